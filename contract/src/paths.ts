@@ -1,0 +1,26 @@
+/**
+ * Paths of the REST service, relative to its base URL (which ends in "/api/").
+ * Both sides import these so a renamed route breaks the build, not the app.
+ */
+export const ApiPaths = {
+  Login: 'user/login',
+  LoginRefresh: 'user/login/refresh',
+  UserInfo: 'user/info',
+  Logout: 'user/logout',
+  RequestResetPassword: 'user/requestResetPassword',
+  Talent: 'talent',
+  Notifications: 'talent/notifications',
+  Feed: 'talent/feed',
+  Following: 'talent/following',
+  Applications: 'talent/applications',
+  Education: 'talent/education',
+  Experience: 'talent/experience',
+  Skills: 'talent/skills',
+  Jobs: 'jobs',
+  Companies: 'companies',
+  Channels: 'channels',
+  Conversations: 'conversations',
+} as const;
+
+/** The path of the server page that sets a new password from a mailed link. */
+export const ResetPasswordPagePath = '/reset-password';

@@ -1,0 +1,219 @@
+/**
+ * The JSON records exchanged between the Quillo client and its service.
+ * Field names are the wire names. A record from the service may carry more
+ * fields than listed; a listed field that is missing reads as absent.
+ */
+
+export type Id = number | string;
+
+export interface UserSummary {
+  id: Id;
+  first_name: string;
+  last_name: string;
+  /** Absolute URL, or null/empty when the user has no photo. */
+  avatar: string | null;
+}
+
+export interface Talent {
+  user: UserSummary;
+  current_title: string | null;
+  current_company: string | null;
+  introduction: string | null;
+  /** The service's completion score of the bio, 0 to 100. */
+  bio_completion: number;
+}
+
+export interface LoginResult {
+  token: string;
+  talent: Talent | null;
+  company_member: boolean;
+  quillo_admin: boolean;
+}
+
+export interface RefreshResult {
+  token: string;
+}
+
+export interface UserInfo {
+  talent: Talent | null;
+  company_member?: boolean;
+  quillo_admin?: boolean;
+}
+
+export interface Credentials {
+  email: string;
+  password: string;
+}
+
+/** What the registration form sends to `POST talent`. */
+export interface Registration {
+  first_name: string;
+  last_name: string;
+  email: string;
+  phone: string;
+  password: string;
+  /** Where the talent came from: a job id or a channel id, and a free-text source. */
+  job?: Id | null;
+  channel?: Id | null;
+  source?: string | null;
+}
+
+export interface CompanyRef {
+  id: Id;
+  name: string;
+  slug: string;
+  image_logo: string | null;
+  image_banner: string | null;
+}
+
+export interface Location {
+  country: string | null;
+  address?: string | null;
+}
+
+export type ContentType = 'text' | 'image' | 'video';
+
+export interface ContentItem {
+  id?: Id;
+  type: ContentType;
+  title: string | null;
+  /** HTML. */
+  text: string | null;
+  image: string | null;
+  video: string | null;
+}
+
+export type QuestionType =
+  | 'bool_tf'
+  | 'bool_yn'
+  | 'text'
+  | 'slider'
+  | 'range'
+  | 'single_select'
+  | 'multi_select';
+
+export interface QuestionOption {
+  id: Id;
+  text: string | null;
+  value_from: number | null;
+  value_to: number | null;
+}
+
+export interface Question {
+  id: Id;
+  type: QuestionType;
+  text: string;
+  options: QuestionOption[];
+}
+
+export type ApplicationStatus = 'draft' | 'submitted' | 'shortlisted' | 'passed';
+
+export interface Job {
+  id: Id;
+  slug: string;
+  title: string;
+  /** HTML. */
+  description: string;
+  content: ContentItem[];
+  company: CompanyRef;
+  location: Location | null;
+  salary_disclosed: boolean;
+  salary_to: number | null;
+  has_applied?: boolean | null;
+  application_status?: ApplicationStatus | null;
+  questions: Question[];
+}
+
+export interface Company {
+  id: Id;
+  name: string;
+  slug: string;
+  image_logo: string | null;
+  live_jobs: number;
+  location: Location | null;
+}
+
+export interface Channel {
+  id: Id;
+  name: string;
+  slug: string;
+  logo: string | null;
+  banner: string | null;
+  is_following: boolean;
+}
+
+export interface Application {
+  id: Id;
+  status: ApplicationStatus;
+  job: Job;
+}
+
+export interface FeedItem {
+  id: Id;
+  job?: Job | null;
+  content?: ContentItem | null;
+}
+
+export interface Participant {
+  id?: Id;
+  role: 'talent' | 'company_member' | string;
+  first_name: string;
+  last_name: string;
+  company: { name: string; image_logo: string | null } | null;
+}
+
+export interface Conversation {
+  id: Id;
+  unread: number;
+  participants: Participant[];
+}
+
+export interface Message {
+  id: Id;
+  text: string;
+  created_at: string;
+  read: boolean;
+  sender: UserSummary;
+}
+
+export interface EducationEntry {
+  id: Id;
+  school: string;
+  qualification: string | null;
+  grade: string | null;
+  date_from: string;
+  date_to: string | null;
+  description: string | null;
+}
+
+export interface ExperienceEntry {
+  id: Id;
+  company: string;
+  title: string | null;
+  date_from: string;
+  date_to: string | null;
+  description: string | null;
+}
+
+export interface Skill {
+  name: string;
+}
+
+export interface Notifications {
+  draft_applications: number;
+}
+
+/** Every failure answer of the service has this shape; any member may be absent. */
+export interface ErrorBody {
+  email?: string[];
+  message?: string;
+  non_field_errors?: string[];
+  detail?: string;
+  [field: string]: unknown;
+}
+
+export interface Page<T> {
+  results: T[];
+  /** Absolute URL of the next page, or null on the last page. */
+  next: string | null;
+}
