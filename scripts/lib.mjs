@@ -1,0 +1,105 @@
+// Helpers shared by the root commands (`npm start`, `npm test`, `npm run bench`).
+import { spawn, spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { delimiter, dirname, join, relative } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+/** Runs a command with inherited output; resolves with its exit code. */
+export function run(command, args, options = {}) {
+  return new Promise((resolve) => {
+    const child = spawn(command, args, { cwd: root, stdio: 'inherit', ...options });
+    child.on('exit', (code, signal) => resolve(code ?? (signal ? 1 : 0)));
+    child.on('error', (error) => {
+      console.error(`Could not run ${command}: ${error.message}`);
+      resolve(1);
+    });
+  });
+}
+
+function hashFiles(paths, extra = '') {
+  const hash = createHash('sha256').update(extra);
+  for (const path of paths) {
+    hash.update(relative(root, path)).update('\0');
+    hash.update(readFileSync(path)).update('\0');
+  }
+  return hash.digest('hex');
+}
+
+function listFiles(dir, skip) {
+  const found = [];
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const path = join(dir, entry.name);
+    if (skip.has(entry.name)) continue;
+    if (entry.isDirectory()) found.push(...listFiles(path, skip));
+    else if (entry.isFile()) found.push(path);
+  }
+  return found.sort();
+}
+
+const manifests = ['package.json', 'package-lock.json', 'contract/package.json', 'server/package.json', 'client/package.json', 'e2e/package.json'];
+
+/** Installs the workspaces when node_modules is missing or the manifests changed since the last install. */
+export async function ensureInstalled() {
+  const stamp = join(root, 'node_modules', '.quillo-install');
+  const wanted = hashFiles(manifests.map((file) => join(root, file)).filter(existsSync));
+  if (existsSync(stamp) && readFileSync(stamp, 'utf8') === wanted) return;
+  console.log('Installing dependencies (npm install)…');
+  // A fresh clone installs exactly what the lock file holds; an existing tree is brought up to date.
+  const fresh = !existsSync(join(root, 'node_modules')) && existsSync(join(root, 'package-lock.json'));
+  const code = await run('npm', [fresh ? 'ci' : 'install', '--no-audit', '--no-fund']);
+  if (code !== 0) throw new Error('npm install failed');
+  writeFileSync(stamp, wanted);
+}
+
+const clientSkip = new Set(['node_modules', 'dist', '.expo', 'coverage']);
+
+/** Builds the web client into client/dist unless its sources and EXPO_PUBLIC_* settings are unchanged. */
+export async function ensureWebBuild() {
+  const dist = join(root, 'client', 'dist');
+  const stamp = join(dist, '.build-hash');
+  const settings = Object.keys(process.env)
+    .filter((key) => key.startsWith('EXPO_PUBLIC_'))
+    .sort()
+    .map((key) => `${key}=${process.env[key]}`)
+    .join('\n');
+  const sources = [
+    ...listFiles(join(root, 'client'), clientSkip).filter((file) => !/\.test\.tsx?$/.test(file)),
+    ...listFiles(join(root, 'contract', 'src'), clientSkip),
+  ];
+  const wanted = hashFiles(sources, settings);
+  if (existsSync(stamp) && readFileSync(stamp, 'utf8') === wanted) return;
+  console.log('Building the web client (expo export --platform web)…');
+  const code = await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'], {
+    cwd: join(root, 'client'),
+    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' },
+  });
+  if (code !== 0) throw new Error('the web client build failed');
+  writeFileSync(stamp, wanted);
+}
+
+/** Finds a Chromium to drive: CHROMIUM_PATH, else the first known name on PATH. */
+export function findChromium() {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured) return existsSync(configured) ? configured : null;
+  const names = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of names) {
+      const path = join(dir, name);
+      if (existsSync(path) && statSync(path).isFile()) return path;
+    }
+  }
+  return null;
+}
+
+/** True when a PostgreSQL server answers at the given address within a few seconds. */
+export function postgresReachable(url) {
+  const probe = spawnSync(
+    process.execPath,
+    ['-e', `const {Client}=require('pg');const c=new Client({connectionString:process.argv[1],connectionTimeoutMillis:3000});c.connect().then(()=>c.end()).then(()=>process.exit(0),()=>process.exit(1))`, url],
+    { cwd: join(root, 'server'), stdio: 'ignore', timeout: 8000 },
+  );
+  return probe.status === 0;
+}

@@ -1,0 +1,82 @@
+// `npm test`: every leg of the project's checks, in order, with a summary at the end.
+// A leg whose tools are missing here (PostgreSQL, Chromium) is skipped loudly;
+// with REQUIRE_ALL=1 a skipped leg fails the run.
+import { join } from 'node:path';
+import { ensureInstalled, ensureWebBuild, findChromium, postgresReachable, root, run } from './lib.mjs';
+
+const requireAll = process.env.REQUIRE_ALL === '1';
+const results = [];
+
+async function leg(name, body) {
+  console.log(`\n=== ${name} ===`);
+  const started = Date.now();
+  let outcome;
+  try {
+    outcome = await body();
+  } catch (error) {
+    console.error(error instanceof Error ? error.message : String(error));
+    outcome = 'failed';
+  }
+  const seconds = ((Date.now() - started) / 1000).toFixed(1);
+  results.push({ name, outcome, seconds });
+}
+
+const passOrFail = (code) => (code === 0 ? 'passed' : 'failed');
+
+function skipped(reason) {
+  const banner = `!!! SKIPPED: ${reason}`;
+  console.warn(`\n${'!'.repeat(banner.length)}\n${banner}\n${'!'.repeat(banner.length)}`);
+  return requireAll ? 'failed (REQUIRE_ALL=1: no leg may be skipped)' : `skipped: ${reason}`;
+}
+
+await leg('install', async () => {
+  await ensureInstalled();
+  return 'passed';
+});
+if (results[0].outcome !== 'passed') finish();
+
+await leg('lint', async () => passOrFail(await run('npx', ['eslint', '.'])));
+await leg('typecheck', async () => passOrFail(await run('npm', ['run', '--silent', 'typecheck'])));
+await leg('client tests', async () =>
+  passOrFail(await run('npx', ['jest', '--ci'], { cwd: join(root, 'client') })),
+);
+
+// The server suite runs every route test on SQLite, and on PostgreSQL too when TEST_DATABASE_URL
+// names a reachable server (the local default below is tried when it is unset).
+const defaultPostgres = 'postgres://quillo:quillo@127.0.0.1:5432/quillo_test';
+const postgresUrl = process.env.TEST_DATABASE_URL ?? (postgresReachable(defaultPostgres) ? defaultPostgres : undefined);
+
+await leg(postgresUrl ? 'server tests (SQLite, PostgreSQL)' : 'server tests (SQLite)', async () => {
+  const env = { ...process.env };
+  if (postgresUrl) env.TEST_DATABASE_URL = postgresUrl;
+  else delete env.TEST_DATABASE_URL;
+  const code = await run('npm', ['test', '--silent'], { cwd: join(root, 'server'), env });
+  return passOrFail(code);
+});
+if (!postgresUrl) {
+  await leg('server tests (PostgreSQL)', async () =>
+    skipped('PostgreSQL leg: TEST_DATABASE_URL is not set and no server answers at ' + defaultPostgres.replace(/:[^:@/]+@/, ':***@')),
+  );
+}
+
+await leg('browser journeys', async () => {
+  const chromium = findChromium();
+  if (!chromium) return skipped('browser journeys: no Chromium on PATH and CHROMIUM_PATH is not set');
+  await ensureWebBuild();
+  return passOrFail(
+    await run('npx', ['playwright', 'test'], { cwd: join(root, 'e2e'), env: { ...process.env, CHROMIUM_PATH: chromium } }),
+  );
+});
+
+finish();
+
+function finish() {
+  console.log('\n=== summary ===');
+  for (const { name, outcome, seconds } of results) console.log(`${name.padEnd(28)} ${outcome} (${seconds}s)`);
+  const failed = results.filter((result) => result.outcome.startsWith('failed'));
+  const skippedLegs = results.filter((result) => result.outcome.startsWith('skipped'));
+  if (failed.length) console.log(`\nFAILED: ${failed.map((result) => result.name).join(', ')}`);
+  else if (skippedLegs.length) console.log(`\nPassed, but ${skippedLegs.length} leg(s) were SKIPPED (see above).`);
+  else console.log('\nEvery leg passed.');
+  process.exit(failed.length ? 1 : 0);
+}
