@@ -1,8 +1,12 @@
 import { registerRootComponent } from 'expo';
+import { registerScreens } from './src/app/registerScreens';
+import { startSplashScreen } from './src/app/startSplashScreen';
+import { fillRegistries } from './src/config';
+import { PlatformRoot } from './src/platform';
 
-import App from './App';
-
-// registerRootComponent calls AppRegistry.registerComponent('main', () => App);
-// It also ensures that whether you load the app in Expo Go or in a native build,
-// the environment is set up appropriately
-registerRootComponent(App);
+// Order matters: screens and styles read the registries, and Splash is the
+// first app shown.
+fillRegistries();
+registerScreens();
+registerRootComponent(PlatformRoot);
+startSplashScreen();

@@ -1,0 +1,59 @@
+import homeIcon from '../../assets/icons/home.png';
+import messageIcon from '../../assets/icons/message.png';
+import profileIcon from '../../assets/icons/profile.png';
+import searchIcon from '../../assets/icons/search.png';
+import { Colors, Screens } from '../config';
+import { Session } from '../core/Session';
+import { startTabBasedApp, type IconInsets } from '../platform';
+
+export const HOME_TAB = 0;
+export const SEARCH_TAB = 1;
+
+// Moves each icon down by 6, to sit in the middle of a bar without labels.
+const iconInsets: IconInsets = { top: 6, left: 0, bottom: -6, right: 0 };
+
+/** Starts the four-tab application; the initial tab depends on the session at this moment. */
+export function startApp(): void {
+  const initialTabIndex = Session.isAuthenticated() ? HOME_TAB : SEARCH_TAB;
+  startTabBasedApp({
+    tabs: [
+      { screen: Screens.Home, path: 'home', label: 'Home', icon: homeIcon, selectedIcon: homeIcon, iconInsets },
+      { screen: Screens.Search, path: 'search', label: 'Search', icon: searchIcon, selectedIcon: searchIcon, iconInsets },
+      {
+        screen: Screens.Conversations,
+        path: 'messages',
+        label: 'Messages',
+        icon: messageIcon,
+        selectedIcon: messageIcon,
+        iconInsets,
+      },
+      { screen: Screens.Profile, path: 'profile', label: 'Profile', icon: profileIcon, selectedIcon: profileIcon, iconInsets },
+    ],
+    tabsStyle: {
+      selectedColor: Colors.Primary,
+      labelsHidden: true,
+      tabBarShadowHidden: true,
+      initialTabIndex,
+    },
+    appStyle: {
+      navBarButtonColor: Colors.Primary,
+      topBarShadowHidden: true,
+      backGestureDisabled: true,
+    },
+    pushable: [
+      Screens.Conversation,
+      Screens.Applications,
+      Screens.Job,
+      Screens.JobQuestions,
+      Screens.Channel,
+      Screens.Register,
+      Screens.ForgotPassword,
+      Screens.Settings,
+    ],
+    deepLinks: {
+      screens: { [Screens.Job]: 'jobs/:companySlug/:jobSlug', [Screens.Channel]: 'channels/:slug' },
+      // Both pages draw their own banner header and are always pushed without a bar.
+      navBarHidden: [Screens.Job, Screens.Channel],
+    },
+  });
+}

@@ -1,0 +1,33 @@
+import { Api, buildApi } from './Api';
+import { CloudFront, buildCloudFront } from './CloudFront';
+import { Colors, buildColors } from './Colors';
+import { Screens, buildScreens } from './Screens';
+import { readSettings, type Settings } from './settings';
+import { SharedStyles, buildSharedStyles } from './SharedStyles';
+
+/** The settings as read at start-up, for the few places that need a raw value. */
+export const AppSettings = {} as Readonly<Settings>;
+
+let filled = false;
+
+/**
+ * Fills every registry once, before any screen is registered. The registries
+ * are exported as objects that other modules import directly, so they are
+ * filled in place and then frozen: nothing can change them afterwards.
+ */
+export function fillRegistries(settings: Settings = readSettings()): void {
+  if (filled) return;
+  filled = true;
+  fill(AppSettings, settings);
+  fill(Api, buildApi(settings));
+  fill(Screens, buildScreens());
+  fill(CloudFront, buildCloudFront(settings));
+  // The style roles take Primary, so Colors comes first.
+  fill(Colors, buildColors());
+  fill(SharedStyles, buildSharedStyles(Colors));
+}
+
+function fill<T extends object>(target: T, values: T): void {
+  Object.assign(target, values);
+  Object.freeze(target);
+}

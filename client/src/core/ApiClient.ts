@@ -1,0 +1,55 @@
+import { Session } from './Session';
+
+type JsonData = object;
+
+/**
+ * Sends one request and applies the response rules: the body is parsed as
+ * JSON whatever the status; 200-299 resolves with it, any other status
+ * rejects with it (the backend's error body). No response, or a body that is
+ * not JSON (an empty one included), rejects with the HTTP layer's or the
+ * JSON reader's own error, whose `message` is what the user will see.
+ */
+async function send(url: string, init: RequestInit): Promise<unknown> {
+  const response = await fetch(url, init);
+  const text = await response.text();
+  const body: unknown = JSON.parse(text);
+  if (response.status >= 200 && response.status <= 299) return body;
+  throw body;
+}
+
+function withJson(method: string, data?: JsonData): RequestInit {
+  // Headers are taken now, so a request carries the token held when it was made.
+  const init: RequestInit = { method, headers: Session.getHeaders() };
+  if (data !== undefined) init.body = JSON.stringify(data);
+  return init;
+}
+
+function multipart(form: FormData): RequestInit {
+  const headers = Session.getHeaders('multipart/form-data');
+  // A multipart body needs its boundary in the content type, and only the HTTP
+  // layer knows it: naming the type here would send it without one, which no
+  // server can parse. Leaving it out makes fetch write the full header.
+  delete headers['Content-Type'];
+  return { method: 'PATCH', headers, body: form };
+}
+
+/** Every backend call of the client goes through here. */
+export const ApiClient = {
+  get(url: string): Promise<unknown> {
+    return send(url, { method: 'GET', headers: Session.getHeaders() });
+  },
+
+  post(url: string, data?: JsonData): Promise<unknown> {
+    return send(url, withJson('POST', data));
+  },
+
+  /** `json` false sends `data` as the multipart form it already is. */
+  patch(url: string, data: JsonData | FormData, json = true): Promise<unknown> {
+    if (!json) return send(url, multipart(data as FormData));
+    return send(url, withJson('PATCH', data));
+  },
+
+  delete(url: string, data?: JsonData): Promise<unknown> {
+    return send(url, withJson('DELETE', data));
+  },
+};

@@ -1,0 +1,154 @@
+import { ApiPaths, type Credentials, type LoginResult, type RefreshResult, type Registration, type Talent, type UserInfo } from '@quillo/contract';
+import { Api, AppSettings } from '../config';
+import { secureStore } from '../platform/secureStore';
+import { ApiClient } from './ApiClient';
+
+/** What login and registration hand to their failure callback. */
+export interface FailureReport {
+  error: string;
+}
+
+type Callback = () => void;
+type FailureCallback = (report: FailureReport) => void;
+
+const TOKEN_KEY = 'token';
+const FALLBACK_MESSAGE = 'An unexpected error occured';
+const TALENT_ONLY = 'This app is currently only available for Talent. Please login on ';
+
+interface SessionState {
+  token: string | null;
+  isLoggedIn: boolean;
+  currentUser: Talent | null;
+}
+
+const state: SessionState = { token: null, isLoggedIn: false, currentUser: null };
+
+function firstOf(value: unknown): string | undefined {
+  if (Array.isArray(value)) return nonEmpty(value[0]);
+  return undefined;
+}
+
+function nonEmpty(value: unknown): string | undefined {
+  return typeof value === 'string' && value !== '' ? value : undefined;
+}
+
+function hasToken(body: unknown): body is { token: string } {
+  return typeof body === 'object' && body !== null && nonEmpty((body as { token?: unknown }).token) !== undefined;
+}
+
+/** Whether a Talent is logged in, and the one place that holds the token. */
+export const Session = {
+  isAuthenticated(): boolean {
+    return state.isLoggedIn;
+  },
+
+  getToken(): string | null {
+    return state.token;
+  },
+
+  /** The shared record itself, not a copy: screens edit it in place. */
+  getCurrentUser(): Talent | null {
+    return state.currentUser;
+  },
+
+  getHeaders(contentType?: string): Record<string, string> {
+    const headers: Record<string, string> = { 'Content-Type': contentType ?? 'application/json' };
+    if (state.token) headers.Authorization = `Bearer ${state.token}`;
+    return headers;
+  },
+
+  login(credentials: Credentials, onSuccess: Callback, onFailure: FailureCallback): void {
+    ApiClient.post(Api.Login, credentials).then(
+      (body) => {
+        if (!hasToken(body)) return Session.handleError(body, onFailure);
+        const result = body as LoginResult;
+        if (result.company_member || result.quillo_admin) {
+          return onFailure({ error: TALENT_ONLY + AppSettings.webSite });
+        }
+        Session.handleSuccess(result, onSuccess);
+      },
+      (failure: unknown) => Session.handleError(failure, onFailure),
+    );
+  },
+
+  register(registration: Registration, onSuccess: Callback, onFailure: FailureCallback): void {
+    ApiClient.post(Api.TalentRegister, registration).then(
+      (body) => (hasToken(body) ? Session.handleSuccess(body as LoginResult, onSuccess) : Session.handleError(body, onFailure)),
+      (failure: unknown) => Session.handleError(failure, onFailure),
+    );
+  },
+
+  handleSuccess(result: Pick<LoginResult, 'token' | 'talent'>, onSuccess: Callback): void {
+    state.token = result.token;
+    state.isLoggedIn = true;
+    state.currentUser = result.talent;
+    // Not awaited: the session is usable at once; a failed write only means
+    // the next start asks for a login again.
+    secureStore.setItem(TOKEN_KEY, result.token).catch(() => undefined);
+    onSuccess();
+  },
+
+  handleError(failure: unknown, onFailure: FailureCallback): void {
+    const body = (typeof failure === 'object' && failure !== null ? failure : {}) as Record<string, unknown>;
+    const error =
+      firstOf(body.email) ??
+      nonEmpty(body.message) ??
+      firstOf(body.non_field_errors) ??
+      nonEmpty(body.detail) ??
+      FALLBACK_MESSAGE;
+    onFailure({ error });
+  },
+
+  silentLogin(onSuccess: Callback, onFailure: Callback): void {
+    restore().then(
+      (restored) => (restored ? onSuccess() : onFailure()),
+      () => onFailure(),
+    );
+  },
+
+  logout(onDone: Callback): void {
+    if (state.token) {
+      // Asks the service to revoke the token it is about to forget; sent
+      // while the token is still held so it carries the Authorization header.
+      // Nobody waits for it: logging out must work offline too.
+      ApiClient.post(`${Api.BaseUrl}${ApiPaths.Logout}`).catch(() => undefined);
+    }
+    state.token = null;
+    state.isLoggedIn = false;
+    state.currentUser = null;
+    secureStore.removeItem(TOKEN_KEY).then(onDone, onDone);
+  },
+};
+
+/**
+ * The start-up's silent login. User info is asked with the stored token,
+ * which the service still accepts for a short while after the refresh.
+ * A failure keeps the stored token so the next start tries again.
+ */
+async function restore(): Promise<boolean> {
+  let stored: string | null;
+  try {
+    stored = await secureStore.getItem(TOKEN_KEY);
+  } catch {
+    return false;
+  }
+  if (!stored) return false;
+  state.token = stored;
+  try {
+    const refreshed = (await ApiClient.post(`${Api.BaseUrl}${ApiPaths.LoginRefresh}`, { token: stored })) as RefreshResult;
+    if (!hasToken(refreshed)) throw new Error('The refresh gave no token');
+    const info = (await ApiClient.get(`${Api.BaseUrl}${ApiPaths.UserInfo}`)) as UserInfo;
+    await new Promise<void>((resolve) => Session.handleSuccess({ talent: info.talent, token: refreshed.token }, resolve));
+    return true;
+  } catch {
+    state.token = null;
+    return false;
+  }
+}
+
+/** Only for tests: back to the state of a fresh start. */
+export function resetSessionForTests(): void {
+  state.token = null;
+  state.isLoggedIn = false;
+  state.currentUser = null;
+}

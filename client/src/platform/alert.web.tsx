@@ -1,0 +1,146 @@
+import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Colors } from '../config';
+import type { AlertButton, AlertModule, AlertOptions } from './alert.types';
+
+export type { AlertButton, AlertOptions } from './alert.types';
+
+interface ShownAlert {
+  id: number;
+  title: string;
+  message?: string;
+  buttons: AlertButton[];
+  cancelable: boolean;
+}
+
+// react-native-web has no alert, so the dialogs are drawn in the page, one at
+// a time in the order they were asked for.
+let queue: ShownAlert[] = [];
+let nextId = 0;
+const listeners = new Set<() => void>();
+
+function update(next: ShownAlert[]): void {
+  queue = next;
+  listeners.forEach((listener) => listener());
+}
+
+function alert(title: string, message?: string, buttons?: AlertButton[], options: AlertOptions = {}): void {
+  nextId += 1;
+  const shown = buttons && buttons.length > 0 ? buttons : [{ text: 'OK' }];
+  update([...queue, { id: nextId, title, message, buttons: shown, cancelable: options.cancelable ?? false }]);
+}
+
+function close(id: number, button?: AlertButton): void {
+  update(queue.filter((item) => item.id !== id));
+  button?.onPress?.();
+}
+
+function subscribe(listener: () => void) {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+function AlertHost() {
+  const current = useSyncExternalStore(subscribe, () => queue[0], () => undefined);
+  return current ? <AlertDialog key={current.id} alert={current} /> : null;
+}
+
+function AlertDialog({ alert: shown }: { alert: ShownAlert }) {
+  const firstButton = useRef<View>(null);
+  const titleId = `alert-title-${shown.id}`;
+  const messageId = `alert-message-${shown.id}`;
+
+  useEffect(() => {
+    // Move the focus into the dialog so the keyboard reaches its buttons first.
+    (firstButton.current as unknown as HTMLElement | null)?.focus?.();
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape' && shown.cancelable) close(shown.id);
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [shown]);
+
+  return (
+    <View style={styles.layer}>
+      <Pressable
+        style={styles.backdrop}
+        testID="alert-backdrop"
+        accessible={false}
+        onPress={() => shown.cancelable && close(shown.id)}
+      />
+      <View
+        style={styles.dialog}
+        role="alertdialog"
+        aria-modal
+        aria-labelledby={titleId}
+        aria-describedby={shown.message ? messageId : undefined}
+        testID="alert-dialog"
+      >
+        <Text style={styles.title} nativeID={titleId} role="heading">
+          {shown.title}
+        </Text>
+        {shown.message ? (
+          <Text style={styles.message} nativeID={messageId}>
+            {shown.message}
+          </Text>
+        ) : null}
+        <View style={[styles.buttons, shown.buttons.length > 2 && styles.stacked]}>
+          {shown.buttons.map((button, index) => (
+            <Pressable
+              key={`${index}-${button.text}`}
+              ref={index === 0 ? firstButton : undefined}
+              role="button"
+              testID={`alert-button-${button.text}`}
+              style={({ hovered }: { hovered?: boolean }) => [styles.button, hovered && styles.hovered]}
+              onPress={() => close(shown.id, button)}
+            >
+              <Text style={[styles.buttonText, { color: Colors.Primary }, button.style === 'destructive' && styles.destructive]}>
+                {button.text}
+              </Text>
+            </Pressable>
+          ))}
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: {
+    position: 'fixed' as 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+    zIndex: 1000,
+  },
+  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.4)', cursor: 'auto' },
+  dialog: {
+    width: '80%',
+    maxWidth: 320,
+    backgroundColor: '#ffffff',
+    borderRadius: 12,
+    paddingTop: 20,
+    overflow: 'hidden',
+  },
+  title: { fontSize: 17, fontWeight: '600', textAlign: 'center', marginHorizontal: 16 },
+  message: { fontSize: 13, textAlign: 'center', marginHorizontal: 16, marginTop: 6, color: '#333333' },
+  buttons: {
+    flexDirection: 'row',
+    marginTop: 20,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: '#d0d0d0',
+  },
+  stacked: { flexDirection: 'column' },
+  button: { flex: 1, paddingVertical: 12, alignItems: 'center' },
+  hovered: { backgroundColor: '#f2f2f2' },
+  buttonText: { fontSize: 17 },
+  destructive: { color: '#d11a2a' },
+});
+
+const module = { alert, AlertHost } satisfies AlertModule;
+
+export { alert, AlertHost };
+export default module;

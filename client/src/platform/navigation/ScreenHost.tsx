@@ -1,0 +1,68 @@
+import { useIsFocused, type ParamListBase, type RouteProp } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useContext, useEffect, useMemo, useRef } from 'react';
+import { AppStyleContext, TabRoutesContext } from './contexts';
+import { createNavigator } from './createNavigator';
+import { HeaderButtons } from './HeaderButtons';
+import { recall, withoutPushKey } from './pushedScreens';
+import { getComponent } from './registry';
+import type { NavigatorEventHandler, NavigatorStyle } from './types';
+
+interface Props {
+  identifier: string;
+  navigation: NativeStackNavigationProp<ParamListBase>;
+  route: RouteProp<ParamListBase>;
+}
+
+/** The registered screen as its stack shows it, with its navigator and its pushed properties. */
+export function ScreenHost({ identifier, navigation, route }: Props) {
+  const Screen = getComponent(identifier);
+  const tabRoutes = useContext(TabRoutesContext);
+  const appStyle = useContext(AppStyleContext);
+  const handler = useRef<NavigatorEventHandler | null>(null);
+
+  const navigator = useMemo(
+    () =>
+      createNavigator(navigation, tabRoutes, {
+        setHandler: (next) => {
+          handler.current = next;
+        },
+        setButtons: (buttons) =>
+          navigation.setOptions({
+            headerRight: () => (
+              <HeaderButtons
+                buttons={buttons}
+                color={appStyle.navBarButtonColor}
+                onPress={(id) => handler.current?.({ type: 'NavBarButtonPress', id })}
+              />
+            ),
+          }),
+        setStyle: (style: NavigatorStyle) => navigation.setOptions(barOptions(style, navigator)),
+      }),
+    // The navigator must stay the same object for the screen's whole life.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [navigation],
+  );
+
+  // Focus covers the first show, the return from a pushed screen and the
+  // selection of the screen's tab. This effect runs after the screen's own
+  // effects, so a handler set when the screen is created gets the first event.
+  const focused = useIsFocused();
+  useEffect(() => {
+    if (focused) handler.current?.({ id: 'didAppear', type: 'ScreenChangedEvent' });
+  }, [focused]);
+
+  const props = { ...withoutPushKey(route.params), ...recall(route.params)?.passProps };
+  return <Screen {...props} navigator={navigator} />;
+}
+
+function barOptions(style: NavigatorStyle, navigator: ReturnType<typeof createNavigator>) {
+  const options: Record<string, unknown> = {};
+  if (style.navBarHidden !== undefined) options.headerShown = !style.navBarHidden;
+  if (style.navBarCustomView) {
+    const CustomView = getComponent(style.navBarCustomView);
+    options.headerTitle = () => <CustomView navigator={navigator} />;
+    options.headerTitleAlign = 'center';
+  }
+  return options;
+}

@@ -1,0 +1,82 @@
+import { createBottomTabNavigator, type BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
+import { NavigationContainer } from '@react-navigation/native';
+import { useMemo } from 'react';
+import { Image, StyleSheet } from 'react-native';
+import { AppStyleContext, TabRoutesContext } from './contexts';
+import { documentTitle } from './documentTitle';
+import { buildLinking } from './linking';
+import { pushableScreens, ScreenStack } from './ScreenStack';
+import type { AppDescription, IconInsets, TabDescription, TabsStyle } from './types';
+
+const Tabs = createBottomTabNavigator();
+
+type TabsApp = Extract<AppDescription, { kind: 'tabs' }>;
+
+/** The tab application: a tab bar over one stack per tab, so pushes stay on their tab. */
+export function TabBasedApp({ app }: { app: TabsApp }) {
+  const { tabs, tabsStyle, appStyle, deepLinks } = app;
+  const tabRoutes = useMemo(() => tabs.map((tab) => `tab-${tab.path}`), [tabs]);
+  const initialIndex = tabsStyle.initialTabIndex ?? 0;
+  const pushable = useMemo(
+    () => app.pushable ?? pushableScreens(tabs.map((tab) => tab.screen)),
+    [app.pushable, tabs],
+  );
+  const linking = useMemo(
+    () => buildLinking(tabs, tabRoutes, initialIndex, pushable, deepLinks),
+    [tabs, tabRoutes, initialIndex, pushable, deepLinks],
+  );
+
+  return (
+    <AppStyleContext.Provider value={appStyle}>
+      <TabRoutesContext.Provider value={tabRoutes}>
+        <NavigationContainer linking={linking} documentTitle={documentTitle}>
+          <Tabs.Navigator initialRouteName={tabRoutes[initialIndex]} screenOptions={tabBarOptions(tabsStyle)}>
+            {tabs.map((tab, index) => (
+              <Tabs.Screen key={tab.path} name={tabRoutes[index]} options={tabOptions(tab)}>
+                {() => <ScreenStack root={tab} pushable={pushable} barlessWhenLinked={deepLinks?.navBarHidden} />}
+              </Tabs.Screen>
+            ))}
+          </Tabs.Navigator>
+        </NavigationContainer>
+      </TabRoutesContext.Provider>
+    </AppStyleContext.Provider>
+  );
+}
+
+function tabBarOptions(style: TabsStyle): BottomTabNavigationOptions {
+  return {
+    // Each tab's stack draws its own navigation bar.
+    headerShown: false,
+    tabBarShowLabel: !style.labelsHidden,
+    tabBarActiveTintColor: style.selectedColor,
+    tabBarStyle: style.tabBarShadowHidden ? styles.flatTabBar : undefined,
+  };
+}
+
+function tabOptions(tab: TabDescription): BottomTabNavigationOptions {
+  return {
+    title: tab.label,
+    tabBarAccessibilityLabel: tab.label,
+    tabBarButtonTestID: `tab-${tab.path}`,
+    tabBarIcon: ({ color, focused }) => (
+      <Image
+        source={focused ? (tab.selectedIcon ?? tab.icon) : tab.icon}
+        style={[styles.icon, { tintColor: color }, insetShift(tab.iconInsets)]}
+        resizeMode="contain"
+      />
+    ),
+  };
+}
+
+/** Insets move the icon: top 6 with bottom -6 draws it 6 lower. */
+function insetShift(insets?: IconInsets) {
+  if (!insets) return undefined;
+  return {
+    transform: [{ translateX: (insets.left - insets.right) / 2 }, { translateY: (insets.top - insets.bottom) / 2 }],
+  };
+}
+
+const styles = StyleSheet.create({
+  icon: { width: 26, height: 26 },
+  flatTabBar: { elevation: 0, shadowOpacity: 0, shadowColor: 'transparent', borderTopWidth: 0 },
+});

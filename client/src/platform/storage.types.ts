@@ -1,0 +1,6 @@
+/** Persistent text values, kept across starts of the app. */
+export interface KeyValueStore {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  removeItem(key: string): Promise<void>;
+}

@@ -1,0 +1,8 @@
+import type { ScreenProps } from '../../platform';
+import { Placeholder } from '../../widgets/Placeholder';
+import { useNavBarLogo } from '../../widgets/useNavBarLogo';
+
+export function HomeScreen({ navigator }: ScreenProps) {
+  useNavBarLogo(navigator);
+  return <Placeholder name="Home" />;
+}
