@@ -45,17 +45,42 @@ export interface Credentials {
   password: string;
 }
 
-/** What the registration form sends to `POST talent`. */
+/**
+ * What the registration form sends to `POST talent`. The location fields come
+ * from the picked place and may be empty texts; `country_code` is always "-".
+ */
 export interface Registration {
   first_name: string;
   last_name: string;
   email: string;
   phone: string;
   password: string;
-  /** Where the talent came from: a job id or a channel id, and a free-text source. */
-  job?: Id | null;
-  channel?: Id | null;
-  source?: string | null;
+  address: string;
+  city: string;
+  country: string;
+  country_short: string;
+  country_code: string;
+  /** The id of the job the talent wanted to apply for; `source` is then "job". */
+  job?: Id;
+  /** The slug of the channel the talent wanted to follow; `source` is then that slug too. */
+  channel?: string;
+  source?: string;
+}
+
+/** The answer to `POST talent`: the new talent is logged in at once. */
+export type RegistrationResult = LoginResult;
+
+export interface RefreshRequest {
+  token: string;
+}
+
+export interface ResetPasswordRequest {
+  email: string;
+}
+
+/** The answer to `POST user/requestResetPassword`, the same whether or not the address has an account. */
+export interface ResetPasswordRequested {
+  detail: string;
 }
 
 export interface CompanyRef {

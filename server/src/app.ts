@@ -1,0 +1,58 @@
+import Fastify, { type FastifyInstance } from 'fastify';
+import type { Kysely } from 'kysely';
+import type { ScryptCost } from './auth/passwords.ts';
+import type { Database } from './db/types.ts';
+import { acceptEmptyJson } from './http/json.ts';
+import { loggerOptions } from './http/logging.ts';
+import type { Mailer } from './mail/index.ts';
+import auth from './plugins/auth.ts';
+import db from './plugins/db.ts';
+import docs from './plugins/docs.ts';
+import errors from './plugins/errors.ts';
+import notFound from './plugins/not-found.ts';
+import services from './plugins/services.ts';
+import images from './routes/media/images.ts';
+import routes from './routes/index.ts';
+import webClient from './routes/web/client.ts';
+import type { Settings } from './settings.ts';
+
+export interface AppOptions {
+  /** An open database, for tests that prepare their own; the caller closes it. */
+  db?: Kysely<Database>;
+  /** The time as the service sees it; tests move it to expire tokens and links. */
+  clock?: () => Date;
+  /** A cheaper scrypt cost. For tests only: no setting reaches this. */
+  scryptCost?: ScryptCost;
+  mailer?: Mailer;
+  /** false silences the log (tests). */
+  logger?: boolean;
+}
+
+/** A hop count trusts that many proxies nearest to the service. */
+function trustProxyOption(value: Settings['trustProxy']) {
+  return typeof value === 'number' ? (_address: string, hop: number) => hop < value : value;
+}
+
+/** Builds the whole service without listening, so tests can drive it with `inject`. */
+export async function buildApp(settings: Settings, options: AppOptions = {}): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: options.logger === false ? false : loggerOptions(settings.logLevel),
+    trustProxy: trustProxyOption(settings.trustProxy),
+    ajv: { customOptions: { allErrors: true } },
+  });
+  acceptEmptyJson(app);
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('x-content-type-options', 'nosniff');
+  });
+
+  await app.register(db, { settings, db: options.db });
+  await app.register(services, { settings, clock: options.clock, scryptCost: options.scryptCost, mailer: options.mailer });
+  await app.register(errors);
+  await app.register(auth);
+  await app.register(docs);
+  await app.register(webClient);
+  await app.register(images);
+  await app.register(notFound);
+  await app.register(routes);
+  return app;
+}

@@ -1,0 +1,51 @@
+import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+
+export interface ScryptCost {
+  N: number;
+  r: number;
+  p: number;
+}
+
+/** Today's recommended interactive cost for scrypt (about 128 MiB of memory per hash). */
+export const recommendedScryptCost: ScryptCost = { N: 2 ** 17, r: 8, p: 1 };
+
+const keyLength = 32;
+const saltLength = 16;
+
+export interface PasswordHasher {
+  hash(password: string): Promise<string>;
+  verify(password: string, stored: string): Promise<boolean>;
+}
+
+function derive(password: string, salt: Buffer, cost: ScryptCost): Promise<Buffer> {
+  // scrypt needs 128 * N * r bytes; node's default ceiling of 32 MiB is too low for the recommended cost.
+  const maxmem = 128 * cost.N * cost.r + 16 * 1024 * 1024;
+  return new Promise((resolve, reject) => {
+    scrypt(password.normalize('NFC'), salt, keyLength, { ...cost, maxmem }, (error, key) =>
+      error ? reject(error) : resolve(key),
+    );
+  });
+}
+
+/**
+ * Hashes are stored as "scrypt$N$r$p$salt$hash" (base64url), so a change of
+ * cost later still verifies the passwords hashed before it.
+ */
+export function createPasswordHasher(cost: ScryptCost = recommendedScryptCost): PasswordHasher {
+  return {
+    async hash(password) {
+      const salt = randomBytes(saltLength);
+      const key = await derive(password, salt, cost);
+      return ['scrypt', cost.N, cost.r, cost.p, salt.toString('base64url'), key.toString('base64url')].join('$');
+    },
+
+    async verify(password, stored) {
+      const parts = stored.split('$');
+      if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
+      const [N, r, p] = parts.slice(1, 4).map(Number);
+      const expected = Buffer.from(parts[5], 'base64url');
+      const key = await derive(password, Buffer.from(parts[4], 'base64url'), { N, r, p });
+      return key.length === expected.length && timingSafeEqual(key, expected);
+    },
+  };
+}

@@ -1,0 +1,105 @@
+import { createHash, randomBytes } from 'node:crypto';
+import type { Kysely } from 'kysely';
+import type { Database, Role } from '../db/types.ts';
+
+export function hashToken(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}
+
+/** 32 random bytes as base64url: the opaque value that the client holds; only its hash is stored. */
+export function newToken(): { token: string; hash: string } {
+  const token = randomBytes(32).toString('base64url');
+  return { token, hash: hashToken(token) };
+}
+
+export interface TokenPolicy {
+  ttlDays: number;
+  graceSeconds: number;
+}
+
+export interface TokenOwner {
+  tokenId: number;
+  userId: number;
+  role: Role;
+  companyId: number | null;
+  replaced: boolean;
+}
+
+const addSeconds = (date: Date, seconds: number): Date => new Date(date.getTime() + seconds * 1000);
+
+/** The bearer tokens of the service: issued at login, replaced by refresh, revoked by logout. */
+export class TokenStore {
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly policy: TokenPolicy,
+    private readonly clock: () => Date,
+  ) {}
+
+  async issue(userId: number, db: Kysely<Database> = this.db): Promise<string> {
+    const now = this.clock();
+    const { token, hash } = newToken();
+    await db
+      .insertInto('tokens')
+      .values({
+        token_hash: hash,
+        user_id: userId,
+        created_at: now.toISOString(),
+        expires_at: addSeconds(now, this.policy.ttlDays * 86400).toISOString(),
+        replaced_at: null,
+        revoked_at: null,
+      })
+      .execute();
+    return token;
+  }
+
+  /**
+   * The owner of a token that is neither expired nor revoked and, if a refresh
+   * replaced it, still inside the grace that lets the client finish its start-up.
+   */
+  async find(token: string): Promise<TokenOwner | null> {
+    const now = this.clock();
+    const graceStart = addSeconds(now, -this.policy.graceSeconds).toISOString();
+    const row = await this.db
+      .selectFrom('tokens')
+      .innerJoin('users', 'users.id', 'tokens.user_id')
+      .select(['tokens.id as tokenId', 'users.id as userId', 'users.role', 'users.company_id as companyId', 'tokens.replaced_at'])
+      .where('tokens.token_hash', '=', hashToken(token))
+      .where('tokens.revoked_at', 'is', null)
+      .where('tokens.expires_at', '>', now.toISOString())
+      .where((eb) => eb.or([eb('tokens.replaced_at', 'is', null), eb('tokens.replaced_at', '>', graceStart)]))
+      .executeTakeFirst();
+    if (!row) return null;
+    const { replaced_at, ...owner } = row;
+    return { ...owner, replaced: replaced_at !== null };
+  }
+
+  /**
+   * Issues a successor and starts the old token's grace. A token already
+   * replaced keeps its first replacement time, so refreshing it again cannot
+   * stretch its life.
+   */
+  async refresh(owner: TokenOwner): Promise<string> {
+    return this.db.transaction().execute(async (trx) => {
+      await trx
+        .updateTable('tokens')
+        .set({ replaced_at: this.clock().toISOString() })
+        .where('id', '=', owner.tokenId)
+        .where('replaced_at', 'is', null)
+        .execute();
+      return this.issue(owner.userId, trx);
+    });
+  }
+
+  async revoke(tokenId: number): Promise<void> {
+    await this.db.updateTable('tokens').set({ revoked_at: this.clock().toISOString() }).where('id', '=', tokenId).execute();
+  }
+
+  async revokeAllOf(userId: number, db: Kysely<Database> = this.db): Promise<void> {
+    await db
+      .updateTable('tokens')
+      .set({ revoked_at: this.clock().toISOString() })
+      .where('user_id', '=', userId)
+      .where('revoked_at', 'is', null)
+      .execute();
+  }
+}

@@ -1,0 +1,33 @@
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import SQLite from 'better-sqlite3';
+import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect } from 'kysely';
+import pg from 'pg';
+import type { DatabaseSettings } from '../settings.ts';
+import type { Database } from './types.ts';
+
+export type Engine = 'sqlite' | 'postgres';
+
+export interface DatabaseOptions {
+  /** Extra pool options for PostgreSQL, for example a search_path for an isolated schema. */
+  postgresPool?: pg.PoolConfig;
+}
+
+/** Opens the database that the settings name: a SQLite file, or PostgreSQL when a URL is given. */
+export function openDatabase(settings: DatabaseSettings, options: DatabaseOptions = {}): Kysely<Database> {
+  if (settings.kind === 'postgres') {
+    const pool = new pg.Pool({ connectionString: settings.url, max: 10, ...options.postgresPool });
+    return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  }
+  if (settings.file !== ':memory:') mkdirSync(dirname(settings.file), { recursive: true });
+  const sqlite = new SQLite(settings.file);
+  // WAL lets readers go on while one writer commits; the timeout covers a second process briefly holding the lock.
+  sqlite.pragma('journal_mode = WAL');
+  sqlite.pragma('busy_timeout = 5000');
+  sqlite.pragma('foreign_keys = ON');
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+}
+
+export function engineOf(db: Kysely<unknown>): Engine {
+  return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';
+}

@@ -1,0 +1,22 @@
+import type { Kysely } from 'kysely';
+import type { Database } from './types.ts';
+
+/** Children before parents, so foreign keys never block a delete. */
+const tablesInDeleteOrder = [
+  'skills',
+  'experience',
+  'education',
+  'rate_limits',
+  'password_resets',
+  'tokens',
+  'talents',
+  'users',
+  'companies',
+] as const satisfies readonly (keyof Database)[];
+
+/** Empties every table, keeping the schema: a fresh start for the next test. */
+export async function resetDatabase(db: Kysely<Database>): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    for (const table of tablesInDeleteOrder) await trx.deleteFrom(table).execute();
+  });
+}

@@ -1,0 +1,61 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
+import type { Role } from '../db/types.ts';
+import { detailError, Messages } from '../http/errors.ts';
+
+export interface AuthUser {
+  id: number;
+  role: Role;
+  companyId: number | null;
+  /** The token this request came with, so logout can revoke exactly it. */
+  tokenId: number;
+}
+
+type Guard = (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    user: AuthUser | null;
+  }
+  interface FastifyInstance {
+    /** preHandler: any logged-in account. */
+    requireUser: Guard;
+    /** preHandler: a logged-in talent. */
+    requireTalent: Guard;
+    /** preHandler: a logged-in account of one of the roles. */
+    requireRole(...roles: Role[]): Guard;
+  }
+}
+
+/** The bearer token of the Authorization header, or null. */
+export function bearerToken(request: FastifyRequest): string | null {
+  const match = /^Bearer\s+(\S+)\s*$/i.exec(request.headers.authorization ?? '');
+  return match ? match[1] : null;
+}
+
+/** The request guard: `request.user` from the bearer token, and preHandlers that demand it. */
+export default fp(
+  async (app) => {
+    app.decorateRequest('user', null);
+
+    const requireUser: Guard = async (request) => {
+      const token = bearerToken(request);
+      if (!token) throw detailError(401, Messages.notAuthenticated);
+      const owner = await app.tokens.find(token);
+      if (!owner) throw detailError(401, Messages.invalidToken);
+      request.user = { id: owner.userId, role: owner.role, companyId: owner.companyId, tokenId: owner.tokenId };
+    };
+
+    const requireRole =
+      (...roles: Role[]): Guard =>
+      async (request, reply) => {
+        await requireUser(request, reply);
+        if (!roles.includes(request.user!.role)) throw detailError(403, Messages.forbidden);
+      };
+
+    app.decorate('requireUser', requireUser);
+    app.decorate('requireRole', requireRole);
+    app.decorate('requireTalent', requireRole('talent'));
+  },
+  { name: 'auth', dependencies: ['services'] },
+);

@@ -1,0 +1,59 @@
+import fp from 'fastify-plugin';
+import { PasswordResets } from '../auth/password-resets.ts';
+import { createPasswordHasher, type PasswordHasher, type ScryptCost } from '../auth/passwords.ts';
+import { RateLimiter } from '../auth/rate-limiter.ts';
+import { TokenStore } from '../auth/tokens.ts';
+import { createMailer, type Mail, type Mailer } from '../mail/index.ts';
+import type { Settings } from '../settings.ts';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    settings: Settings;
+    clock: () => Date;
+    passwords: PasswordHasher;
+    tokens: TokenStore;
+    passwordResets: PasswordResets;
+    rateLimiter: RateLimiter;
+    /** Hands a mail to the mailer without waiting for it; failures are logged. */
+    dispatchMail(mail: Mail): void;
+  }
+}
+
+export interface ServicesOptions {
+  settings: Settings;
+  clock?: () => Date;
+  scryptCost?: ScryptCost;
+  mailer?: Mailer;
+}
+
+/** The account services that the routes share, each built once per app. */
+export default fp<ServicesOptions>(
+  async (app, options) => {
+    const { settings } = options;
+    const clock = options.clock ?? (() => new Date());
+    const tokens = new TokenStore(app.db, { ttlDays: settings.tokenTtlDays, graceSeconds: settings.tokenGraceSeconds }, clock);
+
+    app.decorate('settings', settings);
+    app.decorate('clock', clock);
+    app.decorate('passwords', createPasswordHasher(options.scryptCost));
+    app.decorate('tokens', tokens);
+    app.decorate('passwordResets', new PasswordResets(app.db, tokens, clock));
+    app.decorate('rateLimiter', new RateLimiter(app.db, settings.rateLimits, clock));
+
+    const mailer = options.mailer ?? createMailer(settings);
+    const pending = new Set<Promise<void>>();
+    // Mail goes out after the answer, so the time to answer does not tell whether an address has an account.
+    app.decorate('dispatchMail', (mail: Mail) => {
+      const sending = mailer
+        .send(mail)
+        .catch((error: unknown) => app.log.error({ err: error, subject: mail.subject }, 'sending a mail failed'))
+        .finally(() => pending.delete(sending));
+      pending.add(sending);
+    });
+    app.addHook('onClose', async () => {
+      await Promise.allSettled(pending);
+      await mailer.close?.();
+    });
+  },
+  { name: 'services', dependencies: ['db'] },
+);

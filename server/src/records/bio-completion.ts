@@ -1,0 +1,28 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/types.ts';
+
+/** Points of the bio score; the client's profile screen counts the same items. */
+export const BioPoints = { base: 40, introduction: 15, experience: 20, education: 15, skills: 10 } as const;
+
+/**
+ * The talent's bio score from 40 to 100: the introduction (any non-empty
+ * text, blanks included) and whether any experience, education or skills exist.
+ */
+export async function bioCompletion(db: Kysely<Database>, talentId: number, introduction: string | null): Promise<number> {
+  const row = await db
+    .selectNoFrom((eb) => [
+      eb.exists(eb.selectFrom('experience').select('id').where('talent_id', '=', talentId)).as('hasExperience'),
+      eb.exists(eb.selectFrom('education').select('id').where('talent_id', '=', talentId)).as('hasEducation'),
+      eb.exists(eb.selectFrom('skills').select('id').where('talent_id', '=', talentId)).as('hasSkills'),
+    ])
+    .executeTakeFirstOrThrow();
+  // SQLite answers EXISTS with 0/1, PostgreSQL with a boolean.
+  const has = (value: unknown) => value === true || value === 1;
+  return (
+    BioPoints.base +
+    (introduction ? BioPoints.introduction : 0) +
+    (has(row.hasExperience) ? BioPoints.experience : 0) +
+    (has(row.hasEducation) ? BioPoints.education : 0) +
+    (has(row.hasSkills) ? BioPoints.skills : 0)
+  );
+}

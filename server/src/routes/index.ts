@@ -1,0 +1,25 @@
+import type { FastifyPluginAsync } from 'fastify';
+import register from './talent/register.ts';
+import info from './user/info.ts';
+import login from './user/login.ts';
+import logout from './user/logout.ts';
+import refresh from './user/refresh.ts';
+import requestResetPassword from './user/request-reset-password.ts';
+import resetPasswordPage from './web/reset-password.ts';
+
+/** Every REST route lives under /api/; the paths inside are those the client uses. */
+const apiRoutes: FastifyPluginAsync = async (app) => {
+  await app.register(login);
+  await app.register(refresh);
+  await app.register(info);
+  await app.register(logout);
+  await app.register(requestResetPassword);
+  await app.register(register);
+};
+
+const routes: FastifyPluginAsync = async (app) => {
+  await app.register(apiRoutes, { prefix: '/api' });
+  await app.register(resetPasswordPage);
+};
+
+export default routes;

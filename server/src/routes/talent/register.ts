@@ -1,0 +1,106 @@
+import { ApiPaths } from '@quillo/contract';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type, type Static } from 'typebox';
+import { isValidEmail, normaliseEmail, passwordProblem } from '../../auth/rules.ts';
+import { ValidationMessages } from '@quillo/contract';
+import { isUniqueViolation } from '../../db/errors.ts';
+import { addFieldError, fieldErrors, Messages, type FieldErrors } from '../../http/errors.ts';
+import { accountRecord } from '../../records/talent.ts';
+import { failures, LoginResult } from '../schemas.ts';
+
+const requiredText = (maxLength: number) => Type.String({ minLength: 1, maxLength });
+const optionalText = Type.Optional(Type.Union([Type.String({ maxLength: 255 }), Type.Null()]));
+
+const Registration = Type.Object({
+  first_name: requiredText(150),
+  last_name: requiredText(150),
+  email: requiredText(254),
+  phone: requiredText(50),
+  password: requiredText(1024),
+  address: optionalText,
+  city: optionalText,
+  country: optionalText,
+  country_short: optionalText,
+  country_code: optionalText,
+  /** A job id, sent as a number or as its decimal text. */
+  job: Type.Optional(Type.Union([Type.Integer({ minimum: 1 }), Type.String({ pattern: '^[1-9][0-9]{0,15}$' }), Type.Null()])),
+  channel: optionalText,
+  source: optionalText,
+});
+
+type RegistrationBody = Static<typeof Registration>;
+
+/** The e-mail and password rules of the client's form, checked again here. */
+function checkRules(body: RegistrationBody): FieldErrors {
+  const errors: FieldErrors = {};
+  if (!isValidEmail(body.email)) addFieldError(errors, 'email', ValidationMessages.InvalidEmail);
+  const problem = passwordProblem(body.password);
+  if (problem) addFieldError(errors, 'password', problem);
+  return errors;
+}
+
+const blankToNull = (value: string | null | undefined) => (value ? value : null);
+
+/** POST talent: creates a talent account and logs it in. */
+const register: FastifyPluginAsyncTypebox = async (app) => {
+  app.post(
+    `/${ApiPaths.Talent}`,
+    { schema: { tags: ['talent'], body: Registration, response: { 201: LoginResult, ...failures } } },
+    async (request, reply) => {
+      const body = request.body;
+      const email = normaliseEmail(body.email);
+      await app.rateLimiter.check('register', email, request.ip);
+
+      const errors = checkRules(body);
+      if (Object.keys(errors).length) throw fieldErrors(errors);
+      const taken = await app.db.selectFrom('users').select('id').where('email', '=', email).executeTakeFirst();
+      if (taken) throw fieldErrors({ email: [Messages.emailTaken] });
+
+      const passwordHash = await app.passwords.hash(body.password);
+      const now = app.clock().toISOString();
+      try {
+        const { user, token } = await app.db.transaction().execute(async (trx) => {
+          const user = await trx
+            .insertInto('users')
+            .values({
+              email,
+              password_hash: passwordHash,
+              first_name: body.first_name,
+              last_name: body.last_name,
+              phone: body.phone,
+              role: 'talent',
+              company_id: null,
+              avatar: null,
+              created_at: now,
+            })
+            .returningAll()
+            .executeTakeFirstOrThrow();
+          await trx
+            .insertInto('talents')
+            .values({
+              user_id: user.id,
+              current_title: null,
+              current_company: null,
+              introduction: null,
+              address: blankToNull(body.address),
+              city: blankToNull(body.city),
+              country: blankToNull(body.country),
+              country_short: blankToNull(body.country_short),
+              source: blankToNull(body.source),
+              signup_job_id: body.job == null ? null : Number(body.job),
+              signup_channel_slug: blankToNull(body.channel),
+            })
+            .execute();
+          return { user, token: await app.tokens.issue(user.id, trx) };
+        });
+        return reply.code(201).send({ token, ...(await accountRecord(app.db, user, app.settings.publicUrl)) });
+      } catch (error) {
+        // Two registrations of one address at the same moment: the unique index decides.
+        if (isUniqueViolation(error)) throw fieldErrors({ email: [Messages.emailTaken] });
+        throw error;
+      }
+    },
+  );
+};
+
+export default register;

@@ -1,0 +1,37 @@
+import { ApiPaths } from '@quillo/contract';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import { normaliseEmail } from '../../auth/rules.ts';
+import { requestError, Messages } from '../../http/errors.ts';
+import { accountRecord } from '../../records/talent.ts';
+import { failures, LoginResult } from '../schemas.ts';
+
+const Credentials = Type.Object({
+  email: Type.String({ maxLength: 254 }),
+  password: Type.String({ maxLength: 1024 }),
+});
+
+/** POST user/login: e-mail and password for a token; the same message for every wrong pair. */
+const login: FastifyPluginAsyncTypebox = async (app) => {
+  // Verifying against a throwaway hash when the address is unknown keeps both failures equally slow.
+  let decoy: Promise<string> | undefined;
+  const decoyHash = () => (decoy ??= app.passwords.hash('not a password of anyone'));
+
+  app.post(
+    `/${ApiPaths.Login}`,
+    { schema: { tags: ['user'], body: Credentials, response: { 200: LoginResult, ...failures } } },
+    async (request) => {
+      const email = normaliseEmail(request.body.email);
+      await app.rateLimiter.check('login', email, request.ip);
+
+      const user = await app.db.selectFrom('users').selectAll().where('email', '=', email).executeTakeFirst();
+      const matches = await app.passwords.verify(request.body.password, user?.password_hash ?? (await decoyHash()));
+      if (!user || !matches) throw requestError(Messages.wrongLogin);
+
+      const token = await app.tokens.issue(user.id);
+      return { token, ...(await accountRecord(app.db, user, app.settings.publicUrl)) };
+    },
+  );
+};
+
+export default login;

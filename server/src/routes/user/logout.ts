@@ -1,0 +1,17 @@
+import { ApiPaths } from '@quillo/contract';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Detail, failures } from '../schemas.ts';
+
+/** POST user/logout: revokes the token the request carries, so a copy of it is worthless from now on. */
+const logout: FastifyPluginAsyncTypebox = async (app) => {
+  app.post(
+    `/${ApiPaths.Logout}`,
+    { preHandler: app.requireUser, schema: { tags: ['user'], security: [{ bearer: [] }], response: { 200: Detail, ...failures } } },
+    async (request) => {
+      await app.tokens.revoke(request.user!.tokenId);
+      return { detail: 'Logged out.' };
+    },
+  );
+};
+
+export default logout;

@@ -1,0 +1,30 @@
+import { ApiPaths } from '@quillo/contract';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import { detailError, Messages } from '../../http/errors.ts';
+import { failures } from '../schemas.ts';
+
+/**
+ * POST user/login/refresh: a live token for a new one. The old token keeps
+ * working for a short grace, because the client asks for `user/info` with it
+ * right after the refresh.
+ */
+const refresh: FastifyPluginAsyncTypebox = async (app) => {
+  app.post(
+    `/${ApiPaths.LoginRefresh}`,
+    {
+      schema: {
+        tags: ['user'],
+        body: Type.Object({ token: Type.String({ minLength: 1, maxLength: 256 }) }),
+        response: { 200: Type.Object({ token: Type.String() }), ...failures },
+      },
+    },
+    async (request) => {
+      const owner = await app.tokens.find(request.body.token);
+      if (!owner) throw detailError(401, Messages.invalidToken);
+      return { token: await app.tokens.refresh(owner) };
+    },
+  );
+};
+
+export default refresh;

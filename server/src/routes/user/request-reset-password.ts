@@ -1,0 +1,55 @@
+import { ApiPaths, ResetPasswordPagePath } from '@quillo/contract';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import { resetLinkLifetimeSeconds } from '../../auth/password-resets.ts';
+import { isValidEmail, normaliseEmail } from '../../auth/rules.ts';
+import { Detail, failures } from '../schemas.ts';
+
+export const resetRequestedMessage =
+  'If this email address belongs to a registered account, you will receive an email with instructions on how to continue.';
+
+/**
+ * POST user/requestResetPassword: mails a single-use link to the address if
+ * it has an account. The answer is the same either way, so it does not tell
+ * who is registered.
+ */
+const requestResetPassword: FastifyPluginAsyncTypebox = async (app) => {
+  app.post(
+    `/${ApiPaths.RequestResetPassword}`,
+    {
+      schema: {
+        tags: ['user'],
+        body: Type.Object({ email: Type.String({ minLength: 1, maxLength: 254 }) }),
+        response: { 200: Detail, ...failures },
+      },
+    },
+    async (request) => {
+      const email = normaliseEmail(request.body.email);
+      await app.rateLimiter.check('reset', email, request.ip);
+      const user = isValidEmail(email)
+        ? await app.db.selectFrom('users').select(['id', 'email', 'first_name']).where('email', '=', email).executeTakeFirst()
+        : undefined;
+      if (user) {
+        const token = await app.passwordResets.create(user.id);
+        const link = `${app.settings.publicUrl}${ResetPasswordPagePath}?token=${token}`;
+        app.dispatchMail({
+          to: user.email,
+          subject: 'Reset your Quillo password',
+          text: [
+            `Hello ${user.first_name},`,
+            '',
+            'Someone asked to reset the password of your Quillo account. To choose a new password, open this link:',
+            '',
+            link,
+            '',
+            `The link works once, for the next ${resetLinkLifetimeSeconds / 60} minutes.`,
+            'If you did not ask for this, ignore this mail: your password stays as it is.',
+          ].join('\n'),
+        });
+      }
+      return { detail: resetRequestedMessage };
+    },
+  );
+};
+
+export default requestResetPassword;

@@ -1,0 +1,189 @@
+import { dirname, isAbsolute, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { passwordProblem } from './auth/rules.ts';
+
+/** The repository root, found from this file so the defaults do not depend on the working directory. */
+const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+export type DatabaseSettings = { kind: 'sqlite'; file: string } | { kind: 'postgres'; url: string };
+
+export interface RateLimitSettings {
+  /** Length of one counting window. */
+  windowSeconds: number;
+  /** Attempts allowed per e-mail address within a window. */
+  perAddress: number;
+  /** Attempts allowed per client address within a window. */
+  perClient: number;
+}
+
+export interface Settings {
+  port: number;
+  host: string;
+  database: DatabaseSettings;
+  dataDir: string;
+  mediaDir: string;
+  webDir: string;
+  /** Base of the links written into mails, without a trailing slash. */
+  publicUrl: string;
+  smtpUrl: string | null;
+  mailFrom: string;
+  demoPassword: string;
+  seedDemo: boolean;
+  logLevel: string;
+  trustProxy: boolean | number | string[];
+  tokenGraceSeconds: number;
+  tokenTtlDays: number;
+  rateLimits: RateLimitSettings;
+}
+
+export class SettingsError extends Error {
+  constructor(readonly problems: string[]) {
+    super(`Quillo cannot start, some settings are wrong:\n${problems.map((problem) => `  - ${problem}`).join('\n')}`);
+    this.name = 'SettingsError';
+  }
+}
+
+const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+/** A value that passes the password rules, so the demo accounts can always log in. */
+export const defaultDemoPassword = 'Quillo-demo-1';
+
+type Env = Record<string, string | undefined>;
+
+/**
+ * Reads the settings from an environment. Every variable is checked and all
+ * problems are reported together, each naming its variable.
+ */
+export function loadSettings(env: Env = process.env): Settings {
+  const problems: string[] = [];
+  const read = reader(env, problems);
+
+  const port = read.integer('PORT', 8080, 1, 65535);
+  const dataDir = read.path('DATA_DIR', join(repoRoot, 'data'));
+  const settings: Settings = {
+    port,
+    host: read.text('HOST', '0.0.0.0'),
+    database: read.database('DATABASE_URL', join(dataDir, 'quillo.sqlite')),
+    dataDir,
+    mediaDir: read.path('MEDIA_DIR', join(dataDir, 'media')),
+    webDir: read.path('WEB_DIR', join(repoRoot, 'client', 'dist')),
+    publicUrl: read.url('PUBLIC_URL', `http://localhost:${port}`, ['http:', 'https:']),
+    smtpUrl: read.optionalUrl('SMTP_URL', ['smtp:', 'smtps:']),
+    mailFrom: read.text('MAIL_FROM', 'Quillo <no-reply@localhost>'),
+    demoPassword: read.demoPassword('DEMO_PASSWORD', defaultDemoPassword),
+    seedDemo: read.boolean('SEED_DEMO', true),
+    logLevel: read.choice('LOG_LEVEL', 'info', logLevels),
+    trustProxy: read.trustProxy('TRUST_PROXY'),
+    tokenGraceSeconds: read.integer('TOKEN_GRACE_SECONDS', 300, 0, 24 * 3600),
+    tokenTtlDays: read.integer('TOKEN_TTL_DAYS', 30, 1, 3650),
+    rateLimits: {
+      windowSeconds: read.integer('RATE_LIMIT_WINDOW_MINUTES', 15, 1, 24 * 60) * 60,
+      perAddress: read.integer('RATE_LIMIT_PER_ADDRESS', 10, 1, 1_000_000),
+      perClient: read.integer('RATE_LIMIT_PER_CLIENT', 50, 1, 1_000_000),
+    },
+  };
+  if (problems.length) throw new SettingsError(problems);
+  return settings;
+}
+
+function reader(env: Env, problems: string[]) {
+  /** An unset or blank variable takes its default. */
+  const raw = (name: string): string | undefined => {
+    const value = env[name]?.trim();
+    return value ? value : undefined;
+  };
+  const fail = <T>(problem: string, fallback: T): T => {
+    problems.push(problem);
+    return fallback;
+  };
+
+  return {
+    text(name: string, fallback: string): string {
+      return raw(name) ?? fallback;
+    },
+
+    integer(name: string, fallback: number, min: number, max: number): number {
+      const value = raw(name);
+      if (value === undefined) return fallback;
+      const parsed = /^\d+$/.test(value) ? Number(value) : NaN;
+      if (!Number.isSafeInteger(parsed) || parsed < min || parsed > max) {
+        return fail(`${name} must be a whole number from ${min} to ${max}, got "${value}"`, fallback);
+      }
+      return parsed;
+    },
+
+    boolean(name: string, fallback: boolean): boolean {
+      const value = raw(name)?.toLowerCase();
+      if (value === undefined) return fallback;
+      if (['1', 'true', 'yes', 'on'].includes(value)) return true;
+      if (['0', 'false', 'no', 'off'].includes(value)) return false;
+      return fail(`${name} must be true or false, got "${value}"`, fallback);
+    },
+
+    choice(name: string, fallback: string, choices: string[]): string {
+      const value = raw(name)?.toLowerCase();
+      if (value === undefined) return fallback;
+      if (choices.includes(value)) return value;
+      return fail(`${name} must be one of ${choices.join(', ')}, got "${value}"`, fallback);
+    },
+
+    path(name: string, fallback: string): string {
+      const value = raw(name);
+      if (value === undefined) return fallback;
+      return isAbsolute(value) ? value : resolve(value);
+    },
+
+    url(name: string, fallback: string, protocols: string[]): string {
+      const value = raw(name) ?? fallback;
+      const parsed = URL.canParse(value) ? new URL(value) : null;
+      if (!parsed || !protocols.includes(parsed.protocol)) {
+        return fail(`${name} must be a URL starting with ${protocols.map((p) => `${p}//`).join(' or ')}, got "${value}"`, fallback);
+      }
+      return value.replace(/\/+$/, '');
+    },
+
+    optionalUrl(name: string, protocols: string[]): string | null {
+      const value = raw(name);
+      if (value === undefined) return null;
+      const parsed = URL.canParse(value) ? new URL(value) : null;
+      if (!parsed || !protocols.includes(parsed.protocol)) {
+        // The value may hold a password, so it is not repeated in the message.
+        return fail(`${name} must be a URL starting with ${protocols.map((p) => `${p}//`).join(' or ')}`, null);
+      }
+      return value;
+    },
+
+    database(name: string, sqliteFile: string): DatabaseSettings {
+      const value = raw(name);
+      if (value === undefined) return { kind: 'sqlite', file: sqliteFile };
+      if (/^postgres(ql)?:\/\//.test(value) && URL.canParse(value)) return { kind: 'postgres', url: value };
+      return fail(
+        `${name} must be a postgres:// or postgresql:// URL, or unset for the embedded SQLite database in DATA_DIR`,
+        { kind: 'sqlite', file: sqliteFile },
+      );
+    },
+
+    demoPassword(name: string, fallback: string): string {
+      const value = env[name] || fallback;
+      const problem = passwordProblem(value);
+      // The demo accounts must be able to log in through the client, whose form applies the same rules.
+      return problem ? fail(`${name} does not pass the password rules: ${problem}`, fallback) : value;
+    },
+
+    trustProxy(name: string): boolean | number | string[] {
+      const value = raw(name);
+      if (value === undefined) return false;
+      const lower = value.toLowerCase();
+      if (['true', 'yes', 'on'].includes(lower)) return true;
+      if (['false', 'no', 'off'].includes(lower)) return false;
+      // A number counts the proxy hops in front of the service, as Fastify reads it.
+      if (/^\d+$/.test(value)) return Number(value) || false;
+      const addresses = value.split(',').map((part) => part.trim()).filter(Boolean);
+      if (addresses.every((address) => /^[0-9a-fA-F:.]+(\/\d{1,3})?$/.test(address))) return addresses;
+      return fail(
+        `${name} must be true, false, a number of proxy hops, or a comma-separated list of proxy addresses, got "${value}"`,
+        false,
+      );
+    },
+  };
+}
