@@ -24,8 +24,10 @@ export interface AppOptions {
   /** A cheaper scrypt cost. For tests only: no setting reaches this. */
   scryptCost?: ScryptCost;
   mailer?: Mailer;
-  /** false silences the log (tests). */
-  logger?: boolean;
+  /** false silences the log. */
+  logger?: false;
+  /** Where log lines go instead of standard output (tests read them). */
+  logStream?: { write(line: string): void };
 }
 
 /** A hop count trusts that many proxies nearest to the service. */
@@ -36,7 +38,7 @@ function trustProxyOption(value: Settings['trustProxy']) {
 /** Builds the whole service without listening, so tests can drive it with `inject`. */
 export async function buildApp(settings: Settings, options: AppOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: options.logger === false ? false : loggerOptions(settings.logLevel),
+    logger: options.logger === false ? false : { ...loggerOptions(settings.logLevel), stream: options.logStream },
     trustProxy: trustProxyOption(settings.trustProxy),
     ajv: { customOptions: { allErrors: true } },
   });

@@ -25,7 +25,10 @@ function messageOf(error: FastifySchemaValidationError): string {
  */
 export function validationBody(errors: FastifySchemaValidationError[]): FieldErrors {
   const body: FieldErrors = {};
+  // A value that fits none of a union's shapes gets one message, not one per shape tried.
+  const unions = new Set(errors.filter((error) => error.keyword === 'anyOf').map((error) => error.instancePath));
   for (const error of errors) {
+    if (error.keyword !== 'anyOf' && unions.has(error.instancePath)) continue;
     const params = error.params as Record<string, unknown>;
     const field =
       error.keyword === 'required' ? String(params.missingProperty) : error.instancePath.split('/').filter(Boolean)[0];

@@ -1,0 +1,177 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, beforeEach, describe, test } from 'node:test';
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import type { Kysely } from 'kysely';
+import { buildApp } from '../src/app.ts';
+import { createPasswordHasher, type ScryptCost } from '../src/auth/passwords.ts';
+import type { Engine } from '../src/db/connect.ts';
+import { resetDatabase } from '../src/db/reset.ts';
+import type { Database, Role } from '../src/db/types.ts';
+import type { Mail } from '../src/mail/index.ts';
+import { loadSettings, type Settings } from '../src/settings.ts';
+import { openTestDatabase, selectedEngines, type TestDatabase } from './databases.ts';
+
+/** Hashing at the production cost takes a good part of a second; tests use a cheap one. */
+export const testScryptCost: ScryptCost = { N: 2 ** 10, r: 8, p: 1 };
+export const passwords = createPasswordHasher(testScryptCost);
+
+export const startOfTests = new Date('2030-01-01T12:00:00.000Z');
+
+export interface TestContext {
+  engine: Engine;
+  app: FastifyInstance;
+  db: Kysely<Database>;
+  settings: Settings;
+  /** Mails the app sent, newest last. */
+  mails: Mail[];
+  /** Lines the app logged, as raw JSON text. */
+  logs: string[];
+  /** Moves the app's clock forward. */
+  advance(seconds: number): void;
+}
+
+export interface HarnessOptions {
+  /** Environment settings on top of the test defaults. */
+  env?: Record<string, string>;
+}
+
+/**
+ * Runs a group of tests once on each selected engine, on a freshly migrated
+ * database that is emptied before every test.
+ */
+export function onEachEngine(name: string, options: HarnessOptions, body: (context: TestContext) => void): void {
+  const { engines, missing } = selectedEngines();
+  if (missing) {
+    console.log(`\n!!!!!!!! ${missing} !!!!!!!!\n`);
+    if (process.env.REQUIRE_ALL === '1') {
+      test(`${name} [postgres]`, () => {
+        throw new Error(`${missing}, and REQUIRE_ALL=1 allows no skipped leg`);
+      });
+    }
+  }
+  for (const engine of engines) {
+    describe(`${name} [${engine}]`, () => {
+      const context = {} as TestContext;
+      let database: TestDatabase;
+      let dataDir: string;
+      let now = startOfTests.getTime();
+
+      before(async () => {
+        database = await openTestDatabase(engine);
+        dataDir = mkdtempSync(join(tmpdir(), 'quillo-test-'));
+        const settings = loadSettings({ DATA_DIR: dataDir, WEB_DIR: join(dataDir, 'web'), ...options.env });
+        const logs: string[] = [];
+        const mails: Mail[] = [];
+        const app = await buildApp(settings, {
+          db: database.db,
+          clock: () => new Date(now),
+          scryptCost: testScryptCost,
+          mailer: { send: async (mail) => void mails.push(mail) },
+          logStream: { write: (line: string) => void logs.push(line) },
+        });
+        await app.ready();
+        Object.assign(context, {
+          engine,
+          app,
+          db: database.db,
+          settings,
+          mails,
+          logs,
+          advance: (seconds: number) => (now += seconds * 1000),
+        });
+      });
+
+      beforeEach(async () => {
+        now = startOfTests.getTime();
+        context.mails.length = 0;
+        context.logs.length = 0;
+        await resetDatabase(database.db);
+      });
+
+      after(async () => {
+        await context.app?.close();
+        await database?.close();
+        rmSync(dataDir, { recursive: true, force: true });
+      });
+
+      body(context);
+    });
+  }
+}
+
+export interface AccountSpec {
+  email: string;
+  password?: string;
+  role?: Role;
+  introduction?: string | null;
+}
+
+export const goodPassword = 'Sturdy-pass-1';
+
+/** Creates an account straight in the database, as the seed or an admin would. */
+export async function createAccount(db: Kysely<Database>, spec: AccountSpec): Promise<number> {
+  const role = spec.role ?? 'talent';
+  const company =
+    role === 'company_member'
+      ? await db.insertInto('companies').values({ name: 'Acme', slug: `acme-${spec.email}`, created_at: startOfTests.toISOString() }).returning('id').executeTakeFirstOrThrow()
+      : null;
+  const user = await db
+    .insertInto('users')
+    .values({
+      email: spec.email.toLowerCase(),
+      password_hash: await passwords.hash(spec.password ?? goodPassword),
+      first_name: 'Ada',
+      last_name: 'Lovelace',
+      phone: '0123',
+      role,
+      company_id: company?.id ?? null,
+      avatar: null,
+      created_at: startOfTests.toISOString(),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  if (role === 'talent') {
+    await db
+      .insertInto('talents')
+      .values({
+        user_id: user.id,
+        current_title: null,
+        current_company: null,
+        introduction: spec.introduction ?? null,
+        address: null,
+        city: null,
+        country: null,
+        country_short: null,
+        source: null,
+        signup_job_id: null,
+        signup_channel_slug: null,
+      })
+      .execute();
+  }
+  return user.id;
+}
+
+export function postJson(app: FastifyInstance, path: string, body: unknown, token?: string): Promise<LightMyRequestResponse> {
+  return app.inject({
+    method: 'POST',
+    url: `/api/${path}`,
+    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    payload: JSON.stringify(body),
+  });
+}
+
+export function getJson(app: FastifyInstance, path: string, token?: string): Promise<LightMyRequestResponse> {
+  return app.inject({
+    method: 'GET',
+    url: `/api/${path}`,
+    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+  });
+}
+
+export async function loginToken(app: FastifyInstance, email: string, password = goodPassword): Promise<string> {
+  const response = await postJson(app, 'user/login', { email, password });
+  if (response.statusCode !== 200) throw new Error(`login failed: ${response.statusCode} ${response.body}`);
+  return response.json().token;
+}
