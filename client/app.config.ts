@@ -7,6 +7,7 @@ import type { ExpoConfig } from 'expo/config';
 const config: ExpoConfig = {
   name: 'Quillo',
   slug: 'quillo',
+  scheme: 'quillo',
   version: '0.1.0',
   orientation: 'portrait',
   icon: './assets/icon.png',

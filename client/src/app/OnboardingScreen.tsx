@@ -22,29 +22,24 @@ export function OnboardingScreen({ navigator }: ScreenProps) {
 
   return (
     <View style={styles.page}>
-    <View style={styles.container} testID="onboarding-screen">
-      <Image
-        source={bannerLogo}
-        style={{ width: width * 0.6, height: height * 0.05 }}
-        resizeMode="contain"
-        accessibilityLabel="Quillo"
-      />
-      <Image source={shapes} style={{ width: width * 0.8, height: height * 0.4 }} resizeMode="contain" />
-      <View style={styles.textBlock}>
-        <Text style={styles.title} role="heading">
-          A Better Way To Apply
-        </Text>
-        <Text style={styles.text}>{INTRODUCTION}</Text>
+      <View style={styles.container} testID="onboarding-screen">
+        <Image
+          source={bannerLogo}
+          style={{ width: width * 0.6, height: height * 0.05 }}
+          resizeMode="contain"
+          accessibilityLabel="Quillo"
+        />
+        <Image source={shapes} style={{ width: width * 0.8, height: height * 0.4 }} resizeMode="contain" />
+        <View style={styles.textBlock}>
+          <Text style={styles.title} role="heading">
+            A Better Way To Apply
+          </Text>
+          <Text style={styles.text}>{INTRODUCTION}</Text>
+        </View>
+        <Pressable style={SharedStyles.redButton} onPress={startApp} role="button" testID="onboarding-get-started">
+          <Text style={SharedStyles.redButtonText}>Get Started</Text>
+        </Pressable>
       </View>
-      <Pressable
-        style={SharedStyles.redButton}
-        onPress={startApp}
-        role="button"
-        testID="onboarding-get-started"
-      >
-        <Text style={SharedStyles.redButtonText}>Get Started</Text>
-      </Pressable>
-    </View>
     </View>
   );
 }

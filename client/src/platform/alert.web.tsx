@@ -53,6 +53,8 @@ function AlertDialog({ alert: shown }: { alert: ShownAlert }) {
   useEffect(() => {
     // Move the focus into the dialog so the keyboard reaches its buttons first.
     (firstButton.current as unknown as HTMLElement | null)?.focus?.();
+    // Component tests draw this without a DOM.
+    if (typeof window.addEventListener !== 'function') return undefined;
     const onKey = (event: KeyboardEvent) => {
       if (event.key === 'Escape' && shown.cancelable) close(shown.id);
     };

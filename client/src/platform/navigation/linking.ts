@@ -38,7 +38,7 @@ export function buildLinking(
   });
 
   return {
-    prefixes: [Linking.createURL('/')],
+    prefixes: appPrefixes(),
     // The config's type cannot follow names built at run time; its shape is the documented one.
     config: { screens } as LinkingOptions<ParamListBase>['config'],
     getPathFromState(state, options) {
@@ -48,6 +48,16 @@ export function buildLinking(
       return path ?? getPathFromState(stripPushKeys(state as State), options);
     },
   };
+}
+
+/** The app's own link prefix on phones; on the web the page's address is used instead. */
+function appPrefixes(): string[] {
+  try {
+    return [Linking.createURL('/')];
+  } catch {
+    // A build without a link scheme still navigates; it just opens no links.
+    return [];
+  }
 }
 
 function focusedRoute(state: State | undefined): Route | undefined {

@@ -1,0 +1,8 @@
+// Both stores are replaced by in-memory ones in every test file; see
+// src/platform/__mocks__. Tests reach them by importing the real module path.
+jest.mock('../platform/secureStore');
+jest.mock('../platform/storage');
+
+// The real provider waits for the device's insets, which never come in tests.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
