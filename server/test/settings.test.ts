@@ -1,0 +1,61 @@
+import assert from 'node:assert/strict';
+import { join, resolve } from 'node:path';
+import { test } from 'node:test';
+import { loadSettings, SettingsError } from '../src/settings.ts';
+
+const repoRoot = resolve(import.meta.dirname, '..', '..');
+
+test('defaults give the embedded database in the repository data folder', () => {
+  const settings = loadSettings({});
+  assert.equal(settings.port, 8080);
+  assert.equal(settings.host, '0.0.0.0');
+  assert.deepEqual(settings.database, { kind: 'sqlite', file: join(repoRoot, 'data', 'quillo.sqlite') });
+  assert.equal(settings.mediaDir, join(repoRoot, 'data', 'media'));
+  assert.equal(settings.webDir, join(repoRoot, 'client', 'dist'));
+  assert.equal(settings.publicUrl, 'http://localhost:8080');
+  assert.equal(settings.smtpUrl, null);
+  assert.equal(settings.demoPassword, 'Quillo-demo-1');
+  assert.equal(settings.seedDemo, true);
+  assert.equal(settings.trustProxy, false);
+  assert.equal(settings.tokenGraceSeconds, 300);
+  assert.deepEqual(settings.rateLimits, { windowSeconds: 900, perAddress: 10, perClient: 50 });
+});
+
+test('values are read and derived folders follow DATA_DIR', () => {
+  const settings = loadSettings({
+    PORT: '9000',
+    DATA_DIR: '/srv/quillo',
+    DATABASE_URL: 'postgres://quillo:secret@db:5432/quillo',
+    PUBLIC_URL: 'https://jobs.example/',
+    SEED_DEMO: 'false',
+    TRUST_PROXY: '2',
+  });
+  assert.deepEqual(settings.database, { kind: 'postgres', url: 'postgres://quillo:secret@db:5432/quillo' });
+  assert.equal(settings.mediaDir, '/srv/quillo/media');
+  assert.equal(settings.publicUrl, 'https://jobs.example');
+  assert.equal(settings.seedDemo, false);
+  assert.equal(settings.trustProxy, 2);
+});
+
+test('every bad value is reported at once, naming its variable', () => {
+  const bad = {
+    PORT: 'eighty',
+    DATABASE_URL: 'mysql://db/quillo',
+    PUBLIC_URL: 'ftp://files',
+    SMTP_URL: 'http://user:hunter2@mail',
+    DEMO_PASSWORD: 'password',
+    SEED_DEMO: 'maybe',
+    LOG_LEVEL: 'loud',
+    TOKEN_GRACE_SECONDS: '-5',
+  };
+  assert.throws(
+    () => loadSettings(bad),
+    (error: unknown) => {
+      assert.ok(error instanceof SettingsError);
+      for (const name of Object.keys(bad)) assert.match(error.message, new RegExp(`\\b${name}\\b`), name);
+      assert.doesNotMatch(error.message, /hunter2/, 'a URL with credentials is not repeated');
+      assert.equal(error.problems.length, Object.keys(bad).length);
+      return true;
+    },
+  );
+});

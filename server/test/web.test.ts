@@ -1,0 +1,78 @@
+import assert from 'node:assert/strict';
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { test } from 'node:test';
+import { onEachEngine } from './harness.ts';
+
+/** A built web client as the export leaves it, and a media folder with one image. */
+const fixture = mkdtempSync(join(tmpdir(), 'quillo-web-'));
+const webDir = join(fixture, 'dist');
+const mediaDir = join(fixture, 'media');
+mkdirSync(join(webDir, '_expo', 'static', 'js', 'web'), { recursive: true });
+writeFileSync(join(webDir, 'index.html'), '<!doctype html><div id="root"></div><script src="/_expo/static/js/web/entry-abc123.js"></script>');
+writeFileSync(join(webDir, '_expo', 'static', 'js', 'web', 'entry-abc123.js'), 'console.log("quillo")');
+mkdirSync(join(mediaDir, 'avatars'), { recursive: true });
+writeFileSync(join(mediaDir, 'avatars', 'a.png'), Buffer.from('89504e470d0a1a0a', 'hex'));
+
+const html = { accept: 'text/html,application/xhtml+xml' };
+
+onEachEngine('web client and media', { env: { WEB_DIR: webDir, MEDIA_DIR: mediaDir } }, (t) => {
+  test('serves the client with its security headers, and deep links get index.html', async () => {
+    for (const url of ['/', '/jobs/acme/welder', '/channels/design']) {
+      const response = await t.app.inject({ method: 'GET', url, headers: html });
+      assert.equal(response.statusCode, 200, url);
+      assert.match(response.body, /<div id="root">/, url);
+      const csp = response.headers['content-security-policy'] as string;
+      assert.match(csp, /script-src 'self';/, url);
+      assert.match(csp, /frame-ancestors 'none'/, url);
+      assert.equal(response.headers['x-content-type-options'], 'nosniff');
+      assert.ok(response.headers['referrer-policy']);
+      assert.equal(response.headers['cache-control'], 'no-cache', url);
+    }
+  });
+
+  test('hashed bundles are cached for long', async () => {
+    const response = await t.app.inject({ method: 'GET', url: '/_expo/static/js/web/entry-abc123.js' });
+    assert.equal(response.statusCode, 200);
+    assert.equal(response.headers['cache-control'], 'public, max-age=31536000, immutable');
+  });
+
+  test('service paths and non-page requests never fall back to the client', async () => {
+    for (const url of ['/api/jobs/unknown', '/images/avatars/missing.png', '/places/search', '/_expo/static/js/web/gone.js']) {
+      const accept = url.startsWith('/_expo') ? '*/*' : html.accept;
+      const response = await t.app.inject({ method: 'GET', url, headers: { accept } });
+      assert.equal(response.statusCode, 404, url);
+      assert.deepEqual(response.json(), { detail: 'Not found.' }, url);
+    }
+  });
+
+  test('media files are served under /images/, without listings', async () => {
+    const image = await t.app.inject({ method: 'GET', url: '/images/avatars/a.png' });
+    assert.equal(image.statusCode, 200);
+    assert.equal(image.headers['content-type'], 'image/png');
+    for (const url of ['/images/avatars/', '/images/../media/avatars/a.png', '/images/%2e%2e/dist/index.html']) {
+      const response = await t.app.inject({ method: 'GET', url });
+      assert.equal(response.statusCode, 404, url);
+      assert.match(response.headers['content-type'] as string, /^application\/json/, url);
+    }
+  });
+
+  test('the OpenAPI document lists the account routes', async () => {
+    const response = await t.app.inject({ method: 'GET', url: '/api/docs' });
+    assert.equal(response.statusCode, 200);
+    const document = response.json();
+    assert.match(document.openapi, /^3\./);
+    for (const path of ['/api/user/login', '/api/user/login/refresh', '/api/user/info', '/api/user/logout', '/api/user/requestResetPassword', '/api/talent']) {
+      assert.ok(document.paths[path], path);
+    }
+  });
+});
+
+onEachEngine('web client not built', { env: { WEB_DIR: join(fixture, 'not-built') } }, (t) => {
+  test('a page request says the client is not built', async () => {
+    const response = await t.app.inject({ method: 'GET', url: '/home', headers: html });
+    assert.equal(response.statusCode, 503);
+    assert.match(response.json().detail, /web client is not built/);
+  });
+});
