@@ -45,3 +45,8 @@ test('password rules apply in order, the first failing one speaking', () => {
   ];
   for (const [password, problem] of cases) assert.equal(passwordProblem(password), problem, password);
 });
+
+test('the demo accounts pass the e-mail rule, so they can log in through the app', async () => {
+  const { DemoAccounts } = await import('../src/db/demo.ts');
+  for (const email of Object.values(DemoAccounts)) assert.ok(isValidEmail(email), email);
+});

@@ -19,7 +19,7 @@ export function page(title: string, body: string): string {
   h1 { font-size: 22px; margin-top: 0; }
   label { display: block; margin: 16px 0 4px; font-weight: 600; }
   input { box-sizing: border-box; width: 100%; padding: 10px; border: 1px solid #d4d4d4; border-radius: 8px; font-size: 16px; }
-  button { margin-top: 20px; width: 100%; padding: 12px; border: 0; border-radius: 8px; background: #e8505b; color: #fff; font-size: 16px; }
+  button { margin-top: 20px; width: 100%; padding: 12px; border: 0; border-radius: 8px; background: #ff4f4f; color: #fff; font-size: 16px; }
   .error { color: #c0392b; }
   .hint { color: #666; font-size: 14px; }
 </style>
