@@ -1,9 +1,9 @@
 import { useEffect } from 'react';
 import { Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import bannerLogo from '../../assets/logos/quillo-banner-logo.png';
 import shapes from '../../assets/images/shapes.jpg';
 import { SharedStyles } from '../config';
 import { storage, type ScreenProps } from '../platform';
+import { BannerLogo } from './BannerLogo';
 import { ONBOARDED, ONBOARDED_KEY } from './onboardingFlag';
 import { startApp } from './startApp';
 
@@ -23,12 +23,7 @@ export function OnboardingScreen({ navigator }: ScreenProps) {
   return (
     <View style={styles.page}>
       <View style={styles.container} testID="onboarding-screen">
-        <Image
-          source={bannerLogo}
-          style={{ width: width * 0.6, height: height * 0.05 }}
-          resizeMode="contain"
-          accessibilityLabel="Quillo"
-        />
+        <BannerLogo />
         <Image source={shapes} style={{ width: width * 0.8, height: height * 0.4 }} resizeMode="contain" />
         <View style={styles.textBlock}>
           <Text style={styles.title} role="heading">

@@ -1,8 +1,8 @@
 import { useEffect } from 'react';
-import { Image, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import bannerLogo from '../../assets/logos/quillo-banner-logo.png';
+import { StyleSheet, Text, View } from 'react-native';
 import { Session } from '../core/Session';
 import { storage, type ScreenProps } from '../platform';
+import { BannerLogo } from './BannerLogo';
 import { ONBOARDED, ONBOARDED_KEY } from './onboardingFlag';
 import { startApp } from './startApp';
 import { startOnboarding } from './startOnboarding';
@@ -24,8 +24,6 @@ export async function leaveSplash(): Promise<void> {
 }
 
 export function SplashScreen({ navigator }: ScreenProps) {
-  const { width, height } = useWindowDimensions();
-
   useEffect(() => {
     navigator.setStyle({ navBarHidden: true });
     leaveSplash();
@@ -33,12 +31,7 @@ export function SplashScreen({ navigator }: ScreenProps) {
 
   return (
     <View style={styles.container} testID="splash-screen">
-      <Image
-        source={bannerLogo}
-        style={{ width: width * 0.6, height: height * 0.05 }}
-        resizeMode="contain"
-        accessibilityLabel="Quillo"
-      />
+      <BannerLogo />
       <Text style={styles.tagline}>Find the job that works for you.</Text>
     </View>
   );
