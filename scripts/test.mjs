@@ -1,6 +1,8 @@
 // `npm test`: every leg of the project's checks, in order, with a summary at the end.
 // A leg whose tools are missing here (PostgreSQL, Chromium) is skipped loudly;
 // with REQUIRE_ALL=1 a skipped leg fails the run.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { ensureInstalled, ensureWebBuild, findChromium, postgresReachable, root, run } from './lib.mjs';
 
@@ -40,6 +42,22 @@ await leg('typecheck', async () => passOrFail(await run('npm', ['run', '--silent
 await leg('client tests', async () =>
   passOrFail(await run('npx', ['jest', '--ci'], { cwd: join(root, 'client') })),
 );
+
+// The phone build is the product: bundling it for iOS and Android catches a web-only import or a
+// native module that does not resolve, which the web build and jest cannot see.
+await leg('phone bundles (iOS, Android)', async () => {
+  const out = mkdtempSync(join(tmpdir(), 'quillo-phone-bundle-'));
+  try {
+    return passOrFail(
+      await run('npx', ['expo', 'export', '--platform', 'ios', '--platform', 'android', '--output-dir', out], {
+        cwd: join(root, 'client'),
+        env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' },
+      }),
+    );
+  } finally {
+    rmSync(out, { recursive: true, force: true });
+  }
+});
 
 // The server suite runs every route test on SQLite, and on PostgreSQL too when TEST_DATABASE_URL
 // names a reachable server (the local default below is tried when it is unset).
