@@ -1,3 +1,4 @@
+import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { ScryptCost } from './auth/passwords.ts';
@@ -47,6 +48,10 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     reply.header('x-content-type-options', 'nosniff');
   });
 
+  if (settings.corsOrigins.length) {
+    // Only for pages served elsewhere, such as the Expo dev server; the built client is same-origin.
+    await app.register(cors, { origin: settings.corsOrigins, methods: ['GET', 'POST', 'PATCH', 'DELETE'] });
+  }
   await app.register(db, { settings, db: options.db });
   await app.register(services, { settings, clock: options.clock, scryptCost: options.scryptCost, mailer: options.mailer });
   await app.register(errors);

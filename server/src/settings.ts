@@ -31,6 +31,8 @@ export interface Settings {
   seedDemo: boolean;
   logLevel: string;
   trustProxy: boolean | number | string[];
+  /** Origins of other pages allowed to call the API from a browser (the Expo dev server's, say); none by default. */
+  corsOrigins: string[];
   tokenGraceSeconds: number;
   tokenTtlDays: number;
   rateLimits: RateLimitSettings;
@@ -74,6 +76,7 @@ export function loadSettings(env: Env = process.env): Settings {
     seedDemo: read.boolean('SEED_DEMO', true),
     logLevel: read.choice('LOG_LEVEL', 'info', logLevels),
     trustProxy: read.trustProxy('TRUST_PROXY'),
+    corsOrigins: read.origins('CORS_ORIGINS'),
     tokenGraceSeconds: read.integer('TOKEN_GRACE_SECONDS', 300, 0, 24 * 3600),
     tokenTtlDays: read.integer('TOKEN_TTL_DAYS', 30, 1, 3650),
     rateLimits: {
@@ -168,6 +171,15 @@ function reader(env: Env, problems: string[]) {
       const problem = passwordProblem(value);
       // The demo accounts must be able to log in through the client, whose form applies the same rules.
       return problem ? fail(`${name} does not pass the password rules: ${problem}`, fallback) : value;
+    },
+
+    origins(name: string): string[] {
+      const value = raw(name);
+      if (value === undefined) return [];
+      const origins = value.split(',').map((part) => part.trim()).filter(Boolean);
+      const wrong = origins.filter((origin) => !URL.canParse(origin) || new URL(origin).origin !== origin.replace(/\/$/, ''));
+      if (wrong.length) return fail(`${name} must be a comma-separated list of origins such as http://localhost:8081, got "${wrong.join(', ')}"`, []);
+      return origins.map((origin) => new URL(origin).origin);
     },
 
     trustProxy(name: string): boolean | number | string[] {

@@ -17,6 +17,7 @@ test('defaults give the embedded database in the repository data folder', () => 
   assert.equal(settings.demoPassword, 'Quillo-demo-1');
   assert.equal(settings.seedDemo, true);
   assert.equal(settings.trustProxy, false);
+  assert.deepEqual(settings.corsOrigins, []);
   assert.equal(settings.tokenGraceSeconds, 300);
   assert.deepEqual(settings.rateLimits, { windowSeconds: 900, perAddress: 10, perClient: 50 });
 });
@@ -29,7 +30,9 @@ test('values are read and derived folders follow DATA_DIR', () => {
     PUBLIC_URL: 'https://jobs.example/',
     SEED_DEMO: 'false',
     TRUST_PROXY: '2',
+    CORS_ORIGINS: 'http://localhost:8081, https://dev.example/',
   });
+  assert.deepEqual(settings.corsOrigins, ['http://localhost:8081', 'https://dev.example']);
   assert.deepEqual(settings.database, { kind: 'postgres', url: 'postgres://quillo:secret@db:5432/quillo' });
   assert.equal(settings.mediaDir, '/srv/quillo/media');
   assert.equal(settings.publicUrl, 'https://jobs.example');
@@ -47,6 +50,7 @@ test('every bad value is reported at once, naming its variable', () => {
     SEED_DEMO: 'maybe',
     LOG_LEVEL: 'loud',
     TOKEN_GRACE_SECONDS: '-5',
+    CORS_ORIGINS: 'http://localhost:8081/app',
   };
   assert.throws(
     () => loadSettings(bad),

@@ -76,3 +76,18 @@ onEachEngine('web client not built', { env: { WEB_DIR: join(fixture, 'not-built'
     assert.match(response.json().detail, /web client is not built/);
   });
 });
+
+onEachEngine('cross-origin calls', { env: { CORS_ORIGINS: 'http://localhost:8081' } }, (t) => {
+  test('only the configured origins may call the API from another page', async () => {
+    const ask = (origin: string) =>
+      t.app.inject({
+        method: 'OPTIONS',
+        url: '/api/user/login',
+        headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization,content-type' },
+      });
+    const allowed = await ask('http://localhost:8081');
+    assert.equal(allowed.headers['access-control-allow-origin'], 'http://localhost:8081');
+    const other = await ask('https://elsewhere.example');
+    assert.equal(other.headers['access-control-allow-origin'], undefined);
+  });
+});
