@@ -22,7 +22,6 @@ export interface TokenOwner {
   userId: number;
   role: Role;
   companyId: number | null;
-  replaced: boolean;
 }
 
 const addSeconds = (date: Date, seconds: number): Date => new Date(date.getTime() + seconds * 1000);
@@ -62,15 +61,13 @@ export class TokenStore {
     const row = await this.db
       .selectFrom('tokens')
       .innerJoin('users', 'users.id', 'tokens.user_id')
-      .select(['tokens.id as tokenId', 'users.id as userId', 'users.role', 'users.company_id as companyId', 'tokens.replaced_at'])
+      .select(['tokens.id as tokenId', 'users.id as userId', 'users.role', 'users.company_id as companyId'])
       .where('tokens.token_hash', '=', hashToken(token))
       .where('tokens.revoked_at', 'is', null)
       .where('tokens.expires_at', '>', now.toISOString())
       .where((eb) => eb.or([eb('tokens.replaced_at', 'is', null), eb('tokens.replaced_at', '>', graceStart)]))
       .executeTakeFirst();
-    if (!row) return null;
-    const { replaced_at, ...owner } = row;
-    return { ...owner, replaced: replaced_at !== null };
+    return row ?? null;
   }
 
   /**

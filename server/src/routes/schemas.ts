@@ -25,12 +25,8 @@ export const AccountRecord = Type.Object({
   quillo_admin: Type.Boolean(),
 });
 
-export const LoginResult = Type.Object({
-  token: Type.String(),
-  talent: Type.Union([TalentRecord, Type.Null()]),
-  company_member: Type.Boolean(),
-  quillo_admin: Type.Boolean(),
-});
+/** What login and registration answer: the account record with its new token. */
+export const LoginResult = Type.Object({ token: Type.String(), ...AccountRecord.properties });
 
 export const Detail = Type.Object({ detail: Type.String() });
 

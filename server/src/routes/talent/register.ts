@@ -1,8 +1,7 @@
-import { ApiPaths } from '@quillo/contract';
+import { ApiPaths, ValidationMessages } from '@quillo/contract';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type, type Static } from 'typebox';
 import { isValidEmail, normaliseEmail, passwordProblem } from '../../auth/rules.ts';
-import { ValidationMessages } from '@quillo/contract';
 import { isUniqueViolation } from '../../db/errors.ts';
 import { addFieldError, fieldErrors, Messages, type FieldErrors } from '../../http/errors.ts';
 import { accountRecord } from '../../records/talent.ts';
