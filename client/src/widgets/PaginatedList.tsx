@@ -1,0 +1,215 @@
+import type { Id, Page } from '@quillo/contract';
+import { Component, type ReactElement } from 'react';
+import { ActivityIndicator, FlatList, StyleSheet, Text, TouchableOpacity, View, type StyleProp, type ViewStyle } from 'react-native';
+import { SharedStyles } from '../config';
+import { ApiClient } from '../core/ApiClient';
+import { addParams, extractCursor, type Params } from './paging';
+import { PullToRefresh, refreshControl } from './PullToRefresh';
+
+/**
+ * The one element through which every long list of the client is shown.
+ *
+ * Props:
+ * - `endpoint`: absolute address of the first page (may already hold a query,
+ *   e.g. `Api.GetJobs`). Read once when the list is created: a list is never
+ *   reused for another endpoint, so owners with segments create a new list
+ *   per segment (give it a `key`).
+ * - `params`: query parameters, read afresh for every page request; values
+ *   are percent-encoded, names written as they are, in insertion order.
+ * - `renderItem(record)`: the row of one record; null draws nothing.
+ * - `extraData`: rows are drawn again when it changes (e.g. a segment index).
+ * - `headerView`: shown above the rows, also while the list is empty.
+ * - `emptyStateMessage`, `emptyStateButtonText`, `onEmptyStateButtonPressed`:
+ *   the empty state; without the action it has no button.
+ * - `testID` (default "paginated-list"), `style`: for the owner's layout and tests.
+ *
+ * Ref API (`useRef<PaginatedList<Job>>()`): `refresh()` reloads from the first
+ * page with the owner's parameters as they are now, refused while a page is in
+ * flight; `loadMore()` asks for the next page. The owner learns nothing back.
+ *
+ * testIDs: "paginated-list" (the FlatList), "list-footer-loading" (footer
+ * indicator while a page is in flight), "list-empty-state", "list-empty-button".
+ */
+export interface PaginatedListProps<T extends { id: Id }> {
+  endpoint: string;
+  params?: Params;
+  renderItem: (item: T) => ReactElement | null | undefined;
+  extraData?: unknown;
+  headerView?: ReactElement | null;
+  emptyStateMessage?: string;
+  emptyStateButtonText?: string;
+  onEmptyStateButtonPressed?: () => void;
+  testID?: string;
+  style?: StyleProp<ViewStyle>;
+}
+
+interface ListState<T> {
+  items: T[];
+  cursor: string | null;
+  hasMore: boolean;
+  loading: boolean;
+  refreshing: boolean;
+  hasLoaded: boolean;
+  error: unknown;
+}
+
+const DEFAULT_EMPTY_MESSAGE = 'Nothing to see here, check back later';
+const DEFAULT_EMPTY_BUTTON = 'Click Here';
+
+function isPage<T>(body: unknown): body is Page<T> {
+  return typeof body === 'object' && body !== null && Array.isArray((body as Page<T>).results);
+}
+
+export class PaginatedList<T extends { id: Id }> extends Component<PaginatedListProps<T>, ListState<T>> {
+  state: ListState<T> = {
+    items: [],
+    cursor: null,
+    hasMore: true,
+    loading: false,
+    refreshing: false,
+    hasLoaded: false,
+    error: null,
+  };
+
+  /** Copied once: a later change of the property does not move this list. */
+  private readonly endpoint: string = this.props.endpoint;
+
+  /**
+   * The list's state as the guards must see it. React applies setState later,
+   * so two calls in one event would both read `loading` clear from this.state;
+   * this copy is updated at once and is what every decision reads.
+   */
+  private current: ListState<T> = this.state;
+
+  private mounted = false;
+
+  private list: FlatList<T> | null = null;
+
+  componentDidMount(): void {
+    this.mounted = true;
+    // autoLoad: the first page is asked for as soon as the list is shown.
+    this.loadMore();
+  }
+
+  componentWillUnmount(): void {
+    this.mounted = false;
+  }
+
+  private update(patch: Partial<ListState<T>>): void {
+    this.current = { ...this.current, ...patch };
+    this.setState(this.current);
+  }
+
+  loadMore = (): void => {
+    const { loading, hasMore, cursor } = this.current;
+    if (loading || !hasMore) return;
+    const url = addParams(this.endpoint, this.props.params, cursor);
+    this.update({ loading: true });
+    ApiClient.get(url).then(
+      (body) => {
+        if (!this.mounted) return;
+        if (!isPage<T>(body)) {
+          // A body without a list of results cannot be shown; treated like a failed page.
+          this.fail(new TypeError('The answer is not a page'));
+          return;
+        }
+        this.receive(body);
+      },
+      (failure: unknown) => {
+        if (this.mounted) this.fail(failure);
+      },
+    );
+  };
+
+  private receive(page: Page<T>): void {
+    const next = extractCursor(page.next);
+    const items = this.current.refreshing ? page.results : [...this.current.items, ...page.results];
+    this.update({ ...next, items, loading: false, hasLoaded: true, refreshing: false, error: null });
+  }
+
+  private fail(failure: unknown): void {
+    this.update({ error: failure, loading: false, refreshing: false });
+  }
+
+  /** The end-reached report; an empty list is always at its end, so only after a first page. */
+  lazyLoadMore = (): void => {
+    if (this.current.hasLoaded && !this.current.loading) this.loadMore();
+  };
+
+  refresh = (): void => {
+    if (this.current.loading) {
+      // Refused; React Native's indicator must still be told it stays off.
+      this.forceUpdate();
+      return;
+    }
+    this.update({ items: [], hasMore: true, hasLoaded: false, cursor: null, refreshing: true });
+    this.loadMore();
+  };
+
+  private renderRow = ({ item }: { item: T }): ReactElement | null => this.props.renderItem(item) ?? null;
+
+  private keyOf = (item: T): string => String(item.id);
+
+  private scrollTop = (): number => {
+    const node = this.list?.getScrollableNode() as { scrollTop?: number } | undefined;
+    return node?.scrollTop ?? 0;
+  };
+
+  private renderEmptyState(): ReactElement | null {
+    if (this.state.loading) return null;
+    const { emptyStateMessage, emptyStateButtonText, onEmptyStateButtonPressed } = this.props;
+    return (
+      <View style={styles.emptyState} testID="list-empty-state">
+        <Text style={styles.emptyMessage}>{emptyStateMessage || DEFAULT_EMPTY_MESSAGE}</Text>
+        {onEmptyStateButtonPressed ? (
+          <TouchableOpacity
+            style={[SharedStyles.redButton, styles.emptyButton]}
+            onPress={onEmptyStateButtonPressed}
+            accessibilityRole="button"
+            testID="list-empty-button"
+          >
+            <Text style={SharedStyles.redButtonText}>{emptyStateButtonText || DEFAULT_EMPTY_BUTTON}</Text>
+          </TouchableOpacity>
+        ) : null}
+      </View>
+    );
+  }
+
+  private renderFooter(): ReactElement | null {
+    if (!this.state.loading) return null;
+    return <ActivityIndicator size="large" style={styles.footer} testID="list-footer-loading" />;
+  }
+
+  render() {
+    const { extraData, headerView, testID, style } = this.props;
+    const { items, refreshing, loading } = this.state;
+    return (
+      <PullToRefresh refreshing={refreshing} onRefresh={this.refresh} scrollTop={this.scrollTop}>
+        <FlatList
+          ref={(list) => {
+            this.list = list;
+          }}
+          style={style}
+          testID={testID ?? 'paginated-list'}
+          data={items}
+          renderItem={this.renderRow}
+          keyExtractor={this.keyOf}
+          extraData={[extraData, loading]}
+          ListHeaderComponent={headerView ?? null}
+          ListEmptyComponent={this.renderEmptyState()}
+          ListFooterComponent={this.renderFooter()}
+          onEndReached={this.lazyLoadMore}
+          onEndReachedThreshold={0.1}
+          refreshControl={refreshControl(refreshing, this.refresh)}
+        />
+      </PullToRefresh>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  emptyState: { padding: 32, alignItems: 'center' },
+  emptyMessage: { color: 'grey', textAlign: 'center' },
+  emptyButton: { marginTop: 16 },
+  footer: { marginVertical: 16 },
+});

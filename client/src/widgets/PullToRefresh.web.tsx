@@ -1,0 +1,68 @@
+import { useEffect, useRef } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { Colors } from '../config';
+import type { PullToRefreshModule, PullToRefreshProps } from './PullToRefresh.types';
+
+/** How far a pull must go down, in CSS pixels, before it counts. */
+const PULL_DISTANCE = 64;
+
+/**
+ * react-native-web draws no refresh control, so the pull is read from the
+ * touches (phones' browsers) and mouse drags (desktop) that start while the
+ * list is scrolled to its top.
+ */
+function PullToRefresh({ refreshing, onRefresh, scrollTop, children }: PullToRefreshProps) {
+  const container = useRef<View>(null);
+  const latest = useRef({ onRefresh, scrollTop });
+  latest.current = { onRefresh, scrollTop };
+
+  useEffect(() => {
+    const node = container.current as unknown as HTMLElement | null;
+    if (!node || typeof node.addEventListener !== 'function') return undefined;
+    let startY: number | null = null;
+
+    const begin = (y: number) => {
+      startY = latest.current.scrollTop() <= 0 ? y : null;
+    };
+    const end = (y: number) => {
+      if (startY !== null && y - startY >= PULL_DISTANCE) latest.current.onRefresh();
+      startY = null;
+    };
+    const onTouchStart = (event: TouchEvent) => begin(event.touches[0]?.clientY ?? 0);
+    const onTouchEnd = (event: TouchEvent) => end(event.changedTouches[0]?.clientY ?? 0);
+    const onMouseDown = (event: MouseEvent) => begin(event.clientY);
+    const onMouseUp = (event: MouseEvent) => end(event.clientY);
+
+    node.addEventListener('touchstart', onTouchStart, { passive: true });
+    node.addEventListener('touchend', onTouchEnd, { passive: true });
+    node.addEventListener('mousedown', onMouseDown);
+    node.addEventListener('mouseup', onMouseUp);
+    return () => {
+      node.removeEventListener('touchstart', onTouchStart);
+      node.removeEventListener('touchend', onTouchEnd);
+      node.removeEventListener('mousedown', onMouseDown);
+      node.removeEventListener('mouseup', onMouseUp);
+    };
+  }, []);
+
+  return (
+    <View ref={container} style={styles.container}>
+      {refreshing ? <ActivityIndicator color={Colors.Primary} style={styles.indicator} testID="list-refreshing" /> : null}
+      {children}
+    </View>
+  );
+}
+
+function refreshControl() {
+  return undefined;
+}
+
+const module = { PullToRefresh, refreshControl } satisfies PullToRefreshModule;
+
+export { PullToRefresh, refreshControl };
+export default module;
+
+const styles = StyleSheet.create({
+  container: { flex: 1 },
+  indicator: { paddingVertical: 8 },
+});
