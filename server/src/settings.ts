@@ -29,6 +29,8 @@ export interface Settings {
   mailFrom: string;
   demoPassword: string;
   seedDemo: boolean;
+  /** Whether the offline place service answers under /places/; off where the client talks to Google. */
+  placesService: boolean;
   logLevel: string;
   trustProxy: boolean | number | string[];
   /** Origins of other pages allowed to call the API from a browser (the Expo dev server's, say); none by default. */
@@ -74,6 +76,7 @@ export function loadSettings(env: Env = process.env): Settings {
     mailFrom: read.text('MAIL_FROM', 'Quillo <no-reply@localhost>'),
     demoPassword: read.demoPassword('DEMO_PASSWORD', defaultDemoPassword),
     seedDemo: read.boolean('SEED_DEMO', true),
+    placesService: read.boolean('PLACES_SERVICE', true),
     logLevel: read.choice('LOG_LEVEL', 'info', logLevels),
     trustProxy: read.trustProxy('TRUST_PROXY'),
     corsOrigins: read.origins('CORS_ORIGINS'),

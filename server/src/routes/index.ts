@@ -1,5 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import register from './talent/register.ts';
+import updateTalent from './talent/update.ts';
+import places from './places/index.ts';
 import info from './user/info.ts';
 import login from './user/login.ts';
 import logout from './user/logout.ts';
@@ -15,11 +17,13 @@ const apiRoutes: FastifyPluginAsync = async (app) => {
   await app.register(logout);
   await app.register(requestResetPassword);
   await app.register(register);
+  await app.register(updateTalent);
 };
 
 const routes: FastifyPluginAsync = async (app) => {
   await app.register(apiRoutes, { prefix: '/api' });
   await app.register(resetPasswordPage);
+  if (app.settings.placesService) await app.register(places);
 };
 
 export default routes;
