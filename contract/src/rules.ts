@@ -1,0 +1,67 @@
+import { PasswordMinLength, ValidationMessages } from './validation';
+
+/**
+ * The form rules that the client checks before sending and the service checks
+ * again on arrival: one implementation, so both always give the same answer.
+ */
+
+const isWordCharacter = (char: string): boolean => /^[A-Za-z0-9_]$/.test(char);
+const isSeparator = (char: string): boolean => char === '.' || char === '-';
+
+/**
+ * Splits a text into runs of word characters joined by single "." or "-".
+ * Returns the separators in order, or null when the text is not of that form.
+ * Hand-written, one pass: the obvious regular expression for this shape
+ * backtracks exponentially on a long run of word characters with no "@".
+ */
+function separatorsOfRuns(text: string): string[] | null {
+  const separators: string[] = [];
+  let previousWasWord = false;
+  for (const char of text) {
+    if (isWordCharacter(char)) {
+      previousWasWord = true;
+    } else if (isSeparator(char) && previousWasWord) {
+      separators.push(char);
+      previousWasWord = false;
+    } else {
+      return null;
+    }
+  }
+  return previousWasWord ? separators : null;
+}
+
+/**
+ * A local part and a domain, each made of word-character runs (ASCII letters,
+ * digits, "_") joined by single "." or "-"; the domain's last separator is a
+ * "." followed by 2 or 3 word characters. Linear in the length of the text.
+ */
+export function isValidEmail(text: string): boolean {
+  const at = text.indexOf('@');
+  if (at < 0 || text.indexOf('@', at + 1) >= 0) return false;
+  const local = text.slice(0, at);
+  const domain = text.slice(at + 1);
+  if (!separatorsOfRuns(local)) return false;
+  const domainSeparators = separatorsOfRuns(domain);
+  if (!domainSeparators || domainSeparators.at(-1) !== '.') return false;
+  const lastRun = domain.slice(domain.lastIndexOf('.') + 1);
+  return lastRun.length >= 2 && lastRun.length <= 3;
+}
+
+/**
+ * The message of the first password rule that fails, or null when all pass.
+ * Length counts characters as a person sees them typed, not UTF-16 units, so
+ * four emoji are four characters.
+ */
+export function passwordProblem(password: string): string | null {
+  if ([...password].length < PasswordMinLength) return ValidationMessages.PasswordTooShort;
+  if (!/[0-9]/.test(password)) return ValidationMessages.PasswordNeedsNumber;
+  if (!/[A-Z]/.test(password)) return ValidationMessages.PasswordNeedsUppercase;
+  if (!/[a-z]/.test(password)) return ValidationMessages.PasswordNeedsLowercase;
+  if (!/[^A-Za-z0-9]/.test(password)) return ValidationMessages.PasswordNeedsSpecial;
+  return null;
+}
+
+/** Addresses are unique whatever their letter case, so they are kept and looked up in lower case. */
+export function normaliseEmail(email: string): string {
+  return email.toLowerCase();
+}
