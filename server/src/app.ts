@@ -12,6 +12,7 @@ import docs from './plugins/docs.ts';
 import errors from './plugins/errors.ts';
 import notFound from './plugins/not-found.ts';
 import services from './plugins/services.ts';
+import storage from './plugins/storage.ts';
 import images from './routes/media/images.ts';
 import routes from './routes/index.ts';
 import webClient from './routes/web/client.ts';
@@ -54,6 +55,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   }
   await app.register(db, { settings, db: options.db });
   await app.register(services, { settings, clock: options.clock, scryptCost: options.scryptCost, mailer: options.mailer });
+  await app.register(storage);
   await app.register(errors);
   await app.register(auth);
   await app.register(docs);

@@ -1,0 +1,147 @@
+import { randomBytes } from 'node:crypto';
+import multipart from '@fastify/multipart';
+import { ApiPaths, ValidationMessages } from '@quillo/contract';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
+import { Type, type Static } from 'typebox';
+import { detailError, fieldErrors, Messages, type FieldErrors } from '../../http/errors.ts';
+import { prepareAvatar } from '../../media/avatar.ts';
+import { imageKindOf } from '../../media/image-kind.ts';
+import { talentRecord } from '../../records/talent.ts';
+import { Detail, failures, TalentRecord } from '../schemas.ts';
+
+/** The largest photo accepted; phones hand over photos of a few MiB. */
+export const maxAvatarBytes = 5 * 1024 * 1024;
+
+export const AvatarMessages = {
+  missing: 'Choose a photo to upload.',
+  notAnImage: 'Upload a photo in JPEG, PNG, HEIC or WebP format.',
+  tooLarge: `The photo is too large: at most ${maxAvatarBytes / (1024 * 1024)} MiB.`,
+} as const;
+
+// Null first: with type coercion on, a string branch tried first would turn null into "".
+const nullableText = (maxLength: number) => Type.Optional(Type.Union([Type.Null(), Type.String({ maxLength })]));
+
+/** Every field may be left out (unchanged) or sent as null (cleared); names may not be cleared. */
+const Details = Type.Object({
+  first_name: nullableText(150),
+  last_name: nullableText(150),
+  current_title: nullableText(255),
+  current_company: nullableText(255),
+  introduction: nullableText(10_000),
+});
+
+type DetailsBody = Static<typeof Details>;
+
+/**
+ * The photo form, for the OpenAPI document only: the parts are read from the
+ * stream, so there is no parsed body to check (hence no `type`).
+ */
+const AvatarForm = Type.Unsafe<undefined>({
+  properties: {
+    name: { type: 'string', description: 'The text "avatar".' },
+    avatar: { type: 'string', format: 'binary', description: 'A JPEG, PNG, HEIC or WebP photo of at most 5 MiB.' },
+  },
+});
+
+function checkNames(body: DetailsBody): FieldErrors {
+  const errors: FieldErrors = {};
+  for (const field of ['first_name', 'last_name'] as const) {
+    const value = body[field];
+    if (value !== undefined && (value === null || value.trim() === '')) errors[field] = [ValidationMessages.Required];
+  }
+  return errors;
+}
+
+const mediaTypeOf = (request: FastifyRequest) => (request.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
+
+/** The `avatar` file of the multipart body; other parts are read past. */
+async function readAvatarFile(request: FastifyRequest): Promise<Buffer> {
+  let bytes: Buffer | null = null;
+  try {
+    for await (const part of request.parts()) {
+      if (part.type !== 'file') continue;
+      if (part.fieldname === 'avatar' && bytes === null) bytes = await part.toBuffer();
+      else part.file.resume();
+    }
+  } catch (error) {
+    // The size limit cuts the stream off; the caller hears of it as a 413, not as a broken upload.
+    if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw detailError(413, AvatarMessages.tooLarge);
+    throw error;
+  }
+  if (bytes === null) throw fieldErrors({ avatar: [AvatarMessages.missing] });
+  return bytes;
+}
+
+/**
+ * PATCH talent: the talent's details as JSON, or a new photo as a multipart
+ * form with the file under `avatar`.
+ */
+const updateTalent: FastifyPluginAsyncTypebox = async (app) => {
+  // Multipart is accepted on this route only, so no other route takes file uploads.
+  await app.register(multipart, { limits: { fileSize: maxAvatarBytes, files: 1, fields: 10, fieldSize: 1024, parts: 12 } });
+
+  async function storeAvatar(userId: number, bytes: Buffer): Promise<void> {
+    const kind = imageKindOf(bytes);
+    if (!kind) throw fieldErrors({ avatar: [AvatarMessages.notAnImage] });
+    const image = await prepareAvatar(bytes, kind).catch(() => {
+      throw fieldErrors({ avatar: [AvatarMessages.notAnImage] });
+    });
+    const path = `avatars/${randomBytes(16).toString('hex')}.${image.extension}`;
+    await app.storage.put(path, image.bytes);
+    const previous = await app.db.selectFrom('users').select('avatar').where('id', '=', userId).executeTakeFirstOrThrow();
+    try {
+      await app.db.updateTable('users').set({ avatar: path }).where('id', '=', userId).execute();
+    } catch (error) {
+      await app.storage.remove(path);
+      throw error;
+    }
+    // Only our own uploads are removed: seeded avatars elsewhere in the media folder are shared files.
+    if (previous.avatar?.startsWith('avatars/')) {
+      await app.storage.remove(previous.avatar).catch((error: unknown) => app.log.warn({ err: error }, 'removing an old avatar failed'));
+    }
+  }
+
+  async function storeDetails(userId: number, body: DetailsBody): Promise<void> {
+    const errors = checkNames(body);
+    if (Object.keys(errors).length) throw fieldErrors(errors);
+    const { first_name, last_name, current_title, current_company, introduction } = body;
+    const names = Object.fromEntries(Object.entries({ first_name, last_name }).filter(([, value]) => value !== undefined));
+    const talent = Object.fromEntries(Object.entries({ current_title, current_company, introduction }).filter(([, value]) => value !== undefined));
+    await app.db.transaction().execute(async (trx) => {
+      if (Object.keys(names).length) await trx.updateTable('users').set(names).where('id', '=', userId).execute();
+      if (Object.keys(talent).length) await trx.updateTable('talents').set(talent).where('user_id', '=', userId).execute();
+    });
+  }
+
+  app.patch(
+    `/${ApiPaths.Talent}`,
+    {
+      preHandler: app.requireTalent,
+      // Runs before the body is checked, so a body of another type is a 415, not a schema failure.
+      preValidation: async (request) => {
+        if (request.isMultipart()) return;
+        const type = mediaTypeOf(request);
+        if (type !== 'application/json' && !(type === '' && request.body === undefined)) throw detailError(415, Messages.unsupportedMediaType);
+      },
+      schema: {
+        tags: ['talent'],
+        summary: 'Update the talent: details as JSON, or the photo as multipart/form-data with the file under "avatar"',
+        security: [{ bearer: [] }],
+        body: { content: { 'application/json': { schema: Details }, 'multipart/form-data': { schema: AvatarForm } } },
+        response: { 200: TalentRecord, ...failures, 403: Detail, 413: Detail, 415: Detail },
+      },
+    },
+    async (request) => {
+      const userId = request.user!.id;
+      if (request.isMultipart()) await storeAvatar(userId, await readAvatarFile(request));
+      else await storeDetails(userId, request.body as DetailsBody);
+      const user = await app.db.selectFrom('users').selectAll().where('id', '=', userId).executeTakeFirstOrThrow();
+      const record = await talentRecord(app.db, user, app.settings.publicUrl);
+      if (!record) throw detailError(404, Messages.notFound);
+      return record;
+    },
+  );
+};
+
+export default updateTalent;
