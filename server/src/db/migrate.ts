@@ -1,10 +1,12 @@
 import { Migrator, type Kysely, type Migration, type MigrationProvider } from 'kysely';
 import type { Database } from './types.ts';
 import { accounts } from './migrations/0001_accounts.ts';
+import { catalog } from './migrations/0002_catalog.ts';
 
 /** Every migration, in order; names sort in the order they must run. */
 const migrations: Record<string, Migration> = {
   '0001_accounts': accounts,
+  '0002_catalog': catalog,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -3,6 +3,15 @@ import type { Database } from './types.ts';
 
 /** Children before parents, so foreign keys never block a delete. */
 const tablesInDeleteOrder = [
+  'answers',
+  'applications',
+  'follows',
+  'channel_items',
+  'content_items',
+  'question_options',
+  'questions',
+  'jobs',
+  'channels',
   'skills',
   'experience',
   'education',

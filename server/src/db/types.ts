@@ -1,4 +1,4 @@
-import type { Generated, Insertable, Selectable } from 'kysely';
+import type { ColumnType, Generated, Insertable, Selectable } from 'kysely';
 
 /**
  * The tables as Kysely sees them. Timestamps are ISO-8601 UTC texts
@@ -7,11 +7,23 @@ import type { Generated, Insertable, Selectable } from 'kysely';
 
 export type Role = 'talent' | 'company_member' | 'admin';
 
+/** A 0/1 integer with a default, so inserts may leave it out. */
+type Flag = ColumnType<number, number | undefined, number>;
+
 export interface CompaniesTable {
   id: Generated<number>;
   name: string;
   slug: string;
   created_at: string;
+  /** HTML. */
+  description: string | null;
+  /** Media paths under /images/, or absolute URLs. */
+  logo: string | null;
+  banner: string | null;
+  /** ISO 3166 alpha-2 code in upper case ("GB", not "UK"). */
+  country: string | null;
+  address: string | null;
+  featured: Flag;
 }
 
 export interface UsersTable {
@@ -100,6 +112,107 @@ export interface SkillsTable {
   name: string;
 }
 
+export type ChannelType = 'topic' | 'company';
+
+/** Every company has one channel of type 'company', with the company's slug. */
+export interface ChannelsTable {
+  id: Generated<number>;
+  type: ChannelType;
+  company_id: number | null;
+  name: string;
+  slug: string;
+  logo: string | null;
+  banner: string | null;
+  featured: Flag;
+  created_at: string;
+}
+
+export interface JobsTable {
+  id: Generated<number>;
+  company_id: number;
+  /** Unique within the company. */
+  slug: string;
+  title: string;
+  /** HTML. */
+  description: ColumnType<string, string | undefined, string>;
+  country: string | null;
+  address: string | null;
+  salary_disclosed: Flag;
+  salary_to: number | null;
+  featured: Flag;
+  is_open: Flag;
+  created_at: string;
+}
+
+export type QuestionType = 'bool_tf' | 'bool_yn' | 'text' | 'slider' | 'range' | 'single_select' | 'multi_select';
+
+export interface QuestionsTable {
+  id: Generated<number>;
+  job_id: number;
+  position: number;
+  type: QuestionType;
+  text: string;
+}
+
+export interface QuestionOptionsTable {
+  id: Generated<number>;
+  question_id: number;
+  position: number;
+  text: string | null;
+  /** Bounds of a slider or range question (its first option). */
+  value_from: number | null;
+  value_to: number | null;
+}
+
+export type ContentType = 'text' | 'image' | 'video';
+
+export interface ContentItemsTable {
+  id: Generated<number>;
+  company_id: number;
+  type: ContentType;
+  title: string | null;
+  /** HTML. */
+  text: string | null;
+  image: string | null;
+  video: string | null;
+  created_at: string;
+}
+
+/** Tags a job or a content item (exactly one) to a topic channel's feed. */
+export interface ChannelItemsTable {
+  id: Generated<number>;
+  channel_id: number;
+  job_id: number | null;
+  content_id: number | null;
+}
+
+export interface FollowsTable {
+  id: Generated<number>;
+  talent_id: number;
+  channel_id: number;
+  created_at: string;
+}
+
+export type ApplicationStatus = 'draft' | 'submitted' | 'shortlisted' | 'passed';
+
+export interface ApplicationsTable {
+  id: Generated<number>;
+  talent_id: number;
+  job_id: number;
+  status: ApplicationStatus;
+  created_at: string;
+  submitted_at: string | null;
+  updated_at: string;
+}
+
+export interface AnswersTable {
+  id: Generated<number>;
+  application_id: number;
+  question_id: number;
+  /** The answer object as the client sent it, as JSON text. */
+  value: string;
+}
+
 export interface Database {
   companies: CompaniesTable;
   users: UsersTable;
@@ -110,6 +223,15 @@ export interface Database {
   education: EducationTable;
   experience: ExperienceTable;
   skills: SkillsTable;
+  channels: ChannelsTable;
+  jobs: JobsTable;
+  questions: QuestionsTable;
+  question_options: QuestionOptionsTable;
+  content_items: ContentItemsTable;
+  channel_items: ChannelItemsTable;
+  follows: FollowsTable;
+  applications: ApplicationsTable;
+  answers: AnswersTable;
 }
 
 export type User = Selectable<UsersTable>;
