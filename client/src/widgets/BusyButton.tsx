@@ -1,0 +1,31 @@
+import { ActivityIndicator, Text, TouchableOpacity, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+
+interface Props {
+  title: string;
+  onPress: () => void;
+  busy?: boolean;
+  style?: StyleProp<ViewStyle>;
+  textStyle?: StyleProp<TextStyle>;
+  indicatorColor?: string;
+  testID?: string;
+}
+
+/**
+ * A button with a busy state: the indicator takes the label's place and
+ * presses are refused, which is what keeps a second request from being sent.
+ */
+export function BusyButton({ title, onPress, busy = false, style, textStyle, indicatorColor = '#ffffff', testID }: Props) {
+  return (
+    <TouchableOpacity
+      style={style}
+      onPress={onPress}
+      disabled={busy}
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      accessibilityState={{ busy, disabled: busy }}
+      testID={testID}
+    >
+      {busy ? <ActivityIndicator color={indicatorColor} testID={testID ? `${testID}-busy` : undefined} /> : <Text style={textStyle}>{title}</Text>}
+    </TouchableOpacity>
+  );
+}

@@ -1,0 +1,114 @@
+import { useRef, useState } from 'react';
+import { ImageBackground, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { Screens, SharedStyles } from '../config';
+import { Session, type FailureReport } from '../core/Session';
+import { alert, type Navigator } from '../platform';
+import { BusyButton } from './BusyButton';
+import { ValidatedInput, type ValidatedInputHandle } from './ValidatedInput';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const background = require('../../assets/images/register.jpg');
+
+const DEFAULT_LOGIN_TEXT = 'Before you can update your profile, enter your email and password to login or register';
+
+interface Props {
+  navigator: Navigator;
+  onLoggedIn: () => void;
+  loginText?: string;
+}
+
+/**
+ * The login form a tab shows in place of its content while nobody is logged
+ * in. It lives inside its owner, which drops it by redrawing after
+ * `onLoggedIn`; nothing of it is kept between uses.
+ */
+export function LoginPrompt({ navigator, onLoggedIn, loginText }: Props) {
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [loading, setLoading] = useState(false);
+  const emailField = useRef<ValidatedInputHandle>(null);
+  const passwordField = useRef<ValidatedInputHandle>(null);
+
+  const onLoginPressed = () => {
+    if (!emailField.current?.isValid() || !passwordField.current?.isValid()) return;
+    setLoading(true);
+    Session.login(
+      { email, password },
+      () => {
+        setLoading(false);
+        onLoggedIn();
+      },
+      (report: FailureReport) => {
+        setLoading(false);
+        alert('Oops', report.error, [{ text: 'OK' }], { cancelable: false });
+      },
+    );
+  };
+
+  return (
+    <ImageBackground source={background} resizeMode="cover" style={styles.background} testID="login-prompt">
+      <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+        <ScrollView contentContainerStyle={styles.centred} keyboardShouldPersistTaps="handled">
+          <View style={styles.card}>
+            <Text style={SharedStyles.centeredHeaderText}>{loginText || DEFAULT_LOGIN_TEXT}</Text>
+            <ValidatedInput
+              ref={emailField}
+              icon="email"
+              placeholder="Email"
+              keyboardType="email-address"
+              containerStyle={SharedStyles.inputStyle}
+              onChangeText={setEmail}
+              testID="login-email"
+            />
+            <ValidatedInput
+              ref={passwordField}
+              icon="lock"
+              placeholder="Password"
+              secureTextEntry
+              validate={false}
+              containerStyle={SharedStyles.inputStyle}
+              onChangeText={setPassword}
+              testID="login-password"
+            />
+            <TouchableOpacity
+              style={styles.forgot}
+              onPress={() => navigator.push({ screen: Screens.ForgotPassword, title: 'Forgot Password' })}
+              accessibilityRole="button"
+              testID="login-forgot-password"
+            >
+              <Text style={[SharedStyles.redButtonOutlineText, styles.forgotText]}>Forgot Password?</Text>
+            </TouchableOpacity>
+            <BusyButton
+              title="Login"
+              busy={loading}
+              onPress={onLoginPressed}
+              style={SharedStyles.redButton}
+              textStyle={SharedStyles.redButtonText}
+              testID="login-button"
+            />
+            <Text style={styles.or}>or</Text>
+            <TouchableOpacity
+              style={SharedStyles.redButtonOutline}
+              onPress={() => navigator.push({ screen: Screens.Register, title: 'Register' })}
+              accessibilityRole="button"
+              testID="login-create-account"
+            >
+              <Text style={SharedStyles.redButtonOutlineText}>Create Account</Text>
+            </TouchableOpacity>
+          </View>
+        </ScrollView>
+      </KeyboardAvoidingView>
+    </ImageBackground>
+  );
+}
+
+const styles = StyleSheet.create({
+  background: { flex: 1 },
+  fill: { flex: 1 },
+  centred: { flexGrow: 1, justifyContent: 'center' },
+  card: { backgroundColor: 'rgba(255, 255, 255, 0.95)', borderRadius: 8, margin: 16, padding: 16 },
+  // Pulled up under the password field, whose gap under it is meant for a message.
+  forgot: { alignSelf: 'stretch', height: 20, top: -8, marginBottom: 4, justifyContent: 'center' },
+  forgotText: { textAlign: 'right', fontSize: 14 },
+  or: { textAlign: 'center', marginVertical: 8 },
+});

@@ -1,0 +1,106 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useImperativeHandle, useRef, useState, type ComponentProps, type Ref } from 'react';
+import { StyleSheet, Text, TextInput, View, type KeyboardTypeOptions, type StyleProp, type TextStyle } from 'react-native';
+import { fieldProblem } from './fieldRules';
+
+export interface ValidatedInputHandle {
+  /** Checks the field's own text; on false the field shows the message itself. */
+  isValid(): boolean;
+}
+
+export interface ValidatedInputProps {
+  icon: ComponentProps<typeof MaterialCommunityIcons>['name'];
+  placeholder?: string;
+  /** The initial text only: the field keeps its own copy from then on. */
+  value?: string | null;
+  onChangeText?: (text: string) => void;
+  keyboardType?: KeyboardTypeOptions;
+  secureTextEntry?: boolean;
+  validate?: boolean;
+  containerStyle?: StyleProp<TextStyle>;
+  multiline?: boolean;
+  /** The gap under the field; 0 is a real value, not "use the default". */
+  marginBottom?: number;
+  /** The text input's testID; the message gets "<testID>-error". */
+  testID?: string;
+  ref?: Ref<ValidatedInputHandle>;
+}
+
+const DEFAULT_MARGIN_BOTTOM = 20;
+
+/** The text field of every form: an icon, the input, and room for one message under it. */
+export function ValidatedInput(props: ValidatedInputProps) {
+  const { icon, placeholder, keyboardType, secureTextEntry, validate, containerStyle, multiline, testID, ref } = props;
+  const [value, setValue] = useState<string | null | undefined>(props.value);
+  const [error, setError] = useState<string | null>(null);
+  // Fixed when the field is created, like the text.
+  const [marginBottom] = useState(props.marginBottom ?? DEFAULT_MARGIN_BOTTOM);
+  // isValid may run in the same event as a change, before React re-renders.
+  const latestValue = useRef(value);
+
+  useImperativeHandle(
+    ref,
+    () => ({
+      isValid() {
+        const problem = fieldProblem(latestValue.current, { keyboardType, secureTextEntry, validate });
+        setError(problem);
+        return problem === null;
+      },
+    }),
+    [keyboardType, secureTextEntry, validate],
+  );
+
+  const onChange = (text: string) => {
+    props.onChangeText?.(text);
+    latestValue.current = text;
+    setValue(text);
+    setError(null);
+  };
+
+  const isEmail = keyboardType === 'email-address';
+  return (
+    <View>
+      <View style={styles.frame}>
+        <MaterialCommunityIcons name={icon} size={20} color="#999" style={styles.icon} />
+        <TextInput
+          style={[styles.input, containerStyle, multiline ? styles.multiline : null]}
+          placeholder={placeholder}
+          placeholderTextColor="#999"
+          value={value ?? ''}
+          onChangeText={onChange}
+          keyboardType={keyboardType}
+          secureTextEntry={secureTextEntry}
+          multiline={multiline}
+          autoCapitalize={isEmail || secureTextEntry ? 'none' : undefined}
+          autoCorrect={isEmail || secureTextEntry ? false : undefined}
+          underlineColorAndroid="transparent"
+          testID={testID}
+          accessibilityLabel={placeholder}
+        />
+      </View>
+      {error ? (
+        <Text style={[styles.message, { marginBottom }]} testID={testID ? `${testID}-error` : undefined} accessibilityRole="alert">
+          {error}
+        </Text>
+      ) : (
+        <View style={{ height: marginBottom }} />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 1,
+    borderColor: '#D4D4D4',
+    borderRadius: 8,
+    paddingHorizontal: 10,
+    minHeight: 44,
+  },
+  icon: { width: 20 },
+  input: { flex: 1, paddingVertical: 10, fontSize: 16, color: '#333333', borderBottomWidth: 0 },
+  multiline: { minHeight: 88, textAlignVertical: 'top' },
+  message: { color: '#d93025', fontSize: 13, marginTop: 4, marginLeft: 4 },
+});
