@@ -1,0 +1,30 @@
+import { useState } from 'react';
+import { View } from 'react-native';
+import { Colors } from '../../config';
+import type { Application } from '../../core/records';
+import type { Navigator } from '../../platform';
+import { JobListItem, type SubmitApplicationCallback } from './JobListItem';
+import type { Badge } from './ListRow';
+
+interface Props {
+  application: Application;
+  navigator?: Navigator;
+  onSubmitApplication?: SubmitApplicationCallback;
+}
+
+/** An application shows as the row of its job, marked "Draft" while it is one. */
+export function ApplicationListItem(props: Props) {
+  const [application] = useState(props.application);
+  const { navigator, onSubmitApplication } = props;
+  const badge: Badge | undefined =
+    application.status === 'draft' ? { text: 'Draft', color: '#ffffff', backgroundColor: Colors.Primary } : undefined;
+
+  // An application without its job has nothing to show or open.
+  if (!application.job) return null;
+
+  return (
+    <View testID={`application-row-${application.id}`}>
+      <JobListItem job={application.job} navigator={navigator} onSubmitApplication={onSubmitApplication} badge={badge} />
+    </View>
+  );
+}

@@ -1,0 +1,27 @@
+import { useState } from 'react';
+import { Screens } from '../../config';
+import type { Channel } from '../../core/records';
+import type { Navigator } from '../../platform';
+import { ListRow } from './ListRow';
+
+interface Props {
+  channel: Channel;
+  navigator?: Navigator;
+}
+
+/** A topic channel in a list: its name only; a tap opens its page. */
+export function ChannelListItem(props: Props) {
+  const [channel] = useState(props.channel);
+  const { navigator } = props;
+
+  const open = () => {
+    navigator?.push({
+      screen: Screens.Channel,
+      title: channel.name,
+      navigatorStyle: { navBarHidden: true },
+      passProps: { slug: channel.slug },
+    });
+  };
+
+  return <ListRow title={channel.name ?? ''} onPress={open} testID={`channel-row-${channel.id}`} />;
+}

@@ -1,0 +1,43 @@
+import { useState } from 'react';
+import { Screens } from '../../config';
+import type { Company } from '../../core/records';
+import type { Navigator } from '../../platform';
+import { ListRow } from './ListRow';
+import { LogoOrLetter } from './LogoOrLetter';
+
+interface Props {
+  company: Company;
+  navigator?: Navigator;
+}
+
+/** A company in a list; a tap opens its page, which is a channel page. */
+export function CompanyListItem(props: Props) {
+  const [company] = useState(props.company);
+  const { navigator } = props;
+
+  const open = () => {
+    navigator?.push({
+      screen: Screens.Channel,
+      title: company.name,
+      navigatorStyle: { navBarHidden: true },
+      passProps: { slug: company.slug },
+    });
+  };
+
+  return (
+    <ListRow
+      title={company.name ?? ''}
+      subtitle={companySubtitle(company)}
+      avatar={<LogoOrLetter logo={company.image_logo} name={company.name} />}
+      onPress={open}
+      testID={`company-row-${company.id}`}
+    />
+  );
+}
+
+/** "5", or "5 Jobs | Ireland" when the company has a location; one without a country counts as none. */
+export function companySubtitle(company: Company): string {
+  const jobs = String(company.live_jobs ?? '');
+  const country = company.location?.country;
+  return country ? `${jobs} Jobs | ${country}` : jobs;
+}

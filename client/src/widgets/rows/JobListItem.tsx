@@ -1,0 +1,58 @@
+import { useState } from 'react';
+import type { StyleProp, ViewStyle } from 'react-native';
+import { Screens } from '../../config';
+import type { Application, Job } from '../../core/records';
+import type { Navigator } from '../../platform';
+import { ListRow, type Badge } from './ListRow';
+import { LogoOrLetter } from './LogoOrLetter';
+
+export type SubmitApplicationCallback = (application: Application) => void;
+
+interface Props {
+  job: Job;
+  navigator?: Navigator;
+  /** Handed on untouched to the Job screen, which calls it after a submission. */
+  onSubmitApplication?: SubmitApplicationCallback;
+  badge?: Badge;
+  containerStyle?: StyleProp<ViewStyle>;
+}
+
+/** A job in a list; a tap opens its page. */
+export function JobListItem(props: Props) {
+  // A row keeps the record it was created with, whatever its owner does later.
+  const [job] = useState(props.job);
+  const { navigator, onSubmitApplication, badge, containerStyle } = props;
+  const company = job.company;
+
+  const open = () => {
+    navigator?.push({
+      screen: Screens.Job,
+      title: job.title,
+      navigatorStyle: { navBarHidden: true },
+      passProps: {
+        jobSlug: job.slug,
+        companySlug: company?.slug,
+        ...(onSubmitApplication ? { onSubmitApplication } : {}),
+      },
+    });
+  };
+
+  return (
+    <ListRow
+      title={job.title ?? ''}
+      subtitle={jobSubtitle(job)}
+      avatar={<LogoOrLetter logo={company?.image_logo} name={company?.name} />}
+      badge={badge}
+      onPress={open}
+      containerStyle={containerStyle}
+      testID={`job-row-${job.id}`}
+    />
+  );
+}
+
+/** "Acme" or "Acme | Ireland"; a location without a country counts as none. */
+export function jobSubtitle(job: Job): string {
+  const name = job.company?.name ?? '';
+  const country = job.location?.country;
+  return country ? `${name} | ${country}` : name;
+}

@@ -1,0 +1,60 @@
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { SharedStyles } from '../../config';
+
+/** A small label at the row's right, e.g. "Draft". */
+export interface Badge {
+  text: string;
+  color: string;
+  backgroundColor: string;
+}
+
+interface Props {
+  title: string;
+  subtitle?: string;
+  avatar?: ReactNode;
+  badge?: Badge;
+  onPress: () => void;
+  containerStyle?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
+/** The list-row element all entity rows share: a white card with avatar, title, subtitle and badge. */
+export function ListRow({ title, subtitle, avatar, badge, onPress, containerStyle, testID }: Props) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      style={({ pressed }) => [SharedStyles.listItem, SharedStyles.cardListItem, styles.row, pressed && styles.pressed, containerStyle]}
+      testID={testID}
+    >
+      {avatar ? <View style={styles.avatar}>{avatar}</View> : null}
+      <View style={styles.texts}>
+        <Text style={styles.title} numberOfLines={2}>
+          {title}
+        </Text>
+        {subtitle ? (
+          <Text style={[styles.subtitle, SharedStyles.listItemSubtitle]} numberOfLines={1}>
+            {subtitle}
+          </Text>
+        ) : null}
+      </View>
+      {badge ? (
+        <View style={[styles.badge, { backgroundColor: badge.backgroundColor }]} testID="row-badge">
+          <Text style={[styles.badgeText, { color: badge.color }]}>{badge.text}</Text>
+        </View>
+      ) : null}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12, paddingHorizontal: 12 },
+  pressed: { opacity: 0.7 },
+  avatar: { marginRight: 12 },
+  texts: { flex: 1 },
+  title: { fontSize: 16, color: '#222222' },
+  subtitle: { fontSize: 14, color: '#444444', marginTop: 2 },
+  badge: { borderRadius: 10, paddingHorizontal: 8, paddingVertical: 2, marginLeft: 8 },
+  badgeText: { fontSize: 12, fontWeight: '600' },
+});

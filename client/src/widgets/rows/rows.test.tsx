@@ -1,0 +1,185 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import { Colors, Screens } from '../../config';
+import type { Application, Channel, Company, Job } from '../../core/records';
+import type { Navigator } from '../../platform';
+import { fillTestRegistries } from '../../test/registries';
+import { ApplicationListItem, ChannelListItem, CompanyListItem, JobListItem } from './index';
+
+beforeAll(fillTestRegistries);
+afterEach(() => jest.restoreAllMocks());
+
+function fakeNavigator(): Navigator & { push: jest.Mock } {
+  return {
+    push: jest.fn(),
+    pop: jest.fn(),
+    popToRoot: jest.fn(),
+    switchToTab: jest.fn(),
+    setButtons: jest.fn(),
+    setStyle: jest.fn(),
+    setOnNavigatorEvent: jest.fn(),
+  };
+}
+
+const company = { id: 7, name: 'Acme Analytics', slug: 'acme', image_logo: '', image_banner: null };
+const job = {
+  id: 11,
+  slug: 'data-analyst',
+  title: 'Data Analyst',
+  company,
+  location: { country: 'Ireland' },
+} as unknown as Job;
+
+function backgroundOf(testID: string): unknown {
+  return StyleSheet.flatten(screen.getByTestId(testID).props.style).backgroundColor;
+}
+
+describe('JobListItem', () => {
+  it('shows title, company and country, and opens the job page by its slugs', () => {
+    const navigator = fakeNavigator();
+    render(<JobListItem job={job} navigator={navigator} />);
+    expect(screen.getByText('Data Analyst')).toBeTruthy();
+    expect(screen.getByText('Acme Analytics | Ireland')).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId('job-row-11'));
+    expect(navigator.push).toHaveBeenCalledWith({
+      screen: Screens.Job,
+      title: 'Data Analyst',
+      navigatorStyle: { navBarHidden: true },
+      passProps: { jobSlug: 'data-analyst', companySlug: 'acme' },
+    });
+  });
+
+  it('hands its submit callback on to the job page untouched', () => {
+    const navigator = fakeNavigator();
+    const onSubmitApplication = jest.fn();
+    render(<JobListItem job={job} navigator={navigator} onSubmitApplication={onSubmitApplication} />);
+    fireEvent.press(screen.getByTestId('job-row-11'));
+    expect(navigator.push.mock.calls[0][0].passProps.onSubmitApplication).toBe(onSubmitApplication);
+  });
+
+  it('shows only the company name without a location, and the logo when there is one', () => {
+    const withLogo = { ...job, location: null, company: { ...company, image_logo: 'https://cdn.test/acme.png' } };
+    render(<JobListItem job={withLogo} />);
+    expect(screen.getByText('Acme Analytics')).toBeTruthy();
+    expect(screen.getByTestId('logo-image').props.source).toEqual({ uri: 'https://cdn.test/acme.png' });
+    expect(screen.queryByTestId('letter-avatar')).toBeNull();
+  });
+
+  it('does nothing when tapped without a navigator', () => {
+    render(<JobListItem job={job} />);
+    expect(() => fireEvent.press(screen.getByTestId('job-row-11'))).not.toThrow();
+  });
+
+  it('keeps the record it was created with', () => {
+    const { rerender } = render(<JobListItem job={job} />);
+    rerender(<JobListItem job={{ ...job, title: 'Renamed' }} />);
+    expect(screen.getByText('Data Analyst')).toBeTruthy();
+  });
+});
+
+describe('letter avatar', () => {
+  it.each([
+    [0, '#57423F'],
+    [0.45, '#0098FF'],
+    [0.99, '#9B72FF'],
+  ])('takes the palette colour the random number %p picks (%p) and the first letter', (random, color) => {
+    jest.spyOn(Math, 'random').mockReturnValue(random);
+    render(<JobListItem job={job} />);
+    expect(backgroundOf('letter-avatar')).toBe(color);
+    expect(screen.getByText('A')).toBeTruthy();
+  });
+
+  it('draws a fresh colour on every redraw, never the accent', () => {
+    const random = jest.spyOn(Math, 'random').mockReturnValue(0);
+    const { rerender } = render(<CompanyListItem company={{ ...company, live_jobs: 1, location: null }} />);
+    expect(backgroundOf('letter-avatar')).toBe('#57423F');
+    random.mockReturnValue(0.7);
+    rerender(<CompanyListItem company={{ ...company, live_jobs: 1, location: null }} />);
+    expect(backgroundOf('letter-avatar')).toBe('#00AF69');
+    expect(backgroundOf('letter-avatar')).not.toBe(Colors.Primary);
+  });
+});
+
+describe('CompanyListItem', () => {
+  it.each([
+    [null, '5'],
+    [{ country: 'Ireland' }, '5 Jobs | Ireland'],
+    [{ country: null }, '5'],
+  ])('with location %p shows the subtitle %p', (location, subtitle) => {
+    render(<CompanyListItem company={{ ...company, live_jobs: 5, location } as Company} />);
+    expect(screen.getByText(subtitle)).toBeTruthy();
+  });
+
+  it('opens the channel page of the company', () => {
+    const navigator = fakeNavigator();
+    render(<CompanyListItem company={{ ...company, live_jobs: 0, location: null }} navigator={navigator} />);
+    expect(screen.getByText('0')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('company-row-7'));
+    expect(navigator.push).toHaveBeenCalledWith({
+      screen: Screens.Channel,
+      title: 'Acme Analytics',
+      navigatorStyle: { navBarHidden: true },
+      passProps: { slug: 'acme' },
+    });
+  });
+});
+
+describe('ChannelListItem', () => {
+  it('shows only the name whatever its logo, and opens the channel page', () => {
+    const navigator = fakeNavigator();
+    const channel: Channel = { id: 3, name: 'Design', slug: 'design', logo: 'https://cdn.test/d.png', banner: null, is_following: false };
+    render(<ChannelListItem channel={channel} navigator={navigator} />);
+    expect(screen.getByText('Design')).toBeTruthy();
+    expect(screen.queryByTestId('logo-image')).toBeNull();
+    expect(screen.queryByTestId('letter-avatar')).toBeNull();
+    fireEvent.press(screen.getByTestId('channel-row-3'));
+    expect(navigator.push).toHaveBeenCalledWith(
+      expect.objectContaining({ screen: Screens.Channel, title: 'Design', passProps: { slug: 'design' } }),
+    );
+  });
+});
+
+describe('ApplicationListItem', () => {
+  it.each([
+    ['draft', true],
+    ['submitted', false],
+    ['shortlisted', false],
+    ['passed', false],
+  ])('with status %p shows the Draft badge: %p', (status, badged) => {
+    render(<ApplicationListItem application={{ id: 1, status, job } as Application} />);
+    expect(screen.getByTestId('job-row-11')).toBeTruthy();
+    expect(screen.queryByText('Draft') !== null).toBe(badged);
+    if (badged) {
+      expect(backgroundOf('row-badge')).toBe(Colors.Primary);
+      expect(StyleSheet.flatten(screen.getByText('Draft').props.style).color).toBe('#ffffff');
+    }
+  });
+
+  it('opens its job with the callback it was given', () => {
+    const navigator = fakeNavigator();
+    const onSubmitApplication = jest.fn();
+    render(<ApplicationListItem application={{ id: 1, status: 'draft', job }} navigator={navigator} onSubmitApplication={onSubmitApplication} />);
+    fireEvent.press(screen.getByTestId('job-row-11'));
+    expect(navigator.push.mock.calls[0][0].passProps).toEqual({ jobSlug: 'data-analyst', companySlug: 'acme', onSubmitApplication });
+  });
+});
+
+describe('records with missing fields', () => {
+  it.each([
+    ['a job with nothing but an id', <JobListItem key="j" job={{ id: 1 } as Job} navigator={fakeNavigator()} />, 'job-row-1'],
+    ['a job without a company', <JobListItem key="j" job={{ id: 2, title: 'T', company: null } as unknown as Job} />, 'job-row-2'],
+    ['a job whose location has no country', <JobListItem key="j" job={{ ...job, id: 3, location: {} } as Job} />, 'job-row-3'],
+    ['a job with a title but no slugs', <JobListItem key="j" job={{ id: 6, title: 'T', company: {} } as Job} navigator={fakeNavigator()} />, 'job-row-6'],
+    ['a company with nothing but an id', <CompanyListItem key="c" company={{ id: 4 } as Company} navigator={fakeNavigator()} />, 'company-row-4'],
+    ['a channel with nothing but an id', <ChannelListItem key="c" channel={{ id: 5 } as Channel} />, 'channel-row-5'],
+  ])('%s draws its row and can be tapped', (_name, element, testID) => {
+    render(element);
+    expect(() => fireEvent.press(screen.getByTestId(testID))).not.toThrow();
+  });
+
+  it('an application without its job draws nothing', () => {
+    render(<ApplicationListItem application={{ id: 9, status: 'draft' } as Application} />);
+    expect(screen.toJSON()).toBeNull();
+  });
+});
