@@ -61,6 +61,9 @@ onEachEngine('talent details and photo', {}, (t) => {
     assert.equal(talent.user.first_name, 'Augusta');
     assert.equal(talent.user.last_name, 'Lovelace');
 
+    const emptied = await patchJson(t.app, token, { introduction: '' });
+    assert.equal(emptied.json().introduction, '', 'an empty text stays an empty text, not null');
+
     for (const body of [{ first_name: '  ' }, { last_name: null }]) {
       const refused = await patchJson(t.app, token, body);
       assert.equal(refused.statusCode, 400, JSON.stringify(body));
@@ -122,6 +125,16 @@ onEachEngine('talent details and photo', {}, (t) => {
     assert.notEqual(replaced, avatar);
     assert.equal(existsSync(join(t.settings.mediaDir, path.replace('/images/', ''))), false, 'the previous file is removed');
     assert.equal((await t.app.inject({ method: 'GET', url: new URL(replaced).pathname })).statusCode, 200);
+  });
+
+  test('a HEIC photo that this build cannot decode is kept as it came, under a .heic name', async () => {
+    const token = await login();
+    const heic = Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypheic'), Buffer.alloc(64, 1)]);
+    const response = await uploadPhoto(t.app, token, heic);
+    assert.equal(response.statusCode, 200, response.body);
+    const served = await t.app.inject({ method: 'GET', url: new URL(response.json().user.avatar).pathname });
+    assert.match(response.json().user.avatar, /\.heic$/);
+    assert.deepEqual(served.rawPayload, heic);
   });
 
   test('a photo over 5 MiB is 413, and the stored avatar stays', async () => {

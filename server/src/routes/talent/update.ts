@@ -4,6 +4,7 @@ import { ApiPaths, ValidationMessages } from '@quillo/contract';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import { Type, type Static } from 'typebox';
+import { nullableText } from '../../http/nullable.ts';
 import { detailError, fieldErrors, Messages, type FieldErrors } from '../../http/errors.ts';
 import { prepareAvatar } from '../../media/avatar.ts';
 import { imageKindOf } from '../../media/image-kind.ts';
@@ -19,30 +20,19 @@ export const AvatarMessages = {
   tooLarge: `The photo is too large: at most ${maxAvatarBytes / (1024 * 1024)} MiB.`,
 } as const;
 
-// Null first: with type coercion on, a string branch tried first would turn null into "".
-const nullableText = (maxLength: number) => Type.Optional(Type.Union([Type.Null(), Type.String({ maxLength })]));
+const optionalText = (maxLength: number) => Type.Optional(nullableText({ maxLength }));
 
 /** Every field may be left out (unchanged) or sent as null (cleared); names may not be cleared. */
 const Details = Type.Object({
-  first_name: nullableText(150),
-  last_name: nullableText(150),
-  current_title: nullableText(255),
-  current_company: nullableText(255),
-  introduction: nullableText(10_000),
+  first_name: optionalText(150),
+  last_name: optionalText(150),
+  current_title: optionalText(255),
+  current_company: optionalText(255),
+  introduction: optionalText(10_000),
 });
 
 type DetailsBody = Static<typeof Details>;
 
-/**
- * The photo form, for the OpenAPI document only: the parts are read from the
- * stream, so there is no parsed body to check (hence no `type`).
- */
-const AvatarForm = Type.Unsafe<undefined>({
-  properties: {
-    name: { type: 'string', description: 'The text "avatar".' },
-    avatar: { type: 'string', format: 'binary', description: 'A JPEG, PNG, HEIC or WebP photo of at most 5 MiB.' },
-  },
-});
 
 function checkNames(body: DetailsBody): FieldErrors {
   const errors: FieldErrors = {};
@@ -128,7 +118,12 @@ const updateTalent: FastifyPluginAsyncTypebox = async (app) => {
         tags: ['talent'],
         summary: 'Update the talent: details as JSON, or the photo as multipart/form-data with the file under "avatar"',
         security: [{ bearer: [] }],
-        body: { content: { 'application/json': { schema: Details }, 'multipart/form-data': { schema: AvatarForm } } },
+        description:
+          'A JSON body changes the details: a field sent as null is cleared, a field left out stays. ' +
+          'A multipart/form-data body with a `name` part ("avatar") and the photo under `avatar` replaces the photo: ' +
+          'JPEG, PNG, HEIC or WebP by its content, at most 5 MiB.',
+        // Only JSON has a parsed body to check; the photo's parts are read from the stream.
+        body: { content: { 'application/json': { schema: Details } } },
         response: { 200: TalentRecord, ...failures, 403: Detail, 413: Detail, 415: Detail },
       },
     },

@@ -1,0 +1,172 @@
+import { ValidationMessages } from '@quillo/contract';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type, type TObject, type TSchema } from 'typebox';
+import type { Selectable } from 'kysely';
+import type { EducationTable, ExperienceTable } from '../../db/types.ts';
+import { nullableText } from '../../http/nullable.ts';
+import { addFieldError, detailError, fieldErrors, Messages, type FieldErrors } from '../../http/errors.ts';
+import { checkDate, checkDateRange } from '../../records/entry-dates.ts';
+import { Detail, failures } from '../schemas.ts';
+
+
+/** Ids that fit the integer columns of both engines; anything else is a 400, never a database error. */
+export const IdParams = Type.Object({ id: Type.Integer({ minimum: 1, maximum: 2_147_483_647 }) });
+
+type EntryTable = 'education' | 'experience';
+type EntryRow = Selectable<EducationTable> | Selectable<ExperienceTable>;
+
+/** One kind of bio entry: its table, its path and its fields besides the dates and `description`. */
+export interface EntryKind {
+  table: EntryTable;
+  path: string;
+  tag: string;
+  /** The required text that names the entry: the school or the company. */
+  nameField: 'school' | 'company';
+  /** The other optional texts of the entry. */
+  optionalFields: readonly string[];
+}
+
+const nameMax = 255;
+const descriptionMax = 10_000;
+
+/** The record as the client reads it, with the fields of the kind in the order of its form. */
+function recordSchema(kind: EntryKind): TObject {
+  return Type.Object({
+    id: Type.Integer(),
+    [kind.nameField]: Type.String(),
+    ...Object.fromEntries(kind.optionalFields.map((field) => [field, nullableText({ maxLength: nameMax })])),
+    date_from: Type.String({ format: 'date' }),
+    date_to: nullableText({ format: 'date' }),
+    description: nullableText({ maxLength: descriptionMax }),
+  });
+}
+
+/**
+ * The body of a create or an update. The form always sends an `id` (null for
+ * a new entry); the path says which entry is meant, so the body's is ignored.
+ */
+function bodySchema(kind: EntryKind, creating: boolean): TObject {
+  const maybe = <T extends TSchema>(schema: T) => (creating ? schema : Type.Optional(schema));
+  return Type.Object({
+    [kind.nameField]: maybe(Type.String({ maxLength: nameMax })),
+    ...Object.fromEntries(kind.optionalFields.map((field) => [field, Type.Optional(nullableText({ maxLength: nameMax }))])),
+    date_from: maybe(Type.String({ maxLength: 10 })),
+    date_to: Type.Optional(nullableText({ maxLength: 10 })),
+    description: Type.Optional(nullableText({ maxLength: descriptionMax })),
+    id: Type.Optional(Type.Unknown()),
+  });
+}
+
+type Body = Record<string, string | null | undefined>;
+
+/** The stored columns a body changes: the fields it carries, `id` aside. */
+function changesOf(kind: EntryKind, body: Body): Record<string, string | null> {
+  const fields = [kind.nameField, ...kind.optionalFields, 'date_from', 'date_to', 'description'];
+  return Object.fromEntries(fields.filter((field) => body[field] !== undefined).map((field) => [field, body[field] as string | null]));
+}
+
+/** The rules beyond types, checked on the entry as it would be stored. */
+function check(kind: EntryKind, changes: Record<string, string | null>, stored: Partial<EntryRow>): void {
+  const errors: FieldErrors = {};
+  const name = changes[kind.nameField];
+  if (name !== undefined && !name?.trim()) addFieldError(errors, kind.nameField, ValidationMessages.Required);
+  if (changes.date_from === null) addFieldError(errors, 'date_from', ValidationMessages.Required);
+  else if (changes.date_from !== undefined) checkDate(errors, 'date_from', changes.date_from);
+  if (typeof changes.date_to === 'string') checkDate(errors, 'date_to', changes.date_to);
+  const dateFrom = (changes.date_from ?? stored.date_from) as string;
+  const dateTo = changes.date_to !== undefined ? changes.date_to : (stored.date_to ?? null);
+  checkDateRange(errors, dateFrom, dateTo);
+  if (Object.keys(errors).length) throw fieldErrors(errors);
+}
+
+/**
+ * GET and POST `<path>`, PATCH and DELETE `<path>/<id>`: the talent's own
+ * entries of one kind. Another talent's entry answers as if it did not exist.
+ */
+export function entryRoutes(kind: EntryKind): FastifyPluginAsyncTypebox {
+  const EntryRecord = recordSchema(kind);
+  const common = { tags: [kind.tag], security: [{ bearer: [] }] };
+  const notFound = () => detailError(404, Messages.notFound);
+  // The two tables differ only in their texts; Kysely is told the education shape for both.
+  const table = kind.table as 'education';
+  const toRecord = ({ talent_id: _owner, ...record }: EntryRow) => record;
+
+  const unset = Object.fromEntries([...kind.optionalFields, 'date_to', 'description'].map((field) => [field, null]));
+
+  return async (app) => {
+    const owned = (talentId: number, id: number) =>
+      app.db.selectFrom(table).selectAll().where('id', '=', id).where('talent_id', '=', talentId).executeTakeFirst();
+
+    app.get(
+      `/${kind.path}`,
+      { preHandler: app.requireTalent, schema: { ...common, response: { 200: Type.Array(EntryRecord), ...failures, 403: Detail } } },
+      async (request) => {
+        const rows = await app.db
+          .selectFrom(table)
+          .selectAll()
+          .where('talent_id', '=', request.user!.id)
+          .orderBy('date_from', 'desc')
+          .orderBy('id', 'desc')
+          .execute();
+        return rows.map(toRecord);
+      },
+    );
+
+    app.post(
+      `/${kind.path}`,
+      {
+        preHandler: app.requireTalent,
+        schema: { ...common, body: bodySchema(kind, true), response: { 201: EntryRecord, ...failures, 403: Detail } },
+      },
+      async (request, reply) => {
+        const changes = changesOf(kind, request.body as Body);
+        check(kind, changes, {});
+        const row = await app.db
+          .insertInto(table)
+          .values({ ...unset, ...changes, talent_id: request.user!.id } as never)
+          .returningAll()
+          .executeTakeFirstOrThrow();
+        return reply.code(201).send(toRecord(row));
+      },
+    );
+
+    app.patch(
+      `/${kind.path}/:id`,
+      {
+        preHandler: app.requireTalent,
+        schema: { ...common, params: IdParams, body: bodySchema(kind, false), response: { 200: EntryRecord, ...failures, 403: Detail, 404: Detail } },
+      },
+      async (request) => {
+        const stored = await owned(request.user!.id, request.params.id);
+        if (!stored) throw notFound();
+        const changes = changesOf(kind, request.body as Body);
+        check(kind, changes, stored);
+        if (!Object.keys(changes).length) return toRecord(stored);
+        const row = await app.db
+          .updateTable(table)
+          .set(changes as never)
+          .where('id', '=', stored.id)
+          .where('talent_id', '=', request.user!.id)
+          .returningAll()
+          .executeTakeFirst();
+        if (!row) throw notFound();
+        return toRecord(row);
+      },
+    );
+
+    app.delete(
+      `/${kind.path}/:id`,
+      { preHandler: app.requireTalent, schema: { ...common, params: IdParams, response: { 200: EntryRecord, ...failures, 403: Detail, 404: Detail } } },
+      async (request) => {
+        const row = await app.db
+          .deleteFrom(table)
+          .where('id', '=', request.params.id)
+          .where('talent_id', '=', request.user!.id)
+          .returningAll()
+          .executeTakeFirst();
+        if (!row) throw notFound();
+        return toRecord(row);
+      },
+    );
+  };
+}
