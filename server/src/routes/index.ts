@@ -1,6 +1,9 @@
 import type { FastifyPluginAsync } from 'fastify';
 import register from './talent/register.ts';
 import updateTalent from './talent/update.ts';
+import education from './talent/education.ts';
+import experience from './talent/experience.ts';
+import skills from './talent/skills.ts';
 import places from './places/index.ts';
 import info from './user/info.ts';
 import login from './user/login.ts';
@@ -18,6 +21,9 @@ const apiRoutes: FastifyPluginAsync = async (app) => {
   await app.register(requestResetPassword);
   await app.register(register);
   await app.register(updateTalent);
+  await app.register(education);
+  await app.register(experience);
+  await app.register(skills);
 };
 
 const routes: FastifyPluginAsync = async (app) => {
