@@ -1,10 +1,24 @@
 import { TEST_BASE_URL } from './registries';
 
 /** One canned answer: a status with a JSON body, a raw body text, or no response at all. */
-export type StubAnswer =
-  | { status: number; body: unknown }
-  | { status: number; raw: string }
-  | { networkError: string };
+export type StubAnswer = ReadyAnswer | { held: HeldAnswer };
+
+export type ReadyAnswer = { status: number; body: unknown } | { status: number; raw: string } | { networkError: string };
+
+/** An answer that stays in flight until the test releases it. */
+export interface HeldAnswer {
+  readonly answer: Promise<ReadyAnswer>;
+  release(answer: ReadyAnswer): void;
+}
+
+/** For requests that must still be in flight while the test acts: `{ held: holdAnswer() }`. */
+export function holdAnswer(): HeldAnswer {
+  let release!: HeldAnswer['release'];
+  const answer = new Promise<ReadyAnswer>((resolve) => {
+    release = resolve;
+  });
+  return { answer, release };
+}
 
 export interface SentRequest {
   method: string;
@@ -28,8 +42,9 @@ export function stubFetch(answers: Record<string, StubAnswer | StubAnswer[]> = {
     const path = url.startsWith(TEST_BASE_URL) ? url.slice(TEST_BASE_URL.length) : url;
     sent.push({ method, path, headers: { ...(init.headers as Record<string, string>) }, body: init.body });
     const queue = queues.get(`${method} ${path}`);
-    const answer = queue && queue.length > 1 ? queue.shift() : queue?.[0];
-    if (!answer) throw new TypeError(`Network request failed`);
+    const queued = queue && queue.length > 1 ? queue.shift() : queue?.[0];
+    if (!queued) throw new TypeError(`Network request failed`);
+    const answer = 'held' in queued ? await queued.held.answer : queued;
     if ('networkError' in answer) throw new TypeError(answer.networkError);
     const text = 'raw' in answer ? answer.raw : JSON.stringify(answer.body);
     return { status: answer.status, text: async () => text } as Response;

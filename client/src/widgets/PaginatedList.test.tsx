@@ -1,0 +1,233 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { createRef } from 'react';
+import { Text } from 'react-native';
+import { holdAnswer, settle, stubFetch, type ReadyAnswer } from '../test/fetchStub';
+import { fillTestRegistries, TEST_BASE_URL } from '../test/registries';
+import { PaginatedList, type PaginatedListProps } from './PaginatedList';
+import type { Params } from './paging';
+
+interface Row {
+  id: number;
+  name: string;
+}
+
+const rows = (...ids: number[]): Row[] => ids.map((id) => ({ id, name: `row ${id}` }));
+const page = (results: Row[], next: string | null): ReadyAnswer => ({ status: 200, body: { results, next } });
+const nextAt = (cursor: string) => `${TEST_BASE_URL}talent/feed?page_size=20&cursor=${cursor}`;
+
+function showList(props: Partial<PaginatedListProps<Row>> = {}) {
+  const ref = createRef<PaginatedList<Row>>();
+  const view = render(
+    <PaginatedList<Row>
+      ref={ref}
+      endpoint={`${TEST_BASE_URL}talent/feed`}
+      renderItem={(row) => <Text testID={`row-${row.id}`}>{row.name}</Text>}
+      {...props}
+    />,
+  );
+  const shownIds = () => screen.queryAllByTestId(/^row-/).map((node) => Number(String(node.props.testID).slice(4)));
+  const reachEnd = () => act(() => fireEvent(screen.getByTestId('paginated-list'), 'onEndReached', { distanceFromEnd: 0 }));
+  const pull = () => act(() => ref.current!.refresh());
+  return { ref, view, shownIds, reachEnd, pull };
+}
+
+beforeAll(fillTestRegistries);
+
+describe('PaginatedList paging', () => {
+  it('loads the first page at once, then the next ones on end-reached, until next is null', async () => {
+    const { sent } = stubFetch({
+      'GET talent/feed': page(rows(1, 2), nextAt('c%3D1')),
+      'GET talent/feed?cursor=c%3D1': page(rows(3), nextAt('c2')),
+      'GET talent/feed?cursor=c2': page(rows(4), null),
+    });
+    const { shownIds, reachEnd } = showList();
+    expect(screen.getByTestId('list-footer-loading')).toBeTruthy();
+    expect(screen.queryByTestId('list-empty-state')).toBeNull();
+    await act(settle);
+    expect(shownIds()).toEqual([1, 2]);
+    expect(screen.queryByTestId('list-footer-loading')).toBeNull();
+
+    await reachEnd();
+    await act(settle);
+    await reachEnd();
+    await act(settle);
+    await reachEnd();
+    await act(settle);
+    expect(shownIds()).toEqual([1, 2, 3, 4]);
+    // The cursor goes back exactly as it came, escapes and all; after a null next nothing more is asked.
+    expect(sent.map((request) => request.path)).toEqual(['talent/feed', 'talent/feed?cursor=c%3D1', 'talent/feed?cursor=c2']);
+  });
+
+  it('reads the owner’s parameters afresh for every request', async () => {
+    const { sent } = stubFetch({
+      'GET jobs?page_size=20&search=a&location=All': page(rows(1), nextAt('c1')),
+      'GET jobs?page_size=20&search=data%20analyst&location=IE&cursor=c1': page(rows(2), null),
+    });
+    const props = { endpoint: `${TEST_BASE_URL}jobs?page_size=20`, params: { search: 'a', location: 'All' } as Params };
+    const { view } = showList(props);
+    await act(settle);
+    view.rerender(
+      <PaginatedList<Row>
+        endpoint={`${TEST_BASE_URL}other`}
+        params={{ search: 'data analyst', location: 'IE' }}
+        renderItem={(row) => <Text testID={`row-${row.id}`}>{row.name}</Text>}
+      />,
+    );
+    await act(() => fireEvent(screen.getByTestId('paginated-list'), 'onEndReached', { distanceFromEnd: 0 }));
+    await act(settle);
+    // The endpoint was read once; the parameters at the time of each request.
+    expect(sent.map((request) => request.path)).toEqual([
+      'jobs?page_size=20&search=a&location=All',
+      'jobs?page_size=20&search=data%20analyst&location=IE&cursor=c1',
+    ]);
+  });
+
+  it('asks for nothing on end-reached before the first page, or while a page is in flight', async () => {
+    const first = holdAnswer();
+    const { sent } = stubFetch({ 'GET talent/feed': { held: first }, 'GET talent/feed?cursor=c1': { held: holdAnswer() } });
+    const { reachEnd, ref } = showList();
+    await reachEnd();
+    act(() => ref.current!.loadMore());
+    expect(sent).toHaveLength(1);
+
+    await act(async () => {
+      first.release(page(rows(1), nextAt('c1')));
+      await settle();
+    });
+    await reachEnd();
+    await reachEnd();
+    act(() => ref.current!.loadMore());
+    expect(sent.map((request) => request.path)).toEqual(['talent/feed', 'talent/feed?cursor=c1']);
+  });
+
+  it('builds the next request without a cursor when next has none', async () => {
+    const { sent } = stubFetch({ 'GET talent/feed': [page(rows(1), `${TEST_BASE_URL}talent/feed?page_size=20`), page(rows(2), null)] });
+    const { reachEnd, shownIds } = showList();
+    await act(settle);
+    await reachEnd();
+    await act(settle);
+    expect(sent.map((request) => request.path)).toEqual(['talent/feed', 'talent/feed']);
+    expect(shownIds()).toEqual([1, 2]);
+  });
+});
+
+describe('PaginatedList refresh', () => {
+  it('replaces the rows with the first page, built with the parameters of that moment', async () => {
+    const { sent } = stubFetch({
+      'GET talent/feed': page(rows(1), nextAt('c1')),
+      'GET talent/feed?cursor=c1': page(rows(2), null),
+      'GET talent/feed?search=x': page(rows(7), null),
+    });
+    const renderItem = (row: Row) => <Text testID={`row-${row.id}`}>{row.name}</Text>;
+    const { reachEnd, pull, shownIds, view, ref } = showList({ renderItem });
+    await act(settle);
+    await reachEnd();
+    await act(settle);
+    expect(shownIds()).toEqual([1, 2]);
+
+    view.rerender(<PaginatedList<Row> ref={ref} endpoint={`${TEST_BASE_URL}talent/feed`} params={{ search: 'x' }} renderItem={renderItem} />);
+    await pull();
+    await act(settle);
+    expect(shownIds()).toEqual([7]);
+    expect(sent.map((request) => request.path)).toEqual(['talent/feed', 'talent/feed?cursor=c1', 'talent/feed?search=x']);
+  });
+
+  it('is refused while a page is in flight', async () => {
+    const second = holdAnswer();
+    const { sent } = stubFetch({ 'GET talent/feed': page(rows(1), nextAt('c1')), 'GET talent/feed?cursor=c1': { held: second } });
+    const { reachEnd, pull, shownIds } = showList();
+    await act(settle);
+    await reachEnd();
+    await pull();
+    expect(shownIds()).toEqual([1]);
+    await act(async () => {
+      second.release(page(rows(2), null));
+      await settle();
+    });
+    // The page in flight was appended, not taken as a refreshed first page.
+    expect(shownIds()).toEqual([1, 2]);
+    expect(sent).toHaveLength(2);
+  });
+
+  it('drops a page that arrives after the list closed', async () => {
+    const held = holdAnswer();
+    stubFetch({ 'GET talent/feed': { held } });
+    const renderItem = jest.fn(() => null);
+    const { view, ref } = showList({ renderItem });
+    const list = ref.current as unknown as { current: { items: Row[]; loading: boolean } };
+    const errors = jest.spyOn(console, 'error');
+    view.unmount();
+    await act(async () => {
+      held.release(page(rows(1), null));
+      await settle();
+    });
+    expect(list.current.items).toEqual([]);
+    expect(renderItem).not.toHaveBeenCalled();
+    expect(errors).not.toHaveBeenCalled();
+    errors.mockRestore();
+  });
+});
+
+describe('PaginatedList failures and the empty state', () => {
+  it('after a failed first page shows the empty state, and a pull loads the first page again', async () => {
+    const { sent } = stubFetch({
+      'GET talent/feed': [{ status: 500, body: { detail: 'Something went wrong' } }, page(rows(1), null)],
+    });
+    const { pull, reachEnd, shownIds } = showList();
+    await act(settle);
+    expect(screen.getByText('Nothing to see here, check back later')).toBeTruthy();
+    expect(screen.queryByTestId('list-footer-loading')).toBeNull();
+    await reachEnd();
+    expect(sent).toHaveLength(1);
+
+    await pull();
+    await act(settle);
+    expect(shownIds()).toEqual([1]);
+    expect(screen.queryByTestId('list-empty-state')).toBeNull();
+  });
+
+  it('keeps the rows after a failed later page and asks for the same page on the next end-reached', async () => {
+    const { sent } = stubFetch({
+      'GET talent/feed': page(rows(1), nextAt('c1')),
+      'GET talent/feed?cursor=c1': [{ networkError: 'Network request failed' }, page(rows(2), null)],
+    });
+    const { reachEnd, shownIds } = showList();
+    await act(settle);
+    await reachEnd();
+    await act(settle);
+    expect(shownIds()).toEqual([1]);
+    expect(screen.queryByTestId('list-footer-loading')).toBeNull();
+    await reachEnd();
+    await act(settle);
+    expect(shownIds()).toEqual([1, 2]);
+    expect(sent.map((request) => request.path)).toEqual(['talent/feed', 'talent/feed?cursor=c1', 'talent/feed?cursor=c1']);
+  });
+
+  it('takes an answer without a list of results as a failed page', async () => {
+    stubFetch({ 'GET talent/feed': { status: 200, body: { detail: 'not a page' } } });
+    showList();
+    await act(settle);
+    expect(screen.getByTestId('list-empty-state')).toBeTruthy();
+  });
+
+  it('shows the header with the empty state, and the button only when there is an action', async () => {
+    stubFetch({ 'GET talent/feed': page([], null) });
+    const onPressed = jest.fn();
+    const { view } = showList({
+      headerView: <Text>Latests Jobs</Text>,
+      emptyStateMessage: 'Follow companies to fill your feed',
+      onEmptyStateButtonPressed: onPressed,
+    });
+    await act(settle);
+    expect(screen.getByText('Latests Jobs')).toBeTruthy();
+    expect(screen.getByText('Follow companies to fill your feed')).toBeTruthy();
+    fireEvent.press(screen.getByText('Click Here'));
+    expect(onPressed).toHaveBeenCalledTimes(1);
+
+    view.unmount();
+    showList();
+    await act(settle);
+    expect(screen.getByText('Nothing to see here, check back later')).toBeTruthy();
+    expect(screen.queryByTestId('list-empty-button')).toBeNull();
+  });
+});
