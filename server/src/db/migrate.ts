@@ -2,11 +2,13 @@ import { Migrator, type Kysely, type Migration, type MigrationProvider } from 'k
 import type { Database } from './types.ts';
 import { accounts } from './migrations/0001_accounts.ts';
 import { catalog } from './migrations/0002_catalog.ts';
+import { messaging } from './migrations/0003_messaging.ts';
 
 /** Every migration, in order; names sort in the order they must run. */
 const migrations: Record<string, Migration> = {
   '0001_accounts': accounts,
   '0002_catalog': catalog,
+  '0003_messaging': messaging,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

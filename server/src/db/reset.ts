@@ -3,6 +3,9 @@ import type { Database } from './types.ts';
 
 /** Children before parents, so foreign keys never block a delete. */
 const tablesInDeleteOrder = [
+  'message_reads',
+  'messages',
+  'conversations',
   'answers',
   'applications',
   'follows',

@@ -213,6 +213,34 @@ export interface AnswersTable {
   value: string;
 }
 
+export interface ConversationsTable {
+  id: Generated<number>;
+  company_id: number;
+  /** The talent's user id. */
+  talent_id: number;
+  job_id: number | null;
+  /** The company member who started the conversation. */
+  started_by: number | null;
+  created_at: string;
+  /** The newest message's time, or created_at before the first; lists sort on it. */
+  last_message_at: string;
+}
+
+export interface MessagesTable {
+  id: Generated<number>;
+  conversation_id: number;
+  sender_id: number;
+  text: string;
+  created_at: string;
+}
+
+/** One row per message and reader who has read it; a sender's own messages need none. */
+export interface MessageReadsTable {
+  message_id: number;
+  user_id: number;
+  read_at: string;
+}
+
 export interface Database {
   companies: CompaniesTable;
   users: UsersTable;
@@ -232,6 +260,9 @@ export interface Database {
   follows: FollowsTable;
   applications: ApplicationsTable;
   answers: AnswersTable;
+  conversations: ConversationsTable;
+  messages: MessagesTable;
+  message_reads: MessageReadsTable;
 }
 
 export type User = Selectable<UsersTable>;
