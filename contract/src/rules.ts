@@ -5,29 +5,35 @@ import { PasswordMinLength, ValidationMessages } from './validation';
  * again on arrival: one implementation, so both always give the same answer.
  */
 
-const isWordCharacter = (char: string): boolean => /^[A-Za-z0-9_]$/.test(char);
-const isSeparator = (char: string): boolean => char === '.' || char === '-';
+/** An ASCII letter, a digit or "_", by character code. */
+function isWordCharacter(code: number): boolean {
+  return (code >= 48 && code <= 57) || (code >= 65 && code <= 90) || (code >= 97 && code <= 122) || code === 95;
+}
+
+const DOT = 46;
+const HYPHEN = 45;
 
 /**
  * Splits a text into runs of word characters joined by single "." or "-".
- * Returns the separators in order, or null when the text is not of that form.
- * Hand-written, one pass: the obvious regular expression for this shape
- * backtracks exponentially on a long run of word characters with no "@".
+ * Returns the last separator ("" when there is none), or null when the text
+ * is not of that form. Hand-written, one pass: the obvious regular expression
+ * for this shape backtracks exponentially on a long run of word characters.
  */
-function separatorsOfRuns(text: string): string[] | null {
-  const separators: string[] = [];
+function lastSeparatorOfRuns(text: string): string | null {
+  let last = '';
   let previousWasWord = false;
-  for (const char of text) {
-    if (isWordCharacter(char)) {
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (isWordCharacter(code)) {
       previousWasWord = true;
-    } else if (isSeparator(char) && previousWasWord) {
-      separators.push(char);
+    } else if ((code === DOT || code === HYPHEN) && previousWasWord) {
+      last = text[i];
       previousWasWord = false;
     } else {
       return null;
     }
   }
-  return previousWasWord ? separators : null;
+  return previousWasWord ? last : null;
 }
 
 /**
@@ -40,9 +46,8 @@ export function isValidEmail(text: string): boolean {
   if (at < 0 || text.indexOf('@', at + 1) >= 0) return false;
   const local = text.slice(0, at);
   const domain = text.slice(at + 1);
-  if (!separatorsOfRuns(local)) return false;
-  const domainSeparators = separatorsOfRuns(domain);
-  if (!domainSeparators || domainSeparators.at(-1) !== '.') return false;
+  if (lastSeparatorOfRuns(local) === null) return false;
+  if (lastSeparatorOfRuns(domain) !== '.') return false;
   const lastRun = domain.slice(domain.lastIndexOf('.') + 1);
   return lastRun.length >= 2 && lastRun.length <= 3;
 }
