@@ -1,8 +1,172 @@
-import type { ScreenProps } from '../../platform';
-import { Placeholder } from '../../widgets/Placeholder';
+import type { Application, Channel, Company, FeedItem, Page } from '@quillo/contract';
+import { useCallback, useEffect, useReducer, useRef, useState, type ReactElement } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { SEARCH_TAB } from '../../app/startApp';
+import { Api, SharedStyles } from '../../config';
+import { ApiClient } from '../../core/ApiClient';
+import { Session } from '../../core/Session';
+import type { Navigator, ScreenProps } from '../../platform';
+import { ContentCard } from '../../widgets/ContentCard';
+import { LoginPrompt } from '../../widgets/LoginPrompt';
+import { PaginatedList } from '../../widgets/PaginatedList';
+import { ApplicationListItem, ChannelListItem, CompanyListItem, JobListItem } from '../../widgets/rows';
 import { useNavBarLogo } from '../../widgets/useNavBarLogo';
+import { SegmentedControl } from './SegmentedControl';
 
+const LOGIN_TEXT = 'Your feed will keep you up to date with relevant jobs and news from companies you follow.';
+
+type Row = FeedItem | Company | Channel;
+
+interface Segment {
+  caption: string;
+  path: string;
+  emptyStateMessage: string;
+  emptyStateButtonText: string;
+  renderItem: (record: Row, navigator: Navigator) => ReactElement | null;
+}
+
+const segments: readonly Segment[] = [
+  {
+    caption: 'My Feed',
+    path: 'talent/feed',
+    emptyStateMessage: 'Follow Companies / Channels to improve your feed',
+    emptyStateButtonText: 'Improve Feed',
+    renderItem: (record, navigator) => feedRow(record as FeedItem, navigator),
+  },
+  {
+    caption: 'Companies',
+    path: 'talent/following?type=company',
+    emptyStateMessage: 'Companies you are following will appear here',
+    emptyStateButtonText: 'Follow Companies',
+    renderItem: (record, navigator) => <CompanyListItem company={record as Company} navigator={navigator} />,
+  },
+  {
+    caption: 'Channels',
+    path: 'talent/following?type=topic',
+    emptyStateMessage: 'Channels you are following will appear here',
+    emptyStateButtonText: 'Follow Channels',
+    renderItem: (record, navigator) => <ChannelListItem channel={record as Channel} navigator={navigator} />,
+  },
+];
+
+const captions = segments.map((segment) => segment.caption);
+
+/** A feed item is a job or a content item; one with neither keeps its place and draws nothing. */
+function feedRow(item: FeedItem, navigator: Navigator): ReactElement | null {
+  if (item.job) return <JobListItem job={item.job} navigator={navigator} />;
+  if (item.content) return <ContentCard content={item.content} />;
+  return null;
+}
+
+/**
+ * The Home tab: for a logged-in Talent the feed, the followed companies and
+ * channels, with the draft applications above the feed; the login prompt
+ * otherwise.
+ */
 export function HomeScreen({ navigator }: ScreenProps) {
   useNavBarLogo(navigator);
-  return <Placeholder name="Home" />;
+  const [, redraw] = useReducer((count: number) => count + 1, 0);
+  const [index, setIndex] = useState(0);
+  const loggedIn = Session.isAuthenticated();
+  const [draftApplications, removeDraft] = useDraftApplications(loggedIn);
+
+  // A login or logout made elsewhere shows as soon as this tab is seen again.
+  useEffect(() => {
+    navigator.setOnNavigatorEvent((event) => {
+      if (event.id === 'didAppear') redraw();
+    });
+  }, [navigator]);
+
+  if (!loggedIn) {
+    return (
+      <View style={SharedStyles.mainContainer}>
+        <LoginPrompt navigator={navigator} onLoggedIn={redraw} loginText={LOGIN_TEXT} />
+      </View>
+    );
+  }
+
+  const segment = segments[index];
+  const header = (
+    <View>
+      <View style={styles.band}>
+        <SegmentedControl values={captions} selectedIndex={index} onChange={setIndex} testIDPrefix="home-segment" />
+      </View>
+      <View style={styles.gap} />
+      {index === 0 ? (
+        <View testID="home-drafts">
+          {draftApplications.map((application) => (
+            <ApplicationListItem
+              key={String(application.id)}
+              application={application}
+              navigator={navigator}
+              onSubmitApplication={removeDraft}
+            />
+          ))}
+        </View>
+      ) : null}
+    </View>
+  );
+
+  return (
+    <View style={SharedStyles.mainContainer}>
+      <PaginatedList<Row>
+        key={index}
+        testID="feed-list"
+        endpoint={`${Api.BaseUrl}${segment.path}`}
+        renderItem={(record) => segment.renderItem(record, navigator)}
+        extraData={index}
+        headerView={header}
+        emptyStateMessage={segment.emptyStateMessage}
+        emptyStateButtonText={segment.emptyStateButtonText}
+        onEmptyStateButtonPressed={() => navigator.switchToTab({ tabIndex: SEARCH_TAB })}
+      />
+    </View>
+  );
 }
+
+/**
+ * The draft applications, asked for once in the screen's life: the first
+ * time it is drawn for a logged-in user. Only the first page is shown; a
+ * failure leaves the block empty. The second value drops the draft whose
+ * application was just submitted.
+ */
+function useDraftApplications(loggedIn: boolean): [Application[], (submitted: Application) => void] {
+  const [drafts, setDrafts] = useState<Application[]>([]);
+  const shouldLoadApplications = useRef(true);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    if (!loggedIn || !shouldLoadApplications.current) return;
+    shouldLoadApplications.current = false;
+    ApiClient.get(`${Api.BaseUrl}talent/applications?status=draft`).then(
+      (body) => {
+        const results = (body as Page<Application> | null)?.results;
+        if (mounted.current && Array.isArray(results)) setDrafts(results);
+      },
+      () => {
+        // No message and no retry: the block just stays empty.
+      },
+    );
+  }, [loggedIn]);
+
+  const removeDraft = useCallback((submitted: Application) => {
+    setDrafts((current) => {
+      const at = current.findIndex((draft) => draft.id === submitted?.id);
+      return at < 0 ? current : [...current.slice(0, at), ...current.slice(at + 1)];
+    });
+  }, []);
+
+  return [drafts, removeDraft];
+}
+
+const styles = StyleSheet.create({
+  band: { backgroundColor: '#ffffff', padding: 16 },
+  gap: { height: 8 },
+});

@@ -1,8 +1,171 @@
-import type { ScreenProps } from '../../platform';
-import { Placeholder } from '../../widgets/Placeholder';
+import type { Channel, Company, Job } from '@quillo/contract';
+import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
+import { Api, Colors, SharedStyles } from '../../config';
+import { storage, type Navigator, type ScreenProps } from '../../platform';
+import { PaginatedList } from '../../widgets/PaginatedList';
+import type { Params } from '../../widgets/paging';
+import { ChannelListItem, CompanyListItem, JobListItem } from '../../widgets/rows';
 import { useNavBarLogo } from '../../widgets/useNavBarLogo';
+import { CountryPicker, isCountryValue } from './CountryPicker';
+import { SegmentedControl } from './SegmentedControl';
 
+export const SEARCH_LOCATION_KEY = 'searchLocation';
+
+type Row = Job | Company | Channel;
+
+interface Segment {
+  caption: string;
+  endpoint: () => string;
+  featuredTitle: string;
+  emptyStateMessage: string;
+  renderItem: (record: Row, navigator: Navigator) => ReactElement;
+}
+
+// The endpoints are read when a list is made: the registries are filled after this module loads.
+const segments: readonly Segment[] = [
+  {
+    caption: 'Jobs',
+    endpoint: () => Api.GetJobs,
+    featuredTitle: 'Latests Jobs',
+    emptyStateMessage: 'No Jobs that match this query found.',
+    renderItem: (record, navigator) => <JobListItem job={record as Job} navigator={navigator} />,
+  },
+  {
+    caption: 'Companies',
+    endpoint: () => Api.GetCompanies,
+    featuredTitle: 'Popular Companies',
+    emptyStateMessage: 'No Companies that match this query found.',
+    renderItem: (record, navigator) => <CompanyListItem company={record as Company} navigator={navigator} />,
+  },
+  {
+    caption: 'Channels',
+    endpoint: () => Api.GetChannels,
+    featuredTitle: 'Trending Channels',
+    emptyStateMessage: 'No Channels that match this query found.',
+    renderItem: (record, navigator) => <ChannelListItem channel={record as Channel} navigator={navigator} />,
+  },
+];
+
+const captions = segments.map((segment) => segment.caption);
+
+/**
+ * The Search tab: jobs, companies and topic channels by text and country,
+ * the featured ones until the first search. Works without a login.
+ */
 export function SearchScreen({ navigator }: ScreenProps) {
   useNavBarLogo(navigator);
-  return <Placeholder name="Search" />;
+  const [index, setIndex] = useState(0);
+  const [search, setSearch] = useState('');
+  const [searchResultsTerm, setSearchResultsTerm] = useState('');
+  const [hasSearched, setHasSearched] = useState(false);
+  const [location, setLocation] = useState('All');
+  const loadingLocation = useStoredLocation(setLocation);
+  const list = useRef<PaginatedList<Row>>(null);
+
+  // Counts presses of Search; the list is refreshed once the press has been
+  // drawn, so that its first request carries the new parameters.
+  const [searches, setSearches] = useState(0);
+  useEffect(() => {
+    if (searches > 0) list.current?.refresh();
+  }, [searches]);
+
+  const searchPressed = () => {
+    setHasSearched(true);
+    setSearchResultsTerm(search);
+    setSearches((count) => count + 1);
+  };
+
+  const chooseLocation = (value: string) => {
+    setLocation(value);
+    storage.setItem(SEARCH_LOCATION_KEY, value).catch(() => {
+      // Not remembering the country costs only its choice at the next start.
+    });
+  };
+
+  if (loadingLocation) return <View style={SharedStyles.mainContainer} testID="search-loading" />;
+
+  const segment = segments[index];
+  const params: Params = hasSearched ? { search, location } : { search, location, featured: true };
+
+  const header = (
+    <View>
+      <View style={styles.band}>
+        <SegmentedControl values={captions} selectedIndex={index} onChange={setIndex} />
+      </View>
+      <View style={styles.searchBand}>
+        <View style={[styles.searchBox, { borderColor: Colors.Primary }]}>
+          <TextInput
+            style={styles.searchInput}
+            placeholder="Search, Jobs or Companies"
+            value={search}
+            onChangeText={setSearch}
+            autoCapitalize="none"
+            autoCorrect={false}
+            returnKeyType="search"
+            testID="search-input"
+          />
+          <CountryPicker value={location} onValueChange={chooseLocation} />
+        </View>
+      </View>
+      <TouchableOpacity
+        style={SharedStyles.searchButton}
+        onPress={searchPressed}
+        accessibilityRole="button"
+        testID="search-button"
+      >
+        <Text style={SharedStyles.searchButtonText}>Search</Text>
+      </TouchableOpacity>
+      <Text style={styles.banner} testID="results-banner">
+        {hasSearched ? `Results: ${searchResultsTerm}` : segment.featuredTitle}
+      </Text>
+    </View>
+  );
+
+  return (
+    <View style={SharedStyles.mainContainer}>
+      <PaginatedList<Row>
+        key={index}
+        ref={list}
+        endpoint={segment.endpoint()}
+        params={params}
+        renderItem={(record) => segment.renderItem(record, navigator)}
+        extraData={index}
+        headerView={header}
+        emptyStateMessage={segment.emptyStateMessage}
+      />
+    </View>
+  );
 }
+
+/** Reads the remembered country once; true until the read has ended, however it ended. */
+function useStoredLocation(setLocation: (value: string) => void): boolean {
+  const [loading, setLoading] = useState(true);
+  useEffect(() => {
+    let alive = true;
+    storage
+      .getItem(SEARCH_LOCATION_KEY)
+      .then((stored) => {
+        // A value the picker cannot show would filter by a country the user cannot see.
+        if (alive && isCountryValue(stored)) setLocation(stored);
+      })
+      .catch(() => {
+        // Unreadable storage leaves "All", as if nothing was stored.
+      })
+      .finally(() => {
+        if (alive) setLoading(false);
+      });
+    return () => {
+      alive = false;
+    };
+  }, [setLocation]);
+  return loading;
+}
+
+const styles = StyleSheet.create({
+  band: { backgroundColor: '#ffffff', padding: 16, paddingBottom: 8 },
+  searchBand: { backgroundColor: '#ffffff', paddingHorizontal: 16, paddingBottom: 16 },
+  searchBox: { flexDirection: 'row', alignItems: 'center', borderWidth: 1, borderRadius: 8, overflow: 'hidden', minHeight: 40 },
+  searchInput: { flex: 1, paddingHorizontal: 10, paddingVertical: 8, fontSize: 15 },
+  banner: { fontSize: 22, fontWeight: '300', color: '#555555', marginHorizontal: 16, marginBottom: 12 },
+});

@@ -1,0 +1,65 @@
+import { StyleSheet, View } from 'react-native';
+import RNPickerSelect from 'react-native-picker-select';
+import { Colors } from '../../config';
+
+/** The countries Search filters by: the label is shown, the value is sent and stored. */
+export const Countries = [
+  { label: 'World', value: 'All' },
+  { label: 'IE', value: 'IE' },
+  { label: 'UK', value: 'UK' },
+  { label: 'CAN', value: 'CA' },
+  { label: 'USA', value: 'US' },
+] as const;
+
+export type CountryValue = (typeof Countries)[number]['value'];
+
+export function isCountryValue(value: string | null | undefined): value is CountryValue {
+  return Countries.some((country) => country.value === value);
+}
+
+// Stable references: the picker compares its items on every update and
+// reports a change when they differ.
+const items = Countries.map(({ label, value }) => ({ label, value, key: value }));
+const noPlaceholder = {};
+const noIcon = () => null;
+
+interface Props {
+  value: string;
+  onValueChange: (value: CountryValue) => void;
+}
+
+/**
+ * The country drop-down at the end of the search box: the selected label in
+ * white on the accent colour, no arrow, no empty entry. On the web it is a
+ * native select element.
+ */
+export function CountryPicker({ value, onValueChange }: Props) {
+  const text = { ...styles.text, backgroundColor: Colors.Primary };
+  return (
+    <View style={[styles.box, { backgroundColor: Colors.Primary }]}>
+      <RNPickerSelect
+        items={items}
+        value={value}
+        onValueChange={(next: string) => {
+          if (isCountryValue(next) && next !== value) onValueChange(next);
+        }}
+        placeholder={noPlaceholder}
+        Icon={noIcon}
+        useNativeAndroidPickerStyle={false}
+        style={{ inputIOS: text, inputAndroid: text, inputWeb: { ...text, ...webSelect }, viewContainer: styles.fill }}
+        pickerProps={{ testID: 'location-picker', accessibilityLabel: 'Country' }}
+        textInputProps={{ testID: 'location-picker-label' }}
+        touchableWrapperProps={{ testID: 'location-picker-open' }}
+      />
+    </View>
+  );
+}
+
+// The browser's own select draws a border and an arrow unless told not to.
+const webSelect = { borderWidth: 0, appearance: 'none', cursor: 'pointer', height: '100%' } as object;
+
+const styles = StyleSheet.create({
+  box: { width: 72, alignSelf: 'stretch', borderTopRightRadius: 7, borderBottomRightRadius: 7, overflow: 'hidden' },
+  fill: { flex: 1, justifyContent: 'center' },
+  text: { color: '#ffffff', textAlign: 'center', fontSize: 14, paddingVertical: 8, paddingHorizontal: 4 },
+});
