@@ -20,6 +20,10 @@ export const ApiPaths = {
   Companies: 'companies',
   Channels: 'channels',
   Conversations: 'conversations',
+  /** The company side of messaging, for company members. */
+  CompanyConversations: 'company/conversations',
+  /** The company side: applications to a company member's company's jobs. */
+  CompanyApplications: 'company/applications',
 } as const;
 
 /** The path of the server page that sets a new password from a mailed link. */

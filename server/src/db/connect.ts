@@ -28,6 +28,7 @@ export function openDatabase(settings: DatabaseSettings, options: DatabaseOption
   return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
 }
 
-export function engineOf(db: Kysely<unknown>): Engine {
+/** Any Kysely handle or transaction, whatever its table types. */
+export function engineOf(db: { getExecutor(): { adapter: unknown } }): Engine {
   return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';
 }

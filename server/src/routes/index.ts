@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
+import catalog from './catalog.ts';
 import register from './talent/register.ts';
 import updateTalent from './talent/update.ts';
 import education from './talent/education.ts';
@@ -20,6 +21,7 @@ const apiRoutes: FastifyPluginAsync = async (app) => {
   await app.register(logout);
   await app.register(requestResetPassword);
   await app.register(register);
+  await app.register(catalog);
   await app.register(updateTalent);
   await app.register(education);
   await app.register(experience);

@@ -1,0 +1,49 @@
+import { sql, type Expression, type Kysely, type SqlBool } from 'kysely';
+import { engineOf } from './connect.ts';
+import type { Database } from './types.ts';
+
+/** What can be searched, and the id column a match is tested against. */
+export type SearchTarget = 'jobs' | 'companies' | 'channels';
+
+/**
+ * The words of a search text: runs of letters and digits, lower case, at most
+ * twelve. Everything else is a separator, so quotes, operators and
+ * punctuation never reach the engine's query syntax.
+ */
+export function searchWords(text: string | undefined): string[] {
+  if (!text) return [];
+  return (text.toLowerCase().match(/[\p{L}\p{N}]+/gu) ?? []).slice(0, 12);
+}
+
+/** FTS5: every word must occur; the last may be the start of a word, as the user is still typing it. */
+function fts5Query(words: string[]): string {
+  return words.map((word, index) => `"${word}"${index === words.length - 1 ? '*' : ''}`).join(' ');
+}
+
+/** PostgreSQL tsquery text in the same sense; the words hold no operator characters. */
+function tsQuery(words: string[]): string {
+  return words.map((word, index) => (index === words.length - 1 ? `${word}:*` : word)).join(' & ');
+}
+
+/**
+ * A condition that the target's row (its `id` column in the query's own
+ * table) matches all words of `text`, through the engine's text index:
+ * FTS5 on SQLite, a GIN-indexed tsvector on PostgreSQL. Null when the text
+ * has no words, which means no filter.
+ *
+ * Jobs match on their title, company name and description; companies and
+ * channels on their name.
+ */
+export function searchCondition(db: Kysely<Database>, target: SearchTarget, text: string | undefined): Expression<SqlBool> | null {
+  const words = searchWords(text);
+  if (!words.length) return null;
+  const id = sql.ref(`${target}.id`);
+  if (engineOf(db) === 'sqlite') {
+    const index = sql.table(`${target}_fts`);
+    return sql<SqlBool>`${id} in (select rowid from ${index} where ${index} match ${fts5Query(words)})`;
+  }
+  const query = sql`to_tsquery('simple', ${tsQuery(words)})`;
+  if (target === 'jobs') return sql<SqlBool>`jobs.search_vector @@ ${query}`;
+  // Must be the very expression the GIN index was built on.
+  return sql<SqlBool>`to_tsvector('simple', ${sql.ref(`${target}.name`)}) @@ ${query}`;
+}

@@ -1,0 +1,71 @@
+import type { Selectable } from 'kysely';
+import type { ApplicationsTable } from '../db/types.ts';
+import type { ApplicationRecordType, CompanyApplicationRecordType } from '../routes/catalog-schemas.ts';
+import type { RecordContext } from './context.ts';
+import { jobRecords } from './job.ts';
+import { mediaUrl } from './talent.ts';
+
+export type ApplicationRow = Selectable<ApplicationsTable>;
+
+/** Application records in the order given, each with its job as the applicant sees it. */
+export async function applicationRecords(context: RecordContext, applications: ApplicationRow[]): Promise<ApplicationRecordType[]> {
+  if (!applications.length) return [];
+  const jobRows = await context.db
+    .selectFrom('jobs')
+    .selectAll()
+    .where(
+      'id',
+      'in',
+      applications.map((application) => application.job_id),
+    )
+    .execute();
+  const jobs = new Map((await jobRecords(context, jobRows)).map((job) => [job.id, job]));
+  return applications.map((application) => ({
+    id: application.id,
+    status: application.status,
+    job: jobs.get(application.job_id)!,
+    created_at: application.created_at,
+    submitted_at: application.submitted_at,
+    updated_at: application.updated_at,
+  }));
+}
+
+/** Applications as a company member sees them: with the applicant and the answers. */
+export async function companyApplicationRecords(
+  context: Omit<RecordContext, 'talentId'>,
+  applications: ApplicationRow[],
+): Promise<CompanyApplicationRecordType[]> {
+  if (!applications.length) return [];
+  const records = await applicationRecords({ ...context, talentId: null }, applications);
+  const talentIds = [...new Set(applications.map((application) => application.talent_id))];
+  const users = new Map(
+    (await context.db.selectFrom('users').select(['id', 'first_name', 'last_name', 'avatar']).where('id', 'in', talentIds).execute()).map((user) => [
+      user.id,
+      user,
+    ]),
+  );
+  const answerRows = await context.db
+    .selectFrom('answers')
+    .select(['application_id', 'question_id', 'value'])
+    .where(
+      'application_id',
+      'in',
+      applications.map((application) => application.id),
+    )
+    .execute();
+  const answers = new Map<number, Record<string, unknown>>();
+  for (const row of answerRows) {
+    const map = answers.get(row.application_id) ?? {};
+    map[String(row.question_id)] = JSON.parse(row.value);
+    answers.set(row.application_id, map);
+  }
+  return records.map((record, index) => {
+    const user = users.get(applications[index].talent_id)!;
+    // The job as the company sees it: no applicant's own state on it.
+    return {
+      ...record,
+      talent: { id: user.id, first_name: user.first_name, last_name: user.last_name, avatar: mediaUrl(context.publicUrl, user.avatar) },
+      answers: answers.get(record.id) ?? {},
+    };
+  });
+}

@@ -1,0 +1,18 @@
+import type { Selectable } from 'kysely';
+import type { ContentItemsTable } from '../db/types.ts';
+import type { ContentRecordType } from '../routes/catalog-schemas.ts';
+import { assetUrl } from './media.ts';
+
+export type ContentRow = Selectable<ContentItemsTable>;
+
+export function contentRecord(item: ContentRow, publicUrl: string): ContentRecordType {
+  return {
+    id: item.id,
+    type: item.type,
+    title: item.title,
+    text: item.text,
+    image: assetUrl(publicUrl, item.image),
+    video: assetUrl(publicUrl, item.video),
+    created_at: item.created_at,
+  };
+}

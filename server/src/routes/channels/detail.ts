@@ -1,0 +1,52 @@
+import { ApiPaths } from '@quillo/contract';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
+import { channelScope, feedPage } from '../../db/feed.ts';
+import { detailError, Messages } from '../../http/errors.ts';
+import { pageOf, PageOf, PageQuery, readCursor } from '../../http/paging.ts';
+import { optionalViewer, talentIdOf } from '../../http/viewer.ts';
+import { channelRecords } from '../../records/channel.ts';
+import { feedRecords } from '../../records/feed.ts';
+import { ChannelRecord, FeedItemRecord } from '../catalog-schemas.ts';
+import { Detail, failures } from '../schemas.ts';
+
+const SlugParams = Type.Object({ slug: Type.String({ minLength: 1, maxLength: 200 }) });
+
+async function channelBySlug(app: FastifyInstance, slug: string) {
+  const channel = await app.db.selectFrom('channels').selectAll().where('slug', '=', slug).executeTakeFirst();
+  if (!channel) throw detailError(404, Messages.notFound);
+  return channel;
+}
+
+/** GET channels/<slug> and its feed: topic channels and company channels alike. */
+const channelDetail: FastifyPluginAsyncTypebox = async (app) => {
+  app.get(
+    `/${ApiPaths.Channels}/:slug`,
+    { schema: { tags: ['channels'], params: SlugParams, response: { 200: ChannelRecord, 404: Detail, ...failures } } },
+    async (request) => {
+      const channel = await channelBySlug(app, request.params.slug);
+      const viewer = await optionalViewer(app, request);
+      const [record] = await channelRecords({ db: app.db, publicUrl: app.settings.publicUrl, talentId: talentIdOf(viewer) }, [channel]);
+      return record;
+    },
+  );
+
+  app.get(
+    `/${ApiPaths.Channels}/:slug/feed`,
+    {
+      schema: { tags: ['channels'], params: SlugParams, querystring: PageQuery, response: { 200: PageOf(FeedItemRecord), 404: Detail, ...failures } },
+    },
+    async (request) => {
+      const { page_size, cursor } = request.query;
+      const after = readCursor(cursor, ['string', 'string', 'number']);
+      const channel = await channelBySlug(app, request.params.slug);
+      const keys = await feedPage(app.db, channelScope(channel), after, page_size + 1);
+      const viewer = await optionalViewer(app, request);
+      const context = { db: app.db, publicUrl: app.settings.publicUrl, talentId: talentIdOf(viewer) };
+      return pageOf(request, keys, page_size, (key) => [key.created_at, key.kind, key.item_id], (shown) => feedRecords(context, shown));
+    },
+  );
+};
+
+export default channelDetail;

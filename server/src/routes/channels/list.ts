@@ -1,0 +1,55 @@
+import { ApiPaths } from '@quillo/contract';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import { searchCondition } from '../../db/search.ts';
+import { countryFilter } from '../../http/location.ts';
+import { pageOf, PageOf, readCursor } from '../../http/paging.ts';
+import { optionalViewer, talentIdOf } from '../../http/viewer.ts';
+import { channelRecords } from '../../records/channel.ts';
+import { ChannelRecord } from '../catalog-schemas.ts';
+import { SearchQuery } from '../catalog-query.ts';
+import { failures } from '../schemas.ts';
+
+const ChannelsQuery = Type.Object({
+  ...SearchQuery.properties,
+  type: Type.Optional(Type.Union([Type.Literal('topic'), Type.Literal('company')])),
+});
+
+/**
+ * GET channels: by name, with search words and featured. A topic channel
+ * belongs to no country, so `location` narrows company channels only (by
+ * their company's country) and leaves topic channels in.
+ */
+const listChannels: FastifyPluginAsyncTypebox = async (app) => {
+  app.get(
+    `/${ApiPaths.Channels}`,
+    { schema: { tags: ['channels'], querystring: ChannelsQuery, response: { 200: PageOf(ChannelRecord), ...failures } } },
+    async (request) => {
+      const { page_size, cursor, search, location, featured, type } = request.query;
+      const after = readCursor(cursor, ['string', 'number']);
+      const matches = searchCondition(app.db, 'channels', search);
+      const country = countryFilter(location);
+      const rows = await app.db
+        .selectFrom('channels')
+        .selectAll()
+        .$if(type !== undefined, (query) => query.where('type', '=', type!))
+        .$if(matches !== null, (query) => query.where(matches!))
+        .$if(country !== null, (query) =>
+          query.where((eb) =>
+            eb.or([eb('company_id', 'is', null), eb('company_id', 'in', eb.selectFrom('companies').select('id').where('country', '=', country!))]),
+          ),
+        )
+        .$if(featured === true, (query) => query.where('featured', '=', 1))
+        .$if(after !== null, (query) => query.where((eb) => eb(eb.refTuple('name', 'id'), '>', eb.tuple(after![0], after![1]))))
+        .orderBy('name')
+        .orderBy('id')
+        .limit(page_size + 1)
+        .execute();
+      const viewer = await optionalViewer(app, request);
+      const context = { db: app.db, publicUrl: app.settings.publicUrl, talentId: talentIdOf(viewer) };
+      return pageOf(request, rows, page_size, (row) => [row.name, row.id], (shown) => channelRecords(context, shown));
+    },
+  );
+};
+
+export default listChannels;

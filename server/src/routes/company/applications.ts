@@ -1,0 +1,96 @@
+import { ApiPaths } from '@quillo/contract';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
+import { Type } from 'typebox';
+import { detailError, Messages } from '../../http/errors.ts';
+import { pageOf, PageOf, PageQuery, readCursor } from '../../http/paging.ts';
+import { companyApplicationRecords } from '../../records/application.ts';
+import { CompanyApplicationRecord } from '../catalog-schemas.ts';
+import { IdParam } from '../catalog-query.ts';
+import { Detail, failures } from '../schemas.ts';
+
+/** What a company sees: applications once submitted. A draft is the talent's own until they send it. */
+const SeenStatus = Type.Union([Type.Literal('submitted'), Type.Literal('shortlisted'), Type.Literal('passed')]);
+const seenStatuses = ['submitted', 'shortlisted', 'passed'] as const;
+
+const ListQuery = Type.Object({ ...PageQuery.properties, status: Type.Optional(SeenStatus), job_id: Type.Optional(IdParam) });
+const MoveBody = Type.Object({ status: Type.Union([Type.Literal('shortlisted'), Type.Literal('passed')]) });
+
+const docs = { tags: ['company'], security: [{ bearer: [] }] };
+
+/** The company of the calling member; a member without one may do nothing here. */
+function companyOf(request: FastifyRequest): number {
+  const companyId = request.user!.companyId;
+  if (companyId === null) throw detailError(403, Messages.forbidden);
+  return companyId;
+}
+
+/**
+ * The company side of applications, for company members: list the
+ * applications to the company's jobs, and move one to "shortlisted" or
+ * "passed". Applications to other companies' jobs, and drafts, are 404.
+ */
+const companyApplications: FastifyPluginAsyncTypebox = async (app) => {
+  const guard = app.requireRole('company_member');
+
+  app.get(
+    `/${ApiPaths.CompanyApplications}`,
+    { preHandler: guard, schema: { ...docs, querystring: ListQuery, response: { 200: PageOf(CompanyApplicationRecord), 403: Detail, ...failures } } },
+    async (request) => {
+      const companyId = companyOf(request);
+      const { page_size, cursor, status, job_id } = request.query;
+      const after = readCursor(cursor, ['string', 'number']);
+      const rows = await app.db
+        .selectFrom('applications')
+        .innerJoin('jobs', 'jobs.id', 'applications.job_id')
+        .selectAll('applications')
+        .where('jobs.company_id', '=', companyId)
+        .where('applications.status', 'in', status ? [status] : [...seenStatuses])
+        .$if(job_id !== undefined, (query) => query.where('applications.job_id', '=', job_id!))
+        .$if(after !== null, (query) =>
+          query.where((eb) => eb(eb.refTuple('applications.created_at', 'applications.id'), '<', eb.tuple(after![0], after![1]))),
+        )
+        .orderBy('applications.created_at', 'desc')
+        .orderBy('applications.id', 'desc')
+        .limit(page_size + 1)
+        .execute();
+      const context = { db: app.db, publicUrl: app.settings.publicUrl };
+      return pageOf(request, rows, page_size, (row) => [row.created_at, row.id], (shown) => companyApplicationRecords(context, shown));
+    },
+  );
+
+  app.patch(
+    `/${ApiPaths.CompanyApplications}/:applicationId`,
+    {
+      preHandler: guard,
+      schema: {
+        ...docs,
+        params: Type.Object({ applicationId: IdParam }),
+        body: MoveBody,
+        response: { 200: CompanyApplicationRecord, 403: Detail, 404: Detail, ...failures },
+      },
+    },
+    async (request) => {
+      const companyId = companyOf(request);
+      const application = await app.db
+        .selectFrom('applications')
+        .innerJoin('jobs', 'jobs.id', 'applications.job_id')
+        .select('applications.id')
+        .where('applications.id', '=', request.params.applicationId)
+        .where('jobs.company_id', '=', companyId)
+        .where('applications.status', 'in', [...seenStatuses])
+        .executeTakeFirst();
+      if (!application) throw detailError(404, Messages.notFound);
+      const row = await app.db
+        .updateTable('applications')
+        .set({ status: request.body.status, updated_at: app.clock().toISOString() })
+        .where('id', '=', application.id)
+        .returningAll()
+        .executeTakeFirstOrThrow();
+      const [record] = await companyApplicationRecords({ db: app.db, publicUrl: app.settings.publicUrl }, [row]);
+      return record;
+    },
+  );
+};
+
+export default companyApplications;

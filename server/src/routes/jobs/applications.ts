@@ -1,0 +1,103 @@
+import { ApiPaths } from '@quillo/contract';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
+import { isUniqueViolation } from '../../db/errors.ts';
+import { detailError, fieldErrors, Messages } from '../../http/errors.ts';
+import { applicationRecords } from '../../records/application.ts';
+import { questionsOf } from '../../records/job.ts';
+import { ApplicationRecord } from '../catalog-schemas.ts';
+import { IdParam } from '../catalog-query.ts';
+import { Detail, failures } from '../schemas.ts';
+import { checkAnswers } from './answers.ts';
+
+/** No body (or no status) asks for the draft; `status: "submitted"` with `answers` submits. */
+const ApplyBody = Type.Optional(
+  Type.Object({
+    answers: Type.Optional(Type.Record(Type.String({ maxLength: 20 }), Type.Unknown(), { maxProperties: 200 })),
+    status: Type.Optional(Type.Union([Type.Literal('draft'), Type.Literal('submitted')])),
+  }),
+);
+
+export const AlreadyApplied = 'You have already applied for this job.';
+export const JobClosed = 'This job is no longer open for applications.';
+
+async function openJob(app: FastifyInstance, jobId: number) {
+  const job = await app.db.selectFrom('jobs').select(['id', 'is_open']).where('id', '=', jobId).executeTakeFirst();
+  if (!job) throw detailError(404, Messages.notFound);
+  if (job.is_open !== 1) throw detailError(400, JobClosed);
+  return job;
+}
+
+/**
+ * POST jobs/<job id>/applications. The draft is one row per talent and job
+ * (the unique index makes a second call return the same row, also when two
+ * race). Submitting turns the draft, or a new row, into a submitted
+ * application with its checked answers, once: a second submission is refused.
+ */
+const apply: FastifyPluginAsyncTypebox = async (app) => {
+  app.post(
+    `/${ApiPaths.Jobs}/:jobId/applications`,
+    {
+      preHandler: app.requireTalent,
+      schema: {
+        tags: ['jobs'],
+        security: [{ bearer: [] }],
+        params: Type.Object({ jobId: IdParam }),
+        body: ApplyBody,
+        response: { 200: ApplicationRecord, 201: ApplicationRecord, 403: Detail, 404: Detail, ...failures },
+      },
+    },
+    async (request, reply) => {
+      const talentId = request.user!.id;
+      const job = await openJob(app, request.params.jobId);
+      const now = app.clock().toISOString();
+      const context = { db: app.db, publicUrl: app.settings.publicUrl, talentId };
+      const existing = () =>
+        app.db.selectFrom('applications').selectAll().where('talent_id', '=', talentId).where('job_id', '=', job.id).executeTakeFirst();
+
+      if (request.body?.status !== 'submitted') {
+        const inserted = await app.db
+          .insertInto('applications')
+          .values({ talent_id: talentId, job_id: job.id, status: 'draft', created_at: now, submitted_at: null, updated_at: now })
+          .onConflict((conflict) => conflict.columns(['talent_id', 'job_id']).doNothing())
+          .returningAll()
+          .executeTakeFirst();
+        const application = inserted ?? (await existing())!;
+        const [record] = await applicationRecords(context, [application]);
+        return reply.code(inserted ? 201 : 200).send(record);
+      }
+
+      if (!request.body.answers) throw fieldErrors({ answers: [Messages.fieldRequired] });
+      const checked = checkAnswers((await questionsOf(context, [job.id])).get(job.id) ?? [], request.body.answers);
+      if ('problems' in checked) throw fieldErrors({ answers: checked.problems });
+
+      try {
+        const application = await app.db.transaction().execute(async (trx) => {
+          const draft = await trx.selectFrom('applications').selectAll().where('talent_id', '=', talentId).where('job_id', '=', job.id).executeTakeFirst();
+          if (draft && draft.status !== 'draft') throw detailError(400, AlreadyApplied);
+          const submitted = { status: 'submitted' as const, submitted_at: now, updated_at: now };
+          const row = draft
+            ? // The status test makes a concurrent second submission update nothing.
+              await trx.updateTable('applications').set(submitted).where('id', '=', draft.id).where('status', '=', 'draft').returningAll().executeTakeFirst()
+            : await trx.insertInto('applications').values({ talent_id: talentId, job_id: job.id, created_at: now, ...submitted }).returningAll().executeTakeFirst();
+          if (!row) throw detailError(400, AlreadyApplied);
+          if (checked.answers.size) {
+            await trx
+              .insertInto('answers')
+              .values([...checked.answers].map(([questionId, value]) => ({ application_id: row.id, question_id: questionId, value: JSON.stringify(value) })))
+              .execute();
+          }
+          return row;
+        });
+        const [record] = await applicationRecords(context, [application]);
+        return reply.code(200).send(record);
+      } catch (error) {
+        if (isUniqueViolation(error)) throw detailError(400, AlreadyApplied);
+        throw error;
+      }
+    },
+  );
+};
+
+export default apply;

@@ -1,0 +1,40 @@
+import { ApiPaths } from '@quillo/contract';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import { detailError, Messages } from '../../http/errors.ts';
+import { optionalViewer, talentIdOf } from '../../http/viewer.ts';
+import { jobRecords } from '../../records/job.ts';
+import { JobRecord } from '../catalog-schemas.ts';
+import { Detail, failures } from '../schemas.ts';
+
+const Slug = Type.String({ minLength: 1, maxLength: 200 });
+
+/** GET jobs/<company slug>/<job slug>: one open job, with the caller's application state when a talent asks. */
+const jobDetail: FastifyPluginAsyncTypebox = async (app) => {
+  app.get(
+    `/${ApiPaths.Jobs}/:companySlug/:jobSlug`,
+    {
+      schema: {
+        tags: ['jobs'],
+        params: Type.Object({ companySlug: Slug, jobSlug: Slug }),
+        response: { 200: JobRecord, 404: Detail, ...failures },
+      },
+    },
+    async (request) => {
+      const job = await app.db
+        .selectFrom('jobs')
+        .innerJoin('companies', 'companies.id', 'jobs.company_id')
+        .selectAll('jobs')
+        .where('companies.slug', '=', request.params.companySlug)
+        .where('jobs.slug', '=', request.params.jobSlug)
+        .where('jobs.is_open', '=', 1)
+        .executeTakeFirst();
+      if (!job) throw detailError(404, Messages.notFound);
+      const viewer = await optionalViewer(app, request);
+      const [record] = await jobRecords({ db: app.db, publicUrl: app.settings.publicUrl, talentId: talentIdOf(viewer) }, [job]);
+      return record;
+    },
+  );
+};
+
+export default jobDetail;

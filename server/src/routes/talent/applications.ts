@@ -1,0 +1,55 @@
+import { ApiPaths } from '@quillo/contract';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import { pageOf, PageOf, PageQuery, readCursor } from '../../http/paging.ts';
+import { applicationRecords } from '../../records/application.ts';
+import { ApplicationRecord, ApplicationStatus, Notifications } from '../catalog-schemas.ts';
+import { Detail, failures } from '../schemas.ts';
+
+const ApplicationsQuery = Type.Object({ ...PageQuery.properties, status: Type.Optional(ApplicationStatus) });
+
+const docs = { tags: ['talent'], security: [{ bearer: [] }] };
+
+/** The talent's own applications, newest first, and the count of drafts for the profile's badge. */
+const talentApplications: FastifyPluginAsyncTypebox = async (app) => {
+  app.get(
+    `/${ApiPaths.Applications}`,
+    {
+      preHandler: app.requireTalent,
+      schema: { ...docs, querystring: ApplicationsQuery, response: { 200: PageOf(ApplicationRecord), 403: Detail, ...failures } },
+    },
+    async (request) => {
+      const { page_size, cursor, status } = request.query;
+      const after = readCursor(cursor, ['string', 'number']);
+      const talentId = request.user!.id;
+      const rows = await app.db
+        .selectFrom('applications')
+        .selectAll()
+        .where('talent_id', '=', talentId)
+        .$if(status !== undefined, (query) => query.where('status', '=', status!))
+        .$if(after !== null, (query) => query.where((eb) => eb(eb.refTuple('created_at', 'id'), '<', eb.tuple(after![0], after![1]))))
+        .orderBy('created_at', 'desc')
+        .orderBy('id', 'desc')
+        .limit(page_size + 1)
+        .execute();
+      const context = { db: app.db, publicUrl: app.settings.publicUrl, talentId };
+      return pageOf(request, rows, page_size, (row) => [row.created_at, row.id], (shown) => applicationRecords(context, shown));
+    },
+  );
+
+  app.get(
+    `/${ApiPaths.Notifications}`,
+    { preHandler: app.requireTalent, schema: { ...docs, response: { 200: Notifications, 403: Detail, ...failures } } },
+    async (request) => {
+      const row = await app.db
+        .selectFrom('applications')
+        .select((eb) => eb.fn.countAll<number | string>().as('count'))
+        .where('talent_id', '=', request.user!.id)
+        .where('status', '=', 'draft')
+        .executeTakeFirstOrThrow();
+      return { draft_applications: Number(row.count) };
+    },
+  );
+};
+
+export default talentApplications;

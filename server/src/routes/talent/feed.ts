@@ -1,0 +1,28 @@
+import { ApiPaths } from '@quillo/contract';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { feedPage, followedScope } from '../../db/feed.ts';
+import { pageOf, PageOf, PageQuery, readCursor } from '../../http/paging.ts';
+import { feedRecords } from '../../records/feed.ts';
+import { FeedItemRecord } from '../catalog-schemas.ts';
+import { Detail, failures } from '../schemas.ts';
+
+/** GET talent/feed: newest first, the jobs and content of followed companies and of followed topic channels. */
+const talentFeed: FastifyPluginAsyncTypebox = async (app) => {
+  app.get(
+    `/${ApiPaths.Feed}`,
+    {
+      preHandler: app.requireTalent,
+      schema: { tags: ['talent'], security: [{ bearer: [] }], querystring: PageQuery, response: { 200: PageOf(FeedItemRecord), 403: Detail, ...failures } },
+    },
+    async (request) => {
+      const { page_size, cursor } = request.query;
+      const after = readCursor(cursor, ['string', 'string', 'number']);
+      const talentId = request.user!.id;
+      const keys = await feedPage(app.db, await followedScope(app.db, talentId), after, page_size + 1);
+      const context = { db: app.db, publicUrl: app.settings.publicUrl, talentId };
+      return pageOf(request, keys, page_size, (key) => [key.created_at, key.kind, key.item_id], (shown) => feedRecords(context, shown));
+    },
+  );
+};
+
+export default talentFeed;

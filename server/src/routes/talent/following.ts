@@ -1,0 +1,99 @@
+import { ApiPaths } from '@quillo/contract';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
+import { detailError, Messages } from '../../http/errors.ts';
+import { pageOf, PageOf, PageQuery, readCursor } from '../../http/paging.ts';
+import { channelRecords } from '../../records/channel.ts';
+import { companyRecords } from '../../records/company.ts';
+import { ChannelRecord, CompanyRecord } from '../catalog-schemas.ts';
+import { Detail, failures } from '../schemas.ts';
+
+const FollowingQuery = Type.Object({
+  ...PageQuery.properties,
+  type: Type.Union([Type.Literal('company'), Type.Literal('topic')]),
+});
+
+/** A channel id, sent as a number or as its decimal text. */
+const FollowBody = Type.Object({
+  channel_id: Type.Union([Type.Integer({ minimum: 1, maximum: 2147483647 }), Type.String({ pattern: '^[1-9][0-9]{0,9}$' })]),
+});
+
+async function channelById(app: FastifyInstance, id: number) {
+  const channel = await app.db.selectFrom('channels').selectAll().where('id', '=', id).executeTakeFirst();
+  if (!channel) throw detailError(404, Messages.notFound);
+  return channel;
+}
+
+const guarded = (app: FastifyInstance) => ({ preHandler: app.requireTalent });
+const docs = { tags: ['talent'], security: [{ bearer: [] }] };
+
+/**
+ * talent/following: GET lists the followed companies (type=company) or
+ * topic channels (type=topic), most recently followed first; POST and
+ * DELETE follow and unfollow one channel, a company's channel included.
+ * Both are idempotent and answer the channel as it now stands.
+ */
+const following: FastifyPluginAsyncTypebox = async (app) => {
+  app.get(
+    `/${ApiPaths.Following}`,
+    {
+      ...guarded(app),
+      schema: {
+        ...docs,
+        querystring: FollowingQuery,
+        response: { 200: PageOf(Type.Union([CompanyRecord, ChannelRecord])), 403: Detail, ...failures },
+      },
+    },
+    async (request) => {
+      const { page_size, cursor, type } = request.query;
+      const after = readCursor(cursor, ['number']);
+      const talentId = request.user!.id;
+      const follows = app.db
+        .selectFrom('follows')
+        .innerJoin('channels', 'channels.id', 'follows.channel_id')
+        .where('follows.talent_id', '=', talentId)
+        .where('channels.type', '=', type)
+        .$if(after !== null, (query) => query.where('follows.id', '<', after![0]))
+        .orderBy('follows.id', 'desc')
+        .limit(page_size + 1);
+      const context = { db: app.db, publicUrl: app.settings.publicUrl, talentId };
+      if (type === 'company') {
+        const rows = await follows.innerJoin('companies', 'companies.id', 'channels.company_id').selectAll('companies').select('follows.id as follow_id').execute();
+        return pageOf(request, rows, page_size, (row) => [row.follow_id], (shown) => companyRecords(context, shown));
+      }
+      const rows = await follows.selectAll('channels').select('follows.id as follow_id').execute();
+      return pageOf(request, rows, page_size, (row) => [row.follow_id], (shown) => channelRecords(context, shown));
+    },
+  );
+
+  app.post(
+    `/${ApiPaths.Following}`,
+    { ...guarded(app), schema: { ...docs, body: FollowBody, response: { 200: ChannelRecord, 403: Detail, 404: Detail, ...failures } } },
+    async (request) => {
+      const talentId = request.user!.id;
+      const channel = await channelById(app, Number(request.body.channel_id));
+      await app.db
+        .insertInto('follows')
+        .values({ talent_id: talentId, channel_id: channel.id, created_at: app.clock().toISOString() })
+        .onConflict((conflict) => conflict.columns(['talent_id', 'channel_id']).doNothing())
+        .execute();
+      const [record] = await channelRecords({ db: app.db, publicUrl: app.settings.publicUrl, talentId }, [channel]);
+      return record;
+    },
+  );
+
+  app.delete(
+    `/${ApiPaths.Following}`,
+    { ...guarded(app), schema: { ...docs, body: FollowBody, response: { 200: ChannelRecord, 403: Detail, 404: Detail, ...failures } } },
+    async (request) => {
+      const talentId = request.user!.id;
+      const channel = await channelById(app, Number(request.body.channel_id));
+      await app.db.deleteFrom('follows').where('talent_id', '=', talentId).where('channel_id', '=', channel.id).execute();
+      const [record] = await channelRecords({ db: app.db, publicUrl: app.settings.publicUrl, talentId }, [channel]);
+      return record;
+    },
+  );
+};
+
+export default following;
