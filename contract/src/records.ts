@@ -184,13 +184,39 @@ export interface Participant {
   role: 'talent' | 'company_member' | string;
   first_name: string;
   last_name: string;
+  avatar?: string | null;
+  /** The company of a company member; null for the talent. */
   company: { name: string; image_logo: string | null } | null;
 }
 
 export interface Conversation {
   id: Id;
+  /** Messages of the other side that the caller has not read. */
   unread: number;
+  /** The company's side first (the member who started it, then others who wrote), then the talent. */
   participants: Participant[];
+  job_id?: Id | null;
+  created_at?: string;
+  last_message_at?: string;
+}
+
+/** The longest message text, in characters, after surrounding blanks are trimmed. */
+export const MaxMessageLength = 5000;
+
+/** What `POST conversations/<id>/messages` sends: not blank, at most MaxMessageLength characters. */
+export interface NewMessage {
+  text: string;
+}
+
+/** What `PATCH conversations/<id>/messages/<message id>` sends; it marks for the caller only. */
+export interface ReadMark {
+  read: boolean;
+}
+
+/** What a company member sends to `POST company/conversations`. */
+export interface StartConversation {
+  talent_id: Id;
+  job_id?: Id | null;
 }
 
 export interface Message {
@@ -223,6 +249,26 @@ export interface ExperienceEntry {
 export interface Skill {
   name: string;
 }
+
+/** What `PATCH talent/skills` sends: the names joined with ",". */
+export interface SkillsUpdate {
+  skills: string;
+}
+
+/**
+ * What `PATCH talent` sends as JSON: a field sent as null is cleared, a field
+ * left out stays as it is. The photo goes as a multipart form instead.
+ */
+export interface TalentDetails {
+  first_name?: string;
+  last_name?: string;
+  current_title?: string | null;
+  current_company?: string | null;
+  introduction?: string | null;
+}
+
+/** The largest photo `PATCH talent` accepts. */
+export const MaxAvatarBytes = 5 * 1024 * 1024;
 
 export interface Notifications {
   draft_applications: number;

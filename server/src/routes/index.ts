@@ -5,6 +5,8 @@ import updateTalent from './talent/update.ts';
 import education from './talent/education.ts';
 import experience from './talent/experience.ts';
 import skills from './talent/skills.ts';
+import talentConversations from './conversations/talent.ts';
+import companyConversations from './conversations/company.ts';
 import places from './places/index.ts';
 import info from './user/info.ts';
 import login from './user/login.ts';
@@ -26,6 +28,8 @@ const apiRoutes: FastifyPluginAsync = async (app) => {
   await app.register(education);
   await app.register(experience);
   await app.register(skills);
+  await app.register(talentConversations);
+  await app.register(companyConversations);
 };
 
 const routes: FastifyPluginAsync = async (app) => {

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import multipart from '@fastify/multipart';
-import { ApiPaths, ValidationMessages } from '@quillo/contract';
+import { ApiPaths, MaxAvatarBytes, ValidationMessages } from '@quillo/contract';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import { Type, type Static } from 'typebox';
@@ -12,7 +12,7 @@ import { talentRecord } from '../../records/talent.ts';
 import { Detail, failures, TalentRecord } from '../schemas.ts';
 
 /** The largest photo accepted; phones hand over photos of a few MiB. */
-export const maxAvatarBytes = 5 * 1024 * 1024;
+export const maxAvatarBytes = MaxAvatarBytes;
 
 export const AvatarMessages = {
   missing: 'Choose a photo to upload.',

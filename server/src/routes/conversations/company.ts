@@ -1,0 +1,118 @@
+import { ApiPaths } from '@quillo/contract';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { Type } from 'typebox';
+import { isUniqueViolation } from '../../db/errors.ts';
+import { detailError } from '../../http/errors.ts';
+import { PageOf, PageQuery } from '../../http/paging.ts';
+import { conversationRecords, type Viewer } from '../../records/conversation.ts';
+import { Detail, failures } from '../schemas.ts';
+import { conversationPage } from './list.ts';
+import { messageRoutes } from './messages.ts';
+import { ConversationRecord } from './schemas.ts';
+
+export const CompanyMessages = {
+  noCompany: 'Your account belongs to no company.',
+  notAnApplicant: 'You can only write to talents who applied to one of your company\'s jobs.',
+} as const;
+
+const id = Type.Integer({ minimum: 1, maximum: 2_147_483_647 });
+const StartConversation = Type.Object({
+  talent_id: id,
+  job_id: Type.Optional(Type.Union([Type.Null(), id], { description: 'The job the talent applied to, when the conversation is about one.' })),
+});
+
+const companyOf = (request: FastifyRequest) => request.user!.companyId!;
+const viewerOf = (request: FastifyRequest): Viewer => ({ userId: request.user!.id, side: 'company' });
+
+/**
+ * The company's side, for company members: start a conversation with a
+ * talent who applied to one of the company's jobs, list the company's
+ * conversations, read and reply in them. Every member of the company sees them all.
+ */
+const companyConversations: FastifyPluginAsyncTypebox = async (app) => {
+  const memberOnly = app.requireRole('company_member');
+  const requireMember = async (request: FastifyRequest, reply: FastifyReply) => {
+    await memberOnly(request, reply);
+    if (request.user!.companyId === null) throw detailError(403, CompanyMessages.noCompany);
+  };
+  const common = { tags: ['company'], security: [{ bearer: [] }] };
+
+  app.post(
+    `/${ApiPaths.CompanyConversations}`,
+    {
+      preHandler: requireMember,
+      schema: {
+        ...common,
+        summary: 'Start a conversation with a talent who applied (not a draft) to one of the company\'s jobs; an existing one is returned as it is',
+        body: StartConversation,
+        response: { 200: ConversationRecord, 201: ConversationRecord, ...failures, 403: Detail },
+      },
+    },
+    async (request, reply) => {
+      const companyId = companyOf(request);
+      const { talent_id: talentId, job_id: jobId } = request.body;
+      const application = await app.db
+        .selectFrom('applications as a')
+        .innerJoin('jobs as j', 'j.id', 'a.job_id')
+        .select('a.job_id')
+        .where('a.talent_id', '=', talentId)
+        .where('j.company_id', '=', companyId)
+        .where('a.status', '!=', 'draft')
+        .$if(jobId != null, (query) => query.where('a.job_id', '=', jobId!))
+        .orderBy('a.id')
+        .executeTakeFirst();
+      // One answer for "no such talent" and "did not apply", so members cannot probe for accounts.
+      if (!application) throw detailError(403, CompanyMessages.notAnApplicant);
+
+      const existing = () =>
+        app.db.selectFrom('conversations').selectAll().where('company_id', '=', companyId).where('talent_id', '=', talentId).executeTakeFirst();
+      let conversation = await existing();
+      let status: 200 | 201 = 200;
+      if (!conversation) {
+        const now = app.clock().toISOString();
+        try {
+          conversation = await app.db
+            .insertInto('conversations')
+            .values({ company_id: companyId, talent_id: talentId, job_id: application.job_id, started_by: request.user!.id, created_at: now, last_message_at: now })
+            .returningAll()
+            .executeTakeFirstOrThrow();
+          status = 201;
+        } catch (error) {
+          // Two members starting the same conversation at once: the unique index keeps one, both get it.
+          if (!isUniqueViolation(error)) throw error;
+          conversation = (await existing())!;
+        }
+      }
+      const [record] = await conversationRecords(app.db, viewerOf(request), [conversation], app.settings.publicUrl);
+      return reply.code(status).send(record);
+    },
+  );
+
+  app.get(
+    `/${ApiPaths.CompanyConversations}`,
+    {
+      preHandler: requireMember,
+      schema: {
+        ...common,
+        summary: "The company's conversations, the most recently active first; `unread` counts the talent's messages this member has not read",
+        querystring: PageQuery,
+        response: { 200: PageOf(ConversationRecord), ...failures, 403: Detail },
+      },
+    },
+    async (request) => conversationPage(app, request, { column: 'company_id', id: companyOf(request) }, viewerOf(request)),
+  );
+
+  await app.register(
+    messageRoutes({
+      listPath: ApiPaths.CompanyConversations,
+      tag: 'company',
+      guard: requireMember,
+      viewerOf,
+      find: (request, id) =>
+        app.db.selectFrom('conversations').selectAll().where('id', '=', id).where('company_id', '=', companyOf(request)).executeTakeFirst(),
+    }),
+  );
+};
+
+export default companyConversations;

@@ -1,0 +1,127 @@
+import { MaxMessageLength } from '@quillo/contract';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { Type } from 'typebox';
+import { detailError, fieldErrors, Messages } from '../../http/errors.ts';
+import { messageRecords, sentByOwnSide, type ConversationRow, type Viewer } from '../../records/conversation.ts';
+import { Detail, failures } from '../schemas.ts';
+import { ConversationParams, MessageParams, MessageRecord, NewMessage, ReadMark } from './schemas.ts';
+
+export const maxMessageLength = MaxMessageLength;
+
+export const MessageTextMessages = {
+  blank: 'Please write a message.',
+  tooLong: `A message can have at most ${maxMessageLength} characters.`,
+} as const;
+
+/** One side's way into conversations: who may come in, how they see messages, which conversations are theirs. */
+export interface ConversationAccess {
+  /** The path of the side's conversation list, without the leading "/". */
+  listPath: string;
+  tag: string;
+  guard: (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
+  viewerOf(request: FastifyRequest): Viewer;
+  /** The conversation when the caller may see it, else undefined (answered as 404, so ids tell nothing). */
+  find(request: FastifyRequest, id: number): Promise<ConversationRow | undefined>;
+}
+
+/** The text as stored: without surrounding blanks, never empty, and counted in characters, not UTF-16 units. */
+function messageText(text: string): string {
+  const trimmed = text.trim();
+  if (!trimmed) throw fieldErrors({ text: [MessageTextMessages.blank] });
+  if ([...trimmed].length > maxMessageLength) throw fieldErrors({ text: [MessageTextMessages.tooLong] });
+  return trimmed;
+}
+
+/**
+ * GET and POST `<list>/<id>/messages` and PATCH `<list>/<id>/messages/<message id>`,
+ * the same for both sides: only the viewer and the conversations they may see differ.
+ */
+export function messageRoutes(access: ConversationAccess): FastifyPluginAsyncTypebox {
+  const common = { tags: [access.tag], security: [{ bearer: [] }] };
+  const errors = { ...failures, 403: Detail, 404: Detail };
+
+  return async (app) => {
+    const conversationOf = async (request: FastifyRequest, id: number) => {
+      const conversation = await access.find(request, id);
+      if (!conversation) throw detailError(404, Messages.notFound);
+      return conversation;
+    };
+
+    app.get(
+      `/${access.listPath}/:id/messages`,
+      {
+        preHandler: access.guard,
+        schema: { ...common, summary: 'The whole conversation, newest message first', params: ConversationParams, response: { 200: Type.Array(MessageRecord), ...errors } },
+      },
+      async (request) => {
+        const conversation = await conversationOf(request, request.params.id);
+        return messageRecords(app.db, access.viewerOf(request), conversation, app.settings.publicUrl);
+      },
+    );
+
+    app.post(
+      `/${access.listPath}/:id/messages`,
+      {
+        preHandler: access.guard,
+        schema: { ...common, summary: 'Send a message', params: ConversationParams, body: NewMessage, response: { 201: MessageRecord, ...errors } },
+      },
+      async (request, reply) => {
+        const conversation = await conversationOf(request, request.params.id);
+        const text = messageText(request.body.text);
+        const now = app.clock().toISOString();
+        const viewer = access.viewerOf(request);
+        const message = await app.db.transaction().execute(async (trx) => {
+          const inserted = await trx
+            .insertInto('messages')
+            .values({ conversation_id: conversation.id, sender_id: viewer.userId, text, created_at: now })
+            .returning('id')
+            .executeTakeFirstOrThrow();
+          await trx.updateTable('conversations').set({ last_message_at: now }).where('id', '=', conversation.id).execute();
+          return inserted;
+        });
+        const [record] = await messageRecords(app.db, viewer, conversation, app.settings.publicUrl, message.id);
+        return reply.code(201).send(record);
+      },
+    );
+
+    app.patch(
+      `/${access.listPath}/:id/messages/:message_id`,
+      {
+        preHandler: access.guard,
+        schema: {
+          ...common,
+          summary: "Mark a message of the other side read (or unread again) for the caller only; one's own side's messages stay read",
+          params: MessageParams,
+          body: ReadMark,
+          response: { 200: MessageRecord, ...errors },
+        },
+      },
+      async (request) => {
+        const conversation = await conversationOf(request, request.params.id);
+        const viewer = access.viewerOf(request);
+        const message = await app.db
+          .selectFrom('messages')
+          .select(['id', 'sender_id'])
+          .where('id', '=', request.params.message_id)
+          .where('conversation_id', '=', conversation.id)
+          .executeTakeFirst();
+        if (!message) throw detailError(404, Messages.notFound);
+        // The mark is the caller's own row: nobody can mark for someone else, and one's own side needs no mark.
+        if (!sentByOwnSide(viewer, conversation, message.sender_id)) {
+          if (request.body.read) {
+            await app.db
+              .insertInto('message_reads')
+              .values({ message_id: message.id, user_id: viewer.userId, read_at: app.clock().toISOString() })
+              .onConflict((conflict) => conflict.columns(['message_id', 'user_id']).doNothing())
+              .execute();
+          } else {
+            await app.db.deleteFrom('message_reads').where('message_id', '=', message.id).where('user_id', '=', viewer.userId).execute();
+          }
+        }
+        const [record] = await messageRecords(app.db, viewer, conversation, app.settings.publicUrl, message.id);
+        return record;
+      },
+    );
+  };
+}

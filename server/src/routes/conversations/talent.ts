@@ -1,0 +1,42 @@
+import { ApiPaths } from '@quillo/contract';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
+import { PageOf, PageQuery } from '../../http/paging.ts';
+import type { Viewer } from '../../records/conversation.ts';
+import { Detail, failures } from '../schemas.ts';
+import { conversationPage } from './list.ts';
+import { messageRoutes } from './messages.ts';
+import { ConversationRecord } from './schemas.ts';
+
+const viewerOf = (request: FastifyRequest): Viewer => ({ userId: request.user!.id, side: 'talent' });
+
+/** The talent's side: GET conversations, and the messages of the talent's own conversations. */
+const talentConversations: FastifyPluginAsyncTypebox = async (app) => {
+  app.get(
+    `/${ApiPaths.Conversations}`,
+    {
+      preHandler: app.requireTalent,
+      schema: {
+        tags: ['conversations'],
+        summary: "The talent's conversations, the most recently active first",
+        security: [{ bearer: [] }],
+        querystring: PageQuery,
+        response: { 200: PageOf(ConversationRecord), ...failures, 403: Detail },
+      },
+    },
+    async (request) => conversationPage(app, request, { column: 'talent_id', id: request.user!.id }, viewerOf(request)),
+  );
+
+  await app.register(
+    messageRoutes({
+      listPath: ApiPaths.Conversations,
+      tag: 'conversations',
+      guard: app.requireTalent,
+      viewerOf,
+      find: (request, id) =>
+        app.db.selectFrom('conversations').selectAll().where('id', '=', id).where('talent_id', '=', request.user!.id).executeTakeFirst(),
+    }),
+  );
+};
+
+export default talentConversations;
