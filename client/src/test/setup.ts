@@ -17,3 +17,6 @@ jest.mock('@expo/vector-icons', () => {
   const icon = ({ name, testID }: { name: string; testID?: string }) => createElement(Text, { testID }, `icon:${name}`);
   return { MaterialCommunityIcons: icon, Ionicons: icon };
 });
+
+// Tests have no native web view; the stand-in keeps its props for assertions.
+jest.mock('react-native-webview', () => jest.requireActual('../widgets/ContentCardVideo.mock'));

@@ -6,8 +6,6 @@ import { ContentCard } from './ContentCard';
 import NativeVideo from './ContentCardVideo';
 import WebVideo from './ContentCardVideo.web';
 
-jest.mock('react-native-webview', () => jest.requireActual('./ContentCardVideo.mock'));
-
 beforeAll(fillTestRegistries);
 
 function item(fields: Partial<ContentItem>): ContentItem {

@@ -15,7 +15,6 @@ function ContentCardVideo({ video }: ContentCardVideoProps) {
           style={frameStyle}
           title="Video"
           allow="autoplay; encrypted-media; fullscreen; picture-in-picture"
-          allowFullScreen
           referrerPolicy="strict-origin-when-cross-origin"
           data-testid="content-video-frame"
         />

@@ -6,8 +6,6 @@ import { settle, stubFetch, type StubAnswer } from '../../test/fetchStub';
 import { fillTestRegistries, TEST_BASE_URL } from '../../test/registries';
 import { HomeScreen } from './HomeScreen';
 
-jest.mock('react-native-webview', () => jest.requireActual('../../widgets/ContentCardVideo.mock'));
-
 const DRAFTS = 'GET talent/applications?status=draft';
 const FEED = 'GET talent/feed';
 const COMPANIES = 'GET talent/following?type=company';

@@ -6,8 +6,6 @@ import { settle, stubFetch } from '../../test/fetchStub';
 import { fillTestRegistries, TEST_BASE_URL } from '../../test/registries';
 import { SearchScreen } from './SearchScreen';
 
-jest.mock('react-native-webview', () => jest.requireActual('../../widgets/ContentCardVideo.mock'));
-
 const store = storage as MemoryStore;
 
 const FEATURED_JOBS = 'GET jobs?page_size=20&search=&location=All&featured=true';
