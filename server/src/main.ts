@@ -1,7 +1,7 @@
 import { buildApp } from './app.ts';
 import { createPasswordHasher } from './auth/passwords.ts';
 import { migrateToLatest } from './db/migrate.ts';
-import { isEmpty, seedDemo } from './db/seed.ts';
+import { seedDemoIfEmpty } from './db/seed.ts';
 import { loadSettings, SettingsError, type Settings } from './settings.ts';
 
 function readSettings(): Settings {
@@ -20,9 +20,8 @@ const settings = readSettings();
 const app = await buildApp(settings);
 await app.ready();
 await migrateToLatest(app.db);
-if (settings.seedDemo && (await isEmpty(app.db))) {
-  await seedDemo(app.db, createPasswordHasher(), settings.demoPassword);
-  app.log.info('seeded the demo accounts');
+if (settings.seedDemo && (await seedDemoIfEmpty(app.db, createPasswordHasher(), settings.demoPassword))) {
+  app.log.info('seeded the demo data');
 }
 
 let closing = false;

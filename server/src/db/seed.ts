@@ -1,9 +1,11 @@
 import type { Kysely } from 'kysely';
 import type { PasswordHasher } from '../auth/passwords.ts';
-import { DemoAccounts, DemoCompany } from './demo.ts';
+import { seedCatalog } from './demo/catalog.ts';
+import { seedPeople } from './demo/people.ts';
 import type { Database } from './types.ts';
 
 export { DemoAccounts, DemoCompany } from './demo.ts';
+export { DemoFacts } from './demo/facts.ts';
 
 export async function isEmpty(db: Kysely<Database>): Promise<boolean> {
   const anyUser = await db.selectFrom('users').select('id').limit(1).executeTakeFirst();
@@ -11,60 +13,24 @@ export async function isEmpty(db: Kysely<Database>): Promise<boolean> {
 }
 
 /**
- * Creates the demo accounts: a talent with enough of a bio to score above the
- * base, a company member with a company, and an administrator, all with one
- * password taken from the settings.
+ * Fills an empty database with a living demo platform: companies, channels,
+ * jobs with screening questions, content, and the demo accounts (a talent
+ * with a complete bio and applications, a company member with a conversation
+ * and an administrator) sharing one password taken from the settings. All in
+ * one transaction of batched inserts, so a failed seed leaves nothing behind.
  */
 export async function seedDemo(db: Kysely<Database>, passwords: PasswordHasher, demoPassword: string): Promise<void> {
   const passwordHash = await passwords.hash(demoPassword);
-  const now = new Date().toISOString();
+  const now = new Date();
   await db.transaction().execute(async (trx) => {
-    const company = await trx
-      .insertInto('companies')
-      .values({ ...DemoCompany, created_at: now })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-
-    const account = (email: string, first_name: string, last_name: string) => ({
-      email,
-      password_hash: passwordHash,
-      first_name,
-      last_name,
-      phone: '+44 20 7946 0000',
-      avatar: null,
-      created_at: now,
-    });
-
-    const talent = await trx
-      .insertInto('users')
-      .values({ ...account(DemoAccounts.talent, 'Demo', 'Talent'), role: 'talent', company_id: null })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    await trx
-      .insertInto('talents')
-      .values({
-        user_id: talent.id,
-        current_title: 'Product Designer',
-        current_company: 'Freelance',
-        introduction: 'I design calm, useful apps and I am looking for my next team.',
-        address: '1 Demo Street',
-        city: 'London',
-        country: 'United Kingdom',
-        country_short: 'GB',
-        source: null,
-        signup_job_id: null,
-        signup_channel_slug: null,
-      })
-      .execute();
-    await trx.insertInto('skills').values([{ talent_id: talent.id, name: 'Figma' }, { talent_id: talent.id, name: 'User research' }]).execute();
-
-    await trx
-      .insertInto('users')
-      .values({ ...account(DemoAccounts.companyMember, 'Demo', 'Member'), role: 'company_member', company_id: company.id })
-      .execute();
-    await trx
-      .insertInto('users')
-      .values({ ...account(DemoAccounts.admin, 'Demo', 'Admin'), role: 'admin', company_id: null })
-      .execute();
+    const catalog = await seedCatalog(trx, now);
+    await seedPeople(trx, now, passwordHash, catalog);
   });
+}
+
+/** Seeds only a database without users, so a restart never doubles the demo or touches real data. */
+export async function seedDemoIfEmpty(db: Kysely<Database>, passwords: PasswordHasher, demoPassword: string): Promise<boolean> {
+  if (!(await isEmpty(db))) return false;
+  await seedDemo(db, passwords, demoPassword);
+  return true;
 }
