@@ -1,5 +1,5 @@
-import { render, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { Linking, StyleSheet } from 'react-native';
 import type { ContentItem } from '../core/records';
 import { fillTestRegistries } from '../test/registries';
 import { ContentCard } from './ContentCard';
@@ -34,6 +34,15 @@ describe('ContentCard', () => {
     render(<ContentCard content={item({ type: 'video', video: 'https://video.test/embed/1', text: '<p>Watch</p>' })} />);
     expect(screen.getByTestId('content-video-frame').props.source).toEqual({ uri: 'https://video.test/embed/1' });
     expect(screen.getByText('Watch')).toBeTruthy();
+  });
+
+  it('opens a link of its HTML outside the app only when it is a web or mail address', () => {
+    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    const html = '<p><a href="https://acme.test/jobs">Jobs</a> <a href="mailto:hr@acme.test">Mail</a> <a href="javascript:alert(1)">Trap</a></p>';
+    render(<ContentCard content={item({ type: 'text', text: html })} />);
+    for (const label of ['Jobs', 'Mail', 'Trap']) fireEvent.press(screen.getByText(label));
+    expect(openURL.mock.calls).toEqual([['https://acme.test/jobs'], ['mailto:hr@acme.test']]);
+    openURL.mockRestore();
   });
 
   it('keeps an item of an unknown kind as an empty card', () => {
