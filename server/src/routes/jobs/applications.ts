@@ -12,12 +12,10 @@ import { Detail, failures } from '../schemas.ts';
 import { checkAnswers } from './answers.ts';
 
 /** No body (or no status) asks for the draft; `status: "submitted"` with `answers` submits. */
-const ApplyBody = Type.Optional(
-  Type.Object({
-    answers: Type.Optional(Type.Record(Type.String({ maxLength: 20 }), Type.Unknown(), { maxProperties: 200 })),
-    status: Type.Optional(Type.Union([Type.Literal('draft'), Type.Literal('submitted')])),
-  }),
-);
+const ApplyBody = Type.Object({
+  answers: Type.Optional(Type.Record(Type.String({ maxLength: 20 }), Type.Unknown(), { maxProperties: 200 })),
+  status: Type.Optional(Type.Union([Type.Literal('draft'), Type.Literal('submitted')])),
+});
 
 export const AlreadyApplied = 'You have already applied for this job.';
 export const JobClosed = 'This job is no longer open for applications.';
@@ -39,6 +37,10 @@ const apply: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     `/${ApiPaths.Jobs}/:jobId/applications`,
     {
+      // The app asks for a draft with no body at all; that is the empty object to the schema.
+      preValidation: async (request) => {
+        request.body ??= {};
+      },
       preHandler: app.requireTalent,
       schema: {
         tags: ['jobs'],
@@ -56,7 +58,7 @@ const apply: FastifyPluginAsyncTypebox = async (app) => {
       const existing = () =>
         app.db.selectFrom('applications').selectAll().where('talent_id', '=', talentId).where('job_id', '=', job.id).executeTakeFirst();
 
-      if (request.body?.status !== 'submitted') {
+      if (request.body.status !== 'submitted') {
         const inserted = await app.db
           .insertInto('applications')
           .values({ talent_id: talentId, job_id: job.id, status: 'draft', created_at: now, submitted_at: null, updated_at: now })
