@@ -1,11 +1,36 @@
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
 import { test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { onEachEngine } from './harness.ts';
 
-/** The answers of Google's place service that the client is built against. */
-const fixture = (name: string) => JSON.parse(readFileSync(new URL(`../../../shared/fixtures/${name}`, import.meta.url), 'utf8'));
+/** Answers of Google's place service in its documented shapes, trimmed to what the client reads. */
+const googleAutocomplete = {
+  predictions: [
+    {
+      description: 'Paris, France',
+      matched_substrings: [{ length: 5, offset: 0 }],
+      place_id: 'ChIJD7fiBh9u5kcRYJSMaMOCCwQ',
+      reference: 'ChIJD7fiBh9u5kcRYJSMaMOCCwQ',
+      structured_formatting: { main_text: 'Paris', main_text_matched_substrings: [{ length: 5, offset: 0 }], secondary_text: 'France' },
+      terms: [{ offset: 0, value: 'Paris' }, { offset: 7, value: 'France' }],
+      types: ['locality', 'political', 'geocode'],
+    },
+  ],
+  status: 'OK',
+};
+const googleDetails = {
+  html_attributions: [],
+  result: {
+    address_components: [
+      { long_name: 'Pyrmont', short_name: 'Pyrmont', types: ['locality', 'political'] },
+      { long_name: 'New South Wales', short_name: 'NSW', types: ['administrative_area_level_1', 'political'] },
+      { long_name: 'Australia', short_name: 'AU', types: ['country', 'political'] },
+    ],
+    name: 'Google Workplace 6',
+    place_id: 'ChIJN1t_tDeuEmsRUsoyG83frY4',
+  },
+  status: 'OK',
+};
 
 /** The shape of a JSON value: its keys and the kinds of their values, recursively, lists by their first entry. */
 function shape(value: unknown): unknown {
@@ -38,9 +63,8 @@ function locationRecord(components: Component[]) {
 
 onEachEngine('place service', {}, (t) => {
   test('autocomplete answers in the shape of Google’s, matching words from their start', async () => {
-    const expected = fixture('google-place-autocomplete.json');
     const answer = await places(t.app, 'autocomplete/json?input=cor&key=any-key&language=en&types=');
-    assert.deepEqual(shape(answer), shape(expected));
+    assert.deepEqual(shape(answer), shape(googleAutocomplete));
     assert.equal(answer.status, 'OK');
     assert.deepEqual(answer.predictions.map((p: { description: string }) => p.description), ['Cork, Ireland']);
     assert.deepEqual(answer.predictions[0].matched_substrings, [{ length: 3, offset: 0 }]);
@@ -73,11 +97,11 @@ onEachEngine('place service', {}, (t) => {
   });
 
   test('details carry the components the location field reads', async () => {
-    const expected = fixture('google-place-details.json');
     const find = async (input: string) => (await places(t.app, `autocomplete/json?input=${encodeURIComponent(input)}`)).predictions[0].place_id;
 
     const manchester = await places(t.app, `details/json?placeid=${await find('manchester')}&key=k`);
-    assert.deepEqual(shape(manchester.result.address_components), shape(expected.result.address_components));
+    assert.deepEqual(shape(manchester.result.address_components), shape(googleDetails.result.address_components));
+    for (const key of Object.keys(googleDetails.result)) assert.ok(key in manchester.result, key);
     assert.equal(manchester.status, 'OK');
     assert.equal(manchester.result.name, 'Manchester');
     assert.ok(manchester.result.address_components.some((c: Component) => c.types[0] === 'postal_town' && c.long_name === 'Manchester'));
