@@ -137,11 +137,9 @@ export class PaginatedList<T extends { id: Id }> extends Component<PaginatedList
   };
 
   refresh = (): void => {
-    if (this.current.loading) {
-      // Refused; React Native's indicator must still be told it stays off.
-      this.forceUpdate();
-      return;
-    }
+    // Refused while a page is in flight; the platform's control falls back
+    // to the `refreshing` it is given, so its indicator does not stay on.
+    if (this.current.loading) return;
     this.update({ items: [], hasMore: true, hasLoaded: false, cursor: null, refreshing: true });
     this.loadMore();
   };
@@ -182,7 +180,7 @@ export class PaginatedList<T extends { id: Id }> extends Component<PaginatedList
 
   render() {
     const { extraData, headerView, testID, style } = this.props;
-    const { items, refreshing, loading } = this.state;
+    const { items, refreshing } = this.state;
     return (
       <PullToRefresh refreshing={refreshing} onRefresh={this.refresh} scrollTop={this.scrollTop}>
         <FlatList
@@ -194,7 +192,7 @@ export class PaginatedList<T extends { id: Id }> extends Component<PaginatedList
           data={items}
           renderItem={this.renderRow}
           keyExtractor={this.keyOf}
-          extraData={[extraData, loading]}
+          extraData={extraData}
           ListHeaderComponent={headerView ?? null}
           ListEmptyComponent={this.renderEmptyState()}
           ListFooterComponent={this.renderFooter()}
