@@ -106,6 +106,7 @@ export interface ContentItem {
   text: string | null;
   image: string | null;
   video: string | null;
+  created_at?: string;
 }
 
 export type QuestionType =
@@ -147,6 +148,10 @@ export interface Job {
   has_applied?: boolean | null;
   application_status?: ApplicationStatus | null;
   questions: Question[];
+  featured?: boolean;
+  /** Closed jobs are not listed or shown; an application keeps its job all the same. */
+  is_open?: boolean;
+  created_at?: string;
 }
 
 export interface Company {
@@ -156,6 +161,12 @@ export interface Company {
   image_logo: string | null;
   live_jobs: number;
   location: Location | null;
+  image_banner?: string | null;
+  /** HTML. */
+  description?: string | null;
+  featured?: boolean;
+  /** The company's channel: follow it with this id. */
+  channel_id?: Id | null;
 }
 
 export interface Channel {
@@ -165,18 +176,63 @@ export interface Channel {
   logo: string | null;
   banner: string | null;
   is_following: boolean;
+  type?: ChannelType;
+  featured?: boolean;
+  /** Set on a company's channel. */
+  company_id?: Id | null;
 }
+
+/** A topic channel is a theme of its own; a company channel shows one company's jobs and content. */
+export type ChannelType = 'topic' | 'company';
 
 export interface Application {
   id: Id;
   status: ApplicationStatus;
   job: Job;
+  created_at?: string;
+  submitted_at?: string | null;
+  updated_at?: string;
+}
+
+/** An application as a company member sees it, with the applicant and the answers by question id. */
+export interface CompanyApplication extends Application {
+  talent: UserSummary;
+  answers: Record<string, Answer>;
+}
+
+/** The answer object of one screening question, by its kind. */
+export type Answer =
+  | { bool: boolean }
+  | { text: string }
+  | { value: number }
+  | { value_from: number; value_to: number }
+  | { option_selected: Id }
+  | { options_selected: Id[] }
+  | Record<string, never>;
+
+/** The body of `POST jobs/<job id>/applications`: none (a draft), or the answers to submit. */
+export interface ApplicationSubmission {
+  answers: Record<string, Answer>;
+  status: 'submitted';
+}
+
+/** The body of `PATCH company/applications/<id>`. */
+export interface ApplicationMove {
+  status: 'shortlisted' | 'passed';
+}
+
+/** The body of `POST` and `DELETE talent/following`. */
+export interface FollowRequest {
+  channel_id: Id;
 }
 
 export interface FeedItem {
+  /** "job-<id>" or "content-<id>". */
   id: Id;
   job?: Job | null;
   content?: ContentItem | null;
+  type?: 'job' | 'content';
+  created_at?: string;
 }
 
 export interface Participant {
