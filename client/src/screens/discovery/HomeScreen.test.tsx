@@ -124,6 +124,22 @@ describe('HomeScreen drafts', () => {
     expect(count(sent, 'talent/applications?status=draft')).toBe(1);
   });
 
+  it('are loaded afresh when another talent logs in, so nobody sees the drafts of someone else', async () => {
+    logIn();
+    const { sent } = stubFetch({ [DRAFTS]: [page([draft(21, 5, 'Ada draft')]), page([draft(31, 7, 'Grace draft')])], [FEED]: page([]) });
+    const { appear } = await showHome();
+    expect(draftRows()).toEqual(['application-row-21']);
+
+    await act(() => new Promise<void>((resolve) => Session.logout(resolve)));
+    await appear();
+    const grace = { ...loginResult.talent!, user: { ...loginResult.talent!.user, id: 2, first_name: 'Grace' } };
+    Session.handleSuccess({ ...loginResult, talent: grace }, () => undefined);
+    await appear();
+    await act(settle);
+    expect(draftRows()).toEqual(['application-row-31']);
+    expect(count(sent, 'talent/applications?status=draft')).toBe(2);
+  });
+
   it('drop the row whose application was submitted, and only that one', async () => {
     logIn();
     stubFetch({ [DRAFTS]: page([draft(21, 5, 'First draft'), draft(22, 6, 'Second draft')]), [FEED]: page([{ id: 1, job: job(5, 'Same job from the feed') }]) });

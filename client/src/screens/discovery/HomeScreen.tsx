@@ -129,11 +129,16 @@ export function HomeScreen({ navigator }: ScreenProps) {
  * time it is drawn for a logged-in user. Only the first page is shown; a
  * failure leaves the block empty. The second value drops the draft whose
  * application was just submitted.
+ *
+ * The drafts belong to the talent they were loaded for: when someone else
+ * logs in while the app keeps running, that talent's drafts are loaded in
+ * their place, so one person's applications never show under another's login.
  */
 function useDraftApplications(loggedIn: boolean): [Application[], (submitted: Application) => void] {
   const [drafts, setDrafts] = useState<Application[]>([]);
-  const shouldLoadApplications = useRef(true);
+  const loadedFor = useRef<string | null>(null);
   const mounted = useRef(true);
+  const userId = loggedIn ? String(Session.getCurrentUser()?.user?.id ?? '') : null;
 
   useEffect(() => {
     mounted.current = true;
@@ -143,18 +148,20 @@ function useDraftApplications(loggedIn: boolean): [Application[], (submitted: Ap
   }, []);
 
   useEffect(() => {
-    if (!loggedIn || !shouldLoadApplications.current) return;
-    shouldLoadApplications.current = false;
+    if (userId === null || loadedFor.current === userId) return;
+    const otherTalent = loadedFor.current !== null;
+    loadedFor.current = userId;
+    if (otherTalent) setDrafts([]);
     ApiClient.get(`${Api.BaseUrl}talent/applications?status=draft`).then(
       (body) => {
         const results = (body as Page<Application> | null)?.results;
-        if (mounted.current && Array.isArray(results)) setDrafts(results);
+        if (mounted.current && loadedFor.current === userId && Array.isArray(results)) setDrafts(results);
       },
       () => {
         // No message and no retry: the block just stays empty.
       },
     );
-  }, [loggedIn]);
+  }, [userId]);
 
   const removeDraft = useCallback((submitted: Application) => {
     setDrafts((current) => {
