@@ -62,6 +62,29 @@ onEachEngine('searching jobs, companies and channels', {}, (context) => {
     assert.deepEqual(names((await getJson(context.app, 'jobs?search=birch')).json()), []);
   });
 
+  test('the OpenAPI document lists the catalog routes', async () => {
+    const document = (await context.app.inject({ method: 'GET', url: '/api/docs' })).json();
+    const paths = [
+      '/api/jobs',
+      '/api/jobs/{companySlug}/{jobSlug}',
+      '/api/jobs/{jobId}/applications',
+      '/api/companies',
+      '/api/companies/{companyId}/jobs',
+      '/api/channels',
+      '/api/channels/{slug}',
+      '/api/channels/{slug}/feed',
+      '/api/talent/feed',
+      '/api/talent/following',
+      '/api/talent/applications',
+      '/api/talent/notifications',
+      '/api/company/applications',
+      '/api/company/applications/{applicationId}',
+    ];
+    for (const path of paths) assert.ok(document.paths[path], path);
+    assert.ok(document.paths['/api/talent/following'].delete.requestBody, 'DELETE talent/following documents its body');
+    assert.ok(document.paths['/api/company/applications/{applicationId}'].patch);
+  });
+
   test('companies carry live_jobs and a location or null', async () => {
     await createCatalog(context.db);
     const [acme, birch, cedar] = (await getJson(context.app, 'companies')).json().results;
