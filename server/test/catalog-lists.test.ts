@@ -44,7 +44,7 @@ onEachEngine('searching jobs, companies and channels', {}, (context) => {
 
   test('search text with quotes, operators and FTS syntax never fails', async () => {
     await createCatalog(context.db);
-    for (const text of ['"', '"data', 'data" OR "x', 'NEAR(a b)', 'title:data', '*', 'a AND', '-data', "o'brien", '(', '^data', 'data:*', '& | !', '\\']) {
+    for (const text of ['½', 'x²', '٣ data', 'ﬁle', '🙂 analyst', 'data ½', '"', '"data', 'data" OR "x', 'NEAR(a b)', 'title:data', '*', 'a AND', '-data', "o'brien", '(', '^data', 'data:*', '& | !', '\\']) {
       for (const list of ['jobs', 'companies', 'channels?type=topic']) {
         const response = await getJson(context.app, `${list}${list.includes('?') ? '&' : '?'}search=${encodeURIComponent(text)}`);
         assert.equal(response.statusCode, 200, `${list} ${text}: ${response.body}`);
