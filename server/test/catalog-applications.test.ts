@@ -41,6 +41,11 @@ onEachEngine('applications', {}, (context) => {
     const rows = await context.db.selectFrom('applications').selectAll().execute();
     assert.equal(rows.length, 1);
     assert.deepEqual((await getJson(context.app, 'talent/notifications', people.ann.token)).json(), { draft_applications: 1 });
+
+    // The app sends the draft request without waiting, so two may race.
+    const raced = await Promise.all([1, 2, 3].map(() => apply(catalog.jobs.analyst)));
+    assert.deepEqual(raced.map((response) => response.statusCode < 300), [true, true, true]);
+    assert.equal(new Set(raced.map((response) => response.json().id)).size, 1);
     assert.deepEqual((await getJson(context.app, 'talent/notifications', people.bob.token)).json(), { draft_applications: 0 });
   });
 
@@ -63,6 +68,13 @@ onEachEngine('applications', {}, (context) => {
     const afterDraft = await apply(catalog.jobs.designer);
     assert.equal(afterDraft.json().status, 'submitted', 'asking for a draft never demotes an application');
     assert.deepEqual((await getJson(context.app, 'talent/notifications', people.ann.token)).json(), { draft_applications: 0 });
+  });
+
+  test('two submissions at once: one is taken, the other refused', async () => {
+    await setUp();
+    const statuses = (await Promise.all([submit(goodAnswers(catalog)), submit(goodAnswers(catalog))])).map((response) => response.statusCode);
+    assert.deepEqual(statuses.sort(), [200, 400]);
+    assert.equal((await context.db.selectFrom('answers').selectAll().execute()).length, 7);
   });
 
   test('a job without questions is applied for at once with empty answers', async () => {
