@@ -1,16 +1,35 @@
-import { test as base, expect } from '@playwright/test';
+import { test as base, expect, type Page } from '@playwright/test';
+
+interface Fixtures {
+  pageErrors: string[];
+  /** Console errors a journey expects, e.g. the browser's own line for a refused login's 400. */
+  expectedConsoleErrors: RegExp[];
+}
 
 /**
  * Every journey fails on a page error or a console error (a Content-Security-Policy violation
  * shows up as one), so a broken bundle or a blocked script cannot pass unnoticed.
  */
-export const test = base.extend<{ pageErrors: string[] }>({
+export const test = base.extend<Fixtures>({
+  expectedConsoleErrors: [[], { option: true }],
+  // Journeys talk only to the local server: anything else (an embedded video, say) is refused
+  // before it leaves the machine.
+  context: async ({ context }, use) => {
+    await context.route(
+      (url) => url.hostname !== '127.0.0.1' && url.hostname !== 'localhost',
+      (route) => route.abort('blockedbyclient'),
+    );
+    await use(context);
+  },
   pageErrors: [
-    async ({ page }, use) => {
+    async ({ page, expectedConsoleErrors }, use) => {
       const errors: string[] = [];
       page.on('pageerror', (error) => errors.push(`page error: ${error.message}`));
       page.on('console', (message) => {
-        if (message.type() === 'error') errors.push(`console error: ${message.text()}`);
+        if (message.type() !== 'error') return;
+        const text = message.text();
+        if (expectedConsoleErrors.some((pattern) => pattern.test(text))) return;
+        errors.push(`console error: ${text}`);
       });
       await use(errors);
       expect(errors, 'the page reported errors').toEqual([]);
@@ -18,5 +37,14 @@ export const test = base.extend<{ pageErrors: string[] }>({
     { auto: true },
   ],
 });
+
+/** Opens a page of the app as a returning visitor, who has seen Onboarding already. */
+export async function openAsReturningVisitor(page: Page, path: string): Promise<void> {
+  // The script runs in every frame; embedded videos' frames may not touch storage.
+  await page.addInitScript(() => {
+    if (window === window.top) window.localStorage.setItem('hasOnbboarded', 'true');
+  });
+  await page.goto(path);
+}
 
 export { expect };

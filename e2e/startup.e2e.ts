@@ -14,7 +14,7 @@ test.describe('start-up', () => {
 
     await page.reload();
     await expect(page).toHaveURL(/\/search$/);
-    await expect(page.getByRole('tab')).toHaveCount(4);
+    await expect(page.getByTestId(/^tab-(home|search|messages|profile)$/)).toHaveCount(4);
     await expect(page.getByText(onboardingTitle)).toHaveCount(0);
   });
 

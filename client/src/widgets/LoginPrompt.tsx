@@ -46,59 +46,62 @@ export function LoginPrompt({ navigator, onLoggedIn, loginText }: Props) {
   };
 
   return (
-    <ImageBackground source={background} resizeMode="cover" style={styles.background} testID="login-prompt">
-      <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-        <ScrollView contentContainerStyle={styles.centred} keyboardShouldPersistTaps="handled">
-          <View style={styles.card}>
-            <Text style={SharedStyles.centeredHeaderText}>{loginText || DEFAULT_LOGIN_TEXT}</Text>
-            <ValidatedInput
-              ref={emailField}
-              icon="email"
-              placeholder="Email"
-              keyboardType="email-address"
-              containerStyle={SharedStyles.inputStyle}
-              onChangeText={setEmail}
-              testID="login-email"
-            />
-            <ValidatedInput
-              ref={passwordField}
-              icon="lock"
-              placeholder="Password"
-              secureTextEntry
-              validate={false}
-              containerStyle={SharedStyles.inputStyle}
-              onChangeText={setPassword}
-              testID="login-password"
-            />
-            <TouchableOpacity
-              style={styles.forgot}
-              onPress={() => navigator.push({ screen: Screens.ForgotPassword, title: 'Forgot Password' })}
-              accessibilityRole="button"
-              testID="login-forgot-password"
-            >
-              <Text style={[SharedStyles.redButtonOutlineText, styles.forgotText]}>Forgot Password?</Text>
-            </TouchableOpacity>
-            <BusyButton
-              title="Login"
-              busy={loading}
-              onPress={onLoginPressed}
-              style={SharedStyles.redButton}
-              textStyle={SharedStyles.redButtonText}
-              testID="login-button"
-            />
-            <Text style={styles.or}>or</Text>
-            <TouchableOpacity
-              style={SharedStyles.redButtonOutline}
-              onPress={() => navigator.push({ screen: Screens.Register, title: 'Register' })}
-              accessibilityRole="button"
-              testID="login-create-account"
-            >
-              <Text style={SharedStyles.redButtonOutlineText}>Create Account</Text>
-            </TouchableOpacity>
-          </View>
-        </ScrollView>
-      </KeyboardAvoidingView>
-    </ImageBackground>
+    // The test id sits on a view of its own: ImageBackground hands it to its picture, not to the form.
+    <View style={styles.background} testID="login-prompt">
+      <ImageBackground source={background} resizeMode="cover" style={styles.fill}>
+        <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+          <ScrollView contentContainerStyle={styles.centred} keyboardShouldPersistTaps="handled">
+            <View style={styles.card}>
+              <Text style={SharedStyles.centeredHeaderText}>{loginText || DEFAULT_LOGIN_TEXT}</Text>
+              <ValidatedInput
+                ref={emailField}
+                icon="email"
+                placeholder="Email"
+                keyboardType="email-address"
+                containerStyle={SharedStyles.inputStyle}
+                onChangeText={setEmail}
+                testID="login-email"
+              />
+              <ValidatedInput
+                ref={passwordField}
+                icon="lock"
+                placeholder="Password"
+                secureTextEntry
+                validate={false}
+                containerStyle={SharedStyles.inputStyle}
+                onChangeText={setPassword}
+                testID="login-password"
+              />
+              <TouchableOpacity
+                style={styles.forgot}
+                onPress={() => navigator.push({ screen: Screens.ForgotPassword, title: 'Forgot Password' })}
+                accessibilityRole="button"
+                testID="login-forgot-password"
+              >
+                <Text style={[SharedStyles.redButtonOutlineText, styles.forgotText]}>Forgot Password?</Text>
+              </TouchableOpacity>
+              <BusyButton
+                title="Login"
+                busy={loading}
+                onPress={onLoginPressed}
+                style={SharedStyles.redButton}
+                textStyle={SharedStyles.redButtonText}
+                testID="login-button"
+              />
+              <Text style={styles.or}>or</Text>
+              <TouchableOpacity
+                style={SharedStyles.redButtonOutline}
+                onPress={() => navigator.push({ screen: Screens.Register, title: 'Register' })}
+                accessibilityRole="button"
+                testID="login-create-account"
+              >
+                <Text style={SharedStyles.redButtonOutlineText}>Create Account</Text>
+              </TouchableOpacity>
+            </View>
+          </ScrollView>
+        </KeyboardAvoidingView>
+      </ImageBackground>
+    </View>
   );
 }
 
