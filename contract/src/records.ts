@@ -92,7 +92,10 @@ export interface CompanyRef {
 }
 
 export interface Location {
+  /** The country's name, as rows show it ("Ireland"). */
   country: string | null;
+  /** The country's ISO code ("IE"), as the `location` filter takes it. */
+  country_code?: string | null;
   address?: string | null;
 }
 

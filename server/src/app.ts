@@ -1,3 +1,4 @@
+import publicOrigin from './plugins/public-origin.ts';
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
@@ -55,6 +56,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   }
   await app.register(db, { settings, db: options.db });
   await app.register(services, { settings, clock: options.clock, scryptCost: options.scryptCost, mailer: options.mailer });
+  await app.register(publicOrigin);
   await app.register(storage);
   await app.register(errors);
   await app.register(auth);

@@ -25,6 +25,12 @@ export interface Settings {
   webDir: string;
   /** Base of the links written into mails, without a trailing slash. */
   publicUrl: string;
+  /**
+   * Whether PUBLIC_URL was given. When it was, image addresses start with it too;
+   * when not, they follow the address each client used (a phone on the network
+   * reaches the service by the computer's address, not by "localhost").
+   */
+  publicUrlFixed: boolean;
   smtpUrl: string | null;
   mailFrom: string;
   demoPassword: string;
@@ -72,6 +78,7 @@ export function loadSettings(env: Env = process.env): Settings {
     mediaDir: read.path('MEDIA_DIR', join(dataDir, 'media')),
     webDir: read.path('WEB_DIR', join(repoRoot, 'client', 'dist')),
     publicUrl: read.url('PUBLIC_URL', `http://localhost:${port}`, ['http:', 'https:']),
+    publicUrlFixed: Boolean(env.PUBLIC_URL?.trim()),
     smtpUrl: read.optionalUrl('SMTP_URL', ['smtp:', 'smtps:']),
     mailFrom: read.text('MAIL_FROM', 'Quillo <no-reply@localhost>'),
     demoPassword: read.demoPassword('DEMO_PASSWORD', defaultDemoPassword),

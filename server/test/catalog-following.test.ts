@@ -17,7 +17,7 @@ onEachEngine('job, channel and company pages', {}, (context) => {
       image_logo: 'http://localhost:8080/images/logos/acme.png',
       image_banner: 'https://cdn.example.test/acme.jpg',
     });
-    assert.deepEqual(job.location, { country: 'GB', address: 'London EC1' });
+    assert.deepEqual(job.location, { country: 'United Kingdom', country_code: 'GB', address: 'London EC1' });
     assert.equal(job.salary_disclosed, true);
     assert.equal(job.salary_to, 65000);
     assert.deepEqual(

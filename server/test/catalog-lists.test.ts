@@ -90,7 +90,7 @@ onEachEngine('searching jobs, companies and channels', {}, (context) => {
     const [acme, birch, cedar] = (await getJson(context.app, 'companies')).json().results;
     assert.equal(acme.live_jobs, 2);
     assert.equal(cedar.live_jobs, 1, 'the closed job does not count');
-    assert.deepEqual(birch.location, { country: 'IE', address: 'Dublin' });
+    assert.deepEqual(birch.location, { country: 'Ireland', country_code: 'IE', address: 'Dublin' });
     assert.equal(cedar.location, null);
     assert.equal(acme.image_logo, 'http://localhost:8080/images/logos/acme.png');
     assert.equal(acme.image_banner, 'https://cdn.example.test/acme.jpg');

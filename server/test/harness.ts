@@ -61,7 +61,9 @@ export function onEachEngine(name: string, options: HarnessOptions, body: (conte
       before(async () => {
         database = await openTestDatabase(engine);
         dataDir = mkdtempSync(join(tmpdir(), 'quillo-test-'));
-        const settings = loadSettings({ DATA_DIR: dataDir, WEB_DIR: join(dataDir, 'web'), ...options.env });
+        // A fixed public address, so the addresses in records do not depend on how inject names the host.
+        const env = { DATA_DIR: dataDir, WEB_DIR: join(dataDir, 'web'), PUBLIC_URL: 'http://localhost:8080', ...options.env };
+        const settings = loadSettings(env);
         const logs: string[] = [];
         const mails: Mail[] = [];
         const app = await buildApp(settings, {

@@ -2,6 +2,7 @@ import type { Selectable } from 'kysely';
 import type { CompaniesTable } from '../db/types.ts';
 import type { CompanyRecordType } from '../routes/catalog-schemas.ts';
 import type { RecordContext } from './context.ts';
+import { locationRecord } from './location.ts';
 import { assetUrl } from './media.ts';
 
 export type CompanyRow = Selectable<CompaniesTable>;
@@ -18,7 +19,7 @@ export function companyRef(company: CompanyRow, publicUrl: string) {
 }
 
 function locationOf(company: CompanyRow) {
-  return company.country || company.address ? { country: company.country, address: company.address } : null;
+  return locationRecord(company.country, company.address);
 }
 
 /** Company records in the order given, with their open-job counts and channel ids fetched in two queries. */

@@ -2,6 +2,7 @@ import { sql, type Selectable } from 'kysely';
 import type { JobsTable } from '../db/types.ts';
 import type { ContentRecordType, JobRecordType, QuestionRecordType } from '../routes/catalog-schemas.ts';
 import { companyRef } from './company.ts';
+import { locationRecord } from './location.ts';
 import { contentRecord } from './content.ts';
 import type { RecordContext } from './context.ts';
 
@@ -111,7 +112,7 @@ export async function jobRecords(context: RecordContext, jobs: JobRow[]): Promis
       title: job.title,
       description: job.description,
       company: companyRef(companies.get(job.company_id)!, context.publicUrl),
-      location: job.country || job.address ? { country: job.country, address: job.address } : null,
+      location: locationRecord(job.country, job.address),
       salary_disclosed: job.salary_disclosed === 1,
       salary_to: job.salary_disclosed === 1 ? job.salary_to : null,
       featured: job.featured === 1,

@@ -6,7 +6,8 @@ import { UserSummary } from './schemas.ts';
 const nullableText = Type.Union([Type.String(), Type.Null()]);
 const nullableNumber = Type.Union([Type.Number(), Type.Null()]);
 
-export const Location = Type.Object({ country: nullableText, address: nullableText });
+/** `country` is the country's name as shown; `country_code` its ISO code, as `location` filters take it. */
+export const Location = Type.Object({ country: nullableText, country_code: nullableText, address: nullableText });
 
 export const CompanyRef = Type.Object({
   id: Type.Integer(),

@@ -27,7 +27,7 @@ const channelDetail: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const channel = await channelBySlug(app, request.params.slug);
       const viewer = await optionalViewer(app, request);
-      const [record] = await channelRecords({ db: app.db, publicUrl: app.settings.publicUrl, talentId: talentIdOf(viewer) }, [channel]);
+      const [record] = await channelRecords({ db: app.db, publicUrl: request.publicOrigin, talentId: talentIdOf(viewer) }, [channel]);
       return record;
     },
   );
@@ -43,7 +43,7 @@ const channelDetail: FastifyPluginAsyncTypebox = async (app) => {
       const channel = await channelBySlug(app, request.params.slug);
       const keys = await feedPage(app.db, channelScope(channel), after, page_size + 1);
       const viewer = await optionalViewer(app, request);
-      const context = { db: app.db, publicUrl: app.settings.publicUrl, talentId: talentIdOf(viewer) };
+      const context = { db: app.db, publicUrl: request.publicOrigin, talentId: talentIdOf(viewer) };
       return pageOf(request, keys, page_size, (key) => [key.created_at, key.kind, key.item_id], (shown) => feedRecords(context, shown));
     },
   );

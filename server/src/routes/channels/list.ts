@@ -46,7 +46,7 @@ const listChannels: FastifyPluginAsyncTypebox = async (app) => {
         .limit(page_size + 1)
         .execute();
       const viewer = await optionalViewer(app, request);
-      const context = { db: app.db, publicUrl: app.settings.publicUrl, talentId: talentIdOf(viewer) };
+      const context = { db: app.db, publicUrl: request.publicOrigin, talentId: talentIdOf(viewer) };
       return pageOf(request, rows, page_size, (row) => [row.name, row.id], (shown) => channelRecords(context, shown));
     },
   );

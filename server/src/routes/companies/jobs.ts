@@ -37,7 +37,7 @@ const companyJobs: FastifyPluginAsyncTypebox = async (app) => {
         .limit(page_size + 1)
         .execute();
       const viewer = await optionalViewer(app, request);
-      const context = { db: app.db, publicUrl: app.settings.publicUrl, talentId: talentIdOf(viewer) };
+      const context = { db: app.db, publicUrl: request.publicOrigin, talentId: talentIdOf(viewer) };
       return pageOf(request, rows, page_size, (row) => [row.created_at, row.id], (shown) => jobRecords(context, shown));
     },
   );

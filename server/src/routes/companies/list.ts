@@ -29,7 +29,7 @@ const listCompanies: FastifyPluginAsyncTypebox = async (app) => {
         .orderBy('id')
         .limit(page_size + 1)
         .execute();
-      const context = { db: app.db, publicUrl: app.settings.publicUrl, talentId: null };
+      const context = { db: app.db, publicUrl: request.publicOrigin, talentId: null };
       return pageOf(request, rows, page_size, (row) => [row.name, row.id], (shown) => companyRecords(context, shown));
     },
   );

@@ -54,7 +54,7 @@ const companyApplications: FastifyPluginAsyncTypebox = async (app) => {
         .orderBy('applications.id', 'desc')
         .limit(page_size + 1)
         .execute();
-      const context = { db: app.db, publicUrl: app.settings.publicUrl };
+      const context = { db: app.db, publicUrl: request.publicOrigin };
       return pageOf(request, rows, page_size, (row) => [row.created_at, row.id], (shown) => companyApplicationRecords(context, shown));
     },
   );
@@ -87,7 +87,7 @@ const companyApplications: FastifyPluginAsyncTypebox = async (app) => {
         .where('id', '=', application.id)
         .returningAll()
         .executeTakeFirstOrThrow();
-      const [record] = await companyApplicationRecords({ db: app.db, publicUrl: app.settings.publicUrl }, [row]);
+      const [record] = await companyApplicationRecords({ db: app.db, publicUrl: request.publicOrigin }, [row]);
       return record;
     },
   );

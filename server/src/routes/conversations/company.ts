@@ -84,7 +84,7 @@ const companyConversations: FastifyPluginAsyncTypebox = async (app) => {
           conversation = (await existing())!;
         }
       }
-      const [record] = await conversationRecords(app.db, viewerOf(request), [conversation], app.settings.publicUrl);
+      const [record] = await conversationRecords(app.db, viewerOf(request), [conversation], request.publicOrigin);
       return reply.code(status).send(record);
     },
   );

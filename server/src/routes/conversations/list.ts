@@ -28,6 +28,6 @@ export async function conversationPage(
     rows,
     page_size,
     (row) => [row.last_message_at, row.id],
-    (shown) => conversationRecords(app.db, viewer, shown, app.settings.publicUrl),
+    (shown) => conversationRecords(app.db, viewer, shown, request.publicOrigin),
   );
 }

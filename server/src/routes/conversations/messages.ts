@@ -56,7 +56,7 @@ export function messageRoutes(access: ConversationAccess): FastifyPluginAsyncTyp
       },
       async (request) => {
         const conversation = await conversationOf(request, request.params.id);
-        return messageRecords(app.db, access.viewerOf(request), conversation, app.settings.publicUrl);
+        return messageRecords(app.db, access.viewerOf(request), conversation, request.publicOrigin);
       },
     );
 
@@ -80,7 +80,7 @@ export function messageRoutes(access: ConversationAccess): FastifyPluginAsyncTyp
           await trx.updateTable('conversations').set({ last_message_at: now }).where('id', '=', conversation.id).execute();
           return inserted;
         });
-        const [record] = await messageRecords(app.db, viewer, conversation, app.settings.publicUrl, message.id);
+        const [record] = await messageRecords(app.db, viewer, conversation, request.publicOrigin, message.id);
         return reply.code(201).send(record);
       },
     );
@@ -119,7 +119,7 @@ export function messageRoutes(access: ConversationAccess): FastifyPluginAsyncTyp
             await app.db.deleteFrom('message_reads').where('message_id', '=', message.id).where('user_id', '=', viewer.userId).execute();
           }
         }
-        const [record] = await messageRecords(app.db, viewer, conversation, app.settings.publicUrl, message.id);
+        const [record] = await messageRecords(app.db, viewer, conversation, request.publicOrigin, message.id);
         return record;
       },
     );

@@ -54,7 +54,7 @@ const apply: FastifyPluginAsyncTypebox = async (app) => {
       const talentId = request.user!.id;
       const job = await openJob(app, request.params.jobId);
       const now = app.clock().toISOString();
-      const context = { db: app.db, publicUrl: app.settings.publicUrl, talentId };
+      const context = { db: app.db, publicUrl: request.publicOrigin, talentId };
       const existing = () =>
         app.db.selectFrom('applications').selectAll().where('talent_id', '=', talentId).where('job_id', '=', job.id).executeTakeFirst();
 

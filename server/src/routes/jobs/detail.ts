@@ -31,7 +31,7 @@ const jobDetail: FastifyPluginAsyncTypebox = async (app) => {
         .executeTakeFirst();
       if (!job) throw detailError(404, Messages.notFound);
       const viewer = await optionalViewer(app, request);
-      const [record] = await jobRecords({ db: app.db, publicUrl: app.settings.publicUrl, talentId: talentIdOf(viewer) }, [job]);
+      const [record] = await jobRecords({ db: app.db, publicUrl: request.publicOrigin, talentId: talentIdOf(viewer) }, [job]);
       return record;
     },
   );

@@ -32,7 +32,7 @@ const talentApplications: FastifyPluginAsyncTypebox = async (app) => {
         .orderBy('id', 'desc')
         .limit(page_size + 1)
         .execute();
-      const context = { db: app.db, publicUrl: app.settings.publicUrl, talentId };
+      const context = { db: app.db, publicUrl: request.publicOrigin, talentId };
       return pageOf(request, rows, page_size, (row) => [row.created_at, row.id], (shown) => applicationRecords(context, shown));
     },
   );

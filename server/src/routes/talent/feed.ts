@@ -19,7 +19,7 @@ const talentFeed: FastifyPluginAsyncTypebox = async (app) => {
       const after = readCursor(cursor, ['string', 'string', 'number']);
       const talentId = request.user!.id;
       const keys = await feedPage(app.db, await followedScope(app.db, talentId), after, page_size + 1);
-      const context = { db: app.db, publicUrl: app.settings.publicUrl, talentId };
+      const context = { db: app.db, publicUrl: request.publicOrigin, talentId };
       return pageOf(request, keys, page_size, (key) => [key.created_at, key.kind, key.item_id], (shown) => feedRecords(context, shown));
     },
   );

@@ -92,7 +92,7 @@ const register: FastifyPluginAsyncTypebox = async (app) => {
             .execute();
           return { user, token: await app.tokens.issue(user.id, trx) };
         });
-        return reply.code(201).send({ token, ...(await accountRecord(app.db, user, app.settings.publicUrl)) });
+        return reply.code(201).send({ token, ...(await accountRecord(app.db, user, request.publicOrigin)) });
       } catch (error) {
         // Two registrations of one address at the same moment: the unique index decides.
         if (isUniqueViolation(error)) throw fieldErrors({ email: [Messages.emailTaken] });

@@ -132,7 +132,7 @@ const updateTalent: FastifyPluginAsyncTypebox = async (app) => {
       if (request.isMultipart()) await storeAvatar(userId, await readAvatarFile(request));
       else await storeDetails(userId, request.body as DetailsBody);
       const user = await app.db.selectFrom('users').selectAll().where('id', '=', userId).executeTakeFirstOrThrow();
-      const record = await talentRecord(app.db, user, app.settings.publicUrl);
+      const record = await talentRecord(app.db, user, request.publicOrigin);
       if (!record) throw detailError(404, Messages.notFound);
       return record;
     },

@@ -10,7 +10,7 @@ const info: FastifyPluginAsyncTypebox = async (app) => {
     { preHandler: app.requireUser, schema: { tags: ['user'], security: [{ bearer: [] }], response: { 200: AccountRecord, ...failures } } },
     async (request) => {
       const user = await app.db.selectFrom('users').selectAll().where('id', '=', request.user!.id).executeTakeFirstOrThrow();
-      return accountRecord(app.db, user, app.settings.publicUrl);
+      return accountRecord(app.db, user, request.publicOrigin);
     },
   );
 };

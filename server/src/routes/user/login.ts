@@ -29,7 +29,7 @@ const login: FastifyPluginAsyncTypebox = async (app) => {
       if (!user || !matches) throw requestError(Messages.wrongLogin);
 
       const token = await app.tokens.issue(user.id);
-      return { token, ...(await accountRecord(app.db, user, app.settings.publicUrl)) };
+      return { token, ...(await accountRecord(app.db, user, request.publicOrigin)) };
     },
   );
 };
