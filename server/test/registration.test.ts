@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+import { createCatalog } from './catalog-fixture.ts';
 import { createAccount, getJson, goodPassword, onEachEngine, postJson } from './harness.ts';
 
 /** A payload as the registration form sends it. */
@@ -45,6 +46,27 @@ onEachEngine('registration', {}, (t) => {
     assert.equal(response.statusCode, 201);
     const talent = await t.db.selectFrom('talents').select(['source', 'signup_channel_slug', 'signup_job_id']).executeTakeFirstOrThrow();
     assert.deepEqual(talent, { source: 'design', signup_channel_slug: 'design', signup_job_id: null });
+  });
+
+  test('a registration from a job saves its draft, one from a channel follows it; a closed job or unknown channel is skipped', async () => {
+    const catalog = await createCatalog(t.db);
+    const cases = [
+      { email: 'job@example.com', extra: { job: catalog.jobs.designer, source: 'job' }, drafts: 1, follows: 0 },
+      { email: 'channel@example.com', extra: { channel: 'design', source: 'design' }, drafts: 0, follows: 1 },
+      { email: 'both@example.com', extra: { job: String(catalog.jobs.analyst), source: 'job', channel: 'acme' }, drafts: 1, follows: 1 },
+      { email: 'gone@example.com', extra: { job: catalog.jobs.closed, channel: 'no-such-channel' }, drafts: 0, follows: 0 },
+    ];
+    for (const { email, extra, drafts, follows } of cases) {
+      const response = await postJson(t.app, 'talent', registration({ email, ...extra }));
+      assert.equal(response.statusCode, 201, email);
+      const { token } = response.json();
+      const applications = (await getJson(t.app, 'talent/applications?status=draft', token)).json().results;
+      const followed = [
+        ...(await getJson(t.app, 'talent/following?type=topic', token)).json().results,
+        ...(await getJson(t.app, 'talent/following?type=company', token)).json().results,
+      ];
+      assert.deepEqual([applications.length, followed.length], [drafts, follows], email);
+    }
   });
 
   test('refuses bad payloads with a list of messages per field', async () => {

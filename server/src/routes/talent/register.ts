@@ -1,8 +1,10 @@
 import { ApiPaths, ValidationMessages } from '@quillo/contract';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { Transaction } from 'kysely';
 import { Type, type Static } from 'typebox';
 import { isValidEmail, normaliseEmail, passwordProblem } from '../../auth/rules.ts';
 import { isUniqueViolation } from '../../db/errors.ts';
+import type { Database } from '../../db/types.ts';
 import { addFieldError, fieldErrors, Messages, type FieldErrors } from '../../http/errors.ts';
 import { accountRecord } from '../../records/talent.ts';
 import { failures, LoginResult } from '../schemas.ts';
@@ -39,6 +41,29 @@ function checkRules(body: RegistrationBody): FieldErrors {
 }
 
 const blankToNull = (value: string | null | undefined) => (value ? value : null);
+
+/**
+ * A registration made from a job saves a draft application for it, and one made
+ * from a channel follows that channel, as the app tells the new talent. A job
+ * closed or a channel gone since the form was opened is simply skipped: the
+ * account matters more than the attribution.
+ */
+async function actOnSignupSource(trx: Transaction<Database>, talentId: number, body: RegistrationBody, now: string): Promise<void> {
+  if (body.job != null) {
+    const job = await trx.selectFrom('jobs').select('id').where('id', '=', Number(body.job)).where('is_open', '=', 1).executeTakeFirst();
+    if (job) {
+      await trx
+        .insertInto('applications')
+        .values({ talent_id: talentId, job_id: job.id, status: 'draft', created_at: now, submitted_at: null, updated_at: now })
+        .execute();
+    }
+  }
+  const slug = blankToNull(body.channel);
+  if (slug) {
+    const channel = await trx.selectFrom('channels').select('id').where('slug', '=', slug).executeTakeFirst();
+    if (channel) await trx.insertInto('follows').values({ talent_id: talentId, channel_id: channel.id, created_at: now }).execute();
+  }
+}
 
 /** POST talent: creates a talent account and logs it in. */
 const register: FastifyPluginAsyncTypebox = async (app) => {
@@ -90,6 +115,7 @@ const register: FastifyPluginAsyncTypebox = async (app) => {
               signup_channel_slug: blankToNull(body.channel),
             })
             .execute();
+          await actOnSignupSource(trx, user.id, body, now);
           return { user, token: await app.tokens.issue(user.id, trx) };
         });
         return reply.code(201).send({ token, ...(await accountRecord(app.db, user, request.publicOrigin)) });
