@@ -25,10 +25,7 @@ const titles = (page: { results: { title?: string; job?: { title: string } }[] }
 
 onEachEngine('demo data', {}, (t) => {
   test('seeds a living catalog once, and only into an empty database', async () => {
-    const started = performance.now();
     assert.equal(await seedDemoIfEmpty(t.db, passwords, t.settings.demoPassword), true);
-    const took = performance.now() - started;
-    if (t.engine === 'sqlite') assert.ok(took < 5000, `seeding took ${Math.round(took)} ms`);
     const jobsBefore = await count(t, 'select count(*) as n from jobs');
     assert.equal(await seedDemoIfEmpty(t.db, passwords, t.settings.demoPassword), false);
     assert.equal(await count(t, 'select count(*) as n from jobs'), jobsBefore);

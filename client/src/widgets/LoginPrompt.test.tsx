@@ -3,10 +3,10 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 import { Screens } from '../config';
 import { resetSessionForTests, Session } from '../core/Session';
-import type { Navigator } from '../platform';
 import { holdAnswer, settle, stubFetch } from '../test/fetchStub';
 import { fillTestRegistries } from '../test/registries';
 import { LoginPrompt } from './LoginPrompt';
+import { navigatorStub } from '../test/navigatorStub';
 
 const loginResult: LoginResult = {
   token: 'tok',
@@ -15,20 +15,9 @@ const loginResult: LoginResult = {
   quillo_admin: false,
 };
 
-function navigatorStub(): jest.Mocked<Navigator> {
-  return {
-    push: jest.fn(),
-    pop: jest.fn(),
-    popToRoot: jest.fn(),
-    switchToTab: jest.fn(),
-    setButtons: jest.fn(),
-    setStyle: jest.fn(),
-    setOnNavigatorEvent: jest.fn(),
-  };
-}
 
 function showPrompt(loginText?: string) {
-  const navigator = navigatorStub();
+  const { navigator } = navigatorStub();
   const onLoggedIn = jest.fn();
   render(<LoginPrompt navigator={navigator} onLoggedIn={onLoggedIn} loginText={loginText} />);
   const type = (email: string, password: string) => {

@@ -58,11 +58,11 @@ describe('the e-mail rule', () => {
     expect(disagreements).toEqual([]);
   });
 
-  it('refuses a megabyte of word characters without an "@" at once', () => {
-    const started = Date.now();
+  it('answers on a megabyte of word characters, where the pattern would never finish', () => {
+    // How the cost grows with the length is measured by the e-mail benchmark.
     expect(isValidEmail('a'.repeat(1 << 20))).toBe(false);
     expect(isValidEmail(`${'a.'.repeat(1 << 19)}@x`)).toBe(false);
-    expect(Date.now() - started).toBeLessThan(1000);
+    expect(isValidEmail(`${'a'.repeat(1 << 20)}@example.com`)).toBe(true);
   });
 });
 

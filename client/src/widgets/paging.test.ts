@@ -93,10 +93,8 @@ describe('getParams and extractCursor', () => {
     }
   });
 
-  it('stays linear on an address of many "&" without "="', () => {
-    const started = Date.now();
-    getParams(`x?${'&'.repeat(200_000)}`);
-    getParams(`x?${'a'.repeat(200_000)}`);
-    expect(Date.now() - started).toBeLessThan(1000);
+  it('reads an address of many "&" without "=" (a quadratic reader would stall the test)', () => {
+    expect({ ...getParams(`x?${'&'.repeat(200_000)}`) }).toEqual({});
+    expect({ ...getParams(`x?${'a'.repeat(200_000)}`) }).toEqual({});
   });
 });

@@ -1,10 +1,10 @@
 import type { Application, LoginResult } from '@quillo/contract';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { resetSessionForTests, Session } from '../../core/Session';
-import type { Navigator, NavigatorEventHandler } from '../../platform';
 import { settle, stubFetch, type StubAnswer } from '../../test/fetchStub';
 import { fillTestRegistries, TEST_BASE_URL } from '../../test/registries';
 import { HomeScreen } from './HomeScreen';
+import { navigatorStub } from '../../test/navigatorStub';
 
 const DRAFTS = 'GET talent/applications?status=draft';
 const FEED = 'GET talent/feed';
@@ -28,22 +28,6 @@ const job = (id: number, title: string) => ({
 const draft = (id: number, jobId: number, title: string) => ({ id, status: 'draft', job: job(jobId, title) });
 const page = (results: unknown[], next: string | null = null): StubAnswer => ({ status: 200, body: { results, next } });
 
-function navigatorStub() {
-  let handler: NavigatorEventHandler = () => undefined;
-  const navigator: jest.Mocked<Navigator> = {
-    push: jest.fn(),
-    pop: jest.fn(),
-    popToRoot: jest.fn(),
-    switchToTab: jest.fn(),
-    setButtons: jest.fn(),
-    setStyle: jest.fn(),
-    setOnNavigatorEvent: jest.fn((next: NavigatorEventHandler) => {
-      handler = next;
-    }),
-  };
-  const appear = () => act(() => handler({ id: 'didAppear', type: 'ScreenChangedEvent' }));
-  return { navigator, appear };
-}
 
 function logIn(): void {
   Session.handleSuccess(loginResult, () => undefined);

@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import type { Navigator } from '../../platform';
 import { storage } from '../../platform/storage';
 import type { MemoryStore } from '../../platform/__mocks__/memoryStore';
 import { settle, stubFetch } from '../../test/fetchStub';
 import { fillTestRegistries, TEST_BASE_URL } from '../../test/registries';
 import { SearchScreen } from './SearchScreen';
+import { navigatorStub } from '../../test/navigatorStub';
 
 const store = storage as MemoryStore;
 
@@ -18,20 +18,9 @@ const job = (id: number, title: string) => ({
 });
 const page = (results: unknown[], next: string | null = null) => ({ status: 200, body: { results, next } });
 
-function navigatorStub(): jest.Mocked<Navigator> {
-  return {
-    push: jest.fn(),
-    pop: jest.fn(),
-    popToRoot: jest.fn(),
-    switchToTab: jest.fn(),
-    setButtons: jest.fn(),
-    setStyle: jest.fn(),
-    setOnNavigatorEvent: jest.fn(),
-  };
-}
 
 async function showSearch() {
-  const navigator = navigatorStub();
+  const { navigator } = navigatorStub();
   render(<SearchScreen navigator={navigator} />);
   await act(settle);
   return navigator;
@@ -87,7 +76,7 @@ describe('SearchScreen before the first search', () => {
 
   it('draws nothing and asks for nothing until the stored country has been read', async () => {
     const { sent } = stubFetch({ [FEATURED_JOBS]: page([]) });
-    render(<SearchScreen navigator={navigatorStub()} />);
+    render(<SearchScreen navigator={navigatorStub().navigator} />);
     expect(screen.getByTestId('search-loading')).toBeTruthy();
     expect(screen.queryByTestId('search-input')).toBeNull();
     expect(sent).toHaveLength(0);

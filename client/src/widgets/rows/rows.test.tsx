@@ -2,24 +2,13 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { Colors, Screens } from '../../config';
 import type { Application, Channel, Company, Job } from '../../core/records';
-import type { Navigator } from '../../platform';
 import { fillTestRegistries } from '../../test/registries';
 import { ApplicationListItem, ChannelListItem, CompanyListItem, JobListItem } from './index';
+import { navigatorStub } from '../../test/navigatorStub';
 
 beforeAll(fillTestRegistries);
 afterEach(() => jest.restoreAllMocks());
 
-function fakeNavigator(): Navigator & { push: jest.Mock } {
-  return {
-    push: jest.fn(),
-    pop: jest.fn(),
-    popToRoot: jest.fn(),
-    switchToTab: jest.fn(),
-    setButtons: jest.fn(),
-    setStyle: jest.fn(),
-    setOnNavigatorEvent: jest.fn(),
-  };
-}
 
 const company = { id: 7, name: 'Acme Analytics', slug: 'acme', image_logo: '', image_banner: null };
 const job = {
@@ -36,7 +25,7 @@ function backgroundOf(testID: string): unknown {
 
 describe('JobListItem', () => {
   it('shows title, company and country, and opens the job page by its slugs', () => {
-    const navigator = fakeNavigator();
+    const navigator = navigatorStub().navigator;
     render(<JobListItem job={job} navigator={navigator} />);
     expect(screen.getByText('Data Analyst')).toBeTruthy();
     expect(screen.getByText('Acme Analytics | Ireland')).toBeTruthy();
@@ -51,11 +40,11 @@ describe('JobListItem', () => {
   });
 
   it('hands its submit callback on to the job page untouched', () => {
-    const navigator = fakeNavigator();
+    const navigator = navigatorStub().navigator;
     const onSubmitApplication = jest.fn();
     render(<JobListItem job={job} navigator={navigator} onSubmitApplication={onSubmitApplication} />);
     fireEvent.press(screen.getByTestId('job-row-11'));
-    expect(navigator.push.mock.calls[0][0].passProps.onSubmitApplication).toBe(onSubmitApplication);
+    expect(navigator.push.mock.calls[0][0].passProps?.onSubmitApplication).toBe(onSubmitApplication);
   });
 
   it('shows only the company name without a location, and the logo when there is one', () => {
@@ -112,7 +101,7 @@ describe('CompanyListItem', () => {
   });
 
   it('opens the channel page of the company', () => {
-    const navigator = fakeNavigator();
+    const navigator = navigatorStub().navigator;
     render(<CompanyListItem company={{ ...company, live_jobs: 0, location: null }} navigator={navigator} />);
     expect(screen.getByText('0')).toBeTruthy();
     fireEvent.press(screen.getByTestId('company-row-7'));
@@ -127,7 +116,7 @@ describe('CompanyListItem', () => {
 
 describe('ChannelListItem', () => {
   it('shows only the name whatever its logo, and opens the channel page', () => {
-    const navigator = fakeNavigator();
+    const navigator = navigatorStub().navigator;
     const channel: Channel = { id: 3, name: 'Design', slug: 'design', logo: 'https://cdn.test/d.png', banner: null, is_following: false };
     render(<ChannelListItem channel={channel} navigator={navigator} />);
     expect(screen.getByText('Design')).toBeTruthy();
@@ -157,7 +146,7 @@ describe('ApplicationListItem', () => {
   });
 
   it('opens its job with the callback it was given', () => {
-    const navigator = fakeNavigator();
+    const navigator = navigatorStub().navigator;
     const onSubmitApplication = jest.fn();
     render(<ApplicationListItem application={{ id: 1, status: 'draft', job }} navigator={navigator} onSubmitApplication={onSubmitApplication} />);
     fireEvent.press(screen.getByTestId('job-row-11'));
@@ -167,11 +156,11 @@ describe('ApplicationListItem', () => {
 
 describe('records with missing fields', () => {
   it.each([
-    ['a job with nothing but an id', <JobListItem key="j" job={{ id: 1 } as Job} navigator={fakeNavigator()} />, 'job-row-1'],
+    ['a job with nothing but an id', <JobListItem key="j" job={{ id: 1 } as Job} navigator={navigatorStub().navigator} />, 'job-row-1'],
     ['a job without a company', <JobListItem key="j" job={{ id: 2, title: 'T', company: null } as unknown as Job} />, 'job-row-2'],
     ['a job whose location has no country', <JobListItem key="j" job={{ ...job, id: 3, location: {} } as Job} />, 'job-row-3'],
-    ['a job with a title but no slugs', <JobListItem key="j" job={{ id: 6, title: 'T', company: {} } as Job} navigator={fakeNavigator()} />, 'job-row-6'],
-    ['a company with nothing but an id', <CompanyListItem key="c" company={{ id: 4 } as Company} navigator={fakeNavigator()} />, 'company-row-4'],
+    ['a job with a title but no slugs', <JobListItem key="j" job={{ id: 6, title: 'T', company: {} } as Job} navigator={navigatorStub().navigator} />, 'job-row-6'],
+    ['a company with nothing but an id', <CompanyListItem key="c" company={{ id: 4 } as Company} navigator={navigatorStub().navigator} />, 'company-row-4'],
     ['a channel with nothing but an id', <ChannelListItem key="c" channel={{ id: 5 } as Channel} />, 'channel-row-5'],
   ])('%s draws its row and can be tapped', (_name, element, testID) => {
     render(element);

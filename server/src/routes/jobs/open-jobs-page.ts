@@ -1,0 +1,25 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { SelectQueryBuilder, Selectable } from 'kysely';
+import type { Database, JobsTable } from '../../db/types.ts';
+import { pageOf, readCursor, type PageQueryType } from '../../http/paging.ts';
+import { optionalViewer, talentIdOf } from '../../http/viewer.ts';
+import { jobRecords } from '../../records/job.ts';
+
+export type JobsQuery = SelectQueryBuilder<Database, 'jobs', Selectable<JobsTable>>;
+
+/**
+ * A page of open jobs, newest first, narrowed by the caller's conditions, as
+ * Job records for whoever asks (a talent sees has_applied and its status).
+ */
+export async function openJobsPage(app: FastifyInstance, request: FastifyRequest, page: PageQueryType, narrow: (query: JobsQuery) => JobsQuery) {
+  const after = readCursor(page.cursor, ['string', 'number']);
+  const rows = await narrow(app.db.selectFrom('jobs').selectAll().where('is_open', '=', 1))
+    .$if(after !== null, (query) => query.where((eb) => eb(eb.refTuple('created_at', 'id'), '<', eb.tuple(after![0], after![1]))))
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(page.page_size + 1)
+    .execute();
+  const viewer = await optionalViewer(app, request);
+  const context = { db: app.db, publicUrl: request.publicOrigin, talentId: talentIdOf(viewer) };
+  return pageOf(request, rows, page.page_size, (row) => [row.created_at, row.id], (shown) => jobRecords(context, shown));
+}
