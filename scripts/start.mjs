@@ -11,7 +11,9 @@ try {
   process.exit(1);
 }
 
-// The service handles SIGINT/SIGTERM itself and shuts down gracefully; this process only waits for it.
-for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => {});
-const code = await run(process.execPath, ['--import', 'tsx', join('src', 'main.ts')], { cwd: join(root, 'server') });
-process.exit(code);
+// The service shuts down gracefully on SIGINT/SIGTERM. Ctrl-C reaches it from the terminal
+// directly; a signal sent to this process alone (by a supervisor, say) is passed on, so the
+// service never outlives `npm start`. It ignores a repeated signal while it closes.
+const service = run(process.execPath, ['--import', 'tsx', join('src', 'main.ts')], { cwd: join(root, 'server') });
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => service.child.kill(signal));
+process.exit(await service);
