@@ -71,7 +71,13 @@ test.describe('Home', () => {
     const prompt = page.getByTestId('login-prompt');
     await expect(prompt).toContainText('Your feed will keep you up to date with relevant jobs and news from companies you follow.');
 
+    // The field holds the text as typed (a browser's e-mail input would trim it): spaces are no address.
+    await page.getByTestId('login-email').fill('   ');
+    await page.getByTestId('login-button').click();
+    await expect(page.getByTestId('login-email-error')).toHaveText('Please enter a valid email address');
+
     await page.getByTestId('login-email').fill(DemoAccounts.talent);
+    await expect(page.getByTestId('login-email-error')).toHaveCount(0);
     await page.getByTestId('login-password').fill('Not-the-password-1');
     await page.getByTestId('login-button').click();
     const dialog = page.getByTestId('alert-dialog');

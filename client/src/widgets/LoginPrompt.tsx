@@ -111,7 +111,7 @@ const styles = StyleSheet.create({
   centred: { flexGrow: 1, justifyContent: 'center' },
   card: { backgroundColor: 'rgba(255, 255, 255, 0.95)', borderRadius: 8, margin: 16, padding: 16 },
   // Pulled up under the password field, whose gap under it is meant for a message.
-  forgot: { alignSelf: 'stretch', height: 20, top: -8, marginBottom: 4, justifyContent: 'center' },
+  forgot: { alignSelf: 'stretch', height: 20, top: -8, justifyContent: 'center' },
   forgotText: { textAlign: 'right', fontSize: 14 },
-  or: { textAlign: 'center', marginVertical: 8 },
+  or: { textAlign: 'center', marginBottom: 8 },
 });

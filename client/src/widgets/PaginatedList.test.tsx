@@ -210,6 +210,16 @@ describe('PaginatedList failures and the empty state', () => {
     expect(screen.getByTestId('list-empty-state')).toBeTruthy();
   });
 
+  it('leaves out entries that are no record with an id, and draws the rest', async () => {
+    const results = [null, 7, 'text', {}, { id: null }, { id: 2, name: 'row 2' }, { id: 'x3', name: 'row 3' }];
+    stubFetch({ 'GET talent/feed': { status: 200, body: { results, next: null } } });
+    showList();
+    await act(settle);
+    expect(screen.getByText('row 2')).toBeTruthy();
+    expect(screen.getByText('row 3')).toBeTruthy();
+    expect(screen.queryByTestId('list-empty-state')).toBeNull();
+  });
+
   it('shows the header with the empty state, and the button only when there is an action', async () => {
     stubFetch({ 'GET talent/feed': page([], null) });
     const onPressed = jest.fn();

@@ -60,6 +60,14 @@ function isPage<T>(body: unknown): body is Page<T> {
   return typeof body === 'object' && body !== null && Array.isArray((body as Page<T>).results);
 }
 
+/** Every row needs an id for its key; an entry that is no record with one is left out, not drawn. */
+export function withIds<T>(results: readonly unknown[]): T[] {
+  return results.filter((entry): entry is T => {
+    const id = typeof entry === 'object' && entry !== null ? (entry as { id?: unknown }).id : undefined;
+    return typeof id === 'string' || typeof id === 'number';
+  });
+}
+
 export class PaginatedList<T extends { id: Id }> extends Component<PaginatedListProps<T>, ListState<T>> {
   state: ListState<T> = {
     items: [],
@@ -123,7 +131,8 @@ export class PaginatedList<T extends { id: Id }> extends Component<PaginatedList
 
   private receive(page: Page<T>): void {
     const next = extractCursor(page.next);
-    const items = this.current.refreshing ? page.results : [...this.current.items, ...page.results];
+    const results = withIds<T>(page.results);
+    const items = this.current.refreshing ? results : [...this.current.items, ...results];
     this.update({ ...next, items, loading: false, hasLoaded: true, refreshing: false, error: null });
   }
 

@@ -1,6 +1,6 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useImperativeHandle, useRef, useState, type ComponentProps, type Ref } from 'react';
-import { StyleSheet, Text, TextInput, View, type KeyboardTypeOptions, type StyleProp, type TextStyle } from 'react-native';
+import { Platform, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions, type StyleProp, type TextStyle } from 'react-native';
 import { fieldProblem } from './fieldRules';
 
 export interface ValidatedInputHandle {
@@ -68,7 +68,10 @@ export function ValidatedInput(props: ValidatedInputProps) {
           placeholderTextColor="#999"
           value={value ?? ''}
           onChangeText={onChange}
-          keyboardType={keyboardType}
+          // On the web an e-mail keyboard becomes <input type="email">, whose value the browser
+          // trims; the field must hold the text exactly as typed, as it does on phones.
+          keyboardType={Platform.OS === 'web' ? undefined : keyboardType}
+          autoComplete={isEmail ? 'email' : undefined}
           secureTextEntry={secureTextEntry}
           multiline={multiline}
           autoCapitalize={isEmail || secureTextEntry ? 'none' : undefined}

@@ -108,9 +108,12 @@ describe('HomeScreen drafts', () => {
     expect(count(sent, 'talent/applications?status=draft')).toBe(1);
   });
 
-  it('are loaded afresh when another talent logs in, so nobody sees the drafts of someone else', async () => {
+  it('are loaded afresh with the feed when another talent logs in, so nobody sees what was loaded for someone else', async () => {
     logIn();
-    const { sent } = stubFetch({ [DRAFTS]: [page([draft(21, 5, 'Ada draft')]), page([draft(31, 7, 'Grace draft')])], [FEED]: page([]) });
+    const { sent } = stubFetch({
+      [DRAFTS]: [page([draft(21, 5, 'Ada draft')]), page([draft(31, 7, 'Grace draft')])],
+      [FEED]: [page([{ id: 1, job: job(5, 'Seen by Ada') }]), page([{ id: 2, job: job(6, 'Seen by Grace') }])],
+    });
     const { appear } = await showHome();
     expect(draftRows()).toEqual(['application-row-21']);
 
@@ -122,6 +125,9 @@ describe('HomeScreen drafts', () => {
     await act(settle);
     expect(draftRows()).toEqual(['application-row-31']);
     expect(count(sent, 'talent/applications?status=draft')).toBe(2);
+    // The feed starts afresh too, rather than showing Ada's rows and paging on from her cursor.
+    expect(screen.queryByText('Seen by Ada')).toBeNull();
+    expect(screen.getByText('Seen by Grace')).toBeTruthy();
   });
 
   it('drop the row whose application was submitted, and only that one', async () => {

@@ -8,7 +8,7 @@ import { Session } from '../../core/Session';
 import type { Navigator, ScreenProps } from '../../platform';
 import { ContentCard } from '../../widgets/ContentCard';
 import { LoginPrompt } from '../../widgets/LoginPrompt';
-import { PaginatedList } from '../../widgets/PaginatedList';
+import { PaginatedList, withIds } from '../../widgets/PaginatedList';
 import { ApplicationListItem, ChannelListItem, CompanyListItem, JobListItem } from '../../widgets/rows';
 import { useNavBarLogo } from '../../widgets/useNavBarLogo';
 import { SegmentedControl } from './SegmentedControl';
@@ -68,7 +68,8 @@ export function HomeScreen({ navigator }: ScreenProps) {
   const [, redraw] = useReducer((count: number) => count + 1, 0);
   const [index, setIndex] = useState(0);
   const loggedIn = Session.isAuthenticated();
-  const [draftApplications, removeDraft] = useDraftApplications(loggedIn);
+  const userId = loggedIn ? String(Session.getCurrentUser()?.user?.id ?? '') : null;
+  const [draftApplications, removeDraft] = useDraftApplications(userId);
 
   // A login or logout made elsewhere shows as soon as this tab is seen again.
   useEffect(() => {
@@ -110,7 +111,8 @@ export function HomeScreen({ navigator }: ScreenProps) {
   return (
     <View style={SharedStyles.mainContainer}>
       <PaginatedList<Row>
-        key={index}
+        // A list belongs to one talent: another login starts it afresh, never on someone else's rows and cursor.
+        key={`${index}:${userId}`}
         testID="feed-list"
         endpoint={`${Api.BaseUrl}${segment.path}`}
         renderItem={(record) => segment.renderItem(record, navigator)}
@@ -134,11 +136,10 @@ export function HomeScreen({ navigator }: ScreenProps) {
  * logs in while the app keeps running, that talent's drafts are loaded in
  * their place, so one person's applications never show under another's login.
  */
-function useDraftApplications(loggedIn: boolean): [Application[], (submitted: Application) => void] {
+function useDraftApplications(userId: string | null): [Application[], (submitted: Application) => void] {
   const [drafts, setDrafts] = useState<Application[]>([]);
   const loadedFor = useRef<string | null>(null);
   const mounted = useRef(true);
-  const userId = loggedIn ? String(Session.getCurrentUser()?.user?.id ?? '') : null;
 
   useEffect(() => {
     mounted.current = true;
@@ -155,7 +156,7 @@ function useDraftApplications(loggedIn: boolean): [Application[], (submitted: Ap
     ApiClient.get(`${Api.BaseUrl}talent/applications?status=draft`).then(
       (body) => {
         const results = (body as Page<Application> | null)?.results;
-        if (mounted.current && loadedFor.current === userId && Array.isArray(results)) setDrafts(results);
+        if (mounted.current && loadedFor.current === userId && Array.isArray(results)) setDrafts(withIds<Application>(results));
       },
       () => {
         // No message and no retry: the block just stays empty.
