@@ -1,4 +1,6 @@
+import { validatorCompiler } from './http/validators.ts';
 import publicOrigin from './plugins/public-origin.ts';
+import textGuard from './plugins/text-guard.ts';
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
@@ -43,8 +45,8 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   const app = Fastify({
     logger: options.logger === false ? false : { ...loggerOptions(settings.logLevel), stream: options.logStream },
     trustProxy: trustProxyOption(settings.trustProxy),
-    ajv: { customOptions: { allErrors: true } },
   });
+  app.setValidatorCompiler(validatorCompiler);
   acceptEmptyJson(app);
   app.addHook('onSend', async (_request, reply) => {
     reply.header('x-content-type-options', 'nosniff');
@@ -59,6 +61,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   await app.register(publicOrigin);
   await app.register(storage);
   await app.register(errors);
+  await app.register(textGuard);
   await app.register(auth);
   await app.register(docs);
   await app.register(webClient);

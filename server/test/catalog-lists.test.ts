@@ -62,6 +62,23 @@ onEachEngine('searching jobs, companies and channels', {}, (context) => {
     assert.deepEqual(names((await getJson(context.app, 'jobs?search=birch')).json()), []);
   });
 
+  test('both engines fold accents and leave markup out of the words', async () => {
+    const catalog = await createCatalog(context.db);
+    await context.db.updateTable('companies').set({ name: 'Café Zürich' }).where('id', '=', catalog.companies.cedar).execute();
+    await context.db.updateTable('channels').set({ name: 'Société' }).where('id', '=', catalog.channels.design).execute();
+    const cases: [string, string[]][] = [
+      ['companies?search=zurich', ['Café Zürich']],
+      ['companies?search=CAFE', ['Café Zürich']],
+      ['companies?search=z%C3%BCr', ['Café Zürich']],
+      ['channels?type=topic&search=societe', ['Société']],
+      // The engineer's description is "<p>Go and <b>PostgreSQL</b></p>": its words, not its tags.
+      ['jobs?search=postgresql', ['Backend Engineer']],
+      ['jobs?search=go%20and', ['Backend Engineer']],
+      ['jobs?search=p%20b', []],
+    ];
+    for (const [path, expected] of cases) assert.deepEqual(names((await getJson(context.app, path)).json()), expected, path);
+  });
+
   test('the OpenAPI document lists the catalog routes', async () => {
     const document = (await context.app.inject({ method: 'GET', url: '/api/docs' })).json();
     const paths = [

@@ -127,9 +127,14 @@ onEachEngine('talent details and photo', {}, (t) => {
     assert.equal((await t.app.inject({ method: 'GET', url: new URL(replaced).pathname })).statusCode, 200);
   });
 
-  test('a HEIC photo that this build cannot decode is kept as it came, under a .heic name', async () => {
+  test('a HEIC photo that this build cannot decode is kept as it came, under a .heic name; a HEIC header on anything else is refused', async () => {
     const token = await login();
-    const heic = Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypheic'), Buffer.alloc(64, 1)]);
+    const box = (type: string, body: Buffer) => Buffer.concat([Buffer.from([0, 0, 0, 8 + body.length]), Buffer.from(type, 'latin1'), body]);
+    const ftyp = box('ftyp', Buffer.from('heic\0\0\0\0mif1heic', 'latin1'));
+    const heic = Buffer.concat([ftyp, box('meta', Buffer.alloc(24, 2)), box('mdat', Buffer.alloc(64, 1))]);
+    for (const junk of [Buffer.concat([ftyp, Buffer.from('<html><script>alert(1)</script></html>')]), Buffer.concat([ftyp, box('mdat', Buffer.alloc(64, 1))])]) {
+      assert.equal((await uploadPhoto(t.app, token, junk)).statusCode, 400);
+    }
     const response = await uploadPhoto(t.app, token, heic);
     assert.equal(response.statusCode, 200, response.body);
     const served = await t.app.inject({ method: 'GET', url: new URL(response.json().user.avatar).pathname });

@@ -4,6 +4,7 @@ import SQLite from 'better-sqlite3';
 import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
 import type { DatabaseSettings } from '../settings.ts';
+import { htmlText } from './search-text.ts';
 import type { Database } from './types.ts';
 
 export type Engine = 'sqlite' | 'postgres';
@@ -25,6 +26,8 @@ export function openDatabase(settings: DatabaseSettings, options: DatabaseOption
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('foreign_keys = ON');
+  // The search index's triggers read job descriptions without their markup, as PostgreSQL's do.
+  sqlite.function('html_text', { deterministic: true }, (html: unknown) => (typeof html === 'string' ? htmlText(html) : html));
   return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
 }
 

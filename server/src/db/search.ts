@@ -1,5 +1,6 @@
 import { sql, type Expression, type Kysely, type SqlBool } from 'kysely';
 import { engineOf } from './connect.ts';
+import { foldAccents } from './search-text.ts';
 import type { Database } from './types.ts';
 
 /** What can be searched, and the id column a match is tested against. */
@@ -7,12 +8,12 @@ export type SearchTarget = 'jobs' | 'companies' | 'channels';
 
 /**
  * The words of a search text: runs of letters and digits, lower case, at most
- * twelve. Everything else is a separator, so quotes, operators and
+ * twelve, accents folded as the indexes fold them. Everything else is a separator, so quotes, operators and
  * punctuation never reach the engine's query syntax.
  */
 export function searchWords(text: string | undefined): string[] {
   if (!text) return [];
-  return (text.toLowerCase().match(/[\p{L}\p{N}]+/gu) ?? []).slice(0, 12);
+  return (foldAccents(text.toLowerCase()).match(/[\p{L}\p{N}]+/gu) ?? []).slice(0, 12);
 }
 
 /** FTS5: every word must occur; the last may be the start of a word, as the user is still typing it. */
@@ -45,5 +46,5 @@ export function searchCondition(db: Kysely<Database>, target: SearchTarget, text
   const query = sql`to_tsquery('simple', ${tsQuery(words)})`;
   if (target === 'jobs') return sql<SqlBool>`jobs.search_vector @@ ${query}`;
   // Must be the very expression the GIN index was built on.
-  return sql<SqlBool>`to_tsvector('simple', ${sql.ref(`${target}.name`)}) @@ ${query}`;
+  return sql<SqlBool>`to_tsvector('simple', search_fold(${sql.ref(`${target}.name`)})) @@ ${query}`;
 }

@@ -45,6 +45,9 @@ export function encodeCursor(key: Key): string {
   return Buffer.from(JSON.stringify(key), 'utf8').toString('base64url');
 }
 
+/** Keys are ids and counts of integer columns, which hold 32 bits on PostgreSQL. */
+const fitsIntegerColumn = (value: unknown) => Number.isInteger(value) && Math.abs(value as number) <= 2_147_483_647;
+
 /**
  * The key inside a cursor, checked against the parts the list sorts on;
  * null when the request has no cursor. Anything else is a 400 on `cursor`,
@@ -65,7 +68,7 @@ export function readCursor<const P extends readonly KeyPart[]>(
   const fits =
     Array.isArray(key) &&
     key.length === parts.length &&
-    key.every((value, index) => (parts[index] === 'number' ? Number.isSafeInteger(value) : typeof value === 'string'));
+    key.every((value, index) => (parts[index] === 'number' ? fitsIntegerColumn(value) : typeof value === 'string' && !value.includes('\0')));
   if (!fits) throw badCursor();
   return key as { [I in keyof P]: P[I] extends 'number' ? number : string };
 }

@@ -1,6 +1,7 @@
 import { sql, type Kysely, type Migration } from 'kysely';
 import { withId } from '../columns.ts';
 import { engineOf } from '../connect.ts';
+import { accentTranslation } from '../search-text.ts';
 
 /**
  * The catalog: what companies publish (jobs with their screening questions,
@@ -148,6 +149,7 @@ export const catalog: Migration = {
       await sql`drop index if exists companies_search`.execute(db);
       await sql`drop trigger if exists jobs_search_refresh on jobs`.execute(db);
       await sql`drop function if exists jobs_search_refresh()`.execute(db);
+      await sql`drop index if exists channels_search`.execute(db);
     } else {
       for (const table of ['jobs_fts', 'companies_fts', 'channels_fts']) await sql`drop table if exists ${sql.raw(table)}`.execute(db);
       for (const trigger of ['companies_fts_insert', 'companies_fts_update', 'companies_fts_delete']) {
@@ -157,6 +159,8 @@ export const catalog: Migration = {
     for (const table of ['answers', 'applications', 'follows', 'channel_items', 'content_items', 'question_options', 'questions', 'jobs', 'channels']) {
       await db.schema.dropTable(table).execute();
     }
+    // Last: the indexes and the job trigger that used it went with their tables.
+    if (engineOf(db) === 'postgres') await sql`drop function if exists search_fold(text)`.execute(db);
     await db.schema.dropIndex('companies_name').execute();
     for (const column of ['featured', 'address', 'country', 'banner', 'logo', 'description']) {
       await db.schema.alterTable('companies').dropColumn(column).execute();
@@ -168,7 +172,9 @@ export const catalog: Migration = {
  * SQLite: one FTS5 table per searchable kind, keyed by the row's id and kept
  * in step by triggers, so writers (routes, seed, tests) need not know of it.
  * A job's document holds its company's name too, so "acme designer" finds
- * Acme's designer jobs.
+ * Acme's designer jobs. The description goes in without its markup through
+ * html_text(), a function every connection registers (db/connect.ts); the
+ * tokenizer folds accents.
  */
 async function createSqliteSearch(db: Kysely<unknown>): Promise<void> {
   const statements = [
@@ -178,12 +184,12 @@ async function createSqliteSearch(db: Kysely<unknown>): Promise<void> {
 
     `create trigger jobs_fts_insert after insert on jobs begin
        insert into jobs_fts (rowid, title, company, description)
-       values (new.id, new.title, (select name from companies where id = new.company_id), new.description);
+       values (new.id, new.title, (select name from companies where id = new.company_id), html_text(new.description));
      end`,
     `create trigger jobs_fts_update after update of title, description, company_id on jobs begin
        delete from jobs_fts where rowid = old.id;
        insert into jobs_fts (rowid, title, company, description)
-       values (new.id, new.title, (select name from companies where id = new.company_id), new.description);
+       values (new.id, new.title, (select name from companies where id = new.company_id), html_text(new.description));
      end`,
     `create trigger jobs_fts_delete after delete on jobs begin
        delete from jobs_fts where rowid = old.id;
@@ -220,21 +226,26 @@ async function createSqliteSearch(db: Kysely<unknown>): Promise<void> {
  * PostgreSQL: GIN indexes over 'simple' text-search vectors (no stemming, as
  * on SQLite). Names are indexed as expressions; a job's vector joins another
  * table's column, so it is a column that triggers keep up to date. Markup is
- * taken out of the description so tag names are not searchable words.
+ * taken out of the description so tag names are not searchable words, and
+ * search_fold() takes accents off as SQLite's tokenizer does.
  */
 async function createPostgresSearch(db: Kysely<unknown>): Promise<void> {
+  const accents = accentTranslation();
+  const literal = (text: string) => `'${text.replaceAll("'", "''")}'`;
   const statements = [
-    `create index companies_search on companies using gin (to_tsvector('simple', name))`,
-    `create index channels_search on channels using gin (to_tsvector('simple', name))`,
+    `create function search_fold(value text) returns text language sql immutable strict parallel safe
+       as $$ select translate(value, ${literal(accents.from)}, ${literal(accents.to)}) $$`,
+    `create index companies_search on companies using gin (to_tsvector('simple', search_fold(name)))`,
+    `create index channels_search on channels using gin (to_tsvector('simple', search_fold(name)))`,
 
     `alter table jobs add column search_vector tsvector`,
     `create index jobs_search on jobs using gin (search_vector)`,
     `create function jobs_search_refresh() returns trigger language plpgsql as $$
      begin
-       new.search_vector := to_tsvector('simple',
+       new.search_vector := to_tsvector('simple', search_fold(
          coalesce(new.title, '') || ' ' ||
          coalesce((select name from companies where id = new.company_id), '') || ' ' ||
-         regexp_replace(coalesce(new.description, ''), '<[^>]*>', ' ', 'g'));
+         regexp_replace(coalesce(new.description, ''), '<[^>]*>', ' ', 'g')));
        return new;
      end $$`,
     `create trigger jobs_search_refresh before insert or update of title, description, company_id on jobs

@@ -130,7 +130,8 @@ const updateTalent: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const userId = request.user!.id;
       if (request.isMultipart()) await storeAvatar(userId, await readAvatarFile(request));
-      else await storeDetails(userId, request.body as DetailsBody);
+      // A PATCH without a body changes nothing and answers the talent as it is.
+      else await storeDetails(userId, (request.body ?? {}) as DetailsBody);
       const user = await app.db.selectFrom('users').selectAll().where('id', '=', userId).executeTakeFirstOrThrow();
       const record = await talentRecord(app.db, user, request.publicOrigin);
       if (!record) throw detailError(404, Messages.notFound);
