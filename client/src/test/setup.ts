@@ -19,4 +19,4 @@ jest.mock('@expo/vector-icons', () => {
 });
 
 // Tests have no native web view; the stand-in keeps its props for assertions.
-jest.mock('react-native-webview', () => jest.requireActual('../widgets/ContentCardVideo.mock'));
+jest.mock('react-native-webview', () => jest.requireActual('./webViewStub'));

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { AuthUser } from '../plugins/auth.ts';
-import { bearerToken } from '../plugins/auth.ts';
+import { accountOfToken, bearerToken, type AuthUser } from '../plugins/auth.ts';
+import type { RecordContext } from '../records/context.ts';
 
 /**
  * The caller of a public route, when it sent a valid token; else null.
@@ -10,13 +10,20 @@ import { bearerToken } from '../plugins/auth.ts';
  */
 export async function optionalViewer(app: FastifyInstance, request: FastifyRequest): Promise<AuthUser | null> {
   const token = bearerToken(request);
-  if (!token) return null;
-  const owner = await app.tokens.find(token);
-  if (!owner) return null;
-  return { id: owner.userId, role: owner.role, companyId: owner.companyId, tokenId: owner.tokenId };
+  return token ? accountOfToken(app, token) : null;
 }
 
 /** The talent's user id when the viewer is a talent; other roles see public state only. */
 export function talentIdOf(viewer: AuthUser | null): number | null {
   return viewer?.role === 'talent' ? viewer.id : null;
+}
+
+/** What record builders need for this request, on behalf of the given talent, or of nobody. */
+export function recordContext(app: FastifyInstance, request: FastifyRequest, talentId: number | null = null): RecordContext {
+  return { db: app.db, publicUrl: request.publicOrigin, talentId };
+}
+
+/** The record context of a public route: the caller's own state when a talent asks. */
+export async function viewerContext(app: FastifyInstance, request: FastifyRequest): Promise<RecordContext> {
+  return recordContext(app, request, talentIdOf(await optionalViewer(app, request)));
 }

@@ -1,4 +1,4 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import type { Role } from '../db/types.ts';
 import { detailError, Messages } from '../http/errors.ts';
@@ -33,6 +33,12 @@ export function bearerToken(request: FastifyRequest): string | null {
   return match ? match[1] : null;
 }
 
+/** The account a bearer token belongs to, or null when the token is unknown, expired or revoked. */
+export async function accountOfToken(app: FastifyInstance, token: string): Promise<AuthUser | null> {
+  const owner = await app.tokens.find(token);
+  return owner && { id: owner.userId, role: owner.role, companyId: owner.companyId, tokenId: owner.tokenId };
+}
+
 /** The request guard: `request.user` from the bearer token, and preHandlers that demand it. */
 export default fp(
   async (app) => {
@@ -41,9 +47,8 @@ export default fp(
     const requireUser: Guard = async (request) => {
       const token = bearerToken(request);
       if (!token) throw detailError(401, Messages.notAuthenticated);
-      const owner = await app.tokens.find(token);
-      if (!owner) throw detailError(401, Messages.invalidToken);
-      request.user = { id: owner.userId, role: owner.role, companyId: owner.companyId, tokenId: owner.tokenId };
+      request.user = await accountOfToken(app, token);
+      if (!request.user) throw detailError(401, Messages.invalidToken);
     };
 
     const requireRole =

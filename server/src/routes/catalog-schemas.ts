@@ -1,9 +1,8 @@
 import { Type, type Static } from 'typebox';
-import { UserSummary } from './schemas.ts';
+import { nullableText, UserSummary } from './schemas.ts';
 
 /** Wire shapes of the catalog: jobs, companies, channels, feeds and applications. */
 
-const nullableText = Type.Union([Type.String(), Type.Null()]);
 const nullableNumber = Type.Union([Type.Number(), Type.Null()]);
 
 /** `country` is the country's name as shown; `country_code` its ISO code, as `location` filters take it. */

@@ -9,7 +9,8 @@ export const UserSummary = Type.Object({
   avatar: Type.Union([Type.String(), Type.Null()]),
 });
 
-const nullableText = Type.Union([Type.String(), Type.Null()]);
+/** A text field of an answer that may be null. */
+export const nullableText = Type.Union([Type.String(), Type.Null()]);
 
 export const TalentRecord = Type.Object({
   user: UserSummary,

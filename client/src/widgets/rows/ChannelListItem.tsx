@@ -1,8 +1,8 @@
 import { useState } from 'react';
-import { Screens } from '../../config';
 import type { Channel } from '../../core/records';
 import type { Navigator } from '../../platform';
 import { ListRow } from './ListRow';
+import { openChannel } from './openChannel';
 
 interface Props {
   channel: Channel;
@@ -14,14 +14,7 @@ export function ChannelListItem(props: Props) {
   const [channel] = useState(props.channel);
   const { navigator } = props;
 
-  const open = () => {
-    navigator?.push({
-      screen: Screens.Channel,
-      title: channel.name,
-      navigatorStyle: { navBarHidden: true },
-      passProps: { slug: channel.slug },
-    });
-  };
+  const open = () => openChannel(navigator, channel.name, channel.slug);
 
   return <ListRow title={channel.name ?? ''} onPress={open} testID={`channel-row-${channel.id}`} />;
 }

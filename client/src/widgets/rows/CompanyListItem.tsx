@@ -1,8 +1,8 @@
 import { useState } from 'react';
-import { Screens } from '../../config';
 import type { Company } from '../../core/records';
 import type { Navigator } from '../../platform';
 import { ListRow } from './ListRow';
+import { openChannel } from './openChannel';
 import { LogoOrLetter } from './LogoOrLetter';
 
 interface Props {
@@ -15,14 +15,7 @@ export function CompanyListItem(props: Props) {
   const [company] = useState(props.company);
   const { navigator } = props;
 
-  const open = () => {
-    navigator?.push({
-      screen: Screens.Channel,
-      title: company.name,
-      navigatorStyle: { navBarHidden: true },
-      passProps: { slug: company.slug },
-    });
-  };
+  const open = () => openChannel(navigator, company.name, company.slug);
 
   return (
     <ListRow

@@ -5,11 +5,11 @@ import { Type } from 'typebox';
 import { channelScope, feedPage } from '../../db/feed.ts';
 import { detailError, Messages } from '../../http/errors.ts';
 import { pageOf, PageOf, PageQuery, readCursor } from '../../http/paging.ts';
-import { optionalViewer, talentIdOf } from '../../http/viewer.ts';
 import { channelRecords } from '../../records/channel.ts';
 import { feedRecords } from '../../records/feed.ts';
 import { ChannelRecord, FeedItemRecord } from '../catalog-schemas.ts';
 import { Detail, failures } from '../schemas.ts';
+import { viewerContext } from '../../http/viewer.ts';
 
 const SlugParams = Type.Object({ slug: Type.String({ minLength: 1, maxLength: 200 }) });
 
@@ -26,8 +26,7 @@ const channelDetail: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { tags: ['channels'], params: SlugParams, response: { 200: ChannelRecord, 404: Detail, ...failures } } },
     async (request) => {
       const channel = await channelBySlug(app, request.params.slug);
-      const viewer = await optionalViewer(app, request);
-      const [record] = await channelRecords({ db: app.db, publicUrl: request.publicOrigin, talentId: talentIdOf(viewer) }, [channel]);
+      const [record] = await channelRecords(await viewerContext(app, request), [channel]);
       return record;
     },
   );
@@ -42,8 +41,7 @@ const channelDetail: FastifyPluginAsyncTypebox = async (app) => {
       const after = readCursor(cursor, ['string', 'string', 'number']);
       const channel = await channelBySlug(app, request.params.slug);
       const keys = await feedPage(app.db, channelScope(channel), after, page_size + 1);
-      const viewer = await optionalViewer(app, request);
-      const context = { db: app.db, publicUrl: request.publicOrigin, talentId: talentIdOf(viewer) };
+      const context = await viewerContext(app, request);
       return pageOf(request, keys, page_size, (key) => [key.created_at, key.kind, key.item_id], (shown) => feedRecords(context, shown));
     },
   );

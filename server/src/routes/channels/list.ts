@@ -4,11 +4,11 @@ import { Type } from 'typebox';
 import { searchCondition } from '../../db/search.ts';
 import { countryFilter } from '../../http/location.ts';
 import { pageOf, PageOf, readCursor } from '../../http/paging.ts';
-import { optionalViewer, talentIdOf } from '../../http/viewer.ts';
 import { channelRecords } from '../../records/channel.ts';
 import { ChannelRecord } from '../catalog-schemas.ts';
 import { SearchQuery } from '../catalog-query.ts';
 import { failures } from '../schemas.ts';
+import { viewerContext } from '../../http/viewer.ts';
 
 const ChannelsQuery = Type.Object({
   ...SearchQuery.properties,
@@ -45,8 +45,7 @@ const listChannels: FastifyPluginAsyncTypebox = async (app) => {
         .orderBy('id')
         .limit(page_size + 1)
         .execute();
-      const viewer = await optionalViewer(app, request);
-      const context = { db: app.db, publicUrl: request.publicOrigin, talentId: talentIdOf(viewer) };
+      const context = await viewerContext(app, request);
       return pageOf(request, rows, page_size, (row) => [row.name, row.id], (shown) => channelRecords(context, shown));
     },
   );

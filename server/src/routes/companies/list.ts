@@ -7,6 +7,7 @@ import { companyRecords } from '../../records/company.ts';
 import { CompanyRecord } from '../catalog-schemas.ts';
 import { SearchQuery } from '../catalog-query.ts';
 import { failures } from '../schemas.ts';
+import { recordContext } from '../../http/viewer.ts';
 
 /** GET companies: by name, with search words, country and featured. */
 const listCompanies: FastifyPluginAsyncTypebox = async (app) => {
@@ -29,7 +30,7 @@ const listCompanies: FastifyPluginAsyncTypebox = async (app) => {
         .orderBy('id')
         .limit(page_size + 1)
         .execute();
-      const context = { db: app.db, publicUrl: request.publicOrigin, talentId: null };
+      const context = recordContext(app, request);
       return pageOf(request, rows, page_size, (row) => [row.name, row.id], (shown) => companyRecords(context, shown));
     },
   );

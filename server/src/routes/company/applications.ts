@@ -8,6 +8,7 @@ import { companyApplicationRecords } from '../../records/application.ts';
 import { CompanyApplicationRecord } from '../catalog-schemas.ts';
 import { IdParam } from '../catalog-query.ts';
 import { Detail, failures } from '../schemas.ts';
+import { recordContext } from '../../http/viewer.ts';
 
 /** What a company sees: applications once submitted. A draft is the talent's own until they send it. */
 const SeenStatus = Type.Union([Type.Literal('submitted'), Type.Literal('shortlisted'), Type.Literal('passed')]);
@@ -54,7 +55,7 @@ const companyApplications: FastifyPluginAsyncTypebox = async (app) => {
         .orderBy('applications.id', 'desc')
         .limit(page_size + 1)
         .execute();
-      const context = { db: app.db, publicUrl: request.publicOrigin };
+      const context = recordContext(app, request);
       return pageOf(request, rows, page_size, (row) => [row.created_at, row.id], (shown) => companyApplicationRecords(context, shown));
     },
   );
@@ -87,7 +88,7 @@ const companyApplications: FastifyPluginAsyncTypebox = async (app) => {
         .where('id', '=', application.id)
         .returningAll()
         .executeTakeFirstOrThrow();
-      const [record] = await companyApplicationRecords({ db: app.db, publicUrl: request.publicOrigin }, [row]);
+      const [record] = await companyApplicationRecords(recordContext(app, request), [row]);
       return record;
     },
   );

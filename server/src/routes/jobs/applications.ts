@@ -10,6 +10,7 @@ import { ApplicationRecord } from '../catalog-schemas.ts';
 import { IdParam } from '../catalog-query.ts';
 import { Detail, failures } from '../schemas.ts';
 import { checkAnswers } from './answers.ts';
+import { recordContext } from '../../http/viewer.ts';
 
 /** No body (or no status) asks for the draft; `status: "submitted"` with `answers` submits. */
 const ApplyBody = Type.Object({
@@ -54,7 +55,7 @@ const apply: FastifyPluginAsyncTypebox = async (app) => {
       const talentId = request.user!.id;
       const job = await openJob(app, request.params.jobId);
       const now = app.clock().toISOString();
-      const context = { db: app.db, publicUrl: request.publicOrigin, talentId };
+      const context = recordContext(app, request, talentId);
       const existing = () =>
         app.db.selectFrom('applications').selectAll().where('talent_id', '=', talentId).where('job_id', '=', job.id).executeTakeFirst();
 

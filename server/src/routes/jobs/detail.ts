@@ -2,10 +2,10 @@ import { ApiPaths } from '@quillo/contract';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { detailError, Messages } from '../../http/errors.ts';
-import { optionalViewer, talentIdOf } from '../../http/viewer.ts';
 import { jobRecords } from '../../records/job.ts';
 import { JobRecord } from '../catalog-schemas.ts';
 import { Detail, failures } from '../schemas.ts';
+import { viewerContext } from '../../http/viewer.ts';
 
 const Slug = Type.String({ minLength: 1, maxLength: 200 });
 
@@ -30,8 +30,7 @@ const jobDetail: FastifyPluginAsyncTypebox = async (app) => {
         .where('jobs.is_open', '=', 1)
         .executeTakeFirst();
       if (!job) throw detailError(404, Messages.notFound);
-      const viewer = await optionalViewer(app, request);
-      const [record] = await jobRecords({ db: app.db, publicUrl: request.publicOrigin, talentId: talentIdOf(viewer) }, [job]);
+      const [record] = await jobRecords(await viewerContext(app, request), [job]);
       return record;
     },
   );

@@ -2,8 +2,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { SelectQueryBuilder, Selectable } from 'kysely';
 import type { Database, JobsTable } from '../../db/types.ts';
 import { pageOf, readCursor, type PageQueryType } from '../../http/paging.ts';
-import { optionalViewer, talentIdOf } from '../../http/viewer.ts';
 import { jobRecords } from '../../records/job.ts';
+import { viewerContext } from '../../http/viewer.ts';
 
 export type JobsQuery = SelectQueryBuilder<Database, 'jobs', Selectable<JobsTable>>;
 
@@ -19,7 +19,6 @@ export async function openJobsPage(app: FastifyInstance, request: FastifyRequest
     .orderBy('id', 'desc')
     .limit(page.page_size + 1)
     .execute();
-  const viewer = await optionalViewer(app, request);
-  const context = { db: app.db, publicUrl: request.publicOrigin, talentId: talentIdOf(viewer) };
+  const context = await viewerContext(app, request);
   return pageOf(request, rows, page.page_size, (row) => [row.created_at, row.id], (shown) => jobRecords(context, shown));
 }

@@ -5,6 +5,7 @@ import { pageOf, PageOf, PageQuery, readCursor } from '../../http/paging.ts';
 import { applicationRecords } from '../../records/application.ts';
 import { ApplicationRecord, ApplicationStatus, Notifications } from '../catalog-schemas.ts';
 import { Detail, failures } from '../schemas.ts';
+import { recordContext } from '../../http/viewer.ts';
 
 const ApplicationsQuery = Type.Object({ ...PageQuery.properties, status: Type.Optional(ApplicationStatus) });
 
@@ -32,7 +33,7 @@ const talentApplications: FastifyPluginAsyncTypebox = async (app) => {
         .orderBy('id', 'desc')
         .limit(page_size + 1)
         .execute();
-      const context = { db: app.db, publicUrl: request.publicOrigin, talentId };
+      const context = recordContext(app, request, talentId);
       return pageOf(request, rows, page_size, (row) => [row.created_at, row.id], (shown) => applicationRecords(context, shown));
     },
   );

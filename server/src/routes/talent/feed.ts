@@ -5,6 +5,7 @@ import { pageOf, PageOf, PageQuery, readCursor } from '../../http/paging.ts';
 import { feedRecords } from '../../records/feed.ts';
 import { FeedItemRecord } from '../catalog-schemas.ts';
 import { Detail, failures } from '../schemas.ts';
+import { recordContext } from '../../http/viewer.ts';
 
 /** GET talent/feed: newest first, the jobs and content of followed companies and of followed topic channels. */
 const talentFeed: FastifyPluginAsyncTypebox = async (app) => {
@@ -19,7 +20,7 @@ const talentFeed: FastifyPluginAsyncTypebox = async (app) => {
       const after = readCursor(cursor, ['string', 'string', 'number']);
       const talentId = request.user!.id;
       const keys = await feedPage(app.db, await followedScope(app.db, talentId), after, page_size + 1);
-      const context = { db: app.db, publicUrl: request.publicOrigin, talentId };
+      const context = recordContext(app, request, talentId);
       return pageOf(request, keys, page_size, (key) => [key.created_at, key.kind, key.item_id], (shown) => feedRecords(context, shown));
     },
   );

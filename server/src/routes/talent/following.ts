@@ -8,6 +8,7 @@ import { channelRecords } from '../../records/channel.ts';
 import { companyRecords } from '../../records/company.ts';
 import { ChannelRecord, CompanyRecord } from '../catalog-schemas.ts';
 import { Detail, failures } from '../schemas.ts';
+import { recordContext } from '../../http/viewer.ts';
 
 const FollowingQuery = Type.Object({
   ...PageQuery.properties,
@@ -57,7 +58,7 @@ const following: FastifyPluginAsyncTypebox = async (app) => {
         .$if(after !== null, (query) => query.where('follows.id', '<', after![0]))
         .orderBy('follows.id', 'desc')
         .limit(page_size + 1);
-      const context = { db: app.db, publicUrl: request.publicOrigin, talentId };
+      const context = recordContext(app, request, talentId);
       if (type === 'company') {
         const rows = await follows.innerJoin('companies', 'companies.id', 'channels.company_id').selectAll('companies').select('follows.id as follow_id').execute();
         return pageOf(request, rows, page_size, (row) => [row.follow_id], (shown) => companyRecords(context, shown));
@@ -78,7 +79,7 @@ const following: FastifyPluginAsyncTypebox = async (app) => {
         .values({ talent_id: talentId, channel_id: channel.id, created_at: app.clock().toISOString() })
         .onConflict((conflict) => conflict.columns(['talent_id', 'channel_id']).doNothing())
         .execute();
-      const [record] = await channelRecords({ db: app.db, publicUrl: request.publicOrigin, talentId }, [channel]);
+      const [record] = await channelRecords(recordContext(app, request, talentId), [channel]);
       return record;
     },
   );
@@ -90,7 +91,7 @@ const following: FastifyPluginAsyncTypebox = async (app) => {
       const talentId = request.user!.id;
       const channel = await channelById(app, Number(request.body.channel_id));
       await app.db.deleteFrom('follows').where('talent_id', '=', talentId).where('channel_id', '=', channel.id).execute();
-      const [record] = await channelRecords({ db: app.db, publicUrl: request.publicOrigin, talentId }, [channel]);
+      const [record] = await channelRecords(recordContext(app, request, talentId), [channel]);
       return record;
     },
   );

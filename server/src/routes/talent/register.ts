@@ -6,11 +6,12 @@ import { isValidEmail, normaliseEmail, passwordProblem } from '../../auth/rules.
 import { isUniqueViolation } from '../../db/errors.ts';
 import type { Database } from '../../db/types.ts';
 import { addFieldError, fieldErrors, Messages, type FieldErrors } from '../../http/errors.ts';
+import { nullableText } from '../../http/nullable.ts';
 import { accountRecord } from '../../records/talent.ts';
 import { failures, LoginResult } from '../schemas.ts';
 
 const requiredText = (maxLength: number) => Type.String({ minLength: 1, maxLength });
-const optionalText = Type.Optional(Type.Union([Type.String({ maxLength: 255 }), Type.Null()]));
+const optionalText = Type.Optional(nullableText({ maxLength: 255 }));
 
 const Registration = Type.Object({
   first_name: requiredText(150),
