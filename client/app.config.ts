@@ -36,6 +36,7 @@ const config: ExpoConfig = {
       backgroundColor: '#ffffff',
     },
   },
+  plugins: ['@react-native-community/datetimepicker'],
   extra: {
     apiBaseUrl: process.env.EXPO_PUBLIC_API_BASE_URL ?? '',
     cdnBaseUrl: process.env.EXPO_PUBLIC_CDN_BASE_URL ?? '',
