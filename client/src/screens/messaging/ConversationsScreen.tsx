@@ -13,6 +13,23 @@ import { useNavBarLogo } from '../../widgets/useNavBarLogo';
 const LOGIN_TEXT = 'Please login or create an account to get in touch with companies you are interested in.';
 
 /**
+ * A row takes its unread count once, so a fresh record (after a pull to
+ * refresh) must get a fresh row, even when the list's cell for that id stays:
+ * each record object gets a key of its own.
+ */
+const rowKeys = new WeakMap<Conversation, string>();
+let lastRowKey = 0;
+function rowKey(conversation: Conversation): string {
+  let key = rowKeys.get(conversation);
+  if (key === undefined) {
+    lastRowKey += 1;
+    key = String(lastRowKey);
+    rowKeys.set(conversation, key);
+  }
+  return key;
+}
+
+/**
  * The Messages tab: the talent's conversations with company members, or the
  * login prompt without a session. Appearing again only redraws, so a login or
  * logout made on another tab shows; the list itself is kept until a pull to
@@ -43,7 +60,7 @@ export function ConversationsScreen({ navigator }: ScreenProps) {
         key={Session.getLoginGeneration()}
         testID="conversations-list"
         endpoint={`${Api.BaseUrl}conversations`}
-        renderItem={(conversation) => <ConversationListItem conversation={conversation} navigator={navigator} />}
+        renderItem={(conversation) => <ConversationListItem key={rowKey(conversation)} conversation={conversation} navigator={navigator} />}
         emptyStateMessage="You currently have no messages"
         emptyStateButtonText="View Jobs"
         onEmptyStateButtonPressed={() => navigator.switchToTab({ tabIndex: SEARCH_TAB })}

@@ -1,0 +1,205 @@
+import type { Conversation, LoginResult, Message } from '@quillo/contract';
+import { HeaderHeightContext } from '@react-navigation/elements';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Alert, StyleSheet, Text } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
+import { Colors } from '../../config';
+import { resetSessionForTests, Session } from '../../core/Session';
+import { holdAnswer, settle, stubFetch, type ReadyAnswer, type SentRequest } from '../../test/fetchStub';
+import { fillTestRegistries } from '../../test/registries';
+import { navigatorStub } from '../../test/navigatorStub';
+import { ConversationScreen } from './ConversationScreen';
+
+const TALENT_ID = 1;
+const MEMBER_ID = 9;
+const MESSAGES = 'conversations/5/messages';
+
+const loginResult: LoginResult = {
+  token: 'tok',
+  talent: { user: { id: TALENT_ID, first_name: 'Ada', last_name: 'L', avatar: null }, current_title: null, current_company: null, introduction: null, bio_completion: 80 },
+  company_member: false,
+  quillo_admin: false,
+};
+
+const conversation = { id: 5, unread: 3, participants: [] } as unknown as Conversation;
+
+function message(id: number, text: string, overrides: Partial<Message> = {}): Message {
+  return {
+    id,
+    text,
+    created_at: '2026-12-22T10:00:00.000Z',
+    read: true,
+    sender: { id: MEMBER_ID, first_name: 'Ann', last_name: 'Byrne', avatar: null },
+    ...overrides,
+  };
+}
+const fromTalent = { sender: { id: TALENT_ID, first_name: 'Ada', last_name: 'L', avatar: null } };
+const ok = (body: unknown): ReadyAnswer => ({ status: 200, body });
+
+const patches = (sent: SentRequest[]) => sent.filter((request) => request.method === 'PATCH');
+
+/** Draws the screen and lets the chat view lay itself out, which it waits for before drawing anything. */
+async function openChat(onReadMessage = jest.fn(), headerHeight?: number) {
+  const chat = <ConversationScreen navigator={navigatorStub().navigator} conversation={conversation} onReadMessage={onReadMessage} />;
+  render(headerHeight === undefined ? chat : <HeaderHeightContext.Provider value={headerHeight}>{chat}</HeaderHeightContext.Provider>);
+  await act(async () => {
+    fireEvent(screen.getByTestId('GC_WRAPPER'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 700 } } });
+    await afterLayout();
+  });
+  return onReadMessage;
+}
+
+/** The chat's list lays out its rows in batches on a short timer; this lets it finish inside act. */
+const afterLayout = () => new Promise((resolve) => setTimeout(resolve, 60));
+
+const composer = () => screen.getByPlaceholderText('Type a message...');
+
+async function send(text: string) {
+  fireEvent.changeText(composer(), text);
+  await act(async () => {
+    fireEvent.press(screen.getByTestId('GC_SEND_TOUCHABLE'));
+    await afterLayout();
+  });
+}
+
+/** Which of the texts the chat shows, in the order of its messages: newest first. */
+function shownTexts(...texts: string[]): string[] {
+  const drawn = screen.UNSAFE_getAllByType(Text).map((node) => node.props.children);
+  return drawn.filter((child): child is string => typeof child === 'string' && texts.includes(child));
+}
+
+/** The background of the nearest view around a text that has one: the bubble's. */
+function bubbleColour(text: string): unknown {
+  let node: ReactTestInstance | null = screen.getByText(text);
+  while (node) {
+    const background = StyleSheet.flatten(node.props.style)?.backgroundColor;
+    if (background) return background;
+    node = node.parent;
+  }
+  return undefined;
+}
+
+beforeAll(fillTestRegistries);
+beforeEach(() => {
+  resetSessionForTests();
+  Session.handleSuccess(loginResult, () => undefined);
+});
+afterEach(() => jest.restoreAllMocks());
+
+describe('ConversationScreen reading', () => {
+  it('marks each unread message read once, whoever sent it, and tells the row once for each', async () => {
+    const { sent, jsonBody } = stubFetch({
+      [`GET ${MESSAGES}`]: ok([message(3, 'Third', { read: false }), message(2, 'Second', { read: false, ...fromTalent }), message(1, 'First', { read: false })]),
+      [`PATCH ${MESSAGES}/3`]: ok({}),
+      [`PATCH ${MESSAGES}/2`]: ok({}),
+      [`PATCH ${MESSAGES}/1`]: ok({}),
+      [`POST ${MESSAGES}`]: { status: 201, body: message(4, 'Thanks', fromTalent) },
+    });
+    const onReadMessage = await openChat();
+
+    expect(patches(sent).map((request) => [request.path, jsonBody(request)])).toEqual([
+      [`${MESSAGES}/3`, { read: true }],
+      [`${MESSAGES}/2`, { read: true }],
+      [`${MESSAGES}/1`, { read: true }],
+    ]);
+    expect(onReadMessage).toHaveBeenCalledTimes(3);
+
+    // Drawing again with a new message marks nothing twice.
+    await send('Thanks');
+    expect(screen.getByText('Thanks')).toBeTruthy();
+    expect(patches(sent)).toHaveLength(3);
+    expect(onReadMessage).toHaveBeenCalledTimes(3);
+  });
+
+  it('marks nothing in a conversation already read, nor a message whose read flag is absent', async () => {
+    const { sent } = stubFetch({
+      [`GET ${MESSAGES}`]: ok([message(2, 'Read already'), message(1, 'No flag', { read: undefined as unknown as boolean })]),
+    });
+    const onReadMessage = await openChat();
+    expect(screen.getByText('No flag')).toBeTruthy();
+    expect(patches(sent)).toEqual([]);
+    expect(onReadMessage).not.toHaveBeenCalled();
+  });
+
+  it('draws the talent’s own messages on the right in the accent colour and the others on grey, with the send text in the accent', async () => {
+    stubFetch({ [`GET ${MESSAGES}`]: ok([message(2, 'Mine', fromTalent), message(1, 'Theirs')]) });
+    await openChat();
+    expect(bubbleColour('Mine')).toBe(Colors.Primary);
+    expect(bubbleColour('Theirs')).toBe('#E9E9E9');
+    expect(StyleSheet.flatten(screen.getByText('Send').props.style).color).toBe(Colors.Primary);
+  });
+
+  it('skips records it cannot draw instead of failing on them', async () => {
+    stubFetch({ [`GET ${MESSAGES}`]: ok([null, { text: 'No id' }, message(1, 'Fine', { sender: null as unknown as Message['sender'] })]) });
+    await openChat();
+    expect(screen.getByText('Fine')).toBeTruthy();
+    expect(screen.queryByText('No id')).toBeNull();
+  });
+});
+
+describe('ConversationScreen loading', () => {
+  it('says when the messages could not be loaded, and Retry loads them', async () => {
+    stubFetch({ [`GET ${MESSAGES}`]: [{ status: 500, body: { detail: 'Server error' } }, ok([message(1, 'Hello again')])] });
+    await openChat();
+    expect(screen.getByText('Your messages could not be loaded')).toBeTruthy();
+
+    await act(async () => {
+      fireEvent.press(screen.getByText('Retry'));
+      await afterLayout();
+    });
+    expect(screen.getByText('Hello again')).toBeTruthy();
+    expect(screen.queryByText('Your messages could not be loaded')).toBeNull();
+  });
+
+  it('keeps a message sent while the conversation was still loading in front of it', async () => {
+    const held = holdAnswer();
+    stubFetch({ [`GET ${MESSAGES}`]: { held }, [`POST ${MESSAGES}`]: { status: 201, body: message(8, 'Sent early', fromTalent) } });
+    await openChat();
+    await send('Sent early');
+    await act(async () => {
+      held.release(ok([message(1, 'Older')]));
+      await afterLayout();
+    });
+    expect(shownTexts('Sent early', 'Older')).toEqual(['Sent early', 'Older']);
+  });
+});
+
+describe('ConversationScreen sending', () => {
+  it('posts the text and shows each message when its answer comes, in the order the answers arrive', async () => {
+    const first = holdAnswer();
+    const second = holdAnswer();
+    const { sent, jsonBody } = stubFetch({ [`GET ${MESSAGES}`]: ok([]), [`POST ${MESSAGES}`]: [{ held: first }, { held: second }] });
+    await openChat();
+    await send('One');
+    await send('Two');
+    expect(sent.filter((request) => request.method === 'POST').map(jsonBody)).toEqual([{ text: 'One' }, { text: 'Two' }]);
+    expect(composer().props.value).toBe('');
+    expect(shownTexts('One', 'Two')).toEqual([]);
+
+    await act(async () => {
+      second.release({ status: 201, body: message(12, 'Two', fromTalent) });
+      await settle();
+      first.release({ status: 201, body: message(11, 'One', fromTalent) });
+      await afterLayout();
+    });
+    // Newest first: the answer that came last is at the front.
+    expect(shownTexts('One', 'Two')).toEqual(['One', 'Two']);
+  });
+
+  it('puts a refused text back into the composer and says so in "Oops"', async () => {
+    const alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+    stubFetch({ [`GET ${MESSAGES}`]: ok([]), [`POST ${MESSAGES}`]: { status: 503, body: { detail: 'Unavailable' } } });
+    await openChat();
+    await send('Please keep this');
+
+    expect(composer().props.value).toBe('Please keep this');
+    expect(screen.queryAllByText('Please keep this')).toHaveLength(0);
+    expect(alertSpy).toHaveBeenCalledWith('Oops', 'Your message could not be sent', [{ text: 'OK' }], { cancelable: false });
+  });
+
+  it('keeps the chat above the keyboard by telling it where the screen starts below the navigation bar', async () => {
+    stubFetch({ [`GET ${MESSAGES}`]: ok([]) });
+    await openChat(jest.fn(), 96);
+    expect(screen.UNSAFE_getByProps({ keyboardVerticalOffset: 96 })).toBeTruthy();
+  });
+});
