@@ -139,9 +139,10 @@ export class QuestionInput extends Component<Props, State> {
     const min = range && thumb === 1 ? this.current.value_from : from;
     const max = range && thumb === 0 ? this.current.value_to : to;
     const onStep = (value: number) => {
+      // Checked again against the other thumb as it stands when the key comes.
       if (!range) this.update({ value });
-      else if (thumb === 0) this.update({ value_from: value });
-      else this.update({ value_to: value });
+      else if (thumb === 0) this.update({ value_from: Math.min(value, this.current.value_to) });
+      else this.update({ value_to: Math.max(value, this.current.value_from) });
     };
     const label = range ? `${this.question.text} (${thumb === 0 ? 'from' : 'to'})` : this.question.text;
     return (
@@ -186,6 +187,7 @@ export class QuestionInput extends Component<Props, State> {
             useNativeAndroidPickerStyle={false}
             style={{ inputIOS: styles.picker, inputAndroid: styles.picker, inputWeb: styles.picker }}
             pickerProps={{ testID: `${this.testID}-input`, accessibilityLabel: question.text }}
+            touchableWrapperProps={{ testID: `${this.testID}-open` }}
           />
         );
       case 'multi_select':
