@@ -110,8 +110,12 @@ export class QuestionInput extends Component<Props, State> {
     }
   }
 
-  private onPick = (index: number | null | undefined): void => {
-    const option = typeof index === 'number' ? this.question.options[index] : undefined;
+  /**
+   * The picker's position counts the placeholder as 0. It is read rather than
+   * the value, which the browser's select reports as text.
+   */
+  private onPick = (_value: unknown, index: number | undefined): void => {
+    const option = typeof index === 'number' && index > 0 ? this.question.options[index - 1] : undefined;
     this.update({ optionSelected: option ?? null });
   };
 

@@ -1,11 +1,12 @@
 import type { Answer, Application, ApplicationSubmission, Job } from '@quillo/contract';
 import { useEffect, useRef, useState } from 'react';
 import { Dimensions, Image, StyleSheet, Text, View } from 'react-native';
-import { KeyboardAwareScrollView, type KeyboardAwareScrollViewRef } from 'react-native-keyboard-controller';
 import { Api, SharedStyles } from '../../config';
 import { ApiClient } from '../../core/ApiClient';
 import { alert, type ScreenProps } from '../../platform';
 import { BusyButton } from '../../widgets/BusyButton';
+import { FormScrollView } from '../../widgets/FormScrollView';
+import type { FormScrollHandle } from '../../widgets/FormScrollView.types';
 import { QuestionInput } from '../../widgets/QuestionInput';
 import type { SubmitApplicationCallback } from '../../widgets/rows/JobListItem';
 
@@ -36,7 +37,7 @@ function JobQuestions({ navigator, ...props }: Props) {
   const [loading, setLoading] = useState(false);
   const inputs = useRef(new Map<string, QuestionInput>());
   const offsets = useRef({ column: 0, questions: new Map<string, number>() });
-  const scroll = useRef<KeyboardAwareScrollViewRef>(null);
+  const scroll = useRef<FormScrollHandle>(null);
   const applicationsPath = `${Api.BaseUrl}jobs/${job.id}/applications`;
 
   // Records a draft for the job each time the screen opens; nobody waits for it.
@@ -87,7 +88,7 @@ function JobQuestions({ navigator, ...props }: Props) {
   const margin = Dimensions.get('window').width * 0.05;
   const company = job.company;
   return (
-    <KeyboardAwareScrollView ref={scroll} style={SharedStyles.mainContainer} testID="job-questions">
+    <FormScrollView ref={scroll} style={SharedStyles.mainContainer} testID="job-questions">
       <View
         style={[styles.column, { margin }]}
         onLayout={(event) => {
@@ -132,7 +133,7 @@ function JobQuestions({ navigator, ...props }: Props) {
           testID="questions-submit"
         />
       </View>
-    </KeyboardAwareScrollView>
+    </FormScrollView>
   );
 }
 
