@@ -11,6 +11,7 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { CloudFront, Colors } from '../config';
 import { LogoAvatar } from './LogoAvatar';
 
@@ -22,7 +23,6 @@ const FADE_OUT_MS = 500;
 /** How far below its place the title bar starts its fade-in-up. */
 const FADE_IN_UP_DISTANCE = 10;
 const PAGE_GREY = '#E5E5E5';
-const COLLAPSE_DISTANCE = BANNER_MAX_HEIGHT - BANNER_MIN_HEIGHT;
 // Browsers have no native animation driver; phones move the banner off the JS thread.
 const useNativeDriver = Platform.OS !== 'web';
 
@@ -68,8 +68,13 @@ export function getBannerUrl(bannerUrl: string | null | undefined): string {
  */
 export function BannerScrollPage({ title, imageTitle, bannerUrl, renderHeader, content, renderList, onBackPressed, testID }: Props) {
   const scrollY = useRef(new Animated.Value(0)).current;
+  // On phones the page runs under the status bar: the strip and the title bar
+  // grow by its height so their content stays clear of it (0 in the browser).
+  const statusBar = useSafeAreaInsets().top;
+  const collapsedHeight = BANNER_MIN_HEIGHT + statusBar;
+  const collapseDistance = Math.max(0, BANNER_MAX_HEIGHT - collapsedHeight);
   const titleBar = useTitleBar();
-  const trigger = useTrigger(titleBar.fadeInUp, titleBar.fadeOut);
+  const trigger = useTrigger(collapsedHeight, titleBar.fadeInUp, titleBar.fadeOut);
 
   const onScroll = useRef(
     Animated.event([{ nativeEvent: { contentOffset: { y: scrollY } } }], {
@@ -87,11 +92,11 @@ export function BannerScrollPage({ title, imageTitle, bannerUrl, renderHeader, c
   );
 
   const bannerShift = scrollY.interpolate({
-    inputRange: [0, COLLAPSE_DISTANCE],
-    outputRange: [0, -COLLAPSE_DISTANCE],
+    inputRange: [0, collapseDistance],
+    outputRange: [0, -collapseDistance],
     extrapolate: 'clamp',
   });
-  const headerOpacity = scrollY.interpolate({ inputRange: [0, COLLAPSE_DISTANCE], outputRange: [1, 0], extrapolate: 'clamp' });
+  const headerOpacity = scrollY.interpolate({ inputRange: [0, collapseDistance], outputRange: [1, 0], extrapolate: 'clamp' });
 
   return (
     <View style={styles.page} testID={testID}>
@@ -105,11 +110,11 @@ export function BannerScrollPage({ title, imageTitle, bannerUrl, renderHeader, c
       <Animated.View style={[styles.banner, { transform: [{ translateY: bannerShift }] }]} pointerEvents="box-none" testID="banner">
         <Image source={{ uri: getBannerUrl(bannerUrl) }} style={styles.fill} resizeMode="cover" testID="banner-image" />
         <View style={[styles.fill, styles.overlay]} pointerEvents="none" />
-        <Animated.View style={[styles.fill, { opacity: headerOpacity }]} pointerEvents="box-none">
+        <Animated.View style={[styles.fill, { top: statusBar, opacity: headerOpacity }]} pointerEvents="box-none">
           {renderHeader}
         </Animated.View>
       </Animated.View>
-      <TitleBar title={title} imageTitle={imageTitle} onBackPressed={onBackPressed} state={titleBar} />
+      <TitleBar title={title} imageTitle={imageTitle} onBackPressed={onBackPressed} state={titleBar} statusBar={statusBar} />
     </View>
   );
 }
@@ -151,18 +156,18 @@ function useTitleBar(): TitleBarState {
  * collapsed banner, displayed again once it comes back. Each is reported
  * once per crossing, not on every scroll event.
  */
-function useTrigger(onHide: () => void, onDisplay: () => void) {
+function useTrigger(collapsedHeight: number, onHide: () => void, onDisplay: () => void) {
   const top = useRef(BANNER_MAX_HEIGHT);
   const hidden = useRef(false);
-  const latest = useRef({ onHide, onDisplay });
-  latest.current = { onHide, onDisplay };
+  const latest = useRef({ onHide, onDisplay, collapsedHeight });
+  latest.current = { onHide, onDisplay, collapsedHeight };
 
   return useRef({
     onLayout: (event: LayoutChangeEvent) => {
       top.current = event.nativeEvent.layout.y;
     },
     onScroll: (y: number) => {
-      const underBanner = y > top.current - BANNER_MIN_HEIGHT;
+      const underBanner = y > top.current - latest.current.collapsedHeight;
       if (underBanner === hidden.current) return;
       hidden.current = underBanner;
       if (underBanner) latest.current.onHide();
@@ -176,12 +181,14 @@ interface TitleBarProps {
   imageTitle?: string | null;
   onBackPressed: () => void;
   state: TitleBarState;
+  statusBar: number;
 }
 
-function TitleBar({ title, imageTitle, onBackPressed, state }: TitleBarProps) {
+function TitleBar({ title, imageTitle, onBackPressed, state, statusBar }: TitleBarProps) {
+  const height = BANNER_MIN_HEIGHT + statusBar;
   return (
     <Animated.View
-      style={[styles.titleBar, { opacity: state.opacity, transform: [{ translateY: state.shift }] }]}
+      style={[styles.titleBar, { height, paddingTop: statusBar, opacity: state.opacity, transform: [{ translateY: state.shift }] }]}
       pointerEvents={state.shown ? 'box-none' : 'none'}
       accessibilityElementsHidden={!state.shown}
       importantForAccessibility={state.shown ? 'auto' : 'no-hide-descendants'}
@@ -219,7 +226,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  titleBarBack: { position: 'absolute', left: 0, top: 0, bottom: 0, justifyContent: 'center', paddingHorizontal: 12 },
+  titleBarBack: { position: 'absolute', left: 0, bottom: 0, height: BANNER_MIN_HEIGHT, justifyContent: 'center', paddingHorizontal: 12 },
   titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', maxWidth: '75%' },
   title: { color: '#000000', fontWeight: 'bold', fontSize: 18, marginLeft: 8, flexShrink: 1 },
 });
