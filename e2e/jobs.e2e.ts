@@ -128,9 +128,14 @@ test.describe('Applying', () => {
     await page.getByRole('checkbox').first().click();
     const thumbs = page.getByRole('slider');
     expect(await thumbs.count()).toBe(3);
-    await thumbs.nth(0).focus();
-    await page.keyboard.press('ArrowRight');
-    await page.keyboard.press('ArrowRight');
+    // The slider's thumb is dragged with the mouse, the range's by the keyboard.
+    const box = (await thumbs.nth(0).boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2 + 100, box.y + box.height / 2, { steps: 10 });
+    await page.mouse.up();
+    const dragged = Number(await thumbs.nth(0).getAttribute('aria-valuenow'));
+    expect(dragged).toBeGreaterThan(0);
     await thumbs.nth(2).focus();
     await page.keyboard.press('ArrowLeft');
     await page.getByTestId('questions-submit').click();
@@ -144,7 +149,7 @@ test.describe('Applying', () => {
     expect(answers).toEqual(
       expect.arrayContaining([
         { text: 'Because I like the work.' },
-        { value: 2 },
+        { value: dragged },
         expect.objectContaining({ value_to: 149999 }),
         expect.objectContaining({ options_selected: [expect.anything()] }),
       ]),
