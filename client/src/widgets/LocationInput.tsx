@@ -78,7 +78,6 @@ export function LocationInput({ onPlaceSelected, testID, ref }: Props) {
   const textInputProps = useMemo(
     () => ({ onChangeText, autoFocus: false, returnKeyType: 'search', placeholderTextColor: '#999', testID, accessibilityLabel: 'Search' }),
     // onChangeText only touches refs and a state setter, so the first one serves for good.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
     [testID],
   );
 
