@@ -102,6 +102,7 @@ export function LocationInput({ onPlaceSelected, testID, ref }: Props) {
         textInputProps={textInputProps}
         renderLeftButton={() => <MaterialCommunityIcons name="map-marker" size={20} color="#999" style={styles.icon} />}
         styles={placeStyles}
+        suppressDefaultStyles
       />
       <FieldMessage message={error} marginBottom={20} testID={testID ? `${testID}-error` : undefined} />
     </View>
@@ -113,22 +114,27 @@ const styles = StyleSheet.create({
   icon: { width: 20, alignSelf: 'center' },
 });
 
-/** The library's own style slots; its defaults fill the rest. */
+/**
+ * The library's style slots, all given here in place of its defaults: its
+ * container grows to fill its parent, which inside a scrolling form is nothing.
+ */
 const placeStyles = StyleSheet.create({
-  // The library's default container grows to fill its parent, which inside a scrolling form is nothing.
-  container: { flex: 0 },
+  container: { alignSelf: 'stretch' },
   textInputContainer: {
+    flexDirection: 'row',
     width: '100%',
     alignItems: 'center',
     backgroundColor: 'transparent',
     borderWidth: 1,
     borderColor: '#D4D4D4',
     borderRadius: 8,
-    paddingLeft: 10,
+    paddingHorizontal: 10,
     minHeight: 44,
   },
-  textInput: { backgroundColor: 'transparent', marginBottom: 0, marginLeft: 6, fontSize: 16, color: '#333333' },
-  listView: { backgroundColor: '#F9F9F9' },
-  row: { backgroundColor: '#F9F9F9' },
-  description: { fontWeight: 'bold' },
+  textInput: { flex: 1, paddingVertical: 10, marginLeft: 6, fontSize: 16, color: '#333333', backgroundColor: 'transparent' },
+  listView: { backgroundColor: '#F9F9F9', marginTop: 4, borderRadius: 8, overflow: 'hidden' },
+  row: { backgroundColor: '#F9F9F9', padding: 13, minHeight: 44, flexDirection: 'row', alignItems: 'center' },
+  description: { fontWeight: 'bold', color: '#333333' },
+  separator: { height: StyleSheet.hairlineWidth, backgroundColor: '#D4D4D4' },
+  loader: { flexDirection: 'row', justifyContent: 'flex-end', height: 20 },
 });

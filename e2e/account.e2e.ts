@@ -1,0 +1,134 @@
+import type { APIRequestContext, Page } from '@playwright/test';
+import { readdir, readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { expect, openAsReturningVisitor, test } from './fixtures';
+
+const password = 'Quillo-test-9';
+
+/** An address no other run or journey uses, so journeys never share an account. */
+function uniqueEmail(label: string): string {
+  return `${label}_${Date.now()}_${Math.floor(Math.random() * 1e6)}@example.com`;
+}
+
+/** A talent of the journey's own, registered straight through the service. */
+async function registerThroughService(request: APIRequestContext, email: string): Promise<void> {
+  const response = await request.post('/api/talent', {
+    data: {
+      first_name: 'Reset',
+      last_name: 'Journey',
+      email,
+      phone: '0871234567',
+      password,
+      address: 'Cork',
+      city: 'Cork',
+      country: 'Ireland',
+      country_short: 'IE',
+      country_code: '-',
+    },
+  });
+  expect(response.status(), await response.text()).toBeLessThan(300);
+}
+
+/** The reset link of the newest mail to an address in the service's outbox. */
+async function resetLinkMailedTo(email: string): Promise<string> {
+  const outbox = join(process.env.E2E_DATA_DIR!, 'outbox');
+  let link: string | undefined;
+  await expect
+    .poll(async () => {
+      const names = (await readdir(outbox).catch(() => [] as string[])).filter((name) => name.endsWith('.eml')).sort();
+      for (const name of names.reverse()) {
+        const mail = await readFile(join(outbox, name), 'utf8');
+        if (!mail.includes(`To: ${email}`)) continue;
+        link = mail.match(/https?:\/\/\S+\/reset-password\?token=\S+/)?.[0];
+        if (link) return true;
+      }
+      return false;
+    })
+    .toBe(true);
+  return link!;
+}
+
+/** The session token the web client keeps in the page's storage. */
+function storedToken(page: Page): Promise<string | null> {
+  return page.evaluate(() => window.localStorage.getItem('quillo.secure.token'));
+}
+
+async function logIn(page: Page, email: string, secret: string): Promise<void> {
+  await page.getByTestId('login-email').fill(email);
+  await page.getByTestId('login-password').fill(secret);
+  await page.getByTestId('login-button').click();
+}
+
+async function closeAlert(page: Page, title: string, message: string): Promise<void> {
+  const dialog = page.getByTestId('alert-dialog');
+  await expect(dialog).toContainText(title);
+  await expect(dialog).toContainText(message);
+  await page.getByTestId('alert-button-OK').click();
+  await expect(dialog).toHaveCount(0);
+}
+
+test.describe('account', () => {
+  test('a visitor registers from the login prompt with a suggested place and lands on Profile logged in', async ({ page }) => {
+    await openAsReturningVisitor(page, '/home');
+    await page.getByTestId('login-create-account').click();
+    await expect(page.getByText('Quillo makes it super simple to find and apply for multiple jobs.')).toBeVisible();
+
+    const email = uniqueEmail('prompt');
+    await page.getByTestId('register-first-name').fill('Grace');
+    await page.getByTestId('register-last-name').fill('Hopper');
+    await page.getByTestId('register-email').fill(email);
+    await page.getByTestId('register-phone').fill('0871234567');
+    await page.getByTestId('register-password').fill(password);
+
+    // A country alone is no place to register with.
+    const location = page.getByTestId('register-location');
+    await location.fill('irel');
+    await page.getByText('Ireland', { exact: true }).click();
+    await page.getByTestId('register-submit').click();
+    await expect(page.getByTestId('register-location-error')).toHaveText('Please enter a more specific location');
+
+    await location.fill('manch');
+    await page.getByText('Manchester, UK', { exact: true }).click();
+    await expect(location).toHaveValue('Manchester, UK');
+    await expect(page.getByTestId('register-location-error')).toHaveCount(0);
+    await page.getByTestId('register-submit').click();
+
+    await closeAlert(page, 'Success', "You've successfully registered an account. Your Bio must be 60% complete before you can submit your application");
+    await expect(page).toHaveURL(/\/profile$/);
+
+    // Logged in: Home shows its content, and the service knows the new talent by the stored token.
+    await page.getByTestId('tab-home').click();
+    await expect(page.getByTestId('feed-list')).toBeVisible();
+    await expect(page.getByTestId('login-prompt')).toHaveCount(0);
+    const info = await page.request.get('/api/user/info', { headers: { Authorization: `Bearer ${await storedToken(page)}` } });
+    expect(info.status()).toBe(200);
+    expect((await info.json()).talent.user).toMatchObject({ first_name: 'Grace', last_name: 'Hopper' });
+  });
+
+  test('a forgotten password is reset through the mailed link, and the new one logs in', async ({ page, request }) => {
+    const email = uniqueEmail('reset');
+    await registerThroughService(request, email);
+
+    await openAsReturningVisitor(page, '/home');
+    await page.getByTestId('login-forgot-password').click();
+    await expect(page.getByText('Please type your email to request a password reset.')).toBeVisible();
+    await page.getByTestId('forgot-password-email').fill(email);
+    await page.getByTestId('forgot-password-button').click();
+    await closeAlert(page, 'Success', 'If this email address belongs to a registered account, you will receive an email with instructions');
+    await expect(page.getByTestId('login-prompt')).toBeVisible();
+
+    const link = await resetLinkMailedTo(email);
+    const resetPage = await page.context().newPage();
+    await resetPage.goto(link);
+    const newPassword = 'Quillo-new-7';
+    await resetPage.locator('#password').fill(newPassword);
+    await resetPage.locator('#confirm').fill(newPassword);
+    await resetPage.getByRole('button', { name: 'Set new password' }).click();
+    await expect(resetPage.getByText('Your password has been changed.')).toBeVisible();
+    await resetPage.close();
+
+    await logIn(page, email, newPassword);
+    await expect(page.getByTestId('feed-list')).toBeVisible();
+    await expect(page.getByTestId('login-prompt')).toHaveCount(0);
+  });
+});
