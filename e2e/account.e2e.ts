@@ -105,6 +105,33 @@ test.describe('account', () => {
     expect((await info.json()).talent.user).toMatchObject({ first_name: 'Grace', last_name: 'Hopper' });
   });
 
+  test.describe('with the place service failing', () => {
+    // The browser reports the refused and the dropped requests on its console.
+    // One pattern: Playwright would read a second entry of the list as the option's settings.
+    test.use({ expectedConsoleErrors: [/status of 503|ERR_FAILED/] });
+
+    test('the location field shows no suggestions, and the form stays usable', async ({ page }) => {
+      let answered = 0;
+      await page.route('**/places/**', async (route) => {
+        answered += 1;
+        if (answered === 1) await route.fulfill({ status: 503, contentType: 'application/json', body: '{"detail":"down"}' });
+        else await route.abort('failed');
+      });
+      await openAsReturningVisitor(page, '/home');
+      await page.getByTestId('login-create-account').click();
+      const location = page.getByTestId('register-location');
+      await location.fill('cork');
+      await expect.poll(() => answered).toBe(1);
+      await location.fill('dublin');
+      await expect.poll(() => answered).toBe(2);
+      await expect(page.getByText('Cork, Ireland')).toHaveCount(0);
+      await expect(page.getByText('Dublin, Ireland')).toHaveCount(0);
+      await page.getByTestId('register-first-name').fill('Still here');
+      await page.getByTestId('register-submit').click();
+      await expect(page.getByTestId('register-last-name-error')).toHaveText('Please enter something');
+    });
+  });
+
   test('a forgotten password is reset through the mailed link, and the new one logs in', async ({ page, request }) => {
     const email = uniqueEmail('reset');
     await registerThroughService(request, email);
