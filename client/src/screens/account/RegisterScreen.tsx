@@ -8,7 +8,7 @@ import { BusyButton } from '../../widgets/BusyButton';
 import { FormBackdrop } from '../../widgets/FormBackdrop';
 import { LocationInput, type LocationInputHandle } from '../../widgets/LocationInput';
 import type { LocationRecord } from '../../widgets/locationRecord';
-import { ValidatedInput, type ValidatedInputHandle } from '../../widgets/ValidatedInput';
+import { ValidatedInput, type ValidatedInputHandle, type ValidatedInputProps } from '../../widgets/ValidatedInput';
 import { registrationPayload, type RegistrationForm } from './registrationPayload';
 
 interface Props extends ScreenProps {
@@ -52,18 +52,26 @@ function successMessage(job?: Job, channel?: Channel): string {
 
 type FieldName = 'firstName' | 'lastName' | 'email' | 'phone' | 'password';
 
+interface TextField extends Pick<ValidatedInputProps, 'icon' | 'placeholder' | 'keyboardType' | 'secureTextEntry'> {
+  name: FieldName;
+  testID: string;
+}
+
+/** The typed fields in the order they are shown and checked; the location field comes last. */
+const textFields: readonly TextField[] = [
+  { name: 'firstName', icon: 'account', placeholder: 'First Name', testID: 'register-first-name' },
+  { name: 'lastName', icon: 'account-outline', placeholder: 'Last Name', testID: 'register-last-name' },
+  { name: 'email', icon: 'email', placeholder: 'Email', keyboardType: 'email-address', testID: 'register-email' },
+  { name: 'phone', icon: 'phone', placeholder: 'Contact Number', keyboardType: 'phone-pad', testID: 'register-phone' },
+  { name: 'password', icon: 'lock', placeholder: 'Password', secureTextEntry: true, testID: 'register-password' },
+];
+
 /** The form on which a visitor creates a Talent account, from the login prompt, a job or a channel. */
 export function RegisterScreen({ navigator, job, channel }: Props) {
   const [loading, setLoading] = useState(false);
   // Kept in a ref as well: a press may come in the same event as the last keystroke.
   const form = useRef<RegistrationForm>({ ...emptyForm });
-  const fields = {
-    firstName: useRef<ValidatedInputHandle>(null),
-    lastName: useRef<ValidatedInputHandle>(null),
-    email: useRef<ValidatedInputHandle>(null),
-    phone: useRef<ValidatedInputHandle>(null),
-    password: useRef<ValidatedInputHandle>(null),
-  };
+  const fields = useRef<Partial<Record<FieldName, ValidatedInputHandle | null>>>({});
   const location = useRef<LocationInputHandle>(null);
 
   const setField = (name: FieldName) => (text: string) => {
@@ -85,11 +93,9 @@ export function RegisterScreen({ navigator, job, channel }: Props) {
     navigator.switchToTab({ tabIndex: PROFILE_TAB });
   };
 
+  // Stops at the first invalid field, so only its message shows.
   const allValid = () =>
-    // Stops at the first invalid field, so only its message shows.
-    [fields.firstName, fields.lastName, fields.email, fields.phone, fields.password, location].every(
-      (field) => field.current?.isValid() === true,
-    );
+    textFields.every((field) => fields.current[field.name]?.isValid() === true) && location.current?.isValid() === true;
 
   const onSubmit = () => {
     if (!allValid()) return;
@@ -120,13 +126,26 @@ export function RegisterScreen({ navigator, job, channel }: Props) {
           <Text style={SharedStyles.centeredHeaderText}>{header.text}</Text>
         </View>
       )}
-      <ValidatedInput ref={fields.firstName} icon="account" placeholder="First Name" containerStyle={SharedStyles.inputStyle} onChangeText={setField('firstName')} testID="register-first-name" />
-      <ValidatedInput ref={fields.lastName} icon="account-outline" placeholder="Last Name" containerStyle={SharedStyles.inputStyle} onChangeText={setField('lastName')} testID="register-last-name" />
-      <ValidatedInput ref={fields.email} icon="email" placeholder="Email" keyboardType="email-address" containerStyle={SharedStyles.inputStyle} onChangeText={setField('email')} testID="register-email" />
-      <ValidatedInput ref={fields.phone} icon="phone" placeholder="Contact Number" keyboardType="phone-pad" containerStyle={SharedStyles.inputStyle} onChangeText={setField('phone')} testID="register-phone" />
-      <ValidatedInput ref={fields.password} icon="lock" placeholder="Password" secureTextEntry containerStyle={SharedStyles.inputStyle} onChangeText={setField('password')} testID="register-password" />
+      {textFields.map(({ name, ...field }) => (
+        <ValidatedInput
+          key={name}
+          ref={(handle) => {
+            fields.current[name] = handle;
+          }}
+          {...field}
+          containerStyle={SharedStyles.inputStyle}
+          onChangeText={setField(name)}
+        />
+      ))}
       <LocationInput ref={location} onPlaceSelected={onPlaceSelected} testID="register-location" />
-      <BusyButton title="Submit" busy={loading} onPress={onSubmit} style={SharedStyles.redButton} textStyle={SharedStyles.redButtonText} testID="register-submit" />
+      <BusyButton
+        title="Submit"
+        busy={loading}
+        onPress={onSubmit}
+        style={SharedStyles.redButton}
+        textStyle={SharedStyles.redButtonText}
+        testID="register-submit"
+      />
     </FormBackdrop>
   );
 }
