@@ -1,6 +1,5 @@
 import type { EducationEntry, ExperienceEntry, Talent } from '@quillo/contract';
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
-import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
 import { Api, AppSettings } from '../../config';
 import { ApiClient } from '../../core/ApiClient';
 import { buildPhotoForm } from '../../widgets/photoForm';
@@ -10,6 +9,7 @@ import { bioCompletion, bioCompletionSubtitle, type BioItems } from './bioComple
 import { EducationSection } from './EducationSection';
 import { ExperienceSection } from './ExperienceSection';
 import { ProfileDetails } from './ProfileDetails';
+import ProfileScrollView from './ProfileScrollView';
 import { ProfileStyles } from './ProfileStyles';
 import { alertSaveFailure, FALLBACK_SAVE_MESSAGE, readFailure } from './saveFailure';
 import { SectionHeader } from './SectionHeader';
@@ -84,7 +84,7 @@ export function ProfileContent({ user }: { user: Talent }) {
   };
 
   return (
-    <KeyboardAwareScrollView style={ProfileStyles.container} contentContainerStyle={ProfileStyles.content} keyboardShouldPersistTaps="handled" testID="profile-content">
+    <ProfileScrollView style={ProfileStyles.container} contentContainerStyle={ProfileStyles.content} testID="profile-content">
       <PhotoUpload source={getAvatar(user)} onPickerResult={uploadPhoto} />
       <SectionHeader title={`Bio Completion: ${score}%`} subtitle={bioCompletionSubtitle(items)} testID="bio-completion" />
       <ProgressBar progress={score / 100} style={ProfileStyles.progress} testID="bio-progress" />
@@ -92,7 +92,7 @@ export function ProfileContent({ user }: { user: Talent }) {
       <EducationSection onUpdate={onEducation} />
       <ExperienceSection onUpdate={onExperience} />
       <SkillsSection onUpdate={onSkills} />
-    </KeyboardAwareScrollView>
+    </ProfileScrollView>
   );
 }
 
