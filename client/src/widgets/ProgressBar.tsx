@@ -23,8 +23,11 @@ function clamp(fraction: number): number {
 export function ProgressBar({ progress, style, testID = 'progress-bar' }: Props) {
   const target = clamp(progress);
   const fill = useRef(new Animated.Value(target)).current;
+  const shown = useRef(target);
 
   useEffect(() => {
+    if (shown.current === target) return undefined;
+    shown.current = target;
     const animation = Animated.timing(fill, { toValue: target, duration: ANIMATION_MS, useNativeDriver: false });
     animation.start();
     return () => animation.stop();
