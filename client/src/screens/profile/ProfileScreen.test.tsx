@@ -1,15 +1,13 @@
 import type { LoginResult, Talent } from '@quillo/contract';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { launchImageLibraryAsync } from 'expo-image-picker';
-import { Alert } from 'react-native';
+import { Alert, Animated } from 'react-native';
 import { resetSessionForTests, Session } from '../../core/Session';
 import { holdAnswer, settle, stubFetch, type StubAnswer } from '../../test/fetchStub';
 import { navigatorStub } from '../../test/navigatorStub';
 import { fillTestRegistries, testSettings } from '../../test/registries';
 import { ProfileScreen } from './ProfileScreen';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-jest.mock('react-native-keyboard-controller', () => require('react-native-keyboard-controller/jest'));
 jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
 jest.mock('expo-image-manipulator', () => {
   const context = {
@@ -64,6 +62,15 @@ beforeAll(fillTestRegistries);
 beforeEach(() => {
   resetSessionForTests();
   jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+  // The score bar's slide has a test of its own; here it jumps, so no frame lands after a test.
+  jest.spyOn(Animated, 'timing').mockImplementation((value, config) => ({
+    start: (done) => {
+      (value as Animated.Value).setValue(config.toValue as number);
+      done?.({ finished: true });
+    },
+    stop: () => undefined,
+    reset: () => undefined,
+  }));
 });
 afterEach(() => jest.restoreAllMocks());
 
@@ -191,12 +198,20 @@ describe('ProfileScreen with a session', () => {
   });
 });
 
+interface FailedWrite {
+  write: string;
+  answers: Record<string, StubAnswer>;
+  act: () => Promise<void>;
+  message: string;
+  check: (record: Talent) => void;
+}
+
 describe('a failed write on the profile', () => {
   const down: StubAnswer = { status: 500, body: { detail: 'The service is down' } };
-  const noAnswer = { networkError: 'Network request failed' };
+  const noAnswer: StubAnswer = { networkError: 'Network request failed' };
   const photoAnswer = holdAnswer();
 
-  it.each([
+  it.each<FailedWrite>([
     {
       write: 'a details update',
       answers: { 'PATCH talent': down },
