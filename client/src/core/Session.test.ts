@@ -193,3 +193,25 @@ describe('logout', () => {
     expect(Session.getToken()).toBeNull();
   });
 });
+
+describe('getLoginGeneration', () => {
+  it('changes with every login, the same talent’s again included, and with nothing else', async () => {
+    const login = async (body: unknown) => {
+      stubFetch({ 'POST user/login': { status: 200, body } });
+      await outcome((ok, fail) => Session.login(credentials, ok, fail));
+    };
+    const first = Session.getLoginGeneration();
+    await login(loginResult());
+    const second = Session.getLoginGeneration();
+    expect(second).not.toBe(first);
+
+    stubFetch({ 'POST user/logout': { status: 200, body: {} } });
+    await new Promise<void>((done) => Session.logout(done));
+    expect(Session.getLoginGeneration()).toBe(second);
+    await login(loginResult({ company_member: true }));
+    expect(Session.getLoginGeneration()).toBe(second);
+
+    await login(loginResult());
+    expect(Session.getLoginGeneration()).not.toBe(second);
+  });
+});

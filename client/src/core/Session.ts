@@ -19,9 +19,11 @@ interface SessionState {
   token: string | null;
   isLoggedIn: boolean;
   currentUser: Talent | null;
+  /** Counts the logins of this run; see `getLoginGeneration`. */
+  loginGeneration: number;
 }
 
-const state: SessionState = { token: null, isLoggedIn: false, currentUser: null };
+const state: SessionState = { token: null, isLoggedIn: false, currentUser: null, loginGeneration: 0 };
 
 function firstOf(value: unknown): string | undefined {
   if (Array.isArray(value)) return nonEmpty(value[0]);
@@ -49,6 +51,16 @@ export const Session = {
   /** The shared record itself, not a copy: screens edit it in place. */
   getCurrentUser(): Talent | null {
     return state.currentUser;
+  },
+
+  /**
+   * A number that changes with every login, registration or silent login,
+   * even when the same talent logs in again. Lists that must start afresh
+   * after a new login key themselves by it; the user id alone cannot tell a
+   * fresh login from the one before a logout.
+   */
+  getLoginGeneration(): number {
+    return state.loginGeneration;
   },
 
   getHeaders(contentType?: string): Record<string, string> {
@@ -82,6 +94,7 @@ export const Session = {
     state.token = result.token;
     state.isLoggedIn = true;
     state.currentUser = result.talent;
+    state.loginGeneration += 1;
     // Not awaited: the session is usable at once; a failed write only means
     // the next start asks for a login again.
     secureStore.setItem(TOKEN_KEY, result.token).catch(() => undefined);

@@ -21,7 +21,17 @@ jest.mock('@expo/vector-icons', () => {
 // Tests have no native web view; the stand-in keeps its props for assertions.
 jest.mock('react-native-webview', () => jest.requireActual('./webViewStub'));
 
-// The keyboard library's native module is absent in tests; its own stand-in
-// renders the keyboard-aware scroll view as a plain one.
+// The keyboard library's native module does not exist in tests; its own mock
+// stands in (providers and avoiding views become plain views).
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('react-native-keyboard-controller', () => require('react-native-keyboard-controller/jest'));
+
+// The animation libraries' native parts do not exist in tests either; both
+// ship stand-ins that run animations at once on the JavaScript thread.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
+// The gesture library's own test set-up replaces its native module.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+require('react-native-gesture-handler/jestSetup');

@@ -85,7 +85,7 @@ describe('HomeScreen logged out', () => {
 });
 
 describe('HomeScreen drafts', () => {
-  it('are asked for once in the screen life, across segment changes and a logout and login', async () => {
+  it('are asked for once in the screen life, across segment changes and a logout and login, while the feed starts afresh', async () => {
     logIn();
     const { sent } = stubFetch({ [DRAFTS]: page([draft(21, 5, 'First draft'), draft(22, 6, 'Second draft')]), [FEED]: page([]) });
     const { appear } = await showHome();
@@ -105,6 +105,15 @@ describe('HomeScreen drafts', () => {
     await appear();
     await act(settle);
     expect(draftRows()).toEqual(['application-row-21', 'application-row-22']);
+    expect(count(sent, 'talent/applications?status=draft')).toBe(1);
+    expect(count(sent, 'talent/feed')).toBe(3);
+
+    // Out and in again on another tab, unseen by this one: the list belongs to the login, so it starts afresh.
+    await act(() => new Promise<void>((resolve) => Session.logout(resolve)));
+    logIn();
+    await appear();
+    await act(settle);
+    expect(count(sent, 'talent/feed')).toBe(4);
     expect(count(sent, 'talent/applications?status=draft')).toBe(1);
   });
 

@@ -111,8 +111,8 @@ export function HomeScreen({ navigator }: ScreenProps) {
   return (
     <View style={SharedStyles.mainContainer}>
       <PaginatedList<Row>
-        // A list belongs to one talent: another login starts it afresh, never on someone else's rows and cursor.
-        key={`${index}:${userId}`}
+        // A list belongs to one login: any new login, the same talent's included, starts it afresh.
+        key={`${index}:${Session.getLoginGeneration()}`}
         testID="feed-list"
         endpoint={`${Api.BaseUrl}${segment.path}`}
         renderItem={(record) => segment.renderItem(record, navigator)}

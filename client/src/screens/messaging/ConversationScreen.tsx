@@ -1,6 +1,173 @@
-import type { ScreenProps } from '../../platform';
-import { Placeholder } from '../../widgets/Placeholder';
+import type { Conversation, Id, Message } from '@quillo/contract';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { ActivityIndicator, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { Bubble, GiftedChat, Send, type BubbleProps, type IMessage, type SendProps } from 'react-native-gifted-chat';
+import { Api, Colors } from '../../config';
+import { ApiClient } from '../../core/ApiClient';
+import { Session } from '../../core/Session';
+import { alert, type ScreenProps } from '../../platform';
+import { isMessage, messageRecords, messagesPath, toChatMessage, withFetched } from './chatMessages';
+import { sendOnEnter } from './sendOnEnter';
+import { useNavBarHeight } from './useNavBarHeight';
 
-export function ConversationScreen(_props: ScreenProps) {
-  return <Placeholder name="Conversation" />;
+interface Props extends ScreenProps {
+  conversation?: Conversation;
+  /** The conversation's id as the web address holds it: all a reloaded page still has. */
+  conversationId?: Id;
+  /** Called once for every message this screen marks read. */
+  onReadMessage?: () => void;
 }
+
+type LoadState = 'loading' | 'loaded' | 'failed';
+
+/**
+ * One conversation as a chat. The messages are fetched once; every one still
+ * unread is marked read as soon as it is shown, and the row that opened the
+ * screen hears of each. A sent message shows when the service has taken it;
+ * one it refused goes back into the composer.
+ */
+export function ConversationScreen({ conversation, conversationId, onReadMessage }: Props) {
+  const [talent] = useState(() => Session.getCurrentUser());
+  const [id] = useState(() => conversation?.id ?? conversationId);
+  const [endpoint] = useState(() => `${Api.BaseUrl}${messagesPath(id)}`);
+  const [messages, setMessages] = useState<Message[]>([]);
+  const [loadState, setLoadState] = useState<LoadState>('loading');
+  const [draft, setDraft] = useState('');
+  const latestDraft = useRef(draft);
+  latestDraft.current = draft;
+  const mounted = useMounted();
+  const navBarHeight = useNavBarHeight();
+
+  const getMessages = useCallback(() => {
+    // An address typed without a conversation in it has nothing to fetch.
+    if (id == null || id === '') return setLoadState('failed');
+    setLoadState('loading');
+    ApiClient.get(endpoint).then(
+      (body) => {
+        if (!mounted.current) return;
+        const fetched = messageRecords(body);
+        if (!fetched) return setLoadState('failed');
+        setMessages((shown) => withFetched(shown, fetched));
+        setLoadState('loaded');
+      },
+      () => {
+        if (mounted.current) setLoadState('failed');
+      },
+    );
+  }, [id, endpoint, mounted]);
+
+  useEffect(getMessages, [getMessages]);
+
+  useMarkRead(messages, endpoint, onReadMessage);
+
+  const sendText = useCallback(
+    (text: string) => {
+      const restore = () => {
+        if (!mounted.current) return;
+        // Whatever was typed since stays, after the text that failed.
+        setDraft((typed) => (typed ? `${text}\n${typed}` : text));
+        alert('Oops', 'Your message could not be sent', [{ text: 'OK' }]);
+      };
+      ApiClient.post(endpoint, { text }).then((body) => {
+        if (!isMessage(body)) return restore();
+        if (mounted.current) setMessages((shown) => [body, ...shown]);
+      }, restore);
+    },
+    [endpoint, mounted],
+  );
+
+  const onSend = useCallback((composed: IMessage[] = []) => composed.forEach((message) => sendText(message.text)), [sendText]);
+
+  const sendDraft = useCallback(() => {
+    const text = latestDraft.current.trim();
+    if (!text) return;
+    setDraft('');
+    sendText(text);
+  }, [sendText]);
+
+  const chatMessages = useMemo(() => messages.map(toChatMessage), [messages]);
+  const textInputProps = useMemo(() => ({ onChangeText: setDraft, ...sendOnEnter(sendDraft) }), [sendDraft]);
+  const user = useMemo(() => ({ _id: talent?.user?.id != null ? String(talent.user.id) : '' }), [talent]);
+
+  return (
+    <View style={styles.screen} testID="conversation-screen">
+      {loadState === 'failed' ? (
+        <View style={styles.notice} testID="messages-load-failed">
+          <Text style={styles.noticeText}>Your messages could not be loaded</Text>
+          <TouchableOpacity onPress={getMessages} accessibilityRole="button" testID="messages-retry">
+            <Text style={[styles.retry, { color: Colors.Primary }]}>Retry</Text>
+          </TouchableOpacity>
+        </View>
+      ) : null}
+      {loadState === 'loading' && messages.length === 0 ? (
+        <ActivityIndicator color={Colors.Primary} style={styles.loading} testID="messages-loading" />
+      ) : null}
+      <GiftedChat
+        messages={chatMessages}
+        user={user}
+        onSend={onSend}
+        text={draft}
+        textInputProps={textInputProps}
+        renderBubble={renderBubble}
+        renderSend={renderSend}
+        keyboardAvoidingViewProps={{ keyboardVerticalOffset: navBarHeight }}
+      />
+    </View>
+  );
+}
+
+/**
+ * Marks each record whose `read` is false, once: a PATCH nobody waits for,
+ * the record's own flag set so that it is not marked again, and one call of
+ * `onReadMessage`. A record without the flag is left alone.
+ */
+function useMarkRead(messages: readonly Message[], endpoint: string, onReadMessage: (() => void) | undefined): void {
+  const latestCallback = useRef(onReadMessage);
+  latestCallback.current = onReadMessage;
+  useEffect(() => {
+    for (const record of messages) {
+      if (record.read !== false) continue;
+      record.read = true;
+      ApiClient.patch(`${endpoint}/${record.id}`, { read: true }).catch(() => undefined);
+      latestCallback.current?.();
+    }
+  }, [messages, endpoint]);
+}
+
+function useMounted() {
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return mounted;
+}
+
+function renderBubble(props: BubbleProps<IMessage>) {
+  return (
+    <Bubble
+      {...props}
+      // react-native-web does not shrink views by default, so without this a long text runs off the screen.
+      containerStyle={{ left: bubbleStyles.shrink, right: bubbleStyles.shrink }}
+      wrapperStyle={{ left: { backgroundColor: '#E9E9E9' }, right: { backgroundColor: Colors.Primary } }}
+    />
+  );
+}
+
+function renderSend(props: SendProps<IMessage>) {
+  return <Send {...props} textStyle={{ color: Colors.Primary }} />;
+}
+
+const bubbleStyles = StyleSheet.create({
+  shrink: { flexShrink: 1 },
+});
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#F9F9F9' },
+  notice: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', padding: 12, backgroundColor: '#ffffff' },
+  noticeText: { color: '#444444', marginRight: 12 },
+  retry: { fontWeight: '600', padding: 4 },
+  loading: { marginTop: 16 },
+});

@@ -1,0 +1,180 @@
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import { DemoAccounts } from '../server/src/db/demo.ts';
+import { DemoFacts } from '../server/src/db/demo/facts.ts';
+import { expect, openAsReturningVisitor, test } from './fixtures';
+
+const password = process.env.DEMO_PASSWORD ?? 'Quillo-demo-1';
+const conversationRows = (page: Page) => page.locator('[data-testid^="conversation-row-"]');
+const composer = (page: Page) => page.getByPlaceholder('Type a message...');
+
+interface Account {
+  token: string;
+  userId: number;
+}
+
+async function logInThroughService(request: APIRequestContext, email: string): Promise<Account> {
+  const response = await request.post('/api/user/login', { data: { email, password } });
+  expect(response.status()).toBe(200);
+  const body = await response.json();
+  return { token: body.token, userId: body.talent?.user?.id };
+}
+
+const bearer = (account: Account) => ({ Authorization: `Bearer ${account.token}` });
+
+/**
+ * A talent of the journey's own, who applied to a job of the demo company, so
+ * that its member may write to them; no other journey sees this talent's messages.
+ */
+async function registerApplicant(request: APIRequestContext): Promise<Account> {
+  const email = `messages-${Date.now()}-${Math.floor(Math.random() * 1e6)}@example.com`;
+  const registered = await request.post('/api/talent', {
+    data: {
+      first_name: 'Niamh',
+      last_name: 'Walsh',
+      email,
+      phone: '+353 1 555 0100',
+      password,
+      address: '1 Main Street, Dublin',
+      city: 'Dublin',
+      country: 'Ireland',
+      country_short: 'IE',
+      country_code: 'IE',
+    },
+  });
+  expect(registered.status()).toBe(201);
+  const body = await registered.json();
+  const talent: Account = { token: body.token, userId: body.talent.user.id };
+
+  const { companySlug, slug } = DemoFacts.noQuestionsJob;
+  const job = await (await request.get(`/api/jobs/${companySlug}/${slug}`)).json();
+  const applied = await request.post(`/api/jobs/${job.id}/applications`, {
+    headers: bearer(talent),
+    data: { status: 'submitted', answers: {} },
+  });
+  expect(applied.ok()).toBe(true);
+  return talent;
+}
+
+/** The demo company's member starts the conversation with the talent (or finds it) and writes in it. */
+async function memberWrites(request: APIRequestContext, talent: Account, text: string): Promise<void> {
+  const member = await logInThroughService(request, DemoAccounts.companyMember);
+  const started = await request.post('/api/company/conversations', { headers: bearer(member), data: { talent_id: talent.userId } });
+  expect(started.ok()).toBe(true);
+  const conversation = await started.json();
+  const sent = await request.post(`/api/company/conversations/${conversation.id}/messages`, { headers: bearer(member), data: { text } });
+  expect(sent.status()).toBe(201);
+}
+
+/** Opens a tab already logged in with the talent's token, as after an earlier visit. */
+async function openLoggedIn(page: Page, talent: Account, path: string): Promise<void> {
+  await page.addInitScript((token) => {
+    if (window === window.top) window.localStorage.setItem('quillo.secure.token', token);
+  }, talent.token);
+  await openAsReturningVisitor(page, path);
+}
+
+/** A drag down from the top of the list, which is a pull-to-refresh in the browser. */
+async function pullToRefresh(page: Page, list: Locator): Promise<void> {
+  const box = (await list.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + 20);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width / 2, box.y + 160, { steps: 8 });
+  await page.mouse.up();
+}
+
+/** Where a message's text starts and ends across the screen, to tell the right-hand bubbles from the left-hand ones. */
+async function edgesOf(message: Locator): Promise<{ left: number; right: number }> {
+  const box = (await message.boundingBox())!;
+  return { left: box.x, right: box.x + box.width };
+}
+
+test.describe('Messages', () => {
+  // Only this journey reads (and so clears) the demo talent's unread messages.
+  test('the demo talent sees the unread badge, reads the conversation, and answers it; the answer stays after a reload', async ({ page }) => {
+    await openAsReturningVisitor(page, '/messages');
+    await expect(page.getByTestId('login-prompt')).toContainText(
+      'Please login or create an account to get in touch with companies you are interested in.',
+    );
+    await page.getByTestId('login-email').fill(DemoAccounts.talent);
+    await page.getByTestId('login-password').fill(password);
+    await page.getByTestId('login-button').click();
+
+    const row = conversationRows(page).filter({ hasText: DemoFacts.conversation.withCompany });
+    await expect(row.getByTestId('row-badge')).toHaveText(String(DemoFacts.conversation.unread));
+    await row.click();
+    const lastMessage = page.getByText(DemoFacts.conversation.lastMessage);
+    await expect(lastMessage).toBeVisible();
+
+    await page.goBack();
+    await expect(row).toBeVisible();
+    await expect(row.getByTestId('row-badge')).toHaveCount(0);
+
+    await row.click();
+    const answer = `Thursday at 2pm suits me ${Date.now()}`;
+    await composer(page).fill(answer);
+    await page.getByRole('button', { name: 'send' }).click();
+    await expect(page.getByText(answer)).toBeVisible();
+    await expect(composer(page)).toHaveValue('');
+    // The talent's own bubble is on the right, the company member's on the left.
+    const own = await edgesOf(page.getByText(answer));
+    const theirs = await edgesOf(page.getByText(DemoFacts.conversation.lastMessage));
+    expect(own.left).toBeGreaterThan(theirs.left);
+    expect(own.right).toBeGreaterThan(theirs.right);
+
+    // The address names the conversation, so a reload opens it again, fetched afresh.
+    await page.reload();
+    await expect(page.getByText(answer)).toBeVisible();
+    await expect(page.getByText(DemoFacts.conversation.lastMessage)).toBeVisible();
+  });
+
+  test('a message from the company shows as unread after a pull-to-refresh, and in the conversation; Enter sends', async ({ page, request }) => {
+    const talent = await registerApplicant(request);
+    await openLoggedIn(page, talent, '/messages');
+    await expect(page.getByText('You currently have no messages')).toBeVisible();
+
+    const question = 'Could you tell us when you would be free to start?';
+    await memberWrites(request, talent, question);
+    await pullToRefresh(page, page.getByTestId('conversations-list'));
+    const row = conversationRows(page).filter({ hasText: 'Quillo Demo Company' });
+    await expect(row.getByTestId('row-badge')).toHaveText('1');
+
+    await row.click();
+    await expect(page.getByText(question)).toBeVisible();
+    await composer(page).click();
+    await page.keyboard.type('From the first of next month.');
+    await page.keyboard.press('Shift+Enter');
+    await page.keyboard.type('Any Monday works.');
+    await page.keyboard.press('Enter');
+    await expect(page.getByText('From the first of next month.\nAny Monday works.')).toBeVisible();
+    await expect(composer(page)).toHaveValue('');
+  });
+
+  test.describe('when the service refuses the message', () => {
+    test.use({ expectedConsoleErrors: [/status of 503/] });
+
+    test('the text stays in the composer and "Oops" says it was not sent', async ({ page, request }) => {
+      const talent = await registerApplicant(request);
+      await memberWrites(request, talent, 'Thanks for applying!');
+      await page.route(
+        (url) => /\/api\/conversations\/\d+\/messages$/.test(url.pathname),
+        (route) =>
+          route.request().method() === 'POST'
+            ? route.fulfill({ status: 503, contentType: 'application/json', body: JSON.stringify({ detail: 'Unavailable' }) })
+            : route.fallback(),
+      );
+      await openLoggedIn(page, talent, '/messages');
+      await conversationRows(page).first().click();
+      await expect(page.getByText('Thanks for applying!')).toBeVisible();
+
+      await composer(page).fill('Thank you, I look forward to hearing from you.');
+      await page.getByRole('button', { name: 'send' }).click();
+      const dialog = page.getByTestId('alert-dialog');
+      await expect(dialog).toContainText('Oops');
+      await expect(dialog).toContainText('Your message could not be sent');
+      await page.getByTestId('alert-button-OK').click();
+      await expect(composer(page)).toHaveValue('Thank you, I look forward to hearing from you.');
+      // Nothing was added to the chat: the composer is the one place that holds the text.
+      await expect(page.getByText('Thank you, I look forward to hearing from you.', { exact: true })).toHaveCount(1);
+    });
+  });
+});
