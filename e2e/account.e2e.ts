@@ -1,6 +1,9 @@
 import type { APIRequestContext, Page } from '@playwright/test';
+import type { Application, Channel, Page as ResultPage, UserInfo } from '@quillo/contract';
 import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { DemoCompany } from '../server/src/db/demo.ts';
+import { DemoFacts } from '../server/src/db/demo/facts.ts';
 import { expect, openAsReturningVisitor, test } from './fixtures';
 
 const password = 'Quillo-test-9';
@@ -57,6 +60,30 @@ async function logIn(page: Page, email: string, secret: string): Promise<void> {
   await page.getByTestId('login-email').fill(email);
   await page.getByTestId('login-password').fill(secret);
   await page.getByTestId('login-button').click();
+  await expect(page.getByTestId('login-prompt')).toHaveCount(0);
+}
+
+/** Fills the registration form for a new talent and picks a complete place from the suggestions. */
+async function fillRegistration(page: Page, email: string): Promise<void> {
+  await page.getByTestId('register-first-name').fill('Grace');
+  await page.getByTestId('register-last-name').fill('Hopper');
+  await page.getByTestId('register-email').fill(email);
+  await page.getByTestId('register-phone').fill('0871234567');
+  await page.getByTestId('register-password').fill(password);
+  await pickPlace(page, 'manch', 'Manchester, UK');
+}
+
+async function pickPlace(page: Page, typed: string, suggestion: string): Promise<void> {
+  const location = page.getByTestId('register-location');
+  await location.fill(typed);
+  await page.getByText(suggestion, { exact: true }).click();
+  await expect(location).toHaveValue(suggestion);
+}
+
+/** The service's view, through the token the page holds. */
+async function asStoredTalent<Body>(page: Page, path: string): Promise<{ status: number; body: Body }> {
+  const response = await page.request.get(`/api/${path}`, { headers: { Authorization: `Bearer ${await storedToken(page)}` } });
+  return { status: response.status(), body: (await response.json()) as Body };
 }
 
 async function closeAlert(page: Page, title: string, message: string): Promise<void> {
@@ -73,23 +100,14 @@ test.describe('account', () => {
     await page.getByTestId('login-create-account').click();
     await expect(page.getByText('Quillo makes it super simple to find and apply for multiple jobs.')).toBeVisible();
 
-    const email = uniqueEmail('prompt');
-    await page.getByTestId('register-first-name').fill('Grace');
-    await page.getByTestId('register-last-name').fill('Hopper');
-    await page.getByTestId('register-email').fill(email);
-    await page.getByTestId('register-phone').fill('0871234567');
-    await page.getByTestId('register-password').fill(password);
+    await fillRegistration(page, uniqueEmail('prompt'));
 
     // A country alone is no place to register with.
-    const location = page.getByTestId('register-location');
-    await location.fill('irel');
-    await page.getByText('Ireland', { exact: true }).click();
+    await pickPlace(page, 'irel', 'Ireland');
     await page.getByTestId('register-submit').click();
     await expect(page.getByTestId('register-location-error')).toHaveText('Please enter a more specific location');
 
-    await location.fill('manch');
-    await page.getByText('Manchester, UK', { exact: true }).click();
-    await expect(location).toHaveValue('Manchester, UK');
+    await pickPlace(page, 'manch', 'Manchester, UK');
     await expect(page.getByTestId('register-location-error')).toHaveCount(0);
     await page.getByTestId('register-submit').click();
 
@@ -100,9 +118,90 @@ test.describe('account', () => {
     await page.getByTestId('tab-home').click();
     await expect(page.getByTestId('feed-list')).toBeVisible();
     await expect(page.getByTestId('login-prompt')).toHaveCount(0);
-    const info = await page.request.get('/api/user/info', { headers: { Authorization: `Bearer ${await storedToken(page)}` } });
-    expect(info.status()).toBe(200);
-    expect((await info.json()).talent.user).toMatchObject({ first_name: 'Grace', last_name: 'Hopper' });
+    const info = await asStoredTalent<UserInfo>(page, 'user/info');
+    expect(info.status).toBe(200);
+    expect(info.body.talent?.user).toMatchObject({ first_name: 'Grace', last_name: 'Hopper' });
+  });
+
+  test('a visitor who applies for a job registers for it, and the service holds the draft', async ({ page }) => {
+    const job = DemoFacts.noQuestionsJob;
+    await openAsReturningVisitor(page, `/jobs/${job.companySlug}/${job.slug}`);
+    await page.getByTestId('apply-button').click();
+    await expect(page.getByText(`What contact details would you like ${DemoCompany.name} to reach you at for the ${job.title} position`)).toBeVisible();
+
+    await fillRegistration(page, uniqueEmail('job'));
+    await page.getByTestId('register-submit').click();
+    await closeAlert(
+      page,
+      'Success',
+      `Your draft application for the ${job.title} role has been saved. Your Bio must be 60% complete before you can submit your application.`,
+    );
+    await expect(page).toHaveURL(/\/profile$/);
+
+    const drafts = await asStoredTalent<ResultPage<Application>>(page, 'talent/applications?status=draft');
+    expect(drafts.body.results.map((application) => application.job.title)).toEqual([job.title]);
+  });
+
+  test('a visitor who follows a channel registers for it, and the channel is followed', async ({ page }) => {
+    await openAsReturningVisitor(page, '/channels/design');
+    const channel = (await (await page.request.get('/api/channels/design')).json()) as { name: string };
+    await page.getByTestId('follow-button').click();
+    await expect(page.getByText(`Enter the following details to keep up to date with ${channel.name}`)).toBeVisible();
+
+    await fillRegistration(page, uniqueEmail('channel'));
+    await page.getByTestId('register-submit').click();
+    await closeAlert(page, 'Success', `You're now following ${channel.name}. Your Bio must be 60% complete before you can submit your application`);
+    await expect(page).toHaveURL(/\/profile$/);
+
+    const followed = await asStoredTalent<Channel>(page, 'channels/design');
+    expect(followed.body.is_following).toBe(true);
+  });
+
+  test.describe('logged in', () => {
+    // The Profile tab asks for its notifications each time it appears, logged in or not, and the
+    // browser reports the service's 401 to nobody on its console.
+    test.use({ expectedConsoleErrors: [/status of 401/] });
+
+    test('logging out from Settings brings the login prompt back on the other tabs, and the service refuses the old token', async ({
+      page,
+      request,
+    }) => {
+      const email = uniqueEmail('logout');
+      await registerThroughService(request, email);
+      await openAsReturningVisitor(page, '/profile');
+      await logIn(page, email, password);
+      const token = await storedToken(page);
+      // Home and Messages are drawn logged in first, so what they show afterwards is their redraw.
+      await page.getByTestId('tab-home').click();
+      await expect(page.getByTestId('feed-list')).toBeVisible();
+      await page.getByTestId('tab-messages').click();
+      await expect(page.getByTestId('conversations-list')).toBeVisible();
+      await page.getByTestId('tab-profile').click();
+
+      await page.getByTestId('navbar-button-settings').click();
+      await page.getByTestId('settings-logout').click();
+      const dialog = page.getByTestId('alert-dialog');
+      await expect(dialog).toContainText('Are you sure?');
+      await expect(dialog).toContainText('You wil lhave to re enter your details to log back in');
+      await page.getByTestId('alert-button-Cancel').click();
+      await expect(page.getByTestId('settings-screen')).toBeVisible();
+
+      await page.getByTestId('settings-logout').click();
+      await page.getByTestId('alert-button-Logout').click();
+      await expect(page.getByText('Before you can update your profile, enter your email and password to login or register')).toBeVisible();
+      await expect(page.getByTestId('settings-screen')).toHaveCount(0);
+      expect(await storedToken(page)).toBeNull();
+
+      await page.getByTestId('tab-home').click();
+      await expect(page.getByText('Your feed will keep you up to date with relevant jobs and news from companies you follow.')).toBeVisible();
+      await expect(page.getByTestId('feed-list')).toHaveCount(0);
+      await page.getByTestId('tab-messages').click();
+      await expect(page.getByText('Please login or create an account to get in touch with companies you are interested in.')).toBeVisible();
+      await expect(page.getByTestId('conversations-list')).toHaveCount(0);
+
+      const refused = await request.get('/api/user/info', { headers: { Authorization: `Bearer ${token}` } });
+      expect(refused.status()).toBe(401);
+    });
   });
 
   test.describe('with the place service failing', () => {
