@@ -47,6 +47,10 @@ export default defineConfig({
       PUBLIC_URL: baseURL,
       SEED_DEMO: 'true',
       LOG_LEVEL: 'warn',
+      // The whole suite logs in and registers from one address, far more often than a person
+      // would; the limits themselves are tested against the service directly.
+      RATE_LIMIT_PER_ADDRESS: '1000',
+      RATE_LIMIT_PER_CLIENT: '1000',
     },
   },
 });

@@ -123,6 +123,17 @@ onEachEngine('place service', {}, (t) => {
     assert.deepEqual(locationRecord(undivided.result.address_components), { city: 'Saint Helier', country: 'Jersey', countryShort: 'JE' });
   });
 
+  test('Google’s own paths under the base give the same answers as the short ones', async () => {
+    // What the client's place field asks: the base, then "place/autocomplete/json" or "place/details/json".
+    const suggested = await places(t.app, 'place/autocomplete/json?input=manch&key=&language=en&types=');
+    assert.deepEqual(suggested, await places(t.app, 'autocomplete/json?input=manch&key=&language=en&types='));
+    assert.equal(suggested.predictions[0].description, 'Manchester, UK');
+    const placeId = suggested.predictions[0].place_id;
+    const details = await places(t.app, `place/details/json?key=&placeid=${placeId}&language=en`);
+    assert.deepEqual(details, await places(t.app, `details/json?key=&placeid=${placeId}&language=en`));
+    assert.equal(details.result.name, 'Manchester');
+  });
+
   test('a missing input or id and an unknown id answer a status, never an error', async () => {
     const cases: [string, string][] = [
       ['autocomplete/json', 'INVALID_REQUEST'],
@@ -142,7 +153,9 @@ onEachEngine('place service', {}, (t) => {
 
 onEachEngine('place service turned off', { env: { PLACES_SERVICE: 'off' } }, (t) => {
   test('answers 404 where the client talks to Google itself', async () => {
-    const response = await t.app.inject({ method: 'GET', url: '/places/autocomplete/json?input=cork' });
-    assert.equal(response.statusCode, 404);
+    for (const url of ['/places/autocomplete/json?input=cork', '/places/place/autocomplete/json?input=cork']) {
+      const response = await t.app.inject({ method: 'GET', url, headers: { accept: 'text/html,*/*' } });
+      assert.equal(response.statusCode, 404, url);
+    }
   });
 });

@@ -12,7 +12,11 @@ export interface Settings {
   webSite: string;
   /** Key of the place service; empty where the service needs none (our own gazetteer). */
   placesKey: string;
-  /** Base of the place autocomplete and details service, ending in "/". */
+  /**
+   * Base of the place autocomplete and details service, ending in "/": the
+   * part of its addresses before "place/autocomplete/json", so our own place
+   * service and Google's both fit.
+   */
   placesBaseUrl: string;
 }
 

@@ -1,13 +1,11 @@
 import { useRef, useState } from 'react';
-import { ImageBackground, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { StyleSheet, Text, TouchableOpacity } from 'react-native';
 import { Screens, SharedStyles } from '../config';
 import { Session, type FailureReport } from '../core/Session';
 import { alert, type Navigator } from '../platform';
 import { BusyButton } from './BusyButton';
+import { FormBackdrop } from './FormBackdrop';
 import { ValidatedInput, type ValidatedInputHandle } from './ValidatedInput';
-
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const background = require('../../assets/images/register.jpg');
 
 const DEFAULT_LOGIN_TEXT = 'Before you can update your profile, enter your email and password to login or register';
 
@@ -46,70 +44,57 @@ export function LoginPrompt({ navigator, onLoggedIn, loginText }: Props) {
   };
 
   return (
-    // The test id sits on a view of its own: ImageBackground hands it to its picture, not to the form.
-    <View style={styles.background} testID="login-prompt">
-      <ImageBackground source={background} resizeMode="cover" style={styles.fill}>
-        <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-          <ScrollView contentContainerStyle={styles.centred} keyboardShouldPersistTaps="handled">
-            <View style={styles.card}>
-              <Text style={SharedStyles.centeredHeaderText}>{loginText || DEFAULT_LOGIN_TEXT}</Text>
-              <ValidatedInput
-                ref={emailField}
-                icon="email"
-                placeholder="Email"
-                keyboardType="email-address"
-                containerStyle={SharedStyles.inputStyle}
-                onChangeText={setEmail}
-                testID="login-email"
-              />
-              <ValidatedInput
-                ref={passwordField}
-                icon="lock"
-                placeholder="Password"
-                secureTextEntry
-                validate={false}
-                containerStyle={SharedStyles.inputStyle}
-                onChangeText={setPassword}
-                testID="login-password"
-              />
-              <TouchableOpacity
-                style={styles.forgot}
-                onPress={() => navigator.push({ screen: Screens.ForgotPassword, title: 'Forgot Password' })}
-                accessibilityRole="button"
-                testID="login-forgot-password"
-              >
-                <Text style={[SharedStyles.redButtonOutlineText, styles.forgotText]}>Forgot Password?</Text>
-              </TouchableOpacity>
-              <BusyButton
-                title="Login"
-                busy={loading}
-                onPress={onLoginPressed}
-                style={SharedStyles.redButton}
-                textStyle={SharedStyles.redButtonText}
-                testID="login-button"
-              />
-              <Text style={styles.or}>or</Text>
-              <TouchableOpacity
-                style={SharedStyles.redButtonOutline}
-                onPress={() => navigator.push({ screen: Screens.Register, title: 'Register' })}
-                accessibilityRole="button"
-                testID="login-create-account"
-              >
-                <Text style={SharedStyles.redButtonOutlineText}>Create Account</Text>
-              </TouchableOpacity>
-            </View>
-          </ScrollView>
-        </KeyboardAvoidingView>
-      </ImageBackground>
-    </View>
+    <FormBackdrop testID="login-prompt">
+        <Text style={SharedStyles.centeredHeaderText}>{loginText || DEFAULT_LOGIN_TEXT}</Text>
+        <ValidatedInput
+          ref={emailField}
+          icon="email"
+          placeholder="Email"
+          keyboardType="email-address"
+          containerStyle={SharedStyles.inputStyle}
+          onChangeText={setEmail}
+          testID="login-email"
+        />
+        <ValidatedInput
+          ref={passwordField}
+          icon="lock"
+          placeholder="Password"
+          secureTextEntry
+          validate={false}
+          containerStyle={SharedStyles.inputStyle}
+          onChangeText={setPassword}
+          testID="login-password"
+        />
+        <TouchableOpacity
+          style={styles.forgot}
+          onPress={() => navigator.push({ screen: Screens.ForgotPassword, title: 'Forgot Password' })}
+          accessibilityRole="button"
+          testID="login-forgot-password"
+        >
+          <Text style={[SharedStyles.redButtonOutlineText, styles.forgotText]}>Forgot Password?</Text>
+        </TouchableOpacity>
+        <BusyButton
+          title="Login"
+          busy={loading}
+          onPress={onLoginPressed}
+          style={SharedStyles.redButton}
+          textStyle={SharedStyles.redButtonText}
+          testID="login-button"
+        />
+        <Text style={styles.or}>or</Text>
+        <TouchableOpacity
+          style={SharedStyles.redButtonOutline}
+          onPress={() => navigator.push({ screen: Screens.Register, title: 'Register' })}
+          accessibilityRole="button"
+          testID="login-create-account"
+        >
+          <Text style={SharedStyles.redButtonOutlineText}>Create Account</Text>
+        </TouchableOpacity>
+    </FormBackdrop>
   );
 }
 
 const styles = StyleSheet.create({
-  background: { flex: 1 },
-  fill: { flex: 1 },
-  centred: { flexGrow: 1, justifyContent: 'center' },
-  card: { backgroundColor: 'rgba(255, 255, 255, 0.95)', borderRadius: 8, margin: 16, padding: 16 },
   // Pulled up under the password field, whose gap under it is meant for a message.
   forgot: { alignSelf: 'stretch', height: 20, top: -8, justifyContent: 'center' },
   forgotText: { textAlign: 'right', fontSize: 14 },

@@ -81,14 +81,18 @@ export function ValidatedInput(props: ValidatedInputProps) {
           accessibilityLabel={placeholder}
         />
       </View>
-      {error ? (
-        <Text style={[styles.message, { marginBottom }]} testID={testID ? `${testID}-error` : undefined} accessibilityRole="alert">
-          {error}
-        </Text>
-      ) : (
-        <View style={{ height: marginBottom }} />
-      )}
+      <FieldMessage message={error} marginBottom={marginBottom} testID={testID ? `${testID}-error` : undefined} />
     </View>
+  );
+}
+
+/** The one message under a form field, or the empty gap that keeps its place. */
+export function FieldMessage({ message, marginBottom, testID }: { message: string | null; marginBottom: number; testID?: string }) {
+  if (!message) return <View style={{ height: marginBottom }} />;
+  return (
+    <Text style={[styles.message, { marginBottom }]} testID={testID} accessibilityRole="alert">
+      {message}
+    </Text>
   );
 }
 

@@ -1,8 +1,6 @@
+import { BioPoints } from '@quillo/contract';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/types.ts';
-
-/** Points of the bio score; the client's profile screen counts the same items. */
-export const BioPoints = { base: 40, introduction: 15, experience: 20, education: 15, skills: 10 } as const;
 
 /**
  * The talent's bio score from 40 to 100: the introduction (any non-empty

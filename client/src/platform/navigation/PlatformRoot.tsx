@@ -1,5 +1,6 @@
 import { useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { KeyboardProvider } from 'react-native-keyboard-controller';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AlertHost } from '../alert';
 import { currentApp, subscribe } from './appStore';
@@ -11,11 +12,14 @@ export function PlatformRoot() {
   const shown = useSyncExternalStore(subscribe, currentApp, currentApp);
   return (
     <SafeAreaProvider>
-      <View style={styles.root}>
-        {shown?.app.kind === 'single' && <SingleScreenApp key={shown.generation} app={shown.app} />}
-        {shown?.app.kind === 'tabs' && <TabBasedApp key={shown.generation} app={shown.app} />}
-        <AlertHost />
-      </View>
+      {/* Keyboard-aware scroll views anywhere in the app read the keyboard through this. */}
+      <KeyboardProvider>
+        <View style={styles.root}>
+          {shown?.app.kind === 'single' && <SingleScreenApp key={shown.generation} app={shown.app} />}
+          {shown?.app.kind === 'tabs' && <TabBasedApp key={shown.generation} app={shown.app} />}
+          <AlertHost />
+        </View>
+      </KeyboardProvider>
     </SafeAreaProvider>
   );
 }

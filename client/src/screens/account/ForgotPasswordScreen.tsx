@@ -1,6 +1,63 @@
-import type { ScreenProps } from '../../platform';
-import { Placeholder } from '../../widgets/Placeholder';
+import { ApiPaths } from '@quillo/contract';
+import { useRef, useState } from 'react';
+import { Text } from 'react-native';
+import { Api, SharedStyles } from '../../config';
+import { ApiClient } from '../../core/ApiClient';
+import { alert, type ScreenProps } from '../../platform';
+import { BusyButton } from '../../widgets/BusyButton';
+import { FormBackdrop } from '../../widgets/FormBackdrop';
+import { ValidatedInput, type ValidatedInputHandle } from '../../widgets/ValidatedInput';
 
-export function ForgotPasswordScreen(_props: ScreenProps) {
-  return <Placeholder name="ForgotPassword" />;
+const SENT =
+  'If this email address belongs to a registered account, you will receive an email with instructions on how to continue';
+const FAILED = 'An unexpected error occured, please try again later';
+
+/** Asks the service to mail a password reset link to the typed address. */
+export function ForgotPasswordScreen({ navigator }: ScreenProps) {
+  const [loading, setLoading] = useState(false);
+  const email = useRef('');
+  const emailField = useRef<ValidatedInputHandle>(null);
+
+  const onResetPressed = () => {
+    if (!emailField.current?.isValid()) return;
+    setLoading(true);
+    ApiClient.post(`${Api.BaseUrl}${ApiPaths.RequestResetPassword}`, { email: email.current }).then(
+      () => {
+        setLoading(false);
+        // The same answer whether or not the address has an account, so it reveals none.
+        alert('Success', SENT, [{ text: 'OK', onPress: () => navigator.pop({ animationType: 'slide-horizontal' }) }], {
+          cancelable: false,
+        });
+      },
+      () => {
+        setLoading(false);
+        alert('Ooops', FAILED, [{ text: 'OK' }], { cancelable: false });
+      },
+    );
+  };
+
+  return (
+    <FormBackdrop testID="forgot-password-screen">
+      <Text style={SharedStyles.centeredHeaderText}>Please type your email to request a password reset.</Text>
+      <ValidatedInput
+        ref={emailField}
+        icon="email"
+        placeholder="Email"
+        keyboardType="email-address"
+        containerStyle={SharedStyles.inputStyle}
+        onChangeText={(text) => {
+          email.current = text;
+        }}
+        testID="forgot-password-email"
+      />
+      <BusyButton
+        title="Reset Password"
+        busy={loading}
+        onPress={onResetPressed}
+        style={SharedStyles.redButton}
+        textStyle={SharedStyles.redButtonText}
+        testID="forgot-password-button"
+      />
+    </FormBackdrop>
+  );
 }

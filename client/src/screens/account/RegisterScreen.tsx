@@ -1,6 +1,151 @@
-import type { ScreenProps } from '../../platform';
-import { Placeholder } from '../../widgets/Placeholder';
+import type { Channel, Job } from '@quillo/contract';
+import { useRef, useState } from 'react';
+import { Image, Text, View } from 'react-native';
+import { SharedStyles } from '../../config';
+import { Session, type FailureReport } from '../../core/Session';
+import { alert, type ScreenProps } from '../../platform';
+import { BusyButton } from '../../widgets/BusyButton';
+import { FormBackdrop } from '../../widgets/FormBackdrop';
+import { LocationInput, type LocationInputHandle } from '../../widgets/LocationInput';
+import type { LocationRecord } from '../../widgets/locationRecord';
+import { ValidatedInput, type ValidatedInputHandle, type ValidatedInputProps } from '../../widgets/ValidatedInput';
+import { registrationPayload, type RegistrationForm } from './registrationPayload';
 
-export function RegisterScreen(_props: ScreenProps) {
-  return <Placeholder name="Register" />;
+interface Props extends ScreenProps {
+  /** The job the visitor wanted to apply for. */
+  job?: Job;
+  /** The channel the visitor wanted to follow. */
+  channel?: Channel;
+}
+
+const PROFILE_TAB = 3;
+const BIO_RULE = 'Your Bio must be 60% complete before you can submit your application';
+
+const emptyForm: RegistrationForm = {
+  firstName: '',
+  lastName: '',
+  email: '',
+  phone: '',
+  password: '',
+  address: '',
+  city: '',
+  country: '',
+  countryShort: '',
+};
+
+function headerFor(job?: Job, channel?: Channel): { logo: string | null | undefined; text: string } {
+  if (job) {
+    return {
+      logo: job.company?.image_logo,
+      text: `What contact details would you like ${job.company?.name} to reach you at for the ${job.title} position`,
+    };
+  }
+  if (channel) return { logo: channel.logo, text: `Enter the following details to keep up to date with ${channel.name}` };
+  return { logo: null, text: 'Quillo makes it super simple to find and apply for multiple jobs.' };
+}
+
+function successMessage(job?: Job, channel?: Channel): string {
+  if (job) return `Your draft application for the ${job.title} role has been saved. ${BIO_RULE}.`;
+  if (channel) return `You're now following ${channel.name}. ${BIO_RULE}`;
+  return `You've successfully registered an account. ${BIO_RULE}`;
+}
+
+type FieldName = 'firstName' | 'lastName' | 'email' | 'phone' | 'password';
+
+interface TextField extends Pick<ValidatedInputProps, 'icon' | 'placeholder' | 'keyboardType' | 'secureTextEntry'> {
+  name: FieldName;
+  testID: string;
+}
+
+/** The typed fields in the order they are shown and checked; the location field comes last. */
+const textFields: readonly TextField[] = [
+  { name: 'firstName', icon: 'account', placeholder: 'First Name', testID: 'register-first-name' },
+  { name: 'lastName', icon: 'account-outline', placeholder: 'Last Name', testID: 'register-last-name' },
+  { name: 'email', icon: 'email', placeholder: 'Email', keyboardType: 'email-address', testID: 'register-email' },
+  { name: 'phone', icon: 'phone', placeholder: 'Contact Number', keyboardType: 'phone-pad', testID: 'register-phone' },
+  { name: 'password', icon: 'lock', placeholder: 'Password', secureTextEntry: true, testID: 'register-password' },
+];
+
+/** The form on which a visitor creates a Talent account, from the login prompt, a job or a channel. */
+export function RegisterScreen({ navigator, job, channel }: Props) {
+  const [loading, setLoading] = useState(false);
+  // A ref, not state: nothing is drawn from the values, and a press may come in the same event as the last keystroke.
+  const form = useRef<RegistrationForm>({ ...emptyForm });
+  const fields = useRef<Partial<Record<FieldName, ValidatedInputHandle | null>>>({});
+  const location = useRef<LocationInputHandle>(null);
+
+  const setField = (name: FieldName) => (text: string) => {
+    form.current = { ...form.current, [name]: text };
+  };
+
+  const onPlaceSelected = (place: LocationRecord) => {
+    form.current = {
+      ...form.current,
+      address: place.address ?? '',
+      city: place.city ?? '',
+      country: place.country ?? '',
+      countryShort: place.countryShort ?? '',
+    };
+  };
+
+  const goToProfile = () => {
+    navigator.popToRoot({ animated: false });
+    navigator.switchToTab({ tabIndex: PROFILE_TAB });
+  };
+
+  // Stops at the first invalid field, so only its message shows.
+  const allValid = () =>
+    textFields.every((field) => fields.current[field.name]?.isValid() === true) && location.current?.isValid() === true;
+
+  const onSubmit = () => {
+    if (!allValid()) return;
+    setLoading(true);
+    Session.register(
+      registrationPayload(form.current, { job, channel }),
+      () => {
+        setLoading(false);
+        alert('Success', successMessage(job, channel), [{ text: 'OK', onPress: goToProfile }], { cancelable: false });
+      },
+      (report: FailureReport) => {
+        setLoading(false);
+        alert('Oops', report.error, [{ text: 'OK' }], { cancelable: false });
+      },
+    );
+  };
+
+  const header = headerFor(job, channel);
+  return (
+    <FormBackdrop testID="register-screen">
+      {!loading && (
+        <View testID="register-header">
+          {header.logo ? (
+            <View style={SharedStyles.centeredHeader}>
+              <Image source={{ uri: header.logo }} style={SharedStyles.centeredHeaderLogo} testID="register-logo" />
+            </View>
+          ) : null}
+          <Text style={SharedStyles.centeredHeaderText}>{header.text}</Text>
+        </View>
+      )}
+      {textFields.map(({ name, ...field }) => (
+        <ValidatedInput
+          key={name}
+          ref={(handle) => {
+            fields.current[name] = handle;
+          }}
+          {...field}
+          containerStyle={SharedStyles.inputStyle}
+          onChangeText={setField(name)}
+        />
+      ))}
+      <LocationInput ref={location} onPlaceSelected={onPlaceSelected} testID="register-location" />
+      <BusyButton
+        title="Submit"
+        busy={loading}
+        onPress={onSubmit}
+        style={SharedStyles.redButton}
+        textStyle={SharedStyles.redButtonText}
+        testID="register-submit"
+      />
+    </FormBackdrop>
+  );
 }

@@ -11,7 +11,7 @@ import { LoginPrompt } from '../../widgets/LoginPrompt';
 import { PaginatedList, withIds } from '../../widgets/PaginatedList';
 import { ApplicationListItem, ChannelListItem, CompanyListItem, JobListItem } from '../../widgets/rows';
 import { useNavBarLogo } from '../../widgets/useNavBarLogo';
-import { SegmentedControl } from './SegmentedControl';
+import { SegmentedControl } from '../../widgets/SegmentedControl';
 
 const LOGIN_TEXT = 'Your feed will keep you up to date with relevant jobs and news from companies you follow.';
 

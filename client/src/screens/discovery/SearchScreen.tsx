@@ -8,7 +8,7 @@ import type { Params } from '../../widgets/paging';
 import { ChannelListItem, CompanyListItem, JobListItem } from '../../widgets/rows';
 import { useNavBarLogo } from '../../widgets/useNavBarLogo';
 import { CountryPicker, isCountryValue } from './CountryPicker';
-import { SegmentedControl } from './SegmentedControl';
+import { SegmentedControl } from '../../widgets/SegmentedControl';
 
 export const SEARCH_LOCATION_KEY = 'searchLocation';
 

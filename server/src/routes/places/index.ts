@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { autocomplete, findPlace } from '../../places/search.ts';
 
 /**
@@ -6,6 +6,11 @@ import { autocomplete, findPlace } from '../../places/search.ts';
  * committed gazetteer, so the location field works offline and in tests.
  * Like Google, every answer is a 200 whose `status` tells the outcome; the
  * `key` and `language` values are accepted and ignored.
+ *
+ * Each answer is served at two paths: the short one, and Google's own
+ * (`place/autocomplete/json`, `place/details/json`), which the client's place
+ * field appends to its base. So one base setting, `<origin>/places/` here or
+ * Google's web service address in production, serves the field either way.
  */
 
 type Query = Record<string, unknown>;
@@ -20,15 +25,17 @@ function text(query: Query, name: string): string | undefined {
 const places: FastifyPluginAsync = async (app) => {
   const hidden = { schema: { hide: true } };
 
-  app.get('/places/autocomplete/json', hidden, async (request) => {
+  const both = (path: string) => [`/places/${path}`, `/places/place/${path}`];
+
+  const autocompleteAnswer = async (request: FastifyRequest) => {
     const query = request.query as Query;
     const input = text(query, 'input')?.trim();
     if (!input) return { predictions: [], status: 'INVALID_REQUEST', error_message: 'The input parameter is missing.' };
     const predictions = autocomplete(input, text(query, 'types'));
     return { predictions, status: predictions.length ? 'OK' : 'ZERO_RESULTS' };
-  });
+  };
 
-  app.get('/places/details/json', hidden, async (request) => {
+  const detailsAnswer = async (request: FastifyRequest) => {
     const query = request.query as Query;
     const placeId = (text(query, 'placeid') ?? text(query, 'place_id'))?.trim();
     if (!placeId) return { html_attributions: [], status: 'INVALID_REQUEST', error_message: 'The placeid parameter is missing.' };
@@ -45,7 +52,10 @@ const places: FastifyPluginAsync = async (app) => {
       },
       status: 'OK',
     };
-  });
+  };
+
+  for (const url of both('autocomplete/json')) app.get(url, hidden, autocompleteAnswer);
+  for (const url of both('details/json')) app.get(url, hidden, detailsAnswer);
 };
 
 export default places;

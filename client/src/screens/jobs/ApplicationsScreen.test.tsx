@@ -1,0 +1,57 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { settle, stubFetch } from '../../test/fetchStub';
+import { navigatorStub } from '../../test/navigatorStub';
+import { fillTestRegistries, TEST_BASE_URL } from '../../test/registries';
+import { ApplicationsScreen } from './ApplicationsScreen';
+
+const job = (id: number, title: string) => ({ id, slug: `job-${id}`, title, company: { id: 1, name: 'Acme', slug: 'acme', image_logo: null, image_banner: null }, location: null });
+const empty = { status: 200, body: { results: [], next: null } };
+
+async function showApplications() {
+  const stub = navigatorStub();
+  render(<ApplicationsScreen navigator={stub.navigator} />);
+  await act(settle);
+  return stub;
+}
+
+async function choose(segment: string) {
+  fireEvent.press(screen.getByTestId(`applications-segment-${segment}`));
+  await act(settle);
+}
+
+beforeAll(fillTestRegistries);
+
+describe('ApplicationsScreen', () => {
+  it.each(['draft', 'submitted', 'shortlisted', 'passed'])('an empty %s list says so, and "View Jobs" leads to the Search tab', async (status) => {
+    stubFetch({ [`GET talent/applications?status=${status}`]: empty, 'GET talent/applications?status=draft': empty });
+    const { navigator } = await showApplications();
+    if (status !== 'draft') await choose(status);
+    expect(screen.getByText(`You have no ${status} applications`)).toBeTruthy();
+    fireEvent.press(screen.getByText('View Jobs'));
+    expect(navigator.switchToTab).toHaveBeenCalledWith({ tabIndex: 1 });
+  });
+
+  it('opens on Draft, and each change of segment starts that list again at its first page', async () => {
+    const stub = stubFetch({
+      'GET talent/applications?status=draft': { status: 200, body: { results: [{ id: 1, status: 'draft', job: job(5, 'Welder') }], next: null } },
+      'GET talent/applications?status=submitted': {
+        status: 200,
+        body: { results: [{ id: 2, status: 'submitted', job: job(6, 'Rigger') }], next: `${TEST_BASE_URL}talent/applications?status=submitted&cursor=abc` },
+      },
+    });
+    await showApplications();
+    expect(screen.getByText('Welder')).toBeTruthy();
+    // The segment's label and the row's badge.
+    expect(screen.getAllByText('Draft')).toHaveLength(2);
+
+    await choose('submitted');
+    expect(screen.getByText('Rigger')).toBeTruthy();
+    expect(screen.queryByText('Welder')).toBeNull();
+    await choose('draft');
+    expect(stub.sent.map((sent) => sent.path)).toEqual([
+      'talent/applications?status=draft',
+      'talent/applications?status=submitted',
+      'talent/applications?status=draft',
+    ]);
+  });
+});

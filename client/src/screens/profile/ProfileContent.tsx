@@ -1,0 +1,98 @@
+import type { EducationEntry, ExperienceEntry, Talent } from '@quillo/contract';
+import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { Api, AppSettings } from '../../config';
+import { ApiClient } from '../../core/ApiClient';
+import { buildPhotoForm } from '../../widgets/photoForm';
+import { PhotoUpload, type PickedPhoto } from '../../widgets/PhotoUpload';
+import { ProgressBar } from '../../widgets/ProgressBar';
+import { bioCompletion, bioCompletionSubtitle, type BioItems } from './bioCompletion';
+import { EducationSection } from './EducationSection';
+import { ExperienceSection } from './ExperienceSection';
+import { ProfileDetails } from './ProfileDetails';
+import ProfileScrollView from './ProfileScrollView';
+import { ProfileStyles } from './ProfileStyles';
+import { alertSaveFailure, FALLBACK_SAVE_MESSAGE, readFailure } from './saveFailure';
+import { SectionHeader } from './SectionHeader';
+import { SkillsSection } from './SkillsSection';
+
+/** The photo to show: the talent's own, or the placeholder when there is none. */
+export function getAvatar(user: Talent): string {
+  const avatar = user.user?.avatar;
+  return typeof avatar === 'string' && avatar !== '' ? avatar : AppSettings.placeholderAvatarUrl;
+}
+
+interface Lists {
+  education: EducationEntry[];
+  experience: ExperienceEntry[];
+  skills: string[];
+}
+
+type Reported = Record<keyof Lists, boolean>;
+
+/**
+ * The bio of the logged-in talent. It is created afresh for each login, so
+ * its lists and sections always belong to the talent who is logged in.
+ */
+export function ProfileContent({ user }: { user: Talent }) {
+  const [, redraw] = useReducer((count: number) => count + 1, 0);
+  const [lists, setLists] = useState<Lists>({ education: [], experience: [], skills: [] });
+  const reported = useRef<Reported>({ education: false, experience: false, skills: false });
+
+  const onUpdate = useCallback(<K extends keyof Lists>(kind: K, list: Lists[K]) => {
+    reported.current = { ...reported.current, [kind]: true };
+    setLists((current) => ({ ...current, [kind]: list }));
+  }, []);
+  const onEducation = useCallback((entries: EducationEntry[]) => onUpdate('education', entries), [onUpdate]);
+  const onExperience = useCallback((entries: ExperienceEntry[]) => onUpdate('experience', entries), [onUpdate]);
+  const onSkills = useCallback((skills: string[]) => onUpdate('skills', skills), [onUpdate]);
+
+  const items: BioItems = {
+    introduction: user.introduction,
+    hasExperience: lists.experience.length > 0,
+    hasEducation: lists.education.length > 0,
+    hasSkills: lists.skills.length > 0,
+  };
+  const score = bioCompletion(items);
+
+  // The Job screen's apply gate reads the record's score, so a talent who has just
+  // completed the bio can apply at once. It is written only once every list has
+  // loaded: before that the score would undercount what the service holds.
+  useEffect(() => {
+    const all = reported.current;
+    if (all.education && all.experience && all.skills) user.bio_completion = score;
+  });
+
+  const uploadPhoto = (photo: PickedPhoto | null): Promise<void> | undefined => {
+    if (!photo) return undefined;
+    let form: FormData;
+    try {
+      form = buildPhotoForm(photo);
+    } catch (problem) {
+      alertSaveFailure(FALLBACK_SAVE_MESSAGE);
+      return Promise.reject(problem);
+    }
+    return ApiClient.patch(`${Api.BaseUrl}talent`, form, false).then(
+      (talent) => {
+        const avatar = (talent as Partial<Talent> | null)?.user?.avatar;
+        if (user.user && (typeof avatar === 'string' || avatar === null)) user.user.avatar = avatar;
+      },
+      (failure: unknown) => {
+        alertSaveFailure(readFailure(failure, []).message ?? FALLBACK_SAVE_MESSAGE);
+        throw failure;
+      },
+    );
+  };
+
+  return (
+    <ProfileScrollView style={ProfileStyles.container} contentContainerStyle={ProfileStyles.content} testID="profile-content">
+      <PhotoUpload source={getAvatar(user)} onPickerResult={uploadPhoto} />
+      <SectionHeader title={`Bio Completion: ${score}%`} subtitle={bioCompletionSubtitle(items)} testID="bio-completion" />
+      <ProgressBar progress={score / 100} style={ProfileStyles.progress} testID="bio-progress" />
+      <ProfileDetails user={user} onRedraw={redraw} />
+      <EducationSection onUpdate={onEducation} />
+      <ExperienceSection onUpdate={onExperience} />
+      <SkillsSection onUpdate={onSkills} />
+    </ProfileScrollView>
+  );
+}
+

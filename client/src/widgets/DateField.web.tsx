@@ -1,0 +1,34 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { Pressable, StyleSheet, View } from 'react-native';
+import type { DateFieldComponent, DateFieldProps } from './DateField.types';
+
+const inputStyle = { flex: 1, minWidth: 0, marginLeft: 8, border: 0, fontSize: 16, color: '#333333', background: 'transparent', fontFamily: 'inherit' } as const;
+
+// The browser's own date input gives and takes "YYYY-MM-DD", which is the form the entries keep.
+function DateField({ placeholder, value, onChange, clearable, style, testID }: DateFieldProps) {
+  return (
+    <View style={[styles.field, style]}>
+      <MaterialCommunityIcons name="calendar-range" size={20} color="#999" />
+      <input
+        type="date"
+        value={value ?? ''}
+        onChange={(event) => onChange(event.target.value === '' ? null : event.target.value)}
+        aria-label={placeholder}
+        title={placeholder}
+        style={inputStyle}
+        data-testid={testID}
+      />
+      {clearable && value ? (
+        <Pressable onPress={() => onChange(null)} hitSlop={8} accessibilityRole="button" accessibilityLabel={`Clear ${placeholder}`} testID={testID ? `${testID}-clear` : undefined}>
+          <MaterialCommunityIcons name="close-circle" size={18} color="#999" />
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  field: { flexDirection: 'row', alignItems: 'center', borderWidth: 1, borderColor: '#D1D1D1', borderRadius: 8, paddingHorizontal: 10, minHeight: 44 },
+});
+
+export default DateField satisfies DateFieldComponent;
