@@ -30,6 +30,8 @@ export function LoginPrompt({ navigator, onLoggedIn, loginText }: Props) {
   const passwordField = useRef<ValidatedInputHandle>(null);
 
   const onLoginPressed = () => {
+    // Enter in the password field arrives here too, also while the button is busy.
+    if (loading) return;
     if (!emailField.current?.isValid() || !passwordField.current?.isValid()) return;
     setLoading(true);
     Session.login(
@@ -48,7 +50,7 @@ export function LoginPrompt({ navigator, onLoggedIn, loginText }: Props) {
   return (
     // The test id sits on a view of its own: ImageBackground hands it to its picture, not to the form.
     <View style={styles.background} testID="login-prompt">
-      <ImageBackground source={background} resizeMode="cover" style={styles.fill}>
+      <ImageBackground source={background} resizeMode="cover" style={styles.fill} imageStyle={styles.cover}>
         <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
           <ScrollView contentContainerStyle={styles.centred} keyboardShouldPersistTaps="handled">
             <View style={styles.card}>
@@ -70,6 +72,7 @@ export function LoginPrompt({ navigator, onLoggedIn, loginText }: Props) {
                 validate={false}
                 containerStyle={SharedStyles.inputStyle}
                 onChangeText={setPassword}
+                onSubmitEditing={Platform.OS === 'web' ? onLoginPressed : undefined}
                 testID="login-password"
               />
               <TouchableOpacity
@@ -108,6 +111,8 @@ export function LoginPrompt({ navigator, onLoggedIn, loginText }: Props) {
 const styles = StyleSheet.create({
   background: { flex: 1 },
   fill: { flex: 1 },
+  // Without a size of its own the web draws the picture at its natural size.
+  cover: { width: '100%', height: '100%' },
   centred: { flexGrow: 1, justifyContent: 'center' },
   card: { backgroundColor: 'rgba(255, 255, 255, 0.95)', borderRadius: 8, margin: 16, padding: 16 },
   // Pulled up under the password field, whose gap under it is meant for a message.

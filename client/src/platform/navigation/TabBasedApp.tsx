@@ -1,7 +1,7 @@
 import { createBottomTabNavigator, type BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
 import { NavigationContainer } from '@react-navigation/native';
 import { useMemo } from 'react';
-import { Image, StyleSheet } from 'react-native';
+import { Image, Platform, StyleSheet } from 'react-native';
 import { AppStyleContext, TabRoutesContext } from './contexts';
 import { documentTitle } from './documentTitle';
 import { buildLinking } from './linking';
@@ -30,7 +30,11 @@ export function TabBasedApp({ app }: { app: TabsApp }) {
     <AppStyleContext.Provider value={appStyle}>
       <TabRoutesContext.Provider value={tabRoutes}>
         <NavigationContainer linking={linking} documentTitle={documentTitle}>
-          <Tabs.Navigator initialRouteName={tabRoutes[initialIndex]} screenOptions={tabBarOptions(tabsStyle)}>
+          <Tabs.Navigator
+            initialRouteName={tabRoutes[initialIndex]}
+            backBehavior={tabBackBehavior}
+            screenOptions={tabBarOptions(tabsStyle)}
+          >
             {tabs.map((tab, index) => (
               <Tabs.Screen key={tab.path} name={tabRoutes[index]} options={tabOptions(tab)}>
                 {() => <ScreenStack root={tab} pushable={pushable} barlessWhenLinked={deepLinks?.navBarHidden} />}
@@ -42,6 +46,10 @@ export function TabBasedApp({ app }: { app: TabsApp }) {
     </AppStyleContext.Provider>
   );
 }
+
+// In a browser every tab visit is a page of its own, so Back and Forward walk
+// through the tabs as they were visited; on phones Back leaves a tab for the first.
+const tabBackBehavior = Platform.OS === 'web' ? 'fullHistory' : 'firstRoute';
 
 function tabBarOptions(style: TabsStyle): BottomTabNavigationOptions {
   return {

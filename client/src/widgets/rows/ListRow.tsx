@@ -7,6 +7,8 @@ export interface Badge {
   text: string;
   color: string;
   backgroundColor: string;
+  /** What a screen reader says for it, when the text alone does not say what it means ("3 unread messages"). */
+  label?: string;
 }
 
 interface Props {
@@ -15,16 +17,21 @@ interface Props {
   avatar?: ReactNode;
   badge?: Badge;
   onPress: () => void;
+  /** What a tap does, read after the row's label ("Opens the job"). */
+  accessibilityHint?: string;
   containerStyle?: StyleProp<ViewStyle>;
   testID?: string;
 }
 
 /** The list-row element all entity rows share: a white card with avatar, title, subtitle and badge. */
-export function ListRow({ title, subtitle, avatar, badge, onPress, containerStyle, testID }: Props) {
+export function ListRow({ title, subtitle, avatar, badge, onPress, accessibilityHint, containerStyle, testID }: Props) {
+  const label = [title, subtitle, badge ? (badge.label ?? badge.text) : undefined].filter(Boolean).join(', ');
   return (
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityHint={accessibilityHint}
       style={({ pressed }) => [SharedStyles.listItem, SharedStyles.cardListItem, styles.row, pressed && styles.pressed, containerStyle]}
       testID={testID}
     >
