@@ -27,10 +27,10 @@ const standard = {
 };
 
 // The same hues mixed with black until small text reaches 4.5:1: the accent and the
-// logo palette against white (white on them alike), the greys against the grey list
-// background. The brand red itself stays as it is.
+// greys against the grey list background (and so against white), the logo palette
+// under its white letters. The brand red itself stays as it is.
 const moreContrast = {
-  Primary: '#C73E3E',
+  Primary: '#B63838',
   logoColors: ['57423F', '82716E', '0078C9', '008650', '815FD5'],
   Grey: '#626262',
   Placeholder: '#757575',

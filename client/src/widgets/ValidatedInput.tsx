@@ -74,8 +74,7 @@ export function ValidatedInput(props: ValidatedInputProps) {
           // On the web an e-mail keyboard becomes <input type="email">, whose value the browser
           // trims; the field must hold the text exactly as typed, as it does on phones.
           keyboardType={Platform.OS === 'web' ? undefined : keyboardType}
-          // The e-mail keyboard without the trimming: inputmode only picks the keyboard.
-          inputMode={Platform.OS === 'web' && isEmail ? 'email' : undefined}
+          ref={Platform.OS === 'web' && isEmail ? askForEmailKeyboard : undefined}
           autoComplete={isEmail ? 'email' : undefined}
           secureTextEntry={secureTextEntry}
           multiline={multiline}
@@ -83,6 +82,8 @@ export function ValidatedInput(props: ValidatedInputProps) {
           autoCorrect={isEmail || secureTextEntry ? false : undefined}
           underlineColorAndroid="transparent"
           onSubmitEditing={props.onSubmitEditing}
+          // The focus stays in the field, so it comes back there after a message about the submission.
+          blurOnSubmit={props.onSubmitEditing ? false : undefined}
           testID={testID}
           accessibilityLabel={placeholder}
         />
@@ -96,6 +97,14 @@ export function ValidatedInput(props: ValidatedInputProps) {
       )}
     </View>
   );
+}
+
+/**
+ * The e-mail keyboard on the web without type="email" (which react-native-web
+ * would also set for inputMode): the attribute only picks the keyboard.
+ */
+function askForEmailKeyboard(input: TextInput | null): void {
+  (input as unknown as HTMLElement | null)?.setAttribute?.('inputmode', 'email');
 }
 
 const styles = StyleSheet.create({

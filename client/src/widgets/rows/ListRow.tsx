@@ -25,17 +25,20 @@ interface Props {
 
 /** The list-row element all entity rows share: a white card with avatar, title, subtitle and badge. */
 export function ListRow({ title, subtitle, avatar, badge, onPress, accessibilityHint, containerStyle, testID }: Props) {
-  const label = [title, subtitle, badge ? (badge.label ?? badge.text) : undefined].filter(Boolean).join(', ');
   return (
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={label}
       accessibilityHint={accessibilityHint}
       style={({ pressed }) => [SharedStyles.listItem, SharedStyles.cardListItem, styles.row, pressed && styles.pressed, containerStyle]}
       testID={testID}
     >
-      {avatar ? <View style={styles.avatar}>{avatar}</View> : null}
+      {avatar ? (
+        // The row's label already names the company; its logo would only say it twice.
+        <View style={styles.avatar} aria-hidden importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
+          {avatar}
+        </View>
+      ) : null}
       <View style={styles.texts}>
         <Text style={styles.title} numberOfLines={2}>
           {title}
@@ -47,7 +50,14 @@ export function ListRow({ title, subtitle, avatar, badge, onPress, accessibility
         ) : null}
       </View>
       {badge ? (
-        <View style={[styles.badge, { backgroundColor: badge.backgroundColor }]} testID="row-badge">
+        // The row is named by what it shows; the badge adds its meaning, not just its text.
+        <View
+          style={[styles.badge, { backgroundColor: badge.backgroundColor }]}
+          accessible
+          accessibilityRole="image"
+          accessibilityLabel={badge.label ?? badge.text}
+          testID="row-badge"
+        >
           <Text style={[styles.badgeText, { color: badge.color }]}>{badge.text}</Text>
         </View>
       ) : null}
