@@ -28,7 +28,13 @@ function ContentBody({ content }: Props) {
         <>
           <View style={SharedStyles.contentMedia}>
             {content.image ? (
-              <Image source={{ uri: content.image }} style={styles.fill} resizeMode="cover" testID="content-image" />
+              <Image
+                source={{ uri: content.image }}
+                style={styles.fill}
+                resizeMode="cover"
+                accessibilityLabel={content.title ?? undefined}
+                testID="content-image"
+              />
             ) : null}
             <View style={SharedStyles.overlay} testID="content-overlay" />
             <Text style={[SharedStyles.contentMediaTitle, styles.title]}>{content.title ?? ''}</Text>
