@@ -21,9 +21,13 @@ async function ask(query: () => Promise<boolean>): Promise<boolean> {
 }
 
 function prefersMoreContrast(): Promise<boolean> {
-  const answers = Promise.all(settings.map(ask)).then((values) => values.some(Boolean));
-  const late = new Promise<boolean>((resolve) => setTimeout(() => resolve(false), ANSWER_WAIT_MS));
-  return Promise.race([answers, late]);
+  return new Promise((resolve) => {
+    const late = setTimeout(() => resolve(false), ANSWER_WAIT_MS);
+    void Promise.all(settings.map(ask)).then((values) => {
+      clearTimeout(late);
+      resolve(values.some(Boolean));
+    });
+  });
 }
 
 const module = { prefersMoreContrast } satisfies ContrastModule;
