@@ -46,7 +46,8 @@ function ContentBody({ content }: Props) {
       return (
         <>
           <ContentCardVideo video={content.video} />
-          <ContentCardHtml html={content.text} />
+          {/* The same gap under the video as under a picture; paragraphs bring no top margin of their own. */}
+          <ContentCardHtml html={content.text} marginTop={16} />
         </>
       );
     default:
