@@ -4,8 +4,13 @@ import { ensureInstalled, ensureWebBuild, root, run } from './lib.mjs';
 import { join } from 'node:path';
 
 try {
+  const started = Date.now();
   await ensureInstalled();
   await ensureWebBuild();
+  console.log(
+    `Ready to start after ${Math.round((Date.now() - started) / 1000)} s. Starting the service: it migrates the database ` +
+      'and seeds the demo data into an empty one, then prints the address to open. Ctrl-C stops it.',
+  );
 } catch (error) {
   console.error(`npm start stopped: ${error.message}`);
   process.exit(1);
