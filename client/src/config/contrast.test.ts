@@ -1,4 +1,5 @@
 import { AccessibilityInfo } from 'react-native';
+import { waitFor } from '@testing-library/react-native';
 import { buildColors } from './Colors';
 import { prefersMoreContrast } from './contrast';
 
@@ -90,7 +91,7 @@ describe('start-up', () => {
       // eslint-disable-next-line @typescript-eslint/no-require-imports
       colors = require('./index').Colors;
     });
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(colors?.Primary).toBe(buildColors({ moreContrast: true }).Primary);
+    // The start-up asks the phone before it fills the registries; how many turns that takes is its own business.
+    await waitFor(() => expect(colors?.Primary).toBe(buildColors({ moreContrast: true }).Primary));
   });
 });
