@@ -7,15 +7,19 @@ import { expect, openAsReturningVisitor, test } from './fixtures';
 const tab = (page: Page, name: 'home' | 'search' | 'messages' | 'profile') => page.getByTestId(`tab-${name}`);
 const jobRows = (page: Page) => page.locator('[data-testid^="job-row-"]');
 const path = (page: Page) => new URL(page.url()).pathname;
+// Every tab that needs a session draws its own prompt; only the shown tab's is visible.
+const visiblePrompt = (page: Page) => page.getByTestId('login-prompt').filter({ visible: true });
 
 test.describe('history', () => {
+  // The Profile tab asks for the drafts' count with or without a session; without one it is refused.
+  test.use({ expectedConsoleErrors: [/status of 401/] });
   test('each tab visit and each pushed page is a browser history entry: Back and Forward walk them in order', async ({ page }, testInfo) => {
     await openAsReturningVisitor(page, '/search');
     await expect(jobRows(page)).toHaveCount(DemoFacts.featuredJobs);
     await visit(page, testInfo, 'Search');
 
     await tab(page, 'home').click();
-    await expect(page.getByTestId('login-prompt')).toBeVisible();
+    await expect(visiblePrompt(page)).toBeVisible();
     await visit(page, testInfo, 'Home logged out');
     await tab(page, 'messages').click();
     await expect(page).toHaveURL(/\/messages$/);
@@ -28,7 +32,7 @@ test.describe('history', () => {
     await expect(page).toHaveURL(/\/messages$/);
     await page.goBack();
     await expect(page).toHaveURL(/\/home$/);
-    await expect(page.getByTestId('login-prompt')).toBeVisible();
+    await expect(visiblePrompt(page)).toBeVisible();
     await page.goBack();
     await expect(page).toHaveURL(/\/search$/);
     await expect(jobRows(page).first()).toBeVisible();
@@ -97,7 +101,7 @@ test.describe('the alert dialog and the keyboard', () => {
 
     await password.fill(process.env.DEMO_PASSWORD ?? 'Quillo-demo-1');
     await password.press('Enter');
-    await expect(page.getByTestId('login-prompt')).toHaveCount(0);
+    await expect(visiblePrompt(page)).toHaveCount(0);
     await expect(page.getByTestId('feed-list')).toBeVisible();
     await visit(page, testInfo, 'Home');
   });
@@ -114,14 +118,14 @@ test.describe('more contrast', () => {
     await expect(page.locator('[data-testid^="company-row-"]').first()).toBeVisible();
     await visit(page, testInfo, 'Search companies');
     await tab(page, 'home').click();
-    await expect(page.getByTestId('login-prompt')).toBeVisible();
+    await expect(visiblePrompt(page)).toBeVisible();
     await visit(page, testInfo, 'Home logged out');
   });
 });
 
 /** The picture behind the login prompt, as the browser draws it. */
 async function promptPicture(page: Page) {
-  const prompt = page.getByTestId('login-prompt');
+  const prompt = visiblePrompt(page);
   const picture = prompt.locator('[style*="background-image"]').first();
   return { prompt: await prompt.boundingBox(), picture: await picture.boundingBox(), size: await picture.evaluate((node) => getComputedStyle(node).backgroundSize) };
 }
