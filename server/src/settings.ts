@@ -10,8 +10,10 @@ export type DatabaseSettings = { kind: 'sqlite'; file: string } | { kind: 'postg
 export interface RateLimitSettings {
   /** Length of one counting window. */
   windowSeconds: number;
-  /** Attempts allowed per e-mail address within a window. */
+  /** Failures allowed per e-mail address from one client within a window. */
   perAddress: number;
+  /** Failures allowed per e-mail address from all clients together, for clients that failed on it. */
+  perAccount: number;
   /** Attempts allowed per client address within a window. */
   perClient: number;
 }
@@ -92,6 +94,7 @@ export function loadSettings(env: Env = process.env): Settings {
     rateLimits: {
       windowSeconds: read.integer('RATE_LIMIT_WINDOW_MINUTES', 15, 1, 24 * 60) * 60,
       perAddress: read.integer('RATE_LIMIT_PER_ADDRESS', 10, 1, 1_000_000),
+      perAccount: read.integer('RATE_LIMIT_PER_ACCOUNT', 100, 1, 1_000_000),
       perClient: read.integer('RATE_LIMIT_PER_CLIENT', 50, 1, 1_000_000),
     },
   };

@@ -4,12 +4,14 @@ import type { Database } from './types.ts';
 import { accounts } from './migrations/0001_accounts.ts';
 import { catalog } from './migrations/0002_catalog.ts';
 import { messaging } from './migrations/0003_messaging.ts';
+import { tokenChains } from './migrations/0004_token_chains.ts';
 
 /** Every migration, in order; names sort in the order they must run. */
 const migrations: Record<string, Migration> = {
   '0001_accounts': accounts,
   '0002_catalog': catalog,
   '0003_messaging': messaging,
+  '0004_token_chains': tokenChains,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

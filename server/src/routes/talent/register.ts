@@ -75,6 +75,7 @@ const register: FastifyPluginAsyncTypebox = async (app) => {
       const body = request.body;
       const email = normaliseEmail(body.email);
       await app.rateLimiter.check('register', email, request.ip);
+      await app.rateLimiter.failed('register', email, request.ip);
 
       const errors = checkRules(body);
       if (Object.keys(errors).length) throw fieldErrors(errors);
