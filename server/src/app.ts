@@ -6,6 +6,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { ScryptCost } from './auth/passwords.ts';
 import type { Database } from './db/types.ts';
+import { clientErrorHandler, frameworkErrors } from './http/framework-errors.ts';
 import { acceptEmptyJson } from './http/json.ts';
 import { loggerOptions } from './http/logging.ts';
 import type { Mailer } from './mail/index.ts';
@@ -45,6 +46,8 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   const app = Fastify({
     logger: options.logger === false ? false : { ...loggerOptions(settings.logLevel), stream: options.logStream },
     trustProxy: trustProxyOption(settings.trustProxy),
+    frameworkErrors,
+    clientErrorHandler,
   });
   app.setValidatorCompiler(validatorCompiler);
   acceptEmptyJson(app);

@@ -34,6 +34,8 @@ export default fp(
       const status = error.statusCode ?? 500;
       if (status >= 400 && status < 500) {
         request.log.info({ code: error.code, message: error.message }, 'request refused');
+        // A 400 names what was wrong with the request as a whole; the others carry a detail.
+        if (status === 400) return reply.code(400).send({ non_field_errors: [Messages.unreadableRequest] });
         return reply.code(status).send({ detail: error.message });
       }
       request.log.error({ err: error }, 'request failed');
