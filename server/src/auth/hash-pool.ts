@@ -1,7 +1,16 @@
 import { availableParallelism } from 'node:os';
 import Piscina from 'piscina';
 import { detailError } from '../http/errors.ts';
-import type { HashTask } from './hash-worker.ts';
+
+/** What a thread of the pool derives a key from (see hash-worker.mjs). */
+export interface HashTask {
+  password: string;
+  salt: Uint8Array;
+  N: number;
+  r: number;
+  p: number;
+  keyLength: number;
+}
 
 export interface HashPoolSize {
   /** Threads that hash at once. */
@@ -37,11 +46,13 @@ export class HashPool {
 
   constructor(readonly size: HashPoolSize) {
     this.pool = new Piscina({
-      filename: new URL('./hash-worker.ts', import.meta.url).href,
+      filename: new URL('./hash-worker.mjs', import.meta.url).href,
       minThreads: 1,
       maxThreads: size.threads,
       idleTimeout: 30_000,
     });
+    // A thread that dies fails its task, which the caller sees; the pool starts another.
+    this.pool.on('error', () => {});
   }
 
   async derive(task: HashTask): Promise<Buffer> {
