@@ -27,7 +27,7 @@ const injectionTexts = [
 ];
 
 /** Numbers that break what a column or a parser expects. */
-const oddNumbers = [0, -1, 1.5, 2 ** 31, 2 ** 31 - 1, 2 ** 32, 2 ** 53, -(2 ** 63), 1e308, Number.MIN_VALUE, 9_999_999_999, 9_999_999_999_999_999];
+const oddNumbers = [0, -1, 1.5, 2 ** 31, 2 ** 31 - 1, 2 ** 32, 2 ** 53, -(2 ** 63), 1e308, Number.MIN_VALUE, 9_999_999_999, 1e16];
 
 const text = fc.oneof(fc.string({ maxLength: 40 }), fc.string({ unit: 'grapheme', maxLength: 40 }), fc.constantFrom(...injectionTexts));
 
@@ -63,14 +63,19 @@ function queryValue(name: string): fc.Arbitrary<string> {
 /** A path segment: a real id or slug now and then, else anything, sometimes left unencoded. */
 function pathValue(catalog: Catalog): fc.Arbitrary<{ value: string; raw: boolean }> {
   const real = fc.constantFrom(String(catalog.jobs.designer), String(catalog.companies.acme), 'acme', 'design', 'senior-product-designer', '1');
-  return fc.record({ value: fc.oneof(real, fc.constantFrom(...oddNumbers.map(String)), wild.map(asText)), raw: fc.boolean({ weight: 1 } as never) }).map(({ value, raw }) => ({
+  return fc.record({ value: fc.oneof(real, fc.constantFrom(...oddNumbers.map(String)), wild.map(asText)), raw: fc.boolean() }).map(({ value, raw }) => ({
     value: value === '' ? 'x' : value,
     // A raw segment may hold "%ff" or a slash; the router must cope with both.
     raw: raw && value.length < 200,
   }));
 }
 
-function body(route: RouteEntry): fc.Arbitrary<{ payload?: string; contentType?: string }> {
+interface GeneratedBody {
+  payload?: string | Buffer;
+  contentType?: string;
+}
+
+function body(route: RouteEntry): fc.Arbitrary<GeneratedBody> {
   const fields = route.bodyFields ?? [];
   const object = fc
     .record({
@@ -83,7 +88,7 @@ function body(route: RouteEntry): fc.Arbitrary<{ payload?: string; contentType?:
     { weight: 1, arbitrary: wild.map((value) => ({ payload: JSON.stringify(value), contentType: 'application/json' })) },
     { weight: 1, arbitrary: fc.constantFrom('{"a":', '[', '{"email": "a"}}', '\u0000', '{"__proto__": {"x": 1}}').map((payload) => ({ payload, contentType: 'application/json' })) },
     { weight: 1, arbitrary: fc.constantFrom('text/plain', 'application/xml', 'application/x-www-form-urlencoded', 'application/json; charset=latin-7').map((contentType) => ({ payload: 'a=b', contentType })) },
-    { weight: 1, arbitrary: fc.constant({}) },
+    { weight: 1, arbitrary: fc.constant<GeneratedBody>({}) },
   );
 }
 
@@ -98,7 +103,7 @@ const multipart = fc
     ),
     cut: fc.option(fc.nat({ max: 400 })),
   })
-  .map(({ boundary, declared, parts, cut }) => {
+  .map(({ boundary, declared, parts, cut }): GeneratedBody => {
     const chunks = parts.map(({ name, file, bytes }) =>
       Buffer.concat([
         Buffer.from(`--${boundary}\r\ncontent-disposition: form-data; name="${name}"${file ? '; filename="p.jpg"\r\ncontent-type: image/jpeg' : ''}\r\n\r\n`),
@@ -132,7 +137,7 @@ onEachEngine('fuzzing every route', {}, (t) => {
         query: fc.dictionary(fc.oneof(fc.constantFrom(...(route.queryParams.length ? route.queryParams : ['x'])), fc.string({ maxLength: 6 })), fc.constant(null), { maxKeys: 5 }).chain((names) =>
           fc.record(Object.fromEntries(Object.keys(names).map((name) => [name, queryValue(name)]))),
         ),
-        body: route.method === 'GET' ? fc.constant({}) : multipartRoute ? fc.oneof(body(route), multipart) : body(route),
+        body: route.method === 'GET' ? fc.constant<GeneratedBody>({}) : multipartRoute ? fc.oneof(body(route), multipart) : body(route),
         token: route.path === '/api/user/logout' ? fc.constantFrom<string | undefined>(undefined, 'garbage-token') : tokens,
       });
       await fc.assert(

@@ -42,9 +42,12 @@ export async function routeTable(app: FastifyInstance): Promise<RouteEntry[]> {
   return routes;
 }
 
+/** Lone surrogates replaced, since they cannot be percent-encoded. */
+const wellFormed = (text: string) => text.replace(/[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g, '\ufffd');
+
 /** The route's path with its parameters filled in, each encoded as a path segment. */
 export function fillPath(route: RouteEntry, values: Record<string, string>, encode = true): string {
-  return route.path.replace(/\{([^}]+)\}/g, (_match, name: string) => (encode ? encodeURIComponent(values[name].toWellFormed()) : values[name]));
+  return route.path.replace(/\{([^}]+)\}/g, (_match, name: string) => (encode ? encodeURIComponent(wellFormed(values[name])) : values[name]));
 }
 
 /** Whether a body has the agreed error shape: field lists and `non_field_errors` for a 400, a `detail` text otherwise. */
