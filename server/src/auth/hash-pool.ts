@@ -20,6 +20,14 @@ export interface HashPoolSize {
 }
 
 /**
+ * How long a refused login waits before its 503 goes out. A client that
+ * ignores Retry-After and asks again at once would otherwise turn cheap
+ * refusals into a flood of its own, which the event loop serving everything
+ * else would feel; a timer costs nothing while it waits.
+ */
+const busyHoldMs = 1000;
+
+/**
  * The pool's size for a machine: half its cores, shared out between the
  * service processes on it, so the hashing threads of all of them together
  * leave the other half to the event loops, file serving and image work.
@@ -27,7 +35,8 @@ export interface HashPoolSize {
  */
 export function hashPoolSize(workers: number, cores = availableParallelism()): HashPoolSize {
   const threads = Math.max(1, Math.floor(cores / 2 / workers));
-  return { threads, queue: threads * 4 };
+  // A waiting hash costs next to nothing; at most 16 hashes' time in the queue keeps a login's wait to a few seconds.
+  return { threads, queue: threads * 16 };
 }
 
 export const BusyMessage = 'The service is busy. Please try again in a moment.';
@@ -55,8 +64,15 @@ export class HashPool {
     this.pool.on('error', () => {});
   }
 
+  /** Refuses, after the hold, when the queue is full: for routes that would hash, before they do any other work. */
+  async ensureRoom(): Promise<void> {
+    if (this.pool.queueSize < this.size.queue) return;
+    await new Promise((resolve) => setTimeout(resolve, busyHoldMs));
+    throw detailError(503, BusyMessage, { 'retry-after': String(busyRetryAfterSeconds) });
+  }
+
   async derive(task: HashTask): Promise<Buffer> {
-    if (this.pool.queueSize >= this.size.queue) throw detailError(503, BusyMessage, { 'retry-after': String(busyRetryAfterSeconds) });
+    await this.ensureRoom();
     return Buffer.from(await this.pool.run(task));
   }
 

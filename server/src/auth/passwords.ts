@@ -16,6 +16,8 @@ const saltLength = 16;
 export interface PasswordHasher {
   hash(password: string): Promise<string>;
   verify(password: string, stored: string): Promise<boolean>;
+  /** Refuses with a 503 when hashing is at capacity, so a route can say so before it does anything else. */
+  ensureRoom(): Promise<void>;
 }
 
 type Derive = (password: string, salt: Buffer, cost: ScryptCost) => Promise<Buffer>;
@@ -38,6 +40,8 @@ export function createPasswordHasher(cost: ScryptCost = recommendedScryptCost, p
   const derive: Derive = (password, salt, cost) =>
     pool ? pool.derive({ password: password.normalize('NFC'), salt, ...cost, keyLength }) : deriveInProcess(password.normalize('NFC'), salt, cost);
   return {
+    ensureRoom: async () => pool?.ensureRoom(),
+
     async hash(password) {
       const salt = randomBytes(saltLength);
       const key = await derive(password, salt, cost);

@@ -83,6 +83,8 @@ const register: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { tags: ['talent'], body: Registration, response: { 201: LoginResult, ...failures } } },
     async (request, reply) => {
       const body = request.body;
+      // A flood of logins is refused before it reaches the database or the rate limits.
+      await app.passwords.ensureRoom();
       const email = normaliseEmail(body.email);
       await app.rateLimiter.check('register', email, request.ip);
       await app.rateLimiter.failed('register', email, request.ip);

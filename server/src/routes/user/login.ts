@@ -22,6 +22,8 @@ const login: FastifyPluginAsyncTypebox = async (app) => {
     `/${ApiPaths.Login}`,
     { schema: { tags: ['user'], body: Credentials, response: { 200: LoginResult, ...failures } } },
     async (request) => {
+      // A flood of logins is refused before it reaches the database or the rate limits.
+      await app.passwords.ensureRoom();
       const email = normaliseEmail(request.body.email);
       await app.rateLimiter.check('login', email, request.ip);
 
