@@ -16,6 +16,8 @@ declare module 'autocannon' {
     body?: string;
     requests?: Request[];
     timeout?: number;
+    /** Requests per second of each connection. */
+    connectionRate?: number;
   }
   export interface Result {
     requests: { total: number; average: number };
