@@ -85,7 +85,7 @@ export async function startService(env: Record<string, string> = {}, dataDir = m
     await waitFor(`${url}/healthz`, 120_000);
   } catch (error) {
     child.kill('SIGKILL');
-    throw new Error(`${(error as Error).message}\n${log}`);
+    throw new Error(`${(error as Error).message}\n${log}`, { cause: error });
   }
   return {
     url,

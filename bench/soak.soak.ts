@@ -68,7 +68,6 @@ async function load(url: string, tokens: string[], plans: Request[][], seconds: 
 
 async function main(): Promise<void> {
   const service = await startService({ SEED_DEMO: 'true' });
-  let failed = false;
   try {
     const tokens = await Promise.all(talents.map((email) => login(service.url, email)));
     const conversations = (await (await fetch(`${service.url}/api/conversations`, { headers: { authorization: `Bearer ${tokens[0]}` } })).json()) as { results: { id: number }[] };
@@ -94,13 +93,13 @@ async function main(): Promise<void> {
     console.log(`warm-up: ${WARM_UP_SECONDS} s, ${warmUp.requests} requests; soak: ${SOAK_SECONDS} s at ${CONNECTIONS} connections, ${soak.requests} requests (${(soak.requests / SOAK_SECONDS).toFixed(0)}/s)`);
     console.log(`statuses: ${Object.entries(soak.statuses).map(([status, count]) => `${status}: ${count}`).join(', ')}; errors ${soak.errors}, time-outs ${soak.timeouts}`);
     console.log(`resident memory (median of the first and of the last ten seconds): ${mb(rssAfterWarmUp)} after the warm-up, ${mb(rssAtEnd)} at the end (${growth >= 0 ? '+' : ''}${(growth * 100).toFixed(1)} %)`);
-    failed = unexpected.length > 0 || soak.errors > 0 || soak.timeouts > 0 || Math.abs(growth) > 0.2;
+    const failed = unexpected.length > 0 || soak.errors > 0 || soak.timeouts > 0 || Math.abs(growth) > 0.2;
     console.log(failed ? 'SOAK FAILED' : 'soak passed');
+    process.exitCode = failed ? 1 : 0;
   } finally {
     await service.stop();
     removeDataDir(service.dataDir);
   }
-  process.exitCode = failed ? 1 : 0;
 }
 
 void main();
