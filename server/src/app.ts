@@ -7,7 +7,7 @@ import type { Kysely } from 'kysely';
 import type { HashPoolSize } from './auth/hash-pool.ts';
 import type { ScryptCost } from './auth/passwords.ts';
 import type { Database } from './db/types.ts';
-import { clientErrorHandler, frameworkErrors } from './http/framework-errors.ts';
+import { clientErrorHandler, frameworkErrors, refuseWhileClosing } from './http/framework-errors.ts';
 import { acceptEmptyJson } from './http/json.ts';
 import { loggerOptions } from './http/logging.ts';
 import type { Mailer } from './mail/index.ts';
@@ -52,7 +52,10 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     trustProxy: trustProxyOption(settings.trustProxy),
     frameworkErrors,
     clientErrorHandler,
+    // Answered below in the error shape instead of Fastify's own body.
+    return503OnClosing: false,
   });
+  refuseWhileClosing(app);
   app.setValidatorCompiler(validatorCompiler);
   acceptEmptyJson(app);
   app.addHook('onSend', async (_request, reply) => {

@@ -112,3 +112,19 @@ onEachEngine('unexpected failures', {}, (t) => {
     assert.match(t.logs.join('\n'), /hunter2/, 'the cause goes to the log');
   });
 });
+
+onEachEngine('closing', {}, (t) => {
+  test('a request that arrives while the service closes gets a 503 in the error shape', { timeout: 10_000 }, async () => {
+    const { buildApp } = await import('../src/app.ts');
+    const app = await buildApp(t.settings, { db: t.db, logger: false });
+    let answer = '';
+    // Closing has begun, the port still listens: a request now must be turned away, not served half-closed.
+    app.addHook('preClose', async () => {
+      answer = await rawExchange((app.server.address() as AddressInfo).port, 'GET /api/jobs HTTP/1.1\r\nHost: x\r\n\r\n');
+    });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    await app.close();
+    assert.match(answer, /^HTTP\/1.1 503 /);
+    assert.deepEqual(JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4)), { detail: 'The service is restarting. Please try again in a moment.' });
+  });
+});

@@ -45,3 +45,15 @@ export const clientErrorHandler: FastifyServerOptions['clientErrorHandler'] = fu
   }
   socket.destroy(error);
 };
+
+/** While the service closes, requests still arriving on open connections are told to come back. */
+export function refuseWhileClosing(app: FastifyInstance): void {
+  let closing = false;
+  app.addHook('preClose', async () => {
+    closing = true;
+  });
+  app.addHook('onRequest', async (_request, reply) => {
+    if (!closing) return;
+    return reply.code(503).headers({ connection: 'close', 'retry-after': '5' }).send({ detail: 'The service is restarting. Please try again in a moment.' });
+  });
+}
