@@ -1,15 +1,19 @@
 // `npm start`: install, build the web client when it changed, then run the service,
 // which migrates and seeds its database and serves the API, the images and the web client.
+import cluster from 'node:cluster';
 import { ensureInstalled, ensureWebBuild, root } from './lib.mjs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
-try {
-  await ensureInstalled();
-  await ensureWebBuild();
-} catch (error) {
-  console.error(`npm start stopped: ${error.message}`);
-  process.exit(1);
+// With WORKERS, the service's workers run this script again; the first process has installed and built.
+if (cluster.isPrimary) {
+  try {
+    await ensureInstalled();
+    await ensureWebBuild();
+  } catch (error) {
+    console.error(`npm start stopped: ${error.message}`);
+    process.exit(1);
+  }
 }
 
 // The service runs in this very process, so a signal sent to `npm start` (by a
@@ -35,7 +39,7 @@ for (const signal of ['SIGINT', 'SIGTERM']) {
 // npm runs this script through a shell, and a signal sent to npm or to that shell
 // is not always passed on. When either ends, this process is handed to another
 // parent: that means `npm start` was stopped, so the service stops too.
-if (process.env.npm_lifecycle_event === 'start') {
+if (process.env.npm_lifecycle_event === 'start' && cluster.isPrimary) {
   const parent = process.ppid;
   setInterval(() => {
     if (process.ppid !== parent) process.kill(process.pid, 'SIGTERM');
