@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { WebView } from 'react-native-webview';
 import { SharedStyles } from '../config';
-import type { ShouldStartLoadRequest } from 'react-native-webview/lib/WebViewTypes';
+import type { WebViewNavigation } from 'react-native-webview';
 import { loadableVideoAddress, mayLoadInVideoFrame, type ContentCardVideoComponent, type ContentCardVideoProps } from './ContentCardVideo.types';
 
 // Every origin is allowed in the view itself: an address outside this list would be
@@ -9,7 +9,7 @@ import { loadableVideoAddress, mayLoadInVideoFrame, type ContentCardVideoCompone
 // app). Which loads may happen is decided below instead, and anything else is dropped.
 const ALL_ORIGINS = ['*'];
 
-const shouldStartLoad = (request: ShouldStartLoadRequest) => mayLoadInVideoFrame(request.url);
+const shouldStartLoad = (request: WebViewNavigation) => mayLoadInVideoFrame(request.url);
 
 function ContentCardVideo({ video }: ContentCardVideoProps) {
   const address = loadableVideoAddress(video);
