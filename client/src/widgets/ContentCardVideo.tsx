@@ -1,7 +1,6 @@
 import { StyleSheet, View } from 'react-native';
-import { WebView } from 'react-native-webview';
+import { WebView, type WebViewNavigation } from 'react-native-webview';
 import { SharedStyles } from '../config';
-import type { WebViewNavigation } from 'react-native-webview';
 import { loadableVideoAddress, mayLoadInVideoFrame, type ContentCardVideoComponent, type ContentCardVideoProps } from './ContentCardVideo.types';
 
 // Every origin is allowed in the view itself: an address outside this list would be
