@@ -7,7 +7,7 @@ import type { Kysely } from 'kysely';
 import type { ScryptCost } from './auth/passwords.ts';
 import type { Database } from './db/types.ts';
 import { acceptEmptyJson } from './http/json.ts';
-import { loggerOptions } from './http/logging.ts';
+import { loggerOptions, logRequest } from './http/logging.ts';
 import type { Mailer } from './mail/index.ts';
 import auth from './plugins/auth.ts';
 import db from './plugins/db.ts';
@@ -45,7 +45,10 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   const app = Fastify({
     logger: options.logger === false ? false : { ...loggerOptions(settings.logLevel), stream: options.logStream },
     trustProxy: trustProxyOption(settings.trustProxy),
+    // Two log lines per request showed in profiles; logRequest writes one, and only what the level asks for.
+    disableRequestLogging: true,
   });
+  app.addHook('onResponse', logRequest);
   app.setValidatorCompiler(validatorCompiler);
   acceptEmptyJson(app);
   app.addHook('onSend', async (_request, reply) => {
