@@ -184,6 +184,8 @@ export interface ChannelItemsTable {
   channel_id: number;
   job_id: number | null;
   content_id: number | null;
+  /** The tagged item's created_at, filled in by a trigger; the channel's streams sort on it. */
+  created_at: Generated<string | null>;
 }
 
 export interface FollowsTable {

@@ -1,0 +1,67 @@
+import { sql, type Kysely, type Migration } from 'kysely';
+import { engineOf } from '../connect.ts';
+
+/**
+ * Indexes and kept values that let the busy lists walk an index in their
+ * own order and stop after a page, however large the data grows.
+ *
+ * - A topic channel's tags carry the time of the item they tag, so a channel's
+ *   stream of jobs or content is one index range in feed order. Triggers copy
+ *   the time in, so whoever tags an item need not know of it.
+ * - Jobs have an index on (is_open, created_at, id) for the open-jobs list and
+ *   one on (country, created_at, id) for a search by country.
+ * - Messages have an index by conversation and sender, for the unread counts and
+ *   the company's side of a conversation.
+ */
+export const scale: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema.alterTable('channel_items').addColumn('created_at', 'text').execute();
+    await sql`update channel_items set created_at = coalesce(
+        (select created_at from jobs where jobs.id = channel_items.job_id),
+        (select created_at from content_items where content_items.id = channel_items.content_id))`.execute(db);
+    if (engineOf(db) === 'postgres') await createPostgresTriggers(db);
+    else await createSqliteTriggers(db);
+
+    await db.schema.createIndex('channel_items_jobs_newest').on('channel_items').columns(['channel_id', 'created_at', 'job_id']).execute();
+    await db.schema.createIndex('channel_items_content_newest').on('channel_items').columns(['channel_id', 'created_at', 'content_id']).execute();
+    await db.schema.createIndex('jobs_open_newest').on('jobs').columns(['is_open', 'created_at', 'id']).execute();
+    await db.schema.createIndex('jobs_country_newest').on('jobs').columns(['country', 'created_at', 'id']).execute();
+    await db.schema.createIndex('messages_conversation_sender').on('messages').columns(['conversation_id', 'sender_id', 'id']).execute();
+  },
+
+  async down(db: Kysely<unknown>) {
+    for (const index of ['messages_conversation_sender', 'jobs_country_newest', 'jobs_open_newest', 'channel_items_content_newest', 'channel_items_jobs_newest']) {
+      await db.schema.dropIndex(index).execute();
+    }
+    if (engineOf(db) === 'postgres') {
+      await sql`drop trigger if exists channel_items_time on channel_items`.execute(db);
+      await sql`drop function if exists channel_items_time()`.execute(db);
+    } else {
+      await sql`drop trigger if exists channel_items_time`.execute(db);
+    }
+    await db.schema.alterTable('channel_items').dropColumn('created_at').execute();
+  },
+};
+
+async function createSqliteTriggers(db: Kysely<unknown>): Promise<void> {
+  await sql`create trigger channel_items_time after insert on channel_items when new.created_at is null begin
+      update channel_items set created_at = coalesce(
+        (select created_at from jobs where id = new.job_id),
+        (select created_at from content_items where id = new.content_id))
+      where id = new.id;
+    end`.execute(db);
+}
+
+async function createPostgresTriggers(db: Kysely<unknown>): Promise<void> {
+  await sql`create function channel_items_time() returns trigger language plpgsql as $$
+    begin
+      if new.created_at is null then
+        new.created_at := coalesce(
+          (select created_at from jobs where id = new.job_id),
+          (select created_at from content_items where id = new.content_id));
+      end if;
+      return new;
+    end $$`.execute(db);
+  await sql`create trigger channel_items_time before insert on channel_items
+      for each row execute function channel_items_time()`.execute(db);
+}
