@@ -2,7 +2,7 @@ import { validatorCompiler } from './http/validators.ts';
 import publicOrigin from './plugins/public-origin.ts';
 import textGuard from './plugins/text-guard.ts';
 import cors from '@fastify/cors';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { ScryptCost } from './auth/passwords.ts';
 import type { Database } from './db/types.ts';
@@ -46,7 +46,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     logger: options.logger === false ? false : { ...loggerOptions(settings.logLevel), stream: options.logStream },
     trustProxy: trustProxyOption(settings.trustProxy),
     // Two log lines per request showed in profiles; logRequest writes one, and only what the level asks for.
-    disableRequestLogging: true,
+    logController: new LogController({ disableRequestLogging: true }),
   });
   app.addHook('onResponse', logRequest);
   app.setValidatorCompiler(validatorCompiler);

@@ -8,8 +8,8 @@ import { engineOf } from '../connect.ts';
  * - A topic channel's tags carry the time of the item they tag, so a channel's
  *   stream of jobs or content is one index range in feed order. Triggers copy
  *   the time in, so whoever tags an item need not know of it.
- * - Jobs have an index on (is_open, created_at, id) for the open-jobs list and
- *   one on (country, created_at, id) for a search by country.
+ * - Open jobs have an index in list order (created_at, id), one per featured
+ *   flag and one per country, so each filter of the jobs list is one range.
  * - Messages have an index by conversation and sender, for the unread counts and
  *   the company's side of a conversation.
  */
@@ -25,12 +25,13 @@ export const scale: Migration = {
     await db.schema.createIndex('channel_items_jobs_newest').on('channel_items').columns(['channel_id', 'created_at', 'job_id']).execute();
     await db.schema.createIndex('channel_items_content_newest').on('channel_items').columns(['channel_id', 'created_at', 'content_id']).execute();
     await db.schema.createIndex('jobs_open_newest').on('jobs').columns(['is_open', 'created_at', 'id']).execute();
-    await db.schema.createIndex('jobs_country_newest').on('jobs').columns(['country', 'created_at', 'id']).execute();
+    await db.schema.createIndex('jobs_featured_newest').on('jobs').columns(['is_open', 'featured', 'created_at', 'id']).execute();
+    await db.schema.createIndex('jobs_country_newest').on('jobs').columns(['is_open', 'country', 'created_at', 'id']).execute();
     await db.schema.createIndex('messages_conversation_sender').on('messages').columns(['conversation_id', 'sender_id', 'id']).execute();
   },
 
   async down(db: Kysely<unknown>) {
-    for (const index of ['messages_conversation_sender', 'jobs_country_newest', 'jobs_open_newest', 'channel_items_content_newest', 'channel_items_jobs_newest']) {
+    for (const index of ['messages_conversation_sender', 'jobs_country_newest', 'jobs_featured_newest', 'jobs_open_newest', 'channel_items_content_newest', 'channel_items_jobs_newest']) {
       await db.schema.dropIndex(index).execute();
     }
     if (engineOf(db) === 'postgres') {
