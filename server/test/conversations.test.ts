@@ -152,6 +152,36 @@ onEachEngine('conversations', {}, (t) => {
     assert.equal(await unread(), 2);
   });
 
+  test('messages page newest first with page_size and before; without them the whole conversation', async () => {
+    const w = await world(t);
+    const id = (await postJson(t.app, 'company/conversations', { talent_id: w.ids.ada }, w.boss)).json().id;
+    const sent: number[] = [];
+    for (const text of ['one', 'two', 'three', 'four', 'five']) {
+      t.advance(1);
+      const fromAda = text === 'three';
+      sent.push((await postJson(t.app, `${fromAda ? '' : 'company/'}conversations/${id}/messages`, { text }, fromAda ? w.ada : w.boss)).json().id);
+    }
+    await patchJson(t.app, `conversations/${id}/messages/${sent[1]}`, { read: true }, w.ada);
+    const get = async (query: string) => getJson(t.app, `conversations/${id}/messages${query}`, w.ada);
+    const whole = (await get('')).json().map((m: { id: number; read: boolean }) => [m.id, m.read]);
+    assert.deepEqual(whole.map(([messageId]: [number]) => messageId), [...sent].reverse());
+
+    const walked: [number, boolean][] = [];
+    let query = '?page_size=2';
+    for (let page = (await get(query)).json(); page.length; page = (await get(query)).json()) {
+      walked.push(...page.map((m: { id: number; read: boolean }) => [m.id, m.read]));
+      query = `?page_size=2&before=${page.at(-1).id}`;
+    }
+    assert.deepEqual(walked, whole, 'the pages join up to the whole conversation, read flags and all');
+    assert.equal((await get(`?before=${sent[4]}`)).json().length, 4, 'before alone pages by the default size');
+
+    const otherConversation = (await postJson(t.app, 'company/conversations', { talent_id: w.ids.ada }, w.rival)).json().id;
+    const foreign = (await postJson(t.app, `company/conversations/${otherConversation}/messages`, { text: 'Hi' }, w.rival)).json().id;
+    for (const bad of [`?before=${foreign}`, '?before=99999', '?page_size=0', '?page_size=101', '?before=x']) {
+      assert.equal((await get(bad)).statusCode, 400, bad);
+    }
+  });
+
   test('message text must be there, not blank, and at most 5000 characters', async () => {
     const w = await world(t);
     const id = (await postJson(t.app, 'company/conversations', { talent_id: w.ids.ada }, w.boss)).json().id;

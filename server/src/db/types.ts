@@ -243,6 +243,13 @@ export interface MessageReadsTable {
   read_at: string;
 }
 
+/** Who has written in a conversation, and their first message there; kept by a trigger on messages. */
+export interface ConversationWritersTable {
+  conversation_id: number;
+  user_id: number;
+  first_message_id: number;
+}
+
 export interface Database {
   companies: CompaniesTable;
   users: UsersTable;
@@ -265,6 +272,7 @@ export interface Database {
   conversations: ConversationsTable;
   messages: MessagesTable;
   message_reads: MessageReadsTable;
+  conversation_writers: ConversationWritersTable;
 }
 
 export type User = Selectable<UsersTable>;

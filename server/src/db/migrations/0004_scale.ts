@@ -10,8 +10,12 @@ import { engineOf } from '../connect.ts';
  *   the time in, so whoever tags an item need not know of it.
  * - Open jobs have an index in list order (created_at, id), one per featured
  *   flag and one per country, so each filter of the jobs list is one range.
- * - Messages have an index by conversation and sender, for the unread counts and
- *   the company's side of a conversation.
+ * - Messages have an index by conversation and sender, for the unread counts,
+ *   and read marks one by reader, so a page of messages finds the viewer's
+ *   marks in one range.
+ * - `conversation_writers` keeps who wrote in each conversation and their first
+ *   message, filled by a trigger on messages, so the company's side of a
+ *   conversation is a lookup instead of a pass over all its messages.
  */
 export const scale: Migration = {
   async up(db: Kysely<unknown>) {
@@ -28,10 +32,39 @@ export const scale: Migration = {
     await db.schema.createIndex('jobs_featured_newest').on('jobs').columns(['is_open', 'featured', 'created_at', 'id']).execute();
     await db.schema.createIndex('jobs_country_newest').on('jobs').columns(['is_open', 'country', 'created_at', 'id']).execute();
     await db.schema.createIndex('messages_conversation_sender').on('messages').columns(['conversation_id', 'sender_id', 'id']).execute();
+    await db.schema.createIndex('message_reads_reader').on('message_reads').columns(['user_id', 'message_id']).execute();
+
+    await db.schema
+      .createTable('conversation_writers')
+      .addColumn('conversation_id', 'integer', (c) => c.notNull().references('conversations.id').onDelete('cascade'))
+      .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('first_message_id', 'integer', (c) => c.notNull())
+      .addPrimaryKeyConstraint('conversation_writers_pk', ['conversation_id', 'user_id'])
+      .execute();
+    await sql`insert into conversation_writers (conversation_id, user_id, first_message_id)
+        select conversation_id, sender_id, min(id) from messages group by conversation_id, sender_id`.execute(db);
+    if (engineOf(db) === 'postgres') {
+      await sql`create function conversation_writers_add() returns trigger language plpgsql as $$
+        begin
+          insert into conversation_writers (conversation_id, user_id, first_message_id)
+          values (new.conversation_id, new.sender_id, new.id) on conflict do nothing;
+          return null;
+        end $$`.execute(db);
+      await sql`create trigger conversation_writers_add after insert on messages
+          for each row execute function conversation_writers_add()`.execute(db);
+    } else {
+      await sql`create trigger conversation_writers_add after insert on messages begin
+          insert or ignore into conversation_writers (conversation_id, user_id, first_message_id)
+          values (new.conversation_id, new.sender_id, new.id);
+        end`.execute(db);
+    }
   },
 
   async down(db: Kysely<unknown>) {
-    for (const index of ['messages_conversation_sender', 'jobs_country_newest', 'jobs_featured_newest', 'jobs_open_newest', 'channel_items_content_newest', 'channel_items_jobs_newest']) {
+    await sql`drop trigger if exists conversation_writers_add ${sql.raw(engineOf(db) === 'postgres' ? 'on messages' : '')}`.execute(db);
+    if (engineOf(db) === 'postgres') await sql`drop function if exists conversation_writers_add()`.execute(db);
+    await db.schema.dropTable('conversation_writers').execute();
+    for (const index of ['message_reads_reader', 'messages_conversation_sender', 'jobs_country_newest', 'jobs_featured_newest', 'jobs_open_newest', 'channel_items_content_newest', 'channel_items_jobs_newest']) {
       await db.schema.dropIndex(index).execute();
     }
     if (engineOf(db) === 'postgres') {
