@@ -11,10 +11,12 @@ import { openDatabase } from '../server/src/db/connect.ts';
 import type { Database } from '../server/src/db/types.ts';
 import { BenchTalentEmail } from './lib/dataset.ts';
 import { load, type LoadResult } from './lib/load.ts';
-import { startHello, startService, type Running } from './lib/service.ts';
+import { startBaseline, startHello, startService, type Running } from './lib/service.ts';
 import { benchDataDir, benchPostgresUrl, benchSqliteFile, describeMachine, postgresAnswers, resultsDir, writeResult } from './lib/setup.ts';
 
 const seconds = Number(process.env.BENCH_SECONDS || 5);
+/** A git revision to measure beside this tree, one worker, on the same data: the "before" of a change. */
+const baselineRevision = process.env.BENCH_BASELINE || null;
 const DeepPage = 500;
 
 interface Route {
@@ -109,7 +111,8 @@ async function runEngine(engine: string, database: Record<string, string>, db: K
   const hello = await startHello();
   const one = await startService(database, 1);
   const four = await startService(database, 4);
-  const services: Running[] = [hello, one, four];
+  const before = baselineRevision ? await startBaseline(baselineRevision, database) : null;
+  const services: Running[] = [hello, one, four, ...(before ? [before] : [])];
   try {
     const headers = { authorization: `Bearer ${f.token}` };
     for (const route of routes(f)) {
@@ -119,6 +122,11 @@ async function runEngine(engine: string, database: Record<string, string>, db: K
       const result = await measure(`${one.url}/api/${route.path}`, routeHeaders);
       rows.push({ engine, name: route.name, workers: 1, page: 1, result, hello: baseline });
       console.log(line(rows.at(-1)!));
+      if (before) {
+        const beforeResult = await measure(`${before.url}/api/${route.path}`, routeHeaders);
+        rows.push({ engine: `${engine} before`, name: route.name, workers: 1, page: 1, result: beforeResult, hello: baseline });
+        console.log(line(rows.at(-1)!));
+      }
       if (route.deep) {
         const deep = await deepPath(one.url, route, routeHeaders);
         if (deep.page > 1) {
@@ -189,6 +197,7 @@ async function main(): Promise<void> {
   }
   const machine = await describeMachine();
   console.log(`${machine.cpu}, ${machine.cores} cores, load ${machine.loadAverage.join(' ')}; ${seconds} s per run at 50 connections`);
+  if (baselineRevision) console.log(`"before" rows: revision ${baselineRevision}, one worker, on the same data`);
   const rows: Row[] = [];
   const sqliteDb = openDatabase({ kind: 'sqlite', file: benchSqliteFile });
   try {

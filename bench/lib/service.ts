@@ -1,6 +1,7 @@
 // Starts the processes a load benchmark measures: the service as `npm start`
 // runs it (server/src/main.ts, WORKERS and all), and the hello-world baseline.
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { mkdirSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { repoRoot } from './setup.ts';
@@ -67,5 +68,21 @@ export async function startService(database: Record<string, string>, workers: nu
   const port = await freePort();
   const env = { ...database, PORT: String(port), HOST: '127.0.0.1', WORKERS: String(workers), SEED_DEMO: 'false', LOG_LEVEL: 'info', PLACES_SERVICE: 'off' };
   const child = await startProcess(['--import', 'tsx', join('src', 'main.ts')], env, /Quillo is serving/, serverDir);
+  return { url: `http://127.0.0.1:${port}`, stop: stopper(child) };
+}
+
+/**
+ * An earlier revision of the service, extracted from git into .cache/, on the same database.
+ * It runs its own code with this tree's packages; it is not migrated, since
+ * the database already holds this tree's schema.
+ */
+export async function startBaseline(revision: string, database: Record<string, string>): Promise<Running> {
+  const dir = join(repoRoot, '.cache', 'bench-baseline', revision.replace(/[^A-Za-z0-9._-]/g, '_'));
+  rmSync(dir, { recursive: true, force: true });
+  mkdirSync(dir, { recursive: true });
+  execFileSync('sh', ['-c', `git archive ${JSON.stringify(revision)} server | tar -x -C ${JSON.stringify(dir)}`], { cwd: repoRoot });
+  const port = await freePort();
+  const env = { ...database, PORT: String(port), HOST: '127.0.0.1', SEED_DEMO: 'false', LOG_LEVEL: 'info', PLACES_SERVICE: 'off' };
+  const child = await startProcess(['--import', 'tsx', join(repoRoot, 'bench', 'lib', 'serve-baseline.mts'), join(dir, 'server')], env, /Quillo is serving/, join(dir, 'server'));
   return { url: `http://127.0.0.1:${port}`, stop: stopper(child) };
 }
