@@ -26,8 +26,19 @@ export const scale: Migration = {
     if (engineOf(db) === 'postgres') await createPostgresTriggers(db);
     else await createSqliteTriggers(db);
 
-    await db.schema.createIndex('channel_items_jobs_newest').on('channel_items').columns(['channel_id', 'created_at', 'job_id']).execute();
-    await db.schema.createIndex('channel_items_content_newest').on('channel_items').columns(['channel_id', 'created_at', 'content_id']).execute();
+    // Partial, so a channel's stream of content items does not step over its job tags, nor the other way round.
+    await db.schema
+      .createIndex('channel_items_jobs_newest')
+      .on('channel_items')
+      .columns(['channel_id', 'created_at', 'job_id'])
+      .where(sql.ref('job_id'), 'is not', null)
+      .execute();
+    await db.schema
+      .createIndex('channel_items_content_newest')
+      .on('channel_items')
+      .columns(['channel_id', 'created_at', 'content_id'])
+      .where(sql.ref('content_id'), 'is not', null)
+      .execute();
     await db.schema.createIndex('jobs_open_newest').on('jobs').columns(['is_open', 'created_at', 'id']).execute();
     await db.schema.createIndex('jobs_featured_newest').on('jobs').columns(['is_open', 'featured', 'created_at', 'id']).execute();
     await db.schema.createIndex('jobs_country_newest').on('jobs').columns(['is_open', 'country', 'created_at', 'id']).execute();
