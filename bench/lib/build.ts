@@ -29,9 +29,9 @@ export interface Built {
 export async function buildDataset(writer: BulkWriter, passwordHash: string, log: (line: string) => void): Promise<Built> {
   const started = Date.now();
   const counts: Record<string, number> = {};
-  const put = async (table: string, columns: string[], rows: Iterable<Row>) => {
+  const put = async (table: string, columns: string[], rows: Iterable<Row>, keepsOwnTriggers = true) => {
     const tableStarted = Date.now();
-    counts[table] = await writer.insert(table, columns, rows);
+    counts[table] = await writer.insert(table, columns, rows, { keepsOwnTriggers });
     log(`  ${table.padEnd(18)} ${String(counts[table]).padStart(9)} rows  ${((Date.now() - tableStarted) / 1000).toFixed(1)} s`);
   };
   const rng = random(13);
@@ -188,8 +188,12 @@ export async function buildDataset(writer: BulkWriter, passwordHash: string, log
       yield [c + 1, company + 1, talentOfConversation(c) + 1, null, memberOf(company), at(0), lastMessage[c]];
     }
   })());
-  await put('messages', ['id', 'conversation_id', 'sender_id', 'text', 'created_at'], messageRows);
-  await put('message_reads', ['message_id', 'user_id', 'read_at'], readRows);
+  // What the message triggers keep (the writers of each conversation) is filled in one statement where they were off.
+  await put('messages', ['id', 'conversation_id', 'sender_id', 'text', 'created_at'], messageRows, false);
+  await put('message_reads', ['message_id', 'user_id', 'read_at'], readRows, false);
+  await writer.exec(`insert into conversation_writers (conversation_id, user_id, first_message_id)
+      select conversation_id, sender_id, min(id) from messages where true group by conversation_id, sender_id
+      on conflict do nothing`);
 
   await writer.finish();
   return { counts, seconds: (Date.now() - started) / 1000 };

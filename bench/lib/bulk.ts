@@ -7,7 +7,12 @@ import pg from 'pg';
 export type Row = (string | number | null)[];
 
 export interface BulkWriter {
-  insert(table: string, columns: string[], rows: Iterable<Row>): Promise<number>;
+  /**
+   * Writes the rows. `keepsOwnTriggers: false` skips the table's triggers where the
+   * engine allows it (PostgreSQL), for kept values that `afterLoad` then fills in one statement.
+   */
+  insert(table: string, columns: string[], rows: Iterable<Row>, options?: { keepsOwnTriggers?: boolean }): Promise<number>;
+  exec(statement: string): Promise<void>;
   /** Planner statistics for the loaded tables, and anything else the engine needs after a load. */
   finish(): Promise<void>;
   close(): Promise<void>;
@@ -58,6 +63,9 @@ export function sqliteWriter(file: string, registerFunctions: (db: SQLite.Databa
       }
       return total;
     },
+    async exec(statement) {
+      db.exec(statement);
+    },
     async finish() {
       db.exec('analyze');
       db.pragma('wal_checkpoint(truncate)');
@@ -72,18 +80,21 @@ export function postgresWriter(url: string): BulkWriter {
   const pool = new pg.Pool({ connectionString: url, max: 2 });
   const tables = new Set<string>();
   return {
-    async insert(table, columns, rows) {
+    async insert(table, columns, rows, { keepsOwnTriggers = true } = {}) {
       tables.add(table);
       const perStatement = Math.floor(60_000 / columns.length);
       const client = await pool.connect();
       let total = 0;
       try {
         await client.query('begin');
+        // A row trigger per message costs minutes over a million rows; the owner may switch them off in its transaction.
+        if (!keepsOwnTriggers) await client.query(`alter table ${table} disable trigger user`);
         for (const batch of batches(rows, perStatement)) {
           const sql = `insert into ${table} (${columns.join(', ')}) values ${placeholders(columns.length, batch.length, (index) => `$${index + 1}`)}`;
           await client.query(sql, batch.flat());
           total += batch.length;
         }
+        if (!keepsOwnTriggers) await client.query(`alter table ${table} enable trigger user`);
         await client.query('commit');
       } catch (error) {
         await client.query('rollback');
@@ -92,6 +103,9 @@ export function postgresWriter(url: string): BulkWriter {
         client.release();
       }
       return total;
+    },
+    async exec(statement) {
+      await pool.query(statement);
     },
     async finish() {
       // Rows came with their ids, so each id sequence continues after the largest.

@@ -182,6 +182,31 @@ onEachEngine('conversations', {}, (t) => {
     }
   });
 
+  test('the whole conversation, asked again, shows every change since: messages, read marks, writers\u2019 names and photos', async () => {
+    const w = await world(t);
+    const id = (await postJson(t.app, 'company/conversations', { talent_id: w.ids.ada }, w.boss)).json().id;
+    const hello = (await postJson(t.app, `company/conversations/${id}/messages`, { text: 'Hello' }, w.boss)).json().id;
+    const view = async () =>
+      (await getJson(t.app, `conversations/${id}/messages`, w.ada)).json().map((m: { text: string; read: boolean; sender: { first_name: string; avatar: string | null } }) =>
+        [m.text, m.read, m.sender.first_name, m.sender.avatar ? 'photo' : 'no photo'].join(' '),
+      );
+    const changes: [string, () => Promise<unknown>, string[]][] = [
+      ['a message arrives', () => postJson(t.app, `company/conversations/${id}/messages`, { text: 'Still there?' }, w.boss), ['Still there? false Ada no photo', 'Hello false Ada no photo']],
+      ['the viewer reads one', () => patchJson(t.app, `conversations/${id}/messages/${hello}`, { read: true }, w.ada), ['Still there? false Ada no photo', 'Hello true Ada no photo']],
+      ['the viewer takes the mark back', () => patchJson(t.app, `conversations/${id}/messages/${hello}`, { read: false }, w.ada), ['Still there? false Ada no photo', 'Hello false Ada no photo']],
+      ['the writer is renamed', () => t.db.updateTable('users').set({ first_name: 'Bob' }).where('id', '=', w.ids.boss).execute(), ['Still there? false Bob no photo', 'Hello false Bob no photo']],
+      ['the writer gets a photo', () => t.db.updateTable('users').set({ avatar: 'avatars/bob.png' }).where('id', '=', w.ids.boss).execute(), ['Still there? false Bob photo', 'Hello false Bob photo']],
+      ['a message is removed', () => t.db.deleteFrom('messages').where('id', '=', hello).execute(), ['Still there? false Bob photo']],
+    ];
+    assert.deepEqual(await view(), ['Hello false Ada no photo']);
+    for (const [change, make, expected] of changes) {
+      await make();
+      assert.deepEqual(await view(), expected, change);
+    }
+    const companySide = (await getJson(t.app, `company/conversations/${id}/messages`, w.boss)).json();
+    assert.deepEqual(companySide.map((m: { read: boolean }) => m.read), [true], "the other side's view is its own");
+  });
+
   test('message text must be there, not blank, and at most 5000 characters', async () => {
     const w = await world(t);
     const id = (await postJson(t.app, 'company/conversations', { talent_id: w.ids.ada }, w.boss)).json().id;

@@ -226,6 +226,12 @@ export interface ConversationsTable {
   created_at: string;
   /** The newest message's time, or created_at before the first; lists sort on it. */
   last_message_at: string;
+  /**
+   * Raised by triggers whenever what its messages show may change: a message
+   * added, changed or removed, a read mark set or taken back, a writer's name
+   * or photo changed. A rendered conversation is reused while it stands.
+   */
+  version: Generated<number>;
 }
 
 export interface MessagesTable {

@@ -16,6 +16,9 @@ import { engineOf } from '../connect.ts';
  * - `conversation_writers` keeps who wrote in each conversation and their first
  *   message, filled by a trigger on messages, so the company's side of a
  *   conversation is a lookup instead of a pass over all its messages.
+ * - `conversations.version` is raised by triggers on every change that shows in
+ *   a conversation's messages, so a rendered conversation can be reused safely
+ *   by any worker that holds one.
  */
 export const scale: Migration = {
   async up(db: Kysely<unknown>) {
@@ -69,9 +72,17 @@ export const scale: Migration = {
           values (new.conversation_id, new.sender_id, new.id);
         end`.execute(db);
     }
+
+    await db.schema.alterTable('conversations').addColumn('version', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+    await db.schema.createIndex('conversation_writers_user').on('conversation_writers').columns(['user_id']).execute();
+    if (engineOf(db) === 'postgres') await createPostgresVersionTriggers(db);
+    else await createSqliteVersionTriggers(db);
   },
 
   async down(db: Kysely<unknown>) {
+    await dropVersionTriggers(db);
+    await db.schema.dropIndex('conversation_writers_user').execute();
+    await db.schema.alterTable('conversations').dropColumn('version').execute();
     await sql`drop trigger if exists conversation_writers_add ${sql.raw(engineOf(db) === 'postgres' ? 'on messages' : '')}`.execute(db);
     if (engineOf(db) === 'postgres') await sql`drop function if exists conversation_writers_add()`.execute(db);
     await db.schema.dropTable('conversation_writers').execute();
@@ -109,4 +120,71 @@ async function createPostgresTriggers(db: Kysely<unknown>): Promise<void> {
     end $$`.execute(db);
   await sql`create trigger channel_items_time before insert on channel_items
       for each row execute function channel_items_time()`.execute(db);
+}
+
+const versionTriggers = [
+  'conversations_version_message_insert',
+  'conversations_version_message_update',
+  'conversations_version_message_delete',
+  'conversations_version_read_insert',
+  'conversations_version_read_delete',
+  'conversations_version_writer',
+];
+
+async function createSqliteVersionTriggers(db: Kysely<unknown>): Promise<void> {
+  const raise = (conversation: string) => `update conversations set version = version + 1 where id = ${conversation};`;
+  const statements = [
+    `create trigger conversations_version_message_insert after insert on messages begin ${raise('new.conversation_id')} end`,
+    `create trigger conversations_version_message_update after update on messages begin ${raise('old.conversation_id')} ${raise('new.conversation_id')} end`,
+    `create trigger conversations_version_message_delete after delete on messages begin ${raise('old.conversation_id')} end`,
+    `create trigger conversations_version_read_insert after insert on message_reads begin ${raise('(select conversation_id from messages where id = new.message_id)')} end`,
+    `create trigger conversations_version_read_delete after delete on message_reads begin ${raise('(select conversation_id from messages where id = old.message_id)')} end`,
+    `create trigger conversations_version_writer after update of first_name, last_name, avatar on users begin
+       update conversations set version = version + 1 where id in (select conversation_id from conversation_writers where user_id = new.id);
+     end`,
+  ];
+  for (const statement of statements) await sql.raw(statement).execute(db);
+}
+
+async function createPostgresVersionTriggers(db: Kysely<unknown>): Promise<void> {
+  const statements = [
+    `create function conversations_version_message() returns trigger language plpgsql as $$
+     begin
+       if tg_op in ('UPDATE', 'DELETE') then update conversations set version = version + 1 where id = old.conversation_id; end if;
+       if tg_op in ('INSERT', 'UPDATE') then update conversations set version = version + 1 where id = new.conversation_id; end if;
+       return null;
+     end $$`,
+    `create trigger conversations_version_message_insert after insert or update or delete on messages
+       for each row execute function conversations_version_message()`,
+    `create function conversations_version_read() returns trigger language plpgsql as $$
+     begin
+       update conversations set version = version + 1
+         where id = (select conversation_id from messages where id = (case when tg_op = 'DELETE' then old.message_id else new.message_id end));
+       return null;
+     end $$`,
+    `create trigger conversations_version_read_insert after insert or delete on message_reads
+       for each row execute function conversations_version_read()`,
+    `create function conversations_version_writer() returns trigger language plpgsql as $$
+     begin
+       update conversations set version = version + 1 where id in (select conversation_id from conversation_writers where user_id = new.id);
+       return null;
+     end $$`,
+    `create trigger conversations_version_writer after update of first_name, last_name, avatar on users
+       for each row when (old.first_name is distinct from new.first_name or old.last_name is distinct from new.last_name or old.avatar is distinct from new.avatar)
+       execute function conversations_version_writer()`,
+  ];
+  for (const statement of statements) await sql.raw(statement).execute(db);
+}
+
+async function dropVersionTriggers(db: Kysely<unknown>): Promise<void> {
+  if (engineOf(db) === 'postgres') {
+    await sql`drop trigger if exists conversations_version_message_insert on messages`.execute(db);
+    await sql`drop trigger if exists conversations_version_read_insert on message_reads`.execute(db);
+    await sql`drop trigger if exists conversations_version_writer on users`.execute(db);
+    for (const fn of ['conversations_version_message', 'conversations_version_read', 'conversations_version_writer']) {
+      await sql`drop function if exists ${sql.raw(fn)}()`.execute(db);
+    }
+  } else {
+    for (const trigger of versionTriggers) await sql`drop trigger if exists ${sql.raw(trigger)}`.execute(db);
+  }
 }

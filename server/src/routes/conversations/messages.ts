@@ -7,8 +7,12 @@ import { messageRecords, sentByOwnSide, type ConversationRow, type Viewer } from
 import { Detail, failures } from '../schemas.ts';
 import { ConversationParams, MessageParams, MessageRecord, MessagesQuery, NewMessage, ReadMark } from './schemas.ts';
 import { DefaultPageSize } from '../../http/paging.ts';
+import { RenderedCache } from '../../records/rendered-cache.ts';
 
 export const maxMessageLength = MaxMessageLength;
+
+/** Rendered whole conversations kept per side and process; a 1,000-message one is about 200 KB. */
+const RenderedCacheBytes = 32 * 1024 * 1024;
 
 export const MessagePagingMessages = {
   unknownBefore: 'This message is not part of the conversation.',
@@ -46,6 +50,8 @@ export function messageRoutes(access: ConversationAccess): FastifyPluginAsyncTyp
   const common = { tags: [access.tag], security: [{ bearer: [] }] };
   const errors = { ...failures, 403: Detail, 404: Detail };
 
+  const rendered = new RenderedCache(RenderedCacheBytes);
+
   return async (app) => {
     const conversationOf = async (request: FastifyRequest, id: number) => {
       const conversation = await access.find(request, id);
@@ -65,11 +71,21 @@ export function messageRoutes(access: ConversationAccess): FastifyPluginAsyncTyp
           response: { 200: Type.Array(MessageRecord), ...errors },
         },
       },
-      async (request) => {
+      async (request, reply) => {
         const conversation = await conversationOf(request, request.params.id);
         const { before, page_size } = request.query;
         if (before === undefined && page_size === undefined) {
-          return messageRecords(app.db, access.viewerOf(request), conversation, request.publicOrigin);
+          // A long conversation costs most in reading and writing out its messages; while its version
+          // stands, the same viewer gets the same text.
+          const viewer = access.viewerOf(request);
+          const key = `${conversation.id}/${conversation.version}/${viewer.side}/${viewer.userId}/${request.publicOrigin}`;
+          let text = rendered.get(key);
+          if (text === undefined) {
+            text = JSON.stringify(await messageRecords(app.db, viewer, conversation, request.publicOrigin));
+            rendered.set(key, text);
+          }
+          // A string with a JSON content type goes out as it is; the type system only knows the record shape.
+          return reply.type('application/json; charset=utf-8').send(text as never);
         }
         const older = before === undefined ? null : await app.db.selectFrom('messages').select(['id', 'created_at']).where('id', '=', before).where('conversation_id', '=', conversation.id).executeTakeFirst();
         if (older === undefined) throw fieldErrors({ before: [MessagePagingMessages.unknownBefore] });
