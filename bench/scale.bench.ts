@@ -17,6 +17,8 @@ import { benchDataDir, benchPostgresUrl, benchSqliteFile, describeMachine, postg
 const seconds = Number(process.env.BENCH_SECONDS || 5);
 /** A git revision to measure beside this tree, one worker, on the same data: the "before" of a change. */
 const baselineRevision = process.env.BENCH_BASELINE || null;
+/** Route names to measure (comma-separated, as printed); all when unset. */
+const onlyRoutes = process.env.BENCH_ROUTES ? process.env.BENCH_ROUTES.split(',').map((name) => name.trim()) : null;
 const DeepPage = 500;
 
 interface Route {
@@ -115,7 +117,7 @@ async function runEngine(engine: string, database: Record<string, string>, db: K
   const services: Running[] = [hello, one, four, ...(before ? [before] : [])];
   try {
     const headers = { authorization: `Bearer ${f.token}` };
-    for (const route of routes(f)) {
+    for (const route of routes(f).filter((candidate) => !onlyRoutes || onlyRoutes.includes(candidate.name))) {
       const routeHeaders = route.auth ? headers : {};
       // Hello-world right before each route, so each ratio compares moments next to each other.
       const baseline = await measure(`${hello.url}/`, {});

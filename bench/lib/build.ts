@@ -52,13 +52,17 @@ export async function buildDataset(writer: BulkWriter, passwordHash: string, log
       yield [i + 1, 'company', i + 1, name, `${slugOf(name)}-${i + 1}`, 0, at(i * MINUTE)];
     }
     for (let t = 0; t < Sizes.topics; t++) {
-      const name = `${disciplines[t % disciplines.length]} ${Math.floor(t / disciplines.length) + 1}`;
+      const name = t < disciplines.length ? `All ${disciplines[t].toLowerCase()} jobs` : `${disciplines[t % disciplines.length]} ${Math.floor(t / disciplines.length)}`;
       yield [Sizes.companies + t + 1, 'topic', null, name, slugOf(name), t < 10 ? 1 : 0, at(t * MINUTE)];
     }
   })());
   const topicChannel = (t: number) => Sizes.companies + t + 1;
-  /** A topic of the discipline: topics repeat the disciplines in turn. */
-  const topicOf = (discipline: number) => discipline + disciplines.length * rng.int(Math.floor(Sizes.topics / disciplines.length));
+  /**
+   * Topics repeat the disciplines in turn. The first of each is broad (every job of its
+   * discipline, about 8,000), the others narrow (about 200 each); a job is tagged to both.
+   */
+  const topicOf = (discipline: number) => discipline + disciplines.length * (1 + rng.int(Math.floor(Sizes.topics / disciplines.length) - 1));
+  const jobDiscipline: number[] = [];
 
   // Jobs, newest last, so ids and times rise together; each is tagged to one topic of its discipline.
   const jobTopic: number[] = [];
@@ -70,6 +74,7 @@ export async function buildDataset(writer: BulkWriter, passwordHash: string, log
         const company = rng.int(Sizes.companies);
         const discipline = rng.int(disciplines.length);
         jobTopic.push(topicOf(discipline));
+        jobDiscipline.push(discipline);
         const title = jobTitle(rng, disciplines[discipline]);
         const country = rng.next() < 0.8 ? companyCountry[company] : rng.pick(countries);
         const disclosed = rng.next() < 0.5 ? 1 : 0;
@@ -111,7 +116,10 @@ export async function buildDataset(writer: BulkWriter, passwordHash: string, log
   })());
   await put('channel_items', ['id', 'channel_id', 'job_id', 'content_id', 'created_at'], (function* () {
     let id = 1;
-    for (let i = 0; i < Sizes.jobs; i++) yield [id++, topicChannel(jobTopic[i]), i + 1, null, at(i * 5 * MINUTE)];
+    for (let i = 0; i < Sizes.jobs; i++) {
+      yield [id++, topicChannel(jobTopic[i]), i + 1, null, at(i * 5 * MINUTE)];
+      yield [id++, topicChannel(jobDiscipline[i]), i + 1, null, at(i * 5 * MINUTE)];
+    }
     for (let i = 0; i < Sizes.contentItems; i += 2) yield [id++, topicChannel(rng.int(Sizes.topics)), null, i + 1, at(i * 25 * MINUTE + 7)];
   })());
 
@@ -131,12 +139,13 @@ export async function buildDataset(writer: BulkWriter, passwordHash: string, log
     for (let i = 0; i < Sizes.talents; i++) yield [i + 1, jobTitle(rng, rng.pick(disciplines)), companyName(rng.int(Sizes.companies)), 'I like building things.', 'Ireland', 'IE'];
   })());
   // Ten follows each: five company channels and five topics, spread so that no two coincide.
+  // The bench talent follows five broad topics, so its feed draws on some 40,000 items.
   await put('follows', ['id', 'talent_id', 'channel_id', 'created_at'], (function* () {
     let id = 1;
     for (let t = 0; t < Sizes.talents; t++) {
       for (let k = 0; k < Sizes.followsPerTalent / 2; k++) {
         yield [id++, t + 1, ((t * 31 + k * 977) % Sizes.companies) + 1, at(t * 1000)];
-        yield [id++, t + 1, topicChannel((t * 7 + k * 101) % Sizes.topics), at(t * 1000)];
+        yield [id++, t + 1, topicChannel(t === 0 ? k : (t * 7 + k * 101) % Sizes.topics), at(t * 1000)];
       }
     }
   })());
