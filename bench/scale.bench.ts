@@ -17,8 +17,8 @@ import { benchDataDir, benchPostgresUrl, benchSqliteFile, describeMachine, postg
 const seconds = Number(process.env.BENCH_SECONDS || 5);
 /** A git revision to measure beside this tree, one worker, on the same data: the "before" of a change. */
 const baselineRevision = process.env.BENCH_BASELINE || null;
-/** Route names to measure (comma-separated, as printed); all when unset. */
-const onlyRoutes = process.env.BENCH_ROUTES ? process.env.BENCH_ROUTES.split(',').map((name) => name.trim()) : null;
+/** Route names to measure (separated by semicolons, since some names hold a comma); all when unset. */
+const onlyRoutes = process.env.BENCH_ROUTES ? process.env.BENCH_ROUTES.split(';').map((name) => name.trim()) : null;
 const DeepPage = 500;
 
 interface Route {
