@@ -10,6 +10,7 @@ const transpiled = [
   '@react-navigation/.*',
   'react-native-.*',
   '@quillo/.*',
+  '@ptomasroos/.*',
 ];
 
 module.exports = {

@@ -2,6 +2,16 @@ import { Session } from './Session';
 
 type JsonData = object;
 
+// The status of each rejected error body, for the few callers that must tell
+// a missing record (404) from any other failure. The body itself stays what
+// callers receive, so every message picked from it is unchanged.
+const statuses = new WeakMap<object, number>();
+
+/** The HTTP status of a failure that was a response; undefined for no response or no JSON. */
+export function failureStatus(failure: unknown): number | undefined {
+  return typeof failure === 'object' && failure !== null ? statuses.get(failure) : undefined;
+}
+
 /**
  * Sends one request and applies the response rules: the body is parsed as
  * JSON whatever the status; 200-299 resolves with it, any other status
@@ -14,6 +24,7 @@ async function send(url: string, init: RequestInit): Promise<unknown> {
   const text = await response.text();
   const body: unknown = JSON.parse(text);
   if (response.status >= 200 && response.status <= 299) return body;
+  if (typeof body === 'object' && body !== null) statuses.set(body, response.status);
   throw body;
 }
 

@@ -9,6 +9,8 @@ export interface AlertButton {
 export interface AlertOptions {
   /** When true the alert may also be dismissed without choosing a button. */
   cancelable?: boolean;
+  /** Called when a cancelable alert is dismissed without a button. */
+  onDismiss?: () => void;
 }
 
 export interface AlertModule {

@@ -36,4 +36,17 @@ describe('alert on the web', () => {
     fireEvent.press(screen.getByText('OK'));
     expect(screen.queryByTestId('alert-dialog')).toBeNull();
   });
+
+  it('reports a dismissal without a button, and only that', () => {
+    const onDismiss = jest.fn();
+    render(<AlertHost />);
+    act(() => {
+      alert('Dismissed', undefined, [{ text: 'Retry' }], { cancelable: true, onDismiss });
+      alert('Answered', undefined, [{ text: 'Retry' }], { cancelable: true, onDismiss });
+    });
+    fireEvent.press(screen.getByTestId('alert-backdrop', { includeHiddenElements: true }));
+    expect(onDismiss).toHaveBeenCalledTimes(1);
+    fireEvent.press(screen.getByText('Retry'));
+    expect(onDismiss).toHaveBeenCalledTimes(1);
+  });
 });

@@ -11,6 +11,7 @@ interface ShownAlert {
   message?: string;
   buttons: AlertButton[];
   cancelable: boolean;
+  onDismiss?: () => void;
 }
 
 // react-native-web has no alert, so the dialogs are drawn in the page, one at
@@ -27,12 +28,17 @@ function update(next: ShownAlert[]): void {
 function alert(title: string, message?: string, buttons?: AlertButton[], options: AlertOptions = {}): void {
   nextId += 1;
   const shown = buttons && buttons.length > 0 ? buttons : [{ text: 'OK' }];
-  update([...queue, { id: nextId, title, message, buttons: shown, cancelable: options.cancelable ?? false }]);
+  update([
+    ...queue,
+    { id: nextId, title, message, buttons: shown, cancelable: options.cancelable ?? false, onDismiss: options.onDismiss },
+  ]);
 }
 
 function close(id: number, button?: AlertButton): void {
+  const closed = queue.find((item) => item.id === id);
   update(queue.filter((item) => item.id !== id));
-  button?.onPress?.();
+  if (button) button.onPress?.();
+  else closed?.onDismiss?.();
 }
 
 function subscribe(listener: () => void) {

@@ -21,6 +21,7 @@ jest.mock('@expo/vector-icons', () => {
 // Tests have no native web view; the stand-in keeps its props for assertions.
 jest.mock('react-native-webview', () => jest.requireActual('./webViewStub'));
 
-// The keyboard controller needs its native module, which tests do not have.
+// The keyboard library's native module is absent in tests; its own stand-in
+// renders the keyboard-aware scroll view as a plain one.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('react-native-keyboard-controller', () => require('react-native-keyboard-controller/jest'));

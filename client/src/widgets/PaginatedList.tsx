@@ -1,6 +1,6 @@
 import type { Id, Page } from '@quillo/contract';
 import { Component, type ReactElement } from 'react';
-import { ActivityIndicator, FlatList, StyleSheet, Text, TouchableOpacity, View, type StyleProp, type ViewStyle } from 'react-native';
+import { ActivityIndicator, Animated, FlatList, StyleSheet, Text, TouchableOpacity, View, type NativeScrollEvent, type NativeSyntheticEvent, type StyleProp, type ViewStyle } from 'react-native';
 import { SharedStyles } from '../config';
 import { ApiClient } from '../core/ApiClient';
 import { addParams, extractCursor, type Params } from './paging';
@@ -22,6 +22,9 @@ import { PullToRefresh, refreshControl } from './PullToRefresh';
  * - `emptyStateMessage`, `emptyStateButtonText`, `onEmptyStateButtonPressed`:
  *   the empty state; without the action it has no button.
  * - `testID` (default "paginated-list"), `style`: for the owner's layout and tests.
+ * - `onScroll`, `scrollEventThrottle`: for an owner whose page scrolls with
+ *   the list (the banner page puts its banner and body in `headerView` and
+ *   follows the list's position); `onScroll` may be an `Animated.event`.
  *
  * Ref API (`useRef<PaginatedList<Job>>()`): `refresh()` reloads from the first
  * page with the owner's parameters as they are now, refused while a page is in
@@ -41,6 +44,8 @@ export interface PaginatedListProps<T extends { id: Id }> {
   onEmptyStateButtonPressed?: () => void;
   testID?: string;
   style?: StyleProp<ViewStyle>;
+  onScroll?: ((event: NativeSyntheticEvent<NativeScrollEvent>) => void) | Animated.WithAnimatedValue<unknown>;
+  scrollEventThrottle?: number;
 }
 
 interface ListState<T> {
@@ -188,11 +193,13 @@ export class PaginatedList<T extends { id: Id }> extends Component<PaginatedList
   }
 
   render() {
-    const { extraData, headerView, testID, style } = this.props;
+    const { extraData, headerView, testID, style, onScroll, scrollEventThrottle } = this.props;
     const { items, refreshing } = this.state;
+    // An animated list only where an owner follows the position, e.g. on the native driver.
+    const List = (onScroll ? Animated.FlatList : FlatList) as typeof FlatList;
     return (
       <PullToRefresh refreshing={refreshing} onRefresh={this.refresh} scrollTop={this.scrollTop}>
-        <FlatList
+        <List
           ref={(list) => {
             this.list = list;
           }}
@@ -208,6 +215,8 @@ export class PaginatedList<T extends { id: Id }> extends Component<PaginatedList
           onEndReached={this.lazyLoadMore}
           onEndReachedThreshold={0.1}
           refreshControl={refreshControl(refreshing, this.refresh)}
+          onScroll={onScroll as FlatList['props']['onScroll']}
+          scrollEventThrottle={scrollEventThrottle}
         />
       </PullToRefresh>
     );

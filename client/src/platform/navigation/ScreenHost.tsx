@@ -1,11 +1,13 @@
 import { useIsFocused, type ParamListBase, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useContext, useEffect, useMemo, useRef } from 'react';
+import { Animated, StyleSheet } from 'react-native';
 import { AppStyleContext, TabRoutesContext } from './contexts';
 import { createNavigator } from './createNavigator';
 import { HeaderButtons } from './HeaderButtons';
-import { recall, withoutPushKey } from './pushedScreens';
+import { forget, recall, withoutPushKey } from './pushedScreens';
 import { getComponent } from './registry';
+import { slideOut } from './slideOut';
 import type { NavigatorEventHandler, NavigatorStyle } from './types';
 
 interface Props {
@@ -20,6 +22,8 @@ export function ScreenHost({ identifier, navigation, route }: Props) {
   const tabRoutes = useContext(TabRoutesContext);
   const appStyle = useContext(AppStyleContext);
   const handler = useRef<NavigatorEventHandler | null>(null);
+  const offset = useRef(new Animated.Value(0)).current;
+  const leaving = useRef(false);
 
   const navigator = useMemo(
     () =>
@@ -38,6 +42,12 @@ export function ScreenHost({ identifier, navigation, route }: Props) {
             ),
           }),
         setStyle: (style: NavigatorStyle) => navigation.setOptions(barOptions(style, navigator)),
+        slideOut: (pop) => {
+          // A second Back while the screen slides out must not pop the one below.
+          if (leaving.current) return;
+          leaving.current = true;
+          slideOut.slideOutThenPop(navigation, offset, pop);
+        },
       }),
     // The navigator must stay the same object for the screen's whole life.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -52,9 +62,20 @@ export function ScreenHost({ identifier, navigation, route }: Props) {
     if (focused) handler.current?.({ id: 'didAppear', type: 'ScreenChangedEvent' });
   }, [focused]);
 
+  // The screen leaves the stack when its host goes; what its push gave it goes too.
+  // The push key is fixed for the route's whole life, so the params seen first are enough.
+  const firstParams = useRef(route.params).current;
+  useEffect(() => () => forget(firstParams), [firstParams]);
+
   const props = { ...withoutPushKey(route.params), ...recall(route.params)?.passProps };
-  return <Screen {...props} navigator={navigator} />;
+  return (
+    <Animated.View style={[styles.screen, { transform: [{ translateX: offset }] }]}>
+      <Screen {...props} navigator={navigator} />
+    </Animated.View>
+  );
 }
+
+const styles = StyleSheet.create({ screen: { flex: 1 } });
 
 function barOptions(style: NavigatorStyle, navigator: ReturnType<typeof createNavigator>) {
   const options: Record<string, unknown> = {};

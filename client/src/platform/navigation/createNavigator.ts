@@ -8,6 +8,8 @@ export interface NavigatorHooks {
   setHandler(handler: NavigatorEventHandler): void;
   setButtons(buttons: NavigatorButton[]): void;
   setStyle(style: NavigatorStyle): void;
+  /** Plays the horizontal slide of the leaving screen, then calls `pop`. */
+  slideOut(pop: () => void): void;
 }
 
 /** A screen's navigator: the operations screens use, over its React Navigation stack. */
@@ -21,9 +23,10 @@ export function createNavigator(
       const key = remember({ title, passProps, navigatorStyle });
       navigation.push(screen, { ...addressParams(passProps), [PUSH_KEY]: key });
     },
-    pop() {
-      // A stack's horizontal slide is the platform's own pop animation.
-      if (navigation.canGoBack()) navigation.pop();
+    pop({ animationType } = {}) {
+      if (!navigation.canGoBack()) return;
+      if (animationType === 'slide-horizontal') hooks.slideOut(() => navigation.pop());
+      else navigation.pop();
     },
     popToRoot({ animated } = {}) {
       if (!navigation.canGoBack()) return;

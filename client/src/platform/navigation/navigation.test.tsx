@@ -4,6 +4,7 @@ import { Pressable, Text } from 'react-native';
 import { fillTestRegistries } from '../../test/registries';
 import { startTabBasedApp } from './appStore';
 import { PlatformRoot } from './PlatformRoot';
+import { rememberedCount } from './pushedScreens';
 import { registerComponent } from './registry';
 import type { NavigatorEvent, ScreenProps } from './types';
 
@@ -27,7 +28,10 @@ function TabRoot({ navigator, name }: ScreenProps & { name: string }) {
   );
 }
 
+let startPushFromDetail: () => void = () => undefined;
+
 function Detail({ navigator, slug, onDone }: ScreenProps & { slug: string; onDone: () => void }) {
+  startPushFromDetail = () => navigator.push({ screen: 'test.Detail', passProps: { slug: 'next', onDone } });
   return (
     <>
       <Text>{`detail ${slug}`}</Text>
@@ -87,4 +91,20 @@ it('gives screens a navigator whose pushes, tabs, buttons and appear events work
   fireEvent.press(screen.getByText('back'));
   await screen.findByText('open from second');
   expect(events.filter((event) => event === 'second:ScreenChangedEvent:didAppear')).toHaveLength(2);
+});
+
+it('forgets what a push gave a screen once the screen has left the stack', async () => {
+  render(<PlatformRoot />);
+  act(() => startTabBasedApp({ tabs: [{ screen: 'test.First', path: 'first', label: 'First', icon }] }));
+  const before = rememberedCount();
+
+  // A page pushing a page, as job pages do, then back to the root.
+  fireEvent.press(await screen.findByText('open from first'));
+  await screen.findByText('detail acme');
+  act(() => startPushFromDetail());
+  expect(rememberedCount()).toBe(before + 2);
+  fireEvent.press(screen.getAllByText('back').at(-1)!);
+  fireEvent.press(await screen.findByText('back'));
+  await screen.findByText('open from first');
+  expect(rememberedCount()).toBe(before);
 });

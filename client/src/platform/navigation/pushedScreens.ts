@@ -23,9 +23,29 @@ export function remember(record: PushRecord): string {
   return key;
 }
 
-export function recall(params: object | undefined): PushRecord | undefined {
+function keyOf(params: object | undefined): string | undefined {
   const key = (params as Record<string, unknown> | undefined)?.[PUSH_KEY];
-  return typeof key === 'string' ? records.get(key) : undefined;
+  return typeof key === 'string' ? key : undefined;
+}
+
+export function recall(params: object | undefined): PushRecord | undefined {
+  const key = keyOf(params);
+  return key === undefined ? undefined : records.get(key);
+}
+
+/**
+ * Drops a push's record once its screen has left the stack, so pages that
+ * push pages (a job opening another job) do not keep every record and
+ * callback they were given for the life of the app.
+ */
+export function forget(params: object | undefined): void {
+  const key = keyOf(params);
+  if (key !== undefined) records.delete(key);
+}
+
+/** How many pushes are remembered; for tests of the clean-up. */
+export function rememberedCount(): number {
+  return records.size;
 }
 
 /** The plain values of the properties, the ones an address can carry. */

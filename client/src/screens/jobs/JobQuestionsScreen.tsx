@@ -1,6 +1,142 @@
-import type { ScreenProps } from '../../platform';
-import { Placeholder } from '../../widgets/Placeholder';
+import type { Answer, Application, ApplicationSubmission, Job } from '@quillo/contract';
+import { useEffect, useRef, useState } from 'react';
+import { Dimensions, Image, StyleSheet, Text, View } from 'react-native';
+import { Api, SharedStyles } from '../../config';
+import { ApiClient } from '../../core/ApiClient';
+import { alert, type ScreenProps } from '../../platform';
+import { BusyButton } from '../../widgets/BusyButton';
+import { FormScrollView } from '../../widgets/FormScrollView';
+import type { FormScrollHandle } from '../../widgets/FormScrollView.types';
+import { QuestionInput } from '../../widgets/QuestionInput';
+import type { SubmitApplicationCallback } from '../../widgets/rows/JobListItem';
 
-export function JobQuestionsScreen(_props: ScreenProps) {
-  return <Placeholder name="JobQuestions" />;
+interface Props extends ScreenProps {
+  job: Job;
+  onSubmitApplication?: SubmitApplicationCallback;
 }
+
+/**
+ * Only a push can give the job; the web address of a reloaded questions
+ * screen cannot, so the tab goes back to its root instead.
+ */
+export function JobQuestionsScreen(props: Partial<Props> & ScreenProps) {
+  const { navigator, job } = props;
+  useEffect(() => {
+    if (!job) navigator.popToRoot({ animated: false });
+  }, [job, navigator]);
+  return job ? <JobQuestions {...props} job={job} /> : <View style={SharedStyles.mainContainer} />;
+}
+
+/** Room left above a question scrolled into view for its message. */
+const SCROLL_MARGIN = 16;
+
+/** The job's screening questions, one input each, and the Submit that sends them all. */
+function JobQuestions({ navigator, ...props }: Props) {
+  const [job] = useState(props.job);
+  const onSubmitApplication = props.onSubmitApplication;
+  const [loading, setLoading] = useState(false);
+  const inputs = useRef(new Map<string, QuestionInput>());
+  const offsets = useRef({ column: 0, questions: new Map<string, number>() });
+  const scroll = useRef<FormScrollHandle>(null);
+  const applicationsPath = `${Api.BaseUrl}jobs/${job.id}/applications`;
+
+  // Records a draft for the job each time the screen opens; nobody waits for it.
+  useEffect(() => {
+    ApiClient.post(applicationsPath).catch(() => undefined);
+  }, [applicationsPath]);
+
+  const goBack = () => navigator.popToRoot({ animated: false });
+
+  const submitButtonPressed = () => {
+    const answers: Record<string, Answer> = {};
+    for (const question of job.questions) {
+      const name = `question_${question.id}`;
+      const input = inputs.current.get(name);
+      if (!input) continue;
+      if (!input.isValid()) {
+        scrollTo(name);
+        return;
+      }
+      answers[String(question.id)] = input.getAnswer();
+    }
+    setLoading(true);
+    const submission: ApplicationSubmission = { answers, status: 'submitted' };
+    ApiClient.post(applicationsPath, submission).then(
+      (application) => {
+        setLoading(false);
+        onSubmitApplication?.(application as Application);
+        alert('Success', 'Your application has been submitted', [{ text: 'Ok', onPress: goBack }], { cancelable: false });
+      },
+      () => {
+        setLoading(false);
+        alert(
+          'Oops',
+          'Your application failed to submit',
+          [{ text: 'Retry', onPress: submitButtonPressed }, { text: 'Ok' }],
+          { cancelable: false },
+        );
+      },
+    );
+  };
+
+  const scrollTo = (name: string) => {
+    const y = offsets.current.questions.get(name);
+    if (y === undefined) return;
+    scroll.current?.scrollTo({ y: Math.max(0, offsets.current.column + y - SCROLL_MARGIN), animated: true });
+  };
+
+  const margin = Dimensions.get('window').width * 0.05;
+  const company = job.company;
+  return (
+    <FormScrollView ref={scroll} style={SharedStyles.mainContainer} testID="job-questions">
+      <View
+        style={[styles.column, { margin }]}
+        onLayout={(event) => {
+          offsets.current.column = event.nativeEvent.layout.y;
+        }}
+      >
+        <View style={SharedStyles.centeredHeader}>
+          {company?.image_logo ? (
+            <Image source={{ uri: company.image_logo }} style={SharedStyles.centeredHeaderLogo} testID="questions-logo" />
+          ) : (
+            <View style={SharedStyles.centeredHeaderLogo} />
+          )}
+          <Text style={SharedStyles.centeredHeaderText}>
+            {`${company?.name ?? ''} want to know a bit more about you before you submit your application`}
+          </Text>
+        </View>
+        {job.questions.map((question) => {
+          const name = `question_${question.id}`;
+          return (
+            <View
+              key={name}
+              onLayout={(event) => {
+                offsets.current.questions.set(name, event.nativeEvent.layout.y);
+              }}
+            >
+              <QuestionInput
+                question={question}
+                ref={(input) => {
+                  if (input) inputs.current.set(name, input);
+                  else inputs.current.delete(name);
+                }}
+              />
+            </View>
+          );
+        })}
+        <BusyButton
+          title="Submit"
+          onPress={submitButtonPressed}
+          busy={loading}
+          style={SharedStyles.redButton}
+          textStyle={SharedStyles.redButtonText}
+          testID="questions-submit"
+        />
+      </View>
+    </FormScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { flex: 1 },
+});

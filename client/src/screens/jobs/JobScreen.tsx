@@ -1,11 +1,234 @@
-import type { ScreenProps } from '../../platform';
-import { Placeholder } from '../../widgets/Placeholder';
+import type { Application, ApplicationSubmission, Job } from '@quillo/contract';
+import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { Api, Colors, Screens, SharedStyles } from '../../config';
+import { ApiClient, failureStatus } from '../../core/ApiClient';
+import { Session } from '../../core/Session';
+import { alert, type Navigator, type ScreenProps } from '../../platform';
+import { BannerBackButton } from '../../widgets/BannerBackButton';
+import { BannerScrollPage } from '../../widgets/BannerScrollPage';
+import { BusyButton } from '../../widgets/BusyButton';
+import { ContentCard } from '../../widgets/ContentCard';
+import { ContentCardHtml } from '../../widgets/ContentCardHtml';
+import { PaginatedList } from '../../widgets/PaginatedList';
+import { LoadFailure } from '../../widgets/LoadFailure';
+import { JobListItem, type SubmitApplicationCallback } from '../../widgets/rows/JobListItem';
 
 interface Props extends ScreenProps {
-  jobSlug?: string;
   companySlug?: string;
+  jobSlug?: string;
+  onSubmitApplication?: SubmitApplicationCallback;
 }
 
-export function JobScreen({ jobSlug, companySlug }: Props) {
-  return <Placeholder name="Job" detail={companySlug && jobSlug ? `${companySlug} / ${jobSlug}` : undefined} />;
+/** A bio below this score cannot apply; the service's score sent at login is what counts. */
+export const MIN_BIO_COMPLETION = 60;
+const PROFILE_TAB = 3;
+const FLOATING_BUTTON_ROOM = 50;
+
+/** "Submit" for a draft, "Apply" for a job not applied to, none once an application is under way. */
+export function applyButtonLabel(job: Pick<Job, 'has_applied' | 'application_status'>): 'Apply' | 'Submit' | null {
+  if (!job.has_applied) return 'Apply';
+  return job.application_status === 'draft' ? 'Submit' : null;
 }
+
+/** The salary line and the place under the company name; it always starts with a line break. */
+export function getJobSubtitle(job: Pick<Job, 'salary_disclosed' | 'salary_to' | 'location'>): string {
+  let subtitle = '';
+  if (job.salary_disclosed) subtitle += `\nSalary: ${job.salary_to}`;
+  else subtitle += '\nSalary Not Disclosed';
+  if (job.location) subtitle += `\n${job.location.address}`;
+  return subtitle;
+}
+
+type Load = { state: 'loading' } | { state: 'loaded'; job: Job } | { state: 'missing' } | { state: 'failed'; error: unknown };
+
+/** The page of one job, its company's content and other jobs, and the apply flow. */
+export function JobScreen({ navigator, companySlug, jobSlug, onSubmitApplication }: Props) {
+  const [load, setLoad] = useState<Load>({ state: 'loading' });
+  const [applyButtonTitle, setApplyButtonTitle] = useState('');
+  const [showApplyButton, setShowApplyButton] = useState(false);
+  const [isApplying, setIsApplying] = useState(false);
+
+  const goBack = useCallback(() => navigator.pop({ animated: true, animationType: 'slide-horizontal' }), [navigator]);
+
+  const addApplyButton = useCallback(
+    (job: Job) => {
+      const label = applyButtonLabel(job);
+      if (!label) return;
+      setApplyButtonTitle(label);
+      navigator.setButtons({ rightButtons: [{ title: label, id: 'apply' }], animated: true });
+      setShowApplyButton(true);
+    },
+    [navigator],
+  );
+
+  const getJob = useCallback(() => {
+    setLoad({ state: 'loading' });
+    ApiClient.get(`${Api.BaseUrl}jobs/${encodeURIComponent(companySlug ?? '')}/${encodeURIComponent(jobSlug ?? '')}`).then(
+      (body) => {
+        const job = body as Job;
+        addApplyButton(job);
+        setLoad({ state: 'loaded', job });
+      },
+      // Only a 404 means the job is gone; anything else may work again.
+      (error: unknown) => setLoad(failureStatus(error) === 404 ? { state: 'missing' } : { state: 'failed', error }),
+    );
+  }, [companySlug, jobSlug, addApplyButton]);
+
+  useEffect(getJob, [getJob]);
+
+  const job = load.state === 'loaded' ? load.job : null;
+  const applyButtonPressed = useApplyFlow(navigator, job, onSubmitApplication, setIsApplying, goBack);
+
+  // The navigation-bar button runs the same flow as the floating one, with the job as it is now.
+  const latestApply = useRef(applyButtonPressed);
+  latestApply.current = applyButtonPressed;
+  useEffect(() => {
+    navigator.setOnNavigatorEvent((event) => {
+      if (event.type === 'NavBarButtonPress' && event.id === 'apply') latestApply.current();
+    });
+  }, [navigator]);
+
+  return (
+    <View style={SharedStyles.mainContainer} testID="job-screen">
+      {renderPage(load, job, goBack, getJob, navigator, showApplyButton)}
+      {job && showApplyButton ? (
+        <BusyButton
+          title={applyButtonTitle}
+          onPress={applyButtonPressed}
+          busy={isApplying}
+          style={SharedStyles.redButtonFloating}
+          textStyle={SharedStyles.redButtonText}
+          testID="apply-button"
+        />
+      ) : null}
+    </View>
+  );
+}
+
+function renderPage(
+  load: Load,
+  job: Job | null,
+  goBack: () => void,
+  retry: () => void,
+  navigator: Navigator,
+  showApplyButton: boolean,
+): ReactElement {
+  if (load.state === 'loading') return <ActivityIndicator style={styles.loading} color={Colors.Primary} testID="job-loading" />;
+  if (load.state === 'missing') return <LoadFailure message="Sorry!, This Job has been filled" onBack={goBack} />;
+  if (!job) return <LoadFailure message="This job could not be loaded" onRetry={retry} onBack={goBack} />;
+  const company = job.company;
+  return (
+    <BannerScrollPage
+      title={job.title}
+      imageTitle={company.image_logo}
+      bannerUrl={company.image_banner}
+      onBackPressed={goBack}
+      renderHeader={<JobHeader job={job} onBack={goBack} />}
+      content={() => <JobBody job={job} />}
+      renderList={(banner) => (
+        <PaginatedList<Job>
+          {...banner}
+          endpoint={`${Api.BaseUrl}companies/${company.id}/jobs`}
+          renderItem={(other) => <JobListItem job={other} navigator={navigator} containerStyle={styles.noSideMargins} />}
+          emptyStateMessage={`${company.name} has no other jobs`}
+          style={showApplyButton ? styles.aboveFloatingButton : undefined}
+          testID="other-jobs"
+        />
+      )}
+      testID="job-page"
+    />
+  );
+}
+
+function JobHeader({ job, onBack }: { job: Job; onBack: () => void }) {
+  return (
+    <View style={styles.header} pointerEvents="box-none" testID="job-header">
+      <Text style={SharedStyles.headerTitle}>{job.title}</Text>
+      <Text style={SharedStyles.headerSubtitleName}>{job.company.name}</Text>
+      <Text style={SharedStyles.headerSubtitle}>{getJobSubtitle(job)}</Text>
+      <BannerBackButton onPress={onBack} />
+    </View>
+  );
+}
+
+function JobBody({ job }: { job: Job }) {
+  return (
+    <View>
+      <View style={SharedStyles.contentContainer} testID="job-description">
+        <ContentCardHtml html={job.description} />
+      </View>
+      {(job.content ?? []).map((content, index) => (
+        <ContentCard key={content.id ?? `content-${index}`} content={content} />
+      ))}
+      <Text style={styles.otherJobs}>Other Jobs</Text>
+    </View>
+  );
+}
+
+/**
+ * The apply flow, tried in order: registration without a session, the bio
+ * gate, the questions screen, else a direct application. Every run reads the
+ * session and the job afresh, so "Retry" starts again from the session check.
+ */
+function useApplyFlow(
+  navigator: Navigator,
+  job: Job | null,
+  onSubmitApplication: SubmitApplicationCallback | undefined,
+  setIsApplying: (applying: boolean) => void,
+  goBack: () => void,
+): () => void {
+  const applyButtonPressed = (): void => {
+    if (!job) return;
+    const applicationsPath = `${Api.BaseUrl}jobs/${job.id}/applications`;
+
+    if (!Session.isAuthenticated()) {
+      navigator.push({ screen: Screens.Register, title: 'Register', passProps: { job } });
+      return;
+    }
+
+    if ((Session.getCurrentUser()?.bio_completion ?? 0) < MIN_BIO_COMPLETION) {
+      // Leaves a draft to come back to; nobody waits for it.
+      ApiClient.post(applicationsPath).catch(() => undefined);
+      const goToProfile = () => {
+        navigator.popToRoot({ animated: false });
+        navigator.switchToTab({ tabIndex: PROFILE_TAB });
+      };
+      alert('Ooops', 'Please get your Bio above 60% to apply', [{ text: 'OK', onPress: goToProfile }], { cancelable: false });
+      return;
+    }
+
+    if (job.questions && job.questions.length > 0) {
+      navigator.push({ screen: Screens.JobQuestions, title: 'Apply', passProps: { job, onSubmitApplication } });
+      return;
+    }
+
+    setIsApplying(true);
+    const submission: ApplicationSubmission = { answers: {}, status: 'submitted' };
+    ApiClient.post(applicationsPath, submission).then(
+      (application) => {
+        setIsApplying(false);
+        onSubmitApplication?.(application as Application);
+        alert('Success', 'Your application has been submitted', [{ text: 'Ok', onPress: goBack }], { cancelable: false });
+      },
+      () => {
+        setIsApplying(false);
+        alert(
+          'Oops',
+          'Your application failed to submit',
+          [{ text: 'Retry', onPress: applyButtonPressed }, { text: 'Ok' }],
+          { cancelable: false },
+        );
+      },
+    );
+  };
+  return applyButtonPressed;
+}
+
+const styles = StyleSheet.create({
+  loading: { marginTop: 120 },
+  header: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 48 },
+  otherJobs: { fontSize: 20, fontWeight: '300', marginHorizontal: 16, marginBottom: 8 },
+  noSideMargins: { marginLeft: 0, marginRight: 0 },
+  aboveFloatingButton: { marginBottom: FLOATING_BUTTON_ROOM },
+});

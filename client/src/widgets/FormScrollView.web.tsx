@@ -1,0 +1,15 @@
+import { ScrollView } from 'react-native';
+import type { FormScrollViewModule, FormScrollViewProps } from './FormScrollView.types';
+
+function FormScrollView({ ref, style, testID, children }: FormScrollViewProps) {
+  return (
+    <ScrollView ref={ref as never} style={style} testID={testID} keyboardShouldPersistTaps="handled">
+      {children}
+    </ScrollView>
+  );
+}
+
+const module = { FormScrollView } satisfies FormScrollViewModule;
+
+export { FormScrollView };
+export default module;

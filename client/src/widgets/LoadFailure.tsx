@@ -1,0 +1,36 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Colors, SharedStyles } from '../config';
+
+interface Props {
+  message: string;
+  /** Offered when loading again may work, i.e. for anything but a missing record. */
+  onRetry?: () => void;
+  onBack: () => void;
+}
+
+/**
+ * What a page shows in place of a record it could not load. These pages hide
+ * the navigation bar, so the failure keeps a way back.
+ */
+export function LoadFailure({ message, onRetry, onBack }: Props) {
+  return (
+    <View style={styles.container} testID="load-failure">
+      <Pressable onPress={onBack} accessibilityRole="button" hitSlop={8} style={styles.back} testID="load-failure-back">
+        <Text style={{ color: Colors.Primary, fontSize: 16 }}>Back</Text>
+      </Pressable>
+      <Text style={styles.message}>{message}</Text>
+      {onRetry ? (
+        <Pressable onPress={onRetry} accessibilityRole="button" style={[SharedStyles.redButton, styles.retry]} testID="load-retry">
+          <Text style={SharedStyles.redButtonText}>Retry</Text>
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  back: { position: 'absolute', top: 16, left: 16, padding: 4 },
+  message: { fontSize: 16, color: '#333333', textAlign: 'center' },
+  retry: { marginTop: 16 },
+});

@@ -1,0 +1,286 @@
+import MultiSlider from '@ptomasroos/react-native-multi-slider';
+import { Component, type ReactElement } from 'react';
+import { StyleSheet, Switch, Text, TextInput, View } from 'react-native';
+import RNPickerSelect from 'react-native-picker-select';
+import type { Answer, Id, Question, QuestionOption } from '@quillo/contract';
+import { Colors } from '../config';
+import { CheckboxGroup } from './CheckboxGroup';
+import { SliderMarker, type SliderMarkerProps } from './SliderMarker';
+
+interface Props {
+  question: Question;
+  testID?: string;
+}
+
+interface State {
+  text: string | null;
+  bool: boolean;
+  optionSelected: QuestionOption | null;
+  optionsSelected: QuestionOption[];
+  value: number;
+  value_from: number;
+  value_to: number;
+  error: string;
+}
+
+const SLIDER_LENGTH = 250;
+const MESSAGES: Partial<Record<string, string>> = {
+  text: 'Please enter text',
+  single_select: 'Please select an option',
+  multi_select: 'Please select at least one option',
+};
+const noIcon = () => null;
+
+/** The slider types take their bounds from the first option; a missing bound counts as 0. */
+function bounds(question: Question): { from: number; to: number } {
+  const first = question.options[0];
+  return { from: first?.value_from ?? 0, to: first?.value_to ?? 0 };
+}
+
+function initialState(question: Question): State {
+  const sliding = question.type === 'slider' || question.type === 'range';
+  const { from, to } = sliding ? bounds(question) : { from: 0, to: 0 };
+  return {
+    text: null,
+    bool: false,
+    optionSelected: null,
+    optionsSelected: [],
+    value: from,
+    value_from: from,
+    value_to: to,
+    error: '',
+  };
+}
+
+/**
+ * One screening question with the input of its type. Its owner asks it
+ * `isValid()` (which shows or clears its message) and then `getAnswer()`.
+ * The question is read once, when the input is created.
+ */
+export class QuestionInput extends Component<Props, State> {
+  private readonly question: Question = this.props.question;
+
+  state: State = initialState(this.question);
+
+  /** The state as the checks must see it, before React has applied the last change. */
+  private current: State = this.state;
+
+  private readonly items = this.question.options.map((option, index) => ({
+    label: option.text ?? '',
+    value: index,
+    key: String(index),
+  }));
+
+  private update(patch: Partial<State>): void {
+    this.current = { ...this.current, ...patch };
+    this.setState(this.current);
+  }
+
+  /** Clears the message, then sets the type's message when the question is not answered. */
+  isValid(): boolean {
+    const { type } = this.question;
+    const { text, optionSelected, optionsSelected } = this.current;
+    let answered = true;
+    if (type === 'text') answered = text !== null;
+    else if (type === 'single_select') answered = optionSelected !== null;
+    else if (type === 'multi_select') answered = optionsSelected.length > 0;
+    this.update({ error: answered ? '' : (MESSAGES[type] ?? '') });
+    return answered;
+  }
+
+  /** The answer object for the current state; it checks nothing. */
+  getAnswer(): Answer {
+    const state = this.current;
+    switch (this.question.type) {
+      case 'bool_tf':
+      case 'bool_yn':
+        return { bool: state.bool };
+      case 'text':
+        return { text: state.text ?? '' };
+      case 'slider':
+        return { value: state.value };
+      case 'range':
+        return { value_from: state.value_from, value_to: state.value_to };
+      case 'single_select':
+        return state.optionSelected ? { option_selected: state.optionSelected.id } : {};
+      case 'multi_select':
+        return { options_selected: state.optionsSelected.map((option): Id => option.id) };
+      default:
+        return {};
+    }
+  }
+
+  /**
+   * The picker's position counts the placeholder as 0. It is read rather than
+   * the value, which the browser's select reports as text.
+   */
+  private onPick = (_value: unknown, index: number | undefined): void => {
+    const option = typeof index === 'number' && index > 0 ? this.question.options[index - 1] : undefined;
+    this.update({ optionSelected: option ?? null });
+  };
+
+  private onCheck = (indexes: number[]): void => {
+    this.update({ optionsSelected: indexes.map((index) => this.question.options[index]).filter(Boolean) });
+  };
+
+  private onSlide = (values: number[]): void => {
+    if (this.question.type === 'range') this.update({ value_from: values[0], value_to: values[1] });
+    else this.update({ value: values[0] });
+  };
+
+  // One component per thumb for the instance's whole life: a new one on every
+  // draw would mount a new marker and lose the keyboard focus.
+  private readonly SingleMarker = (props: Partial<SliderMarkerProps>) => this.marker(0, props.currentValue);
+
+  private readonly LowerMarker = (props: Partial<SliderMarkerProps>) => this.marker(0, props.currentValue);
+
+  private readonly UpperMarker = (props: Partial<SliderMarkerProps>) => this.marker(1, props.currentValue);
+
+  private marker(thumb: 0 | 1, currentValue: number | undefined): ReactElement {
+    const { from, to } = bounds(this.question);
+    const range = this.question.type === 'range';
+    // In a range a thumb cannot pass the other one.
+    const min = range && thumb === 1 ? this.current.value_from : from;
+    const max = range && thumb === 0 ? this.current.value_to : to;
+    const onStep = (value: number) => {
+      // Checked again against the other thumb as it stands when the key comes.
+      if (!range) this.update({ value });
+      else if (thumb === 0) this.update({ value_from: Math.min(value, this.current.value_to) });
+      else this.update({ value_to: Math.max(value, this.current.value_from) });
+    };
+    const label = range ? `${this.question.text} (${thumb === 0 ? 'from' : 'to'})` : this.question.text;
+    return (
+      <SliderMarker
+        currentValue={currentValue}
+        min={min}
+        max={max}
+        label={label}
+        onStep={onStep}
+        testID={`${this.testID}-thumb-${thumb}`}
+      />
+    );
+  }
+
+  private get testID(): string {
+    return this.props.testID ?? `question-${this.question.id}`;
+  }
+
+  private renderInput(): ReactElement | null {
+    const question = this.question;
+    const state = this.state;
+    switch (question.type) {
+      case 'text':
+        return (
+          <TextInput
+            style={styles.textInput}
+            placeholder="Answer"
+            value={state.text ?? ''}
+            onChangeText={(text) => this.update({ text })}
+            accessibilityLabel={question.text}
+            testID={`${this.testID}-input`}
+          />
+        );
+      case 'single_select':
+        return (
+          <RNPickerSelect
+            items={this.items}
+            value={state.optionSelected ? question.options.indexOf(state.optionSelected) : null}
+            onValueChange={this.onPick}
+            placeholder={{ label: 'Select an option...', value: null }}
+            Icon={noIcon}
+            useNativeAndroidPickerStyle={false}
+            style={{ inputIOS: styles.picker, inputAndroid: styles.picker, inputWeb: styles.picker }}
+            pickerProps={{ testID: `${this.testID}-input`, accessibilityLabel: question.text }}
+            touchableWrapperProps={{ testID: `${this.testID}-open` }}
+          />
+        );
+      case 'multi_select':
+        return (
+          <CheckboxGroup
+            checkboxes={this.items}
+            callback={this.onCheck}
+            iconColor={Colors.Primary}
+            iconSize={25}
+            checkedIcon="checkbox-outline"
+            uncheckedIcon="square-outline"
+            labelStyle={styles.checkboxLabel}
+            rowDirection="column"
+            testID={`${this.testID}-input`}
+          />
+        );
+      case 'slider':
+      case 'range':
+        return this.renderSlider();
+      default:
+        return null;
+    }
+  }
+
+  private renderSlider(): ReactElement | null {
+    if (this.question.options.length === 0) return null;
+    const { from, to } = bounds(this.question);
+    const range = this.question.type === 'range';
+    return (
+      <View style={styles.sliderRow} testID={`${this.testID}-input`}>
+        <Text>{from}</Text>
+        <MultiSlider
+          values={range ? [this.state.value_from, this.state.value_to] : [this.state.value]}
+          min={from}
+          max={to}
+          step={1}
+          snapped
+          sliderLength={SLIDER_LENGTH}
+          selectedStyle={{ backgroundColor: Colors.Primary }}
+          onValuesChange={this.onSlide}
+          customMarker={this.SingleMarker}
+          isMarkersSeparated={range}
+          customMarkerLeft={this.LowerMarker}
+          customMarkerRight={this.UpperMarker}
+          containerStyle={styles.slider}
+        />
+        <Text>{to}</Text>
+      </View>
+    );
+  }
+
+  render() {
+    const question = this.question;
+    if (question.type === 'bool_tf' || question.type === 'bool_yn') {
+      return (
+        <View style={styles.switchRow} testID={this.testID}>
+          <Text style={styles.text}>{question.text}</Text>
+          <View style={styles.gap} />
+          <Switch
+            value={this.state.bool}
+            onValueChange={(bool) => this.update({ bool })}
+            trackColor={{ true: Colors.Primary }}
+            accessibilityLabel={question.text}
+            testID={`${this.testID}-input`}
+          />
+        </View>
+      );
+    }
+    return (
+      <View style={styles.column} testID={this.testID}>
+        <Text style={styles.text}>{question.text}</Text>
+        <Text style={styles.error} testID={`${this.testID}-error`}>
+          {this.state.error}
+        </Text>
+        {this.renderInput()}
+      </View>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  switchRow: { flexDirection: 'row', alignItems: 'center', height: 50 },
+  gap: { flex: 1 },
+  column: { marginBottom: 20 },
+  text: { fontSize: 15, flexShrink: 1 },
+  error: { fontSize: 10, color: 'red', minHeight: 12 },
+  textInput: { marginHorizontal: 0, paddingVertical: 8, borderBottomWidth: 1, borderBottomColor: '#cccccc', fontSize: 15 },
+  picker: { fontSize: 15, paddingVertical: 8, color: '#000000', borderWidth: 1, borderColor: '#cccccc', borderRadius: 4, paddingHorizontal: 8, backgroundColor: '#ffffff' },
+  checkboxLabel: { color: '#000000' },
+  sliderRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  slider: { height: 40, marginHorizontal: 12 },
+});

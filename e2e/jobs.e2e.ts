@@ -1,0 +1,195 @@
+import type { APIRequestContext, Page } from '@playwright/test';
+import { DemoFacts } from '../server/src/db/demo/facts.ts';
+import { expect, openAsReturningVisitor, test } from './fixtures';
+
+const password = process.env.DEMO_PASSWORD ?? 'Quillo-demo-1';
+let talents = 0;
+
+/**
+ * A talent of the journey's own, registered through the service, so that what
+ * it applies for or follows never shows in another journey's data. With
+ * `bio` its introduction and a skill take its bio score to 65, past the gate.
+ */
+async function registerTalent(request: APIRequestContext, { bio }: { bio: boolean }): Promise<string> {
+  talents += 1;
+  const response = await request.post('/api/talent', {
+    data: {
+      first_name: 'Journey',
+      last_name: `Talent${talents}`,
+      email: `journey-${Date.now()}-${process.pid}-${talents}@example.com`,
+      phone: '+353 1 555 0100',
+      password,
+      address: '1 Main Street',
+      city: 'Dublin',
+      country: 'Ireland',
+      country_short: 'IE',
+      country_code: 'IE',
+    },
+  });
+  expect(response.ok()).toBe(true);
+  const { token } = (await response.json()) as { token: string };
+  if (bio) {
+    const headers = { Authorization: `Bearer ${token}` };
+    expect((await request.patch('/api/talent', { headers, data: { introduction: 'I like making things.' } })).ok()).toBe(true);
+    expect((await request.patch('/api/talent/skills', { headers, data: { skills: 'Figma' } })).ok()).toBe(true);
+  }
+  return token;
+}
+
+/** Opens the app as a returning visitor whose stored session is the given token. */
+async function openLoggedIn(page: Page, token: string, path: string): Promise<void> {
+  await page.addInitScript((stored) => {
+    if (window === window.top) window.localStorage.setItem('quillo.secure.token', stored);
+  }, token);
+  await openAsReturningVisitor(page, path);
+}
+
+async function applicationTitles(request: APIRequestContext, token: string, status: string): Promise<string[]> {
+  const response = await request.get(`/api/talent/applications?status=${status}`, { headers: { Authorization: `Bearer ${token}` } });
+  const page = (await response.json()) as { results: { job: { title: string } }[] };
+  return page.results.map((application) => application.job.title);
+}
+
+const jobPath = (job: { companySlug: string; slug: string }) => `/jobs/${job.companySlug}/${job.slug}`;
+const titleBarOpacity = (page: Page) => page.getByTestId('banner-title-bar').evaluate((bar) => Number(getComputedStyle(bar).opacity));
+
+test.describe('Job page', () => {
+  test('a job opened from Search shows its header, description and other jobs; scrolling fades the title bar in and out', async ({ page }) => {
+    const job = DemoFacts.ukJob;
+    await openAsReturningVisitor(page, '/search');
+    await page.getByTestId('search-input').fill(job.title);
+    await page.getByTestId('search-button').click();
+    await page.locator('[data-testid^="job-row-"]').filter({ hasText: job.company }).click();
+
+    await expect(page.getByTestId('job-header')).toContainText(job.title);
+    await expect(page.getByTestId('job-header')).toContainText(job.company);
+    await expect(page.getByTestId('job-description')).not.toBeEmpty();
+    await expect(page.getByText('Other Jobs')).toBeVisible();
+    await expect(page.getByTestId('other-jobs').locator('[data-testid^="job-row-"]').first()).toBeVisible();
+
+    expect(await titleBarOpacity(page)).toBe(0);
+    await page.getByTestId('job-description').hover();
+    await page.mouse.wheel(0, 600);
+    await expect.poll(() => titleBarOpacity(page)).toBe(1);
+    await page.mouse.wheel(0, -2000);
+    await expect.poll(() => titleBarOpacity(page)).toBe(0);
+  });
+
+  test('deep links open a job and a channel; Back leads to the tab’s root', async ({ page }) => {
+    await openAsReturningVisitor(page, jobPath(DemoFacts.noQuestionsJob));
+    await expect(page.getByTestId('job-header')).toContainText(DemoFacts.noQuestionsJob.title);
+    await page.reload();
+    await expect(page.getByTestId('job-header')).toContainText(DemoFacts.noQuestionsJob.title);
+    await page.getByTestId('banner-back').click();
+    await expect(page.getByTestId('results-banner')).toHaveText('Latests Jobs');
+    await expect(page).toHaveURL(/\/search$/);
+
+    await page.goto('/channels/design');
+    await expect(page.getByTestId('channel-header')).toContainText('Design');
+    await expect(page.getByTestId('follow-button')).toHaveText('Follow');
+    await page.getByTestId('banner-back').click();
+    await expect(page.getByTestId('results-banner')).toHaveText('Latests Jobs');
+  });
+
+});
+
+test.describe('Job page of a job the service does not have', () => {
+  // The browser reports the 404 answer on its console.
+  test.use({ expectedConsoleErrors: [/status of 404/] });
+
+  test('reads as filled, with no apply button', async ({ page }) => {
+    await openAsReturningVisitor(page, '/jobs/no-such-company/no-such-job');
+    await expect(page.getByText('Sorry!, This Job has been filled')).toBeVisible();
+    await expect(page.getByTestId('apply-button')).toHaveCount(0);
+  });
+});
+
+test.describe('Applying', () => {
+  test('a job without questions is applied for at once, with "Success"', async ({ page, request }) => {
+    const token = await registerTalent(request, { bio: true });
+    await openLoggedIn(page, token, jobPath(DemoFacts.noQuestionsJob));
+    await page.getByTestId('apply-button').click();
+    const dialog = page.getByTestId('alert-dialog');
+    await expect(dialog).toContainText('Success');
+    await expect(dialog).toContainText('Your application has been submitted');
+    await page.getByTestId('alert-button-Ok').click();
+    await expect(page.getByTestId('job-screen')).toHaveCount(0);
+    expect(await applicationTitles(request, token, 'submitted')).toEqual([DemoFacts.noQuestionsJob.title]);
+  });
+
+  test('a job with all seven kinds of question: an unanswered one shows its message, then the answers are sent', async ({ page, request }) => {
+    const token = await registerTalent(request, { bio: true });
+    await openLoggedIn(page, token, jobPath(DemoFacts.allQuestionKindsJob));
+    await page.getByTestId('apply-button').click();
+    await expect(page.getByText('want to know a bit more about you before you submit your application')).toBeVisible();
+
+    // Answer every question but leave the text one empty: its message shows.
+    await page.locator('select').first().selectOption({ index: 1 });
+    await page.getByRole('checkbox').first().click();
+    const thumbs = page.getByRole('slider');
+    expect(await thumbs.count()).toBe(3);
+    // The slider's thumb is dragged with the mouse, the range's by the keyboard.
+    const box = (await thumbs.nth(0).boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2 + 100, box.y + box.height / 2, { steps: 10 });
+    await page.mouse.up();
+    const dragged = Number(await thumbs.nth(0).getAttribute('aria-valuenow'));
+    expect(dragged).toBeGreaterThan(0);
+    await thumbs.nth(2).focus();
+    await page.keyboard.press('ArrowLeft');
+    await page.getByTestId('questions-submit').click();
+    await expect(page.getByText('Please enter text')).toBeVisible();
+
+    await page.getByPlaceholder('Answer').fill('Because I like the work.');
+    const submitted = page.waitForRequest((sent) => sent.method() === 'POST' && /\/applications$/.test(sent.url()) && sent.postData() !== null);
+    await page.getByTestId('questions-submit').click();
+    const answers = Object.values(((await submitted).postDataJSON() as { answers: Record<string, object> }).answers);
+    expect(answers).toHaveLength(7);
+    expect(answers).toEqual(
+      expect.arrayContaining([
+        { text: 'Because I like the work.' },
+        { value: dragged },
+        expect.objectContaining({ value_to: 149999 }),
+        expect.objectContaining({ options_selected: [expect.anything()] }),
+      ]),
+    );
+    await expect(page.getByTestId('alert-dialog')).toContainText('Success');
+    await page.getByTestId('alert-button-Ok').click();
+    // A deep link opens on the initial tab, Home for a talent: back at its root, the Job page gone too.
+    await expect(page).toHaveURL(/\/home$/);
+    expect(await applicationTitles(request, token, 'submitted')).toEqual([DemoFacts.allQuestionKindsJob.title]);
+  });
+
+  test('a talent with an empty bio is stopped by the gate, lands on Profile, and leaves a draft', async ({ page, request }) => {
+    const token = await registerTalent(request, { bio: false });
+    await openLoggedIn(page, token, jobPath(DemoFacts.noQuestionsJob));
+    await page.getByTestId('apply-button').click();
+    const dialog = page.getByTestId('alert-dialog');
+    await expect(dialog).toContainText('Ooops');
+    await expect(dialog).toContainText('Please get your Bio above 60% to apply');
+    await page.getByTestId('alert-button-OK').click();
+    await expect(page).toHaveURL(/\/profile$/);
+    await expect.poll(() => applicationTitles(request, token, 'draft')).toEqual([DemoFacts.noQuestionsJob.title]);
+  });
+});
+
+test.describe('Channel page', () => {
+  test('a company opened from the Companies segment is followed, and still followed after a reload', async ({ page, request }) => {
+    const token = await registerTalent(request, { bio: false });
+    await openLoggedIn(page, token, '/search');
+    await page.getByTestId('segment-companies').click();
+    await page.locator('[data-testid^="company-row-"]').first().click();
+    await expect(page.getByTestId('channel-feed')).toBeVisible();
+    const follow = page.getByTestId('follow-button');
+    await expect(follow).toHaveText('Follow');
+
+    const followed = page.waitForResponse((response) => response.url().endsWith('/api/talent/following') && response.request().method() === 'POST');
+    await follow.click();
+    await expect(follow).toHaveText('Unfollow');
+    expect((await followed).ok()).toBe(true);
+
+    await page.reload();
+    await expect(page.getByTestId('follow-button')).toHaveText('Unfollow');
+  });
+});
