@@ -44,6 +44,8 @@ export interface Settings {
   tokenGraceSeconds: number;
   tokenTtlDays: number;
   rateLimits: RateLimitSettings;
+  /** The UTC hour from which the daily digest of saved searches goes out; null turns it off. */
+  digestHourUtc: number | null;
 }
 
 export class SettingsError extends Error {
@@ -94,6 +96,7 @@ export function loadSettings(env: Env = process.env): Settings {
       perAddress: read.integer('RATE_LIMIT_PER_ADDRESS', 10, 1, 1_000_000),
       perClient: read.integer('RATE_LIMIT_PER_CLIENT', 50, 1, 1_000_000),
     },
+    digestHourUtc: ['off', 'false'].includes(env.DIGEST_HOUR_UTC?.trim().toLowerCase() ?? '') ? null : read.integer('DIGEST_HOUR_UTC', 8, 0, 23),
   };
   if (problems.length) throw new SettingsError(problems);
   return settings;

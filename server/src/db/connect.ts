@@ -14,11 +14,21 @@ export interface DatabaseOptions {
   postgresPool?: pg.PoolConfig;
 }
 
+/** The connection settings behind each PostgreSQL handle, for features that need a session of their own (LISTEN). */
+const postgresConfigs = new WeakMap<object, pg.PoolConfig>();
+
+/** How to open another connection to the database of a PostgreSQL handle, or null for SQLite. */
+export function postgresConfigOf(db: object): pg.ClientConfig | null {
+  return postgresConfigs.get(db) ?? null;
+}
+
 /** Opens the database that the settings name: a SQLite file, or PostgreSQL when a URL is given. */
 export function openDatabase(settings: DatabaseSettings, options: DatabaseOptions = {}): Kysely<Database> {
   if (settings.kind === 'postgres') {
-    const pool = new pg.Pool({ connectionString: settings.url, max: 10, ...options.postgresPool });
-    return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    const config = { connectionString: settings.url, max: 10, ...options.postgresPool };
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: new pg.Pool(config) }) });
+    postgresConfigs.set(db, config);
+    return db;
   }
   if (settings.file !== ':memory:') mkdirSync(dirname(settings.file), { recursive: true });
   const sqlite = new SQLite(settings.file);

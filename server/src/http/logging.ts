@@ -1,9 +1,9 @@
 import type { FastifyRequest, FastifyServerOptions } from 'fastify';
-import { ResetPasswordPagePath } from '@quillo/contract';
+import { ResetPasswordPagePath, UnsubscribePagePath } from '@quillo/contract';
 
-/** Reset links carry their secret in the query, so the log keeps only the path. */
+/** Reset and unsubscribe links carry their secret in the query, so the log keeps only the path. */
 export function loggableUrl(url: string): string {
-  return url.startsWith(ResetPasswordPagePath) ? url.split('?')[0] : url;
+  return url.startsWith(ResetPasswordPagePath) || url.startsWith(UnsubscribePagePath) ? url.split('?')[0] : url;
 }
 
 /** pino as Fastify sets it up, minus anything secret. */
