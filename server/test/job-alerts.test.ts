@@ -76,11 +76,11 @@ onEachEngine('job alerts', {}, (t) => {
     await addJob(t, harbour, 'Welder, after opening', at(11));
     assert.equal((await alertsOf(t, ada.token))[0].new_jobs, 1);
 
-    // A search with no words in every country counts every new open job: the welder above and a British deckhand.
+    // A search with no words in every country counts every new open job; one listed before it was saved is not new to it.
     const everything = (await postJson(t.app, 'talent/alerts', { location: 'All' }, ada.token)).json();
     assert.deepEqual([everything.search, everything.location, everything.last_opened_at], ['', null, at(10)]);
     await addJob(t, harbour, 'Deckhand', at(12), { country: 'GB' });
-    assert.deepEqual((await alertsOf(t, ada.token)).map((a: { new_jobs: number }) => a.new_jobs), [1, 2]);
+    assert.deepEqual((await alertsOf(t, ada.token)).map((a: { new_jobs: number }) => a.new_jobs), [1, 1]);
   });
 
   test('a talent keeps up to 20 alerts, sees and removes only their own, and bad input is a 400', async () => {

@@ -252,6 +252,8 @@ export interface JobAlertsTable {
   created_at: string;
   /** Jobs published after this count as new. */
   last_opened_at: string;
+  /** The highest job id at that time; jobs published later all have higher ids. */
+  seen_job_id: ColumnType<number, number | undefined, number>;
 }
 
 export interface AlertDigestsTable {

@@ -100,7 +100,7 @@ export class StreamHub {
 
   /** Whether the stream may go on; one whose token no longer holds is ended here. */
   private async checked(stream: Stream): Promise<boolean> {
-    let valid = false;
+    let valid: boolean;
     try {
       valid = await stream.stillValid();
     } catch (error) {

@@ -20,6 +20,9 @@ export const talentExtras: Migration = {
       .addColumn('country', 'text', (c) => c.notNull())
       .addColumn('created_at', 'text', (c) => c.notNull())
       .addColumn('last_opened_at', 'text', (c) => c.notNull())
+      // The highest job id when it was last opened: every job published since has a higher one,
+      // so counting new jobs walks only the ids above it.
+      .addColumn('seen_job_id', 'integer', (c) => c.notNull().defaultTo(0))
       .addUniqueConstraint('job_alerts_talent_search', ['talent_id', 'search_key', 'country'])
       .execute();
     await db.schema.createIndex('job_alerts_talent').on('job_alerts').columns(['talent_id', 'created_at', 'id']).execute();

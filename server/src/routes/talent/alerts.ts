@@ -2,7 +2,7 @@ import { ApiPaths, MaxJobAlerts } from '@quillo/contract';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { Selectable } from 'kysely';
 import { Type } from 'typebox';
-import { newJobsCount } from '../../alerts/new-jobs.ts';
+import { newestJobId, newJobsCount } from '../../alerts/new-jobs.ts';
 import { engineOf } from '../../db/connect.ts';
 import { isUniqueViolation } from '../../db/errors.ts';
 import { searchWords } from '../../db/search.ts';
@@ -106,7 +106,7 @@ const alerts: FastifyPluginAsyncTypebox = async (app) => {
           if (Number(count.count) >= MaxJobAlerts) throw requestError(TooManyAlerts);
           return trx
             .insertInto('job_alerts')
-            .values({ talent_id: talentId, search, search_key: key, country, created_at: now, last_opened_at: now })
+            .values({ talent_id: talentId, search, search_key: key, country, created_at: now, last_opened_at: now, seen_job_id: await newestJobId(trx) })
             .returningAll()
             .executeTakeFirstOrThrow();
         });
@@ -133,8 +133,9 @@ const alerts: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const row = await alertOf(request.user!.id, request.params.alertId);
       const now = app.clock().toISOString();
-      await app.db.updateTable('job_alerts').set({ last_opened_at: now }).where('id', '=', row.id).execute();
-      return record({ ...row, last_opened_at: now });
+      const seen = await newestJobId(app.db);
+      await app.db.updateTable('job_alerts').set({ last_opened_at: now, seen_job_id: seen }).where('id', '=', row.id).execute();
+      return record({ ...row, last_opened_at: now, seen_job_id: seen });
     },
   );
 
