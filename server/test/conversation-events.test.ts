@@ -125,6 +125,18 @@ onEachEngine('conversation events', {}, (t) => {
     }
   });
 
+  test('one account holds at most 10 streams: another one ends the oldest', async () => {
+    const w = await world(t);
+    const readers = [];
+    for (let n = 0; n < 11; n++) readers.push(await openEvents(base, 'conversations/events', w.tokens.ada));
+    try {
+      assert.deepEqual(new Set(readers.map((reader) => reader.status)), new Set([200]));
+      await within(readers[0].ended, 'the end of the oldest stream');
+    } finally {
+      for (const reader of readers) reader.close();
+    }
+  });
+
   test('only a logged-in reader of the right side opens a stream', async () => {
     const w = await world(t);
     const cases = [

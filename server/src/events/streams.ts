@@ -21,6 +21,9 @@ export interface Stream {
 /** A reader that does not take what is sent is cut off past this much unsent data, so no stream can hold memory. */
 const MaxBuffered = 256 * 1024;
 
+/** Streams one account may hold open; a further one replaces the oldest, so a leaking client cannot pile them up. */
+export const MaxStreamsPerUser = 10;
+
 export interface StreamHubOptions {
   db: Kysely<Database>;
   bus: EventBus;
@@ -63,6 +66,8 @@ export class StreamHub {
     });
     // A first comment gets the headers through buffering proxies at once.
     stream.response.write(': connected\n\n');
+    const own = this.byUser.get(stream.viewer.userId);
+    if (own && own.size >= MaxStreamsPerUser) this.end(own.values().next().value!);
     add(this.byUser, stream.viewer.userId, stream);
     add(stream.owner.column === 'talent_id' ? this.byTalent : this.byCompany, stream.owner.id, stream);
     const timer = setInterval(() => void this.heartbeat(stream), this.options.heartbeatMs);
