@@ -169,6 +169,26 @@ onEachEngine('daily digest', {}, (t) => {
     assert.equal(allMails().length, 4);
   });
 
+  test('a mail that fails is not counted as sent: once the lease of the failed run is over, a later look sends it', async () => {
+    await setup();
+    const broken = await buildApp(t.settings, {
+      db: t.db,
+      clock: () => t.app.clock(),
+      scryptCost: testScryptCost,
+      logger: false,
+      mailer: { send: async () => Promise.reject(new Error('the mail server is away')) },
+    });
+    try {
+      assert.deepEqual(await runDailyDigest(broken, 'broken'), { ran: true, sent: 0, failed: 2 });
+      assert.deepEqual(await t.db.selectFrom('digest_sends').selectAll().execute(), [], 'no day is claimed for a mail that did not go');
+      assert.equal((await runDailyDigest(t.app, 'too soon')).ran, false, 'the unfinished run is still leased');
+      t.advance(11 * 60);
+      assert.equal((await runDailyDigest(t.app, 'later')).sent, 2);
+    } finally {
+      await broken.close();
+    }
+  });
+
   test('the unsubscribe link turns off the digest of its own talent only, without logging in, and cannot be guessed', async () => {
     const { harbour } = await setup();
     await runDailyDigest(t.app);
