@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
+import { sql } from 'kysely';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app.ts';
 import { RelayBus, type Relay } from '../src/events/bus.ts';
@@ -171,6 +172,30 @@ onEachEngine('conversation events', {}, (t) => {
     assert.ok(laptop.events.length - open <= 1, 'no heartbeat after the token expired');
   });
 
+  if (t.engine === 'postgres') {
+    test('a listening session that the database drops is opened again, and events flow again', async () => {
+      const w = await world(t);
+      const instance = await listening(instances[1]);
+      const ada = await openEvents(instance, 'conversations/events', w.tokens.ada);
+      try {
+        const schema = (await sql<{ schema: string }>`select current_schema() as schema`.execute(t.db)).rows[0].schema;
+        // Only the listening session of this test's own schema is ended.
+        const ended = await sql<{ pid: number }>`select pg_terminate_backend(pid) as pid from pg_stat_activity
+          where datname = current_database() and query = ${`listen "quillo_events_${schema}"`} and pid <> pg_backend_pid()`.execute(t.db);
+        assert.ok(ended.rows.length >= 1, 'a listening session to end');
+        let delivered = false;
+        for (let attempt = 0; attempt < 40 && !delivered; attempt++) {
+          await new Promise((resolve) => setTimeout(resolve, 100));
+          await postJson(t.app, `company/conversations/${w.acmeTalk}/messages`, { text: `try ${attempt}` }, w.tokens.boss);
+          delivered = await ada.next('message').then(() => true, () => false);
+        }
+        assert.ok(delivered, 'a message reached the reader after the session came back');
+      } finally {
+        ada.close();
+      }
+    });
+  }
+
   test('a message written on one instance reaches a reader on another', async () => {
     const w = await world(t);
     const [first, second] = await Promise.all(instances.map((app) => listening(app)));
@@ -188,5 +213,20 @@ onEachEngine('conversation events', {}, (t) => {
     } finally {
       ada.close();
     }
+  });
+});
+
+onEachEngine('conversation events for a page of another origin', { env: { CORS_ORIGINS: 'http://localhost:8081' } }, (t) => {
+  test('the stream carries the CORS headers that the other routes carry', async () => {
+    const ada = await createAccount(t.db, { email: 'ada@example.com' });
+    assert.ok(ada);
+    const token = await loginToken(t.app, 'ada@example.com');
+    const base = await listening(t.app);
+    const abort = new AbortController();
+    const response = await fetch(`${base}/api/conversations/events`, { headers: { authorization: `Bearer ${token}`, origin: 'http://localhost:8081' }, signal: abort.signal });
+    assert.equal(response.status, 200);
+    assert.equal(response.headers.get('access-control-allow-origin'), 'http://localhost:8081');
+    assert.match(response.headers.get('content-type') ?? '', /^text\/event-stream/);
+    abort.abort();
   });
 });

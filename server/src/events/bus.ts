@@ -92,40 +92,43 @@ const MaxReconnectMs = 10_000;
 
 /**
  * Every instance on one PostgreSQL: NOTIFY on a channel of the database, heard
- * by each instance's own LISTEN session (itself included). A broken session is
- * opened again with growing pauses; events sent in between are not replayed,
- * which readers cover by reloading when their stream starts again.
+ * by each instance's own LISTEN session (itself included). The channel is
+ * named after the schema, so services sharing a database in separate schemas
+ * do not hear each other. A session that cannot be opened or breaks is opened
+ * again with growing pauses, and the service goes on meanwhile; events sent in
+ * between are not replayed, which readers cover by reloading when their
+ * stream starts again.
  */
 export class PostgresBus implements EventBus {
   private readonly listeners = new Listeners();
   private client: pg.Client | null = null;
+  private channel: string | null = null;
   private closed = false;
   private failures = 0;
+  private retryTimer: NodeJS.Timeout | null = null;
 
-  private constructor(
-    private readonly options: PostgresBusOptions,
-    private readonly channel: string,
-  ) {}
+  private constructor(private readonly options: PostgresBusOptions) {}
 
-  /** The channel is named after the schema, so services sharing a database in separate schemas do not hear each other. */
+  /** Starts listening; a database out of reach now is retried in the background rather than failing the start. */
   static async open(options: PostgresBusOptions): Promise<PostgresBus> {
-    const probe = new pg.Client(options.connection);
-    await probe.connect();
-    try {
-      const { rows } = await probe.query<{ schema: string }>('select current_schema() as schema');
-      const schema = rows[0]?.schema ?? 'public';
-      const bus = new PostgresBus(options, schema === 'public' ? 'quillo_events' : `quillo_events_${schema}`.slice(0, 63));
-      await bus.listen();
-      return bus;
-    } finally {
-      await probe.end();
-    }
+    const bus = new PostgresBus(options);
+    await bus.listen().catch((error: unknown) => bus.retryLater(error));
+    return bus;
+  }
+
+  private async channelName(): Promise<string> {
+    if (this.channel) return this.channel;
+    const { rows } = await sql<{ schema: string }>`select current_schema() as schema`.execute(this.options.db);
+    const schema = rows[0]?.schema ?? 'public';
+    this.channel = schema === 'public' ? 'quillo_events' : `quillo_events_${schema}`.slice(0, 63);
+    return this.channel;
   }
 
   private async listen(): Promise<void> {
+    const channel = await this.channelName();
     const client = new pg.Client(this.options.connection);
     client.on('notification', (notice) => {
-      if (notice.channel !== this.channel || !notice.payload) return;
+      if (notice.channel !== channel || !notice.payload) return;
       try {
         const event: unknown = JSON.parse(notice.payload);
         if (isBusEvent(event)) this.listeners.deliver(event);
@@ -133,33 +136,47 @@ export class PostgresBus implements EventBus {
         // Not ours: another program may use the channel too.
       }
     });
-    client.on('error', (error) => this.reconnect(client, error));
-    client.on('end', () => this.reconnect(client, null));
-    await client.connect();
-    await client.query(`listen ${pg.escapeIdentifier(this.channel)}`);
+    client.on('error', (error) => this.lost(client, error));
+    client.on('end', () => this.lost(client, null));
+    try {
+      await client.connect();
+      await client.query(`listen ${pg.escapeIdentifier(channel)}`);
+    } catch (error) {
+      client.removeAllListeners('end');
+      await client.end().catch(() => {});
+      throw error;
+    }
+    if (this.closed) {
+      client.removeAllListeners('end');
+      await client.end().catch(() => {});
+      return;
+    }
     this.client = client;
     this.failures = 0;
   }
 
-  private reconnect(broken: pg.Client, error: Error | null): void {
+  private lost(broken: pg.Client, error: Error | null): void {
     if (this.closed || this.client !== broken) return;
     this.client = null;
-    this.options.log.warn({ err: error }, 'the event listener lost its database session; opening another');
     broken.removeAllListeners('end');
     broken.end().catch(() => {});
-    const retry = () => {
-      if (this.closed) return;
-      this.listen().catch((failure: unknown) => {
-        this.failures += 1;
-        this.options.log.warn({ err: failure }, 'the event listener could not reach the database');
-        setTimeout(retry, Math.min(MaxReconnectMs, 200 * 2 ** this.failures)).unref();
-      });
-    };
-    setTimeout(retry, 200).unref();
+    this.retryLater(error ?? new Error('the session ended'));
+  }
+
+  private retryLater(error: unknown): void {
+    if (this.closed) return;
+    this.failures += 1;
+    this.options.log.warn({ err: error }, 'the live-event listener has no database session; trying again');
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = null;
+      if (!this.closed) this.listen().catch((failure: unknown) => this.retryLater(failure));
+    }, Math.min(MaxReconnectMs, 100 * 2 ** this.failures));
+    this.retryTimer.unref();
   }
 
   async publish(event: BusEvent): Promise<void> {
-    await sql`select pg_notify(${this.channel}, ${JSON.stringify(event)})`.execute(this.options.db);
+    const channel = await this.channelName();
+    await sql`select pg_notify(${channel}, ${JSON.stringify(event)})`.execute(this.options.db);
   }
 
   subscribe(listener: BusListener): () => void {
@@ -168,6 +185,7 @@ export class PostgresBus implements EventBus {
 
   async close(): Promise<void> {
     this.closed = true;
+    if (this.retryTimer) clearTimeout(this.retryTimer);
     const client = this.client;
     this.client = null;
     if (client) {

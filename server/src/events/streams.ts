@@ -14,6 +14,8 @@ export interface Stream {
   /** Where this reader reaches the service, for the addresses of avatars. */
   publicOrigin: string;
   response: ServerResponse;
+  /** Headers that the service's hooks had set for this reply (CORS for a page of another origin, say). */
+  headers?: Record<string, string | number | string[] | undefined>;
   /** Asks again whether the stream's token still holds; false ends the stream. */
   stillValid(): Promise<boolean>;
 }
@@ -57,6 +59,7 @@ export class StreamHub {
   /** Starts the stream: headers, then a heartbeat that also checks the token. */
   open(stream: Stream): void {
     stream.response.writeHead(200, {
+      ...stream.headers,
       'content-type': 'text/event-stream; charset=utf-8',
       'cache-control': 'no-store',
       connection: 'keep-alive',

@@ -33,8 +33,10 @@ function tokenCheck(request: FastifyRequest): Stream['stillValid'] {
  */
 const conversationEvents: FastifyPluginAsyncTypebox = async (app) => {
   const openStream = (request: FastifyRequest, reply: FastifyReply, stream: Omit<Stream, 'response' | 'stillValid' | 'publicOrigin'>) => {
+    // The stream is written to the raw response, past Fastify's reply: what its hooks set so far goes along.
+    const headers = reply.getHeaders();
     reply.hijack();
-    app.streams.open({ ...stream, publicOrigin: request.publicOrigin, response: reply.raw, stillValid: tokenCheck(request) });
+    app.streams.open({ ...stream, headers, publicOrigin: request.publicOrigin, response: reply.raw, stillValid: tokenCheck(request) });
   };
 
   app.get(
