@@ -184,10 +184,9 @@ onEachEngine('conversation events', {}, (t) => {
           where datname = current_database() and query = ${`listen "quillo_events_${schema}"`} and pid <> pg_backend_pid()`.execute(t.db);
         assert.ok(ended.rows.length >= 1, 'a listening session to end');
         let delivered = false;
-        for (let attempt = 0; attempt < 40 && !delivered; attempt++) {
-          await new Promise((resolve) => setTimeout(resolve, 100));
+        for (let attempt = 0; attempt < 20 && !delivered; attempt++) {
           await postJson(t.app, `company/conversations/${w.acmeTalk}/messages`, { text: `try ${attempt}` }, w.tokens.boss);
-          delivered = await ada.next('message').then(() => true, () => false);
+          delivered = await ada.next('message', undefined, 250).then(() => true, () => false);
         }
         assert.ok(delivered, 'a message reached the reader after the session came back');
       } finally {

@@ -9,8 +9,8 @@ export interface StreamEvent {
 export interface EventReader {
   status: number;
   events: StreamEvent[];
-  /** Resolves once an event of the kind has arrived (counting from the first), or fails after a while. */
-  next(type: string, where?: (event: StreamEvent) => boolean): Promise<StreamEvent>;
+  /** Resolves once an event of the kind has arrived (counting from the first), or fails after `ms`. */
+  next(type: string, where?: (event: StreamEvent) => boolean, ms?: number): Promise<StreamEvent>;
   /** Resolves when the service ends the stream. */
   ended: Promise<void>;
   close(): void;
@@ -59,13 +59,13 @@ export async function openEvents(base: string, path: string, token?: string): Pr
     events,
     ended,
     close: () => abort.abort(),
-    next(type, where = () => true) {
+    next(type, where = () => true, ms = 5000) {
       const find = () => events.find((event) => event.type === type && where(event));
       return new Promise((resolve, reject) => {
         const timer = setTimeout(() => {
           waiters.delete(check);
           reject(new Error(`no "${type}" event came; got ${JSON.stringify(events)}`));
-        }, 5000);
+        }, ms);
         const check = () => {
           const found = find();
           if (found || done) {
