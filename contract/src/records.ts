@@ -409,7 +409,11 @@ export function foldQuestionText(text: string): string {
 export type ConversationEvent =
   /** A new message in one of the reader's conversations, as that reader sees it. */
   | { type: 'message'; conversation_id: Id; message: Message }
-  /** The reader's unread counts after a new message or a read mark: of the conversation and in all. */
-  | { type: 'unread'; conversation_id: Id; unread: number; total: number }
+  /**
+   * The reader's unread counts after a new message or a read mark: of the
+   * conversation and in all. The first event of every stream has no
+   * conversation and gives the total the badge starts from.
+   */
+  | { type: 'unread'; conversation_id: Id | null; unread: number; total: number }
   /** Sent every 25 seconds, so the reader can tell a live stream from a stalled one. */
   | { type: 'heartbeat' };

@@ -85,6 +85,7 @@ onEachEngine('conversation events', {}, (t) => {
 
   test('a new message reaches the two readers of its conversation and no one else; a read mark updates the count', async () => {
     const w = await world(t);
+    const earlier = (await postJson(t.app, `company/conversations/${w.acmeTalk}/messages`, { text: 'Thanks for applying' }, w.tokens.boss)).json();
     const [ada, grace, eve, rival] = await Promise.all([
       openEvents(base, 'conversations/events', w.tokens.ada),
       openEvents(base, 'company/conversations/events', w.tokens.grace),
@@ -93,11 +94,14 @@ onEachEngine('conversation events', {}, (t) => {
     ]);
     try {
       assert.deepEqual([ada.status, grace.status, eve.status, rival.status], [200, 200, 200, 200]);
+      const opening = (reader: typeof ada) => reader.next('unread', (event) => event.data.conversation_id === null);
+      assert.deepEqual((await opening(ada)).data, { conversation_id: null, unread: 0, total: 1 }, 'the badge starts from the message read before');
+      assert.deepEqual((await opening(grace)).data.total, 0);
       const sent = (await postJson(t.app, `company/conversations/${w.acmeTalk}/messages`, { text: 'Can you start Monday?' }, w.tokens.boss)).json();
 
       const toAda = await ada.next('message');
       assert.deepEqual(toAda.data, { conversation_id: w.acmeTalk, message: { ...sent, read: false } }, "the talent sees it as the talent's GET would");
-      assert.deepEqual((await ada.next('unread')).data, { conversation_id: w.acmeTalk, unread: 1, total: 1 });
+      assert.deepEqual((await ada.next('unread', (event) => event.data.conversation_id !== null)).data, { conversation_id: w.acmeTalk, unread: 2, total: 2 });
       assert.deepEqual((await grace.next('message')).data, { conversation_id: w.acmeTalk, message: sent }, "a colleague sees it as the company's side: read");
 
       // Events reach each stream in order, so one that gets a later event did not get the first.
@@ -106,11 +110,11 @@ onEachEngine('conversation events', {}, (t) => {
       await rival.next('message');
       for (const reader of [eve, rival]) {
         assert.ok(
-          reader.events.every((event) => event.data.conversation_id === w.rivalTalk),
+          reader.events.every((event) => [w.rivalTalk, null].includes(event.data.conversation_id as number | null)),
           'nothing of the other conversation',
         );
       }
-      assert.ok(grace.events.every((event) => event.type !== 'unread'), "the sender's side has nothing new to read");
+      assert.ok(grace.events.every((event) => event.type !== 'unread' || event.data.conversation_id === null), "the sender's side has nothing new to read");
 
       const marked = await t.app.inject({
         method: 'PATCH',
@@ -119,8 +123,9 @@ onEachEngine('conversation events', {}, (t) => {
         payload: JSON.stringify({ read: true }),
       });
       assert.equal(marked.statusCode, 200);
-      assert.deepEqual((await ada.next('unread', (event) => event.data.total === 0)).data, { conversation_id: w.acmeTalk, unread: 0, total: 0 });
-      assert.ok(ada.events.every((event) => event.data.conversation_id === w.acmeTalk));
+      assert.deepEqual((await ada.next('unread', (event) => event.data.conversation_id !== null && event.data.total === 1)).data, { conversation_id: w.acmeTalk, unread: 1, total: 1 });
+      assert.ok(ada.events.every((event) => [w.acmeTalk, null].includes(event.data.conversation_id as number | null)));
+      assert.ok(earlier.id < sent.id);
     } finally {
       for (const reader of [ada, grace, eve, rival]) reader.close();
     }

@@ -47,9 +47,7 @@ export class StreamHub {
   private readonly unsubscribe: () => void;
 
   constructor(private readonly options: StreamHubOptions) {
-    this.unsubscribe = options.bus.subscribe((event) => {
-      this.queue = this.queue.then(() => this.handle(event)).catch((error: unknown) => options.log.error({ err: error }, 'an event could not be sent to its readers'));
-    });
+    this.unsubscribe = options.bus.subscribe((event) => this.enqueue(() => this.handle(event)));
   }
 
   get size(): number {
@@ -77,6 +75,16 @@ export class StreamHub {
     timer.unref();
     this.timers.set(stream, timer);
     stream.response.on('close', () => this.forget(stream));
+    // The reader's total to start from, also after a reconnect that missed events; queued, so it comes before later counts.
+    this.enqueue(async () => {
+      if (!this.timers.has(stream)) return;
+      const { total } = await unreadCounts(this.options.db, stream, null);
+      if (this.timers.has(stream)) this.send(stream, 'unread', { conversation_id: null, unread: 0, total });
+    });
+  }
+
+  private enqueue(work: () => Promise<void>): void {
+    this.queue = this.queue.then(work).catch((error: unknown) => this.options.log.error({ err: error }, 'an event could not be sent to its readers'));
   }
 
   private forget(stream: Stream): void {
@@ -182,7 +190,7 @@ export class StreamHub {
 }
 
 /** The reader's unread messages of the other side: in one conversation, and in all the reader sees. */
-async function unreadCounts(db: Kysely<Database>, stream: Stream, conversationId: number): Promise<{ unread: number; total: number }> {
+async function unreadCounts(db: Kysely<Database>, stream: Stream, conversationId: number | null): Promise<{ unread: number; total: number }> {
   const row = await db
     .selectFrom('messages as m')
     .innerJoin('conversations as c', 'c.id', 'm.conversation_id')
@@ -192,7 +200,7 @@ async function unreadCounts(db: Kysely<Database>, stream: Stream, conversationId
     .where((eb) => eb('m.sender_id', stream.viewer.side === 'talent' ? '!=' : '=', eb.ref('c.talent_id')))
     .select((eb) => [
       eb.fn.countAll<number | string>().as('total'),
-      eb.fn.sum<number | string | null>(eb.case().when('m.conversation_id', '=', conversationId).then(1).else(0).end()).as('unread'),
+      eb.fn.sum<number | string | null>(eb.case().when('m.conversation_id', '=', conversationId ?? 0).then(1).else(0).end()).as('unread'),
     ])
     .executeTakeFirstOrThrow();
   // PostgreSQL counts in bigint, which arrives as text.
