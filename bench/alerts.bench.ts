@@ -3,14 +3,19 @@
 // the text index seeks to), so with the same 300 jobs new since then the list
 // should cost about the same at 100,000 jobs as at 10,000. Beside it, one page
 // of a job search through the same request path, to show what 20 counts cost
-// next to it.
+// next to it. With BENCH_DATABASE_URL set it runs on PostgreSQL too, in a
+// schema of its own that it drops afterwards.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { MaxJobAlerts } from '@quillo/contract';
+import { sql, type Kysely } from 'kysely';
+import pg from 'pg';
 import { buildApp } from '../server/src/app.ts';
 import { TokenStore } from '../server/src/auth/tokens.ts';
+import { openDatabase } from '../server/src/db/connect.ts';
 import { migrateToLatest } from '../server/src/db/migrate.ts';
+import type { Database } from '../server/src/db/types.ts';
 import { loadSettings } from '../server/src/settings.ts';
 
 const SIZES = [10_000, 100_000];
@@ -75,12 +80,43 @@ async function timed(work: () => Promise<{ statusCode: number }>): Promise<numbe
   return median(samples);
 }
 
+/** A fresh database of the engine, and how to be rid of it. */
+async function openBenchDatabase(engine: 'sqlite' | 'postgres', dataDir: string): Promise<{ db: Kysely<Database>; drop(): Promise<void> }> {
+  if (engine === 'sqlite') {
+    const db = openDatabase({ kind: 'sqlite', file: join(dataDir, 'quillo.sqlite') });
+    return { db, drop: () => db.destroy() };
+  }
+  const url = process.env.BENCH_DATABASE_URL!;
+  const schema = `quillo_bench_${process.pid}`;
+  const admin = new pg.Client({ connectionString: url });
+  await admin.connect();
+  await admin.query(`create schema ${schema}`);
+  await admin.end();
+  const db = openDatabase({ kind: 'postgres', url }, { postgresPool: { max: 4, options: `-c search_path=${schema}` } });
+  return {
+    db,
+    async drop() {
+      await db.destroy();
+      const dropper = new pg.Client({ connectionString: url });
+      await dropper.connect();
+      await dropper.query(`drop schema ${schema} cascade`);
+      await dropper.end();
+    },
+  };
+}
+
 async function main(): Promise<void> {
+  const engines = process.env.BENCH_DATABASE_URL ? (['sqlite', 'postgres'] as const) : (['sqlite'] as const);
+  for (const engine of engines) await run(engine);
+}
+
+async function run(engine: 'sqlite' | 'postgres'): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'quillo-bench-'));
   const settings = loadSettings({ DATA_DIR: dataDir, WEB_DIR: join(dataDir, 'web'), PUBLIC_URL: 'http://localhost:8080', SEED_DEMO: 'false', DIGEST_HOUR_UTC: 'off' });
-  const app = await buildApp(settings, { logger: false });
+  const database = await openBenchDatabase(engine, dataDir);
+  await migrateToLatest(database.db);
+  const app = await buildApp(settings, { logger: false, db: database.db });
   await app.ready();
-  await migrateToLatest(app.db);
 
   const created = new Date(START).toISOString();
   const { id: companyId } = await app.db.insertInto('companies').values({ name: 'Bench Co', slug: 'bench-co', created_at: created }).returning('id').executeTakeFirstOrThrow();
@@ -100,13 +136,14 @@ async function main(): Promise<void> {
   }
   const get = (url: string, token?: string) => () => app.inject({ method: 'GET', url, headers: token ? { authorization: `Bearer ${token}` } : {} });
 
-  console.log(`GET talent/alerts through the whole request path, ${NEW_SINCE_OPENED} jobs new since the alerts were opened; median of ${ROUNDS} runs`);
+  console.log(`${engine === 'sqlite' ? 'SQLite' : 'PostgreSQL'}: GET talent/alerts through the whole request path, ${NEW_SINCE_OPENED} jobs new since the alerts were opened; median of ${ROUNDS} runs`);
   console.log('  jobs       1 alert     20 alerts   one search page   20 alerts / search page');
   let filled = 0;
   const at: number[] = [];
   for (const size of SIZES) {
     await fillJobs(app, companyId, filled, size);
     filled = size;
+    if (engine === 'postgres') await sql`analyze jobs`.execute(app.db);
     // Opened just before the last few hundred jobs: the broad searches still pass the cap of 100.
     const opened = await app.db.selectFrom('jobs').select(['id', 'created_at']).where('slug', '=', `job-${size - NEW_SINCE_OPENED - 1}`).executeTakeFirstOrThrow();
     await app.db.updateTable('job_alerts').set({ last_opened_at: opened.created_at, seen_job_id: opened.id }).execute();
@@ -120,6 +157,7 @@ async function main(): Promise<void> {
   console.log(`20 alerts at ${SIZES[1]} jobs against ${SIZES[0]}: x${(at[1] / at[0]).toFixed(2)} for a catalog x${SIZES[1] / SIZES[0]} as large`);
 
   await app.close();
+  await database.drop();
   rmSync(dataDir, { recursive: true, force: true });
 }
 
