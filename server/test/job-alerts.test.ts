@@ -218,5 +218,11 @@ onEachEngine('daily digest', {}, (t) => {
     t.advance(1000);
     await runDailyDigest(t.app);
     assert.deepEqual(allMails().map((mail) => mail.to), ['eve@example.com'], 'Eve still gets hers');
+
+    // A link is good for a year of digests, then it is forgotten.
+    t.advance(366 * 24 * 3600);
+    await runDailyDigest(t.app);
+    const [, , eveToken] = linkOf(allMails().find((mail) => mail.to === 'eve@example.com')!);
+    assert.equal((await t.app.inject({ method: 'GET', url: `/unsubscribe?token=${eveToken}` })).statusCode, 404);
   });
 });

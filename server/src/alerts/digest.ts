@@ -142,7 +142,21 @@ export async function runDailyDigest(app: FastifyInstance, holder = processHolde
   }
   // A run with failures stays unfinished, so that once its lease runs out a later check retries the talents left.
   if (failed === 0) await lock.finish(app.clock());
+  await prune(app, app.clock());
   return { ran: true, sent, failed };
+}
+
+/** How long the link of a digest mail keeps working. */
+const UnsubscribeLinkDays = 365;
+/** How long the claims of past days are kept: only today's matter, the rest show what went out. */
+const HistoryDays = 30;
+
+/** One mail a day per talent would otherwise pile up links and claims for ever. */
+async function prune(app: FastifyInstance, now: Date): Promise<void> {
+  const daysAgo = (days: number) => new Date(now.getTime() - days * 86_400_000).toISOString();
+  await app.db.deleteFrom('unsubscribe_tokens').where('created_at', '<', daysAgo(UnsubscribeLinkDays)).execute();
+  await app.db.deleteFrom('digest_sends').where('day', '<', daysAgo(HistoryDays).slice(0, 10)).execute();
+  await app.db.deleteFrom('job_runs').where('name', '=', DigestJobName).where('period', '<', daysAgo(HistoryDays).slice(0, 10)).execute();
 }
 
 /** The talent an unsubscribe token was mailed to, or null. */
