@@ -2,12 +2,12 @@ import { validatorCompiler } from './http/validators.ts';
 import publicOrigin from './plugins/public-origin.ts';
 import textGuard from './plugins/text-guard.ts';
 import cors from '@fastify/cors';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { ScryptCost } from './auth/passwords.ts';
 import type { Database } from './db/types.ts';
 import { acceptEmptyJson } from './http/json.ts';
-import { loggerOptions } from './http/logging.ts';
+import { loggerOptions, logRequest } from './http/logging.ts';
 import type { Mailer } from './mail/index.ts';
 import auth from './plugins/auth.ts';
 import db from './plugins/db.ts';
@@ -54,7 +54,10 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   const app = Fastify({
     logger: options.logger === false ? false : { ...loggerOptions(settings.logLevel), stream: options.logStream },
     trustProxy: trustProxyOption(settings.trustProxy),
+    // Two log lines per request showed in profiles; logRequest writes one, and only what the level asks for.
+    logController: new LogController({ disableRequestLogging: true }),
   });
+  app.addHook('onResponse', logRequest);
   app.setValidatorCompiler(validatorCompiler);
   acceptEmptyJson(app);
   app.addHook('onSend', async (_request, reply) => {

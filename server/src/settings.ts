@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { passwordProblem } from './auth/rules.ts';
@@ -44,6 +45,8 @@ export interface Settings {
   tokenGraceSeconds: number;
   tokenTtlDays: number;
   rateLimits: RateLimitSettings;
+  /** How many service processes share the port; 1 runs the service in this process alone. */
+  workers: number;
   /** The UTC hour from which the daily digest of saved searches goes out; null turns it off. */
   digestHourUtc: number | null;
 }
@@ -96,6 +99,7 @@ export function loadSettings(env: Env = process.env): Settings {
       perAddress: read.integer('RATE_LIMIT_PER_ADDRESS', 10, 1, 1_000_000),
       perClient: read.integer('RATE_LIMIT_PER_CLIENT', 50, 1, 1_000_000),
     },
+    workers: read.workers('WORKERS'),
     digestHourUtc: ['off', 'false'].includes(env.DIGEST_HOUR_UTC?.trim().toLowerCase() ?? '') ? null : read.integer('DIGEST_HOUR_UTC', 8, 0, 23),
   };
   if (problems.length) throw new SettingsError(problems);
@@ -193,6 +197,18 @@ function reader(env: Env, problems: string[]) {
       const wrong = origins.filter((origin) => !URL.canParse(origin) || new URL(origin).origin !== origin.replace(/\/$/, ''));
       if (wrong.length) return fail(`${name} must be a comma-separated list of origins such as http://localhost:8081, got "${wrong.join(', ')}"`, []);
       return origins.map((origin) => new URL(origin).origin);
+    },
+
+    /** `auto` is one worker per core the process may use. */
+    workers(name: string): number {
+      const value = raw(name);
+      if (value === undefined) return 1;
+      if (value.toLowerCase() === 'auto') return availableParallelism();
+      const parsed = /^\d+$/.test(value) ? Number(value) : NaN;
+      if (!Number.isSafeInteger(parsed) || parsed < 1 || parsed > 64) {
+        return fail(`${name} must be auto or a whole number from 1 to 64, got "${value}"`, 1);
+      }
+      return parsed;
     },
 
     trustProxy(name: string): boolean | number | string[] {

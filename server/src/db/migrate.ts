@@ -4,6 +4,7 @@ import type { Database } from './types.ts';
 import { accounts } from './migrations/0001_accounts.ts';
 import { catalog } from './migrations/0002_catalog.ts';
 import { messaging } from './migrations/0003_messaging.ts';
+import { scale } from './migrations/0004_scale.ts';
 import { talentExtras } from './migrations/0005_talent_extras.ts';
 
 /** Every migration, in order; names sort in the order they must run. */
@@ -11,6 +12,7 @@ const migrations: Record<string, Migration> = {
   '0001_accounts': accounts,
   '0002_catalog': catalog,
   '0003_messaging': messaging,
+  '0004_scale': scale,
   '0005_talent_extras': talentExtras,
 };
 

@@ -11,6 +11,7 @@ const tablesInDeleteOrder = [
   'alert_digests',
   'job_alerts',
   'message_reads',
+  'conversation_writers',
   'messages',
   'conversations',
   'answers',
