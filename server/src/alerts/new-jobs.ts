@@ -1,6 +1,7 @@
 import { MaxAlertCount } from '@quillo/contract';
-import type { Kysely } from 'kysely';
-import { searchCondition } from '../db/search.ts';
+import { sql, type Kysely, type SqlBool } from 'kysely';
+import { engineOf } from '../db/connect.ts';
+import { jobSearch } from '../db/search.ts';
 import type { Database } from '../db/types.ts';
 
 export interface AlertSearch {
@@ -20,20 +21,24 @@ export async function newestJobId(db: Kysely<Database>): Promise<number> {
 /**
  * How many open jobs matching the search were published after `since`,
  * counted up to MaxAlertCount: one query over the jobs above the alert's
- * `seen_job_id` only (a primary-key range, which the text index also seeks
- * to), so its cost follows the jobs published since, not the catalog.
+ * `seen_job_id` only, driven by the text index in id order where there are
+ * words (FTS5 starts at that id itself) and by the primary key where there
+ * are none, so its cost follows the jobs published since, not the catalog.
  */
 export async function newJobsCount(db: Kysely<Database>, alert: AlertSearch, since: string): Promise<number> {
-  const matches = searchCondition(db, 'jobs', alert.search, alert.seen_job_id);
-  const found = db
+  const matching = jobSearch(db, alert.search);
+  const recent = db
     .selectFrom('jobs')
     .select('jobs.id')
     .where('jobs.id', '>', alert.seen_job_id)
     .where('jobs.is_open', '=', 1)
     .where('jobs.created_at', '>', since)
-    .$if(alert.country !== '', (query) => query.where('jobs.country', '=', alert.country))
-    .$if(matches !== null, (query) => query.where(matches!))
-    .limit(MaxAlertCount);
+    .$if(alert.country !== '', (query) => query.where('jobs.country', '=', alert.country));
+  const found = (
+    matching
+      ? matching(recent, null).$if(engineOf(db) === 'sqlite', (query) => query.where(sql<SqlBool>`jobs_fts.rowid > ${alert.seen_job_id}`))
+      : recent
+  ).limit(MaxAlertCount);
   const row = await db
     .selectFrom(found.as('found'))
     .select((eb) => eb.fn.countAll<number | string>().as('count'))

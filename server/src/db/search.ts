@@ -33,18 +33,15 @@ function tsQuery(words: string[]): string {
  * has no words, which means no filter.
  *
  * Jobs match on their title, company name and description; companies and
- * channels on their name. `aboveId` narrows the matches to ids above it
- * while the index is read (on SQLite; PostgreSQL's planner combines it itself).
+ * channels on their name.
  */
-export function searchCondition(db: Kysely<Database>, target: SearchTarget, text: string | undefined, aboveId?: number): Expression<SqlBool> | null {
+export function searchCondition(db: Kysely<Database>, target: SearchTarget, text: string | undefined): Expression<SqlBool> | null {
   const words = searchWords(text);
   if (!words.length) return null;
   const id = sql.ref(`${target}.id`);
   if (engineOf(db) === 'sqlite') {
     const index = sql.table(`${target}_fts`);
-    // FTS5 seeks to a rowid range itself, so only the matches above it are read.
-    const above = aboveId === undefined ? sql`` : sql` and rowid > ${aboveId}`;
-    return sql<SqlBool>`${id} in (select rowid from ${index} where ${index} match ${fts5Query(words)}${above})`;
+    return sql<SqlBool>`${id} in (select rowid from ${index} where ${index} match ${fts5Query(words)})`;
   }
   const query = sql`to_tsquery('simple', ${tsQuery(words)})`;
   if (target === 'jobs') return sql<SqlBool>`jobs.search_vector @@ ${query}`;
