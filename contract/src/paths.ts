@@ -24,7 +24,17 @@ export const ApiPaths = {
   CompanyConversations: 'company/conversations',
   /** The company side: applications to a company member's company's jobs. */
   CompanyApplications: 'company/applications',
+  /** Saved job searches with their counts of new jobs. */
+  Alerts: 'talent/alerts',
+  /** Remembered answers to screening questions. */
+  RememberedAnswers: 'talent/answers',
+  /** The live stream of new messages and unread counts. */
+  ConversationEvents: 'conversations/events',
+  CompanyConversationEvents: 'company/conversations/events',
 } as const;
 
 /** The path of the server page that sets a new password from a mailed link. */
 export const ResetPasswordPagePath = '/reset-password';
+
+/** The server page that turns the daily alert digest off from a mailed link. */
+export const UnsubscribePagePath = '/unsubscribe';

@@ -195,6 +195,14 @@ export interface Application {
   created_at?: string;
   submitted_at?: string | null;
   updated_at?: string;
+  /** Every change of status, oldest first; the last is the current status. */
+  status_changes?: StatusChange[];
+}
+
+/** One change of an application's status and when the service recorded it. */
+export interface StatusChange {
+  status: ApplicationStatus;
+  changed_at: string;
 }
 
 /** An application as a company member sees it, with the applicant and the answers by question id. */
@@ -358,3 +366,65 @@ export interface Page<T> {
   /** Absolute URL of the next page, or null on the last page. */
   next: string | null;
 }
+
+/** The most saved searches (job alerts) a talent may keep. */
+export const MaxJobAlerts = 20;
+
+/** A saved job search: `GET`/`POST talent/alerts`, `PATCH`/`DELETE talent/alerts/<id>`. */
+export interface JobAlert {
+  id: Id;
+  /** The search text as saved; may be empty. */
+  search: string;
+  /** A country code, or null for every country. */
+  location: string | null;
+  /** Open jobs matching it published since `last_opened_at`, counted up to MaxAlertCount. */
+  new_jobs: number;
+  last_opened_at: string;
+  created_at: string;
+}
+
+/** `new_jobs` stops counting here; the app shows it as "99+"-style text of its own. */
+export const MaxAlertCount = 100;
+
+/** The body of `POST talent/alerts`. */
+export interface NewJobAlert {
+  search?: string;
+  location?: string | null;
+}
+
+/** The body of `PATCH talent/alerts/<id>`: the talent opened it, so its count starts again. */
+export interface JobAlertOpened {
+  opened: true;
+}
+
+/** `GET talent/answers?questions=<ids>`: the talent's last answer to a question of the same text and type. */
+export interface RememberedAnswer {
+  question_id: Id;
+  answer: Answer;
+  answered_at: string;
+}
+
+/**
+ * The key under which answers are remembered: lower case, every run of
+ * blanks one space, none at the ends, so " Do you have a  work permit? "
+ * and "do you have a work permit?" are one question.
+ */
+export function foldQuestionText(text: string): string {
+  return text.toLowerCase().replace(/\s+/g, ' ').trim();
+}
+
+/**
+ * Events of `GET conversations/events` (and `company/conversations/events`),
+ * a server-sent event stream: the event's name is `type`, its data the rest as JSON.
+ */
+export type ConversationEvent =
+  /** A new message in one of the reader's conversations, as that reader sees it. */
+  | { type: 'message'; conversation_id: Id; message: Message }
+  /**
+   * The reader's unread counts after a new message or a read mark: of the
+   * conversation and in all. The first event of every stream has no
+   * conversation and gives the total the badge starts from.
+   */
+  | { type: 'unread'; conversation_id: Id | null; unread: number; total: number }
+  /** Sent every 25 seconds, so the reader can tell a live stream from a stalled one. */
+  | { type: 'heartbeat' };

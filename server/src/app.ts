@@ -16,6 +16,9 @@ import db from './plugins/db.ts';
 import docs from './plugins/docs.ts';
 import health from './plugins/health.ts';
 import errors from './plugins/errors.ts';
+import events from './plugins/events.ts';
+import digestSchedule from './plugins/digest-schedule.ts';
+import type { EventBus } from './events/bus.ts';
 import notFound from './plugins/not-found.ts';
 import services from './plugins/services.ts';
 import storage from './plugins/storage.ts';
@@ -38,6 +41,12 @@ export interface AppOptions {
   logger?: false;
   /** Where log lines go instead of standard output (tests read them). */
   logStream?: { write(line: string): void };
+  /** How live events reach the other processes; by default one that fits the database. */
+  eventBus?: EventBus;
+  /** The event streams' heartbeat; tests shorten it. */
+  heartbeatMs?: number;
+  /** false: this process leaves the daily digest to the others. */
+  runsDailyWork?: boolean;
 }
 
 /** A hop count trusts that many proxies nearest to the service. */
@@ -73,6 +82,8 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   await app.register(services, { settings, clock: options.clock, scryptCost: options.scryptCost, hashPool: options.hashPool, mailer: options.mailer });
   await app.register(publicOrigin);
   await app.register(storage);
+  await app.register(events, { bus: options.eventBus, heartbeatMs: options.heartbeatMs });
+  await app.register(digestSchedule, { enabled: options.runsDailyWork });
   await app.register(errors);
   await app.register(textGuard);
   await app.register(auth);

@@ -1,10 +1,11 @@
 import cluster from 'node:cluster';
 import { buildApp } from './app.ts';
 import { createPasswordHasher } from './auth/passwords.ts';
-import { runPrimary } from './cluster.ts';
+import { broadcast, isWorker, onBroadcast, runPrimary, runsSingletonWork } from './cluster.ts';
 import { openDatabase } from './db/connect.ts';
 import { migrateToLatest } from './db/migrate.ts';
 import { seedDemoIfEmpty } from './db/seed.ts';
+import { RelayBus } from './events/bus.ts';
 import { loadSettings, SettingsError, type Settings } from './settings.ts';
 
 function readSettings(): Settings {
@@ -43,7 +44,12 @@ if (settings.workers > 1 && cluster.isPrimary) {
 }
 
 async function serve() {
-  const app = await buildApp(settings);
+  const app = await buildApp(settings, {
+    // Workers on one SQLite file hear each other's live events through the primary; on PostgreSQL the database carries them.
+    eventBus: isWorker() && settings.database.kind === 'sqlite' ? new RelayBus({ broadcast, onBroadcast }) : undefined,
+    // The daily digest is leased in the database anyway; one worker per machine looking for it is enough.
+    runsDailyWork: runsSingletonWork(),
+  });
   await app.ready();
   if (cluster.isPrimary) {
     await migrateToLatest(app.db);

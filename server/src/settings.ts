@@ -49,6 +49,8 @@ export interface Settings {
   rateLimits: RateLimitSettings;
   /** How many service processes share the port; 1 runs the service in this process alone. */
   workers: number;
+  /** The UTC hour from which the daily digest of saved searches goes out; null turns it off. */
+  digestHourUtc: number | null;
 }
 
 export class SettingsError extends Error {
@@ -101,6 +103,7 @@ export function loadSettings(env: Env = process.env): Settings {
       perClient: read.integer('RATE_LIMIT_PER_CLIENT', 50, 1, 1_000_000),
     },
     workers: read.workers('WORKERS'),
+    digestHourUtc: ['off', 'false'].includes(env.DIGEST_HOUR_UTC?.trim().toLowerCase() ?? '') ? null : read.integer('DIGEST_HOUR_UTC', 8, 0, 23),
   };
   if (problems.length) throw new SettingsError(problems);
   return settings;

@@ -55,7 +55,8 @@ export function onEachEngine(name: string, options: HarnessOptions, body: (conte
   }
   for (const engine of engines) {
     describe(`${name} [${engine}]`, () => {
-      const context = {} as TestContext;
+      // The engine is known while the tests are declared, so a group may declare tests for one engine only.
+      const context = { engine } as TestContext;
       let database: TestDatabase;
       let dataDir: string;
       let now = startOfTests.getTime();

@@ -14,17 +14,28 @@ export interface DatabaseOptions {
   postgresPool?: pg.PoolConfig;
 }
 
+/** The connection settings behind each PostgreSQL handle, for features that need a session of their own (LISTEN). */
+const postgresConfigs = new WeakMap<object, pg.PoolConfig>();
+
+/** How to open another connection to the database of a PostgreSQL handle, or null for SQLite. */
+export function postgresConfigOf(db: object): pg.ClientConfig | null {
+  return postgresConfigs.get(db) ?? null;
+}
+
 /** Opens the database that the settings name: a SQLite file, or PostgreSQL when a URL is given. */
 export function openDatabase(settings: DatabaseSettings, options: DatabaseOptions = {}): Kysely<Database> {
   if (settings.kind === 'postgres') {
     // A request waits at most a few seconds for a connection, so an outage is answered (503) instead of hanging.
-    const pool = new pg.Pool({ connectionString: settings.url, max: 10, connectionTimeoutMillis: 5000, ...options.postgresPool });
+    const config = { connectionString: settings.url, max: 10, connectionTimeoutMillis: 5000, ...options.postgresPool };
+    const pool = new pg.Pool(config);
     // A connection that the server drops (a restart, an outage) reports an error event; without a listener
     // that event would end the whole process. The pool discards an idle one; a query running on a dropped
     // one fails by itself, which its request answers as a 503. The next query opens a fresh connection.
     pool.on('error', () => {});
     pool.on('connect', (client) => client.on('error', () => {}));
-    return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    postgresConfigs.set(db, config);
+    return db;
   }
   if (settings.file !== ':memory:') mkdirSync(dirname(settings.file), { recursive: true });
   const sqlite = new SQLite(settings.file);

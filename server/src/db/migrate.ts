@@ -7,6 +7,7 @@ import { messaging } from './migrations/0003_messaging.ts';
 import { scale } from './migrations/0004_scale.ts';
 import { tokenChains } from './migrations/0005_token_chains.ts';
 import { searchEntities } from './migrations/0006_search_entities.ts';
+import { talentExtras } from './migrations/0007_talent_extras.ts';
 
 /** Every migration, in order; names sort in the order they must run. */
 const migrations: Record<string, Migration> = {
@@ -16,6 +17,7 @@ const migrations: Record<string, Migration> = {
   '0004_scale': scale,
   '0005_token_chains': tokenChains,
   '0006_search_entities': searchEntities,
+  '0007_talent_extras': talentExtras,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -3,6 +3,13 @@ import type { Database } from './types.ts';
 
 /** Children before parents, so foreign keys never block a delete. */
 const tablesInDeleteOrder = [
+  'application_status_changes',
+  'remembered_answers',
+  'job_runs',
+  'unsubscribe_tokens',
+  'digest_sends',
+  'alert_digests',
+  'job_alerts',
   'message_reads',
   'conversation_writers',
   'messages',

@@ -258,6 +258,68 @@ export interface ConversationWritersTable {
   first_message_id: number;
 }
 
+export interface JobAlertsTable {
+  id: Generated<number>;
+  talent_id: number;
+  search: string;
+  /** The search's words, folded as the index folds them, joined by spaces. */
+  search_key: string;
+  /** An upper-case country code, or '' for every country. */
+  country: string;
+  created_at: string;
+  /** Jobs published after this count as new. */
+  last_opened_at: string;
+  /** The highest job id at that time; jobs published later all have higher ids. */
+  seen_job_id: ColumnType<number, number | undefined, number>;
+}
+
+export interface AlertDigestsTable {
+  talent_id: number;
+  enabled: Flag;
+  last_sent_at: string | null;
+}
+
+export interface DigestSendsTable {
+  talent_id: number;
+  /** The UTC day, YYYY-MM-DD. */
+  day: string;
+  claimed_at: string;
+}
+
+export interface UnsubscribeTokensTable {
+  /** SHA-256 of the token, hex. */
+  token_hash: string;
+  talent_id: number;
+  created_at: string;
+}
+
+export interface JobRunsTable {
+  name: string;
+  /** Which run: the UTC day for a daily job. */
+  period: string;
+  /** The process that holds the lease. */
+  holder: string;
+  lease_until: string;
+  finished_at: string | null;
+}
+
+export interface RememberedAnswersTable {
+  talent_id: number;
+  question_type: QuestionType;
+  /** The question's text, folded (foldQuestionText). */
+  question_key: string;
+  /** The answer as JSON, options by their text, so it carries over to another job's question. */
+  value: string;
+  answered_at: string;
+}
+
+export interface ApplicationStatusChangesTable {
+  id: Generated<number>;
+  application_id: number;
+  status: ApplicationStatus;
+  changed_at: string;
+}
+
 export interface Database {
   companies: CompaniesTable;
   users: UsersTable;
@@ -281,6 +343,13 @@ export interface Database {
   messages: MessagesTable;
   message_reads: MessageReadsTable;
   conversation_writers: ConversationWritersTable;
+  job_alerts: JobAlertsTable;
+  alert_digests: AlertDigestsTable;
+  digest_sends: DigestSendsTable;
+  unsubscribe_tokens: UnsubscribeTokensTable;
+  job_runs: JobRunsTable;
+  remembered_answers: RememberedAnswersTable;
+  application_status_changes: ApplicationStatusChangesTable;
 }
 
 export type User = Selectable<UsersTable>;

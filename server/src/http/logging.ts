@@ -1,5 +1,5 @@
 import type { FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify';
-import { ResetPasswordPagePath } from '@quillo/contract';
+import { ResetPasswordPagePath, UnsubscribePagePath } from '@quillo/contract';
 
 /** A path as the router reads it, percent escapes decoded; null when it does not decode. */
 function decodedPath(path: string): string | null {
@@ -11,16 +11,17 @@ function decodedPath(path: string): string | null {
 }
 
 /**
- * Reset links carry their secret in the query, so for the reset page, however
- * its path is spelt (`/%72eset-password` reaches the same route), the log keeps
- * only the path. Elsewhere a `token` parameter, whatever its spelling, is hidden.
+ * Reset and unsubscribe links carry their secret in the query, so for those pages,
+ * however their path is spelt (`/%72eset-password` reaches the same route), the
+ * log keeps only the path. Elsewhere a `token` parameter, whatever its spelling, is hidden.
  */
 export function loggableUrl(url: string): string {
   const mark = url.indexOf('?');
   if (mark < 0) return url;
   const path = url.slice(0, mark);
   const decoded = decodedPath(path);
-  if (decoded === null || decoded.replace(/\/+$/, '').toLowerCase().endsWith(ResetPasswordPagePath)) return path;
+  const page = decoded?.replace(/\/+$/, '').toLowerCase();
+  if (page === undefined || page.endsWith(ResetPasswordPagePath) || page.endsWith(UnsubscribePagePath)) return path;
   const query = new URLSearchParams(url.slice(mark + 1));
   if (![...query.keys()].some((key) => key.toLowerCase().includes('token'))) return url;
   for (const key of [...query.keys()]) if (key.toLowerCase().includes('token')) query.set(key, '[hidden]');

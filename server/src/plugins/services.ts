@@ -15,6 +15,8 @@ declare module 'fastify' {
     tokens: TokenStore;
     passwordResets: PasswordResets;
     rateLimiter: RateLimiter;
+    /** The mail port itself, for senders that must know whether a mail went out. */
+    mailer: Mailer;
     /** Hands a mail to the mailer without waiting for it; failures are logged. */
     dispatchMail(mail: Mail): void;
   }
@@ -45,6 +47,7 @@ export default fp<ServicesOptions>(
     app.decorate('rateLimiter', new RateLimiter(app.db, settings.rateLimits, clock));
 
     const mailer = options.mailer ?? createMailer(settings);
+    app.decorate('mailer', mailer);
     const pending = new Set<Promise<void>>();
     // Mail goes out after the answer, so the time to answer does not tell whether an address has an account.
     app.decorate('dispatchMail', (mail: Mail) => {

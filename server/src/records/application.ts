@@ -3,6 +3,7 @@ import type { ApplicationsTable } from '../db/types.ts';
 import type { ApplicationRecordType, CompanyApplicationRecordType } from '../routes/catalog-schemas.ts';
 import type { RecordContext } from './context.ts';
 import { jobRecords } from './job.ts';
+import { statusChangesOf } from './status-changes.ts';
 import { mediaUrl } from './talent.ts';
 
 export type ApplicationRow = Selectable<ApplicationsTable>;
@@ -19,7 +20,8 @@ export async function applicationRecords(context: RecordContext, applications: A
       applications.map((application) => application.job_id),
     )
     .execute();
-  const jobs = new Map((await jobRecords(context, jobRows)).map((job) => [job.id, job]));
+  const [jobList, changes] = await Promise.all([jobRecords(context, jobRows), statusChangesOf(context.db, applications)]);
+  const jobs = new Map(jobList.map((job) => [job.id, job]));
   return applications.map((application) => ({
     id: application.id,
     status: application.status,
@@ -27,6 +29,7 @@ export async function applicationRecords(context: RecordContext, applications: A
     created_at: application.created_at,
     submitted_at: application.submitted_at,
     updated_at: application.updated_at,
+    status_changes: changes.get(application.id)!,
   }));
 }
 

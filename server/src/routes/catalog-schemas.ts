@@ -116,6 +116,9 @@ export const ApplicationRecord = Type.Object({
   created_at: Type.String(),
   submitted_at: nullableText,
   updated_at: Type.String(),
+  status_changes: Type.Array(Type.Object({ status: ApplicationStatus, changed_at: Type.String() }), {
+    description: 'Every change of status, oldest first; the last is the current status.',
+  }),
 });
 
 /** What a company member sees of an application: who applied and what they answered. */

@@ -14,6 +14,10 @@ import logout from './user/logout.ts';
 import refresh from './user/refresh.ts';
 import requestResetPassword from './user/request-reset-password.ts';
 import resetPasswordPage from './web/reset-password.ts';
+import unsubscribePage from './web/unsubscribe.ts';
+import alerts from './talent/alerts.ts';
+import rememberedAnswers from './talent/answers.ts';
+import conversationEvents from './conversations/events.ts';
 
 /** Every REST route lives under /api/; the paths inside are those the client uses. */
 const apiRoutes: FastifyPluginAsync = async (app) => {
@@ -30,11 +34,15 @@ const apiRoutes: FastifyPluginAsync = async (app) => {
   await app.register(skills);
   await app.register(talentConversations);
   await app.register(companyConversations);
+  await app.register(alerts);
+  await app.register(rememberedAnswers);
+  await app.register(conversationEvents);
 };
 
 const routes: FastifyPluginAsync = async (app) => {
   await app.register(apiRoutes, { prefix: '/api' });
   await app.register(resetPasswordPage);
+  await app.register(unsubscribePage);
   if (app.settings.placesService) await app.register(places);
 };
 

@@ -9,6 +9,7 @@ import { CompanyApplicationRecord } from '../catalog-schemas.ts';
 import { IdParam } from '../catalog-query.ts';
 import { Detail, failures } from '../schemas.ts';
 import { recordContext } from '../../http/viewer.ts';
+import { recordStatusChange } from '../../records/status-changes.ts';
 
 /** What a company sees: applications once submitted. A draft is the talent's own until they send it. */
 const SeenStatus = Type.Union([Type.Literal('submitted'), Type.Literal('shortlisted'), Type.Literal('passed')]);
@@ -76,18 +77,26 @@ const companyApplications: FastifyPluginAsyncTypebox = async (app) => {
       const application = await app.db
         .selectFrom('applications')
         .innerJoin('jobs', 'jobs.id', 'applications.job_id')
-        .select('applications.id')
+        .select(['applications.id', 'applications.status'])
         .where('applications.id', '=', request.params.applicationId)
         .where('jobs.company_id', '=', companyId)
         .where('applications.status', 'in', [...seenStatuses])
         .executeTakeFirst();
       if (!application) throw detailError(404, Messages.notFound);
-      const row = await app.db
-        .updateTable('applications')
-        .set({ status: request.body.status, updated_at: app.clock().toISOString() })
-        .where('id', '=', application.id)
-        .returningAll()
-        .executeTakeFirstOrThrow();
+      const { status } = request.body;
+      const now = app.clock().toISOString();
+      const row = await app.db.transaction().execute(async (trx) => {
+        // Only a real change is recorded: moving to the status it has leaves the history as it was.
+        const changed = await trx
+          .updateTable('applications')
+          .set({ status, updated_at: now })
+          .where('id', '=', application.id)
+          .where('status', '!=', status)
+          .returningAll()
+          .executeTakeFirst();
+        if (changed) await recordStatusChange(trx, changed.id, status, now);
+        return changed ?? (await trx.selectFrom('applications').selectAll().where('id', '=', application.id).executeTakeFirstOrThrow());
+      });
       const [record] = await companyApplicationRecords(recordContext(app, request), [row]);
       return record;
     },

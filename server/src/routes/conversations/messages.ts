@@ -113,6 +113,14 @@ export function messageRoutes(access: ConversationAccess): FastifyPluginAsyncTyp
           await trx.updateTable('conversations').set({ last_message_at: now }).where('id', '=', conversation.id).execute();
           return inserted;
         });
+        await app.publishEvent({
+          type: 'message',
+          conversationId: conversation.id,
+          talentId: conversation.talent_id,
+          companyId: conversation.company_id,
+          messageId: message.id,
+          senderId: viewer.userId,
+        });
         const [record] = await messageRecords(app.db, viewer, conversation, request.publicOrigin, { id: message.id });
         return reply.code(201).send(record);
       },
@@ -151,6 +159,7 @@ export function messageRoutes(access: ConversationAccess): FastifyPluginAsyncTyp
           } else {
             await app.db.deleteFrom('message_reads').where('message_id', '=', message.id).where('user_id', '=', viewer.userId).execute();
           }
+          await app.publishEvent({ type: 'read', conversationId: conversation.id, userId: viewer.userId });
         }
         const [record] = await messageRecords(app.db, viewer, conversation, request.publicOrigin, { id: message.id });
         return record;

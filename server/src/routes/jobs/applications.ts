@@ -11,6 +11,8 @@ import { IdParam } from '../catalog-query.ts';
 import { Detail, failures } from '../schemas.ts';
 import { checkAnswers } from './answers.ts';
 import { recordContext } from '../../http/viewer.ts';
+import { rememberAnswers } from '../../answers/remembered.ts';
+import { recordStatusChange } from '../../records/status-changes.ts';
 
 /** No body (or no status) asks for the draft; `status: "submitted"` with `answers` submits. */
 const ApplyBody = Type.Object({
@@ -60,19 +62,24 @@ const apply: FastifyPluginAsyncTypebox = async (app) => {
         app.db.selectFrom('applications').selectAll().where('talent_id', '=', talentId).where('job_id', '=', job.id).executeTakeFirst();
 
       if (request.body.status !== 'submitted') {
-        const inserted = await app.db
-          .insertInto('applications')
-          .values({ talent_id: talentId, job_id: job.id, status: 'draft', created_at: now, submitted_at: null, updated_at: now })
-          .onConflict((conflict) => conflict.columns(['talent_id', 'job_id']).doNothing())
-          .returningAll()
-          .executeTakeFirst();
+        const inserted = await app.db.transaction().execute(async (trx) => {
+          const row = await trx
+            .insertInto('applications')
+            .values({ talent_id: talentId, job_id: job.id, status: 'draft', created_at: now, submitted_at: null, updated_at: now })
+            .onConflict((conflict) => conflict.columns(['talent_id', 'job_id']).doNothing())
+            .returningAll()
+            .executeTakeFirst();
+          if (row) await recordStatusChange(trx, row.id, 'draft', now);
+          return row;
+        });
         const application = inserted ?? (await existing())!;
         const [record] = await applicationRecords(context, [application]);
         return reply.code(inserted ? 201 : 200).send(record);
       }
 
       if (!request.body.answers) throw fieldErrors({ answers: [Messages.fieldRequired] });
-      const checked = checkAnswers((await questionsOf(context, [job.id])).get(job.id) ?? [], request.body.answers);
+      const questions = (await questionsOf(context, [job.id])).get(job.id) ?? [];
+      const checked = checkAnswers(questions, request.body.answers);
       if ('problems' in checked) throw fieldErrors({ answers: checked.problems });
 
       try {
@@ -85,6 +92,8 @@ const apply: FastifyPluginAsyncTypebox = async (app) => {
               await trx.updateTable('applications').set(submitted).where('id', '=', draft.id).where('status', '=', 'draft').returningAll().executeTakeFirst()
             : await trx.insertInto('applications').values({ talent_id: talentId, job_id: job.id, created_at: now, ...submitted }).returningAll().executeTakeFirst();
           if (!row) throw requestError(AlreadyApplied);
+          await recordStatusChange(trx, row.id, 'submitted', now);
+          await rememberAnswers(trx, talentId, questions, checked.answers, now);
           if (checked.answers.size) {
             await trx
               .insertInto('answers')

@@ -9,6 +9,8 @@ const logout: FastifyPluginAsyncTypebox = async (app) => {
     { preHandler: app.requireUser, schema: { tags: ['user'], security: [{ bearer: [] }], response: { 200: Detail, ...failures } } },
     async (request) => {
       await app.tokens.revokeChain(request.user!.tokenId, request.user!.tokenChain);
+      // Open event streams of this token end now rather than at their next heartbeat.
+      await app.publishEvent({ type: 'session-ended', userId: request.user!.id });
       return { detail: 'Logged out.' };
     },
   );

@@ -1,0 +1,47 @@
+import { MaxAlertCount } from '@quillo/contract';
+import { sql, type Kysely, type SqlBool } from 'kysely';
+import { engineOf } from '../db/connect.ts';
+import { jobSearch } from '../db/search.ts';
+import type { Database } from '../db/types.ts';
+
+export interface AlertSearch {
+  search: string;
+  /** An upper-case country code, or '' for every country. */
+  country: string;
+  /** The highest job id when the alert was last opened. */
+  seen_job_id: number;
+}
+
+/** The highest job id now: a lower bound for the ids of every job published from now on. */
+export async function newestJobId(db: Kysely<Database>): Promise<number> {
+  const row = await db.selectFrom('jobs').select((eb) => eb.fn.max('id').as('id')).executeTakeFirst();
+  return Number(row?.id ?? 0);
+}
+
+/**
+ * How many open jobs matching the search were published after `since`,
+ * counted up to MaxAlertCount: one query over the jobs above the alert's
+ * `seen_job_id` only, driven by the text index in id order where there are
+ * words (FTS5 starts at that id itself) and by the primary key where there
+ * are none, so its cost follows the jobs published since, not the catalog.
+ */
+export async function newJobsCount(db: Kysely<Database>, alert: AlertSearch, since: string): Promise<number> {
+  const matching = jobSearch(db, alert.search);
+  const recent = db
+    .selectFrom('jobs')
+    .select('jobs.id')
+    .where('jobs.id', '>', alert.seen_job_id)
+    .where('jobs.is_open', '=', 1)
+    .where('jobs.created_at', '>', since)
+    .$if(alert.country !== '', (query) => query.where('jobs.country', '=', alert.country));
+  const found = (
+    matching
+      ? matching(recent, null).$if(engineOf(db) === 'sqlite', (query) => query.where(sql<SqlBool>`jobs_fts.rowid > ${alert.seen_job_id}`))
+      : recent
+  ).limit(MaxAlertCount);
+  const row = await db
+    .selectFrom(found.as('found'))
+    .select((eb) => eb.fn.countAll<number | string>().as('count'))
+    .executeTakeFirstOrThrow();
+  return Number(row.count);
+}

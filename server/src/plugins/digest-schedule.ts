@@ -1,0 +1,37 @@
+import fp from 'fastify-plugin';
+import { runDailyDigest } from '../alerts/digest.ts';
+
+/** How often the service looks whether today's digest is due; the run itself happens once a day. */
+const CheckEveryMs = 10 * 60 * 1000;
+
+export interface DigestScheduleOptions {
+  /** Whether this process takes part in the daily work at all (false in every worker but one). */
+  enabled?: boolean;
+}
+
+/**
+ * Starts the daily digest of saved searches from DIGEST_HOUR_UTC on. Every
+ * process may look; the lease in the database lets one of them do the run,
+ * and a later look retries what an earlier run could not send.
+ */
+export default fp<DigestScheduleOptions>(
+  async (app, options) => {
+    const hour = app.settings.digestHourUtc;
+    if (hour === null || options.enabled === false) return;
+    let running: Promise<unknown> | null = null;
+    const check = () => {
+      if (running || app.clock().getUTCHours() < hour) return;
+      running = runDailyDigest(app)
+        .then((run) => run.ran && app.log.info({ sent: run.sent, failed: run.failed }, 'daily digest run'))
+        .catch((error: unknown) => app.log.error({ err: error }, 'the daily digest failed'))
+        .finally(() => (running = null));
+    };
+    const timer = setInterval(check, CheckEveryMs);
+    timer.unref();
+    app.addHook('onClose', async () => {
+      clearInterval(timer);
+      await running;
+    });
+  },
+  { name: 'digest-schedule', dependencies: ['services'] },
+);

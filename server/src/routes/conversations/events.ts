@@ -1,0 +1,67 @@
+import { ApiPaths } from '@quillo/contract';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { Type } from 'typebox';
+import { detailError } from '../../http/errors.ts';
+import { accountOfToken, bearerToken } from '../../plugins/auth.ts';
+import type { Stream } from '../../events/streams.ts';
+import { Detail, failures } from '../schemas.ts';
+import { CompanyMessages } from './company.ts';
+
+const EventStream = Type.String({
+  description:
+    'A text/event-stream: `message` (conversation_id, message as the reader sees it) for each new message in the ' +
+    "reader's conversations, `unread` (conversation_id, unread, total) after a new message of the other side or a read mark, " +
+    '`heartbeat` every 25 seconds. It ends when the token is revoked or expires.',
+});
+
+const docs = { security: [{ bearer: [] }], produces: ['text/event-stream'], response: { 200: EventStream, ...failures, 403: Detail } };
+
+/** Streams end when their token stops holding: the account behind it must be the one that opened the stream. */
+function tokenCheck(request: FastifyRequest): Stream['stillValid'] {
+  const token = bearerToken(request)!;
+  const userId = request.user!.id;
+  const app = request.server;
+  return async () => (await accountOfToken(app, token))?.id === userId;
+}
+
+/**
+ * GET conversations/events for the talent, company/conversations/events for a
+ * company member: one server-sent event stream per reader. The token travels
+ * in the Authorization header, as on every other route (the app reads the
+ * stream through fetch, not EventSource).
+ */
+const conversationEvents: FastifyPluginAsyncTypebox = async (app) => {
+  const openStream = (request: FastifyRequest, reply: FastifyReply, stream: Omit<Stream, 'response' | 'stillValid' | 'publicOrigin'>) => {
+    // The stream is written to the raw response, past Fastify's reply: what its hooks set so far goes along.
+    const headers = reply.getHeaders();
+    reply.hijack();
+    app.streams.open({ ...stream, headers, publicOrigin: request.publicOrigin, response: reply.raw, stillValid: tokenCheck(request) });
+  };
+
+  app.get(
+    `/${ApiPaths.ConversationEvents}`,
+    { preHandler: app.requireTalent, schema: { tags: ['conversations'], summary: "Live events of the talent's conversations", ...docs } },
+    async (request, reply) => {
+      const userId = request.user!.id;
+      openStream(request, reply, { viewer: { userId, side: 'talent' }, owner: { column: 'talent_id', id: userId } });
+    },
+  );
+
+  const memberOnly = app.requireRole('company_member');
+  app.get(
+    `/${ApiPaths.CompanyConversationEvents}`,
+    {
+      preHandler: async (request, reply) => {
+        await memberOnly(request, reply);
+        if (request.user!.companyId === null) throw detailError(403, CompanyMessages.noCompany);
+      },
+      schema: { tags: ['company'], summary: "Live events of the company's conversations", ...docs },
+    },
+    async (request, reply) => {
+      openStream(request, reply, { viewer: { userId: request.user!.id, side: 'company' }, owner: { column: 'company_id', id: request.user!.companyId! } });
+    },
+  );
+};
+
+export default conversationEvents;

@@ -1,0 +1,156 @@
+import { ApiPaths, MaxJobAlerts } from '@quillo/contract';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { Selectable } from 'kysely';
+import { Type } from 'typebox';
+import { newestJobId, newJobsCount } from '../../alerts/new-jobs.ts';
+import { engineOf } from '../../db/connect.ts';
+import { isUniqueViolation } from '../../db/errors.ts';
+import { searchWords } from '../../db/search.ts';
+import type { JobAlertsTable } from '../../db/types.ts';
+import { detailError, fieldErrors, Messages, requestError } from '../../http/errors.ts';
+import { countryFilter } from '../../http/location.ts';
+import { IdParam } from '../catalog-query.ts';
+import { Success } from '../catalog-schemas.ts';
+import { Detail, failures } from '../schemas.ts';
+
+export const TooManyAlerts = `You can keep up to ${MaxJobAlerts} saved searches. Remove one to save another.`;
+
+const JobAlertRecord = Type.Object({
+  id: Type.Integer(),
+  search: Type.String(),
+  location: Type.Union([Type.String(), Type.Null()], { description: 'A country code, or null for every country.' }),
+  new_jobs: Type.Integer({ minimum: 0, description: 'Open jobs matching it published since it was last opened, counted up to 100.' }),
+  last_opened_at: Type.String(),
+  created_at: Type.String(),
+});
+
+const NewAlert = Type.Object({
+  search: Type.Optional(Type.String({ maxLength: 200 })),
+  location: Type.Optional(Type.Union([Type.String({ maxLength: 10 }), Type.Null()])),
+});
+
+const OpenedBody = Type.Object({ opened: Type.Literal(true) });
+
+type AlertRow = Selectable<JobAlertsTable>;
+
+const docs = { tags: ['talent'], security: [{ bearer: [] }] };
+
+/** Saved job searches of the calling talent, each with its count of new jobs. */
+const alerts: FastifyPluginAsyncTypebox = async (app) => {
+  const record = async (row: AlertRow) => ({
+    id: row.id,
+    search: row.search,
+    location: row.country || null,
+    new_jobs: await newJobsCount(app.db, row, row.last_opened_at),
+    last_opened_at: row.last_opened_at,
+    created_at: row.created_at,
+  });
+
+  const alertOf = async (talentId: number, id: number) => {
+    const row = await app.db.selectFrom('job_alerts').selectAll().where('id', '=', id).where('talent_id', '=', talentId).executeTakeFirst();
+    if (!row) throw detailError(404, Messages.notFound);
+    return row;
+  };
+
+  app.get(
+    `/${ApiPaths.Alerts}`,
+    {
+      preHandler: app.requireTalent,
+      schema: { ...docs, summary: 'The saved searches, oldest first, with their new jobs', response: { 200: Type.Array(JobAlertRecord), 403: Detail, ...failures } },
+    },
+    async (request) => {
+      const rows = await app.db
+        .selectFrom('job_alerts')
+        .selectAll()
+        .where('talent_id', '=', request.user!.id)
+        .orderBy('created_at')
+        .orderBy('id')
+        .limit(MaxJobAlerts)
+        .execute();
+      return Promise.all(rows.map(record));
+    },
+  );
+
+  app.post(
+    `/${ApiPaths.Alerts}`,
+    {
+      preHandler: app.requireTalent,
+      schema: {
+        ...docs,
+        summary: 'Save a job search (text and country); saving the same search again returns the saved one',
+        body: NewAlert,
+        response: { 200: JobAlertRecord, 201: JobAlertRecord, 403: Detail, ...failures },
+      },
+    },
+    async (request, reply) => {
+      const talentId = request.user!.id;
+      const search = (request.body.search ?? '').trim();
+      const country = countryFilter(request.body.location ?? undefined) ?? '';
+      if (country && !/^[A-Z]{2}$/.test(country)) throw fieldErrors({ location: ['Choose a country by its two-letter code, or "All".'] });
+      const key = searchWords(search).join(' ');
+      const now = app.clock().toISOString();
+      const existing = () =>
+        app.db.selectFrom('job_alerts').selectAll().where('talent_id', '=', talentId).where('search_key', '=', key).where('country', '=', country).executeTakeFirst();
+
+      const found = await existing();
+      if (found) return reply.code(200).send(await record(found));
+      try {
+        const inserted = await app.db.transaction().execute(async (trx) => {
+          // On PostgreSQL two saves at once would both see 19; the talent's row orders them. SQLite has one writer anyway.
+          if (engineOf(trx) === 'postgres') await trx.selectFrom('talents').select('user_id').where('user_id', '=', talentId).forUpdate().execute();
+          const count = await trx
+            .selectFrom('job_alerts')
+            .select((eb) => eb.fn.countAll<number | string>().as('count'))
+            .where('talent_id', '=', talentId)
+            .executeTakeFirstOrThrow();
+          if (Number(count.count) >= MaxJobAlerts) throw requestError(TooManyAlerts);
+          return trx
+            .insertInto('job_alerts')
+            .values({ talent_id: talentId, search, search_key: key, country, created_at: now, last_opened_at: now, seen_job_id: await newestJobId(trx) })
+            .returningAll()
+            .executeTakeFirstOrThrow();
+        });
+        return reply.code(201).send(await record(inserted));
+      } catch (error) {
+        if (!isUniqueViolation(error)) throw error;
+        return reply.code(200).send(await record((await existing())!));
+      }
+    },
+  );
+
+  app.patch(
+    `/${ApiPaths.Alerts}/:alertId`,
+    {
+      preHandler: app.requireTalent,
+      schema: {
+        ...docs,
+        summary: 'The talent opened the saved search: its count of new jobs starts again from now',
+        params: Type.Object({ alertId: IdParam }),
+        body: OpenedBody,
+        response: { 200: JobAlertRecord, 403: Detail, 404: Detail, ...failures },
+      },
+    },
+    async (request) => {
+      const row = await alertOf(request.user!.id, request.params.alertId);
+      const now = app.clock().toISOString();
+      const seen = await newestJobId(app.db);
+      await app.db.updateTable('job_alerts').set({ last_opened_at: now, seen_job_id: seen }).where('id', '=', row.id).execute();
+      return record({ ...row, last_opened_at: now, seen_job_id: seen });
+    },
+  );
+
+  app.delete(
+    `/${ApiPaths.Alerts}/:alertId`,
+    {
+      preHandler: app.requireTalent,
+      schema: { ...docs, summary: 'Remove a saved search', params: Type.Object({ alertId: IdParam }), response: { 200: Success, 403: Detail, 404: Detail, ...failures } },
+    },
+    async (request) => {
+      const row = await alertOf(request.user!.id, request.params.alertId);
+      await app.db.deleteFrom('job_alerts').where('id', '=', row.id).execute();
+      return { detail: 'The saved search is removed.' };
+    },
+  );
+};
+
+export default alerts;
