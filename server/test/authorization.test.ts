@@ -4,6 +4,7 @@ import { hashToken } from '../src/auth/tokens.ts';
 import { DemoAccounts, DemoCompany, DemoFacts, seedDemo } from '../src/db/seed.ts';
 import { OtherDemoCompanySlug } from '../src/db/demo.ts';
 import { send } from './catalog-access.ts';
+import { listening, openEvents } from './event-stream.ts';
 import { onEachEngine, passwords } from './harness.ts';
 import { fillPath, routeTable, type RouteEntry } from './route-table.ts';
 
@@ -24,7 +25,7 @@ const companyOfA = (status: number, outsider = 404) => row(401, 403, 403, outsid
 const anyAccount = (status: number) => row(401, status, status, status, status, status, 401, 401, 401);
 
 interface Objects {
-  ids: Record<'educationId' | 'experienceId' | 'conversationId' | 'messageId' | 'applicationId' | 'jobId' | 'companyId' | 'talentA', number>;
+  ids: Record<'alertId' | 'educationId' | 'experienceId' | 'conversationId' | 'messageId' | 'applicationId' | 'jobId' | 'companyId' | 'talentA', number>;
 }
 
 /**
@@ -32,7 +33,17 @@ interface Objects {
  * successfully and the status each caller must get. A route missing here
  * fails the test, so a new route cannot go unchecked.
  */
-const matrix: Record<string, { path?: Record<string, (o: Objects) => string>; query?: string; body?: (o: Objects, token: string | undefined) => unknown; expect: Row }> = {
+const matrix: Record<
+  string,
+  {
+    path?: Record<string, (o: Objects) => string>;
+    query?: string;
+    body?: (o: Objects, token: string | undefined) => unknown;
+    /** An event stream stays open while its token lives, so it is opened over HTTP and only its status read. */
+    stream?: true;
+    expect: Row;
+  }
+> = {
   'POST /api/user/login': { body: () => ({ email: DemoAccounts.talent, password: 'Not-the-password-1' }), expect: everyone(400) },
   // Each caller refreshes the token it holds; nobody holds none.
   'POST /api/user/login/refresh': { body: (_o, token) => ({ token: token ?? 'no-token' }), expect: row(401, 200, 200, 200, 200, 200, 401, 401, 401) },
@@ -66,6 +77,14 @@ const matrix: Record<string, { path?: Record<string, (o: Objects) => string>; qu
   'PATCH /api/talent/experience/{id}': { path: { id: (o) => String(o.ids.experienceId) }, body: () => ({ title: 'Renamed' }), expect: aObject(200) },
   'DELETE /api/talent/experience/{id}': { path: { id: (o) => String(o.ids.experienceId) }, expect: aObject(200) },
   'GET /api/talent/skills': { expect: talentsOwn(200) },
+  'GET /api/talent/alerts': { expect: talentsOwn(200) },
+  'POST /api/talent/alerts': { body: () => ({ search: 'Designer', location: 'All' }), expect: talentsOwn(201) },
+  'PATCH /api/talent/alerts/{alertId}': { path: { alertId: (o) => String(o.ids.alertId) }, body: () => ({ opened: true }), expect: aObject(200) },
+  'DELETE /api/talent/alerts/{alertId}': { path: { alertId: (o) => String(o.ids.alertId) }, expect: aObject(200) },
+  'GET /api/talent/answers': { query: 'questions=1', expect: talentsOwn(200) },
+  'DELETE /api/talent/answers': { expect: talentsOwn(200) },
+  'GET /api/conversations/events': { stream: true, expect: talentsOwn(200) },
+  'GET /api/company/conversations/events': { stream: true, expect: row(401, 403, 403, 200, 200, 403, 401, 401, 401) },
   'PATCH /api/talent/skills': { body: () => ({ skills: 'Figma, Testing' }), expect: talentsOwn(200) },
   'GET /api/conversations': { expect: talentsOwn(200) },
   'GET /api/conversations/{id}/messages': { path: { id: (o) => String(o.ids.conversationId) }, expect: aObject(200) },
@@ -87,7 +106,7 @@ const matrix: Record<string, { path?: Record<string, (o: Objects) => string>; qu
 };
 
 /** What of A's account only A (and, for the conversation, the member of the company) may ever see. */
-const privateToA = ['University of Leeds', DemoFacts.conversation.lastMessage, DemoAccounts.talent];
+const privateToA = ['University of Leeds', 'Secret Search', DemoFacts.conversation.lastMessage, DemoAccounts.talent];
 
 onEachEngine('authorization matrix', {}, (t) => {
   let routes: RouteEntry[];
@@ -120,8 +139,17 @@ onEachEngine('authorization matrix', {}, (t) => {
     const a = users.talentA;
     const id = <T extends { id: number }>(row: T | undefined) => row!.id;
     const conversation = await t.db.selectFrom('conversations').select('id').where('talent_id', '=', a).executeTakeFirst();
+    // One saved search of A's, kept between routes: a new one per request would pass the limit of saved searches.
+    const alert =
+      (await t.db.selectFrom('job_alerts').select('id').where('talent_id', '=', a).where('search', '=', 'Secret Search').executeTakeFirst()) ??
+      (await t.db
+        .insertInto('job_alerts')
+        .values({ talent_id: a, search: 'Secret Search', search_key: 'secret search', country: '', created_at: new Date(0).toISOString(), last_opened_at: new Date(0).toISOString() })
+        .returning('id')
+        .executeTakeFirst());
     return {
       ids: {
+        alertId: id(alert),
         talentA: a,
         educationId: id(await t.db.insertInto('education').values({ talent_id: a, school: 'University of Leeds', date_from: '2015-09-01', qualification: null, grade: null, date_to: null, description: null }).returning('id').executeTakeFirst()),
         experienceId: id(await t.db.insertInto('experience').values({ talent_id: a, company: 'Secret Employer', title: 'Designer', date_from: '2019-01-01', date_to: null, description: null }).returning('id').executeTakeFirst()),
@@ -169,8 +197,14 @@ onEachEngine('authorization matrix', {}, (t) => {
         const tokens = await tokensFor();
         const values = Object.fromEntries(route.pathParams.map((name) => [name, entry.path![name](objects)]));
         const url = fillPath(route, values).replace(/^\/api\//, '') + (entry.query ? `?${entry.query}` : '');
-        const response = await send(t.app, route.method, url, entry.body?.(objects, tokens[caller]), tokens[caller]);
         const expected = entry.expect[caller];
+        if (entry.stream) {
+          const reader = await openEvents(await listening(t.app), url, tokens[caller]);
+          reader.close();
+          if (reader.status !== expected) mismatches.push(`${route.method} ${route.path} as ${caller}: ${reader.status}, expected ${expected}`);
+          continue;
+        }
+        const response = await send(t.app, route.method, url, entry.body?.(objects, tokens[caller]), tokens[caller]);
         if (response.statusCode !== expected) mismatches.push(`${route.method} ${route.path} as ${caller}: ${response.statusCode}, expected ${expected} ${response.body.slice(0, 160)}`);
         const mayRead = caller === 'talentA' || (caller === 'member' && route.path.includes('conversations'));
         if (response.statusCode < 300 && !mayRead) {

@@ -138,7 +138,8 @@ onEachEngine('fuzzing every route', {}, (t) => {
           fc.record(Object.fromEntries(Object.keys(names).map((name) => [name, queryValue(name)]))),
         ),
         body: route.method === 'GET' ? fc.constant<GeneratedBody>({}) : multipartRoute ? fc.oneof(body(route), multipart) : body(route),
-        token: route.path === '/api/user/logout' ? fc.constantFrom<string | undefined>(undefined, 'garbage-token') : tokens,
+        // An event stream that a live session opens stays open; generated requests to it carry dead tokens.
+        token: route.path === '/api/user/logout' || route.path.endsWith('/events') ? fc.constantFrom<string | undefined>(undefined, 'garbage-token') : tokens,
       });
       await fc.assert(
         fc.asyncProperty(request, async ({ path, query, body: { payload, contentType }, token }) => {
