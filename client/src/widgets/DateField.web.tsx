@@ -2,7 +2,17 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { Pressable, StyleSheet, View } from 'react-native';
 import type { DateFieldComponent, DateFieldProps } from './DateField.types';
 
-const inputStyle = { flex: 1, minWidth: 0, marginLeft: 8, border: 0, fontSize: 16, color: '#333333', background: 'transparent', fontFamily: 'inherit' } as const;
+// The page's own sans-serif, as the other fields draw it; a bare date input would fall back to serif.
+const inputStyle = {
+  flex: 1,
+  minWidth: 0,
+  marginLeft: 8,
+  border: 0,
+  fontSize: 15,
+  color: '#333333',
+  background: 'transparent',
+  fontFamily: '-apple-system, BlinkMacSystemFont, "Segoe UI", Roboto, Helvetica, Arial, sans-serif',
+} as const;
 
 // The browser's own date input gives and takes "YYYY-MM-DD", which is the form the entries keep.
 function DateField({ placeholder, value, onChange, clearable, style, testID }: DateFieldProps) {

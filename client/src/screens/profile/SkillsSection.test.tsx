@@ -33,6 +33,15 @@ describe('SkillsSection', () => {
     expect(screen.getByText('Improve your Bio by adding your Skills')).toBeTruthy();
   });
 
+  it('leaving the field turns what was typed into chips too, leaving out a name already there in any case', async () => {
+    const { stub, onUpdate } = await showSkills(stubFetch({ 'GET talent/skills': skills('SQL'), 'PATCH talent/skills': skills('SQL', 'Go') }));
+    fireEvent.changeText(screen.getByTestId('skills-input'), 'sql,Go ,,');
+    fireEvent(screen.getByTestId('skills-input'), 'blur');
+    await act(settle);
+    expect(onUpdate).toHaveBeenLastCalledWith(['SQL', 'Go']);
+    expect(savedTexts(stub)).toEqual(['SQL,Go']);
+  });
+
   it('closing the last chip sends the empty text; leaving the field with nothing typed sends the list unchanged', async () => {
     const { stub, onUpdate } = await showSkills(stubFetch({ 'GET talent/skills': skills('Go'), 'PATCH talent/skills': skills() }));
     expect(onUpdate).toHaveBeenLastCalledWith(['Go']);

@@ -32,7 +32,8 @@ export interface EntryKind {
 }
 
 // Today's icon set names the old "file-document-box" glyph "text-box", and "worker" "account-hard-hat".
-const description: EntryTextField = { field: 'description', placeholder: 'Description', icon: 'text-box', multiline: true };
+/** The description field closes every card, under the dates. */
+export const descriptionField: EntryTextField = { field: 'description', placeholder: 'Description', icon: 'text-box', multiline: true };
 
 export const EducationKind: EntryKind = {
   name: 'education',
@@ -71,9 +72,6 @@ export const ExperienceKind: EntryKind = {
   ],
   optional: ['title', 'date_to'],
 };
-
-/** The description field closes every card, under the dates. */
-export const descriptionField = description;
 
 /** Every field a card edits, for placing the service's messages. */
 export function cardFields(kind: EntryKind): string[] {
