@@ -119,7 +119,9 @@ it('forgets what a push gave a screen once the screen has left the stack', async
   act(() => startPushFromDetail());
   expect(rememberedCount()).toBe(before + 2);
   fireEvent.press(screen.getAllByText('back').at(-1)!);
-  fireEvent.press(await screen.findByText('back'));
+  // The browser build slides the page out before it goes; the one under it shows then.
+  await screen.findByText('detail acme');
+  fireEvent.press(screen.getByText('back'));
   await screen.findByText('open from first');
   expect(rememberedCount()).toBe(before);
 });
