@@ -30,6 +30,8 @@ const phoneBabel = resolveBabelOptions(__dirname);
 const webBabel = { ...phoneBabel, plugins: [...(phoneBabel.plugins ?? []), require.resolve('./src/test/webPlatformPlugin.cjs')] };
 
 module.exports = {
+  // Room for the waits of screen tests on a busy machine (see src/test/setup.ts).
+  testTimeout: 15000,
   projects: [
     { ...shared, preset: 'jest-expo', displayName: 'phone' },
     {

@@ -9,6 +9,7 @@ import { FormScrollView } from '../../widgets/FormScrollView';
 import type { FormScrollHandle } from '../../widgets/FormScrollView.types';
 import { QuestionInput } from '../../widgets/QuestionInput';
 import type { SubmitApplicationCallback } from '../../widgets/rows/JobListItem';
+import { imageAddressOf } from '../../core/recordFields';
 
 interface Props extends ScreenProps {
   job: Job;
@@ -96,8 +97,8 @@ function JobQuestions({ navigator, ...props }: Props) {
         }}
       >
         <View style={SharedStyles.centeredHeader}>
-          {company?.image_logo ? (
-            <Image source={{ uri: company.image_logo }} style={SharedStyles.centeredHeaderLogo} testID="questions-logo" />
+          {imageAddressOf(company?.image_logo) ? (
+            <Image source={{ uri: imageAddressOf(company?.image_logo)! }} style={SharedStyles.centeredHeaderLogo} testID="questions-logo" />
           ) : (
             <View style={SharedStyles.centeredHeaderLogo} />
           )}

@@ -1,4 +1,5 @@
 import { Image } from 'react-native';
+import { imageAddressOf } from '../../core/recordFields';
 import { LetterAvatar, logoStyles } from './LetterAvatar';
 
 interface Props {
@@ -8,8 +9,9 @@ interface Props {
 
 /** A round logo image when there is one, else the letter avatar. */
 export function LogoOrLetter({ logo, name }: Props) {
-  if (logo) {
-    return <Image source={{ uri: logo }} style={logoStyles.image} testID="logo-image" accessibilityIgnoresInvertColors />;
+  const address = imageAddressOf(logo);
+  if (address) {
+    return <Image source={{ uri: address }} style={logoStyles.image} testID="logo-image" accessibilityIgnoresInvertColors />;
   }
   return <LetterAvatar name={name} />;
 }
