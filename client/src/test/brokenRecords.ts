@@ -1,3 +1,5 @@
+import { screen } from '@testing-library/react-native';
+
 /**
  * Broken forms of a good record, as a faulty or hostile service might send
  * them: each field (and each field of a nested record, and of a list's first
@@ -57,4 +59,13 @@ export function brokenRecords<T>(record: T, depth = 3): [string, T][] {
   return fieldPaths(record, depth).flatMap((path) =>
     brokenValues.map(([label, value]): [string, T] => [`${path.join('.')} ${label}`, withValueAt(record, path, value)]),
   );
+}
+
+/** Addresses that a page could run as script: in a web view, a frame, an image or a link. */
+export function scriptAddressesShown(root = screen.root): string[] {
+  if (!root) return [];
+  return root
+    .findAll((node) => typeof node.type === 'string')
+    .flatMap((node) => [node.props.source?.uri, node.props.src, node.props.href, node.props.uri])
+    .filter((value): value is string => typeof value === 'string' && value.trim().toLowerCase().startsWith('javascript:'));
 }
