@@ -18,6 +18,12 @@ import { JobScreen } from './jobs/JobScreen';
 import { ConversationScreen } from './messaging/ConversationScreen';
 import { ConversationsScreen } from './messaging/ConversationsScreen';
 import { ProfileScreen } from './profile/ProfileScreen';
+import { RegisterScreen } from './account/RegisterScreen';
+import { JobQuestionsScreen } from './jobs/JobQuestionsScreen';
+import { ForgotPasswordScreen } from './account/ForgotPasswordScreen';
+import { LoginPrompt } from '../widgets/LoginPrompt';
+import { Alert } from 'react-native';
+import type { Channel, Job } from '../core/records';
 
 const talent: Talent = {
   user: { id: 1, first_name: 'Ada', last_name: 'Byrne', avatar: null },
@@ -238,4 +244,96 @@ describe('screens given broken answers', () => {
     }
     expect(failures).toEqual([]);
   }, 60_000);
+});
+
+describe('screens given broken records by their caller or the session', () => {
+  const profileAnswers = {
+    'GET talent/notifications': ok({ draft_applications: 'many' }),
+    'GET talent/education': ok([goodEducation]),
+    'GET talent/experience': ok([goodExperience]),
+    'GET talent/skills': ok([{ name: { first: 'Go' } }, null, { name: 'SQL' }]),
+  };
+
+  it.each<[string, () => [string, () => void, () => ReactElement][]]>([
+    [
+      'the Profile, for a broken current talent',
+      () =>
+        brokenRecords(talent).map(([label, broken]) => [
+          label,
+          () => Session.handleSuccess({ ...loginResult, talent: broken }, () => undefined),
+          () => <ProfileScreen navigator={navigator()} />,
+        ]),
+    ],
+    [
+      'the questions screen, for a broken job',
+      () => brokenRecords(goodJob).map(([label, broken]) => [label, () => undefined, () => <JobQuestionsScreen navigator={navigator()} job={broken as Job} />]),
+    ],
+    [
+      'Registration, for a broken job or channel',
+      () => [
+        ...brokenRecords(goodJob, 2).map(([label, broken]): [string, () => void, () => ReactElement] => [
+          `job ${label}`,
+          () => undefined,
+          () => <RegisterScreen navigator={navigator()} job={broken as Job} />,
+        ]),
+        ...brokenRecords(goodChannel).map(([label, broken]): [string, () => void, () => ReactElement] => [
+          `channel ${label}`,
+          () => undefined,
+          () => <RegisterScreen navigator={navigator()} channel={broken as Channel} />,
+        ]),
+      ],
+    ],
+  ])('%s draws without throwing', async (_name, cases) => {
+    const failures: string[] = [];
+    for (const [label, before, draw] of cases()) {
+      resetSessionForTests();
+      before();
+      stubFetch(profileAnswers);
+      const stub = navigatorStub();
+      const view = render(<ScreenBoundary>{draw()}</ScreenBoundary>);
+      await stub.appear();
+      await act(settle);
+      if (threw()) failures.push(`${label}: threw`);
+      else if (scriptAddressesShown(view.root).length > 0) failures.push(`${label}: shows a javascript: address`);
+      view.unmount();
+    }
+    expect(failures).toEqual([]);
+  }, 60_000);
+});
+
+describe('a form whose request is not answered', () => {
+  it.each<[string, () => ReactElement, string, () => void, string]>([
+    [
+      'the login prompt',
+      () => <LoginPrompt navigator={navigator()} onLoggedIn={() => undefined} />,
+      'POST user/login',
+      () => {
+        fireEvent.changeText(screen.getByTestId('login-email'), 'ada@example.com');
+        fireEvent.changeText(screen.getByTestId('login-password'), 'Secret-1');
+      },
+      'login-button',
+    ],
+    [
+      'Forgot Password',
+      () => <ForgotPasswordScreen navigator={navigator()} />,
+      'POST user/requestResetPassword',
+      () => fireEvent.changeText(screen.getByTestId('forgot-password-email'), 'ada@example.com'),
+      'forgot-password-button',
+    ],
+  ])('%s stops being busy after 30 s, says so, and takes the next press', async (_name, draw, request, fill, button) => {
+    jest.useFakeTimers();
+    const { sent } = stubFetch({ [request]: [{ held: holdAnswer() }, { status: 500, body: { detail: 'Down' } }] });
+    render(draw());
+    fill();
+    fireEvent.press(screen.getByTestId(button));
+    expect(screen.getByTestId(`${button}-busy`)).toBeTruthy();
+
+    await act(() => jest.advanceTimersByTimeAsync(30_000));
+    expect(screen.queryByTestId(`${button}-busy`)).toBeNull();
+    expect(Alert.alert).toHaveBeenCalledTimes(1);
+
+    fireEvent.press(screen.getByTestId(button));
+    await act(() => jest.advanceTimersByTimeAsync(10));
+    expect(sent.filter((sent) => `${sent.method} ${sent.path}` === request)).toHaveLength(2);
+  });
 });
