@@ -40,8 +40,14 @@ module.exports = {
       displayName: 'web',
       resolver: '<rootDir>/src/test/webVariantResolver.cjs',
       transform: { '\\.[jt]sx?$': ['babel-jest', webBabel] },
-      // These draw the phone and the web variant side by side themselves.
-      testPathIgnorePatterns: [...shared.testPathIgnorePatterns, '/src/widgets/ContentCard.test.tsx', '/src/widgets/photoForm.test.ts'],
+      // These test the phones' own variant (contrast), or draw the phone and
+      // the web variant side by side themselves.
+      testPathIgnorePatterns: [
+        ...shared.testPathIgnorePatterns,
+        '/src/config/contrast.test.ts',
+        '/src/widgets/ContentCard.test.tsx',
+        '/src/widgets/photoForm.test.ts',
+      ],
     },
   ],
 };

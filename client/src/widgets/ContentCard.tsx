@@ -29,7 +29,13 @@ function ContentBody({ content }: Props) {
         <>
           <View style={SharedStyles.contentMedia}>
             {imageAddressOf(content.image) ? (
-              <Image source={{ uri: imageAddressOf(content.image)! }} style={styles.fill} resizeMode="cover" testID="content-image" />
+              <Image
+                source={{ uri: imageAddressOf(content.image)! }}
+                style={styles.fill}
+                resizeMode="cover"
+                accessibilityLabel={textOf(content.title) || undefined}
+                testID="content-image"
+              />
             ) : null}
             <View style={SharedStyles.overlay} testID="content-overlay" />
             <Text style={[SharedStyles.contentMediaTitle, styles.title]}>{textOf(content.title)}</Text>
@@ -41,7 +47,8 @@ function ContentBody({ content }: Props) {
       return (
         <>
           <ContentCardVideo video={content.video} />
-          <ContentCardHtml html={content.text} />
+          {/* The same gap under the video as under a picture; paragraphs bring no top margin of their own. */}
+          <ContentCardHtml html={content.text} marginTop={16} />
         </>
       );
     default:

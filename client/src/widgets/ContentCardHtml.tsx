@@ -1,5 +1,6 @@
 import { Linking, useWindowDimensions } from 'react-native';
 import RenderHtml, { type RenderersProps } from 'react-native-render-html';
+import { APP_COLUMN_WIDTH } from '../platform/navigation/column';
 
 interface Props {
   html: string | null | undefined;
@@ -23,7 +24,7 @@ const renderersProps: Partial<RenderersProps> = {
 
 /** The HTML of a content item or a job description, drawn with native text. */
 export function ContentCardHtml({ html, marginTop = 0 }: Props) {
-  const { width } = useWindowDimensions();
+  const width = Math.min(useWindowDimensions().width, APP_COLUMN_WIDTH);
   if (!html) return null;
   return (
     <RenderHtml
@@ -31,8 +32,13 @@ export function ContentCardHtml({ html, marginTop = 0 }: Props) {
       contentWidth={Math.max(width - CARD_INSET, 0)}
       renderersProps={renderersProps}
       baseStyle={{ ...baseStyle, marginTop }}
+      tagsStyles={tagsStyles}
     />
   );
 }
 
 const baseStyle = { fontSize: 14, color: '#333333' };
+
+// Paragraphs are set apart by their bottom margin only, so the text starts where its
+// owner puts it (16 under an image) instead of a paragraph's margin further down.
+const tagsStyles = { p: { marginTop: 0 } };

@@ -1,5 +1,5 @@
 import { Image } from 'react-native';
-import { imageAddressOf } from '../../core/recordFields';
+import { imageAddressOf, textOf } from '../../core/recordFields';
 import { LetterAvatar, logoStyles } from './LetterAvatar';
 
 interface Props {
@@ -11,7 +11,15 @@ interface Props {
 export function LogoOrLetter({ logo, name }: Props) {
   const address = imageAddressOf(logo);
   if (address) {
-    return <Image source={{ uri: address }} style={logoStyles.image} testID="logo-image" accessibilityIgnoresInvertColors />;
+    return (
+      <Image
+        source={{ uri: address }}
+        style={logoStyles.image}
+        testID="logo-image"
+        accessibilityIgnoresInvertColors
+        accessibilityLabel={textOf(name) || undefined}
+      />
+    );
   }
   return <LetterAvatar name={name} />;
 }
