@@ -39,7 +39,11 @@ async function registerTalent(request: APIRequestContext, { bio }: { bio: boolea
 /** Opens the app as a returning visitor whose stored session is the given token. */
 async function openLoggedIn(page: Page, token: string, path: string): Promise<void> {
   await page.addInitScript((stored) => {
-    if (window === window.top) window.localStorage.setItem('quillo.secure.token', stored);
+    // Only the first load: a reload keeps the token the app refreshed and stored, as a real visit does
+    // (the service refreshes a token only once).
+    if (window === window.top && window.localStorage.getItem('quillo.secure.token') === null) {
+      window.localStorage.setItem('quillo.secure.token', stored);
+    }
   }, token);
   await openAsReturningVisitor(page, path);
 }

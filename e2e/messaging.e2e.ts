@@ -68,7 +68,11 @@ async function memberWrites(request: APIRequestContext, talent: Account, text: s
 /** Opens a tab already logged in with the talent's token, as after an earlier visit. */
 async function openLoggedIn(page: Page, talent: Account, path: string): Promise<void> {
   await page.addInitScript((token) => {
-    if (window === window.top) window.localStorage.setItem('quillo.secure.token', token);
+    // Only the first load: a reload keeps the token the app refreshed and stored, as a real visit does
+    // (the service refreshes a token only once).
+    if (window === window.top && window.localStorage.getItem('quillo.secure.token') === null) {
+      window.localStorage.setItem('quillo.secure.token', token);
+    }
   }, talent.token);
   await openAsReturningVisitor(page, path);
 }

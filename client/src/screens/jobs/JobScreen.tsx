@@ -1,4 +1,4 @@
-import type { Application, ApplicationSubmission, ContentItem, Job } from '@quillo/contract';
+import type { Application, ApplicationSubmission, ContentItem, Job, Question } from '@quillo/contract';
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { Api, Colors, Screens, SharedStyles } from '../../config';
@@ -112,16 +112,17 @@ export function JobScreen({ navigator, companySlug, jobSlug, onSubmitApplication
 }
 
 /**
- * The job as the page reads it. The page draws its company and content, so a
- * body that is no record, or a company or content that are none, would stop
- * the page from drawing: such parts are read as empty instead.
+ * The job as the page reads it. The page draws its company and content and
+ * hands its questions on, so a body that is no record, or parts of it that
+ * are not what they should be, would stop the page: such parts read as empty.
  */
 function readJob(body: unknown): Job | null {
   const job = recordOf<Job>(body);
   if (!job) return null;
   const company = recordOf<Job['company']>(job.company) ?? ({} as Job['company']);
   const content = listOf<ContentItem>(job.content).filter((item) => recordOf(item) !== null);
-  return { ...job, title: textOf(job.title), company: { ...company, name: textOf(company.name) }, content };
+  const questions = listOf<Question>(job.questions).filter((question) => recordOf(question) !== null);
+  return { ...job, title: textOf(job.title), company: { ...company, name: textOf(company.name) }, content, questions };
 }
 
 function renderPage(
