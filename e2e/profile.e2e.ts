@@ -107,3 +107,37 @@ test.describe('Applications', () => {
     }
   });
 });
+
+test.describe('The apply gate', () => {
+  test('a job that stopped this talent at the gate accepts the application once the bio passes, without a restart', async ({ page, request }) => {
+    const email = await registerTalent(request, 'gate');
+    await logInOnProfile(page, email, PASSWORD);
+    await expect(score(page)).toContainText('Bio Completion: 40%');
+    // The stored session opens the job page logged in.
+    await page.goto(`/jobs/${DemoFacts.noQuestionsJob.companySlug}/${DemoFacts.noQuestionsJob.slug}`);
+    await page.getByTestId('apply-button').click();
+    const dialog = page.getByTestId('alert-dialog');
+    await expect(dialog).toContainText('Please get your Bio above 60% to apply');
+    await page.getByTestId('alert-button-OK').click();
+
+    // On the Profile tab, an experience takes the bio from 40 to 60, which the gate accepts.
+    await expect(page).toHaveURL(/\/profile$/);
+    await page.getByTestId('experience-add').click();
+    await page.getByTestId('experience-new-company').fill('Acme Forge');
+    await page.getByTestId('experience-new-title').fill('Welder');
+    await page.getByTestId('experience-new-date_from').fill('2020-03-01');
+    await page.getByTestId('experience-new-save').click();
+    await expect(score(page)).toContainText('Bio Completion: 60%');
+
+    // Back to the job through the draft the gate left, in the same run of the app.
+    await page.getByTestId('applications-button').click();
+    await page.locator('[data-testid^="application-row-"]').filter({ hasText: DemoFacts.noQuestionsJob.title }).click();
+    await page.getByTestId('apply-button').click();
+    await expect(dialog).toContainText('Success');
+    await page.getByTestId('alert-button-Ok').click();
+
+    await page.getByTestId('applications-segment-submitted').click();
+    await expect(page.locator('[data-testid^="application-row-"]')).toHaveCount(1);
+    await expect(page.getByTestId('applications-list')).toContainText(DemoFacts.noQuestionsJob.title);
+  });
+});

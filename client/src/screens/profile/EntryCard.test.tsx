@@ -168,6 +168,19 @@ describe('the education section', () => {
     expect(screen.getByTestId('education-new-school').props.value).toBe('');
   });
 
+  it('an entry the service no longer has is taken off the screen without an alert', async () => {
+    stubFetch({ ...load([entry(1, 'First'), entry(2, 'Second')]), 'DELETE talent/education/1': { status: 404, body: { detail: 'Not found.' } } });
+    const onUpdate = jest.fn();
+    render(<EducationSection onUpdate={onUpdate} />);
+    await act(settle);
+    fireEvent.press(screen.getByTestId('education-1-remove'));
+    act(() => (Alert.alert as jest.Mock).mock.calls[0][2][1].onPress());
+    await act(settle);
+    expect(screen.queryByTestId('education-card-1')).toBeNull();
+    expect(onUpdate.mock.calls.at(-1)[0].map((kept: EducationEntry) => kept.id)).toEqual([2]);
+    expect(Alert.alert).toHaveBeenCalledTimes(1);
+  });
+
   it('"Cancel" in the removal alert keeps the entry and sends nothing', async () => {
     const stub = stubFetch(load([entry(1, 'First')]));
     render(<EducationSection onUpdate={jest.fn()} />);

@@ -2,7 +2,7 @@ import type { Id } from '@quillo/contract';
 import { useEffect, useRef, useState } from 'react';
 import { Text, TouchableOpacity, View } from 'react-native';
 import { Api } from '../../config';
-import { ApiClient } from '../../core/ApiClient';
+import { ApiClient, failureStatus } from '../../core/ApiClient';
 import { alert } from '../../platform';
 import { BusyButton } from '../../widgets/BusyButton';
 import DateField from '../../widgets/DateField';
@@ -92,6 +92,8 @@ export function EntryCard<T extends { id: Id }>({ kind, entry, onAdded, onRemove
     ApiClient.delete(`${Api.BaseUrl}${kind.path}/${id}`).then(
       () => onRemoved?.(id),
       (failure: unknown) => {
+        // Already gone from the service (removed on another device): the card goes too.
+        if (failureStatus(failure) === 404) return onRemoved?.(id);
         // The entry is still stored, so its card stays.
         if (mounted.current) setRemoving(false);
         alertSaveFailure(readFailure(failure, []).message ?? '');

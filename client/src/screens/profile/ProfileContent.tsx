@@ -1,7 +1,9 @@
 import type { EducationEntry, ExperienceEntry, Talent } from '@quillo/contract';
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { View } from 'react-native';
 import { Api, AppSettings } from '../../config';
 import { ApiClient } from '../../core/ApiClient';
+import { FormScrollView } from '../../widgets/FormScrollView';
 import { buildPhotoForm } from '../../widgets/photoForm';
 import { PhotoUpload, type PickedPhoto } from '../../widgets/PhotoUpload';
 import { ProgressBar } from '../../widgets/ProgressBar';
@@ -9,7 +11,6 @@ import { bioCompletion, bioCompletionSubtitle, type BioItems } from './bioComple
 import { EducationSection } from './EducationSection';
 import { ExperienceSection } from './ExperienceSection';
 import { ProfileDetails } from './ProfileDetails';
-import ProfileScrollView from './ProfileScrollView';
 import { ProfileStyles } from './ProfileStyles';
 import { alertSaveFailure, FALLBACK_SAVE_MESSAGE, readFailure } from './saveFailure';
 import { SectionHeader } from './SectionHeader';
@@ -84,15 +85,17 @@ export function ProfileContent({ user }: { user: Talent }) {
   };
 
   return (
-    <ProfileScrollView style={ProfileStyles.container} contentContainerStyle={ProfileStyles.content} testID="profile-content">
-      <PhotoUpload source={getAvatar(user)} onPickerResult={uploadPhoto} />
-      <SectionHeader title={`Bio Completion: ${score}%`} subtitle={bioCompletionSubtitle(items)} testID="bio-completion" />
-      <ProgressBar progress={score / 100} style={ProfileStyles.progress} testID="bio-progress" />
-      <ProfileDetails user={user} onRedraw={redraw} />
-      <EducationSection onUpdate={onEducation} />
-      <ExperienceSection onUpdate={onExperience} />
-      <SkillsSection onUpdate={onSkills} />
-    </ProfileScrollView>
+    <FormScrollView style={ProfileStyles.container} testID="profile-content">
+      <View style={ProfileStyles.content}>
+        <PhotoUpload source={getAvatar(user)} onPickerResult={uploadPhoto} />
+        <SectionHeader title={`Bio Completion: ${score}%`} subtitle={bioCompletionSubtitle(items)} testID="bio-completion" />
+        <ProgressBar progress={score / 100} style={ProfileStyles.progress} testID="bio-progress" />
+        <ProfileDetails user={user} onRedraw={redraw} />
+        <EducationSection onUpdate={onEducation} />
+        <ExperienceSection onUpdate={onExperience} />
+        <SkillsSection onUpdate={onSkills} />
+      </View>
+    </FormScrollView>
   );
 }
 

@@ -1,3 +1,4 @@
+import { failureStatus } from '../../core/ApiClient';
 import { alert } from '../../platform';
 
 export const FALLBACK_SAVE_MESSAGE = 'Your changes could not be saved';
@@ -26,7 +27,8 @@ function firstText(value: unknown): string | null {
 export function readFailure(failure: unknown, formFields: readonly string[]): SaveFailure {
   const body = typeof failure === 'object' && failure !== null && !(failure instanceof Error) ? (failure as Record<string, unknown>) : {};
   const fields: Record<string, string> = {};
-  for (const field of formFields) {
+  const namesFields = failureStatus(failure) === 400;
+  for (const field of namesFields ? formFields : []) {
     const message = firstText(body[field]);
     if (message) fields[field] = message;
   }
