@@ -31,6 +31,8 @@ async function fetchText(url: string, init: RequestInit): Promise<{ status: numb
       controller?.abort();
       reject(new Error(TIMEOUT_MESSAGE));
     }, REQUEST_TIMEOUT_MS);
+    // Where timers are objects (Node: tests, tooling) a waiting request alone must not keep the process alive.
+    (timer as { unref?: () => void } | undefined)?.unref?.();
   });
   const answer = (async () => {
     const response = await fetch(url, controller ? { ...init, signal: controller.signal } : init);
