@@ -1,6 +1,6 @@
-import { stubFetch } from '../test/fetchStub';
+import { holdAnswer, stubFetch } from '../test/fetchStub';
 import { fillTestRegistries, TEST_BASE_URL } from '../test/registries';
-import { ApiClient } from './ApiClient';
+import { ApiClient, REQUEST_TIMEOUT_MS } from './ApiClient';
 
 beforeAll(fillTestRegistries);
 
@@ -34,6 +34,34 @@ describe('response rules', () => {
   });
 });
 
+describe('a request that is not answered', () => {
+  afterEach(() => jest.useRealTimers());
+
+  it('fails after 30 seconds with a message of its own, and not before', async () => {
+    jest.useFakeTimers();
+    stubFetch({ 'POST user/login': { held: holdAnswer() } });
+    let outcome: unknown = 'pending';
+    ApiClient.post(`${TEST_BASE_URL}user/login`, { email: 'ada@example.com' }).then(
+      () => (outcome = 'completed'),
+      (failure: Error) => (outcome = failure.message),
+    );
+    await jest.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS - 1);
+    expect(outcome).toBe('pending');
+    await jest.advanceTimersByTimeAsync(1);
+    expect(outcome).toEqual(expect.stringMatching(/timed out/));
+  });
+
+  it('leaves an answer that comes in time as it is', async () => {
+    jest.useFakeTimers();
+    const held = holdAnswer();
+    stubFetch({ 'GET jobs': { held } });
+    const result = ApiClient.get(url);
+    await jest.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS - 1000);
+    held.release({ status: 200, body: { results: [] } });
+    await expect(result).resolves.toEqual({ results: [] });
+  });
+});
+
 describe('requests', () => {
   it('sends GET with the JSON content type and no body', async () => {
     const { sent } = stubFetch({ 'GET jobs': { status: 200, body: {} } });
@@ -47,6 +75,16 @@ describe('requests', () => {
     await ApiClient.post(url, { search: 'dev' });
     expect(sent[0].body).toBeUndefined();
     expect(sent[1].body).toBe('{"search":"dev"}');
+  });
+
+  it('sends the data of a delete as JSON, and none without data', async () => {
+    const { sent } = stubFetch({ 'DELETE talent/following': { status: 200, body: {} } });
+    await ApiClient.delete(`${TEST_BASE_URL}talent/following`, { channel_id: 7 });
+    await ApiClient.delete(`${TEST_BASE_URL}talent/following`);
+    expect(sent.map(({ method, headers, body }) => ({ method, type: headers['Content-Type'], body }))).toEqual([
+      { method: 'DELETE', type: 'application/json', body: '{"channel_id":7}' },
+      { method: 'DELETE', type: 'application/json', body: undefined },
+    ]);
   });
 
   it('sends a multipart form as it is, leaving the content type with its boundary to fetch', async () => {

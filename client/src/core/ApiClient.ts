@@ -12,19 +12,54 @@ export function failureStatus(failure: unknown): number | undefined {
   return typeof failure === 'object' && failure !== null ? statuses.get(failure) : undefined;
 }
 
+/** How long a request may go unanswered before it counts as failed. */
+export const REQUEST_TIMEOUT_MS = 30_000;
+
+export const TIMEOUT_MESSAGE = 'The request timed out';
+
+/**
+ * The fetch of one request, ended as a failure once it has waited
+ * REQUEST_TIMEOUT_MS for its whole answer, body included. Without this end a
+ * request that never answers keeps its screen's spinner turning and its busy
+ * button refusing presses for as long as the connection stays open.
+ */
+async function fetchText(url: string, init: RequestInit): Promise<{ status: number; text: string }> {
+  const controller = typeof AbortController === 'function' ? new AbortController() : null;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => {
+      controller?.abort();
+      reject(new Error(TIMEOUT_MESSAGE));
+    }, REQUEST_TIMEOUT_MS);
+    // Where timers are objects (Node: tests, tooling) a waiting request alone must not keep the process alive.
+    (timer as { unref?: () => void } | undefined)?.unref?.();
+  });
+  const answer = (async () => {
+    const response = await fetch(url, controller ? { ...init, signal: controller.signal } : init);
+    return { status: response.status, text: await response.text() };
+  })();
+  try {
+    return await Promise.race([answer, timeout]);
+  } finally {
+    clearTimeout(timer);
+    // The aborted fetch rejects after the race is decided; nothing waits for it.
+    answer.catch(() => undefined);
+  }
+}
+
 /**
  * Sends one request and applies the response rules: the body is parsed as
  * JSON whatever the status; 200-299 resolves with it, any other status
  * rejects with it (the backend's error body). No response, or a body that is
  * not JSON (an empty one included), rejects with the HTTP layer's or the
- * JSON reader's own error, whose `message` is what the user will see.
+ * JSON reader's own error, whose `message` is what the user will see; so
+ * does an answer that has not come after REQUEST_TIMEOUT_MS.
  */
 async function send(url: string, init: RequestInit): Promise<unknown> {
-  const response = await fetch(url, init);
-  const text = await response.text();
+  const { status, text } = await fetchText(url, init);
   const body: unknown = JSON.parse(text);
-  if (response.status >= 200 && response.status <= 299) return body;
-  if (typeof body === 'object' && body !== null) statuses.set(body, response.status);
+  if (status >= 200 && status <= 299) return body;
+  if (typeof body === 'object' && body !== null) statuses.set(body, status);
   throw body;
 }
 

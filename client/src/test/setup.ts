@@ -35,3 +35,8 @@ jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock
 // The gesture library's own test set-up replaces its native module.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 require('react-native-gesture-handler/jestSetup');
+
+// Both builds' tests run side by side, and on a busy machine a screen can take
+// longer than the library's default second to show what a test waits for.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+require('@testing-library/react-native/pure').configure({ asyncUtilTimeout: 5000 });

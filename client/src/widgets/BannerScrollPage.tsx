@@ -14,6 +14,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { CloudFront, Colors } from '../config';
 import { LogoAvatar } from './LogoAvatar';
+import { imageAddressOf } from '../core/recordFields';
 
 export const BANNER_MAX_HEIGHT = 200;
 export const BANNER_MIN_HEIGHT = 60;
@@ -108,7 +109,7 @@ export function BannerScrollPage({ title, imageTitle, bannerUrl, renderHeader, c
         </Animated.ScrollView>
       )}
       <Animated.View style={[styles.banner, { transform: [{ translateY: bannerShift }] }]} pointerEvents="box-none" testID="banner">
-        <Image source={{ uri: getBannerUrl(bannerUrl) }} style={styles.fill} resizeMode="cover" testID="banner-image" />
+        <Image source={{ uri: imageAddressOf(getBannerUrl(bannerUrl)) ?? '' }} style={styles.fill} resizeMode="cover" testID="banner-image" />
         <View style={[styles.fill, styles.overlay]} pointerEvents="none" />
         <Animated.View style={[styles.fill, { top: statusBar, opacity: headerOpacity }]} pointerEvents="box-none">
           {renderHeader}

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { SharedStyles } from '../config';
+import { imageAddressOf, textOf } from '../core/recordFields';
 import type { ContentItem } from '../core/records';
 import { ContentCardHtml } from './ContentCardHtml';
 import ContentCardVideo from './ContentCardVideo';
@@ -27,17 +28,17 @@ function ContentBody({ content }: Props) {
       return (
         <>
           <View style={SharedStyles.contentMedia}>
-            {content.image ? (
+            {imageAddressOf(content.image) ? (
               <Image
-                source={{ uri: content.image }}
+                source={{ uri: imageAddressOf(content.image)! }}
                 style={styles.fill}
                 resizeMode="cover"
-                accessibilityLabel={content.title ?? undefined}
+                accessibilityLabel={textOf(content.title) || undefined}
                 testID="content-image"
               />
             ) : null}
             <View style={SharedStyles.overlay} testID="content-overlay" />
-            <Text style={[SharedStyles.contentMediaTitle, styles.title]}>{content.title ?? ''}</Text>
+            <Text style={[SharedStyles.contentMediaTitle, styles.title]}>{textOf(content.title)}</Text>
           </View>
           <ContentCardHtml html={content.text} marginTop={16} />
         </>

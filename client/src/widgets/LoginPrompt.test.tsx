@@ -7,6 +7,7 @@ import { holdAnswer, settle, stubFetch } from '../test/fetchStub';
 import { fillTestRegistries } from '../test/registries';
 import { LoginPrompt } from './LoginPrompt';
 import { navigatorStub } from '../test/navigatorStub';
+import { spyOnAlert } from '../test/alertSpy';
 
 const loginResult: LoginResult = {
   token: 'tok',
@@ -30,7 +31,7 @@ function showPrompt(loginText?: string) {
 beforeAll(fillTestRegistries);
 beforeEach(() => {
   resetSessionForTests();
-  jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+  spyOnAlert();
 });
 afterEach(() => jest.restoreAllMocks());
 

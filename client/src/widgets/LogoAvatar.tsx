@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { getRandomLogoColor } from '../config';
+import { imageAddressOf } from '../core/recordFields';
 
 interface Props {
   /** Its first character is drawn when there is no image. */
@@ -20,7 +21,7 @@ const LARGE_SIZE = 75;
 export function LogoAvatar(props: Props) {
   const [avatar] = useState(() => ({
     name: props.name ?? '',
-    imageUrl: props.imageUrl,
+    imageUrl: imageAddressOf(props.imageUrl),
     large: props.large ?? false,
     color: getRandomLogoColor(),
   }));

@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
 import { Text } from 'react-native';
 import { holdAnswer, settle, stubFetch, type ReadyAnswer } from '../test/fetchStub';
+import { pullDown } from '../test/pullToRefresh';
 import { fillTestRegistries, TEST_BASE_URL } from '../test/registries';
 import { PaginatedList, type PaginatedListProps } from './PaginatedList';
 import type { Params } from './paging';
@@ -28,7 +29,7 @@ function showList(props: Partial<PaginatedListProps<Row>> = {}) {
   );
   const shownIds = () => screen.queryAllByTestId(/^row-/).map((node) => Number(String(node.props.testID).slice(4)));
   const reachEnd = () => act(() => fireEvent(screen.getByTestId('paginated-list'), 'onEndReached', { distanceFromEnd: 0 }));
-  const pull = () => act(() => ref.current!.refresh());
+  const pull = () => act(() => pullDown());
   return { ref, view, shownIds, reachEnd, pull };
 }
 

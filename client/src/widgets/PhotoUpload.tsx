@@ -3,6 +3,7 @@ import { launchImageLibraryAsync, type ImagePickerAsset, type ImagePickerResult 
 import { useEffect, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet } from 'react-native';
 import type { PickedPhoto } from './photoForm.types';
+import { imageAddressOf } from '../core/recordFields';
 
 export type { PickedPhoto } from './photoForm.types';
 
@@ -101,7 +102,7 @@ export function PhotoUpload({ source, onPickerResult, testID = 'photo-upload' }:
 
   return (
     <Pressable onPress={pick} disabled={picking} accessibilityRole="imagebutton" accessibilityLabel="Select Photo" testID={testID}>
-      <Image source={{ uri: copy ?? source }} style={styles.avatar} resizeMode="cover" testID={`${testID}-image`} />
+      <Image source={{ uri: copy ?? imageAddressOf(source) ?? '' }} style={styles.avatar} resizeMode="cover" testID={`${testID}-image`} />
     </Pressable>
   );
 }

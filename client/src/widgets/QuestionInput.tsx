@@ -3,6 +3,7 @@ import { Component, type ReactElement } from 'react';
 import { StyleSheet, Switch, Text, TextInput, View } from 'react-native';
 import RNPickerSelect from 'react-native-picker-select';
 import type { Answer, Id, Question, QuestionOption } from '@quillo/contract';
+import { listOf, recordOf, textOf } from '../core/recordFields';
 import { Colors } from '../config';
 import { CheckboxGroup } from './CheckboxGroup';
 import { SliderMarker, type SliderMarkerProps } from './SliderMarker';
@@ -34,7 +35,16 @@ const noIcon = () => null;
 /** The slider types take their bounds from the first option; a missing bound counts as 0. */
 function bounds(question: Question): { from: number; to: number } {
   const first = question.options[0];
-  return { from: first?.value_from ?? 0, to: first?.value_to ?? 0 };
+  const bound = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
+  return { from: bound(first?.value_from), to: bound(first?.value_to) };
+}
+
+/** The question as the input reads it: its text as text, and only the options that are records. */
+function readQuestion(question: Question): Question {
+  const options = listOf<QuestionOption>(question.options)
+    .filter((option) => recordOf(option) !== null)
+    .map((option) => ({ ...option, text: textOf(option.text) }));
+  return { ...question, text: textOf(question.text), options };
 }
 
 function initialState(question: Question): State {
@@ -58,7 +68,7 @@ function initialState(question: Question): State {
  * The question is read once, when the input is created.
  */
 export class QuestionInput extends Component<Props, State> {
-  private readonly question: Question = this.props.question;
+  private readonly question: Question = readQuestion(this.props.question);
 
   state: State = initialState(this.question);
 

@@ -69,9 +69,11 @@ describe('ValidatedInput', () => {
     [undefined, 20],
     [0, 0],
     [12, 12],
-  ])('leaves a gap of marginBottom %s → %s under the message', (given, gap) => {
+  ])('with marginBottom %s leaves a gap of %s under the field, with and without a message', (given, gap) => {
     const { check } = field({ marginBottom: given });
+    expect(StyleSheet.flatten(screen.getByTestId('field-error-gap').props.style).height).toBe(gap);
     check();
+    expect(screen.queryByTestId('field-error-gap')).toBeNull();
     expect(StyleSheet.flatten(screen.getByTestId('field-error').props.style).marginBottom).toBe(gap);
   });
 });

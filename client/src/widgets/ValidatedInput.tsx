@@ -95,7 +95,7 @@ export function ValidatedInput(props: ValidatedInputProps) {
 
 /** The one message under a form field, or the empty gap that keeps its place. */
 export function FieldMessage({ message, marginBottom, testID }: { message: string | null; marginBottom: number; testID?: string }) {
-  if (!message) return <View style={{ height: marginBottom }} />;
+  if (!message) return <View style={{ height: marginBottom }} testID={testID ? `${testID}-gap` : undefined} />;
   return (
     <Text style={[styles.message, { marginBottom }]} testID={testID} accessibilityRole="alert">
       {message}

@@ -7,6 +7,7 @@ import { createNavigator } from './createNavigator';
 import { HeaderButtons } from './HeaderButtons';
 import { forget, recall, withoutPushKey } from './pushedScreens';
 import { getComponent } from './registry';
+import { ScreenBoundary } from './ScreenBoundary';
 import { slideOut } from './slideOut';
 import type { NavigatorEventHandler, NavigatorStyle } from './types';
 
@@ -70,7 +71,9 @@ export function ScreenHost({ identifier, navigation, route }: Props) {
   const props = { ...withoutPushKey(route.params), ...recall(route.params)?.passProps };
   return (
     <Animated.View style={[styles.screen, { transform: [{ translateX: offset }] }]}>
-      <Screen {...props} navigator={navigator} />
+      <ScreenBoundary onBack={navigation.canGoBack() ? () => navigation.goBack() : undefined}>
+        <Screen {...props} navigator={navigator} />
+      </ScreenBoundary>
     </Animated.View>
   );
 }

@@ -48,8 +48,23 @@ function Detail({ navigator, slug, onDone }: ScreenProps & { slug: string; onDon
   );
 }
 
+// Throws while drawing for as long as the test says so.
+let brokenDraws = 0;
+let brokenFails = true;
+function Broken({ record }: ScreenProps & { record: { title: string } | null }) {
+  brokenDraws += 1;
+  if (brokenFails) return <Text>{record!.title}</Text>;
+  return <Text>drawn again</Text>;
+}
+
 beforeAll(() => {
   fillTestRegistries();
+  registerComponent('test.Broken', Broken);
+  registerComponent('test.OpensBroken', ({ navigator }: ScreenProps) => (
+    <Pressable onPress={() => navigator.push({ screen: 'test.Broken', passProps: { record: null } })}>
+      <Text>open the broken page</Text>
+    </Pressable>
+  ));
   registerComponent('test.First', (props: ScreenProps) => <TabRoot {...props} name="first" />);
   registerComponent('test.Second', (props: ScreenProps) => <TabRoot {...props} name="second" />);
   registerComponent('test.Detail', Detail);
@@ -104,7 +119,43 @@ it('forgets what a push gave a screen once the screen has left the stack', async
   act(() => startPushFromDetail());
   expect(rememberedCount()).toBe(before + 2);
   fireEvent.press(screen.getAllByText('back').at(-1)!);
-  fireEvent.press(await screen.findByText('back'));
+  // The browser build slides the page out before it goes; the one under it shows then.
+  await screen.findByText('detail acme');
+  fireEvent.press(screen.getByText('back'));
   await screen.findByText('open from first');
   expect(rememberedCount()).toBe(before);
+});
+
+describe('a screen that throws while drawing', () => {
+  beforeEach(() => {
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  it('shows a short message with Retry in its place, which draws it again from the start', async () => {
+    brokenFails = true;
+    render(<PlatformRoot />);
+    act(() => startTabBasedApp({ tabs: [{ screen: 'test.Broken', path: 'broken', label: 'Broken', icon }] }));
+    expect(await screen.findByText('Something went wrong on this page.')).toBeTruthy();
+    // The first screen of a tab has nothing under it to go back to.
+    expect(screen.queryByTestId('screen-failure-back')).toBeNull();
+
+    brokenFails = false;
+    const before = brokenDraws;
+    fireEvent.press(screen.getByTestId('screen-failure-retry'));
+    expect(await screen.findByText('drawn again')).toBeTruthy();
+    expect(brokenDraws).toBeGreaterThan(before);
+    expect(screen.queryByTestId('screen-failure')).toBeNull();
+  });
+
+  it('on a pushed screen also offers Back to the screen under it', async () => {
+    brokenFails = true;
+    render(<PlatformRoot />);
+    act(() => startTabBasedApp({ tabs: [{ screen: 'test.OpensBroken', path: 'opens', label: 'Opens', icon }] }));
+    fireEvent.press(await screen.findByText('open the broken page'));
+    fireEvent.press(await screen.findByTestId('screen-failure-back'));
+    expect(await screen.findByText('open the broken page')).toBeTruthy();
+    expect(screen.queryByTestId('screen-failure')).toBeNull();
+  });
 });

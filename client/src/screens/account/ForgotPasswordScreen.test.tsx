@@ -4,9 +4,10 @@ import { holdAnswer, settle, stubFetch, type StubAnswer } from '../../test/fetch
 import { navigatorStub } from '../../test/navigatorStub';
 import { fillTestRegistries } from '../../test/registries';
 import { ForgotPasswordScreen } from './ForgotPasswordScreen';
+import { spyOnAlert } from '../../test/alertSpy';
 
 beforeAll(fillTestRegistries);
-beforeEach(() => jest.spyOn(Alert, 'alert').mockImplementation(() => undefined));
+beforeEach(() => spyOnAlert());
 afterEach(() => jest.restoreAllMocks());
 
 function showScreen(answer?: StubAnswer) {

@@ -8,6 +8,7 @@ import { navigatorStub } from '../../test/navigatorStub';
 import { fillTestRegistries } from '../../test/registries';
 import { RegisterScreen } from './RegisterScreen';
 import { registrationPayload, type RegistrationForm } from './registrationPayload';
+import { spyOnAlert } from '../../test/alertSpy';
 
 const job = {
   id: 7,
@@ -36,7 +37,7 @@ const manchester = {
 beforeAll(fillTestRegistries);
 beforeEach(() => {
   resetSessionForTests();
-  jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+  spyOnAlert();
 });
 afterEach(() => jest.restoreAllMocks());
 

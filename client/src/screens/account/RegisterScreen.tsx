@@ -10,6 +10,7 @@ import { LocationInput, type LocationInputHandle } from '../../widgets/LocationI
 import type { LocationRecord } from '../../widgets/locationRecord';
 import { ValidatedInput, type ValidatedInputHandle, type ValidatedInputProps } from '../../widgets/ValidatedInput';
 import { registrationPayload, type RegistrationForm } from './registrationPayload';
+import { imageAddressOf } from '../../core/recordFields';
 
 interface Props extends ScreenProps {
   /** The job the visitor wanted to apply for. */
@@ -118,9 +119,9 @@ export function RegisterScreen({ navigator, job, channel }: Props) {
     <FormBackdrop testID="register-screen">
       {!loading && (
         <View testID="register-header">
-          {header.logo ? (
+          {imageAddressOf(header.logo) ? (
             <View style={SharedStyles.centeredHeader}>
-              <Image source={{ uri: header.logo }} style={SharedStyles.centeredHeaderLogo} testID="register-logo" />
+              <Image source={{ uri: imageAddressOf(header.logo)! }} style={SharedStyles.centeredHeaderLogo} testID="register-logo" />
             </View>
           ) : null}
           <Text style={SharedStyles.centeredHeaderText}>{header.text}</Text>

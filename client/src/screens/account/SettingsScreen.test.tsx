@@ -8,6 +8,7 @@ import { settle, stubFetch } from '../../test/fetchStub';
 import { navigatorStub } from '../../test/navigatorStub';
 import { fillTestRegistries } from '../../test/registries';
 import { SettingsScreen } from './SettingsScreen';
+import { spyOnAlert } from '../../test/alertSpy';
 
 const secureStore = realSecureStore as unknown as MemoryStore;
 
@@ -22,7 +23,7 @@ beforeAll(fillTestRegistries);
 beforeEach(() => {
   resetSessionForTests();
   Session.handleSuccess(login, () => undefined);
-  jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+  spyOnAlert();
 });
 afterEach(() => jest.restoreAllMocks());
 

@@ -7,6 +7,7 @@ import { holdAnswer, settle, stubFetch, type ReadyAnswer, type StubAnswer } from
 import { navigatorStub } from '../../test/navigatorStub';
 import { fillTestRegistries } from '../../test/registries';
 import { ChannelScreen, followControls } from './ChannelScreen';
+import { spyOnAlert } from '../../test/alertSpy';
 
 const CHANNEL = 'GET channels/design';
 const FEED = 'GET channels/design/feed?page_size=20';
@@ -59,7 +60,7 @@ function lastAlert() {
 beforeAll(fillTestRegistries);
 beforeEach(() => {
   resetSessionForTests();
-  jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+  spyOnAlert();
 });
 afterEach(() => jest.restoreAllMocks());
 

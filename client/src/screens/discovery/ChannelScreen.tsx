@@ -3,6 +3,7 @@ import { useCallback, useEffect, useReducer, useRef, useState, type ReactElement
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { Api, Screens, SharedStyles } from '../../config';
 import { ApiClient, failureStatus } from '../../core/ApiClient';
+import { recordOf, textOf } from '../../core/recordFields';
 import { Session } from '../../core/Session';
 import { alert, type Navigator, type ScreenProps } from '../../platform';
 import { BannerBackButton } from '../../widgets/BannerBackButton';
@@ -52,7 +53,13 @@ export function ChannelScreen({ navigator, slug }: Props) {
     setLoad({ state: 'loading' });
     ApiClient.get(`${Api.BaseUrl}channels/${encodeURIComponent(slug ?? '')}`).then(
       (body) => {
-        channel.current = body as Channel;
+        const record = recordOf<Channel>(body);
+        if (!record) {
+          setLoad({ state: 'failed', error: new TypeError('The answer is not a channel') });
+          return;
+        }
+        // The name is drawn as the page's title; the page must draw whatever the service sent.
+        channel.current = { ...record, name: textOf(record.name) };
         addFollowButton();
         setLoad({ state: 'loaded' });
       },

@@ -5,6 +5,7 @@ import { settle, stubFetch, type StubAnswer } from '../../test/fetchStub';
 import { navigatorStub } from '../../test/navigatorStub';
 import { fillTestRegistries } from '../../test/registries';
 import { JobQuestionsScreen } from './JobQuestionsScreen';
+import { spyOnAlert } from '../../test/alertSpy';
 
 const APPLY = 'POST jobs/11/applications';
 const options = [
@@ -50,7 +51,7 @@ function lastAlert() {
 }
 
 beforeAll(fillTestRegistries);
-beforeEach(() => jest.spyOn(Alert, 'alert').mockImplementation(() => undefined));
+beforeEach(() => spyOnAlert());
 afterEach(() => jest.restoreAllMocks());
 
 describe('JobQuestionsScreen', () => {

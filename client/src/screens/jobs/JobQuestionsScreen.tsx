@@ -1,4 +1,4 @@
-import type { Answer, Application, ApplicationSubmission, Job } from '@quillo/contract';
+import type { Answer, Application, ApplicationSubmission, Job, Question } from '@quillo/contract';
 import { useEffect, useRef, useState } from 'react';
 import { Dimensions, Image, StyleSheet, Text, View } from 'react-native';
 import { Api, SharedStyles } from '../../config';
@@ -9,6 +9,8 @@ import { FormScrollView } from '../../widgets/FormScrollView';
 import type { FormScrollHandle } from '../../widgets/FormScrollView.types';
 import { QuestionInput } from '../../widgets/QuestionInput';
 import type { SubmitApplicationCallback } from '../../widgets/rows/JobListItem';
+import { imageAddressOf } from '../../core/recordFields';
+import { listOf, recordOf } from '../../core/recordFields';
 
 interface Props extends ScreenProps {
   job: Job;
@@ -32,7 +34,8 @@ const SCROLL_MARGIN = 16;
 
 /** The job's screening questions, one input each, and the Submit that sends them all. */
 function JobQuestions({ navigator, ...props }: Props) {
-  const [job] = useState(props.job);
+  // Only questions that are records can be asked; anything else the job holds there is left out.
+  const [job] = useState(() => ({ ...props.job, questions: listOf<Question>(props.job.questions).filter((question) => recordOf(question) !== null) }));
   const onSubmitApplication = props.onSubmitApplication;
   const [loading, setLoading] = useState(false);
   const inputs = useRef(new Map<string, QuestionInput>());
@@ -96,8 +99,8 @@ function JobQuestions({ navigator, ...props }: Props) {
         }}
       >
         <View style={SharedStyles.centeredHeader}>
-          {company?.image_logo ? (
-            <Image source={{ uri: company.image_logo }} style={SharedStyles.centeredHeaderLogo} testID="questions-logo" />
+          {imageAddressOf(company?.image_logo) ? (
+            <Image source={{ uri: imageAddressOf(company?.image_logo)! }} style={SharedStyles.centeredHeaderLogo} testID="questions-logo" />
           ) : (
             <View style={SharedStyles.centeredHeaderLogo} />
           )}

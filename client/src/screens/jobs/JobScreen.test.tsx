@@ -7,6 +7,7 @@ import { settle, stubFetch, type SentRequest, type StubAnswer } from '../../test
 import { navigatorStub } from '../../test/navigatorStub';
 import { fillTestRegistries } from '../../test/registries';
 import { applyButtonLabel, getJobSubtitle, JobScreen } from './JobScreen';
+import { spyOnAlert } from '../../test/alertSpy';
 
 const JOB = 'GET jobs/acme/data-analyst';
 const OTHER_JOBS = 'GET companies/1/jobs';
@@ -62,7 +63,7 @@ const applyRequests = (sent: SentRequest[]) => sent.filter((request) => `${reque
 beforeAll(fillTestRegistries);
 beforeEach(() => {
   resetSessionForTests();
-  jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+  spyOnAlert();
 });
 afterEach(() => jest.restoreAllMocks());
 

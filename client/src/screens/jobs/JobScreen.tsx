@@ -1,8 +1,9 @@
-import type { Application, ApplicationSubmission, Job } from '@quillo/contract';
+import type { Application, ApplicationSubmission, ContentItem, Job, Question } from '@quillo/contract';
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { Api, Colors, Screens, SharedStyles } from '../../config';
 import { ApiClient, failureStatus } from '../../core/ApiClient';
+import { listOf, recordOf, textOf } from '../../core/recordFields';
 import { Session } from '../../core/Session';
 import { alert, type Navigator, type ScreenProps } from '../../platform';
 import { BannerBackButton } from '../../widgets/BannerBackButton';
@@ -66,7 +67,11 @@ export function JobScreen({ navigator, companySlug, jobSlug, onSubmitApplication
     setLoad({ state: 'loading' });
     ApiClient.get(`${Api.BaseUrl}jobs/${encodeURIComponent(companySlug ?? '')}/${encodeURIComponent(jobSlug ?? '')}`).then(
       (body) => {
-        const job = body as Job;
+        const job = readJob(body);
+        if (!job) {
+          setLoad({ state: 'failed', error: new TypeError('The answer is not a job') });
+          return;
+        }
         addApplyButton(job);
         setLoad({ state: 'loaded', job });
       },
@@ -104,6 +109,20 @@ export function JobScreen({ navigator, companySlug, jobSlug, onSubmitApplication
       ) : null}
     </View>
   );
+}
+
+/**
+ * The job as the page reads it. The page draws its company and content and
+ * hands its questions on, so a body that is no record, or parts of it that
+ * are not what they should be, would stop the page: such parts read as empty.
+ */
+function readJob(body: unknown): Job | null {
+  const job = recordOf<Job>(body);
+  if (!job) return null;
+  const company = recordOf<Job['company']>(job.company) ?? ({} as Job['company']);
+  const content = listOf<ContentItem>(job.content).filter((item) => recordOf(item) !== null);
+  const questions = listOf<Question>(job.questions).filter((question) => recordOf(question) !== null);
+  return { ...job, title: textOf(job.title), company: { ...company, name: textOf(company.name) }, content, questions };
 }
 
 function renderPage(
@@ -158,7 +177,7 @@ function JobBody({ job }: { job: Job }) {
       <View style={SharedStyles.contentContainer} testID="job-description">
         <ContentCardHtml html={job.description} />
       </View>
-      {(job.content ?? []).map((content, index) => (
+      {job.content.map((content, index) => (
         <ContentCard key={content.id ?? `content-${index}`} content={content} />
       ))}
       <Text style={styles.otherJobs}>Other Jobs</Text>

@@ -1,7 +1,7 @@
 import type { Conversation, LoginResult, Message } from '@quillo/contract';
 import { HeaderHeightContext } from '@react-navigation/elements';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Alert, StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 import { Colors } from '../../config';
 import { resetSessionForTests, Session } from '../../core/Session';
@@ -9,6 +9,7 @@ import { holdAnswer, settle, stubFetch, type ReadyAnswer, type SentRequest } fro
 import { fillTestRegistries } from '../../test/registries';
 import { navigatorStub } from '../../test/navigatorStub';
 import { ConversationScreen } from './ConversationScreen';
+import { spyOnAlert } from '../../test/alertSpy';
 
 const TALENT_ID = 1;
 const MEMBER_ID = 9;
@@ -187,7 +188,7 @@ describe('ConversationScreen sending', () => {
   });
 
   it('puts a refused text back into the composer and says so in "Oops"', async () => {
-    const alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+    const alertSpy = spyOnAlert();
     stubFetch({ [`GET ${MESSAGES}`]: ok([]), [`POST ${MESSAGES}`]: { status: 503, body: { detail: 'Unavailable' } } });
     await openChat();
     await send('Please keep this');

@@ -1,9 +1,9 @@
 import type { LoginResult } from '@quillo/contract';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { RefreshControl } from 'react-native';
 import { resetSessionForTests, Session } from '../../core/Session';
 import { settle, stubFetch, type SentRequest, type StubAnswer } from '../../test/fetchStub';
 import { navigatorStub } from '../../test/navigatorStub';
+import { pullDown } from '../../test/pullToRefresh';
 import { fillTestRegistries } from '../../test/registries';
 import { ConversationsScreen } from './ConversationsScreen';
 
@@ -90,7 +90,7 @@ describe('ConversationsScreen', () => {
     expect(screen.queryByTestId('row-badge')).toBeNull();
 
     await act(async () => {
-      screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
+      pullDown();
       await settle();
     });
     expect(screen.getByText('3')).toBeTruthy();

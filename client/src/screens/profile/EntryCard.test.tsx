@@ -1,12 +1,13 @@
 import type { EducationEntry } from '@quillo/contract';
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Alert } from 'react-native';
-import DateTimePickerModal from 'react-native-modal-datetime-picker';
 import { settle, stubFetch } from '../../test/fetchStub';
 import { fillTestRegistries } from '../../test/registries';
 import { EducationCard } from './EducationCard';
 import { EducationSection } from './EducationSection';
 import { ExperienceCard } from './ExperienceCard';
+import { spyOnAlert } from '../../test/alertSpy';
+import { chooseDate as chooseDateIn } from '../../test/datePicker';
 
 const stored: EducationEntry = {
   id: 5,
@@ -22,8 +23,7 @@ const entry = (id: number, school: string): EducationEntry => ({ ...stored, id, 
 
 /** Chooses a day in the date picker of a card's Date From (0) or Date To (1). */
 function chooseDate(which: 0 | 1, day: Date, card = 'education-card-new') {
-  const pickers = within(screen.getByTestId(card)).UNSAFE_getAllByType(DateTimePickerModal);
-  act(() => pickers[which].props.onConfirm(day));
+  chooseDateIn(screen.getByTestId(card), which, day);
 }
 
 const sentBody = (stub: ReturnType<typeof stubFetch>, method: string) => {
@@ -33,7 +33,7 @@ const sentBody = (stub: ReturnType<typeof stubFetch>, method: string) => {
 
 beforeAll(fillTestRegistries);
 beforeEach(() => {
-  jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+  spyOnAlert();
 });
 afterEach(() => jest.restoreAllMocks());
 

@@ -10,6 +10,7 @@ import { MessageOrGap } from './FieldError';
 import { ProfileStyles } from './ProfileStyles';
 import { alertSaveFailure, readFailure } from './saveFailure';
 import { SectionHeader } from './SectionHeader';
+import { recordOf } from '../../core/recordFields';
 
 type DetailField = keyof TalentDetails;
 
@@ -17,7 +18,7 @@ const DETAIL_FIELDS: readonly DetailField[] = ['first_name', 'last_name', 'curre
 
 /** A detail of the shared record: the names live in its `user`, the rest on the record itself. */
 function readDetail(user: Talent, field: DetailField): string | null | undefined {
-  const holder = (field === 'first_name' || field === 'last_name' ? user.user : user) as unknown as Record<string, unknown> | undefined;
+  const holder = recordOf<Record<string, unknown>>(field === 'first_name' || field === 'last_name' ? user.user : user);
   if (!holder || !(field in holder)) return undefined;
   const value = holder[field];
   return typeof value === 'string' ? value : null;
@@ -25,7 +26,7 @@ function readDetail(user: Talent, field: DetailField): string | null | undefined
 
 function writeDetail(user: Talent, field: DetailField, value: string | null | undefined): void {
   if (value === undefined) return;
-  const holder = (field === 'first_name' || field === 'last_name' ? user.user : user) as unknown as Record<string, unknown> | undefined;
+  const holder = recordOf<Record<string, unknown>>(field === 'first_name' || field === 'last_name' ? user.user : user);
   if (holder) holder[field] = value;
 }
 

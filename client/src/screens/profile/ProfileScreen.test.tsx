@@ -7,6 +7,8 @@ import { holdAnswer, settle, stubFetch, type StubAnswer } from '../../test/fetch
 import { navigatorStub } from '../../test/navigatorStub';
 import { fillTestRegistries, testSettings } from '../../test/registries';
 import { ProfileScreen } from './ProfileScreen';
+import { spyOnAlert } from '../../test/alertSpy';
+import { chooseDate } from '../../test/datePicker';
 
 jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
 jest.mock('expo-image-manipulator', () => {
@@ -56,12 +58,15 @@ async function showProfile() {
 
 const score = () => within(screen.getByTestId('bio-completion'));
 const avatarUri = () => screen.getByTestId('photo-upload-image').props.source.uri;
+/** A photo as the picker hands it back; in the browser it carries the file itself as well. */
+const pickedPhoto = (uri: string, fileName: string) => ({ uri, fileName, width: 10, height: 10, type: 'image' as const, file: new Blob(['jpeg']) as File });
+
 const alerted = () => (Alert.alert as jest.Mock).mock.calls.map(([title, message]) => [title, message]);
 
 beforeAll(fillTestRegistries);
 beforeEach(() => {
   resetSessionForTests();
-  jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+  spyOnAlert();
   // The score bar's slide has a test of its own; here it jumps, so no frame lands after a test.
   jest.spyOn(Animated, 'timing').mockImplementation((value, config) => ({
     start: (done) => {
@@ -172,7 +177,7 @@ describe('ProfileScreen with a session', () => {
 
     jest.mocked(launchImageLibraryAsync).mockResolvedValueOnce({
       canceled: false,
-      assets: [{ uri: 'file:///cache/IMG_0042.JPG', fileName: 'IMG_0042.JPG', width: 10, height: 10, type: 'image' }],
+      assets: [pickedPhoto('file:///cache/IMG_0042.JPG', 'IMG_0042.JPG')],
     });
     fireEvent.press(screen.getByTestId('photo-upload'));
     await act(settle);
@@ -233,7 +238,7 @@ describe('a failed write on the profile', () => {
       act: async () => {
         jest.mocked(launchImageLibraryAsync).mockResolvedValue({
           canceled: false,
-          assets: [{ uri: 'file:///cache/IMG_1.JPG', fileName: 'IMG_1.JPG', width: 10, height: 10, type: 'image' }],
+          assets: [pickedPhoto('file:///cache/IMG_1.JPG', 'IMG_1.JPG')],
         });
         fireEvent.press(screen.getByTestId('photo-upload'));
         await act(settle);
@@ -256,10 +261,7 @@ describe('a failed write on the profile', () => {
         fireEvent.changeText(screen.getByTestId('experience-new-title'), 'Welder');
         fireEvent.changeText(screen.getByTestId('experience-new-description'), 'Hot work');
         // The date is the last of the required fields; the picker is driven through its own test.
-        const card = screen.getByTestId('experience-card-new');
-        // eslint-disable-next-line @typescript-eslint/no-require-imports
-        const picker = within(card).UNSAFE_getAllByType(require('react-native-modal-datetime-picker').default)[0];
-        act(() => picker.props.onConfirm(new Date(2020, 0, 2)));
+        chooseDate(screen.getByTestId('experience-card-new'), 0, new Date(2020, 0, 2));
         fireEvent.press(screen.getByTestId('experience-new-save'));
       },
       message: 'The service is down',

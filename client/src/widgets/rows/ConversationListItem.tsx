@@ -5,6 +5,7 @@ import type { Conversation, Participant } from '../../core/records';
 import type { Navigator } from '../../platform';
 import { logoStyles } from './LetterAvatar';
 import { ListRow, type Badge } from './ListRow';
+import { imageAddressOf } from '../../core/recordFields';
 
 interface Props {
   conversation: Conversation;
@@ -55,8 +56,9 @@ export function ConversationListItem(props: Props) {
           label: `${badgeCount} unread ${badgeCount === 1 ? 'message' : 'messages'}`,
         } : undefined;
   // No stand-in for a missing logo here: the row simply has no avatar.
-  const avatar = company?.image_logo ? (
-    <Image source={{ uri: company.image_logo }} style={logoStyles.image} testID="logo-image" accessibilityIgnoresInvertColors />
+  const logo = imageAddressOf(company?.image_logo);
+  const avatar = logo ? (
+    <Image source={{ uri: logo }} style={logoStyles.image} testID="logo-image" accessibilityIgnoresInvertColors />
   ) : undefined;
 
   return (

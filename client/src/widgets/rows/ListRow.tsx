@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { SharedStyles } from '../../config';
+import { textOf } from '../../core/recordFields';
 
 /** A small label at the row's right, e.g. "Draft". */
 export interface Badge {
@@ -41,11 +42,11 @@ export function ListRow({ title, subtitle, avatar, badge, onPress, accessibility
       ) : null}
       <View style={styles.texts}>
         <Text style={styles.title} numberOfLines={2}>
-          {title}
+          {textOf(title)}
         </Text>
-        {subtitle ? (
+        {textOf(subtitle) ? (
           <Text style={[styles.subtitle, SharedStyles.listItemSubtitle]} numberOfLines={1}>
-            {subtitle}
+            {textOf(subtitle)}
           </Text>
         ) : null}
       </View>

@@ -1,4 +1,5 @@
 import { Image } from 'react-native';
+import { imageAddressOf, textOf } from '../../core/recordFields';
 import { LetterAvatar, logoStyles } from './LetterAvatar';
 
 interface Props {
@@ -8,14 +9,15 @@ interface Props {
 
 /** A round logo image when there is one, else the letter avatar. */
 export function LogoOrLetter({ logo, name }: Props) {
-  if (logo) {
+  const address = imageAddressOf(logo);
+  if (address) {
     return (
       <Image
-        source={{ uri: logo }}
+        source={{ uri: address }}
         style={logoStyles.image}
         testID="logo-image"
         accessibilityIgnoresInvertColors
-        accessibilityLabel={name ?? undefined}
+        accessibilityLabel={textOf(name) || undefined}
       />
     );
   }
