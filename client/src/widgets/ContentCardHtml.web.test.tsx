@@ -1,12 +1,17 @@
 /**
  * @jest-environment jsdom
  */
-import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
+import { act, type ReactNode } from 'react';
 import { Linking } from 'react-native';
 import { ContentCardHtml } from './ContentCardHtml.web';
 
 // The web build hands the service's HTML to the browser; these run it in a DOM.
+// react-dom ships no types of its own here, and only these two calls are used.
+interface Root {
+  render(node: ReactNode): void;
+  unmount(): void;
+}
+const { createRoot } = jest.requireActual<{ createRoot(container: Element): Root }>('react-dom/client');
 let host: HTMLDivElement;
 let root: Root;
 

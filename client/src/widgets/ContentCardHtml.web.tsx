@@ -23,6 +23,7 @@ const FORBID_TAGS = ['form', 'input', 'button', 'select', 'textarea', 'style', '
 
 function clean(html: string): string {
   const fragment = DOMPurify.sanitize(html, { USE_PROFILES: { html: true }, FORBID_TAGS, RETURN_DOM_FRAGMENT: true });
+  if (!fragment) return '';
   for (const link of fragment.querySelectorAll('a')) {
     if (!isOpenableLink(link.getAttribute('href'))) link.removeAttribute('href');
     link.removeAttribute('target');
