@@ -8,7 +8,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, tmpdir, totalmem } from 'node:os';
 import { join } from 'node:path';
 import { buildBoth, fillFeed, serve } from './webApps.ts';
-import { firstLoadScriptBytes, firstRenderMs, heapAfterRows, lighthouseScore, type Browser } from './webBrowser.ts';
+import { firstLoadScriptBytes, firstRenderMs, heapAfterRows, lighthouseScore, type Browser, type LighthouseFigures } from './webBrowser.ts';
 
 const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const COLD_LOADS = 5;
@@ -54,12 +54,25 @@ async function main(): Promise<void> {
     results.heap = { ...heap, ratio: heap.after / heap.firstPage };
 
     const jobPath = await firstFeaturedJobPath(app.origin);
-    const scores: Record<string, number | string> = {};
+    const scores: Record<string, LighthouseFigures | string> = {};
     for (const [name, path] of [['Search', '/search'], ['Job page', jobPath]] as const) {
       scores[name] = await lighthouseScore(CHROMIUM, `${app.origin}${path}`).catch((error: Error) => `not run: ${error.message}`);
     }
-    console.log('\nLighthouse mobile performance (target >= 90)');
-    for (const [name, score] of Object.entries(scores)) console.log(`  ${name.padEnd(9)} ${score}`);
+    console.log('\nLighthouse mobile performance (target >= 90; simulated slow 4G and a 4x slower CPU)');
+    for (const [name, figures] of Object.entries(scores)) {
+      if (typeof figures === 'string') {
+        console.log(`  ${name.padEnd(9)} ${figures}`);
+        continue;
+      }
+      const { metrics, opportunities } = figures;
+      const ms = (id: string) => `${(metrics[id] / 1000).toFixed(1)} s`;
+      console.log(
+        `  ${name.padEnd(9)} ${figures.score}   FCP ${ms('first-contentful-paint')}, LCP ${ms('largest-contentful-paint')}, ` +
+          `TBT ${metrics['total-blocking-time'].toFixed(0)} ms, CLS ${metrics['cumulative-layout-shift'].toFixed(3)}`,
+      );
+      const top = Object.entries(opportunities).map(([id, saving]) => `${id} ${saving} ms`);
+      if (top.length) console.log(`            would save most: ${top.join(', ')}`);
+    }
     results.lighthouse = scores;
   } finally {
     await browser.close();

@@ -119,8 +119,18 @@ export async function heapAfterRows(browser: Browser, origin: string, rows: numb
   return { rows: received, firstPage, after, mounted };
 }
 
+export interface LighthouseFigures {
+  score: number;
+  /** The audits behind the score, in milliseconds (CLS unitless). */
+  metrics: Record<string, number>;
+  /** What Lighthouse says would save the most time, with its estimate in milliseconds. */
+  opportunities: Record<string, number>;
+}
+
+const METRICS = ['first-contentful-paint', 'largest-contentful-paint', 'total-blocking-time', 'speed-index', 'cumulative-layout-shift', 'interactive'];
+
 /** Lighthouse's mobile performance score (0–100) of a page, in a Chromium of its own. */
-export async function lighthouseScore(chromiumPath: string, url: string): Promise<number> {
+export async function lighthouseScore(chromiumPath: string, url: string): Promise<LighthouseFigures> {
   const { launch } = await import('chrome-launcher');
   const { default: lighthouse } = await import('lighthouse');
   const { chromium } = await import('playwright');
@@ -135,8 +145,18 @@ export async function lighthouseScore(chromiumPath: string, url: string): Promis
     await cdp.close();
     const result = await lighthouse(url, { port: chrome.port, onlyCategories: ['performance'], disableStorageReset: true, logLevel: 'error' });
     const score = result?.lhr.categories.performance?.score;
-    if (typeof score !== 'number') throw new Error('Lighthouse gave no performance score');
-    return Math.round(score * 100);
+    if (!result || typeof score !== 'number') throw new Error('Lighthouse gave no performance score');
+    const audits = result.lhr.audits;
+    const metrics = Object.fromEntries(METRICS.map((id) => [id, Math.round((audits[id]?.numericValue ?? NaN) * 1000) / 1000]));
+    const opportunities = Object.fromEntries(
+      Object.values(audits)
+        .map((audit) => [audit.id, (audit.details as { overallSavingsMs?: number } | undefined)?.overallSavingsMs ?? 0] as const)
+        .filter(([, saving]) => saving > 0)
+        .sort((a, b) => b[1] - a[1])
+        .slice(0, 5)
+        .map(([id, saving]) => [id, Math.round(saving)]),
+    );
+    return { score: Math.round(score * 100), metrics, opportunities };
   } finally {
     chrome.kill();
   }
