@@ -79,7 +79,11 @@ function exportWeb(projectDir: string, outputDir: string): Promise<void> {
   });
 }
 
-/** Builds both web exports into a fresh folder; returns their folders. */
+/**
+ * Builds both web exports into a fresh folder; returns their folders. An
+ * earlier export of the client may be given instead (`WEB_BENCH_APP_DIST`),
+ * to set a former revision beside the bare app built now.
+ */
 export async function buildBoth(workDir: string): Promise<{ appDist: string; bareDist: string }> {
   const bareDir = join(workDir, 'bare-app');
   mkdirSync(bareDir);
@@ -88,9 +92,9 @@ export async function buildBoth(workDir: string): Promise<{ appDist: string; bar
   writeFileSync(join(bareDir, 'app.json'), JSON.stringify({ expo: { name: 'bare', slug: 'bare', platforms: ['web'], web: { output: 'single' } } }));
   writeFileSync(join(bareDir, 'index.js'), BARE_APP);
   writeFileSync(join(bareDir, 'metro.config.js'), BARE_METRO);
-  const appDist = join(workDir, 'app-dist');
+  const appDist = process.env.WEB_BENCH_APP_DIST ?? join(workDir, 'app-dist');
   const bareDist = join(workDir, 'bare-dist');
-  await exportWeb(join(root, 'client'), appDist);
+  if (!process.env.WEB_BENCH_APP_DIST) await exportWeb(join(root, 'client'), appDist);
   await exportWeb(bareDir, bareDist);
   return { appDist, bareDist };
 }
