@@ -46,8 +46,8 @@ const manifests = ['package.json', 'package-lock.json', 'contract/package.json',
 export async function ensureInstalled() {
   const stamp = join(root, 'node_modules', '.quillo-install');
   const wanted = hashFiles(manifests.map((file) => join(root, file)).filter(existsSync));
-  if (existsSync(stamp) && readFileSync(stamp, 'utf8') === wanted) return;
-  console.log('Installing dependencies (npm install)…');
+  if (existsSync(stamp) && readFileSync(stamp, 'utf8') === wanted) return void console.log('Dependencies are up to date.');
+  console.log('Installing dependencies (npm install; about a minute the first time)…');
   // A fresh clone installs exactly what the lock file holds; an existing tree is brought up to date.
   const fresh = !existsSync(join(root, 'node_modules')) && existsSync(join(root, 'package-lock.json'));
   const code = await run('npm', [fresh ? 'ci' : 'install', '--no-audit', '--no-fund']);
@@ -71,8 +71,8 @@ export async function ensureWebBuild() {
     ...listFiles(join(root, 'contract', 'src'), clientSkip),
   ];
   const wanted = hashFiles(sources, settings);
-  if (existsSync(stamp) && readFileSync(stamp, 'utf8') === wanted) return;
-  console.log('Building the web client (expo export --platform web)…');
+  if (existsSync(stamp) && readFileSync(stamp, 'utf8') === wanted) return void console.log('The web client is up to date.');
+  console.log('Building the web client (expo export --platform web; about a minute the first time)…');
   const code = await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'], {
     cwd: join(root, 'client'),
     env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' },

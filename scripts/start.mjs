@@ -1,19 +1,54 @@
 // `npm start`: install, build the web client when it changed, then run the service,
 // which migrates and seeds its database and serves the API, the images and the web client.
-import { ensureInstalled, ensureWebBuild, root, run } from './lib.mjs';
+import cluster from 'node:cluster';
+import { ensureInstalled, ensureWebBuild, root } from './lib.mjs';
 import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 
-try {
-  await ensureInstalled();
-  await ensureWebBuild();
-} catch (error) {
-  console.error(`npm start stopped: ${error.message}`);
-  process.exit(1);
+// With WORKERS, the service's workers run this script again; the first process has installed and built.
+if (cluster.isPrimary) {
+  try {
+    const started = Date.now();
+    await ensureInstalled();
+    await ensureWebBuild();
+    console.log(
+      `Ready to start after ${Math.round((Date.now() - started) / 1000)} s. Starting the service: it migrates the database ` +
+        'and seeds the demo data into an empty one, then prints the address to open. Ctrl-C stops it.',
+    );
+  } catch (error) {
+    console.error(`npm start stopped: ${error.message}`);
+    process.exit(1);
+  }
 }
 
-// The service shuts down gracefully on SIGINT/SIGTERM. Ctrl-C reaches it from the terminal
-// directly; a signal sent to this process alone (by a supervisor, say) is passed on, so the
-// service never outlives `npm start`. It ignores a repeated signal while it closes.
-const service = run(process.execPath, ['--import', 'tsx', join('src', 'main.ts')], { cwd: join(root, 'server') });
-for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => service.child.kill(signal));
-process.exit(await service);
+// The service runs in this very process, so a signal sent to `npm start` (by a
+// process manager, to any of its processes) reaches the service itself: there is
+// no child left behind holding the port. TypeScript loading is only possible now
+// that the install step has brought tsx; threads and processes the service
+// starts inherit the same loader through execArgv.
+const { register } = await import('tsx/esm/api');
+register();
+process.execArgv.push('--import', 'tsx');
+
+// The service closes gracefully on SIGINT/SIGTERM; should that hang, it is ended anyway.
+const closeDeadlineMs = 4500;
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.on(signal, () => {
+    setTimeout(() => {
+      console.error(`The service did not close within ${closeDeadlineMs / 1000} s of ${signal}; stopping it.`);
+      process.exit(1);
+    }, closeDeadlineMs).unref();
+  });
+}
+
+// npm runs this script through a shell, and a signal sent to npm or to that shell
+// is not always passed on. When either ends, this process is handed to another
+// parent: that means `npm start` was stopped, so the service stops too.
+if (process.env.npm_lifecycle_event === 'start' && cluster.isPrimary) {
+  const parent = process.ppid;
+  setInterval(() => {
+    if (process.ppid !== parent) process.kill(process.pid, 'SIGTERM');
+  }, 250).unref();
+}
+
+await import(pathToFileURL(join(root, 'server', 'src', 'main.ts')).href);

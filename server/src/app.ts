@@ -4,14 +4,17 @@ import textGuard from './plugins/text-guard.ts';
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
+import type { HashPoolSize } from './auth/hash-pool.ts';
 import type { ScryptCost } from './auth/passwords.ts';
 import type { Database } from './db/types.ts';
+import { clientErrorHandler, frameworkErrors, refuseWhileClosing } from './http/framework-errors.ts';
 import { acceptEmptyJson } from './http/json.ts';
 import { loggerOptions } from './http/logging.ts';
 import type { Mailer } from './mail/index.ts';
 import auth from './plugins/auth.ts';
 import db from './plugins/db.ts';
 import docs from './plugins/docs.ts';
+import health from './plugins/health.ts';
 import errors from './plugins/errors.ts';
 import notFound from './plugins/not-found.ts';
 import services from './plugins/services.ts';
@@ -28,6 +31,8 @@ export interface AppOptions {
   clock?: () => Date;
   /** A cheaper scrypt cost. For tests only: no setting reaches this. */
   scryptCost?: ScryptCost;
+  /** The hashing pool's size instead of the machine's share. For tests only. */
+  hashPool?: HashPoolSize;
   mailer?: Mailer;
   /** false silences the log. */
   logger?: false;
@@ -45,7 +50,12 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   const app = Fastify({
     logger: options.logger === false ? false : { ...loggerOptions(settings.logLevel), stream: options.logStream },
     trustProxy: trustProxyOption(settings.trustProxy),
+    frameworkErrors,
+    clientErrorHandler,
+    // Answered below in the error shape instead of Fastify's own body.
+    return503OnClosing: false,
   });
+  refuseWhileClosing(app);
   app.setValidatorCompiler(validatorCompiler);
   acceptEmptyJson(app);
   app.addHook('onSend', async (_request, reply) => {
@@ -57,12 +67,13 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     await app.register(cors, { origin: settings.corsOrigins, methods: ['GET', 'POST', 'PATCH', 'DELETE'] });
   }
   await app.register(db, { settings, db: options.db });
-  await app.register(services, { settings, clock: options.clock, scryptCost: options.scryptCost, mailer: options.mailer });
+  await app.register(services, { settings, clock: options.clock, scryptCost: options.scryptCost, hashPool: options.hashPool, mailer: options.mailer });
   await app.register(publicOrigin);
   await app.register(storage);
   await app.register(errors);
   await app.register(textGuard);
   await app.register(auth);
+  await app.register(health);
   await app.register(docs);
   await app.register(webClient);
   await app.register(images);

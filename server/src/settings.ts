@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { passwordProblem } from './auth/rules.ts';
@@ -10,8 +11,10 @@ export type DatabaseSettings = { kind: 'sqlite'; file: string } | { kind: 'postg
 export interface RateLimitSettings {
   /** Length of one counting window. */
   windowSeconds: number;
-  /** Attempts allowed per e-mail address within a window. */
+  /** Failures allowed per e-mail address from one client within a window. */
   perAddress: number;
+  /** Failures allowed per e-mail address from all clients together, for clients that failed on it. */
+  perAccount: number;
   /** Attempts allowed per client address within a window. */
   perClient: number;
 }
@@ -44,6 +47,8 @@ export interface Settings {
   tokenGraceSeconds: number;
   tokenTtlDays: number;
   rateLimits: RateLimitSettings;
+  /** How many service processes share the port; 1 runs the service in this process alone. */
+  workers: number;
 }
 
 export class SettingsError extends Error {
@@ -92,8 +97,10 @@ export function loadSettings(env: Env = process.env): Settings {
     rateLimits: {
       windowSeconds: read.integer('RATE_LIMIT_WINDOW_MINUTES', 15, 1, 24 * 60) * 60,
       perAddress: read.integer('RATE_LIMIT_PER_ADDRESS', 10, 1, 1_000_000),
+      perAccount: read.integer('RATE_LIMIT_PER_ACCOUNT', 100, 1, 1_000_000),
       perClient: read.integer('RATE_LIMIT_PER_CLIENT', 50, 1, 1_000_000),
     },
+    workers: read.workers('WORKERS'),
   };
   if (problems.length) throw new SettingsError(problems);
   return settings;
@@ -190,6 +197,18 @@ function reader(env: Env, problems: string[]) {
       const wrong = origins.filter((origin) => !URL.canParse(origin) || new URL(origin).origin !== origin.replace(/\/$/, ''));
       if (wrong.length) return fail(`${name} must be a comma-separated list of origins such as http://localhost:8081, got "${wrong.join(', ')}"`, []);
       return origins.map((origin) => new URL(origin).origin);
+    },
+
+    /** `auto` is one worker per core the process may use. */
+    workers(name: string): number {
+      const value = raw(name);
+      if (value === undefined) return 1;
+      if (value.toLowerCase() === 'auto') return availableParallelism();
+      const parsed = /^\d+$/.test(value) ? Number(value) : NaN;
+      if (!Number.isSafeInteger(parsed) || parsed < 1 || parsed > 64) {
+        return fail(`${name} must be auto or a whole number from 1 to 64, got "${value}"`, 1);
+      }
+      return parsed;
     },
 
     trustProxy(name: string): boolean | number | string[] {

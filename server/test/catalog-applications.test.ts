@@ -64,7 +64,7 @@ onEachEngine('applications', {}, (context) => {
 
     const again = await submit(goodAnswers(catalog));
     assert.equal(again.statusCode, 400);
-    assert.equal(typeof again.json().detail, 'string');
+    assert.deepEqual(again.json(), { non_field_errors: ['You have already applied for this job.'] });
     const afterDraft = await apply(catalog.jobs.designer);
     assert.equal(afterDraft.json().status, 'submitted', 'asking for a draft never demotes an application');
     assert.deepEqual((await getJson(context.app, 'talent/notifications', people.ann.token)).json(), { draft_applications: 0 });

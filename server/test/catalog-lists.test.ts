@@ -79,6 +79,23 @@ onEachEngine('searching jobs, companies and channels', {}, (context) => {
     for (const [path, expected] of cases) assert.deepEqual(names((await getJson(context.app, path)).json()), expected, path);
   });
 
+  test('both engines index a description as it reads, with character references decoded', async () => {
+    const catalog = await createCatalog(context.db);
+    const description = '<p>R&amp;D in caf&eacute;s &ndash; &#8220;na&#xEF;ve&#8221; &amp;lt;code&amp;gt; &bogus; &#0; &#xD800; &#1114112;&#65;pple</p>';
+    await context.db.updateTable('jobs').set({ description }).where('id', '=', catalog.jobs.analyst).execute();
+    const cases: [string, string[]][] = [
+      ['jobs?search=amp', []],
+      ['jobs?search=eacute', []],
+      ['jobs?search=cafes', ['Data Analyst']],
+      ['jobs?search=naive', ['Data Analyst']],
+      ['jobs?search=lt%20code', ['Data Analyst']],
+      ['jobs?search=bogus', []],
+      ['jobs?search=apple', ['Data Analyst']],
+      ['jobs?search=r%20d', ['Data Analyst']],
+    ];
+    for (const [path, expected] of cases) assert.deepEqual(names((await getJson(context.app, path)).json()), expected, path);
+  });
+
   test('the OpenAPI document lists the catalog routes', async () => {
     const document = (await context.app.inject({ method: 'GET', url: '/api/docs' })).json();
     const paths = [

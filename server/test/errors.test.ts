@@ -1,4 +1,6 @@
 import assert from 'node:assert/strict';
+import type { AddressInfo } from 'node:net';
+import { connect } from 'node:net';
 import { test } from 'node:test';
 import { onEachEngine } from './harness.ts';
 
@@ -37,6 +39,8 @@ onEachEngine('error bodies', {}, (t) => {
         status: 415,
         body: { detail: 'Unsupported media type in the request.' },
       },
+      { name: 'a path escape that does not decode', request: { method: 'GET', url: '/api/%ff' }, status: 400, body: { non_field_errors: ['The address of the request is not valid.'] } },
+      { name: 'a bad escape outside the API', request: { method: 'GET', url: '/%E0%A4%A?x=1' }, status: 400, body: { non_field_errors: ['The address of the request is not valid.'] } },
       {
         name: 'a body over the limit',
         request: { method: 'POST', url: '/api/user/login', headers: { 'content-type': 'application/json' }, payload: JSON.stringify({ email: 'x'.repeat(1024 * 1024 + 1) }) },
@@ -49,6 +53,46 @@ onEachEngine('error bodies', {}, (t) => {
       assert.equal(response.statusCode, status, name);
       assert.match(response.headers['content-type'] as string, /^application\/json/, name);
       assert.deepEqual(response.json(), body, name);
+    }
+  });
+});
+
+/** Sends raw bytes to a listening service and gives back what it answered. */
+function rawExchange(port: number, bytes: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const socket = connect(port, '127.0.0.1', () => socket.end(bytes));
+    let answer = '';
+    socket.on('data', (chunk) => (answer += chunk));
+    socket.on('close', () => resolve(answer));
+    socket.on('error', reject);
+  });
+}
+
+onEachEngine('requests that are not readable HTTP', {}, (t) => {
+  test('framing errors are answered in the error shape too', async () => {
+    const { buildApp } = await import('../src/app.ts');
+    const app = await buildApp(t.settings, { db: t.db, logStream: { write: (line: string) => void t.logs.push(line) } });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const port = (app.server.address() as AddressInfo).port;
+    try {
+      const cases: [string, string, number, object][] = [
+        [
+          'Content-Length beside chunked',
+          'POST /api/user/login HTTP/1.1\r\nHost: x\r\nContent-Length: 5\r\nTransfer-Encoding: chunked\r\n\r\n0\r\n\r\n',
+          400,
+          { non_field_errors: ['The request could not be read.'] },
+        ],
+        ['a broken request line', 'GET\x01 / HTTP/1.1\r\n\r\n', 400, { non_field_errors: ['The request could not be read.'] }],
+        ['headers too large', `GET / HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`, 431, { detail: 'The request headers are too large.' }],
+      ];
+      for (const [name, bytes, status, body] of cases) {
+        const answer = await rawExchange(port, bytes);
+        assert.match(answer, new RegExp(`^HTTP/1.1 ${status} `), name);
+        assert.match(answer, /content-type: application\/json/i, name);
+        assert.deepEqual(JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4)), body, name);
+      }
+    } finally {
+      await app.close();
     }
   });
 });
@@ -66,5 +110,21 @@ onEachEngine('unexpected failures', {}, (t) => {
     assert.equal(response.statusCode, 500);
     assert.deepEqual(response.json(), { detail: 'Something went wrong on our side. Please try again later.' });
     assert.match(t.logs.join('\n'), /hunter2/, 'the cause goes to the log');
+  });
+});
+
+onEachEngine('closing', {}, (t) => {
+  test('a request that arrives while the service closes gets a 503 in the error shape', { timeout: 10_000 }, async () => {
+    const { buildApp } = await import('../src/app.ts');
+    const app = await buildApp(t.settings, { db: t.db, logger: false });
+    let answer = '';
+    // Closing has begun, the port still listens: a request now must be turned away, not served half-closed.
+    app.addHook('preClose', async () => {
+      answer = await rawExchange((app.server.address() as AddressInfo).port, 'GET /api/jobs HTTP/1.1\r\nHost: x\r\n\r\n');
+    });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    await app.close();
+    assert.match(answer, /^HTTP\/1.1 503 /);
+    assert.deepEqual(JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4)), { detail: 'The service is restarting. Please try again in a moment.' });
   });
 });

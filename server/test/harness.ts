@@ -1,7 +1,8 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { after, before, beforeEach, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { after, afterEach, before, beforeEach, describe, test } from 'node:test';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import type { Kysely } from 'kysely';
 import { buildApp } from '../src/app.ts';
@@ -12,6 +13,7 @@ import type { Database, Role } from '../src/db/types.ts';
 import type { Mail } from '../src/mail/index.ts';
 import { loadSettings, type Settings } from '../src/settings.ts';
 import { openTestDatabase, selectedEngines, type TestDatabase } from './databases.ts';
+import { findSecrets } from './secrets.ts';
 
 /** Hashing at the production cost takes a good part of a second; tests use a cheap one. */
 export const testScryptCost: ScryptCost = { N: 2 ** 10, r: 8, p: 1 };
@@ -62,7 +64,8 @@ export function onEachEngine(name: string, options: HarnessOptions, body: (conte
         database = await openTestDatabase(engine);
         dataDir = mkdtempSync(join(tmpdir(), 'quillo-test-'));
         // A fixed public address, so the addresses in records do not depend on how inject names the host.
-        const env = { DATA_DIR: dataDir, WEB_DIR: join(dataDir, 'web'), PUBLIC_URL: 'http://localhost:8080', ...options.env };
+        // Logging at debug, so that every request line is there for the secret scan after each test.
+        const env = { DATA_DIR: dataDir, WEB_DIR: join(dataDir, 'web'), PUBLIC_URL: 'http://localhost:8080', LOG_LEVEL: 'debug', ...options.env };
         const settings = loadSettings(env);
         const logs: string[] = [];
         const mails: Mail[] = [];
@@ -90,6 +93,11 @@ export function onEachEngine(name: string, options: HarnessOptions, body: (conte
         context.mails.length = 0;
         context.logs.length = 0;
         await resetDatabase(database.db);
+      });
+
+      // No test may leave a token, a password or a reset link in the log.
+      afterEach(() => {
+        assert.deepEqual(findSecrets(context.logs), [], 'the log holds secrets');
       });
 
       after(async () => {

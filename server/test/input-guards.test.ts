@@ -64,4 +64,35 @@ onEachEngine('input the engines disagree on', {}, (t) => {
     // Registration still takes a job id as its decimal text, as the form may send it.
     assert.equal((await postJson(t.app, 'talent', { first_name: 'A', last_name: 'B', email: 'ab@example.com', phone: '1', password: 'Sturdy-pass-1', job: '7' })).statusCode, 201);
   });
+
+  test('an id past what the columns hold is a 400 on both engines, wherever it comes', async () => {
+    const registration = (job: unknown) => ({ first_name: 'A', last_name: 'B', email: 'big@example.com', phone: '1', password: 'Sturdy-pass-1', job });
+    const cases: [string, 'GET' | 'POST' | 'DELETE', string, unknown, string | null][] = [
+      ['follow, as text', 'POST', 'talent/following', { channel_id: '9999999999' }, 'channel_id'],
+      ['follow, as a number', 'POST', 'talent/following', { channel_id: 9_999_999_999 }, 'channel_id'],
+      ['follow, one past the top', 'POST', 'talent/following', { channel_id: '2147483648' }, 'channel_id'],
+      ['unfollow', 'DELETE', 'talent/following', { channel_id: '9999999999' }, 'channel_id'],
+      ['registration job', 'POST', 'talent', registration('9999999999999999'), 'job'],
+      ['registration job, as a number', 'POST', 'talent', registration(2 ** 53), 'job'],
+      ['path', 'GET', 'companies/9999999999/jobs', undefined, null],
+      ['query', 'GET', 'company/applications?job_id=9999999999', undefined, null],
+    ];
+    for (const [what, method, path, body, field] of cases) {
+      const response = await send(t.app, method, path, body, path.startsWith('company/') ? people.member.token : people.ann.token);
+      assert.equal(response.statusCode, 400, `${what}: ${response.body}`);
+      if (field) assert.ok(response.json()[field], `${what}: ${response.body}`);
+    }
+    assert.equal(await t.db.selectFrom('users').select('id').where('email', '=', 'big@example.com').executeTakeFirst(), undefined);
+    // The top id itself is in range: no such channel, so a 404.
+    assert.equal((await send(t.app, 'POST', 'talent/following', { channel_id: '2147483647' }, people.ann.token)).statusCode, 404);
+  });
+
+  test('a registration refers only to a job and a channel that exist', async () => {
+    const response = await postJson(t.app, 'talent', {
+      first_name: 'A', last_name: 'B', email: 'ghost@example.com', phone: '1', password: 'Sturdy-pass-1', job: '2147483000', channel: 'no-such-channel',
+    });
+    assert.equal(response.statusCode, 201, response.body);
+    const talent = await t.db.selectFrom('talents').innerJoin('users', 'users.id', 'talents.user_id').select(['signup_job_id', 'signup_channel_slug']).where('email', '=', 'ghost@example.com').executeTakeFirstOrThrow();
+    assert.deepEqual(talent, { signup_job_id: null, signup_channel_slug: null });
+  });
 });

@@ -105,6 +105,13 @@ onEachEngine('password reset', { env: { PUBLIC_URL: 'https://quillo.example' } }
     await t.app.inject({ method: 'GET', url: `/reset-password?token=${token}` });
     await postResetForm(t.app, { token, password: newPassword, confirm: newPassword });
 
+    // Other spellings of the page's path reach the router's route but are not served, nor logged with their query.
+    for (const spelling of ['/%72eset-password', '/reset%2Dpassword', '/%72eset-password/']) {
+      const response = await t.app.inject({ method: 'GET', url: `${spelling}?token=${token}` });
+      assert.equal(response.statusCode, 404, spelling);
+      assert.deepEqual(response.json(), { detail: 'Not found.' });
+    }
+
     const log = t.logs.join('\n');
     assert.match(log, /"url":"\/reset-password"/, 'the page is logged, without its query');
     for (const secret of [session, token, goodPassword, newPassword]) assert.ok(!log.includes(secret), `log holds ${secret}`);

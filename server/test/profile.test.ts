@@ -1,9 +1,11 @@
 import assert from 'node:assert/strict';
-import { existsSync } from 'node:fs';
+import { existsSync, readdirSync } from 'node:fs';
+import { deflateSync } from 'node:zlib';
 import { join } from 'node:path';
 import { test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
+import { AvatarMessages } from '../src/routes/talent/update.ts';
 import { createAccount, loginToken, onEachEngine } from './harness.ts';
 
 function patchJson(app: FastifyInstance, token: string, body: unknown) {
@@ -35,6 +37,38 @@ function uploadPhoto(app: FastifyInstance, token: string, file: Buffer, filename
     headers: { 'content-type': form.contentType, authorization: `Bearer ${token}` },
     payload: form.body,
   });
+}
+
+/** CRC-32 of PNG chunks. */
+function crc32(bytes: Buffer): number {
+  let crc = ~0;
+  for (const byte of bytes) {
+    crc ^= byte;
+    for (let bit = 0; bit < 8; bit++) crc = (crc >>> 1) ^ (0xedb88320 & -(crc & 1));
+  }
+  return ~crc >>> 0;
+}
+
+/** A PNG of a few hundred bytes whose header claims width × height pixels: what a decompression bomb looks like before it is decoded. */
+function pngHeaderOnly(width: number, height: number): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+    const length = Buffer.alloc(4);
+    length.writeUInt32BE(data.length);
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(crc32(body));
+    return Buffer.concat([length, body, crc]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 2, 0, 0, 0], 8);
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(Buffer.alloc(width * 3 + 1))),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
 }
 
 const png = () => sharp({ create: { width: 40, height: 30, channels: 3, background: '#c0392b' } }).png().toBuffer();
@@ -127,19 +161,50 @@ onEachEngine('talent details and photo', {}, (t) => {
     assert.equal((await t.app.inject({ method: 'GET', url: new URL(replaced).pathname })).statusCode, 200);
   });
 
-  test('a HEIC photo that this build cannot decode is kept as it came, under a .heic name; a HEIC header on anything else is refused', async () => {
+  test('uploaded bytes are never kept as they came: a HEIC shape that does not decode is refused, and nothing is stored', async () => {
     const token = await login();
+    const stored = () => (existsSync(join(t.settings.mediaDir, 'avatars')) ? readdirSync(join(t.settings.mediaDir, 'avatars')).length : 0);
+    const before = stored();
     const box = (type: string, body: Buffer) => Buffer.concat([Buffer.from([0, 0, 0, 8 + body.length]), Buffer.from(type, 'latin1'), body]);
     const ftyp = box('ftyp', Buffer.from('heic\0\0\0\0mif1heic', 'latin1'));
-    const heic = Buffer.concat([ftyp, box('meta', Buffer.alloc(24, 2)), box('mdat', Buffer.alloc(64, 1))]);
-    for (const junk of [Buffer.concat([ftyp, Buffer.from('<html><script>alert(1)</script></html>')]), Buffer.concat([ftyp, box('mdat', Buffer.alloc(64, 1))])]) {
-      assert.equal((await uploadPhoto(t.app, token, junk)).statusCode, 400);
+    const cases = [
+      ['HTML after a HEIC header', Buffer.concat([ftyp, Buffer.from('<html><script>alert(1)</script></html>')]), AvatarMessages.notAnImage],
+      ['HTML in well-formed HEIF boxes', Buffer.concat([ftyp, box('meta', Buffer.alloc(24, 2)), box('mdat', Buffer.from('<html><script>alert(1)</script></html>'))]), AvatarMessages.heicUndecodable],
+    ] as const;
+    for (const [name, file, message] of cases) {
+      const response = await uploadPhoto(t.app, token, file, 'photo.heic', 'image/heic');
+      assert.equal(response.statusCode, 400, `${name}: ${response.body}`);
+      assert.deepEqual(response.json(), { avatar: [message] }, name);
     }
-    const response = await uploadPhoto(t.app, token, heic);
-    assert.equal(response.statusCode, 200, response.body);
-    const served = await t.app.inject({ method: 'GET', url: new URL(response.json().user.avatar).pathname });
-    assert.match(response.json().user.avatar, /\.heic$/);
-    assert.deepEqual(served.rawPayload, heic);
+    assert.equal(stored(), before);
+    assert.equal((await t.db.selectFrom('users').select('avatar').executeTakeFirstOrThrow()).avatar, null);
+  });
+
+  test('a small file that declares a huge picture is refused from its header, before it is decoded', async () => {
+    const token = await login();
+    const response = await uploadPhoto(t.app, token, pngHeaderOnly(16000, 16000), 'bomb.png', 'image/png');
+    assert.equal(response.statusCode, 400, response.body);
+    assert.deepEqual(response.json(), { avatar: [AvatarMessages.tooManyPixels] });
+  });
+
+  test('a malformed form is a 400 and a form past its limits a 413, each in the error shape', async () => {
+    const token = await login();
+    const file = (name: string) => `--b\r\ncontent-disposition: form-data; name="${name}"; filename="a.jpg"\r\ncontent-type: image/jpeg\r\n\r\nxyz\r\n`;
+    const cases: [string, string, string, number][] = [
+      ['no boundary', 'multipart/form-data', `--b\r\n`, 400],
+      ['cut short', 'multipart/form-data; boundary=b', `--b\r\ncontent-disposition: form-data; name="avatar"; filename="a.jpg"\r\n\r\nabc`, 400],
+      ['a part without its end', 'multipart/form-data; boundary=b', `--b\r\ncontent-disposition: form-data; name="avatar"`, 400],
+      ['an empty body', 'multipart/form-data; boundary=b', '', 400],
+      ['two files', 'multipart/form-data; boundary=b', `${file('avatar')}${file('other')}--b--\r\n`, 413],
+      ['too many fields', 'multipart/form-data; boundary=b', `${Array.from({ length: 13 }, (_, n) => `--b\r\ncontent-disposition: form-data; name="f${n}"\r\n\r\nv\r\n`).join('')}--b--\r\n`, 413],
+    ];
+    for (const [name, type, payload, status] of cases) {
+      const response = await t.app.inject({ method: 'PATCH', url: '/api/talent', headers: { 'content-type': type, authorization: `Bearer ${token}` }, payload });
+      assert.equal(response.statusCode, status, `${name}: ${response.body}`);
+      const body = response.json();
+      if (status === 400) assert.ok(body.non_field_errors?.length || body.avatar?.length, `${name}: ${response.body}`);
+      else assert.deepEqual(Object.keys(body), ['detail'], name);
+    }
   });
 
   test('a photo over 5 MiB is 413, and the stored avatar stays', async () => {

@@ -20,7 +20,8 @@ const registration = (changes: Record<string, unknown> = {}) => ({
 
 onEachEngine('registration', {}, (t) => {
   test('registers a talent, logs it in and keeps where it came from', async () => {
-    const response = await postJson(t.app, 'talent', registration({ email: 'Grace@Example.com', job: 7, source: 'job' }));
+    const catalog = await createCatalog(t.db);
+    const response = await postJson(t.app, 'talent', registration({ email: 'Grace@Example.com', job: catalog.jobs.designer, source: 'job' }));
     assert.equal(response.statusCode, 201);
     const body = response.json();
     assert.equal(body.company_member, false);
@@ -36,12 +37,13 @@ onEachEngine('registration', {}, (t) => {
       .executeTakeFirstOrThrow();
     assert.deepEqual(
       { ...stored, password_hash: stored.password_hash.startsWith('scrypt$') },
-      { email: 'grace@example.com', role: 'talent', phone: '+44 7700 900000', city: 'Arlington', country_short: 'US', source: 'job', signup_job_id: 7, signup_channel_slug: null, password_hash: true },
+      { email: 'grace@example.com', role: 'talent', phone: '+44 7700 900000', city: 'Arlington', country_short: 'US', source: 'job', signup_job_id: catalog.jobs.designer, signup_channel_slug: null, password_hash: true },
     );
     assert.equal((await postJson(t.app, 'user/login', { email: 'grace@example.com', password: goodPassword })).statusCode, 200);
   });
 
   test('a registration from a channel keeps its slug', async () => {
+    await createCatalog(t.db);
     const response = await postJson(t.app, 'talent', registration({ channel: 'design', source: 'design' }));
     assert.equal(response.statusCode, 201);
     const talent = await t.db.selectFrom('talents').select(['source', 'signup_channel_slug', 'signup_job_id']).executeTakeFirstOrThrow();

@@ -9,3 +9,20 @@ test('the demo accounts pass the e-mail rule, so they can log in through the app
   const { DemoFacts } = await import('../src/db/demo/facts.ts');
   for (const email of [...Object.values(DemoAccounts), ...DemoFacts.otherApplicants]) assert.ok(isValidEmail(email), email);
 });
+
+test('the log scan that runs after every service test finds each kind of secret', async () => {
+  const { findSecrets } = await import('./secrets.ts');
+  const token = 'A'.repeat(20) + '_-' + 'b'.repeat(21);
+  const cases: [string, boolean][] = [
+    [`{"msg":"issued ${token}"}`, true],
+    ['{"req":{"headers":{"authorization":"Bearer abc"}}}', true],
+    ['{"url":"/reset-password?token=abc"}', true],
+    ['{"url":"/%72eset-password?%74oken=abc"}', true],
+    ['{"body":{"email":"a@b.co","password":"x"}}', true],
+    ['{"msg":"Sturdy-pass-1"}', true],
+    ['{"url":"/reset-password","authorization":"[hidden]"}', false],
+    ['{"url":"/api/jobs?token=[hidden]"}', false],
+    [`{"hash":"${'f'.repeat(64)}","reqId":"req-1"}`, false],
+  ];
+  for (const [line, secret] of cases) assert.equal(findSecrets([line]).length > 0, secret, line);
+});

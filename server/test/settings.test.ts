@@ -19,7 +19,7 @@ test('defaults give the embedded database in the repository data folder', () => 
   assert.equal(settings.trustProxy, false);
   assert.deepEqual(settings.corsOrigins, []);
   assert.equal(settings.tokenGraceSeconds, 300);
-  assert.deepEqual(settings.rateLimits, { windowSeconds: 900, perAddress: 10, perClient: 50 });
+  assert.deepEqual(settings.rateLimits, { windowSeconds: 900, perAddress: 10, perAccount: 100, perClient: 50 });
 });
 
 test('values are read and derived folders follow DATA_DIR', () => {

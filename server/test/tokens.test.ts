@@ -24,15 +24,38 @@ onEachEngine('refresh and logout', { env: { TOKEN_GRACE_SECONDS: '300' } }, (t) 
     assert.equal((await getJson(t.app, 'user/info', fresh)).statusCode, 200);
   });
 
-  test('refreshing a replaced token again does not stretch its grace', async () => {
+  test('a replaced token still authenticates during its grace but is never refreshed again', async () => {
     await createAccount(t.db, { email });
     const old = await loginToken(t.app, email);
-    await postJson(t.app, 'user/login/refresh', { token: old });
-    t.advance(200);
     assert.equal((await postJson(t.app, 'user/login/refresh', { token: old })).statusCode, 200);
+    t.advance(200);
+    const again = await postJson(t.app, 'user/login/refresh', { token: old });
+    assert.equal(again.statusCode, 401);
+    assert.deepEqual(again.json(), { detail: 'Invalid or expired token.' });
+    assert.equal((await getJson(t.app, 'user/info', old)).statusCode, 200);
     t.advance(101);
     assert.equal((await getJson(t.app, 'user/info', old)).statusCode, 401);
-    assert.equal((await postJson(t.app, 'user/login/refresh', { token: old })).statusCode, 401);
+  });
+
+  test('two refreshes of one token racing each other give one successor', async () => {
+    await createAccount(t.db, { email });
+    const old = await loginToken(t.app, email);
+    const answers = await Promise.all(Array.from({ length: 4 }, () => postJson(t.app, 'user/login/refresh', { token: old })));
+    assert.deepEqual(answers.map((answer) => answer.statusCode).sort(), [200, 401, 401, 401]);
+  });
+
+  test('logout with any token of a session ends the whole chain of refreshes, and no other session', async () => {
+    await createAccount(t.db, { email });
+    const first = await loginToken(t.app, email);
+    const other = await loginToken(t.app, email);
+    const second = (await postJson(t.app, 'user/login/refresh', { token: first })).json().token;
+    const third = (await postJson(t.app, 'user/login/refresh', { token: second })).json().token;
+    assert.equal((await postJson(t.app, 'user/logout', {}, second)).statusCode, 200);
+    for (const token of [first, second, third]) {
+      assert.equal((await getJson(t.app, 'user/info', token)).statusCode, 401);
+      assert.equal((await postJson(t.app, 'user/login/refresh', { token })).statusCode, 401);
+    }
+    assert.equal((await getJson(t.app, 'user/info', other)).statusCode, 200);
   });
 
   test('a token expires after 30 days and cannot be refreshed then', async () => {

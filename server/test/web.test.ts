@@ -67,6 +67,16 @@ onEachEngine('web client and media', { env: { WEB_DIR: webDir, MEDIA_DIR: mediaD
       assert.ok(document.paths[path], path);
     }
   });
+
+  test('a browser asking for /api/docs is sent to the readable page, which runs only its own scripts', async () => {
+    const asked = await t.app.inject({ method: 'GET', url: '/api/docs', headers: html });
+    assert.equal(asked.statusCode, 302);
+    assert.equal(asked.headers.location, '/api/docs/ui/');
+    const page = await t.app.inject({ method: 'GET', url: '/api/docs/ui/' });
+    assert.equal(page.statusCode, 200);
+    assert.match(String(page.headers['content-type']), /text\/html/);
+    assert.match(String(page.headers['content-security-policy']), /script-src 'self'(;|$)/);
+  });
 });
 
 onEachEngine('web client not built', { env: { WEB_DIR: join(fixture, 'not-built') } }, (t) => {

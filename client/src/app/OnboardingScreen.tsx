@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import shapes from '../../assets/images/shapes.jpg';
-import { SharedStyles } from '../config';
+import { Colors, SharedStyles } from '../config';
 import { storage, type ScreenProps } from '../platform';
 import { BannerLogo } from './BannerLogo';
 import { ONBOARDED, ONBOARDED_KEY } from './onboardingFlag';
@@ -29,7 +29,7 @@ export function OnboardingScreen({ navigator }: ScreenProps) {
           <Text style={styles.title} role="heading">
             A Better Way To Apply
           </Text>
-          <Text style={styles.text}>{INTRODUCTION}</Text>
+          <Text style={[styles.text, { color: Colors.Grey }]}>{INTRODUCTION}</Text>
         </View>
         <Pressable style={SharedStyles.redButton} onPress={startApp} role="button" testID="onboarding-get-started">
           <Text style={SharedStyles.redButtonText}>Get Started</Text>
@@ -49,5 +49,5 @@ const styles = StyleSheet.create({
   },
   textBlock: { marginBottom: 40 },
   title: { textAlign: 'center', fontWeight: 'bold', fontSize: 24, marginBottom: 8 },
-  text: { textAlign: 'center', color: 'grey', fontSize: 14 },
+  text: { textAlign: 'center', fontSize: 14 },
 });

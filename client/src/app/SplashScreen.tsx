@@ -1,5 +1,6 @@
 import { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import { Colors } from '../config';
 import { Session } from '../core/Session';
 import { storage, type ScreenProps } from '../platform';
 import { BannerLogo } from './BannerLogo';
@@ -32,12 +33,12 @@ export function SplashScreen({ navigator }: ScreenProps) {
   return (
     <View style={styles.container} testID="splash-screen">
       <BannerLogo />
-      <Text style={styles.tagline}>Find the job that works for you.</Text>
+      <Text style={[styles.tagline, { color: Colors.Grey }]}>Find the job that works for you.</Text>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   container: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#ffffff' },
-  tagline: { color: 'grey', fontSize: 12, marginTop: 8 },
+  tagline: { fontSize: 12, marginTop: 8 },
 });

@@ -1,6 +1,6 @@
 import { Api, buildApi } from './Api';
 import { CloudFront, buildCloudFront } from './CloudFront';
-import { Colors, buildColors } from './Colors';
+import { Colors, buildColors, type ThemeOptions } from './Colors';
 import { Screens, buildScreens } from './Screens';
 import { readSettings, type Settings } from './settings';
 import { SharedStyles, buildSharedStyles } from './SharedStyles';
@@ -13,9 +13,10 @@ let filled = false;
 /**
  * Fills every registry once, before any screen is registered. The registries
  * are exported as objects that other modules import directly, so they are
- * filled in place and then frozen: nothing can change them afterwards.
+ * filled in place and then frozen: nothing can change them afterwards, so a
+ * contrast setting changed while the app runs shows from its next start.
  */
-export function fillRegistries(settings: Settings = readSettings()): void {
+export function fillRegistries(settings: Settings = readSettings(), theme: ThemeOptions = {}): void {
   if (filled) return;
   filled = true;
   fill(AppSettings, settings);
@@ -23,7 +24,7 @@ export function fillRegistries(settings: Settings = readSettings()): void {
   fill(Screens, buildScreens());
   fill(CloudFront, buildCloudFront(settings));
   // The style roles take Primary, so Colors comes first.
-  fill(Colors, buildColors());
+  fill(Colors, buildColors(theme));
   fill(SharedStyles, buildSharedStyles(Colors));
 }
 

@@ -36,6 +36,25 @@ describe('ContentCard', () => {
     expect(screen.getByText('Watch')).toBeTruthy();
   });
 
+  it("keeps the phone video view's navigation inside the app, to web pages only", () => {
+    render(<ContentCard content={item({ type: 'video', video: 'https://video.test/embed/1' })} />);
+    const frame = screen.getByTestId('content-video-frame');
+    // No origin is left for the web view to hand to the system; the check below decides.
+    expect(frame.props.originWhitelist).toEqual(['*']);
+    const cases: [string, boolean][] = [
+      ['https://video.test/embed/2', true],
+      ['http://video.test/watch?v=1', true],
+      ['about:blank', true],
+      ['tel:+441234567', false],
+      ['intent://scan/#Intent;scheme=zxing;end', false],
+      ['myapp://open', false],
+      ['javascript:alert(1)', false],
+      ['mailto:a@b.test', false],
+      ['data:text/html,<script>1</script>', false],
+    ];
+    for (const [url, allowed] of cases) expect([url, frame.props.onShouldStartLoadWithRequest({ url })]).toEqual([url, allowed]);
+  });
+
   it('opens a link of its HTML outside the app only when it is a web or mail address', () => {
     const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
     const html = '<p><a href="https://acme.test/jobs">Jobs</a> <a href="mailto:hr@acme.test">Mail</a> <a href="javascript:alert(1)">Trap</a></p>';

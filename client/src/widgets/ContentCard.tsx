@@ -28,7 +28,13 @@ function ContentBody({ content }: Props) {
         <>
           <View style={SharedStyles.contentMedia}>
             {content.image ? (
-              <Image source={{ uri: content.image }} style={styles.fill} resizeMode="cover" testID="content-image" />
+              <Image
+                source={{ uri: content.image }}
+                style={styles.fill}
+                resizeMode="cover"
+                accessibilityLabel={content.title ?? undefined}
+                testID="content-image"
+              />
             ) : null}
             <View style={SharedStyles.overlay} testID="content-overlay" />
             <Text style={[SharedStyles.contentMediaTitle, styles.title]}>{content.title ?? ''}</Text>
@@ -40,7 +46,8 @@ function ContentBody({ content }: Props) {
       return (
         <>
           <ContentCardVideo video={content.video} />
-          <ContentCardHtml html={content.text} />
+          {/* The same gap under the video as under a picture; paragraphs bring no top margin of their own. */}
+          <ContentCardHtml html={content.text} marginTop={16} />
         </>
       );
     default:

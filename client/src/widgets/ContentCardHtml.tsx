@@ -1,5 +1,6 @@
 import { Linking, useWindowDimensions } from 'react-native';
 import RenderHtml, { type RenderersProps } from 'react-native-render-html';
+import { APP_COLUMN_WIDTH } from '../platform/navigation/column';
 import { htmlBaseStyle, isOpenableLink, type ContentCardHtmlComponent, type ContentCardHtmlProps } from './ContentCardHtml.types';
 
 // Room the card's own padding (16 each side) leaves for the text.
@@ -15,7 +16,7 @@ const renderersProps: Partial<RenderersProps> = {
 
 /** The HTML of a content item or a job description, drawn with native text. */
 export const ContentCardHtml = function ContentCardHtml({ html, marginTop = 0 }: ContentCardHtmlProps) {
-  const { width } = useWindowDimensions();
+  const width = Math.min(useWindowDimensions().width, APP_COLUMN_WIDTH);
   if (!html) return null;
   return (
     <RenderHtml
@@ -23,6 +24,11 @@ export const ContentCardHtml = function ContentCardHtml({ html, marginTop = 0 }:
       contentWidth={Math.max(width - CARD_INSET, 0)}
       renderersProps={renderersProps}
       baseStyle={{ ...htmlBaseStyle, marginTop }}
+      tagsStyles={tagsStyles}
     />
   );
 } satisfies ContentCardHtmlComponent;
+
+// Paragraphs are set apart by their bottom margin only, so the text starts where its
+// owner puts it (16 under an image) instead of a paragraph's margin further down.
+const tagsStyles = { p: { marginTop: 0 } };

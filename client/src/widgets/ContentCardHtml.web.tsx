@@ -57,6 +57,8 @@ function clean(purify: DOMPurify, html: string): string {
 const RULES = [
   `.${CLASS_NAME} { display: flex; flex-direction: column; font-size: ${htmlBaseStyle.fontSize}px; color: ${htmlBaseStyle.color};` +
     ' font-family: -apple-system, BlinkMacSystemFont, "Segoe UI", Roboto, Helvetica, Arial, sans-serif; overflow-wrap: anywhere; }',
+  // As on phones, paragraphs are set apart by their bottom margin only.
+  `.${CLASS_NAME} p { margin-top: 0; }`,
   `.${CLASS_NAME} ul, .${CLASS_NAME} ol { padding-left: ${HTML_LIST_INDENT}px; }`,
   `.${CLASS_NAME} blockquote, .${CLASS_NAME} figure { margin-left: ${HTML_LIST_INDENT}px; margin-right: ${HTML_LIST_INDENT}px; }`,
   `.${CLASS_NAME} a { color: ${HTML_LINK_COLOUR}; text-decoration: underline; cursor: pointer; }`,

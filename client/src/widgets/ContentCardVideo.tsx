@@ -1,10 +1,14 @@
 import { StyleSheet, View } from 'react-native';
-import { WebView } from 'react-native-webview';
+import { WebView, type WebViewNavigation } from 'react-native-webview';
 import { SharedStyles } from '../config';
-import { loadableVideoAddress, type ContentCardVideoComponent, type ContentCardVideoProps } from './ContentCardVideo.types';
+import { loadableVideoAddress, mayLoadInVideoFrame, type ContentCardVideoComponent, type ContentCardVideoProps } from './ContentCardVideo.types';
 
-// The embedded player may follow its own links, but only to other web pages.
-const WEB_ORIGINS = ['https://*', 'http://*'];
+// Every origin is allowed in the view itself: an address outside this list would be
+// handed to the system (a `tel:`, `intent:` or another app's scheme opening outside the
+// app). Which loads may happen is decided below instead, and anything else is dropped.
+const ALL_ORIGINS = ['*'];
+
+const shouldStartLoad = (request: WebViewNavigation) => mayLoadInVideoFrame(request.url);
 
 function ContentCardVideo({ video }: ContentCardVideoProps) {
   const address = loadableVideoAddress(video);
@@ -13,7 +17,8 @@ function ContentCardVideo({ video }: ContentCardVideoProps) {
       {address ? (
         <WebView
           source={{ uri: address }}
-          originWhitelist={WEB_ORIGINS}
+          originWhitelist={ALL_ORIGINS}
+          onShouldStartLoadWithRequest={shouldStartLoad}
           allowsFullscreenVideo
           allowsInlineMediaPlayback
           style={styles.fill}

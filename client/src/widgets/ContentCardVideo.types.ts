@@ -29,3 +29,16 @@ export function loadableVideoAddress(video: string | null | undefined): string |
   if (typeof video !== 'string' || hasForbiddenCharacter(video)) return null;
   return WEB_ADDRESS.test(video) ? video : null;
 }
+
+/** Blank frames that embedded players create for themselves; they load nothing from anywhere. */
+const BLANK_FRAMES = new Set(['about:blank', 'about:srcdoc']);
+
+/**
+ * Whether the phone's video view may load an address that the embedded page
+ * navigates to: web pages and the page's own blank frames. Everything else
+ * (`tel:`, `intent:`, `javascript:`, another app's scheme) is refused, so
+ * nothing inside an embedded page opens outside the app.
+ */
+export function mayLoadInVideoFrame(url: string): boolean {
+  return loadableVideoAddress(url) !== null || BLANK_FRAMES.has(url);
+}

@@ -19,7 +19,7 @@ interface Props {
 export function FormBackdrop({ children, testID }: Props) {
   return (
     <View style={styles.fill} testID={testID}>
-      <ImageBackground source={background} resizeMode="cover" style={styles.fill}>
+      <ImageBackground source={background} resizeMode="cover" style={styles.fill} imageStyle={styles.cover}>
         <FormScrollView
           style={styles.fill}
           contentContainerStyle={styles.centred}
@@ -35,6 +35,8 @@ export function FormBackdrop({ children, testID }: Props) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  // Without a size of its own the web draws the picture at its natural size.
+  cover: { width: '100%', height: '100%' },
   centred: { flexGrow: 1, justifyContent: 'center' },
   card: { backgroundColor: 'rgba(255, 255, 255, 0.95)', borderRadius: 8, margin: 16, padding: 16 },
 });

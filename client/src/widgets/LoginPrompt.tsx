@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { StyleSheet, Text, TouchableOpacity } from 'react-native';
+import { Platform, StyleSheet, Text, TouchableOpacity } from 'react-native';
 import { Screens, SharedStyles } from '../config';
 import { Session, type FailureReport } from '../core/Session';
 import { alert, type Navigator } from '../platform';
@@ -28,6 +28,8 @@ export function LoginPrompt({ navigator, onLoggedIn, loginText }: Props) {
   const passwordField = useRef<ValidatedInputHandle>(null);
 
   const onLoginPressed = () => {
+    // Enter in the password field arrives here too, also while the button is busy.
+    if (loading) return;
     if (!emailField.current?.isValid() || !passwordField.current?.isValid()) return;
     setLoading(true);
     Session.login(
@@ -63,6 +65,7 @@ export function LoginPrompt({ navigator, onLoggedIn, loginText }: Props) {
           validate={false}
           containerStyle={SharedStyles.inputStyle}
           onChangeText={setPassword}
+          onSubmitEditing={Platform.OS === 'web' ? onLoginPressed : undefined}
           testID="login-password"
         />
         <TouchableOpacity

@@ -1,3 +1,4 @@
+import { Colors } from '../config';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
 import { Text } from 'react-native';
@@ -41,7 +42,8 @@ describe('PaginatedList paging', () => {
       'GET talent/feed?cursor=c2': page(rows(4), null),
     });
     const { shownIds, reachEnd } = showList();
-    expect(screen.getByTestId('list-footer-loading')).toBeTruthy();
+    // The footer spinner in the accent, like the refresh spinner.
+    expect(screen.getByTestId('list-footer-loading').props.color).toBe(Colors.Primary);
     expect(screen.queryByTestId('list-empty-state')).toBeNull();
     await act(settle);
     expect(shownIds()).toEqual([1, 2]);

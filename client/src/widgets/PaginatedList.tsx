@@ -1,8 +1,9 @@
 import type { Id, Page } from '@quillo/contract';
 import { Component, type ReactElement } from 'react';
 import { ActivityIndicator, Animated, FlatList, StyleSheet, Text, TouchableOpacity, View, type NativeScrollEvent, type NativeSyntheticEvent, type StyleProp, type ViewStyle } from 'react-native';
-import { SharedStyles } from '../config';
+import { Colors, SharedStyles } from '../config';
 import { ApiClient } from '../core/ApiClient';
+import { refusalMessage } from './refusalMessage';
 import { addParams, extractCursor, type Params } from './paging';
 import { PullToRefresh, refreshControl } from './PullToRefresh';
 
@@ -170,9 +171,13 @@ export class PaginatedList<T extends { id: Id }> extends Component<PaginatedList
   private renderEmptyState(): ReactElement | null {
     if (this.state.loading) return null;
     const { emptyStateMessage, emptyStateButtonText, onEmptyStateButtonPressed } = this.props;
+    // A refused request (a search text the service will not take, say) is no empty result.
+    const refusal = this.state.hasLoaded ? null : refusalMessage(this.state.error);
     return (
       <View style={styles.emptyState} testID="list-empty-state">
-        <Text style={styles.emptyMessage}>{emptyStateMessage || DEFAULT_EMPTY_MESSAGE}</Text>
+        <Text style={[styles.emptyMessage, { color: Colors.Grey }]} accessibilityRole={refusal ? 'alert' : undefined}>
+          {refusal ?? (emptyStateMessage || DEFAULT_EMPTY_MESSAGE)}
+        </Text>
         {onEmptyStateButtonPressed ? (
           <TouchableOpacity
             style={[SharedStyles.redButton, styles.emptyButton]}
@@ -189,7 +194,7 @@ export class PaginatedList<T extends { id: Id }> extends Component<PaginatedList
 
   private renderFooter(): ReactElement | null {
     if (!this.state.loading) return null;
-    return <ActivityIndicator size="large" style={styles.footer} testID="list-footer-loading" />;
+    return <ActivityIndicator size="large" color={Colors.Primary} style={styles.footer} testID="list-footer-loading" />;
   }
 
   render() {
@@ -231,7 +236,7 @@ const WINDOW_SIZE = 5;
 
 const styles = StyleSheet.create({
   emptyState: { padding: 32, alignItems: 'center' },
-  emptyMessage: { color: 'grey', textAlign: 'center' },
+  emptyMessage: { textAlign: 'center' },
   emptyButton: { marginTop: 16 },
   footer: { marginVertical: 16 },
 });

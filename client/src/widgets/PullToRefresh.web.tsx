@@ -1,4 +1,5 @@
-import { useEffect, useRef } from 'react';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Colors } from '../config';
 import type { PullToRefreshModule, PullToRefreshProps } from './PullToRefresh.types';
@@ -13,6 +14,8 @@ const PULL_DISTANCE = 64;
  */
 function PullToRefresh({ refreshing, onRefresh, scrollTop, children }: PullToRefreshProps) {
   const container = useRef<View>(null);
+  // How far the current pull has gone, so the person sees it work before letting go.
+  const [pulled, setPulled] = useState(0);
   const latest = useRef({ onRefresh, scrollTop });
   latest.current = { onRefresh, scrollTop };
 
@@ -24,20 +27,37 @@ function PullToRefresh({ refreshing, onRefresh, scrollTop, children }: PullToRef
     const begin = (y: number) => {
       startY = latest.current.scrollTop() <= 0 ? y : null;
     };
+    const move = (y: number) => {
+      if (startY !== null) setPulled(Math.min(Math.max(y - startY, 0), PULL_DISTANCE * 1.5));
+    };
     const end = (y: number) => {
       if (startY !== null && y - startY >= PULL_DISTANCE) latest.current.onRefresh();
       startY = null;
+      setPulled(0);
     };
     const onTouchStart = (event: TouchEvent) => begin(event.touches[0]?.clientY ?? 0);
     const onTouchEnd = (event: TouchEvent) => end(event.changedTouches[0]?.clientY ?? 0);
     const onMouseDown = (event: MouseEvent) => begin(event.clientY);
     const onMouseUp = (event: MouseEvent) => end(event.clientY);
+    const onTouchMove = (event: TouchEvent) => move(event.touches[0]?.clientY ?? 0);
+    const onMouseMove = (event: MouseEvent) => move(event.clientY);
+    // A drag that leaves the list ends without refreshing.
+    const onMouseLeave = () => {
+      startY = null;
+      setPulled(0);
+    };
 
     node.addEventListener('touchstart', onTouchStart, { passive: true });
     node.addEventListener('touchend', onTouchEnd, { passive: true });
     node.addEventListener('mousedown', onMouseDown);
     node.addEventListener('mouseup', onMouseUp);
+    node.addEventListener('touchmove', onTouchMove, { passive: true });
+    node.addEventListener('mousemove', onMouseMove);
+    node.addEventListener('mouseleave', onMouseLeave);
     return () => {
+      node.removeEventListener('touchmove', onTouchMove);
+      node.removeEventListener('mousemove', onMouseMove);
+      node.removeEventListener('mouseleave', onMouseLeave);
       node.removeEventListener('touchstart', onTouchStart);
       node.removeEventListener('touchend', onTouchEnd);
       node.removeEventListener('mousedown', onMouseDown);
@@ -47,6 +67,16 @@ function PullToRefresh({ refreshing, onRefresh, scrollTop, children }: PullToRef
 
   return (
     <View ref={container} style={styles.container}>
+      {pulled > 0 && !refreshing ? (
+        <View style={[styles.pull, { height: pulled }]} testID="list-pull-indicator">
+          <MaterialCommunityIcons
+            name={pulled >= PULL_DISTANCE ? 'refresh' : 'arrow-down'}
+            size={24}
+            color={Colors.Primary}
+            style={{ opacity: Math.min(pulled / PULL_DISTANCE, 1) }}
+          />
+        </View>
+      ) : null}
       {refreshing ? <ActivityIndicator color={Colors.Primary} style={styles.indicator} testID="list-refreshing" /> : null}
       {children}
     </View>
@@ -65,4 +95,5 @@ export default module;
 const styles = StyleSheet.create({
   container: { flex: 1 },
   indicator: { paddingVertical: 8 },
+  pull: { alignItems: 'center', justifyContent: 'flex-end', overflow: 'hidden' },
 });

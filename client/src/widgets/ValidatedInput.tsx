@@ -1,6 +1,7 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useImperativeHandle, useRef, useState, type ComponentProps, type Ref } from 'react';
 import { Platform, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions, type StyleProp, type TextStyle } from 'react-native';
+import { Colors } from '../config';
 import { fieldProblem } from './fieldRules';
 
 export interface ValidatedInputHandle {
@@ -21,6 +22,8 @@ export interface ValidatedInputProps {
   multiline?: boolean;
   /** The gap under the field; 0 is a real value, not "use the default". */
   marginBottom?: number;
+  /** Enter (the keyboard's return key) in the field; forms give it to their last field. */
+  onSubmitEditing?: () => void;
   /** The text input's testID; the message gets "<testID>-error". */
   testID?: string;
   ref?: Ref<ValidatedInputHandle>;
@@ -61,22 +64,26 @@ export function ValidatedInput(props: ValidatedInputProps) {
   return (
     <View>
       <View style={styles.frame}>
-        <MaterialCommunityIcons name={icon} size={20} color="#999" style={styles.icon} />
+        <MaterialCommunityIcons name={icon} size={20} color={Colors.Placeholder} style={styles.icon} />
         <TextInput
           style={[styles.input, containerStyle, multiline ? styles.multiline : null]}
           placeholder={placeholder}
-          placeholderTextColor="#999"
+          placeholderTextColor={Colors.Placeholder}
           value={value ?? ''}
           onChangeText={onChange}
           // On the web an e-mail keyboard becomes <input type="email">, whose value the browser
           // trims; the field must hold the text exactly as typed, as it does on phones.
           keyboardType={Platform.OS === 'web' ? undefined : keyboardType}
+          ref={Platform.OS === 'web' && isEmail ? askForEmailKeyboard : undefined}
           autoComplete={isEmail ? 'email' : undefined}
           secureTextEntry={secureTextEntry}
           multiline={multiline}
           autoCapitalize={isEmail || secureTextEntry ? 'none' : undefined}
           autoCorrect={isEmail || secureTextEntry ? false : undefined}
           underlineColorAndroid="transparent"
+          onSubmitEditing={props.onSubmitEditing}
+          // The focus stays in the field, so it comes back there after a message about the submission.
+          blurOnSubmit={props.onSubmitEditing ? false : undefined}
           testID={testID}
           accessibilityLabel={placeholder}
         />
@@ -94,6 +101,14 @@ export function FieldMessage({ message, marginBottom, testID }: { message: strin
       {message}
     </Text>
   );
+}
+
+/**
+ * The e-mail keyboard on the web without type="email" (which react-native-web
+ * would also set for inputMode): the attribute only picks the keyboard.
+ */
+function askForEmailKeyboard(input: TextInput | null): void {
+  (input as unknown as HTMLElement | null)?.setAttribute?.('inputmode', 'email');
 }
 
 const styles = StyleSheet.create({

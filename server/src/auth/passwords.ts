@@ -1,4 +1,5 @@
 import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+import type { HashPool } from './hash-pool.ts';
 
 export interface ScryptCost {
   N: number;
@@ -15,24 +16,32 @@ const saltLength = 16;
 export interface PasswordHasher {
   hash(password: string): Promise<string>;
   verify(password: string, stored: string): Promise<boolean>;
+  /** Refuses with a 503 when hashing is at capacity, so a route can say so before it does anything else. */
+  ensureRoom(): Promise<void>;
 }
 
-function derive(password: string, salt: Buffer, cost: ScryptCost): Promise<Buffer> {
+type Derive = (password: string, salt: Buffer, cost: ScryptCost) => Promise<Buffer>;
+
+/** scrypt on node's shared thread pool: for scripts and tests, which hash a handful of passwords. */
+const deriveInProcess: Derive = (password, salt, cost) => {
   // scrypt needs 128 * N * r bytes; node's default ceiling of 32 MiB is too low for the recommended cost.
   const maxmem = 128 * cost.N * cost.r + 16 * 1024 * 1024;
   return new Promise((resolve, reject) => {
-    scrypt(password.normalize('NFC'), salt, keyLength, { ...cost, maxmem }, (error, key) =>
-      error ? reject(error) : resolve(key),
-    );
+    scrypt(password, salt, keyLength, { ...cost, maxmem }, (error, key) => (error ? reject(error) : resolve(key)));
   });
-}
+};
 
 /**
  * Hashes are stored as "scrypt$N$r$p$salt$hash" (base64url), so a change of
- * cost later still verifies the passwords hashed before it.
+ * cost later still verifies the passwords hashed before it. The service hashes
+ * on its own pool of threads; without one, scrypt runs on node's shared pool.
  */
-export function createPasswordHasher(cost: ScryptCost = recommendedScryptCost): PasswordHasher {
+export function createPasswordHasher(cost: ScryptCost = recommendedScryptCost, pool?: HashPool): PasswordHasher {
+  const derive: Derive = (password, salt, cost) =>
+    pool ? pool.derive({ password: password.normalize('NFC'), salt, ...cost, keyLength }) : deriveInProcess(password.normalize('NFC'), salt, cost);
   return {
+    ensureRoom: async () => pool?.ensureRoom(),
+
     async hash(password) {
       const salt = randomBytes(saltLength);
       const key = await derive(password, salt, cost);

@@ -5,9 +5,22 @@ import { detailError, Messages } from '../http/errors.ts';
 
 export type LimitedAction = 'login' | 'register' | 'reset';
 
+/** The longest a failed login is held back before it is answered. */
+const maxFailureDelayMs = 5000;
+
 /**
  * Fixed-window attempt counters kept in the database, so that every instance
  * of the service behind a load balancer counts the same attempts.
+ *
+ * Three counters, so that nobody can lock an owner out of their account:
+ * - per client address, every attempt: one client trying many addresses;
+ * - per e-mail address and client, the failures: that client is blocked for
+ *   that address, while the owner on another client is not;
+ * - per e-mail address, the failures from all clients: guessing spread over
+ *   many clients. Past the pair limit each further failure is answered more
+ *   slowly; at the much higher account ceiling every client that has failed
+ *   for the address is refused, but a client that has not failed still gets
+ *   its attempt checked, so the right password always works from it.
  */
 export class RateLimiter {
   private lastPurge = 0;
@@ -18,21 +31,61 @@ export class RateLimiter {
     private readonly clock: () => Date,
   ) {}
 
+  private window() {
+    const nowSeconds = Math.floor(this.clock().getTime() / 1000);
+    const start = nowSeconds - (nowSeconds % this.limits.windowSeconds);
+    return { nowSeconds, start, retryAfter: start + this.limits.windowSeconds - nowSeconds };
+  }
+
+  private keys(action: LimitedAction, email: string, clientIp: string) {
+    const address = email.toLowerCase();
+    return {
+      client: `${action}:client:${clientIp}`,
+      pair: `${action}:pair:${clientIp}:${address}`,
+      address: `${action}:address:${address}`,
+    };
+  }
+
   /**
-   * Counts one attempt of an action for an address and for a client, and
-   * refuses it with a 429 once either has used up its window.
+   * Counts one attempt of an action by a client and refuses it with a 429
+   * when the client, or the client for this address, or the address as a
+   * whole for a client that has failed on it, has used up its window.
    */
   async check(action: LimitedAction, email: string, clientIp: string): Promise<void> {
-    const nowSeconds = Math.floor(this.clock().getTime() / 1000);
-    const windowStart = nowSeconds - (nowSeconds % this.limits.windowSeconds);
-    await this.purgeOldWindows(nowSeconds, windowStart);
-
-    const byAddress = await this.hit(`${action}:address:${email.toLowerCase()}`, windowStart);
-    const byClient = await this.hit(`${action}:client:${clientIp}`, windowStart);
-    if (byAddress > this.limits.perAddress || byClient > this.limits.perClient) {
-      const retryAfter = windowStart + this.limits.windowSeconds - nowSeconds;
-      throw detailError(429, Messages.tooManyRequests, { 'retry-after': String(retryAfter) });
+    const window = this.window();
+    await this.purgeOldWindows(window.nowSeconds, window.start);
+    const keys = this.keys(action, email, clientIp);
+    const byClient = await this.hit(keys.client, window.start);
+    const pairFailures = await this.count(keys.pair, window.start);
+    const addressFailures = pairFailures > 0 ? await this.count(keys.address, window.start) : 0;
+    if (byClient > this.limits.perClient || pairFailures >= this.limits.perAddress || addressFailures >= this.limits.perAccount) {
+      throw detailError(429, Messages.tooManyRequests, { 'retry-after': String(window.retryAfter) });
     }
+  }
+
+  /**
+   * Records a failed attempt (a wrong password; for registrations and reset
+   * requests every attempt counts) and gives how long to hold the answer
+   * back: nothing until the address has failed as often as one client may,
+   * then growing with each failure.
+   */
+  async failed(action: LimitedAction, email: string, clientIp: string): Promise<number> {
+    const window = this.window();
+    const keys = this.keys(action, email, clientIp);
+    await this.hit(keys.pair, window.start);
+    const addressFailures = await this.hit(keys.address, window.start);
+    const beyond = addressFailures - this.limits.perAddress;
+    return beyond > 0 ? Math.min(100 * 2 ** (beyond - 1), maxFailureDelayMs) : 0;
+  }
+
+  /** A correct login clears that client's failures for the address. */
+  async succeeded(action: LimitedAction, email: string, clientIp: string): Promise<void> {
+    await this.db.deleteFrom('rate_limits').where('key', '=', this.keys(action, email, clientIp).pair).execute();
+  }
+
+  private async count(key: string, windowStart: number): Promise<number> {
+    const row = await this.db.selectFrom('rate_limits').select('count').where('key', '=', key).where('window_start', '=', windowStart).executeTakeFirst();
+    return row?.count ?? 0;
   }
 
   private async hit(key: string, windowStart: number): Promise<number> {
@@ -54,3 +107,6 @@ export class RateLimiter {
     await this.db.deleteFrom('rate_limits').where('window_start', '<', windowStart).execute();
   }
 }
+
+/** Waits before a failure is answered. */
+export const holdBack = (ms: number) => (ms > 0 ? new Promise<void>((resolve) => setTimeout(resolve, ms)) : Promise.resolve());

@@ -19,6 +19,8 @@ export interface TokenPolicy {
 
 export interface TokenOwner {
   tokenId: number;
+  /** The login this token came from; a logout ends every token of it. */
+  chain: string;
   userId: number;
   role: Role;
   companyId: number | null;
@@ -34,7 +36,8 @@ export class TokenStore {
     private readonly clock: () => Date,
   ) {}
 
-  async issue(userId: number, db: Kysely<Database> = this.db): Promise<string> {
+  /** A token for a new login, or for a refresh when the chain it continues is given. */
+  async issue(userId: number, db: Kysely<Database> = this.db, chain: string = randomBytes(16).toString('hex')): Promise<string> {
     const now = this.clock();
     const { token, hash } = newToken();
     await db
@@ -46,6 +49,7 @@ export class TokenStore {
         expires_at: addSeconds(now, this.policy.ttlDays * 86400).toISOString(),
         replaced_at: null,
         revoked_at: null,
+        chain,
       })
       .execute();
     return token;
@@ -61,34 +65,42 @@ export class TokenStore {
     const row = await this.db
       .selectFrom('tokens')
       .innerJoin('users', 'users.id', 'tokens.user_id')
-      .select(['tokens.id as tokenId', 'users.id as userId', 'users.role', 'users.company_id as companyId'])
+      .select(['tokens.id as tokenId', 'tokens.chain', 'users.id as userId', 'users.role', 'users.company_id as companyId'])
       .where('tokens.token_hash', '=', hashToken(token))
       .where('tokens.revoked_at', 'is', null)
       .where('tokens.expires_at', '>', now.toISOString())
       .where((eb) => eb.or([eb('tokens.replaced_at', 'is', null), eb('tokens.replaced_at', '>', graceStart)]))
       .executeTakeFirst();
-    return row ?? null;
+    return row ? { ...row, chain: row.chain ?? `token-${row.tokenId}` } : null;
   }
 
   /**
-   * Issues a successor and starts the old token's grace. A token already
-   * replaced keeps its first replacement time, so refreshing it again cannot
-   * stretch its life.
+   * Issues the one successor of a token and starts the old token's grace. A
+   * token that was already replaced is not refreshed again (null): during its
+   * grace it still authenticates, but a copy of it must not be able to mint a
+   * line of fresh tokens. The conditional update settles two refreshes racing.
    */
-  async refresh(owner: TokenOwner): Promise<string> {
+  async refresh(owner: TokenOwner): Promise<string | null> {
     return this.db.transaction().execute(async (trx) => {
-      await trx
+      const claimed = await trx
         .updateTable('tokens')
         .set({ replaced_at: this.clock().toISOString() })
         .where('id', '=', owner.tokenId)
         .where('replaced_at', 'is', null)
-        .execute();
-      return this.issue(owner.userId, trx);
+        .executeTakeFirst();
+      if (Number(claimed.numUpdatedRows) !== 1) return null;
+      return this.issue(owner.userId, trx, owner.chain);
     });
   }
 
-  async revoke(tokenId: number): Promise<void> {
-    await this.db.updateTable('tokens').set({ revoked_at: this.clock().toISOString() }).where('id', '=', tokenId).execute();
+  /** Ends a session: the token, the tokens it replaced and the ones that replaced it. */
+  async revokeChain(tokenId: number, chain: string): Promise<void> {
+    await this.db
+      .updateTable('tokens')
+      .set({ revoked_at: this.clock().toISOString() })
+      .where((eb) => eb.or([eb('chain', '=', chain), eb('id', '=', tokenId)]))
+      .where('revoked_at', 'is', null)
+      .execute();
   }
 
   async revokeAllOf(userId: number, db: Kysely<Database> = this.db): Promise<void> {

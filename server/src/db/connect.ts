@@ -17,7 +17,13 @@ export interface DatabaseOptions {
 /** Opens the database that the settings name: a SQLite file, or PostgreSQL when a URL is given. */
 export function openDatabase(settings: DatabaseSettings, options: DatabaseOptions = {}): Kysely<Database> {
   if (settings.kind === 'postgres') {
-    const pool = new pg.Pool({ connectionString: settings.url, max: 10, ...options.postgresPool });
+    // A request waits at most a few seconds for a connection, so an outage is answered (503) instead of hanging.
+    const pool = new pg.Pool({ connectionString: settings.url, max: 10, connectionTimeoutMillis: 5000, ...options.postgresPool });
+    // A connection that the server drops (a restart, an outage) reports an error event; without a listener
+    // that event would end the whole process. The pool discards an idle one; a query running on a dropped
+    // one fails by itself, which its request answers as a 503. The next query opens a fresh connection.
+    pool.on('error', () => {});
+    pool.on('connect', (client) => client.on('error', () => {}));
     return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   }
   if (settings.file !== ':memory:') mkdirSync(dirname(settings.file), { recursive: true });

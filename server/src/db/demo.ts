@@ -8,6 +8,11 @@ export const DemoAccounts = {
   talent: 'talent@example.com',
   companyMember: 'member@example.com',
   admin: 'admin@example.com',
+  /** A member of another company, who must see nothing of the demo company's applicants. */
+  otherCompanyMember: 'recruiter@example.com',
 } as const;
+
+/** The company of the second member. */
+export const OtherDemoCompanySlug = 'pinecrest-software';
 
 export const DemoCompany = { name: 'Quillo Demo Company', slug: 'quillo-demo-company' } as const;

@@ -67,6 +67,8 @@ export interface TokensTable {
   /** When a refresh replaced this token; it stays valid for a short grace after that. */
   replaced_at: string | null;
   revoked_at: string | null;
+  /** The login this token descends from through refreshes; null only on rows older than chains. */
+  chain: string | null;
 }
 
 export interface PasswordResetsTable {

@@ -43,6 +43,8 @@ export const Messages = {
   tooLarge: 'The request body is too large.',
   unsupportedMediaType: 'Unsupported media type in the request.',
   badJson: 'The request body is not valid JSON.',
+  badUrl: 'The address of the request is not valid.',
+  unreadableRequest: 'The request could not be read.',
   tooManyRequests: 'Too many attempts. Please wait a few minutes and try again.',
   serverError: 'Something went wrong on our side. Please try again later.',
   wrongLogin: 'Unable to log in with the provided credentials.',

@@ -1,9 +1,30 @@
 import type { FastifyRequest, FastifyServerOptions } from 'fastify';
 import { ResetPasswordPagePath } from '@quillo/contract';
 
-/** Reset links carry their secret in the query, so the log keeps only the path. */
+/** A path as the router reads it, percent escapes decoded; null when it does not decode. */
+function decodedPath(path: string): string | null {
+  try {
+    return decodeURIComponent(path);
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Reset links carry their secret in the query, so for the reset page, however
+ * its path is spelt (`/%72eset-password` reaches the same route), the log keeps
+ * only the path. Elsewhere a `token` parameter, whatever its spelling, is hidden.
+ */
 export function loggableUrl(url: string): string {
-  return url.startsWith(ResetPasswordPagePath) ? url.split('?')[0] : url;
+  const mark = url.indexOf('?');
+  if (mark < 0) return url;
+  const path = url.slice(0, mark);
+  const decoded = decodedPath(path);
+  if (decoded === null || decoded.replace(/\/+$/, '').toLowerCase().endsWith(ResetPasswordPagePath)) return path;
+  const query = new URLSearchParams(url.slice(mark + 1));
+  if (![...query.keys()].some((key) => key.toLowerCase().includes('token'))) return url;
+  for (const key of [...query.keys()]) if (key.toLowerCase().includes('token')) query.set(key, '[hidden]');
+  return `${path}?${query}`;
 }
 
 /** pino as Fastify sets it up, minus anything secret. */

@@ -7,8 +7,10 @@ export interface AuthUser {
   id: number;
   role: Role;
   companyId: number | null;
-  /** The token this request came with, so logout can revoke exactly it. */
+  /** The token this request came with, so logout can end its session. */
   tokenId: number;
+  /** The login that token descends from. */
+  tokenChain: string;
 }
 
 type Guard = (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
@@ -36,7 +38,7 @@ export function bearerToken(request: FastifyRequest): string | null {
 /** The account a bearer token belongs to, or null when the token is unknown, expired or revoked. */
 export async function accountOfToken(app: FastifyInstance, token: string): Promise<AuthUser | null> {
   const owner = await app.tokens.find(token);
-  return owner && { id: owner.userId, role: owner.role, companyId: owner.companyId, tokenId: owner.tokenId };
+  return owner && { id: owner.userId, role: owner.role, companyId: owner.companyId, tokenId: owner.tokenId, tokenChain: owner.chain };
 }
 
 /** The request guard: `request.user` from the bearer token, and preHandlers that demand it. */

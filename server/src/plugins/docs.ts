@@ -1,7 +1,15 @@
 import swagger from '@fastify/swagger';
+import swaggerUi from '@fastify/swagger-ui';
 import fp from 'fastify-plugin';
+import { docsPageCsp } from '../routes/web/headers.ts';
 
-/** The OpenAPI document, built from the route schemas and served at /api/docs. */
+/** Where the readable page of the document lives; /api/docs sends browsers there. */
+export const DOCS_PAGE = '/api/docs/ui';
+
+/**
+ * The OpenAPI document, built from the route schemas and served at /api/docs;
+ * a browser asking for that address gets the document as a readable page.
+ */
 export default fp(
   async (app) => {
     await app.register(swagger, {
@@ -11,7 +19,17 @@ export default fp(
         components: { securitySchemes: { bearer: { type: 'http', scheme: 'bearer' } } },
       },
     });
-    app.get('/api/docs', { schema: { hide: true } }, async () => app.swagger());
+    await app.register(swaggerUi, {
+      routePrefix: DOCS_PAGE,
+      // The page runs only the plugin's own files, like every page of this service.
+      staticCSP: docsPageCsp,
+      uiConfig: { docExpansion: 'list', deepLinking: false, validatorUrl: null },
+    });
+    app.get('/api/docs', { schema: { hide: true } }, async (request, reply) => {
+      // Programs (and the tests) get the JSON document as before; a person's browser the page.
+      if (request.headers.accept?.includes('text/html')) return reply.redirect(`${DOCS_PAGE}/`);
+      return app.swagger();
+    });
   },
   { name: 'docs', dependencies: ['services'] },
 );

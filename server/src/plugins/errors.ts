@@ -1,5 +1,6 @@
 import type { FastifyError } from 'fastify';
 import fp from 'fastify-plugin';
+import { databaseUnavailableMessage, isDatabaseUnavailable } from '../db/errors.ts';
 import { ApiError, Messages } from '../http/errors.ts';
 import { validationBody } from '../http/validation.ts';
 
@@ -34,7 +35,13 @@ export default fp(
       const status = error.statusCode ?? 500;
       if (status >= 400 && status < 500) {
         request.log.info({ code: error.code, message: error.message }, 'request refused');
+        // A 400 names what was wrong with the request as a whole; the others carry a detail.
+        if (status === 400) return reply.code(400).send({ non_field_errors: [Messages.unreadableRequest] });
         return reply.code(status).send({ detail: error.message });
+      }
+      if (isDatabaseUnavailable(error)) {
+        request.log.warn({ code: (error as { code?: string }).code, message: error.message }, 'database unavailable');
+        return reply.code(503).header('retry-after', '5').send({ detail: databaseUnavailableMessage });
       }
       request.log.error({ err: error }, 'request failed');
       return reply.code(500).send({ detail: Messages.serverError });

@@ -1,4 +1,5 @@
 import fp from 'fastify-plugin';
+import { HashPool, hashPoolSize, type HashPoolSize } from '../auth/hash-pool.ts';
 import { PasswordResets } from '../auth/password-resets.ts';
 import { createPasswordHasher, type PasswordHasher, type ScryptCost } from '../auth/passwords.ts';
 import { RateLimiter } from '../auth/rate-limiter.ts';
@@ -23,6 +24,7 @@ export interface ServicesOptions {
   settings: Settings;
   clock?: () => Date;
   scryptCost?: ScryptCost;
+  hashPool?: HashPoolSize;
   mailer?: Mailer;
 }
 
@@ -35,7 +37,9 @@ export default fp<ServicesOptions>(
 
     app.decorate('settings', settings);
     app.decorate('clock', clock);
-    app.decorate('passwords', createPasswordHasher(options.scryptCost));
+    const hashPool = new HashPool(options.hashPool ?? hashPoolSize(settings.workers));
+    app.addHook('onClose', () => hashPool.close());
+    app.decorate('passwords', createPasswordHasher(options.scryptCost, hashPool));
     app.decorate('tokens', tokens);
     app.decorate('passwordResets', new PasswordResets(app.db, tokens, clock));
     app.decorate('rateLimiter', new RateLimiter(app.db, settings.rateLimits, clock));

@@ -6,6 +6,7 @@ import { currentApp, subscribe } from './appStore';
 import KeyboardRoot from './KeyboardRoot';
 import { SingleScreenApp } from './SingleScreenApp';
 import { TabBasedApp } from './TabBasedApp';
+import { appColumn } from './column';
 
 /** The one root component: draws whichever app was started last, replacing the one before. */
 export function PlatformRoot() {
@@ -23,4 +24,4 @@ export function PlatformRoot() {
   );
 }
 
-const styles = StyleSheet.create({ root: { flex: 1 } });
+const styles = StyleSheet.create({ root: { flex: 1, ...appColumn } });

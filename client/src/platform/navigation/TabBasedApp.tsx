@@ -1,7 +1,7 @@
 import { createBottomTabNavigator, type BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
-import { NavigationContainer } from '@react-navigation/native';
-import { useMemo } from 'react';
-import { Image, StyleSheet } from 'react-native';
+import { NavigationContainer, useIsFocused } from '@react-navigation/native';
+import { useMemo, type ReactNode } from 'react';
+import { Image, Platform, StyleSheet, View } from 'react-native';
 import { AppStyleContext, TabRoutesContext } from './contexts';
 import { documentTitle } from './documentTitle';
 import { buildLinking } from './linking';
@@ -30,10 +30,18 @@ export function TabBasedApp({ app }: { app: TabsApp }) {
     <AppStyleContext.Provider value={appStyle}>
       <TabRoutesContext.Provider value={tabRoutes}>
         <NavigationContainer linking={linking} documentTitle={documentTitle}>
-          <Tabs.Navigator initialRouteName={tabRoutes[initialIndex]} screenOptions={tabBarOptions(tabsStyle)}>
+          <Tabs.Navigator
+            initialRouteName={tabRoutes[initialIndex]}
+            backBehavior={tabBackBehavior}
+            screenOptions={tabBarOptions(tabsStyle)}
+          >
             {tabs.map((tab, index) => (
               <Tabs.Screen key={tab.path} name={tabRoutes[index]} options={tabOptions(tab)}>
-                {() => <ScreenStack root={tab} pushable={pushable} barlessWhenLinked={deepLinks?.navBarHidden} />}
+                {() => (
+                  <AwayWhenUnfocused>
+                    <ScreenStack root={tab} pushable={pushable} barlessWhenLinked={deepLinks?.navBarHidden} />
+                  </AwayWhenUnfocused>
+                )}
               </Tabs.Screen>
             ))}
           </Tabs.Navigator>
@@ -41,6 +49,20 @@ export function TabBasedApp({ app }: { app: TabsApp }) {
       </TabRoutesContext.Provider>
     </AppStyleContext.Provider>
   );
+}
+
+// In a browser every tab visit is a page of its own, so Back and Forward walk
+// through the tabs as they were visited; on phones Back leaves a tab for the first.
+const tabBackBehavior = Platform.OS === 'web' ? 'fullHistory' : 'firstRoute';
+
+/**
+ * In a browser the tabs not shown stay in the page, under the shown one, so
+ * Tab would reach their controls and a screen reader would find them. Hidden
+ * rather than removed, they keep their scroll position for the next visit.
+ */
+function AwayWhenUnfocused({ children }: { children: ReactNode }) {
+  const focused = useIsFocused();
+  return <View style={[styles.scene, !focused && Platform.OS === 'web' && styles.away]}>{children}</View>;
 }
 
 function tabBarOptions(style: TabsStyle): BottomTabNavigationOptions {
@@ -78,5 +100,7 @@ function insetShift(insets?: IconInsets) {
 
 const styles = StyleSheet.create({
   icon: { width: 26, height: 26 },
+  scene: { flex: 1 },
+  away: { visibility: 'hidden' } as object,
   flatTabBar: { elevation: 0, shadowOpacity: 0, shadowColor: 'transparent', borderTopWidth: 0 },
 });

@@ -35,6 +35,7 @@ interface Props {
  */
 export function CountryPicker({ value, onValueChange }: Props) {
   const text = { ...styles.text, backgroundColor: Colors.Primary };
+  const shown = Countries.find((country) => country.value === value)?.label ?? value;
   return (
     <View style={[styles.box, { backgroundColor: Colors.Primary }]}>
       <RNPickerSelect
@@ -49,7 +50,8 @@ export function CountryPicker({ value, onValueChange }: Props) {
         style={{ inputIOS: text, inputAndroid: text, inputWeb: { ...text, ...webSelect }, viewContainer: styles.fill }}
         pickerProps={{ testID: 'location-picker', accessibilityLabel: 'Country' }}
         textInputProps={{ testID: 'location-picker-label' }}
-        touchableWrapperProps={{ testID: 'location-picker-open' }}
+        // On phones the picker opens from a touchable: a screen reader names it with the country shown.
+        touchableWrapperProps={{ testID: 'location-picker-open', accessibilityRole: 'button', accessibilityLabel: `Country, ${shown}` }}
       />
     </View>
   );

@@ -174,4 +174,24 @@ describe('SearchScreen searching', () => {
     expect(screen.getByText(message)).toBeTruthy();
     expect(screen.queryByTestId('list-empty-button')).toBeNull();
   });
+
+  it('shows the reason the service refuses a search text instead of "no results"; a search it takes shows results again', async () => {
+    const refused = 'a\u0000b';
+    stubFetch({
+      [FEATURED_JOBS]: page([]),
+      [`GET jobs?page_size=20&search=a%00b&location=All`]: { status: 400, body: { search: ['Must not contain control characters.'] } },
+      'GET jobs?page_size=20&search=analyst&location=All': page([job(2, 'Data Analyst')]),
+    });
+    await showSearch();
+    expect(screen.getByTestId('search-input').props.maxLength).toBe(200);
+    fireEvent.changeText(screen.getByTestId('search-input'), refused);
+    await pressSearch();
+    expect(screen.getByText('Must not contain control characters.')).toBeTruthy();
+    expect(screen.queryByText('No Jobs that match this query found.')).toBeNull();
+
+    fireEvent.changeText(screen.getByTestId('search-input'), 'analyst');
+    await pressSearch();
+    expect(screen.getByText('Data Analyst')).toBeTruthy();
+    expect(screen.queryByText('Must not contain control characters.')).toBeNull();
+  });
 });

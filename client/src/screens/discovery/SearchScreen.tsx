@@ -12,6 +12,9 @@ import { SegmentedControl } from '../../widgets/SegmentedControl';
 
 export const SEARCH_LOCATION_KEY = 'searchLocation';
 
+// The longest search text the service takes.
+export const SEARCH_MAX_LENGTH = 200;
+
 type Row = Job | Company | Channel;
 
 interface Segment {
@@ -62,6 +65,7 @@ export function SearchScreen({ navigator }: ScreenProps) {
   const [location, setLocation] = useState('All');
   const loadingLocation = useStoredLocation(setLocation);
   const list = useRef<PaginatedList<Row>>(null);
+  const [searchFocused, setSearchFocused] = useState(false);
 
   // Counts presses of Search; the list is refreshed once the press has been
   // drawn, so that its first request carries the new parameters.
@@ -94,10 +98,15 @@ export function SearchScreen({ navigator }: ScreenProps) {
         <SegmentedControl values={captions} selectedIndex={index} onChange={setIndex} />
       </View>
       <View style={styles.searchBand}>
-        <View style={[styles.searchBox, { borderColor: Colors.Primary }]}>
+        <View style={[styles.searchBox, { borderColor: Colors.Primary }, searchFocused && styles.searchBoxFocused]}>
           <TextInput
             style={styles.searchInput}
             placeholder="Search, Jobs or Companies"
+            placeholderTextColor={Colors.Placeholder}
+            maxLength={SEARCH_MAX_LENGTH}
+            onFocus={() => setSearchFocused(true)}
+            onBlur={() => setSearchFocused(false)}
+            accessibilityLabel="Search, Jobs or Companies"
             value={search}
             onChangeText={setSearch}
             autoCapitalize="none"
@@ -112,11 +121,12 @@ export function SearchScreen({ navigator }: ScreenProps) {
         style={SharedStyles.searchButton}
         onPress={searchPressed}
         accessibilityRole="button"
+        accessibilityLabel="Search"
         testID="search-button"
       >
         <Text style={SharedStyles.searchButtonText}>Search</Text>
       </TouchableOpacity>
-      <Text style={styles.banner} testID="results-banner">
+      <Text style={styles.banner} numberOfLines={2} accessibilityRole="header" testID="results-banner">
         {hasSearched ? `Results: ${searchResultsTerm}` : segment.featuredTitle}
       </Text>
     </View>
@@ -166,6 +176,8 @@ const styles = StyleSheet.create({
   band: { backgroundColor: '#ffffff', padding: 16, paddingBottom: 8 },
   searchBand: { backgroundColor: '#ffffff', paddingHorizontal: 16, paddingBottom: 16 },
   searchBox: { flexDirection: 'row', alignItems: 'center', borderWidth: 1, borderRadius: 8, overflow: 'hidden', minHeight: 40 },
-  searchInput: { flex: 1, paddingHorizontal: 10, paddingVertical: 8, fontSize: 15 },
+  // The frame shows the focus (drawn thicker), so the browser's own ring is not drawn inside it.
+  searchBoxFocused: { borderWidth: 2, margin: -1 },
+  searchInput: { flex: 1, paddingHorizontal: 10, paddingVertical: 8, fontSize: 15, outlineWidth: 0 },
   banner: { fontSize: 22, fontWeight: '300', color: '#555555', marginHorizontal: 16, marginBottom: 12 },
 });

@@ -17,7 +17,7 @@ export function ApplicationListItem(props: Props) {
   const [application] = useState(props.application);
   const { navigator, onSubmitApplication } = props;
   const badge: Badge | undefined =
-    application.status === 'draft' ? { text: 'Draft', color: '#ffffff', backgroundColor: Colors.Primary } : undefined;
+    application.status === 'draft' ? { text: 'Draft', color: '#ffffff', backgroundColor: Colors.Primary, label: 'Draft application' } : undefined;
 
   // An application without its job has nothing to show or open.
   if (!application.job) return null;

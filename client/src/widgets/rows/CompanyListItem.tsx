@@ -23,6 +23,7 @@ export function CompanyListItem(props: Props) {
       subtitle={companySubtitle(company)}
       avatar={<LogoOrLetter logo={company.image_logo} name={company.name} />}
       onPress={open}
+      accessibilityHint="Opens the company's page"
       testID={`company-row-${company.id}`}
     />
   );

@@ -52,12 +52,12 @@ describe('ConversationListItem', () => {
 
   it('shows the company logo, and no avatar at all for a company without one', () => {
     showRow(conversation(0, [member('Ann', 'Byrne', acme)]));
-    expect(screen.getByTestId('logo-image').props.source).toEqual({ uri: acme.image_logo });
+    expect(screen.getByTestId('logo-image', { includeHiddenElements: true }).props.source).toEqual({ uri: acme.image_logo });
     screen.unmount();
 
     showRow(conversation(0, [member('Ann', 'Byrne', { name: 'Plain Ltd', image_logo: null })]));
-    expect(screen.queryByTestId('logo-image')).toBeNull();
-    expect(screen.queryByTestId('letter-avatar')).toBeNull();
+    expect(screen.queryByTestId('logo-image', { includeHiddenElements: true })).toBeNull();
+    expect(screen.queryByTestId('letter-avatar', { includeHiddenElements: true })).toBeNull();
   });
 
   it('draws a conversation without a company member as an empty row instead of failing', () => {

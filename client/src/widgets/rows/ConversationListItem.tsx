@@ -48,7 +48,12 @@ export function ConversationListItem(props: Props) {
   };
 
   const badge: Badge | undefined =
-    badgeCount > 0 ? { text: String(badgeCount), color: '#ffffff', backgroundColor: Colors.Primary } : undefined;
+    badgeCount > 0 ? {
+          text: String(badgeCount),
+          color: '#ffffff',
+          backgroundColor: Colors.Primary,
+          label: `${badgeCount} unread ${badgeCount === 1 ? 'message' : 'messages'}`,
+        } : undefined;
   // No stand-in for a missing logo here: the row simply has no avatar.
   const avatar = company?.image_logo ? (
     <Image source={{ uri: company.image_logo }} style={logoStyles.image} testID="logo-image" accessibilityIgnoresInvertColors />
@@ -61,6 +66,7 @@ export function ConversationListItem(props: Props) {
       avatar={avatar}
       badge={badge}
       onPress={open}
+      accessibilityHint="Opens the conversation"
       testID={`conversation-row-${conversation.id}`}
     />
   );

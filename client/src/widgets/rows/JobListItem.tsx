@@ -44,6 +44,7 @@ export function JobListItem(props: Props) {
       avatar={<LogoOrLetter logo={company?.image_logo} name={company?.name} />}
       badge={badge}
       onPress={open}
+      accessibilityHint="Opens the job"
       containerStyle={containerStyle}
       testID={`job-row-${job.id}`}
     />

@@ -11,7 +11,13 @@ export function LetterAvatar({ name }: Props) {
   // A fresh colour on every draw is intended: the placeholder carries no identity.
   const backgroundColor = getRandomLogoColor();
   return (
-    <View style={[SharedStyles.logoCircle, { backgroundColor }]} testID="letter-avatar">
+    <View
+      style={[SharedStyles.logoCircle, { backgroundColor }]}
+      accessible
+      accessibilityRole="image"
+      accessibilityLabel={name ?? undefined}
+      testID="letter-avatar"
+    >
       <Text style={SharedStyles.logoCircleText}>{firstCharacter(name)}</Text>
     </View>
   );

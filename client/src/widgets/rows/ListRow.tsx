@@ -7,6 +7,8 @@ export interface Badge {
   text: string;
   color: string;
   backgroundColor: string;
+  /** What a screen reader says for it, when the text alone does not say what it means ("3 unread messages"). */
+  label?: string;
 }
 
 interface Props {
@@ -15,20 +17,28 @@ interface Props {
   avatar?: ReactNode;
   badge?: Badge;
   onPress: () => void;
+  /** What a tap does, read after the row's label ("Opens the job"). */
+  accessibilityHint?: string;
   containerStyle?: StyleProp<ViewStyle>;
   testID?: string;
 }
 
 /** The list-row element all entity rows share: a white card with avatar, title, subtitle and badge. */
-export function ListRow({ title, subtitle, avatar, badge, onPress, containerStyle, testID }: Props) {
+export function ListRow({ title, subtitle, avatar, badge, onPress, accessibilityHint, containerStyle, testID }: Props) {
   return (
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
+      accessibilityHint={accessibilityHint}
       style={({ pressed }) => [SharedStyles.listItem, SharedStyles.cardListItem, styles.row, pressed && styles.pressed, containerStyle]}
       testID={testID}
     >
-      {avatar ? <View style={styles.avatar}>{avatar}</View> : null}
+      {avatar ? (
+        // The row's label already names the company; its logo would only say it twice.
+        <View style={styles.avatar} aria-hidden importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
+          {avatar}
+        </View>
+      ) : null}
       <View style={styles.texts}>
         <Text style={styles.title} numberOfLines={2}>
           {title}
@@ -40,7 +50,14 @@ export function ListRow({ title, subtitle, avatar, badge, onPress, containerStyl
         ) : null}
       </View>
       {badge ? (
-        <View style={[styles.badge, { backgroundColor: badge.backgroundColor }]} testID="row-badge">
+        // The row is named by what it shows; the badge adds its meaning, not just its text.
+        <View
+          style={[styles.badge, { backgroundColor: badge.backgroundColor }]}
+          accessible
+          accessibilityRole="image"
+          accessibilityLabel={badge.label ?? badge.text}
+          testID="row-badge"
+        >
           <Text style={[styles.badgeText, { color: badge.color }]}>{badge.text}</Text>
         </View>
       ) : null}

@@ -5,6 +5,7 @@ import type { Application, Channel, Company, Job } from '../../core/records';
 import { fillTestRegistries } from '../../test/registries';
 import { ApplicationListItem, ChannelListItem, CompanyListItem, JobListItem } from './index';
 import { navigatorStub } from '../../test/navigatorStub';
+import { LetterAvatar } from './LetterAvatar';
 
 beforeAll(fillTestRegistries);
 afterEach(() => jest.restoreAllMocks());
@@ -20,7 +21,8 @@ const job = {
 } as unknown as Job;
 
 function backgroundOf(testID: string): unknown {
-  return StyleSheet.flatten(screen.getByTestId(testID).props.style).backgroundColor;
+  // Inside a row the avatar is hidden from screen readers: the row names the company already.
+  return StyleSheet.flatten(screen.getByTestId(testID, { includeHiddenElements: true }).props.style).backgroundColor;
 }
 
 describe('JobListItem', () => {
@@ -51,8 +53,8 @@ describe('JobListItem', () => {
     const withLogo = { ...job, location: null, company: { ...company, image_logo: 'https://cdn.test/acme.png' } };
     render(<JobListItem job={withLogo} />);
     expect(screen.getByText('Acme Analytics')).toBeTruthy();
-    expect(screen.getByTestId('logo-image').props.source).toEqual({ uri: 'https://cdn.test/acme.png' });
-    expect(screen.queryByTestId('letter-avatar')).toBeNull();
+    expect(screen.getByTestId('logo-image', { includeHiddenElements: true }).props.source).toEqual({ uri: 'https://cdn.test/acme.png' });
+    expect(screen.queryByTestId('letter-avatar', { includeHiddenElements: true })).toBeNull();
   });
 
   it('does nothing when tapped without a navigator', () => {
@@ -76,7 +78,7 @@ describe('letter avatar', () => {
     jest.spyOn(Math, 'random').mockReturnValue(random);
     render(<JobListItem job={job} />);
     expect(backgroundOf('letter-avatar')).toBe(color);
-    expect(screen.getByText('A')).toBeTruthy();
+    expect(screen.getByText('A', { includeHiddenElements: true })).toBeTruthy();
   });
 
   it('draws a fresh colour on every redraw, never the accent', () => {
@@ -120,8 +122,8 @@ describe('ChannelListItem', () => {
     const channel: Channel = { id: 3, name: 'Design', slug: 'design', logo: 'https://cdn.test/d.png', banner: null, is_following: false };
     render(<ChannelListItem channel={channel} navigator={navigator} />);
     expect(screen.getByText('Design')).toBeTruthy();
-    expect(screen.queryByTestId('logo-image')).toBeNull();
-    expect(screen.queryByTestId('letter-avatar')).toBeNull();
+    expect(screen.queryByTestId('logo-image', { includeHiddenElements: true })).toBeNull();
+    expect(screen.queryByTestId('letter-avatar', { includeHiddenElements: true })).toBeNull();
     fireEvent.press(screen.getByTestId('channel-row-3'));
     expect(navigator.push).toHaveBeenCalledWith(
       expect.objectContaining({ screen: Screens.Channel, title: 'Design', passProps: { slug: 'design' } }),
@@ -151,6 +153,22 @@ describe('ApplicationListItem', () => {
     render(<ApplicationListItem application={{ id: 1, status: 'draft', job }} navigator={navigator} onSubmitApplication={onSubmitApplication} />);
     fireEvent.press(screen.getByTestId('job-row-11'));
     expect(navigator.push.mock.calls[0][0].passProps).toEqual({ jobSlug: 'data-analyst', companySlug: 'acme', onSubmitApplication });
+  });
+});
+
+describe('rows for a screen reader', () => {
+  it('a draft row is a button read as what it shows, with the badge by its meaning, and says what a tap does', () => {
+    render(<ApplicationListItem application={{ id: 1, status: 'draft', job }} />);
+    const row = screen.getByRole('button');
+    expect(row.props.accessibilityHint).toBe('Opens the job');
+    expect(screen.getByRole('image', { name: 'Draft application' })).toBeTruthy();
+    // The letter avatar would only repeat the company the subtitle names.
+    expect(screen.queryByTestId('letter-avatar')).toBeNull();
+  });
+
+  it('a letter avatar on its own is an image named after the company', () => {
+    render(<LetterAvatar name="Acme Analytics" />);
+    expect(screen.getByRole('image', { name: 'Acme Analytics' })).toBeTruthy();
   });
 });
 

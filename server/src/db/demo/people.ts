@@ -1,5 +1,5 @@
 import type { Transaction } from 'kysely';
-import { DemoAccounts, DemoCompany } from '../demo.ts';
+import { DemoAccounts, DemoCompany, OtherDemoCompanySlug } from '../demo.ts';
 import type { ApplicationStatus, Database, Role } from '../types.ts';
 import { minutesBefore, type SeededCatalog } from './catalog.ts';
 import { DemoFacts } from './facts.ts';
@@ -26,6 +26,7 @@ export async function seedPeople(trx: Transaction<Database>, now: Date, password
     { email: DemoAccounts.talent, first_name: 'Demo', last_name: 'Talent', role: 'talent', company_id: null },
     { email: DemoAccounts.companyMember, first_name: 'Demo', last_name: 'Member', role: 'company_member', company_id: demoCompanyId },
     { email: DemoAccounts.admin, first_name: 'Demo', last_name: 'Admin', role: 'admin', company_id: null },
+    { email: DemoAccounts.otherCompanyMember, first_name: 'Rowan', last_name: 'Hale', role: 'company_member', company_id: catalog.companyIds.get(OtherDemoCompanySlug)! },
     ...otherApplicants.map((person) => ({ email: person.email, first_name: person.first_name, last_name: person.last_name, role: 'talent' as const, company_id: null })),
   ]);
   const talentId = ids.get(DemoAccounts.talent)!;

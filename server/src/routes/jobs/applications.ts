@@ -3,7 +3,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 import { isUniqueViolation } from '../../db/errors.ts';
-import { detailError, fieldErrors, Messages } from '../../http/errors.ts';
+import { detailError, fieldErrors, Messages, requestError } from '../../http/errors.ts';
 import { applicationRecords } from '../../records/application.ts';
 import { questionsOf } from '../../records/job.ts';
 import { ApplicationRecord } from '../catalog-schemas.ts';
@@ -24,7 +24,7 @@ export const JobClosed = 'This job is no longer open for applications.';
 async function openJob(app: FastifyInstance, jobId: number) {
   const job = await app.db.selectFrom('jobs').select(['id', 'is_open']).where('id', '=', jobId).executeTakeFirst();
   if (!job) throw detailError(404, Messages.notFound);
-  if (job.is_open !== 1) throw detailError(400, JobClosed);
+  if (job.is_open !== 1) throw requestError(JobClosed);
   return job;
 }
 
@@ -78,13 +78,13 @@ const apply: FastifyPluginAsyncTypebox = async (app) => {
       try {
         const application = await app.db.transaction().execute(async (trx) => {
           const draft = await trx.selectFrom('applications').selectAll().where('talent_id', '=', talentId).where('job_id', '=', job.id).executeTakeFirst();
-          if (draft && draft.status !== 'draft') throw detailError(400, AlreadyApplied);
+          if (draft && draft.status !== 'draft') throw requestError(AlreadyApplied);
           const submitted = { status: 'submitted' as const, submitted_at: now, updated_at: now };
           const row = draft
             ? // The status test makes a concurrent second submission update nothing.
               await trx.updateTable('applications').set(submitted).where('id', '=', draft.id).where('status', '=', 'draft').returningAll().executeTakeFirst()
             : await trx.insertInto('applications').values({ talent_id: talentId, job_id: job.id, created_at: now, ...submitted }).returningAll().executeTakeFirst();
-          if (!row) throw detailError(400, AlreadyApplied);
+          if (!row) throw requestError(AlreadyApplied);
           if (checked.answers.size) {
             await trx
               .insertInto('answers')
@@ -96,7 +96,7 @@ const apply: FastifyPluginAsyncTypebox = async (app) => {
         const [record] = await applicationRecords(context, [application]);
         return reply.code(200).send(record);
       } catch (error) {
-        if (isUniqueViolation(error)) throw detailError(400, AlreadyApplied);
+        if (isUniqueViolation(error)) throw requestError(AlreadyApplied);
         throw error;
       }
     },

@@ -9,6 +9,7 @@ import { companyRecords } from '../../records/company.ts';
 import { ChannelRecord, CompanyRecord } from '../catalog-schemas.ts';
 import { Detail, failures } from '../schemas.ts';
 import { recordContext } from '../../http/viewer.ts';
+import { IdValue } from '../catalog-query.ts';
 
 const FollowingQuery = Type.Object({
   ...PageQuery.properties,
@@ -17,7 +18,7 @@ const FollowingQuery = Type.Object({
 
 /** A channel id, sent as a number or as its decimal text. */
 const FollowBody = Type.Object({
-  channel_id: Type.Union([Type.Integer({ minimum: 1, maximum: 2147483647 }), Type.String({ pattern: '^[1-9][0-9]{0,9}$' })]),
+  channel_id: IdValue,
 });
 
 async function channelById(app: FastifyInstance, id: number) {

@@ -8,6 +8,7 @@ import type { Database } from '../../db/types.ts';
 import { addFieldError, fieldErrors, Messages, type FieldErrors } from '../../http/errors.ts';
 import { nullableText } from '../../http/nullable.ts';
 import { accountRecord } from '../../records/talent.ts';
+import { IdValue } from '../catalog-query.ts';
 import { failures, LoginResult } from '../schemas.ts';
 
 const requiredText = (maxLength: number) => Type.String({ minLength: 1, maxLength });
@@ -25,7 +26,7 @@ const Registration = Type.Object({
   country_short: optionalText,
   country_code: optionalText,
   /** A job id, sent as a number or as its decimal text. */
-  job: Type.Optional(Type.Union([Type.Integer({ minimum: 1 }), Type.String({ pattern: '^[1-9][0-9]{0,15}$' }), Type.Null()])),
+  job: Type.Optional(Type.Union([IdValue, Type.Null()])),
   channel: optionalText,
   source: optionalText,
 });
@@ -43,27 +44,36 @@ function checkRules(body: RegistrationBody): FieldErrors {
 
 const blankToNull = (value: string | null | undefined) => (value ? value : null);
 
+interface SignupSource {
+  job: { id: number; is_open: number } | null;
+  channel: { id: number; slug: string } | null;
+}
+
+/**
+ * The job and channel a registration came from, when they exist: the talent
+ * record refers only to rows that are there, never to an id the form made up.
+ */
+async function signupSource(trx: Transaction<Database>, body: RegistrationBody): Promise<SignupSource> {
+  const job = body.job == null ? undefined : await trx.selectFrom('jobs').select(['id', 'is_open']).where('id', '=', Number(body.job)).executeTakeFirst();
+  const slug = blankToNull(body.channel);
+  const channel = slug ? await trx.selectFrom('channels').select(['id', 'slug']).where('slug', '=', slug).executeTakeFirst() : undefined;
+  return { job: job ?? null, channel: channel ?? null };
+}
+
 /**
  * A registration made from a job saves a draft application for it, and one made
  * from a channel follows that channel, as the app tells the new talent. A job
  * closed or a channel gone since the form was opened is simply skipped: the
  * account matters more than the attribution.
  */
-async function actOnSignupSource(trx: Transaction<Database>, talentId: number, body: RegistrationBody, now: string): Promise<void> {
-  if (body.job != null) {
-    const job = await trx.selectFrom('jobs').select('id').where('id', '=', Number(body.job)).where('is_open', '=', 1).executeTakeFirst();
-    if (job) {
-      await trx
-        .insertInto('applications')
-        .values({ talent_id: talentId, job_id: job.id, status: 'draft', created_at: now, submitted_at: null, updated_at: now })
-        .execute();
-    }
+async function actOnSignupSource(trx: Transaction<Database>, talentId: number, source: SignupSource, now: string): Promise<void> {
+  if (source.job?.is_open) {
+    await trx
+      .insertInto('applications')
+      .values({ talent_id: talentId, job_id: source.job.id, status: 'draft', created_at: now, submitted_at: null, updated_at: now })
+      .execute();
   }
-  const slug = blankToNull(body.channel);
-  if (slug) {
-    const channel = await trx.selectFrom('channels').select('id').where('slug', '=', slug).executeTakeFirst();
-    if (channel) await trx.insertInto('follows').values({ talent_id: talentId, channel_id: channel.id, created_at: now }).execute();
-  }
+  if (source.channel) await trx.insertInto('follows').values({ talent_id: talentId, channel_id: source.channel.id, created_at: now }).execute();
 }
 
 /** POST talent: creates a talent account and logs it in. */
@@ -73,8 +83,11 @@ const register: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { tags: ['talent'], body: Registration, response: { 201: LoginResult, ...failures } } },
     async (request, reply) => {
       const body = request.body;
+      // A flood of logins is refused before it reaches the database or the rate limits.
+      await app.passwords.ensureRoom();
       const email = normaliseEmail(body.email);
       await app.rateLimiter.check('register', email, request.ip);
+      await app.rateLimiter.failed('register', email, request.ip);
 
       const errors = checkRules(body);
       if (Object.keys(errors).length) throw fieldErrors(errors);
@@ -85,6 +98,7 @@ const register: FastifyPluginAsyncTypebox = async (app) => {
       const now = app.clock().toISOString();
       try {
         const { user, token } = await app.db.transaction().execute(async (trx) => {
+          const source = await signupSource(trx, body);
           const user = await trx
             .insertInto('users')
             .values({
@@ -112,11 +126,11 @@ const register: FastifyPluginAsyncTypebox = async (app) => {
               country: blankToNull(body.country),
               country_short: blankToNull(body.country_short),
               source: blankToNull(body.source),
-              signup_job_id: body.job == null ? null : Number(body.job),
-              signup_channel_slug: blankToNull(body.channel),
+              signup_job_id: source.job?.id ?? null,
+              signup_channel_slug: source.channel?.slug ?? null,
             })
             .execute();
-          await actOnSignupSource(trx, user.id, body, now);
+          await actOnSignupSource(trx, user.id, source, now);
           return { user, token: await app.tokens.issue(user.id, trx) };
         });
         return reply.code(201).send({ token, ...(await accountRecord(app.db, user, request.publicOrigin)) });

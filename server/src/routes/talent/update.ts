@@ -5,8 +5,8 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import { Type, type Static } from 'typebox';
 import { nullableText } from '../../http/nullable.ts';
-import { detailError, fieldErrors, Messages, type FieldErrors } from '../../http/errors.ts';
-import { prepareAvatar } from '../../media/avatar.ts';
+import { ApiError, detailError, fieldErrors, Messages, requestError, type FieldErrors } from '../../http/errors.ts';
+import { AvatarRefusal, maxAvatarPixels, prepareAvatar } from '../../media/avatar.ts';
 import { imageKindOf } from '../../media/image-kind.ts';
 import { talentRecord } from '../../records/talent.ts';
 import { Detail, failures, TalentRecord } from '../schemas.ts';
@@ -17,8 +17,29 @@ export const maxAvatarBytes = MaxAvatarBytes;
 export const AvatarMessages = {
   missing: 'Choose a photo to upload.',
   notAnImage: 'Upload a photo in JPEG, PNG, HEIC or WebP format.',
+  heicUndecodable: 'This HEIC photo cannot be read. Upload it in JPEG, PNG or WebP format.',
   tooLarge: `The photo is too large: at most ${maxAvatarBytes / (1024 * 1024)} MiB.`,
+  tooManyPixels: `The photo is too large: at most ${maxAvatarPixels / 1_000_000} megapixels.`,
+  tooManyParts: 'The form holds too many parts: send one photo under "avatar".',
+  malformed: 'The photo upload could not be read: the form data is malformed.',
 } as const;
+
+const refusalMessages: Record<AvatarRefusal['reason'], string> = {
+  tooManyPixels: AvatarMessages.tooManyPixels,
+  undecodable: AvatarMessages.notAnImage,
+  heicUndecodable: AvatarMessages.heicUndecodable,
+};
+
+/** What the multipart reader's own failures mean to the caller. */
+function multipartFailure(error: unknown): ApiError {
+  if (error instanceof ApiError) return error;
+  const code = (error as { code?: string }).code;
+  // The size limit cuts the stream off; the caller hears of it as a 413, not as a broken upload.
+  if (code === 'FST_REQ_FILE_TOO_LARGE') return detailError(413, AvatarMessages.tooLarge);
+  if (code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') return detailError(413, AvatarMessages.tooManyParts);
+  // Anything else the parser throws (no boundary, a form cut short, a part without its end) is the sender's.
+  return requestError(AvatarMessages.malformed);
+}
 
 const optionalText = (maxLength: number) => Type.Optional(nullableText({ maxLength }));
 
@@ -55,9 +76,7 @@ async function readAvatarFile(request: FastifyRequest): Promise<Buffer> {
       else part.file.resume();
     }
   } catch (error) {
-    // The size limit cuts the stream off; the caller hears of it as a 413, not as a broken upload.
-    if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw detailError(413, AvatarMessages.tooLarge);
-    throw error;
+    throw multipartFailure(error);
   }
   if (bytes === null) throw fieldErrors({ avatar: [AvatarMessages.missing] });
   return bytes;
@@ -74,8 +93,9 @@ const updateTalent: FastifyPluginAsyncTypebox = async (app) => {
   async function storeAvatar(userId: number, bytes: Buffer): Promise<void> {
     const kind = imageKindOf(bytes);
     if (!kind) throw fieldErrors({ avatar: [AvatarMessages.notAnImage] });
-    const image = await prepareAvatar(bytes, kind).catch(() => {
-      throw fieldErrors({ avatar: [AvatarMessages.notAnImage] });
+    const image = await prepareAvatar(bytes, kind).catch((error: unknown) => {
+      if (!(error instanceof AvatarRefusal)) throw error;
+      throw fieldErrors({ avatar: [refusalMessages[error.reason]] });
     });
     const path = `avatars/${randomBytes(16).toString('hex')}.${image.extension}`;
     await app.storage.put(path, image.bytes);
@@ -121,7 +141,7 @@ const updateTalent: FastifyPluginAsyncTypebox = async (app) => {
         description:
           'A JSON body changes the details: a field sent as null is cleared, a field left out stays. ' +
           'A multipart/form-data body with a `name` part ("avatar") and the photo under `avatar` replaces the photo: ' +
-          'JPEG, PNG, HEIC or WebP by its content, at most 5 MiB.',
+          'JPEG, PNG, HEIC or WebP by its content, at most 5 MiB and 40 megapixels; it is stored re-encoded as JPEG.',
         // Only JSON has a parsed body to check; the photo's parts are read from the stream.
         body: { content: { 'application/json': { schema: Details } } },
         response: { 200: TalentRecord, ...failures, 403: Detail, 413: Detail, 415: Detail },

@@ -2,6 +2,7 @@ import { ApiPaths } from '@quillo/contract';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { normaliseEmail } from '../../auth/rules.ts';
+import { holdBack } from '../../auth/rate-limiter.ts';
 import { requestError, Messages } from '../../http/errors.ts';
 import { accountRecord } from '../../records/talent.ts';
 import { failures, LoginResult } from '../schemas.ts';
@@ -21,12 +22,18 @@ const login: FastifyPluginAsyncTypebox = async (app) => {
     `/${ApiPaths.Login}`,
     { schema: { tags: ['user'], body: Credentials, response: { 200: LoginResult, ...failures } } },
     async (request) => {
+      // A flood of logins is refused before it reaches the database or the rate limits.
+      await app.passwords.ensureRoom();
       const email = normaliseEmail(request.body.email);
       await app.rateLimiter.check('login', email, request.ip);
 
       const user = await app.db.selectFrom('users').selectAll().where('email', '=', email).executeTakeFirst();
       const matches = await app.passwords.verify(request.body.password, user?.password_hash ?? (await decoyHash()));
-      if (!user || !matches) throw requestError(Messages.wrongLogin);
+      if (!user || !matches) {
+        await holdBack(await app.rateLimiter.failed('login', email, request.ip));
+        throw requestError(Messages.wrongLogin);
+      }
+      await app.rateLimiter.succeeded('login', email, request.ip);
 
       const token = await app.tokens.issue(user.id);
       return { token, ...(await accountRecord(app.db, user, request.publicOrigin)) };

@@ -8,7 +8,7 @@ const logout: FastifyPluginAsyncTypebox = async (app) => {
     `/${ApiPaths.Logout}`,
     { preHandler: app.requireUser, schema: { tags: ['user'], security: [{ bearer: [] }], response: { 200: Detail, ...failures } } },
     async (request) => {
-      await app.tokens.revoke(request.user!.tokenId);
+      await app.tokens.revokeChain(request.user!.tokenId, request.user!.tokenChain);
       return { detail: 'Logged out.' };
     },
   );

@@ -7,7 +7,7 @@ import { failures } from '../schemas.ts';
 /**
  * POST user/login/refresh: a live token for a new one. The old token keeps
  * working for a short grace, because the client asks for `user/info` with it
- * right after the refresh.
+ * right after the refresh, but it is never refreshed a second time.
  */
 const refresh: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
@@ -22,7 +22,9 @@ const refresh: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const owner = await app.tokens.find(request.body.token);
       if (!owner) throw detailError(401, Messages.invalidToken);
-      return { token: await app.tokens.refresh(owner) };
+      const token = await app.tokens.refresh(owner);
+      if (!token) throw detailError(401, Messages.invalidToken);
+      return { token };
     },
   );
 };

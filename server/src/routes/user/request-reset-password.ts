@@ -26,6 +26,7 @@ const requestResetPassword: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const email = normaliseEmail(request.body.email);
       await app.rateLimiter.check('reset', email, request.ip);
+      await app.rateLimiter.failed('reset', email, request.ip);
       const user = isValidEmail(email)
         ? await app.db.selectFrom('users').select(['id', 'email', 'first_name']).where('email', '=', email).executeTakeFirst()
         : undefined;

@@ -26,6 +26,18 @@ export const serverPageCsp = [
   "frame-ancestors 'none'",
 ].join('; ');
 
+/** The API's readable document: the page's own scripts and styles, calls to this service only. */
+export const docsPageCsp = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data:",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ');
+
 /** Hashed bundles never change under their name; everything else is checked on each load. */
 export function cacheControlFor(path: string): string {
   return /[\\/]_expo[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache';

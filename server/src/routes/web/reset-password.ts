@@ -3,6 +3,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply } from 'fastify';
 import { Type } from 'typebox';
 import { passwordProblem } from '../../auth/rules.ts';
+import { detailError, Messages } from '../../http/errors.ts';
 import { escapeHtml, page } from './html.ts';
 import { serverPageCsp } from './headers.ts';
 
@@ -42,6 +43,12 @@ function sendPage(reply: FastifyReply, status: number, title: string, body: stri
 const resetPasswordPage: FastifyPluginAsyncTypebox = async (app) => {
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 16 * 1024 }, (_request, body, done) => {
     done(null, Object.fromEntries(new URLSearchParams(body as string)));
+  });
+
+  // The page answers at its own spelling only; other spellings that the router
+  // would decode to it (`/%72eset-password`) are not the page.
+  app.addHook('onRequest', async (request) => {
+    if (request.url.split('?')[0] !== ResetPasswordPagePath) throw detailError(404, Messages.notFound);
   });
 
   app.get(

@@ -1,0 +1,4 @@
+export interface ContrastModule {
+  /** Whether the system asks for more contrast; false when it cannot tell. */
+  prefersMoreContrast(): Promise<boolean>;
+}
