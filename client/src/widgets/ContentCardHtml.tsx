@@ -1,7 +1,13 @@
 import { Linking, useWindowDimensions } from 'react-native';
 import RenderHtml, { type RenderersProps } from 'react-native-render-html';
 import { APP_COLUMN_WIDTH } from '../platform/navigation/column';
-import { htmlBaseStyle, isOpenableLink, type ContentCardHtmlComponent, type ContentCardHtmlProps } from './ContentCardHtml.types';
+import {
+  htmlBaseStyle,
+  isOpenableLink,
+  type ContentCardHtmlComponent,
+  type ContentCardHtmlProps,
+  type PrepareContentHtml,
+} from './ContentCardHtml.types';
 
 // Room the card's own padding (16 each side) leaves for the text.
 const CARD_INSET = 32;
@@ -13,6 +19,9 @@ const renderersProps: Partial<RenderersProps> = {
     },
   },
 };
+
+// The renderer is part of the phone bundle: nothing to fetch.
+export const prepareContentHtml = (() => undefined) satisfies PrepareContentHtml;
 
 /** The HTML of a content item or a job description, drawn with native text. */
 export const ContentCardHtml = function ContentCardHtml({ html, marginTop = 0 }: ContentCardHtmlProps) {

@@ -8,6 +8,7 @@ import {
   isOpenableLink,
   type ContentCardHtmlComponent,
   type ContentCardHtmlProps,
+  type PrepareContentHtml,
 } from './ContentCardHtml.types';
 
 // The browser lays out HTML itself, so the web build does without the native
@@ -37,6 +38,8 @@ function loadPurifier(): Promise<DOMPurify> {
   );
   return loading;
 }
+
+export const prepareContentHtml = (() => void loadPurifier().catch(() => undefined)) satisfies PrepareContentHtml;
 
 function clean(purify: DOMPurify, html: string): string {
   const fragment = purify.sanitize(html, { USE_PROFILES: { html: true }, FORBID_TAGS, RETURN_DOM_FRAGMENT: true });
