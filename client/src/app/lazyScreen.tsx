@@ -98,7 +98,7 @@ function AppearWhenLoaded({ handler }: { handler: { current: NavigatorEventHandl
 function ScreenLoading() {
   return (
     <View style={styles.loading} testID="screen-loading">
-      <ActivityIndicator size="large" color={Colors.Primary} />
+      <ActivityIndicator size="large" color={Colors.Primary} accessibilityLabel="Loading" />
     </View>
   );
 }
