@@ -47,4 +47,18 @@ export async function openAsReturningVisitor(page: Page, path: string): Promise<
   await page.goto(path);
 }
 
+/**
+ * Opens a page already logged in with a token, as after an earlier visit. The token is stored
+ * on the first load only: the app replaces it with a refreshed one at start-up, and a reload
+ * must find that one (the service refuses to refresh a replaced token twice).
+ */
+export async function openLoggedIn(page: Page, token: string, path: string): Promise<void> {
+  await page.addInitScript((stored) => {
+    if (window !== window.top || window.sessionStorage.getItem('quillo.e2e.token-set')) return;
+    window.sessionStorage.setItem('quillo.e2e.token-set', 'true');
+    window.localStorage.setItem('quillo.secure.token', stored);
+  }, token);
+  await openAsReturningVisitor(page, path);
+}
+
 export { expect };

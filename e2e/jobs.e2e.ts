@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { DemoFacts } from '../server/src/db/demo/facts.ts';
-import { expect, openAsReturningVisitor, test } from './fixtures';
+import { expect, openAsReturningVisitor, openLoggedIn, test } from './fixtures';
 
 const password = process.env.DEMO_PASSWORD ?? 'Quillo-demo-1';
 let talents = 0;
@@ -37,13 +37,6 @@ async function registerTalent(request: APIRequestContext, { bio }: { bio: boolea
 }
 
 /** Opens the app as a returning visitor whose stored session is the given token. */
-async function openLoggedIn(page: Page, token: string, path: string): Promise<void> {
-  await page.addInitScript((stored) => {
-    if (window === window.top) window.localStorage.setItem('quillo.secure.token', stored);
-  }, token);
-  await openAsReturningVisitor(page, path);
-}
-
 async function applicationTitles(request: APIRequestContext, token: string, status: string): Promise<string[]> {
   const response = await request.get(`/api/talent/applications?status=${status}`, { headers: { Authorization: `Bearer ${token}` } });
   const page = (await response.json()) as { results: { job: { title: string } }[] };

@@ -1,7 +1,7 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { DemoAccounts } from '../server/src/db/demo.ts';
 import { DemoFacts } from '../server/src/db/demo/facts.ts';
-import { expect, openAsReturningVisitor, test } from './fixtures';
+import { expect, openAsReturningVisitor, openLoggedIn as openPageLoggedIn, test } from './fixtures';
 
 const password = process.env.DEMO_PASSWORD ?? 'Quillo-demo-1';
 const conversationRows = (page: Page) => page.locator('[data-testid^="conversation-row-"]');
@@ -66,11 +66,8 @@ async function memberWrites(request: APIRequestContext, talent: Account, text: s
 }
 
 /** Opens a tab already logged in with the talent's token, as after an earlier visit. */
-async function openLoggedIn(page: Page, talent: Account, path: string): Promise<void> {
-  await page.addInitScript((token) => {
-    if (window === window.top) window.localStorage.setItem('quillo.secure.token', token);
-  }, talent.token);
-  await openAsReturningVisitor(page, path);
+function openLoggedIn(page: Page, talent: Account, path: string): Promise<void> {
+  return openPageLoggedIn(page, talent.token, path);
 }
 
 /** A drag down from the top of the list, which is a pull-to-refresh in the browser. */

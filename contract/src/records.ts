@@ -272,6 +272,17 @@ export interface ReadMark {
   read: boolean;
 }
 
+/**
+ * The optional query of `GET conversations/<id>/messages`. Without it the
+ * answer is the whole conversation, newest first; with it, the newest
+ * `page_size` messages (default 20, at most 100) older than the message
+ * `before`, so a client can page back from the newest.
+ */
+export interface MessagesQuery {
+  before?: Id;
+  page_size?: number;
+}
+
 /** What a company member sends to `POST company/conversations`. */
 export interface StartConversation {
   talent_id: Id;

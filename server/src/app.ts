@@ -2,14 +2,14 @@ import { validatorCompiler } from './http/validators.ts';
 import publicOrigin from './plugins/public-origin.ts';
 import textGuard from './plugins/text-guard.ts';
 import cors from '@fastify/cors';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { HashPoolSize } from './auth/hash-pool.ts';
 import type { ScryptCost } from './auth/passwords.ts';
 import type { Database } from './db/types.ts';
 import { clientErrorHandler, frameworkErrors, refuseWhileClosing } from './http/framework-errors.ts';
 import { acceptEmptyJson } from './http/json.ts';
-import { loggerOptions } from './http/logging.ts';
+import { loggerOptions, logRequest } from './http/logging.ts';
 import type { Mailer } from './mail/index.ts';
 import auth from './plugins/auth.ts';
 import db from './plugins/db.ts';
@@ -54,8 +54,11 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     clientErrorHandler,
     // Answered below in the error shape instead of Fastify's own body.
     return503OnClosing: false,
+    // Two log lines per request showed in profiles; logRequest writes one, and only what the level asks for.
+    logController: new LogController({ disableRequestLogging: true }),
   });
   refuseWhileClosing(app);
+  app.addHook('onResponse', logRequest);
   app.setValidatorCompiler(validatorCompiler);
   acceptEmptyJson(app);
   app.addHook('onSend', async (_request, reply) => {

@@ -1,5 +1,8 @@
+import cluster from 'node:cluster';
 import { buildApp } from './app.ts';
 import { createPasswordHasher } from './auth/passwords.ts';
+import { runPrimary } from './cluster.ts';
+import { openDatabase } from './db/connect.ts';
 import { migrateToLatest } from './db/migrate.ts';
 import { seedDemoIfEmpty } from './db/seed.ts';
 import { loadSettings, SettingsError, type Settings } from './settings.ts';
@@ -17,30 +20,55 @@ function readSettings(): Settings {
 }
 
 const settings = readSettings();
-const app = await buildApp(settings);
-await app.ready();
-await migrateToLatest(app.db);
-if (settings.seedDemo && (await seedDemoIfEmpty(app.db, createPasswordHasher(), settings.demoPassword))) {
-  app.log.info('seeded the demo data');
-}
-
-let closing = false;
-async function shutDown(signal: string) {
-  if (closing) return;
-  closing = true;
-  app.log.info(`${signal}: closing`);
-  try {
-    // Waits for requests in flight and pending mail, then closes the database.
-    await app.close();
-    process.exit(0);
-  } catch (error) {
-    app.log.error({ err: error }, 'closing failed');
-    process.exit(1);
-  }
-}
-process.on('SIGINT', () => void shutDown('SIGINT'));
-process.on('SIGTERM', () => void shutDown('SIGTERM'));
-
-await app.listen({ port: settings.port, host: settings.host });
 const shownHost = ['0.0.0.0', '::'].includes(settings.host) ? 'localhost' : settings.host;
-console.log(`Quillo is serving on http://${shownHost}:${settings.port}`);
+const serving = (workers: string) => `Quillo is serving on http://${shownHost}:${settings.port}${workers}`;
+
+if (settings.workers > 1 && cluster.isPrimary) {
+  // The primary prepares the database once, so workers never race to migrate or seed.
+  await runPrimary({
+    workers: settings.workers,
+    prepare: async () => {
+      const db = openDatabase(settings.database);
+      try {
+        await migrateToLatest(db);
+        if (settings.seedDemo && (await seedDemoIfEmpty(db, createPasswordHasher(), settings.demoPassword))) console.log('seeded the demo data');
+      } finally {
+        await db.destroy();
+      }
+    },
+    onListening: () => console.log(serving(` with ${settings.workers} workers`)),
+  });
+} else {
+  await serve();
+}
+
+async function serve() {
+  const app = await buildApp(settings);
+  await app.ready();
+  if (cluster.isPrimary) {
+    await migrateToLatest(app.db);
+    if (settings.seedDemo && (await seedDemoIfEmpty(app.db, createPasswordHasher(), settings.demoPassword))) {
+      app.log.info('seeded the demo data');
+    }
+  }
+
+  let closing = false;
+  async function shutDown(signal: string) {
+    if (closing) return;
+    closing = true;
+    app.log.info(`${signal}: closing`);
+    try {
+      // Waits for requests in flight and pending mail, then closes the database.
+      await app.close();
+      process.exit(0);
+    } catch (error) {
+      app.log.error({ err: error }, 'closing failed');
+      process.exit(1);
+    }
+  }
+  process.on('SIGINT', () => void shutDown('SIGINT'));
+  process.on('SIGTERM', () => void shutDown('SIGTERM'));
+
+  await app.listen({ port: settings.port, host: settings.host });
+  if (cluster.isPrimary) console.log(serving(''));
+}

@@ -165,6 +165,39 @@ onEachEngine('following and the talent feed', {}, (context) => {
     assert.deepEqual((await getJson(context.app, 'talent/feed', people.bob.token)).json().results, []);
   });
 
+  test('paging the feed in small steps gives the one-page order, each item once, while items are added', async () => {
+    catalog = await createCatalog(context.db);
+    people = await createPeople(context.app, context.db, catalog.companies.acme, catalog.companies.birch);
+    // Jobs and content of one instant, so the order must fall back on kind and id; one job is also tagged to a followed topic.
+    const tie = '2029-06-01T10:00:00.000Z';
+    const acme = catalog.companies.acme;
+    const jobIds: number[] = [];
+    for (const n of [1, 2, 3]) {
+      const row = await context.db.insertInto('jobs').values({ company_id: acme, slug: `tie-${n}`, title: `Tie ${n}`, created_at: tie }).returning('id').executeTakeFirstOrThrow();
+      jobIds.push(row.id);
+    }
+    for (const n of [1, 2]) await context.db.insertInto('content_items').values({ company_id: acme, type: 'text', title: `Tie note ${n}`, created_at: tie }).execute();
+    await context.db.insertInto('channel_items').values({ channel_id: catalog.channels.design, job_id: jobIds[1], content_id: null }).execute();
+    await follow(catalog.channels.acme);
+    await follow(catalog.channels.design);
+
+    const ids = (body: { results: { id: string }[] }) => body.results.map((item) => item.id);
+    const whole = ids((await getJson(context.app, 'talent/feed?page_size=100', people.ann.token)).json());
+    assert.equal(new Set(whole).size, whole.length, 'no item twice');
+    assert.ok(whole.length >= 9);
+
+    const walked: string[] = [];
+    let path: string | null = 'talent/feed?page_size=2';
+    for (let page = 0; path; page++) {
+      const body: { results: { id: string }[]; next: string | null } = (await getJson(context.app, path, people.ann.token)).json();
+      walked.push(...ids(body));
+      // Newer items arriving meanwhile belong before the first page, never inside the walk.
+      await context.db.insertInto('jobs').values({ company_id: acme, slug: `new-${page}`, title: 'New', created_at: `2029-07-0${page + 1}T00:00:00.000Z` }).execute();
+      path = body.next ? `talent/feed?page_size=2&cursor=${new URL(body.next).searchParams.get('cursor')}` : null;
+    }
+    assert.deepEqual(walked, whole);
+  });
+
   test('closing a job takes it out of feeds', async () => {
     catalog = await createCatalog(context.db);
     people = await createPeople(context.app, context.db, catalog.companies.acme, catalog.companies.birch);

@@ -170,6 +170,24 @@ onEachEngine('paging', {}, (context) => {
     assert.equal(third.next, null);
   });
 
+  test('a search pages newest listed first, each match once, while matches are added between requests', async () => {
+    catalog = await createCatalog(context.db);
+    await addJobs(5, '2029-07-01T00:00:00.000Z', 'zeta');
+    await addJobs(3, '2029-07-01T00:00:00.000Z', 'other');
+    const path = (cursor?: string) => `jobs?page_size=2&search=zeta&location=All${cursor ? `&cursor=${cursor}` : ''}`;
+    const first = (await getJson(context.app, path())).json();
+    assert.deepEqual(names(first), ['zeta 4', 'zeta 3']);
+    await addJobs(2, '2029-09-01T00:00:00.000Z', 'zeta newer');
+    const walked = names(first);
+    for (let page = first; page.next; ) {
+      page = (await getJson(context.app, path(cursorOf(page.next)))).json();
+      walked.push(...names(page));
+    }
+    assert.deepEqual(walked, ['zeta 4', 'zeta 3', 'zeta 2', 'zeta 1', 'zeta 0']);
+    assert.equal((await getJson(context.app, 'jobs?search=zeta&location=All')).json().results.length, 7);
+    assert.equal((await getJson(context.app, path(Buffer.from('["2029-07-01",5]').toString('base64url')))).statusCode, 400, "a list page's cursor is no search cursor");
+  });
+
   test('a page that exactly fills the list has no next', async () => {
     catalog = await createCatalog(context.db);
     const page = (await getJson(context.app, 'companies?page_size=3')).json();

@@ -152,6 +152,61 @@ onEachEngine('conversations', {}, (t) => {
     assert.equal(await unread(), 2);
   });
 
+  test('messages page newest first with page_size and before; without them the whole conversation', async () => {
+    const w = await world(t);
+    const id = (await postJson(t.app, 'company/conversations', { talent_id: w.ids.ada }, w.boss)).json().id;
+    const sent: number[] = [];
+    for (const text of ['one', 'two', 'three', 'four', 'five']) {
+      t.advance(1);
+      const fromAda = text === 'three';
+      sent.push((await postJson(t.app, `${fromAda ? '' : 'company/'}conversations/${id}/messages`, { text }, fromAda ? w.ada : w.boss)).json().id);
+    }
+    await patchJson(t.app, `conversations/${id}/messages/${sent[1]}`, { read: true }, w.ada);
+    const get = async (query: string) => getJson(t.app, `conversations/${id}/messages${query}`, w.ada);
+    const whole = (await get('')).json().map((m: { id: number; read: boolean }) => [m.id, m.read]);
+    assert.deepEqual(whole.map(([messageId]: [number]) => messageId), [...sent].reverse());
+
+    const walked: [number, boolean][] = [];
+    let query = '?page_size=2';
+    for (let page = (await get(query)).json(); page.length; page = (await get(query)).json()) {
+      walked.push(...page.map((m: { id: number; read: boolean }) => [m.id, m.read]));
+      query = `?page_size=2&before=${page.at(-1).id}`;
+    }
+    assert.deepEqual(walked, whole, 'the pages join up to the whole conversation, read flags and all');
+    assert.equal((await get(`?before=${sent[4]}`)).json().length, 4, 'before alone pages by the default size');
+
+    const otherConversation = (await postJson(t.app, 'company/conversations', { talent_id: w.ids.ada }, w.rival)).json().id;
+    const foreign = (await postJson(t.app, `company/conversations/${otherConversation}/messages`, { text: 'Hi' }, w.rival)).json().id;
+    for (const bad of [`?before=${foreign}`, '?before=99999', '?page_size=0', '?page_size=101', '?before=x']) {
+      assert.equal((await get(bad)).statusCode, 400, bad);
+    }
+  });
+
+  test('the whole conversation, asked again, shows every change since: messages, read marks, writers\u2019 names and photos', async () => {
+    const w = await world(t);
+    const id = (await postJson(t.app, 'company/conversations', { talent_id: w.ids.ada }, w.boss)).json().id;
+    const hello = (await postJson(t.app, `company/conversations/${id}/messages`, { text: 'Hello' }, w.boss)).json().id;
+    const view = async () =>
+      (await getJson(t.app, `conversations/${id}/messages`, w.ada)).json().map((m: { text: string; read: boolean; sender: { first_name: string; avatar: string | null } }) =>
+        [m.text, m.read, m.sender.first_name, m.sender.avatar ? 'photo' : 'no photo'].join(' '),
+      );
+    const changes: [string, () => Promise<unknown>, string[]][] = [
+      ['a message arrives', () => postJson(t.app, `company/conversations/${id}/messages`, { text: 'Still there?' }, w.boss), ['Still there? false Ada no photo', 'Hello false Ada no photo']],
+      ['the viewer reads one', () => patchJson(t.app, `conversations/${id}/messages/${hello}`, { read: true }, w.ada), ['Still there? false Ada no photo', 'Hello true Ada no photo']],
+      ['the viewer takes the mark back', () => patchJson(t.app, `conversations/${id}/messages/${hello}`, { read: false }, w.ada), ['Still there? false Ada no photo', 'Hello false Ada no photo']],
+      ['the writer is renamed', () => t.db.updateTable('users').set({ first_name: 'Bob' }).where('id', '=', w.ids.boss).execute(), ['Still there? false Bob no photo', 'Hello false Bob no photo']],
+      ['the writer gets a photo', () => t.db.updateTable('users').set({ avatar: 'avatars/bob.png' }).where('id', '=', w.ids.boss).execute(), ['Still there? false Bob photo', 'Hello false Bob photo']],
+      ['a message is removed', () => t.db.deleteFrom('messages').where('id', '=', hello).execute(), ['Still there? false Bob photo']],
+    ];
+    assert.deepEqual(await view(), ['Hello false Ada no photo']);
+    for (const [change, make, expected] of changes) {
+      await make();
+      assert.deepEqual(await view(), expected, change);
+    }
+    const companySide = (await getJson(t.app, `company/conversations/${id}/messages`, w.boss)).json();
+    assert.deepEqual(companySide.map((m: { read: boolean }) => m.read), [true], "the other side's view is its own");
+  });
+
   test('message text must be there, not blank, and at most 5000 characters', async () => {
     const w = await world(t);
     const id = (await postJson(t.app, 'company/conversations', { talent_id: w.ids.ada }, w.boss)).json().id;

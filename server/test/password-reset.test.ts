@@ -14,7 +14,8 @@ function postResetForm(app: FastifyInstance, fields: Record<string, string>) {
   });
 }
 
-onEachEngine('password reset', { env: { PUBLIC_URL: 'https://quillo.example' } }, (t) => {
+// debug: every request is logged, so the test sees what a full log would hold.
+onEachEngine('password reset', { env: { PUBLIC_URL: 'https://quillo.example', LOG_LEVEL: 'debug' } }, (t) => {
   /** Asks for a reset of the address and returns the token of the mailed link. */
   async function requestLink(email: string): Promise<string> {
     const response = await postJson(t.app, 'user/requestResetPassword', { email });

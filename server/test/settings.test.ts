@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { availableParallelism } from 'node:os';
 import { join, resolve } from 'node:path';
 import { test } from 'node:test';
 import { loadSettings, SettingsError } from '../src/settings.ts';
@@ -20,6 +21,7 @@ test('defaults give the embedded database in the repository data folder', () => 
   assert.deepEqual(settings.corsOrigins, []);
   assert.equal(settings.tokenGraceSeconds, 300);
   assert.deepEqual(settings.rateLimits, { windowSeconds: 900, perAddress: 10, perAccount: 100, perClient: 50 });
+  assert.equal(settings.workers, 1);
 });
 
 test('values are read and derived folders follow DATA_DIR', () => {
@@ -31,7 +33,10 @@ test('values are read and derived folders follow DATA_DIR', () => {
     SEED_DEMO: 'false',
     TRUST_PROXY: '2',
     CORS_ORIGINS: 'http://localhost:8081, https://dev.example/',
+    WORKERS: '4',
   });
+  assert.equal(settings.workers, 4);
+  assert.equal(loadSettings({ WORKERS: 'auto' }).workers, availableParallelism());
   assert.deepEqual(settings.corsOrigins, ['http://localhost:8081', 'https://dev.example']);
   assert.deepEqual(settings.database, { kind: 'postgres', url: 'postgres://quillo:secret@db:5432/quillo' });
   assert.equal(settings.mediaDir, '/srv/quillo/media');
@@ -51,6 +56,7 @@ test('every bad value is reported at once, naming its variable', () => {
     LOG_LEVEL: 'loud',
     TOKEN_GRACE_SECONDS: '-5',
     CORS_ORIGINS: 'http://localhost:8081/app',
+    WORKERS: '65',
   };
   assert.throws(
     () => loadSettings(bad),

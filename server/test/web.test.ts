@@ -3,6 +3,7 @@ import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test } from 'node:test';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { onEachEngine } from './harness.ts';
 
 /** A built web client as the export leaves it, and a media folder with one image. */
@@ -11,7 +12,11 @@ const webDir = join(fixture, 'dist');
 const mediaDir = join(fixture, 'media');
 mkdirSync(join(webDir, '_expo', 'static', 'js', 'web'), { recursive: true });
 writeFileSync(join(webDir, 'index.html'), '<!doctype html><div id="root"></div><script src="/_expo/static/js/web/entry-abc123.js"></script>');
-writeFileSync(join(webDir, '_expo', 'static', 'js', 'web', 'entry-abc123.js'), 'console.log("quillo")');
+const bundle = 'console.log("quillo");\n'.repeat(200);
+const bundlePath = join(webDir, '_expo', 'static', 'js', 'web', 'entry-abc123.js');
+writeFileSync(bundlePath, bundle);
+writeFileSync(`${bundlePath}.br`, brotliCompressSync(bundle));
+writeFileSync(`${bundlePath}.gz`, gzipSync(bundle));
 mkdirSync(join(mediaDir, 'avatars'), { recursive: true });
 writeFileSync(join(mediaDir, 'avatars', 'a.png'), Buffer.from('89504e470d0a1a0a', 'hex'));
 
@@ -36,6 +41,23 @@ onEachEngine('web client and media', { env: { WEB_DIR: webDir, MEDIA_DIR: mediaD
     const response = await t.app.inject({ method: 'GET', url: '/_expo/static/js/web/entry-abc123.js' });
     assert.equal(response.statusCode, 200);
     assert.equal(response.headers['cache-control'], 'public, max-age=31536000, immutable');
+  });
+
+  test('bundles go out as the precompressed file the browser accepts, else as they are', async () => {
+    const cases = [
+      { accept: 'gzip, deflate, br', encoding: 'br', decode: brotliDecompressSync },
+      { accept: 'gzip', encoding: 'gzip', decode: gunzipSync },
+      { accept: 'identity', encoding: undefined, decode: (body: Buffer) => body },
+    ];
+    for (const { accept, encoding, decode } of cases) {
+      const response = await t.app.inject({ method: 'GET', url: '/_expo/static/js/web/entry-abc123.js', headers: { 'accept-encoding': accept } });
+      assert.equal(response.statusCode, 200, accept);
+      assert.equal(response.headers['content-encoding'], encoding, accept);
+      assert.match(response.headers.vary as string, /accept-encoding/i, accept);
+      assert.equal(response.headers['cache-control'], 'public, max-age=31536000, immutable', accept);
+      assert.match(response.headers['content-type'] as string, /javascript/, accept);
+      assert.equal(decode(response.rawPayload).toString(), bundle, accept);
+    }
   });
 
   test('service paths and non-page requests never fall back to the client', async () => {

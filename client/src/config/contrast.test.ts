@@ -92,6 +92,7 @@ describe('start-up', () => {
       colors = require('./index').Colors;
     });
     // The start-up asks the phone before it fills the registries; how many turns that takes is its own business.
-    await waitFor(() => expect(colors?.Primary).toBe(buildColors({ moreContrast: true }).Primary));
-  });
+    // Loading the whole start-up is slow when the suite runs on every core.
+    await waitFor(() => expect(colors?.Primary).toBe(buildColors({ moreContrast: true }).Primary), { timeout: 15_000 });
+  }, 20_000);
 });

@@ -4,6 +4,7 @@ import type { Database } from './types.ts';
 import { accounts } from './migrations/0001_accounts.ts';
 import { catalog } from './migrations/0002_catalog.ts';
 import { messaging } from './migrations/0003_messaging.ts';
+import { scale } from './migrations/0004_scale.ts';
 import { tokenChains } from './migrations/0005_token_chains.ts';
 import { searchEntities } from './migrations/0006_search_entities.ts';
 
@@ -12,6 +13,7 @@ const migrations: Record<string, Migration> = {
   '0001_accounts': accounts,
   '0002_catalog': catalog,
   '0003_messaging': messaging,
+  '0004_scale': scale,
   '0005_token_chains': tokenChains,
   '0006_search_entities': searchEntities,
 };

@@ -4,6 +4,7 @@ import type { Database } from './types.ts';
 /** Children before parents, so foreign keys never block a delete. */
 const tablesInDeleteOrder = [
   'message_reads',
+  'conversation_writers',
   'messages',
   'conversations',
   'answers',

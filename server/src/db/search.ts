@@ -1,4 +1,4 @@
-import { sql, type Expression, type Kysely, type SqlBool } from 'kysely';
+import { sql, type Expression, type Kysely, type SelectQueryBuilder, type SqlBool } from 'kysely';
 import { engineOf } from './connect.ts';
 import { foldAccents } from './search-text.ts';
 import type { Database } from './types.ts';
@@ -47,4 +47,33 @@ export function searchCondition(db: Kysely<Database>, target: SearchTarget, text
   if (target === 'jobs') return sql<SqlBool>`jobs.search_vector @@ ${query}`;
   // Must be the very expression the GIN index was built on.
   return sql<SqlBool>`to_tsvector('simple', search_fold(${sql.ref(`${target}.name`)})) @@ ${query}`;
+}
+
+/**
+ * Narrows a jobs query to the jobs that match all words of `text`, in the
+ * order of the text index: newest listed (highest id) first, resumed below
+ * the id `before`. Null when the text has no words.
+ *
+ * On SQLite the query is driven by the FTS5 table, whose matches come out in
+ * rowid order, so a page stops after its rows instead of sorting every match.
+ * Job ids rise with the time a job was listed, so this is the newest-first
+ * order of the other job lists.
+ */
+export function jobSearch(db: Kysely<Database>, text: string | undefined) {
+  const words = searchWords(text);
+  if (!words.length) return null;
+  if (engineOf(db) === 'sqlite') {
+    return <Q extends SelectQueryBuilder<Database, 'jobs', object>>(query: Q, before: number | null): Q =>
+      query
+        .innerJoin(sql<{ rowid: number }>`jobs_fts`.as('jobs_fts'), (join) => join.on(sql<SqlBool>`jobs_fts.rowid = jobs.id`))
+        .where(sql<SqlBool>`jobs_fts match ${fts5Query(words)}`)
+        .$if(before !== null, (q) => q.where(sql<SqlBool>`jobs_fts.rowid < ${before}`))
+        .orderBy(sql`jobs_fts.rowid`, 'desc') as unknown as Q;
+  }
+  const query = sql`to_tsquery('simple', ${tsQuery(words)})`;
+  return <Q extends SelectQueryBuilder<Database, 'jobs', object>>(q: Q, before: number | null): Q =>
+    q
+      .where(sql<SqlBool>`jobs.search_vector @@ ${query}`)
+      .$if(before !== null, (b) => b.where('jobs.id', '<', before!))
+      .orderBy('jobs.id', 'desc') as unknown as Q;
 }

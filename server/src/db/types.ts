@@ -186,6 +186,8 @@ export interface ChannelItemsTable {
   channel_id: number;
   job_id: number | null;
   content_id: number | null;
+  /** The tagged item's created_at, filled in by a trigger; the channel's streams sort on it. */
+  created_at: Generated<string | null>;
 }
 
 export interface FollowsTable {
@@ -226,6 +228,12 @@ export interface ConversationsTable {
   created_at: string;
   /** The newest message's time, or created_at before the first; lists sort on it. */
   last_message_at: string;
+  /**
+   * Raised by triggers whenever what its messages show may change: a message
+   * added, changed or removed, a read mark set or taken back, a writer's name
+   * or photo changed. A rendered conversation is reused while it stands.
+   */
+  version: Generated<number>;
 }
 
 export interface MessagesTable {
@@ -241,6 +249,13 @@ export interface MessageReadsTable {
   message_id: number;
   user_id: number;
   read_at: string;
+}
+
+/** Who has written in a conversation, and their first message there; kept by a trigger on messages. */
+export interface ConversationWritersTable {
+  conversation_id: number;
+  user_id: number;
+  first_message_id: number;
 }
 
 export interface Database {
@@ -265,6 +280,7 @@ export interface Database {
   conversations: ConversationsTable;
   messages: MessagesTable;
   message_reads: MessageReadsTable;
+  conversation_writers: ConversationWritersTable;
 }
 
 export type User = Selectable<UsersTable>;

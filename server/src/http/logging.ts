@@ -1,4 +1,4 @@
-import type { FastifyRequest, FastifyServerOptions } from 'fastify';
+import type { FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify';
 import { ResetPasswordPagePath } from '@quillo/contract';
 
 /** A path as the router reads it, percent escapes decoded; null when it does not decode. */
@@ -43,4 +43,19 @@ export function loggerOptions(level: string): Exclude<FastifyServerOptions['logg
       },
     },
   };
+}
+
+/**
+ * One line per answered request: failures at info (refused logins and rate
+ * limits belong in an ordinary log), server errors at error, and successful
+ * requests at debug, so that at the default level a success costs a level check.
+ */
+const levelValues = { debug: 20, info: 30, error: 50 } as const;
+
+export async function logRequest(request: FastifyRequest, reply: FastifyReply): Promise<void> {
+  const status = reply.statusCode;
+  const level = status >= 500 ? 'error' : status >= 400 ? 'info' : 'debug';
+  // pino's levels are numbers: 20 debug, 30 info, 50 error.
+  if ((request.log as unknown as { levelVal: number }).levelVal > levelValues[level]) return;
+  request.log[level]({ req: request, res: { statusCode: status }, responseTime: reply.elapsedTime }, 'request completed');
 }

@@ -46,15 +46,25 @@ export interface MessageRecord {
   sender: { id: number; first_name: string; last_name: string; avatar: string | null };
 }
 
-/** Per conversation, how many messages of the other side the viewer has not read. */
-async function unreadCounts(db: Kysely<Database>, viewer: Viewer, ids: number[]): Promise<Map<number, number>> {
+/**
+ * Per conversation, how many messages of the other side the viewer has not
+ * read. Only the listed conversations' messages are read, through the index
+ * by conversation and sender: the other side of a talent is every sender but
+ * the talent; the other side of a company member is the conversations'
+ * talents (a talent writes only in its own conversations).
+ */
+async function unreadCounts(db: Kysely<Database>, viewer: Viewer, conversations: ConversationRow[]): Promise<Map<number, number>> {
+  const talentIds = [...new Set(conversations.map((conversation) => conversation.talent_id))];
   const rows = await db
     .selectFrom('messages as m')
-    .innerJoin('conversations as c', 'c.id', 'm.conversation_id')
     .leftJoin('message_reads as r', (join) => join.onRef('r.message_id', '=', 'm.id').on('r.user_id', '=', viewer.userId))
-    .where('m.conversation_id', 'in', ids)
+    .where(
+      'm.conversation_id',
+      'in',
+      conversations.map((conversation) => conversation.id),
+    )
     .where('r.message_id', 'is', null)
-    .where((eb) => eb('m.sender_id', viewer.side === 'talent' ? '!=' : '=', eb.ref('c.talent_id')))
+    .$call((query) => (viewer.side === 'talent' ? query.where('m.sender_id', '!=', viewer.userId) : query.where('m.sender_id', 'in', talentIds)))
     .select((eb) => ['m.conversation_id', eb.fn.countAll().as('unread')])
     .groupBy('m.conversation_id')
     .execute();
@@ -64,27 +74,26 @@ async function unreadCounts(db: Kysely<Database>, viewer: Viewer, ids: number[])
 
 /**
  * The company's side of each conversation: the member who started it, then
- * every other member who wrote in it, in the order they first wrote.
+ * every other member who wrote in it, in the order they first wrote. The
+ * writers are kept per conversation as messages arrive (conversation_writers).
  */
 async function companySides(db: Kysely<Database>, conversations: ConversationRow[]): Promise<Map<number, number[]>> {
   const writers = await db
-    .selectFrom('messages as m')
-    .innerJoin('conversations as c', 'c.id', 'm.conversation_id')
+    .selectFrom('conversation_writers')
+    .select(['conversation_id', 'user_id', 'first_message_id'])
     .where(
-      'm.conversation_id',
+      'conversation_id',
       'in',
       conversations.map((conversation) => conversation.id),
     )
-    .whereRef('m.sender_id', '!=', 'c.talent_id')
-    .select((eb) => ['m.conversation_id', 'm.sender_id', eb.fn.min('m.id').as('first_message')])
-    .groupBy(['m.conversation_id', 'm.sender_id'])
+    .orderBy('first_message_id')
     .execute();
-  writers.sort((a, b) => Number(a.first_message) - Number(b.first_message));
   const sides = new Map<number, number[]>();
+  const talentOf = new Map(conversations.map((conversation) => [conversation.id, conversation.talent_id]));
   for (const conversation of conversations) sides.set(conversation.id, conversation.started_by === null ? [] : [conversation.started_by]);
   for (const writer of writers) {
     const side = sides.get(writer.conversation_id)!;
-    if (!side.includes(writer.sender_id)) side.push(writer.sender_id);
+    if (writer.user_id !== talentOf.get(writer.conversation_id) && !side.includes(writer.user_id)) side.push(writer.user_id);
   }
   return sides;
 }
@@ -97,14 +106,7 @@ export async function conversationRecords(
   publicUrl: string,
 ): Promise<ConversationRecord[]> {
   if (!conversations.length) return [];
-  const [unread, sides] = await Promise.all([
-    unreadCounts(
-      db,
-      viewer,
-      conversations.map((conversation) => conversation.id),
-    ),
-    companySides(db, conversations),
-  ]);
+  const [unread, sides] = await Promise.all([unreadCounts(db, viewer, conversations), companySides(db, conversations)]);
   const userIds = [...new Set(conversations.flatMap((conversation) => [conversation.talent_id, ...sides.get(conversation.id)!]))];
   const companyIds = [...new Set(conversations.map((conversation) => conversation.company_id))];
   const [users, companies] = await Promise.all([
@@ -134,29 +136,54 @@ export async function conversationRecords(
   }));
 }
 
-/** The messages of a conversation, newest first, or only the one asked for. */
+/** Which messages to give: all, one, or the newest `limit` older than a message. */
+export type MessageSelection = { all: true } | { id: number } | { limit: number; before: { created_at: string; id: number } | null };
+
+/**
+ * Messages of a conversation, newest first. Three index lookups whatever the
+ * length: the messages in order, the viewer's read marks in the range of
+ * their ids (marks are indexed by reader), and the few distinct senders.
+ */
 export async function messageRecords(
   db: Kysely<Database>,
   viewer: Viewer,
   conversation: ConversationRow,
   publicUrl: string,
-  onlyId?: number,
+  selection: MessageSelection = { all: true },
 ): Promise<MessageRecord[]> {
   const rows = await db
-    .selectFrom('messages as m')
-    .innerJoin('users as u', 'u.id', 'm.sender_id')
-    .leftJoin('message_reads as r', (join) => join.onRef('r.message_id', '=', 'm.id').on('r.user_id', '=', viewer.userId))
-    .where('m.conversation_id', '=', conversation.id)
-    .$if(onlyId !== undefined, (query) => query.where('m.id', '=', onlyId!))
-    .select(['m.id', 'm.text', 'm.created_at', 'm.sender_id', 'u.first_name', 'u.last_name', 'u.avatar', 'r.read_at'])
-    .orderBy('m.created_at', 'desc')
-    .orderBy('m.id', 'desc')
+    .selectFrom('messages')
+    .select(['id', 'text', 'created_at', 'sender_id'])
+    .where('conversation_id', '=', conversation.id)
+    .$if('id' in selection, (query) => query.where('id', '=', (selection as { id: number }).id))
+    .$if('limit' in selection, (query) => {
+      const { limit, before } = selection as { limit: number; before: { created_at: string; id: number } | null };
+      return query
+        .$if(before !== null, (q) => q.where((eb) => eb(eb.refTuple('created_at', 'id'), '<', eb.tuple(before!.created_at, before!.id))))
+        .limit(limit);
+    })
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
     .execute();
-  return rows.map((row) => ({
-    id: row.id,
-    text: row.text,
-    created_at: row.created_at,
-    read: sentByOwnSide(viewer, conversation, row.sender_id) || row.read_at !== null,
-    sender: { id: row.sender_id, first_name: row.first_name, last_name: row.last_name, avatar: mediaUrl(publicUrl, row.avatar) },
-  }));
+  if (!rows.length) return [];
+  let lowest = rows[0].id;
+  let highest = rows[0].id;
+  const senderIds = new Set<number>();
+  for (const row of rows) {
+    if (row.id < lowest) lowest = row.id;
+    if (row.id > highest) highest = row.id;
+    senderIds.add(row.sender_id);
+  }
+  const [marks, senders] = await Promise.all([
+    db.selectFrom('message_reads').select('message_id').where('user_id', '=', viewer.userId).where('message_id', '>=', lowest).where('message_id', '<=', highest).execute(),
+    db.selectFrom('users').select(['id', 'first_name', 'last_name', 'avatar']).where('id', 'in', [...senderIds]).execute(),
+  ]);
+  const read = new Set(marks.map((mark) => mark.message_id));
+  const senderOf = new Map(senders.map((user) => [user.id, { id: user.id, first_name: user.first_name, last_name: user.last_name, avatar: mediaUrl(publicUrl, user.avatar) }]));
+  return rows.flatMap((row) => {
+    const sender = senderOf.get(row.sender_id);
+    // A message outlives no sender (deleting a user deletes their messages), so this only guards a race.
+    if (!sender) return [];
+    return [{ id: row.id, text: row.text, created_at: row.created_at, read: sentByOwnSide(viewer, conversation, row.sender_id) || read.has(row.id), sender }];
+  });
 }

@@ -85,24 +85,17 @@ export async function jobRecords(context: RecordContext, jobs: JobRow[]): Promis
   if (!jobs.length) return [];
   const jobIds = jobs.map((job) => job.id);
   const companyIds = [...new Set(jobs.map((job) => job.company_id))];
-  const companies = new Map(
-    (await context.db.selectFrom('companies').selectAll().where('id', 'in', companyIds).execute()).map((company) => [company.id, company]),
-  );
-  const questions = await questionsOf(context, jobIds);
-  const content = await contentOf(context, companyIds);
-  const applications =
+  // Independent lookups: on PostgreSQL they run side by side on the pool's connections.
+  const [companyRows, questions, content, applicationRows] = await Promise.all([
+    context.db.selectFrom('companies').selectAll().where('id', 'in', companyIds).execute(),
+    questionsOf(context, jobIds),
+    contentOf(context, companyIds),
     context.talentId === null
-      ? new Map<number, JobRecordType['application_status']>()
-      : new Map(
-          (
-            await context.db
-              .selectFrom('applications')
-              .select(['job_id', 'status'])
-              .where('talent_id', '=', context.talentId)
-              .where('job_id', 'in', jobIds)
-              .execute()
-          ).map((row) => [row.job_id, row.status]),
-        );
+      ? []
+      : context.db.selectFrom('applications').select(['job_id', 'status']).where('talent_id', '=', context.talentId).where('job_id', 'in', jobIds).execute(),
+  ]);
+  const companies = new Map(companyRows.map((company) => [company.id, company]));
+  const applications = new Map<number, JobRecordType['application_status']>(applicationRows.map((row) => [row.job_id, row.status]));
 
   return jobs.map((job) => {
     const status = applications.get(job.id) ?? null;

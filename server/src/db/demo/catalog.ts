@@ -101,7 +101,8 @@ async function insertChannels(trx: Transaction<Database>, now: Date, companyIds:
 }
 
 async function insertJobs(trx: Transaction<Database>, now: Date, jobs: ReturnType<typeof demoJobs>, companyIds: Map<string, number>) {
-  const rows = jobs.map((job) => ({
+  // Oldest first, so ids rise with the listing time as they do for jobs listed one by one (a search lists by id).
+  const rows = [...jobs].sort((a, b) => b.ageMinutes - a.ageMinutes).map((job) => ({
     company_id: companyIds.get(job.companySlug)!,
     slug: job.slug,
     title: job.title,

@@ -5,9 +5,18 @@ import { Type } from 'typebox';
 import { detailError, fieldErrors, Messages } from '../../http/errors.ts';
 import { messageRecords, sentByOwnSide, type ConversationRow, type Viewer } from '../../records/conversation.ts';
 import { Detail, failures } from '../schemas.ts';
-import { ConversationParams, MessageParams, MessageRecord, NewMessage, ReadMark } from './schemas.ts';
+import { ConversationParams, MessageParams, MessageRecord, MessagesQuery, NewMessage, ReadMark } from './schemas.ts';
+import { DefaultPageSize } from '../../http/paging.ts';
+import { RenderedCache } from '../../records/rendered-cache.ts';
 
 export const maxMessageLength = MaxMessageLength;
+
+/** Rendered whole conversations kept per side and process; a 1,000-message one is about 200 KB. */
+const RenderedCacheBytes = 32 * 1024 * 1024;
+
+export const MessagePagingMessages = {
+  unknownBefore: 'This message is not part of the conversation.',
+} as const;
 
 export const MessageTextMessages = {
   blank: 'Please write a message.',
@@ -41,6 +50,8 @@ export function messageRoutes(access: ConversationAccess): FastifyPluginAsyncTyp
   const common = { tags: [access.tag], security: [{ bearer: [] }] };
   const errors = { ...failures, 403: Detail, 404: Detail };
 
+  const rendered = new RenderedCache(RenderedCacheBytes);
+
   return async (app) => {
     const conversationOf = async (request: FastifyRequest, id: number) => {
       const conversation = await access.find(request, id);
@@ -52,11 +63,33 @@ export function messageRoutes(access: ConversationAccess): FastifyPluginAsyncTyp
       `/${access.listPath}/:id/messages`,
       {
         preHandler: access.guard,
-        schema: { ...common, summary: 'The whole conversation, newest message first', params: ConversationParams, response: { 200: Type.Array(MessageRecord), ...errors } },
+        schema: {
+          ...common,
+          summary: 'The whole conversation, newest message first; with page_size or before, only the newest page_size messages (older than the message before)',
+          params: ConversationParams,
+          querystring: MessagesQuery,
+          response: { 200: Type.Array(MessageRecord), ...errors },
+        },
       },
-      async (request) => {
+      async (request, reply) => {
         const conversation = await conversationOf(request, request.params.id);
-        return messageRecords(app.db, access.viewerOf(request), conversation, request.publicOrigin);
+        const { before, page_size } = request.query;
+        if (before === undefined && page_size === undefined) {
+          // A long conversation costs most in reading and writing out its messages; while its version
+          // stands, the same viewer gets the same text.
+          const viewer = access.viewerOf(request);
+          const key = `${conversation.id}/${conversation.version}/${viewer.side}/${viewer.userId}/${request.publicOrigin}`;
+          let text = rendered.get(key);
+          if (text === undefined) {
+            text = JSON.stringify(await messageRecords(app.db, viewer, conversation, request.publicOrigin));
+            rendered.set(key, text);
+          }
+          // A string with a JSON content type goes out as it is; the type system only knows the record shape.
+          return reply.type('application/json; charset=utf-8').send(text as never);
+        }
+        const older = before === undefined ? null : await app.db.selectFrom('messages').select(['id', 'created_at']).where('id', '=', before).where('conversation_id', '=', conversation.id).executeTakeFirst();
+        if (older === undefined) throw fieldErrors({ before: [MessagePagingMessages.unknownBefore] });
+        return messageRecords(app.db, access.viewerOf(request), conversation, request.publicOrigin, { limit: page_size ?? DefaultPageSize, before: older });
       },
     );
 
@@ -80,7 +113,7 @@ export function messageRoutes(access: ConversationAccess): FastifyPluginAsyncTyp
           await trx.updateTable('conversations').set({ last_message_at: now }).where('id', '=', conversation.id).execute();
           return inserted;
         });
-        const [record] = await messageRecords(app.db, viewer, conversation, request.publicOrigin, message.id);
+        const [record] = await messageRecords(app.db, viewer, conversation, request.publicOrigin, { id: message.id });
         return reply.code(201).send(record);
       },
     );
@@ -119,7 +152,7 @@ export function messageRoutes(access: ConversationAccess): FastifyPluginAsyncTyp
             await app.db.deleteFrom('message_reads').where('message_id', '=', message.id).where('user_id', '=', viewer.userId).execute();
           }
         }
-        const [record] = await messageRecords(app.db, viewer, conversation, request.publicOrigin, message.id);
+        const [record] = await messageRecords(app.db, viewer, conversation, request.publicOrigin, { id: message.id });
         return record;
       },
     );

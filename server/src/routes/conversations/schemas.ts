@@ -1,5 +1,6 @@
 import { Type } from 'typebox';
 import { nullableText } from '../../http/nullable.ts';
+import { MaxPageSize } from '../../http/paging.ts';
 
 /** Wire shapes of the messaging routes, for validation and the OpenAPI document. */
 
@@ -35,3 +36,8 @@ export const ReadMark = Type.Object({ read: Type.Boolean() });
 const id = Type.Integer({ minimum: 1, maximum: 2_147_483_647 });
 export const ConversationParams = Type.Object({ id });
 export const MessageParams = Type.Object({ id, message_id: id });
+/** Optional paging of a conversation's messages; without either, the whole conversation. */
+export const MessagesQuery = Type.Object({
+  before: Type.Optional(id),
+  page_size: Type.Optional(Type.Integer({ minimum: 1, maximum: MaxPageSize })),
+});

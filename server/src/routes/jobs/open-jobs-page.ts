@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { SelectQueryBuilder, Selectable } from 'kysely';
 import type { Database, JobsTable } from '../../db/types.ts';
+import { jobSearch } from '../../db/search.ts';
 import { pageOf, readCursor, type PageQueryType } from '../../http/paging.ts';
 import { jobRecords } from '../../records/job.ts';
 import { viewerContext } from '../../http/viewer.ts';
@@ -21,4 +22,26 @@ export async function openJobsPage(app: FastifyInstance, request: FastifyRequest
     .execute();
   const context = await viewerContext(app, request);
   return pageOf(request, rows, page.page_size, (row) => [row.created_at, row.id], (shown) => jobRecords(context, shown));
+}
+
+/**
+ * A page of open jobs that match search words, in the text index's order
+ * (newest listed first, by id), narrowed by the caller's conditions; without
+ * words, the newest-first page above.
+ */
+export async function openJobsSearchPage(
+  app: FastifyInstance,
+  request: FastifyRequest,
+  page: PageQueryType,
+  search: string | undefined,
+  narrow: (query: JobsQuery) => JobsQuery,
+) {
+  const matching = jobSearch(app.db, search);
+  if (!matching) return openJobsPage(app, request, page, narrow);
+  const after = readCursor(page.cursor, ['number']);
+  const rows = await matching(narrow(app.db.selectFrom('jobs').selectAll('jobs').where('jobs.is_open', '=', 1)), after?.[0] ?? null)
+    .limit(page.page_size + 1)
+    .execute();
+  const context = await viewerContext(app, request);
+  return pageOf(request, rows, page.page_size, (row) => [row.id], (shown) => jobRecords(context, shown));
 }

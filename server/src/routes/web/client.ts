@@ -21,6 +21,8 @@ export default fp(
       root: webDir,
       prefix: '/',
       wildcard: true,
+      // The build writes .br and .gz beside each file; the one the browser accepts is sent as it is.
+      preCompressed: true,
       cacheControl: false,
       setHeaders(reply, path) {
         reply.header('content-security-policy', webClientCsp);
