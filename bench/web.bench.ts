@@ -55,8 +55,10 @@ async function main(): Promise<void> {
 
     const jobPath = await firstFeaturedJobPath(app.origin);
     const scores: Record<string, LighthouseFigures | string> = {};
-    for (const [name, path] of [['Search', '/search'], ['Job page', jobPath]] as const) {
-      scores[name] = await lighthouseScore(CHROMIUM, `${app.origin}${path}`).catch((error: Error) => `not run: ${error.message}`);
+    // The bare app's score, under the same conditions, shows what the stack alone reaches.
+    const pages = [['Search', `${app.origin}/search`], ['Job page', `${app.origin}${jobPath}`], ['bare app', `${bare.origin}/search`]] as const;
+    for (const [name, url] of pages) {
+      scores[name] = await lighthouseScore(CHROMIUM, url).catch((error: Error) => `not run: ${error.message}`);
     }
     console.log('\nLighthouse mobile performance (target >= 90; simulated slow 4G and a 4x slower CPU)');
     for (const [name, figures] of Object.entries(scores)) {

@@ -96,6 +96,9 @@ export async function buildBoth(workDir: string): Promise<{ appDist: string; bar
   const bareDist = join(workDir, 'bare-dist');
   if (!process.env.WEB_BENCH_APP_DIST) await exportWeb(join(root, 'client'), appDist);
   await exportWeb(bareDir, bareDist);
+  // Both are served as the product is: with the brotli and gzip copies its build writes.
+  const { compressWebBuild } = (await import(join(root, 'scripts', 'compress-web.mjs'))) as { compressWebBuild(dist: string): unknown };
+  for (const dist of [appDist, bareDist]) compressWebBuild(dist);
   return { appDist, bareDist };
 }
 
