@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { ImageBackground, StyleSheet, View } from 'react-native';
-import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
+import { FormScrollView } from './FormScrollView';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const background = require('../../assets/images/register.jpg');
@@ -20,14 +20,14 @@ export function FormBackdrop({ children, testID }: Props) {
   return (
     <View style={styles.fill} testID={testID}>
       <ImageBackground source={background} resizeMode="cover" style={styles.fill} imageStyle={styles.cover}>
-        <KeyboardAwareScrollView
+        <FormScrollView
           style={styles.fill}
           contentContainerStyle={styles.centred}
           keyboardShouldPersistTaps="handled"
           bottomOffset={24}
         >
           <View style={styles.card}>{children}</View>
-        </KeyboardAwareScrollView>
+        </FormScrollView>
       </ImageBackground>
     </View>
   );

@@ -1,9 +1,9 @@
 import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
 import type { FormScrollViewModule, FormScrollViewProps } from './FormScrollView.types';
 
-function FormScrollView({ ref, style, testID, children }: FormScrollViewProps) {
+function FormScrollView({ ref, children, ...props }: FormScrollViewProps) {
   return (
-    <KeyboardAwareScrollView ref={ref as never} style={style} testID={testID}>
+    <KeyboardAwareScrollView ref={ref as never} {...props}>
       {children}
     </KeyboardAwareScrollView>
   );

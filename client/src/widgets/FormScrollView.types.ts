@@ -9,6 +9,11 @@ export interface FormScrollHandle {
 export interface FormScrollViewProps {
   ref?: Ref<FormScrollHandle>;
   style?: StyleProp<ViewStyle>;
+  contentContainerStyle?: StyleProp<ViewStyle>;
+  /** Taps on the content reach its buttons while the keyboard is up. */
+  keyboardShouldPersistTaps?: 'always' | 'never' | 'handled';
+  /** Phones: the room kept between the focused field and the keyboard. */
+  bottomOffset?: number;
   testID?: string;
   children: ReactNode;
 }

@@ -1,9 +1,15 @@
 import { ScrollView } from 'react-native';
 import type { FormScrollViewModule, FormScrollViewProps } from './FormScrollView.types';
 
-function FormScrollView({ ref, style, testID, children }: FormScrollViewProps) {
+function FormScrollView({ ref, style, contentContainerStyle, testID, children }: FormScrollViewProps) {
   return (
-    <ScrollView ref={ref as never} style={style} testID={testID} keyboardShouldPersistTaps="handled">
+    <ScrollView
+      ref={ref as never}
+      style={style}
+      contentContainerStyle={contentContainerStyle}
+      testID={testID}
+      keyboardShouldPersistTaps="handled"
+    >
       {children}
     </ScrollView>
   );

@@ -219,6 +219,9 @@ export class PaginatedList<T extends { id: Id }> extends Component<PaginatedList
           ListFooterComponent={this.renderFooter()}
           onEndReached={this.lazyLoadMore}
           onEndReachedThreshold={0.1}
+          // Rows two screens beyond the visible area either way stay built; the
+          // rest are let go, so a long scroll does not keep every row alive.
+          windowSize={WINDOW_SIZE}
           refreshControl={refreshControl(refreshing, this.refresh)}
           onScroll={onScroll as FlatList['props']['onScroll']}
           scrollEventThrottle={scrollEventThrottle}
@@ -227,6 +230,9 @@ export class PaginatedList<T extends { id: Id }> extends Component<PaginatedList
     );
   }
 }
+
+// In visible heights: the visible one and two on each side of it.
+const WINDOW_SIZE = 5;
 
 const styles = StyleSheet.create({
   emptyState: { padding: 32, alignItems: 'center' },

@@ -1,9 +1,9 @@
 import { useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { KeyboardProvider } from 'react-native-keyboard-controller';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AlertHost } from '../alert';
 import { currentApp, subscribe } from './appStore';
+import KeyboardRoot from './KeyboardRoot';
 import { SingleScreenApp } from './SingleScreenApp';
 import { TabBasedApp } from './TabBasedApp';
 import { appColumn } from './column';
@@ -13,14 +13,13 @@ export function PlatformRoot() {
   const shown = useSyncExternalStore(subscribe, currentApp, currentApp);
   return (
     <SafeAreaProvider>
-      {/* Keyboard-aware scroll views anywhere in the app read the keyboard through this. */}
-      <KeyboardProvider>
+      <KeyboardRoot>
         <View style={styles.root}>
           {shown?.app.kind === 'single' && <SingleScreenApp key={shown.generation} app={shown.app} />}
           {shown?.app.kind === 'tabs' && <TabBasedApp key={shown.generation} app={shown.app} />}
           <AlertHost />
         </View>
-      </KeyboardProvider>
+      </KeyboardRoot>
     </SafeAreaProvider>
   );
 }

@@ -9,6 +9,7 @@ import { alert, type Navigator, type ScreenProps } from '../../platform';
 import { BannerBackButton } from '../../widgets/BannerBackButton';
 import { BannerScrollPage } from '../../widgets/BannerScrollPage';
 import { ContentCard } from '../../widgets/ContentCard';
+import { prepareContentHtml } from '../../widgets/ContentCardHtml';
 import { LoadFailure } from '../../widgets/LoadFailure';
 import { PaginatedList } from '../../widgets/PaginatedList';
 import { JobListItem } from '../../widgets/rows';
@@ -69,6 +70,7 @@ export function ChannelScreen({ navigator, slug }: Props) {
   }, [slug, addFollowButton]);
 
   useEffect(getChannel, [getChannel]);
+  useEffect(prepareContentHtml, []);
 
   const { followFloatingButtonPressed, onNavBarButton } = useFollowing(navigator, channel, () => {
     redraw();

@@ -1,0 +1,32 @@
+import type { ComponentType } from 'react';
+
+export interface ContentCardHtmlProps {
+  /** The service's HTML: a content item's `text` or a job's `description`. */
+  html: string | null | undefined;
+  marginTop?: number;
+}
+
+/** Draws the service's HTML: with native text on phones, through the browser's own layout on the web. */
+export type ContentCardHtmlComponent = ComponentType<ContentCardHtmlProps>;
+
+/**
+ * Called by a screen that will draw HTML, as it starts loading its records,
+ * so that whatever the drawing needs arrives beside them and the text does
+ * not push the page down after it has been shown. Returns nothing.
+ */
+export type PrepareContentHtml = () => void;
+
+// A link in the service's HTML opens outside the app, and only when it is a
+// web or mail address: a `javascript:` link must never reach the system.
+const OPENABLE_LINK = /^(https?:\/\/|mailto:)/i;
+
+export function isOpenableLink(href: string | null | undefined): href is string {
+  return typeof href === 'string' && OPENABLE_LINK.test(href);
+}
+
+/** The text look both variants share. */
+export const htmlBaseStyle = { fontSize: 14, color: '#333333' } as const;
+
+// The phone renderer's own defaults, which the web variant draws alike.
+export const HTML_LINK_COLOUR = '#245dc1';
+export const HTML_LIST_INDENT = 30;

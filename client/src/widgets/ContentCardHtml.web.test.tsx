@@ -1,0 +1,78 @@
+/**
+ * @jest-environment jsdom
+ */
+import { act, type ReactNode } from 'react';
+import { Linking } from 'react-native';
+import { ContentCardHtml } from './ContentCardHtml.web';
+
+// The web build hands the service's HTML to the browser; these run it in a DOM.
+// react-dom ships no types of its own here, and only these two calls are used.
+interface Root {
+  render(node: ReactNode): void;
+  unmount(): void;
+}
+const { createRoot } = jest.requireActual<{ createRoot(container: Element): Root }>('react-dom/client');
+let host: HTMLDivElement;
+let root: Root;
+
+beforeEach(() => {
+  host = document.createElement('div');
+  document.body.appendChild(host);
+  root = createRoot(host);
+});
+
+afterEach(() => {
+  act(() => root.unmount());
+  host.remove();
+});
+
+// The cleaner arrives on first use, as a chunk of its own in the web build.
+async function draw(html: string | null, marginTop?: number): Promise<HTMLElement | null> {
+  await act(async () => root.render(<ContentCardHtml html={html} marginTop={marginTop} />));
+  await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+  return host.querySelector('[data-testid="content-html"]');
+}
+
+describe('ContentCardHtml on the web', () => {
+  it('draws the HTML with the card margin, cleaned of scripts, handlers, frames and forms', async () => {
+    const html =
+      '<p>Hello <b>world</b></p><script>window.hit = 1</script><img src="https://cdn.test/a.png" onerror="window.hit = 2">' +
+      '<iframe src="https://evil.test"></iframe><form action="https://evil.test"><input name="q"></form><style>body { display: none }</style>';
+    const drawn = await draw(html, 16);
+    expect(drawn?.style.marginTop).toBe('16px');
+    expect(drawn?.querySelector('b')?.textContent).toBe('world');
+    expect(drawn?.querySelector('img')?.getAttribute('src')).toBe('https://cdn.test/a.png');
+    expect(drawn?.querySelectorAll('script, iframe, form, input, style, [onerror]')).toHaveLength(0);
+  });
+
+  it('opens only web and mail links, outside the app, and never follows one in the page', async () => {
+    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    const drawn = await draw(
+      '<p><a href="https://acme.test/jobs" target="_top">Jobs</a> <a href="mailto:hr@acme.test"><b>Mail</b></a>' +
+        ' <a href="javascript:alert(1)">Trap</a> <a href="/api/user">Own</a> <a href="tel:123">Call</a></p>',
+    );
+    const links = [...(drawn?.querySelectorAll('a') ?? [])];
+    expect(links.map((link) => link.getAttribute('href'))).toEqual(['https://acme.test/jobs', 'mailto:hr@acme.test', null, null, null]);
+    expect(links.some((link) => link.hasAttribute('target'))).toBe(false);
+
+    const followed = [...links.map((link) => link.firstChild as Element)].map((target) => {
+      const click = new MouseEvent('click', { bubbles: true, cancelable: true });
+      act(() => void target.dispatchEvent(click));
+      return click.defaultPrevented;
+    });
+    expect(followed).toEqual([true, true, true, true, true]);
+    expect(openURL.mock.calls).toEqual([['https://acme.test/jobs'], ['mailto:hr@acme.test']]);
+    openURL.mockRestore();
+  });
+
+  it.each([[null], [''], ['<script>1</script>']])('draws nothing for %p', async (html) => {
+    expect(await draw(html)).toBeNull();
+  });
+
+  it('lays blocks out as the phone renderer does', async () => {
+    await draw('<p>One</p>');
+    const rules = [...document.styleSheets].flatMap((sheet) => [...sheet.cssRules].map((rule) => rule.cssText));
+    expect(rules.join('\n')).toMatch(/\.quillo-html \{[^}]*display: flex;[^}]*flex-direction: column;[^}]*font-size: 14px;/);
+    expect(rules.join('\n')).toMatch(/\.quillo-html a \{[^}]*color: #245dc1;/);
+  });
+});

@@ -1,0 +1,111 @@
+import type { DOMPurify } from 'dompurify';
+import { useEffect, useMemo, useState, type MouseEvent } from 'react';
+import { Linking } from 'react-native';
+import {
+  HTML_LINK_COLOUR,
+  HTML_LIST_INDENT,
+  htmlBaseStyle,
+  isOpenableLink,
+  type ContentCardHtmlComponent,
+  type ContentCardHtmlProps,
+  type PrepareContentHtml,
+} from './ContentCardHtml.types';
+
+// The browser lays out HTML itself, so the web build does without the native
+// renderer (the largest part of its first download). What the service sends
+// is still outside input: it is cleaned of scripts, handlers, frames and forms
+// before it reaches the page, and a link keeps its address only when it is a
+// web or mail address, so nothing else can be opened from it in any way.
+const CLASS_NAME = 'quillo-html';
+
+// Form controls would post to foreign hosts, and a style element would restyle
+// the whole app; the native renderer draws neither.
+const FORBID_TAGS = ['form', 'input', 'button', 'select', 'textarea', 'style', 'link', 'meta'];
+
+// The cleaner is fetched with the first HTML to draw: Search, where a first
+// visit lands, shows none.
+let purifier: DOMPurify | null = null;
+let loading: Promise<DOMPurify> | null = null;
+
+function loadPurifier(): Promise<DOMPurify> {
+  loading ??= import('dompurify').then(
+    (module) => (purifier = module.default),
+    (error: unknown) => {
+      // The next HTML to be drawn tries again.
+      loading = null;
+      throw error;
+    },
+  );
+  return loading;
+}
+
+export const prepareContentHtml = (() => void loadPurifier().catch(() => undefined)) satisfies PrepareContentHtml;
+
+function clean(purify: DOMPurify, html: string): string {
+  const fragment = purify.sanitize(html, { USE_PROFILES: { html: true }, FORBID_TAGS, RETURN_DOM_FRAGMENT: true });
+  if (!fragment) return '';
+  for (const link of fragment.querySelectorAll('a')) {
+    if (!isOpenableLink(link.getAttribute('href'))) link.removeAttribute('href');
+    link.removeAttribute('target');
+  }
+  const holder = document.createElement('div');
+  holder.appendChild(fragment);
+  return holder.innerHTML;
+}
+
+// The native renderer draws blocks as a column whose margins never collapse,
+// lists indented by 30 and links in its own blue; the same rules here keep
+// a text the same height and look in both builds. The rules go in through the
+// style sheet API once, when the first HTML is drawn.
+const RULES = [
+  `.${CLASS_NAME} { display: flex; flex-direction: column; font-size: ${htmlBaseStyle.fontSize}px; color: ${htmlBaseStyle.color};` +
+    ' font-family: -apple-system, BlinkMacSystemFont, "Segoe UI", Roboto, Helvetica, Arial, sans-serif; overflow-wrap: anywhere; }',
+  // As on phones, paragraphs are set apart by their bottom margin only.
+  `.${CLASS_NAME} p { margin-top: 0; }`,
+  `.${CLASS_NAME} ul, .${CLASS_NAME} ol { padding-left: ${HTML_LIST_INDENT}px; }`,
+  `.${CLASS_NAME} blockquote, .${CLASS_NAME} figure { margin-left: ${HTML_LIST_INDENT}px; margin-right: ${HTML_LIST_INDENT}px; }`,
+  `.${CLASS_NAME} a { color: ${HTML_LINK_COLOUR}; text-decoration: underline; cursor: pointer; }`,
+  `.${CLASS_NAME} img { max-width: 100%; height: auto; }`,
+];
+
+let rulesAdded = false;
+
+function addRules(): void {
+  if (rulesAdded) return;
+  rulesAdded = true;
+  const element = document.createElement('style');
+  document.head.appendChild(element);
+  for (const rule of RULES) element.sheet?.insertRule(rule, element.sheet.cssRules.length);
+}
+
+// Every link press is handled here: an openable one opens outside the app, as
+// on phones, and none replaces the app's own page.
+function onClick(event: MouseEvent<HTMLDivElement>): void {
+  const link = (event.target as Element).closest?.('a');
+  if (!link) return;
+  event.preventDefault();
+  const href = link.getAttribute('href');
+  if (isOpenableLink(href)) void Linking.openURL(href);
+}
+
+/** The HTML of a content item or a job description, drawn by the browser. */
+export const ContentCardHtml = function ContentCardHtml({ html, marginTop = 0 }: ContentCardHtmlProps) {
+  // The cleaner is itself a function, so it is kept through updater functions.
+  const [purify, setPurify] = useState<DOMPurify | null>(() => purifier);
+  useEffect(() => {
+    if (!purify && html) loadPurifier().then((loaded) => setPurify(() => loaded), () => undefined);
+  }, [purify, html]);
+  // Nothing unclean is ever drawn, not even while the cleaner is on its way.
+  const markup = useMemo(() => (html && purify ? clean(purify, html) : ''), [html, purify]);
+  if (!markup) return null;
+  addRules();
+  return (
+    <div
+      className={CLASS_NAME}
+      style={{ marginTop }}
+      onClick={onClick}
+      data-testid="content-html"
+      dangerouslySetInnerHTML={{ __html: markup }}
+    />
+  );
+} satisfies ContentCardHtmlComponent;
