@@ -45,10 +45,17 @@ test.describe('Search', () => {
   });
 
   test('scrolling to the end of the results loads the next page', async ({ page }) => {
+    const nextPages: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/api/jobs') && request.url().includes('cursor=')) nextPages.push(request.url());
+    });
     await search(page, '');
     await expect(jobRows(page)).toHaveCount(20);
+    expect(nextPages, 'no further page before scrolling').toEqual([]);
     await scrollToEnd(jobRows(page));
-    await expect(jobRows(page)).toHaveCount(40);
+    // One long wheel turn may carry past the new page's end too, so a third page may follow.
+    await expect.poll(() => nextPages.length).toBeGreaterThan(0);
+    await expect.poll(() => jobRows(page).count()).toBeGreaterThan(20);
   });
 
   test('the Companies and Channels segments list their featured rows', async ({ page }) => {
