@@ -54,8 +54,8 @@ module.exports = {
       displayName: 'web-code',
       resolver: '<rootDir>/src/test/webVariantResolver.cjs',
       transform: { '\\.[jt]sx?$': ['babel-jest', webBabel] },
-      // These test the phones' own variant (contrast), or draw the phone and
-      // the web variant side by side themselves.
+      // These test the phones' own variant (contrast, the photo form), or draw
+      // the phone and the web variant side by side themselves.
       testPathIgnorePatterns: [
         ...native.testPathIgnorePatterns,
         '/src/config/contrast.test.ts',
