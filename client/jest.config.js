@@ -6,6 +6,7 @@
 //   packages, React Native included, keep their phone code, so the screen tests
 //   (which query React Native's components) check the web variants inside real
 //   screens. It stays because nothing else runs every screen on the web code.
+//   The web HTML view alone is left out (see src/test/webVariantResolver.cjs).
 // - web-dom: the tests of the `.web` variants themselves (`*.web.test.*`) on
 //   jest-expo's web preset, in jsdom, where React Native is react-native-web and
 //   draws DOM elements. These query the DOM with @testing-library/react, so what

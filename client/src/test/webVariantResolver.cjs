@@ -6,11 +6,16 @@ const { join, sep } = require('node:path');
 
 const source = join(__dirname, '..') + sep;
 
+// The web HTML is the browser's own markup, set as a string, which the test
+// library cannot read; screens here keep the phone renderer, and the web
+// variant is tested on its own in the web-dom project.
+const keptPhone = new Set([join(source, 'widgets', 'ContentCardHtml.tsx')]);
+
 module.exports = (request, options) => {
   const resolved = options.defaultResolver(request, options);
   // A stand-in under __mocks__ serves both variants of its module.
   if (options.basedir.split(sep).includes('__mocks__')) return resolved;
-  if (!resolved.startsWith(source) || /\.web\.[jt]sx?$/.test(resolved)) return resolved;
+  if (!resolved.startsWith(source) || /\.web\.[jt]sx?$/.test(resolved) || keptPhone.has(resolved)) return resolved;
   const web = resolved.replace(/(\.[jt]sx?)$/, '.web$1');
   return existsSync(web) ? web : resolved;
 };

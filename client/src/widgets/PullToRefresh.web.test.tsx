@@ -68,6 +68,6 @@ describe('PullToRefresh on the web', () => {
     draw({ refreshing: true });
     expect(screen.getByTestId('list-refreshing').getAttribute('role')).toBe('progressbar');
     expect(screen.getByText('Jobs')).toBeTruthy();
-    expect(refreshControl(true, () => undefined)).toBeUndefined();
+    expect(refreshControl()).toBeUndefined();
   });
 });
