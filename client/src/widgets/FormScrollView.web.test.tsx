@@ -2,14 +2,13 @@ import { act, render, screen } from '@testing-library/react';
 import { createRef } from 'react';
 import { Text } from 'react-native';
 import type { FormScrollHandle } from './FormScrollView.types';
+import { FormScrollView } from './FormScrollView.web';
 
-// The keyboard library's scroll view fails in the browser without its native side.
+// The keyboard library's scroll view fails in the browser without its native side;
+// loading it at all fails this file (the mock is set before the imports).
 jest.mock('react-native-keyboard-controller', () => {
   throw new Error('the keyboard library was loaded in the browser');
 });
-
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const { FormScrollView } = require('./FormScrollView.web') as typeof import('./FormScrollView.web');
 
 describe('FormScrollView on the web', () => {
   it('is a plain scrolling element that its owner can scroll to a field', () => {
