@@ -1,7 +1,7 @@
 // Three projects, all run by `npx jest` (and so by the client leg of `npm test`):
 //
-// - phone: every test on the phone build, React Native's own components.
-// - web-code: every test again with the browser build's own code. Each `.web`
+// - phone: the tests on the phone build, React Native's own components.
+// - web-code: the same tests again with the browser build's own code. Each `.web`
 //   file stands in for its phone sibling and Platform.OS reads "web", while
 //   packages, React Native included, keep their phone code, so the screen tests
 //   (which query React Native's components) check the web variants inside real
