@@ -1,3 +1,17 @@
+// Three projects, all run by `npx jest` (and so by the client leg of `npm test`):
+//
+// - phone: the tests on the phone build, React Native's own components.
+// - web-code: the same tests again with the browser build's own code. Each `.web`
+//   file stands in for its phone sibling and Platform.OS reads "web", while
+//   packages, React Native included, keep their phone code, so the screen tests
+//   (which query React Native's components) check the web variants inside real
+//   screens. It stays because nothing else runs every screen on the web code.
+//   The web HTML view alone is left out (see src/test/webVariantResolver.cjs).
+// - web-dom: the tests of the `.web` variants themselves (`*.web.test.*`) on
+//   jest-expo's web preset, in jsdom, where React Native is react-native-web and
+//   draws DOM elements. These query the DOM with @testing-library/react, so what
+//   they check is what the browser gets. The other two projects skip them.
+
 // Packages published as untranspiled ES modules / Flow / TSX must go through Babel too.
 const transpiled = [
   '(jest-)?react-native',
@@ -17,14 +31,15 @@ const shared = {
   rootDir: __dirname,
   transformIgnorePatterns: [`node_modules/(?!(${transpiled.join('|')})/)`],
   testPathIgnorePatterns: ['/node_modules/', '/dist/'],
-  setupFiles: ['<rootDir>/src/test/setup.ts'],
 };
 
-// Every test file runs twice. The phone half is the phone build. In the web
-// half the client's own code is the browser build's: each `.web` file stands
-// in for its phone sibling and Platform.OS reads "web". Packages, React Native
-// included, keep their phone code there: the shared test library reads React
-// Native's components, not the DOM elements of react-native-web.
+const domTests = '\\.web\\.test\\.[jt]sx?$';
+const native = {
+  ...shared,
+  setupFiles: ['<rootDir>/src/test/setup.ts'],
+  testPathIgnorePatterns: [...shared.testPathIgnorePatterns, domTests],
+};
+
 const { resolveBabelOptions } = require('jest-expo/src/resolveBabelOptions');
 const phoneBabel = resolveBabelOptions(__dirname);
 const webBabel = { ...phoneBabel, plugins: [...(phoneBabel.plugins ?? []), require.resolve('./src/test/webPlatformPlugin.cjs')] };
@@ -33,21 +48,28 @@ module.exports = {
   // Room for the waits of screen tests on a busy machine (see src/test/setup.ts).
   testTimeout: 15000,
   projects: [
-    { ...shared, preset: 'jest-expo', displayName: 'phone' },
+    { ...native, preset: 'jest-expo', displayName: 'phone' },
     {
-      ...shared,
+      ...native,
       preset: 'jest-expo',
-      displayName: 'web',
+      displayName: 'web-code',
       resolver: '<rootDir>/src/test/webVariantResolver.cjs',
       transform: { '\\.[jt]sx?$': ['babel-jest', webBabel] },
-      // These test the phones' own variant (contrast), or draw the phone and
-      // the web variant side by side themselves.
+      // These test the phones' own variant (contrast, the photo form), or draw
+      // the phone and the web variant side by side themselves.
       testPathIgnorePatterns: [
-        ...shared.testPathIgnorePatterns,
+        ...native.testPathIgnorePatterns,
         '/src/config/contrast.test.ts',
         '/src/widgets/ContentCard.test.tsx',
         '/src/widgets/photoForm.test.ts',
       ],
+    },
+    {
+      ...shared,
+      preset: 'jest-expo/web',
+      displayName: 'web-dom',
+      testMatch: ['<rootDir>/src/**/*.web.test.{ts,tsx}'],
+      setupFiles: ['<rootDir>/src/test/setup.dom.ts'],
     },
   ],
 };

@@ -6,16 +6,16 @@ const { join, sep } = require('node:path');
 
 const source = join(__dirname, '..') + sep;
 
-// Web variants that draw through the browser's own DOM cannot run on React Native's
-// components; their own tests run them in a DOM (a jsdom docblock), and here their
-// phone sibling stands in.
-const needsDom = [join(source, 'widgets', 'ContentCardHtml.web.tsx')];
+// The web HTML is the browser's own markup, set as a string, which the test
+// library cannot read; screens here keep the phone renderer, and the web
+// variant is tested on its own in the web-dom project.
+const keptPhone = new Set([join(source, 'widgets', 'ContentCardHtml.tsx')]);
 
 module.exports = (request, options) => {
   const resolved = options.defaultResolver(request, options);
   // A stand-in under __mocks__ serves both variants of its module.
   if (options.basedir.split(sep).includes('__mocks__')) return resolved;
-  if (!resolved.startsWith(source) || /\.web\.[jt]sx?$/.test(resolved)) return resolved;
+  if (!resolved.startsWith(source) || /\.web\.[jt]sx?$/.test(resolved) || keptPhone.has(resolved)) return resolved;
   const web = resolved.replace(/(\.[jt]sx?)$/, '.web$1');
-  return existsSync(web) && !needsDom.includes(web) ? web : resolved;
+  return existsSync(web) ? web : resolved;
 };

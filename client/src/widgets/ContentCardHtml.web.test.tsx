@@ -1,36 +1,14 @@
-/**
- * @jest-environment jsdom
- */
-import { act, type ReactNode } from 'react';
+import { act, render } from '@testing-library/react';
 import { Linking } from 'react-native';
 import { ContentCardHtml } from './ContentCardHtml.web';
 
 // The web build hands the service's HTML to the browser; these run it in a DOM.
-// react-dom ships no types of its own here, and only these two calls are used.
-interface Root {
-  render(node: ReactNode): void;
-  unmount(): void;
-}
-const { createRoot } = jest.requireActual<{ createRoot(container: Element): Root }>('react-dom/client');
-let host: HTMLDivElement;
-let root: Root;
-
-beforeEach(() => {
-  host = document.createElement('div');
-  document.body.appendChild(host);
-  root = createRoot(host);
-});
-
-afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
-});
 
 // The cleaner arrives on first use, as a chunk of its own in the web build.
 async function draw(html: string | null, marginTop?: number): Promise<HTMLElement | null> {
-  await act(async () => root.render(<ContentCardHtml html={html} marginTop={marginTop} />));
+  const { container } = render(<ContentCardHtml html={html} marginTop={marginTop} />);
   await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
-  return host.querySelector('[data-testid="content-html"]');
+  return container.querySelector('[data-testid="content-html"]');
 }
 
 describe('ContentCardHtml on the web', () => {
