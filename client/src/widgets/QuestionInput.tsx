@@ -10,6 +10,8 @@ import { SliderMarker, type SliderMarkerProps } from './SliderMarker';
 interface Props {
   question: Question;
   testID?: string;
+  /** Enter in a text answer, which sends the form as on any page. */
+  onSubmitEditing?: () => void;
 }
 
 interface State {
@@ -176,6 +178,7 @@ export class QuestionInput extends Component<Props, State> {
             placeholder="Answer"
             value={state.text ?? ''}
             onChangeText={(text) => this.update({ text })}
+            onSubmitEditing={this.props.onSubmitEditing}
             accessibilityLabel={question.text}
             testID={`${this.testID}-input`}
           />
