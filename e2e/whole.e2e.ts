@@ -215,6 +215,8 @@ test.describe('a returning talent', () => {
     await expect(page).toHaveURL(/\/home$/);
     await expect(page.getByTestId('feed-list')).toBeVisible();
     await expect(page.getByTestId('login-prompt')).toHaveCount(0);
+    // Following nothing yet, the feed holds nothing.
+    await expect(page.getByTestId('feed-list').getByTestId('content-card')).toHaveCount(0);
     await visit(page, testInfo, 'Home feed');
 
     // A topic channel of the Channels segment; its newest content is what the feed should show.
@@ -223,10 +225,10 @@ test.describe('a returning talent', () => {
     const slug = 'design';
     const channelRow = page.locator('[data-testid^="channel-row-"]').filter({ hasText: /^Design$/ });
     const channelFeed = (await (await request.get(`/api/channels/${slug}/feed`)).json()) as {
-      results: { type: string; content: { title: string } | null }[];
+      results: { type: string; job: { title: string } | null }[];
     };
-    const newest = channelFeed.results.find((item) => item.type === 'content')?.content?.title;
-    expect(newest, `content of the channel ${slug}`).toBeTruthy();
+    const newestJob = channelFeed.results.find((item) => item.type === 'job')?.job?.title;
+    expect(newestJob, `a job in the channel ${slug}`).toBeTruthy();
     await channelRow.click();
     await expect(page.getByTestId('channel-feed')).toBeVisible();
     await visit(page, testInfo, 'Channel');
@@ -235,7 +237,8 @@ test.describe('a returning talent', () => {
     await expect(follow).toHaveText('Unfollow');
 
     await tab(page, 'home').click();
-    await expect(page.getByTestId('feed-list').getByText(newest!, { exact: true }).first()).toBeAttached();
+    await expect(page.getByTestId('feed-list').getByText(newestJob!, { exact: true }).first()).toBeVisible();
+    await expect(page.getByTestId('feed-list').getByTestId('content-card').first()).toBeAttached();
     await visit(page, testInfo, 'Home feed followed');
 
     await tab(page, 'messages').click();
