@@ -6,6 +6,7 @@ import { Api, Colors } from '../../config';
 import { ApiClient } from '../../core/ApiClient';
 import { Session } from '../../core/Session';
 import { alert, type ScreenProps } from '../../platform';
+import { renderChatAvatar } from './ChatAvatar';
 import { isMessage, messageRecords, messagesPath, toChatMessage, withFetched } from './chatMessages';
 import { sendOnEnter } from './sendOnEnter';
 import { useNavBarHeight } from './useNavBarHeight';
@@ -110,6 +111,8 @@ export function ConversationScreen({ conversation, conversationId, onReadMessage
         textInputProps={textInputProps}
         renderBubble={renderBubble}
         renderSend={renderSend}
+        renderAvatar={renderChatAvatar}
+        isAvatarVisibleForEveryMessage
         keyboardAvoidingViewProps={{ keyboardVerticalOffset: navBarHeight }}
       />
     </View>
