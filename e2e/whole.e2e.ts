@@ -269,3 +269,58 @@ test.describe('a returning talent', () => {
     await visit(page, testInfo, 'Home logged out');
   });
 });
+
+test.describe('deep links and history', () => {
+  test('a channel opened by its address, a job from it, a conversation: reloads keep each page, Back and Forward walk them in order', async ({
+    page,
+    request,
+  }, testInfo) => {
+    const talent = await registerApplicant(request);
+    const question = 'Are you still interested in the role?';
+    await companyWrites(request, talent, question);
+    const path = () => new URL(page.url()).pathname;
+
+    await openLoggedIn(page, talent.token, '/channels/design');
+    await expect(page.getByTestId('channel-header')).toContainText('Design');
+    await visit(page, testInfo, 'Channel by address');
+    const job = page.getByTestId('channel-feed').locator('[data-testid^="job-row-"]').first();
+    const title = (await job.getByText(/./).first().textContent()) ?? '';
+    await job.click();
+    await expect(page).toHaveURL(/\/jobs\/[^/]+\/[^/]+$/);
+    await expect(page.getByTestId('job-header')).toContainText(title);
+    const jobPath = path();
+    await visit(page, testInfo, 'Job from the channel');
+
+    await page.goBack();
+    await expect(page).toHaveURL(/\/channels\/design$/);
+    await expect(page.getByTestId('channel-header')).toContainText('Design');
+    await page.goForward();
+    await expect(page).toHaveURL(new RegExp(`${jobPath}$`));
+    await page.reload();
+    await expect(page.getByTestId('job-header')).toContainText(title);
+    await page.goBack();
+    await expect(page).toHaveURL(/\/channels\/design$/);
+    await expect(page.getByTestId('channel-header')).toContainText('Design');
+    await page.goForward();
+    await expect(page.getByTestId('job-header')).toContainText(title);
+
+    // Another tab and a page pushed on it; a reload there, then Back through all of it.
+    await tab(page, 'messages').click();
+    await expect(page).toHaveURL(/\/messages$/);
+    await page.locator('[data-testid^="conversation-row-"]').filter({ hasText: DemoCompany.name }).click();
+    await expect(page.getByText(question)).toBeVisible();
+    const conversationAddress = page.url();
+    expect(path()).not.toBe('/messages');
+    await page.reload();
+    await expect(page).toHaveURL(conversationAddress);
+    await expect(page.getByText(question)).toBeVisible();
+    await visit(page, testInfo, 'Conversation after a reload');
+    await page.goBack();
+    await expect(page).toHaveURL(/\/messages$/);
+    await expect(page.locator('[data-testid^="conversation-row-"]').first()).toBeVisible();
+    await page.goBack();
+    await expect(page).toHaveURL(new RegExp(`${jobPath}$`));
+    await expect(page.getByTestId('job-header')).toContainText(title);
+    await visit(page, testInfo, 'Job again');
+  });
+});
