@@ -155,6 +155,8 @@ function renderBubble(props: BubbleProps<IMessage>) {
       // react-native-web does not shrink views by default, so without this a long text runs off the screen.
       containerStyle={{ left: bubbleStyles.shrink, right: bubbleStyles.shrink }}
       wrapperStyle={{ left: { backgroundColor: '#E9E9E9' }, right: { backgroundColor: Colors.Primary } }}
+      // A bubble does nothing when pressed here, so it is no stop for the keyboard.
+      touchableProps={{ tabIndex: -1 }}
     />
   );
 }
