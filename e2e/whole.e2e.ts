@@ -324,3 +324,16 @@ test.describe('deep links and history', () => {
     await visit(page, testInfo, 'Job again');
   });
 });
+
+test.describe('a conversation with more contrast', () => {
+  test.use({ contrast: 'more' });
+
+  test('passes the colour-contrast checks too, the times in the grey bubbles included', async ({ page, request }, testInfo) => {
+    const talent = await registerApplicant(request);
+    await companyWrites(request, talent, 'Thanks for applying!');
+    await openLoggedIn(page, talent.token, '/messages');
+    await page.locator('[data-testid^="conversation-row-"]').first().click();
+    await expect(page.getByText('Thanks for applying!')).toBeVisible();
+    await visit(page, testInfo, 'Conversation');
+  });
+});

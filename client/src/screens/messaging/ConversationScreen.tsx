@@ -112,6 +112,8 @@ export function ConversationScreen({ conversation, conversationId, onReadMessage
         renderBubble={renderBubble}
         renderSend={renderSend}
         renderAvatar={renderChatAvatar}
+        // The theme's grey, dark enough on the grey bubble when the system asks for more contrast.
+        timeTextStyle={{ left: { color: Colors.Grey }, right: {} }}
         isAvatarVisibleForEveryMessage
         keyboardAvoidingViewProps={{ keyboardVerticalOffset: navBarHeight }}
       />
