@@ -51,7 +51,7 @@ try {
   // The token goes in on the first load only: the app swaps it for a refreshed one at start-up, and
   // the service refuses to refresh a replaced token again.
   await page.evaluateOnNewDocument((value) => {
-    if (window !== window.top || sessionStorage.getItem('lighthouse.token-set')) return;
+    if (globalThis.top !== globalThis || sessionStorage.getItem('lighthouse.token-set')) return;
     sessionStorage.setItem('lighthouse.token-set', 'true');
     localStorage.setItem('hasOnbboarded', 'true');
     localStorage.setItem('quillo.secure.token', value);
