@@ -37,6 +37,26 @@ export async function expectAccessible(page: Page, screen: string): Promise<void
     .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
     .map((violation) => `${violation.id} (${violation.impact}): ${violation.help} at ${violation.nodes.map((node) => node.target.join(' ')).slice(0, 5).join(', ')}`);
   expect(grave, `accessibility of ${screen}`).toEqual([]);
+  expect(await unnamedControls(page), `controls without a role or a name on ${screen}`).toEqual([]);
+}
+
+/**
+ * What a keyboard reaches on the page but a screen reader could not tell the
+ * use of: a focusable element with no role, or with one and no name. axe
+ * checks only the elements that claim a role, so a bare pressable slips past it.
+ */
+function unnamedControls(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const native = new Set(['A', 'BUTTON', 'INPUT', 'SELECT', 'TEXTAREA', 'IFRAME']);
+    const shown = (node: HTMLElement) => node.getClientRects().length > 0 && getComputedStyle(node).visibility !== 'hidden';
+    const described = (node: HTMLElement) =>
+      Boolean(node.getAttribute('aria-label')?.trim() || node.getAttribute('aria-labelledby') || node.getAttribute('title') || node.textContent?.trim() ||
+        (node instanceof HTMLInputElement && (node.labels?.length || node.placeholder)));
+    return Array.from(document.querySelectorAll<HTMLElement>('[tabindex="0"], a[href], button, input, select, textarea'))
+      .filter((node) => shown(node) && !node.closest('[aria-hidden="true"]'))
+      .filter((node) => !(node.getAttribute('role') || native.has(node.tagName)) || !described(node))
+      .map((node) => `${node.tagName.toLowerCase()}[data-testid=${node.getAttribute('data-testid') ?? '?'}] ${node.outerHTML.slice(0, 120)}`);
+  });
 }
 
 /** A screenshot for people to look through, in a folder git ignores. */

@@ -16,9 +16,10 @@ const minimum = 95;
 // A job of the demo company and the demo talent's conversation with it.
 const screens = [
   { name: 'Search', path: '/search', ready: '[data-testid^="job-row-"]' },
-  { name: 'Job page', path: '/jobs/quillo-demo-company/customer-support-specialist' },
-  { name: 'Profile', path: '/profile' },
-  { name: 'Conversation', path: '/messages', open: '[data-testid^="conversation-row-"]' },
+  { name: 'Job page', path: '/jobs/quillo-demo-company/customer-support-specialist', ready: '[data-testid="job-header"]' },
+  // Shown only to a logged-in talent, so a lost session cannot pass for the page.
+  { name: 'Profile', path: '/profile', ready: '[data-testid="profile-content"]' },
+  { name: 'Conversation', path: '/messages', open: '[data-testid^="conversation-row-"]', then: 'textarea[placeholder="Type a message..."]' },
 ];
 
 async function login() {
@@ -47,9 +48,13 @@ try {
     await session.send('Emulation.setEmulatedMedia', { features: [{ name: 'prefers-contrast', value: 'more' }] });
   }
   // A returning, logged-in visitor: no Onboarding, and the session the app keeps in the page's storage.
+  // The token goes in on the first load only: the app swaps it for a refreshed one at start-up, and
+  // the service refuses to refresh a replaced token again.
   await page.evaluateOnNewDocument((value) => {
+    if (globalThis.top !== globalThis || sessionStorage.getItem('lighthouse.token-set')) return;
+    sessionStorage.setItem('lighthouse.token-set', 'true');
     localStorage.setItem('hasOnbboarded', 'true');
-    localStorage.setItem('token', value);
+    localStorage.setItem('quillo.secure.token', value);
   }, token);
   for (const screen of screens) {
     await page.goto(`${base}${screen.path}`, { waitUntil: 'networkidle0' });
@@ -61,6 +66,7 @@ try {
         continue;
       }
       await row.click();
+      await page.waitForSelector(screen.then, { timeout: 15000 });
       await new Promise((resolve) => setTimeout(resolve, 1500));
     }
     const result = await snapshot(page, { flags: { onlyCategories: ['accessibility'], logLevel: 'error' } });

@@ -89,6 +89,8 @@ function AlertDialog({ alert: shown }: { alert: ShownAlert }) {
         style={styles.backdrop}
         testID="alert-backdrop"
         accessible={false}
+        // A click target only: the keyboard stops at the dialog's buttons.
+        tabIndex={-1}
         onPress={() => shown.cancelable && close(shown.id)}
       />
       <View

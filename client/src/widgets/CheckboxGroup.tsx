@@ -69,6 +69,7 @@ export function CheckboxGroup<V>({
             key={index}
             style={[styles.row, rowStyle]}
             onPress={() => onSelect(box.value)}
+            {...spaceToggles(() => onSelect(box.value))}
             role="checkbox"
             aria-checked={checked}
             accessibilityLabel={box.label}
@@ -81,6 +82,21 @@ export function CheckboxGroup<V>({
       })}
     </View>
   );
+}
+
+/**
+ * Space ticks a checkbox on a web page; react-native-web presses only
+ * buttons with it (Enter still works as well). Phones ignore the handler.
+ */
+function spaceToggles(toggle: () => void) {
+  return {
+    onKeyDown: (event: { key: string; preventDefault?: () => void }) => {
+      if (event.key !== ' ' && event.key !== 'Spacebar') return;
+      // Without this the page would scroll as well.
+      event.preventDefault?.();
+      toggle();
+    },
+  };
 }
 
 const styles = StyleSheet.create({

@@ -16,6 +16,8 @@ interface Props {
   onPlaceSelected: (record: LocationRecord) => void;
   /** The text input's testID; the message gets "<testID>-error". */
   testID?: string;
+  /** Enter in the field; the form's last field, so it sends the form. */
+  onSubmitEditing?: () => void;
   ref?: Ref<LocationInputHandle>;
 }
 
@@ -36,7 +38,7 @@ function placesBase(): string {
  * into a `LocationRecord`. Any typing drops the record, so a place has to be
  * picked again.
  */
-export function LocationInput({ onPlaceSelected, testID, ref }: Props) {
+export function LocationInput({ onPlaceSelected, onSubmitEditing, testID, ref }: Props) {
   const [error, setError] = useState<string | null>(null);
   // Read by isValid, which may run before React re-renders after a pick.
   const data = useRef<LocationRecord>({});
@@ -65,6 +67,11 @@ export function LocationInput({ onPlaceSelected, testID, ref }: Props) {
     onPlaceSelected(record);
   };
 
+  // Read through a ref: the text input's props are made once (see below).
+  const submit = useRef(onSubmitEditing);
+  submit.current = onSubmitEditing;
+  const onSubmit = () => submit.current?.();
+
   const onChangeText = (text: string) => {
     if (text === pickedText.current) return;
     pickedText.current = null;
@@ -76,7 +83,7 @@ export function LocationInput({ onPlaceSelected, testID, ref }: Props) {
   const query = useMemo(() => ({ key: AppSettings.placesKey, language: 'en', types: '' }), []);
   const requestUrl = useMemo(() => ({ url: placesBase(), useOnPlatform: 'all' as const }), []);
   const textInputProps = useMemo(
-    () => ({ onChangeText, autoFocus: false, returnKeyType: 'search', placeholderTextColor: '#999', testID, accessibilityLabel: 'Search' }),
+    () => ({ onChangeText, onSubmitEditing: onSubmit, autoFocus: false, returnKeyType: 'search', placeholderTextColor: '#999', testID, accessibilityLabel: 'Search' }),
     // onChangeText only touches refs and a state setter, so the first one serves for good.
     [testID],
   );

@@ -101,7 +101,7 @@ export function PhotoUpload({ source, onPickerResult, testID = 'photo-upload' }:
   };
 
   return (
-    <Pressable onPress={pick} disabled={picking} accessibilityRole="imagebutton" accessibilityLabel="Select Photo" testID={testID}>
+    <Pressable onPress={pick} disabled={picking} role="button" accessibilityLabel="Select Photo" testID={testID}>
       <Image source={{ uri: copy ?? imageAddressOf(source) ?? '' }} style={styles.avatar} resizeMode="cover" testID={`${testID}-image`} />
     </Pressable>
   );

@@ -11,10 +11,10 @@ afterEach(() => jest.useRealTimers());
 
 describe('ProgressBar', () => {
   it('shows its first fraction at once and slides to a later one over 100 ms, clamped to the bar', () => {
-    const { rerender } = render(<ProgressBar progress={0.4} testID="bar" />);
+    const { rerender } = render(<ProgressBar progress={0.4} label="Done" testID="bar" />);
     expect(fillWidth()).toBe('40%');
 
-    rerender(<ProgressBar progress={1.7} testID="bar" />);
+    rerender(<ProgressBar progress={1.7} label="Done" testID="bar" />);
     act(() => jest.advanceTimersByTime(50));
     const halfway = parseFloat(String(fillWidth()));
     expect(halfway).toBeGreaterThan(40);
@@ -22,7 +22,7 @@ describe('ProgressBar', () => {
     act(() => jest.advanceTimersByTime(100));
     expect(fillWidth()).toBe('100%');
 
-    rerender(<ProgressBar progress={-1} testID="bar" />);
+    rerender(<ProgressBar progress={-1} label="Done" testID="bar" />);
     act(() => jest.advanceTimersByTime(150));
     expect(fillWidth()).toBe('0%');
   });

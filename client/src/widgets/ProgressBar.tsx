@@ -6,6 +6,8 @@ interface Props {
   /** From 0 to 1; anything outside is clamped. */
   progress: number;
   style?: StyleProp<ViewStyle>;
+  /** What the bar measures, for screen readers. */
+  label: string;
   testID?: string;
 }
 
@@ -20,7 +22,7 @@ function clamp(fraction: number): number {
  * A framed bar filled to a fraction of its width. The first fraction shows
  * as it is; each later change slides the fill to its new width.
  */
-export function ProgressBar({ progress, style, testID = 'progress-bar' }: Props) {
+export function ProgressBar({ progress, style, label, testID = 'progress-bar' }: Props) {
   const target = clamp(progress);
   const fill = useRef(new Animated.Value(target)).current;
   const shown = useRef(target);
@@ -40,6 +42,7 @@ export function ProgressBar({ progress, style, testID = 'progress-bar' }: Props)
       style={[styles.bar, { borderColor: accent }, style]}
       testID={testID}
       accessibilityRole="progressbar"
+      accessibilityLabel={label}
       accessibilityValue={{ min: 0, max: 100, now: Math.round(target * 100) }}
     >
       <Animated.View style={[styles.fill, { backgroundColor: accent, width }]} testID={`${testID}-fill`} />

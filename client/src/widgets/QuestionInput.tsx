@@ -1,6 +1,6 @@
 import MultiSlider from '@ptomasroos/react-native-multi-slider';
 import { Component, type ReactElement } from 'react';
-import { StyleSheet, Switch, Text, TextInput, View } from 'react-native';
+import { Dimensions, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
 import RNPickerSelect from 'react-native-picker-select';
 import type { Answer, Id, Question, QuestionOption } from '@quillo/contract';
 import { listOf, recordOf, textOf } from '../core/recordFields';
@@ -11,6 +11,8 @@ import { SliderMarker, type SliderMarkerProps } from './SliderMarker';
 interface Props {
   question: Question;
   testID?: string;
+  /** Enter in a text answer, which sends the form as on any page. */
+  onSubmitEditing?: () => void;
 }
 
 interface State {
@@ -25,6 +27,26 @@ interface State {
 }
 
 const SLIDER_LENGTH = 250;
+/** Rough widths of a digit in the bound labels (15 px) and in a thumb (12 px), and a thumb's padding. */
+const LABEL_DIGIT = 9;
+const THUMB_DIGIT = 8;
+const THUMB_PADDING = 12;
+const GAP = 4;
+
+/**
+ * A thumb is centred on its value, so at either end half of it reaches past
+ * the track: the track leaves that room before each bound label, and gets
+ * shorter where the numbers are long (a salary on a phone), so that a thumb
+ * at an end never covers its label.
+ */
+function sliderLayout(from: number, to: number): { length: number; margin: number } {
+  const digits = Math.max(String(from).length, String(to).length);
+  const margin = Math.max(30, digits * THUMB_DIGIT + THUMB_PADDING) / 2 + GAP;
+  const labels = (String(from).length + String(to).length) * LABEL_DIGIT;
+  // The questions' column takes 90 % of the window.
+  const room = Dimensions.get('window').width * 0.9 - labels - 2 * margin;
+  return { length: Math.max(100, Math.min(SLIDER_LENGTH, Math.floor(room))), margin };
+}
 const MESSAGES: Partial<Record<string, string>> = {
   text: 'Please enter text',
   single_select: 'Please select an option',
@@ -186,6 +208,7 @@ export class QuestionInput extends Component<Props, State> {
             placeholder="Answer"
             value={state.text ?? ''}
             onChangeText={(text) => this.update({ text })}
+            onSubmitEditing={this.props.onSubmitEditing}
             accessibilityLabel={question.text}
             testID={`${this.testID}-input`}
           />
@@ -230,6 +253,7 @@ export class QuestionInput extends Component<Props, State> {
     if (this.question.options.length === 0) return null;
     const { from, to } = bounds(this.question);
     const range = this.question.type === 'range';
+    const layout = sliderLayout(from, to);
     return (
       <View style={styles.sliderRow} testID={`${this.testID}-input`}>
         <Text>{from}</Text>
@@ -239,14 +263,14 @@ export class QuestionInput extends Component<Props, State> {
           max={to}
           step={1}
           snapped
-          sliderLength={SLIDER_LENGTH}
+          sliderLength={layout.length}
           selectedStyle={{ backgroundColor: Colors.Primary }}
           onValuesChange={this.onSlide}
           customMarker={this.SingleMarker}
           isMarkersSeparated={range}
           customMarkerLeft={this.LowerMarker}
           customMarkerRight={this.UpperMarker}
-          containerStyle={styles.slider}
+          containerStyle={{ ...styles.slider, marginHorizontal: layout.margin }}
         />
         <Text>{to}</Text>
       </View>
@@ -292,5 +316,5 @@ const styles = StyleSheet.create({
   picker: { fontSize: 15, paddingVertical: 8, color: '#000000', borderWidth: 1, borderColor: '#cccccc', borderRadius: 4, paddingHorizontal: 8, backgroundColor: '#ffffff' },
   checkboxLabel: { color: '#000000' },
   sliderRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  slider: { height: 40, marginHorizontal: 12 },
+  slider: { height: 40 },
 });

@@ -12,6 +12,8 @@ export interface ValidatedInputHandle {
 export interface ValidatedInputProps {
   icon: ComponentProps<typeof MaterialCommunityIcons>['name'];
   placeholder?: string;
+  /** What a screen reader calls the field when it has no placeholder to read. */
+  accessibilityLabel?: string;
   /** The initial text only: the field keeps its own copy from then on. */
   value?: string | null;
   onChangeText?: (text: string) => void;
@@ -85,7 +87,7 @@ export function ValidatedInput(props: ValidatedInputProps) {
           // The focus stays in the field, so it comes back there after a message about the submission.
           blurOnSubmit={props.onSubmitEditing ? false : undefined}
           testID={testID}
-          accessibilityLabel={placeholder}
+          accessibilityLabel={props.accessibilityLabel ?? placeholder}
         />
       </View>
       <FieldMessage message={error} marginBottom={marginBottom} testID={testID ? `${testID}-error` : undefined} />

@@ -48,6 +48,7 @@ export function ForgotPasswordScreen({ navigator }: ScreenProps) {
         onChangeText={(text) => {
           email.current = text;
         }}
+        onSubmitEditing={onResetPressed}
         testID="forgot-password-email"
       />
       <BusyButton

@@ -138,7 +138,7 @@ export function RegisterScreen({ navigator, job, channel }: Props) {
           onChangeText={setField(name)}
         />
       ))}
-      <LocationInput ref={location} onPlaceSelected={onPlaceSelected} testID="register-location" />
+      <LocationInput ref={location} onPlaceSelected={onPlaceSelected} onSubmitEditing={onSubmit} testID="register-location" />
       <BusyButton
         title="Submit"
         busy={loading}

@@ -3,6 +3,7 @@ import { useCallback, useEffect, useReducer, useRef, useState, type ReactElement
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { Api, Screens, SharedStyles } from '../../config';
 import { ApiClient, failureStatus } from '../../core/ApiClient';
+import { Following } from '../../core/Following';
 import { recordOf, textOf } from '../../core/recordFields';
 import { Session } from '../../core/Session';
 import { alert, type Navigator, type ScreenProps } from '../../platform';
@@ -176,6 +177,7 @@ function useFollowing(navigator: Navigator, channel: { current: Channel | null }
     request.then(
       () => {
         known.pending.delete(press);
+        Following.changed();
         if (press > known.confirmedPress) {
           known.confirmed = following;
           known.confirmedPress = press;

@@ -1,5 +1,6 @@
 import type { Application, LoginResult } from '@quillo/contract';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Following } from '../../core/Following';
 import { resetSessionForTests, Session } from '../../core/Session';
 import { settle, stubFetch, type StubAnswer } from '../../test/fetchStub';
 import { fillTestRegistries, TEST_BASE_URL } from '../../test/registries';
@@ -211,5 +212,16 @@ describe('HomeScreen lists', () => {
     await act(settle);
     expect(paths(sent).sort()).toEqual(['talent/applications?status=draft', 'talent/feed']);
     expect(screen.getByText('Feed job')).toBeTruthy();
+  });
+
+  it('a follow made elsewhere loads the feed afresh when the tab appears again', async () => {
+    logIn();
+    const { sent } = stubFetch({ [DRAFTS]: page([]), [FEED]: page([{ id: 1, job: job(6, 'Feed job') }]) });
+    const { appear } = await showHome();
+    Following.changed();
+    await appear();
+    await act(settle);
+    expect(count(sent, 'talent/feed')).toBe(2);
+    expect(count(sent, 'talent/applications?status=draft')).toBe(1);
   });
 });

@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { SEARCH_TAB } from '../../app/startApp';
 import { Api, SharedStyles } from '../../config';
 import { ApiClient } from '../../core/ApiClient';
+import { Following } from '../../core/Following';
 import { Session } from '../../core/Session';
 import type { Navigator, ScreenProps } from '../../platform';
 import { ContentCard } from '../../widgets/ContentCard';
@@ -114,8 +115,9 @@ export function HomeScreen({ navigator }: ScreenProps) {
   return (
     <View style={SharedStyles.mainContainer}>
       <PaginatedList<Row>
-        // A list belongs to one login: any new login, the same talent's included, starts it afresh.
-        key={`${index}:${Session.getLoginGeneration()}`}
+        // A list belongs to one login: any new login, the same talent's included, starts it afresh;
+        // so does a follow or unfollow made elsewhere, which changes what the feed gathers.
+        key={`${index}:${Session.getLoginGeneration()}:${Following.getGeneration()}`}
         testID="feed-list"
         endpoint={`${Api.BaseUrl}${segment.path}`}
         renderItem={(record) => segment.renderItem(record, navigator)}

@@ -119,6 +119,7 @@ function JobQuestions({ navigator, ...props }: Props) {
             >
               <QuestionInput
                 question={question}
+                onSubmitEditing={submitButtonPressed}
                 ref={(input) => {
                   if (input) inputs.current.set(name, input);
                   else inputs.current.delete(name);

@@ -6,6 +6,7 @@ import { Api, Colors } from '../../config';
 import { ApiClient } from '../../core/ApiClient';
 import { Session } from '../../core/Session';
 import { alert, type ScreenProps } from '../../platform';
+import { renderChatAvatar } from './ChatAvatar';
 import { isMessage, messageRecords, messagesPath, toChatMessage, withFetched } from './chatMessages';
 import { sendOnEnter } from './sendOnEnter';
 import { useNavBarHeight } from './useNavBarHeight';
@@ -110,6 +111,10 @@ export function ConversationScreen({ conversation, conversationId, onReadMessage
         textInputProps={textInputProps}
         renderBubble={renderBubble}
         renderSend={renderSend}
+        renderAvatar={renderChatAvatar}
+        // The theme's grey, dark enough on the grey bubble when the system asks for more contrast.
+        timeTextStyle={{ left: { color: Colors.Grey }, right: {} }}
+        isAvatarVisibleForEveryMessage
         keyboardAvoidingViewProps={{ keyboardVerticalOffset: navBarHeight }}
       />
     </View>
@@ -152,6 +157,8 @@ function renderBubble(props: BubbleProps<IMessage>) {
       // react-native-web does not shrink views by default, so without this a long text runs off the screen.
       containerStyle={{ left: bubbleStyles.shrink, right: bubbleStyles.shrink }}
       wrapperStyle={{ left: { backgroundColor: '#E9E9E9' }, right: { backgroundColor: Colors.Primary } }}
+      // A bubble does nothing when pressed here, so it is no stop for the keyboard.
+      touchableProps={{ tabIndex: -1 }}
     />
   );
 }

@@ -89,7 +89,7 @@ export function ProfileContent({ user }: { user: Talent }) {
       <View style={ProfileStyles.content}>
         <PhotoUpload source={getAvatar(user)} onPickerResult={uploadPhoto} />
         <SectionHeader title={`Bio Completion: ${score}%`} subtitle={bioCompletionSubtitle(items)} testID="bio-completion" />
-        <ProgressBar progress={score / 100} style={ProfileStyles.progress} testID="bio-progress" />
+        <ProgressBar progress={score / 100} label="Bio Completion" style={ProfileStyles.progress} testID="bio-progress" />
         <ProfileDetails user={user} onRedraw={redraw} />
         <EducationSection onUpdate={onEducation} />
         <ExperienceSection onUpdate={onExperience} />

@@ -103,6 +103,7 @@ export function ProfileDetails({ user, onRedraw }: Props) {
       <ValidatedInput
         icon={icon}
         placeholder={placeholder}
+        accessibilityLabel={placeholder ?? 'Introduction'}
         value={readDetail(user, name)}
         onChangeText={(text) => change(name, text)}
         multiline={multiline}
