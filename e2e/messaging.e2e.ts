@@ -128,3 +128,26 @@ test.describe('Messages', () => {
     });
   });
 });
+
+test.describe('Live messages', () => {
+  test('a company member’s message reaches the open app without a reload: the tab badge goes up, the open conversation shows it, reading takes the badge down', async ({ page, request }) => {
+    const talent = await registerApplicant(request);
+    await memberWrites(request, talent, 'Thanks for applying!');
+    await openLoggedIn(page, talent, '/messages');
+    const tab = page.getByTestId('tab-messages');
+    await expect(tab).toHaveAccessibleName(/Messages, 1 unread/);
+
+    await memberWrites(request, talent, 'Could you talk on Tuesday?');
+    await expect(tab).toHaveAccessibleName(/Messages, 2 unread/);
+    await expect(tab).toContainText('2');
+
+    await conversationRows(page).first().click();
+    await expect(page.getByText('Could you talk on Tuesday?')).toBeVisible();
+    await expect(tab).toHaveAccessibleName('Messages');
+
+    // With the conversation open, the next message shows on its own, and is read at once.
+    await memberWrites(request, talent, 'Say 10am?');
+    await expect(page.getByText('Say 10am?')).toBeVisible({ timeout: 2_000 });
+    await expect(tab).toHaveAccessibleName('Messages');
+  });
+});
