@@ -1,4 +1,5 @@
 import { ApiPaths, type ConversationEvent, type Id, type Message } from '@quillo/contract';
+import { Platform } from 'react-native';
 import { Api } from '../config';
 import { recordOf } from './recordFields';
 import { Session } from './Session';
@@ -90,7 +91,7 @@ async function readOnce(token: string): Promise<boolean> {
   const response = await fetch(`${Api.BaseUrl}${ApiPaths.ConversationEvents}`, {
     headers: { Authorization: `Bearer ${token}`, Accept: 'text/event-stream' },
   });
-  // Phones' fetch gives no readable body: there the screens fall back to fetching.
+  // Without a readable body (an old browser) the screens fall back to fetching.
   const reader = response.status === 200 ? response.body?.getReader() : undefined;
   if (!reader) {
     response.body?.cancel().catch(() => undefined);
@@ -143,7 +144,9 @@ async function run(): Promise<void> {
 export const ConversationEvents = {
   /** Starts the one reader; later calls do nothing. */
   start(): void {
-    if (started || typeof fetch !== 'function') return;
+    // The phones' fetch hands over a body only once it has ended, which a stream never does:
+    // there an open conversation fetches every 15 seconds instead.
+    if (started || Platform.OS !== 'web' || typeof fetch !== 'function') return;
     started = true;
     void run();
   },
