@@ -181,6 +181,19 @@ describe('ConversationScreen live', () => {
     expect(onReadMessage).toHaveBeenCalledTimes(1);
   });
 
+  it('shows the talent’s own message once when the stream brings it before the answer to the send', async () => {
+    const held = holdAnswer();
+    stubFetch({ [`GET ${MESSAGES}`]: ok([message(1, 'First')]), [`POST ${MESSAGES}`]: { held } });
+    await openChat();
+    await send('Mine');
+    await act(async () => {
+      ConversationEvents.publish({ type: 'message', conversation_id: 5, message: message(2, 'Mine', fromTalent) });
+      held.release({ status: 201, body: message(2, 'Mine', fromTalent) });
+      await afterLayout();
+    });
+    expect(shownTexts('First', 'Mine')).toEqual(['Mine', 'First']);
+  });
+
   it('fetches the messages every 15 seconds while the stream is down, and stops when the screen goes', async () => {
     const intervals = jest.spyOn(global, 'setInterval');
     const cleared = jest.spyOn(global, 'clearInterval');

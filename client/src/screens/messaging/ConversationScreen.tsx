@@ -84,7 +84,8 @@ export function ConversationScreen({ conversation, conversationId, onReadMessage
       };
       ApiClient.post(endpoint, { text }).then((body) => {
         if (!isMessage(body)) return restore();
-        if (mounted.current) setMessages((shown) => [body, ...shown]);
+        // The live stream may have brought this very message first.
+        if (mounted.current) setMessages((shown) => withArrived(shown, body));
       }, restore);
     },
     [endpoint, mounted],
