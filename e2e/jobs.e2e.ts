@@ -44,6 +44,55 @@ async function applicationTitles(request: APIRequestContext, token: string, stat
 }
 
 const jobPath = (job: { companySlug: string; slug: string }) => `/jobs/${job.companySlug}/${job.slug}`;
+
+interface JobWithQuestions {
+  id: number;
+  slug: string;
+  company: { slug: string };
+  questions: { id: number; type: string; text: string; options: { id: number; value_from: number | null; value_to: number | null }[] }[];
+}
+
+/** Questions are remembered by their type and their text in lower case with its blanks folded. */
+const questionKey = (question: { type: string; text: string }) => `${question.type}|${question.text.toLowerCase().replace(/\s+/g, ' ').trim()}`;
+
+/** Another open job that asks a text or yes/no question the given job asks too, and that question. */
+async function jobSharingAQuestion(request: APIRequestContext, job: JobWithQuestions) {
+  const kinds = ['text', 'bool_yn', 'bool_tf'];
+  const wanted = new Map(job.questions.filter((question) => kinds.includes(question.type)).map((question) => [questionKey(question), question]));
+  let next: string | null = '/api/jobs?page_size=100';
+  while (next) {
+    const page = (await (await request.get(next)).json()) as { results: JobWithQuestions[]; next: string | null };
+    for (const other of page.results) {
+      if (other.id === job.id) continue;
+      const shared = (other.questions ?? []).find((question) => wanted.has(questionKey(question)));
+      if (shared) return { other, asked: wanted.get(questionKey(shared))! };
+    }
+    next = page.next;
+  }
+  throw new Error(`no other demo job asks one of ${[...wanted.keys()].join(', ')}`);
+}
+
+/** An answer that fits each question, the given text for the text questions. */
+function answersFor(job: JobWithQuestions, text: string): Record<string, object> {
+  const answer = (question: JobWithQuestions['questions'][number]): object => {
+    const first = question.options[0];
+    switch (question.type) {
+      case 'text':
+        return { text };
+      case 'slider':
+        return { value: first.value_from };
+      case 'range':
+        return { value_from: first.value_from, value_to: first.value_to };
+      case 'single_select':
+        return { option_selected: first.id };
+      case 'multi_select':
+        return { options_selected: [first.id] };
+      default:
+        return { bool: true };
+    }
+  };
+  return Object.fromEntries(job.questions.map((question) => [String(question.id), answer(question)]));
+}
 const titleBarOpacity = (page: Page) => page.getByTestId('banner-title-bar').evaluate((bar) => Number(getComputedStyle(bar).opacity));
 
 test.describe('Job page', () => {
@@ -152,6 +201,32 @@ test.describe('Applying', () => {
     // A deep link opens on the initial tab, Home for a talent: back at its root, the Job page gone too.
     await expect(page).toHaveURL(/\/home$/);
     expect(await applicationTitles(request, token, 'submitted')).toEqual([DemoFacts.allQuestionKindsJob.title]);
+  });
+
+  test('a second job asking a question answered before starts it from that answer, marked until changed', async ({ page, request }) => {
+    const token = await registerTalent(request, { bio: true });
+    const { companySlug, slug } = DemoFacts.allQuestionKindsJob;
+    const second = (await (await request.get(`/api/jobs/${companySlug}/${slug}`)).json()) as JobWithQuestions;
+    const { other: first, asked } = await jobSharingAQuestion(request, second);
+    const applied = await request.post(`/api/jobs/${first.id}/applications`, {
+      headers: { Authorization: `Bearer ${token}` },
+      data: { status: 'submitted', answers: answersFor(first, 'I have shipped three apps.') },
+    });
+    expect(applied.status()).toBeLessThan(300);
+
+    await openLoggedIn(page, token, jobPath(DemoFacts.allQuestionKindsJob));
+    await page.getByTestId('apply-button').click();
+    const input = page.getByTestId(`question-${asked.id}-input`);
+    const mark = page.getByTestId(`question-${asked.id}-remembered`);
+    await expect(mark).toHaveText('From your last application');
+    if (asked.type === 'text') {
+      await expect(input).toHaveValue('I have shipped three apps.');
+      await input.fill('I have shipped four apps.');
+    } else {
+      await expect(input.getByRole('switch')).toBeChecked();
+      await input.getByRole('switch').click();
+    }
+    await expect(mark).toHaveCount(0);
   });
 
   test('a talent with an empty bio is stopped by the gate, lands on Profile, and leaves a draft', async ({ page, request }) => {

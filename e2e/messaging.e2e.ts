@@ -1,59 +1,12 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { DemoAccounts } from '../server/src/db/demo.ts';
 import { DemoFacts } from '../server/src/db/demo/facts.ts';
+import { bearer, logInThroughService, registerApplicant, type Account } from './accounts';
 import { expect, openAsReturningVisitor, openLoggedIn as openPageLoggedIn, test } from './fixtures';
 
 const password = process.env.DEMO_PASSWORD ?? 'Quillo-demo-1';
 const conversationRows = (page: Page) => page.locator('[data-testid^="conversation-row-"]');
 const composer = (page: Page) => page.getByPlaceholder('Type a message...');
-
-interface Account {
-  token: string;
-  userId: number;
-}
-
-async function logInThroughService(request: APIRequestContext, email: string): Promise<Account> {
-  const response = await request.post('/api/user/login', { data: { email, password } });
-  expect(response.status()).toBe(200);
-  const body = await response.json();
-  return { token: body.token, userId: body.talent?.user?.id };
-}
-
-const bearer = (account: Account) => ({ Authorization: `Bearer ${account.token}` });
-
-/**
- * A talent of the journey's own, who applied to a job of the demo company, so
- * that its member may write to them; no other journey sees this talent's messages.
- */
-async function registerApplicant(request: APIRequestContext): Promise<Account> {
-  const email = `messages-${Date.now()}-${Math.floor(Math.random() * 1e6)}@example.com`;
-  const registered = await request.post('/api/talent', {
-    data: {
-      first_name: 'Niamh',
-      last_name: 'Walsh',
-      email,
-      phone: '+353 1 555 0100',
-      password,
-      address: '1 Main Street, Dublin',
-      city: 'Dublin',
-      country: 'Ireland',
-      country_short: 'IE',
-      country_code: 'IE',
-    },
-  });
-  expect(registered.status()).toBe(201);
-  const body = await registered.json();
-  const talent: Account = { token: body.token, userId: body.talent.user.id };
-
-  const { companySlug, slug } = DemoFacts.noQuestionsJob;
-  const job = await (await request.get(`/api/jobs/${companySlug}/${slug}`)).json();
-  const applied = await request.post(`/api/jobs/${job.id}/applications`, {
-    headers: bearer(talent),
-    data: { status: 'submitted', answers: {} },
-  });
-  expect(applied.ok()).toBe(true);
-  return talent;
-}
 
 /** The demo company's member starts the conversation with the talent (or finds it) and writes in it. */
 async function memberWrites(request: APIRequestContext, talent: Account, text: string): Promise<void> {
@@ -173,5 +126,28 @@ test.describe('Messages', () => {
       // Nothing was added to the chat: the composer is the one place that holds the text.
       await expect(page.getByText('Thank you, I look forward to hearing from you.', { exact: true })).toHaveCount(1);
     });
+  });
+});
+
+test.describe('Live messages', () => {
+  test('a company member’s message reaches the open app without a reload: the tab badge goes up, the open conversation shows it, reading takes the badge down', async ({ page, request }) => {
+    const talent = await registerApplicant(request);
+    await memberWrites(request, talent, 'Thanks for applying!');
+    await openLoggedIn(page, talent, '/messages');
+    const tab = page.getByTestId('tab-messages');
+    await expect(tab).toHaveAccessibleName(/Messages, 1 unread/);
+
+    await memberWrites(request, talent, 'Could you talk on Tuesday?');
+    await expect(tab).toHaveAccessibleName(/Messages, 2 unread/);
+    await expect(tab).toContainText('2');
+
+    await conversationRows(page).first().click();
+    await expect(page.getByText('Could you talk on Tuesday?')).toBeVisible();
+    await expect(tab).toHaveAccessibleName('Messages');
+
+    // With the conversation open, the next message shows on its own, and is read at once.
+    await memberWrites(request, talent, 'Say 10am?');
+    await expect(page.getByText('Say 10am?')).toBeVisible({ timeout: 2_000 });
+    await expect(tab).toHaveAccessibleName('Messages');
   });
 });

@@ -3,8 +3,9 @@ import messageIcon from '../../assets/icons/message.png';
 import profileIcon from '../../assets/icons/profile.png';
 import searchIcon from '../../assets/icons/search.png';
 import { Colors, Screens } from '../config';
+import { ConversationEvents } from '../core/conversationEvents';
 import { Session } from '../core/Session';
-import { startTabBasedApp, type IconInsets } from '../platform';
+import { setTabBadge, startTabBasedApp, type IconInsets } from '../platform';
 
 export const HOME_TAB = 0;
 export const SEARCH_TAB = 1;
@@ -14,6 +15,7 @@ const iconInsets: IconInsets = { top: 6, left: 0, bottom: -6, right: 0 };
 
 /** Starts the four-tab application; the initial tab depends on the session at this moment. */
 export function startApp(): void {
+  startLiveMessages();
   const initialTabIndex = Session.isAuthenticated() ? HOME_TAB : SEARCH_TAB;
   startTabBasedApp({
     tabs: [
@@ -56,4 +58,17 @@ export function startApp(): void {
       navBarHidden: [Screens.Job, Screens.Channel],
     },
   });
+}
+
+let badgeFollowing = false;
+
+/** The Messages tab's badge follows the unread total of the live conversation events. */
+function startLiveMessages(): void {
+  if (!badgeFollowing) {
+    badgeFollowing = true;
+    ConversationEvents.subscribe((event) => {
+      if (event.type === 'unread') setTabBadge('messages', event.total);
+    });
+  }
+  ConversationEvents.start();
 }

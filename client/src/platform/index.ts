@@ -2,6 +2,7 @@ export { alert, type AlertButton, type AlertOptions } from './alert';
 export { startSingleScreenApp, startTabBasedApp } from './navigation/appStore';
 export { PlatformRoot } from './navigation/PlatformRoot';
 export { registerComponent } from './navigation/registry';
+export { setTabBadge } from './navigation/tabBadges';
 export type * from './navigation/types';
 export { secureStore } from './secureStore';
 export { storage } from './storage';

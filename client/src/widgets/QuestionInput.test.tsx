@@ -112,3 +112,57 @@ describe('slider keys', () => {
     expect(keyStep(name, value, 2, 9)).toBe(expected);
   });
 });
+
+describe('a remembered answer', () => {
+  function showRemembered(type: QuestionType, remembered: object) {
+    const ref = createRef<QuestionInput>();
+    render(<QuestionInput ref={ref} question={question(type)} remembered={remembered as never} />);
+    const mark = () => screen.queryByText('From your last application');
+    return { ref, mark };
+  }
+
+  it.each([
+    ['bool_yn', { bool: true }],
+    ['text', { text: 'Because' }],
+    ['slider', { value: 9 }],
+    ['range', { value_from: 2, value_to: 4 }],
+    ['single_select', { option_selected: 32 }],
+    ['multi_select', { options_selected: [33, 31] }],
+  ] as const)('that fits starts a %s question, marked, and counts as answered', (type, remembered) => {
+    const { ref, mark } = showRemembered(type, remembered);
+    expect(mark()).toBeTruthy();
+    let valid = false;
+    act(() => {
+      valid = ref.current!.isValid();
+    });
+    expect(valid).toBe(true);
+    // The check leaves the mark: only the talent's own change takes it away.
+    expect(mark()).toBeTruthy();
+    expect(ref.current!.getAnswer()).toEqual(remembered);
+  });
+
+  it.each([
+    ['a slider value above the range', 'slider', { value: 10 }],
+    ['a range that runs backwards', 'range', { value_from: 5, value_to: 3 }],
+    ['an option the question no longer has', 'single_select', { option_selected: 99 }],
+    ['a choice of which one option is gone', 'multi_select', { options_selected: [31, 99] }],
+    ['an answer of another kind', 'text', { bool: true }],
+    ['no answer object', 'bool_tf', null],
+  ] as const)('is not used for %s', (_name, type, remembered) => {
+    const { ref, mark } = showRemembered(type, remembered as object);
+    expect(mark()).toBeNull();
+    // It starts as a question never answered.
+    let valid = true;
+    act(() => {
+      valid = ref.current!.isValid();
+    });
+    expect(valid).toBe(type === 'slider' || type === 'range' || type === 'bool_tf');
+  });
+
+  it('loses its mark with the talent’s first change, and the change is what is sent', () => {
+    const { ref, mark } = showRemembered('text', { text: 'Because' });
+    fireEvent.changeText(screen.getByTestId('question-5-input'), 'Because I can');
+    expect(mark()).toBeNull();
+    expect(ref.current!.getAnswer()).toEqual({ text: 'Because I can' });
+  });
+});

@@ -10,6 +10,8 @@ import { SliderMarker, type SliderMarkerProps } from './SliderMarker';
 
 interface Props {
   question: Question;
+  /** The talent's answer from an earlier application, read once when the input is created. */
+  remembered?: Answer | null;
   testID?: string;
   /** Enter in a text answer, which sends the form as on any page. */
   onSubmitEditing?: () => void;
@@ -24,6 +26,8 @@ interface State {
   value_from: number;
   value_to: number;
   error: string;
+  /** Set while the input still holds the remembered answer, untouched. */
+  fromLastApplication: boolean;
 }
 
 const SLIDER_LENGTH = 250;
@@ -81,7 +85,49 @@ function initialState(question: Question): State {
     value_from: from,
     value_to: to,
     error: '',
+    fromLastApplication: false,
   };
+}
+
+const inBounds = (value: unknown, from: number, to: number): value is number =>
+  typeof value === 'number' && Number.isFinite(value) && value >= from && value <= to;
+
+/**
+ * The state that starts the question from a remembered answer, or null when
+ * the answer does not fit it (another kind, an option it no longer has, a
+ * value outside its range): then the question starts empty.
+ */
+function rememberedState(question: Question, answer: unknown): Partial<State> | null {
+  const given = recordOf<Record<string, unknown>>(answer);
+  if (!given) return null;
+  const option = (id: unknown) => question.options.find((entry) => entry.id === id);
+  const { from, to } = bounds(question);
+  switch (question.type) {
+    case 'bool_tf':
+    case 'bool_yn':
+      return typeof given.bool === 'boolean' ? { bool: given.bool } : null;
+    case 'text':
+      return typeof given.text === 'string' ? { text: given.text } : null;
+    case 'slider':
+      return inBounds(given.value, from, to) ? { value: given.value } : null;
+    case 'range':
+      return inBounds(given.value_from, from, to) && inBounds(given.value_to, given.value_from, to)
+        ? { value_from: given.value_from, value_to: given.value_to }
+        : null;
+    case 'single_select':
+      return option(given.option_selected) ? { optionSelected: option(given.option_selected)! } : null;
+    case 'multi_select': {
+      const chosen = listOf<unknown>(given.options_selected).map(option);
+      return chosen.length > 0 && chosen.every(Boolean) ? { optionsSelected: chosen as QuestionOption[] } : null;
+    }
+    default:
+      return null;
+  }
+}
+
+function startingState(question: Question, remembered: unknown): State {
+  const fromLast = remembered === undefined || remembered === null ? null : rememberedState(question, remembered);
+  return fromLast ? { ...initialState(question), ...fromLast, fromLastApplication: true } : initialState(question);
 }
 
 /**
@@ -92,7 +138,7 @@ function initialState(question: Question): State {
 export class QuestionInput extends Component<Props, State> {
   private readonly question: Question = readQuestion(this.props.question);
 
-  state: State = initialState(this.question);
+  state: State = startingState(this.question, this.props.remembered);
 
   /** The state as the checks must see it, before React has applied the last change. */
   private current: State = this.state;
@@ -103,8 +149,22 @@ export class QuestionInput extends Component<Props, State> {
     key: String(index),
   }));
 
+  // A remembered choice starts checked.
+  private readonly checkboxes = this.question.options.map((option, index) => ({
+    label: option.text ?? '',
+    value: index,
+    selected: this.state.optionsSelected.includes(option),
+  }));
+
+  /**
+   * The group checks the remembered boxes one by one as it first shows; those
+   * calls are not the talent's doing and leave the answer and its mark alone.
+   */
+  private seedingChecks = this.state.fromLastApplication ? this.state.optionsSelected.length : 0;
+
+  /** A change by the talent; the remembered answer's mark goes with the first one. */
   private update(patch: Partial<State>): void {
-    this.current = { ...this.current, ...patch };
+    this.current = { ...this.current, fromLastApplication: false, ...patch };
     this.setState(this.current);
   }
 
@@ -116,7 +176,8 @@ export class QuestionInput extends Component<Props, State> {
     if (type === 'text') answered = text !== null;
     else if (type === 'single_select') answered = optionSelected !== null;
     else if (type === 'multi_select') answered = optionsSelected.length > 0;
-    this.update({ error: answered ? '' : (MESSAGES[type] ?? '') });
+    this.current = { ...this.current, error: answered ? '' : (MESSAGES[type] ?? '') };
+    this.setState(this.current);
     return answered;
   }
 
@@ -152,6 +213,10 @@ export class QuestionInput extends Component<Props, State> {
   };
 
   private onCheck = (indexes: number[]): void => {
+    if (this.seedingChecks > 0) {
+      this.seedingChecks -= 1;
+      return;
+    }
     this.update({ optionsSelected: indexes.map((index) => this.question.options[index]).filter(Boolean) });
   };
 
@@ -230,7 +295,7 @@ export class QuestionInput extends Component<Props, State> {
       case 'multi_select':
         return (
           <CheckboxGroup
-            checkboxes={this.items}
+            checkboxes={this.checkboxes}
             callback={this.onCheck}
             iconColor={Colors.Primary}
             iconSize={25}
@@ -277,12 +342,23 @@ export class QuestionInput extends Component<Props, State> {
     );
   }
 
+  private renderMark(): ReactElement | null {
+    return this.state.fromLastApplication ? (
+      <Text style={styles.mark} testID={`${this.testID}-remembered`}>
+        From your last application
+      </Text>
+    ) : null;
+  }
+
   render() {
     const question = this.question;
     if (question.type === 'bool_tf' || question.type === 'bool_yn') {
       return (
         <View style={styles.switchRow} testID={this.testID}>
-          <Text style={styles.text}>{question.text}</Text>
+          <View style={styles.switchTexts}>
+            <Text style={styles.text}>{question.text}</Text>
+            {this.renderMark()}
+          </View>
           <View style={styles.gap} />
           <Switch
             value={this.state.bool}
@@ -301,6 +377,7 @@ export class QuestionInput extends Component<Props, State> {
           {this.state.error}
         </Text>
         {this.renderInput()}
+        {this.renderMark()}
       </View>
     );
   }
@@ -309,6 +386,8 @@ export class QuestionInput extends Component<Props, State> {
 const styles = StyleSheet.create({
   switchRow: { flexDirection: 'row', alignItems: 'center', height: 50 },
   gap: { flex: 1 },
+  switchTexts: { flexShrink: 1 },
+  mark: { fontSize: 12, color: '#555555', marginTop: 4 },
   column: { marginBottom: 20 },
   text: { fontSize: 15, flexShrink: 1 },
   error: { fontSize: 10, color: 'red', minHeight: 12 },

@@ -6,6 +6,7 @@ import { AppStyleContext, TabRoutesContext } from './contexts';
 import { documentTitle } from './documentTitle';
 import { buildLinking } from './linking';
 import { pushableScreens, ScreenStack } from './ScreenStack';
+import { useTabBadges } from './tabBadges';
 import type { AppDescription, IconInsets, TabDescription, TabsStyle } from './types';
 
 const Tabs = createBottomTabNavigator();
@@ -17,6 +18,7 @@ export function TabBasedApp({ app }: { app: TabsApp }) {
   const { tabs, tabsStyle, appStyle, deepLinks } = app;
   const tabRoutes = useMemo(() => tabs.map((tab) => `tab-${tab.path}`), [tabs]);
   const initialIndex = tabsStyle.initialTabIndex ?? 0;
+  const badges = useTabBadges();
   const pushable = useMemo(
     () => app.pushable ?? pushableScreens(tabs.map((tab) => tab.screen)),
     [app.pushable, tabs],
@@ -36,7 +38,7 @@ export function TabBasedApp({ app }: { app: TabsApp }) {
             screenOptions={tabBarOptions(tabsStyle)}
           >
             {tabs.map((tab, index) => (
-              <Tabs.Screen key={tab.path} name={tabRoutes[index]} options={tabOptions(tab)}>
+              <Tabs.Screen key={tab.path} name={tabRoutes[index]} options={tabOptions(tab, badges.get(tab.path))}>
                 {() => (
                   <AwayWhenUnfocused>
                     <ScreenStack root={tab} pushable={pushable} barlessWhenLinked={deepLinks?.navBarHidden} />
@@ -75,10 +77,11 @@ function tabBarOptions(style: TabsStyle): BottomTabNavigationOptions {
   };
 }
 
-function tabOptions(tab: TabDescription): BottomTabNavigationOptions {
+function tabOptions(tab: TabDescription, badge: number | undefined): BottomTabNavigationOptions {
   return {
     title: tab.label,
-    tabBarAccessibilityLabel: tab.label,
+    tabBarAccessibilityLabel: badge ? `${tab.label}, ${badge} unread` : tab.label,
+    tabBarBadge: badge,
     tabBarButtonTestID: `tab-${tab.path}`,
     tabBarIcon: ({ color, focused }) => (
       <Image

@@ -3,6 +3,7 @@ import { useEffect } from 'react';
 import { Pressable, Text } from 'react-native';
 import { fillTestRegistries } from '../../test/registries';
 import { startTabBasedApp } from './appStore';
+import { setTabBadge } from './tabBadges';
 import { PlatformRoot } from './PlatformRoot';
 import { rememberedCount } from './pushedScreens';
 import { registerComponent } from './registry';
@@ -106,6 +107,19 @@ it('gives screens a navigator whose pushes, tabs, buttons and appear events work
   fireEvent.press(screen.getByText('back'));
   await screen.findByText('open from second');
   expect(events.filter((event) => event === 'second:ScreenChangedEvent:didAppear')).toHaveLength(2);
+});
+
+it('shows a tab badge while its count is above 0, in the icon and in the tab’s name', async () => {
+  render(<PlatformRoot />);
+  act(() => startTabBasedApp({ tabs: [{ screen: 'test.First', path: 'first', label: 'First', icon }] }));
+  await screen.findByText('open from first');
+  const tab = () => screen.getByTestId('tab-first');
+  act(() => setTabBadge('first', 3));
+  expect(tab()).toHaveTextContent('3', { exact: false });
+  expect(tab().props.accessibilityLabel).toBe('First, 3 unread');
+  act(() => setTabBadge('first', 0));
+  expect(tab().props.accessibilityLabel).toBe('First');
+  expect(tab()).not.toHaveTextContent('3', { exact: false });
 });
 
 it('forgets what a push gave a screen once the screen has left the stack', async () => {

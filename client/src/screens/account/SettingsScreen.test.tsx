@@ -75,3 +75,37 @@ describe('SettingsScreen', () => {
     expect(navigator.popToRoot).toHaveBeenCalledWith({ animated: false });
   });
 });
+
+describe('clearing remembered answers', () => {
+  const alerts = () => (Alert.alert as jest.Mock).mock.calls;
+  const press = (call: number, text: string) =>
+    act(async () => {
+      alerts()[call][2].find((button: { text: string }) => button.text === text).onPress?.();
+      await settle();
+    });
+
+  it('asks first; "Cancel" sends nothing, "Clear" forgets them and says so', async () => {
+    const { sent } = stubFetch({ 'DELETE talent/answers': { status: 200, body: { detail: 'Your remembered answers are cleared.' } } });
+    render(<SettingsScreen navigator={navigatorStub().navigator} />);
+    fireEvent.press(screen.getByTestId('settings-clear-answers'));
+    expect(alerts()[0].slice(0, 2)).toEqual(['Are you sure?', 'Your next applications will start without your earlier answers']);
+    await press(0, 'Cancel');
+    expect(sent).toHaveLength(0);
+
+    fireEvent.press(screen.getByTestId('settings-clear-answers'));
+    await press(1, 'Clear');
+    expect(sent.map((request) => [request.method, request.path, request.headers.Authorization])).toEqual([['DELETE', 'talent/answers', 'Bearer tok']]);
+    expect(alerts()[2].slice(0, 2)).toEqual(['Success', 'Your remembered answers are cleared']);
+  });
+
+  it('says when the service refuses, and Retry asks it again', async () => {
+    const { sent } = stubFetch({ 'DELETE talent/answers': [{ status: 500, body: { detail: 'Server error.' } }, { status: 200, body: {} }] });
+    render(<SettingsScreen navigator={navigatorStub().navigator} />);
+    fireEvent.press(screen.getByTestId('settings-clear-answers'));
+    await press(0, 'Clear');
+    expect(alerts()[1].slice(0, 2)).toEqual(['Oops', 'Your remembered answers could not be cleared']);
+    await press(1, 'Retry');
+    expect(sent).toHaveLength(2);
+    expect(alerts()[2][0]).toBe('Success');
+  });
+});

@@ -1,10 +1,43 @@
+import { ApiPaths } from '@quillo/contract';
+import { useState } from 'react';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
-import { SharedStyles } from '../../config';
+import { Api, SharedStyles } from '../../config';
+import { ApiClient } from '../../core/ApiClient';
 import { Session } from '../../core/Session';
 import { alert, type ScreenProps } from '../../platform';
 
-/** Holds the logout; pushed on the Profile tab. */
+/** Forgets the talent's answers to screening questions, after asking; says how it went. */
+function useClearRememberedAnswers() {
+  const [clearing, setClearing] = useState(false);
+
+  const clear = () => {
+    setClearing(true);
+    ApiClient.delete(`${Api.BaseUrl}${ApiPaths.RememberedAnswers}`).then(
+      () => {
+        setClearing(false);
+        alert('Success', 'Your remembered answers are cleared');
+      },
+      () => {
+        setClearing(false);
+        alert('Oops', 'Your remembered answers could not be cleared', [{ text: 'Retry', onPress: clear }, { text: 'Ok' }], { cancelable: false });
+      },
+    );
+  };
+
+  const onPressed = () =>
+    alert(
+      'Are you sure?',
+      'Your next applications will start without your earlier answers',
+      [{ text: 'Cancel', style: 'cancel' }, { text: 'Clear', onPress: clear }],
+      { cancelable: false },
+    );
+
+  return { clearing, onPressed };
+}
+
+/** Holds the logout and the clearing of remembered answers; pushed on the Profile tab. */
 export function SettingsScreen({ navigator }: ScreenProps) {
+  const answers = useClearRememberedAnswers();
   const logout = () =>
     // Back to the Profile root only once the stored token is gone, so the
     // profile redraws for a session that a restart would not bring back.
@@ -28,6 +61,16 @@ export function SettingsScreen({ navigator }: ScreenProps) {
       >
         <Text style={SharedStyles.redButtonOutlineText}>Logout</Text>
       </TouchableOpacity>
+      <TouchableOpacity
+        style={[SharedStyles.redButtonOutline, styles.square, styles.gap, answers.clearing && styles.busy]}
+        onPress={answers.onPressed}
+        disabled={answers.clearing}
+        accessibilityRole="button"
+        accessibilityState={{ busy: answers.clearing, disabled: answers.clearing }}
+        testID="settings-clear-answers"
+      >
+        <Text style={SharedStyles.redButtonOutlineText}>Clear remembered answers</Text>
+      </TouchableOpacity>
     </View>
   );
 }
@@ -35,4 +78,6 @@ export function SettingsScreen({ navigator }: ScreenProps) {
 const styles = StyleSheet.create({
   container: { flex: 1, margin: 32 },
   square: { borderRadius: 0 },
+  gap: { marginTop: 16 },
+  busy: { opacity: 0.5 },
 });

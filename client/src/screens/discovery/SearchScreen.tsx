@@ -7,7 +7,10 @@ import { PaginatedList } from '../../widgets/PaginatedList';
 import type { Params } from '../../widgets/paging';
 import { ChannelListItem, CompanyListItem, JobListItem } from '../../widgets/rows';
 import { useNavBarLogo } from '../../widgets/useNavBarLogo';
-import { CountryPicker, isCountryValue } from './CountryPicker';
+import { Ionicons } from '@expo/vector-icons';
+import { Session } from '../../core/Session';
+import { CountryPicker, isCountryValue, type CountryValue } from './CountryPicker';
+import { SavedSearches, type SavedSearchesHandle } from './SavedSearches';
 import { SegmentedControl } from '../../widgets/SegmentedControl';
 
 export const SEARCH_LOCATION_KEY = 'searchLocation';
@@ -74,10 +77,19 @@ export function SearchScreen({ navigator }: ScreenProps) {
     if (searches > 0) list.current?.refresh();
   }, [searches]);
 
-  const searchPressed = () => {
+  const runSearch = (text: string) => {
     setHasSearched(true);
-    setSearchResultsTerm(search);
+    setSearchResultsTerm(text);
     setSearches((count) => count + 1);
+  };
+  const searchPressed = () => runSearch(search);
+
+  const saved = useRef<SavedSearchesHandle>(null);
+  const openSaved = (text: string, country: CountryValue) => {
+    setIndex(0);
+    setSearch(text);
+    chooseLocation(country);
+    runSearch(text);
   };
 
   const chooseLocation = (value: string) => {
@@ -116,7 +128,19 @@ export function SearchScreen({ navigator }: ScreenProps) {
           />
           <CountryPicker value={location} onValueChange={chooseLocation} />
         </View>
+        {Session.isAuthenticated() && index === 0 ? (
+          <TouchableOpacity
+            style={styles.save}
+            onPress={() => saved.current?.save(search.trim(), location)}
+            accessibilityRole="button"
+            accessibilityLabel="Save this search"
+            testID="search-save"
+          >
+            <Ionicons name="bookmark-outline" size={24} color={Colors.Primary} />
+          </TouchableOpacity>
+        ) : null}
       </View>
+      <SavedSearches ref={saved} onOpen={openSaved} />
       <TouchableOpacity
         style={SharedStyles.searchButton}
         onPress={searchPressed}
@@ -174,8 +198,9 @@ function useStoredLocation(setLocation: (value: string) => void): boolean {
 
 const styles = StyleSheet.create({
   band: { backgroundColor: '#ffffff', padding: 16, paddingBottom: 8 },
-  searchBand: { backgroundColor: '#ffffff', paddingHorizontal: 16, paddingBottom: 16 },
-  searchBox: { flexDirection: 'row', alignItems: 'center', borderWidth: 1, borderRadius: 8, overflow: 'hidden', minHeight: 40 },
+  searchBand: { backgroundColor: '#ffffff', paddingHorizontal: 16, paddingBottom: 16, flexDirection: 'row', alignItems: 'center' },
+  save: { marginLeft: 8, padding: 6 },
+  searchBox: { flex: 1, flexDirection: 'row', alignItems: 'center', borderWidth: 1, borderRadius: 8, overflow: 'hidden', minHeight: 40 },
   // The frame shows the focus (drawn thicker), so the browser's own ring is not drawn inside it.
   searchBoxFocused: { borderWidth: 2, margin: -1 },
   searchInput: { flex: 1, paddingHorizontal: 10, paddingVertical: 8, fontSize: 15, outlineWidth: 0 },

@@ -1,7 +1,7 @@
-import type { Answer, Application, ApplicationSubmission, Job, Question } from '@quillo/contract';
+import { ApiPaths, type Answer, type Application, type ApplicationSubmission, type Job, type Question, type RememberedAnswer } from '@quillo/contract';
 import { useEffect, useRef, useState } from 'react';
-import { Dimensions, Image, StyleSheet, Text, View } from 'react-native';
-import { Api, SharedStyles } from '../../config';
+import { ActivityIndicator, Dimensions, Image, StyleSheet, Text, View } from 'react-native';
+import { Api, Colors, SharedStyles } from '../../config';
 import { ApiClient } from '../../core/ApiClient';
 import { alert, type ScreenProps } from '../../platform';
 import { BusyButton } from '../../widgets/BusyButton';
@@ -29,6 +29,36 @@ export function JobQuestionsScreen(props: Partial<Props> & ScreenProps) {
   return job ? <JobQuestions {...props} job={job} /> : <View style={SharedStyles.mainContainer} />;
 }
 
+/** The remembered answers by question id; a malformed entry is left out. */
+function rememberedById(list: unknown): Map<string, Answer> {
+  const byId = new Map<string, Answer>();
+  for (const entry of listOf<unknown>(list)) {
+    const remembered = recordOf<RememberedAnswer>(entry);
+    const answer = recordOf<Answer>(remembered?.answer);
+    if (remembered && answer && (typeof remembered.question_id === 'number' || typeof remembered.question_id === 'string')) {
+      byId.set(String(remembered.question_id), answer);
+    }
+  }
+  return byId;
+}
+
+/**
+ * The talent's last answers to questions like these. Without them (no
+ * questions, or the request failed) every question starts empty.
+ */
+function useRememberedAnswers(questions: Question[]): Map<string, Answer> | null {
+  const ids = questions.map((question) => question.id).join(',');
+  const [remembered, setRemembered] = useState<Map<string, Answer> | null>(() => (ids ? null : new Map()));
+  useEffect(() => {
+    if (!ids) return;
+    ApiClient.get(`${Api.BaseUrl}${ApiPaths.RememberedAnswers}?questions=${encodeURIComponent(ids)}`).then(
+      (list) => setRemembered(rememberedById(list)),
+      () => setRemembered(new Map()),
+    );
+  }, [ids]);
+  return remembered;
+}
+
 /** Room left above a question scrolled into view for its message. */
 const SCROLL_MARGIN = 16;
 
@@ -42,6 +72,8 @@ function JobQuestions({ navigator, ...props }: Props) {
   const offsets = useRef({ column: 0, questions: new Map<string, number>() });
   const scroll = useRef<FormScrollHandle>(null);
   const applicationsPath = `${Api.BaseUrl}jobs/${job.id}/applications`;
+  // The inputs are created once the remembered answers are known, since each starts from its own.
+  const remembered = useRememberedAnswers(job.questions);
 
   // Records a draft for the job each time the screen opens; nobody waits for it.
   useEffect(() => {
@@ -51,6 +83,8 @@ function JobQuestions({ navigator, ...props }: Props) {
   const goBack = () => navigator.popToRoot({ animated: false });
 
   const submitButtonPressed = () => {
+    // Nothing is sent before the questions are on the screen to be answered.
+    if (remembered === null) return;
     const answers: Record<string, Answer> = {};
     for (const question of job.questions) {
       const name = `question_${question.id}`;
@@ -108,7 +142,10 @@ function JobQuestions({ navigator, ...props }: Props) {
             {`${company?.name ?? ''} want to know a bit more about you before you submit your application`}
           </Text>
         </View>
-        {job.questions.map((question) => {
+        {remembered === null ? (
+          <ActivityIndicator style={styles.loading} color={Colors.Primary} accessibilityLabel="Loading" testID="questions-loading" />
+        ) : null}
+        {(remembered === null ? [] : job.questions).map((question) => {
           const name = `question_${question.id}`;
           return (
             <View
@@ -120,6 +157,7 @@ function JobQuestions({ navigator, ...props }: Props) {
               <QuestionInput
                 question={question}
                 onSubmitEditing={submitButtonPressed}
+                remembered={remembered?.get(String(question.id))}
                 ref={(input) => {
                   if (input) inputs.current.set(name, input);
                   else inputs.current.delete(name);
@@ -143,4 +181,5 @@ function JobQuestions({ navigator, ...props }: Props) {
 
 const styles = StyleSheet.create({
   column: { flex: 1 },
+  loading: { marginVertical: 24 },
 });

@@ -8,7 +8,8 @@ import { resetSessionForTests, Session } from '../../core/Session';
 import { holdAnswer, settle, stubFetch, type ReadyAnswer, type SentRequest } from '../../test/fetchStub';
 import { fillTestRegistries } from '../../test/registries';
 import { navigatorStub } from '../../test/navigatorStub';
-import { ConversationScreen } from './ConversationScreen';
+import { ConversationEvents } from '../../core/conversationEvents';
+import { ConversationScreen, FALLBACK_FETCH_MS } from './ConversationScreen';
 import { spyOnAlert } from '../../test/alertSpy';
 
 const TALENT_ID = 1;
@@ -162,6 +163,55 @@ describe('ConversationScreen loading', () => {
       await afterLayout();
     });
     expect(shownTexts('Sent early', 'Older')).toEqual(['Sent early', 'Older']);
+  });
+});
+
+describe('ConversationScreen live', () => {
+  it('shows a message the live stream brings for this conversation, newest first and once, and marks it read', async () => {
+    const { sent } = stubFetch({ [`GET ${MESSAGES}`]: ok([message(1, 'First')]), [`PATCH ${MESSAGES}/2`]: ok({}) });
+    const onReadMessage = await openChat();
+    await act(async () => {
+      ConversationEvents.publish({ type: 'message', conversation_id: 5, message: message(2, 'Live one', { read: false }) });
+      ConversationEvents.publish({ type: 'message', conversation_id: 5, message: message(2, 'Live one', { read: false }) });
+      ConversationEvents.publish({ type: 'message', conversation_id: 6, message: message(3, 'Elsewhere') });
+      await afterLayout();
+    });
+    expect(shownTexts('First', 'Live one', 'Elsewhere')).toEqual(['Live one', 'First']);
+    expect(patches(sent).map((request) => request.path)).toEqual([`${MESSAGES}/2`]);
+    expect(onReadMessage).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows the talent’s own message once when the stream brings it before the answer to the send', async () => {
+    const held = holdAnswer();
+    stubFetch({ [`GET ${MESSAGES}`]: ok([message(1, 'First')]), [`POST ${MESSAGES}`]: { held } });
+    await openChat();
+    await send('Mine');
+    await act(async () => {
+      ConversationEvents.publish({ type: 'message', conversation_id: 5, message: message(2, 'Mine', fromTalent) });
+      held.release({ status: 201, body: message(2, 'Mine', fromTalent) });
+      await afterLayout();
+    });
+    expect(shownTexts('First', 'Mine')).toEqual(['Mine', 'First']);
+  });
+
+  it('fetches the messages every 15 seconds while the stream is down, and stops when the screen goes', async () => {
+    const intervals = jest.spyOn(global, 'setInterval');
+    const cleared = jest.spyOn(global, 'clearInterval');
+    const { sent } = stubFetch({ [`GET ${MESSAGES}`]: [ok([message(1, 'First')]), ok([message(2, 'Fetched'), message(1, 'First')])] });
+    await openChat();
+    const poll = intervals.mock.calls.find(([, ms]) => ms === FALLBACK_FETCH_MS);
+    expect(poll).toBeTruthy();
+    await act(async () => {
+      (poll![0] as () => void)();
+      await afterLayout();
+    });
+    expect(sent.filter((request) => request.method === 'GET')).toHaveLength(2);
+    expect(shownTexts('First', 'Fetched')).toEqual(['Fetched', 'First']);
+    expect(screen.queryByTestId('messages-loading')).toBeNull();
+
+    const timer = intervals.mock.results[intervals.mock.calls.indexOf(poll!)].value;
+    screen.unmount();
+    expect(cleared).toHaveBeenCalledWith(timer);
   });
 });
 

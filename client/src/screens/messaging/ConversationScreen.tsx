@@ -4,10 +4,11 @@ import { ActivityIndicator, StyleSheet, Text, TouchableOpacity, View } from 'rea
 import { Bubble, GiftedChat, Send, type BubbleProps, type IMessage, type SendProps } from 'react-native-gifted-chat';
 import { Api, Colors } from '../../config';
 import { ApiClient } from '../../core/ApiClient';
+import { ConversationEvents } from '../../core/conversationEvents';
 import { Session } from '../../core/Session';
 import { alert, type ScreenProps } from '../../platform';
 import { renderChatAvatar } from './ChatAvatar';
-import { isMessage, messageRecords, messagesPath, toChatMessage, withFetched } from './chatMessages';
+import { isMessage, messageRecords, messagesPath, toChatMessage, withArrived, withFetched } from './chatMessages';
 import { sendOnEnter } from './sendOnEnter';
 import { useNavBarHeight } from './useNavBarHeight';
 
@@ -59,6 +60,19 @@ export function ConversationScreen({ conversation, conversationId, onReadMessage
 
   useEffect(getMessages, [getMessages]);
 
+  // Fetched again quietly, without the loading state, when the live stream is down.
+  const refreshMessages = useCallback(() => {
+    ApiClient.get(endpoint).then(
+      (body) => {
+        const fetched = messageRecords(body);
+        if (mounted.current && fetched) setMessages((shown) => withFetched(shown, fetched));
+      },
+      () => undefined,
+    );
+  }, [endpoint, mounted]);
+
+  useLiveMessages(id, setMessages, refreshMessages);
+
   useMarkRead(messages, endpoint, onReadMessage);
 
   const sendText = useCallback(
@@ -71,7 +85,8 @@ export function ConversationScreen({ conversation, conversationId, onReadMessage
       };
       ApiClient.post(endpoint, { text }).then((body) => {
         if (!isMessage(body)) return restore();
-        if (mounted.current) setMessages((shown) => [body, ...shown]);
+        // The live stream may have brought this very message first.
+        if (mounted.current) setMessages((shown) => withArrived(shown, body));
       }, restore);
     },
     [endpoint, mounted],
@@ -137,6 +152,39 @@ function useMarkRead(messages: readonly Message[], endpoint: string, onReadMessa
       latestCallback.current?.();
     }
   }, [messages, endpoint]);
+}
+
+/** How often an open conversation fetches its messages while the live stream is down. */
+export const FALLBACK_FETCH_MS = 15_000;
+
+/**
+ * New messages of this conversation as the live stream brings them; while it
+ * is down, the messages are fetched every 15 seconds instead.
+ */
+function useLiveMessages(id: Id | undefined, setMessages: (update: (shown: Message[]) => Message[]) => void, refresh: () => void): void {
+  useEffect(() => {
+    if (id == null || id === '') return undefined;
+    const unsubscribe = ConversationEvents.subscribe((event) => {
+      if (event.type !== 'message' || String(event.conversation_id) !== String(id)) return;
+      setMessages((shown) => withArrived(shown, event.message));
+    });
+    let timer: ReturnType<typeof setInterval> | null = null;
+    const follow = (live: boolean) => {
+      if (live && timer) {
+        clearInterval(timer);
+        timer = null;
+      } else if (!live && !timer) {
+        timer = setInterval(refresh, FALLBACK_FETCH_MS);
+      }
+    };
+    follow(ConversationEvents.isLive());
+    const unfollow = ConversationEvents.onStatus(follow);
+    return () => {
+      unsubscribe();
+      unfollow();
+      if (timer) clearInterval(timer);
+    };
+  }, [id, setMessages, refresh]);
 }
 
 function useMounted() {

@@ -40,3 +40,8 @@ export function withFetched(shown: readonly Message[], fetched: readonly Message
   const known = new Set(fetched.map((record) => String(record.id)));
   return [...shown.filter((record) => !known.has(String(record.id))), ...fetched];
 }
+
+/** A message the live stream brought, in front as the newest; one already shown stays as it is. */
+export function withArrived(shown: readonly Message[], arrived: Message): Message[] {
+  return shown.some((record) => String(record.id) === String(arrived.id)) ? [...shown] : [arrived, ...shown];
+}

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { View } from 'react-native';
 import { Colors } from '../../config';
+import { describeLatestChange } from '../../core/latestChange';
 import type { Application } from '../../core/records';
 import type { Navigator } from '../../platform';
 import { JobListItem, type SubmitApplicationCallback } from './JobListItem';
@@ -12,7 +13,7 @@ interface Props {
   onSubmitApplication?: SubmitApplicationCallback;
 }
 
-/** An application shows as the row of its job, marked "Draft" while it is one. */
+/** An application shows as the row of its job, marked "Draft" while it is one, with its latest change of status under it. */
 export function ApplicationListItem(props: Props) {
   const [application] = useState(props.application);
   const { navigator, onSubmitApplication } = props;
@@ -24,7 +25,7 @@ export function ApplicationListItem(props: Props) {
 
   return (
     <View testID={`application-row-${application.id}`}>
-      <JobListItem job={application.job} navigator={navigator} onSubmitApplication={onSubmitApplication} badge={badge} />
+      <JobListItem job={application.job} navigator={navigator} onSubmitApplication={onSubmitApplication} badge={badge} detail={describeLatestChange(application)} />
     </View>
   );
 }

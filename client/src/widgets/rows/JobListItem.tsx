@@ -14,6 +14,8 @@ interface Props {
   /** Handed on untouched to the Job screen, which calls it after a submission. */
   onSubmitApplication?: SubmitApplicationCallback;
   badge?: Badge;
+  /** A line under the company, e.g. an application's latest change. */
+  detail?: string | null;
   containerStyle?: StyleProp<ViewStyle>;
 }
 
@@ -21,7 +23,7 @@ interface Props {
 export function JobListItem(props: Props) {
   // A row keeps the record it was created with, whatever its owner does later.
   const [job] = useState(props.job);
-  const { navigator, onSubmitApplication, badge, containerStyle } = props;
+  const { navigator, onSubmitApplication, badge, detail, containerStyle } = props;
   const company = job.company;
 
   const open = () => {
@@ -43,6 +45,7 @@ export function JobListItem(props: Props) {
       subtitle={jobSubtitle(job)}
       avatar={<LogoOrLetter logo={company?.image_logo} name={company?.name} />}
       badge={badge}
+      detail={detail}
       onPress={open}
       accessibilityHint="Opens the job"
       containerStyle={containerStyle}

@@ -15,6 +15,8 @@ export interface Badge {
 interface Props {
   title: string;
   subtitle?: string;
+  /** A third, quieter line, e.g. when the row's record last changed. */
+  detail?: string | null;
   avatar?: ReactNode;
   badge?: Badge;
   onPress: () => void;
@@ -25,7 +27,7 @@ interface Props {
 }
 
 /** The list-row element all entity rows share: a white card with avatar, title, subtitle and badge. */
-export function ListRow({ title, subtitle, avatar, badge, onPress, accessibilityHint, containerStyle, testID }: Props) {
+export function ListRow({ title, subtitle, detail, avatar, badge, onPress, accessibilityHint, containerStyle, testID }: Props) {
   return (
     <Pressable
       onPress={onPress}
@@ -47,6 +49,11 @@ export function ListRow({ title, subtitle, avatar, badge, onPress, accessibility
         {textOf(subtitle) ? (
           <Text style={[styles.subtitle, SharedStyles.listItemSubtitle]} numberOfLines={1}>
             {textOf(subtitle)}
+          </Text>
+        ) : null}
+        {detail ? (
+          <Text style={styles.detail} numberOfLines={1} testID="row-detail">
+            {detail}
           </Text>
         ) : null}
       </View>
@@ -73,6 +80,7 @@ const styles = StyleSheet.create({
   texts: { flex: 1 },
   title: { fontSize: 16, color: '#222222' },
   subtitle: { fontSize: 14, color: '#444444', marginTop: 2 },
+  detail: { fontSize: 13, color: '#555555', marginTop: 2 },
   badge: { borderRadius: 10, paddingHorizontal: 8, paddingVertical: 2, marginLeft: 8 },
   badgeText: { fontSize: 12, fontWeight: '600' },
 });

@@ -147,6 +147,12 @@ describe('ApplicationListItem', () => {
     }
   });
 
+  it('shows its latest change of status under the company', () => {
+    const changedAt = new Date(Date.now() - 2 * 24 * 3600_000 - 60_000).toISOString();
+    render(<ApplicationListItem application={{ id: 1, status: 'shortlisted', job, status_changes: [{ status: 'shortlisted', changed_at: changedAt }] }} />);
+    expect(screen.getByTestId('row-detail')).toHaveTextContent('Shortlisted 2 days ago');
+  });
+
   it('opens its job with the callback it was given', () => {
     const navigator = navigatorStub().navigator;
     const onSubmitApplication = jest.fn();

@@ -1,0 +1,51 @@
+import type { Application } from './records';
+import { describeLatestChange, timeAgo } from './latestChange';
+
+const now = new Date('2026-12-23T12:00:00Z');
+const before = (ms: number) => new Date(now.getTime() - ms);
+const MIN = 60_000;
+const HOUR = 60 * MIN;
+const DAY = 24 * HOUR;
+
+describe('timeAgo', () => {
+  it.each([
+    [0, 'just now'],
+    [-5 * MIN, 'just now'],
+    [59_999, 'just now'],
+    [MIN, '1 minute ago'],
+    [59 * MIN, '59 minutes ago'],
+    [HOUR, '1 hour ago'],
+    [DAY - 1, '23 hours ago'],
+    [2 * DAY, '2 days ago'],
+    [7 * DAY, '1 week ago'],
+    [29 * DAY, '4 weeks ago'],
+    [45 * DAY, '1 month ago'],
+    [800 * DAY, '2 years ago'],
+  ])('%p ms before now reads %p', (elapsed, text) => {
+    expect(timeAgo(before(elapsed), now)).toBe(text);
+  });
+});
+
+describe('describeLatestChange', () => {
+  const at = (ms: number) => before(ms).toISOString();
+  const application = (fields: Partial<Application>) => ({ id: 1, status: 'submitted', job: { id: 2 }, ...fields }) as Application;
+
+  it.each([
+    ['the last of the history, not the first', { status: 'shortlisted', status_changes: [{ status: 'submitted', changed_at: at(5 * DAY) }, { status: 'shortlisted', changed_at: at(2 * DAY) }] }, 'Shortlisted 2 days ago'],
+    ['a passed application plainly', { status: 'passed', status_changes: [{ status: 'passed', changed_at: at(3 * HOUR) }] }, 'Passed 3 hours ago'],
+    ['a draft', { status: 'draft', status_changes: [{ status: 'draft', changed_at: at(10 * MIN) }] }, 'Draft saved 10 minutes ago'],
+    ['the current status and updated_at without a history', { status: 'passed', updated_at: at(DAY) }, 'Passed 1 day ago'],
+    ['past broken entries to the last sound one', { status_changes: [{ status: 'submitted', changed_at: at(DAY) }, { status: 'bogus', changed_at: at(HOUR) }, { status: 'toString', changed_at: at(HOUR) }, { status: 'passed', changed_at: 'soon' }, null] }, 'Submitted 1 day ago'],
+  ])('says %s', (_name, fields, text) => {
+    expect(describeLatestChange(application(fields as Partial<Application>), now)).toBe(text);
+  });
+
+  it.each([
+    ['no time at all', {}],
+    ['an unreadable updated_at', { updated_at: 'yesterday' }],
+    ['an unknown status', { status: 'archived', updated_at: at(DAY) }],
+    ['a history that is not a list', { status_changes: 'shortlisted', updated_at: 7 }],
+  ])('says nothing for %s', (_name, fields) => {
+    expect(describeLatestChange(application(fields as unknown as Partial<Application>), now)).toBeNull();
+  });
+});

@@ -1,0 +1,145 @@
+import { ApiPaths, MaxAlertCount, type JobAlert } from '@quillo/contract';
+import { Ionicons } from '@expo/vector-icons';
+import { forwardRef, useCallback, useEffect, useImperativeHandle, useState } from 'react';
+import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { Api, Colors } from '../../config';
+import { ApiClient, failureStatus } from '../../core/ApiClient';
+import { listOf, recordOf, textOf } from '../../core/recordFields';
+import { Session } from '../../core/Session';
+import { alert } from '../../platform';
+import { isCountryValue, type CountryValue } from './CountryPicker';
+
+const alertsPath = () => `${Api.BaseUrl}${ApiPaths.Alerts}`;
+
+/** The saved searches that can be drawn; a malformed entry is left out. */
+export function alertRecords(body: unknown): JobAlert[] {
+  return listOf<unknown>(body)
+    .map((entry) => recordOf<JobAlert>(entry))
+    .filter((entry): entry is JobAlert => entry !== null && entry.id != null);
+}
+
+/** The picker's value for a saved country: the service says GB where the picker says UK. */
+export function pickerCountry(location: unknown): CountryValue {
+  const value = location === 'GB' ? 'UK' : location;
+  return typeof value === 'string' && isCountryValue(value) ? value : 'All';
+}
+
+/** "3 new", "100+ new" at the service's cap, nothing at 0. */
+export function newJobsText(count: unknown): string | null {
+  if (typeof count !== 'number' || !Number.isFinite(count) || count <= 0) return null;
+  return count >= MaxAlertCount ? `${MaxAlertCount}+ new` : `${Math.floor(count)} new`;
+}
+
+export interface SavedSearchesHandle {
+  /** Saves the search; an identical saved one is kept as it is. */
+  save(search: string, location: string): void;
+}
+
+interface Props {
+  /** Runs the saved search on the screen. */
+  onOpen: (search: string, location: CountryValue) => void;
+}
+
+/** The talent's saved job searches, at the top of Search, each with the count of jobs new since it was last opened. */
+export const SavedSearches = forwardRef<SavedSearchesHandle, Props>(function SavedSearches({ onOpen }, ref) {
+  const [alerts, setAlerts] = useState<JobAlert[]>([]);
+  const loggedIn = Session.isAuthenticated();
+
+  const load = useCallback(() => {
+    if (!Session.isAuthenticated()) return;
+    ApiClient.get(alertsPath()).then(
+      (body) => setAlerts(alertRecords(body)),
+      () => undefined,
+    );
+  }, []);
+
+  useEffect(load, [load]);
+
+  useImperativeHandle(ref, () => ({
+    save(search, location) {
+      ApiClient.post(alertsPath(), { search, location }).then(load, (failure: unknown) => {
+        const detail = textOf(recordOf<{ detail?: unknown }>(failure)?.detail);
+        const refused = failureStatus(failure) === 400 && detail;
+        alert('Oops', refused ? detail : 'Your search could not be saved', [{ text: 'OK' }]);
+      });
+    },
+  }), [load]);
+
+  const open = (saved: JobAlert) => {
+    onOpen(textOf(saved.search), pickerCountry(saved.location));
+    setAlerts((shown) => shown.map((entry) => (entry.id === saved.id ? { ...entry, new_jobs: 0 } : entry)));
+    ApiClient.patch(`${alertsPath()}/${saved.id}`, { opened: true }).catch(() => undefined);
+  };
+
+  const remove = (saved: JobAlert) =>
+    alert(
+      'Are you sure?',
+      'This saved search will be removed',
+      [
+        { text: 'Cancel', style: 'cancel' },
+        {
+          text: 'Remove',
+          onPress: () =>
+            ApiClient.delete(`${alertsPath()}/${saved.id}`).then(
+              () => setAlerts((shown) => shown.filter((entry) => entry.id !== saved.id)),
+              () => alert('Oops', 'The saved search could not be removed', [{ text: 'OK' }]),
+            ),
+        },
+      ],
+      { cancelable: false },
+    );
+
+  if (!loggedIn || alerts.length === 0) return null;
+  return (
+    <View style={styles.list} testID="saved-searches">
+      <Text style={styles.heading} accessibilityRole="header">
+        Saved searches
+      </Text>
+      {alerts.map((saved) => {
+        const country = pickerCountry(saved.location);
+        const name = `${textOf(saved.search) || 'All jobs'}${country === 'All' ? '' : ` | ${country}`}`;
+        const fresh = newJobsText(saved.new_jobs);
+        return (
+          <View key={String(saved.id)} style={styles.row}>
+            <TouchableOpacity
+              style={styles.open}
+              onPress={() => open(saved)}
+              accessibilityRole="button"
+              accessibilityLabel={fresh ? `${name}, ${fresh}` : name}
+              accessibilityHint="Runs the saved search"
+              testID={`saved-search-${saved.id}`}
+            >
+              <Text style={styles.name} numberOfLines={1}>
+                {name}
+              </Text>
+              {fresh ? (
+                <Text style={[styles.fresh, { backgroundColor: Colors.Primary }]} testID={`saved-search-${saved.id}-new`}>
+                  {fresh}
+                </Text>
+              ) : null}
+            </TouchableOpacity>
+            <TouchableOpacity
+              onPress={() => remove(saved)}
+              accessibilityRole="button"
+              accessibilityLabel={`Remove the saved search ${name}`}
+              style={styles.remove}
+              testID={`saved-search-${saved.id}-remove`}
+            >
+              <Ionicons name="close" size={20} color="#555555" />
+            </TouchableOpacity>
+          </View>
+        );
+      })}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  list: { backgroundColor: '#ffffff', paddingHorizontal: 16, paddingBottom: 8 },
+  heading: { fontSize: 14, fontWeight: '600', color: '#444444', marginBottom: 4 },
+  row: { flexDirection: 'row', alignItems: 'center', borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#dddddd' },
+  open: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingVertical: 10 },
+  name: { flex: 1, fontSize: 15, color: '#222222' },
+  fresh: { color: '#ffffff', fontSize: 12, fontWeight: '600', borderRadius: 10, paddingHorizontal: 8, paddingVertical: 2, overflow: 'hidden' },
+  remove: { padding: 10 },
+});
