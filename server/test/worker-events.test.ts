@@ -1,7 +1,5 @@
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, test } from 'node:test';
@@ -9,19 +7,10 @@ import { TokenStore } from '../src/auth/tokens.ts';
 import { openDatabase } from '../src/db/connect.ts';
 import { migrateToLatest } from '../src/db/migrate.ts';
 import { openEvents, within } from './event-stream.ts';
+import { startTwoWorkers } from './two-workers.ts';
 
-const serverDir = join(import.meta.dirname, '..');
 const dataDir = mkdtempSync(join(tmpdir(), 'quillo-worker-events-'));
 after(() => rmSync(dataDir, { recursive: true, force: true }));
-
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const server = createServer().listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as { port: number };
-      server.close(() => resolve(port));
-    });
-  });
-}
 
 /** A talent and a company member in one conversation, straight into the SQLite file the workers will open. */
 async function prepare(): Promise<{ talent: string; member: string; conversationId: number }> {
@@ -51,29 +40,11 @@ async function prepare(): Promise<{ talent: string; member: string; conversation
 
 test('with WORKERS=2 on SQLite, a message written on one worker reaches streams on every worker', async () => {
   const { talent, member, conversationId } = await prepare();
-  const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', join('src', 'main.ts')], {
-    cwd: serverDir,
-    env: { ...process.env, WORKERS: '2', PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, WEB_DIR: join(dataDir, 'web'), SEED_DEMO: 'false', LOG_LEVEL: 'warn', DATABASE_URL: '', DIGEST_HOUR_UTC: 'off' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  child.stdout.on('data', (chunk) => (output += chunk));
-  child.stderr.on('data', (chunk) => (output += chunk));
-  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
-  const base = `http://127.0.0.1:${port}`;
+  const service = await startTwoWorkers(dataDir, { DATABASE_URL: '', DIGEST_HOUR_UTC: 'off' });
+  const base = service.base;
   const readers: Awaited<ReturnType<typeof openEvents>>[] = [];
+  let code: number | null;
   try {
-    await new Promise<void>((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error(`no start:\n${output}`)), 30_000);
-      child.stdout.on('data', () => {
-        if (/serving on http:\/\/127\.0\.0\.1:\d+ with 2 workers/.test(output)) {
-          clearTimeout(timer);
-          resolve();
-        }
-      });
-      void exited.then(() => reject(new Error(`exited early:\n${output}`)));
-    });
     // The primary hands connections to the workers in turn, so four streams land on both of them.
     for (let n = 0; n < 4; n++) readers.push(await openEvents(base, 'conversations/events', talent));
     assert.deepEqual(readers.map((reader) => reader.status), [200, 200, 200, 200]);
@@ -91,7 +62,7 @@ test('with WORKERS=2 on SQLite, a message written on one worker reaches streams 
     }
   } finally {
     for (const reader of readers) reader.close();
-    child.kill('SIGTERM');
+    code = await service.stop();
   }
-  assert.equal(await exited, 0, output);
+  assert.equal(code, 0, service.output());
 });
