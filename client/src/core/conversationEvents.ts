@@ -99,19 +99,29 @@ function wait(ms: number, signal: AbortSignal): Promise<void> {
   });
 }
 
+/** How one try went: how its stream ended (null if it broke off), and whether it was open at all. */
+interface Try {
+  end: StreamEnd | null;
+  opened: boolean;
+}
+
 /** Reads one stream until it ends, handing each event on. */
-async function readOnce(token: string, signal: AbortSignal): Promise<StreamEnd> {
+async function readOnce(token: string, signal: AbortSignal): Promise<Try> {
   const feed = eventStreamParser((name, data) => {
     const event = readEvent(name, data);
     if (event) deliver(event);
   });
+  const tried: Try = { end: null, opened: false };
   try {
-    return await readEventStream(
+    tried.end = await readEventStream(
       `${Api.BaseUrl}${ApiPaths.ConversationEvents}`,
       { Authorization: `Bearer ${token}`, Accept: 'text/event-stream' },
       {
         signal,
-        onOpen: () => setLive(true),
+        onOpen: () => {
+          tried.opened = true;
+          setLive(true);
+        },
         // After a logout or another login the stream is no longer this talent's: nothing more of it is shown,
         // and the next one opens with the token held now.
         onText: (text) => {
@@ -121,9 +131,12 @@ async function readOnce(token: string, signal: AbortSignal): Promise<StreamEnd> 
         },
       },
     );
+  } catch {
+    // A dropped connection or an unreachable service: tried again after the wait.
   } finally {
     setLive(false);
   }
+  return tried;
 }
 
 /** Without a session the badge shows nothing. */
@@ -143,12 +156,7 @@ async function run(signal: AbortSignal): Promise<void> {
       await wait(NO_TOKEN_WAIT_MS, signal);
       continue;
     }
-    let end: StreamEnd | null = null;
-    try {
-      end = await readOnce(token, signal);
-    } catch {
-      // A dropped connection or an unreachable service: tried again after the wait.
-    }
+    const { end, opened } = await readOnce(token, signal);
     if (end?.kind === 'refused' && end.status === 401) {
       refused = token;
       continue;
@@ -156,7 +164,7 @@ async function run(signal: AbortSignal): Promise<void> {
     // A stream replaced for its size goes on at once, as if it had never ended.
     if (end?.kind === 'full') continue;
     // After a stream that was open the waits start afresh; each failure in a row doubles the wait.
-    if (end?.kind === 'ended') retry = FIRST_RETRY_MS;
+    if (opened) retry = FIRST_RETRY_MS;
     await wait(retry, signal);
     retry = Math.min(retry * 2, LAST_RETRY_MS);
   }
