@@ -55,11 +55,12 @@ module.exports = {
       displayName: 'web-code',
       resolver: '<rootDir>/src/test/webVariantResolver.cjs',
       transform: { '\\.[jt]sx?$': ['babel-jest', webBabel] },
-      // These test the phones' own variant (contrast, the photo form), or draw
+      // These test the phones' own variant (contrast, the event stream, the photo form), or draw
       // the phone and the web variant side by side themselves.
       testPathIgnorePatterns: [
         ...native.testPathIgnorePatterns,
         '/src/config/contrast.test.ts',
+        '/src/core/conversationEventsStream.test.ts',
         '/src/widgets/ContentCard.test.tsx',
         '/src/widgets/photoForm.test.ts',
       ],

@@ -1,12 +1,14 @@
 import { ApiPaths, type ConversationEvent, type Id, type Message } from '@quillo/contract';
-import { Platform } from 'react-native';
 import { Api } from '../config';
+import { canStream, readEventStream } from './conversationEventsStream';
+import type { StreamEnd } from './conversationEventsStream.types';
 import { recordOf } from './recordFields';
 import { Session } from './Session';
 
 /**
  * The live events of the talent's conversations, read from the service's
- * event stream with fetch (EventSource cannot send the Authorization header).
+ * event stream (not with EventSource, which cannot send the Authorization
+ * header; see conversationEventsStream for how each platform reads it).
  * One reader serves the whole app: the Messages tab's badge follows its
  * unread total, an open conversation its new messages.
  */
@@ -84,71 +86,100 @@ function deliver(event: ConversationEvent) {
   listeners.forEach((listener) => listener(event));
 }
 
-const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-/** Reads one stream until it ends; true if it was opened, so the next try starts from the shortest wait. */
-async function readOnce(token: string): Promise<boolean> {
-  const response = await fetch(`${Api.BaseUrl}${ApiPaths.ConversationEvents}`, {
-    headers: { Authorization: `Bearer ${token}`, Accept: 'text/event-stream' },
+/** Waits, or less if the reader is stopped meanwhile. */
+function wait(ms: number, signal: AbortSignal): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => {
+      clearTimeout(timer);
+      signal.removeEventListener('abort', done);
+      resolve();
+    };
+    const timer = setTimeout(done, ms);
+    signal.addEventListener('abort', done);
   });
-  // Without a readable body (an old browser) the screens fall back to fetching.
-  const reader = response.status === 200 ? response.body?.getReader() : undefined;
-  if (!reader) {
-    response.body?.cancel().catch(() => undefined);
-    return false;
-  }
-  setLive(true);
-  const decoder = new TextDecoder();
+}
+
+/** How one try went: how its stream ended (null if it broke off), and whether it was open at all. */
+interface Try {
+  end: StreamEnd | null;
+  opened: boolean;
+}
+
+/** Reads one stream until it ends, handing each event on. */
+async function readOnce(token: string, signal: AbortSignal): Promise<Try> {
   const feed = eventStreamParser((name, data) => {
     const event = readEvent(name, data);
     if (event) deliver(event);
   });
+  const tried: Try = { end: null, opened: false };
   try {
-    for (;;) {
-      const { done, value } = await reader.read();
-      if (done) break;
-      feed(decoder.decode(value, { stream: true }));
-      // A logout or another login ends this stream's use: the next one opens with the token held now.
-      if (Session.getToken() !== token) {
-        reader.cancel().catch(() => undefined);
-        break;
-      }
-    }
+    tried.end = await readEventStream(
+      `${Api.BaseUrl}${ApiPaths.ConversationEvents}`,
+      { Authorization: `Bearer ${token}`, Accept: 'text/event-stream' },
+      {
+        signal,
+        onOpen: () => {
+          tried.opened = true;
+          setLive(true);
+        },
+        // After a logout or another login the stream is no longer this talent's: nothing more of it is shown,
+        // and the next one opens with the token held now.
+        onText: (text) => {
+          if (Session.getToken() !== token) return false;
+          feed(text);
+          return true;
+        },
+      },
+    );
+  } catch {
+    // A dropped connection or an unreachable service: tried again after the wait.
   } finally {
     setLive(false);
   }
-  return true;
+  return tried;
 }
 
-async function run(): Promise<void> {
+/** Without a session the badge shows nothing. */
+function forgetUnread(): void {
+  if (unreadTotal !== null) deliver({ type: 'unread', conversation_id: null, unread: 0, total: 0 });
+  unreadTotal = null;
+}
+
+async function run(signal: AbortSignal): Promise<void> {
   let retry = FIRST_RETRY_MS;
-  for (;;) {
+  // A token the service refused (revoked or expired) is never sent again; a new login brings a new one.
+  let refused: string | null = null;
+  while (!signal.aborted) {
     const token = Session.getToken();
-    if (!token) {
-      if (unreadTotal !== null) deliver({ type: 'unread', conversation_id: null, unread: 0, total: 0 });
-      unreadTotal = null;
-      await wait(NO_TOKEN_WAIT_MS);
+    if (!token || token === refused) {
+      forgetUnread();
+      await wait(NO_TOKEN_WAIT_MS, signal);
       continue;
     }
-    let opened = false;
-    try {
-      opened = await readOnce(token);
-    } catch {
-      // A dropped connection or an unreachable service: tried again after the wait.
+    const { end, opened } = await readOnce(token, signal);
+    if (end?.kind === 'refused' && end.status === 401) {
+      refused = token;
+      continue;
     }
-    retry = opened ? FIRST_RETRY_MS : Math.min(retry * 2, LAST_RETRY_MS);
-    await wait(retry);
+    // A stream replaced for its size goes on at once, as if it had never ended.
+    if (end?.kind === 'full') continue;
+    // After a stream that was open the waits start afresh; each failure in a row doubles the wait.
+    if (opened) retry = FIRST_RETRY_MS;
+    await wait(retry, signal);
+    retry = Math.min(retry * 2, LAST_RETRY_MS);
   }
 }
+
+let stopReader: AbortController | null = null;
 
 export const ConversationEvents = {
   /** Starts the one reader; later calls do nothing. */
   start(): void {
-    // The phones' fetch hands over a body only once it has ended, which a stream never does:
-    // there an open conversation fetches every 15 seconds instead.
-    if (started || Platform.OS !== 'web' || typeof fetch !== 'function') return;
+    // Where no stream can be read, an open conversation fetches every 15 seconds instead.
+    if (started || !canStream()) return;
     started = true;
-    void run();
+    stopReader = new AbortController();
+    void run(stopReader.signal);
   },
 
   /** Whether the stream is open at this moment; while it is not, an open conversation fetches on its own. */
@@ -176,3 +207,12 @@ export const ConversationEvents = {
     return () => statusListeners.delete(listener);
   },
 };
+
+/** Only for tests: stops the reader and forgets what it knew, so the next start begins afresh. */
+export function stopConversationEventsForTests(): void {
+  stopReader?.abort();
+  stopReader = null;
+  started = false;
+  live = false;
+  unreadTotal = null;
+}

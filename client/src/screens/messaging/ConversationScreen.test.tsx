@@ -5,10 +5,10 @@ import { StyleSheet, Text } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 import { Colors } from '../../config';
 import { resetSessionForTests, Session } from '../../core/Session';
-import { holdAnswer, settle, stubFetch, type ReadyAnswer, type SentRequest } from '../../test/fetchStub';
+import { holdAnswer, settle, streamAnswer, stubFetch, type ReadyAnswer, type SentRequest } from '../../test/fetchStub';
 import { fillTestRegistries } from '../../test/registries';
 import { navigatorStub } from '../../test/navigatorStub';
-import { ConversationEvents } from '../../core/conversationEvents';
+import { ConversationEvents, stopConversationEventsForTests } from '../../core/conversationEvents';
 import { ConversationScreen, FALLBACK_FETCH_MS } from './ConversationScreen';
 import { spyOnAlert } from '../../test/alertSpy';
 
@@ -212,6 +212,38 @@ describe('ConversationScreen live', () => {
     const timer = intervals.mock.results[intervals.mock.calls.indexOf(poll!)].value;
     screen.unmount();
     expect(cleared).toHaveBeenCalledWith(timer);
+  });
+});
+
+describe('ConversationScreen on the live stream', () => {
+  afterEach(stopConversationEventsForTests);
+
+  it('shows a message the stream brings within moments, and fetches on the 15 s timer only while the stream is down', async () => {
+    const intervals = jest.spyOn(global, 'setInterval');
+    const cleared = jest.spyOn(global, 'clearInterval');
+    const stream = streamAnswer();
+    stubFetch({ [`GET ${MESSAGES}`]: ok([message(1, 'First')]), 'GET conversations/events': { stream }, [`PATCH ${MESSAGES}/2`]: ok({}) });
+    ConversationEvents.start();
+    await openChat();
+    expect(ConversationEvents.isLive()).toBe(true);
+    // The screen came before the stream opened; the timer it set meanwhile is gone now.
+    const polls = () => intervals.mock.results.filter((_, index) => intervals.mock.calls[index][1] === FALLBACK_FETCH_MS).map((result) => result.value);
+    const running = () => polls().filter((timer) => !cleared.mock.calls.some(([id]) => id === timer));
+    expect(running()).toEqual([]);
+
+    const event = { conversation_id: 5, message: message(2, 'Just written', { read: false }) };
+    await act(async () => {
+      stream.send(`event: message\ndata: ${JSON.stringify(event).slice(0, 20)}`);
+      stream.send(`${JSON.stringify(event).slice(20)}\n\n`);
+      await afterLayout();
+    });
+    expect(shownTexts('First', 'Just written')).toEqual(['Just written', 'First']);
+
+    await act(async () => {
+      stream.end();
+      await afterLayout();
+    });
+    expect(running()).toHaveLength(1);
   });
 });
 
