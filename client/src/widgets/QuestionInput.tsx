@@ -1,12 +1,13 @@
 import MultiSlider from '@ptomasroos/react-native-multi-slider';
 import { Component, type ReactElement } from 'react';
-import { Dimensions, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
+import { Dimensions, StyleSheet, Text, TextInput, View } from 'react-native';
 import RNPickerSelect from 'react-native-picker-select';
 import type { Answer, Id, Question, QuestionOption } from '@quillo/contract';
 import { listOf, recordOf, textOf } from '../core/recordFields';
 import { Colors } from '../config';
 import { CheckboxGroup } from './CheckboxGroup';
 import { SliderMarker, type SliderMarkerProps } from './SliderMarker';
+import ToggleSwitch from './ToggleSwitch';
 
 interface Props {
   question: Question;
@@ -360,10 +361,9 @@ export class QuestionInput extends Component<Props, State> {
             {this.renderMark()}
           </View>
           <View style={styles.gap} />
-          <Switch
+          <ToggleSwitch
             value={this.state.bool}
             onValueChange={(bool) => this.update({ bool })}
-            trackColor={{ true: Colors.Primary }}
             accessibilityLabel={question.text}
             testID={`${this.testID}-input`}
           />
