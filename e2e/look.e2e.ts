@@ -53,6 +53,7 @@ function read(target: Locator, property: string): Promise<string> {
     if (wanted === 'text') return element instanceof HTMLSelectElement ? element.selectedOptions[0]?.text ?? '' : element.innerText;
     if (['placeholder', 'inputmode', 'type', 'maxlength'].includes(wanted)) return element.getAttribute(wanted) ?? '';
     if (wanted === '::placeholder color') return getComputedStyle(element, '::placeholder').color;
+    if (wanted === 'content') return fitsItsBox(element);
     if (wanted === 'backdrop') {
       // The first colour painted behind the element: a bubble behind its text, say.
       for (let at: HTMLElement | null = element; at; at = at.parentElement) {
@@ -62,6 +63,22 @@ function read(target: Locator, property: string): Promise<string> {
       return 'none';
     }
     return getComputedStyle(element).getPropertyValue(wanted);
+
+    /**
+     * Whether the whole text shows: a text area no taller than its box; a date
+     * field wide enough for the date as the browser writes it and its picker
+     * button (about 1.5 em).
+     */
+    function fitsItsBox(box: HTMLElement): string {
+      if (box instanceof HTMLTextAreaElement) return box.scrollHeight <= box.clientHeight + 1 ? 'fits' : 'clipped';
+      const input = box as HTMLInputElement;
+      const style = getComputedStyle(input);
+      const shown = new Date(`${input.value}T00:00:00Z`).toLocaleDateString(navigator.language, { timeZone: 'UTC', year: 'numeric', month: '2-digit', day: '2-digit' });
+      const context = document.createElement('canvas').getContext('2d')!;
+      context.font = `${style.fontSize} ${style.fontFamily}`;
+      const needed = context.measureText(shown).width + 1.5 * parseFloat(style.fontSize);
+      return needed <= input.clientWidth ? 'fits' : `clipped (${Math.round(needed)} px needed, ${input.clientWidth} px wide)`;
+    }
   }, property);
 }
 
@@ -285,7 +302,7 @@ test.describe('the look of each screen on a phone', () => {
     const questions = page.getByTestId('job-questions');
     await expect(questions).toBeVisible();
     const first = (type: string) => job.questions.find((question) => question.type === type)!;
-    const [text, toggle, choose, several, slider] = ['text', 'bool_yn', 'single_select', 'multi_select', 'slider'].map(first);
+    const [text, toggle, otherToggle, choose, several, slider] = ['text', 'bool_yn', 'bool_tf', 'single_select', 'multi_select', 'slider'].map(first);
     const question = (item: { id: number }, part = '') => page.getByTestId(`question-${item.id}${part}`);
     const intro = `${job.company.name} want to know a bit more about you before you submit your application`;
     await expect(question(text)).toBeVisible();
@@ -300,9 +317,13 @@ test.describe('the look of each screen on a phone', () => {
       [question(text).getByText(text.text, { exact: true }), 'font-size', 15],
       [question(text), 'margin-bottom', 20],
       [question(text, '-input'), 'placeholder', 'Answer'],
+      [question(text, '-input'), '::placeholder color', hintGrey],
       [question(toggle), 'height', 50],
       [question(toggle).getByText(toggle.text, { exact: true }), 'font-size', 15],
       [question(toggle, '-input').locator('> div').first(), 'background-color', accent],
+      [question(toggle, '-input').locator('> div').nth(1), 'background-color', white],
+      [question(otherToggle, '-input').locator('> div').first(), 'background-color', '#808080'],
+      [question(otherToggle, '-input').locator('> div').nth(1), 'background-color', white],
       [question(choose, '-input'), 'text', 'Select an option...'],
       [question(several, '-input').locator('div[dir]').first(), 'color', accent],
       [question(several, '-input').locator('div[dir]').first(), 'font-size', 25],
@@ -432,6 +453,8 @@ test.describe('the look of each screen on a phone', () => {
       ]),
       ['profile-first_name', 'backdrop', white],
       [page.getByTestId('profile-first_name').locator('xpath=..').locator('div[dir]').first(), 'color', hintGrey],
+      ['profile-first_name', 'margin-left', 6],
+      ['profile-introduction', 'content', 'fits'],
       [sectionTitle('introduction-header'), 'text', 'Introduction'],
       [sectionTitle('introduction-header'), 'font-size', 27],
       ['profile-update', 'text', 'Update'],
@@ -466,6 +489,9 @@ test.describe('the look of each screen on a phone', () => {
       [page.getByTestId(`${cardPrefix}-date_from`).locator('xpath=..'), 'border-radius', 8],
       [page.getByTestId(`${cardPrefix}-date_to`).locator('xpath=..'), 'border-top-color', '#D1D1D1'],
       [page.getByTestId(`${cardPrefix}-date_from`).locator('xpath=..').locator('div[dir]').first(), 'color', hintGrey],
+      [`${cardPrefix}-school`, 'margin-left', 6],
+      [`${cardPrefix}-date_from`, 'content', 'fits'],
+      [`${cardPrefix}-date_to`, 'content', 'fits'],
       [`${cardPrefix}-remove`, 'text', 'Remove'],
       [`${cardPrefix}-remove`, 'border-top-width', 0],
       [`${cardPrefix}-update`, 'text', 'Update'],

@@ -272,6 +272,8 @@ export class QuestionInput extends Component<Props, State> {
           <TextInput
             style={styles.textInput}
             placeholder="Answer"
+            // A placeholder must not pass for an answer typed already.
+            placeholderTextColor={Colors.Placeholder}
             value={state.text ?? ''}
             onChangeText={(text) => this.update({ text })}
             onSubmitEditing={this.props.onSubmitEditing}
