@@ -54,6 +54,7 @@ function read(target: Locator, property: string): Promise<string> {
     if (['placeholder', 'inputmode', 'type', 'maxlength'].includes(wanted)) return element.getAttribute(wanted) ?? '';
     if (wanted === '::placeholder color') return getComputedStyle(element, '::placeholder').color;
     if (wanted === 'content') return fitsItsBox(element);
+    if (wanted === 'options') return Array.from((element as HTMLSelectElement).options, (option) => option.text).join(' ');
     if (wanted === 'backdrop') {
       // The first colour painted behind the element: a bubble behind its text, say.
       for (let at: HTMLElement | null = element; at; at = at.parentElement) {
@@ -241,6 +242,7 @@ test.describe('the look of each screen on a phone', () => {
       [card, 'margin-bottom', 16],
       [card.getByTestId('content-overlay'), 'background-color', black],
       [card.getByTestId('content-overlay'), 'opacity', 0.4],
+      [card.getByTestId('content-overlay').locator('xpath=..'), 'aspect-ratio', '1.77778 / 1'],
       [card.getByTestId('content-title'), 'color', white],
       [card.getByTestId('content-title'), 'top', 8],
       [card.getByTestId('content-title'), 'left', 8],
@@ -330,6 +332,11 @@ test.describe('the look of each screen on a phone', () => {
       [question(several, '-input').locator('div[dir]').nth(1), 'color', black],
       [question(slider, '-input').locator('> div[dir]').first(), 'text', String(slider.options[0].value_from)],
       [question(slider, '-input').locator('> div[dir]').last(), 'text', String(slider.options[0].value_to)],
+      [question(slider, '-input').locator('> div:not([dir])').first().locator('> div').first(), 'width', 250],
+      [question(slider, '-input').getByRole('slider'), 'background-color', white],
+      [question(slider, '-input').getByRole('slider'), 'border-top-color', '#a0a0a0'],
+      [question(slider, '-input').getByRole('slider'), 'border-radius', 6],
+      [question(slider, '-input').getByRole('slider'), 'text', String(slider.options[0].value_from)],
       ['questions-submit', 'text', 'Submit'],
       ['questions-submit', 'background-color', accent],
       [page.getByTestId('questions-submit').getByText('Submit'), 'color', white],
@@ -399,6 +406,7 @@ test.describe('the look of each screen on a phone', () => {
     await expectLook(page, testInfo, 'Messages', [
       ...rowCard(row),
       [row.getByTestId('row-title'), 'text', DemoCompany.name],
+      [row.getByTestId('row-subtitle'), 'font-weight', 200],
       [row.getByTestId('row-badge'), 'background-color', accent],
       [row.getByTestId('row-badge').getByText('1'), 'color', white],
     ]);
@@ -430,6 +438,7 @@ test.describe('the look of each screen on a phone', () => {
     const applications = page.getByTestId('applications-button');
     await expectLook(page, testInfo, 'Profile', [
       ['profile-content', 'background-color', chatGrey],
+      [page.getByTestId('navbar-button-settings').locator('feFlood'), 'flood-color', accent],
       ['photo-upload-image', 'width', 150],
       ['photo-upload-image', 'height', 150],
       ['photo-upload-image', 'border-radius', 75],
@@ -500,6 +509,18 @@ test.describe('the look of each screen on a phone', () => {
       ['education-add', 'margin-top', 20],
       [page.getByTestId('education-add').getByText('Add'), 'font-weight', 200],
     ]);
+
+    await page.getByTestId(`${cardPrefix}-remove`).click();
+    const removal = page.getByTestId('alert-dialog');
+    await expect(removal).toBeVisible();
+    await expectLook(page, testInfo, 'Profile education removal', [
+      [removal.getByText('Are you sure?', { exact: true }), 'text', 'Are you sure?'],
+      [removal.getByText('This will delete this education from your bio.', { exact: true }), 'text', 'This will delete this education from your bio.'],
+      ['alert-button-Cancel', 'text', 'Cancel'],
+      ['alert-button-Delete', 'text', 'Delete'],
+    ]);
+    await page.getByTestId('alert-button-Cancel').click();
+    await expect(removal).toHaveCount(0);
 
     const experience = page.getByTestId('experience-section');
     await scrollTo(page, experience);
@@ -573,7 +594,18 @@ test.describe('the look of the tabs and of the start on a phone', () => {
       ['navbar-logo', 'width', 100],
       ['navbar-logo', 'height', 35],
       ...(['home', 'search', 'messages', 'profile'] as const).map((tab): LookRow => [`tab-${tab}`, 'text', tab === 'messages' ? '2' : '']),
-      [page.getByTestId('tab-home').locator('img').locator('xpath=..'), 'transform', 'matrix(1, 0, 0, 1, 0, 6)'],
+      [page.getByTestId('tab-home').locator('img').first().locator('xpath=..'), 'transform', 'matrix(1, 0, 0, 1, 0, 6)'],
+      [page.getByTestId('tab-home').locator('feFlood').first(), 'flood-color', accent],
+      [page.getByTestId('tab-home').locator('xpath=ancestor::div[3]'), 'border-top-width', 0],
+      [page.getByTestId('tab-home').locator('xpath=ancestor::div[3]'), 'box-shadow', 'rgba(0, 0, 0, 0) 0px 0px 0px 0px'],
+    ]);
+
+    // A content card's picture and video keep 16:9 across the card.
+    const video = feed.getByTestId('content-video').first();
+    await scrollTo(page, video);
+    await expectLook(page, testInfo, 'Home video card', [
+      [video, 'aspect-ratio', '1.77778 / 1'],
+      [video, 'width', 358],
     ]);
 
     const company = page.getByTestId('feed-list').locator('[data-testid^="company-row-"]').first();
@@ -622,6 +654,7 @@ test.describe('the look of the tabs and of the start on a phone', () => {
       [input, '::placeholder color', hintGrey],
       [input, 'maxlength', '200'],
       [picker, 'text', 'World'],
+      [picker, 'options', 'World IE UK CAN USA'],
       [picker, 'background-color', accent],
       [picker, 'color', white],
       [picker, 'text-align', 'center'],
@@ -757,8 +790,9 @@ function field(page: Page, testID: string, placeholder: string): LookRow[] {
 }
 
 test.describe('the look of the account screens on a phone', () => {
-  // The Profile tab asks for the drafts' count before the login too, which the service refuses.
-  test.use({ expectedConsoleErrors: [/status of 401/] });
+  // The Profile tab asks for the drafts' count before the login too, which the service refuses;
+  // the browser reports the 404 of a page the service does not have.
+  test.use({ expectedConsoleErrors: [/status of (401|404)/] });
 
   test('logged out: the login prompt of each tab, Registration with its messages, and the password reset', async ({ page }, testInfo) => {
     await openAsReturningVisitor(page, '/profile');
@@ -844,5 +878,48 @@ test.describe('the look of the account screens on a phone', () => {
     ]);
     await page.getByTestId('forgot-password-button').click();
     await expectLook(page, testInfo, 'Forgot password refused', [['forgot-password-email-error', 'text', 'Please enter something']]);
+  });
+
+  test('logged out: Registration from a job and from a channel, and the pages of a job and a channel that are gone', async ({ page, request }, testInfo) => {
+    const { companySlug, slug, title } = DemoFacts.noQuestionsJob;
+    const job = (await (await request.get(`/api/jobs/${companySlug}/${slug}`)).json()) as JobRecord & { company: { image_logo: string | null } };
+    expect(job.company.image_logo, 'the demo company has a logo').toBeTruthy();
+    await openAsReturningVisitor(page, `/jobs/${companySlug}/${slug}`);
+    await page.getByTestId('apply-button').click();
+    const header = page.getByTestId('register-header').filter({ visible: true });
+    await expect(header).toBeVisible();
+    const logo = header.getByTestId('register-logo');
+    await expectLook(page, testInfo, 'Register from a job', [
+      [header, 'text', `What contact details would you like ${DemoCompany.name} to reach you at for the ${title} position`],
+      [header.locator('div[dir]'), 'text-align', 'center'],
+      [logo, 'width', 100],
+      [logo, 'height', 100],
+      [logo, 'border-radius', 50],
+      [logo, 'border-top-color', '#d3d3d3'],
+      [logo, 'margin-bottom', 0.05 * (await logo.locator('xpath=..').evaluate((node) => node.getBoundingClientRect().width))],
+    ]);
+
+    await page.goto('/channels/design');
+    await expect(page.getByTestId('follow-button')).toHaveText('Follow');
+    await page.getByTestId('follow-button').click();
+    const fromChannel = page.getByTestId('register-header').filter({ visible: true });
+    await expectLook(page, testInfo, 'Register from a channel', [[fromChannel, 'text', 'Enter the following details to keep up to date with Design']]);
+
+    await page.goto('/jobs/no-such-company/no-such-job');
+    const filled = page.getByText('Sorry!, This Job has been filled', { exact: true });
+    await expect(filled).toBeVisible();
+    await expectLook(page, testInfo, 'Job gone', [
+      ['job-screen', 'background-color', pageGrey],
+      [filled, 'text-align', 'center'],
+    ]);
+    await expect(page.getByTestId('apply-button')).toHaveCount(0);
+
+    await page.goto('/channels/no-such-channel');
+    const gone = page.getByText('Sorry!, This Channel no longer exists', { exact: true });
+    await expect(gone).toBeVisible();
+    await expectLook(page, testInfo, 'Channel gone', [
+      ['channel-screen', 'background-color', pageGrey],
+      [gone, 'text-align', 'center'],
+    ]);
   });
 });
