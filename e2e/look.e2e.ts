@@ -671,6 +671,29 @@ test.describe('the look of the tabs and of the start on a phone', () => {
       ...rowCard(list.locator('[data-testid^="job-row-"]').first()),
     ]);
 
+    // Focused, the frame itself is drawn thicker; the browser's own ring is not drawn inside it.
+    await input.focus();
+    await expectLook(page, testInfo, 'Search focused', [
+      [frame, 'border-top-width', 2],
+      [input, 'outline-width', 0],
+    ]);
+    await input.blur();
+
+    // Dragging the list down shows an arrow in the accent while the pull lasts; a pull
+    // taken back before letting go leaves the list as it was, and opens no row.
+    const row = (await list.locator('[data-testid^="job-row-"]').first().boundingBox())!;
+    await page.mouse.move(row.x + 20, row.y + 10);
+    await page.mouse.down();
+    await page.mouse.move(row.x + 20, row.y + 60, { steps: 4 });
+    const pull = page.getByTestId('list-pull-indicator').filter({ visible: true });
+    await expect(pull).toBeVisible();
+    await expectLook(page, testInfo, 'Search pulled', [[pull.locator('div[dir]'), 'color', accent]]);
+    await page.mouse.move(row.x + 20, row.y + 10, { steps: 4 });
+    await page.mouse.up();
+    await expect(page.getByTestId('list-pull-indicator')).toHaveCount(0);
+    await expect(list.locator('[data-testid^="job-row-"]')).toHaveCount(DemoFacts.featuredJobs);
+    await expect(page.getByTestId('job-screen')).toHaveCount(0);
+
     // The footer spinner shows while a page is under way: the companies' first page is held back a moment.
     let release: () => void = () => undefined;
     const held = new Promise<void>((resolve) => {
