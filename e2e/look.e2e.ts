@@ -392,6 +392,7 @@ test.describe('the look of each screen on a phone', () => {
     await expect(page.getByText('You currently have no messages')).toBeVisible();
     await expectLook(page, testInfo, 'Messages empty', [
       ['conversations-list', 'backdrop', pageGrey],
+      [page.getByTestId('conversations-list').locator('xpath=../..'), 'padding-top', 8],
       ...emptyState(page, 'You currently have no messages', 'View Jobs'),
     ]);
 
@@ -436,6 +437,7 @@ test.describe('the look of each screen on a phone', () => {
     await expect(page.getByTestId('education-section').locator('[data-testid^="education-card-"]').first()).toBeVisible();
     const sectionTitle = (id: string) => page.getByTestId(id).locator('div[dir]').first();
     const applications = page.getByTestId('applications-button');
+    const drafts = `Draft Applications (${DemoFacts.talentApplications.draft.length})`;
     await expectLook(page, testInfo, 'Profile', [
       ['profile-content', 'background-color', chatGrey],
       [page.getByTestId('navbar-button-settings').locator('feFlood'), 'flood-color', accent],
@@ -469,14 +471,14 @@ test.describe('the look of each screen on a phone', () => {
       ['profile-update', 'text', 'Update'],
       ['profile-update', 'border-top-color', accent],
       [page.getByTestId('profile-update').getByText('Update'), 'color', accent],
-      [applications, 'text', 'Draft Applications (3)'],
+      [applications, 'text', drafts],
       [applications, 'background-color', accent],
       [applications, 'position', 'absolute'],
       [applications, 'left', 0],
       [applications, 'right', 0],
       [applications, 'bottom', 0],
       [applications, 'border-radius', 0],
-      [applications.getByText('Draft Applications (3)'), 'color', white],
+      [applications.getByText(drafts), 'color', white],
     ]);
 
     const education = page.getByTestId('education-section');
@@ -593,7 +595,8 @@ test.describe('the look of the tabs and of the start on a phone', () => {
       [draft.getByTestId('row-badge').getByText('Draft'), 'color', white],
       ['navbar-logo', 'width', 100],
       ['navbar-logo', 'height', 35],
-      ...(['home', 'search', 'messages', 'profile'] as const).map((tab): LookRow => [`tab-${tab}`, 'text', tab === 'messages' ? '2' : '']),
+      // No titles under the icons (Messages may carry its unread badge, which other journeys change).
+      ...(['home', 'search', 'profile'] as const).map((tab): LookRow => [`tab-${tab}`, 'text', '']),
       [page.getByTestId('tab-home').locator('img').first().locator('xpath=..'), 'transform', 'matrix(1, 0, 0, 1, 0, 6)'],
       [page.getByTestId('tab-home').locator('feFlood').first(), 'flood-color', accent],
       [page.getByTestId('tab-home').locator('xpath=ancestor::div[3]'), 'border-top-width', 0],
@@ -901,6 +904,18 @@ test.describe('the look of the account screens on a phone', () => {
     ]);
     await page.getByTestId('forgot-password-button').click();
     await expectLook(page, testInfo, 'Forgot password refused', [['forgot-password-email-error', 'text', 'Please enter something']]);
+    await page.getByTestId('forgot-password-email').fill('nobody-here@example.com');
+    await page.getByTestId('forgot-password-button').click();
+    const sent = page.getByTestId('alert-dialog');
+    const instructions = 'If this email address belongs to a registered account, you will receive an email with instructions on how to continue';
+    await expect(sent).toContainText(instructions);
+    await expectLook(page, testInfo, 'Forgot password sent', [
+      [sent.getByText('Success', { exact: true }), 'text', 'Success'],
+      [sent.getByText(instructions, { exact: true }), 'text', instructions],
+      ['alert-button-OK', 'text', 'OK'],
+    ]);
+    await page.getByTestId('alert-button-OK').click();
+    await expect(prompt).toBeVisible();
   });
 
   test('logged out: Registration from a job and from a channel, and the pages of a job and a channel that are gone', async ({ page, request }, testInfo) => {
