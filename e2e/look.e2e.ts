@@ -25,6 +25,8 @@ const pageGrey = '#E5E5E5';
 const chatGrey = '#F9F9F9';
 const hintGrey = '#999999';
 const frosted = 'rgba(255, 255, 255, 0.95)';
+/** The placeholder logos' colours, as the browser writes them. */
+const palette = ['#57423F', '#BFA6A2', '#0098FF', '#00AF69', '#9B72FF'].map((colour) => asComputed('color', colour));
 
 const unitless = new Set(['opacity', 'font-weight', 'flex-grow']);
 
@@ -93,6 +95,10 @@ function describe(target: string | Locator): string {
  * the screenshots, with what was found, for the record.
  */
 async function expectLook(page: Page, testInfo: TestInfo, screen: string, rows: readonly LookRow[]): Promise<void> {
+  // The photograph is for people: it waits a moment for the pictures, which the table does not need.
+  await page
+    .waitForFunction(() => Array.from(document.images).every((image) => image.complete), undefined, { timeout: 5_000 })
+    .catch(() => undefined);
   await snap(page, testInfo, screen);
   const found: string[] = [];
   const mismatches: string[] = [];
@@ -248,6 +254,52 @@ test.describe('the look of each screen on a phone', () => {
       [card.getByTestId('content-title'), 'left', 8],
       [job.getByTestId('row-subtitle'), 'font-weight', 200],
     ]);
+  });
+
+  test('a company without logo or banner: the placeholder banner, letter logos, and its row in Search', async ({ page }, testInfo) => {
+    await openAsReturningVisitor(page, '/channels/kestrel-security');
+    const titleBar = page.getByTestId('banner-title-bar');
+    await expect(page.getByTestId('channel-header')).toContainText('Kestrel Security');
+    await expect(page.getByTestId('channel-feed').getByTestId('content-card').first()).toBeVisible();
+    const letter = titleBar.getByTestId('letter-avatar');
+    const placeholder = `url("${new URL(page.url()).origin}/images/site/company-placeholders/company-banner-2.jpeg")`;
+    await expectLook(page, testInfo, 'Channel without artwork', [
+      [page.getByTestId('banner-image').locator('[style*="background-image"]'), 'background-image', placeholder],
+      [letter, 'width', 36],
+      [letter, 'border-radius', 18],
+      [letter, 'text', 'K'],
+      [letter.locator('div[dir]'), 'color', white],
+      [letter.locator('div[dir]'), 'font-weight', 'bold'],
+      [letter.locator('div[dir]'), 'font-size', 18],
+      ['follow-button', 'text', 'Follow'],
+    ]);
+    expect(palette, 'a letter logo takes a colour of the palette').toContain(await read(letter, 'background-color'));
+
+    await page.goto('/search');
+    await page.getByTestId('segment-companies').click();
+    const input = page.getByTestId('search-input');
+    const list = page.getByTestId('paginated-list').filter({ visible: true });
+    for (const [name, subtitle] of [
+      ['Kestrel Security', '6 Jobs | United Kingdom'],
+      ['Driftwood Travel', '5'],
+    ]) {
+      await input.fill(name);
+      await input.press('Enter');
+      const row = list.locator('[data-testid^="company-row-"]').filter({ hasText: name });
+      await expect(row).toHaveCount(1);
+      const logo = row.getByTestId('letter-avatar');
+      await expectLook(page, testInfo, `Search ${name}`, [
+        [row.getByTestId('row-title'), 'text', name],
+        [row.getByTestId('row-subtitle'), 'text', subtitle],
+        [logo, 'width', 36],
+        [logo, 'border-radius', 18],
+        [logo, 'text', name[0]],
+        [logo.locator('div[dir]'), 'color', white],
+        [logo.locator('div[dir]'), 'font-weight', 'bold'],
+        [logo.locator('div[dir]'), 'font-size', 18],
+      ]);
+      expect(palette).toContain(await read(logo, 'background-color'));
+    }
   });
 
   test('Job and its questions: the header over the banner, the body, Other Jobs, the apply button, then the questions screen', async ({ page, request }, testInfo) => {
