@@ -854,11 +854,13 @@ function formCard(form: Locator): LookRow[] {
   ];
 }
 
-/** A validated field: the grey frame, the grey icon and the placeholder. */
+/** A field of the account forms: the grey frame, the grey icon, the placeholder, the text 6 after the icon. */
 function field(page: Page, testID: string, placeholder: string): LookRow[] {
   const frame = page.getByTestId(testID).locator('xpath=..');
   return [
     [testID, 'placeholder', placeholder],
+    [testID, 'margin-left', 6],
+    [testID, 'margin-right', 0],
     [testID, '::placeholder color', hintGrey],
     [frame, 'border-top-color', '#D4D4D4'],
     [frame, 'border-top-width', 1],
