@@ -110,7 +110,7 @@ export function BannerScrollPage({ title, imageTitle, bannerUrl, renderHeader, c
       )}
       <Animated.View style={[styles.banner, { transform: [{ translateY: bannerShift }] }]} pointerEvents="box-none" testID="banner">
         <Image source={{ uri: imageAddressOf(getBannerUrl(bannerUrl)) ?? '' }} style={styles.fill} resizeMode="cover" testID="banner-image" />
-        <View style={[styles.fill, styles.overlay]} pointerEvents="none" />
+        <View style={[styles.fill, styles.overlay]} pointerEvents="none" testID="banner-overlay" />
         <Animated.View style={[styles.fill, { top: statusBar, opacity: headerOpacity }]} pointerEvents="box-none">
           {renderHeader}
         </Animated.View>
@@ -200,7 +200,7 @@ function TitleBar({ title, imageTitle, onBackPressed, state, statusBar }: TitleB
       </Pressable>
       <View style={styles.titleRow}>
         <LogoAvatar name={title} imageUrl={imageTitle} />
-        <Text style={styles.title} numberOfLines={1}>
+        <Text style={styles.title} numberOfLines={1} testID="banner-title-bar-title">
           {title}
         </Text>
       </View>

@@ -6,9 +6,10 @@ import type { DateFieldComponent, DateFieldProps } from './DateField.types';
 const inputStyle = {
   flex: 1,
   minWidth: 0,
-  marginLeft: 8,
+  marginLeft: 6,
+  padding: 0,
   border: 0,
-  fontSize: 15,
+  fontSize: 14,
   color: '#333333',
   background: 'transparent',
   fontFamily: '-apple-system, BlinkMacSystemFont, "Segoe UI", Roboto, Helvetica, Arial, sans-serif',
@@ -30,7 +31,7 @@ function DateField({ placeholder, value, onChange, clearable, style, testID }: D
       />
       {clearable && value ? (
         <Pressable onPress={() => onChange(null)} hitSlop={8} accessibilityRole="button" accessibilityLabel={`Clear ${placeholder}`} testID={testID ? `${testID}-clear` : undefined}>
-          <MaterialCommunityIcons name="close-circle" size={18} color="#999" />
+          <MaterialCommunityIcons name="close-circle" size={16} color="#999" />
         </Pressable>
       ) : null}
     </View>
@@ -38,7 +39,9 @@ function DateField({ placeholder, value, onChange, clearable, style, testID }: D
 }
 
 const styles = StyleSheet.create({
-  field: { flexDirection: 'row', alignItems: 'center', borderWidth: 1, borderColor: '#D1D1D1', borderRadius: 8, paddingHorizontal: 10, minHeight: 44 },
+  // Half a card on a phone: the spacing is kept tight so that a whole date, the
+  // browser's own picker button and the clear button fit beside the icon.
+  field: { flexDirection: 'row', alignItems: 'center', borderWidth: 1, borderColor: '#D1D1D1', borderRadius: 8, paddingHorizontal: 6, minHeight: 44 },
 });
 
 export default DateField satisfies DateFieldComponent;

@@ -64,6 +64,26 @@ describe('PullToRefresh on the web', () => {
     expect(onRefresh).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['a pull taken back before letting go does not press the row it ends on', [40, 2], 0],
+    ['a plain click still presses it', [0], 1],
+  ] as const)('%s', (_case, moves, clicks) => {
+    const onPress = jest.fn();
+    render(
+      <PullToRefresh refreshing={false} onRefresh={jest.fn()} scrollTop={() => 0}>
+        <Text onPress={onPress}>Row</Text>
+      </PullToRefresh>,
+    );
+    const row = screen.getByText('Row');
+    act(() => {
+      fireEvent.mouseDown(row, { clientY: 100 });
+      for (const by of moves) fireEvent.mouseMove(row, { clientY: 100 + by });
+      fireEvent.mouseUp(row, { clientY: 100 + moves[moves.length - 1] });
+      fireEvent.click(row);
+    });
+    expect(onPress).toHaveBeenCalledTimes(clicks);
+  });
+
   it('draws its own spinner while refreshing, and gives the list no refresh control', () => {
     draw({ refreshing: true });
     expect(screen.getByTestId('list-refreshing').getAttribute('role')).toBe('progressbar');

@@ -6,6 +6,8 @@ import type { PullToRefreshModule, PullToRefreshProps } from './PullToRefresh.ty
 
 /** How far a pull must go down, in CSS pixels, before it counts. */
 const PULL_DISTANCE = 64;
+/** A mouse that moved further than this while held was dragging, not clicking. */
+const CLICK_SLOP = 8;
 
 /**
  * react-native-web draws no refresh control, so the pull is read from the
@@ -23,12 +25,27 @@ function PullToRefresh({ refreshing, onRefresh, scrollTop, children }: PullToRef
     const node = container.current as unknown as HTMLElement | null;
     if (!node || typeof node.addEventListener !== 'function') return undefined;
     let startY: number | null = null;
+    // The furthest the current pull went, to tell a drag from a click.
+    let furthest = 0;
 
     const begin = (y: number) => {
       startY = latest.current.scrollTop() <= 0 ? y : null;
+      furthest = 0;
     };
     const move = (y: number) => {
-      if (startY !== null) setPulled(Math.min(Math.max(y - startY, 0), PULL_DISTANCE * 1.5));
+      if (startY === null) return;
+      furthest = Math.max(furthest, y - startY);
+      setPulled(Math.min(Math.max(y - startY, 0), PULL_DISTANCE * 1.5));
+    };
+    // The browser turns a mouse drag that ends on the row it began on into a
+    // click on that row; a pull taken back must not open the row.
+    const swallowClick = (event: MouseEvent) => {
+      event.stopPropagation();
+      event.preventDefault();
+    };
+    const swallowNextClick = () => {
+      node.addEventListener('click', swallowClick, { capture: true, once: true });
+      setTimeout(() => node.removeEventListener('click', swallowClick, { capture: true }), 0);
     };
     const end = (y: number) => {
       if (startY !== null && y - startY >= PULL_DISTANCE) latest.current.onRefresh();
@@ -38,7 +55,10 @@ function PullToRefresh({ refreshing, onRefresh, scrollTop, children }: PullToRef
     const onTouchStart = (event: TouchEvent) => begin(event.touches[0]?.clientY ?? 0);
     const onTouchEnd = (event: TouchEvent) => end(event.changedTouches[0]?.clientY ?? 0);
     const onMouseDown = (event: MouseEvent) => begin(event.clientY);
-    const onMouseUp = (event: MouseEvent) => end(event.clientY);
+    const onMouseUp = (event: MouseEvent) => {
+      if (startY !== null && furthest > CLICK_SLOP) swallowNextClick();
+      end(event.clientY);
+    };
     const onTouchMove = (event: TouchEvent) => move(event.touches[0]?.clientY ?? 0);
     const onMouseMove = (event: MouseEvent) => move(event.clientY);
     // A drag that leaves the list ends without refreshing.

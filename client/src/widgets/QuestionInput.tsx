@@ -1,12 +1,13 @@
 import MultiSlider from '@ptomasroos/react-native-multi-slider';
 import { Component, type ReactElement } from 'react';
-import { Dimensions, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
+import { Dimensions, StyleSheet, Text, TextInput, View } from 'react-native';
 import RNPickerSelect from 'react-native-picker-select';
 import type { Answer, Id, Question, QuestionOption } from '@quillo/contract';
 import { listOf, recordOf, textOf } from '../core/recordFields';
 import { Colors } from '../config';
 import { CheckboxGroup } from './CheckboxGroup';
 import { SliderMarker, type SliderMarkerProps } from './SliderMarker';
+import ToggleSwitch from './ToggleSwitch';
 
 interface Props {
   question: Question;
@@ -271,6 +272,8 @@ export class QuestionInput extends Component<Props, State> {
           <TextInput
             style={styles.textInput}
             placeholder="Answer"
+            // A placeholder must not pass for an answer typed already.
+            placeholderTextColor={Colors.Placeholder}
             value={state.text ?? ''}
             onChangeText={(text) => this.update({ text })}
             onSubmitEditing={this.props.onSubmitEditing}
@@ -360,10 +363,9 @@ export class QuestionInput extends Component<Props, State> {
             {this.renderMark()}
           </View>
           <View style={styles.gap} />
-          <Switch
+          <ToggleSwitch
             value={this.state.bool}
             onValueChange={(bool) => this.update({ bool })}
-            trackColor={{ true: Colors.Primary }}
             accessibilityLabel={question.text}
             testID={`${this.testID}-input`}
           />

@@ -32,6 +32,7 @@ export interface ValidatedInputProps {
 }
 
 const DEFAULT_MARGIN_BOTTOM = 20;
+const MULTILINE_MIN_HEIGHT = 88;
 
 /** The text field of every form: an icon, the input, and room for one message under it. */
 export function ValidatedInput(props: ValidatedInputProps) {
@@ -40,6 +41,9 @@ export function ValidatedInput(props: ValidatedInputProps) {
   const [error, setError] = useState<string | null>(null);
   // Fixed when the field is created, like the text.
   const [marginBottom] = useState(props.marginBottom ?? DEFAULT_MARGIN_BOTTOM);
+  // A browser's text area keeps the height it is given: a multi-line field grows
+  // with its text there, as it does by itself on phones, so nothing is hidden.
+  const [webTextHeight, setWebTextHeight] = useState(0);
   // isValid may run in the same event as a change, before React re-renders.
   const latestValue = useRef(value);
 
@@ -68,7 +72,10 @@ export function ValidatedInput(props: ValidatedInputProps) {
       <View style={styles.frame}>
         <MaterialCommunityIcons name={icon} size={20} color={Colors.Placeholder} style={styles.icon} />
         <TextInput
-          style={[styles.input, containerStyle, multiline ? styles.multiline : null]}
+          style={[styles.input, containerStyle, multiline ? [styles.multiline, webTextHeight > MULTILINE_MIN_HEIGHT && { height: webTextHeight }] : null]}
+          onContentSizeChange={
+            multiline && Platform.OS === 'web' ? (event) => setWebTextHeight(Math.ceil(event.nativeEvent.contentSize.height)) : undefined
+          }
           placeholder={placeholder}
           placeholderTextColor={Colors.Placeholder}
           value={value ?? ''}
@@ -125,6 +132,6 @@ const styles = StyleSheet.create({
   },
   icon: { width: 20 },
   input: { flex: 1, paddingVertical: 10, fontSize: 16, color: '#333333', borderBottomWidth: 0 },
-  multiline: { minHeight: 88, textAlignVertical: 'top' },
+  multiline: { minHeight: MULTILINE_MIN_HEIGHT, textAlignVertical: 'top' },
   message: { color: '#d93025', fontSize: 13, marginTop: 4, marginLeft: 4 },
 });

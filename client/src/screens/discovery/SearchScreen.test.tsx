@@ -162,6 +162,16 @@ describe('SearchScreen searching', () => {
     expect(paths(sent).at(-1)).toBe('jobs?page_size=20&search=devops&location=All&cursor=c2');
   });
 
+  it("the keyboard's search key searches as the button does, with the text as typed", async () => {
+    const { sent } = stubFetch({});
+    await showSearch();
+    fireEvent.changeText(screen.getByTestId('search-input'), 'nurse');
+    fireEvent(screen.getByTestId('search-input'), 'submitEditing', { nativeEvent: { text: 'nurse' } });
+    await act(settle);
+    expect(banner()).toBe('Results: nurse');
+    expect(paths(sent).at(-1)).toBe('jobs?page_size=20&search=nurse&location=All');
+  });
+
   it.each([
     ['jobs', 'No Jobs that match this query found.'],
     ['companies', 'No Companies that match this query found.'],

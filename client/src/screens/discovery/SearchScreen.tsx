@@ -124,6 +124,8 @@ export function SearchScreen({ navigator }: ScreenProps) {
             autoCapitalize="none"
             autoCorrect={false}
             returnKeyType="search"
+            // The keyboard's search key on phones, Enter in the browser.
+            onSubmitEditing={searchPressed}
             testID="search-input"
           />
           <CountryPicker value={location} onValueChange={chooseLocation} />

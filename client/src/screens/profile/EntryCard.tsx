@@ -115,6 +115,7 @@ export function EntryCard<T extends { id: Id }>({ kind, entry, onAdded, onRemove
         value={state.values[text.field]}
         onChangeText={(value) => change(text.field, value)}
         multiline={text.multiline}
+        containerStyle={ProfileStyles.fieldInput}
         marginBottom={0}
         testID={`${testPrefix}-${text.field}`}
       />

@@ -107,6 +107,7 @@ export function ProfileDetails({ user, onRedraw }: Props) {
         value={readDetail(user, name)}
         onChangeText={(text) => change(name, text)}
         multiline={multiline}
+        containerStyle={ProfileStyles.fieldInput}
         marginBottom={0}
         testID={`profile-${name}`}
       />

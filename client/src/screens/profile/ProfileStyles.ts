@@ -38,6 +38,8 @@ function buildProfileStyles() {
     removeButton: { ...borderButton, flex: 1, marginRight: 6, borderWidth: 0 },
     removeButtonText: { fontSize: 16, fontWeight: '200', color: '#AAAAAA' },
     fieldGap: { height: 12 },
+    // The text starts a little after the field's icon, as on the account forms.
+    fieldInput: { marginLeft: 6 },
     error: { color: '#d93025', fontSize: 13, marginTop: 4, marginBottom: 12, marginLeft: 4 },
     progress: { marginTop: 12 },
     loadingText: { marginTop: 12, color: '#666666' },

@@ -43,11 +43,11 @@ export function ListRow({ title, subtitle, detail, avatar, badge, onPress, acces
         </View>
       ) : null}
       <View style={styles.texts}>
-        <Text style={styles.title} numberOfLines={2}>
+        <Text style={styles.title} numberOfLines={2} testID="row-title">
           {textOf(title)}
         </Text>
         {textOf(subtitle) ? (
-          <Text style={[styles.subtitle, SharedStyles.listItemSubtitle]} numberOfLines={1}>
+          <Text style={[styles.subtitle, SharedStyles.listItemSubtitle]} numberOfLines={1} testID="row-subtitle">
             {textOf(subtitle)}
           </Text>
         ) : null}
