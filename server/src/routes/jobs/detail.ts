@@ -6,6 +6,7 @@ import { jobRecords } from '../../records/job.ts';
 import { JobRecord } from '../catalog-schemas.ts';
 import { Detail, failures } from '../schemas.ts';
 import { viewerContext } from '../../http/viewer.ts';
+import { sendRenderedPage } from '../../http/rendered-pages.ts';
 
 const Slug = Type.String({ minLength: 1, maxLength: 200 });
 
@@ -20,8 +21,10 @@ const jobDetail: FastifyPluginAsyncTypebox = async (app) => {
         response: { 200: JobRecord, 404: Detail, ...failures },
       },
     },
-    async (request) => {
-      const job = await app.db
+    async (request, reply) => {
+      const context = await viewerContext(app, request);
+      return sendRenderedPage(app, request, reply, context.talentId, async () => {
+        const job = await app.db
         .selectFrom('jobs')
         .innerJoin('companies', 'companies.id', 'jobs.company_id')
         .selectAll('jobs')
@@ -29,9 +32,10 @@ const jobDetail: FastifyPluginAsyncTypebox = async (app) => {
         .where('jobs.slug', '=', request.params.jobSlug)
         .where('jobs.is_open', '=', 1)
         .executeTakeFirst();
-      if (!job) throw detailError(404, Messages.notFound);
-      const [record] = await jobRecords(await viewerContext(app, request), [job]);
-      return record;
+        if (!job) throw detailError(404, Messages.notFound);
+        const [record] = await jobRecords(context, [job]);
+        return record;
+      });
     },
   );
 };

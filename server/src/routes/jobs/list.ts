@@ -6,17 +6,22 @@ import { JobRecord } from '../catalog-schemas.ts';
 import { SearchQuery } from '../catalog-query.ts';
 import { failures } from '../schemas.ts';
 import { openJobsSearchPage } from './open-jobs-page.ts';
+import { sendRenderedPage } from '../../http/rendered-pages.ts';
+import { viewerContext } from '../../http/viewer.ts';
 
 /** GET jobs: open jobs, newest first (a search: newest listed first), by search words, country and featured. */
 const listJobs: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     `/${ApiPaths.Jobs}`,
     { schema: { tags: ['jobs'], querystring: SearchQuery, response: { 200: PageOf(JobRecord), ...failures } } },
-    async (request) => {
+    async (request, reply) => {
       const { search, location, featured } = request.query;
       const country = countryFilter(location);
-      return openJobsSearchPage(app, request, request.query, search, (query) =>
-        query.$if(country !== null, (q) => q.where('jobs.country', '=', country!)).$if(featured === true, (q) => q.where('jobs.featured', '=', 1)),
+      const context = await viewerContext(app, request);
+      return sendRenderedPage(app, request, reply, context.talentId, () =>
+        openJobsSearchPage(app, request, context, request.query, search, (query) =>
+          query.$if(country !== null, (q) => q.where('jobs.country', '=', country!)).$if(featured === true, (q) => q.where('jobs.featured', '=', 1)),
+        ),
       );
     },
   );
