@@ -1,5 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
+import { catalogVersion, pageVersionsOf, type PageVersions } from '../db/page-versions.ts';
+import { preparedQuery } from '../db/prepared.ts';
 import type { Database, Role } from '../db/types.ts';
 
 export function hashToken(token: string): string {
@@ -24,17 +26,40 @@ export interface TokenOwner {
   userId: number;
   role: Role;
   companyId: number | null;
+  /** Read in the same query as the token, so that a kept page costs no lookup of its own. */
+  pageVersions: PageVersions;
 }
 
 const addSeconds = (date: Date, seconds: number): Date => new Date(date.getTime() + seconds * 1000);
 
 /** The bearer tokens of the service: issued at login, replaced by refresh, revoked by logout. */
 export class TokenStore {
+  /** Nearly every request looks its token up, so that query is built once. */
+  private readonly findRow;
+
   constructor(
     private readonly db: Kysely<Database>,
     private readonly policy: TokenPolicy,
     private readonly clock: () => Date,
-  ) {}
+  ) {
+    this.findRow = preparedQuery(
+      db,
+      (hash: string, now: string, graceStart: string) =>
+        db
+          .selectFrom('tokens')
+          .innerJoin('users', 'users.id', 'tokens.user_id')
+          .select(['tokens.id as tokenId', 'tokens.chain', 'users.id as userId', 'users.role', 'users.company_id as companyId'])
+          .select((eb) => [
+            catalogVersion(eb).as('catalogVersion'),
+            eb.selectFrom('page_versions as own').select('own.version').whereRef('own.owner_id', '=', 'users.id').as('ownVersion'),
+          ])
+          .where('tokens.token_hash', '=', hash)
+          .where('tokens.revoked_at', 'is', null)
+          .where('tokens.expires_at', '>', now)
+          .where((eb) => eb.or([eb('tokens.replaced_at', 'is', null), eb('tokens.replaced_at', '>', graceStart)])),
+      ['hash', 'now', 'grace start'],
+    );
+  }
 
   /** A token for a new login, or for a refresh when the chain it continues is given. */
   async issue(userId: number, db: Kysely<Database> = this.db, chain: string = randomBytes(16).toString('hex')): Promise<string> {
@@ -62,16 +87,10 @@ export class TokenStore {
   async find(token: string): Promise<TokenOwner | null> {
     const now = this.clock();
     const graceStart = addSeconds(now, -this.policy.graceSeconds).toISOString();
-    const row = await this.db
-      .selectFrom('tokens')
-      .innerJoin('users', 'users.id', 'tokens.user_id')
-      .select(['tokens.id as tokenId', 'tokens.chain', 'users.id as userId', 'users.role', 'users.company_id as companyId'])
-      .where('tokens.token_hash', '=', hashToken(token))
-      .where('tokens.revoked_at', 'is', null)
-      .where('tokens.expires_at', '>', now.toISOString())
-      .where((eb) => eb.or([eb('tokens.replaced_at', 'is', null), eb('tokens.replaced_at', '>', graceStart)]))
-      .executeTakeFirst();
-    return row ? { ...row, chain: row.chain ?? `token-${row.tokenId}` } : null;
+    const [row] = await this.findRow(hashToken(token), now.toISOString(), graceStart);
+    if (!row) return null;
+    const { tokenId, userId, role, companyId } = row;
+    return { tokenId, chain: row.chain ?? `token-${tokenId}`, userId, role, companyId, pageVersions: pageVersionsOf(row) };
   }
 
   /**

@@ -1,5 +1,10 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Kysely } from 'kysely';
 import { CatalogOwner } from '../db/migrations/0008_page_versions.ts';
+import { preparedQuery } from '../db/prepared.ts';
+import type { Database } from '../db/types.ts';
+import type { AuthUser } from '../plugins/auth.ts';
+import { talentIdOf } from './viewer.ts';
 
 /**
  * Rendered list pages, reused.
@@ -12,8 +17,9 @@ import { CatalogOwner } from '../db/migrations/0008_page_versions.ts';
  * follow it), the viewer, and the versions of what it shows.
  *
  * The versions live in the database (the page_versions table, raised by
- * triggers on every table that a list shows; see its migration) and are read
- * with one indexed query per request. We chose that over invalidating through
+ * triggers on every table that a list shows; see its migration). A caller's
+ * token lookup reads them in the same query; without a token one indexed
+ * lookup reads the catalog's. We chose that over invalidating through
  * the event bus because it is never late: a change committed through any
  * worker, another instance or a script is seen by the very next request,
  * where a notice relayed between processes could arrive after a reader has
@@ -21,28 +27,45 @@ import { CatalogOwner } from '../db/migrations/0008_page_versions.ts';
  * unused, and old entries age out of the cache by themselves.
  */
 
-/** The catalog's version and, for a talent, the talent's own, as one key part. */
-async function versionsOf(app: FastifyInstance, talentId: number | null): Promise<string> {
-  const owners = talentId === null ? [CatalogOwner] : [CatalogOwner, talentId];
-  const rows = await app.db.selectFrom('page_versions').select(['owner_id', 'version']).where('owner_id', 'in', owners).execute();
-  const of = (owner: number) => rows.find((row) => row.owner_id === owner)?.version ?? 0;
-  return talentId === null ? `${of(CatalogOwner)}` : `${of(CatalogOwner)}.${talentId}.${of(talentId)}`;
+/** The catalog's version alone, for a caller without a token; built once per database. */
+const catalogLookups = new WeakMap<Kysely<Database>, () => Promise<{ version: number }[]>>();
+async function catalogVersionOf(db: Kysely<Database>): Promise<number> {
+  let lookup = catalogLookups.get(db);
+  if (!lookup) {
+    lookup = preparedQuery(db, () => db.selectFrom('page_versions').select('version').where('owner_id', '=', CatalogOwner), []);
+    catalogLookups.set(db, lookup);
+  }
+  const [row] = await lookup();
+  return row?.version ?? 0;
+}
+
+/**
+ * The key part that names the versions a page was rendered at: the catalog's
+ * and, for a talent, the talent's own. A caller with a token brings them
+ * from the token lookup; for anyone else one indexed lookup reads the catalog's.
+ */
+async function versionsKey(app: FastifyInstance, viewer: AuthUser | null): Promise<string> {
+  const talentId = talentIdOf(viewer);
+  if (viewer === null) return `${await catalogVersionOf(app.db)}`;
+  const { catalog, own } = viewer.pageVersions;
+  return talentId === null ? `${catalog}` : `${catalog}.${talentId}.${own}`;
 }
 
 /**
  * Sends the page that `build` makes for this request, or the same bytes as
- * before while nothing it shows has changed. `talentId` is the viewer that
- * the answer depends on (null: the same for everyone). The versions are read
- * before building, so a page kept under them can only be newer than they say.
+ * before while nothing it shows has changed. `viewer` is the caller as its
+ * token names it (null without one): a talent's pages are its own, anyone
+ * else's are everyone's. The versions are read before building, so a page
+ * kept under them can only be newer than they say.
  */
 export async function sendRenderedPage(
   app: FastifyInstance,
   request: FastifyRequest,
   reply: FastifyReply,
-  talentId: number | null,
+  viewer: AuthUser | null,
   build: () => Promise<unknown>,
 ): Promise<FastifyReply> {
-  const versions = await versionsOf(app, talentId);
+  const versions = await versionsKey(app, viewer);
   const key = `${versions} ${request.publicOrigin} ${request.protocol}://${request.host}${request.url}`;
   let bytes = app.renderedPages.get(key);
   if (bytes === undefined) {

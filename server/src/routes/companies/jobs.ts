@@ -7,7 +7,7 @@ import { JobRecord } from '../catalog-schemas.ts';
 import { IdParam } from '../catalog-query.ts';
 import { openJobsPage } from '../jobs/open-jobs-page.ts';
 import { sendRenderedPage } from '../../http/rendered-pages.ts';
-import { viewerContext } from '../../http/viewer.ts';
+import { optionalViewer, recordContext, talentIdOf } from '../../http/viewer.ts';
 import { Detail, failures } from '../schemas.ts';
 
 /** GET companies/<company id>/jobs: the company's open jobs, newest first. */
@@ -23,8 +23,9 @@ const companyJobs: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request, reply) => {
-      const context = await viewerContext(app, request);
-      return sendRenderedPage(app, request, reply, context.talentId, async () => {
+      const viewer = await optionalViewer(app, request);
+      const context = recordContext(app, request, talentIdOf(viewer));
+      return sendRenderedPage(app, request, reply, viewer, async () => {
         const company = await app.db.selectFrom('companies').select('id').where('id', '=', request.params.companyId).executeTakeFirst();
         if (!company) throw detailError(404, Messages.notFound);
         return openJobsPage(app, request, context, request.query, (query) => query.where('company_id', '=', company.id));

@@ -26,7 +26,7 @@ const talentConversations: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request, reply) =>
-      sendRenderedPage(app, request, reply, request.user!.id, () =>
+      sendRenderedPage(app, request, reply, request.user, () =>
         conversationPage(app, request, { column: 'talent_id', id: request.user!.id }, viewerOf(request)),
       ),
   );

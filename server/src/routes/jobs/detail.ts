@@ -5,7 +5,7 @@ import { detailError, Messages } from '../../http/errors.ts';
 import { jobRecords } from '../../records/job.ts';
 import { JobRecord } from '../catalog-schemas.ts';
 import { Detail, failures } from '../schemas.ts';
-import { viewerContext } from '../../http/viewer.ts';
+import { optionalViewer, recordContext, talentIdOf } from '../../http/viewer.ts';
 import { sendRenderedPage } from '../../http/rendered-pages.ts';
 
 const Slug = Type.String({ minLength: 1, maxLength: 200 });
@@ -22,8 +22,9 @@ const jobDetail: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request, reply) => {
-      const context = await viewerContext(app, request);
-      return sendRenderedPage(app, request, reply, context.talentId, async () => {
+      const viewer = await optionalViewer(app, request);
+      const context = recordContext(app, request, talentIdOf(viewer));
+      return sendRenderedPage(app, request, reply, viewer, async () => {
         const job = await app.db
         .selectFrom('jobs')
         .innerJoin('companies', 'companies.id', 'jobs.company_id')

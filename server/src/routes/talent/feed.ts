@@ -20,7 +20,7 @@ const talentFeed: FastifyPluginAsyncTypebox = async (app) => {
       const { page_size, cursor } = request.query;
       const after = readCursor(cursor, ['string', 'string', 'number']);
       const talentId = request.user!.id;
-      return sendRenderedPage(app, request, reply, talentId, async () => {
+      return sendRenderedPage(app, request, reply, request.user, async () => {
         const keys = await feedPage(app.db, await followedScope(app.db, talentId), after, page_size + 1);
         const context = recordContext(app, request, talentId);
         return pageOf(request, keys, page_size, (key) => [key.created_at, key.kind, key.item_id], (shown) => feedRecords(context, shown));
