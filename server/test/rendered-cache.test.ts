@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { openDatabase } from '../src/db/connect.ts';
 import { preparedQuery } from '../src/db/prepared.ts';
+import { SharedLookups } from '../src/db/shared-lookups.ts';
 import { RenderedCache } from '../src/records/rendered-cache.ts';
 
 test('the kept pages stay within their limit, keys counted, dropping the least recently used first', () => {
@@ -39,4 +40,35 @@ test('a prepared query runs with each run\'s values in the places of its stand-i
   } finally {
     await db.destroy();
   }
+});
+
+test('a shared lookup never answers a request with a lookup that began before it asked, and asks for all waiting keys at once', async () => {
+  // Each lookup reports the committed versions as they stood when it began, and ends when told to.
+  const committed = new Map([['a', 1], ['b', 1]]);
+  const lookups: { keys: string[]; end: () => void }[] = [];
+  const shared = new SharedLookups<string, number>(
+    (keys) =>
+      new Promise((resolve) => {
+        const seen = new Map(keys.flatMap((key) => (committed.has(key) ? [[key, committed.get(key)!] as const] : [])));
+        lookups.push({ keys, end: () => resolve(seen) });
+      }),
+  );
+  const settle = () => new Promise((resolve) => setImmediate(resolve));
+
+  const first = shared.get('a');
+  committed.set('a', 2); // committed while the first lookup is on its way
+  const during = [shared.get('a'), shared.get('b'), shared.get('a'), shared.get('unknown')];
+  await settle();
+  assert.equal(lookups.length, 1, 'those who came later wait');
+  lookups[0].end();
+  assert.equal(await first, 1);
+  await settle();
+  assert.deepEqual(lookups[1].keys, ['a', 'b', 'unknown'], 'one lookup for every key that waited');
+  committed.set('b', 3);
+  const later = shared.get('b');
+  lookups[1].end();
+  assert.deepEqual(await Promise.all(during), [2, 1, 2, undefined], 'they see the change committed before they asked');
+  await settle();
+  lookups[2].end();
+  assert.equal(await later, 3);
 });

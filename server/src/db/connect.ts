@@ -26,7 +26,7 @@ export function postgresConfigOf(db: object): pg.ClientConfig | null {
 export function openDatabase(settings: DatabaseSettings, options: DatabaseOptions = {}): Kysely<Database> {
   if (settings.kind === 'postgres') {
     // A request waits at most a few seconds for a connection, so an outage is answered (503) instead of hanging.
-    const config = { connectionString: settings.url, max: 10, connectionTimeoutMillis: 5000, ...options.postgresPool };
+    const config = { connectionString: settings.url, max: settings.connections ?? 10, connectionTimeoutMillis: 5000, ...options.postgresPool };
     const pool = new pg.Pool(config);
     // A connection that the server drops (a restart, an outage) reports an error event; without a listener
     // that event would end the whole process. The pool discards an idle one; a query running on a dropped

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import { CatalogOwner } from '../db/migrations/0008_page_versions.ts';
 import { preparedQuery } from '../db/prepared.ts';
+import { SharedLookups } from '../db/shared-lookups.ts';
 import type { Database } from '../db/types.ts';
 import type { AuthUser } from '../plugins/auth.ts';
 import { talentIdOf } from './viewer.ts';
@@ -19,7 +20,8 @@ import { talentIdOf } from './viewer.ts';
  * The versions live in the database (the page_versions table, raised by
  * triggers on every table that a list shows; see its migration). A caller's
  * token lookup reads them in the same query; without a token one indexed
- * lookup reads the catalog's. We chose that over invalidating through
+ * lookup reads the catalog's (both shared between waiting requests; see
+ * db/shared-lookups.ts). We chose that over invalidating through
  * the event bus because it is never late: a change committed through any
  * worker, another instance or a script is seen by the very next request,
  * where a notice relayed between processes could arrive after a reader has
@@ -27,16 +29,16 @@ import { talentIdOf } from './viewer.ts';
  * unused, and old entries age out of the cache by themselves.
  */
 
-/** The catalog's version alone, for a caller without a token; built once per database. */
-const catalogLookups = new WeakMap<Kysely<Database>, () => Promise<{ version: number }[]>>();
+/** The catalog's version for callers without a token, one lookup shared by the requests waiting for it. */
+const catalogReaders = new WeakMap<Kysely<Database>, SharedLookups<number, number>>();
 async function catalogVersionOf(db: Kysely<Database>): Promise<number> {
-  let lookup = catalogLookups.get(db);
-  if (!lookup) {
-    lookup = preparedQuery(db, () => db.selectFrom('page_versions').select('version').where('owner_id', '=', CatalogOwner), []);
-    catalogLookups.set(db, lookup);
+  let reader = catalogReaders.get(db);
+  if (!reader) {
+    const lookup = preparedQuery(db, () => db.selectFrom('page_versions').select('version').where('owner_id', '=', CatalogOwner), []);
+    reader = new SharedLookups(async () => new Map((await lookup()).map((row) => [CatalogOwner, row.version])));
+    catalogReaders.set(db, reader);
   }
-  const [row] = await lookup();
-  return row?.version ?? 0;
+  return (await reader.get(CatalogOwner)) ?? 0;
 }
 
 /**
@@ -46,7 +48,7 @@ async function catalogVersionOf(db: Kysely<Database>): Promise<number> {
  */
 async function versionsKey(app: FastifyInstance, viewer: AuthUser | null): Promise<string> {
   const talentId = talentIdOf(viewer);
-  if (viewer === null) return `${await catalogVersionOf(app.db)}`;
+  if (viewer === null) return String(await catalogVersionOf(app.db));
   const { catalog, own } = viewer.pageVersions;
   return talentId === null ? `${catalog}` : `${catalog}.${talentId}.${own}`;
 }
