@@ -46,13 +46,12 @@ test('a shared lookup never answers a request with a lookup that began before it
   // Each lookup reports the committed versions as they stood when it began, and ends when told to.
   const committed = new Map([['a', 1], ['b', 1]]);
   const lookups: { keys: string[]; end: () => void }[] = [];
-  const shared = new SharedLookups<string, number>(
-    (keys) =>
-      new Promise((resolve) => {
-        const seen = new Map(keys.flatMap((key) => (committed.has(key) ? [[key, committed.get(key)!] as const] : [])));
-        lookups.push({ keys, end: () => resolve(seen) });
-      }),
-  );
+  const lookup = (keys: string[]) =>
+    new Promise<Map<string, number>>((resolve) => {
+      const seen = new Map(keys.flatMap((key) => (committed.has(key) ? [[key, committed.get(key)!] as const] : [])));
+      lookups.push({ keys, end: () => resolve(seen) });
+    });
+  const shared = new SharedLookups<string, number>(lookup, 1);
   const settle = () => new Promise((resolve) => setImmediate(resolve));
 
   const first = shared.get('a');
@@ -71,4 +70,26 @@ test('a shared lookup never answers a request with a lookup that began before it
   await settle();
   lookups[2].end();
   assert.equal(await later, 3);
+});
+
+test('shared lookups may be on their way side by side, up to their limit', async () => {
+  const started: string[][] = [];
+  const ends: (() => void)[] = [];
+  const shared = new SharedLookups<string, string>(
+    (keys) =>
+      new Promise((resolve) => {
+        started.push(keys);
+        ends.push(() => resolve(new Map(keys.map((key) => [key, key.toUpperCase()]))));
+      }),
+    2,
+  );
+  const answers = [shared.get('a'), shared.get('b'), shared.get('c'), shared.get('d')];
+  await new Promise((resolve) => setImmediate(resolve));
+  assert.deepEqual(started, [['a'], ['b']], 'a second lookup starts while the first is on its way; then the rest wait');
+  ends[0]();
+  await new Promise((resolve) => setImmediate(resolve));
+  assert.deepEqual(started[2], ['c', 'd']);
+  ends[1]();
+  ends[2]();
+  assert.deepEqual(await Promise.all(answers), ['A', 'B', 'C', 'D']);
 });

@@ -169,6 +169,15 @@ const changes: {
     before: ['Lovelace', 'Lovelace'],
     after: ['Renamed', 'Lovelace'],
   },
+  {
+    name: "a talent's own profile edit: the talent's conversations",
+    path: () => 'conversations',
+    viewer: 'ann',
+    shown: (page) => (page.results![0].participants as { id: number; last_name: string }[]).map((person) => person.last_name),
+    change: (w) => w.db.updateTable('users').set({ last_name: 'Renamed' }).where('id', '=', w.people.ann.id).execute(),
+    before: ['Lovelace', 'Lovelace'],
+    after: ['Lovelace', 'Renamed'],
+  },
 ];
 
 onEachEngine('rendered pages', {}, (context) => {
@@ -216,6 +225,16 @@ onEachEngine('rendered pages', {}, (context) => {
       await context.db.updateTable('conversations').set((eb) => ({ last_message_at: eb.ref('last_message_at') })).execute();
       assert.equal((await read(world, path, viewer)).body, kept, path);
     }
+  });
+
+  test("a talent's profile edit leaves the pages kept for everyone else standing; a member's does not", async () => {
+    const world = await createWorld(context);
+    const catalogVersion = async () => (await context.db.selectFrom('page_versions').select('version').where('owner_id', '=', 0).executeTakeFirstOrThrow()).version;
+    const before = await catalogVersion();
+    await context.db.updateTable('users').set({ first_name: 'Annie', avatar: 'ann.jpg' }).where('id', '=', world.people.ann.id).execute();
+    assert.equal(await catalogVersion(), before);
+    await context.db.updateTable('users').set({ first_name: 'Morgan' }).where('id', '=', world.people.member.id).execute();
+    assert.notEqual(await catalogVersion(), before);
   });
 
   test("one viewer's page is never sent to another, nor to another address", async () => {

@@ -7,27 +7,36 @@
  * which asks for all their keys at once. Under load one round trip to
  * PostgreSQL then serves every request that came during the previous one,
  * and no answer ever comes from a lookup older than the request it serves.
+ *
+ * A few lookups may be on their way at once: with only one, every request
+ * would wait for the one before its own as well, and that wait, not the
+ * processor, would bound how many requests the service answers, however
+ * many workers it runs.
  */
 export class SharedLookups<Key, Value> {
-  /** Whether a lookup is on its way; it began before anyone who asks now. */
-  private busy = false;
+  /** Lookups on their way; each began before anyone who asks now. */
+  private running = 0;
   /** The keys of the next lookup and who waits for each. */
   private waiting = new Map<Key, { resolve: (value: Value | undefined) => void; reject: (error: unknown) => void }[]>();
 
   /** `lookup` answers a batch of keys; a key it leaves out has no value. */
-  constructor(private readonly lookup: (keys: Key[]) => Promise<Map<Key, Value>>) {}
+  constructor(
+    private readonly lookup: (keys: Key[]) => Promise<Map<Key, Value>>,
+    private readonly atOnce = 4,
+  ) {}
 
   get(key: Key): Promise<Value | undefined> {
     return new Promise((resolve, reject) => {
       const waiters = this.waiting.get(key);
       if (waiters) waiters.push({ resolve, reject });
       else this.waiting.set(key, [{ resolve, reject }]);
-      if (!this.busy) void this.next();
+      if (this.running < this.atOnce) void this.next();
     });
   }
 
+  /** Looks up whatever waits, and goes on while more comes in. */
   private async next(): Promise<void> {
-    this.busy = true;
+    this.running += 1;
     while (this.waiting.size) {
       const batch = this.waiting;
       this.waiting = new Map();
@@ -38,6 +47,6 @@ export class SharedLookups<Key, Value> {
         for (const waiters of batch.values()) for (const waiter of waiters) waiter.reject(error);
       }
     }
-    this.busy = false;
+    this.running -= 1;
   }
 }
