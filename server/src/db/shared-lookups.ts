@@ -8,10 +8,11 @@
  * PostgreSQL then serves every request that came during the previous one,
  * and no answer ever comes from a lookup older than the request it serves.
  *
- * A few lookups may be on their way at once: with only one, every request
- * would wait for the one before its own as well, and that wait, not the
- * processor, would bound how many requests the service answers, however
- * many workers it runs.
+ * `atOnce` lookups may be on their way side by side. One served best on the
+ * scale data set: more let a request wait less for the lookup before its
+ * own, but each then serves fewer requests, and with four workers on
+ * PostgreSQL the extra round trips cost more than the waiting (about 62,000
+ * answers a second with one at a time, 53,000 with two, 40,000 with four).
  */
 export class SharedLookups<Key, Value> {
   /** Lookups on their way; each began before anyone who asks now. */
@@ -22,7 +23,7 @@ export class SharedLookups<Key, Value> {
   /** `lookup` answers a batch of keys; a key it leaves out has no value. */
   constructor(
     private readonly lookup: (keys: Key[]) => Promise<Map<Key, Value>>,
-    private readonly atOnce = 4,
+    private readonly atOnce = 1,
   ) {}
 
   get(key: Key): Promise<Value | undefined> {
