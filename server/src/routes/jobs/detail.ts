@@ -26,13 +26,13 @@ const jobDetail: FastifyPluginAsyncTypebox = async (app) => {
       const context = recordContext(app, request, talentIdOf(viewer));
       return sendRenderedPage(app, request, reply, viewer, async () => {
         const job = await app.db
-        .selectFrom('jobs')
-        .innerJoin('companies', 'companies.id', 'jobs.company_id')
-        .selectAll('jobs')
-        .where('companies.slug', '=', request.params.companySlug)
-        .where('jobs.slug', '=', request.params.jobSlug)
-        .where('jobs.is_open', '=', 1)
-        .executeTakeFirst();
+          .selectFrom('jobs')
+          .innerJoin('companies', 'companies.id', 'jobs.company_id')
+          .selectAll('jobs')
+          .where('companies.slug', '=', request.params.companySlug)
+          .where('jobs.slug', '=', request.params.jobSlug)
+          .where('jobs.is_open', '=', 1)
+          .executeTakeFirst();
         if (!job) throw detailError(404, Messages.notFound);
         const [record] = await jobRecords(context, [job]);
         return record;
