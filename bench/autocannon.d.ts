@@ -18,6 +18,8 @@ declare module 'autocannon' {
     timeout?: number;
     /** Requests per second of each connection. */
     connectionRate?: number;
+    /** Worker threads that share the connections. */
+    workers?: number;
   }
   export interface Result {
     requests: { total: number; average: number };

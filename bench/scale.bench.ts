@@ -10,7 +10,7 @@ import { newToken } from '../server/src/auth/tokens.ts';
 import { openDatabase } from '../server/src/db/connect.ts';
 import type { Database } from '../server/src/db/types.ts';
 import { BenchTalentEmail } from './lib/dataset.ts';
-import { load, type LoadResult } from './lib/load.ts';
+import { load, loadAutocannon, type LoadResult } from './lib/load.ts';
 import { startBaseline, startHello, startService, type Running } from './lib/service.ts';
 import { benchDataDir, benchPostgresUrl, benchSqliteFile, describeMachine, postgresAnswers, resultsDir, writeResult } from './lib/setup.ts';
 
@@ -108,6 +108,11 @@ const measure = async (url: string, headers: Record<string, string>) => {
   return load(url, { headers, seconds });
 };
 
+const measureWithAutocannon = async (url: string, headers: Record<string, string>) => {
+  await loadAutocannon(url, { headers, seconds: 1 });
+  return loadAutocannon(url, { headers, seconds });
+};
+
 async function runEngine(engine: string, database: Record<string, string>, db: Kysely<Database>, rows: Row[]): Promise<void> {
   const f = await fixtures(db);
   const hello = await startHello();
@@ -138,11 +143,12 @@ async function runEngine(engine: string, database: Record<string, string>, db: K
         }
       }
       if (route.read) {
-        const oneAgain = await measure(`${one.url}/api/${route.path}`, routeHeaders);
-        const fourResult = await measure(`${four.url}/api/${route.path}`, routeHeaders);
+        // Through autocannon's threads: the load generator above is itself near its limit at four workers.
+        const oneAgain = await measureWithAutocannon(`${one.url}/api/${route.path}`, routeHeaders);
+        const fourResult = await measureWithAutocannon(`${four.url}/api/${route.path}`, routeHeaders);
         rows.push({ engine, name: route.name, workers: 1, page: 0, result: oneAgain, hello: baseline });
         rows.push({ engine, name: route.name, workers: 4, page: 0, result: fourResult, hello: baseline });
-        console.log(`    WORKERS=4 ${fourResult.rps.toFixed(0)} req/s beside 1 worker ${oneAgain.rps.toFixed(0)}: x${(fourResult.rps / oneAgain.rps).toFixed(2)}`);
+        console.log(`    WORKERS=4 ${fourResult.rps.toFixed(0)} req/s beside 1 worker ${oneAgain.rps.toFixed(0)} (autocannon, 4 threads): x${(fourResult.rps / oneAgain.rps).toFixed(2)}`);
       }
     }
   } finally {

@@ -2,6 +2,7 @@
 // spread over a few threads so the generator is not the bottleneck, each
 // sending one request at a time for a fixed duration.
 import { Worker } from 'node:worker_threads';
+import autocannon from 'autocannon';
 
 export interface LoadResult {
   /** Answers with status 200 per second. */
@@ -65,4 +66,19 @@ export async function load(url: string, options: LoadOptions = {}): Promise<Load
   }
   const perMs = reports[0].bucketsPerMs;
   return { rps: ok / seconds, p50: percentile(histogram, perMs, ok, 0.5), p99: percentile(histogram, perMs, ok, 0.99), failed, statuses };
+}
+
+/**
+ * The same measurement through autocannon, its connections shared by
+ * `workers` threads. It reads an answer more cheaply than the threads above,
+ * so it still keeps the service busy where they would be the limit: four
+ * service workers sending 34 KB pages to the four threads above reach about
+ * what those threads can take in.
+ */
+export async function loadAutocannon(url: string, options: LoadOptions = {}): Promise<LoadResult> {
+  const { headers = {}, connections = 50, seconds = 5, threads = 4, timeoutMs = 10_000 } = options;
+  const result = await autocannon({ url, headers, connections, duration: seconds, workers: threads, timeout: timeoutMs / 1000 });
+  const ok = result['2xx'];
+  const statuses = Object.fromEntries(Object.entries(result.statusCodeStats).filter(([status]) => !status.startsWith('2')).map(([status, { count }]) => [status, count]));
+  return { rps: ok / seconds, p50: result.latency.p50, p99: result.latency.p99, failed: result.non2xx + result.errors + result.timeouts, statuses };
 }

@@ -70,8 +70,10 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   app.addHook('onResponse', logRequest);
   app.setValidatorCompiler(validatorCompiler);
   acceptEmptyJson(app);
-  app.addHook('onSend', async (_request, reply) => {
+  // Callback hooks, like logRequest: an async hook costs a promise on every request.
+  app.addHook('onSend', (_request, reply, payload, done) => {
     reply.header('x-content-type-options', 'nosniff');
+    done(null, payload);
   });
 
   if (settings.corsOrigins.length) {

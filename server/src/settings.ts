@@ -6,7 +6,8 @@ import { passwordProblem } from './auth/rules.ts';
 /** The repository root, found from this file so the defaults do not depend on the working directory. */
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
-export type DatabaseSettings = { kind: 'sqlite'; file: string } | { kind: 'postgres'; url: string };
+/** For PostgreSQL, `connections` is this process's pool (the instance's DATABASE_CONNECTIONS shared out between its workers). */
+export type DatabaseSettings = { kind: 'sqlite'; file: string } | { kind: 'postgres'; url: string; connections?: number };
 
 export interface RateLimitSettings {
   /** Length of one counting window. */
@@ -105,8 +106,23 @@ export function loadSettings(env: Env = process.env): Settings {
     workers: read.workers('WORKERS'),
     digestHourUtc: ['off', 'false'].includes(env.DIGEST_HOUR_UTC?.trim().toLowerCase() ?? '') ? null : read.integer('DIGEST_HOUR_UTC', 8, 0, 23),
   };
+  const connections = read.integer('DATABASE_CONNECTIONS', DefaultConnections, 2, 10_000);
+  if (settings.database.kind === 'postgres') settings.database.connections = connectionsPerProcess(connections, settings.workers);
   if (problems.length) throw new SettingsError(problems);
   return settings;
+}
+
+/**
+ * PostgreSQL connections of one instance. Under load every request waits on
+ * its round trips, so one process does best with a few dozen connections;
+ * the workers share the same number so that WORKERS=auto stays well inside
+ * the server's default limit of 100 connections.
+ */
+const DefaultConnections = 40;
+
+/** Each process's share of the instance's connections, at least two (a lookup may run beside a transaction). */
+export function connectionsPerProcess(total: number, workers: number): number {
+  return Math.max(2, Math.floor(total / workers));
 }
 
 function reader(env: Env, problems: string[]) {

@@ -38,7 +38,13 @@ test('values are read and derived folders follow DATA_DIR', () => {
   assert.equal(settings.workers, 4);
   assert.equal(loadSettings({ WORKERS: 'auto' }).workers, availableParallelism());
   assert.deepEqual(settings.corsOrigins, ['http://localhost:8081', 'https://dev.example']);
-  assert.deepEqual(settings.database, { kind: 'postgres', url: 'postgres://quillo:secret@db:5432/quillo' });
+  // The instance's 40 PostgreSQL connections shared out between its 4 workers.
+  assert.deepEqual(settings.database, { kind: 'postgres', url: 'postgres://quillo:secret@db:5432/quillo', connections: 10 });
+  const postgres = (env: Record<string, string>) => loadSettings({ DATABASE_URL: 'postgres://db/quillo', ...env }).database;
+  assert.deepEqual(
+    [postgres({}), postgres({ DATABASE_CONNECTIONS: '12', WORKERS: '64' })].map((database) => database.kind === 'postgres' && database.connections),
+    [40, 2],
+  );
   assert.equal(settings.mediaDir, '/srv/quillo/media');
   assert.equal(settings.publicUrl, 'https://jobs.example');
   assert.equal(settings.seedDemo, false);
@@ -57,6 +63,7 @@ test('every bad value is reported at once, naming its variable', () => {
     TOKEN_GRACE_SECONDS: '-5',
     CORS_ORIGINS: 'http://localhost:8081/app',
     WORKERS: '65',
+    DATABASE_CONNECTIONS: '1',
   };
   assert.throws(
     () => loadSettings(bad),

@@ -1,5 +1,9 @@
 import { createHash, randomBytes } from 'node:crypto';
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
+import { engineOf } from '../db/connect.ts';
+import { catalogVersion, pageVersionsOf, type PageVersions } from '../db/page-versions.ts';
+import { preparedQuery } from '../db/prepared.ts';
+import { SharedLookups } from '../db/shared-lookups.ts';
 import type { Database, Role } from '../db/types.ts';
 
 export function hashToken(token: string): string {
@@ -24,17 +28,62 @@ export interface TokenOwner {
   userId: number;
   role: Role;
   companyId: number | null;
+  /** Read in the same query as the token, so that a kept page costs no lookup of its own. */
+  pageVersions: PageVersions;
+}
+
+/** A row of the token lookup. */
+interface FoundToken {
+  hash: string;
+  tokenId: number;
+  chain: string | null;
+  userId: number;
+  role: Role;
+  companyId: number | null;
+  catalogVersion: number | null;
+  ownVersion: number | null;
 }
 
 const addSeconds = (date: Date, seconds: number): Date => new Date(date.getTime() + seconds * 1000);
 
 /** The bearer tokens of the service: issued at login, replaced by refresh, revoked by logout. */
 export class TokenStore {
+  /** Nearly every request looks its token up: built once, and shared between the requests waiting at once. */
+  private readonly lookups: SharedLookups<string, FoundToken>;
+
   constructor(
     private readonly db: Kysely<Database>,
     private readonly policy: TokenPolicy,
     private readonly clock: () => Date,
-  ) {}
+  ) {
+    // Many hashes in one parameter: an array on PostgreSQL, a JSON list on SQLite.
+    const postgres = engineOf(db) === 'postgres';
+    const hashesStandIn: unknown = postgres ? ['hashes'] : '["hashes"]';
+    const findRows = preparedQuery(
+      db,
+      (hashes: unknown, now: string, graceStart: string) =>
+        db
+          .selectFrom('tokens')
+          .innerJoin('users', 'users.id', 'tokens.user_id')
+          .select(['tokens.token_hash as hash', 'tokens.id as tokenId', 'tokens.chain', 'users.id as userId', 'users.role', 'users.company_id as companyId'])
+          .select((eb) => [
+            catalogVersion(eb).as('catalogVersion'),
+            eb.selectFrom('page_versions as own').select('own.version').whereRef('own.owner_id', '=', 'users.id').as('ownVersion'),
+          ])
+          .where((eb) => (postgres ? eb('tokens.token_hash', '=', sql<string>`any(${hashes})`) : eb('tokens.token_hash', 'in', sql<string>`(select value from json_each(${hashes}))`)))
+          .where('tokens.revoked_at', 'is', null)
+          .where('tokens.expires_at', '>', now)
+          .where((eb) => eb.or([eb('tokens.replaced_at', 'is', null), eb('tokens.replaced_at', '>', graceStart)])),
+      [hashesStandIn, 'now', 'grace start'],
+    );
+    this.lookups = new SharedLookups(async (hashes) => {
+      // The time when the lookup begins, after every request it serves arrived.
+      const now = this.clock();
+      const graceStart = addSeconds(now, -this.policy.graceSeconds).toISOString();
+      const rows = await findRows(postgres ? hashes : JSON.stringify(hashes), now.toISOString(), graceStart);
+      return new Map(rows.map((row) => [row.hash, row]));
+    });
+  }
 
   /** A token for a new login, or for a refresh when the chain it continues is given. */
   async issue(userId: number, db: Kysely<Database> = this.db, chain: string = randomBytes(16).toString('hex')): Promise<string> {
@@ -60,18 +109,10 @@ export class TokenStore {
    * replaced it, still inside the grace that lets the client finish its start-up.
    */
   async find(token: string): Promise<TokenOwner | null> {
-    const now = this.clock();
-    const graceStart = addSeconds(now, -this.policy.graceSeconds).toISOString();
-    const row = await this.db
-      .selectFrom('tokens')
-      .innerJoin('users', 'users.id', 'tokens.user_id')
-      .select(['tokens.id as tokenId', 'tokens.chain', 'users.id as userId', 'users.role', 'users.company_id as companyId'])
-      .where('tokens.token_hash', '=', hashToken(token))
-      .where('tokens.revoked_at', 'is', null)
-      .where('tokens.expires_at', '>', now.toISOString())
-      .where((eb) => eb.or([eb('tokens.replaced_at', 'is', null), eb('tokens.replaced_at', '>', graceStart)]))
-      .executeTakeFirst();
-    return row ? { ...row, chain: row.chain ?? `token-${row.tokenId}` } : null;
+    const row = await this.lookups.get(hashToken(token));
+    if (!row) return null;
+    const { tokenId, userId, role, companyId } = row;
+    return { tokenId, chain: row.chain ?? `token-${tokenId}`, userId, role, companyId, pageVersions: pageVersionsOf(row) };
   }
 
   /**

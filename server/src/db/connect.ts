@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, type PostgresPool, type PostgresPoolClient } from 'kysely';
 import pg from 'pg';
 import type { DatabaseSettings } from '../settings.ts';
 import { htmlText } from './search-text.ts';
@@ -26,14 +26,14 @@ export function postgresConfigOf(db: object): pg.ClientConfig | null {
 export function openDatabase(settings: DatabaseSettings, options: DatabaseOptions = {}): Kysely<Database> {
   if (settings.kind === 'postgres') {
     // A request waits at most a few seconds for a connection, so an outage is answered (503) instead of hanging.
-    const config = { connectionString: settings.url, max: 10, connectionTimeoutMillis: 5000, ...options.postgresPool };
+    const config = { connectionString: settings.url, max: settings.connections ?? 10, connectionTimeoutMillis: 5000, ...options.postgresPool };
     const pool = new pg.Pool(config);
     // A connection that the server drops (a restart, an outage) reports an error event; without a listener
     // that event would end the whole process. The pool discards an idle one; a query running on a dropped
     // one fails by itself, which its request answers as a 503. The next query opens a fresh connection.
     pool.on('error', () => {});
     pool.on('connect', (client) => client.on('error', () => {}));
-    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: withPreparedStatements(pool) }) });
     postgresConfigs.set(db, config);
     return db;
   }
@@ -78,6 +78,71 @@ export function withStatementCache(sqlite: SQLite.Database, size = StatementCach
       return sqlite.close();
     },
   } as Pick<SQLite.Database, 'prepare' | 'close'>;
+}
+
+/** Distinct statement texts each PostgreSQL connection keeps prepared on the server. */
+const PostgresStatementsPerConnection = 200;
+
+/** Statements worth preparing: single queries and changes. Kysely never ends one with a semicolon; scripts do. */
+const preparable = /^\s*(select|insert|update|delete|with)\b[^;]*$/is;
+
+/**
+ * pg sends each unnamed query to be parsed and planned afresh. A named one is
+ * parsed once per connection and then only bound and run, so each connection
+ * the pool hands to Kysely names the statements it sees by their text, keeping
+ * the most recently used ones and deallocating the oldest past the limit.
+ * Names are never reused, so a name always means one text.
+ */
+export function withPreparedStatements(pool: pg.Pool, size = PostgresStatementsPerConnection): PostgresPool {
+  const statementsOf = new WeakMap<pg.PoolClient, { names: Map<string, string>; next: number }>();
+  const prepared = (client: pg.PoolClient) => {
+    let statements = statementsOf.get(client);
+    if (!statements) statementsOf.set(client, (statements = { names: new Map(), next: 0 }));
+    return statements;
+  };
+  const nameFor = (client: pg.PoolClient, text: string): string => {
+    const { names } = prepared(client);
+    let name = names.get(text);
+    if (name !== undefined) {
+      names.delete(text);
+    } else {
+      name = `quillo_${(prepared(client).next += 1)}`;
+      if (names.size >= size) {
+        const [oldestText, oldest] = names.entries().next().value!;
+        names.delete(oldestText);
+        // Queued behind the queries already sent on this connection; a failure only leaves it allocated.
+        client.query(`deallocate ${oldest}`).catch(() => {});
+        // pg remembers what it parsed per connection; the name will never come back.
+        delete (client as unknown as { connection?: { parsedStatements?: Record<string, string> } }).connection?.parsedStatements?.[oldest];
+      }
+    }
+    names.set(text, name);
+    return name;
+  };
+  const wrap = (client: pg.PoolClient): PostgresPoolClient =>
+    ({
+      query(text: unknown, values?: unknown[]) {
+        if (typeof text !== 'string' || !preparable.test(text)) return (client.query as (...args: unknown[]) => unknown)(text, values);
+        const name = nameFor(client, text);
+        return client.query({ name, text, values }).catch((error: unknown) => {
+          // After a change of the schema a prepared plan may no longer fit ("cached plan must not
+          // change result type"); forgetting the name prepares it afresh next time.
+          if ((error as { code?: string }).code === '0A000') prepared(client).names.delete(text);
+          throw error;
+        });
+      },
+      release: (destroy?: boolean) => client.release(destroy),
+    }) as PostgresPoolClient;
+  const wrapped = new WeakMap<pg.PoolClient, PostgresPoolClient>();
+  return {
+    connect: async () => {
+      const client = await pool.connect();
+      let connection = wrapped.get(client);
+      if (!connection) wrapped.set(client, (connection = wrap(client)));
+      return connection;
+    },
+    end: () => pool.end(),
+  };
 }
 
 /** How often an open database brings its planner statistics up to date. */

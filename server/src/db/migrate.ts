@@ -8,6 +8,8 @@ import { scale } from './migrations/0004_scale.ts';
 import { tokenChains } from './migrations/0005_token_chains.ts';
 import { searchEntities } from './migrations/0006_search_entities.ts';
 import { talentExtras } from './migrations/0007_talent_extras.ts';
+import { pageVersions } from './migrations/0008_page_versions.ts';
+import { talentNames } from './migrations/0009_talent_names.ts';
 
 /** Every migration, in order; names sort in the order they must run. */
 const migrations: Record<string, Migration> = {
@@ -18,6 +20,8 @@ const migrations: Record<string, Migration> = {
   '0005_token_chains': tokenChains,
   '0006_search_entities': searchEntities,
   '0007_talent_extras': talentExtras,
+  '0008_page_versions': pageVersions,
+  '0009_talent_names': talentNames,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

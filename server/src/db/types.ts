@@ -350,6 +350,13 @@ export interface Database {
   job_runs: JobRunsTable;
   remembered_answers: RememberedAnswersTable;
   application_status_changes: ApplicationStatusChangesTable;
+  page_versions: PageVersionsTable;
+}
+
+/** What rendered pages depend on, raised by triggers: owner 0 the catalog, else a talent's user id. */
+export interface PageVersionsTable {
+  owner_id: number;
+  version: number;
 }
 
 export type User = Selectable<UsersTable>;

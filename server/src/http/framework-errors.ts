@@ -52,8 +52,9 @@ export function refuseWhileClosing(app: FastifyInstance): void {
   app.addHook('preClose', async () => {
     closing = true;
   });
-  app.addHook('onRequest', async (_request, reply) => {
-    if (!closing) return;
-    return reply.code(503).headers({ connection: 'close', 'retry-after': '5' }).send({ detail: 'The service is restarting. Please try again in a moment.' });
+  // A callback hook, not an async one: it runs on every request and a promise per request shows in profiles.
+  app.addHook('onRequest', (_request, reply, done) => {
+    if (!closing) return done();
+    reply.code(503).headers({ connection: 'close', 'retry-after': '5' }).send({ detail: 'The service is restarting. Please try again in a moment.' });
   });
 }

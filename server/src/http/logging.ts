@@ -53,10 +53,13 @@ export function loggerOptions(level: string): Exclude<FastifyServerOptions['logg
  */
 const levelValues = { debug: 20, info: 30, error: 50 } as const;
 
-export async function logRequest(request: FastifyRequest, reply: FastifyReply): Promise<void> {
+/** An onResponse hook in callback form, which spares the promise an async hook costs on every request. */
+export function logRequest(request: FastifyRequest, reply: FastifyReply, done: () => void): void {
   const status = reply.statusCode;
   const level = status >= 500 ? 'error' : status >= 400 ? 'info' : 'debug';
   // pino's levels are numbers: 20 debug, 30 info, 50 error.
-  if ((request.log as unknown as { levelVal: number }).levelVal > levelValues[level]) return;
-  request.log[level]({ req: request, res: { statusCode: status }, responseTime: reply.elapsedTime }, 'request completed');
+  if ((request.log as unknown as { levelVal: number }).levelVal <= levelValues[level]) {
+    request.log[level]({ req: request, res: { statusCode: status }, responseTime: reply.elapsedTime }, 'request completed');
+  }
+  done();
 }

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
+import type { PageVersions } from '../db/page-versions.ts';
 import type { Role } from '../db/types.ts';
 import { detailError, Messages } from '../http/errors.ts';
 
@@ -11,6 +12,8 @@ export interface AuthUser {
   tokenId: number;
   /** The login that token descends from. */
   tokenChain: string;
+  /** As they stood when the token was looked up: what this caller's kept pages are keyed by. */
+  pageVersions: PageVersions;
 }
 
 type Guard = (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
@@ -38,7 +41,7 @@ export function bearerToken(request: FastifyRequest): string | null {
 /** The account a bearer token belongs to, or null when the token is unknown, expired or revoked. */
 export async function accountOfToken(app: FastifyInstance, token: string): Promise<AuthUser | null> {
   const owner = await app.tokens.find(token);
-  return owner && { id: owner.userId, role: owner.role, companyId: owner.companyId, tokenId: owner.tokenId, tokenChain: owner.chain };
+  return owner && { id: owner.userId, role: owner.role, companyId: owner.companyId, tokenId: owner.tokenId, tokenChain: owner.chain, pageVersions: owner.pageVersions };
 }
 
 /** The request guard: `request.user` from the bearer token, and preHandlers that demand it. */

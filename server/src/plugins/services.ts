@@ -5,6 +5,7 @@ import { createPasswordHasher, type PasswordHasher, type ScryptCost } from '../a
 import { RateLimiter } from '../auth/rate-limiter.ts';
 import { TokenStore } from '../auth/tokens.ts';
 import { createMailer, type Mail, type Mailer } from '../mail/index.ts';
+import { RenderedCache } from '../records/rendered-cache.ts';
 import type { Settings } from '../settings.ts';
 
 declare module 'fastify' {
@@ -19,6 +20,8 @@ declare module 'fastify' {
     mailer: Mailer;
     /** Hands a mail to the mailer without waiting for it; failures are logged. */
     dispatchMail(mail: Mail): void;
+    /** List pages as sent, reused while the versions they were rendered at stand (http/rendered-pages.ts). */
+    renderedPages: RenderedCache;
   }
 }
 
@@ -29,6 +32,9 @@ export interface ServicesOptions {
   hashPool?: HashPoolSize;
   mailer?: Mailer;
 }
+
+/** Memory for rendered list pages in each process; a page of 20 jobs is some 30 KB. */
+const RenderedPagesBytes = 64 * 1024 * 1024;
 
 /** The account services that the routes share, each built once per app. */
 export default fp<ServicesOptions>(
@@ -45,6 +51,7 @@ export default fp<ServicesOptions>(
     app.decorate('tokens', tokens);
     app.decorate('passwordResets', new PasswordResets(app.db, tokens, clock));
     app.decorate('rateLimiter', new RateLimiter(app.db, settings.rateLimits, clock));
+    app.decorate('renderedPages', new RenderedCache(RenderedPagesBytes));
 
     const mailer = options.mailer ?? createMailer(settings);
     app.decorate('mailer', mailer);

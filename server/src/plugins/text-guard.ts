@@ -27,7 +27,15 @@ function refuseNul(request: FastifyRequest): void {
  */
 export default fp(
   async (app) => {
-    app.addHook('preValidation', async (request) => refuseNul(request));
+    // A callback hook: it runs on every request, where a promise each would show in profiles.
+    app.addHook('preValidation', (request, _reply, done) => {
+      try {
+        refuseNul(request);
+      } catch (error) {
+        return done(error as Error);
+      }
+      done();
+    });
   },
   { name: 'text-guard' },
 );

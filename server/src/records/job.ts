@@ -11,42 +11,30 @@ export type JobRow = Selectable<JobsTable>;
 /** A job page shows its company's newest content items; a long history stays on the company's channel. */
 export const JobContentLimit = 20;
 
-/** The questions of the jobs, each with its options, both in position order. */
+/** The questions of the jobs, each with its options, both in position order: one query, options joined to their questions. */
 export async function questionsOf(context: RecordContext, jobIds: number[]): Promise<Map<number, QuestionRecordType[]>> {
   const byJob = new Map<number, QuestionRecordType[]>();
   if (!jobIds.length) return byJob;
-  const questions = await context.db
-    .selectFrom('questions')
-    .selectAll()
-    .where('job_id', 'in', jobIds)
-    .orderBy('job_id')
-    .orderBy('position')
-    .orderBy('id')
+  const rows = await context.db
+    .selectFrom('questions as q')
+    .leftJoin('question_options as o', 'o.question_id', 'q.id')
+    .select(['q.id', 'q.job_id', 'q.type', 'q.text', 'o.id as option_id', 'o.text as option_text', 'o.value_from', 'o.value_to'])
+    .where('q.job_id', 'in', jobIds)
+    .orderBy('q.job_id')
+    .orderBy('q.position')
+    .orderBy('q.id')
+    .orderBy('o.position')
+    .orderBy('o.id')
     .execute();
-  const options = questions.length
-    ? await context.db
-        .selectFrom('question_options')
-        .selectAll()
-        .where(
-          'question_id',
-          'in',
-          questions.map((question) => question.id),
-        )
-        .orderBy('question_id')
-        .orderBy('position')
-        .orderBy('id')
-        .execute()
-    : [];
-  const optionsOf = new Map<number, QuestionRecordType['options']>();
-  for (const option of options) {
-    const list = optionsOf.get(option.question_id) ?? [];
-    list.push({ id: option.id, text: option.text, value_from: option.value_from, value_to: option.value_to });
-    optionsOf.set(option.question_id, list);
-  }
-  for (const question of questions) {
-    const list = byJob.get(question.job_id) ?? [];
-    list.push({ id: question.id, type: question.type, text: question.text, options: optionsOf.get(question.id) ?? [] });
-    byJob.set(question.job_id, list);
+  let question: QuestionRecordType | undefined;
+  for (const row of rows) {
+    if (question?.id !== row.id) {
+      question = { id: row.id, type: row.type, text: row.text, options: [] };
+      const list = byJob.get(row.job_id);
+      if (list) list.push(question);
+      else byJob.set(row.job_id, [question]);
+    }
+    if (row.option_id !== null) question.options.push({ id: row.option_id, text: row.option_text, value_from: row.value_from, value_to: row.value_to });
   }
   return byJob;
 }

@@ -8,31 +8,33 @@ import { CompanyRecord } from '../catalog-schemas.ts';
 import { SearchQuery } from '../catalog-query.ts';
 import { failures } from '../schemas.ts';
 import { recordContext } from '../../http/viewer.ts';
+import { sendRenderedPage } from '../../http/rendered-pages.ts';
 
 /** GET companies: by name, with search words, country and featured. */
 const listCompanies: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     `/${ApiPaths.Companies}`,
     { schema: { tags: ['companies'], querystring: SearchQuery, response: { 200: PageOf(CompanyRecord), ...failures } } },
-    async (request) => {
-      const { page_size, cursor, search, location, featured } = request.query;
-      const after = readCursor(cursor, ['string', 'number']);
-      const matches = searchCondition(app.db, 'companies', search);
-      const country = countryFilter(location);
-      const rows = await app.db
-        .selectFrom('companies')
-        .selectAll()
-        .$if(matches !== null, (query) => query.where(matches!))
-        .$if(country !== null, (query) => query.where('country', '=', country!))
-        .$if(featured === true, (query) => query.where('featured', '=', 1))
-        .$if(after !== null, (query) => query.where((eb) => eb(eb.refTuple('name', 'id'), '>', eb.tuple(after![0], after![1]))))
-        .orderBy('name')
-        .orderBy('id')
-        .limit(page_size + 1)
-        .execute();
-      const context = recordContext(app, request);
-      return pageOf(request, rows, page_size, (row) => [row.name, row.id], (shown) => companyRecords(context, shown));
-    },
+    async (request, reply) =>
+      sendRenderedPage(app, request, reply, null, async () => {
+        const { page_size, cursor, search, location, featured } = request.query;
+        const after = readCursor(cursor, ['string', 'number']);
+        const matches = searchCondition(app.db, 'companies', search);
+        const country = countryFilter(location);
+        const rows = await app.db
+          .selectFrom('companies')
+          .selectAll()
+          .$if(matches !== null, (query) => query.where(matches!))
+          .$if(country !== null, (query) => query.where('country', '=', country!))
+          .$if(featured === true, (query) => query.where('featured', '=', 1))
+          .$if(after !== null, (query) => query.where((eb) => eb(eb.refTuple('name', 'id'), '>', eb.tuple(after![0], after![1]))))
+          .orderBy('name')
+          .orderBy('id')
+          .limit(page_size + 1)
+          .execute();
+        const context = recordContext(app, request);
+        return pageOf(request, rows, page_size, (row) => [row.name, row.id], (shown) => companyRecords(context, shown));
+      }),
   );
 };
 

@@ -79,13 +79,13 @@ export function messageRoutes(access: ConversationAccess): FastifyPluginAsyncTyp
           // stands, the same viewer gets the same text.
           const viewer = access.viewerOf(request);
           const key = `${conversation.id}/${conversation.version}/${viewer.side}/${viewer.userId}/${request.publicOrigin}`;
-          let text = rendered.get(key);
-          if (text === undefined) {
-            text = JSON.stringify(await messageRecords(app.db, viewer, conversation, request.publicOrigin));
-            rendered.set(key, text);
+          let bytes = rendered.get(key);
+          if (bytes === undefined) {
+            bytes = Buffer.from(JSON.stringify(await messageRecords(app.db, viewer, conversation, request.publicOrigin)));
+            rendered.set(key, bytes);
           }
-          // A string with a JSON content type goes out as it is; the type system only knows the record shape.
-          return reply.type('application/json; charset=utf-8').send(text as never);
+          // Bytes with a JSON content type go out as they are; the type system only knows the record shape.
+          return reply.type('application/json; charset=utf-8').send(bytes as never);
         }
         const older = before === undefined ? null : await app.db.selectFrom('messages').select(['id', 'created_at']).where('id', '=', before).where('conversation_id', '=', conversation.id).executeTakeFirst();
         if (older === undefined) throw fieldErrors({ before: [MessagePagingMessages.unknownBefore] });

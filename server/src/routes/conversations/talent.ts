@@ -5,6 +5,7 @@ import { PageOf, PageQuery } from '../../http/paging.ts';
 import type { Viewer } from '../../records/conversation.ts';
 import { Detail, failures } from '../schemas.ts';
 import { conversationPage } from './list.ts';
+import { sendRenderedPage } from '../../http/rendered-pages.ts';
 import { messageRoutes } from './messages.ts';
 import { ConversationRecord } from './schemas.ts';
 
@@ -24,7 +25,10 @@ const talentConversations: FastifyPluginAsyncTypebox = async (app) => {
         response: { 200: PageOf(ConversationRecord), ...failures, 403: Detail },
       },
     },
-    async (request) => conversationPage(app, request, { column: 'talent_id', id: request.user!.id }, viewerOf(request)),
+    async (request, reply) =>
+      sendRenderedPage(app, request, reply, request.user, () =>
+        conversationPage(app, request, { column: 'talent_id', id: request.user!.id }, viewerOf(request)),
+      ),
   );
 
   await app.register(

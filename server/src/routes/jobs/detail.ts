@@ -5,7 +5,8 @@ import { detailError, Messages } from '../../http/errors.ts';
 import { jobRecords } from '../../records/job.ts';
 import { JobRecord } from '../catalog-schemas.ts';
 import { Detail, failures } from '../schemas.ts';
-import { viewerContext } from '../../http/viewer.ts';
+import { optionalViewer, recordContext, talentIdOf } from '../../http/viewer.ts';
+import { sendRenderedPage } from '../../http/rendered-pages.ts';
 
 const Slug = Type.String({ minLength: 1, maxLength: 200 });
 
@@ -20,18 +21,22 @@ const jobDetail: FastifyPluginAsyncTypebox = async (app) => {
         response: { 200: JobRecord, 404: Detail, ...failures },
       },
     },
-    async (request) => {
-      const job = await app.db
-        .selectFrom('jobs')
-        .innerJoin('companies', 'companies.id', 'jobs.company_id')
-        .selectAll('jobs')
-        .where('companies.slug', '=', request.params.companySlug)
-        .where('jobs.slug', '=', request.params.jobSlug)
-        .where('jobs.is_open', '=', 1)
-        .executeTakeFirst();
-      if (!job) throw detailError(404, Messages.notFound);
-      const [record] = await jobRecords(await viewerContext(app, request), [job]);
-      return record;
+    async (request, reply) => {
+      const viewer = await optionalViewer(app, request);
+      const context = recordContext(app, request, talentIdOf(viewer));
+      return sendRenderedPage(app, request, reply, viewer, async () => {
+        const job = await app.db
+          .selectFrom('jobs')
+          .innerJoin('companies', 'companies.id', 'jobs.company_id')
+          .selectAll('jobs')
+          .where('companies.slug', '=', request.params.companySlug)
+          .where('jobs.slug', '=', request.params.jobSlug)
+          .where('jobs.is_open', '=', 1)
+          .executeTakeFirst();
+        if (!job) throw detailError(404, Messages.notFound);
+        const [record] = await jobRecords(context, [job]);
+        return record;
+      });
     },
   );
 };

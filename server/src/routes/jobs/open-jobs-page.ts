@@ -3,16 +3,22 @@ import type { SelectQueryBuilder, Selectable } from 'kysely';
 import type { Database, JobsTable } from '../../db/types.ts';
 import { jobSearch } from '../../db/search.ts';
 import { pageOf, readCursor, type PageQueryType } from '../../http/paging.ts';
+import type { RecordContext } from '../../records/context.ts';
 import { jobRecords } from '../../records/job.ts';
-import { viewerContext } from '../../http/viewer.ts';
 
 export type JobsQuery = SelectQueryBuilder<Database, 'jobs', Selectable<JobsTable>>;
 
 /**
  * A page of open jobs, newest first, narrowed by the caller's conditions, as
- * Job records for whoever asks (a talent sees has_applied and its status).
+ * Job records for the context's viewer (a talent sees has_applied and its status).
  */
-export async function openJobsPage(app: FastifyInstance, request: FastifyRequest, page: PageQueryType, narrow: (query: JobsQuery) => JobsQuery) {
+export async function openJobsPage(
+  app: FastifyInstance,
+  request: FastifyRequest,
+  context: RecordContext,
+  page: PageQueryType,
+  narrow: (query: JobsQuery) => JobsQuery,
+) {
   const after = readCursor(page.cursor, ['string', 'number']);
   const rows = await narrow(app.db.selectFrom('jobs').selectAll().where('is_open', '=', 1))
     .$if(after !== null, (query) => query.where((eb) => eb(eb.refTuple('created_at', 'id'), '<', eb.tuple(after![0], after![1]))))
@@ -20,7 +26,6 @@ export async function openJobsPage(app: FastifyInstance, request: FastifyRequest
     .orderBy('id', 'desc')
     .limit(page.page_size + 1)
     .execute();
-  const context = await viewerContext(app, request);
   return pageOf(request, rows, page.page_size, (row) => [row.created_at, row.id], (shown) => jobRecords(context, shown));
 }
 
@@ -32,16 +37,16 @@ export async function openJobsPage(app: FastifyInstance, request: FastifyRequest
 export async function openJobsSearchPage(
   app: FastifyInstance,
   request: FastifyRequest,
+  context: RecordContext,
   page: PageQueryType,
   search: string | undefined,
   narrow: (query: JobsQuery) => JobsQuery,
 ) {
   const matching = jobSearch(app.db, search);
-  if (!matching) return openJobsPage(app, request, page, narrow);
+  if (!matching) return openJobsPage(app, request, context, page, narrow);
   const after = readCursor(page.cursor, ['number']);
   const rows = await matching(narrow(app.db.selectFrom('jobs').selectAll('jobs').where('jobs.is_open', '=', 1)), after?.[0] ?? null)
     .limit(page.page_size + 1)
     .execute();
-  const context = await viewerContext(app, request);
   return pageOf(request, rows, page.page_size, (row) => [row.id], (shown) => jobRecords(context, shown));
 }

@@ -6,6 +6,7 @@ import { feedRecords } from '../../records/feed.ts';
 import { FeedItemRecord } from '../catalog-schemas.ts';
 import { Detail, failures } from '../schemas.ts';
 import { recordContext } from '../../http/viewer.ts';
+import { sendRenderedPage } from '../../http/rendered-pages.ts';
 
 /** GET talent/feed: newest first, the jobs and content of followed companies and of followed topic channels. */
 const talentFeed: FastifyPluginAsyncTypebox = async (app) => {
@@ -15,13 +16,15 @@ const talentFeed: FastifyPluginAsyncTypebox = async (app) => {
       preHandler: app.requireTalent,
       schema: { tags: ['talent'], security: [{ bearer: [] }], querystring: PageQuery, response: { 200: PageOf(FeedItemRecord), 403: Detail, ...failures } },
     },
-    async (request) => {
+    async (request, reply) => {
       const { page_size, cursor } = request.query;
       const after = readCursor(cursor, ['string', 'string', 'number']);
       const talentId = request.user!.id;
-      const keys = await feedPage(app.db, await followedScope(app.db, talentId), after, page_size + 1);
-      const context = recordContext(app, request, talentId);
-      return pageOf(request, keys, page_size, (key) => [key.created_at, key.kind, key.item_id], (shown) => feedRecords(context, shown));
+      return sendRenderedPage(app, request, reply, request.user, async () => {
+        const keys = await feedPage(app.db, await followedScope(app.db, talentId), after, page_size + 1);
+        const context = recordContext(app, request, talentId);
+        return pageOf(request, keys, page_size, (key) => [key.created_at, key.kind, key.item_id], (shown) => feedRecords(context, shown));
+      });
     },
   );
 };

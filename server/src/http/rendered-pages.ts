@@ -1,0 +1,80 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Kysely } from 'kysely';
+import { CatalogOwner } from '../db/migrations/0008_page_versions.ts';
+import { preparedQuery } from '../db/prepared.ts';
+import { SharedLookups } from '../db/shared-lookups.ts';
+import type { Database } from '../db/types.ts';
+import type { AuthUser } from '../plugins/auth.ts';
+import { talentIdOf } from './viewer.ts';
+
+/**
+ * Rendered list pages, reused.
+ *
+ * A list page (a page of jobs, companies, a feed, conversations, a job page)
+ * costs several queries and some 30 KB of serialising, while the same page is
+ * asked for again and again until something it shows changes. So each answer
+ * is kept as the bytes that were sent, under a key that names the route and
+ * its query, the address it was asked at (image and next-page addresses
+ * follow it), the viewer, and the versions of what it shows.
+ *
+ * The versions live in the database (the page_versions table, raised by
+ * triggers on every table that a list shows; see its migration). A caller's
+ * token lookup reads them in the same query; without a token one indexed
+ * lookup reads the catalog's (both shared between waiting requests; see
+ * db/shared-lookups.ts). We chose that over invalidating through
+ * the event bus because it is never late: a change committed through any
+ * worker, another instance or a script is seen by the very next request,
+ * where a notice relayed between processes could arrive after a reader has
+ * already been served the old page. A kept page is thus never stale, only
+ * unused, and old entries age out of the cache by themselves.
+ */
+
+/** The catalog's version for callers without a token, one lookup shared by the requests waiting for it. */
+const catalogReaders = new WeakMap<Kysely<Database>, SharedLookups<number, number>>();
+async function catalogVersionOf(db: Kysely<Database>): Promise<number> {
+  let reader = catalogReaders.get(db);
+  if (!reader) {
+    const lookup = preparedQuery(db, () => db.selectFrom('page_versions').select('version').where('owner_id', '=', CatalogOwner), []);
+    reader = new SharedLookups(async () => new Map((await lookup()).map((row) => [CatalogOwner, row.version])));
+    catalogReaders.set(db, reader);
+  }
+  return (await reader.get(CatalogOwner)) ?? 0;
+}
+
+/**
+ * The key part that names the versions a page was rendered at: the catalog's
+ * and, for a talent, the talent's own. A caller with a token brings them
+ * from the token lookup; for anyone else one indexed lookup reads the catalog's.
+ */
+async function versionsKey(app: FastifyInstance, viewer: AuthUser | null): Promise<string> {
+  const talentId = talentIdOf(viewer);
+  if (viewer === null) return String(await catalogVersionOf(app.db));
+  const { catalog, own } = viewer.pageVersions;
+  return talentId === null ? `${catalog}` : `${catalog}.${talentId}.${own}`;
+}
+
+/**
+ * Sends the page that `build` makes for this request, or the same bytes as
+ * before while nothing it shows has changed. `viewer` is the caller as its
+ * token names it (null without one): a talent's pages are its own, anyone
+ * else's are everyone's. The versions are read before building, so a page
+ * kept under them can only be newer than they say.
+ */
+export async function sendRenderedPage(
+  app: FastifyInstance,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  viewer: AuthUser | null,
+  build: () => Promise<unknown>,
+): Promise<FastifyReply> {
+  const versions = await versionsKey(app, viewer);
+  const key = `${versions} ${request.publicOrigin} ${request.protocol}://${request.host}${request.url}`;
+  let bytes = app.renderedPages.get(key);
+  if (bytes === undefined) {
+    // The route's own serialiser, so the kept bytes are what an answer built afresh would be.
+    const serialised = reply.serialize(await build());
+    bytes = typeof serialised === 'string' ? Buffer.from(serialised) : Buffer.from(serialised as Uint8Array);
+    app.renderedPages.set(key, bytes);
+  }
+  return reply.type('application/json; charset=utf-8').send(bytes);
+}
