@@ -1,5 +1,5 @@
 import { ApiPaths, MaxAlertCount, type JobAlert } from '@quillo/contract';
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { forwardRef, useCallback, useEffect, useImperativeHandle, useState } from 'react';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { Api, Colors } from '../../config';
