@@ -39,6 +39,11 @@ export default tseslint.config(
     },
   },
   {
+    // Served as they are, before the app's bundle runs: plain browser scripts.
+    files: ['client/public/**/*.js'],
+    languageOptions: { globals: { ...globals.browser }, sourceType: 'script' },
+  },
+  {
     files: ['**/*.cjs', 'client/*.js'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },

@@ -1,8 +1,12 @@
 import { Image, useWindowDimensions } from 'react-native';
 import bannerLogo from '../../assets/logos/quillo-banner-logo.png';
 
-/** The banner logo of Splash and Onboarding: 60 % of the screen's width, 5 % of its height, never cropped. */
-export function BannerLogo() {
+/**
+ * The banner logo of Splash and Onboarding: 60 % of the screen's width, 5 % of
+ * its height, never cropped. `onShown` runs once its picture is drawn, or has
+ * failed to load.
+ */
+export function BannerLogo({ onShown }: { onShown?: () => void }) {
   const { width, height } = useWindowDimensions();
   return (
     <Image
@@ -10,6 +14,8 @@ export function BannerLogo() {
       style={{ width: width * 0.6, height: height * 0.05 }}
       resizeMode="contain"
       accessibilityLabel="Quillo"
+      onLoad={onShown}
+      onError={onShown}
     />
   );
 }
