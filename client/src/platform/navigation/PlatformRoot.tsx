@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AlertHost } from '../alert';
@@ -8,9 +8,25 @@ import { SingleScreenApp } from './SingleScreenApp';
 import { TabBasedApp } from './TabBasedApp';
 import { appColumn } from './column';
 
+/**
+ * The app started last. A new app is built in a transition: React builds it
+ * in short slices, so the browser keeps painting and answering input in
+ * between, and the app before stays on screen until the new one is whole.
+ */
+function useShownApp() {
+  const [shown, setShown] = useState(currentApp);
+  useEffect(() => {
+    const update = () => startTransition(() => setShown(currentApp()));
+    // An app started between the first render and this effect counts too.
+    update();
+    return subscribe(update);
+  }, []);
+  return shown;
+}
+
 /** The one root component: draws whichever app was started last, replacing the one before. */
 export function PlatformRoot() {
-  const shown = useSyncExternalStore(subscribe, currentApp, currentApp);
+  const shown = useShownApp();
   return (
     <SafeAreaProvider>
       <KeyboardRoot>
