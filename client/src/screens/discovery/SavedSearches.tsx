@@ -7,7 +7,7 @@ import { ApiClient, failureStatus } from '../../core/ApiClient';
 import { listOf, recordOf, textOf } from '../../core/recordFields';
 import { Session } from '../../core/Session';
 import { alert } from '../../platform';
-import { isCountryValue, type CountryValue } from './CountryPicker';
+import { isCountryValue, type CountryValue } from './countries';
 
 const alertsPath = () => `${Api.BaseUrl}${ApiPaths.Alerts}`;
 

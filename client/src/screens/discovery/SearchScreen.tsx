@@ -9,7 +9,8 @@ import { ChannelListItem, CompanyListItem, JobListItem } from '../../widgets/row
 import { useNavBarLogo } from '../../widgets/useNavBarLogo';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Session } from '../../core/Session';
-import { CountryPicker, isCountryValue, type CountryValue } from './CountryPicker';
+import { CountryPicker } from './CountryPicker';
+import { isCountryValue, type CountryValue } from './countries';
 import { SavedSearches, type SavedSearchesHandle } from './SavedSearches';
 import { SegmentedControl } from '../../widgets/SegmentedControl';
 
