@@ -1,25 +1,31 @@
 // Runs before the app's script, while that script is still downloading: it
-// starts the requests of the first screen that a returning visitor without a
-// session sees (the featured jobs of Search, which lies under every page such
-// a visitor opens, and a shared Job page's job), so that their answers are on
-// the way before the app would ask. The app takes each answer once, by its
-// exact address (client/src/core/earlyAnswers.web.ts); an answer it does not
-// ask for soon is dropped, and the app then asks the service itself.
+// starts the request of the first screen that a returning visitor without a
+// session sees (the featured jobs of Search, or a shared Job page's job), so
+// that its answer is on the way before the app would ask. A shared page asks
+// for its own record only: Search, built beneath it, asks for the featured
+// jobs once the app runs, and here that answer would only share the line with
+// the app's script. The app takes each answer once, by its exact address
+// (client/src/core/earlyAnswers.web.ts); an answer it does not ask for soon is
+// dropped, and the app then asks the service itself.
 (function () {
   try {
     var store = window.localStorage;
     // A first visit shows Onboarding, and a session opens on Home: neither needs these.
     if (store.getItem('hasOnbboarded') !== 'true' || store.getItem('quillo.secure.token')) return;
     var path = window.location.pathname.split('/').filter(Boolean);
-    var underSearch = path.length === 0 || path[0] === 'search' || path[0] === 'jobs' || path[0] === 'channels';
-    if (!underSearch) return;
     var api = window.location.origin + '/api/';
     var enc = function (segment) {
       return encodeURIComponent(decodeURIComponent(segment));
     };
-    var country = store.getItem('searchLocation') || 'All';
-    var urls = [api + 'jobs?page_size=20&search=&location=' + encodeURIComponent(country) + '&featured=true'];
-    if (path[0] === 'jobs' && path.length === 3) urls.push(api + 'jobs/' + enc(path[1]) + '/' + enc(path[2]));
+    var urls = [];
+    if (path.length === 0 || (path.length === 1 && path[0] === 'search')) {
+      var country = store.getItem('searchLocation') || 'All';
+      urls.push(api + 'jobs?page_size=20&search=&location=' + encodeURIComponent(country) + '&featured=true');
+    } else if (path.length === 3 && path[0] === 'jobs') {
+      urls.push(api + 'jobs/' + enc(path[1]) + '/' + enc(path[2]));
+    } else {
+      return;
+    }
     var answers = {};
     urls.forEach(function (url) {
       var answer = fetch(url, { headers: { 'Content-Type': 'application/json' } }).then(function (response) {
