@@ -1,12 +1,8 @@
 import { Image, useWindowDimensions } from 'react-native';
 import bannerLogo from '../../assets/logos/quillo-banner-logo.png';
 
-/**
- * The banner logo of Splash and Onboarding: 60 % of the screen's width, 5 % of
- * its height, never cropped. `onShown` runs once its picture is drawn, or has
- * failed to load.
- */
-export function BannerLogo({ onShown }: { onShown?: () => void }) {
+/** The banner logo of Splash and Onboarding: 60 % of the screen's width, 5 % of its height, never cropped. */
+export function BannerLogo() {
   const { width, height } = useWindowDimensions();
   return (
     <Image
@@ -14,8 +10,6 @@ export function BannerLogo({ onShown }: { onShown?: () => void }) {
       style={{ width: width * 0.6, height: height * 0.05 }}
       resizeMode="contain"
       accessibilityLabel="Quillo"
-      onLoad={onShown}
-      onError={onShown}
     />
   );
 }

@@ -6,7 +6,6 @@ import { storage, type ScreenProps } from '../platform';
 import { BannerLogo } from './BannerLogo';
 import { ONBOARDED, ONBOARDED_KEY } from './onboardingFlag';
 import { startApp } from './startApp';
-import { removeStaticSplash } from './staticSplash';
 import { startOnboarding } from './startOnboarding';
 
 /** Decides between Onboarding and a silent login; both roads end in the tab app. */
@@ -30,13 +29,10 @@ export function SplashScreen({ navigator }: ScreenProps) {
     navigator.setStyle({ navBarHidden: true });
     leaveSplash();
   }, [navigator]);
-  // The page's own Splash covers this one until this one's logo has loaded, so
-  // the swap shows nothing; leaving Splash earlier takes it away as well.
-  useEffect(() => removeStaticSplash, []);
 
   return (
     <View style={styles.container} testID="splash-screen">
-      <BannerLogo onShown={removeStaticSplash} />
+      <BannerLogo />
       <Text style={[styles.tagline, { color: Colors.Grey }]}>Find the job that works for you.</Text>
     </View>
   );

@@ -2,6 +2,7 @@ import { startTransition, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AlertHost } from '../alert';
+import { removeStaticSplash } from '../staticSplash';
 import { currentApp, subscribe } from './appStore';
 import KeyboardRoot from './KeyboardRoot';
 import { SingleScreenApp } from './SingleScreenApp';
@@ -27,6 +28,10 @@ function useShownApp() {
 /** The one root component: draws whichever app was started last, replacing the one before. */
 export function PlatformRoot() {
   const shown = useShownApp();
+  // The Splash the web page drew itself covers the page until the first app has drawn.
+  useEffect(() => {
+    if (shown) removeStaticSplash();
+  }, [shown]);
   return (
     <SafeAreaProvider>
       <KeyboardRoot>
