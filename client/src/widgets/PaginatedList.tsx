@@ -1,5 +1,5 @@
 import type { Id, Page } from '@quillo/contract';
-import { Component, startTransition, type ReactElement } from 'react';
+import { Component, type ReactElement } from 'react';
 import { ActivityIndicator, Animated, FlatList, StyleSheet, Text, TouchableOpacity, View, type NativeScrollEvent, type NativeSyntheticEvent, type StyleProp, type ViewStyle } from 'react-native';
 import { Colors, SharedStyles } from '../config';
 import { ApiClient } from '../core/ApiClient';
@@ -139,9 +139,7 @@ export class PaginatedList<T extends { id: Id }> extends Component<PaginatedList
     const next = extractCursor(page.next);
     const results = withIds<T>(page.results);
     const items = this.current.refreshing ? results : [...this.current.items, ...results];
-    // Drawing a page of rows is the longest piece of work a list does; as a
-    // transition it is done in slices that leave the page responsive.
-    startTransition(() => this.update({ ...next, items, loading: false, hasLoaded: true, refreshing: false, error: null }));
+    this.update({ ...next, items, loading: false, hasLoaded: true, refreshing: false, error: null });
   }
 
   private fail(failure: unknown): void {

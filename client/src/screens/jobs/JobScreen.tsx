@@ -1,5 +1,5 @@
 import type { Application, ApplicationSubmission, ContentItem, Job, Question } from '@quillo/contract';
-import { startTransition, useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { Api, Colors, Screens, SharedStyles } from '../../config';
 import { ApiClient, failureStatus } from '../../core/ApiClient';
@@ -73,8 +73,7 @@ export function JobScreen({ navigator, companySlug, jobSlug, onSubmitApplication
           return;
         }
         addApplyButton(job);
-        // The whole page is drawn at once; as a transition, in slices that leave the page responsive.
-        startTransition(() => setLoad({ state: 'loaded', job }));
+        setLoad({ state: 'loaded', job });
       },
       // Only a 404 means the job is gone; anything else may work again.
       (error: unknown) => setLoad(failureStatus(error) === 404 ? { state: 'missing' } : { state: 'failed', error }),
