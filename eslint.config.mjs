@@ -30,7 +30,18 @@ export default tseslint.config(
     rules: {
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'warn',
+      // The package's index pulls in every icon set's glyph map (about 400 KB
+      // of the web bundle); one set's own module brings only that set.
+      'no-restricted-imports': [
+        'error',
+        { paths: [{ name: '@expo/vector-icons', message: "Import the one set, e.g. '@expo/vector-icons/Ionicons'." }] },
+      ],
     },
+  },
+  {
+    // Served as they are, before the app's bundle runs: plain browser scripts.
+    files: ['client/public/**/*.js'],
+    languageOptions: { globals: { ...globals.browser }, sourceType: 'script' },
   },
   {
     files: ['**/*.cjs', 'client/*.js'],

@@ -65,6 +65,32 @@ export async function firstRenderMs(browser: Browser, url: string, selector: str
   return ms;
 }
 
+/**
+ * Resolves once no request of the page has been open for `ms`, leaving out
+ * the live message stream, which a logged-in page keeps open for good (so
+ * Playwright's "networkidle" never comes).
+ */
+function settled(page: Page, ms = 500): { wait(): Promise<void> } {
+  const open = new Set<unknown>();
+  const lasting = (url: string) => new URL(url).pathname.endsWith('/conversations/events');
+  page.on('request', (request) => {
+    if (!lasting(request.url())) open.add(request);
+  });
+  const done = (request: { url(): string }) => open.delete(request);
+  page.on('requestfinished', done);
+  page.on('requestfailed', done);
+  return {
+    async wait() {
+      let quietSince = Date.now();
+      for (;;) {
+        await page.waitForTimeout(50);
+        if (open.size > 0) quietSince = Date.now();
+        else if (Date.now() - quietSince >= ms) return;
+      }
+    },
+  };
+}
+
 async function usedHeap(page: Page): Promise<number> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('HeapProfiler.collectGarbage');
@@ -89,6 +115,7 @@ export async function heapAfterRows(browser: Browser, origin: string, rows: numb
   const { token } = (await login.json()) as { token: string };
   const context = await freshContext(browser, token);
   const page = await context.newPage();
+  const network = settled(page);
   let received = 0;
   page.on('response', async (response) => {
     if (!new URL(response.url()).pathname.endsWith('/talent/feed') || !response.ok()) return;
@@ -96,7 +123,7 @@ export async function heapAfterRows(browser: Browser, origin: string, rows: numb
   });
   await page.goto(`${origin}/home`);
   await page.waitForSelector('[data-testid="feed-list"] [data-testid^="job-row-"]');
-  await page.waitForLoadState('networkidle');
+  await network.wait();
   const firstPage = await usedHeap(page);
 
   const list = page.locator('[data-testid="feed-list"]').first();
@@ -112,7 +139,7 @@ export async function heapAfterRows(browser: Browser, origin: string, rows: numb
     await page.waitForTimeout(150);
     stalled = received === before ? stalled + 1 : 0;
   }
-  await page.waitForLoadState('networkidle');
+  await network.wait();
   const after = await usedHeap(page);
   const mounted = await page.locator('[data-testid^="job-row-"]').count();
   await context.close();

@@ -57,7 +57,9 @@ try {
     localStorage.setItem('quillo.secure.token', value);
   }, token);
   for (const screen of screens) {
-    await page.goto(`${base}${screen.path}`, { waitUntil: 'networkidle0' });
+    // A logged-in page keeps the live message stream open, so the network never goes quiet: each
+    // screen is measured once its own content is shown.
+    await page.goto(`${base}${screen.path}`, { waitUntil: 'load' });
     if (screen.ready) await page.waitForSelector(screen.ready, { timeout: 15000 });
     if (screen.open) {
       const row = await page.waitForSelector(screen.open, { timeout: 5000 }).catch(() => null);

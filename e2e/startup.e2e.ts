@@ -1,4 +1,6 @@
-import { expect, test } from './fixtures';
+import type { Page } from '@playwright/test';
+import { expect, openAsReturningVisitor, openLoggedIn, test } from './fixtures';
+import { logInThroughService } from './accounts';
 
 const onboardingTitle = 'A Better Way To Apply';
 
@@ -7,6 +9,8 @@ test.describe('start-up', () => {
     await page.goto('/');
     await expect(page.getByText(onboardingTitle)).toBeVisible();
     await expect(page.getByText(/Use your dynamic bio to showcase who you are/)).toBeVisible();
+    // The page's own Splash, drawn before the app ran, is gone once the app draws.
+    await expect(page.getByTestId('static-splash')).toHaveCount(0);
 
     await page.getByText('Get Started', { exact: true }).click();
     await expect(page).toHaveURL(/\/search$/);
@@ -18,6 +22,31 @@ test.describe('start-up', () => {
     await expect(page.getByText(onboardingTitle)).toHaveCount(0);
   });
 
+  test('a returning visitor opens on Search, the featured jobs asked for once, before the app ran', async ({ page }) => {
+    const asked = apiGets(page);
+    await openAsReturningVisitor(page, '/search');
+    await expect(page.getByTestId(/^job-row-/).first()).toBeVisible();
+    await expect(page.getByTestId('static-splash')).toHaveCount(0);
+    // The page started this request before the app ran; the app took its answer instead of asking again.
+    expect(featuredAsks(asked)).toEqual([{ authorized: false }]);
+  });
+
+  test('a shared Job page opens on its job, asked for once', async ({ page }) => {
+    const asked = apiGets(page);
+    await openAsReturningVisitor(page, '/jobs/quillo-demo-company/customer-support-specialist');
+    await expect(page.getByTestId('job-header')).toBeVisible();
+    await expect(page.getByTestId('static-splash')).toHaveCount(0);
+    expect(asked.filter((ask) => ask.path === '/api/jobs/quillo-demo-company/customer-support-specialist')).toHaveLength(1);
+  });
+
+  test('a logged-in talent gets answers made for them, not the early ones made without a token', async ({ page, request }) => {
+    const { token } = await logInThroughService(request, 'talent@example.com');
+    const asked = apiGets(page);
+    await openLoggedIn(page, token, '/search');
+    await expect(page.getByTestId(/^job-row-/).first()).toBeVisible();
+    expect(featuredAsks(asked)).toEqual([{ authorized: true }]);
+  });
+
   test('the service sends the web client with a strict Content-Security-Policy', async ({ request }) => {
     const response = await request.get('/');
     expect(response.status()).toBe(200);
@@ -26,3 +55,22 @@ test.describe('start-up', () => {
     expect(policy).not.toMatch(/script-src[^;]*'unsafe-(inline|eval)'/);
   });
 });
+
+interface Ask {
+  path: string;
+  authorized: boolean;
+}
+
+/** The API's GETs the page makes (path and query), as they happen. */
+function apiGets(page: Page): Ask[] {
+  const asks: Ask[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (request.method() !== 'GET' || !url.pathname.startsWith('/api/')) return;
+    asks.push({ path: url.pathname + url.search, authorized: 'authorization' in request.headers() });
+  });
+  return asks;
+}
+
+const featuredAsks = (asks: Ask[]) =>
+  asks.filter((ask) => ask.path.startsWith('/api/jobs?') && ask.path.includes('featured=true')).map(({ authorized }) => ({ authorized }));

@@ -1,3 +1,5 @@
+import { takeEarlyAnswer } from './earlyAnswers';
+import type { RawAnswer } from './earlyAnswers.types';
 import { Session } from './Session';
 
 type JsonData = object;
@@ -22,8 +24,12 @@ export const TIMEOUT_MESSAGE = 'The request timed out';
  * REQUEST_TIMEOUT_MS for its whole answer, body included. Without this end a
  * request that never answers keeps its screen's spinner turning and its busy
  * button refusing presses for as long as the connection stays open.
+ *
+ * An `early` answer (the same request, started by the page before the app
+ * ran) is waited for in place of a fetch; should it fail, the request is
+ * sent after all.
  */
-async function fetchText(url: string, init: RequestInit): Promise<{ status: number; text: string }> {
+async function fetchText(url: string, init: RequestInit, early?: Promise<RawAnswer>): Promise<RawAnswer> {
   const controller = typeof AbortController === 'function' ? new AbortController() : null;
   let timer: ReturnType<typeof setTimeout> | undefined;
   const timeout = new Promise<never>((_resolve, reject) => {
@@ -34,10 +40,11 @@ async function fetchText(url: string, init: RequestInit): Promise<{ status: numb
     // Where timers are objects (Node: tests, tooling) a waiting request alone must not keep the process alive.
     (timer as { unref?: () => void } | undefined)?.unref?.();
   });
-  const answer = (async () => {
+  const request = async () => {
     const response = await fetch(url, controller ? { ...init, signal: controller.signal } : init);
     return { status: response.status, text: await response.text() };
-  })();
+  };
+  const answer = early ? early.catch(request) : request();
   try {
     return await Promise.race([answer, timeout]);
   } finally {
@@ -55,8 +62,8 @@ async function fetchText(url: string, init: RequestInit): Promise<{ status: numb
  * JSON reader's own error, whose `message` is what the user will see; so
  * does an answer that has not come after REQUEST_TIMEOUT_MS.
  */
-async function send(url: string, init: RequestInit): Promise<unknown> {
-  const { status, text } = await fetchText(url, init);
+async function send(url: string, init: RequestInit, early?: Promise<RawAnswer>): Promise<unknown> {
+  const { status, text } = await fetchText(url, init, early);
   const body: unknown = JSON.parse(text);
   if (status >= 200 && status <= 299) return body;
   if (typeof body === 'object' && body !== null) statuses.set(body, status);
@@ -82,7 +89,9 @@ function multipart(form: FormData): RequestInit {
 /** Every backend call of the client goes through here. */
 export const ApiClient = {
   get(url: string): Promise<unknown> {
-    return send(url, { method: 'GET', headers: Session.getHeaders() });
+    // The page's early requests carry no token, so only a visitor without one may use their answers.
+    const early = Session.getToken() ? undefined : takeEarlyAnswer(url);
+    return send(url, { method: 'GET', headers: Session.getHeaders() }, early);
   },
 
   post(url: string, data?: JsonData): Promise<unknown> {

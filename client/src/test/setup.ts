@@ -9,14 +9,17 @@ jest.mock('react-native-safe-area-context', () => require('react-native-safe-are
 
 // The icon fonts load asynchronously and update the icon outside any act();
 // a plain text naming the glyph is all a test needs to see.
-jest.mock('@expo/vector-icons', () => {
+function mockIconSet() {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const { createElement } = require('react');
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const { Text } = require('react-native');
   const icon = ({ name, testID }: { name: string; testID?: string }) => createElement(Text, { testID }, `icon:${name}`);
-  return { MaterialCommunityIcons: icon, Ionicons: icon };
-});
+  return { __esModule: true, default: icon };
+}
+// Each icon set is imported from its own module (see eslint.config.mjs).
+jest.mock('@expo/vector-icons/Ionicons', () => mockIconSet());
+jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => mockIconSet());
 
 // Tests have no native web view; the stand-in keeps its props for assertions.
 jest.mock('react-native-webview', () => jest.requireActual('./webViewStub'));

@@ -6,10 +6,11 @@ const { join, sep } = require('node:path');
 
 const source = join(__dirname, '..') + sep;
 
-// The web HTML is the browser's own markup, set as a string, which the test
-// library cannot read; screens here keep the phone renderer, and the web
-// variant is tested on its own in the web-dom project.
-const keptPhone = new Set([join(source, 'widgets', 'ContentCardHtml.tsx')]);
+// The web HTML is the browser's own markup, set as a string, and the web
+// country picker a DOM select element: the test library reads neither, so
+// screens here keep the phone variants, and the web ones are tested on their
+// own in the web-dom project.
+const keptPhone = new Set([join(source, 'widgets', 'ContentCardHtml.tsx'), join(source, 'screens', 'discovery', 'CountryPicker.tsx')]);
 
 module.exports = (request, options) => {
   const resolved = options.defaultResolver(request, options);

@@ -6,7 +6,6 @@ import {
   isOpenableLink,
   type ContentCardHtmlComponent,
   type ContentCardHtmlProps,
-  type PrepareContentHtml,
 } from './ContentCardHtml.types';
 
 // Room the card's own padding (16 each side) leaves for the text.
@@ -19,9 +18,6 @@ const renderersProps: Partial<RenderersProps> = {
     },
   },
 };
-
-// The renderer is part of the phone bundle: nothing to fetch.
-export const prepareContentHtml = (() => undefined) satisfies PrepareContentHtml;
 
 /** The HTML of a content item or a job description, drawn with native text. */
 export const ContentCardHtml = function ContentCardHtml({ html, marginTop = 0 }: ContentCardHtmlProps) {

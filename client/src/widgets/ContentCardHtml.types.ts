@@ -9,13 +9,6 @@ export interface ContentCardHtmlProps {
 /** Draws the service's HTML: with native text on phones, through the browser's own layout on the web. */
 export type ContentCardHtmlComponent = ComponentType<ContentCardHtmlProps>;
 
-/**
- * Called by a screen that will draw HTML, as it starts loading its records,
- * so that whatever the drawing needs arrives beside them and the text does
- * not push the page down after it has been shown. Returns nothing.
- */
-export type PrepareContentHtml = () => void;
-
 // A link in the service's HTML opens outside the app, and only when it is a
 // web or mail address: a `javascript:` link must never reach the system.
 const OPENABLE_LINK = /^(https?:\/\/|mailto:)/i;

@@ -1,5 +1,5 @@
-import type { DOMPurify } from 'dompurify';
-import { useEffect, useMemo, useState, type MouseEvent } from 'react';
+import DOMPurify from 'dompurify';
+import { useMemo, type MouseEvent } from 'react';
 import { Linking } from 'react-native';
 import {
   HTML_LINK_COLOUR,
@@ -8,7 +8,6 @@ import {
   isOpenableLink,
   type ContentCardHtmlComponent,
   type ContentCardHtmlProps,
-  type PrepareContentHtml,
 } from './ContentCardHtml.types';
 
 // The browser lays out HTML itself, so the web build does without the native
@@ -22,27 +21,10 @@ const CLASS_NAME = 'quillo-html';
 // the whole app; the native renderer draws neither.
 const FORBID_TAGS = ['form', 'input', 'button', 'select', 'textarea', 'style', 'link', 'meta'];
 
-// The cleaner is fetched with the first HTML to draw: Search, where a first
-// visit lands, shows none.
-let purifier: DOMPurify | null = null;
-let loading: Promise<DOMPurify> | null = null;
-
-function loadPurifier(): Promise<DOMPurify> {
-  loading ??= import('dompurify').then(
-    (module) => (purifier = module.default),
-    (error: unknown) => {
-      // The next HTML to be drawn tries again.
-      loading = null;
-      throw error;
-    },
-  );
-  return loading;
-}
-
-export const prepareContentHtml = (() => void loadPurifier().catch(() => undefined)) satisfies PrepareContentHtml;
-
-function clean(purify: DOMPurify, html: string): string {
-  const fragment = purify.sanitize(html, { USE_PROFILES: { html: true }, FORBID_TAGS, RETURN_DOM_FRAGMENT: true });
+// The cleaner comes with the app rather than on first use: fetched late, it
+// made a page's text appear after the rest of the page and push it down.
+function clean(html: string): string {
+  const fragment = DOMPurify.sanitize(html, { USE_PROFILES: { html: true }, FORBID_TAGS, RETURN_DOM_FRAGMENT: true });
   if (!fragment) return '';
   for (const link of fragment.querySelectorAll('a')) {
     if (!isOpenableLink(link.getAttribute('href'))) link.removeAttribute('href');
@@ -90,13 +72,8 @@ function onClick(event: MouseEvent<HTMLDivElement>): void {
 
 /** The HTML of a content item or a job description, drawn by the browser. */
 export const ContentCardHtml = function ContentCardHtml({ html, marginTop = 0 }: ContentCardHtmlProps) {
-  // The cleaner is itself a function, so it is kept through updater functions.
-  const [purify, setPurify] = useState<DOMPurify | null>(() => purifier);
-  useEffect(() => {
-    if (!purify && html) loadPurifier().then((loaded) => setPurify(() => loaded), () => undefined);
-  }, [purify, html]);
-  // Nothing unclean is ever drawn, not even while the cleaner is on its way.
-  const markup = useMemo(() => (html && purify ? clean(purify, html) : ''), [html, purify]);
+  // Nothing unclean is ever drawn.
+  const markup = useMemo(() => (html ? clean(html) : ''), [html]);
   if (!markup) return null;
   addRules();
   return (

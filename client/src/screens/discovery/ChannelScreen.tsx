@@ -10,7 +10,6 @@ import { alert, type Navigator, type ScreenProps } from '../../platform';
 import { BannerBackButton } from '../../widgets/BannerBackButton';
 import { BannerScrollPage } from '../../widgets/BannerScrollPage';
 import { ContentCard } from '../../widgets/ContentCard';
-import { prepareContentHtml } from '../../widgets/ContentCardHtml';
 import { LoadFailure } from '../../widgets/LoadFailure';
 import { PaginatedList } from '../../widgets/PaginatedList';
 import { JobListItem } from '../../widgets/rows';
@@ -71,7 +70,6 @@ export function ChannelScreen({ navigator, slug }: Props) {
   }, [slug, addFollowButton]);
 
   useEffect(getChannel, [getChannel]);
-  useEffect(prepareContentHtml, []);
 
   const { followFloatingButtonPressed, onNavBarButton } = useFollowing(navigator, channel, () => {
     redraw();

@@ -1,21 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import RNPickerSelect from 'react-native-picker-select';
 import { Colors } from '../../config';
-
-/** The countries Search filters by: the label is shown, the value is sent and stored. */
-export const Countries = [
-  { label: 'World', value: 'All' },
-  { label: 'IE', value: 'IE' },
-  { label: 'UK', value: 'UK' },
-  { label: 'CAN', value: 'CA' },
-  { label: 'USA', value: 'US' },
-] as const;
-
-export type CountryValue = (typeof Countries)[number]['value'];
-
-export function isCountryValue(value: string | null | undefined): value is CountryValue {
-  return Countries.some((country) => country.value === value);
-}
+import { Countries, isCountryValue, type CountryPickerProps } from './countries';
 
 // Stable references: the picker compares its items on every update and
 // reports a change when they differ.
@@ -23,17 +9,12 @@ const items = Countries.map(({ label, value }) => ({ label, value, key: value })
 const noPlaceholder = {};
 const noIcon = () => null;
 
-interface Props {
-  value: string;
-  onValueChange: (value: CountryValue) => void;
-}
-
 /**
  * The country drop-down at the end of the search box: the selected label in
- * white on the accent colour, no arrow, no empty entry. On the web it is a
- * native select element.
+ * white on the accent colour, no arrow, no empty entry. The web build draws
+ * the browser's own select element instead (CountryPicker.web.tsx).
  */
-export function CountryPicker({ value, onValueChange }: Props) {
+export function CountryPicker({ value, onValueChange }: CountryPickerProps) {
   const text = { ...styles.text, backgroundColor: Colors.Primary };
   const shown = Countries.find((country) => country.value === value)?.label ?? value;
   return (
@@ -47,7 +28,7 @@ export function CountryPicker({ value, onValueChange }: Props) {
         placeholder={noPlaceholder}
         Icon={noIcon}
         useNativeAndroidPickerStyle={false}
-        style={{ inputIOS: text, inputAndroid: text, inputWeb: { ...text, ...webSelect }, viewContainer: styles.fill }}
+        style={{ inputIOS: text, inputAndroid: text, viewContainer: styles.fill }}
         pickerProps={{ testID: 'location-picker', accessibilityLabel: 'Country' }}
         textInputProps={{ testID: 'location-picker-label' }}
         // On phones the picker opens from a touchable: a screen reader names it with the country shown.
@@ -56,9 +37,6 @@ export function CountryPicker({ value, onValueChange }: Props) {
     </View>
   );
 }
-
-// The browser's own select draws a border and an arrow unless told not to.
-const webSelect = { borderWidth: 0, appearance: 'none', cursor: 'pointer', height: '100%' } as object;
 
 const styles = StyleSheet.create({
   box: { width: 72, alignSelf: 'stretch', borderTopRightRadius: 7, borderBottomRightRadius: 7, overflow: 'hidden' },

@@ -8,7 +8,6 @@ import { Following } from '../../core/Following';
 import { Session } from '../../core/Session';
 import type { Navigator, ScreenProps } from '../../platform';
 import { ContentCard } from '../../widgets/ContentCard';
-import { prepareContentHtml } from '../../widgets/ContentCardHtml';
 import { LoginPrompt } from '../../widgets/LoginPrompt';
 import { PaginatedList, withIds } from '../../widgets/PaginatedList';
 import { ApplicationListItem, ChannelListItem, CompanyListItem, JobListItem } from '../../widgets/rows';
@@ -73,7 +72,6 @@ export function HomeScreen({ navigator }: ScreenProps) {
   const userId = loggedIn ? String(Session.getCurrentUser()?.user?.id ?? '') : null;
   const [draftApplications, removeDraft] = useDraftApplications(userId);
   // The feed holds company content, drawn as HTML.
-  useEffect(prepareContentHtml, []);
 
   // A login or logout made elsewhere shows as soon as this tab is seen again.
   useEffect(() => {

@@ -1,5 +1,5 @@
 import { ApiPaths, MaxAlertCount, type JobAlert } from '@quillo/contract';
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { forwardRef, useCallback, useEffect, useImperativeHandle, useState } from 'react';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { Api, Colors } from '../../config';
@@ -7,7 +7,7 @@ import { ApiClient, failureStatus } from '../../core/ApiClient';
 import { listOf, recordOf, textOf } from '../../core/recordFields';
 import { Session } from '../../core/Session';
 import { alert } from '../../platform';
-import { isCountryValue, type CountryValue } from './CountryPicker';
+import { isCountryValue, type CountryValue } from './countries';
 
 const alertsPath = () => `${Api.BaseUrl}${ApiPaths.Alerts}`;
 

@@ -7,9 +7,10 @@ import { PaginatedList } from '../../widgets/PaginatedList';
 import type { Params } from '../../widgets/paging';
 import { ChannelListItem, CompanyListItem, JobListItem } from '../../widgets/rows';
 import { useNavBarLogo } from '../../widgets/useNavBarLogo';
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { Session } from '../../core/Session';
-import { CountryPicker, isCountryValue, type CountryValue } from './CountryPicker';
+import { CountryPicker } from './CountryPicker';
+import { isCountryValue, type CountryValue } from './countries';
 import { SavedSearches, type SavedSearchesHandle } from './SavedSearches';
 import { SegmentedControl } from '../../widgets/SegmentedControl';
 

@@ -10,7 +10,7 @@ import { BannerBackButton } from '../../widgets/BannerBackButton';
 import { BannerScrollPage } from '../../widgets/BannerScrollPage';
 import { BusyButton } from '../../widgets/BusyButton';
 import { ContentCard } from '../../widgets/ContentCard';
-import { ContentCardHtml, prepareContentHtml } from '../../widgets/ContentCardHtml';
+import { ContentCardHtml } from '../../widgets/ContentCardHtml';
 import { PaginatedList } from '../../widgets/PaginatedList';
 import { LoadFailure } from '../../widgets/LoadFailure';
 import { JobListItem, type SubmitApplicationCallback } from '../../widgets/rows/JobListItem';
@@ -81,7 +81,6 @@ export function JobScreen({ navigator, companySlug, jobSlug, onSubmitApplication
   }, [companySlug, jobSlug, addApplyButton]);
 
   useEffect(getJob, [getJob]);
-  useEffect(prepareContentHtml, []);
 
   const job = load.state === 'loaded' ? load.job : null;
   const applyButtonPressed = useApplyFlow(navigator, job, onSubmitApplication, setIsApplying, goBack);
