@@ -801,15 +801,17 @@ test.describe('the look of the tabs and of the start on a phone', () => {
       await route.continue();
     });
     await openLoggedIn(page, talent.token, '/');
-    const splash = page.getByTestId('splash-screen');
+    // In the browser Splash is drawn by the page itself, before the app's script runs.
+    const splash = page.getByTestId('static-splash');
     await expect(splash).toBeVisible();
     const tagline = splash.getByText('Find the job that works for you.', { exact: true });
     await expectLook(page, testInfo, 'Splash', [
       [splash, 'background-color', white],
       [tagline, 'color', '#808080'],
       [tagline, 'font-size', 12],
-      [splash.locator('[style*="background-image"]').first().locator('xpath=..'), 'width', 234],
-      [splash.locator('[style*="background-image"]').first().locator('xpath=..'), 'height', 42.2],
+      [tagline, 'margin-top', 8],
+      [splash.locator('img'), 'width', 234],
+      [splash.locator('img'), 'height', 42.2],
     ]);
     release();
     await expect(page.getByTestId('feed-list')).toBeVisible();
