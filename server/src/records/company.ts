@@ -8,7 +8,7 @@ import { assetUrl } from './media.ts';
 export type CompanyRow = Selectable<CompaniesTable>;
 
 /** The short form of a company that jobs carry. */
-export function companyRef(company: CompanyRow, publicUrl: string) {
+export function companyRef(company: Pick<CompanyRow, 'id' | 'name' | 'slug' | 'logo' | 'banner'>, publicUrl: string) {
   return {
     id: company.id,
     name: company.name,
