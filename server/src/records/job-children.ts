@@ -32,6 +32,17 @@ function jsonDialect(context: RecordContext) {
     array: (...values: RawBuilder<unknown>[]) => (postgres ? sql`json_build_array(${sql.join(values)})` : sql`json_array(${sql.join(values)})`),
     aggregate: (value: RawBuilder<unknown>, order: RawBuilder<unknown>) =>
       postgres ? sql`json_agg(${value} order by ${order})` : sql`json_group_array(${value} order by ${order})`,
+    /**
+     * The newest JobContentLimit items of each company. PostgreSQL walks each
+     * company's index backwards and stops at the limit; SQLite has no lateral
+     * join, so it ranks the companies' items instead.
+     */
+    newestContent: (companies: RawBuilder<unknown>) =>
+      postgres
+        ? sql`companies co cross join lateral (select * from content_items i where i.company_id = co.id
+              order by i.created_at desc, i.id desc limit ${JobContentLimit}) items where co.id in (${companies})`
+        : sql`(select c.*, row_number() over (partition by company_id order by created_at desc, id desc) as rank
+               from content_items c where company_id in (${companies})) items where rank <= ${JobContentLimit}`,
   };
 }
 
@@ -43,7 +54,7 @@ const columns = (...names: string[]) => names.map((name) => sql.ref(name));
  * columns are JSON arrays, each aggregated in position order by the database.
  */
 export async function jobChildren(context: RecordContext, jobIds: number[], companyIds: number[]): Promise<JobChildren> {
-  const { array, aggregate } = jsonDialect(context);
+  const { array, aggregate, newestContent } = jsonDialect(context);
   const jobs = sql.join(jobIds);
   const companies = sql.join(companyIds);
   const applications =
@@ -58,10 +69,11 @@ export async function jobChildren(context: RecordContext, jobIds: number[], comp
       sql`q.job_id, q.position, q.id, o.position, o.id`,
     )}
        from questions q left join question_options o on o.question_id = q.id where q.job_id in (${jobs})) as questions,
-    (select ${aggregate(array(...columns('id', 'company_id', 'type', 'title', 'text', 'image', 'video', 'created_at')), sql`company_id, rank`)}
-       from (select c.*, row_number() over (partition by company_id order by created_at desc, id desc) as rank
-             from content_items c where company_id in (${companies})) ranked
-       where rank <= ${JobContentLimit}) as content,
+    (select ${aggregate(
+      array(...columns(...['id', 'company_id', 'type', 'title', 'text', 'image', 'video', 'created_at'].map((name) => `items.${name}`))),
+      sql`items.company_id, items.created_at desc, items.id desc`,
+    )}
+       from ${newestContent(sql.join(companyIds))}) as content,
     ${applications} as applications`;
   const [row] = (await query.execute(context.db)).rows;
   return {
