@@ -1,5 +1,6 @@
 import { sql, type RawBuilder } from 'kysely';
 import { engineOf } from '../db/connect.ts';
+import { columns, decodeRows, jsonRows } from '../db/json-rows.ts';
 import type { ApplicationStatus } from '../db/types.ts';
 import type { ContentRecordType, QuestionRecordType } from '../routes/catalog-schemas.ts';
 import type { CompanyRow } from './company.ts';
@@ -25,28 +26,18 @@ type QuestionTuple = [number, number, QuestionRecordType['type'], string, number
 type ContentTuple = [number, number, ContentRow['type'], string | null, string | null, string | null, string | null, string];
 type ApplicationTuple = [number, ApplicationStatus];
 
-/** The two engines spell JSON aggregation differently; everything else in the query is shared. */
-function jsonDialect(context: RecordContext) {
-  const postgres = engineOf(context.db) === 'postgres';
-  return {
-    array: (...values: RawBuilder<unknown>[]) => (postgres ? sql`json_build_array(${sql.join(values)})` : sql`json_array(${sql.join(values)})`),
-    aggregate: (value: RawBuilder<unknown>, order: RawBuilder<unknown>) =>
-      postgres ? sql`json_agg(${value} order by ${order})` : sql`json_group_array(${value} order by ${order})`,
-    /**
-     * The newest JobContentLimit items of each company. PostgreSQL walks each
-     * company's index backwards and stops at the limit; SQLite has no lateral
-     * join, so it ranks the companies' items instead.
-     */
-    newestContent: (companies: RawBuilder<unknown>) =>
-      postgres
-        ? sql`companies co cross join lateral (select * from content_items i where i.company_id = co.id
-              order by i.created_at desc, i.id desc limit ${JobContentLimit}) items where co.id in (${companies})`
-        : sql`(select c.*, row_number() over (partition by company_id order by created_at desc, id desc) as rank
-               from content_items c where company_id in (${companies})) items where rank <= ${JobContentLimit}`,
-  };
+/**
+ * The newest JobContentLimit items of each company. PostgreSQL walks each
+ * company's index backwards and stops at the limit; SQLite has no lateral
+ * join, so it ranks the companies' items instead.
+ */
+function newestContent(context: RecordContext, companies: RawBuilder<unknown>) {
+  return engineOf(context.db) === 'postgres'
+    ? sql`companies co cross join lateral (select * from content_items i where i.company_id = co.id
+          order by i.created_at desc, i.id desc limit ${JobContentLimit}) items where co.id in (${companies})`
+    : sql`(select c.*, row_number() over (partition by company_id order by created_at desc, id desc) as rank
+           from content_items c where company_id in (${companies})) items where rank <= ${JobContentLimit}`;
 }
-
-const columns = (...names: string[]) => names.map((name) => sql.ref(name));
 
 /**
  * The companies, questions with their options, company content and the
@@ -54,7 +45,7 @@ const columns = (...names: string[]) => names.map((name) => sql.ref(name));
  * columns are JSON arrays, each aggregated in position order by the database.
  */
 export async function jobChildren(context: RecordContext, jobIds: number[], companyIds: number[]): Promise<JobChildren> {
-  const { array, aggregate, newestContent } = jsonDialect(context);
+  const { array, aggregate } = jsonRows(context.db);
   const jobs = sql.join(jobIds);
   const companies = sql.join(companyIds);
   const applications =
@@ -73,21 +64,15 @@ export async function jobChildren(context: RecordContext, jobIds: number[], comp
       array(...columns(...['id', 'company_id', 'type', 'title', 'text', 'image', 'video', 'created_at'].map((name) => `items.${name}`))),
       sql`items.company_id, items.created_at desc, items.id desc`,
     )}
-       from ${newestContent(sql.join(companyIds))}) as content,
+       from ${newestContent(context, sql.join(companyIds))}) as content,
     ${applications} as applications`;
   const [row] = (await query.execute(context.db)).rows;
   return {
-    companies: new Map(decode<CompanyTuple>(row.companies).map(([id, name, slug, logo, banner]) => [id, { id, name, slug, logo, banner }])),
-    questions: questionsByJob(decode<QuestionTuple>(row.questions)),
-    content: contentByCompany(decode<ContentTuple>(row.content), context.publicUrl),
-    applications: new Map(decode<ApplicationTuple>(row.applications).map(([jobId, status]) => [jobId, status])),
+    companies: new Map(decodeRows<CompanyTuple>(row.companies).map(([id, name, slug, logo, banner]) => [id, { id, name, slug, logo, banner }])),
+    questions: questionsByJob(decodeRows<QuestionTuple>(row.questions)),
+    content: contentByCompany(decodeRows<ContentTuple>(row.content), context.publicUrl),
+    applications: new Map(decodeRows<ApplicationTuple>(row.applications).map(([jobId, status]) => [jobId, status])),
   };
-}
-
-/** SQLite hands JSON over as text, pg parses it; an aggregate over no rows is null on PostgreSQL. */
-function decode<T>(value: unknown): T[] {
-  if (value === null || value === undefined) return [];
-  return (typeof value === 'string' ? JSON.parse(value) : value) as T[];
 }
 
 /** Rows come ordered by job, question and option: a new question id starts a new question. */
