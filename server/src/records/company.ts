@@ -8,7 +8,7 @@ import { assetUrl } from './media.ts';
 export type CompanyRow = Selectable<CompaniesTable>;
 
 /** The short form of a company that jobs carry. */
-export function companyRef(company: CompanyRow, publicUrl: string) {
+export function companyRef(company: Pick<CompanyRow, 'id' | 'name' | 'slug' | 'logo' | 'banner'>, publicUrl: string) {
   return {
     id: company.id,
     name: company.name,
@@ -22,21 +22,25 @@ function locationOf(company: CompanyRow) {
   return locationRecord(company.country, company.address);
 }
 
-/** Company records in the order given, with their open-job counts and channel ids fetched in two queries. */
+/**
+ * Company records in the order given, with their open-job counts and channel
+ * ids read in one query: each an indexed lookup per listed company.
+ */
 export async function companyRecords(context: RecordContext, companies: CompanyRow[]): Promise<CompanyRecordType[]> {
   if (!companies.length) return [];
   const ids = companies.map((company) => company.id);
-  const counts = await context.db
-    .selectFrom('jobs')
-    .select(['company_id', (eb) => eb.fn.countAll<number | string>().as('count')])
-    .where('company_id', 'in', ids)
-    .where('is_open', '=', 1)
-    .groupBy('company_id')
+  const rows = await context.db
+    .selectFrom('companies as c')
+    .select((eb) => [
+      'c.id',
+      eb.selectFrom('jobs').select((inner) => inner.fn.countAll<number | string>().as('count')).whereRef('jobs.company_id', '=', 'c.id').where('jobs.is_open', '=', 1).as('live_jobs'),
+      eb.selectFrom('channels').select('channels.id').whereRef('channels.company_id', '=', 'c.id').as('channel_id'),
+    ])
+    .where('c.id', 'in', ids)
     .execute();
-  const channels = await context.db.selectFrom('channels').select(['id', 'company_id']).where('company_id', 'in', ids).execute();
   // PostgreSQL counts are bigints, which pg hands over as text.
-  const liveJobs = new Map(counts.map((row) => [row.company_id, Number(row.count)]));
-  const channelIds = new Map(channels.map((row) => [row.company_id, row.id]));
+  const liveJobs = new Map(rows.map((row) => [row.id, Number(row.live_jobs ?? 0)]));
+  const channelIds = new Map(rows.map((row) => [row.id, row.channel_id]));
   return companies.map((company) => ({
     ...companyRef(company, context.publicUrl),
     description: company.description,

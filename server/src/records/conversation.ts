@@ -1,4 +1,5 @@
-import type { Kysely, Selectable } from 'kysely';
+import { sql, type Kysely, type Selectable } from 'kysely';
+import { columns, decodeRows, jsonRows } from '../db/json-rows.ts';
 import type { ConversationsTable, Database } from '../db/types.ts';
 import { assetUrl } from './media.ts';
 import { mediaUrl } from './talent.ts';
@@ -53,47 +54,64 @@ export interface MessageRecord {
  * the talent; the other side of a company member is the conversations'
  * talents (a talent writes only in its own conversations).
  */
-async function unreadCounts(db: Kysely<Database>, viewer: Viewer, conversations: ConversationRow[]): Promise<Map<number, number>> {
-  const talentIds = [...new Set(conversations.map((conversation) => conversation.talent_id))];
-  const rows = await db
+function unreadCounts(db: Kysely<Database>, viewer: Viewer, conversationIds: number[], talentIds: number[]) {
+  return db
     .selectFrom('messages as m')
     .leftJoin('message_reads as r', (join) => join.onRef('r.message_id', '=', 'm.id').on('r.user_id', '=', viewer.userId))
-    .where(
-      'm.conversation_id',
-      'in',
-      conversations.map((conversation) => conversation.id),
-    )
+    .where('m.conversation_id', 'in', conversationIds)
     .where('r.message_id', 'is', null)
     .$call((query) => (viewer.side === 'talent' ? query.where('m.sender_id', '!=', viewer.userId) : query.where('m.sender_id', 'in', talentIds)))
     .select((eb) => ['m.conversation_id', eb.fn.countAll().as('unread')])
-    .groupBy('m.conversation_id')
-    .execute();
-  // PostgreSQL counts in bigint, which arrives as text.
-  return new Map(rows.map((row) => [row.conversation_id, Number(row.unread)]));
+    .groupBy('m.conversation_id');
+}
+
+type UnreadTuple = [number, number | string];
+type WriterTuple = [number, number];
+type UserTuple = [number, string, string, string, string | null];
+type CompanyTuple = [number, string, string | null];
+
+/**
+ * Everything the records of some conversations carry besides their rows, in
+ * one query of JSON lists: the unread counts, the writers kept per
+ * conversation as messages arrive (conversation_writers) in the order they
+ * first wrote, the users who may appear (talents, starters and writers) and
+ * the companies.
+ */
+async function conversationChildren(db: Kysely<Database>, viewer: Viewer, conversations: ConversationRow[]) {
+  const { array, aggregate } = jsonRows(db);
+  const ids = conversations.map((conversation) => conversation.id);
+  const talentIds = [...new Set(conversations.map((conversation) => conversation.talent_id))];
+  const knownUserIds = [...new Set(conversations.flatMap((conversation) => [conversation.talent_id, ...(conversation.started_by === null ? [] : [conversation.started_by])]))];
+  const companyIds = [...new Set(conversations.map((conversation) => conversation.company_id))];
+  const writers = sql`select user_id from conversation_writers where conversation_id in (${sql.join(ids)})`;
+  const query = sql<{ unread: unknown; writers: unknown; users: unknown; companies: unknown }>`select
+    (select ${aggregate(array(...columns('conversation_id', 'unread')), sql`conversation_id`)} from (${unreadCounts(db, viewer, ids, talentIds)}) counts) as unread,
+    (select ${aggregate(array(...columns('conversation_id', 'user_id')), sql`first_message_id`)}
+       from conversation_writers where conversation_id in (${sql.join(ids)})) as writers,
+    (select ${aggregate(array(...columns('id', 'role', 'first_name', 'last_name', 'avatar')), sql`id`)}
+       from users where id in (${sql.join(knownUserIds)}) or id in (${writers})) as users,
+    (select ${aggregate(array(...columns('id', 'name', 'logo')), sql`id`)} from companies where id in (${sql.join(companyIds)})) as companies`;
+  const [row] = (await query.execute(db)).rows;
+  return {
+    // PostgreSQL counts in bigint; inside JSON they are plain numbers, but Number() keeps both engines alike.
+    unread: new Map(decodeRows<UnreadTuple>(row.unread).map(([id, unread]) => [id, Number(unread)])),
+    writers: decodeRows<WriterTuple>(row.writers),
+    users: decodeRows<UserTuple>(row.users).map(([id, role, first_name, last_name, avatar]) => ({ id, role, first_name, last_name, avatar })),
+    companies: decodeRows<CompanyTuple>(row.companies).map(([id, name, logo]) => ({ id, name, logo })),
+  };
 }
 
 /**
  * The company's side of each conversation: the member who started it, then
- * every other member who wrote in it, in the order they first wrote. The
- * writers are kept per conversation as messages arrive (conversation_writers).
+ * every other member who wrote in it, in the order they first wrote.
  */
-async function companySides(db: Kysely<Database>, conversations: ConversationRow[]): Promise<Map<number, number[]>> {
-  const writers = await db
-    .selectFrom('conversation_writers')
-    .select(['conversation_id', 'user_id', 'first_message_id'])
-    .where(
-      'conversation_id',
-      'in',
-      conversations.map((conversation) => conversation.id),
-    )
-    .orderBy('first_message_id')
-    .execute();
+function companySides(conversations: ConversationRow[], writers: WriterTuple[]): Map<number, number[]> {
   const sides = new Map<number, number[]>();
   const talentOf = new Map(conversations.map((conversation) => [conversation.id, conversation.talent_id]));
   for (const conversation of conversations) sides.set(conversation.id, conversation.started_by === null ? [] : [conversation.started_by]);
-  for (const writer of writers) {
-    const side = sides.get(writer.conversation_id)!;
-    if (writer.user_id !== talentOf.get(writer.conversation_id) && !side.includes(writer.user_id)) side.push(writer.user_id);
+  for (const [conversationId, userId] of writers) {
+    const side = sides.get(conversationId)!;
+    if (userId !== talentOf.get(conversationId) && !side.includes(userId)) side.push(userId);
   }
   return sides;
 }
@@ -106,13 +124,8 @@ export async function conversationRecords(
   publicUrl: string,
 ): Promise<ConversationRecord[]> {
   if (!conversations.length) return [];
-  const [unread, sides] = await Promise.all([unreadCounts(db, viewer, conversations), companySides(db, conversations)]);
-  const userIds = [...new Set(conversations.flatMap((conversation) => [conversation.talent_id, ...sides.get(conversation.id)!]))];
-  const companyIds = [...new Set(conversations.map((conversation) => conversation.company_id))];
-  const [users, companies] = await Promise.all([
-    db.selectFrom('users').select(['id', 'role', 'first_name', 'last_name', 'avatar']).where('id', 'in', userIds).execute(),
-    db.selectFrom('companies').select(['id', 'name', 'logo']).where('id', 'in', companyIds).execute(),
-  ]);
+  const { unread, writers, users, companies } = await conversationChildren(db, viewer, conversations);
+  const sides = companySides(conversations, writers);
   const userById = new Map(users.map((user) => [user.id, user]));
   const companyById = new Map(companies.map((company) => [company.id, { name: company.name, image_logo: assetUrl(publicUrl, company.logo) }]));
 

@@ -1,7 +1,9 @@
 import type { FeedItemRecordType } from '../routes/catalog-schemas.ts';
-import { contentRecord } from './content.ts';
+import { sql } from 'kysely';
+import { columns, decodeRows, jsonRows } from '../db/json-rows.ts';
+import { contentRecord, type ContentRow } from './content.ts';
 import type { RecordContext } from './context.ts';
-import { jobRecords } from './job.ts';
+import { jobRecords, type JobRow } from './job.ts';
 
 /** One row of a feed query: which item, and the time it sorts by. */
 export interface FeedKey {
@@ -10,14 +12,33 @@ export interface FeedKey {
   created_at: string;
 }
 
+// The columns a page's job and content rows travel in, as JSON arrays.
+const JobColumns = ['id', 'company_id', 'slug', 'title', 'description', 'country', 'address', 'salary_disclosed', 'salary_to', 'featured', 'is_open', 'created_at'] as const;
+const ContentColumns = ['id', 'company_id', 'type', 'title', 'text', 'image', 'video', 'created_at'] as const;
+
+/** Rebuilds rows from JSON arrays in the order of the names. */
+function rowsOf<Row>(names: readonly string[], value: unknown): Row[] {
+  return decodeRows<unknown[]>(value).map((tuple) => Object.fromEntries(names.map((name, index) => [name, tuple[index]])) as Row);
+}
+
+/** The job rows and content rows a page of the feed shows, in one query. */
+async function itemRows(context: RecordContext, jobIds: number[], contentIds: number[]): Promise<{ jobs: JobRow[]; content: ContentRow[] }> {
+  const { array, aggregate } = jsonRows(context.db);
+  const list = (table: 'jobs' | 'content_items', names: readonly string[], ids: number[]) =>
+    ids.length ? sql`(select ${aggregate(array(...columns(...names)), sql`id`)} from ${sql.table(table)} where id in (${sql.join(ids)}))` : sql`null`;
+  const query = sql<{ jobs: unknown; content: unknown }>`select ${list('jobs', JobColumns, jobIds)} as jobs, ${list('content_items', ContentColumns, contentIds)} as content`;
+  const [row] = (await query.execute(context.db)).rows;
+  return { jobs: rowsOf<JobRow>(JobColumns, row.jobs), content: rowsOf<ContentRow>(ContentColumns, row.content) };
+}
+
 /** Feed item records in the order of the keys; ids carry the kind, since jobs and content items number apart. */
 export async function feedRecords(context: RecordContext, keys: FeedKey[]): Promise<FeedItemRecordType[]> {
+  if (!keys.length) return [];
   const jobIds = keys.filter((key) => key.kind === 'job').map((key) => key.item_id);
   const contentIds = keys.filter((key) => key.kind === 'content').map((key) => key.item_id);
-  const jobRows = jobIds.length ? await context.db.selectFrom('jobs').selectAll().where('id', 'in', jobIds).execute() : [];
-  const jobs = new Map((await jobRecords(context, jobRows)).map((job) => [job.id, job]));
-  const contentRows = contentIds.length ? await context.db.selectFrom('content_items').selectAll().where('id', 'in', contentIds).execute() : [];
-  const content = new Map(contentRows.map((row) => [row.id, contentRecord(row, context.publicUrl)]));
+  const rows = await itemRows(context, jobIds, contentIds);
+  const jobs = new Map((await jobRecords(context, rows.jobs)).map((job) => [job.id, job]));
+  const content = new Map(rows.content.map((row) => [row.id, contentRecord(row, context.publicUrl)]));
   return keys.map((key) => ({
     id: `${key.kind}-${key.item_id}`,
     type: key.kind,

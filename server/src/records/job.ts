@@ -1,15 +1,12 @@
-import { sql, type Selectable } from 'kysely';
+import type { Selectable } from 'kysely';
 import type { JobsTable } from '../db/types.ts';
-import type { ContentRecordType, JobRecordType, QuestionRecordType } from '../routes/catalog-schemas.ts';
+import type { JobRecordType, QuestionRecordType } from '../routes/catalog-schemas.ts';
 import { companyRef } from './company.ts';
 import { locationRecord } from './location.ts';
-import { contentRecord } from './content.ts';
+import { jobChildren } from './job-children.ts';
 import type { RecordContext } from './context.ts';
 
 export type JobRow = Selectable<JobsTable>;
-
-/** A job page shows its company's newest content items; a long history stays on the company's channel. */
-export const JobContentLimit = 20;
 
 /** The questions of the jobs, each with its options, both in position order: one query, options joined to their questions. */
 export async function questionsOf(context: RecordContext, jobIds: number[]): Promise<Map<number, QuestionRecordType[]>> {
@@ -39,51 +36,16 @@ export async function questionsOf(context: RecordContext, jobIds: number[]): Pro
   return byJob;
 }
 
-/** The newest content items of each company, at most JobContentLimit each, in one query. */
-async function contentOf(context: RecordContext, companyIds: number[]): Promise<Map<number, ContentRecordType[]>> {
-  const byCompany = new Map<number, ContentRecordType[]>();
-  if (!companyIds.length) return byCompany;
-  const ranked = context.db
-    .selectFrom('content_items')
-    .selectAll()
-    .select(sql<number>`row_number() over (partition by company_id order by created_at desc, id desc)`.as('rank'))
-    .where('company_id', 'in', companyIds)
-    .as('ranked');
-  const rows = await context.db
-    .selectFrom(ranked)
-    .selectAll()
-    .where('rank', '<=', JobContentLimit)
-    .orderBy('company_id')
-    .orderBy('rank')
-    .execute();
-  for (const row of rows) {
-    const list = byCompany.get(row.company_id) ?? [];
-    list.push(contentRecord(row, context.publicUrl));
-    byCompany.set(row.company_id, list);
-  }
-  return byCompany;
-}
-
 /**
- * Job records in the order given. Companies, questions, content and the
- * viewer's applications are fetched once for the whole list, so a page of
- * jobs costs a fixed number of queries.
+ * Job records in the order given. Everything a job carries besides its own
+ * row comes in one query for the whole list, so a page of jobs costs the
+ * page's query and one more.
  */
 export async function jobRecords(context: RecordContext, jobs: JobRow[]): Promise<JobRecordType[]> {
   if (!jobs.length) return [];
   const jobIds = jobs.map((job) => job.id);
   const companyIds = [...new Set(jobs.map((job) => job.company_id))];
-  // Independent lookups: on PostgreSQL they run side by side on the pool's connections.
-  const [companyRows, questions, content, applicationRows] = await Promise.all([
-    context.db.selectFrom('companies').selectAll().where('id', 'in', companyIds).execute(),
-    questionsOf(context, jobIds),
-    contentOf(context, companyIds),
-    context.talentId === null
-      ? []
-      : context.db.selectFrom('applications').select(['job_id', 'status']).where('talent_id', '=', context.talentId).where('job_id', 'in', jobIds).execute(),
-  ]);
-  const companies = new Map(companyRows.map((company) => [company.id, company]));
-  const applications = new Map<number, JobRecordType['application_status']>(applicationRows.map((row) => [row.job_id, row.status]));
+  const { companies, questions, content, applications } = await jobChildren(context, jobIds, companyIds);
 
   return jobs.map((job) => {
     const status = applications.get(job.id) ?? null;

@@ -1,0 +1,25 @@
+import { sql, type Kysely, type RawBuilder } from 'kysely';
+import { engineOf } from './connect.ts';
+import type { Database } from './types.ts';
+
+/**
+ * JSON aggregation in SQL, so one query can carry several lists of child
+ * rows: each row a JSON array of its columns, each list aggregated in the
+ * order given. The two engines spell it differently.
+ */
+export function jsonRows(db: Kysely<Database>) {
+  const postgres = engineOf(db) === 'postgres';
+  return {
+    array: (...values: RawBuilder<unknown>[]) => (postgres ? sql`json_build_array(${sql.join(values)})` : sql`json_array(${sql.join(values)})`),
+    aggregate: (value: RawBuilder<unknown>, order: RawBuilder<unknown>) =>
+      postgres ? sql`json_agg(${value} order by ${order})` : sql`json_group_array(${value} order by ${order})`,
+  };
+}
+
+export const columns = (...names: string[]) => names.map((name) => sql.ref(name));
+
+/** SQLite hands JSON over as text, pg parses it; an aggregate over no rows is null on PostgreSQL. */
+export function decodeRows<T>(value: unknown): T[] {
+  if (value === null || value === undefined) return [];
+  return (typeof value === 'string' ? JSON.parse(value) : value) as T[];
+}

@@ -1,0 +1,103 @@
+import { sql, type RawBuilder } from 'kysely';
+import { engineOf } from '../db/connect.ts';
+import { columns, decodeRows, jsonRows } from '../db/json-rows.ts';
+import type { ApplicationStatus } from '../db/types.ts';
+import type { ContentRecordType, QuestionRecordType } from '../routes/catalog-schemas.ts';
+import type { CompanyRow } from './company.ts';
+import { contentRecord, type ContentRow } from './content.ts';
+import type { RecordContext } from './context.ts';
+
+/** A job page shows its company's newest content items; a long history stays on the company's channel. */
+export const JobContentLimit = 20;
+
+type CompanyRefRow = Pick<CompanyRow, 'id' | 'name' | 'slug' | 'logo' | 'banner'>;
+
+/** What a page of Job records carries besides the job rows themselves. */
+export interface JobChildren {
+  companies: Map<number, CompanyRefRow>;
+  questions: Map<number, QuestionRecordType[]>;
+  content: Map<number, ContentRecordType[]>;
+  applications: Map<number, ApplicationStatus>;
+}
+
+// Each child row travels as a JSON array, in the column order below.
+type CompanyTuple = [number, string, string, string | null, string | null];
+type QuestionTuple = [number, number, QuestionRecordType['type'], string, number | null, string | null, number | null, number | null];
+type ContentTuple = [number, number, ContentRow['type'], string | null, string | null, string | null, string | null, string];
+type ApplicationTuple = [number, ApplicationStatus];
+
+/**
+ * The newest JobContentLimit items of each company. PostgreSQL walks each
+ * company's index backwards and stops at the limit; SQLite has no lateral
+ * join, so it ranks the companies' items instead.
+ */
+function newestContent(context: RecordContext, companies: RawBuilder<unknown>) {
+  return engineOf(context.db) === 'postgres'
+    ? sql`companies co cross join lateral (select * from content_items i where i.company_id = co.id
+          order by i.created_at desc, i.id desc limit ${JobContentLimit}) items where co.id in (${companies})`
+    : sql`(select c.*, row_number() over (partition by company_id order by created_at desc, id desc) as rank
+           from content_items c where company_id in (${companies})) items where rank <= ${JobContentLimit}`;
+}
+
+/**
+ * The companies, questions with their options, company content and the
+ * viewer's applications of a page of jobs, in one query: one row whose
+ * columns are JSON arrays, each aggregated in position order by the database.
+ */
+export async function jobChildren(context: RecordContext, jobIds: number[], companyIds: number[]): Promise<JobChildren> {
+  const { array, aggregate } = jsonRows(context.db);
+  const jobs = sql.join(jobIds);
+  const companies = sql.join(companyIds);
+  const applications =
+    context.talentId === null
+      ? sql`null`
+      : sql`(select ${aggregate(array(...columns('job_id', 'status')), sql`job_id`)} from applications
+             where talent_id = ${context.talentId} and job_id in (${jobs}))`;
+  const query = sql<{ companies: unknown; questions: unknown; content: unknown; applications: unknown }>`select
+    (select ${aggregate(array(...columns('id', 'name', 'slug', 'logo', 'banner')), sql`id`)} from companies where id in (${companies})) as companies,
+    (select ${aggregate(
+      array(...columns('q.id', 'q.job_id', 'q.type', 'q.text', 'o.id', 'o.text', 'o.value_from', 'o.value_to')),
+      sql`q.job_id, q.position, q.id, o.position, o.id`,
+    )}
+       from questions q left join question_options o on o.question_id = q.id where q.job_id in (${jobs})) as questions,
+    (select ${aggregate(
+      array(...columns(...['id', 'company_id', 'type', 'title', 'text', 'image', 'video', 'created_at'].map((name) => `items.${name}`))),
+      sql`items.company_id, items.created_at desc, items.id desc`,
+    )}
+       from ${newestContent(context, sql.join(companyIds))}) as content,
+    ${applications} as applications`;
+  const [row] = (await query.execute(context.db)).rows;
+  return {
+    companies: new Map(decodeRows<CompanyTuple>(row.companies).map(([id, name, slug, logo, banner]) => [id, { id, name, slug, logo, banner }])),
+    questions: questionsByJob(decodeRows<QuestionTuple>(row.questions)),
+    content: contentByCompany(decodeRows<ContentTuple>(row.content), context.publicUrl),
+    applications: new Map(decodeRows<ApplicationTuple>(row.applications).map(([jobId, status]) => [jobId, status])),
+  };
+}
+
+/** Rows come ordered by job, question and option: a new question id starts a new question. */
+function questionsByJob(rows: QuestionTuple[]) {
+  const byJob = new Map<number, QuestionRecordType[]>();
+  let question: QuestionRecordType | undefined;
+  for (const [id, jobId, type, text, optionId, optionText, valueFrom, valueTo] of rows) {
+    if (question?.id !== id) {
+      question = { id, type, text, options: [] };
+      const list = byJob.get(jobId);
+      if (list) list.push(question);
+      else byJob.set(jobId, [question]);
+    }
+    if (optionId !== null) question.options.push({ id: optionId, text: optionText, value_from: valueFrom, value_to: valueTo });
+  }
+  return byJob;
+}
+
+function contentByCompany(rows: ContentTuple[], publicUrl: string) {
+  const byCompany = new Map<number, ContentRecordType[]>();
+  for (const [id, companyId, type, title, text, image, video, createdAt] of rows) {
+    const item = contentRecord({ id, company_id: companyId, type, title, text, image, video, created_at: createdAt }, publicUrl);
+    const list = byCompany.get(companyId);
+    if (list) list.push(item);
+    else byCompany.set(companyId, [item]);
+  }
+  return byCompany;
+}
