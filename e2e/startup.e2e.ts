@@ -39,6 +39,31 @@ test.describe('start-up', () => {
     expect(asked.filter((ask) => ask.path === '/api/jobs/quillo-demo-company/customer-support-specialist')).toHaveLength(1);
   });
 
+  test("while the app's script is on its way, a shared Job page shows its company's banner where the page draws it", async ({ page }) => {
+    // The app's script is held back, so what the page draws by itself stays to be looked at.
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route('**/_expo/static/js/**', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.addInitScript(() => {
+      if (window === window.top) window.localStorage.setItem('hasOnbboarded', 'true');
+    });
+    // Not waiting for the page's load, which waits for the held script.
+    await page.goto('/jobs/quillo-demo-company/customer-support-specialist', { waitUntil: 'commit' });
+    const banner = page.locator('#static-splash .static-job-banner img');
+    await expect(banner).toBeVisible();
+    expect(await banner.evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth > 0)).toBe(true);
+    const box = await banner.boundingBox();
+    expect(box).toMatchObject({ y: 0, height: 200, width: 390 });
+    release();
+    await expect(page.getByTestId('job-header')).toBeVisible();
+    await expect(page.getByTestId('static-splash')).toHaveCount(0);
+  });
+
   test('a logged-in talent gets answers made for them, not the early ones made without a token', async ({ page, request }) => {
     const { token } = await logInThroughService(request, 'talent@example.com');
     const asked = apiGets(page);

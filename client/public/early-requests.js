@@ -27,9 +27,11 @@
       return;
     }
     var answers = {};
+    var isJobPage = path[0] === 'jobs';
     urls.forEach(function (url) {
       var answer = fetch(url, { headers: { 'Content-Type': 'application/json' } }).then(function (response) {
         return response.text().then(function (text) {
+          if (isJobPage && response.status === 200) drawJobBanner(text);
           return { status: response.status, text: text };
         });
       });
@@ -40,5 +42,35 @@
     window.__quilloEarlyAnswers = { startedAt: Date.now(), answers: answers };
   } catch {
     // Unreadable storage or an unusual address: the app asks for everything itself.
+  }
+
+  // While the app's script is still on its way, a shared Job page shows where
+  // it is going: Splash gives way to the page's grey and the company's banner
+  // under its dark layer, where the Job page will draw them (200 high, at the
+  // top of the app's column). The app takes the whole of it away when it has drawn.
+  function drawJobBanner(text) {
+    var splash = document.getElementById('static-splash');
+    if (!splash) return;
+    var banner;
+    try {
+      var company = JSON.parse(text).company;
+      banner = company && company.image_banner;
+    } catch {
+      return;
+    }
+    // A company without a banner of its own gets the app's placeholder, from the
+    // images the service serves (CloudFront.CompanyPlaceholder with the default image address).
+    if (banner === null || banner === undefined) banner = window.location.origin + '/images/site/company-placeholders/company-banner-2.jpeg';
+    if (typeof banner !== 'string' || !/^https?:\/\//.test(banner)) return;
+    var frame = document.createElement('div');
+    frame.className = 'static-job-banner';
+    var picture = document.createElement('img');
+    picture.alt = '';
+    picture.src = banner;
+    var layer = document.createElement('div');
+    frame.appendChild(picture);
+    frame.appendChild(layer);
+    splash.className = 'static-job-page';
+    splash.insertBefore(frame, splash.firstChild);
   }
 })();
