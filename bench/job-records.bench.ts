@@ -27,7 +27,7 @@ const Companies = 1000;
 const Jobs = 20000;
 const Rounds = 300;
 const Concurrent = 8;
-const postgresUrl = process.env.BENCH_RECORDS_DATABASE_URL || 'postgres://quillo:quillo@127.0.0.1:5432/quillo_test13q';
+const postgresUrl = process.env.BENCH_RECORDS_DATABASE_URL || process.env.TEST_DATABASE_URL || 'postgres://quillo:quillo@127.0.0.1:5432/quillo_test';
 
 /** The builder as it was: companies, questions, content and applications, each a query of its own, side by side. */
 async function jobRecordsBefore(context: RecordContext, jobs: JobRow[]) {
