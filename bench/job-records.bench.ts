@@ -14,12 +14,9 @@ import pg from 'pg';
 import { openDatabase } from '../server/src/db/connect.ts';
 import { migrateToLatest } from '../server/src/db/migrate.ts';
 import type { Database } from '../server/src/db/types.ts';
-import { companyRef } from '../server/src/records/company.ts';
-import { contentRecord } from '../server/src/records/content.ts';
 import type { RecordContext } from '../server/src/records/context.ts';
-import { JobContentLimit } from '../server/src/records/job-children.ts';
-import { jobRecords, questionsOf, type JobRow } from '../server/src/records/job.ts';
-import { locationRecord } from '../server/src/records/location.ts';
+import { contentByCompany, JobContentLimit } from '../server/src/records/job-children.ts';
+import { jobRecords, jobRecordsOf, questionsOf, type JobRow } from '../server/src/records/job.ts';
 import { postgresAnswers } from './lib/setup.ts';
 
 const PageSize = 20;
@@ -45,27 +42,12 @@ async function jobRecordsBefore(context: RecordContext, jobs: JobRow[]) {
     context.db.selectFrom(ranked).selectAll().where('rank', '<=', JobContentLimit).orderBy('company_id').orderBy('rank').execute(),
     context.db.selectFrom('applications').select(['job_id', 'status']).where('talent_id', '=', context.talentId!).where('job_id', 'in', jobIds).execute(),
   ]);
-  const companies = new Map(companyRows.map((company) => [company.id, company]));
-  const content = new Map<number, ReturnType<typeof contentRecord>[]>();
-  for (const row of contentRows) content.set(row.company_id, [...(content.get(row.company_id) ?? []), contentRecord(row, context.publicUrl)]);
-  const applications = new Map(applicationRows.map((row) => [row.job_id, row.status]));
-  return jobs.map((job) => ({
-    id: job.id,
-    slug: job.slug,
-    title: job.title,
-    description: job.description,
-    company: companyRef(companies.get(job.company_id)!, context.publicUrl),
-    location: locationRecord(job.country, job.address),
-    salary_disclosed: job.salary_disclosed === 1,
-    salary_to: job.salary_disclosed === 1 ? job.salary_to : null,
-    featured: job.featured === 1,
-    is_open: job.is_open === 1,
-    created_at: job.created_at,
-    questions: questions.get(job.id) ?? [],
-    content: content.get(job.company_id) ?? [],
-    has_applied: applications.has(job.id),
-    application_status: applications.get(job.id) ?? null,
-  }));
+  return jobRecordsOf(context, jobs, {
+    companies: new Map(companyRows.map((company) => [company.id, company])),
+    questions,
+    content: contentByCompany(contentRows, context.publicUrl),
+    applications: new Map(applicationRows.map((row) => [row.job_id, row.status])),
+  });
 }
 
 const stamp = (i: number) => new Date(Date.UTC(2026, 0, 1) + i * 60_000).toISOString();

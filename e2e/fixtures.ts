@@ -39,12 +39,25 @@ export const test = base.extend<Fixtures>({
 });
 
 /** Opens a page of the app as a returning visitor, who has seen Onboarding already. */
-export async function openAsReturningVisitor(page: Page, path: string): Promise<void> {
+export async function openAsReturningVisitor(page: Page, path: string, waitUntil: 'load' | 'commit' = 'load'): Promise<void> {
   // The script runs in every frame; embedded videos' frames may not touch storage.
   await page.addInitScript(() => {
     if (window === window.top) window.localStorage.setItem('hasOnbboarded', 'true');
   });
-  await page.goto(path);
+  await page.goto(path, { waitUntil });
+}
+
+/** Holds back the page's requests that match until the returned function lets them go on, so a passing state stays to be looked at. */
+export async function holdRequests(page: Page, url: string): Promise<() => void> {
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(url, async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
 }
 
 /**

@@ -5,7 +5,7 @@ import { DemoAccounts, DemoCompany } from '../server/src/db/demo.ts';
 import { DemoFacts } from '../server/src/db/demo/facts.ts';
 import { bearer, logInThroughService, registerApplicant } from './accounts';
 import { snap } from './a11y';
-import { expect, openAsReturningVisitor, openLoggedIn, test } from './fixtures';
+import { expect, holdRequests, openAsReturningVisitor, openLoggedIn, test } from './fixtures';
 
 /**
  * The look of every screen on a phone, held against the design: for each
@@ -750,14 +750,7 @@ test.describe('the look of the tabs and of the start on a phone', () => {
     await expect(page.getByTestId('job-screen')).toHaveCount(0);
 
     // The footer spinner shows while a page is under way: the companies' first page is held back a moment.
-    let release: () => void = () => undefined;
-    const held = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    await page.route('**/api/companies?**', async (route) => {
-      await held;
-      await route.continue();
-    });
+    const release = await holdRequests(page, '**/api/companies?**');
     await page.getByTestId('segment-companies').click();
     const footer = page.getByTestId('list-footer-loading').filter({ visible: true });
     await expect(footer).toBeVisible();
@@ -792,14 +785,7 @@ test.describe('the look of the tabs and of the start on a phone', () => {
   test('the start: Splash while the session is checked, and Onboarding on a first visit', async ({ page, request }, testInfo) => {
     const talent = await logInThroughService(request, DemoAccounts.talent);
     // The silent login is held back, so that Splash stays up to be looked at.
-    let release: () => void = () => undefined;
-    const held = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    await page.route('**/api/user/**', async (route) => {
-      await held;
-      await route.continue();
-    });
+    const release = await holdRequests(page, '**/api/user/**');
     await openLoggedIn(page, talent.token, '/');
     // In the browser Splash is drawn by the page itself, before the app's script runs.
     const splash = page.getByTestId('static-splash');

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, openAsReturningVisitor, openLoggedIn, test } from './fixtures';
+import { expect, holdRequests, openAsReturningVisitor, openLoggedIn, test } from './fixtures';
 import { logInThroughService } from './accounts';
 
 const onboardingTitle = 'A Better Way To Apply';
@@ -41,22 +41,12 @@ test.describe('start-up', () => {
 
   test("while the app's script is on its way, a shared Job page shows its company's banner where the page draws it", async ({ page }) => {
     // The app's script is held back, so what the page draws by itself stays to be looked at.
-    let release: () => void = () => undefined;
-    const held = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    await page.route('**/_expo/static/js/**', async (route) => {
-      await held;
-      await route.continue();
-    });
-    await page.addInitScript(() => {
-      if (window === window.top) window.localStorage.setItem('hasOnbboarded', 'true');
-    });
+    const release = await holdRequests(page, '**/_expo/static/js/**');
     // Not waiting for the page's load, which waits for the held script.
-    await page.goto('/jobs/quillo-demo-company/customer-support-specialist', { waitUntil: 'commit' });
+    await openAsReturningVisitor(page, '/jobs/quillo-demo-company/customer-support-specialist', 'commit');
     const banner = page.locator('#static-splash .static-job-banner img');
     await expect(banner).toBeVisible();
-    expect(await banner.evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth > 0)).toBe(true);
+    await expect.poll(() => banner.evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth > 0)).toBe(true);
     const box = await banner.boundingBox();
     expect(box).toMatchObject({ y: 0, height: 200, width: 390 });
     release();

@@ -7,19 +7,9 @@ jest.mock('../platform/storage');
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 
-// The icon fonts load asynchronously and update the icon outside any act();
-// a plain text naming the glyph is all a test needs to see.
-function mockIconSet() {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { createElement } = require('react');
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { Text } = require('react-native');
-  const icon = ({ name, testID }: { name: string; testID?: string }) => createElement(Text, { testID }, `icon:${name}`);
-  return { __esModule: true, default: icon };
-}
-// Each icon set is imported from its own module (see eslint.config.mjs).
-jest.mock('@expo/vector-icons/Ionicons', () => mockIconSet());
-jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => mockIconSet());
+// Each icon set is imported from its own module (see eslint.config.mjs); the stand-in names the glyph.
+jest.mock('@expo/vector-icons/Ionicons', () => jest.requireActual('./iconStub'));
+jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => jest.requireActual('./iconStub'));
 
 // Tests have no native web view; the stand-in keeps its props for assertions.
 jest.mock('react-native-webview', () => jest.requireActual('./webViewStub'));

@@ -23,3 +23,8 @@ export function decodeRows<T>(value: unknown): T[] {
   if (value === null || value === undefined) return [];
   return (typeof value === 'string' ? JSON.parse(value) : value) as T[];
 }
+
+/** Rebuilds rows from a list of JSON arrays whose columns come in the order of the names. */
+export function rowsOf<Row>(names: readonly string[], value: unknown): Row[] {
+  return decodeRows<unknown[]>(value).map((tuple) => Object.fromEntries(names.map((name, index) => [name, tuple[index]])) as Row);
+}

@@ -5,7 +5,8 @@ import { preparedQuery } from '../db/prepared.ts';
 import { SharedLookups } from '../db/shared-lookups.ts';
 import type { Database } from '../db/types.ts';
 import type { AuthUser } from '../plugins/auth.ts';
-import { talentIdOf } from './viewer.ts';
+import type { RecordContext } from '../records/context.ts';
+import { optionalViewer, recordContext, talentIdOf } from './viewer.ts';
 
 /**
  * Rendered list pages, reused.
@@ -77,4 +78,19 @@ export async function sendRenderedPage(
     app.renderedPages.set(key, bytes);
   }
   return reply.type('application/json; charset=utf-8').send(bytes);
+}
+
+/**
+ * A public page kept as above: a talent who sends a token gets (and keeps) a
+ * page of its own, with its own state in the records; anyone else shares one.
+ */
+export async function sendPublicPage(
+  app: FastifyInstance,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  build: (context: RecordContext) => Promise<unknown>,
+): Promise<FastifyReply> {
+  const viewer = await optionalViewer(app, request);
+  const context = recordContext(app, request, talentIdOf(viewer));
+  return sendRenderedPage(app, request, reply, viewer, () => build(context));
 }

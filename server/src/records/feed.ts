@@ -1,7 +1,7 @@
 import type { FeedItemRecordType } from '../routes/catalog-schemas.ts';
 import { sql } from 'kysely';
-import { columns, decodeRows, jsonRows } from '../db/json-rows.ts';
-import { contentRecord, type ContentRow } from './content.ts';
+import { columns, jsonRows, rowsOf } from '../db/json-rows.ts';
+import { ContentColumns, contentRecord, type ContentRow } from './content.ts';
 import type { RecordContext } from './context.ts';
 import { jobRecords, type JobRow } from './job.ts';
 
@@ -12,14 +12,8 @@ export interface FeedKey {
   created_at: string;
 }
 
-// The columns a page's job and content rows travel in, as JSON arrays.
+// The columns a page's job rows travel in, as JSON arrays.
 const JobColumns = ['id', 'company_id', 'slug', 'title', 'description', 'country', 'address', 'salary_disclosed', 'salary_to', 'featured', 'is_open', 'created_at'] as const;
-const ContentColumns = ['id', 'company_id', 'type', 'title', 'text', 'image', 'video', 'created_at'] as const;
-
-/** Rebuilds rows from JSON arrays in the order of the names. */
-function rowsOf<Row>(names: readonly string[], value: unknown): Row[] {
-  return decodeRows<unknown[]>(value).map((tuple) => Object.fromEntries(names.map((name, index) => [name, tuple[index]])) as Row);
-}
 
 /** The job rows and content rows a page of the feed shows, in one query. */
 async function itemRows(context: RecordContext, jobIds: number[], contentIds: number[]): Promise<{ jobs: JobRow[]; content: ContentRow[] }> {

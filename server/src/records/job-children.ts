@@ -1,10 +1,10 @@
 import { sql, type RawBuilder } from 'kysely';
 import { engineOf } from '../db/connect.ts';
-import { columns, decodeRows, jsonRows } from '../db/json-rows.ts';
+import { columns, decodeRows, jsonRows, rowsOf } from '../db/json-rows.ts';
 import type { ApplicationStatus } from '../db/types.ts';
 import type { ContentRecordType, QuestionRecordType } from '../routes/catalog-schemas.ts';
 import type { CompanyRow } from './company.ts';
-import { contentRecord, type ContentRow } from './content.ts';
+import { ContentColumns, contentRecord, type ContentRow } from './content.ts';
 import type { RecordContext } from './context.ts';
 
 /** A job page shows its company's newest content items; a long history stays on the company's channel. */
@@ -20,10 +20,21 @@ export interface JobChildren {
   applications: Map<number, ApplicationStatus>;
 }
 
+/** A question joined to one of its options (none: the option's columns are null). */
+export interface QuestionOptionRow {
+  id: number;
+  job_id: number;
+  type: QuestionRecordType['type'];
+  text: string;
+  option_id: number | null;
+  option_text: string | null;
+  value_from: number | null;
+  value_to: number | null;
+}
+
 // Each child row travels as a JSON array, in the column order below.
 type CompanyTuple = [number, string, string, string | null, string | null];
-type QuestionTuple = [number, number, QuestionRecordType['type'], string, number | null, string | null, number | null, number | null];
-type ContentTuple = [number, number, ContentRow['type'], string | null, string | null, string | null, string | null, string];
+const QuestionColumns = ['id', 'job_id', 'type', 'text', 'option_id', 'option_text', 'value_from', 'value_to'] as const;
 type ApplicationTuple = [number, ApplicationStatus];
 
 /**
@@ -56,12 +67,12 @@ export async function jobChildren(context: RecordContext, jobIds: number[], comp
   const query = sql<{ companies: unknown; questions: unknown; content: unknown; applications: unknown }>`select
     (select ${aggregate(array(...columns('id', 'name', 'slug', 'logo', 'banner')), sql`id`)} from companies where id in (${companies})) as companies,
     (select ${aggregate(
-      array(...columns('q.id', 'q.job_id', 'q.type', 'q.text', 'o.id', 'o.text', 'o.value_from', 'o.value_to')),
+      array(...columns('q.id', 'q.job_id', 'q.type', 'q.text', 'o.id', 'o.text', 'o.value_from', 'o.value_to')), // in the order of QuestionColumns
       sql`q.job_id, q.position, q.id, o.position, o.id`,
     )}
        from questions q left join question_options o on o.question_id = q.id where q.job_id in (${jobs})) as questions,
     (select ${aggregate(
-      array(...columns(...['id', 'company_id', 'type', 'title', 'text', 'image', 'video', 'created_at'].map((name) => `items.${name}`))),
+      array(...columns(...ContentColumns.map((name) => `items.${name}`))),
       sql`items.company_id, items.created_at desc, items.id desc`,
     )}
        from ${newestContent(context, sql.join(companyIds))}) as content,
@@ -69,35 +80,36 @@ export async function jobChildren(context: RecordContext, jobIds: number[], comp
   const [row] = (await query.execute(context.db)).rows;
   return {
     companies: new Map(decodeRows<CompanyTuple>(row.companies).map(([id, name, slug, logo, banner]) => [id, { id, name, slug, logo, banner }])),
-    questions: questionsByJob(decodeRows<QuestionTuple>(row.questions)),
-    content: contentByCompany(decodeRows<ContentTuple>(row.content), context.publicUrl),
+    questions: questionsByJob(rowsOf<QuestionOptionRow>(QuestionColumns, row.questions)),
+    content: contentByCompany(rowsOf<ContentRow>(ContentColumns, row.content), context.publicUrl),
     applications: new Map(decodeRows<ApplicationTuple>(row.applications).map(([jobId, status]) => [jobId, status])),
   };
 }
 
 /** Rows come ordered by job, question and option: a new question id starts a new question. */
-function questionsByJob(rows: QuestionTuple[]) {
+export function questionsByJob(rows: QuestionOptionRow[]): Map<number, QuestionRecordType[]> {
   const byJob = new Map<number, QuestionRecordType[]>();
   let question: QuestionRecordType | undefined;
-  for (const [id, jobId, type, text, optionId, optionText, valueFrom, valueTo] of rows) {
-    if (question?.id !== id) {
-      question = { id, type, text, options: [] };
-      const list = byJob.get(jobId);
+  for (const row of rows) {
+    if (question?.id !== row.id) {
+      question = { id: row.id, type: row.type, text: row.text, options: [] };
+      const list = byJob.get(row.job_id);
       if (list) list.push(question);
-      else byJob.set(jobId, [question]);
+      else byJob.set(row.job_id, [question]);
     }
-    if (optionId !== null) question.options.push({ id: optionId, text: optionText, value_from: valueFrom, value_to: valueTo });
+    if (row.option_id !== null) question.options.push({ id: row.option_id, text: row.option_text, value_from: row.value_from, value_to: row.value_to });
   }
   return byJob;
 }
 
-function contentByCompany(rows: ContentTuple[], publicUrl: string) {
+/** Content rows ordered by company, newest first, as the records of each company. */
+export function contentByCompany(rows: ContentRow[], publicUrl: string): Map<number, ContentRecordType[]> {
   const byCompany = new Map<number, ContentRecordType[]>();
-  for (const [id, companyId, type, title, text, image, video, createdAt] of rows) {
-    const item = contentRecord({ id, company_id: companyId, type, title, text, image, video, created_at: createdAt }, publicUrl);
-    const list = byCompany.get(companyId);
+  for (const row of rows) {
+    const item = contentRecord(row, publicUrl);
+    const list = byCompany.get(row.company_id);
     if (list) list.push(item);
-    else byCompany.set(companyId, [item]);
+    else byCompany.set(row.company_id, [item]);
   }
   return byCompany;
 }

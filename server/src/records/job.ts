@@ -3,15 +3,14 @@ import type { JobsTable } from '../db/types.ts';
 import type { JobRecordType, QuestionRecordType } from '../routes/catalog-schemas.ts';
 import { companyRef } from './company.ts';
 import { locationRecord } from './location.ts';
-import { jobChildren } from './job-children.ts';
+import { jobChildren, questionsByJob, type JobChildren } from './job-children.ts';
 import type { RecordContext } from './context.ts';
 
 export type JobRow = Selectable<JobsTable>;
 
 /** The questions of the jobs, each with its options, both in position order: one query, options joined to their questions. */
 export async function questionsOf(context: RecordContext, jobIds: number[]): Promise<Map<number, QuestionRecordType[]>> {
-  const byJob = new Map<number, QuestionRecordType[]>();
-  if (!jobIds.length) return byJob;
+  if (!jobIds.length) return new Map();
   const rows = await context.db
     .selectFrom('questions as q')
     .leftJoin('question_options as o', 'o.question_id', 'q.id')
@@ -23,17 +22,7 @@ export async function questionsOf(context: RecordContext, jobIds: number[]): Pro
     .orderBy('o.position')
     .orderBy('o.id')
     .execute();
-  let question: QuestionRecordType | undefined;
-  for (const row of rows) {
-    if (question?.id !== row.id) {
-      question = { id: row.id, type: row.type, text: row.text, options: [] };
-      const list = byJob.get(row.job_id);
-      if (list) list.push(question);
-      else byJob.set(row.job_id, [question]);
-    }
-    if (row.option_id !== null) question.options.push({ id: row.option_id, text: row.option_text, value_from: row.value_from, value_to: row.value_to });
-  }
-  return byJob;
+  return questionsByJob(rows);
 }
 
 /**
@@ -45,8 +34,11 @@ export async function jobRecords(context: RecordContext, jobs: JobRow[]): Promis
   if (!jobs.length) return [];
   const jobIds = jobs.map((job) => job.id);
   const companyIds = [...new Set(jobs.map((job) => job.company_id))];
-  const { companies, questions, content, applications } = await jobChildren(context, jobIds, companyIds);
+  return jobRecordsOf(context, jobs, await jobChildren(context, jobIds, companyIds));
+}
 
+/** The Job records of job rows, from what the page read besides them. */
+export function jobRecordsOf(context: RecordContext, jobs: JobRow[], { companies, questions, content, applications }: JobChildren): JobRecordType[] {
   return jobs.map((job) => {
     const status = applications.get(job.id) ?? null;
     return {

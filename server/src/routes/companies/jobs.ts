@@ -6,8 +6,7 @@ import { PageOf, PageQuery } from '../../http/paging.ts';
 import { JobRecord } from '../catalog-schemas.ts';
 import { IdParam } from '../catalog-query.ts';
 import { openJobsPage } from '../jobs/open-jobs-page.ts';
-import { sendRenderedPage } from '../../http/rendered-pages.ts';
-import { optionalViewer, recordContext, talentIdOf } from '../../http/viewer.ts';
+import { sendPublicPage } from '../../http/rendered-pages.ts';
 import { Detail, failures } from '../schemas.ts';
 
 /** GET companies/<company id>/jobs: the company's open jobs, newest first. */
@@ -23,9 +22,7 @@ const companyJobs: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request, reply) => {
-      const viewer = await optionalViewer(app, request);
-      const context = recordContext(app, request, talentIdOf(viewer));
-      return sendRenderedPage(app, request, reply, viewer, async () => {
+      return sendPublicPage(app, request, reply, async (context) => {
         const company = await app.db.selectFrom('companies').select('id').where('id', '=', request.params.companyId).executeTakeFirst();
         if (!company) throw detailError(404, Messages.notFound);
         return openJobsPage(app, request, context, request.query, (query) => query.where('company_id', '=', company.id));

@@ -5,8 +5,7 @@ import { detailError, Messages } from '../../http/errors.ts';
 import { jobRecords } from '../../records/job.ts';
 import { JobRecord } from '../catalog-schemas.ts';
 import { Detail, failures } from '../schemas.ts';
-import { optionalViewer, recordContext, talentIdOf } from '../../http/viewer.ts';
-import { sendRenderedPage } from '../../http/rendered-pages.ts';
+import { sendPublicPage } from '../../http/rendered-pages.ts';
 
 const Slug = Type.String({ minLength: 1, maxLength: 200 });
 
@@ -22,9 +21,7 @@ const jobDetail: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request, reply) => {
-      const viewer = await optionalViewer(app, request);
-      const context = recordContext(app, request, talentIdOf(viewer));
-      return sendRenderedPage(app, request, reply, viewer, async () => {
+      return sendPublicPage(app, request, reply, async (context) => {
         const job = await app.db
           .selectFrom('jobs')
           .innerJoin('companies', 'companies.id', 'jobs.company_id')

@@ -6,8 +6,7 @@ import { JobRecord } from '../catalog-schemas.ts';
 import { SearchQuery } from '../catalog-query.ts';
 import { failures } from '../schemas.ts';
 import { openJobsSearchPage } from './open-jobs-page.ts';
-import { sendRenderedPage } from '../../http/rendered-pages.ts';
-import { optionalViewer, recordContext, talentIdOf } from '../../http/viewer.ts';
+import { sendPublicPage } from '../../http/rendered-pages.ts';
 
 /** GET jobs: open jobs, newest first (a search: newest listed first), by search words, country and featured. */
 const listJobs: FastifyPluginAsyncTypebox = async (app) => {
@@ -17,9 +16,7 @@ const listJobs: FastifyPluginAsyncTypebox = async (app) => {
     async (request, reply) => {
       const { search, location, featured } = request.query;
       const country = countryFilter(location);
-      const viewer = await optionalViewer(app, request);
-      const context = recordContext(app, request, talentIdOf(viewer));
-      return sendRenderedPage(app, request, reply, viewer, () =>
+      return sendPublicPage(app, request, reply, (context) =>
         openJobsSearchPage(app, request, context, request.query, search, (query) =>
           query.$if(country !== null, (q) => q.where('jobs.country', '=', country!)).$if(featured === true, (q) => q.where('jobs.featured', '=', 1)),
         ),
