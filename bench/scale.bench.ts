@@ -10,8 +10,9 @@ import { newToken } from '../server/src/auth/tokens.ts';
 import { openDatabase } from '../server/src/db/connect.ts';
 import type { Database } from '../server/src/db/types.ts';
 import { BenchTalentEmail } from './lib/dataset.ts';
-import { load, loadAutocannon, type LoadResult } from './lib/load.ts';
-import { startBaseline, startHello, startService, type Running } from './lib/service.ts';
+import { load, type LoadResult } from './lib/load.ts';
+import { startBaseline, startBytesCluster, startHello, startService, type Running } from './lib/service.ts';
+import { compareWorkers, workersGenerator, type WorkersComparison } from './lib/workers.ts';
 import { benchDataDir, benchPostgresUrl, benchSqliteFile, describeMachine, postgresAnswers, resultsDir, writeResult } from './lib/setup.ts';
 
 const seconds = Number(process.env.BENCH_SECONDS || 5);
@@ -101,6 +102,8 @@ interface Row {
   page: number;
   result: LoadResult;
   hello: LoadResult;
+  /** On a WORKERS=4 row: what four bare Fastify processes gave over one, sending the route's answer size in the same run. */
+  machine?: WorkersComparison;
 }
 
 const measure = async (url: string, headers: Record<string, string>) => {
@@ -108,18 +111,18 @@ const measure = async (url: string, headers: Record<string, string>) => {
   return load(url, { headers, seconds });
 };
 
-const measureWithAutocannon = async (url: string, headers: Record<string, string>) => {
-  await loadAutocannon(url, { headers, seconds: 1 });
-  return loadAutocannon(url, { headers, seconds });
-};
+/** The machine's own four-over-one at each answer size, measured once a run. */
+const machineScaling = new Map<number, Promise<WorkersComparison>>();
 
 async function runEngine(engine: string, database: Record<string, string>, db: Kysely<Database>, rows: Row[]): Promise<void> {
   const f = await fixtures(db);
   const hello = await startHello();
   const one = await startService(database, 1);
   const four = await startService(database, 4);
+  const bareOne = await startBytesCluster(1);
+  const bareFour = await startBytesCluster(4);
   const before = baselineRevision ? await startBaseline(baselineRevision, database) : null;
-  const services: Running[] = [hello, one, four, ...(before ? [before] : [])];
+  const services: Running[] = [hello, one, four, bareOne, bareFour, ...(before ? [before] : [])];
   try {
     const headers = { authorization: `Bearer ${f.token}` };
     for (const route of routes(f).filter((candidate) => !onlyRoutes || onlyRoutes.includes(candidate.name))) {
@@ -143,12 +146,17 @@ async function runEngine(engine: string, database: Record<string, string>, db: K
         }
       }
       if (route.read) {
-        // Through autocannon's threads: the load generator above is itself near its limit at four workers.
-        const oneAgain = await measureWithAutocannon(`${one.url}/api/${route.path}`, routeHeaders);
-        const fourResult = await measureWithAutocannon(`${four.url}/api/${route.path}`, routeHeaders);
-        rows.push({ engine, name: route.name, workers: 1, page: 0, result: oneAgain, hello: baseline });
-        rows.push({ engine, name: route.name, workers: 4, page: 0, result: fourResult, hello: baseline });
-        console.log(`    WORKERS=4 ${fourResult.rps.toFixed(0)} req/s beside 1 worker ${oneAgain.rps.toFixed(0)} (autocannon, 4 threads): x${(fourResult.rps / oneAgain.rps).toFixed(2)}`);
+        const service = await compareWorkers(`${one.url}/api/${route.path}`, `${four.url}/api/${route.path}`, routeHeaders);
+        const bytes = (await (await fetch(`${one.url}/api/${route.path}`, { headers: routeHeaders })).arrayBuffer()).byteLength;
+        // The machine's figure for this size is measured once, on the first engine, and shared.
+        if (!machineScaling.has(bytes)) machineScaling.set(bytes, compareWorkers(`${bareOne.url}/?bytes=${bytes}`, `${bareFour.url}/?bytes=${bytes}`, {}));
+        const machine = await machineScaling.get(bytes)!;
+        rows.push({ engine, name: route.name, workers: 1, page: 0, result: service.one, hello: baseline });
+        rows.push({ engine, name: route.name, workers: 4, page: 0, result: service.four, hello: baseline, machine });
+        console.log(
+          `    WORKERS=4 ${service.four.rps.toFixed(0)} req/s beside 1 worker ${service.one.rps.toFixed(0)}: x${(service.four.rps / service.one.rps).toFixed(2)}` +
+            `  (bare Fastify, ${bytes} B: x${(machine.four.rps / machine.one.rps).toFixed(2)})${service.four.failed + service.one.failed ? `  FAILED ${service.four.failed + service.one.failed}` : ''}`,
+        );
       }
     }
   } finally {
@@ -184,7 +192,7 @@ function table(rows: Row[]): string {
       `${row.result.p99.toFixed(1)} (×${(row.result.p99 / row.hello.p99).toFixed(1)})`,
       String(row.result.failed),
       deep ? `×${(row.result.rps / deep.result.rps).toFixed(2)} (p${deep.page})` : '',
-      one && four ? `×${(four.result.rps / one.result.rps).toFixed(2)}` : '',
+      one && four ? `×${(four.result.rps / one.result.rps).toFixed(2)}${four.machine ? ` (bare ×${(four.machine.four.rps / four.machine.one.rps).toFixed(2)})` : ''}` : '',
       row.engine === 'postgres' && sqlite ? `×${(sqlite.result.rps / row.result.rps).toFixed(2)}` : '',
     ];
     lines.push(`| ${cells.join(' | ')} |`);
@@ -205,6 +213,7 @@ async function main(): Promise<void> {
   }
   const machine = await describeMachine();
   console.log(`${machine.cpu}, ${machine.cores} cores, load ${machine.loadAverage.join(' ')}; ${seconds} s per run at 50 connections`);
+  console.log(`WORKERS=4 beside one worker: alternating rounds, the median of each side, load from ${workersGenerator}`);
   if (baselineRevision) console.log(`"before" rows: revision ${baselineRevision}, one worker, on the same data`);
   const rows: Row[] = [];
   const sqliteDb = openDatabase({ kind: 'sqlite', file: benchSqliteFile });

@@ -63,6 +63,13 @@ export async function startHello(): Promise<Running> {
   return { url: `http://127.0.0.1:${port}`, stop: stopper(child) };
 }
 
+/** The machine's own scaling across processes: a bare Fastify in `workers` processes sending `?bytes=N`. */
+export async function startBytesCluster(workers: number): Promise<Running> {
+  const port = await freePort();
+  const child = await startProcess([join(repoRoot, 'bench', 'lib', 'bytes-cluster.mjs')], { PORT: String(port), WORKERS: String(workers) }, /listening/);
+  return { url: `http://127.0.0.1:${port}`, stop: stopper(child) };
+}
+
 /** The service on a prepared database: nothing is seeded, and the log is at its default level. */
 export async function startService(database: Record<string, string>, workers: number, serverDir = join(repoRoot, 'server')): Promise<Running> {
   const port = await freePort();
