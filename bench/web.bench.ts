@@ -13,6 +13,7 @@ import { firstLoadScriptBytes, firstRenderMs, heapAfterRows, lighthouseScore, ty
 const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const COLD_LOADS = 5;
 const FEED_ROWS = 1000;
+const LIGHTHOUSE_RUNS = Number(process.env.LIGHTHOUSE_RUNS || 3);
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const ratio = (value: number, base: number) => `x${(value / base).toFixed(2)}`;
@@ -54,28 +55,37 @@ async function main(): Promise<void> {
     results.heap = { ...heap, ratio: heap.after / heap.firstPage };
 
     const jobPath = await firstFeaturedJobPath(app.origin);
-    const scores: Record<string, LighthouseFigures | string> = {};
     // The bare app's score, under the same conditions, shows what the stack alone reaches.
     const pages = [['Search', `${app.origin}/search`], ['Job page', `${app.origin}${jobPath}`], ['bare app', `${bare.origin}/search`]] as const;
-    for (const [name, url] of pages) {
-      scores[name] = await lighthouseScore(CHROMIUM, url).catch((error: Error) => `not run: ${error.message}`);
+    // Lighthouse times the page's tasks on this machine and scales them, so its
+    // blocking time moves with whatever else the machine runs: each page is
+    // scored LIGHTHOUSE_RUNS times, the pages taking turns, and the median run counts.
+    const runs: Record<string, (LighthouseFigures | string)[]> = Object.fromEntries(pages.map(([name]) => [name, []]));
+    for (let run = 0; run < LIGHTHOUSE_RUNS; run++) {
+      for (const [name, url] of pages) runs[name].push(await lighthouseScore(CHROMIUM, url).catch((error: Error) => `not run: ${error.message}`));
     }
-    console.log('\nLighthouse mobile performance (target >= 90; simulated slow 4G and a 4x slower CPU)');
-    for (const [name, figures] of Object.entries(scores)) {
-      if (typeof figures === 'string') {
-        console.log(`  ${name.padEnd(9)} ${figures}`);
+    const scores: Record<string, LighthouseFigures | string> = {};
+    console.log(`\nLighthouse mobile performance (target >= 90; simulated slow 4G and a 4x slower CPU; median of ${LIGHTHOUSE_RUNS} runs)`);
+    for (const [name] of pages) {
+      const scored = runs[name].filter((figures): figures is LighthouseFigures => typeof figures !== 'string');
+      if (scored.length === 0) {
+        scores[name] = String(runs[name][0]);
+        console.log(`  ${name.padEnd(9)} ${scores[name]}`);
         continue;
       }
+      const figures = [...scored].sort((a, b) => a.score - b.score)[Math.floor(scored.length / 2)];
+      scores[name] = figures;
       const { metrics, opportunities } = figures;
       const ms = (id: string) => `${(metrics[id] / 1000).toFixed(1)} s`;
       console.log(
         `  ${name.padEnd(9)} ${figures.score}   FCP ${ms('first-contentful-paint')}, LCP ${ms('largest-contentful-paint')}, ` +
-          `TBT ${metrics['total-blocking-time'].toFixed(0)} ms, CLS ${metrics['cumulative-layout-shift'].toFixed(3)}`,
+          `TBT ${metrics['total-blocking-time'].toFixed(0)} ms, CLS ${metrics['cumulative-layout-shift'].toFixed(3)}   (runs: ${scored.map((run) => run.score).join(', ')})`,
       );
       const top = Object.entries(opportunities).map(([id, saving]) => `${id} ${saving} ms`);
       if (top.length) console.log(`            would save most: ${top.join(', ')}`);
     }
     results.lighthouse = scores;
+    results.lighthouseRuns = runs;
   } finally {
     await browser.close();
     await app.close();

@@ -122,8 +122,11 @@ test.describe('Job page', () => {
     await expect(page.getByTestId('job-header')).toContainText(DemoFacts.noQuestionsJob.title);
     await page.reload();
     await expect(page.getByTestId('job-header')).toContainText(DemoFacts.noQuestionsJob.title);
+    // Search, under the job, is built only when Back shows it.
+    await expect(page.getByTestId('results-banner')).toHaveCount(0);
     await page.getByTestId('banner-back').click();
     await expect(page.getByTestId('results-banner')).toHaveText('Latests Jobs');
+    await expect(page.getByTestId(/^job-row-/).first()).toBeVisible();
     await expect(page).toHaveURL(/\/search$/);
 
     await page.goto('/channels/design');

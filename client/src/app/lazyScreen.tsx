@@ -23,6 +23,20 @@ function ScreenLoadFailure() {
 }
 
 /**
+ * A screen in the first bundle whose code runs the first time it is drawn,
+ * not at start: a first visit then runs the code of the screens it shows
+ * only (a shared Job page does not run Search's, nor Search the Job page's).
+ */
+export function screenOnFirstUse(load: () => ScreenComponent): ScreenComponent {
+  let Screen: ScreenComponent | null = null;
+  function ScreenOnFirstUse(props: ScreenProps & Record<string, unknown>) {
+    Screen ??= load();
+    return <Screen {...props} />;
+  }
+  return ScreenOnFirstUse;
+}
+
+/**
  * A screen whose code is loaded the first time it is shown. The web export
  * puts each such screen (with the libraries only it uses) in a chunk of its
  * own, so a first visit does not download it; the phone export keeps one

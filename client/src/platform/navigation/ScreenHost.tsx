@@ -1,6 +1,6 @@
 import { useIsFocused, type ParamListBase, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useContext, useEffect, useMemo, useRef } from 'react';
+import { useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, StyleSheet } from 'react-native';
 import { AppStyleContext, TabRoutesContext } from './contexts';
 import { createNavigator } from './createNavigator';
@@ -55,13 +55,21 @@ export function ScreenHost({ identifier, navigation, route }: Props) {
     [navigation],
   );
 
+  // A screen that starts under another (Search under a Job page opened from
+  // its address) is built the first time it is shown: nobody sees it before,
+  // and building it would hold up the page that was asked for.
+  const focused = useIsFocused();
+  const [built, setBuilt] = useState(focused);
+  useEffect(() => {
+    if (focused) setBuilt(true);
+  }, [focused]);
+
   // Focus covers the first show, the return from a pushed screen and the
   // selection of the screen's tab. This effect runs after the screen's own
   // effects, so a handler set when the screen is created gets the first event.
-  const focused = useIsFocused();
   useEffect(() => {
-    if (focused) handler.current?.({ id: 'didAppear', type: 'ScreenChangedEvent' });
-  }, [focused]);
+    if (focused && built) handler.current?.({ id: 'didAppear', type: 'ScreenChangedEvent' });
+  }, [focused, built]);
 
   // The screen leaves the stack when its host goes; what its push gave it goes too.
   // The push key is fixed for the route's whole life, so the params seen first are enough.
@@ -72,7 +80,7 @@ export function ScreenHost({ identifier, navigation, route }: Props) {
   return (
     <Animated.View style={[styles.screen, { transform: [{ translateX: offset }] }]}>
       <ScreenBoundary onBack={navigation.canGoBack() ? () => navigation.goBack() : undefined}>
-        <Screen {...props} navigator={navigator} />
+        {built ? <Screen {...props} navigator={navigator} /> : null}
       </ScreenBoundary>
     </Animated.View>
   );

@@ -1,5 +1,5 @@
 import type { Application, ApplicationSubmission, ContentItem, Job, Question } from '@quillo/contract';
-import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import { startTransition, useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { Api, Colors, Screens, SharedStyles } from '../../config';
 import { ApiClient, failureStatus } from '../../core/ApiClient';
@@ -72,8 +72,13 @@ export function JobScreen({ navigator, companySlug, jobSlug, onSubmitApplication
           setLoad({ state: 'failed', error: new TypeError('The answer is not a job') });
           return;
         }
-        addApplyButton(job);
-        setLoad({ state: 'loaded', job });
+        // Built in a transition, in short slices: the page's description,
+        // content and list are the largest render of a first visit, and the
+        // browser stays free to paint and answer taps meanwhile.
+        startTransition(() => {
+          addApplyButton(job);
+          setLoad({ state: 'loaded', job });
+        });
       },
       // Only a 404 means the job is gone; anything else may work again.
       (error: unknown) => setLoad(failureStatus(error) === 404 ? { state: 'missing' } : { state: 'failed', error }),
