@@ -13,7 +13,7 @@ import { firstLoadScriptBytes, firstRenderMs, heapAfterRows, lighthouseScore, ty
 const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const COLD_LOADS = 5;
 const FEED_ROWS = 1000;
-const LIGHTHOUSE_RUNS = Number(process.env.LIGHTHOUSE_RUNS || 3);
+const LIGHTHOUSE_RUNS = Number(process.env.LIGHTHOUSE_RUNS || 5);
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const ratio = (value: number, base: number) => `x${(value / base).toFixed(2)}`;
