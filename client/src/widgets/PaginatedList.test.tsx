@@ -223,6 +223,27 @@ describe('PaginatedList failures and the empty state', () => {
     expect(screen.queryByTestId('list-empty-state')).toBeNull();
   });
 
+  it('keeps of each record what its owner asks it to keep, on every page', async () => {
+    stubFetch({
+      'GET talent/feed': page(rows(1), nextAt('c1')),
+      'GET talent/feed?cursor=c1': page(rows(2), null),
+    });
+    const drawn: Row[] = [];
+    const { reachEnd } = showList({
+      keep: (row) => ({ id: row.id, name: `kept ${row.id}` }),
+      renderItem: (row) => {
+        drawn.push(row);
+        return <Text testID={`row-${row.id}`}>{row.name}</Text>;
+      },
+    });
+    await act(settle);
+    await reachEnd();
+    await act(settle);
+    expect(screen.getByText('kept 1')).toBeTruthy();
+    expect(screen.getByText('kept 2')).toBeTruthy();
+    expect(drawn.every((row) => row.name.startsWith('kept'))).toBe(true);
+  });
+
   it('shows the header with the empty state, and the button only when there is an action', async () => {
     stubFetch({ 'GET talent/feed': page([], null) });
     const onPressed = jest.fn();

@@ -18,6 +18,8 @@ import { PullToRefresh, refreshControl } from './PullToRefresh';
  * - `params`: query parameters, read afresh for every page request; values
  *   are percent-encoded, names written as they are, in insertion order.
  * - `renderItem(record)`: the row of one record; null draws nothing.
+ * - `keep(record)`: what the list keeps of each record, for lists that may
+ *   be scrolled through thousands: only what their rows draw (default: all).
  * - `extraData`: rows are drawn again when it changes (e.g. a segment index).
  * - `headerView`: shown above the rows, also while the list is empty.
  * - `emptyStateMessage`, `emptyStateButtonText`, `onEmptyStateButtonPressed`:
@@ -38,6 +40,7 @@ export interface PaginatedListProps<T extends { id: Id }> {
   endpoint: string;
   params?: Params;
   renderItem: (item: T) => ReactElement | null | undefined;
+  keep?: (item: T) => T;
   extraData?: unknown;
   headerView?: ReactElement | null;
   emptyStateMessage?: string;
@@ -137,7 +140,8 @@ export class PaginatedList<T extends { id: Id }> extends Component<PaginatedList
 
   private receive(page: Page<T>): void {
     const next = extractCursor(page.next);
-    const results = withIds<T>(page.results);
+    const { keep } = this.props;
+    const results = keep ? withIds<T>(page.results).map(keep) : withIds<T>(page.results);
     const items = this.current.refreshing ? results : [...this.current.items, ...results];
     this.update({ ...next, items, loading: false, hasLoaded: true, refreshing: false, error: null });
   }

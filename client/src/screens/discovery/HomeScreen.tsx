@@ -10,7 +10,7 @@ import type { Navigator, ScreenProps } from '../../platform';
 import { ContentCard } from '../../widgets/ContentCard';
 import { LoginPrompt } from '../../widgets/LoginPrompt';
 import { PaginatedList, withIds } from '../../widgets/PaginatedList';
-import { ApplicationListItem, ChannelListItem, CompanyListItem, JobListItem } from '../../widgets/rows';
+import { ApplicationListItem, ChannelListItem, CompanyListItem, JobListItem, jobRowRecord } from '../../widgets/rows';
 import { useNavBarLogo } from '../../widgets/useNavBarLogo';
 import { SegmentedControl } from '../../widgets/SegmentedControl';
 
@@ -24,6 +24,8 @@ interface Segment {
   emptyStateMessage: string;
   emptyStateButtonText: string;
   renderItem: (record: Row, navigator: Navigator) => ReactElement | null;
+  /** What the list keeps of each record; all of it when not given. */
+  keep?: (record: Row) => Row;
 }
 
 const segments: readonly Segment[] = [
@@ -33,6 +35,7 @@ const segments: readonly Segment[] = [
     emptyStateMessage: 'Follow Companies / Channels to improve your feed',
     emptyStateButtonText: 'Improve Feed',
     renderItem: (record, navigator) => feedRow(record as FeedItem, navigator),
+    keep: (record) => keptFeedRow(record as FeedItem),
   },
   {
     caption: 'Companies',
@@ -51,6 +54,11 @@ const segments: readonly Segment[] = [
 ];
 
 const captions = segments.map((segment) => segment.caption);
+
+/** A job in the feed is kept as its row needs it; content is drawn whole, so kept whole. */
+function keptFeedRow(item: FeedItem): FeedItem {
+  return item.job ? { ...item, job: jobRowRecord(item.job) } : item;
+}
 
 /** A feed item is a job or a content item; one with neither keeps its place and draws nothing. */
 function feedRow(item: FeedItem, navigator: Navigator): ReactElement | null {
@@ -119,6 +127,7 @@ export function HomeScreen({ navigator }: ScreenProps) {
         testID="feed-list"
         endpoint={`${Api.BaseUrl}${segment.path}`}
         renderItem={(record) => segment.renderItem(record, navigator)}
+        keep={segment.keep}
         extraData={index}
         headerView={header}
         emptyStateMessage={segment.emptyStateMessage}

@@ -5,7 +5,7 @@ import { Api, Colors, SharedStyles } from '../../config';
 import { storage, type Navigator, type ScreenProps } from '../../platform';
 import { PaginatedList } from '../../widgets/PaginatedList';
 import type { Params } from '../../widgets/paging';
-import { ChannelListItem, CompanyListItem, JobListItem } from '../../widgets/rows';
+import { ChannelListItem, CompanyListItem, JobListItem, jobRowRecord } from '../../widgets/rows';
 import { useNavBarLogo } from '../../widgets/useNavBarLogo';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Session } from '../../core/Session';
@@ -27,6 +27,8 @@ interface Segment {
   featuredTitle: string;
   emptyStateMessage: string;
   renderItem: (record: Row, navigator: Navigator) => ReactElement;
+  /** What the list keeps of each record; all of it when not given. */
+  keep?: (record: Row) => Row;
 }
 
 // The endpoints are read when a list is made: the registries are filled after this module loads.
@@ -37,6 +39,7 @@ const segments: readonly Segment[] = [
     featuredTitle: 'Latests Jobs',
     emptyStateMessage: 'No Jobs that match this query found.',
     renderItem: (record, navigator) => <JobListItem job={record as Job} navigator={navigator} />,
+    keep: (record) => jobRowRecord(record as Job),
   },
   {
     caption: 'Companies',
@@ -167,6 +170,7 @@ export function SearchScreen({ navigator }: ScreenProps) {
         endpoint={segment.endpoint()}
         params={params}
         renderItem={(record) => segment.renderItem(record, navigator)}
+        keep={segment.keep}
         extraData={index}
         headerView={header}
         emptyStateMessage={segment.emptyStateMessage}

@@ -54,6 +54,16 @@ export function JobListItem(props: Props) {
   );
 }
 
+/**
+ * What a list keeps of a job for its row. The row draws the title, the
+ * company and the country, and opens the page by its slugs, which loads the
+ * job afresh; the description, the company's content and the questions are
+ * most of a record, and a list scrolled a long way holds thousands.
+ */
+export function jobRowRecord(job: Job): Job {
+  return { ...job, description: '', content: [], questions: [] };
+}
+
 /** "Acme" or "Acme | Ireland"; a location without a country counts as none. */
 export function jobSubtitle(job: Job): string {
   const name = job.company?.name ?? '';

@@ -2,5 +2,5 @@ export { ApplicationListItem } from './ApplicationListItem';
 export { ChannelListItem } from './ChannelListItem';
 export { CompanyListItem } from './CompanyListItem';
 export { ConversationListItem } from './ConversationListItem';
-export { JobListItem, type SubmitApplicationCallback } from './JobListItem';
+export { JobListItem, jobRowRecord, type SubmitApplicationCallback } from './JobListItem';
 export type { Badge } from './ListRow';
