@@ -12,7 +12,7 @@ import type { Database } from '../server/src/db/types.ts';
 import { BenchTalentEmail } from './lib/dataset.ts';
 import { load, type LoadResult } from './lib/load.ts';
 import { startBaseline, startBytesCluster, startHello, startService, type Running } from './lib/service.ts';
-import { compareWorkers, workersGenerator, type WorkersComparison } from './lib/workers.ts';
+import { compareWorkers, sideBySide, workersGenerator, type WorkersComparison } from './lib/workers.ts';
 import { benchDataDir, benchPostgresUrl, benchSqliteFile, describeMachine, postgresAnswers, resultsDir, writeResult } from './lib/setup.ts';
 
 const seconds = Number(process.env.BENCH_SECONDS || 5);
@@ -104,6 +104,8 @@ interface Row {
   hello: LoadResult;
   /** On a WORKERS=4 row: what four bare Fastify processes gave over one, sending the route's answer size in the same run. */
   machine?: WorkersComparison;
+  /** On a deep page's row: page 1, measured in the rounds beside it. */
+  firstPage?: LoadResult;
 }
 
 const measure = async (url: string, headers: Record<string, string>) => {
@@ -140,9 +142,12 @@ async function runEngine(engine: string, database: Record<string, string>, db: K
       if (route.deep) {
         const deep = await deepPath(one.url, route, routeHeaders);
         if (deep.page > 1) {
-          const deepResult = await measure(`${one.url}/api/${deep.path}`, routeHeaders);
-          rows.push({ engine, name: route.name, workers: 1, page: deep.page, result: deepResult, hello: baseline });
-          console.log(line(rows.at(-1)!));
+          // Page 1 again beside the deep page, in alternating rounds, so the order of measuring does not count.
+          const [firstPage, deepPage] = await sideBySide(`${one.url}/api/${route.path}`, `${one.url}/api/${deep.path}`, routeHeaders, {
+            through: (url, headers, seconds) => load(url, { headers, seconds }),
+          });
+          rows.push({ engine, name: route.name, workers: 1, page: deep.page, result: deepPage, hello: baseline, firstPage });
+          console.log(`${line(rows.at(-1)!)}  (page 1 beside it ${firstPage.rps.toFixed(0)} req/s)`);
         }
       }
       if (route.read) {
@@ -191,7 +196,7 @@ function table(rows: Row[]): string {
       pct(row.result.rps / row.hello.rps),
       `${row.result.p99.toFixed(1)} (×${(row.result.p99 / row.hello.p99).toFixed(1)})`,
       String(row.result.failed),
-      deep ? `×${(row.result.rps / deep.result.rps).toFixed(2)} (p${deep.page})` : '',
+      deep ? `×${((deep.firstPage ?? row.result).rps / deep.result.rps).toFixed(2)} (p${deep.page})` : '',
       one && four ? `×${(four.result.rps / one.result.rps).toFixed(2)}${four.machine ? ` (bare ×${(four.machine.four.rps / four.machine.one.rps).toFixed(2)})` : ''}` : '',
       row.engine === 'postgres' && sqlite ? `×${(sqlite.result.rps / row.result.rps).toFixed(2)}` : '',
     ];
