@@ -261,6 +261,9 @@ onEachEngine('conversations', {}, (t) => {
       });
       assert.equal(response.statusCode, status, `${name}: ${response.body}`);
     }
+    // Asked at the same moment, the owner's and another talent's reads share one lookup of the conversation.
+    const [own, other] = await Promise.all([getJson(t.app, `conversations/${id}/messages`, w.ada), getJson(t.app, `conversations/${id}/messages`, w.eve)]);
+    assert.deepEqual([own.statusCode, own.json().length, other.statusCode], [200, 1, 404]);
     const stored = await t.db.selectFrom('messages').select('text').execute();
     assert.deepEqual(stored, [{ text: 'Hello' }]);
     assert.deepEqual(await t.db.selectFrom('message_reads').selectAll().execute(), []);
