@@ -113,18 +113,31 @@ const measure = async (url: string, headers: Record<string, string>) => {
   return load(url, { headers, seconds });
 };
 
-/** The machine's own four-over-one at each answer size, measured once a run. */
-const machineScaling = new Map<number, Promise<WorkersComparison>>();
+/** One and four bare Fastify processes, started once a run, and their four-over-one at each answer size, measured once. */
+let bareClusters: Promise<[Running, Running]> | null = null;
+const machineFigures = new Map<number, Promise<WorkersComparison>>();
+
+function machineScaling(bytes: number): Promise<WorkersComparison> {
+  bareClusters ??= Promise.all([startBytesCluster(1), startBytesCluster(4)]);
+  let figure = machineFigures.get(bytes);
+  if (!figure) {
+    figure = bareClusters.then(([one, four]) => compareWorkers(`${one.url}/?bytes=${bytes}`, `${four.url}/?bytes=${bytes}`, {}));
+    machineFigures.set(bytes, figure);
+  }
+  return figure;
+}
+
+async function stopBareClusters(): Promise<void> {
+  if (bareClusters) for (const cluster of await bareClusters) await cluster.stop();
+}
 
 async function runEngine(engine: string, database: Record<string, string>, db: Kysely<Database>, rows: Row[]): Promise<void> {
   const f = await fixtures(db);
   const hello = await startHello();
   const one = await startService(database, 1);
   const four = await startService(database, 4);
-  const bareOne = await startBytesCluster(1);
-  const bareFour = await startBytesCluster(4);
   const before = baselineRevision ? await startBaseline(baselineRevision, database) : null;
-  const services: Running[] = [hello, one, four, bareOne, bareFour, ...(before ? [before] : [])];
+  const services: Running[] = [hello, one, four, ...(before ? [before] : [])];
   try {
     const headers = { authorization: `Bearer ${f.token}` };
     for (const route of routes(f).filter((candidate) => !onlyRoutes || onlyRoutes.includes(candidate.name))) {
@@ -153,9 +166,7 @@ async function runEngine(engine: string, database: Record<string, string>, db: K
       if (route.read) {
         const service = await compareWorkers(`${one.url}/api/${route.path}`, `${four.url}/api/${route.path}`, routeHeaders);
         const bytes = (await (await fetch(`${one.url}/api/${route.path}`, { headers: routeHeaders })).arrayBuffer()).byteLength;
-        // The machine's figure for this size is measured once, on the first engine, and shared.
-        if (!machineScaling.has(bytes)) machineScaling.set(bytes, compareWorkers(`${bareOne.url}/?bytes=${bytes}`, `${bareFour.url}/?bytes=${bytes}`, {}));
-        const machine = await machineScaling.get(bytes)!;
+        const machine = await machineScaling(bytes);
         rows.push({ engine, name: route.name, workers: 1, page: 0, result: service.one, hello: baseline });
         rows.push({ engine, name: route.name, workers: 4, page: 0, result: service.four, hello: baseline, machine });
         console.log(
@@ -221,21 +232,25 @@ async function main(): Promise<void> {
   console.log(`WORKERS=4 beside one worker: alternating rounds, the median of each side, load from ${workersGenerator}`);
   if (baselineRevision) console.log(`"before" rows: revision ${baselineRevision}, one worker, on the same data`);
   const rows: Row[] = [];
-  const sqliteDb = openDatabase({ kind: 'sqlite', file: benchSqliteFile });
   try {
-    await runEngine('sqlite', { DATA_DIR: benchDataDir }, sqliteDb, rows);
-  } finally {
-    await sqliteDb.destroy();
-  }
-  if (await postgresAnswers(benchPostgresUrl)) {
-    const postgresDb = openDatabase({ kind: 'postgres', url: benchPostgresUrl });
-    const built = await postgresDb.selectFrom('users').select('id').where('email', '=', BenchTalentEmail).executeTakeFirst().catch(() => undefined);
+    const sqliteDb = openDatabase({ kind: 'sqlite', file: benchSqliteFile });
     try {
-      if (built) await runEngine('postgres', { DATABASE_URL: benchPostgresUrl, DATA_DIR: benchDataDir }, postgresDb, rows);
-      else console.log('PostgreSQL holds no scale data set: run `npm run bench:data`. Skipped.');
+      await runEngine('sqlite', { DATA_DIR: benchDataDir }, sqliteDb, rows);
     } finally {
-      await postgresDb.destroy();
+      await sqliteDb.destroy();
     }
+    if (await postgresAnswers(benchPostgresUrl)) {
+      const postgresDb = openDatabase({ kind: 'postgres', url: benchPostgresUrl });
+      const built = await postgresDb.selectFrom('users').select('id').where('email', '=', BenchTalentEmail).executeTakeFirst().catch(() => undefined);
+      try {
+        if (built) await runEngine('postgres', { DATABASE_URL: benchPostgresUrl, DATA_DIR: benchDataDir }, postgresDb, rows);
+        else console.log('PostgreSQL holds no scale data set: run `npm run bench:data`. Skipped.');
+      } finally {
+        await postgresDb.destroy();
+      }
+    }
+  } finally {
+    await stopBareClusters();
   }
   const summary = table(rows);
   console.log(`\n${summary}`);

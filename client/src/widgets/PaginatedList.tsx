@@ -141,7 +141,8 @@ export class PaginatedList<T extends { id: Id }> extends Component<PaginatedList
   private receive(page: Page<T>): void {
     const next = extractCursor(page.next);
     const { keep } = this.props;
-    const results = keep ? withIds<T>(page.results).map(keep) : withIds<T>(page.results);
+    const records = withIds<T>(page.results);
+    const results = keep ? records.map(keep) : records;
     const items = this.current.refreshing ? results : [...this.current.items, ...results];
     this.update({ ...next, items, loading: false, hasLoaded: true, refreshing: false, error: null });
   }

@@ -109,8 +109,7 @@ const companyConversations: FastifyPluginAsyncTypebox = async (app) => {
       tag: 'company',
       guard: requireMember,
       viewerOf,
-      find: (request, id) =>
-        app.db.selectFrom('conversations').selectAll().where('id', '=', id).where('company_id', '=', companyOf(request)).executeTakeFirst(),
+      owns: (request, conversation) => conversation.company_id === companyOf(request),
     }),
   );
 };

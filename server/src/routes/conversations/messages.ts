@@ -8,6 +8,7 @@ import { Detail, failures } from '../schemas.ts';
 import { ConversationParams, MessageParams, MessageRecord, MessagesQuery, NewMessage, ReadMark } from './schemas.ts';
 import { DefaultPageSize } from '../../http/paging.ts';
 import { RenderedCache } from '../../records/rendered-cache.ts';
+import { SharedLookups } from '../../db/shared-lookups.ts';
 
 export const maxMessageLength = MaxMessageLength;
 
@@ -30,8 +31,8 @@ export interface ConversationAccess {
   tag: string;
   guard: (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
   viewerOf(request: FastifyRequest): Viewer;
-  /** The conversation when the caller may see it, else undefined (answered as 404, so ids tell nothing). */
-  find(request: FastifyRequest, id: number): Promise<ConversationRow | undefined>;
+  /** Whether the caller may see the conversation (when not, it is answered as 404, so ids tell nothing). */
+  owns(request: FastifyRequest, conversation: ConversationRow): boolean;
 }
 
 /** The text as stored: without surrounding blanks, never empty, and counted in characters, not UTF-16 units. */
@@ -53,9 +54,17 @@ export function messageRoutes(access: ConversationAccess): FastifyPluginAsyncTyp
   const rendered = new RenderedCache(RenderedCacheBytes);
 
   return async (app) => {
+    // A conversation (with its version, which keys its kept messages) is read
+    // on every request for its messages: the reads of the requests waiting at
+    // the same time share one lookup, as the token lookups do, and each
+    // request then checks that the conversation is its caller's own.
+    const conversations = new SharedLookups<number, ConversationRow>(async (ids) => {
+      const rows = await app.db.selectFrom('conversations').selectAll().where('id', 'in', ids).execute();
+      return new Map(rows.map((row) => [row.id, row]));
+    });
     const conversationOf = async (request: FastifyRequest, id: number) => {
-      const conversation = await access.find(request, id);
-      if (!conversation) throw detailError(404, Messages.notFound);
+      const conversation = await conversations.get(id);
+      if (!conversation || !access.owns(request, conversation)) throw detailError(404, Messages.notFound);
       return conversation;
     };
 

@@ -2,8 +2,7 @@ import { ApiPaths } from '@quillo/contract';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import { PageOf, PageQuery } from '../../http/paging.ts';
-import { SharedLookups } from '../../db/shared-lookups.ts';
-import type { ConversationRow, Viewer } from '../../records/conversation.ts';
+import type { Viewer } from '../../records/conversation.ts';
 import { Detail, failures } from '../schemas.ts';
 import { conversationPage } from './list.ts';
 import { sendRenderedPage } from '../../http/rendered-pages.ts';
@@ -32,25 +31,13 @@ const talentConversations: FastifyPluginAsyncTypebox = async (app) => {
       ),
   );
 
-  // A conversation (with its version, which keys its kept messages) is read
-  // on every request for its messages: the reads of the requests waiting at
-  // the same time share one lookup, as the token lookups do, and each
-  // request then checks that the conversation is its talent's own.
-  const conversations = new SharedLookups<number, ConversationRow>(async (ids) => {
-    const rows = await app.db.selectFrom('conversations').selectAll().where('id', 'in', ids).execute();
-    return new Map(rows.map((row) => [row.id, row]));
-  });
-
   await app.register(
     messageRoutes({
       listPath: ApiPaths.Conversations,
       tag: 'conversations',
       guard: app.requireTalent,
       viewerOf,
-      find: async (request, id) => {
-        const conversation = await conversations.get(id);
-        return conversation?.talent_id === request.user!.id ? conversation : undefined;
-      },
+      owns: (request, conversation) => conversation.talent_id === request.user!.id,
     }),
   );
 };
