@@ -2,6 +2,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import prettier from 'eslint-config-prettier';
 
 export default tseslint.config(
   {
@@ -20,7 +21,10 @@ export default tseslint.config(
   {
     languageOptions: { globals: { ...globals.node } },
     rules: {
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
     },
   },
   {
@@ -34,7 +38,14 @@ export default tseslint.config(
       // of the web bundle); one set's own module brings only that set.
       'no-restricted-imports': [
         'error',
-        { paths: [{ name: '@expo/vector-icons', message: "Import the one set, e.g. '@expo/vector-icons/Ionicons'." }] },
+        {
+          paths: [
+            {
+              name: '@expo/vector-icons',
+              message: "Import the one set, e.g. '@expo/vector-icons/Ionicons'.",
+            },
+          ],
+        },
       ],
     },
   },
@@ -47,4 +58,6 @@ export default tseslint.config(
     files: ['**/*.cjs', 'client/*.js'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
+  // Last, so that no rule argues with Prettier's layout.
+  prettier,
 );

@@ -23,7 +23,18 @@ const ROUNDS = 9;
 /** Jobs published since the alerts were last opened, at every catalog size. */
 const NEW_SINCE_OPENED = 300;
 const START = Date.parse('2026-01-01T00:00:00Z');
-const WORDS = ['welder', 'nurse', 'driver', 'chef', 'designer', 'analyst', 'teacher', 'carpenter', 'electrician', 'baker'];
+const WORDS = [
+  'welder',
+  'nurse',
+  'driver',
+  'chef',
+  'designer',
+  'analyst',
+  'teacher',
+  'carpenter',
+  'electrician',
+  'baker',
+];
 const LEVELS = ['junior', 'senior', 'lead', 'trainee'];
 const COUNTRIES = ['IE', 'GB', 'CA', 'US', null];
 
@@ -81,7 +92,10 @@ async function timed(work: () => Promise<{ statusCode: number }>): Promise<numbe
 }
 
 /** A fresh database of the engine, and how to be rid of it. */
-async function openBenchDatabase(engine: 'sqlite' | 'postgres', dataDir: string): Promise<{ db: Kysely<Database>; drop(): Promise<void> }> {
+async function openBenchDatabase(
+  engine: 'sqlite' | 'postgres',
+  dataDir: string,
+): Promise<{ db: Kysely<Database>; drop(): Promise<void> }> {
   if (engine === 'sqlite') {
     const db = openDatabase({ kind: 'sqlite', file: join(dataDir, 'quillo.sqlite') });
     return { db, drop: () => db.destroy() };
@@ -92,7 +106,10 @@ async function openBenchDatabase(engine: 'sqlite' | 'postgres', dataDir: string)
   await admin.connect();
   await admin.query(`create schema ${schema}`);
   await admin.end();
-  const db = openDatabase({ kind: 'postgres', url }, { postgresPool: { max: 4, options: `-c search_path=${schema}` } });
+  const db = openDatabase(
+    { kind: 'postgres', url },
+    { postgresPool: { max: 4, options: `-c search_path=${schema}` } },
+  );
   return {
     db,
     async drop() {
@@ -106,37 +123,92 @@ async function openBenchDatabase(engine: 'sqlite' | 'postgres', dataDir: string)
 }
 
 async function main(): Promise<void> {
-  const engines = process.env.BENCH_DATABASE_URL ? (['sqlite', 'postgres'] as const) : (['sqlite'] as const);
+  const engines = process.env.BENCH_DATABASE_URL
+    ? (['sqlite', 'postgres'] as const)
+    : (['sqlite'] as const);
   for (const engine of engines) await run(engine);
 }
 
 async function run(engine: 'sqlite' | 'postgres'): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'quillo-bench-'));
-  const settings = loadSettings({ DATA_DIR: dataDir, WEB_DIR: join(dataDir, 'web'), PUBLIC_URL: 'http://localhost:8080', SEED_DEMO: 'false', DIGEST_HOUR_UTC: 'off' });
+  const settings = loadSettings({
+    DATA_DIR: dataDir,
+    WEB_DIR: join(dataDir, 'web'),
+    PUBLIC_URL: 'http://localhost:8080',
+    SEED_DEMO: 'false',
+    DIGEST_HOUR_UTC: 'off',
+  });
   const database = await openBenchDatabase(engine, dataDir);
   await migrateToLatest(database.db);
   const app = await buildApp(settings, { logger: false, db: database.db });
   await app.ready();
 
   const created = new Date(START).toISOString();
-  const { id: companyId } = await app.db.insertInto('companies').values({ name: 'Bench Co', slug: 'bench-co', created_at: created }).returning('id').executeTakeFirstOrThrow();
+  const { id: companyId } = await app.db
+    .insertInto('companies')
+    .values({ name: 'Bench Co', slug: 'bench-co', created_at: created })
+    .returning('id')
+    .executeTakeFirstOrThrow();
   const talents: { token: string }[] = [];
   for (const alerts of [1, MaxJobAlerts]) {
     const { id } = await app.db
       .insertInto('users')
-      .values({ email: `t${alerts}@bench.example`, password_hash: 'x', first_name: 'B', last_name: 'T', phone: '1', role: 'talent', company_id: null, avatar: null, created_at: created })
+      .values({
+        email: `t${alerts}@bench.example`,
+        password_hash: 'x',
+        first_name: 'B',
+        last_name: 'T',
+        phone: '1',
+        role: 'talent',
+        company_id: null,
+        avatar: null,
+        created_at: created,
+      })
       .returning('id')
       .executeTakeFirstOrThrow();
-    await app.db.insertInto('talents').values({ user_id: id, current_title: null, current_company: null, introduction: null, address: null, city: null, country: null, country_short: null, source: null, signup_job_id: null, signup_channel_slug: null }).execute();
+    await app.db
+      .insertInto('talents')
+      .values({
+        user_id: id,
+        current_title: null,
+        current_company: null,
+        introduction: null,
+        address: null,
+        city: null,
+        country: null,
+        country_short: null,
+        source: null,
+        signup_job_id: null,
+        signup_channel_slug: null,
+      })
+      .execute();
     await app.db
       .insertInto('job_alerts')
-      .values(SEARCHES.slice(0, alerts).map((s) => ({ talent_id: id, search: s.search, search_key: s.search, country: s.country, created_at: created, last_opened_at: created })))
+      .values(
+        SEARCHES.slice(0, alerts).map((s) => ({
+          talent_id: id,
+          search: s.search,
+          search_key: s.search,
+          country: s.country,
+          created_at: created,
+          last_opened_at: created,
+        })),
+      )
       .execute();
-    talents.push({ token: await new TokenStore(app.db, { ttlDays: 30, graceSeconds: 300 }, () => new Date()).issue(id) });
+    talents.push({
+      token: await new TokenStore(
+        app.db,
+        { ttlDays: 30, graceSeconds: 300 },
+        () => new Date(),
+      ).issue(id),
+    });
   }
-  const get = (url: string, token?: string) => () => app.inject({ method: 'GET', url, headers: token ? { authorization: `Bearer ${token}` } : {} });
+  const get = (url: string, token?: string) => () =>
+    app.inject({ method: 'GET', url, headers: token ? { authorization: `Bearer ${token}` } : {} });
 
-  console.log(`${engine === 'sqlite' ? 'SQLite' : 'PostgreSQL'}: GET talent/alerts through the whole request path, ${NEW_SINCE_OPENED} jobs new since the alerts were opened; median of ${ROUNDS} runs`);
+  console.log(
+    `${engine === 'sqlite' ? 'SQLite' : 'PostgreSQL'}: GET talent/alerts through the whole request path, ${NEW_SINCE_OPENED} jobs new since the alerts were opened; median of ${ROUNDS} runs`,
+  );
   console.log('  jobs       1 alert     20 alerts   one search page   20 alerts / search page');
   let filled = 0;
   const at: number[] = [];
@@ -145,16 +217,27 @@ async function run(engine: 'sqlite' | 'postgres'): Promise<void> {
     filled = size;
     if (engine === 'postgres') await sql`analyze jobs`.execute(app.db);
     // Opened just before the last few hundred jobs: the broad searches still pass the cap of 100.
-    const opened = await app.db.selectFrom('jobs').select(['id', 'created_at']).where('slug', '=', `job-${size - NEW_SINCE_OPENED - 1}`).executeTakeFirstOrThrow();
-    await app.db.updateTable('job_alerts').set({ last_opened_at: opened.created_at, seen_job_id: opened.id }).execute();
+    const opened = await app.db
+      .selectFrom('jobs')
+      .select(['id', 'created_at'])
+      .where('slug', '=', `job-${size - NEW_SINCE_OPENED - 1}`)
+      .executeTakeFirstOrThrow();
+    await app.db
+      .updateTable('job_alerts')
+      .set({ last_opened_at: opened.created_at, seen_job_id: opened.id })
+      .execute();
     const one = await timed(get('/api/talent/alerts', talents[0].token));
     const twenty = await timed(get('/api/talent/alerts', talents[1].token));
     const page = await timed(get('/api/jobs?page_size=20&search=welder'));
     at.push(twenty);
     const ms = (value: number) => `${value.toFixed(2)} ms`.padEnd(12);
-    console.log(`  ${String(size).padEnd(11)}${ms(one)}${ms(twenty)}${ms(page).padEnd(18)}x${(twenty / page).toFixed(2)}`);
+    console.log(
+      `  ${String(size).padEnd(11)}${ms(one)}${ms(twenty)}${ms(page).padEnd(18)}x${(twenty / page).toFixed(2)}`,
+    );
   }
-  console.log(`20 alerts at ${SIZES[1]} jobs against ${SIZES[0]}: x${(at[1] / at[0]).toFixed(2)} for a catalog x${SIZES[1] / SIZES[0]} as large`);
+  console.log(
+    `20 alerts at ${SIZES[1]} jobs against ${SIZES[0]}: x${(at[1] / at[0]).toFixed(2)} for a catalog x${SIZES[1] / SIZES[0]} as large`,
+  );
 
   await app.close();
   await database.drop();

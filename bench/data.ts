@@ -11,7 +11,14 @@ import { htmlText } from '../server/src/db/search-text.ts';
 import { defaultDemoPassword } from '../server/src/settings.ts';
 import { buildDataset } from './lib/build.ts';
 import { postgresWriter, sqliteWriter, type BulkWriter } from './lib/bulk.ts';
-import { benchDataDir, benchPostgresUrl, benchSqliteFile, describeMachine, postgresAnswers, writeResult } from './lib/setup.ts';
+import {
+  benchDataDir,
+  benchPostgresUrl,
+  benchSqliteFile,
+  describeMachine,
+  postgresAnswers,
+  writeResult,
+} from './lib/setup.ts';
 
 async function fill(engine: string, writer: BulkWriter, passwordHash: string) {
   console.log(`${engine}:`);
@@ -26,7 +33,9 @@ async function fill(engine: string, writer: BulkWriter, passwordHash: string) {
 
 async function main(): Promise<void> {
   // Every account of the data set shares one password, the demo one, hashed once.
-  const passwordHash = await createPasswordHasher().hash(process.env.DEMO_PASSWORD || defaultDemoPassword);
+  const passwordHash = await createPasswordHasher().hash(
+    process.env.DEMO_PASSWORD || defaultDemoPassword,
+  );
   const results: Record<string, unknown> = {};
 
   mkdirSync(benchDataDir, { recursive: true });
@@ -34,7 +43,15 @@ async function main(): Promise<void> {
   const sqlite = openDatabase({ kind: 'sqlite', file: benchSqliteFile });
   await migrateToLatest(sqlite);
   await sqlite.destroy();
-  results.sqlite = await fill('SQLite', sqliteWriter(benchSqliteFile, (db) => db.function('html_text', { deterministic: true }, (html: unknown) => (typeof html === 'string' ? htmlText(html) : html))), passwordHash);
+  results.sqlite = await fill(
+    'SQLite',
+    sqliteWriter(benchSqliteFile, (db) =>
+      db.function('html_text', { deterministic: true }, (html: unknown) =>
+        typeof html === 'string' ? htmlText(html) : html,
+      ),
+    ),
+    passwordHash,
+  );
 
   if (await postgresAnswers(benchPostgresUrl)) {
     const admin = new pg.Client({ connectionString: benchPostgresUrl });

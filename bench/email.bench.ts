@@ -37,7 +37,8 @@ function nanosecondsPerByte(text: string, expected: boolean): number {
   for (let round = 0; round < ROUNDS; round++) {
     const started = process.hrtime.bigint();
     for (let call = 0; call < calls; call++) {
-      if (isValidEmail(text) !== expected) throw new Error(`wrong answer for a text of ${text.length} bytes`);
+      if (isValidEmail(text) !== expected)
+        throw new Error(`wrong answer for a text of ${text.length} bytes`);
     }
     rounds.push(Number(process.hrtime.bigint() - started) / (calls * text.length));
   }
@@ -65,7 +66,9 @@ function patternMilliseconds(text: string): number | null {
   const context = vm.createContext({ text });
   const started = performance.now();
   try {
-    vm.runInContext(`new RegExp(${JSON.stringify(PATTERN_SOURCE)}).test(text)`, context, { timeout: PATTERN_CAP_MS });
+    vm.runInContext(`new RegExp(${JSON.stringify(PATTERN_SOURCE)}).test(text)`, context, {
+      timeout: PATTERN_CAP_MS,
+    });
   } catch {
     return null;
   }
@@ -73,7 +76,9 @@ function patternMilliseconds(text: string): number | null {
 }
 
 function patternTable(): void {
-  console.log(`\nBacktracking pattern on a word run followed by "!" (capped at ${PATTERN_CAP_MS} ms), beside the scanner:`);
+  console.log(
+    `\nBacktracking pattern on a word run followed by "!" (capped at ${PATTERN_CAP_MS} ms), beside the scanner:`,
+  );
   console.log('  length   pattern        scanner');
   let previous: number | null = null;
   for (const length of PATTERN_LENGTHS) {
@@ -84,7 +89,9 @@ function patternTable(): void {
     const scannerMicros = Number(process.hrtime.bigint() - started) / 1000;
     const shown = pattern === null ? `> ${PATTERN_CAP_MS} ms` : `${pattern.toFixed(2)} ms`;
     const growth = pattern !== null && previous ? ` (x${(pattern / previous).toFixed(1)})` : '';
-    console.log(`  ${String(length).padEnd(7)}  ${(shown + growth).padEnd(16)} ${scannerMicros.toFixed(1)} µs`);
+    console.log(
+      `  ${String(length).padEnd(7)}  ${(shown + growth).padEnd(16)} ${scannerMicros.toFixed(1)} µs`,
+    );
     if (pattern === null) break;
     previous = pattern;
   }

@@ -29,10 +29,21 @@ async function main(): Promise<void> {
   try {
     await login(service.url, 'talent@example.com');
     const idle: Record<string, number[]> = {};
-    for (const [name, path] of Object.entries(targets)) idle[name] = await probe(service.url + path, PROBES);
+    for (const [name, path] of Object.entries(targets))
+      idle[name] = await probe(service.url + path, PROBES);
 
-    console.log(`${PROBES} sequential GETs each, alone and under connections sending wrong logins as fast as they are answered`);
-    console.log('what'.padEnd(18), 'alone p50'.padStart(10), 'flood p50'.padStart(10), 'ratio'.padStart(7), 'alone p95'.padStart(10), 'flood p95'.padStart(10), 'ratio'.padStart(7));
+    console.log(
+      `${PROBES} sequential GETs each, alone and under connections sending wrong logins as fast as they are answered`,
+    );
+    console.log(
+      'what'.padEnd(18),
+      'alone p50'.padStart(10),
+      'flood p50'.padStart(10),
+      'ratio'.padStart(7),
+      'alone p95'.padStart(10),
+      'flood p95'.padStart(10),
+      'ratio'.padStart(7),
+    );
     for (const connections of FLOOD_CONNECTIONS) {
       const statuses: Record<number, number> = {};
       const flood = autocannon({
@@ -43,18 +54,40 @@ async function main(): Promise<void> {
         headers: { 'content-type': 'application/json' },
         body: JSON.stringify({ email: 'talent@example.com', password: 'Not-the-password-1' }),
       });
-      flood.on('response', (_client, statusCode) => (statuses[statusCode] = (statuses[statusCode] ?? 0) + 1));
+      flood.on(
+        'response',
+        (_client, statusCode) => (statuses[statusCode] = (statuses[statusCode] ?? 0) + 1),
+      );
       // Let the flood fill the hashing queue before measuring.
       await new Promise((resolve) => setTimeout(resolve, 2000));
       const flooded: Record<string, number[]> = {};
-      for (const [name, path] of Object.entries(targets)) flooded[name] = await probe(service.url + path, PROBES);
+      for (const [name, path] of Object.entries(targets))
+        flooded[name] = await probe(service.url + path, PROBES);
       flood.stop();
       await flood;
       for (const name of Object.keys(targets)) {
-        const [a50, f50, a95, f95] = [percentile(idle[name], 50), percentile(flooded[name], 50), percentile(idle[name], 95), percentile(flooded[name], 95)];
-        console.log(`${name}, ${connections} conn.`.padEnd(18), `${a50.toFixed(1)} ms`.padStart(10), `${f50.toFixed(1)} ms`.padStart(10), `×${(f50 / a50).toFixed(1)}`.padStart(7), `${a95.toFixed(1)} ms`.padStart(10), `${f95.toFixed(1)} ms`.padStart(10), `×${(f95 / a95).toFixed(1)}`.padStart(7));
+        const [a50, f50, a95, f95] = [
+          percentile(idle[name], 50),
+          percentile(flooded[name], 50),
+          percentile(idle[name], 95),
+          percentile(flooded[name], 95),
+        ];
+        console.log(
+          `${name}, ${connections} conn.`.padEnd(18),
+          `${a50.toFixed(1)} ms`.padStart(10),
+          `${f50.toFixed(1)} ms`.padStart(10),
+          `×${(f50 / a50).toFixed(1)}`.padStart(7),
+          `${a95.toFixed(1)} ms`.padStart(10),
+          `${f95.toFixed(1)} ms`.padStart(10),
+          `×${(f95 / a95).toFixed(1)}`.padStart(7),
+        );
       }
-      console.log(`  login answers during the ${connections}-connection flood:`, Object.entries(statuses).map(([status, count]) => `${status}: ${count}`).join(', '));
+      console.log(
+        `  login answers during the ${connections}-connection flood:`,
+        Object.entries(statuses)
+          .map(([status, count]) => `${status}: ${count}`)
+          .join(', '),
+      );
       // Let the queue drain before the next phase.
       await new Promise((resolve) => setTimeout(resolve, 5000));
     }

@@ -18,14 +18,21 @@ const AFTER_MS = 6000;
 function postgresBin(): string | null {
   const base = '/usr/lib/postgresql';
   if (!existsSync(base)) return null;
-  const versions = readdirSync(base).filter((version) => existsSync(join(base, version, 'bin', 'initdb')));
-  return versions.length ? join(base, versions.sort((a, b) => Number(a) - Number(b)).at(-1)!, 'bin') : null;
+  const versions = readdirSync(base).filter((version) =>
+    existsSync(join(base, version, 'bin', 'initdb')),
+  );
+  return versions.length
+    ? join(base, versions.sort((a, b) => Number(a) - Number(b)).at(-1)!, 'bin')
+    : null;
 }
 
 /** A command as the postgres user, which PostgreSQL's tools require. */
 function asPostgres(bin: string, tool: string, args: string[]): void {
-  const result = spawnSync('runuser', ['-u', 'postgres', '--', join(bin, tool), ...args], { encoding: 'utf8' });
-  if (result.status !== 0) throw new Error(`${tool} ${args.join(' ')}: ${result.stderr || result.stdout}`);
+  const result = spawnSync('runuser', ['-u', 'postgres', '--', join(bin, tool), ...args], {
+    encoding: 'utf8',
+  });
+  if (result.status !== 0)
+    throw new Error(`${tool} ${args.join(' ')}: ${result.stderr || result.stdout}`);
 }
 
 interface Sample {
@@ -59,22 +66,53 @@ async function request(url: string, token: string, n: number): Promise<Sample> {
 async function main(): Promise<void> {
   const bin = postgresBin();
   if (!bin || process.getuid?.() !== 0) {
-    console.log('outage: SKIPPED (needs root and PostgreSQL server binaries to run a private cluster)');
+    console.log(
+      'outage: SKIPPED (needs root and PostgreSQL server binaries to run a private cluster)',
+    );
     process.exitCode = process.env.REQUIRE_ALL === '1' ? 1 : 0;
     return;
   }
   const folder = mkdtempSync(join(tmpdir(), 'quillo-outage-pg-'));
-  chownSync(folder, Number(spawnSync('id', ['-u', 'postgres'], { encoding: 'utf8' }).stdout.trim()), Number(spawnSync('id', ['-g', 'postgres'], { encoding: 'utf8' }).stdout.trim()));
+  chownSync(
+    folder,
+    Number(spawnSync('id', ['-u', 'postgres'], { encoding: 'utf8' }).stdout.trim()),
+    Number(spawnSync('id', ['-g', 'postgres'], { encoding: 'utf8' }).stdout.trim()),
+  );
   const data = join(folder, 'data');
   const port = await freePort();
-  const pgStart = () => asPostgres(bin, 'pg_ctl', ['-D', data, '-l', join(folder, 'log'), '-w', '-o', `-p ${port} -k ${folder} -c listen_addresses=127.0.0.1 -c fsync=off`, 'start']);
+  const pgStart = () =>
+    asPostgres(bin, 'pg_ctl', [
+      '-D',
+      data,
+      '-l',
+      join(folder, 'log'),
+      '-w',
+      '-o',
+      `-p ${port} -k ${folder} -c listen_addresses=127.0.0.1 -c fsync=off`,
+      'start',
+    ]);
   const pgStop = () => asPostgres(bin, 'pg_ctl', ['-D', data, '-m', 'fast', '-w', 'stop']);
   asPostgres(bin, 'initdb', ['-D', data, '-A', 'trust', '-U', 'postgres']);
   pgStart();
   let clusterUp = true;
   try {
-    asPostgres(bin, 'psql', ['-q', '-h', folder, '-p', String(port), '-U', 'postgres', '-c', "create user quillo with password 'quillo'", '-c', 'create database quillo owner quillo']);
-    const service = await startService({ SEED_DEMO: 'true', DATABASE_URL: `postgres://quillo:quillo@127.0.0.1:${port}/quillo` });
+    asPostgres(bin, 'psql', [
+      '-q',
+      '-h',
+      folder,
+      '-p',
+      String(port),
+      '-U',
+      'postgres',
+      '-c',
+      "create user quillo with password 'quillo'",
+      '-c',
+      'create database quillo owner quillo',
+    ]);
+    const service = await startService({
+      SEED_DEMO: 'true',
+      DATABASE_URL: `postgres://quillo:quillo@127.0.0.1:${port}/quillo`,
+    });
     const pid = service.child.pid;
     try {
       const token = await login(service.url, 'talent@example.com');
@@ -87,14 +125,24 @@ async function main(): Promise<void> {
       const clients = Array.from({ length: CLIENTS }, async (_, client) => {
         for (let n = client; Date.now() < end; n += CLIENTS) {
           // A connection that breaks is no answer at all: status 0, which fails the check.
-          samples.push(await request(service.url, token, n).catch(() => ({ at: Date.now(), status: 0, json: false })));
+          samples.push(
+            await request(service.url, token, n).catch(() => ({
+              at: Date.now(),
+              status: 0,
+              json: false,
+            })),
+          );
         }
       });
       const readiness = (async () => {
         while (Date.now() < end) {
           const at = Date.now();
           const response = await fetch(`${service.url}/readyz`).catch(() => null);
-          ready.push({ at, status: response?.status ?? 0, json: Boolean(await response?.json().catch(() => null)) });
+          ready.push({
+            at,
+            status: response?.status ?? 0,
+            json: Boolean(await response?.json().catch(() => null)),
+          });
           await new Promise((resolve) => setTimeout(resolve, 250));
         }
       })();
@@ -114,14 +162,27 @@ async function main(): Promise<void> {
       const settled = 2000;
       const during = samples.filter((sample) => sample.at > downFrom + 500 && sample.at < upFrom);
       const after = samples.filter((sample) => sample.at > upFrom + settled);
-      const unexpected = samples.filter((sample) => ![200, 503].includes(sample.status) || !sample.json);
-      const count = (list: Sample[], status: number) => list.filter((sample) => sample.status === status).length;
-      const readyDuring = ready.filter((sample) => sample.at > downFrom + 500 && sample.at < upFrom);
+      const unexpected = samples.filter(
+        (sample) => ![200, 503].includes(sample.status) || !sample.json,
+      );
+      const count = (list: Sample[], status: number) =>
+        list.filter((sample) => sample.status === status).length;
+      const readyDuring = ready.filter(
+        (sample) => sample.at > downFrom + 500 && sample.at < upFrom,
+      );
       const readyAfter = ready.filter((sample) => sample.at > upFrom + settled);
-      console.log(`outage: ${samples.length} requests from ${CLIENTS} clients; PostgreSQL down for ${((upFrom - downFrom) / 1000).toFixed(1)} s`);
-      console.log(`  while down: ${during.length} requests, ${count(during, 503)} answered 503 with a JSON detail, ${count(during, 200)} 200; /readyz ${readyDuring.map((sample) => sample.status).join(' ')}`);
-      console.log(`  from ${settled / 1000} s after the start: ${after.length} requests, ${count(after, 200)} answered 200; /readyz ${[...new Set(readyAfter.map((sample) => sample.status))].join(' ')}`);
-      console.log(`  statuses other than 200 and a 503 with JSON: ${unexpected.length}; the same service process throughout: ${service.child.exitCode === null && service.child.pid === pid}`);
+      console.log(
+        `outage: ${samples.length} requests from ${CLIENTS} clients; PostgreSQL down for ${((upFrom - downFrom) / 1000).toFixed(1)} s`,
+      );
+      console.log(
+        `  while down: ${during.length} requests, ${count(during, 503)} answered 503 with a JSON detail, ${count(during, 200)} 200; /readyz ${readyDuring.map((sample) => sample.status).join(' ')}`,
+      );
+      console.log(
+        `  from ${settled / 1000} s after the start: ${after.length} requests, ${count(after, 200)} answered 200; /readyz ${[...new Set(readyAfter.map((sample) => sample.status))].join(' ')}`,
+      );
+      console.log(
+        `  statuses other than 200 and a 503 with JSON: ${unexpected.length}; the same service process throughout: ${service.child.exitCode === null && service.child.pid === pid}`,
+      );
       const passed =
         unexpected.length === 0 &&
         during.length > 0 &&
@@ -132,7 +193,9 @@ async function main(): Promise<void> {
         after.every((sample) => sample.status === 200) &&
         readyAfter.every((sample) => sample.status === 200) &&
         service.child.exitCode === null;
-      console.log(passed ? 'outage check passed' : `OUTAGE CHECK FAILED\n${service.output().slice(-2000)}`);
+      console.log(
+        passed ? 'outage check passed' : `OUTAGE CHECK FAILED\n${service.output().slice(-2000)}`,
+      );
       process.exitCode = passed ? 0 : 1;
     } finally {
       await service.stop();

@@ -55,7 +55,8 @@ async function cursorsAtDepths(app: App): Promise<Map<number, string | null>> {
   for (let page = 2; page <= Math.max(...DEPTHS) && next; page++) {
     const body = (await app.inject({ method: 'GET', url: next })).json() as { next: string | null };
     next = body.next ? new URL(body.next).pathname + new URL(body.next).search : null;
-    if (DEPTHS.includes(page) && next) cursors.set(page, new URL(next, 'http://x').searchParams.get('cursor'));
+    if (DEPTHS.includes(page) && next)
+      cursors.set(page, new URL(next, 'http://x').searchParams.get('cursor'));
   }
   return cursors;
 }
@@ -77,7 +78,13 @@ async function timed(work: () => Promise<unknown>): Promise<number> {
 
 async function main(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'quillo-bench-'));
-  const settings = loadSettings({ DATA_DIR: dataDir, WEB_DIR: join(dataDir, 'web'), PUBLIC_URL: 'http://localhost:8080', LOG_LEVEL: 'silent', SEED_DEMO: 'false' });
+  const settings = loadSettings({
+    DATA_DIR: dataDir,
+    WEB_DIR: join(dataDir, 'web'),
+    PUBLIC_URL: 'http://localhost:8080',
+    LOG_LEVEL: 'silent',
+    SEED_DEMO: 'false',
+  });
   const app = await buildApp(settings, { logger: false });
   await app.ready();
   await migrateToLatest(app.db);
@@ -87,9 +94,14 @@ async function main(): Promise<void> {
   const cursors = await cursorsAtDepths(app);
 
   const keyset = (cursor: string | null) => () =>
-    app.inject({ method: 'GET', url: `/api/jobs?page_size=${PAGE_SIZE}${cursor ? `&cursor=${cursor}` : ''}` });
+    app.inject({
+      method: 'GET',
+      url: `/api/jobs?page_size=${PAGE_SIZE}${cursor ? `&cursor=${cursor}` : ''}`,
+    });
   const offset = (page: number) => () =>
-    sql`select * from jobs where is_open = 1 order by created_at desc, id desc limit ${PAGE_SIZE} offset ${(page - 1) * PAGE_SIZE}`.execute(app.db);
+    sql`select * from jobs where is_open = 1 order by created_at desc, id desc limit ${PAGE_SIZE} offset ${(page - 1) * PAGE_SIZE}`.execute(
+      app.db,
+    );
 
   console.log(`${JOBS} open jobs, ${PAGE_SIZE} a page; median of ${ROUNDS} runs (ratio to page 1)`);
   console.log('  page    keyset (whole request)   offset (query alone)');
@@ -99,8 +111,11 @@ async function main(): Promise<void> {
     const keysetMs = await timed(keyset(cursors.get(depth) ?? null));
     const offsetMs = await timed(offset(depth));
     if (depth === 1) [firstKeyset, firstOffset] = [keysetMs, offsetMs];
-    const cell = (ms: number, first: number) => `${ms.toFixed(2)} ms (x${(ms / first).toFixed(2)})`.padEnd(25);
-    console.log(`  ${String(depth).padEnd(8)}${cell(keysetMs, firstKeyset)}${cell(offsetMs, firstOffset)}`);
+    const cell = (ms: number, first: number) =>
+      `${ms.toFixed(2)} ms (x${(ms / first).toFixed(2)})`.padEnd(25);
+    console.log(
+      `  ${String(depth).padEnd(8)}${cell(keysetMs, firstKeyset)}${cell(offsetMs, firstOffset)}`,
+    );
   }
 
   await app.close();

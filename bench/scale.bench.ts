@@ -11,15 +11,36 @@ import { openDatabase } from '../server/src/db/connect.ts';
 import type { Database } from '../server/src/db/types.ts';
 import { BenchTalentEmail } from './lib/dataset.ts';
 import { load, type LoadResult } from './lib/load.ts';
-import { startBaseline, startBytesCluster, startHello, startService, type Running } from './lib/service.ts';
-import { compareWorkers, sideBySide, workersGenerator, type WorkersComparison } from './lib/workers.ts';
-import { benchDataDir, benchPostgresUrl, benchSqliteFile, describeMachine, postgresAnswers, resultsDir, writeResult } from './lib/setup.ts';
+import {
+  startBaseline,
+  startBytesCluster,
+  startHello,
+  startService,
+  type Running,
+} from './lib/service.ts';
+import {
+  compareWorkers,
+  sideBySide,
+  workersGenerator,
+  type WorkersComparison,
+} from './lib/workers.ts';
+import {
+  benchDataDir,
+  benchPostgresUrl,
+  benchSqliteFile,
+  describeMachine,
+  postgresAnswers,
+  resultsDir,
+  writeResult,
+} from './lib/setup.ts';
 
 const seconds = Number(process.env.BENCH_SECONDS || 5);
 /** A git revision to measure beside this tree, one worker, on the same data: the "before" of a change. */
 const baselineRevision = process.env.BENCH_BASELINE || null;
 /** Route names to measure (separated by semicolons, since some names hold a comma); all when unset. */
-const onlyRoutes = process.env.BENCH_ROUTES ? process.env.BENCH_ROUTES.split(';').map((name) => name.trim()) : null;
+const onlyRoutes = process.env.BENCH_ROUTES
+  ? process.env.BENCH_ROUTES.split(';').map((name) => name.trim())
+  : null;
 const DeepPage = 500;
 
 interface Route {
@@ -41,12 +62,23 @@ interface Fixtures {
 
 /** A token for the bench talent, written straight into the database, and the ids the routes need. */
 async function fixtures(db: Kysely<Database>): Promise<Fixtures> {
-  const talent = await db.selectFrom('users').select('id').where('email', '=', BenchTalentEmail).executeTakeFirstOrThrow();
+  const talent = await db
+    .selectFrom('users')
+    .select('id')
+    .where('email', '=', BenchTalentEmail)
+    .executeTakeFirstOrThrow();
   const { token, hash } = newToken();
   const now = new Date();
   await db
     .insertInto('tokens')
-    .values({ token_hash: hash, user_id: talent.id, created_at: now.toISOString(), expires_at: new Date(now.getTime() + 86_400_000).toISOString(), replaced_at: null, revoked_at: null })
+    .values({
+      token_hash: hash,
+      user_id: talent.id,
+      created_at: now.toISOString(),
+      expires_at: new Date(now.getTime() + 86_400_000).toISOString(),
+      replaced_at: null,
+      revoked_at: null,
+    })
     .execute();
   const busy = await db
     .selectFrom('jobs')
@@ -63,17 +95,40 @@ async function fixtures(db: Kysely<Database>): Promise<Fixtures> {
     .select(['companies.slug as company', 'jobs.slug as job'])
     .where('jobs.id', '=', 1)
     .executeTakeFirstOrThrow();
-  return { token, tokenHash: hash, busyCompanyId: busy.company_id, jobPath: `jobs/${job.company}/${job.job}` };
+  return {
+    token,
+    tokenHash: hash,
+    busyCompanyId: busy.company_id,
+    jobPath: `jobs/${job.company}/${job.job}`,
+  };
 }
 
 function routes(f: Fixtures): Route[] {
   return [
-    { name: 'featured jobs', path: 'jobs?page_size=20&search=&location=All&featured=true', read: true },
+    {
+      name: 'featured jobs',
+      path: 'jobs?page_size=20&search=&location=All&featured=true',
+      read: true,
+    },
     { name: 'all jobs', path: 'jobs?page_size=20&search=&location=All', read: true, deep: true },
-    { name: 'search with a country', path: 'jobs?page_size=20&search=engineer&location=IE', read: true, deep: true },
-    { name: 'companies', path: 'companies?page_size=20&search=&location=All', read: true, deep: true },
+    {
+      name: 'search with a country',
+      path: 'jobs?page_size=20&search=engineer&location=IE',
+      read: true,
+      deep: true,
+    },
+    {
+      name: 'companies',
+      path: 'companies?page_size=20&search=&location=All',
+      read: true,
+      deep: true,
+    },
     { name: 'feed', path: 'talent/feed?page_size=20', auth: true, deep: true },
-    { name: "a company's jobs", path: `companies/${f.busyCompanyId}/jobs?page_size=20`, read: true },
+    {
+      name: "a company's jobs",
+      path: `companies/${f.busyCompanyId}/jobs?page_size=20`,
+      read: true,
+    },
     { name: 'conversations', path: 'conversations?page_size=20', auth: true, deep: true },
     { name: 'job page', path: f.jobPath, read: true },
     { name: 'messages, 4', path: 'conversations/2/messages', auth: true },
@@ -82,11 +137,17 @@ function routes(f: Fixtures): Route[] {
 }
 
 /** Follows `next` from the first page to page 500 or the last page; returns that page's path and number. */
-async function deepPath(base: string, route: Route, headers: Record<string, string>): Promise<{ path: string; page: number }> {
+async function deepPath(
+  base: string,
+  route: Route,
+  headers: Record<string, string>,
+): Promise<{ path: string; page: number }> {
   let path = route.path;
   let page = 1;
   while (page < DeepPage) {
-    const body = (await (await fetch(`${base}/api/${path}`, { headers })).json()) as { next: string | null };
+    const body = (await (await fetch(`${base}/api/${path}`, { headers })).json()) as {
+      next: string | null;
+    };
     if (!body.next) break;
     const next = new URL(body.next);
     path = next.pathname.replace(/^\/api\//, '') + next.search;
@@ -121,7 +182,9 @@ function machineScaling(bytes: number): Promise<WorkersComparison> {
   bareClusters ??= Promise.all([startBytesCluster(1), startBytesCluster(4)]);
   let figure = machineFigures.get(bytes);
   if (!figure) {
-    figure = bareClusters.then(([one, four]) => compareWorkers(`${one.url}/?bytes=${bytes}`, `${four.url}/?bytes=${bytes}`, {}));
+    figure = bareClusters.then(([one, four]) =>
+      compareWorkers(`${one.url}/?bytes=${bytes}`, `${four.url}/?bytes=${bytes}`, {}),
+    );
     machineFigures.set(bytes, figure);
   }
   return figure;
@@ -131,7 +194,12 @@ async function stopBareClusters(): Promise<void> {
   if (bareClusters) for (const cluster of await bareClusters) await cluster.stop();
 }
 
-async function runEngine(engine: string, database: Record<string, string>, db: Kysely<Database>, rows: Row[]): Promise<void> {
+async function runEngine(
+  engine: string,
+  database: Record<string, string>,
+  db: Kysely<Database>,
+  rows: Row[],
+): Promise<void> {
   const f = await fixtures(db);
   const hello = await startHello();
   const one = await startService(database, 1);
@@ -140,7 +208,9 @@ async function runEngine(engine: string, database: Record<string, string>, db: K
   const services: Running[] = [hello, one, four, ...(before ? [before] : [])];
   try {
     const headers = { authorization: `Bearer ${f.token}` };
-    for (const route of routes(f).filter((candidate) => !onlyRoutes || onlyRoutes.includes(candidate.name))) {
+    for (const route of routes(f).filter(
+      (candidate) => !onlyRoutes || onlyRoutes.includes(candidate.name),
+    )) {
       const routeHeaders = route.auth ? headers : {};
       // Hello-world right before each route, so each ratio compares moments next to each other.
       const baseline = await measure(`${hello.url}/`, {});
@@ -149,26 +219,71 @@ async function runEngine(engine: string, database: Record<string, string>, db: K
       console.log(line(rows.at(-1)!));
       if (before) {
         const beforeResult = await measure(`${before.url}/api/${route.path}`, routeHeaders);
-        rows.push({ engine: `${engine} before`, name: route.name, workers: 1, page: 1, result: beforeResult, hello: baseline });
+        rows.push({
+          engine: `${engine} before`,
+          name: route.name,
+          workers: 1,
+          page: 1,
+          result: beforeResult,
+          hello: baseline,
+        });
         console.log(line(rows.at(-1)!));
       }
       if (route.deep) {
         const deep = await deepPath(one.url, route, routeHeaders);
         if (deep.page > 1) {
           // Page 1 again beside the deep page, in alternating rounds, so the order of measuring does not count.
-          const [firstPage, deepPage] = await sideBySide(`${one.url}/api/${route.path}`, `${one.url}/api/${deep.path}`, routeHeaders, {
-            through: (url, headers, seconds) => load(url, { headers, seconds }),
+          const [firstPage, deepPage] = await sideBySide(
+            `${one.url}/api/${route.path}`,
+            `${one.url}/api/${deep.path}`,
+            routeHeaders,
+            {
+              through: (url, headers, seconds) => load(url, { headers, seconds }),
+            },
+          );
+          rows.push({
+            engine,
+            name: route.name,
+            workers: 1,
+            page: deep.page,
+            result: deepPage,
+            hello: baseline,
+            firstPage,
           });
-          rows.push({ engine, name: route.name, workers: 1, page: deep.page, result: deepPage, hello: baseline, firstPage });
-          console.log(`${line(rows.at(-1)!)}  (page 1 beside it ${firstPage.rps.toFixed(0)} req/s)`);
+          console.log(
+            `${line(rows.at(-1)!)}  (page 1 beside it ${firstPage.rps.toFixed(0)} req/s)`,
+          );
         }
       }
       if (route.read) {
-        const service = await compareWorkers(`${one.url}/api/${route.path}`, `${four.url}/api/${route.path}`, routeHeaders);
-        const bytes = (await (await fetch(`${one.url}/api/${route.path}`, { headers: routeHeaders })).arrayBuffer()).byteLength;
+        const service = await compareWorkers(
+          `${one.url}/api/${route.path}`,
+          `${four.url}/api/${route.path}`,
+          routeHeaders,
+        );
+        const bytes = (
+          await (
+            await fetch(`${one.url}/api/${route.path}`, { headers: routeHeaders })
+          ).arrayBuffer()
+        ).byteLength;
         const machine = await machineScaling(bytes);
-        rows.push({ engine, name: route.name, workers: 1, page: 0, result: service.one, hello: baseline });
-        rows.push({ engine, name: route.name, workers: 4, page: 0, result: service.four, hello: baseline, machine });
+        rows.push({
+          engine,
+          name: route.name,
+          workers: 1,
+          page: 0,
+          result: service.one,
+          hello: baseline,
+        });
+        rows.push({
+          engine,
+          name: route.name,
+          workers: 4,
+          page: 0,
+          result: service.four,
+          hello: baseline,
+          machine,
+        });
         console.log(
           `    WORKERS=4 ${service.four.rps.toFixed(0)} req/s beside 1 worker ${service.one.rps.toFixed(0)}: x${(service.four.rps / service.one.rps).toFixed(2)}` +
             `  (bare Fastify, ${bytes} B: x${(machine.four.rps / machine.one.rps).toFixed(2)})${service.four.failed + service.one.failed ? `  FAILED ${service.four.failed + service.one.failed}` : ''}`,
@@ -184,7 +299,9 @@ async function runEngine(engine: string, database: Record<string, string>, db: K
 const pct = (value: number) => `${(value * 100).toFixed(1)} %`;
 function line(row: Row): string {
   const { result, hello } = row;
-  const failures = result.failed ? `  FAILED ${result.failed} ${JSON.stringify(result.statuses)}` : '';
+  const failures = result.failed
+    ? `  FAILED ${result.failed} ${JSON.stringify(result.statuses)}`
+    : '';
   return `  ${row.engine.padEnd(9)} ${(row.page > 1 ? `${row.name} p${row.page}` : row.name).padEnd(28)} ${result.rps.toFixed(0).padStart(6)} req/s  ${pct(result.rps / hello.rps).padStart(7)} of hello  p99 ${result.p99.toFixed(1).padStart(7)} ms (x${(result.p99 / hello.p99).toFixed(1)} hello's)${failures}`;
 }
 
@@ -196,10 +313,26 @@ function table(rows: Row[]): string {
   ];
   const first = rows.filter((row) => row.page === 1);
   for (const row of first) {
-    const deep = rows.find((other) => other.engine === row.engine && other.name === row.name && other.page > 1);
-    const one = rows.find((other) => other.engine === row.engine && other.name === row.name && other.page === 0 && other.workers === 1);
-    const four = rows.find((other) => other.engine === row.engine && other.name === row.name && other.page === 0 && other.workers === 4);
-    const sqlite = rows.find((other) => other.engine === 'sqlite' && other.name === row.name && other.page === 1);
+    const deep = rows.find(
+      (other) => other.engine === row.engine && other.name === row.name && other.page > 1,
+    );
+    const one = rows.find(
+      (other) =>
+        other.engine === row.engine &&
+        other.name === row.name &&
+        other.page === 0 &&
+        other.workers === 1,
+    );
+    const four = rows.find(
+      (other) =>
+        other.engine === row.engine &&
+        other.name === row.name &&
+        other.page === 0 &&
+        other.workers === 4,
+    );
+    const sqlite = rows.find(
+      (other) => other.engine === 'sqlite' && other.name === row.name && other.page === 1,
+    );
     const cells = [
       row.engine,
       row.name,
@@ -207,17 +340,29 @@ function table(rows: Row[]): string {
       pct(row.result.rps / row.hello.rps),
       `${row.result.p99.toFixed(1)} (×${(row.result.p99 / row.hello.p99).toFixed(1)})`,
       String(row.result.failed),
-      deep ? `×${((deep.firstPage ?? row.result).rps / deep.result.rps).toFixed(2)} (p${deep.page})` : '',
-      one && four ? `×${(four.result.rps / one.result.rps).toFixed(2)}${four.machine ? ` (bare ×${(four.machine.four.rps / four.machine.one.rps).toFixed(2)})` : ''}` : '',
-      row.engine === 'postgres' && sqlite ? `×${(sqlite.result.rps / row.result.rps).toFixed(2)}` : '',
+      deep
+        ? `×${((deep.firstPage ?? row.result).rps / deep.result.rps).toFixed(2)} (p${deep.page})`
+        : '',
+      one && four
+        ? `×${(four.result.rps / one.result.rps).toFixed(2)}${four.machine ? ` (bare ×${(four.machine.four.rps / four.machine.one.rps).toFixed(2)})` : ''}`
+        : '',
+      row.engine === 'postgres' && sqlite
+        ? `×${(sqlite.result.rps / row.result.rps).toFixed(2)}`
+        : '',
     ];
     lines.push(`| ${cells.join(' | ')} |`);
   }
-  const long = (engine: string) => rows.find((row) => row.engine === engine && row.name === 'messages, 1000' && row.page === 1);
-  const short = (engine: string) => rows.find((row) => row.engine === engine && row.name === 'messages, 4' && row.page === 1);
+  const long = (engine: string) =>
+    rows.find((row) => row.engine === engine && row.name === 'messages, 1000' && row.page === 1);
+  const short = (engine: string) =>
+    rows.find((row) => row.engine === engine && row.name === 'messages, 4' && row.page === 1);
   for (const engine of new Set(rows.map((row) => row.engine))) {
     const [a, b] = [long(engine), short(engine)];
-    if (a && b) lines.push('', `${engine}: the 1,000-message conversation at ${pct(a.result.rps / b.result.rps)} of the 4-message one's req/s.`);
+    if (a && b)
+      lines.push(
+        '',
+        `${engine}: the 1,000-message conversation at ${pct(a.result.rps / b.result.rps)} of the 4-message one's req/s.`,
+      );
   }
   return lines.join('\n');
 }
@@ -228,9 +373,14 @@ async function main(): Promise<void> {
     return;
   }
   const machine = await describeMachine();
-  console.log(`${machine.cpu}, ${machine.cores} cores, load ${machine.loadAverage.join(' ')}; ${seconds} s per run at 50 connections`);
-  console.log(`WORKERS=4 beside one worker: alternating rounds, the median of each side, load from ${workersGenerator}`);
-  if (baselineRevision) console.log(`"before" rows: revision ${baselineRevision}, one worker, on the same data`);
+  console.log(
+    `${machine.cpu}, ${machine.cores} cores, load ${machine.loadAverage.join(' ')}; ${seconds} s per run at 50 connections`,
+  );
+  console.log(
+    `WORKERS=4 beside one worker: alternating rounds, the median of each side, load from ${workersGenerator}`,
+  );
+  if (baselineRevision)
+    console.log(`"before" rows: revision ${baselineRevision}, one worker, on the same data`);
   const rows: Row[] = [];
   try {
     const sqliteDb = openDatabase({ kind: 'sqlite', file: benchSqliteFile });
@@ -241,9 +391,20 @@ async function main(): Promise<void> {
     }
     if (await postgresAnswers(benchPostgresUrl)) {
       const postgresDb = openDatabase({ kind: 'postgres', url: benchPostgresUrl });
-      const built = await postgresDb.selectFrom('users').select('id').where('email', '=', BenchTalentEmail).executeTakeFirst().catch(() => undefined);
+      const built = await postgresDb
+        .selectFrom('users')
+        .select('id')
+        .where('email', '=', BenchTalentEmail)
+        .executeTakeFirst()
+        .catch(() => undefined);
       try {
-        if (built) await runEngine('postgres', { DATABASE_URL: benchPostgresUrl, DATA_DIR: benchDataDir }, postgresDb, rows);
+        if (built)
+          await runEngine(
+            'postgres',
+            { DATABASE_URL: benchPostgresUrl, DATA_DIR: benchDataDir },
+            postgresDb,
+            rows,
+          );
         else console.log('PostgreSQL holds no scale data set: run `npm run bench:data`. Skipped.');
       } finally {
         await postgresDb.destroy();

@@ -58,25 +58,32 @@ export async function waitFor(url: string, timeoutMs = 60_000): Promise<void> {
  * data folder of its own (kept across restarts when `dataDir` is handed in).
  * Rate limits are lifted: all load comes from one loopback address.
  */
-export async function startService(env: Record<string, string> = {}, dataDir = mkdtempSync(join(tmpdir(), 'quillo-load-'))): Promise<RunningService> {
+export async function startService(
+  env: Record<string, string> = {},
+  dataDir = mkdtempSync(join(tmpdir(), 'quillo-load-')),
+): Promise<RunningService> {
   const port = await freePort();
   let log = '';
-  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'src', 'main.ts')], {
-    cwd: root,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      WEB_DIR: join(dataDir, 'web'),
-      LOG_LEVEL: 'warn',
-      RATE_LIMIT_PER_CLIENT: '1000000',
-      RATE_LIMIT_PER_ADDRESS: '1000000',
-      RATE_LIMIT_PER_ACCOUNT: '1000000',
-      ...env,
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', join(root, 'server', 'src', 'main.ts')],
+    {
+      cwd: root,
+      env: {
+        ...process.env,
+        PORT: String(port),
+        HOST: '127.0.0.1',
+        DATA_DIR: dataDir,
+        WEB_DIR: join(dataDir, 'web'),
+        LOG_LEVEL: 'warn',
+        RATE_LIMIT_PER_CLIENT: '1000000',
+        RATE_LIMIT_PER_ADDRESS: '1000000',
+        RATE_LIMIT_PER_ACCOUNT: '1000000',
+        ...env,
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
     },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+  );
   child.stdout!.on('data', (chunk) => (log = (log + chunk).slice(-20_000)));
   child.stderr!.on('data', (chunk) => (log = (log + chunk).slice(-20_000)));
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
@@ -92,7 +99,9 @@ export async function startService(env: Record<string, string> = {}, dataDir = m
     port,
     dataDir,
     child,
-    rss: () => Number(/VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${child.pid}/status`, 'utf8'))![1]) * 1024,
+    rss: () =>
+      Number(/VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${child.pid}/status`, 'utf8'))![1]) *
+      1024,
     async stop() {
       if (child.exitCode === null) child.kill('SIGTERM');
       await exited;
@@ -110,9 +119,18 @@ export function removeDataDir(dataDir: string): void {
 }
 
 /** Logs a demo account in and gives back its token. */
-export async function login(url: string, email: string, password = process.env.DEMO_PASSWORD || 'Quillo-demo-1'): Promise<string> {
-  const response = await fetch(`${url}/api/user/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ email, password }) });
-  if (response.status !== 200) throw new Error(`login of ${email}: ${response.status} ${await response.text()}`);
+export async function login(
+  url: string,
+  email: string,
+  password = process.env.DEMO_PASSWORD || 'Quillo-demo-1',
+): Promise<string> {
+  const response = await fetch(`${url}/api/user/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email, password }),
+  });
+  if (response.status !== 200)
+    throw new Error(`login of ${email}: ${response.status} ${await response.text()}`);
   return ((await response.json()) as { token: string }).token;
 }
 

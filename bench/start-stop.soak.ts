@@ -13,7 +13,11 @@ const STOP_WITHIN_MS = 5000;
 /** The child processes of a process, from /proc. */
 function childrenOf(pid: number): number[] {
   try {
-    return readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').trim().split(/\s+/).filter(Boolean).map(Number);
+    return readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8')
+      .trim()
+      .split(/\s+/)
+      .filter(Boolean)
+      .map(Number);
   } catch {
     return [];
   }
@@ -41,7 +45,12 @@ async function answers(url: string): Promise<boolean> {
 async function stopAt(depth: number): Promise<{ ms: number; stopped: boolean; tree: number[] }> {
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'quillo-start-'));
-  const npm = spawn('npm', ['start'], { cwd: root, env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, SEED_DEMO: 'false' }, stdio: 'ignore', detached: true });
+  const npm = spawn('npm', ['start'], {
+    cwd: root,
+    env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, SEED_DEMO: 'false' },
+    stdio: 'ignore',
+    detached: true,
+  });
   const url = `http://127.0.0.1:${port}/healthz`;
   try {
     // The first start may build the web client.
@@ -50,7 +59,8 @@ async function stopAt(depth: number): Promise<{ ms: number; stopped: boolean; tr
     while (childrenOf(tree.at(-1)!).length) tree.push(childrenOf(tree.at(-1)!)[0]);
     process.kill(tree[Math.min(depth, tree.length - 1)], 'SIGTERM');
     const started = Date.now();
-    while (Date.now() - started < STOP_WITHIN_MS && ((await answers(url)) || tree.some(alive))) await new Promise((resolve) => setTimeout(resolve, 50));
+    while (Date.now() - started < STOP_WITHIN_MS && ((await answers(url)) || tree.some(alive)))
+      await new Promise((resolve) => setTimeout(resolve, 50));
     const stopped = !(await answers(url)) && !tree.some(alive);
     return { ms: Date.now() - started, stopped, tree };
   } finally {
@@ -69,7 +79,9 @@ async function main(): Promise<void> {
   let passed = true;
   for (const [depth, name] of names.entries()) {
     const { ms, stopped, tree } = await stopAt(depth);
-    console.log(`SIGTERM to ${name} (process ${depth + 1} of ${tree.length}): ${stopped ? `everything stopped, port free, after ${(ms / 1000).toFixed(2)} s` : `STILL RUNNING after ${ms / 1000} s`}`);
+    console.log(
+      `SIGTERM to ${name} (process ${depth + 1} of ${tree.length}): ${stopped ? `everything stopped, port free, after ${(ms / 1000).toFixed(2)} s` : `STILL RUNNING after ${ms / 1000} s`}`,
+    );
     passed &&= stopped;
   }
   console.log(passed ? 'start-stop check passed' : 'START-STOP CHECK FAILED');

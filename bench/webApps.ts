@@ -69,12 +69,18 @@ module.exports = config;
 
 function exportWeb(projectDir: string, outputDir: string): Promise<void> {
   return new Promise((resolve, reject) => {
-    const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outputDir, '--clear'], {
-      cwd: projectDir,
-      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' },
-      stdio: ['ignore', 'ignore', 'inherit'],
-    });
-    child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`expo export in ${projectDir} failed (${code})`))));
+    const child = spawn(
+      'npx',
+      ['expo', 'export', '--platform', 'web', '--output-dir', outputDir, '--clear'],
+      {
+        cwd: projectDir,
+        env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' },
+        stdio: ['ignore', 'ignore', 'inherit'],
+      },
+    );
+    child.on('exit', (code) =>
+      code === 0 ? resolve() : reject(new Error(`expo export in ${projectDir} failed (${code})`)),
+    );
     child.on('error', reject);
   });
 }
@@ -88,8 +94,16 @@ export async function buildBoth(workDir: string): Promise<{ appDist: string; bar
   const bareDir = join(workDir, 'bare-app');
   mkdirSync(bareDir);
   symlinkSync(join(root, 'node_modules'), join(bareDir, 'node_modules'));
-  writeFileSync(join(bareDir, 'package.json'), JSON.stringify({ name: 'bare-app', private: true, main: 'index.js' }));
-  writeFileSync(join(bareDir, 'app.json'), JSON.stringify({ expo: { name: 'bare', slug: 'bare', platforms: ['web'], web: { output: 'single' } } }));
+  writeFileSync(
+    join(bareDir, 'package.json'),
+    JSON.stringify({ name: 'bare-app', private: true, main: 'index.js' }),
+  );
+  writeFileSync(
+    join(bareDir, 'app.json'),
+    JSON.stringify({
+      expo: { name: 'bare', slug: 'bare', platforms: ['web'], web: { output: 'single' } },
+    }),
+  );
   writeFileSync(join(bareDir, 'index.js'), BARE_APP);
   writeFileSync(join(bareDir, 'metro.config.js'), BARE_METRO);
   const appDist = process.env.WEB_BENCH_APP_DIST ?? join(workDir, 'app-dist');
@@ -97,7 +111,9 @@ export async function buildBoth(workDir: string): Promise<{ appDist: string; bar
   if (!process.env.WEB_BENCH_APP_DIST) await exportWeb(join(root, 'client'), appDist);
   await exportWeb(bareDir, bareDist);
   // Both are served as the product is: with the brotli and gzip copies its build writes.
-  const { compressWebBuild } = (await import(join(root, 'scripts', 'compress-web.mjs'))) as { compressWebBuild(dist: string): unknown };
+  const { compressWebBuild } = (await import(join(root, 'scripts', 'compress-web.mjs'))) as {
+    compressWebBuild(dist: string): unknown;
+  };
   for (const dist of [appDist, bareDist]) compressWebBuild(dist);
   return { appDist, bareDist };
 }
@@ -147,5 +163,9 @@ export async function fillFeed(app: App, count: number): Promise<void> {
     is_open: 1 as const,
     created_at: new Date(now + n * 1000).toISOString(),
   }));
-  for (let start = 0; start < rows.length; start += 200) await app.db.insertInto('jobs').values(rows.slice(start, start + 200)).execute();
+  for (let start = 0; start < rows.length; start += 200)
+    await app.db
+      .insertInto('jobs')
+      .values(rows.slice(start, start + 200))
+      .execute();
 }

@@ -7,8 +7,16 @@ import type { Browser, BrowserContext, Page } from 'playwright';
 
 export type { Browser };
 
-const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true };
-const DEMO_TALENT = { email: 'talent@example.com', password: process.env.DEMO_PASSWORD ?? 'Quillo-demo-1' };
+const PHONE = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 3,
+  isMobile: true,
+  hasTouch: true,
+};
+const DEMO_TALENT = {
+  email: 'talent@example.com',
+  password: process.env.DEMO_PASSWORD ?? 'Quillo-demo-1',
+};
 
 async function freshContext(browser: Browser, token?: string): Promise<BrowserContext> {
   const context = await browser.newContext(PHONE);
@@ -42,7 +50,11 @@ export async function firstLoadScriptBytes(browser: Browser, url: string, select
 }
 
 /** Milliseconds from the start of navigation until the first element matching the selector is in the page, CPU slowed 4x. */
-export async function firstRenderMs(browser: Browser, url: string, selector: string): Promise<number> {
+export async function firstRenderMs(
+  browser: Browser,
+  url: string,
+  selector: string,
+): Promise<number> {
   const context = await freshContext(browser);
   // Written as text: the page must not see the helpers that the TypeScript loader adds to named functions.
   await context.addInitScript({
@@ -60,7 +72,9 @@ export async function firstRenderMs(browser: Browser, url: string, selector: str
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   await page.goto(url);
-  const ms = (await (await page.waitForFunction(() => (window as unknown as { firstSeen?: number }).firstSeen)).jsonValue()) as number;
+  const ms = (await (
+    await page.waitForFunction(() => (window as unknown as { firstSeen?: number }).firstSeen)
+  ).jsonValue()) as number;
   await context.close();
   return ms;
 }
@@ -132,7 +146,10 @@ export async function heapAfterRows(browser: Browser, origin: string, rows: numb
     const before = received;
     await list.evaluate((element) => {
       // The scrolling element is the list itself or the one scroll view inside it.
-      const scroller = element.scrollHeight > element.clientHeight ? element : (element.querySelector('div') as HTMLElement);
+      const scroller =
+        element.scrollHeight > element.clientHeight
+          ? element
+          : (element.querySelector('div') as HTMLElement);
       scroller.scrollTop = scroller.scrollHeight;
       scroller.dispatchEvent(new Event('scroll'));
     });
@@ -154,14 +171,27 @@ export interface LighthouseFigures {
   opportunities: Record<string, number>;
 }
 
-const METRICS = ['first-contentful-paint', 'largest-contentful-paint', 'total-blocking-time', 'speed-index', 'cumulative-layout-shift', 'interactive'];
+const METRICS = [
+  'first-contentful-paint',
+  'largest-contentful-paint',
+  'total-blocking-time',
+  'speed-index',
+  'cumulative-layout-shift',
+  'interactive',
+];
 
 /** Lighthouse's mobile performance score (0–100) of a page, in a Chromium of its own. */
-export async function lighthouseScore(chromiumPath: string, url: string): Promise<LighthouseFigures> {
+export async function lighthouseScore(
+  chromiumPath: string,
+  url: string,
+): Promise<LighthouseFigures> {
   const { launch } = await import('chrome-launcher');
   const { default: lighthouse } = await import('lighthouse');
   const { chromium } = await import('playwright');
-  const chrome = await launch({ chromePath: chromiumPath, chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--no-first-run'] });
+  const chrome = await launch({
+    chromePath: chromiumPath,
+    chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--no-first-run'],
+  });
   try {
     // Lighthouse keeps the storage when told to, so the visit is a returning one.
     const cdp = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
@@ -170,14 +200,28 @@ export async function lighthouseScore(chromiumPath: string, url: string): Promis
     await page.evaluate(() => window.localStorage.setItem('hasOnbboarded', 'true'));
     await page.close();
     await cdp.close();
-    const result = await lighthouse(url, { port: chrome.port, onlyCategories: ['performance'], disableStorageReset: true, logLevel: 'error' });
+    const result = await lighthouse(url, {
+      port: chrome.port,
+      onlyCategories: ['performance'],
+      disableStorageReset: true,
+      logLevel: 'error',
+    });
     const score = result?.lhr.categories.performance?.score;
-    if (!result || typeof score !== 'number') throw new Error('Lighthouse gave no performance score');
+    if (!result || typeof score !== 'number')
+      throw new Error('Lighthouse gave no performance score');
     const audits = result.lhr.audits;
-    const metrics = Object.fromEntries(METRICS.map((id) => [id, Math.round((audits[id]?.numericValue ?? NaN) * 1000) / 1000]));
+    const metrics = Object.fromEntries(
+      METRICS.map((id) => [id, Math.round((audits[id]?.numericValue ?? NaN) * 1000) / 1000]),
+    );
     const opportunities = Object.fromEntries(
       Object.values(audits)
-        .map((audit) => [audit.id, (audit.details as { overallSavingsMs?: number } | undefined)?.overallSavingsMs ?? 0] as const)
+        .map(
+          (audit) =>
+            [
+              audit.id,
+              (audit.details as { overallSavingsMs?: number } | undefined)?.overallSavingsMs ?? 0,
+            ] as const,
+        )
         .filter(([, saving]) => saving > 0)
         .sort((a, b) => b[1] - a[1])
         .slice(0, 5)

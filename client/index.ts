@@ -20,8 +20,9 @@ async function start(): Promise<void> {
   await nextTask();
   // A require here, not an import above: an import would run the screens'
   // code with the framework's, before the first line of this file.
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { registerScreens } = require('./src/app/registerScreens') as typeof import('./src/app/registerScreens');
+  const { registerScreens } =
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    require('./src/app/registerScreens') as typeof import('./src/app/registerScreens');
   registerScreens();
   await nextTask();
   startSplashScreen();

@@ -42,7 +42,10 @@ const native = {
 
 const { resolveBabelOptions } = require('jest-expo/src/resolveBabelOptions');
 const phoneBabel = resolveBabelOptions(__dirname);
-const webBabel = { ...phoneBabel, plugins: [...(phoneBabel.plugins ?? []), require.resolve('./src/test/webPlatformPlugin.cjs')] };
+const webBabel = {
+  ...phoneBabel,
+  plugins: [...(phoneBabel.plugins ?? []), require.resolve('./src/test/webPlatformPlugin.cjs')],
+};
 
 module.exports = {
   // Room for the waits of screen tests on a busy machine (see src/test/setup.ts).

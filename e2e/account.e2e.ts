@@ -38,7 +38,9 @@ async function resetLinkMailedTo(email: string): Promise<string> {
   let link: string | undefined;
   await expect
     .poll(async () => {
-      const names = (await readdir(outbox).catch(() => [] as string[])).filter((name) => name.endsWith('.eml')).sort();
+      const names = (await readdir(outbox).catch(() => [] as string[]))
+        .filter((name) => name.endsWith('.eml'))
+        .sort();
       for (const name of names.reverse()) {
         const mail = await readFile(join(outbox, name), 'utf8');
         if (!mail.includes(`To: ${email}`)) continue;
@@ -81,8 +83,13 @@ async function pickPlace(page: Page, typed: string, suggestion: string): Promise
 }
 
 /** The service's view, through the token the page holds. */
-async function asStoredTalent<Body>(page: Page, path: string): Promise<{ status: number; body: Body }> {
-  const response = await page.request.get(`/api/${path}`, { headers: { Authorization: `Bearer ${await storedToken(page)}` } });
+async function asStoredTalent<Body>(
+  page: Page,
+  path: string,
+): Promise<{ status: number; body: Body }> {
+  const response = await page.request.get(`/api/${path}`, {
+    headers: { Authorization: `Bearer ${await storedToken(page)}` },
+  });
   return { status: response.status(), body: (await response.json()) as Body };
 }
 
@@ -95,23 +102,33 @@ async function closeAlert(page: Page, title: string, message: string): Promise<v
 }
 
 test.describe('account', () => {
-  test('a visitor registers from the login prompt with a suggested place and lands on Profile logged in', async ({ page }) => {
+  test('a visitor registers from the login prompt with a suggested place and lands on Profile logged in', async ({
+    page,
+  }) => {
     await openAsReturningVisitor(page, '/home');
     await page.getByTestId('login-create-account').click();
-    await expect(page.getByText('Quillo makes it super simple to find and apply for multiple jobs.')).toBeVisible();
+    await expect(
+      page.getByText('Quillo makes it super simple to find and apply for multiple jobs.'),
+    ).toBeVisible();
 
     await fillRegistration(page, uniqueEmail('prompt'));
 
     // A country alone is no place to register with.
     await pickPlace(page, 'irel', 'Ireland');
     await page.getByTestId('register-submit').click();
-    await expect(page.getByTestId('register-location-error')).toHaveText('Please enter a more specific location');
+    await expect(page.getByTestId('register-location-error')).toHaveText(
+      'Please enter a more specific location',
+    );
 
     await pickPlace(page, 'manch', 'Manchester, UK');
     await expect(page.getByTestId('register-location-error')).toHaveCount(0);
     await page.getByTestId('register-submit').click();
 
-    await closeAlert(page, 'Success', "You've successfully registered an account. Your Bio must be 60% complete before you can submit your application");
+    await closeAlert(
+      page,
+      'Success',
+      "You've successfully registered an account. Your Bio must be 60% complete before you can submit your application",
+    );
     await expect(page).toHaveURL(/\/profile$/);
 
     // Logged in: Home shows its content, and the service knows the new talent by the stored token.
@@ -123,11 +140,17 @@ test.describe('account', () => {
     expect(info.body.talent?.user).toMatchObject({ first_name: 'Grace', last_name: 'Hopper' });
   });
 
-  test('a visitor who applies for a job registers for it, and the service holds the draft', async ({ page }) => {
+  test('a visitor who applies for a job registers for it, and the service holds the draft', async ({
+    page,
+  }) => {
     const job = DemoFacts.noQuestionsJob;
     await openAsReturningVisitor(page, `/jobs/${job.companySlug}/${job.slug}`);
     await page.getByTestId('apply-button').click();
-    await expect(page.getByText(`What contact details would you like ${DemoCompany.name} to reach you at for the ${job.title} position`)).toBeVisible();
+    await expect(
+      page.getByText(
+        `What contact details would you like ${DemoCompany.name} to reach you at for the ${job.title} position`,
+      ),
+    ).toBeVisible();
 
     await fillRegistration(page, uniqueEmail('job'));
     await page.getByTestId('register-submit').click();
@@ -138,19 +161,32 @@ test.describe('account', () => {
     );
     await expect(page).toHaveURL(/\/profile$/);
 
-    const drafts = await asStoredTalent<ResultPage<Application>>(page, 'talent/applications?status=draft');
+    const drafts = await asStoredTalent<ResultPage<Application>>(
+      page,
+      'talent/applications?status=draft',
+    );
     expect(drafts.body.results.map((application) => application.job.title)).toEqual([job.title]);
   });
 
-  test('a visitor who follows a channel registers for it, and the channel is followed', async ({ page }) => {
+  test('a visitor who follows a channel registers for it, and the channel is followed', async ({
+    page,
+  }) => {
     await openAsReturningVisitor(page, '/channels/design');
-    const channel = (await (await page.request.get('/api/channels/design')).json()) as { name: string };
+    const channel = (await (await page.request.get('/api/channels/design')).json()) as {
+      name: string;
+    };
     await page.getByTestId('follow-button').click();
-    await expect(page.getByText(`Enter the following details to keep up to date with ${channel.name}`)).toBeVisible();
+    await expect(
+      page.getByText(`Enter the following details to keep up to date with ${channel.name}`),
+    ).toBeVisible();
 
     await fillRegistration(page, uniqueEmail('channel'));
     await page.getByTestId('register-submit').click();
-    await closeAlert(page, 'Success', `You're now following ${channel.name}. Your Bio must be 60% complete before you can submit your application`);
+    await closeAlert(
+      page,
+      'Success',
+      `You're now following ${channel.name}. Your Bio must be 60% complete before you can submit your application`,
+    );
     await expect(page).toHaveURL(/\/profile$/);
 
     const followed = await asStoredTalent<Channel>(page, 'channels/design');
@@ -188,18 +224,32 @@ test.describe('account', () => {
 
       await page.getByTestId('settings-logout').click();
       await page.getByTestId('alert-button-Logout').click();
-      await expect(page.getByText('Before you can update your profile, enter your email and password to login or register')).toBeVisible();
+      await expect(
+        page.getByText(
+          'Before you can update your profile, enter your email and password to login or register',
+        ),
+      ).toBeVisible();
       await expect(page.getByTestId('settings-screen')).toHaveCount(0);
       expect(await storedToken(page)).toBeNull();
 
       await page.getByTestId('tab-home').click();
-      await expect(page.getByText('Your feed will keep you up to date with relevant jobs and news from companies you follow.')).toBeVisible();
+      await expect(
+        page.getByText(
+          'Your feed will keep you up to date with relevant jobs and news from companies you follow.',
+        ),
+      ).toBeVisible();
       await expect(page.getByTestId('feed-list')).toHaveCount(0);
       await page.getByTestId('tab-messages').click();
-      await expect(page.getByText('Please login or create an account to get in touch with companies you are interested in.')).toBeVisible();
+      await expect(
+        page.getByText(
+          'Please login or create an account to get in touch with companies you are interested in.',
+        ),
+      ).toBeVisible();
       await expect(page.getByTestId('conversations-list')).toHaveCount(0);
 
-      const refused = await request.get('/api/user/info', { headers: { Authorization: `Bearer ${token}` } });
+      const refused = await request.get('/api/user/info', {
+        headers: { Authorization: `Bearer ${token}` },
+      });
       expect(refused.status()).toBe(401);
     });
   });
@@ -213,7 +263,12 @@ test.describe('account', () => {
       let answered = 0;
       await page.route('**/places/**', async (route) => {
         answered += 1;
-        if (answered === 1) await route.fulfill({ status: 503, contentType: 'application/json', body: '{"detail":"down"}' });
+        if (answered === 1)
+          await route.fulfill({
+            status: 503,
+            contentType: 'application/json',
+            body: '{"detail":"down"}',
+          });
         else await route.abort('failed');
       });
       await openAsReturningVisitor(page, '/home');
@@ -227,20 +282,31 @@ test.describe('account', () => {
       await expect(page.getByText('Dublin, Ireland')).toHaveCount(0);
       await page.getByTestId('register-first-name').fill('Still here');
       await page.getByTestId('register-submit').click();
-      await expect(page.getByTestId('register-last-name-error')).toHaveText('Please enter something');
+      await expect(page.getByTestId('register-last-name-error')).toHaveText(
+        'Please enter something',
+      );
     });
   });
 
-  test('a forgotten password is reset through the mailed link, and the new one logs in', async ({ page, request }) => {
+  test('a forgotten password is reset through the mailed link, and the new one logs in', async ({
+    page,
+    request,
+  }) => {
     const email = uniqueEmail('reset');
     await registerThroughService(request, email);
 
     await openAsReturningVisitor(page, '/home');
     await page.getByTestId('login-forgot-password').click();
-    await expect(page.getByText('Please type your email to request a password reset.')).toBeVisible();
+    await expect(
+      page.getByText('Please type your email to request a password reset.'),
+    ).toBeVisible();
     await page.getByTestId('forgot-password-email').fill(email);
     await page.getByTestId('forgot-password-button').click();
-    await closeAlert(page, 'Success', 'If this email address belongs to a registered account, you will receive an email with instructions');
+    await closeAlert(
+      page,
+      'Success',
+      'If this email address belongs to a registered account, you will receive an email with instructions',
+    );
     await expect(page.getByTestId('login-prompt')).toBeVisible();
 
     const link = await resetLinkMailedTo(email);

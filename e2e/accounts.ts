@@ -8,7 +8,10 @@ export interface Account {
   userId: number;
 }
 
-export async function logInThroughService(request: APIRequestContext, email: string): Promise<Account> {
+export async function logInThroughService(
+  request: APIRequestContext,
+  email: string,
+): Promise<Account> {
   const response = await request.post('/api/user/login', { data: { email, password } });
   expect(response.status()).toBe(200);
   const body = await response.json();
@@ -21,7 +24,9 @@ export const bearer = (account: Account) => ({ Authorization: `Bearer ${account.
  * A talent of the journey's own, who applied to a job of the demo company, so
  * that its member may write to them; no other journey sees this talent's messages.
  */
-export async function registerApplicant(request: APIRequestContext): Promise<Account & { applicationId: number }> {
+export async function registerApplicant(
+  request: APIRequestContext,
+): Promise<Account & { applicationId: number }> {
   const email = `applicant-${Date.now()}-${Math.floor(Math.random() * 1e6)}@example.com`;
   const registered = await request.post('/api/talent', {
     data: {
@@ -50,4 +55,3 @@ export async function registerApplicant(request: APIRequestContext): Promise<Acc
   expect(applied.ok()).toBe(true);
   return { ...talent, applicationId: (await applied.json()).id };
 }
-

@@ -31,10 +31,13 @@ test.describe('Search', () => {
   test('a search shows "Results: " and the term, with only the matching jobs', async ({ page }) => {
     await search(page, DemoFacts.searchTerm);
     await expect(jobRows(page)).toHaveCount(DemoFacts.searchMatches);
-    for (const row of await jobRows(page).all()) await expect(row).toContainText(DemoFacts.searchTerm);
+    for (const row of await jobRows(page).all())
+      await expect(row).toContainText(DemoFacts.searchTerm);
   });
 
-  test('the chosen country narrows the search and is still chosen after a reload', async ({ page }) => {
+  test('the chosen country narrows the search and is still chosen after a reload', async ({
+    page,
+  }) => {
     await page.getByTestId('location-picker').selectOption('UK');
     await search(page, DemoFacts.searchTerm);
     await expect(jobRows(page).filter({ hasText: DemoFacts.ukJob.company })).toHaveCount(1);
@@ -47,7 +50,8 @@ test.describe('Search', () => {
   test('scrolling to the end of the results loads the next page', async ({ page }) => {
     const nextPages: string[] = [];
     page.on('request', (request) => {
-      if (request.url().includes('/api/jobs') && request.url().includes('cursor=')) nextPages.push(request.url());
+      if (request.url().includes('/api/jobs') && request.url().includes('cursor='))
+        nextPages.push(request.url());
     });
     await search(page, '');
     await expect(jobRows(page)).toHaveCount(20);
@@ -73,15 +77,21 @@ test.describe('Home', () => {
   // The browser reports the refused login's 400 answer on its console.
   test.use({ expectedConsoleErrors: [/status of 400/] });
 
-  test('a wrong password shows the service message in "Oops"; the demo talent then sees the feed with the drafts above it', async ({ page }) => {
+  test('a wrong password shows the service message in "Oops"; the demo talent then sees the feed with the drafts above it', async ({
+    page,
+  }) => {
     await openAsReturningVisitor(page, '/home');
     const prompt = page.getByTestId('login-prompt');
-    await expect(prompt).toContainText('Your feed will keep you up to date with relevant jobs and news from companies you follow.');
+    await expect(prompt).toContainText(
+      'Your feed will keep you up to date with relevant jobs and news from companies you follow.',
+    );
 
     // The field holds the text as typed (a browser's e-mail input would trim it): spaces are no address.
     await page.getByTestId('login-email').fill('   ');
     await page.getByTestId('login-button').click();
-    await expect(page.getByTestId('login-email-error')).toHaveText('Please enter a valid email address');
+    await expect(page.getByTestId('login-email-error')).toHaveText(
+      'Please enter a valid email address',
+    );
 
     await page.getByTestId('login-email').fill(DemoAccounts.talent);
     await expect(page.getByTestId('login-email-error')).toHaveCount(0);
@@ -99,7 +109,8 @@ test.describe('Home', () => {
     await page.getByTestId('login-button').click();
 
     const drafts = page.getByTestId('home-drafts');
-    for (const title of DemoFacts.talentApplications.draft) await expect(drafts).toContainText(title);
+    for (const title of DemoFacts.talentApplications.draft)
+      await expect(drafts).toContainText(title);
     await expect(page.getByTestId('feed-list')).toBeVisible();
     await expect(jobRows(page).or(page.getByTestId('content-card')).first()).toBeVisible();
     await expect(prompt).toHaveCount(0);

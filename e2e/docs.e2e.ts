@@ -1,7 +1,10 @@
 import { expect, test } from './fixtures';
 
 test.describe('API document', () => {
-  test('/api/docs is a readable page in a browser, under a strict Content-Security-Policy, and JSON for programs', async ({ page, request }) => {
+  test('/api/docs is a readable page in a browser, under a strict Content-Security-Policy, and JSON for programs', async ({
+    page,
+    request,
+  }) => {
     const response = await page.goto('/api/docs');
     await expect(page).toHaveURL(/\/api\/docs\/ui\/$/);
     const policy = response?.headers()['content-security-policy'] ?? '';

@@ -39,7 +39,11 @@ export const test = base.extend<Fixtures>({
 });
 
 /** Opens a page of the app as a returning visitor, who has seen Onboarding already. */
-export async function openAsReturningVisitor(page: Page, path: string, waitUntil: 'load' | 'commit' = 'load'): Promise<void> {
+export async function openAsReturningVisitor(
+  page: Page,
+  path: string,
+  waitUntil: 'load' | 'commit' = 'load',
+): Promise<void> {
   // The script runs in every frame; embedded videos' frames may not touch storage.
   await page.addInitScript(() => {
     if (window === window.top) window.localStorage.setItem('hasOnbboarded', 'true');

@@ -10,7 +10,10 @@ let talents = 0;
  * it applies for or follows never shows in another journey's data. With
  * `bio` its introduction and a skill take its bio score to 65, past the gate.
  */
-async function registerTalent(request: APIRequestContext, { bio }: { bio: boolean }): Promise<string> {
+async function registerTalent(
+  request: APIRequestContext,
+  { bio }: { bio: boolean },
+): Promise<string> {
   talents += 1;
   const response = await request.post('/api/talent', {
     data: {
@@ -30,38 +33,67 @@ async function registerTalent(request: APIRequestContext, { bio }: { bio: boolea
   const { token } = (await response.json()) as { token: string };
   if (bio) {
     const headers = { Authorization: `Bearer ${token}` };
-    expect((await request.patch('/api/talent', { headers, data: { introduction: 'I like making things.' } })).ok()).toBe(true);
-    expect((await request.patch('/api/talent/skills', { headers, data: { skills: 'Figma' } })).ok()).toBe(true);
+    expect(
+      (
+        await request.patch('/api/talent', {
+          headers,
+          data: { introduction: 'I like making things.' },
+        })
+      ).ok(),
+    ).toBe(true);
+    expect(
+      (await request.patch('/api/talent/skills', { headers, data: { skills: 'Figma' } })).ok(),
+    ).toBe(true);
   }
   return token;
 }
 
 /** Opens the app as a returning visitor whose stored session is the given token. */
-async function applicationTitles(request: APIRequestContext, token: string, status: string): Promise<string[]> {
-  const response = await request.get(`/api/talent/applications?status=${status}`, { headers: { Authorization: `Bearer ${token}` } });
+async function applicationTitles(
+  request: APIRequestContext,
+  token: string,
+  status: string,
+): Promise<string[]> {
+  const response = await request.get(`/api/talent/applications?status=${status}`, {
+    headers: { Authorization: `Bearer ${token}` },
+  });
   const page = (await response.json()) as { results: { job: { title: string } }[] };
   return page.results.map((application) => application.job.title);
 }
 
-const jobPath = (job: { companySlug: string; slug: string }) => `/jobs/${job.companySlug}/${job.slug}`;
+const jobPath = (job: { companySlug: string; slug: string }) =>
+  `/jobs/${job.companySlug}/${job.slug}`;
 
 interface JobWithQuestions {
   id: number;
   slug: string;
   company: { slug: string };
-  questions: { id: number; type: string; text: string; options: { id: number; value_from: number | null; value_to: number | null }[] }[];
+  questions: {
+    id: number;
+    type: string;
+    text: string;
+    options: { id: number; value_from: number | null; value_to: number | null }[];
+  }[];
 }
 
 /** Questions are remembered by their type and their text in lower case with its blanks folded. */
-const questionKey = (question: { type: string; text: string }) => `${question.type}|${question.text.toLowerCase().replace(/\s+/g, ' ').trim()}`;
+const questionKey = (question: { type: string; text: string }) =>
+  `${question.type}|${question.text.toLowerCase().replace(/\s+/g, ' ').trim()}`;
 
 /** Another open job that asks a text or yes/no question the given job asks too, and that question. */
 async function jobSharingAQuestion(request: APIRequestContext, job: JobWithQuestions) {
   const kinds = ['text', 'bool_yn', 'bool_tf'];
-  const wanted = new Map(job.questions.filter((question) => kinds.includes(question.type)).map((question) => [questionKey(question), question]));
+  const wanted = new Map(
+    job.questions
+      .filter((question) => kinds.includes(question.type))
+      .map((question) => [questionKey(question), question]),
+  );
   let next: string | null = '/api/jobs?page_size=100';
   while (next) {
-    const page = (await (await request.get(next)).json()) as { results: JobWithQuestions[]; next: string | null };
+    const page = (await (await request.get(next)).json()) as {
+      results: JobWithQuestions[];
+      next: string | null;
+    };
     for (const other of page.results) {
       if (other.id === job.id) continue;
       const shared = (other.questions ?? []).find((question) => wanted.has(questionKey(question)));
@@ -91,12 +123,17 @@ function answersFor(job: JobWithQuestions, text: string): Record<string, object>
         return { bool: true };
     }
   };
-  return Object.fromEntries(job.questions.map((question) => [String(question.id), answer(question)]));
+  return Object.fromEntries(
+    job.questions.map((question) => [String(question.id), answer(question)]),
+  );
 }
-const titleBarOpacity = (page: Page) => page.getByTestId('banner-title-bar').evaluate((bar) => Number(getComputedStyle(bar).opacity));
+const titleBarOpacity = (page: Page) =>
+  page.getByTestId('banner-title-bar').evaluate((bar) => Number(getComputedStyle(bar).opacity));
 
 test.describe('Job page', () => {
-  test('a job opened from Search shows its header, description and other jobs; scrolling fades the title bar in and out', async ({ page }) => {
+  test('a job opened from Search shows its header, description and other jobs; scrolling fades the title bar in and out', async ({
+    page,
+  }) => {
     const job = DemoFacts.ukJob;
     await openAsReturningVisitor(page, '/search');
     await page.getByTestId('search-input').fill(job.title);
@@ -107,7 +144,9 @@ test.describe('Job page', () => {
     await expect(page.getByTestId('job-header')).toContainText(job.company);
     await expect(page.getByTestId('job-description')).not.toBeEmpty();
     await expect(page.getByText('Other Jobs')).toBeVisible();
-    await expect(page.getByTestId('other-jobs').locator('[data-testid^="job-row-"]').first()).toBeVisible();
+    await expect(
+      page.getByTestId('other-jobs').locator('[data-testid^="job-row-"]').first(),
+    ).toBeVisible();
 
     expect(await titleBarOpacity(page)).toBe(0);
     await page.getByTestId('job-description').hover();
@@ -135,7 +174,6 @@ test.describe('Job page', () => {
     await page.getByTestId('banner-back').click();
     await expect(page.getByTestId('results-banner')).toHaveText('Latests Jobs');
   });
-
 });
 
 test.describe('Job page of a job the service does not have', () => {
@@ -150,7 +188,10 @@ test.describe('Job page of a job the service does not have', () => {
 });
 
 test.describe('Applying', () => {
-  test('a job without questions is applied for at once, with "Success"', async ({ page, request }) => {
+  test('a job without questions is applied for at once, with "Success"', async ({
+    page,
+    request,
+  }) => {
     const token = await registerTalent(request, { bio: true });
     await openLoggedIn(page, token, jobPath(DemoFacts.noQuestionsJob));
     await page.getByTestId('apply-button').click();
@@ -159,14 +200,21 @@ test.describe('Applying', () => {
     await expect(dialog).toContainText('Your application has been submitted');
     await page.getByTestId('alert-button-Ok').click();
     await expect(page.getByTestId('job-screen')).toHaveCount(0);
-    expect(await applicationTitles(request, token, 'submitted')).toEqual([DemoFacts.noQuestionsJob.title]);
+    expect(await applicationTitles(request, token, 'submitted')).toEqual([
+      DemoFacts.noQuestionsJob.title,
+    ]);
   });
 
-  test('a job with all seven kinds of question: an unanswered one shows its message, then the answers are sent', async ({ page, request }) => {
+  test('a job with all seven kinds of question: an unanswered one shows its message, then the answers are sent', async ({
+    page,
+    request,
+  }) => {
     const token = await registerTalent(request, { bio: true });
     await openLoggedIn(page, token, jobPath(DemoFacts.allQuestionKindsJob));
     await page.getByTestId('apply-button').click();
-    await expect(page.getByText('want to know a bit more about you before you submit your application')).toBeVisible();
+    await expect(
+      page.getByText('want to know a bit more about you before you submit your application'),
+    ).toBeVisible();
 
     // Answer every question but leave the text one empty: its message shows.
     await page.locator('select').first().selectOption({ index: 1 });
@@ -187,9 +235,14 @@ test.describe('Applying', () => {
     await expect(page.getByText('Please enter text')).toBeVisible();
 
     await page.getByPlaceholder('Answer').fill('Because I like the work.');
-    const submitted = page.waitForRequest((sent) => sent.method() === 'POST' && /\/applications$/.test(sent.url()) && sent.postData() !== null);
+    const submitted = page.waitForRequest(
+      (sent) =>
+        sent.method() === 'POST' && /\/applications$/.test(sent.url()) && sent.postData() !== null,
+    );
     await page.getByTestId('questions-submit').click();
-    const answers = Object.values(((await submitted).postDataJSON() as { answers: Record<string, object> }).answers);
+    const answers = Object.values(
+      ((await submitted).postDataJSON() as { answers: Record<string, object> }).answers,
+    );
     expect(answers).toHaveLength(7);
     expect(answers).toEqual(
       expect.arrayContaining([
@@ -203,13 +256,20 @@ test.describe('Applying', () => {
     await page.getByTestId('alert-button-Ok').click();
     // A deep link opens on the initial tab, Home for a talent: back at its root, the Job page gone too.
     await expect(page).toHaveURL(/\/home$/);
-    expect(await applicationTitles(request, token, 'submitted')).toEqual([DemoFacts.allQuestionKindsJob.title]);
+    expect(await applicationTitles(request, token, 'submitted')).toEqual([
+      DemoFacts.allQuestionKindsJob.title,
+    ]);
   });
 
-  test('a second job asking a question answered before starts it from that answer, marked until changed', async ({ page, request }) => {
+  test('a second job asking a question answered before starts it from that answer, marked until changed', async ({
+    page,
+    request,
+  }) => {
     const token = await registerTalent(request, { bio: true });
     const { companySlug, slug } = DemoFacts.allQuestionKindsJob;
-    const second = (await (await request.get(`/api/jobs/${companySlug}/${slug}`)).json()) as JobWithQuestions;
+    const second = (await (
+      await request.get(`/api/jobs/${companySlug}/${slug}`)
+    ).json()) as JobWithQuestions;
     const { other: first, asked } = await jobSharingAQuestion(request, second);
     const applied = await request.post(`/api/jobs/${first.id}/applications`, {
       headers: { Authorization: `Bearer ${token}` },
@@ -232,7 +292,10 @@ test.describe('Applying', () => {
     await expect(mark).toHaveCount(0);
   });
 
-  test('a talent with an empty bio is stopped by the gate, lands on Profile, and leaves a draft', async ({ page, request }) => {
+  test('a talent with an empty bio is stopped by the gate, lands on Profile, and leaves a draft', async ({
+    page,
+    request,
+  }) => {
     const token = await registerTalent(request, { bio: false });
     await openLoggedIn(page, token, jobPath(DemoFacts.noQuestionsJob));
     await page.getByTestId('apply-button').click();
@@ -241,12 +304,17 @@ test.describe('Applying', () => {
     await expect(dialog).toContainText('Please get your Bio above 60% to apply');
     await page.getByTestId('alert-button-OK').click();
     await expect(page).toHaveURL(/\/profile$/);
-    await expect.poll(() => applicationTitles(request, token, 'draft')).toEqual([DemoFacts.noQuestionsJob.title]);
+    await expect
+      .poll(() => applicationTitles(request, token, 'draft'))
+      .toEqual([DemoFacts.noQuestionsJob.title]);
   });
 });
 
 test.describe('Channel page', () => {
-  test('a company opened from the Companies segment is followed, and still followed after a reload', async ({ page, request }) => {
+  test('a company opened from the Companies segment is followed, and still followed after a reload', async ({
+    page,
+    request,
+  }) => {
     const token = await registerTalent(request, { bio: false });
     await openLoggedIn(page, token, '/search');
     await page.getByTestId('segment-companies').click();
@@ -255,7 +323,10 @@ test.describe('Channel page', () => {
     const follow = page.getByTestId('follow-button');
     await expect(follow).toHaveText('Follow');
 
-    const followed = page.waitForResponse((response) => response.url().endsWith('/api/talent/following') && response.request().method() === 'POST');
+    const followed = page.waitForResponse(
+      (response) =>
+        response.url().endsWith('/api/talent/following') && response.request().method() === 'POST',
+    );
     await follow.click();
     await expect(follow).toHaveText('Unfollow');
     expect((await followed).ok()).toBe(true);

@@ -4,7 +4,8 @@ import { DemoFacts } from '../server/src/db/demo/facts.ts';
 import { visit } from './a11y';
 import { expect, openAsReturningVisitor, test } from './fixtures';
 
-const tab = (page: Page, name: 'home' | 'search' | 'messages' | 'profile') => page.getByTestId(`tab-${name}`);
+const tab = (page: Page, name: 'home' | 'search' | 'messages' | 'profile') =>
+  page.getByTestId(`tab-${name}`);
 const jobRows = (page: Page) => page.locator('[data-testid^="job-row-"]');
 const path = (page: Page) => new URL(page.url()).pathname;
 // Every tab that needs a session draws its own prompt; only the shown tab's is visible.
@@ -13,7 +14,9 @@ const visiblePrompt = (page: Page) => page.getByTestId('login-prompt').filter({ 
 test.describe('history', () => {
   // The Profile tab asks for the drafts' count with or without a session; without one it is refused.
   test.use({ expectedConsoleErrors: [/status of 401/] });
-  test('each tab visit and each pushed page is a browser history entry: Back and Forward walk them in order', async ({ page }, testInfo) => {
+  test('each tab visit and each pushed page is a browser history entry: Back and Forward walk them in order', async ({
+    page,
+  }, testInfo) => {
     await openAsReturningVisitor(page, '/search');
     await expect(jobRows(page)).toHaveCount(DemoFacts.featuredJobs);
     await visit(page, testInfo, 'Search');
@@ -70,7 +73,9 @@ test.describe('the alert dialog and the keyboard', () => {
   // The browser reports the refused login's 400 answer on its console.
   test.use({ expectedConsoleErrors: [/status of 400/] });
 
-  test('Enter in the password field logs in; the "Oops" dialog holds the focus until it closes, then gives it back', async ({ page }, testInfo) => {
+  test('Enter in the password field logs in; the "Oops" dialog holds the focus until it closes, then gives it back', async ({
+    page,
+  }, testInfo) => {
     await openAsReturningVisitor(page, '/home');
     // The e-mail keyboard, without the trimming of an e-mail input.
     await expect(page.getByTestId('login-email')).toHaveAttribute('inputmode', 'email');
@@ -110,7 +115,9 @@ test.describe('the alert dialog and the keyboard', () => {
 test.describe('more contrast', () => {
   test.use({ contrast: 'more' });
 
-  test('with the system asking for more contrast, Search and the login prompt pass the colour-contrast checks too', async ({ page }, testInfo) => {
+  test('with the system asking for more contrast, Search and the login prompt pass the colour-contrast checks too', async ({
+    page,
+  }, testInfo) => {
     await openAsReturningVisitor(page, '/search');
     await expect(jobRows(page)).toHaveCount(DemoFacts.featuredJobs);
     await visit(page, testInfo, 'Search');
@@ -127,15 +134,23 @@ test.describe('more contrast', () => {
 async function promptPicture(page: Page) {
   const prompt = visiblePrompt(page);
   const picture = prompt.locator('[style*="background-image"]').first();
-  return { prompt: await prompt.boundingBox(), picture: await picture.boundingBox(), size: await picture.evaluate((node) => getComputedStyle(node).backgroundSize) };
+  return {
+    prompt: await prompt.boundingBox(),
+    picture: await picture.boundingBox(),
+    size: await picture.evaluate((node) => getComputedStyle(node).backgroundSize),
+  };
 }
 
 test.describe('look on a phone', () => {
-  test('search field, results banner, pull feedback, login picture and the text under an image card', async ({ page }, testInfo) => {
+  test('search field, results banner, pull feedback, login picture and the text under an image card', async ({
+    page,
+  }, testInfo) => {
     await openAsReturningVisitor(page, '/search');
     const input = page.getByTestId('search-input');
     await expect(input).toHaveAttribute('maxlength', '200');
-    expect(await input.evaluate((node) => getComputedStyle(node, '::placeholder').color)).toBe('rgb(153, 153, 153)');
+    expect(await input.evaluate((node) => getComputedStyle(node, '::placeholder').color)).toBe(
+      'rgb(153, 153, 153)',
+    );
     await input.focus();
     expect(await input.evaluate((node) => getComputedStyle(node).outlineWidth)).toBe('0px');
 
@@ -145,7 +160,11 @@ test.describe('look on a phone', () => {
     await page.getByTestId('search-button').click();
     const banner = page.getByTestId('results-banner');
     await expect(banner).toContainText('Results: word0');
-    const lineHeight = await banner.evaluate((node) => parseFloat(getComputedStyle(node).lineHeight) || parseFloat(getComputedStyle(node).fontSize) * 1.3);
+    const lineHeight = await banner.evaluate(
+      (node) =>
+        parseFloat(getComputedStyle(node).lineHeight) ||
+        parseFloat(getComputedStyle(node).fontSize) * 1.3,
+    );
     expect((await banner.boundingBox())!.height).toBeLessThanOrEqual(lineHeight * 2 + 2);
     await visit(page, testInfo, 'Search long term');
 
@@ -171,7 +190,10 @@ test.describe('look on a phone', () => {
     await page.getByTestId('login-email').fill(DemoAccounts.talent);
     await page.getByTestId('login-password').fill(process.env.DEMO_PASSWORD ?? 'Quillo-demo-1');
     await page.getByTestId('login-password').press('Enter');
-    const card = page.getByTestId('content-card').filter({ has: page.getByTestId('content-image') }).first();
+    const card = page
+      .getByTestId('content-card')
+      .filter({ has: page.getByTestId('content-image') })
+      .first();
     await card.scrollIntoViewIfNeeded();
     const gap = await card.evaluate((node) => {
       const media = node.querySelector('[data-testid="content-overlay"]')!.getBoundingClientRect();
@@ -194,7 +216,9 @@ test.describe('look on a phone', () => {
 test.describe('look on a wide window', () => {
   test.use({ viewport: { width: 1280, height: 800 } });
 
-  test('rows and the login card stay in a centred column of 600 px; the picture still covers its area', async ({ page }, testInfo) => {
+  test('rows and the login card stay in a centred column of 600 px; the picture still covers its area', async ({
+    page,
+  }, testInfo) => {
     await openAsReturningVisitor(page, '/search');
     const row = (await jobRows(page).first().boundingBox())!;
     expect(row.width).toBeLessThanOrEqual(600);

@@ -9,17 +9,29 @@ import puppeteer from 'puppeteer-core';
 
 const args = process.argv.slice(2);
 const moreContrast = args.includes('--more-contrast');
-const base = (args.find((arg) => !arg.startsWith('--')) ?? 'http://localhost:8080').replace(/\/$/, '');
+const base = (args.find((arg) => !arg.startsWith('--')) ?? 'http://localhost:8080').replace(
+  /\/$/,
+  '',
+);
 const password = process.env.DEMO_PASSWORD ?? 'Quillo-demo-1';
 const minimum = 95;
 
 // A job of the demo company and the demo talent's conversation with it.
 const screens = [
   { name: 'Search', path: '/search', ready: '[data-testid^="job-row-"]' },
-  { name: 'Job page', path: '/jobs/quillo-demo-company/customer-support-specialist', ready: '[data-testid="job-header"]' },
+  {
+    name: 'Job page',
+    path: '/jobs/quillo-demo-company/customer-support-specialist',
+    ready: '[data-testid="job-header"]',
+  },
   // Shown only to a logged-in talent, so a lost session cannot pass for the page.
   { name: 'Profile', path: '/profile', ready: '[data-testid="profile-content"]' },
-  { name: 'Conversation', path: '/messages', open: '[data-testid^="conversation-row-"]', then: 'textarea[placeholder="Type a message..."]' },
+  {
+    name: 'Conversation',
+    path: '/messages',
+    open: '[data-testid^="conversation-row-"]',
+    then: 'textarea[placeholder="Type a message..."]',
+  },
 ];
 
 async function login() {
@@ -28,7 +40,10 @@ async function login() {
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ email: 'talent@example.com', password }),
   });
-  if (!response.ok) throw new Error(`logging the demo talent in failed (${response.status}); is the service running at ${base}?`);
+  if (!response.ok)
+    throw new Error(
+      `logging the demo talent in failed (${response.status}); is the service running at ${base}?`,
+    );
   return (await response.json()).token;
 }
 
@@ -37,7 +52,13 @@ const browser = await puppeteer.launch({
   executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
   headless: true,
   args: ['--no-sandbox', '--disable-gpu', '--no-first-run'],
-  defaultViewport: { width: 390, height: 844, isMobile: true, hasTouch: true, deviceScaleFactor: 2 },
+  defaultViewport: {
+    width: 390,
+    height: 844,
+    isMobile: true,
+    hasTouch: true,
+    deviceScaleFactor: 2,
+  },
 });
 let failed = false;
 try {
@@ -45,7 +66,9 @@ try {
   if (moreContrast) {
     // Puppeteer's own call does not know this media feature yet; the browser does.
     const session = await page.createCDPSession();
-    await session.send('Emulation.setEmulatedMedia', { features: [{ name: 'prefers-contrast', value: 'more' }] });
+    await session.send('Emulation.setEmulatedMedia', {
+      features: [{ name: 'prefers-contrast', value: 'more' }],
+    });
   }
   // A returning, logged-in visitor: no Onboarding, and the session the app keeps in the page's storage.
   // The token goes in on the first load only: the app swaps it for a refreshed one at start-up, and
@@ -71,15 +94,20 @@ try {
       await page.waitForSelector(screen.then, { timeout: 15000 });
       await new Promise((resolve) => setTimeout(resolve, 1500));
     }
-    const result = await snapshot(page, { flags: { onlyCategories: ['accessibility'], logLevel: 'error' } });
+    const result = await snapshot(page, {
+      flags: { onlyCategories: ['accessibility'], logLevel: 'error' },
+    });
     const category = result?.lhr.categories.accessibility;
     const score = Math.round((category?.score ?? 0) * 100);
     const below = score < minimum;
     failed ||= below;
-    console.log(`${screen.name} (${screen.path}): accessibility ${score}${below ? ` — under ${minimum}` : ''}`);
+    console.log(
+      `${screen.name} (${screen.path}): accessibility ${score}${below ? ` — under ${minimum}` : ''}`,
+    );
     for (const ref of category?.auditRefs ?? []) {
       const audit = result.lhr.audits[ref.id];
-      if (ref.weight > 0 && audit.score !== null && audit.score < 1) console.log(`  short: ${audit.id}, ${audit.title}`);
+      if (ref.weight > 0 && audit.score !== null && audit.score < 1)
+        console.log(`  short: ${audit.id}, ${audit.title}`);
     }
   }
 } finally {

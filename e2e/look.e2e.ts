@@ -26,13 +26,16 @@ const chatGrey = '#F9F9F9';
 const hintGrey = '#999999';
 const frosted = 'rgba(255, 255, 255, 0.95)';
 /** The placeholder logos' colours, as the browser writes them. */
-const palette = ['#57423F', '#BFA6A2', '#0098FF', '#00AF69', '#9B72FF'].map((colour) => asComputed('color', colour));
+const palette = ['#57423F', '#BFA6A2', '#0098FF', '#00AF69', '#9B72FF'].map((colour) =>
+  asComputed('color', colour),
+);
 
 const unitless = new Set(['opacity', 'font-weight', 'flex-grow']);
 
 /** The design's value written as the browser computes it: "#ff4f4f" as rgb(255, 79, 79), 16 as 16px. */
 function asComputed(property: string, expected: string | number): string {
-  if (typeof expected === 'number') return unitless.has(property) ? String(expected) : `${expected}px`;
+  if (typeof expected === 'number')
+    return unitless.has(property) ? String(expected) : `${expected}px`;
   if (expected === 'bold') return '700';
   const hex = /^#([0-9a-f]{6}|[0-9a-f]{3})$/i.exec(expected)?.[1];
   if (!hex) return expected;
@@ -45,18 +48,25 @@ function asComputed(property: string, expected: string | number): string {
 function matches(found: string, wanted: string): boolean {
   const length = /^(-?[\d.]+)px$/;
   const [a, b] = [length.exec(found)?.[1], length.exec(wanted)?.[1]];
-  return a !== undefined && b !== undefined ? Math.abs(Number(a) - Number(b)) <= 0.5 : found === wanted;
+  return a !== undefined && b !== undefined
+    ? Math.abs(Number(a) - Number(b)) <= 0.5
+    : found === wanted;
 }
 
 /** What the browser draws for one row of a table. */
 function read(target: Locator, property: string): Promise<string> {
   return target.first().evaluate((node, wanted) => {
     const element = node as HTMLElement;
-    if (wanted === 'text') return element instanceof HTMLSelectElement ? element.selectedOptions[0]?.text ?? '' : element.innerText;
-    if (['placeholder', 'inputmode', 'type', 'maxlength'].includes(wanted)) return element.getAttribute(wanted) ?? '';
+    if (wanted === 'text')
+      return element instanceof HTMLSelectElement
+        ? (element.selectedOptions[0]?.text ?? '')
+        : element.innerText;
+    if (['placeholder', 'inputmode', 'type', 'maxlength'].includes(wanted))
+      return element.getAttribute(wanted) ?? '';
     if (wanted === '::placeholder color') return getComputedStyle(element, '::placeholder').color;
     if (wanted === 'content') return fitsItsBox(element);
-    if (wanted === 'options') return Array.from((element as HTMLSelectElement).options, (option) => option.text).join(' ');
+    if (wanted === 'options')
+      return Array.from((element as HTMLSelectElement).options, (option) => option.text).join(' ');
     if (wanted === 'backdrop') {
       // The first colour painted behind the element: a bubble behind its text, say.
       for (let at: HTMLElement | null = element; at; at = at.parentElement) {
@@ -73,14 +83,22 @@ function read(target: Locator, property: string): Promise<string> {
      * button (about 1.5 em).
      */
     function fitsItsBox(box: HTMLElement): string {
-      if (box instanceof HTMLTextAreaElement) return box.scrollHeight <= box.clientHeight + 1 ? 'fits' : 'clipped';
+      if (box instanceof HTMLTextAreaElement)
+        return box.scrollHeight <= box.clientHeight + 1 ? 'fits' : 'clipped';
       const input = box as HTMLInputElement;
       const style = getComputedStyle(input);
-      const shown = new Date(`${input.value}T00:00:00Z`).toLocaleDateString(navigator.language, { timeZone: 'UTC', year: 'numeric', month: '2-digit', day: '2-digit' });
+      const shown = new Date(`${input.value}T00:00:00Z`).toLocaleDateString(navigator.language, {
+        timeZone: 'UTC',
+        year: 'numeric',
+        month: '2-digit',
+        day: '2-digit',
+      });
       const context = document.createElement('canvas').getContext('2d')!;
       context.font = `${style.fontSize} ${style.fontFamily}`;
       const needed = context.measureText(shown).width + 1.5 * parseFloat(style.fontSize);
-      return needed <= input.clientWidth ? 'fits' : `clipped (${Math.round(needed)} px needed, ${input.clientWidth} px wide)`;
+      return needed <= input.clientWidth
+        ? 'fits'
+        : `clipped (${Math.round(needed)} px needed, ${input.clientWidth} px wide)`;
     }
   }, property);
 }
@@ -94,10 +112,19 @@ function describe(target: string | Locator): string {
  * one run lists all of a screen's differences; they are also written beside
  * the screenshots, with what was found, for the record.
  */
-async function expectLook(page: Page, testInfo: TestInfo, screen: string, rows: readonly LookRow[]): Promise<void> {
+async function expectLook(
+  page: Page,
+  testInfo: TestInfo,
+  screen: string,
+  rows: readonly LookRow[],
+): Promise<void> {
   // The photograph is for people: it waits a moment for the pictures, which the table does not need.
   await page
-    .waitForFunction(() => Array.from(document.images).every((image) => image.complete), undefined, { timeout: 5_000 })
+    .waitForFunction(
+      () => Array.from(document.images).every((image) => image.complete),
+      undefined,
+      { timeout: 5_000 },
+    )
     .catch(() => undefined);
   await snap(page, testInfo, screen);
   const found: string[] = [];
@@ -134,8 +161,22 @@ async function scrollTo(page: Page, target: Locator): Promise<void> {
 /** A talent of this file's own whose bio passes the apply gate (65), so applying leaves no trace on the demo talent. */
 async function talentPastTheGate(request: APIRequestContext) {
   const talent = await registerApplicant(request);
-  expect((await request.patch('/api/talent', { headers: bearer(talent), data: { introduction: 'I draw things.' } })).ok()).toBe(true);
-  expect((await request.patch('/api/talent/skills', { headers: bearer(talent), data: { skills: 'Figma' } })).ok()).toBe(true);
+  expect(
+    (
+      await request.patch('/api/talent', {
+        headers: bearer(talent),
+        data: { introduction: 'I draw things.' },
+      })
+    ).ok(),
+  ).toBe(true);
+  expect(
+    (
+      await request.patch('/api/talent/skills', {
+        headers: bearer(talent),
+        data: { skills: 'Figma' },
+      })
+    ).ok(),
+  ).toBe(true);
   return talent;
 }
 
@@ -145,7 +186,12 @@ interface JobRecord {
   salary_disclosed: boolean;
   salary_to: string | number | null;
   location: { address: string } | null;
-  questions: { id: number; type: string; text: string; options: { value_from: number; value_to: number }[] }[];
+  questions: {
+    id: number;
+    type: string;
+    text: string;
+    options: { value_from: number; value_to: number }[];
+  }[];
 }
 
 /** The shared card of every entity row. */
@@ -193,7 +239,10 @@ function emptyState(page: Page, message: string, button?: string): LookRow[] {
 }
 
 test.describe('the look of each screen on a phone', () => {
-  test('Channel: the banner page of a followed channel, at the top and scrolled under the banner', async ({ page, request }, testInfo) => {
+  test('Channel: the banner page of a followed channel, at the top and scrolled under the banner', async ({
+    page,
+    request,
+  }, testInfo) => {
     const talent = await logInThroughService(request, DemoAccounts.talent);
     await openLoggedIn(page, talent.token, '/channels/design');
     const header = page.getByTestId('channel-header');
@@ -202,7 +251,9 @@ test.describe('the look of each screen on a phone', () => {
     const titleBar = page.getByTestId('banner-title-bar');
     const follow = page.getByTestId('follow-button');
     await expect(follow).toHaveText('Unfollow');
-    await expect(page.getByTestId('channel-feed').locator('[data-testid^="job-row-"]').first()).toBeVisible();
+    await expect(
+      page.getByTestId('channel-feed').locator('[data-testid^="job-row-"]').first(),
+    ).toBeVisible();
     await expectLook(page, testInfo, 'Channel', [
       [page.getByTestId('channel-page'), 'background-color', pageGrey],
       [page.getByTestId('banner'), 'height', 200],
@@ -235,13 +286,21 @@ test.describe('the look of each screen on a phone', () => {
       [follow.getByText('Unfollow'), 'color', white],
     ]);
 
-    const card = page.getByTestId('channel-feed').getByTestId('content-card').filter({ has: page.getByTestId('content-image') }).first();
+    const card = page
+      .getByTestId('channel-feed')
+      .getByTestId('content-card')
+      .filter({ has: page.getByTestId('content-image') })
+      .first();
     await scrollTo(page, card);
     await expect(titleBar).toHaveCSS('opacity', '1');
     const job = page.getByTestId('channel-feed').locator('[data-testid^="job-row-"]').first();
     await expectLook(page, testInfo, 'Channel scrolled', [
       [titleBar, 'opacity', 1],
-      [titleBar.locator('[data-testid="letter-avatar"], [data-testid="logo-image"]'), 'border-radius', 18],
+      [
+        titleBar.locator('[data-testid="letter-avatar"], [data-testid="logo-image"]'),
+        'border-radius',
+        18,
+      ],
       ...rowCard(job),
       [card, 'background-color', white],
       [card, 'padding', 16],
@@ -256,15 +315,23 @@ test.describe('the look of each screen on a phone', () => {
     ]);
   });
 
-  test('a company without logo or banner: the placeholder banner, letter logos, and its row in Search', async ({ page }, testInfo) => {
+  test('a company without logo or banner: the placeholder banner, letter logos, and its row in Search', async ({
+    page,
+  }, testInfo) => {
     await openAsReturningVisitor(page, '/channels/kestrel-security');
     const titleBar = page.getByTestId('banner-title-bar');
     await expect(page.getByTestId('channel-header')).toContainText('Kestrel Security');
-    await expect(page.getByTestId('channel-feed').getByTestId('content-card').first()).toBeVisible();
+    await expect(
+      page.getByTestId('channel-feed').getByTestId('content-card').first(),
+    ).toBeVisible();
     const letter = titleBar.getByTestId('letter-avatar');
     const placeholder = `url("${new URL(page.url()).origin}/images/site/company-placeholders/company-banner-2.jpeg")`;
     await expectLook(page, testInfo, 'Channel without artwork', [
-      [page.getByTestId('banner-image').locator('[style*="background-image"]'), 'background-image', placeholder],
+      [
+        page.getByTestId('banner-image').locator('[style*="background-image"]'),
+        'background-image',
+        placeholder,
+      ],
       [letter, 'width', 36],
       [letter, 'border-radius', 18],
       [letter, 'text', 'K'],
@@ -273,7 +340,9 @@ test.describe('the look of each screen on a phone', () => {
       [letter.locator('div[dir]'), 'font-size', 18],
       ['follow-button', 'text', 'Follow'],
     ]);
-    expect(palette, 'a letter logo takes a colour of the palette').toContain(await read(letter, 'background-color'));
+    expect(palette, 'a letter logo takes a colour of the palette').toContain(
+      await read(letter, 'background-color'),
+    );
 
     await page.goto('/search');
     await page.getByTestId('segment-companies').click();
@@ -302,7 +371,10 @@ test.describe('the look of each screen on a phone', () => {
     }
   });
 
-  test('Job and its questions: the header over the banner, the body, Other Jobs, the apply button, then the questions screen', async ({ page, request }, testInfo) => {
+  test('Job and its questions: the header over the banner, the body, Other Jobs, the apply button, then the questions screen', async ({
+    page,
+    request,
+  }, testInfo) => {
     const talent = await talentPastTheGate(request);
     const { companySlug, slug } = DemoFacts.allQuestionKindsJob;
     const job = (await (await request.get(`/api/jobs/${companySlug}/${slug}`)).json()) as JobRecord;
@@ -356,14 +428,30 @@ test.describe('the look of each screen on a phone', () => {
     const questions = page.getByTestId('job-questions');
     await expect(questions).toBeVisible();
     const first = (type: string) => job.questions.find((question) => question.type === type)!;
-    const [text, toggle, otherToggle, choose, several, slider] = ['text', 'bool_yn', 'bool_tf', 'single_select', 'multi_select', 'slider'].map(first);
-    const question = (item: { id: number }, part = '') => page.getByTestId(`question-${item.id}${part}`);
+    const [text, toggle, otherToggle, choose, several, slider] = [
+      'text',
+      'bool_yn',
+      'bool_tf',
+      'single_select',
+      'multi_select',
+      'slider',
+    ].map(first);
+    const question = (item: { id: number }, part = '') =>
+      page.getByTestId(`question-${item.id}${part}`);
     const intro = `${job.company.name} want to know a bit more about you before you submit your application`;
     await expect(question(text)).toBeVisible();
     await question(toggle, '-input').click();
     await expectLook(page, testInfo, 'Job questions', [
-      [questions.getByText(intro, { exact: true }).locator('xpath=preceding-sibling::div[1]'), 'width', 100],
-      [questions.getByText(intro, { exact: true }).locator('xpath=preceding-sibling::div[1]'), 'border-radius', 50],
+      [
+        questions.getByText(intro, { exact: true }).locator('xpath=preceding-sibling::div[1]'),
+        'width',
+        100,
+      ],
+      [
+        questions.getByText(intro, { exact: true }).locator('xpath=preceding-sibling::div[1]'),
+        'border-radius',
+        50,
+      ],
       [questions.getByText(intro, { exact: true }), 'text-align', 'center'],
       [questions.getByText(intro, { exact: true }), 'margin-bottom', 32],
       [questions.getByText(intro, { exact: true }).locator('xpath=../..'), 'margin-left', 19.5],
@@ -382,13 +470,29 @@ test.describe('the look of each screen on a phone', () => {
       [question(several, '-input').locator('div[dir]').first(), 'color', accent],
       [question(several, '-input').locator('div[dir]').first(), 'font-size', 25],
       [question(several, '-input').locator('div[dir]').nth(1), 'color', black],
-      [question(slider, '-input').locator('> div[dir]').first(), 'text', String(slider.options[0].value_from)],
-      [question(slider, '-input').locator('> div[dir]').last(), 'text', String(slider.options[0].value_to)],
-      [question(slider, '-input').locator('> div:not([dir])').first().locator('> div').first(), 'width', 250],
+      [
+        question(slider, '-input').locator('> div[dir]').first(),
+        'text',
+        String(slider.options[0].value_from),
+      ],
+      [
+        question(slider, '-input').locator('> div[dir]').last(),
+        'text',
+        String(slider.options[0].value_to),
+      ],
+      [
+        question(slider, '-input').locator('> div:not([dir])').first().locator('> div').first(),
+        'width',
+        250,
+      ],
       [question(slider, '-input').getByRole('slider'), 'background-color', white],
       [question(slider, '-input').getByRole('slider'), 'border-top-color', '#a0a0a0'],
       [question(slider, '-input').getByRole('slider'), 'border-radius', 6],
-      [question(slider, '-input').getByRole('slider'), 'text', String(slider.options[0].value_from)],
+      [
+        question(slider, '-input').getByRole('slider'),
+        'text',
+        String(slider.options[0].value_from),
+      ],
       ['questions-submit', 'text', 'Submit'],
       ['questions-submit', 'background-color', accent],
       [page.getByTestId('questions-submit').getByText('Submit'), 'color', white],
@@ -402,17 +506,26 @@ test.describe('the look of each screen on a phone', () => {
     ]);
   });
 
-  test('Applications: the segmented header over each status, and an empty status', async ({ page, request }, testInfo) => {
+  test('Applications: the segmented header over each status, and an empty status', async ({
+    page,
+    request,
+  }, testInfo) => {
     const talent = await logInThroughService(request, DemoAccounts.talent);
     await openLoggedIn(page, talent.token, '/profile');
     await page.getByTestId('applications-button').click();
     const list = page.getByTestId('applications-list');
-    const draft = list.locator('[data-testid^="application-row-"] [data-testid^="job-row-"]').first();
+    const draft = list
+      .locator('[data-testid^="application-row-"] [data-testid^="job-row-"]')
+      .first();
     await expect(draft.getByTestId('row-badge')).toHaveText('Draft');
     const band = page.getByTestId('applications-segment-draft').locator('xpath=../..');
     await expectLook(page, testInfo, 'Applications', [
       ...segmented(page, 'applications-segment', 'draft', 'submitted'),
-      ...['Draft', 'Submitted', 'Shortlisted', 'Passed'].map((label): LookRow => [`applications-segment-${label.toLowerCase()}`, 'text', label]),
+      ...['Draft', 'Submitted', 'Shortlisted', 'Passed'].map((label): LookRow => [
+        `applications-segment-${label.toLowerCase()}`,
+        'text',
+        label,
+      ]),
       [band, 'background-color', white],
       [band.locator('xpath=following-sibling::div[1]'), 'height', 8],
       [band.locator('xpath=following-sibling::div[1]'), 'background-color', pageGrey],
@@ -422,7 +535,9 @@ test.describe('the look of each screen on a phone', () => {
     ]);
 
     await page.getByTestId('applications-segment-submitted').click();
-    const submitted = list.locator('[data-testid^="application-row-"] [data-testid^="job-row-"]').first();
+    const submitted = list
+      .locator('[data-testid^="application-row-"] [data-testid^="job-row-"]')
+      .first();
     await expect(submitted).toBeVisible();
     await expectLook(page, testInfo, 'Applications submitted', [
       ...segmented(page, 'applications-segment', 'submitted', 'draft'),
@@ -430,15 +545,26 @@ test.describe('the look of each screen on a phone', () => {
     await expect(submitted.getByTestId('row-badge')).toHaveCount(0);
 
     const applicant = await registerApplicant(request);
-    await page.evaluate((token) => window.localStorage.setItem('quillo.secure.token', token), applicant.token);
+    await page.evaluate(
+      (token) => window.localStorage.setItem('quillo.secure.token', token),
+      applicant.token,
+    );
     await page.goto('/profile');
     await page.getByTestId('applications-button').click();
     await page.getByTestId('applications-segment-shortlisted').click();
     await expect(page.getByText('You have no shortlisted applications')).toBeVisible();
-    await expectLook(page, testInfo, 'Applications shortlisted empty', emptyState(page, 'You have no shortlisted applications', 'View Jobs'));
+    await expectLook(
+      page,
+      testInfo,
+      'Applications shortlisted empty',
+      emptyState(page, 'You have no shortlisted applications', 'View Jobs'),
+    );
   });
 
-  test('Messages and a conversation: the rows with their badge, the bubbles and the send button; and an empty list', async ({ page, request }, testInfo) => {
+  test('Messages and a conversation: the rows with their badge, the bubbles and the send button; and an empty list', async ({
+    page,
+    request,
+  }, testInfo) => {
     const applicant = await registerApplicant(request);
     await openLoggedIn(page, applicant.token, '/messages');
     await expect(page.getByText('You currently have no messages')).toBeVisible();
@@ -449,12 +575,21 @@ test.describe('the look of each screen on a phone', () => {
     ]);
 
     const member = await logInThroughService(request, DemoAccounts.companyMember);
-    const started = await request.post('/api/company/conversations', { headers: bearer(member), data: { talent_id: applicant.userId } });
+    const started = await request.post('/api/company/conversations', {
+      headers: bearer(member),
+      data: { talent_id: applicant.userId },
+    });
     const conversation = await started.json();
     const asked = 'Thanks for applying! Could you tell us when you could start?';
-    await request.post(`/api/company/conversations/${conversation.id}/messages`, { headers: bearer(member), data: { text: asked } });
+    await request.post(`/api/company/conversations/${conversation.id}/messages`, {
+      headers: bearer(member),
+      data: { text: asked },
+    });
     await page.reload();
-    const row = page.getByTestId('conversations-list').locator('[data-testid^="conversation-row-"]').filter({ hasText: DemoCompany.name });
+    const row = page
+      .getByTestId('conversations-list')
+      .locator('[data-testid^="conversation-row-"]')
+      .filter({ hasText: DemoCompany.name });
     await expect(row.getByTestId('row-badge')).toHaveText('1');
     await expectLook(page, testInfo, 'Messages', [
       ...rowCard(row),
@@ -478,15 +613,20 @@ test.describe('the look of each screen on a phone', () => {
       [page.getByText('Next month would suit me.', { exact: true }), 'backdrop', accent],
       [page.getByText('Next month would suit me.', { exact: true }), 'color', white],
     ]);
-    expect(sendColour, 'the send button\'s caption').toBe(asComputed('color', accent));
+    expect(sendColour, "the send button's caption").toBe(asComputed('color', accent));
   });
 
-  test('Profile: photo, bio score and bar, details, sections, a refused new education, and Settings', async ({ page, request }, testInfo) => {
+  test('Profile: photo, bio score and bar, details, sections, a refused new education, and Settings', async ({
+    page,
+    request,
+  }, testInfo) => {
     const talent = await logInThroughService(request, DemoAccounts.talent);
     await openLoggedIn(page, talent.token, '/profile');
     const score = page.getByTestId('bio-completion');
     await expect(score).toContainText('Bio Completion: 100%');
-    await expect(page.getByTestId('education-section').locator('[data-testid^="education-card-"]').first()).toBeVisible();
+    await expect(
+      page.getByTestId('education-section').locator('[data-testid^="education-card-"]').first(),
+    ).toBeVisible();
     const sectionTitle = (id: string) => page.getByTestId(id).locator('div[dir]').first();
     const applications = page.getByTestId('applications-button');
     const drafts = `Draft Applications (${DemoFacts.talentApplications.draft.length})`;
@@ -509,13 +649,19 @@ test.describe('the look of each screen on a phone', () => {
       ['bio-progress', 'border-top-color', accent],
       ['bio-progress', 'background-color', 'rgba(0, 0, 0, 0)'],
       ['bio-progress-fill', 'background-color', accent],
-      ...['first_name', 'last_name', 'current_title', 'current_company'].map((field, index): LookRow => [
-        `profile-${field}`,
-        'placeholder',
-        ['First Name', 'Last Name', 'Current Title', 'Current Company'][index],
-      ]),
+      ...['first_name', 'last_name', 'current_title', 'current_company'].map(
+        (field, index): LookRow => [
+          `profile-${field}`,
+          'placeholder',
+          ['First Name', 'Last Name', 'Current Title', 'Current Company'][index],
+        ],
+      ),
       ['profile-first_name', 'backdrop', white],
-      [page.getByTestId('profile-first_name').locator('xpath=..').locator('div[dir]').first(), 'color', hintGrey],
+      [
+        page.getByTestId('profile-first_name').locator('xpath=..').locator('div[dir]').first(),
+        'color',
+        hintGrey,
+      ],
       ['profile-first_name', 'margin-left', 6],
       ['profile-introduction', 'content', 'fits'],
       [sectionTitle('introduction-header'), 'text', 'Introduction'],
@@ -541,17 +687,37 @@ test.describe('the look of each screen on a phone', () => {
       [sectionTitle('education-section'), 'text', 'Education'],
       [sectionTitle('education-section'), 'font-size', 27],
       [sectionTitle('education-section'), 'font-weight', 200],
-      [education.locator('div[dir]').nth(1), 'text', 'Improve your Profile by adding your Education'],
+      [
+        education.locator('div[dir]').nth(1),
+        'text',
+        'Improve your Profile by adding your Education',
+      ],
       [education.locator('div[dir]').nth(1), 'font-weight', 100],
       [card, 'background-color', white],
       [`${cardPrefix}-school`, 'placeholder', 'College'],
       [`${cardPrefix}-qualification`, 'placeholder', 'Title'],
       [`${cardPrefix}-grade`, 'placeholder', 'Grade'],
-      [page.getByTestId(`${cardPrefix}-school`).locator('xpath=..').locator('div[dir]').first(), 'color', hintGrey],
-      [page.getByTestId(`${cardPrefix}-date_from`).locator('xpath=..'), 'border-top-color', '#D1D1D1'],
+      [
+        page.getByTestId(`${cardPrefix}-school`).locator('xpath=..').locator('div[dir]').first(),
+        'color',
+        hintGrey,
+      ],
+      [
+        page.getByTestId(`${cardPrefix}-date_from`).locator('xpath=..'),
+        'border-top-color',
+        '#D1D1D1',
+      ],
       [page.getByTestId(`${cardPrefix}-date_from`).locator('xpath=..'), 'border-radius', 8],
-      [page.getByTestId(`${cardPrefix}-date_to`).locator('xpath=..'), 'border-top-color', '#D1D1D1'],
-      [page.getByTestId(`${cardPrefix}-date_from`).locator('xpath=..').locator('div[dir]').first(), 'color', hintGrey],
+      [
+        page.getByTestId(`${cardPrefix}-date_to`).locator('xpath=..'),
+        'border-top-color',
+        '#D1D1D1',
+      ],
+      [
+        page.getByTestId(`${cardPrefix}-date_from`).locator('xpath=..').locator('div[dir]').first(),
+        'color',
+        hintGrey,
+      ],
       [`${cardPrefix}-school`, 'margin-left', 6],
       [`${cardPrefix}-date_from`, 'content', 'fits'],
       [`${cardPrefix}-date_to`, 'content', 'fits'],
@@ -569,7 +735,11 @@ test.describe('the look of each screen on a phone', () => {
     await expect(removal).toBeVisible();
     await expectLook(page, testInfo, 'Profile education removal', [
       [removal.getByText('Are you sure?', { exact: true }), 'text', 'Are you sure?'],
-      [removal.getByText('This will delete this education from your bio.', { exact: true }), 'text', 'This will delete this education from your bio.'],
+      [
+        removal.getByText('This will delete this education from your bio.', { exact: true }),
+        'text',
+        'This will delete this education from your bio.',
+      ],
       ['alert-button-Cancel', 'text', 'Cancel'],
       ['alert-button-Delete', 'text', 'Delete'],
     ]);
@@ -615,9 +785,15 @@ test.describe('the look of each screen on a phone', () => {
       [logout.getByText('Logout'), 'color', accent],
     ]);
     await logout.click();
-    await expect(page.getByTestId('alert-dialog')).toContainText('You wil lhave to re enter your details to log back in');
+    await expect(page.getByTestId('alert-dialog')).toContainText(
+      'You wil lhave to re enter your details to log back in',
+    );
     await expectLook(page, testInfo, 'Settings logout alert', [
-      [page.getByTestId('alert-dialog').getByText('Are you sure?', { exact: true }), 'text', 'Are you sure?'],
+      [
+        page.getByTestId('alert-dialog').getByText('Are you sure?', { exact: true }),
+        'text',
+        'Are you sure?',
+      ],
       ['alert-button-Cancel', 'text', 'Cancel'],
       ['alert-button-Logout', 'text', 'Logout'],
     ]);
@@ -626,7 +802,10 @@ test.describe('the look of each screen on a phone', () => {
 });
 
 test.describe('the look of the tabs and of the start on a phone', () => {
-  test('Home logged in: the segmented header, the drafts above the feed, rows and cards; its other segments', async ({ page, request }, testInfo) => {
+  test('Home logged in: the segmented header, the drafts above the feed, rows and cards; its other segments', async ({
+    page,
+    request,
+  }, testInfo) => {
     const talent = await logInThroughService(request, DemoAccounts.talent);
     await openLoggedIn(page, talent.token, '/home');
     const feed = page.getByTestId('feed-list');
@@ -636,7 +815,11 @@ test.describe('the look of the tabs and of the start on a phone', () => {
     await expectLook(page, testInfo, 'Home', [
       [feed, 'backdrop', pageGrey],
       ...segmented(page, 'home-segment', 'my-feed', 'companies'),
-      ...['My Feed', 'Companies', 'Channels'].map((caption): LookRow => [`home-segment-${caption.toLowerCase().replace(' ', '-')}`, 'text', caption]),
+      ...['My Feed', 'Companies', 'Channels'].map((caption): LookRow => [
+        `home-segment-${caption.toLowerCase().replace(' ', '-')}`,
+        'text',
+        caption,
+      ]),
       [band, 'background-color', white],
       [band, 'padding', 16],
       [band.locator('xpath=following-sibling::div[1]'), 'height', 8],
@@ -649,10 +832,18 @@ test.describe('the look of the tabs and of the start on a phone', () => {
       ['navbar-logo', 'height', 35],
       // No titles under the icons (Messages may carry its unread badge, which other journeys change).
       ...(['home', 'search', 'profile'] as const).map((tab): LookRow => [`tab-${tab}`, 'text', '']),
-      [page.getByTestId('tab-home').locator('img').first().locator('xpath=..'), 'transform', 'matrix(1, 0, 0, 1, 0, 6)'],
+      [
+        page.getByTestId('tab-home').locator('img').first().locator('xpath=..'),
+        'transform',
+        'matrix(1, 0, 0, 1, 0, 6)',
+      ],
       [page.getByTestId('tab-home').locator('feFlood').first(), 'flood-color', accent],
       [page.getByTestId('tab-home').locator('xpath=ancestor::div[3]'), 'border-top-width', 0],
-      [page.getByTestId('tab-home').locator('xpath=ancestor::div[3]'), 'box-shadow', 'rgba(0, 0, 0, 0) 0px 0px 0px 0px'],
+      [
+        page.getByTestId('tab-home').locator('xpath=ancestor::div[3]'),
+        'box-shadow',
+        'rgba(0, 0, 0, 0) 0px 0px 0px 0px',
+      ],
     ]);
 
     // A content card's picture and video keep 16:9 across the card.
@@ -677,18 +868,38 @@ test.describe('the look of the tabs and of the start on a phone', () => {
     await expectLook(page, testInfo, 'Home channels', [...rowCard(channel)]);
 
     const newcomer = await registerApplicant(request);
-    await page.evaluate((token) => window.localStorage.setItem('quillo.secure.token', token), newcomer.token);
+    await page.evaluate(
+      (token) => window.localStorage.setItem('quillo.secure.token', token),
+      newcomer.token,
+    );
     await page.reload();
     await page.getByTestId('tab-home').click();
     await expect(page.getByText('Follow Companies / Channels to improve your feed')).toBeVisible();
-    await expectLook(page, testInfo, 'Home empty feed', emptyState(page, 'Follow Companies / Channels to improve your feed', 'Improve Feed'));
+    await expectLook(
+      page,
+      testInfo,
+      'Home empty feed',
+      emptyState(page, 'Follow Companies / Channels to improve your feed', 'Improve Feed'),
+    );
     await page.getByTestId('home-segment-companies').click();
-    await expectLook(page, testInfo, 'Home no companies', emptyState(page, 'Companies you are following will appear here', 'Follow Companies'));
+    await expectLook(
+      page,
+      testInfo,
+      'Home no companies',
+      emptyState(page, 'Companies you are following will appear here', 'Follow Companies'),
+    );
     await page.getByTestId('home-segment-channels').click();
-    await expectLook(page, testInfo, 'Home no channels', emptyState(page, 'Channels you are following will appear here', 'Follow Channels'));
+    await expectLook(
+      page,
+      testInfo,
+      'Home no channels',
+      emptyState(page, 'Channels you are following will appear here', 'Follow Channels'),
+    );
   });
 
-  test('Search: the segmented header, the framed field with the country picker, the button, the banner and the spinner', async ({ page }, testInfo) => {
+  test('Search: the segmented header, the framed field with the country picker, the button, the banner and the spinner', async ({
+    page,
+  }, testInfo) => {
     await openAsReturningVisitor(page, '/search');
     const input = page.getByTestId('search-input');
     const list = page.getByTestId('paginated-list').filter({ visible: true });
@@ -699,7 +910,11 @@ test.describe('the look of the tabs and of the start on a phone', () => {
     await expectLook(page, testInfo, 'Search', [
       [list, 'backdrop', pageGrey],
       ...segmented(page, 'segment', 'jobs', 'companies'),
-      ...['Jobs', 'Companies', 'Channels'].map((caption): LookRow => [`segment-${caption.toLowerCase()}`, 'text', caption]),
+      ...['Jobs', 'Companies', 'Channels'].map((caption): LookRow => [
+        `segment-${caption.toLowerCase()}`,
+        'text',
+        caption,
+      ]),
       [page.getByTestId('segment-jobs').locator('xpath=../..'), 'background-color', white],
       [frame, 'border-top-color', accent],
       [frame, 'border-top-width', 1],
@@ -742,7 +957,9 @@ test.describe('the look of the tabs and of the start on a phone', () => {
     await page.mouse.move(row.x + 20, row.y + 60, { steps: 4 });
     const pull = page.getByTestId('list-pull-indicator').filter({ visible: true });
     await expect(pull).toBeVisible();
-    await expectLook(page, testInfo, 'Search pulled', [[pull.locator('div[dir]'), 'color', accent]]);
+    await expectLook(page, testInfo, 'Search pulled', [
+      [pull.locator('div[dir]'), 'color', accent],
+    ]);
     await page.mouse.move(row.x + 20, row.y + 10, { steps: 4 });
     await page.mouse.up();
     await expect(page.getByTestId('list-pull-indicator')).toHaveCount(0);
@@ -770,7 +987,9 @@ test.describe('the look of the tabs and of the start on a phone', () => {
     ]);
     await page.getByTestId('segment-channels').click();
     await expect(list.locator('[data-testid^="channel-row-"]').first()).toBeVisible();
-    await expectLook(page, testInfo, 'Search channels', [['results-banner', 'text', 'Trending Channels']]);
+    await expectLook(page, testInfo, 'Search channels', [
+      ['results-banner', 'text', 'Trending Channels'],
+    ]);
 
     await input.fill('zzzz-nothing-like-this');
     await input.press('Enter');
@@ -782,7 +1001,10 @@ test.describe('the look of the tabs and of the start on a phone', () => {
     await expect(page.getByTestId('list-empty-button')).toHaveCount(0);
   });
 
-  test('the start: Splash while the session is checked, and Onboarding on a first visit', async ({ page, request }, testInfo) => {
+  test('the start: Splash while the session is checked, and Onboarding on a first visit', async ({
+    page,
+    request,
+  }, testInfo) => {
     const talent = await logInThroughService(request, DemoAccounts.talent);
     // The silent login is held back, so that Splash stays up to be looked at.
     const release = await holdRequests(page, '**/api/user/**');
@@ -802,12 +1024,18 @@ test.describe('the look of the tabs and of the start on a phone', () => {
     release();
     await expect(page.getByTestId('feed-list')).toBeVisible();
 
-    const firstVisit = await page.context().browser()!.newPage({ viewport: { width: 390, height: 844 } });
+    const firstVisit = await page
+      .context()
+      .browser()!
+      .newPage({ viewport: { width: 390, height: 844 } });
     await firstVisit.goto('/');
     const onboarding = firstVisit.getByTestId('onboarding-screen');
     await expect(onboarding).toBeVisible();
     const title = onboarding.getByText('A Better Way To Apply', { exact: true });
-    const text = onboarding.getByText('Use your dynamic bio to showcase who you are and what you can do. It’s live so you can edit it even after you apply, meaning companies always see the most recent version of you.', { exact: true });
+    const text = onboarding.getByText(
+      'Use your dynamic bio to showcase who you are and what you can do. It’s live so you can edit it even after you apply, meaning companies always see the most recent version of you.',
+      { exact: true },
+    );
     const pictures = onboarding.locator('[style*="background-image"]');
     await expectLook(firstVisit, testInfo, 'Onboarding', [
       [onboarding, 'margin', 24],
@@ -862,14 +1090,20 @@ test.describe('the look of the account screens on a phone', () => {
   // the browser reports the 404 of a page the service does not have.
   test.use({ expectedConsoleErrors: [/status of (401|404)/] });
 
-  test('logged out: the login prompt of each tab, Registration with its messages, and the password reset', async ({ page }, testInfo) => {
+  test('logged out: the login prompt of each tab, Registration with its messages, and the password reset', async ({
+    page,
+  }, testInfo) => {
     await openAsReturningVisitor(page, '/profile');
     const prompt = page.getByTestId('login-prompt').filter({ visible: true });
     await expect(prompt).toBeVisible();
     const header = prompt.getByText('Before you can update your profile', { exact: false });
     const picture = prompt.locator('[style*="background-image"]').first();
     await expectLook(page, testInfo, 'Login prompt', [
-      [header, 'text', 'Before you can update your profile, enter your email and password to login or register'],
+      [
+        header,
+        'text',
+        'Before you can update your profile, enter your email and password to login or register',
+      ],
       [header, 'text-align', 'center'],
       [header, 'margin-bottom', 32],
       ...formCard(header),
@@ -895,22 +1129,35 @@ test.describe('the look of the account screens on a phone', () => {
       [prompt.getByText('Create Account'), 'color', accent],
     ]);
     await prompt.getByTestId('login-button').click();
-    await expectLook(page, testInfo, 'Login prompt refused', [['login-email-error', 'text', 'Please enter something']]);
+    await expectLook(page, testInfo, 'Login prompt refused', [
+      ['login-email-error', 'text', 'Please enter something'],
+    ]);
 
     for (const [tab, text] of [
-      ['home', 'Your feed will keep you up to date with relevant jobs and news from companies you follow.'],
-      ['messages', 'Please login or create an account to get in touch with companies you are interested in.'],
+      [
+        'home',
+        'Your feed will keep you up to date with relevant jobs and news from companies you follow.',
+      ],
+      [
+        'messages',
+        'Please login or create an account to get in touch with companies you are interested in.',
+      ],
     ]) {
       await page.getByTestId(`tab-${tab}`).click();
       await expect(prompt.getByText(text, { exact: true })).toBeVisible();
-      await expectLook(page, testInfo, `Login prompt on ${tab}`, [[prompt.getByText(text, { exact: true }), 'margin-bottom', 32]]);
+      await expectLook(page, testInfo, `Login prompt on ${tab}`, [
+        [prompt.getByText(text, { exact: true }), 'margin-bottom', 32],
+      ]);
     }
     await page.getByTestId('tab-profile').click();
 
     await prompt.getByTestId('login-create-account').click();
     const register = page.getByTestId('register-screen');
     await expect(register).toBeVisible();
-    const intro = register.getByText('Quillo makes it super simple to find and apply for multiple jobs.', { exact: true });
+    const intro = register.getByText(
+      'Quillo makes it super simple to find and apply for multiple jobs.',
+      { exact: true },
+    );
     await expectLook(page, testInfo, 'Register', [
       [intro, 'text-align', 'center'],
       [intro, 'margin-bottom', 32],
@@ -927,13 +1174,17 @@ test.describe('the look of the account screens on a phone', () => {
     ]);
     await page.getByTestId('register-first-name').fill('Ada');
     await page.getByTestId('register-submit').click();
-    await expectLook(page, testInfo, 'Register refused', [['register-last-name-error', 'text', 'Please enter something']]);
+    await expectLook(page, testInfo, 'Register refused', [
+      ['register-last-name-error', 'text', 'Please enter something'],
+    ]);
     await page.goBack();
 
     await prompt.getByTestId('login-forgot-password').click();
     const reset = page.getByTestId('forgot-password-screen');
     await expect(reset).toBeVisible();
-    const ask = reset.getByText('Please type your email to request a password reset.', { exact: true });
+    const ask = reset.getByText('Please type your email to request a password reset.', {
+      exact: true,
+    });
     await expectLook(page, testInfo, 'Forgot password', [
       [ask, 'text-align', 'center'],
       [ask, 'margin-bottom', 32],
@@ -945,11 +1196,14 @@ test.describe('the look of the account screens on a phone', () => {
       [page.getByTestId('forgot-password-button').getByText('Reset Password'), 'color', white],
     ]);
     await page.getByTestId('forgot-password-button').click();
-    await expectLook(page, testInfo, 'Forgot password refused', [['forgot-password-email-error', 'text', 'Please enter something']]);
+    await expectLook(page, testInfo, 'Forgot password refused', [
+      ['forgot-password-email-error', 'text', 'Please enter something'],
+    ]);
     await page.getByTestId('forgot-password-email').fill('nobody-here@example.com');
     await page.getByTestId('forgot-password-button').click();
     const sent = page.getByTestId('alert-dialog');
-    const instructions = 'If this email address belongs to a registered account, you will receive an email with instructions on how to continue';
+    const instructions =
+      'If this email address belongs to a registered account, you will receive an email with instructions on how to continue';
     await expect(sent).toContainText(instructions);
     await expectLook(page, testInfo, 'Forgot password sent', [
       [sent.getByText('Success', { exact: true }), 'text', 'Success'],
@@ -960,9 +1214,14 @@ test.describe('the look of the account screens on a phone', () => {
     await expect(prompt).toBeVisible();
   });
 
-  test('logged out: Registration from a job and from a channel, and the pages of a job and a channel that are gone', async ({ page, request }, testInfo) => {
+  test('logged out: Registration from a job and from a channel, and the pages of a job and a channel that are gone', async ({
+    page,
+    request,
+  }, testInfo) => {
     const { companySlug, slug, title } = DemoFacts.noQuestionsJob;
-    const job = (await (await request.get(`/api/jobs/${companySlug}/${slug}`)).json()) as JobRecord & { company: { image_logo: string | null } };
+    const job = (await (
+      await request.get(`/api/jobs/${companySlug}/${slug}`)
+    ).json()) as JobRecord & { company: { image_logo: string | null } };
     expect(job.company.image_logo, 'the demo company has a logo').toBeTruthy();
     await openAsReturningVisitor(page, `/jobs/${companySlug}/${slug}`);
     await page.getByTestId('apply-button').click();
@@ -970,20 +1229,31 @@ test.describe('the look of the account screens on a phone', () => {
     await expect(header).toBeVisible();
     const logo = header.getByTestId('register-logo');
     await expectLook(page, testInfo, 'Register from a job', [
-      [header, 'text', `What contact details would you like ${DemoCompany.name} to reach you at for the ${title} position`],
+      [
+        header,
+        'text',
+        `What contact details would you like ${DemoCompany.name} to reach you at for the ${title} position`,
+      ],
       [header.locator('div[dir]'), 'text-align', 'center'],
       [logo, 'width', 100],
       [logo, 'height', 100],
       [logo, 'border-radius', 50],
       [logo, 'border-top-color', '#d3d3d3'],
-      [logo, 'margin-bottom', 0.05 * (await logo.locator('xpath=..').evaluate((node) => node.getBoundingClientRect().width))],
+      [
+        logo,
+        'margin-bottom',
+        0.05 *
+          (await logo.locator('xpath=..').evaluate((node) => node.getBoundingClientRect().width)),
+      ],
     ]);
 
     await page.goto('/channels/design');
     await expect(page.getByTestId('follow-button')).toHaveText('Follow');
     await page.getByTestId('follow-button').click();
     const fromChannel = page.getByTestId('register-header').filter({ visible: true });
-    await expectLook(page, testInfo, 'Register from a channel', [[fromChannel, 'text', 'Enter the following details to keep up to date with Design']]);
+    await expectLook(page, testInfo, 'Register from a channel', [
+      [fromChannel, 'text', 'Enter the following details to keep up to date with Design'],
+    ]);
 
     await page.goto('/jobs/no-such-company/no-such-job');
     const filled = page.getByText('Sorry!, This Job has been filled', { exact: true });

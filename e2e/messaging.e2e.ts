@@ -9,12 +9,22 @@ const conversationRows = (page: Page) => page.locator('[data-testid^="conversati
 const composer = (page: Page) => page.getByPlaceholder('Type a message...');
 
 /** The demo company's member starts the conversation with the talent (or finds it) and writes in it. */
-async function memberWrites(request: APIRequestContext, talent: Account, text: string): Promise<void> {
+async function memberWrites(
+  request: APIRequestContext,
+  talent: Account,
+  text: string,
+): Promise<void> {
   const member = await logInThroughService(request, DemoAccounts.companyMember);
-  const started = await request.post('/api/company/conversations', { headers: bearer(member), data: { talent_id: talent.userId } });
+  const started = await request.post('/api/company/conversations', {
+    headers: bearer(member),
+    data: { talent_id: talent.userId },
+  });
   expect(started.ok()).toBe(true);
   const conversation = await started.json();
-  const sent = await request.post(`/api/company/conversations/${conversation.id}/messages`, { headers: bearer(member), data: { text } });
+  const sent = await request.post(`/api/company/conversations/${conversation.id}/messages`, {
+    headers: bearer(member),
+    data: { text },
+  });
   expect(sent.status()).toBe(201);
 }
 
@@ -40,7 +50,9 @@ async function edgesOf(message: Locator): Promise<{ left: number; right: number 
 
 test.describe('Messages', () => {
   // Only this journey reads (and so clears) the demo talent's unread messages.
-  test('the demo talent sees the unread badge, reads the conversation, and answers it; the answer stays after a reload', async ({ page }) => {
+  test('the demo talent sees the unread badge, reads the conversation, and answers it; the answer stays after a reload', async ({
+    page,
+  }) => {
     await openAsReturningVisitor(page, '/messages');
     await expect(page.getByTestId('login-prompt')).toContainText(
       'Please login or create an account to get in touch with companies you are interested in.',
@@ -77,7 +89,10 @@ test.describe('Messages', () => {
     await expect(page.getByText(DemoFacts.conversation.lastMessage)).toBeVisible();
   });
 
-  test('a message from the company shows as unread after a pull-to-refresh, and in the conversation; Enter sends', async ({ page, request }) => {
+  test('a message from the company shows as unread after a pull-to-refresh, and in the conversation; Enter sends', async ({
+    page,
+    request,
+  }) => {
     const talent = await registerApplicant(request);
     await openLoggedIn(page, talent, '/messages');
     await expect(page.getByText('You currently have no messages')).toBeVisible();
@@ -102,14 +117,21 @@ test.describe('Messages', () => {
   test.describe('when the service refuses the message', () => {
     test.use({ expectedConsoleErrors: [/status of 503/] });
 
-    test('the text stays in the composer and "Oops" says it was not sent', async ({ page, request }) => {
+    test('the text stays in the composer and "Oops" says it was not sent', async ({
+      page,
+      request,
+    }) => {
       const talent = await registerApplicant(request);
       await memberWrites(request, talent, 'Thanks for applying!');
       await page.route(
         (url) => /\/api\/conversations\/\d+\/messages$/.test(url.pathname),
         (route) =>
           route.request().method() === 'POST'
-            ? route.fulfill({ status: 503, contentType: 'application/json', body: JSON.stringify({ detail: 'Unavailable' }) })
+            ? route.fulfill({
+                status: 503,
+                contentType: 'application/json',
+                body: JSON.stringify({ detail: 'Unavailable' }),
+              })
             : route.fallback(),
       );
       await openLoggedIn(page, talent, '/messages');
@@ -124,13 +146,18 @@ test.describe('Messages', () => {
       await page.getByTestId('alert-button-OK').click();
       await expect(composer(page)).toHaveValue('Thank you, I look forward to hearing from you.');
       // Nothing was added to the chat: the composer is the one place that holds the text.
-      await expect(page.getByText('Thank you, I look forward to hearing from you.', { exact: true })).toHaveCount(1);
+      await expect(
+        page.getByText('Thank you, I look forward to hearing from you.', { exact: true }),
+      ).toHaveCount(1);
     });
   });
 });
 
 test.describe('Live messages', () => {
-  test('a company member’s message reaches the open app without a reload: the tab badge goes up, the open conversation shows it, reading takes the badge down', async ({ page, request }) => {
+  test('a company member’s message reaches the open app without a reload: the tab badge goes up, the open conversation shows it, reading takes the badge down', async ({
+    page,
+    request,
+  }) => {
     const talent = await registerApplicant(request);
     await memberWrites(request, talent, 'Thanks for applying!');
     await openLoggedIn(page, talent, '/messages');

@@ -6,13 +6,31 @@ import { DemoFacts } from '../server/src/db/demo/facts.ts';
 import { expect, openAsReturningVisitor, test } from './fixtures';
 
 const PASSWORD = 'Sturdy-pass-1';
-const PICTURE = join(__dirname, '..', 'server', 'assets', 'images', 'site', 'talent_placeholder_avatar.png');
+const PICTURE = join(
+  __dirname,
+  '..',
+  'server',
+  'assets',
+  'images',
+  'site',
+  'talent_placeholder_avatar.png',
+);
 
 /** A talent of this journey's own, registered through the service, so no other journey sees its bio change. */
 async function registerTalent(request: APIRequestContext, name: string): Promise<string> {
   const email = `${name}-${Date.now()}-${Math.floor(Math.random() * 1e6)}@example.com`;
   const response = await request.post('/api/talent', {
-    data: { first_name: 'Journey', last_name: name, email, phone: '0123', password: PASSWORD, address: '', city: '', country: '', country_code: '-' },
+    data: {
+      first_name: 'Journey',
+      last_name: name,
+      email,
+      phone: '0123',
+      password: PASSWORD,
+      address: '',
+      city: '',
+      country: '',
+      country_code: '-',
+    },
   });
   expect(response.status()).toBe(201);
   return email;
@@ -33,11 +51,16 @@ const score = (page: Page) => page.getByTestId('bio-completion');
 test.use({ expectedConsoleErrors: [/status of 401/] });
 
 test.describe('Profile', () => {
-  test('a fresh talent at 40% fills the bio to 100%, and a reload keeps all of it', async ({ page, request }) => {
+  test('a fresh talent at 40% fills the bio to 100%, and a reload keeps all of it', async ({
+    page,
+    request,
+  }) => {
     const email = await registerTalent(request, 'fill');
     await logInOnProfile(page, email, PASSWORD);
     await expect(score(page)).toContainText('Bio Completion: 40%');
-    await expect(score(page)).toContainText('Add an introduction, experience, education, skills to complete your bio to start applying for jobs');
+    await expect(score(page)).toContainText(
+      'Add an introduction, experience, education, skills to complete your bio to start applying for jobs',
+    );
 
     await page.getByTestId('profile-introduction').fill('I weld and I write.');
     await page.getByTestId('profile-update').click();
@@ -64,13 +87,20 @@ test.describe('Profile', () => {
     await page.reload();
     await expect(score(page)).toContainText('Bio Completion: 100%');
     await expect(page.getByTestId('profile-introduction')).toHaveValue('I weld and I write.');
-    await expect(page.getByTestId('experience-section').locator('input').first()).toHaveValue('Acme Forge');
-    await expect(page.getByTestId('education-section').locator('input').first()).toHaveValue('Trinity College');
+    await expect(page.getByTestId('experience-section').locator('input').first()).toHaveValue(
+      'Acme Forge',
+    );
+    await expect(page.getByTestId('education-section').locator('input').first()).toHaveValue(
+      'Trinity College',
+    );
     await expect(page.getByTestId('skills')).toContainText('Welding');
     await expect(page.getByTestId('skills')).toContainText('Rigging');
   });
 
-  test('a photo chosen through the file chooser is uploaded and shows after a reload', async ({ page, request }) => {
+  test('a photo chosen through the file chooser is uploaded and shows after a reload', async ({
+    page,
+    request,
+  }) => {
     const email = await registerTalent(request, 'photo');
     await logInOnProfile(page, email, PASSWORD);
     const image = page.getByTestId('photo-upload-image');
@@ -79,9 +109,14 @@ test.describe('Profile', () => {
 
     const chooser = page.waitForEvent('filechooser');
     await page.getByTestId('photo-upload').click();
-    const upload = page.waitForResponse((response) => response.url().endsWith('/api/talent') && response.request().method() === 'PATCH');
+    const upload = page.waitForResponse(
+      (response) =>
+        response.url().endsWith('/api/talent') && response.request().method() === 'PATCH',
+    );
     // Any real picture will do; the name in capitals goes up in lower case.
-    await (await chooser).setFiles({ name: 'ME.PNG', mimeType: 'image/png', buffer: readFileSync(PICTURE) });
+    await (
+      await chooser
+    ).setFiles({ name: 'ME.PNG', mimeType: 'image/png', buffer: readFileSync(PICTURE) });
     expect((await upload).status()).toBe(200);
     // The resized copy made in the page shows at once, in the placeholder's place.
     await expect(image.locator('img')).not.toHaveAttribute('src', before ?? '');
@@ -93,28 +128,38 @@ test.describe('Profile', () => {
 });
 
 test.describe('Applications', () => {
-  test('the demo talent finds its drafts, submitted, shortlisted and passed applications in their segments', async ({ page }) => {
+  test('the demo talent finds its drafts, submitted, shortlisted and passed applications in their segments', async ({
+    page,
+  }) => {
     await logInOnProfile(page, DemoAccounts.talent, process.env.DEMO_PASSWORD ?? 'Quillo-demo-1');
     const button = page.getByTestId('applications-button');
-    await expect(button).toHaveText(`Draft Applications (${DemoFacts.talentApplications.draft.length})`);
+    await expect(button).toHaveText(
+      `Draft Applications (${DemoFacts.talentApplications.draft.length})`,
+    );
     await button.click();
 
     const rows = page.locator('[data-testid^="application-row-"]');
     for (const [segment, titles] of Object.entries(DemoFacts.talentApplications)) {
       await page.getByTestId(`applications-segment-${segment}`).click();
       await expect(rows).toHaveCount(titles.length);
-      for (const title of titles) await expect(page.getByTestId('applications-list')).toContainText(title);
+      for (const title of titles)
+        await expect(page.getByTestId('applications-list')).toContainText(title);
     }
   });
 });
 
 test.describe('The apply gate', () => {
-  test('a job that stopped this talent at the gate accepts the application once the bio passes, without a restart', async ({ page, request }) => {
+  test('a job that stopped this talent at the gate accepts the application once the bio passes, without a restart', async ({
+    page,
+    request,
+  }) => {
     const email = await registerTalent(request, 'gate');
     await logInOnProfile(page, email, PASSWORD);
     await expect(score(page)).toContainText('Bio Completion: 40%');
     // The stored session opens the job page logged in.
-    await page.goto(`/jobs/${DemoFacts.noQuestionsJob.companySlug}/${DemoFacts.noQuestionsJob.slug}`);
+    await page.goto(
+      `/jobs/${DemoFacts.noQuestionsJob.companySlug}/${DemoFacts.noQuestionsJob.slug}`,
+    );
     await page.getByTestId('apply-button').click();
     const dialog = page.getByTestId('alert-dialog');
     await expect(dialog).toContainText('Please get your Bio above 60% to apply');
@@ -131,13 +176,18 @@ test.describe('The apply gate', () => {
 
     // Back to the job through the draft the gate left, in the same run of the app.
     await page.getByTestId('applications-button').click();
-    await page.locator('[data-testid^="application-row-"]').filter({ hasText: DemoFacts.noQuestionsJob.title }).click();
+    await page
+      .locator('[data-testid^="application-row-"]')
+      .filter({ hasText: DemoFacts.noQuestionsJob.title })
+      .click();
     await page.getByTestId('apply-button').click();
     await expect(dialog).toContainText('Success');
     await page.getByTestId('alert-button-Ok').click();
 
     await page.getByTestId('applications-segment-submitted').click();
     await expect(page.locator('[data-testid^="application-row-"]')).toHaveCount(1);
-    await expect(page.getByTestId('applications-list')).toContainText(DemoFacts.noQuestionsJob.title);
+    await expect(page.getByTestId('applications-list')).toContainText(
+      DemoFacts.noQuestionsJob.title,
+    );
   });
 });

@@ -13,9 +13,13 @@ function publishJob(title: string): void {
   const db = new Database(join(process.env.E2E_DATA_DIR!, 'quillo.sqlite'));
   db.pragma('busy_timeout = 5000');
   // The search index's triggers call the function the service registers on its connections.
-  db.function('html_text', { deterministic: true }, (html: unknown) => (typeof html === 'string' ? htmlText(html) : html));
+  db.function('html_text', { deterministic: true }, (html: unknown) =>
+    typeof html === 'string' ? htmlText(html) : html,
+  );
   try {
-    const company = db.prepare('SELECT id FROM companies WHERE slug = ?').get(DemoCompany.slug) as { id: number };
+    const company = db.prepare('SELECT id FROM companies WHERE slug = ?').get(DemoCompany.slug) as {
+      id: number;
+    };
     db.prepare(
       `INSERT INTO jobs (company_id, slug, title, description, country, address, salary_disclosed, salary_to, featured, is_open, created_at)
        VALUES (?, ?, ?, '<p>Watching the light.</p>', 'IE', NULL, 0, NULL, 0, 1, ?)`,
@@ -26,13 +30,19 @@ function publishJob(title: string): void {
 }
 
 test.describe('Saved searches', () => {
-  test('a saved search counts a new matching job, opening it runs it and clears the count, and it can be removed', async ({ page, request }) => {
+  test('a saved search counts a new matching job, opening it runs it and clears the count, and it can be removed', async ({
+    page,
+    request,
+  }) => {
     const talent = await registerApplicant(request);
     const word = `zephyr${Date.now().toString(36)}`;
     await openLoggedIn(page, talent.token, '/search');
     await page.getByTestId('search-input').fill(word);
     await page.getByTestId('search-save').click();
-    const saved = page.locator('[data-testid^="saved-search-"][role="button"]').filter({ hasText: word }).first();
+    const saved = page
+      .locator('[data-testid^="saved-search-"][role="button"]')
+      .filter({ hasText: word })
+      .first();
     await expect(saved).toBeVisible();
     await expect(page.locator('[data-testid$="-new"]')).toHaveCount(0);
 
@@ -42,7 +52,9 @@ test.describe('Saved searches', () => {
 
     await saved.click();
     await expect(page.getByTestId('results-banner')).toHaveText(`Results: ${word}`);
-    await expect(page.locator('[data-testid^="job-row-"]').filter({ hasText: `Lighthouse ${word} keeper` })).toBeVisible();
+    await expect(
+      page.locator('[data-testid^="job-row-"]').filter({ hasText: `Lighthouse ${word} keeper` }),
+    ).toBeVisible();
     await expect(page.locator('[data-testid$="-new"]')).toHaveCount(0);
 
     await page.locator('[data-testid$="-remove"]').click();

@@ -5,7 +5,9 @@ import { logInThroughService } from './accounts';
 const onboardingTitle = 'A Better Way To Apply';
 
 test.describe('start-up', () => {
-  test('a first visit shows Onboarding once, and Get Started opens the Search tab', async ({ page }) => {
+  test('a first visit shows Onboarding once, and Get Started opens the Search tab', async ({
+    page,
+  }) => {
     await page.goto('/');
     await expect(page.getByText(onboardingTitle)).toBeVisible();
     await expect(page.getByText(/Use your dynamic bio to showcase who you are/)).toBeVisible();
@@ -22,7 +24,9 @@ test.describe('start-up', () => {
     await expect(page.getByText(onboardingTitle)).toHaveCount(0);
   });
 
-  test('a returning visitor opens on Search, the featured jobs asked for once, before the app ran', async ({ page }) => {
+  test('a returning visitor opens on Search, the featured jobs asked for once, before the app ran', async ({
+    page,
+  }) => {
     const asked = apiGets(page);
     await openAsReturningVisitor(page, '/search');
     await expect(page.getByTestId(/^job-row-/).first()).toBeVisible();
@@ -36,17 +40,31 @@ test.describe('start-up', () => {
     await openAsReturningVisitor(page, '/jobs/quillo-demo-company/customer-support-specialist');
     await expect(page.getByTestId('job-header')).toBeVisible();
     await expect(page.getByTestId('static-splash')).toHaveCount(0);
-    expect(asked.filter((ask) => ask.path === '/api/jobs/quillo-demo-company/customer-support-specialist')).toHaveLength(1);
+    expect(
+      asked.filter(
+        (ask) => ask.path === '/api/jobs/quillo-demo-company/customer-support-specialist',
+      ),
+    ).toHaveLength(1);
   });
 
-  test("while the app's script is on its way, a shared Job page shows its company's banner where the page draws it", async ({ page }) => {
+  test("while the app's script is on its way, a shared Job page shows its company's banner where the page draws it", async ({
+    page,
+  }) => {
     // The app's script is held back, so what the page draws by itself stays to be looked at.
     const release = await holdRequests(page, '**/_expo/static/js/**');
     // Not waiting for the page's load, which waits for the held script.
-    await openAsReturningVisitor(page, '/jobs/quillo-demo-company/customer-support-specialist', 'commit');
+    await openAsReturningVisitor(
+      page,
+      '/jobs/quillo-demo-company/customer-support-specialist',
+      'commit',
+    );
     const banner = page.locator('#static-splash .static-job-banner img');
     await expect(banner).toBeVisible();
-    await expect.poll(() => banner.evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth > 0)).toBe(true);
+    await expect
+      .poll(() =>
+        banner.evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth > 0),
+      )
+      .toBe(true);
     const box = await banner.boundingBox();
     expect(box).toMatchObject({ y: 0, height: 200, width: 390 });
     release();
@@ -54,7 +72,10 @@ test.describe('start-up', () => {
     await expect(page.getByTestId('static-splash')).toHaveCount(0);
   });
 
-  test('a logged-in talent gets answers made for them, not the early ones made without a token', async ({ page, request }) => {
+  test('a logged-in talent gets answers made for them, not the early ones made without a token', async ({
+    page,
+    request,
+  }) => {
     const { token } = await logInThroughService(request, 'talent@example.com');
     const asked = apiGets(page);
     await openLoggedIn(page, token, '/search');
@@ -62,7 +83,9 @@ test.describe('start-up', () => {
     expect(featuredAsks(asked)).toEqual([{ authorized: true }]);
   });
 
-  test('the service sends the web client with a strict Content-Security-Policy', async ({ request }) => {
+  test('the service sends the web client with a strict Content-Security-Policy', async ({
+    request,
+  }) => {
     const response = await request.get('/');
     expect(response.status()).toBe(200);
     const policy = response.headers()['content-security-policy'] ?? '';
@@ -82,10 +105,15 @@ function apiGets(page: Page): Ask[] {
   page.on('request', (request) => {
     const url = new URL(request.url());
     if (request.method() !== 'GET' || !url.pathname.startsWith('/api/')) return;
-    asks.push({ path: url.pathname + url.search, authorized: 'authorization' in request.headers() });
+    asks.push({
+      path: url.pathname + url.search,
+      authorized: 'authorization' in request.headers(),
+    });
   });
   return asks;
 }
 
 const featuredAsks = (asks: Ask[]) =>
-  asks.filter((ask) => ask.path.startsWith('/api/jobs?') && ask.path.includes('featured=true')).map(({ authorized }) => ({ authorized }));
+  asks
+    .filter((ask) => ask.path.startsWith('/api/jobs?') && ask.path.includes('featured=true'))
+    .map(({ authorized }) => ({ authorized }));

@@ -3,7 +3,10 @@ import { bearer, logInThroughService, registerApplicant } from './accounts';
 import { expect, openLoggedIn, test } from './fixtures';
 
 test.describe('The application timeline', () => {
-  test('an application the company shortlisted says when, on its row', async ({ page, request }) => {
+  test('an application the company shortlisted says when, on its row', async ({
+    page,
+    request,
+  }) => {
     const talent = await registerApplicant(request);
     const member = await logInThroughService(request, DemoAccounts.companyMember);
     const moved = await request.patch(`/api/company/applications/${talent.applicationId}`, {

@@ -6,17 +6,24 @@ import { expect, openLoggedIn, test } from './fixtures';
 
 const password = 'Whole-journey-7';
 const demoPassword = process.env.DEMO_PASSWORD ?? 'Quillo-demo-1';
-const tab = (page: Page, name: 'home' | 'search' | 'messages' | 'profile') => page.getByTestId(`tab-${name}`);
+const tab = (page: Page, name: 'home' | 'search' | 'messages' | 'profile') =>
+  page.getByTestId(`tab-${name}`);
 const jobRows = (page: Page) => page.locator('[data-testid^="job-row-"]');
 const applicationRows = (page: Page) => page.locator('[data-testid^="application-row-"]');
 const score = (page: Page) => page.getByTestId('bio-completion');
 const dialog = (page: Page) => page.getByTestId('alert-dialog');
-const uniqueEmail = (label: string) => `${label}-${Date.now()}-${Math.floor(Math.random() * 1e6)}@example.com`;
+const uniqueEmail = (label: string) =>
+  `${label}-${Date.now()}-${Math.floor(Math.random() * 1e6)}@example.com`;
 
 /** Presses Tab until the element has the focus: proof that the keyboard alone reaches it. */
 async function tabTo(page: Page, target: Locator): Promise<void> {
   for (let presses = 0; presses < 60; presses += 1) {
-    if (await target.evaluate((node) => node === document.activeElement || node.contains(document.activeElement))) return;
+    if (
+      await target.evaluate(
+        (node) => node === document.activeElement || node.contains(document.activeElement),
+      )
+    )
+      return;
     await page.keyboard.press('Tab');
   }
   throw new Error(`Tab never reached ${target}`);
@@ -32,7 +39,9 @@ test.describe('a newcomer', () => {
   // The Profile tab asks for the drafts' count before the login too, which the service refuses.
   test.use({ expectedConsoleErrors: [/status of 401/] });
 
-  test('from the first visit to a submitted application, registering on the way; the forms work with the keyboard alone', async ({ page }, testInfo) => {
+  test('from the first visit to a submitted application, registering on the way; the forms work with the keyboard alone', async ({
+    page,
+  }, testInfo) => {
     test.setTimeout(120_000);
     const job = DemoFacts.allQuestionKindsJob;
     await page.goto('/');
@@ -52,7 +61,11 @@ test.describe('a newcomer', () => {
     await visit(page, testInfo, 'Job');
 
     await page.getByTestId('apply-button').click();
-    await expect(page.getByText(`What contact details would you like ${DemoCompany.name} to reach you at for the ${job.title} position`)).toBeVisible();
+    await expect(
+      page.getByText(
+        `What contact details would you like ${DemoCompany.name} to reach you at for the ${job.title} position`,
+      ),
+    ).toBeVisible();
     await visit(page, testInfo, 'Register');
     await page.getByTestId('register-first-name').fill('Ada');
     await page.getByTestId('register-last-name').fill('Newcomer');
@@ -65,14 +78,18 @@ test.describe('a newcomer', () => {
     await expect(location).toHaveValue('Manchester, UK');
     // Enter in the form's last field sends it.
     await location.press('Enter');
-    await expect(dialog(page)).toContainText(`Your draft application for the ${job.title} role has been saved.`);
+    await expect(dialog(page)).toContainText(
+      `Your draft application for the ${job.title} role has been saved.`,
+    );
     await visit(page, testInfo, 'Registered');
     await closeAlert(page, 'Success', 'OK');
 
     await expect(page).toHaveURL(/\/profile$/);
     await expect(score(page)).toContainText('Bio Completion: 40%');
     await visit(page, testInfo, 'Profile at 40');
-    await page.getByTestId('profile-introduction').fill('I turn research into screens people enjoy.');
+    await page
+      .getByTestId('profile-introduction')
+      .fill('I turn research into screens people enjoy.');
     await page.getByTestId('profile-update').click();
     await expect(score(page)).toContainText('Bio Completion: 55%');
 
@@ -114,7 +131,9 @@ test.describe('a newcomer', () => {
     await page.getByTestId('apply-button').click();
 
     // Every kind of question answered with the keyboard alone.
-    await expect(page.getByText('want to know a bit more about you before you submit your application')).toBeVisible();
+    await expect(
+      page.getByText('want to know a bit more about you before you submit your application'),
+    ).toBeVisible();
     await visit(page, testInfo, 'Questions');
     const picker = page.locator('select[data-testid^="question-"]').first();
     await tabTo(page, picker);
@@ -136,7 +155,10 @@ test.describe('a newcomer', () => {
     await expect(thumbs.nth(0)).toHaveAttribute('aria-valuenow', String(before + 2));
     await tabTo(page, thumbs.nth(2));
     await page.keyboard.press('End');
-    await expect(thumbs.nth(2)).toHaveAttribute('aria-valuenow', (await thumbs.nth(2).getAttribute('aria-valuemax'))!);
+    await expect(thumbs.nth(2)).toHaveAttribute(
+      'aria-valuenow',
+      (await thumbs.nth(2).getAttribute('aria-valuemax'))!,
+    );
     const answer = page.getByPlaceholder('Answer');
     await tabTo(page, answer);
     await page.keyboard.type('The research behind the screens.');
@@ -191,11 +213,25 @@ async function registerApplicant(request: APIRequestContext): Promise<Account> {
 }
 
 /** The demo company's member opens a conversation with the talent and writes in it. */
-async function companyWrites(request: APIRequestContext, talent: Account, text: string): Promise<void> {
-  const login = await request.post('/api/user/login', { data: { email: DemoAccounts.companyMember, password: demoPassword } });
+async function companyWrites(
+  request: APIRequestContext,
+  talent: Account,
+  text: string,
+): Promise<void> {
+  const login = await request.post('/api/user/login', {
+    data: { email: DemoAccounts.companyMember, password: demoPassword },
+  });
   const headers = { Authorization: `Bearer ${(await login.json()).token}` };
-  const conversation = await (await request.post('/api/company/conversations', { headers, data: { talent_id: talent.userId } })).json();
-  const sent = await request.post(`/api/company/conversations/${conversation.id}/messages`, { headers, data: { text } });
+  const conversation = await (
+    await request.post('/api/company/conversations', {
+      headers,
+      data: { talent_id: talent.userId },
+    })
+  ).json();
+  const sent = await request.post(`/api/company/conversations/${conversation.id}/messages`, {
+    headers,
+    data: { text },
+  });
   expect(sent.status()).toBe(201);
 }
 
@@ -225,7 +261,9 @@ test.describe('a returning talent', () => {
     await tab(page, 'search').click();
     await page.getByTestId('segment-channels').click();
     const slug = 'design';
-    const channelRow = page.locator('[data-testid^="channel-row-"]').filter({ hasText: /^Design$/ });
+    const channelRow = page
+      .locator('[data-testid^="channel-row-"]')
+      .filter({ hasText: /^Design$/ });
     const channelFeed = (await (await request.get(`/api/channels/${slug}/feed`)).json()) as {
       results: { type: string; job: { title: string } | null }[];
     };
@@ -239,12 +277,16 @@ test.describe('a returning talent', () => {
     await expect(follow).toHaveText('Unfollow');
 
     await tab(page, 'home').click();
-    await expect(page.getByTestId('feed-list').getByText(newestJob!, { exact: true }).first()).toBeVisible();
+    await expect(
+      page.getByTestId('feed-list').getByText(newestJob!, { exact: true }).first(),
+    ).toBeVisible();
     await expect(page.getByTestId('feed-list').getByTestId('content-card').first()).toBeAttached();
     await visit(page, testInfo, 'Home feed followed');
 
     await tab(page, 'messages').click();
-    const row = page.locator('[data-testid^="conversation-row-"]').filter({ hasText: DemoCompany.name });
+    const row = page
+      .locator('[data-testid^="conversation-row-"]')
+      .filter({ hasText: DemoCompany.name });
     await expect(row.getByTestId('row-badge')).toHaveText('1');
     await visit(page, testInfo, 'Messages');
     await row.click();
@@ -307,7 +349,10 @@ test.describe('deep links and history', () => {
     // Another tab and a page pushed on it; a reload there, then Back through all of it.
     await tab(page, 'messages').click();
     await expect(page).toHaveURL(/\/messages$/);
-    await page.locator('[data-testid^="conversation-row-"]').filter({ hasText: DemoCompany.name }).click();
+    await page
+      .locator('[data-testid^="conversation-row-"]')
+      .filter({ hasText: DemoCompany.name })
+      .click();
     await expect(page.getByText(question)).toBeVisible();
     const conversationAddress = page.url();
     expect(path()).not.toBe('/messages');
@@ -328,7 +373,10 @@ test.describe('deep links and history', () => {
 test.describe('a conversation with more contrast', () => {
   test.use({ contrast: 'more' });
 
-  test('passes the colour-contrast checks too, the times in the grey bubbles included', async ({ page, request }, testInfo) => {
+  test('passes the colour-contrast checks too, the times in the grey bubbles included', async ({
+    page,
+    request,
+  }, testInfo) => {
     const talent = await registerApplicant(request);
     await companyWrites(request, talent, 'Thanks for applying!');
     await openLoggedIn(page, talent.token, '/messages');

@@ -5,7 +5,9 @@ import { join } from 'node:path';
 import { ensureInstalled, root, run } from './lib.mjs';
 
 await ensureInstalled();
-const benches = readdirSync(join(root, 'bench')).filter((name) => name.endsWith('.bench.ts')).sort();
+const benches = readdirSync(join(root, 'bench'))
+  .filter((name) => name.endsWith('.bench.ts'))
+  .sort();
 if (benches.length === 0) console.log('bench/ holds no benchmarks yet.');
 let failed = 0;
 for (const name of benches) {

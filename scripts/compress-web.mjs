@@ -24,7 +24,12 @@ export function compressWebBuild(dist) {
     if (!compressible.test(path)) continue;
     const raw = readFileSync(path);
     if (raw.length < MinimumBytes) continue;
-    const br = brotliCompressSync(raw, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: raw.length } });
+    const br = brotliCompressSync(raw, {
+      params: {
+        [constants.BROTLI_PARAM_QUALITY]: 11,
+        [constants.BROTLI_PARAM_SIZE_HINT]: raw.length,
+      },
+    });
     const gz = gzipSync(raw, { level: 9 });
     writeFileSync(`${path}.br`, br);
     writeFileSync(`${path}.gz`, gz);

@@ -41,16 +41,25 @@ function listFiles(dir, skip) {
   return found.sort();
 }
 
-const manifests = ['package.json', 'package-lock.json', 'contract/package.json', 'server/package.json', 'client/package.json', 'e2e/package.json'];
+const manifests = [
+  'package.json',
+  'package-lock.json',
+  'contract/package.json',
+  'server/package.json',
+  'client/package.json',
+  'e2e/package.json',
+];
 
 /** Installs the workspaces when node_modules is missing or the manifests changed since the last install. */
 export async function ensureInstalled() {
   const stamp = join(root, 'node_modules', '.quillo-install');
   const wanted = hashFiles(manifests.map((file) => join(root, file)).filter(existsSync));
-  if (existsSync(stamp) && readFileSync(stamp, 'utf8') === wanted) return void console.log('Dependencies are up to date.');
+  if (existsSync(stamp) && readFileSync(stamp, 'utf8') === wanted)
+    return void console.log('Dependencies are up to date.');
   console.log('Installing dependencies (npm install; about a minute the first time)…');
   // A fresh clone installs exactly what the lock file holds; an existing tree is brought up to date.
-  const fresh = !existsSync(join(root, 'node_modules')) && existsSync(join(root, 'package-lock.json'));
+  const fresh =
+    !existsSync(join(root, 'node_modules')) && existsSync(join(root, 'package-lock.json'));
   const code = await run('npm', [fresh ? 'ci' : 'install', '--no-audit', '--no-fund']);
   if (code !== 0) throw new Error('npm install failed');
   writeFileSync(stamp, wanted);
@@ -72,15 +81,24 @@ export async function ensureWebBuild() {
     ...listFiles(join(root, 'contract', 'src'), clientSkip),
   ];
   const wanted = hashFiles(sources, settings);
-  if (existsSync(stamp) && readFileSync(stamp, 'utf8') === wanted) return void console.log('The web client is up to date.');
-  console.log('Building the web client (expo export --platform web; about a minute the first time)…');
-  const code = await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'], {
-    cwd: join(root, 'client'),
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' },
-  });
+  if (existsSync(stamp) && readFileSync(stamp, 'utf8') === wanted)
+    return void console.log('The web client is up to date.');
+  console.log(
+    'Building the web client (expo export --platform web; about a minute the first time)…',
+  );
+  const code = await run(
+    'npx',
+    ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'],
+    {
+      cwd: join(root, 'client'),
+      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' },
+    },
+  );
   if (code !== 0) throw new Error('the web client build failed');
   const sizes = compressWebBuild(dist);
-  console.log(`Compressed the web client: ${sizes.raw} bytes, ${sizes.br} as brotli, ${sizes.gz} as gzip`);
+  console.log(
+    `Compressed the web client: ${sizes.raw} bytes, ${sizes.br} as brotli, ${sizes.gz} as gzip`,
+  );
   writeFileSync(stamp, wanted);
 }
 
@@ -102,7 +120,11 @@ export function findChromium() {
 export function postgresReachable(url) {
   const probe = spawnSync(
     process.execPath,
-    ['-e', `const {Client}=require('pg');const c=new Client({connectionString:process.argv[1],connectionTimeoutMillis:3000});c.connect().then(()=>c.end()).then(()=>process.exit(0),()=>process.exit(1))`, url],
+    [
+      '-e',
+      `const {Client}=require('pg');const c=new Client({connectionString:process.argv[1],connectionTimeoutMillis:3000});c.connect().then(()=>c.end()).then(()=>process.exit(0),()=>process.exit(1))`,
+      url,
+    ],
     { cwd: join(root, 'server'), stdio: 'ignore', timeout: 8000 },
   );
   return probe.status === 0;

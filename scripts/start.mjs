@@ -35,7 +35,9 @@ const closeDeadlineMs = 4500;
 for (const signal of ['SIGINT', 'SIGTERM']) {
   process.on(signal, () => {
     setTimeout(() => {
-      console.error(`The service did not close within ${closeDeadlineMs / 1000} s of ${signal}; stopping it.`);
+      console.error(
+        `The service did not close within ${closeDeadlineMs / 1000} s of ${signal}; stopping it.`,
+      );
       process.exit(1);
     }, closeDeadlineMs).unref();
   });

@@ -4,7 +4,14 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { ensureInstalled, ensureWebBuild, findChromium, postgresReachable, root, run } from './lib.mjs';
+import {
+  ensureInstalled,
+  ensureWebBuild,
+  findChromium,
+  postgresReachable,
+  root,
+  run,
+} from './lib.mjs';
 
 const requireAll = process.env.REQUIRE_ALL === '1';
 const results = [];
@@ -37,7 +44,11 @@ await leg('install', async () => {
 });
 if (results[0].outcome !== 'passed') finish();
 
-await leg('lint', async () => passOrFail(await run('npx', ['eslint', '.'])));
+await leg('lint', async () => {
+  // Formatting first: a file Prettier would change fails the leg before the lint rules run.
+  const formatted = await run('npx', ['prettier', '--check', '.']);
+  return passOrFail(formatted || (await run('npx', ['eslint', '.'])));
+});
 await leg('typecheck', async () => passOrFail(await run('npm', ['run', '--silent', 'typecheck'])));
 await leg('client tests', async () =>
   passOrFail(await run('npx', ['jest', '--ci'], { cwd: join(root, 'client') })),
@@ -49,10 +60,14 @@ await leg('phone bundles (iOS, Android)', async () => {
   const out = mkdtempSync(join(tmpdir(), 'quillo-phone-bundle-'));
   try {
     return passOrFail(
-      await run('npx', ['expo', 'export', '--platform', 'ios', '--platform', 'android', '--output-dir', out], {
-        cwd: join(root, 'client'),
-        env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' },
-      }),
+      await run(
+        'npx',
+        ['expo', 'export', '--platform', 'ios', '--platform', 'android', '--output-dir', out],
+        {
+          cwd: join(root, 'client'),
+          env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' },
+        },
+      ),
     );
   } finally {
     rmSync(out, { recursive: true, force: true });
@@ -62,7 +77,9 @@ await leg('phone bundles (iOS, Android)', async () => {
 // The server suite runs every route test on SQLite, and on PostgreSQL too when TEST_DATABASE_URL
 // names a reachable server (the local default below is tried when it is unset).
 const defaultPostgres = 'postgres://quillo:quillo@127.0.0.1:5432/quillo_test';
-const postgresUrl = process.env.TEST_DATABASE_URL ?? (postgresReachable(defaultPostgres) ? defaultPostgres : undefined);
+const postgresUrl =
+  process.env.TEST_DATABASE_URL ??
+  (postgresReachable(defaultPostgres) ? defaultPostgres : undefined);
 
 await leg(postgresUrl ? 'server tests (SQLite, PostgreSQL)' : 'server tests (SQLite)', async () => {
   const env = { ...process.env };
@@ -73,16 +90,23 @@ await leg(postgresUrl ? 'server tests (SQLite, PostgreSQL)' : 'server tests (SQL
 });
 if (!postgresUrl) {
   await leg('server tests (PostgreSQL)', async () =>
-    skipped('PostgreSQL leg: TEST_DATABASE_URL is not set and no server answers at ' + defaultPostgres.replace(/:[^:@/]+@/, ':***@')),
+    skipped(
+      'PostgreSQL leg: TEST_DATABASE_URL is not set and no server answers at ' +
+        defaultPostgres.replace(/:[^:@/]+@/, ':***@'),
+    ),
   );
 }
 
 await leg('browser journeys', async () => {
   const chromium = findChromium();
-  if (!chromium) return skipped('browser journeys: no Chromium on PATH and CHROMIUM_PATH is not set');
+  if (!chromium)
+    return skipped('browser journeys: no Chromium on PATH and CHROMIUM_PATH is not set');
   await ensureWebBuild();
   return passOrFail(
-    await run('npx', ['playwright', 'test'], { cwd: join(root, 'e2e'), env: { ...process.env, CHROMIUM_PATH: chromium } }),
+    await run('npx', ['playwright', 'test'], {
+      cwd: join(root, 'e2e'),
+      env: { ...process.env, CHROMIUM_PATH: chromium },
+    }),
   );
 });
 
@@ -90,11 +114,13 @@ finish();
 
 function finish() {
   console.log('\n=== summary ===');
-  for (const { name, outcome, seconds } of results) console.log(`${name.padEnd(28)} ${outcome} (${seconds}s)`);
+  for (const { name, outcome, seconds } of results)
+    console.log(`${name.padEnd(28)} ${outcome} (${seconds}s)`);
   const failed = results.filter((result) => result.outcome.startsWith('failed'));
   const skippedLegs = results.filter((result) => result.outcome.startsWith('skipped'));
   if (failed.length) console.log(`\nFAILED: ${failed.map((result) => result.name).join(', ')}`);
-  else if (skippedLegs.length) console.log(`\nPassed, but ${skippedLegs.length} leg(s) were SKIPPED (see above).`);
+  else if (skippedLegs.length)
+    console.log(`\nPassed, but ${skippedLegs.length} leg(s) were SKIPPED (see above).`);
   else console.log('\nEvery leg passed.');
   process.exit(failed.length ? 1 : 0);
 }

@@ -11,7 +11,12 @@ export interface BulkWriter {
    * Writes the rows. `keepsOwnTriggers: false` skips the table's triggers where the
    * engine allows it (PostgreSQL), for kept values that `afterLoad` then fills in one statement.
    */
-  insert(table: string, columns: string[], rows: Iterable<Row>, options?: { keepsOwnTriggers?: boolean }): Promise<number>;
+  insert(
+    table: string,
+    columns: string[],
+    rows: Iterable<Row>,
+    options?: { keepsOwnTriggers?: boolean },
+  ): Promise<number>;
   exec(statement: string): Promise<void>;
   /** Planner statistics for the loaded tables, and anything else the engine needs after a load. */
   finish(): Promise<void>;
@@ -31,9 +36,16 @@ function* batches(rows: Iterable<Row>, size: number): Generator<Row[]> {
 }
 
 const placeholders = (columns: number, rows: number, mark: (index: number) => string) =>
-  Array.from({ length: rows }, (_, row) => `(${Array.from({ length: columns }, (_, column) => mark(row * columns + column)).join(', ')})`).join(', ');
+  Array.from(
+    { length: rows },
+    (_, row) =>
+      `(${Array.from({ length: columns }, (_, column) => mark(row * columns + column)).join(', ')})`,
+  ).join(', ');
 
-export function sqliteWriter(file: string, registerFunctions: (db: SQLite.Database) => void): BulkWriter {
+export function sqliteWriter(
+  file: string,
+  registerFunctions: (db: SQLite.Database) => void,
+): BulkWriter {
   const db = new SQLite(file);
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = OFF');
@@ -46,7 +58,11 @@ export function sqliteWriter(file: string, registerFunctions: (db: SQLite.Databa
       const statements = new Map<number, SQLite.Statement>();
       const statementFor = (count: number) => {
         let statement = statements.get(count);
-        if (!statement) statements.set(count, (statement = db.prepare(prefix + placeholders(columns.length, count, () => '?'))));
+        if (!statement)
+          statements.set(
+            count,
+            (statement = db.prepare(prefix + placeholders(columns.length, count, () => '?'))),
+          );
         return statement;
       };
       let total = 0;
@@ -114,7 +130,11 @@ export function postgresWriter(url: string): BulkWriter {
           `select pg_get_serial_sequence($1, 'id') as sequence from information_schema.columns where table_schema = current_schema() and table_name = $1 and column_name = 'id'`,
           [table],
         );
-        if (rows[0]?.sequence) await pool.query(`select setval($1, coalesce((select max(id) from ${table}), 0) + 1, false)`, [rows[0].sequence]);
+        if (rows[0]?.sequence)
+          await pool.query(
+            `select setval($1, coalesce((select max(id) from ${table}), 0) + 1, false)`,
+            [rows[0].sequence],
+          );
       }
       await pool.query('vacuum analyze');
     },

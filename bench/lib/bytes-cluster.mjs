@@ -7,7 +7,8 @@ import Fastify from 'fastify';
 const workers = Number(process.env.WORKERS || 1);
 if (cluster.isPrimary && workers > 1) {
   let listening = 0;
-  for (let index = 0; index < workers; index++) cluster.fork().once('listening', () => ++listening === workers && console.log('listening'));
+  for (let index = 0; index < workers; index++)
+    cluster.fork().once('listening', () => ++listening === workers && console.log('listening'));
   process.on('SIGTERM', () => {
     for (const worker of Object.values(cluster.workers ?? {})) worker?.kill();
     process.exit(0);

@@ -39,26 +39,163 @@ export function random(seed: number) {
 }
 export type Random = ReturnType<typeof random>;
 
-const companyFirst = ['Bright', 'North', 'Blue', 'Silver', 'Green', 'Harbour', 'Summit', 'Cedar', 'Birch', 'Oak', 'River', 'Stone', 'Swift', 'Clear', 'Golden', 'Iron', 'Maple', 'Atlas', 'Nova', 'Pioneer', 'Copper', 'Lumen', 'Orbit', 'Quarry', 'Willow'];
-const companySecond = ['water', 'field', 'bridge', 'stone', 'light', 'point', 'gate', 'wood', 'ridge', 'haven', 'works', 'line', 'path', 'forge', 'peak'];
-const companyKind = ['Analytics', 'Labs', 'Studio', 'Health', 'Logistics', 'Energy', 'Finance', 'Software', 'Media', 'Foods', 'Robotics', 'Retail', 'Systems', 'Partners', 'Bank'];
-export const disciplines = ['Design', 'Data', 'Engineering', 'Marketing', 'Sales', 'Finance', 'Operations', 'Support', 'Product', 'People', 'Legal', 'Security'] as const;
+const companyFirst = [
+  'Bright',
+  'North',
+  'Blue',
+  'Silver',
+  'Green',
+  'Harbour',
+  'Summit',
+  'Cedar',
+  'Birch',
+  'Oak',
+  'River',
+  'Stone',
+  'Swift',
+  'Clear',
+  'Golden',
+  'Iron',
+  'Maple',
+  'Atlas',
+  'Nova',
+  'Pioneer',
+  'Copper',
+  'Lumen',
+  'Orbit',
+  'Quarry',
+  'Willow',
+];
+const companySecond = [
+  'water',
+  'field',
+  'bridge',
+  'stone',
+  'light',
+  'point',
+  'gate',
+  'wood',
+  'ridge',
+  'haven',
+  'works',
+  'line',
+  'path',
+  'forge',
+  'peak',
+];
+const companyKind = [
+  'Analytics',
+  'Labs',
+  'Studio',
+  'Health',
+  'Logistics',
+  'Energy',
+  'Finance',
+  'Software',
+  'Media',
+  'Foods',
+  'Robotics',
+  'Retail',
+  'Systems',
+  'Partners',
+  'Bank',
+];
+export const disciplines = [
+  'Design',
+  'Data',
+  'Engineering',
+  'Marketing',
+  'Sales',
+  'Finance',
+  'Operations',
+  'Support',
+  'Product',
+  'People',
+  'Legal',
+  'Security',
+] as const;
 const roles: Record<(typeof disciplines)[number], string[]> = {
-  Design: ['Product Designer', 'UX Researcher', 'Visual Designer', 'Interaction Designer', 'Brand Designer'],
-  Data: ['Data Analyst', 'Data Scientist', 'Analytics Engineer', 'Machine Learning Engineer', 'BI Developer'],
-  Engineering: ['Backend Engineer', 'Frontend Developer', 'Mobile Developer', 'Site Reliability Engineer', 'Platform Engineer', 'QA Engineer'],
-  Marketing: ['Content Marketer', 'Growth Marketer', 'SEO Specialist', 'Social Media Manager', 'Marketing Analyst'],
-  Sales: ['Account Executive', 'Sales Development Representative', 'Account Manager', 'Sales Engineer'],
+  Design: [
+    'Product Designer',
+    'UX Researcher',
+    'Visual Designer',
+    'Interaction Designer',
+    'Brand Designer',
+  ],
+  Data: [
+    'Data Analyst',
+    'Data Scientist',
+    'Analytics Engineer',
+    'Machine Learning Engineer',
+    'BI Developer',
+  ],
+  Engineering: [
+    'Backend Engineer',
+    'Frontend Developer',
+    'Mobile Developer',
+    'Site Reliability Engineer',
+    'Platform Engineer',
+    'QA Engineer',
+  ],
+  Marketing: [
+    'Content Marketer',
+    'Growth Marketer',
+    'SEO Specialist',
+    'Social Media Manager',
+    'Marketing Analyst',
+  ],
+  Sales: [
+    'Account Executive',
+    'Sales Development Representative',
+    'Account Manager',
+    'Sales Engineer',
+  ],
   Finance: ['Financial Analyst', 'Accountant', 'Payroll Specialist', 'Controller'],
-  Operations: ['Operations Manager', 'Supply Chain Analyst', 'Logistics Coordinator', 'Office Manager'],
-  Support: ['Customer Support Agent', 'Support Lead', 'Technical Support Engineer', 'Customer Success Manager'],
+  Operations: [
+    'Operations Manager',
+    'Supply Chain Analyst',
+    'Logistics Coordinator',
+    'Office Manager',
+  ],
+  Support: [
+    'Customer Support Agent',
+    'Support Lead',
+    'Technical Support Engineer',
+    'Customer Success Manager',
+  ],
   Product: ['Product Manager', 'Product Owner', 'Technical Product Manager'],
-  People: ['Recruiter', 'HR Business Partner', 'Talent Acquisition Lead', 'People Operations Specialist'],
+  People: [
+    'Recruiter',
+    'HR Business Partner',
+    'Talent Acquisition Lead',
+    'People Operations Specialist',
+  ],
   Legal: ['Legal Counsel', 'Compliance Officer', 'Paralegal'],
   Security: ['Security Engineer', 'Security Analyst', 'Penetration Tester'],
 };
 const seniority = ['', '', 'Junior ', 'Senior ', 'Lead ', 'Principal '];
-const skills = ['SQL', 'Python', 'TypeScript', 'React', 'Figma', 'Excel', 'Kubernetes', 'PostgreSQL', 'Go', 'Java', 'Salesforce', 'Tableau', 'AWS', 'Swift', 'Kotlin', 'negotiation', 'writing', 'research', 'budgeting', 'GDPR'];
+const skills = [
+  'SQL',
+  'Python',
+  'TypeScript',
+  'React',
+  'Figma',
+  'Excel',
+  'Kubernetes',
+  'PostgreSQL',
+  'Go',
+  'Java',
+  'Salesforce',
+  'Tableau',
+  'AWS',
+  'Swift',
+  'Kotlin',
+  'negotiation',
+  'writing',
+  'research',
+  'budgeting',
+  'GDPR',
+];
 const phrases = [
   'You will work with a small and friendly team',
   'We value clear writing and careful thinking',
@@ -72,15 +209,71 @@ const phrases = [
   'We are growing fast across Europe and North America',
 ];
 export const countries = ['IE', 'GB', 'US', 'CA', null] as const;
-const firstNames = ['Aoife', 'Liam', 'Priya', 'Noah', 'Emma', 'Oisin', 'Sofia', 'Mateo', 'Chloe', 'Ravi', 'Hannah', 'Lucas', 'Zoe', 'Ethan', 'Maya', 'Jonas', 'Ines', 'Tomas', 'Lena', 'Omar'];
-const lastNames = ['Byrne', 'Carter', 'Shah', 'Murphy', 'Kelly', 'Nguyen', 'Garcia', 'Smith', 'Brown', 'Walsh', 'Rossi', 'Novak', 'Silva', 'Khan', 'Fischer', 'Dubois', 'Moreau', 'Costa', 'Larsen', 'Okafor'];
-const messageTexts = ['Thanks for applying, are you free for a call this week?', 'Yes, Thursday afternoon works for me.', 'Great, I will send an invite.', 'Could you share your portfolio?', 'Here is the link, let me know what you think.', 'We would like to move you to the next stage.', 'That is wonderful news, thank you!', 'Do you have any questions about the role?'];
+const firstNames = [
+  'Aoife',
+  'Liam',
+  'Priya',
+  'Noah',
+  'Emma',
+  'Oisin',
+  'Sofia',
+  'Mateo',
+  'Chloe',
+  'Ravi',
+  'Hannah',
+  'Lucas',
+  'Zoe',
+  'Ethan',
+  'Maya',
+  'Jonas',
+  'Ines',
+  'Tomas',
+  'Lena',
+  'Omar',
+];
+const lastNames = [
+  'Byrne',
+  'Carter',
+  'Shah',
+  'Murphy',
+  'Kelly',
+  'Nguyen',
+  'Garcia',
+  'Smith',
+  'Brown',
+  'Walsh',
+  'Rossi',
+  'Novak',
+  'Silva',
+  'Khan',
+  'Fischer',
+  'Dubois',
+  'Moreau',
+  'Costa',
+  'Larsen',
+  'Okafor',
+];
+const messageTexts = [
+  'Thanks for applying, are you free for a call this week?',
+  'Yes, Thursday afternoon works for me.',
+  'Great, I will send an invite.',
+  'Could you share your portfolio?',
+  'Here is the link, let me know what you think.',
+  'We would like to move you to the next stage.',
+  'That is wonderful news, thank you!',
+  'Do you have any questions about the role?',
+];
 
 export function companyName(index: number): string {
   const a = companyFirst[index % companyFirst.length];
   const b = companySecond[Math.floor(index / companyFirst.length) % companySecond.length];
-  const c = companyKind[Math.floor(index / (companyFirst.length * companySecond.length)) % companyKind.length];
-  const round = Math.floor(index / (companyFirst.length * companySecond.length * companyKind.length));
+  const c =
+    companyKind[
+      Math.floor(index / (companyFirst.length * companySecond.length)) % companyKind.length
+    ];
+  const round = Math.floor(
+    index / (companyFirst.length * companySecond.length * companyKind.length),
+  );
   return `${a}${b} ${c}${round ? ` ${round + 1}` : ''}`;
 }
 
@@ -97,9 +290,15 @@ export function jobTitle(rng: Random, discipline: (typeof disciplines)[number]):
 
 export function jobDescription(rng: Random, title: string, company: string): string {
   const parts = [`<p><strong>${title}</strong> at ${company}.</p>`];
-  for (let i = 0; i < 3; i++) parts.push(`<p>${rng.pick(phrases)}. Skills: ${rng.pick(skills)}, ${rng.pick(skills)} and ${rng.pick(skills)}.</p>`);
+  for (let i = 0; i < 3; i++)
+    parts.push(
+      `<p>${rng.pick(phrases)}. Skills: ${rng.pick(skills)}, ${rng.pick(skills)} and ${rng.pick(skills)}.</p>`,
+    );
   return parts.join('');
 }
 
-export const personName = (rng: Random) => ({ first: rng.pick(firstNames), last: rng.pick(lastNames) });
+export const personName = (rng: Random) => ({
+  first: rng.pick(firstNames),
+  last: rng.pick(lastNames),
+});
 export const messageText = (rng: Random) => rng.pick(messageTexts);

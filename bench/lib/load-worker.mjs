@@ -16,20 +16,29 @@ const statuses = {};
 function once() {
   return new Promise((resolve) => {
     const started = performance.now();
-    const request = http.request({ agent, host: target.hostname, port: target.port, path: target.pathname + target.search, headers }, (response) => {
-      response.resume();
-      response.on('end', () => {
-        const elapsed = performance.now() - started;
-        if (response.statusCode === 200) {
-          ok += 1;
-          histogram[Math.min(histogram.length - 1, Math.round(elapsed * BucketsPerMs))] += 1;
-        } else {
-          failed += 1;
-          statuses[response.statusCode] = (statuses[response.statusCode] ?? 0) + 1;
-        }
-        resolve();
-      });
-    });
+    const request = http.request(
+      {
+        agent,
+        host: target.hostname,
+        port: target.port,
+        path: target.pathname + target.search,
+        headers,
+      },
+      (response) => {
+        response.resume();
+        response.on('end', () => {
+          const elapsed = performance.now() - started;
+          if (response.statusCode === 200) {
+            ok += 1;
+            histogram[Math.min(histogram.length - 1, Math.round(elapsed * BucketsPerMs))] += 1;
+          } else {
+            failed += 1;
+            statuses[response.statusCode] = (statuses[response.statusCode] ?? 0) + 1;
+          }
+          resolve();
+        });
+      },
+    );
     request.setTimeout(timeoutMs, () => request.destroy(new Error('timeout')));
     request.on('error', (error) => {
       failed += 1;

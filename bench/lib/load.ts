@@ -29,7 +29,12 @@ interface WorkerReport {
   bucketsPerMs: number;
 }
 
-function percentile(histogram: Uint32Array, bucketsPerMs: number, total: number, share: number): number {
+function percentile(
+  histogram: Uint32Array,
+  bucketsPerMs: number,
+  total: number,
+  share: number,
+): number {
   const wanted = Math.ceil(total * share);
   let seen = 0;
   for (let bucket = 0; bucket < histogram.length; bucket++) {
@@ -41,7 +46,10 @@ function percentile(histogram: Uint32Array, bucketsPerMs: number, total: number,
 
 export async function load(url: string, options: LoadOptions = {}): Promise<LoadResult> {
   const { headers = {}, connections = 50, seconds = 5, threads = 4, timeoutMs = 10_000 } = options;
-  const shares = Array.from({ length: threads }, (_, index) => Math.floor(connections / threads) + (index < connections % threads ? 1 : 0));
+  const shares = Array.from(
+    { length: threads },
+    (_, index) => Math.floor(connections / threads) + (index < connections % threads ? 1 : 0),
+  );
   const reports = await Promise.all(
     shares.map(
       (share) =>
@@ -62,10 +70,17 @@ export async function load(url: string, options: LoadOptions = {}): Promise<Load
     ok += report.ok;
     failed += report.failed;
     report.histogram.forEach((count, bucket) => (histogram[bucket] += count));
-    for (const [status, count] of Object.entries(report.statuses)) statuses[status] = (statuses[status] ?? 0) + count;
+    for (const [status, count] of Object.entries(report.statuses))
+      statuses[status] = (statuses[status] ?? 0) + count;
   }
   const perMs = reports[0].bucketsPerMs;
-  return { rps: ok / seconds, p50: percentile(histogram, perMs, ok, 0.5), p99: percentile(histogram, perMs, ok, 0.99), failed, statuses };
+  return {
+    rps: ok / seconds,
+    p50: percentile(histogram, perMs, ok, 0.5),
+    p99: percentile(histogram, perMs, ok, 0.99),
+    failed,
+    statuses,
+  };
 }
 
 /**
@@ -77,8 +92,25 @@ export async function load(url: string, options: LoadOptions = {}): Promise<Load
  */
 export async function loadAutocannon(url: string, options: LoadOptions = {}): Promise<LoadResult> {
   const { headers = {}, connections = 50, seconds = 5, threads = 4, timeoutMs = 10_000 } = options;
-  const result = await autocannon({ url, headers, connections, duration: seconds, workers: threads, timeout: timeoutMs / 1000 });
+  const result = await autocannon({
+    url,
+    headers,
+    connections,
+    duration: seconds,
+    workers: threads,
+    timeout: timeoutMs / 1000,
+  });
   const ok = result['2xx'];
-  const statuses = Object.fromEntries(Object.entries(result.statusCodeStats).filter(([status]) => !status.startsWith('2')).map(([status, { count }]) => [status, count]));
-  return { rps: ok / seconds, p50: result.latency.p50, p99: result.latency.p99, failed: result.non2xx + result.errors + result.timeouts, statuses };
+  const statuses = Object.fromEntries(
+    Object.entries(result.statusCodeStats)
+      .filter(([status]) => !status.startsWith('2'))
+      .map(([status, { count }]) => [status, count]),
+  );
+  return {
+    rps: ok / seconds,
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+    failed: result.non2xx + result.errors + result.timeouts,
+    statuses,
+  };
 }

@@ -23,8 +23,17 @@ export function freePort(): Promise<number> {
 }
 
 /** Runs a Node process until it prints the line that says it listens; stops it with SIGTERM. */
-async function startProcess(args: string[], env: Record<string, string>, ready: RegExp, cwd = repoRoot): Promise<ChildProcess> {
-  const child = spawn(process.execPath, args, { cwd, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
+async function startProcess(
+  args: string[],
+  env: Record<string, string>,
+  ready: RegExp,
+  cwd = repoRoot,
+): Promise<ChildProcess> {
+  const child = spawn(process.execPath, args, {
+    cwd,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
   let output = '';
   await new Promise<void>((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(`no start within 60 s:\n${output}`)), 60_000);
@@ -59,22 +68,47 @@ function stopper(child: ChildProcess) {
 
 export async function startHello(): Promise<Running> {
   const port = await freePort();
-  const child = await startProcess([join(repoRoot, 'bench', 'lib', 'hello.mjs')], { PORT: String(port) }, /listening/);
+  const child = await startProcess(
+    [join(repoRoot, 'bench', 'lib', 'hello.mjs')],
+    { PORT: String(port) },
+    /listening/,
+  );
   return { url: `http://127.0.0.1:${port}`, stop: stopper(child) };
 }
 
 /** The machine's own scaling across processes: a bare Fastify in `workers` processes sending `?bytes=N`. */
 export async function startBytesCluster(workers: number): Promise<Running> {
   const port = await freePort();
-  const child = await startProcess([join(repoRoot, 'bench', 'lib', 'bytes-cluster.mjs')], { PORT: String(port), WORKERS: String(workers) }, /listening/);
+  const child = await startProcess(
+    [join(repoRoot, 'bench', 'lib', 'bytes-cluster.mjs')],
+    { PORT: String(port), WORKERS: String(workers) },
+    /listening/,
+  );
   return { url: `http://127.0.0.1:${port}`, stop: stopper(child) };
 }
 
 /** The service on a prepared database: nothing is seeded, and the log is at its default level. */
-export async function startService(database: Record<string, string>, workers: number, serverDir = join(repoRoot, 'server')): Promise<Running> {
+export async function startService(
+  database: Record<string, string>,
+  workers: number,
+  serverDir = join(repoRoot, 'server'),
+): Promise<Running> {
   const port = await freePort();
-  const env = { ...database, PORT: String(port), HOST: '127.0.0.1', WORKERS: String(workers), SEED_DEMO: 'false', LOG_LEVEL: 'info', PLACES_SERVICE: 'off' };
-  const child = await startProcess(['--import', 'tsx', join('src', 'main.ts')], env, /Quillo is serving/, serverDir);
+  const env = {
+    ...database,
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    WORKERS: String(workers),
+    SEED_DEMO: 'false',
+    LOG_LEVEL: 'info',
+    PLACES_SERVICE: 'off',
+  };
+  const child = await startProcess(
+    ['--import', 'tsx', join('src', 'main.ts')],
+    env,
+    /Quillo is serving/,
+    serverDir,
+  );
   return { url: `http://127.0.0.1:${port}`, stop: stopper(child) };
 }
 
@@ -83,13 +117,32 @@ export async function startService(database: Record<string, string>, workers: nu
  * It runs its own code with this tree's packages; it is not migrated, since
  * the database already holds this tree's schema.
  */
-export async function startBaseline(revision: string, database: Record<string, string>): Promise<Running> {
+export async function startBaseline(
+  revision: string,
+  database: Record<string, string>,
+): Promise<Running> {
   const dir = join(repoRoot, '.cache', 'bench-baseline', revision.replace(/[^A-Za-z0-9._-]/g, '_'));
   rmSync(dir, { recursive: true, force: true });
   mkdirSync(dir, { recursive: true });
-  execFileSync('sh', ['-c', `git archive ${JSON.stringify(revision)} server | tar -x -C ${JSON.stringify(dir)}`], { cwd: repoRoot });
+  execFileSync(
+    'sh',
+    ['-c', `git archive ${JSON.stringify(revision)} server | tar -x -C ${JSON.stringify(dir)}`],
+    { cwd: repoRoot },
+  );
   const port = await freePort();
-  const env = { ...database, PORT: String(port), HOST: '127.0.0.1', SEED_DEMO: 'false', LOG_LEVEL: 'info', PLACES_SERVICE: 'off' };
-  const child = await startProcess(['--import', 'tsx', join(repoRoot, 'bench', 'lib', 'serve-baseline.mts'), join(dir, 'server')], env, /Quillo is serving/, join(dir, 'server'));
+  const env = {
+    ...database,
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    SEED_DEMO: 'false',
+    LOG_LEVEL: 'info',
+    PLACES_SERVICE: 'off',
+  };
+  const child = await startProcess(
+    ['--import', 'tsx', join(repoRoot, 'bench', 'lib', 'serve-baseline.mts'), join(dir, 'server')],
+    env,
+    /Quillo is serving/,
+    join(dir, 'server'),
+  );
   return { url: `http://127.0.0.1:${port}`, stop: stopper(child) };
 }

@@ -11,7 +11,8 @@ export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '
 /** The service's DATA_DIR for the SQLite runs; its database is the service's default file name in it. */
 export const benchDataDir = join(repoRoot, 'data', 'bench');
 export const benchSqliteFile = join(benchDataDir, 'quillo.sqlite');
-export const benchPostgresUrl = process.env.BENCH_DATABASE_URL || 'postgres://quillo:quillo@127.0.0.1:5432/quillo_bench';
+export const benchPostgresUrl =
+  process.env.BENCH_DATABASE_URL || 'postgres://quillo:quillo@127.0.0.1:5432/quillo_bench';
 export const resultsDir = join(repoRoot, 'bench', 'results');
 
 export async function postgresAnswers(url: string): Promise<boolean> {
@@ -28,7 +29,10 @@ export async function postgresAnswers(url: string): Promise<boolean> {
 }
 
 async function postgresVersion(): Promise<string | null> {
-  const client = new pg.Client({ connectionString: benchPostgresUrl, connectionTimeoutMillis: 3000 });
+  const client = new pg.Client({
+    connectionString: benchPostgresUrl,
+    connectionTimeoutMillis: 3000,
+  });
   try {
     await client.connect();
     return (await client.query('show server_version')).rows[0].server_version;

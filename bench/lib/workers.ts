@@ -8,12 +8,20 @@ import { loadWrk, wrkPath } from './wrk.ts';
 
 const hasWrk = wrkPath() !== null;
 
-export const workersGenerator = hasWrk ? 'wrk, 2 threads' : 'autocannon, 4 threads (install wrk for a lighter load generator)';
+export const workersGenerator = hasWrk
+  ? 'wrk, 2 threads'
+  : 'autocannon, 4 threads (install wrk for a lighter load generator)';
 
-type Generator = (url: string, headers: Record<string, string>, seconds: number) => Promise<LoadResult>;
+type Generator = (
+  url: string,
+  headers: Record<string, string>,
+  seconds: number,
+) => Promise<LoadResult>;
 
 const lightest: Generator = (url, headers, seconds) =>
-  hasWrk ? loadWrk(url, { headers, seconds, threads: 2 }) : loadAutocannon(url, { headers, seconds, threads: 4 });
+  hasWrk
+    ? loadWrk(url, { headers, seconds, threads: 2 })
+    : loadAutocannon(url, { headers, seconds, threads: 4 });
 
 function median(results: LoadResult[]): LoadResult {
   return [...results].sort((a, b) => a.rps - b.rps)[Math.floor(results.length / 2)];
@@ -36,13 +44,18 @@ export async function sideBySide(
   firstUrl: string,
   secondUrl: string,
   headers: Record<string, string>,
-  { rounds = Number(process.env.BENCH_WORKER_ROUNDS || 3), seconds = Number(process.env.BENCH_WORKER_SECONDS || 2), through = lightest }: Rounds = {},
+  {
+    rounds = Number(process.env.BENCH_WORKER_ROUNDS || 3),
+    seconds = Number(process.env.BENCH_WORKER_SECONDS || 2),
+    through = lightest,
+  }: Rounds = {},
 ): Promise<[LoadResult, LoadResult]> {
   await through(firstUrl, headers, 1); // warm-up: JIT, kept pages, connection pools
   await through(secondUrl, headers, 1);
   const first: LoadResult[] = [];
   const second: LoadResult[] = [];
-  const run = async (side: LoadResult[], url: string) => side.push(await through(url, headers, seconds));
+  const run = async (side: LoadResult[], url: string) =>
+    side.push(await through(url, headers, seconds));
   for (let round = 0; round < rounds; round++) {
     if (round % 2 === 0) {
       await run(first, firstUrl);
@@ -55,7 +68,11 @@ export async function sideBySide(
   return [median(first), median(second)];
 }
 
-export async function compareWorkers(oneUrl: string, fourUrl: string, headers: Record<string, string>): Promise<WorkersComparison> {
+export async function compareWorkers(
+  oneUrl: string,
+  fourUrl: string,
+  headers: Record<string, string>,
+): Promise<WorkersComparison> {
   const [one, four] = await sideBySide(oneUrl, fourUrl, headers);
   return { one, four };
 }

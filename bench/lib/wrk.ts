@@ -37,7 +37,9 @@ function parseWrk(report: string): LoadResult {
   const requests = Number(total[1]);
   const seconds = milliseconds(total[2]) / 1000;
   const non2xx = Number(/Non-2xx or 3xx responses: (\d+)/.exec(report)?.[1] ?? 0);
-  const socket = /Socket errors: connect (\d+), read (\d+), write (\d+), timeout (\d+)/.exec(report);
+  const socket = /Socket errors: connect (\d+), read (\d+), write (\d+), timeout (\d+)/.exec(
+    report,
+  );
   const [connect, read, write, timeout] = socket ? socket.slice(1).map(Number) : [0, 0, 0, 0];
   const percentile = (share: string) => {
     const found = new RegExp(`^\\s+${share}%\\s+(\\S+)`, 'm').exec(report);
@@ -60,7 +62,17 @@ export function loadWrk(url: string, options: LoadOptions = {}): Promise<LoadRes
   const { headers = {}, connections = 50, seconds = 5, threads = 2, timeoutMs = 10_000 } = options;
   const wrk = wrkPath();
   if (!wrk) return Promise.reject(new Error('wrk is not installed'));
-  const args = ['-t', String(threads), '-c', String(connections), '-d', `${seconds}s`, '--timeout', `${timeoutMs / 1000}s`, '--latency'];
+  const args = [
+    '-t',
+    String(threads),
+    '-c',
+    String(connections),
+    '-d',
+    `${seconds}s`,
+    '--timeout',
+    `${timeoutMs / 1000}s`,
+    '--latency',
+  ];
   for (const [name, value] of Object.entries(headers)) args.push('-H', `${name}: ${value}`);
   args.push(url);
   return new Promise((resolve, reject) => {

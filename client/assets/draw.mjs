@@ -18,7 +18,9 @@ async function render(file, markup, { jpeg = false, density = 72 } = {}) {
   const out = join(here, file);
   mkdirSync(dirname(out), { recursive: true });
   const image = sharp(Buffer.from(markup), { density });
-  await (jpeg ? image.flatten({ background: '#ffffff' }).jpeg({ quality: 88 }) : image.png()).toFile(out);
+  await (
+    jpeg ? image.flatten({ background: '#ffffff' }).jpeg({ quality: 88 }) : image.png()
+  ).toFile(out);
   console.log('wrote', file);
 }
 
@@ -54,7 +56,11 @@ async function drawIcons() {
     // The white hole of the cog must become transparent too, so it is cut with a mask.
     const glyph = `<defs><mask id="m"><rect width="30" height="30" fill="#000"/>${body.replaceAll('#000', '#fff').replace('<circle r="4" fill="#fff"/>', '<circle r="4" fill="#000"/>')}</mask></defs>
       <rect width="30" height="30" fill="#000" mask="url(#m)"/>`;
-    for (const [suffix, scale] of [['', 1], ['@2x', 2], ['@3x', 3]]) {
+    for (const [suffix, scale] of [
+      ['', 1],
+      ['@2x', 2],
+      ['@3x', 3],
+    ]) {
       await render(`icons/${name}${suffix}.png`, svg(30, 30, glyph), { density: 72 * scale });
     }
   }
@@ -62,13 +68,20 @@ async function drawIcons() {
 
 function wordmark(height) {
   // 500x140 drawing: the mark on the left, the word beside it.
-  return svg(500, 140, `${mark(6, 10, 120)}
-    <text x="150" y="108" font-family="${FONT}" font-weight="bold" font-size="112" letter-spacing="-3" fill="${RED}">quillo</text>`)
-    .replace('width="500" height="140"', `width="${(500 * height) / 140}" height="${height}"`);
+  return svg(
+    500,
+    140,
+    `${mark(6, 10, 120)}
+    <text x="150" y="108" font-family="${FONT}" font-weight="bold" font-size="112" letter-spacing="-3" fill="${RED}">quillo</text>`,
+  ).replace('width="500" height="140"', `width="${(500 * height) / 140}" height="${height}"`);
 }
 
 async function drawLogo() {
-  for (const [suffix, height] of [['', 140], ['@2x', 280], ['@3x', 420]]) {
+  for (const [suffix, height] of [
+    ['', 140],
+    ['@2x', 280],
+    ['@3x', 420],
+  ]) {
     await render(`logos/quillo-banner-logo${suffix}.png`, wordmark(height));
   }
 }

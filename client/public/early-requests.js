@@ -20,7 +20,12 @@
     var urls = [];
     if (path.length === 0 || (path.length === 1 && path[0] === 'search')) {
       var country = store.getItem('searchLocation') || 'All';
-      urls.push(api + 'jobs?page_size=20&search=&location=' + encodeURIComponent(country) + '&featured=true');
+      urls.push(
+        api +
+          'jobs?page_size=20&search=&location=' +
+          encodeURIComponent(country) +
+          '&featured=true',
+      );
     } else if (path.length === 3 && path[0] === 'jobs') {
       urls.push(api + 'jobs/' + enc(path[1]) + '/' + enc(path[2]));
     } else {
@@ -29,12 +34,14 @@
     var answers = {};
     var isJobPage = path[0] === 'jobs';
     urls.forEach(function (url) {
-      var answer = fetch(url, { headers: { 'Content-Type': 'application/json' } }).then(function (response) {
-        return response.text().then(function (text) {
-          if (isJobPage && response.status === 200) drawJobBanner(text);
-          return { status: response.status, text: text };
-        });
-      });
+      var answer = fetch(url, { headers: { 'Content-Type': 'application/json' } }).then(
+        function (response) {
+          return response.text().then(function (text) {
+            if (isJobPage && response.status === 200) drawJobBanner(text);
+            return { status: response.status, text: text };
+          });
+        },
+      );
       // A failed early request is asked again by the app; it must not show as an unhandled rejection.
       answer.catch(function () {});
       answers[url] = answer;
@@ -60,7 +67,8 @@
     }
     // A company without a banner of its own gets the app's placeholder, from the
     // images the service serves (CloudFront.CompanyPlaceholder with the default image address).
-    if (banner === null || banner === undefined) banner = window.location.origin + '/images/site/company-placeholders/company-banner-2.jpeg';
+    if (banner === null || banner === undefined)
+      banner = window.location.origin + '/images/site/company-placeholders/company-banner-2.jpeg';
     if (typeof banner !== 'string' || !/^https?:\/\//.test(banner)) return;
     var frame = document.createElement('div');
     frame.className = 'static-job-banner';

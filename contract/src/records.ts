@@ -113,13 +113,7 @@ export interface ContentItem {
 }
 
 export type QuestionType =
-  | 'bool_tf'
-  | 'bool_yn'
-  | 'text'
-  | 'slider'
-  | 'range'
-  | 'single_select'
-  | 'multi_select';
+  'bool_tf' | 'bool_yn' | 'text' | 'slider' | 'range' | 'single_select' | 'multi_select';
 
 export interface QuestionOption {
   id: Id;

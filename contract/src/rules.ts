@@ -7,7 +7,12 @@ import { PasswordMinLength, ValidationMessages } from './validation';
 
 /** An ASCII letter, a digit or "_", by character code. */
 function isWordCharacter(code: number): boolean {
-  return (code >= 48 && code <= 57) || (code >= 65 && code <= 90) || (code >= 97 && code <= 122) || code === 95;
+  return (
+    (code >= 48 && code <= 57) ||
+    (code >= 65 && code <= 90) ||
+    (code >= 97 && code <= 122) ||
+    code === 95
+  );
 }
 
 const DOT = 46;

@@ -17,13 +17,16 @@ import { companyImages, demoCompanies, initials } from '../src/db/demo/companies
 import { Random } from '../src/db/demo/random.ts';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', 'assets', 'images');
-const font = "font-family=\"DejaVu Sans, Liberation Sans, Arial, sans-serif\" font-weight=\"bold\"";
+const font = 'font-family="DejaVu Sans, Liberation Sans, Arial, sans-serif" font-weight="bold"';
 
 async function save(path, svg, format) {
   const file = join(root, ...path.split('/'));
   await mkdir(dirname(file), { recursive: true });
   const image = sharp(Buffer.from(svg));
-  const bytes = format === 'png' ? await image.png({ compressionLevel: 9, palette: true }).toBuffer() : await image.jpeg({ quality: 78, mozjpeg: true }).toBuffer();
+  const bytes =
+    format === 'png'
+      ? await image.png({ compressionLevel: 9, palette: true }).toBuffer()
+      : await image.jpeg({ quality: 78, mozjpeg: true }).toBuffer();
   await writeFile(file, bytes);
 }
 
@@ -34,7 +37,9 @@ function gradient(id, [from, to], angle = 'x2="1" y2="1"') {
 /** A round or rounded-square badge with up to two letters. */
 function logo(letters, colors, round) {
   const size = letters.length > 1 ? 104 : 128;
-  const shape = round ? '<circle cx="128" cy="128" r="128" fill="url(#g)"/>' : '<rect width="256" height="256" rx="48" fill="url(#g)"/>';
+  const shape = round
+    ? '<circle cx="128" cy="128" r="128" fill="url(#g)"/>'
+    : '<rect width="256" height="256" rx="48" fill="url(#g)"/>';
   return `<svg xmlns="http://www.w3.org/2000/svg" width="256" height="256">
   <defs>${gradient('g', colors)}</defs>
   ${shape}
@@ -60,8 +65,14 @@ function banner(colors, random, width = 1200, height = 400) {
 /** A flat landscape or skyline at 16:9, for image content behind a dark overlay. */
 function scene(index, random) {
   const palettes = [
-    ['#1e3a8a', '#f97316'], ['#0f766e', '#fde68a'], ['#7c3aed', '#fbcfe8'], ['#0c4a6e', '#7dd3fc'],
-    ['#14532d', '#bbf7d0'], ['#7f1d1d', '#fecaca'], ['#312e81', '#c7d2fe'], ['#78350f', '#fde68a'],
+    ['#1e3a8a', '#f97316'],
+    ['#0f766e', '#fde68a'],
+    ['#7c3aed', '#fbcfe8'],
+    ['#0c4a6e', '#7dd3fc'],
+    ['#14532d', '#bbf7d0'],
+    ['#7f1d1d', '#fecaca'],
+    ['#312e81', '#c7d2fe'],
+    ['#78350f', '#fde68a'],
   ];
   const [deep, light] = palettes[index % palettes.length];
   const width = 1280;
@@ -75,10 +86,15 @@ function scene(index, random) {
     while (x < width) {
       const w = random.int(60, 150);
       const h = random.int(180, 460);
-      towers.push(`<rect x="${x}" y="${height - h}" width="${w - 8}" height="${h}" fill="${deep}" fill-opacity="${(random.int(70, 100) / 100).toFixed(2)}"/>`);
+      towers.push(
+        `<rect x="${x}" y="${height - h}" width="${w - 8}" height="${h}" fill="${deep}" fill-opacity="${(random.int(70, 100) / 100).toFixed(2)}"/>`,
+      );
       for (let wy = height - h + 24; wy < height - 30; wy += 36) {
         for (let wx = x + 12; wx < x + w - 24; wx += 28) {
-          if (random.chance(0.55)) towers.push(`<rect x="${wx}" y="${wy}" width="12" height="16" fill="${light}" fill-opacity="0.7"/>`);
+          if (random.chance(0.55))
+            towers.push(
+              `<rect x="${wx}" y="${wy}" width="12" height="16" fill="${light}" fill-opacity="0.7"/>`,
+            );
         }
       }
       x += w;
@@ -124,16 +140,27 @@ async function main() {
   const random = new Random(20240601);
 
   for (const [index, company] of demoCompanies.entries()) {
-    if (company.hasLogo) await save(companyImages.logo(company.slug), logo(initials(company.name), company.colors, index % 3 === 0), 'png');
-    if (company.hasBanner) await save(companyImages.banner(company.slug), banner(company.colors, random), 'jpeg');
+    if (company.hasLogo)
+      await save(
+        companyImages.logo(company.slug),
+        logo(initials(company.name), company.colors, index % 3 === 0),
+        'png',
+      );
+    if (company.hasBanner)
+      await save(companyImages.banner(company.slug), banner(company.colors, random), 'jpeg');
   }
   for (const topic of demoTopics) {
     await save(topicImages.logo(topic.slug), logo(initials(topic.name), topic.colors, true), 'png');
     await save(topicImages.banner(topic.slug), banner(topic.colors, random), 'jpeg');
   }
-  for (const [index, path] of contentImages.entries()) await save(path, scene(index, random), 'jpeg');
+  for (const [index, path] of contentImages.entries())
+    await save(path, scene(index, random), 'jpeg');
 
-  await save('site/company-placeholders/company-banner-2.jpeg', banner(['#4b4b4b', '#ff4f4f'], random), 'jpeg');
+  await save(
+    'site/company-placeholders/company-banner-2.jpeg',
+    banner(['#4b4b4b', '#ff4f4f'], random),
+    'jpeg',
+  );
   await save('site/talent_placeholder_avatar.png', avatarPlaceholder(), 'png');
 
   console.log(`drew the demo images into ${root}: ${Math.round((await sizeOf(root)) / 1024)} KiB`);

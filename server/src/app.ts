@@ -7,7 +7,11 @@ import type { Kysely } from 'kysely';
 import type { HashPoolSize } from './auth/hash-pool.ts';
 import type { ScryptCost } from './auth/passwords.ts';
 import type { Database } from './db/types.ts';
-import { clientErrorHandler, frameworkErrors, refuseWhileClosing } from './http/framework-errors.ts';
+import {
+  clientErrorHandler,
+  frameworkErrors,
+  refuseWhileClosing,
+} from './http/framework-errors.ts';
 import { acceptEmptyJson } from './http/json.ts';
 import { loggerOptions, logRequest } from './http/logging.ts';
 import type { Mailer } from './mail/index.ts';
@@ -55,9 +59,15 @@ function trustProxyOption(value: Settings['trustProxy']) {
 }
 
 /** Builds the whole service without listening, so tests can drive it with `inject`. */
-export async function buildApp(settings: Settings, options: AppOptions = {}): Promise<FastifyInstance> {
+export async function buildApp(
+  settings: Settings,
+  options: AppOptions = {},
+): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: options.logger === false ? false : { ...loggerOptions(settings.logLevel), stream: options.logStream },
+    logger:
+      options.logger === false
+        ? false
+        : { ...loggerOptions(settings.logLevel), stream: options.logStream },
     trustProxy: trustProxyOption(settings.trustProxy),
     frameworkErrors,
     clientErrorHandler,
@@ -78,10 +88,19 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
 
   if (settings.corsOrigins.length) {
     // Only for pages served elsewhere, such as the Expo dev server; the built client is same-origin.
-    await app.register(cors, { origin: settings.corsOrigins, methods: ['GET', 'POST', 'PATCH', 'DELETE'] });
+    await app.register(cors, {
+      origin: settings.corsOrigins,
+      methods: ['GET', 'POST', 'PATCH', 'DELETE'],
+    });
   }
   await app.register(db, { settings, db: options.db });
-  await app.register(services, { settings, clock: options.clock, scryptCost: options.scryptCost, hashPool: options.hashPool, mailer: options.mailer });
+  await app.register(services, {
+    settings,
+    clock: options.clock,
+    scryptCost: options.scryptCost,
+    hashPool: options.hashPool,
+    mailer: options.mailer,
+  });
   await app.register(publicOrigin);
   await app.register(storage);
   await app.register(events, { bus: options.eventBus, heartbeatMs: options.heartbeatMs });

@@ -21,7 +21,9 @@ interface ClusterMessage {
 }
 
 const isClusterMessage = (message: unknown): message is ClusterMessage =>
-  typeof message === 'object' && message !== null && (message as ClusterMessage).quillo === 'broadcast';
+  typeof message === 'object' &&
+  message !== null &&
+  (message as ClusterMessage).quillo === 'broadcast';
 
 /** Whether this process is one of several workers. */
 export const isWorker = () => cluster.isWorker;
@@ -72,7 +74,12 @@ export interface PrimaryOptions {
 const MinimumLifetimeMs = 5_000;
 
 /** Runs the primary process: prepares, forks, relays broadcasts, restarts crashed workers, passes signals on. */
-export async function runPrimary({ workers, prepare, onListening, log = console.error }: PrimaryOptions): Promise<void> {
+export async function runPrimary({
+  workers,
+  prepare,
+  onListening,
+  log = console.error,
+}: PrimaryOptions): Promise<void> {
   await prepare();
   let closing = false;
   let listening = 0;
@@ -93,7 +100,9 @@ export async function runPrimary({ workers, prepare, onListening, log = console.
     worker.once('exit', (code, signal) => {
       if (closing) return;
       const lived = Date.now() - started;
-      log(`worker ${worker.process.pid} stopped (${signal ?? `code ${code}`})${lived >= MinimumLifetimeMs ? ', starting another' : ''}`);
+      log(
+        `worker ${worker.process.pid} stopped (${signal ?? `code ${code}`})${lived >= MinimumLifetimeMs ? ', starting another' : ''}`,
+      );
       if (lived >= MinimumLifetimeMs) fork(singleton.has(worker));
       else shutDown('a worker failed to start', 1);
     });
@@ -103,7 +112,9 @@ export async function runPrimary({ workers, prepare, onListening, log = console.
     if (closing) return;
     closing = true;
     log(`${reason}: closing ${Object.keys(cluster.workers ?? {}).length} workers`);
-    const alive = Object.values(cluster.workers ?? {}).filter((worker): worker is Worker => worker !== undefined);
+    const alive = Object.values(cluster.workers ?? {}).filter(
+      (worker): worker is Worker => worker !== undefined,
+    );
     if (!alive.length) process.exit(exitCode);
     let left = alive.length;
     for (const worker of alive) {

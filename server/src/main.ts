@@ -22,7 +22,8 @@ function readSettings(): Settings {
 
 const settings = readSettings();
 const shownHost = ['0.0.0.0', '::'].includes(settings.host) ? 'localhost' : settings.host;
-const serving = (workers: string) => `Quillo is serving on http://${shownHost}:${settings.port}${workers}`;
+const serving = (workers: string) =>
+  `Quillo is serving on http://${shownHost}:${settings.port}${workers}`;
 
 if (settings.workers > 1 && cluster.isPrimary) {
   // The primary prepares the database once, so workers never race to migrate or seed.
@@ -32,7 +33,11 @@ if (settings.workers > 1 && cluster.isPrimary) {
       const db = openDatabase(settings.database);
       try {
         await migrateToLatest(db);
-        if (settings.seedDemo && (await seedDemoIfEmpty(db, createPasswordHasher(), settings.demoPassword))) console.log('seeded the demo data');
+        if (
+          settings.seedDemo &&
+          (await seedDemoIfEmpty(db, createPasswordHasher(), settings.demoPassword))
+        )
+          console.log('seeded the demo data');
       } finally {
         await db.destroy();
       }
@@ -46,14 +51,20 @@ if (settings.workers > 1 && cluster.isPrimary) {
 async function serve() {
   const app = await buildApp(settings, {
     // Workers on one SQLite file hear each other's live events through the primary; on PostgreSQL the database carries them.
-    eventBus: isWorker() && settings.database.kind === 'sqlite' ? new RelayBus({ broadcast, onBroadcast }) : undefined,
+    eventBus:
+      isWorker() && settings.database.kind === 'sqlite'
+        ? new RelayBus({ broadcast, onBroadcast })
+        : undefined,
     // The daily digest is leased in the database anyway; one worker per machine looking for it is enough.
     runsDailyWork: runsSingletonWork(),
   });
   await app.ready();
   if (cluster.isPrimary) {
     await migrateToLatest(app.db);
-    if (settings.seedDemo && (await seedDemoIfEmpty(app.db, createPasswordHasher(), settings.demoPassword))) {
+    if (
+      settings.seedDemo &&
+      (await seedDemoIfEmpty(app.db, createPasswordHasher(), settings.demoPassword))
+    ) {
       app.log.info('seeded the demo data');
     }
   }

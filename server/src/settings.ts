@@ -7,7 +7,8 @@ import { passwordProblem } from './auth/rules.ts';
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
 /** For PostgreSQL, `connections` is this process's pool (the instance's DATABASE_CONNECTIONS shared out between its workers). */
-export type DatabaseSettings = { kind: 'sqlite'; file: string } | { kind: 'postgres'; url: string; connections?: number };
+export type DatabaseSettings =
+  { kind: 'sqlite'; file: string } | { kind: 'postgres'; url: string; connections?: number };
 
 export interface RateLimitSettings {
   /** Length of one counting window. */
@@ -56,7 +57,9 @@ export interface Settings {
 
 export class SettingsError extends Error {
   constructor(readonly problems: string[]) {
-    super(`Quillo cannot start, some settings are wrong:\n${problems.map((problem) => `  - ${problem}`).join('\n')}`);
+    super(
+      `Quillo cannot start, some settings are wrong:\n${problems.map((problem) => `  - ${problem}`).join('\n')}`,
+    );
     this.name = 'SettingsError';
   }
 }
@@ -104,10 +107,13 @@ export function loadSettings(env: Env = process.env): Settings {
       perClient: read.integer('RATE_LIMIT_PER_CLIENT', 50, 1, 1_000_000),
     },
     workers: read.workers('WORKERS'),
-    digestHourUtc: ['off', 'false'].includes(env.DIGEST_HOUR_UTC?.trim().toLowerCase() ?? '') ? null : read.integer('DIGEST_HOUR_UTC', 8, 0, 23),
+    digestHourUtc: ['off', 'false'].includes(env.DIGEST_HOUR_UTC?.trim().toLowerCase() ?? '')
+      ? null
+      : read.integer('DIGEST_HOUR_UTC', 8, 0, 23),
   };
   const connections = read.integer('DATABASE_CONNECTIONS', DefaultConnections, 2, 10_000);
-  if (settings.database.kind === 'postgres') settings.database.connections = connectionsPerProcess(connections, settings.workers);
+  if (settings.database.kind === 'postgres')
+    settings.database.connections = connectionsPerProcess(connections, settings.workers);
   if (problems.length) throw new SettingsError(problems);
   return settings;
 }
@@ -146,7 +152,10 @@ function reader(env: Env, problems: string[]) {
       if (value === undefined) return fallback;
       const parsed = /^\d+$/.test(value) ? Number(value) : NaN;
       if (!Number.isSafeInteger(parsed) || parsed < min || parsed > max) {
-        return fail(`${name} must be a whole number from ${min} to ${max}, got "${value}"`, fallback);
+        return fail(
+          `${name} must be a whole number from ${min} to ${max}, got "${value}"`,
+          fallback,
+        );
       }
       return parsed;
     },
@@ -176,7 +185,10 @@ function reader(env: Env, problems: string[]) {
       const value = raw(name) ?? fallback;
       const parsed = URL.canParse(value) ? new URL(value) : null;
       if (!parsed || !protocols.includes(parsed.protocol)) {
-        return fail(`${name} must be a URL starting with ${protocols.map((p) => `${p}//`).join(' or ')}, got "${value}"`, fallback);
+        return fail(
+          `${name} must be a URL starting with ${protocols.map((p) => `${p}//`).join(' or ')}, got "${value}"`,
+          fallback,
+        );
       }
       return value.replace(/\/+$/, '');
     },
@@ -187,7 +199,10 @@ function reader(env: Env, problems: string[]) {
       const parsed = URL.canParse(value) ? new URL(value) : null;
       if (!parsed || !protocols.includes(parsed.protocol)) {
         // The value may hold a password, so it is not repeated in the message.
-        return fail(`${name} must be a URL starting with ${protocols.map((p) => `${p}//`).join(' or ')}`, null);
+        return fail(
+          `${name} must be a URL starting with ${protocols.map((p) => `${p}//`).join(' or ')}`,
+          null,
+        );
       }
       return value;
     },
@@ -195,7 +210,8 @@ function reader(env: Env, problems: string[]) {
     database(name: string, sqliteFile: string): DatabaseSettings {
       const value = raw(name);
       if (value === undefined) return { kind: 'sqlite', file: sqliteFile };
-      if (/^postgres(ql)?:\/\//.test(value) && URL.canParse(value)) return { kind: 'postgres', url: value };
+      if (/^postgres(ql)?:\/\//.test(value) && URL.canParse(value))
+        return { kind: 'postgres', url: value };
       return fail(
         `${name} must be a postgres:// or postgresql:// URL, or unset for the embedded SQLite database in DATA_DIR`,
         { kind: 'sqlite', file: sqliteFile },
@@ -206,15 +222,26 @@ function reader(env: Env, problems: string[]) {
       const value = env[name] || fallback;
       const problem = passwordProblem(value);
       // The demo accounts must be able to log in through the client, whose form applies the same rules.
-      return problem ? fail(`${name} does not pass the password rules: ${problem}`, fallback) : value;
+      return problem
+        ? fail(`${name} does not pass the password rules: ${problem}`, fallback)
+        : value;
     },
 
     origins(name: string): string[] {
       const value = raw(name);
       if (value === undefined) return [];
-      const origins = value.split(',').map((part) => part.trim()).filter(Boolean);
-      const wrong = origins.filter((origin) => !URL.canParse(origin) || new URL(origin).origin !== origin.replace(/\/$/, ''));
-      if (wrong.length) return fail(`${name} must be a comma-separated list of origins such as http://localhost:8081, got "${wrong.join(', ')}"`, []);
+      const origins = value
+        .split(',')
+        .map((part) => part.trim())
+        .filter(Boolean);
+      const wrong = origins.filter(
+        (origin) => !URL.canParse(origin) || new URL(origin).origin !== origin.replace(/\/$/, ''),
+      );
+      if (wrong.length)
+        return fail(
+          `${name} must be a comma-separated list of origins such as http://localhost:8081, got "${wrong.join(', ')}"`,
+          [],
+        );
       return origins.map((origin) => new URL(origin).origin);
     },
 
@@ -238,8 +265,12 @@ function reader(env: Env, problems: string[]) {
       if (['false', 'no', 'off'].includes(lower)) return false;
       // A number counts the proxy hops in front of the service, as Fastify reads it.
       if (/^\d+$/.test(value)) return Number(value) || false;
-      const addresses = value.split(',').map((part) => part.trim()).filter(Boolean);
-      if (addresses.every((address) => /^[0-9a-fA-F:.]+(\/\d{1,3})?$/.test(address))) return addresses;
+      const addresses = value
+        .split(',')
+        .map((part) => part.trim())
+        .filter(Boolean);
+      if (addresses.every((address) => /^[0-9a-fA-F:.]+(\/\d{1,3})?$/.test(address)))
+        return addresses;
       return fail(
         `${name} must be true, false, a number of proxy hops, or a comma-separated list of proxy addresses, got "${value}"`,
         false,

@@ -1,7 +1,15 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { QuestionType } from '../src/db/types.ts';
-import { createAccount, getJson, loginToken, onEachEngine, postJson, startOfTests, type TestContext } from './harness.ts';
+import {
+  createAccount,
+  getJson,
+  loginToken,
+  onEachEngine,
+  postJson,
+  startOfTests,
+  type TestContext,
+} from './harness.ts';
 
 const at = (seconds: number) => new Date(startOfTests.getTime() + seconds * 1000).toISOString();
 
@@ -9,7 +17,19 @@ let slugs = 0;
 async function addJob(t: TestContext, companyId: number): Promise<number> {
   const job = await t.db
     .insertInto('jobs')
-    .values({ company_id: companyId, slug: `job-${++slugs}`, title: 'Welder', description: '', country: 'IE', address: null, salary_disclosed: 0, salary_to: null, featured: 0, is_open: 1, created_at: at(0) })
+    .values({
+      company_id: companyId,
+      slug: `job-${++slugs}`,
+      title: 'Welder',
+      description: '',
+      country: 'IE',
+      address: null,
+      salary_disclosed: 0,
+      salary_to: null,
+      featured: 0,
+      is_open: 1,
+      created_at: at(0),
+    })
     .returning('id')
     .executeTakeFirstOrThrow();
   return job.id;
@@ -18,14 +38,30 @@ async function addJob(t: TestContext, companyId: number): Promise<number> {
 type Option = string | [number, number];
 
 /** A question with its options (texts, or a slider's bounds); answers the question's id and its options' ids. */
-async function addQuestion(t: TestContext, jobId: number, type: QuestionType, text: string, options: Option[] = []) {
-  const question = await t.db.insertInto('questions').values({ job_id: jobId, position: slugs, type, text }).returning('id').executeTakeFirstOrThrow();
+async function addQuestion(
+  t: TestContext,
+  jobId: number,
+  type: QuestionType,
+  text: string,
+  options: Option[] = [],
+) {
+  const question = await t.db
+    .insertInto('questions')
+    .values({ job_id: jobId, position: slugs, type, text })
+    .returning('id')
+    .executeTakeFirstOrThrow();
   const ids: number[] = [];
   for (const [position, option] of options.entries()) {
     const [from, to] = Array.isArray(option) ? option : [null, null];
     const row = await t.db
       .insertInto('question_options')
-      .values({ question_id: question.id, position, text: typeof option === 'string' ? option : null, value_from: from, value_to: to })
+      .values({
+        question_id: question.id,
+        position,
+        text: typeof option === 'string' ? option : null,
+        value_from: from,
+        value_to: to,
+      })
       .returning('id')
       .executeTakeFirstOrThrow();
     ids.push(row.id);
@@ -37,8 +73,16 @@ async function people(t: TestContext) {
   await createAccount(t.db, { email: 'ada@example.com' });
   await createAccount(t.db, { email: 'eve@example.com' });
   const memberId = await createAccount(t.db, { email: 'boss@example.com', role: 'company_member' });
-  const companyId = (await t.db.selectFrom('users').select('company_id').where('id', '=', memberId).executeTakeFirstOrThrow()).company_id!;
-  const [ada, eve, boss] = await Promise.all(['ada', 'eve', 'boss'].map((name) => loginToken(t.app, `${name}@example.com`)));
+  const companyId = (
+    await t.db
+      .selectFrom('users')
+      .select('company_id')
+      .where('id', '=', memberId)
+      .executeTakeFirstOrThrow()
+  ).company_id!;
+  const [ada, eve, boss] = await Promise.all(
+    ['ada', 'eve', 'boss'].map((name) => loginToken(t.app, `${name}@example.com`)),
+  );
   return { companyId, ada, eve, boss };
 }
 
@@ -68,7 +112,12 @@ onEachEngine('remembered answers', {}, (t) => {
       [q1.shift.id]: { option_selected: q1.shift.options[1] },
       [q1.tools.id]: { options_selected: [q1.tools.options[2], q1.tools.options[0]] },
     };
-    const submitted = await postJson(t.app, `jobs/${first}/applications`, { status: 'submitted', answers }, p.ada);
+    const submitted = await postJson(
+      t.app,
+      `jobs/${first}/applications`,
+      { status: 'submitted', answers },
+      p.ada,
+    );
     assert.equal(submitted.statusCode, 200, submitted.body);
 
     const second = await addJob(t, p.companyId);
@@ -77,13 +126,21 @@ onEachEngine('remembered answers', {}, (t) => {
       why: await addQuestion(t, second, 'text', 'WHY THIS JOB?'),
       years: await addQuestion(t, second, 'slider', 'Years of welding', [[0, 20]]),
       hours: await addQuestion(t, second, 'range', 'hours a week', [[0, 50]]),
-      shift: await addQuestion(t, second, 'single_select', 'Which shift?', ['Night', 'late ', 'Early']),
+      shift: await addQuestion(t, second, 'single_select', 'Which shift?', [
+        'Night',
+        'late ',
+        'Early',
+      ]),
       tools: await addQuestion(t, second, 'multi_select', 'Tools', ['Stick', 'TIG', 'mig']),
       other: await addQuestion(t, second, 'text', 'Anything else?'),
       // The same text as another kind of question is another question.
       permitText: await addQuestion(t, second, 'text', 'Do you have a work permit?'),
     };
-    const found = await remembered(t, p.ada, Object.values(q2).map((q) => q.id));
+    const found = await remembered(
+      t,
+      p.ada,
+      Object.values(q2).map((q) => q.id),
+    );
     assert.deepEqual(
       found.map((row) => [row.question_id, row.answer]),
       [
@@ -94,18 +151,51 @@ onEachEngine('remembered answers', {}, (t) => {
         [q2.shift.id, { option_selected: q2.shift.options[1] }],
         [q2.tools.id, { options_selected: [q2.tools.options[0], q2.tools.options[2]] }],
       ],
-      "options by their text, in the order chosen; no answer for a question never answered or of another kind",
+      'options by their text, in the order chosen; no answer for a question never answered or of another kind',
     );
-    assert.deepEqual(await remembered(t, p.eve, Object.values(q2).map((q) => q.id)), [], "nobody else's answers");
+    assert.deepEqual(
+      await remembered(
+        t,
+        p.eve,
+        Object.values(q2).map((q) => q.id),
+      ),
+      [],
+      "nobody else's answers",
+    );
 
     // A later application replaces the remembered answer.
-    const answersTwo = { [q2.permit.id]: { bool: false }, [q2.why.id]: { text: 'Second try' }, [q2.years.id]: { value: 15 }, [q2.hours.id]: { value_from: 0, value_to: 5 },
-      [q2.shift.id]: { option_selected: q2.shift.options[0] }, [q2.tools.id]: { options_selected: [q2.tools.options[1]] }, [q2.other.id]: { text: '' }, [q2.permitText.id]: { text: 'Yes' } };
-    assert.equal((await postJson(t.app, `jobs/${second}/applications`, { status: 'submitted', answers: answersTwo }, p.ada)).statusCode, 200);
+    const answersTwo = {
+      [q2.permit.id]: { bool: false },
+      [q2.why.id]: { text: 'Second try' },
+      [q2.years.id]: { value: 15 },
+      [q2.hours.id]: { value_from: 0, value_to: 5 },
+      [q2.shift.id]: { option_selected: q2.shift.options[0] },
+      [q2.tools.id]: { options_selected: [q2.tools.options[1]] },
+      [q2.other.id]: { text: '' },
+      [q2.permitText.id]: { text: 'Yes' },
+    };
+    assert.equal(
+      (
+        await postJson(
+          t.app,
+          `jobs/${second}/applications`,
+          { status: 'submitted', answers: answersTwo },
+          p.ada,
+        )
+      ).statusCode,
+      200,
+    );
     const again = await remembered(t, p.ada, [q1.permit.id, q1.why.id]);
-    assert.deepEqual(again.map((row) => row.answer), [{ bool: false }, { text: 'Second try' }]);
+    assert.deepEqual(
+      again.map((row) => row.answer),
+      [{ bool: false }, { text: 'Second try' }],
+    );
 
-    const cleared = await t.app.inject({ method: 'DELETE', url: '/api/talent/answers', headers: { authorization: `Bearer ${p.ada}` } });
+    const cleared = await t.app.inject({
+      method: 'DELETE',
+      url: '/api/talent/answers',
+      headers: { authorization: `Bearer ${p.ada}` },
+    });
     assert.equal(cleared.statusCode, 200);
     assert.deepEqual(await remembered(t, p.ada, [q1.permit.id, q2.permit.id]), []);
   });
@@ -123,24 +213,64 @@ onEachEngine('remembered answers', {}, (t) => {
       [shift.id]: { option_selected: shift.options[1] },
       [tools.id]: { options_selected: [tools.options[0], tools.options[1]] },
     };
-    assert.equal((await postJson(t.app, `jobs/${first}/applications`, { status: 'submitted', answers }, p.ada)).statusCode, 200);
+    assert.equal(
+      (await postJson(t.app, `jobs/${first}/applications`, { status: 'submitted', answers }, p.ada))
+        .statusCode,
+      200,
+    );
 
     const second = await addJob(t, p.companyId);
     const cases = [
-      { name: 'a slider whose range ends below the value', question: await addQuestion(t, second, 'slider', 'Years', [[0, 5]]) },
-      { name: 'a slider without bounds', question: await addQuestion(t, second, 'slider', 'years') },
-      { name: 'a range that starts above the lower value', question: await addQuestion(t, second, 'range', 'Hours', [[10, 40]]) },
-      { name: 'a select whose chosen option is gone', question: await addQuestion(t, second, 'single_select', 'Shift', ['Early', 'Night']) },
-      { name: 'a multiple choice that lost one of the options', question: await addQuestion(t, second, 'multi_select', 'Tools', ['MIG', 'Stick']) },
+      {
+        name: 'a slider whose range ends below the value',
+        question: await addQuestion(t, second, 'slider', 'Years', [[0, 5]]),
+      },
+      {
+        name: 'a slider without bounds',
+        question: await addQuestion(t, second, 'slider', 'years'),
+      },
+      {
+        name: 'a range that starts above the lower value',
+        question: await addQuestion(t, second, 'range', 'Hours', [[10, 40]]),
+      },
+      {
+        name: 'a select whose chosen option is gone',
+        question: await addQuestion(t, second, 'single_select', 'Shift', ['Early', 'Night']),
+      },
+      {
+        name: 'a multiple choice that lost one of the options',
+        question: await addQuestion(t, second, 'multi_select', 'Tools', ['MIG', 'Stick']),
+      },
     ];
-    const found = await remembered(t, p.ada, cases.map((c) => c.question.id));
-    for (const { name, question } of cases) assert.ok(!found.some((row) => row.question_id === question.id), name);
+    const found = await remembered(
+      t,
+      p.ada,
+      cases.map((c) => c.question.id),
+    );
+    for (const { name, question } of cases)
+      assert.ok(!found.some((row) => row.question_id === question.id), name);
 
-    for (const query of ['questions=abc', 'questions=1,,x', `questions=${Array.from({ length: 201 }, (_, n) => n + 1).join(',')}`, 'questions=99999999999']) {
-      assert.equal((await getJson(t.app, `talent/answers?${query}`, p.ada)).statusCode, 400, query.slice(0, 30));
+    for (const query of [
+      'questions=abc',
+      'questions=1,,x',
+      `questions=${Array.from({ length: 201 }, (_, n) => n + 1).join(',')}`,
+      'questions=99999999999',
+    ]) {
+      assert.equal(
+        (await getJson(t.app, `talent/answers?${query}`, p.ada)).statusCode,
+        400,
+        query.slice(0, 30),
+      );
     }
-    assert.deepEqual(await remembered(t, p.ada, [999999]), [], 'a question that does not exist has no answer');
-    assert.equal((await getJson(t.app, `talent/answers?questions=${years.id}`, p.boss)).statusCode, 403);
+    assert.deepEqual(
+      await remembered(t, p.ada, [999999]),
+      [],
+      'a question that does not exist has no answer',
+    );
+    assert.equal(
+      (await getJson(t.app, `talent/answers?questions=${years.id}`, p.boss)).statusCode,
+      403,
+    );
     assert.equal((await getJson(t.app, `talent/answers?questions=${years.id}`)).statusCode, 401);
   });
 });
@@ -153,8 +283,14 @@ onEachEngine('application timeline', {}, (t) => {
     assert.deepEqual(draft.status_changes, [{ status: 'draft', changed_at: at(0) }]);
     t.advance(60);
     await postJson(t.app, `jobs/${job}/applications`, undefined, p.ada);
-    const submitted = (await postJson(t.app, `jobs/${job}/applications`, { status: 'submitted', answers: {} }, p.ada)).json();
-    assert.deepEqual(submitted.status_changes.map((c: { status: string }) => c.status), ['draft', 'submitted'], 'asking for the draft again changes nothing');
+    const submitted = (
+      await postJson(t.app, `jobs/${job}/applications`, { status: 'submitted', answers: {} }, p.ada)
+    ).json();
+    assert.deepEqual(
+      submitted.status_changes.map((c: { status: string }) => c.status),
+      ['draft', 'submitted'],
+      'asking for the draft again changes nothing',
+    );
 
     const move = async (status: string, seconds: number) => {
       t.advance(seconds);
@@ -177,19 +313,43 @@ onEachEngine('application timeline', {}, (t) => {
       { status: 'passed', changed_at: at(7320) },
     ];
     assert.deepEqual(passed.status_changes, expected, 'moving to the status it has is no change');
-    const listed = (await getJson(t.app, 'talent/applications?status=passed', p.ada)).json().results;
+    const listed = (await getJson(t.app, 'talent/applications?status=passed', p.ada)).json()
+      .results;
     assert.deepEqual(listed[0].status_changes, expected, 'the talent sees the same history');
   });
 
   test('an application submitted at once, or written without a history, still tells where it stands', async () => {
     const p = await people(t);
     const direct = await addJob(t, p.companyId);
-    const once = (await postJson(t.app, `jobs/${direct}/applications`, { status: 'submitted', answers: {} }, p.ada)).json();
+    const once = (
+      await postJson(
+        t.app,
+        `jobs/${direct}/applications`,
+        { status: 'submitted', answers: {} },
+        p.ada,
+      )
+    ).json();
     assert.deepEqual(once.status_changes, [{ status: 'submitted', changed_at: at(0) }]);
 
     const older = await addJob(t, p.companyId);
-    const talentId = (await t.db.selectFrom('users').select('id').where('email', '=', 'eve@example.com').executeTakeFirstOrThrow()).id;
-    await t.db.insertInto('applications').values({ talent_id: talentId, job_id: older, status: 'shortlisted', created_at: at(-300), submitted_at: at(-200), updated_at: at(-100) }).execute();
+    const talentId = (
+      await t.db
+        .selectFrom('users')
+        .select('id')
+        .where('email', '=', 'eve@example.com')
+        .executeTakeFirstOrThrow()
+    ).id;
+    await t.db
+      .insertInto('applications')
+      .values({
+        talent_id: talentId,
+        job_id: older,
+        status: 'shortlisted',
+        created_at: at(-300),
+        submitted_at: at(-200),
+        updated_at: at(-100),
+      })
+      .execute();
     const [row] = (await getJson(t.app, 'talent/applications', p.eve)).json().results;
     assert.deepEqual(row.status_changes, [
       { status: 'draft', changed_at: at(-300) },

@@ -3,7 +3,13 @@ import { test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { createAccount, getJson, loginToken, onEachEngine, postJson } from './harness.ts';
 
-function send(app: FastifyInstance, method: 'PATCH' | 'DELETE', path: string, token: string, body?: unknown) {
+function send(
+  app: FastifyInstance,
+  method: 'PATCH' | 'DELETE',
+  path: string,
+  token: string,
+  body?: unknown,
+) {
   return app.inject({
     method,
     url: `/api/${path}`,
@@ -22,25 +28,86 @@ onEachEngine('education and experience entries', {}, (t) => {
   const talents = async () => {
     await createAccount(t.db, { email: 'ada@example.com' });
     await createAccount(t.db, { email: 'eve@example.com' });
-    return { ada: await loginToken(t.app, 'ada@example.com'), eve: await loginToken(t.app, 'eve@example.com') };
+    return {
+      ada: await loginToken(t.app, 'ada@example.com'),
+      eve: await loginToken(t.app, 'eve@example.com'),
+    };
   };
 
   for (const kind of kinds) {
     test(`${kind.path}: good and bad entries`, async () => {
       const { ada } = await talents();
-      const cases: { name: string; body: Record<string, unknown>; status: number; field?: string }[] = [
+      const cases: {
+        name: string;
+        body: Record<string, unknown>;
+        status: number;
+        field?: string;
+      }[] = [
         // What the form sends for a new entry with only the required fields filled.
-        { name: 'the smallest entry', body: { [kind.name]: 'Trinity', date_from: '2019-09-01', description: null, id: null }, status: 201 },
-        { name: 'a full entry', body: { [kind.name]: 'Trinity', ...kind.extra, date_from: '2019-09-01', date_to: '2023-06-30', description: '' }, status: 201 },
-        { name: 'a one-day entry', body: { [kind.name]: 'Trinity', date_from: '2024-02-29', date_to: '2024-02-29' }, status: 201 },
+        {
+          name: 'the smallest entry',
+          body: { [kind.name]: 'Trinity', date_from: '2019-09-01', description: null, id: null },
+          status: 201,
+        },
+        {
+          name: 'a full entry',
+          body: {
+            [kind.name]: 'Trinity',
+            ...kind.extra,
+            date_from: '2019-09-01',
+            date_to: '2023-06-30',
+            description: '',
+          },
+          status: 201,
+        },
+        {
+          name: 'a one-day entry',
+          body: { [kind.name]: 'Trinity', date_from: '2024-02-29', date_to: '2024-02-29' },
+          status: 201,
+        },
         { name: 'no name', body: { date_from: '2019-09-01' }, status: 400, field: kind.name },
-        { name: 'a blank name', body: { [kind.name]: '   ', date_from: '2019-09-01' }, status: 400, field: kind.name },
-        { name: 'no start date', body: { [kind.name]: 'Trinity' }, status: 400, field: 'date_from' },
-        { name: 'a date in another form', body: { [kind.name]: 'Trinity', date_from: '01/09/2019' }, status: 400, field: 'date_from' },
-        { name: 'a day that does not exist', body: { [kind.name]: 'Trinity', date_from: '2025-02-30' }, status: 400, field: 'date_from' },
-        { name: 'no 29 February in 2023', body: { [kind.name]: 'Trinity', date_from: '2023-02-29' }, status: 400, field: 'date_from' },
-        { name: 'an end before the start', body: { [kind.name]: 'Trinity', date_from: '2020-01-02', date_to: '2020-01-01' }, status: 400, field: 'date_to' },
-        { name: 'a date of the wrong type', body: { [kind.name]: 'Trinity', date_from: 20190901 }, status: 400, field: 'date_from' },
+        {
+          name: 'a blank name',
+          body: { [kind.name]: '   ', date_from: '2019-09-01' },
+          status: 400,
+          field: kind.name,
+        },
+        {
+          name: 'no start date',
+          body: { [kind.name]: 'Trinity' },
+          status: 400,
+          field: 'date_from',
+        },
+        {
+          name: 'a date in another form',
+          body: { [kind.name]: 'Trinity', date_from: '01/09/2019' },
+          status: 400,
+          field: 'date_from',
+        },
+        {
+          name: 'a day that does not exist',
+          body: { [kind.name]: 'Trinity', date_from: '2025-02-30' },
+          status: 400,
+          field: 'date_from',
+        },
+        {
+          name: 'no 29 February in 2023',
+          body: { [kind.name]: 'Trinity', date_from: '2023-02-29' },
+          status: 400,
+          field: 'date_from',
+        },
+        {
+          name: 'an end before the start',
+          body: { [kind.name]: 'Trinity', date_from: '2020-01-02', date_to: '2020-01-01' },
+          status: 400,
+          field: 'date_to',
+        },
+        {
+          name: 'a date of the wrong type',
+          body: { [kind.name]: 'Trinity', date_from: 20190901 },
+          status: 400,
+          field: 'date_from',
+        },
       ];
       for (const { name, body, status, field } of cases) {
         const response = await postJson(t.app, kind.path, body, ada);
@@ -62,14 +129,37 @@ onEachEngine('education and experience entries', {}, (t) => {
 
     test(`${kind.path}: an update changes only the fields it carries`, async () => {
       const { ada } = await talents();
-      const created = await postJson(t.app, kind.path, { [kind.name]: 'Trinity', ...kind.extra, date_from: '2019-09-01', date_to: '2023-06-30', description: 'Hard work' }, ada);
+      const created = await postJson(
+        t.app,
+        kind.path,
+        {
+          [kind.name]: 'Trinity',
+          ...kind.extra,
+          date_from: '2019-09-01',
+          date_to: '2023-06-30',
+          description: 'Hard work',
+        },
+        ada,
+      );
       const id = created.json().id;
 
       // The form leaves out emptied optional texts and sends an empty description.
-      const patched = await send(t.app, 'PATCH', `${kind.path}/${id}`, ada, { [kind.name]: 'Trinity College', date_from: '2019-09-01', description: '', id });
+      const patched = await send(t.app, 'PATCH', `${kind.path}/${id}`, ada, {
+        [kind.name]: 'Trinity College',
+        date_from: '2019-09-01',
+        description: '',
+        id,
+      });
       assert.equal(patched.statusCode, 200, patched.body);
       const [stored] = (await getJson(t.app, kind.path, ada)).json();
-      assert.deepEqual(stored, { id, [kind.name]: 'Trinity College', ...kind.extra, date_from: '2019-09-01', date_to: '2023-06-30', description: '' });
+      assert.deepEqual(stored, {
+        id,
+        [kind.name]: 'Trinity College',
+        ...kind.extra,
+        date_from: '2019-09-01',
+        date_to: '2023-06-30',
+        description: '',
+      });
 
       const cleared = await send(t.app, 'PATCH', `${kind.path}/${id}`, ada, { date_to: null });
       assert.equal(cleared.json().date_to, null);
@@ -83,12 +173,20 @@ onEachEngine('education and experience entries', {}, (t) => {
 
     test(`${kind.path}: another talent's entry is not found, and bad ids are refused`, async () => {
       const { ada, eve } = await talents();
-      const id = (await postJson(t.app, kind.path, { [kind.name]: 'Trinity', date_from: '2019-09-01' }, ada)).json().id;
-      assert.equal((await send(t.app, 'PATCH', `${kind.path}/${id}`, eve, { [kind.name]: 'Mine now' })).statusCode, 404);
+      const id = (
+        await postJson(t.app, kind.path, { [kind.name]: 'Trinity', date_from: '2019-09-01' }, ada)
+      ).json().id;
+      assert.equal(
+        (await send(t.app, 'PATCH', `${kind.path}/${id}`, eve, { [kind.name]: 'Mine now' }))
+          .statusCode,
+        404,
+      );
       assert.equal((await send(t.app, 'DELETE', `${kind.path}/${id}`, eve)).statusCode, 404);
       assert.deepEqual((await getJson(t.app, kind.path, eve)).json(), []);
       for (const bad of ['abc', '0', '-1', '1.5', '99999999999']) {
-        const response = await send(t.app, 'PATCH', `${kind.path}/${bad}`, ada, { [kind.name]: 'x' });
+        const response = await send(t.app, 'PATCH', `${kind.path}/${bad}`, ada, {
+          [kind.name]: 'x',
+        });
         assert.equal(response.statusCode, 400, `${bad}: ${response.body}`);
       }
       assert.equal((await send(t.app, 'DELETE', `${kind.path}/${id + 1000}`, ada)).statusCode, 404);
@@ -109,7 +207,12 @@ onEachEngine('education and experience entries', {}, (t) => {
       assert.equal((await getJson(t.app, path, member)).statusCode, 403, path);
     }
     await postJson(t.app, 'talent/education', { school: 'Trinity', date_from: '2019-09-01' }, ada);
-    await postJson(t.app, 'talent/experience', { company: 'Acme', title: 'Welder', date_from: '2023-09-01' }, ada);
+    await postJson(
+      t.app,
+      'talent/experience',
+      { company: 'Acme', title: 'Welder', date_from: '2023-09-01' },
+      ada,
+    );
     await send(t.app, 'PATCH', 'talent/skills', ada, { skills: 'Welding' });
     assert.equal((await getJson(t.app, 'user/info', ada)).json().talent.bio_completion, 85);
   });
@@ -139,11 +242,20 @@ onEachEngine('skills', {}, (t) => {
     await createAccount(t.db, { email: 'ada@example.com' });
     const token = await loginToken(t.app, 'ada@example.com');
     await send(t.app, 'PATCH', 'talent/skills', token, { skills: 'Welding' });
-    for (const body of [{}, { skills: ['a', 'b'] }, { skills: 'x'.repeat(101) }, { skills: Array.from({ length: 101 }, (_, i) => `s${i}`).join(',') }]) {
+    for (const body of [
+      {},
+      { skills: ['a', 'b'] },
+      { skills: 'x'.repeat(101) },
+      { skills: Array.from({ length: 101 }, (_, i) => `s${i}`).join(',') },
+    ]) {
       const response = await send(t.app, 'PATCH', 'talent/skills', token, body);
       assert.equal(response.statusCode, 400, JSON.stringify(body).slice(0, 40));
       assert.ok(response.json().skills);
     }
-    assert.deepEqual((await getJson(t.app, 'talent/skills', token)).json(), [{ name: 'Welding' }], 'a refused save changes nothing');
+    assert.deepEqual(
+      (await getJson(t.app, 'talent/skills', token)).json(),
+      [{ name: 'Welding' }],
+      'a refused save changes nothing',
+    );
   });
 });

@@ -11,7 +11,9 @@ type Item = 'experience' | 'education' | 'skills';
 const rows: { introduction: string | null; items: Item[]; score: number }[] = [];
 const scores = [40, 60, 55, 75, 50, 70, 65, 85];
 for (let mask = 0; mask < 8; mask++) {
-  const items = (['experience', 'education', 'skills'] as const).filter((_, bit) => mask & (1 << bit));
+  const items = (['experience', 'education', 'skills'] as const).filter(
+    (_, bit) => mask & (1 << bit),
+  );
   rows.push({ introduction: null, items, score: scores[mask] });
   rows.push({ introduction: 'Hello', items, score: scores[mask] + 15 });
 }
@@ -20,9 +22,30 @@ rows.push({ introduction: '   ', items: [], score: 55 });
 onEachEngine('bio score', {}, (t) => {
   const add: Record<Item, (talentId: number) => Promise<unknown>> = {
     experience: (id) =>
-      t.db.insertInto('experience').values({ talent_id: id, company: 'Acme', title: null, date_from: '2020-01-01', date_to: null, description: null }).execute(),
+      t.db
+        .insertInto('experience')
+        .values({
+          talent_id: id,
+          company: 'Acme',
+          title: null,
+          date_from: '2020-01-01',
+          date_to: null,
+          description: null,
+        })
+        .execute(),
     education: (id) =>
-      t.db.insertInto('education').values({ talent_id: id, school: 'Uni', qualification: null, grade: null, date_from: '2015-09-01', date_to: null, description: null }).execute(),
+      t.db
+        .insertInto('education')
+        .values({
+          talent_id: id,
+          school: 'Uni',
+          qualification: null,
+          grade: null,
+          date_from: '2015-09-01',
+          date_to: null,
+          description: null,
+        })
+        .execute(),
     skills: (id) => t.db.insertInto('skills').values({ talent_id: id, name: 'Welding' }).execute(),
   };
 
@@ -31,7 +54,8 @@ onEachEngine('bio score', {}, (t) => {
       const email = `talent${index}@example.com`;
       const id = await createAccount(t.db, { email, introduction });
       for (const item of items) await add[item](id);
-      const sent = (await postJson(t.app, 'user/login', { email, password: goodPassword })).json().talent.bio_completion;
+      const sent = (await postJson(t.app, 'user/login', { email, password: goodPassword })).json()
+        .talent.bio_completion;
       const shown = shownScore({
         introduction,
         hasExperience: items.includes('experience'),

@@ -13,10 +13,16 @@ export interface People {
   outsider: { id: number; token: string };
 }
 
-export async function createPeople(app: FastifyInstance, db: Kysely<Database>, memberCompanyId: number, outsiderCompanyId: number): Promise<People> {
+export async function createPeople(
+  app: FastifyInstance,
+  db: Kysely<Database>,
+  memberCompanyId: number,
+  outsiderCompanyId: number,
+): Promise<People> {
   const person = async (email: string, role: 'talent' | 'company_member', companyId?: number) => {
     const id = await createAccount(db, { email, role });
-    if (companyId !== undefined) await db.updateTable('users').set({ company_id: companyId }).where('id', '=', id).execute();
+    if (companyId !== undefined)
+      await db.updateTable('users').set({ company_id: companyId }).where('id', '=', id).execute();
     return { id, token: await loginToken(app, email) };
   };
   return {
@@ -28,11 +34,20 @@ export async function createPeople(app: FastifyInstance, db: Kysely<Database>, m
 }
 
 /** A JSON request with any method and an optional token. */
-export function send(app: FastifyInstance, method: 'GET' | 'POST' | 'PATCH' | 'DELETE', path: string, body?: unknown, token?: string): Promise<LightMyRequestResponse> {
+export function send(
+  app: FastifyInstance,
+  method: 'GET' | 'POST' | 'PATCH' | 'DELETE',
+  path: string,
+  body?: unknown,
+  token?: string,
+): Promise<LightMyRequestResponse> {
   return app.inject({
     method,
     url: `/api/${path}`,
-    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    headers: {
+      'content-type': 'application/json',
+      ...(token ? { authorization: `Bearer ${token}` } : {}),
+    },
     payload: body === undefined ? undefined : JSON.stringify(body),
   });
 }

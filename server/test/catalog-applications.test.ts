@@ -14,19 +14,28 @@ function goodAnswers(catalog: Catalog): Record<string, unknown> {
     [q.slider.id]: { value: 0 },
     [q.range.id]: { value_from: 30, value_to: 90 },
     [q.single_select.id]: { option_selected: q.single_select.options[1] },
-    [q.multi_select.id]: { options_selected: [q.multi_select.options[2], q.multi_select.options[0]] },
+    [q.multi_select.id]: {
+      options_selected: [q.multi_select.options[2], q.multi_select.options[0]],
+    },
   };
 }
 
 onEachEngine('applications', {}, (context) => {
   let catalog: Catalog;
   let people: People;
-  const apply = (jobId: number, body?: unknown, token = people.ann.token) => send(context.app, 'POST', `jobs/${jobId}/applications`, body, token);
-  const submit = (answers: Record<string, unknown>, token?: string) => apply(catalog.jobs.designer, { answers, status: 'submitted' }, token);
+  const apply = (jobId: number, body?: unknown, token = people.ann.token) =>
+    send(context.app, 'POST', `jobs/${jobId}/applications`, body, token);
+  const submit = (answers: Record<string, unknown>, token?: string) =>
+    apply(catalog.jobs.designer, { answers, status: 'submitted' }, token);
 
   async function setUp() {
     catalog = await createCatalog(context.db);
-    people = await createPeople(context.app, context.db, catalog.companies.acme, catalog.companies.birch);
+    people = await createPeople(
+      context.app,
+      context.db,
+      catalog.companies.acme,
+      catalog.companies.birch,
+    );
   }
 
   test('asking for a draft twice (also with an empty JSON object) keeps one row and answers the same draft', async () => {
@@ -40,13 +49,22 @@ onEachEngine('applications', {}, (context) => {
     assert.equal(second.json().id, first.json().id);
     const rows = await context.db.selectFrom('applications').selectAll().execute();
     assert.equal(rows.length, 1);
-    assert.deepEqual((await getJson(context.app, 'talent/notifications', people.ann.token)).json(), { draft_applications: 1 });
+    assert.deepEqual(
+      (await getJson(context.app, 'talent/notifications', people.ann.token)).json(),
+      { draft_applications: 1 },
+    );
 
     // The app sends the draft request without waiting, so two may race.
     const raced = await Promise.all([1, 2, 3].map(() => apply(catalog.jobs.analyst)));
-    assert.deepEqual(raced.map((response) => response.statusCode < 300), [true, true, true]);
+    assert.deepEqual(
+      raced.map((response) => response.statusCode < 300),
+      [true, true, true],
+    );
     assert.equal(new Set(raced.map((response) => response.json().id)).size, 1);
-    assert.deepEqual((await getJson(context.app, 'talent/notifications', people.bob.token)).json(), { draft_applications: 0 });
+    assert.deepEqual(
+      (await getJson(context.app, 'talent/notifications', people.bob.token)).json(),
+      { draft_applications: 0 },
+    );
   });
 
   test('submitting turns the draft into the application with its answers; a second submission is 400', async () => {
@@ -57,22 +75,42 @@ onEachEngine('applications', {}, (context) => {
     assert.equal(submitted.json().id, draft.id);
     assert.equal(submitted.json().status, 'submitted');
     assert.equal(submitted.json().job.application_status, 'submitted');
-    const stored = await context.db.selectFrom('answers').select(['question_id', 'value']).where('application_id', '=', draft.id).execute();
+    const stored = await context.db
+      .selectFrom('answers')
+      .select(['question_id', 'value'])
+      .where('application_id', '=', draft.id)
+      .execute();
     assert.equal(stored.length, 7);
     const multi = stored.find((row) => row.question_id === catalog.questions.multi_select.id)!;
-    assert.deepEqual(JSON.parse(multi.value), { options_selected: [catalog.questions.multi_select.options[2], catalog.questions.multi_select.options[0]] });
+    assert.deepEqual(JSON.parse(multi.value), {
+      options_selected: [
+        catalog.questions.multi_select.options[2],
+        catalog.questions.multi_select.options[0],
+      ],
+    });
 
     const again = await submit(goodAnswers(catalog));
     assert.equal(again.statusCode, 400);
-    assert.deepEqual(again.json(), { non_field_errors: ['You have already applied for this job.'] });
+    assert.deepEqual(again.json(), {
+      non_field_errors: ['You have already applied for this job.'],
+    });
     const afterDraft = await apply(catalog.jobs.designer);
-    assert.equal(afterDraft.json().status, 'submitted', 'asking for a draft never demotes an application');
-    assert.deepEqual((await getJson(context.app, 'talent/notifications', people.ann.token)).json(), { draft_applications: 0 });
+    assert.equal(
+      afterDraft.json().status,
+      'submitted',
+      'asking for a draft never demotes an application',
+    );
+    assert.deepEqual(
+      (await getJson(context.app, 'talent/notifications', people.ann.token)).json(),
+      { draft_applications: 0 },
+    );
   });
 
   test('two submissions at once: one is taken, the other refused', async () => {
     await setUp();
-    const statuses = (await Promise.all([submit(goodAnswers(catalog)), submit(goodAnswers(catalog))])).map((response) => response.statusCode);
+    const statuses = (
+      await Promise.all([submit(goodAnswers(catalog)), submit(goodAnswers(catalog))])
+    ).map((response) => response.statusCode);
     assert.deepEqual(statuses.sort(), [200, 400]);
     assert.equal((await context.db.selectFrom('answers').selectAll().execute()).length, 7);
   });
@@ -82,7 +120,10 @@ onEachEngine('applications', {}, (context) => {
     const response = await apply(catalog.jobs.engineer, { answers: {}, status: 'submitted' });
     assert.equal(response.statusCode, 200, response.body);
     assert.equal(response.json().status, 'submitted');
-    assert.equal((await apply(catalog.jobs.engineer, { answers: {}, status: 'submitted' })).statusCode, 400);
+    assert.equal(
+      (await apply(catalog.jobs.engineer, { answers: {}, status: 'submitted' })).statusCode,
+      400,
+    );
   });
 
   // [question kind, answer, accepted]
@@ -104,20 +145,36 @@ onEachEngine('applications', {}, (context) => {
     ['range', () => ({ value_from: 40, value_to: 91 }), false],
     ['range', () => ({ value_from: 40 }), false],
     ['single_select', (c) => ({ option_selected: c.questions.single_select.options[2] }), true],
-    ['single_select', (c) => ({ option_selected: String(c.questions.single_select.options[0]) }), true],
+    [
+      'single_select',
+      (c) => ({ option_selected: String(c.questions.single_select.options[0]) }),
+      true,
+    ],
     ['single_select', (c) => ({ option_selected: c.questions.multi_select.options[0] }), false],
     ['single_select', () => ({ option_selected: null }), false],
     ['multi_select', (c) => ({ options_selected: [c.questions.multi_select.options[1]] }), true],
     ['multi_select', () => ({ options_selected: [] }), false],
     ['multi_select', (c) => ({ options_selected: [c.questions.single_select.options[0]] }), false],
-    ['multi_select', (c) => ({ options_selected: [c.questions.multi_select.options[1], c.questions.multi_select.options[1]] }), false],
+    [
+      'multi_select',
+      (c) => ({
+        options_selected: [
+          c.questions.multi_select.options[1],
+          c.questions.multi_select.options[1],
+        ],
+      }),
+      false,
+    ],
     ['multi_select', (c) => ({ options_selected: c.questions.multi_select.options[1] }), false],
   ];
   for (const [kind, answer, accepted] of answerCases) {
     const shown = answer.toString().replace(/^\(c?\) => /, '');
     test(`${kind} ${shown} is ${accepted ? 'accepted' : 'refused'}`, async () => {
       await setUp();
-      const response = await submit({ ...goodAnswers(catalog), [catalog.questions[kind].id]: answer(catalog) });
+      const response = await submit({
+        ...goodAnswers(catalog),
+        [catalog.questions[kind].id]: answer(catalog),
+      });
       if (accepted) {
         assert.equal(response.statusCode, 200, response.body);
         return;
@@ -137,19 +194,32 @@ onEachEngine('applications', {}, (context) => {
     delete missing[catalog.questions.text.id];
     const response = await submit(missing);
     assert.equal(response.statusCode, 400);
-    assert.deepEqual(response.json().answers, [`Question ${catalog.questions.text.id} "Link to your portfolio" is not answered.`]);
-    assert.equal((await submit({ ...goodAnswers(catalog), 999999: { bool: true } })).statusCode, 400);
+    assert.deepEqual(response.json().answers, [
+      `Question ${catalog.questions.text.id} "Link to your portfolio" is not answered.`,
+    ]);
+    assert.equal(
+      (await submit({ ...goodAnswers(catalog), 999999: { bool: true } })).statusCode,
+      400,
+    );
     const none = await apply(catalog.jobs.designer, { status: 'submitted' });
     assert.equal(none.statusCode, 400);
     assert.ok(none.json().answers);
-    assert.equal((await apply(catalog.jobs.designer, { status: 'shortlisted' })).statusCode, 400, 'a talent cannot shortlist itself');
+    assert.equal(
+      (await apply(catalog.jobs.designer, { status: 'shortlisted' })).statusCode,
+      400,
+      'a talent cannot shortlist itself',
+    );
   });
 
   test('a closed job is 400, an unknown job 404, a bad id 400', async () => {
     await setUp();
     assert.equal((await apply(catalog.jobs.closed)).statusCode, 400);
     assert.equal((await apply(999999)).statusCode, 404);
-    assert.equal((await send(context.app, 'POST', 'jobs/abc/applications', undefined, people.ann.token)).statusCode, 400);
+    assert.equal(
+      (await send(context.app, 'POST', 'jobs/abc/applications', undefined, people.ann.token))
+        .statusCode,
+      400,
+    );
   });
 
   test('talent/applications lists the talent\u2019s own by status, each with its job; an unknown status is 400', async () => {
@@ -158,7 +228,12 @@ onEachEngine('applications', {}, (context) => {
     await apply(catalog.jobs.engineer, { answers: {}, status: 'submitted' });
     await apply(catalog.jobs.support, undefined, people.bob.token);
     const list = async (query: string, token = people.ann.token) =>
-      (await getJson(context.app, `talent/applications${query}`, token)).json().results.map((row: { status: string; job: { title: string } }) => [row.status, row.job.title]);
+      (await getJson(context.app, `talent/applications${query}`, token))
+        .json()
+        .results.map((row: { status: string; job: { title: string } }) => [
+          row.status,
+          row.job.title,
+        ]);
     assert.deepEqual(await list('?status=draft'), [['draft', 'Data Analyst']]);
     assert.deepEqual(await list('?status=submitted'), [['submitted', 'Backend Engineer']]);
     assert.deepEqual(await list('?status=passed'), []);
@@ -167,14 +242,20 @@ onEachEngine('applications', {}, (context) => {
       ['draft', 'Data Analyst'],
     ]);
     assert.deepEqual(await list('?status=draft', people.bob.token), [['draft', 'Support Lead']]);
-    assert.equal((await getJson(context.app, 'talent/applications?status=archived', people.ann.token)).statusCode, 400);
+    assert.equal(
+      (await getJson(context.app, 'talent/applications?status=archived', people.ann.token))
+        .statusCode,
+      400,
+    );
   });
 
   test('the company side: a member moves applications of its own company\u2019s jobs only', async () => {
     await setUp();
     const annApplication = (await submit(goodAnswers(catalog))).json(); // Acme's designer job
     const bobDraft = (await apply(catalog.jobs.analyst, undefined, people.bob.token)).json(); // Acme, still a draft
-    const birchApplication = (await apply(catalog.jobs.engineer, { answers: {}, status: 'submitted' }, people.bob.token)).json();
+    const birchApplication = (
+      await apply(catalog.jobs.engineer, { answers: {}, status: 'submitted' }, people.bob.token)
+    ).json();
 
     const listed = (await getJson(context.app, 'company/applications', people.member.token)).json();
     assert.deepEqual(
@@ -185,23 +266,44 @@ onEachEngine('applications', {}, (context) => {
     assert.equal(listed.results[0].talent.first_name, 'Ada');
     assert.deepEqual(listed.results[0].answers[catalog.questions.bool_yn.id], { bool: true });
 
-    const move = (id: number, status: string, token = people.member.token) => send(context.app, 'PATCH', `company/applications/${id}`, { status }, token);
+    const move = (id: number, status: string, token = people.member.token) =>
+      send(context.app, 'PATCH', `company/applications/${id}`, { status }, token);
     const shortlisted = await move(annApplication.id, 'shortlisted');
     assert.equal(shortlisted.statusCode, 200, shortlisted.body);
     assert.equal(shortlisted.json().status, 'shortlisted');
     assert.deepEqual(
-      (await getJson(context.app, 'talent/applications?status=shortlisted', people.ann.token)).json().results.map((row: { id: number }) => row.id),
+      (await getJson(context.app, 'talent/applications?status=shortlisted', people.ann.token))
+        .json()
+        .results.map((row: { id: number }) => row.id),
       [annApplication.id],
     );
     assert.equal((await move(annApplication.id, 'passed')).json().status, 'passed');
 
-    assert.equal((await move(birchApplication.id, 'shortlisted')).statusCode, 404, 'another company\u2019s application');
-    assert.equal((await move(bobDraft.id, 'shortlisted')).statusCode, 404, 'a draft is the talent\u2019s own');
-    assert.equal((await move(annApplication.id, 'shortlisted', people.outsider.token)).statusCode, 404);
+    assert.equal(
+      (await move(birchApplication.id, 'shortlisted')).statusCode,
+      404,
+      'another company\u2019s application',
+    );
+    assert.equal(
+      (await move(bobDraft.id, 'shortlisted')).statusCode,
+      404,
+      'a draft is the talent\u2019s own',
+    );
+    assert.equal(
+      (await move(annApplication.id, 'shortlisted', people.outsider.token)).statusCode,
+      404,
+    );
     assert.equal((await move(annApplication.id, 'draft')).statusCode, 400);
-    assert.equal((await move(annApplication.id, 'shortlisted', people.ann.token)).statusCode, 403, 'a talent cannot move its own application');
+    assert.equal(
+      (await move(annApplication.id, 'shortlisted', people.ann.token)).statusCode,
+      403,
+      'a talent cannot move its own application',
+    );
     assert.equal((await move(annApplication.id, 'shortlisted', '')).statusCode, 401);
-    assert.equal((await getJson(context.app, 'company/applications', people.bob.token)).statusCode, 403);
+    assert.equal(
+      (await getJson(context.app, 'company/applications', people.bob.token)).statusCode,
+      403,
+    );
   });
 
   test('another talent cannot submit or see a talent\u2019s application', async () => {
@@ -210,9 +312,14 @@ onEachEngine('applications', {}, (context) => {
     const bobSubmit = await submit(goodAnswers(catalog), people.bob.token);
     assert.equal(bobSubmit.statusCode, 200);
     assert.notEqual(bobSubmit.json().id, annDraft.id, 'Bob gets an application of his own');
-    const annRow = await context.db.selectFrom('applications').select('status').where('id', '=', annDraft.id).executeTakeFirstOrThrow();
+    const annRow = await context.db
+      .selectFrom('applications')
+      .select('status')
+      .where('id', '=', annDraft.id)
+      .executeTakeFirstOrThrow();
     assert.equal(annRow.status, 'draft');
-    const bobList = (await getJson(context.app, 'talent/applications', people.bob.token)).json().results;
+    const bobList = (await getJson(context.app, 'talent/applications', people.bob.token)).json()
+      .results;
     assert.deepEqual(
       bobList.map((row: { id: number }) => row.id),
       [bobSubmit.json().id],

@@ -3,7 +3,8 @@ import { describe, test } from 'node:test';
 import { createCatalog, type Catalog } from './catalog-fixture.ts';
 import { getJson, onEachEngine } from './harness.ts';
 
-const names = (body: { results: { title?: string; name?: string }[] }) => body.results.map((row) => row.title ?? row.name);
+const names = (body: { results: { title?: string; name?: string }[] }) =>
+  body.results.map((row) => row.title ?? row.name);
 
 onEachEngine('searching jobs, companies and channels', {}, (context) => {
   const cases: [string, string[]][] = [
@@ -12,7 +13,10 @@ onEachEngine('searching jobs, companies and channels', {}, (context) => {
     ['jobs?search=&location=All&featured=true', ['Senior Product Designer']],
     ['jobs?location=UK', ['Senior Product Designer', 'Data Analyst']],
     ['jobs?location=gb', ['Senior Product Designer', 'Data Analyst']],
-    ['jobs?location=All', ['Senior Product Designer', 'Data Analyst', 'Support Lead', 'Backend Engineer']],
+    [
+      'jobs?location=All',
+      ['Senior Product Designer', 'Data Analyst', 'Support Lead', 'Backend Engineer'],
+    ],
     ['jobs?location=CA', []],
     // Title, company name and description words; any case; the last word may be a prefix.
     ['jobs?search=ANALYST', ['Data Analyst']],
@@ -44,28 +48,71 @@ onEachEngine('searching jobs, companies and channels', {}, (context) => {
 
   test('search text with quotes, operators and FTS syntax never fails', async () => {
     await createCatalog(context.db);
-    for (const text of ['½', 'x²', '٣ data', 'ﬁle', '🙂 analyst', 'data ½', '"', '"data', 'data" OR "x', 'NEAR(a b)', 'title:data', '*', 'a AND', '-data', "o'brien", '(', '^data', 'data:*', '& | !', '\\']) {
+    for (const text of [
+      '½',
+      'x²',
+      '٣ data',
+      'ﬁle',
+      '🙂 analyst',
+      'data ½',
+      '"',
+      '"data',
+      'data" OR "x',
+      'NEAR(a b)',
+      'title:data',
+      '*',
+      'a AND',
+      '-data',
+      "o'brien",
+      '(',
+      '^data',
+      'data:*',
+      '& | !',
+      '\\',
+    ]) {
       for (const list of ['jobs', 'companies', 'channels?type=topic']) {
-        const response = await getJson(context.app, `${list}${list.includes('?') ? '&' : '?'}search=${encodeURIComponent(text)}`);
+        const response = await getJson(
+          context.app,
+          `${list}${list.includes('?') ? '&' : '?'}search=${encodeURIComponent(text)}`,
+        );
         assert.equal(response.statusCode, 200, `${list} ${text}: ${response.body}`);
       }
     }
-    const punctuated = await getJson(context.app, `jobs?search=${encodeURIComponent('"data" (analyst)!')}`);
+    const punctuated = await getJson(
+      context.app,
+      `jobs?search=${encodeURIComponent('"data" (analyst)!')}`,
+    );
     assert.deepEqual(names(punctuated.json()), ['Data Analyst']);
   });
 
   test('a renamed company is found by its new name in jobs and companies', async () => {
     const catalog = await createCatalog(context.db);
-    await context.db.updateTable('companies').set({ name: 'Zephyr' }).where('id', '=', catalog.companies.birch).execute();
-    assert.deepEqual(names((await getJson(context.app, 'jobs?search=zephyr')).json()), ['Backend Engineer']);
-    assert.deepEqual(names((await getJson(context.app, 'companies?search=zephyr')).json()), ['Zephyr']);
+    await context.db
+      .updateTable('companies')
+      .set({ name: 'Zephyr' })
+      .where('id', '=', catalog.companies.birch)
+      .execute();
+    assert.deepEqual(names((await getJson(context.app, 'jobs?search=zephyr')).json()), [
+      'Backend Engineer',
+    ]);
+    assert.deepEqual(names((await getJson(context.app, 'companies?search=zephyr')).json()), [
+      'Zephyr',
+    ]);
     assert.deepEqual(names((await getJson(context.app, 'jobs?search=birch')).json()), []);
   });
 
   test('both engines fold accents and leave markup out of the words', async () => {
     const catalog = await createCatalog(context.db);
-    await context.db.updateTable('companies').set({ name: 'Café Zürich' }).where('id', '=', catalog.companies.cedar).execute();
-    await context.db.updateTable('channels').set({ name: 'Société' }).where('id', '=', catalog.channels.design).execute();
+    await context.db
+      .updateTable('companies')
+      .set({ name: 'Café Zürich' })
+      .where('id', '=', catalog.companies.cedar)
+      .execute();
+    await context.db
+      .updateTable('channels')
+      .set({ name: 'Société' })
+      .where('id', '=', catalog.channels.design)
+      .execute();
     const cases: [string, string[]][] = [
       ['companies?search=zurich', ['Café Zürich']],
       ['companies?search=CAFE', ['Café Zürich']],
@@ -76,13 +123,19 @@ onEachEngine('searching jobs, companies and channels', {}, (context) => {
       ['jobs?search=go%20and', ['Backend Engineer']],
       ['jobs?search=p%20b', []],
     ];
-    for (const [path, expected] of cases) assert.deepEqual(names((await getJson(context.app, path)).json()), expected, path);
+    for (const [path, expected] of cases)
+      assert.deepEqual(names((await getJson(context.app, path)).json()), expected, path);
   });
 
   test('both engines index a description as it reads, with character references decoded', async () => {
     const catalog = await createCatalog(context.db);
-    const description = '<p>R&amp;D in caf&eacute;s &ndash; &#8220;na&#xEF;ve&#8221; &amp;lt;code&amp;gt; &bogus; &#0; &#xD800; &#1114112;&#65;pple</p>';
-    await context.db.updateTable('jobs').set({ description }).where('id', '=', catalog.jobs.analyst).execute();
+    const description =
+      '<p>R&amp;D in caf&eacute;s &ndash; &#8220;na&#xEF;ve&#8221; &amp;lt;code&amp;gt; &bogus; &#0; &#xD800; &#1114112;&#65;pple</p>';
+    await context.db
+      .updateTable('jobs')
+      .set({ description })
+      .where('id', '=', catalog.jobs.analyst)
+      .execute();
     const cases: [string, string[]][] = [
       ['jobs?search=amp', []],
       ['jobs?search=eacute', []],
@@ -93,7 +146,8 @@ onEachEngine('searching jobs, companies and channels', {}, (context) => {
       ['jobs?search=apple', ['Data Analyst']],
       ['jobs?search=r%20d', ['Data Analyst']],
     ];
-    for (const [path, expected] of cases) assert.deepEqual(names((await getJson(context.app, path)).json()), expected, path);
+    for (const [path, expected] of cases)
+      assert.deepEqual(names((await getJson(context.app, path)).json()), expected, path);
   });
 
   test('the OpenAPI document lists the catalog routes', async () => {
@@ -115,7 +169,10 @@ onEachEngine('searching jobs, companies and channels', {}, (context) => {
       '/api/company/applications/{applicationId}',
     ];
     for (const path of paths) assert.ok(document.paths[path], path);
-    assert.ok(document.paths['/api/talent/following'].delete.requestBody, 'DELETE talent/following documents its body');
+    assert.ok(
+      document.paths['/api/talent/following'].delete.requestBody,
+      'DELETE talent/following documents its body',
+    );
     assert.ok(document.paths['/api/company/applications/{applicationId}'].patch);
   });
 
@@ -139,7 +196,12 @@ onEachEngine('paging', {}, (context) => {
       const created = new Date(Date.parse(from) + index * 1000).toISOString();
       await context.db
         .insertInto('jobs')
-        .values({ company_id: catalog.companies.cedar, slug: `${prefix}-${index}`, title: `${prefix} ${index}`, created_at: created })
+        .values({
+          company_id: catalog.companies.cedar,
+          slug: `${prefix}-${index}`,
+          title: `${prefix} ${index}`,
+          created_at: created,
+        })
         .execute();
     }
   }
@@ -163,9 +225,13 @@ onEachEngine('paging', {}, (context) => {
 
     await addJobs(3, '2029-08-01T00:00:00.000Z', 'newer');
     await addJobs(1, '2029-07-01T00:00:02.500Z', 'between');
-    const second = (await getJson(context.app, `jobs?page_size=4&cursor=${cursorOf(first.next)}`)).json();
+    const second = (
+      await getJson(context.app, `jobs?page_size=4&cursor=${cursorOf(first.next)}`)
+    ).json();
     assert.deepEqual(names(second), ['between 0', 'b 2', 'a 2', 'b 1']);
-    const third = (await getJson(context.app, `jobs?page_size=4&cursor=${cursorOf(second.next)}`)).json();
+    const third = (
+      await getJson(context.app, `jobs?page_size=4&cursor=${cursorOf(second.next)}`)
+    ).json();
     assert.deepEqual(names(third), ['a 1', 'b 0', 'a 0']);
     assert.equal(third.next, null);
   });
@@ -174,18 +240,27 @@ onEachEngine('paging', {}, (context) => {
     catalog = await createCatalog(context.db);
     await addJobs(5, '2029-07-01T00:00:00.000Z', 'zeta');
     await addJobs(3, '2029-07-01T00:00:00.000Z', 'other');
-    const path = (cursor?: string) => `jobs?page_size=2&search=zeta&location=All${cursor ? `&cursor=${cursor}` : ''}`;
+    const path = (cursor?: string) =>
+      `jobs?page_size=2&search=zeta&location=All${cursor ? `&cursor=${cursor}` : ''}`;
     const first = (await getJson(context.app, path())).json();
     assert.deepEqual(names(first), ['zeta 4', 'zeta 3']);
     await addJobs(2, '2029-09-01T00:00:00.000Z', 'zeta newer');
     const walked = names(first);
-    for (let page = first; page.next; ) {
+    for (let page = first; page.next;) {
       page = (await getJson(context.app, path(cursorOf(page.next)))).json();
       walked.push(...names(page));
     }
     assert.deepEqual(walked, ['zeta 4', 'zeta 3', 'zeta 2', 'zeta 1', 'zeta 0']);
-    assert.equal((await getJson(context.app, 'jobs?search=zeta&location=All')).json().results.length, 7);
-    assert.equal((await getJson(context.app, path(Buffer.from('["2029-07-01",5]').toString('base64url')))).statusCode, 400, "a list page's cursor is no search cursor");
+    assert.equal(
+      (await getJson(context.app, 'jobs?search=zeta&location=All')).json().results.length,
+      7,
+    );
+    assert.equal(
+      (await getJson(context.app, path(Buffer.from('["2029-07-01",5]').toString('base64url'))))
+        .statusCode,
+      400,
+      "a list page's cursor is no search cursor",
+    );
   });
 
   test('a page that exactly fills the list has no next', async () => {
@@ -233,7 +308,10 @@ describe('next address behind a proxy', () => {
         url: '/api/companies?page_size=1',
         headers: { 'x-forwarded-proto': 'https', 'x-forwarded-host': 'jobs.example.test' },
       });
-      assert.match(response.json().next, /^https:\/\/jobs\.example\.test\/api\/companies\?page_size=1&cursor=[A-Za-z0-9_-]+$/);
+      assert.match(
+        response.json().next,
+        /^https:\/\/jobs\.example\.test\/api\/companies\?page_size=1&cursor=[A-Za-z0-9_-]+$/,
+      );
     });
   });
   onEachEngine('untrusted proxy', {}, (context) => {
@@ -242,7 +320,11 @@ describe('next address behind a proxy', () => {
       const response = await context.app.inject({
         method: 'GET',
         url: '/api/companies?page_size=1',
-        headers: { host: 'service.test:8080', 'x-forwarded-proto': 'https', 'x-forwarded-host': 'evil.test' },
+        headers: {
+          host: 'service.test:8080',
+          'x-forwarded-proto': 'https',
+          'x-forwarded-host': 'evil.test',
+        },
       });
       assert.match(response.json().next, /^http:\/\/service\.test:8080\/api\/companies\?/);
     });

@@ -13,7 +13,9 @@ test('WORKERS=2 serves one port from several processes on one migrated database,
   let code: number | null;
   try {
     // Many requests at once, so both workers answer some; all of them see the one migrated database.
-    const answers = await Promise.all(Array.from({ length: 40 }, () => fetch(`${service.base}/api/jobs?page_size=1`)));
+    const answers = await Promise.all(
+      Array.from({ length: 40 }, () => fetch(`${service.base}/api/jobs?page_size=1`)),
+    );
     assert.deepEqual([...new Set(answers.map((answer) => answer.status))], [200]);
   } finally {
     code = await service.stop();

@@ -5,7 +5,18 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app.ts';
 import { RelayBus, type Relay } from '../src/events/bus.ts';
 import { listening, openEvents, within } from './event-stream.ts';
-import { createAccount, getJson, goodPassword, loginToken, onEachEngine, passwords, postJson, startOfTests, testScryptCost, type TestContext } from './harness.ts';
+import {
+  createAccount,
+  getJson,
+  goodPassword,
+  loginToken,
+  onEachEngine,
+  passwords,
+  postJson,
+  startOfTests,
+  testScryptCost,
+  type TestContext,
+} from './harness.ts';
 
 const now = startOfTests.toISOString();
 
@@ -13,7 +24,10 @@ const now = startOfTests.toISOString();
 function primaryRelay(): Relay {
   const listeners = new Map<string, Set<(payload: unknown) => void>>();
   return {
-    broadcast: (topic, payload) => queueMicrotask(() => listeners.get(topic)?.forEach((listener) => listener(structuredClone(payload)))),
+    broadcast: (topic, payload) =>
+      queueMicrotask(() =>
+        listeners.get(topic)?.forEach((listener) => listener(structuredClone(payload))),
+      ),
     onBroadcast(topic, listener) {
       const set = listeners.get(topic) ?? new Set();
       set.add(listener);
@@ -24,16 +38,49 @@ function primaryRelay(): Relay {
 }
 
 async function companyOf(t: TestContext, memberId: number): Promise<number> {
-  return (await t.db.selectFrom('users').select('company_id').where('id', '=', memberId).executeTakeFirstOrThrow()).company_id!;
+  return (
+    await t.db
+      .selectFrom('users')
+      .select('company_id')
+      .where('id', '=', memberId)
+      .executeTakeFirstOrThrow()
+  ).company_id!;
 }
 
-async function applied(t: TestContext, talentId: number, companyId: number, slug: string): Promise<void> {
+async function applied(
+  t: TestContext,
+  talentId: number,
+  companyId: number,
+  slug: string,
+): Promise<void> {
   const job = await t.db
     .insertInto('jobs')
-    .values({ company_id: companyId, slug, title: slug, description: '', country: null, address: null, salary_disclosed: 0, salary_to: null, featured: 0, is_open: 1, created_at: now })
+    .values({
+      company_id: companyId,
+      slug,
+      title: slug,
+      description: '',
+      country: null,
+      address: null,
+      salary_disclosed: 0,
+      salary_to: null,
+      featured: 0,
+      is_open: 1,
+      created_at: now,
+    })
     .returning('id')
     .executeTakeFirstOrThrow();
-  await t.db.insertInto('applications').values({ talent_id: talentId, job_id: job.id, status: 'submitted', created_at: now, submitted_at: now, updated_at: now }).execute();
+  await t.db
+    .insertInto('applications')
+    .values({
+      talent_id: talentId,
+      job_id: job.id,
+      status: 'submitted',
+      created_at: now,
+      submitted_at: now,
+      updated_at: now,
+    })
+    .execute();
 }
 
 /** Acme (Boss, Grace) talks with Ada, Rival's company with Eve. */
@@ -45,15 +92,33 @@ async function world(t: TestContext) {
   const acme = await companyOf(t, boss);
   await t.db
     .insertInto('users')
-    .values({ email: 'grace@example.com', password_hash: await passwords.hash(goodPassword), first_name: 'Grace', last_name: 'Hopper', phone: '1', role: 'company_member', company_id: acme, avatar: null, created_at: now })
+    .values({
+      email: 'grace@example.com',
+      password_hash: await passwords.hash(goodPassword),
+      first_name: 'Grace',
+      last_name: 'Hopper',
+      phone: '1',
+      role: 'company_member',
+      company_id: acme,
+      avatar: null,
+      created_at: now,
+    })
     .execute();
   await applied(t, ada, acme, 'welder');
   await applied(t, eve, await companyOf(t, rival), 'painter');
   const tokens = Object.fromEntries(
-    await Promise.all(['ada', 'eve', 'boss', 'grace', 'rival'].map(async (name) => [name, await loginToken(t.app, `${name}@example.com`)] as const)),
+    await Promise.all(
+      ['ada', 'eve', 'boss', 'grace', 'rival'].map(
+        async (name) => [name, await loginToken(t.app, `${name}@example.com`)] as const,
+      ),
+    ),
   ) as Record<'ada' | 'eve' | 'boss' | 'grace' | 'rival', string>;
-  const acmeTalk = (await postJson(t.app, 'company/conversations', { talent_id: ada }, tokens.boss)).json().id as number;
-  const rivalTalk = (await postJson(t.app, 'company/conversations', { talent_id: eve }, tokens.rival)).json().id as number;
+  const acmeTalk = (
+    await postJson(t.app, 'company/conversations', { talent_id: ada }, tokens.boss)
+  ).json().id as number;
+  const rivalTalk = (
+    await postJson(t.app, 'company/conversations', { talent_id: eve }, tokens.rival)
+  ).json().id as number;
   return { ids: { ada, boss }, tokens, acmeTalk, rivalTalk };
 }
 
@@ -85,7 +150,14 @@ onEachEngine('conversation events', {}, (t) => {
 
   test('a new message reaches the two readers of its conversation and no one else; a read mark updates the count', async () => {
     const w = await world(t);
-    const earlier = (await postJson(t.app, `company/conversations/${w.acmeTalk}/messages`, { text: 'Thanks for applying' }, w.tokens.boss)).json();
+    const earlier = (
+      await postJson(
+        t.app,
+        `company/conversations/${w.acmeTalk}/messages`,
+        { text: 'Thanks for applying' },
+        w.tokens.boss,
+      )
+    ).json();
     const [ada, grace, eve, rival] = await Promise.all([
       openEvents(base, 'conversations/events', w.tokens.ada),
       openEvents(base, 'company/conversations/events', w.tokens.grace),
@@ -94,27 +166,62 @@ onEachEngine('conversation events', {}, (t) => {
     ]);
     try {
       assert.deepEqual([ada.status, grace.status, eve.status, rival.status], [200, 200, 200, 200]);
-      const opening = (reader: typeof ada) => reader.next('unread', (event) => event.data.conversation_id === null);
-      assert.deepEqual((await opening(ada)).data, { conversation_id: null, unread: 0, total: 1 }, 'the badge starts from the message read before');
+      const opening = (reader: typeof ada) =>
+        reader.next('unread', (event) => event.data.conversation_id === null);
+      assert.deepEqual(
+        (await opening(ada)).data,
+        { conversation_id: null, unread: 0, total: 1 },
+        'the badge starts from the message read before',
+      );
       assert.deepEqual((await opening(grace)).data.total, 0);
-      const sent = (await postJson(t.app, `company/conversations/${w.acmeTalk}/messages`, { text: 'Can you start Monday?' }, w.tokens.boss)).json();
+      const sent = (
+        await postJson(
+          t.app,
+          `company/conversations/${w.acmeTalk}/messages`,
+          { text: 'Can you start Monday?' },
+          w.tokens.boss,
+        )
+      ).json();
 
       const toAda = await ada.next('message');
-      assert.deepEqual(toAda.data, { conversation_id: w.acmeTalk, message: { ...sent, read: false } }, "the talent sees it as the talent's GET would");
-      assert.deepEqual((await ada.next('unread', (event) => event.data.conversation_id !== null)).data, { conversation_id: w.acmeTalk, unread: 2, total: 2 });
-      assert.deepEqual((await grace.next('message')).data, { conversation_id: w.acmeTalk, message: sent }, "a colleague sees it as the company's side: read");
+      assert.deepEqual(
+        toAda.data,
+        { conversation_id: w.acmeTalk, message: { ...sent, read: false } },
+        "the talent sees it as the talent's GET would",
+      );
+      assert.deepEqual(
+        (await ada.next('unread', (event) => event.data.conversation_id !== null)).data,
+        { conversation_id: w.acmeTalk, unread: 2, total: 2 },
+      );
+      assert.deepEqual(
+        (await grace.next('message')).data,
+        { conversation_id: w.acmeTalk, message: sent },
+        "a colleague sees it as the company's side: read",
+      );
 
       // Events reach each stream in order, so one that gets a later event did not get the first.
-      await postJson(t.app, `company/conversations/${w.rivalTalk}/messages`, { text: 'Hello Eve' }, w.tokens.rival);
+      await postJson(
+        t.app,
+        `company/conversations/${w.rivalTalk}/messages`,
+        { text: 'Hello Eve' },
+        w.tokens.rival,
+      );
       await eve.next('message');
       await rival.next('message');
       for (const reader of [eve, rival]) {
         assert.ok(
-          reader.events.every((event) => [w.rivalTalk, null].includes(event.data.conversation_id as number | null)),
+          reader.events.every((event) =>
+            [w.rivalTalk, null].includes(event.data.conversation_id as number | null),
+          ),
           'nothing of the other conversation',
         );
       }
-      assert.ok(grace.events.every((event) => event.type !== 'unread' || event.data.conversation_id === null), "the sender's side has nothing new to read");
+      assert.ok(
+        grace.events.every(
+          (event) => event.type !== 'unread' || event.data.conversation_id === null,
+        ),
+        "the sender's side has nothing new to read",
+      );
 
       const marked = await t.app.inject({
         method: 'PATCH',
@@ -123,8 +230,20 @@ onEachEngine('conversation events', {}, (t) => {
         payload: JSON.stringify({ read: true }),
       });
       assert.equal(marked.statusCode, 200);
-      assert.deepEqual((await ada.next('unread', (event) => event.data.conversation_id !== null && event.data.total === 1)).data, { conversation_id: w.acmeTalk, unread: 1, total: 1 });
-      assert.ok(ada.events.every((event) => [w.acmeTalk, null].includes(event.data.conversation_id as number | null)));
+      assert.deepEqual(
+        (
+          await ada.next(
+            'unread',
+            (event) => event.data.conversation_id !== null && event.data.total === 1,
+          )
+        ).data,
+        { conversation_id: w.acmeTalk, unread: 1, total: 1 },
+      );
+      assert.ok(
+        ada.events.every((event) =>
+          [w.acmeTalk, null].includes(event.data.conversation_id as number | null),
+        ),
+      );
       assert.ok(earlier.id < sent.id);
     } finally {
       for (const reader of [ada, grace, eve, rival]) reader.close();
@@ -134,7 +253,8 @@ onEachEngine('conversation events', {}, (t) => {
   test('one account holds at most 10 streams: another one ends the oldest', async () => {
     const w = await world(t);
     const readers = [];
-    for (let n = 0; n < 11; n++) readers.push(await openEvents(base, 'conversations/events', w.tokens.ada));
+    for (let n = 0; n < 11; n++)
+      readers.push(await openEvents(base, 'conversations/events', w.tokens.ada));
     try {
       assert.deepEqual(new Set(readers.map((reader) => reader.status)), new Set([200]));
       await within(readers[0].ended, 'the end of the oldest stream');
@@ -148,8 +268,18 @@ onEachEngine('conversation events', {}, (t) => {
     const cases = [
       { name: 'no token', path: 'conversations/events', token: undefined, status: 401 },
       { name: 'a wrong token', path: 'conversations/events', token: 'not-a-token', status: 401 },
-      { name: 'a member on the talent side', path: 'conversations/events', token: w.tokens.boss, status: 403 },
-      { name: 'a talent on the company side', path: 'company/conversations/events', token: w.tokens.ada, status: 403 },
+      {
+        name: 'a member on the talent side',
+        path: 'conversations/events',
+        token: w.tokens.boss,
+        status: 403,
+      },
+      {
+        name: 'a talent on the company side',
+        path: 'company/conversations/events',
+        token: w.tokens.ada,
+        status: 403,
+      },
     ];
     for (const { name, path, token, status } of cases) {
       const reader = await openEvents(base, path, token);
@@ -183,15 +313,29 @@ onEachEngine('conversation events', {}, (t) => {
       const instance = await listening(instances[1]);
       const ada = await openEvents(instance, 'conversations/events', w.tokens.ada);
       try {
-        const schema = (await sql<{ schema: string }>`select current_schema() as schema`.execute(t.db)).rows[0].schema;
+        const schema = (
+          await sql<{ schema: string }>`select current_schema() as schema`.execute(t.db)
+        ).rows[0].schema;
         // Only the listening session of this test's own schema is ended.
-        const ended = await sql<{ pid: number }>`select pg_terminate_backend(pid) as pid from pg_stat_activity
-          where datname = current_database() and query = ${`listen "quillo_events_${schema}"`} and pid <> pg_backend_pid()`.execute(t.db);
+        const ended = await sql<{
+          pid: number;
+        }>`select pg_terminate_backend(pid) as pid from pg_stat_activity
+          where datname = current_database() and query = ${`listen "quillo_events_${schema}"`} and pid <> pg_backend_pid()`.execute(
+          t.db,
+        );
         assert.ok(ended.rows.length >= 1, 'a listening session to end');
         let delivered = false;
         for (let attempt = 0; attempt < 20 && !delivered; attempt++) {
-          await postJson(t.app, `company/conversations/${w.acmeTalk}/messages`, { text: `try ${attempt}` }, w.tokens.boss);
-          delivered = await ada.next('message', undefined, 250).then(() => true, () => false);
+          await postJson(
+            t.app,
+            `company/conversations/${w.acmeTalk}/messages`,
+            { text: `try ${attempt}` },
+            w.tokens.boss,
+          );
+          delivered = await ada.next('message', undefined, 250).then(
+            () => true,
+            () => false,
+          );
         }
         assert.ok(delivered, 'a message reached the reader after the session came back');
       } finally {
@@ -213,24 +357,34 @@ onEachEngine('conversation events', {}, (t) => {
       assert.equal(response.status, 201);
       const event = await ada.next('message');
       assert.equal((event.data.message as { text: string }).text, 'From the other instance');
-      assert.deepEqual((await getJson(t.app, 'conversations', w.tokens.ada)).json().results[0].unread, 1);
+      assert.deepEqual(
+        (await getJson(t.app, 'conversations', w.tokens.ada)).json().results[0].unread,
+        1,
+      );
     } finally {
       ada.close();
     }
   });
 });
 
-onEachEngine('conversation events for a page of another origin', { env: { CORS_ORIGINS: 'http://localhost:8081' } }, (t) => {
-  test('the stream carries the CORS headers that the other routes carry', async () => {
-    const ada = await createAccount(t.db, { email: 'ada@example.com' });
-    assert.ok(ada);
-    const token = await loginToken(t.app, 'ada@example.com');
-    const base = await listening(t.app);
-    const abort = new AbortController();
-    const response = await fetch(`${base}/api/conversations/events`, { headers: { authorization: `Bearer ${token}`, origin: 'http://localhost:8081' }, signal: abort.signal });
-    assert.equal(response.status, 200);
-    assert.equal(response.headers.get('access-control-allow-origin'), 'http://localhost:8081');
-    assert.match(response.headers.get('content-type') ?? '', /^text\/event-stream/);
-    abort.abort();
-  });
-});
+onEachEngine(
+  'conversation events for a page of another origin',
+  { env: { CORS_ORIGINS: 'http://localhost:8081' } },
+  (t) => {
+    test('the stream carries the CORS headers that the other routes carry', async () => {
+      const ada = await createAccount(t.db, { email: 'ada@example.com' });
+      assert.ok(ada);
+      const token = await loginToken(t.app, 'ada@example.com');
+      const base = await listening(t.app);
+      const abort = new AbortController();
+      const response = await fetch(`${base}/api/conversations/events`, {
+        headers: { authorization: `Bearer ${token}`, origin: 'http://localhost:8081' },
+        signal: abort.signal,
+      });
+      assert.equal(response.status, 200);
+      assert.equal(response.headers.get('access-control-allow-origin'), 'http://localhost:8081');
+      assert.match(response.headers.get('content-type') ?? '', /^text\/event-stream/);
+      abort.abort();
+    });
+  },
+);

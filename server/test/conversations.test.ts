@@ -1,7 +1,17 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
-import { createAccount, getJson, goodPassword, loginToken, onEachEngine, passwords, postJson, startOfTests, type TestContext } from './harness.ts';
+import {
+  createAccount,
+  getJson,
+  goodPassword,
+  loginToken,
+  onEachEngine,
+  passwords,
+  postJson,
+  startOfTests,
+  type TestContext,
+} from './harness.ts';
 
 function patchJson(app: FastifyInstance, path: string, body: unknown, token: string) {
   return app.inject({
@@ -15,28 +25,69 @@ function patchJson(app: FastifyInstance, path: string, body: unknown, token: str
 const now = startOfTests.toISOString();
 
 async function companyOf(t: TestContext, memberId: number): Promise<number> {
-  const member = await t.db.selectFrom('users').select('company_id').where('id', '=', memberId).executeTakeFirstOrThrow();
+  const member = await t.db
+    .selectFrom('users')
+    .select('company_id')
+    .where('id', '=', memberId)
+    .executeTakeFirstOrThrow();
   return member.company_id!;
 }
 
 async function addJob(t: TestContext, companyId: number, slug: string): Promise<number> {
   const job = await t.db
     .insertInto('jobs')
-    .values({ company_id: companyId, slug, title: slug, description: '', country: null, address: null, salary_disclosed: 0, salary_to: null, featured: 0, is_open: 1, created_at: now })
+    .values({
+      company_id: companyId,
+      slug,
+      title: slug,
+      description: '',
+      country: null,
+      address: null,
+      salary_disclosed: 0,
+      salary_to: null,
+      featured: 0,
+      is_open: 1,
+      created_at: now,
+    })
     .returning('id')
     .executeTakeFirstOrThrow();
   return job.id;
 }
 
-async function apply(t: TestContext, talentId: number, jobId: number, status: 'draft' | 'submitted' | 'shortlisted') {
-  await t.db.insertInto('applications').values({ talent_id: talentId, job_id: jobId, status, created_at: now, submitted_at: null, updated_at: now }).execute();
+async function apply(
+  t: TestContext,
+  talentId: number,
+  jobId: number,
+  status: 'draft' | 'submitted' | 'shortlisted',
+) {
+  await t.db
+    .insertInto('applications')
+    .values({
+      talent_id: talentId,
+      job_id: jobId,
+      status,
+      created_at: now,
+      submitted_at: null,
+      updated_at: now,
+    })
+    .execute();
 }
 
 /** A second member of an existing company. */
 async function addMember(t: TestContext, email: string, companyId: number): Promise<number> {
   const user = await t.db
     .insertInto('users')
-    .values({ email, password_hash: await passwords.hash(goodPassword), first_name: 'Grace', last_name: 'Hopper', phone: '1', role: 'company_member', company_id: companyId, avatar: null, created_at: now })
+    .values({
+      email,
+      password_hash: await passwords.hash(goodPassword),
+      first_name: 'Grace',
+      last_name: 'Hopper',
+      phone: '1',
+      role: 'company_member',
+      company_id: companyId,
+      avatar: null,
+      created_at: now,
+    })
     .returning('id')
     .executeTakeFirstOrThrow();
   return user.id;
@@ -52,7 +103,11 @@ async function world(t: TestContext) {
   const bossId = await createAccount(t.db, { email: 'boss@example.com', role: 'company_member' });
   const rivalId = await createAccount(t.db, { email: 'rival@example.com', role: 'company_member' });
   const acme = await companyOf(t, bossId);
-  await t.db.updateTable('companies').set({ logo: 'logos/acme.png' }).where('id', '=', acme).execute();
+  await t.db
+    .updateTable('companies')
+    .set({ logo: 'logos/acme.png' })
+    .where('id', '=', acme)
+    .execute();
   await addMember(t, 'grace@example.com', acme);
   const acmeJob = await addJob(t, acme, 'welder');
   const rivalJob = await addJob(t, await companyOf(t, rivalId), 'painter');
@@ -75,11 +130,31 @@ onEachEngine('conversations', {}, (t) => {
     const w = await world(t);
     const cases = [
       { name: 'an applicant', token: w.boss, body: { talent_id: w.ids.ada }, status: 201 },
-      { name: 'the same again', token: w.grace, body: { talent_id: w.ids.ada, job_id: w.jobs.acme }, status: 200 },
-      { name: 'a talent with a draft only', token: w.boss, body: { talent_id: w.ids.eve }, status: 403 },
+      {
+        name: 'the same again',
+        token: w.grace,
+        body: { talent_id: w.ids.ada, job_id: w.jobs.acme },
+        status: 200,
+      },
+      {
+        name: 'a talent with a draft only',
+        token: w.boss,
+        body: { talent_id: w.ids.eve },
+        status: 403,
+      },
       { name: 'no such talent', token: w.boss, body: { talent_id: 99999 }, status: 403 },
-      { name: "another company's job", token: w.boss, body: { talent_id: w.ids.ada, job_id: w.jobs.rival }, status: 403 },
-      { name: "another company's applicant", token: w.rival, body: { talent_id: w.ids.ada }, status: 403 },
+      {
+        name: "another company's job",
+        token: w.boss,
+        body: { talent_id: w.ids.ada, job_id: w.jobs.rival },
+        status: 403,
+      },
+      {
+        name: "another company's applicant",
+        token: w.rival,
+        body: { talent_id: w.ids.ada },
+        status: 403,
+      },
       { name: 'a talent', token: w.eve, body: { talent_id: w.ids.ada }, status: 403 },
       { name: 'nobody', token: undefined, body: { talent_id: w.ids.ada }, status: 401 },
       { name: 'a bad talent id', token: w.boss, body: { talent_id: 'ada' }, status: 400 },
@@ -92,79 +167,176 @@ onEachEngine('conversations', {}, (t) => {
     }
     assert.equal(ids.size, 1, 'one conversation per company and talent');
     const list = await getJson(t.app, 'company/conversations', w.grace);
-    assert.deepEqual(list.json().results.map((c: { id: number }) => c.id), [...ids]);
+    assert.deepEqual(
+      list.json().results.map((c: { id: number }) => c.id),
+      [...ids],
+    );
   });
 
   test('read state is per viewer: own messages are read, and no one marks for the other side', async () => {
     const w = await world(t);
-    const id = (await postJson(t.app, 'company/conversations', { talent_id: w.ids.ada }, w.boss)).json().id;
-    const first = (await postJson(t.app, `company/conversations/${id}/messages`, { text: 'Hello Ada' }, w.boss)).json();
+    const id = (
+      await postJson(t.app, 'company/conversations', { talent_id: w.ids.ada }, w.boss)
+    ).json().id;
+    const first = (
+      await postJson(t.app, `company/conversations/${id}/messages`, { text: 'Hello Ada' }, w.boss)
+    ).json();
     t.advance(60);
-    const second = (await postJson(t.app, `company/conversations/${id}/messages`, { text: 'Are you free on Monday?' }, w.boss)).json();
+    const second = (
+      await postJson(
+        t.app,
+        `company/conversations/${id}/messages`,
+        { text: 'Are you free on Monday?' },
+        w.boss,
+      )
+    ).json();
     assert.equal(second.read, true, "the member's own message is read for the member");
 
-    const unread = async () => (await getJson(t.app, 'conversations', w.ada)).json().results[0].unread;
+    const unread = async () =>
+      (await getJson(t.app, 'conversations', w.ada)).json().results[0].unread;
     const conversations = (await getJson(t.app, 'conversations', w.ada)).json();
     assert.equal(conversations.next, null);
     const [conversation] = conversations.results;
     assert.equal(conversation.unread, 2);
-    const member = conversation.participants.find((p: { role: string }) => p.role === 'company_member');
+    const member = conversation.participants.find(
+      (p: { role: string }) => p.role === 'company_member',
+    );
     assert.equal(member.id, w.ids.boss);
-    assert.deepEqual(member.company, { name: 'Acme', image_logo: `${t.settings.publicUrl}/images/logos/acme.png` });
+    assert.deepEqual(member.company, {
+      name: 'Acme',
+      image_logo: `${t.settings.publicUrl}/images/logos/acme.png`,
+    });
     assert.deepEqual(
       conversation.participants.find((p: { role: string }) => p.role === 'talent'),
-      { id: w.ids.ada, role: 'talent', first_name: 'Ada', last_name: 'Lovelace', avatar: null, company: null },
+      {
+        id: w.ids.ada,
+        role: 'talent',
+        first_name: 'Ada',
+        last_name: 'Lovelace',
+        avatar: null,
+        company: null,
+      },
     );
 
     const messages = (await getJson(t.app, `conversations/${id}/messages`, w.ada)).json();
-    assert.deepEqual(messages.map((m: { id: number; read: boolean }) => [m.id, m.read]), [[second.id, false], [first.id, false]], 'newest first, unread');
-    assert.deepEqual(messages[0].sender, { id: w.ids.boss, first_name: 'Ada', last_name: 'Lovelace', avatar: null });
+    assert.deepEqual(
+      messages.map((m: { id: number; read: boolean }) => [m.id, m.read]),
+      [
+        [second.id, false],
+        [first.id, false],
+      ],
+      'newest first, unread',
+    );
+    assert.deepEqual(messages[0].sender, {
+      id: w.ids.boss,
+      first_name: 'Ada',
+      last_name: 'Lovelace',
+      avatar: null,
+    });
 
-    const marked = await patchJson(t.app, `conversations/${id}/messages/${first.id}`, { read: true }, w.ada);
+    const marked = await patchJson(
+      t.app,
+      `conversations/${id}/messages/${first.id}`,
+      { read: true },
+      w.ada,
+    );
     assert.equal(marked.statusCode, 200);
     assert.equal(marked.json().read, true);
     await patchJson(t.app, `conversations/${id}/messages/${first.id}`, { read: true }, w.ada);
     assert.equal(await unread(), 1, 'marking twice counts once');
 
-    const reply = await postJson(t.app, `conversations/${id}/messages`, { text: '  Yes, Monday works.  ' }, w.ada);
+    const reply = await postJson(
+      t.app,
+      `conversations/${id}/messages`,
+      { text: '  Yes, Monday works.  ' },
+      w.ada,
+    );
     assert.equal(reply.statusCode, 201);
     assert.equal(reply.json().text, 'Yes, Monday works.');
     assert.equal(reply.json().read, true, "the talent's own message comes back read");
     assert.equal(await unread(), 1, "one's own message never counts as unread");
     // Unmarking one's own message is no way to mark it for the company: it stays read for the sender, unread for the members.
-    const own = await patchJson(t.app, `conversations/${id}/messages/${reply.json().id}`, { read: false }, w.ada);
+    const own = await patchJson(
+      t.app,
+      `conversations/${id}/messages/${reply.json().id}`,
+      { read: false },
+      w.ada,
+    );
     assert.equal(own.json().read, true);
-    await patchJson(t.app, `conversations/${id}/messages/${reply.json().id}`, { read: true }, w.ada);
+    await patchJson(
+      t.app,
+      `conversations/${id}/messages/${reply.json().id}`,
+      { read: true },
+      w.ada,
+    );
 
-    const memberView = async (token: string) => (await getJson(t.app, `company/conversations/${id}/messages`, token)).json();
-    assert.deepEqual((await memberView(w.boss)).map((m: { read: boolean }) => m.read), [false, true, true]);
-    const companyList = async (token: string) => (await getJson(t.app, 'company/conversations', token)).json().results[0].unread;
+    const memberView = async (token: string) =>
+      (await getJson(t.app, `company/conversations/${id}/messages`, token)).json();
+    assert.deepEqual(
+      (await memberView(w.boss)).map((m: { read: boolean }) => m.read),
+      [false, true, true],
+    );
+    const companyList = async (token: string) =>
+      (await getJson(t.app, 'company/conversations', token)).json().results[0].unread;
     assert.equal(await companyList(w.boss), 1);
-    await patchJson(t.app, `company/conversations/${id}/messages/${reply.json().id}`, { read: true }, w.boss);
+    await patchJson(
+      t.app,
+      `company/conversations/${id}/messages/${reply.json().id}`,
+      { read: true },
+      w.boss,
+    );
     assert.equal(await companyList(w.boss), 0);
-    assert.equal(await companyList(w.grace), 1, "one member's reading leaves a colleague's marks alone");
+    assert.equal(
+      await companyList(w.grace),
+      1,
+      "one member's reading leaves a colleague's marks alone",
+    );
     assert.equal(await unread(), 1, "the member's marks change nothing for the talent");
 
     // A colleague's reply joins the company side of the participants, after the one who started.
-    await postJson(t.app, `company/conversations/${id}/messages`, { text: 'I will join too.' }, w.grace);
-    const roles = (await getJson(t.app, 'conversations', w.ada)).json().results[0].participants.map((p: { first_name: string; role: string }) => `${p.role}:${p.first_name}`);
+    await postJson(
+      t.app,
+      `company/conversations/${id}/messages`,
+      { text: 'I will join too.' },
+      w.grace,
+    );
+    const roles = (await getJson(t.app, 'conversations', w.ada))
+      .json()
+      .results[0].participants.map(
+        (p: { first_name: string; role: string }) => `${p.role}:${p.first_name}`,
+      );
     assert.deepEqual(roles, ['company_member:Ada', 'company_member:Grace', 'talent:Ada']);
     assert.equal(await unread(), 2);
   });
 
   test('messages page newest first with page_size and before; without them the whole conversation', async () => {
     const w = await world(t);
-    const id = (await postJson(t.app, 'company/conversations', { talent_id: w.ids.ada }, w.boss)).json().id;
+    const id = (
+      await postJson(t.app, 'company/conversations', { talent_id: w.ids.ada }, w.boss)
+    ).json().id;
     const sent: number[] = [];
     for (const text of ['one', 'two', 'three', 'four', 'five']) {
       t.advance(1);
       const fromAda = text === 'three';
-      sent.push((await postJson(t.app, `${fromAda ? '' : 'company/'}conversations/${id}/messages`, { text }, fromAda ? w.ada : w.boss)).json().id);
+      sent.push(
+        (
+          await postJson(
+            t.app,
+            `${fromAda ? '' : 'company/'}conversations/${id}/messages`,
+            { text },
+            fromAda ? w.ada : w.boss,
+          )
+        ).json().id,
+      );
     }
     await patchJson(t.app, `conversations/${id}/messages/${sent[1]}`, { read: true }, w.ada);
-    const get = async (query: string) => getJson(t.app, `conversations/${id}/messages${query}`, w.ada);
+    const get = async (query: string) =>
+      getJson(t.app, `conversations/${id}/messages${query}`, w.ada);
     const whole = (await get('')).json().map((m: { id: number; read: boolean }) => [m.id, m.read]);
-    assert.deepEqual(whole.map(([messageId]: [number]) => messageId), [...sent].reverse());
+    assert.deepEqual(
+      whole.map(([messageId]: [number]) => messageId),
+      [...sent].reverse(),
+    );
 
     const walked: [number, boolean][] = [];
     let query = '?page_size=2';
@@ -172,44 +344,121 @@ onEachEngine('conversations', {}, (t) => {
       walked.push(...page.map((m: { id: number; read: boolean }) => [m.id, m.read]));
       query = `?page_size=2&before=${page.at(-1).id}`;
     }
-    assert.deepEqual(walked, whole, 'the pages join up to the whole conversation, read flags and all');
-    assert.equal((await get(`?before=${sent[4]}`)).json().length, 4, 'before alone pages by the default size');
+    assert.deepEqual(
+      walked,
+      whole,
+      'the pages join up to the whole conversation, read flags and all',
+    );
+    assert.equal(
+      (await get(`?before=${sent[4]}`)).json().length,
+      4,
+      'before alone pages by the default size',
+    );
 
-    const otherConversation = (await postJson(t.app, 'company/conversations', { talent_id: w.ids.ada }, w.rival)).json().id;
-    const foreign = (await postJson(t.app, `company/conversations/${otherConversation}/messages`, { text: 'Hi' }, w.rival)).json().id;
-    for (const bad of [`?before=${foreign}`, '?before=99999', '?page_size=0', '?page_size=101', '?before=x']) {
+    const otherConversation = (
+      await postJson(t.app, 'company/conversations', { talent_id: w.ids.ada }, w.rival)
+    ).json().id;
+    const foreign = (
+      await postJson(
+        t.app,
+        `company/conversations/${otherConversation}/messages`,
+        { text: 'Hi' },
+        w.rival,
+      )
+    ).json().id;
+    for (const bad of [
+      `?before=${foreign}`,
+      '?before=99999',
+      '?page_size=0',
+      '?page_size=101',
+      '?before=x',
+    ]) {
       assert.equal((await get(bad)).statusCode, 400, bad);
     }
   });
 
   test('the whole conversation, asked again, shows every change since: messages, read marks, writers\u2019 names and photos', async () => {
     const w = await world(t);
-    const id = (await postJson(t.app, 'company/conversations', { talent_id: w.ids.ada }, w.boss)).json().id;
-    const hello = (await postJson(t.app, `company/conversations/${id}/messages`, { text: 'Hello' }, w.boss)).json().id;
+    const id = (
+      await postJson(t.app, 'company/conversations', { talent_id: w.ids.ada }, w.boss)
+    ).json().id;
+    const hello = (
+      await postJson(t.app, `company/conversations/${id}/messages`, { text: 'Hello' }, w.boss)
+    ).json().id;
     const view = async () =>
-      (await getJson(t.app, `conversations/${id}/messages`, w.ada)).json().map((m: { text: string; read: boolean; sender: { first_name: string; avatar: string | null } }) =>
-        [m.text, m.read, m.sender.first_name, m.sender.avatar ? 'photo' : 'no photo'].join(' '),
-      );
+      (await getJson(t.app, `conversations/${id}/messages`, w.ada))
+        .json()
+        .map(
+          (m: {
+            text: string;
+            read: boolean;
+            sender: { first_name: string; avatar: string | null };
+          }) =>
+            [m.text, m.read, m.sender.first_name, m.sender.avatar ? 'photo' : 'no photo'].join(' '),
+        );
     const changes: [string, () => Promise<unknown>, string[]][] = [
-      ['a message arrives', () => postJson(t.app, `company/conversations/${id}/messages`, { text: 'Still there?' }, w.boss), ['Still there? false Ada no photo', 'Hello false Ada no photo']],
-      ['the viewer reads one', () => patchJson(t.app, `conversations/${id}/messages/${hello}`, { read: true }, w.ada), ['Still there? false Ada no photo', 'Hello true Ada no photo']],
-      ['the viewer takes the mark back', () => patchJson(t.app, `conversations/${id}/messages/${hello}`, { read: false }, w.ada), ['Still there? false Ada no photo', 'Hello false Ada no photo']],
-      ['the writer is renamed', () => t.db.updateTable('users').set({ first_name: 'Bob' }).where('id', '=', w.ids.boss).execute(), ['Still there? false Bob no photo', 'Hello false Bob no photo']],
-      ['the writer gets a photo', () => t.db.updateTable('users').set({ avatar: 'avatars/bob.png' }).where('id', '=', w.ids.boss).execute(), ['Still there? false Bob photo', 'Hello false Bob photo']],
-      ['a message is removed', () => t.db.deleteFrom('messages').where('id', '=', hello).execute(), ['Still there? false Bob photo']],
+      [
+        'a message arrives',
+        () =>
+          postJson(t.app, `company/conversations/${id}/messages`, { text: 'Still there?' }, w.boss),
+        ['Still there? false Ada no photo', 'Hello false Ada no photo'],
+      ],
+      [
+        'the viewer reads one',
+        () => patchJson(t.app, `conversations/${id}/messages/${hello}`, { read: true }, w.ada),
+        ['Still there? false Ada no photo', 'Hello true Ada no photo'],
+      ],
+      [
+        'the viewer takes the mark back',
+        () => patchJson(t.app, `conversations/${id}/messages/${hello}`, { read: false }, w.ada),
+        ['Still there? false Ada no photo', 'Hello false Ada no photo'],
+      ],
+      [
+        'the writer is renamed',
+        () =>
+          t.db
+            .updateTable('users')
+            .set({ first_name: 'Bob' })
+            .where('id', '=', w.ids.boss)
+            .execute(),
+        ['Still there? false Bob no photo', 'Hello false Bob no photo'],
+      ],
+      [
+        'the writer gets a photo',
+        () =>
+          t.db
+            .updateTable('users')
+            .set({ avatar: 'avatars/bob.png' })
+            .where('id', '=', w.ids.boss)
+            .execute(),
+        ['Still there? false Bob photo', 'Hello false Bob photo'],
+      ],
+      [
+        'a message is removed',
+        () => t.db.deleteFrom('messages').where('id', '=', hello).execute(),
+        ['Still there? false Bob photo'],
+      ],
     ];
     assert.deepEqual(await view(), ['Hello false Ada no photo']);
     for (const [change, make, expected] of changes) {
       await make();
       assert.deepEqual(await view(), expected, change);
     }
-    const companySide = (await getJson(t.app, `company/conversations/${id}/messages`, w.boss)).json();
-    assert.deepEqual(companySide.map((m: { read: boolean }) => m.read), [true], "the other side's view is its own");
+    const companySide = (
+      await getJson(t.app, `company/conversations/${id}/messages`, w.boss)
+    ).json();
+    assert.deepEqual(
+      companySide.map((m: { read: boolean }) => m.read),
+      [true],
+      "the other side's view is its own",
+    );
   });
 
   test('message text must be there, not blank, and at most 5000 characters', async () => {
     const w = await world(t);
-    const id = (await postJson(t.app, 'company/conversations', { talent_id: w.ids.ada }, w.boss)).json().id;
+    const id = (
+      await postJson(t.app, 'company/conversations', { talent_id: w.ids.ada }, w.boss)
+    ).json().id;
     const cases = [
       { name: 'no text', body: {}, status: 400 },
       { name: 'empty', body: { text: '' }, status: 400 },
@@ -217,8 +466,16 @@ onEachEngine('conversations', {}, (t) => {
       { name: '5001 characters', body: { text: 'x'.repeat(5001) }, status: 400 },
       { name: 'not a text', body: { text: { html: '<b>hi</b>' } }, status: 400 },
       { name: '5000 characters', body: { text: 'x'.repeat(5000) }, status: 201 },
-      { name: '5000 characters that each take two UTF-16 units', body: { text: '😀'.repeat(5000) }, status: 201 },
-      { name: '5000 characters with blanks around them', body: { text: `  ${'y'.repeat(5000)}\n` }, status: 201 },
+      {
+        name: '5000 characters that each take two UTF-16 units',
+        body: { text: '😀'.repeat(5000) },
+        status: 201,
+      },
+      {
+        name: '5000 characters with blanks around them',
+        body: { text: `  ${'y'.repeat(5000)}\n` },
+        status: 201,
+      },
     ];
     for (const { name, body, status } of cases) {
       const response = await postJson(t.app, `conversations/${id}/messages`, body, w.ada);
@@ -230,39 +487,128 @@ onEachEngine('conversations', {}, (t) => {
 
   test("nobody sees or writes in another's conversation", async () => {
     const w = await world(t);
-    const id = (await postJson(t.app, 'company/conversations', { talent_id: w.ids.ada }, w.boss)).json().id;
-    const message = (await postJson(t.app, `company/conversations/${id}/messages`, { text: 'Hello' }, w.boss)).json();
+    const id = (
+      await postJson(t.app, 'company/conversations', { talent_id: w.ids.ada }, w.boss)
+    ).json().id;
+    const message = (
+      await postJson(t.app, `company/conversations/${id}/messages`, { text: 'Hello' }, w.boss)
+    ).json();
     assert.deepEqual((await getJson(t.app, 'conversations', w.eve)).json().results, []);
     assert.deepEqual((await getJson(t.app, 'company/conversations', w.rival)).json().results, []);
 
-    const attempts: { name: string; method: 'GET' | 'POST' | 'PATCH'; path: string; token?: string; status: number }[] = [
-      { name: 'another talent reads', method: 'GET', path: `conversations/${id}/messages`, token: w.eve, status: 404 },
-      { name: 'another talent writes', method: 'POST', path: `conversations/${id}/messages`, token: w.eve, status: 404 },
-      { name: 'another talent marks', method: 'PATCH', path: `conversations/${id}/messages/${message.id}`, token: w.eve, status: 404 },
-      { name: 'another company reads', method: 'GET', path: `company/conversations/${id}/messages`, token: w.rival, status: 404 },
-      { name: 'another company writes', method: 'POST', path: `company/conversations/${id}/messages`, token: w.rival, status: 404 },
-      { name: 'a member on the talent side', method: 'GET', path: `conversations/${id}/messages`, token: w.boss, status: 403 },
-      { name: 'a member lists as a talent', method: 'GET', path: 'conversations', token: w.boss, status: 403 },
-      { name: 'a talent on the company side', method: 'GET', path: `company/conversations/${id}/messages`, token: w.ada, status: 403 },
-      { name: 'a talent lists as a company', method: 'GET', path: 'company/conversations', token: w.ada, status: 403 },
+    const attempts: {
+      name: string;
+      method: 'GET' | 'POST' | 'PATCH';
+      path: string;
+      token?: string;
+      status: number;
+    }[] = [
+      {
+        name: 'another talent reads',
+        method: 'GET',
+        path: `conversations/${id}/messages`,
+        token: w.eve,
+        status: 404,
+      },
+      {
+        name: 'another talent writes',
+        method: 'POST',
+        path: `conversations/${id}/messages`,
+        token: w.eve,
+        status: 404,
+      },
+      {
+        name: 'another talent marks',
+        method: 'PATCH',
+        path: `conversations/${id}/messages/${message.id}`,
+        token: w.eve,
+        status: 404,
+      },
+      {
+        name: 'another company reads',
+        method: 'GET',
+        path: `company/conversations/${id}/messages`,
+        token: w.rival,
+        status: 404,
+      },
+      {
+        name: 'another company writes',
+        method: 'POST',
+        path: `company/conversations/${id}/messages`,
+        token: w.rival,
+        status: 404,
+      },
+      {
+        name: 'a member on the talent side',
+        method: 'GET',
+        path: `conversations/${id}/messages`,
+        token: w.boss,
+        status: 403,
+      },
+      {
+        name: 'a member lists as a talent',
+        method: 'GET',
+        path: 'conversations',
+        token: w.boss,
+        status: 403,
+      },
+      {
+        name: 'a talent on the company side',
+        method: 'GET',
+        path: `company/conversations/${id}/messages`,
+        token: w.ada,
+        status: 403,
+      },
+      {
+        name: 'a talent lists as a company',
+        method: 'GET',
+        path: 'company/conversations',
+        token: w.ada,
+        status: 403,
+      },
       { name: 'nobody reads', method: 'GET', path: `conversations/${id}/messages`, status: 401 },
       { name: 'nobody lists', method: 'GET', path: 'conversations', status: 401 },
-      { name: 'a message of no such id', method: 'PATCH', path: `conversations/${id}/messages/${message.id + 100}`, token: w.ada, status: 404 },
-      { name: 'a conversation id that is no number', method: 'GET', path: 'conversations/abc/messages', token: w.ada, status: 400 },
-      { name: 'a conversation id beyond the column', method: 'GET', path: 'conversations/99999999999/messages', token: w.ada, status: 400 },
+      {
+        name: 'a message of no such id',
+        method: 'PATCH',
+        path: `conversations/${id}/messages/${message.id + 100}`,
+        token: w.ada,
+        status: 404,
+      },
+      {
+        name: 'a conversation id that is no number',
+        method: 'GET',
+        path: 'conversations/abc/messages',
+        token: w.ada,
+        status: 400,
+      },
+      {
+        name: 'a conversation id beyond the column',
+        method: 'GET',
+        path: 'conversations/99999999999/messages',
+        token: w.ada,
+        status: 400,
+      },
     ];
     for (const { name, method, path, token, status } of attempts) {
-      const body = method === 'POST' ? { text: 'Sneaky' } : method === 'PATCH' ? { read: true } : undefined;
+      const body =
+        method === 'POST' ? { text: 'Sneaky' } : method === 'PATCH' ? { read: true } : undefined;
       const response = await t.app.inject({
         method,
         url: `/api/${path}`,
-        headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+        headers: {
+          'content-type': 'application/json',
+          ...(token ? { authorization: `Bearer ${token}` } : {}),
+        },
         ...(body ? { payload: JSON.stringify(body) } : {}),
       });
       assert.equal(response.statusCode, status, `${name}: ${response.body}`);
     }
     // Asked at the same moment, the owner's and another talent's reads share one lookup of the conversation.
-    const [own, other] = await Promise.all([getJson(t.app, `conversations/${id}/messages`, w.ada), getJson(t.app, `conversations/${id}/messages`, w.eve)]);
+    const [own, other] = await Promise.all([
+      getJson(t.app, `conversations/${id}/messages`, w.ada),
+      getJson(t.app, `conversations/${id}/messages`, w.eve),
+    ]);
     assert.deepEqual([own.statusCode, own.json().length, other.statusCode], [200, 1, 404]);
     const stored = await t.db.selectFrom('messages').select('text').execute();
     assert.deepEqual(stored, [{ text: 'Hello' }]);
@@ -274,16 +620,26 @@ onEachEngine('conversations', {}, (t) => {
     const ada = await loginToken(t.app, 'ada@example.com');
     const started: number[] = [];
     for (const name of ['one', 'two', 'three']) {
-      const memberId = await createAccount(t.db, { email: `${name}@example.com`, role: 'company_member' });
+      const memberId = await createAccount(t.db, {
+        email: `${name}@example.com`,
+        role: 'company_member',
+      });
       await apply(t, adaId, await addJob(t, await companyOf(t, memberId), name), 'shortlisted');
       t.advance(10);
       const member = await loginToken(t.app, `${name}@example.com`);
-      started.push((await postJson(t.app, 'company/conversations', { talent_id: adaId }, member)).json().id);
+      started.push(
+        (await postJson(t.app, 'company/conversations', { talent_id: adaId }, member)).json().id,
+      );
       if (name === 'one') t.advance(10);
     }
     // The oldest conversation gets a new message, which brings it to the top.
     t.advance(10);
-    await postJson(t.app, `conversations/${started[0]}/messages`, { text: 'Still interested!' }, ada);
+    await postJson(
+      t.app,
+      `conversations/${started[0]}/messages`,
+      { text: 'Still interested!' },
+      ada,
+    );
 
     const seen: number[] = [];
     let next: string | null = 'conversations?page_size=1';

@@ -18,7 +18,9 @@ export interface TestDatabase {
  * REQUIRE_ALL=1 it is reported as an error instead of being left out.
  */
 export function selectedEngines(): { engines: Engine[]; missing: string | null } {
-  const wanted = (process.env.TEST_ENGINES ?? 'sqlite,postgres').split(',').map((name) => name.trim());
+  const wanted = (process.env.TEST_ENGINES ?? 'sqlite,postgres')
+    .split(',')
+    .map((name) => name.trim());
   const engines: Engine[] = [];
   let missing: string | null = null;
   if (wanted.includes('sqlite')) engines.push('sqlite');
@@ -36,7 +38,10 @@ async function openPostgres(url: string): Promise<TestDatabase> {
   await admin.connect();
   await admin.query(`create schema ${schema}`);
   await admin.end();
-  const db = openDatabase({ kind: 'postgres', url }, { postgresPool: { max: 4, options: `-c search_path=${schema}` } });
+  const db = openDatabase(
+    { kind: 'postgres', url },
+    { postgresPool: { max: 4, options: `-c search_path=${schema}` } },
+  );
   return {
     engine: 'postgres',
     db,
@@ -57,7 +62,8 @@ function openSqlite(): TestDatabase {
 
 /** A migrated, empty database of the engine. */
 export async function openTestDatabase(engine: Engine): Promise<TestDatabase> {
-  const opened = engine === 'postgres' ? await openPostgres(process.env.TEST_DATABASE_URL!) : openSqlite();
+  const opened =
+    engine === 'postgres' ? await openPostgres(process.env.TEST_DATABASE_URL!) : openSqlite();
   await migrateToLatest(opened.db);
   return opened;
 }

@@ -26,7 +26,10 @@ export async function listening(app: FastifyInstance): Promise<string> {
 
 export async function openEvents(base: string, path: string, token?: string): Promise<EventReader> {
   const abort = new AbortController();
-  const response = await fetch(`${base}/api/${path}`, { headers: token ? { authorization: `Bearer ${token}` } : {}, signal: abort.signal });
+  const response = await fetch(`${base}/api/${path}`, {
+    headers: token ? { authorization: `Bearer ${token}` } : {},
+    signal: abort.signal,
+  });
   const events: StreamEvent[] = [];
   const waiters = new Set<() => void>();
   let done = false;
@@ -72,7 +75,12 @@ export async function openEvents(base: string, path: string, token?: string): Pr
             clearTimeout(timer);
             waiters.delete(check);
             if (found) resolve(found);
-            else reject(new Error(`the stream ended without a "${type}" event; got ${JSON.stringify(events)}`));
+            else
+              reject(
+                new Error(
+                  `the stream ended without a "${type}" event; got ${JSON.stringify(events)}`,
+                ),
+              );
           }
         };
         waiters.add(check);
@@ -85,6 +93,9 @@ export async function openEvents(base: string, path: string, token?: string): Pr
 /** The promise, or a failure naming what did not happen after a few seconds. */
 export function within<T>(promise: Promise<T>, what: string, ms = 5000): Promise<T> {
   let timer: NodeJS.Timeout;
-  const late = new Promise<never>((_, reject) => (timer = setTimeout(() => reject(new Error(`${what} did not happen within ${ms} ms`)), ms)));
+  const late = new Promise<never>(
+    (_, reject) =>
+      (timer = setTimeout(() => reject(new Error(`${what} did not happen within ${ms} ms`)), ms)),
+  );
   return Promise.race([promise, late]).finally(() => clearTimeout(timer));
 }

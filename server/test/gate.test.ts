@@ -20,6 +20,9 @@ test('a gate runs at most its limit at once, in arrival order, and frees its slo
   const results = await Promise.allSettled([1, 2, 3, 4, 5].map(task));
   assert.equal(most, 2);
   assert.deepEqual(started, [1, 2, 3, 4, 5]);
-  assert.deepEqual(results.map((result) => result.status), ['rejected', 'fulfilled', 'fulfilled', 'fulfilled', 'fulfilled']);
+  assert.deepEqual(
+    results.map((result) => result.status),
+    ['rejected', 'fulfilled', 'fulfilled', 'fulfilled', 'fulfilled'],
+  );
   assert.equal(await task(6), 6);
 });

@@ -43,7 +43,11 @@ export interface HarnessOptions {
  * Runs a group of tests once on each selected engine, on a freshly migrated
  * database that is emptied before every test.
  */
-export function onEachEngine(name: string, options: HarnessOptions, body: (context: TestContext) => void): void {
+export function onEachEngine(
+  name: string,
+  options: HarnessOptions,
+  body: (context: TestContext) => void,
+): void {
   const { engines, missing } = selectedEngines();
   if (missing) {
     console.log(`\n!!!!!!!! ${missing} !!!!!!!!\n`);
@@ -66,7 +70,13 @@ export function onEachEngine(name: string, options: HarnessOptions, body: (conte
         dataDir = mkdtempSync(join(tmpdir(), 'quillo-test-'));
         // A fixed public address, so the addresses in records do not depend on how inject names the host.
         // Logging at debug, so that every request line is there for the secret scan after each test.
-        const env = { DATA_DIR: dataDir, WEB_DIR: join(dataDir, 'web'), PUBLIC_URL: 'http://localhost:8080', LOG_LEVEL: 'debug', ...options.env };
+        const env = {
+          DATA_DIR: dataDir,
+          WEB_DIR: join(dataDir, 'web'),
+          PUBLIC_URL: 'http://localhost:8080',
+          LOG_LEVEL: 'debug',
+          ...options.env,
+        };
         const settings = loadSettings(env);
         const logs: string[] = [];
         const mails: Mail[] = [];
@@ -126,7 +136,15 @@ export async function createAccount(db: Kysely<Database>, spec: AccountSpec): Pr
   const role = spec.role ?? 'talent';
   const company =
     role === 'company_member'
-      ? await db.insertInto('companies').values({ name: 'Acme', slug: `acme-${spec.email}`, created_at: startOfTests.toISOString() }).returning('id').executeTakeFirstOrThrow()
+      ? await db
+          .insertInto('companies')
+          .values({
+            name: 'Acme',
+            slug: `acme-${spec.email}`,
+            created_at: startOfTests.toISOString(),
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow()
       : null;
   const user = await db
     .insertInto('users')
@@ -164,25 +182,45 @@ export async function createAccount(db: Kysely<Database>, spec: AccountSpec): Pr
   return user.id;
 }
 
-export function postJson(app: FastifyInstance, path: string, body: unknown, token?: string): Promise<LightMyRequestResponse> {
+export function postJson(
+  app: FastifyInstance,
+  path: string,
+  body: unknown,
+  token?: string,
+): Promise<LightMyRequestResponse> {
   return app.inject({
     method: 'POST',
     url: `/api/${path}`,
-    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    headers: {
+      'content-type': 'application/json',
+      ...(token ? { authorization: `Bearer ${token}` } : {}),
+    },
     payload: JSON.stringify(body),
   });
 }
 
-export function getJson(app: FastifyInstance, path: string, token?: string): Promise<LightMyRequestResponse> {
+export function getJson(
+  app: FastifyInstance,
+  path: string,
+  token?: string,
+): Promise<LightMyRequestResponse> {
   return app.inject({
     method: 'GET',
     url: `/api/${path}`,
-    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    headers: {
+      'content-type': 'application/json',
+      ...(token ? { authorization: `Bearer ${token}` } : {}),
+    },
   });
 }
 
-export async function loginToken(app: FastifyInstance, email: string, password = goodPassword): Promise<string> {
+export async function loginToken(
+  app: FastifyInstance,
+  email: string,
+  password = goodPassword,
+): Promise<string> {
   const response = await postJson(app, 'user/login', { email, password });
-  if (response.statusCode !== 200) throw new Error(`login failed: ${response.statusCode} ${response.body}`);
+  if (response.statusCode !== 200)
+    throw new Error(`login failed: ${response.statusCode} ${response.body}`);
   return response.json().token;
 }

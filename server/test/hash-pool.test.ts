@@ -22,11 +22,22 @@ test('the hashing threads of all service processes together stay within half the
 onEachEngine('a login flood', {}, (t) => {
   test('fills only the hashing queue: past it logins get a 503 with a detail and Retry-After, other routes go on', async () => {
     // One thread and one waiting place, at a cost that keeps the thread busy for a while.
-    const app = await buildApp(t.settings, { db: t.db, logger: false, hashPool: { threads: 1, queue: 1 }, scryptCost: { N: 2 ** 15, r: 8, p: 1 } });
+    const app = await buildApp(t.settings, {
+      db: t.db,
+      logger: false,
+      hashPool: { threads: 1, queue: 1 },
+      scryptCost: { N: 2 ** 15, r: 8, p: 1 },
+    });
     try {
       await createAccount(t.db, { email: 'ada@example.com' });
       const logins = Array.from({ length: 8 }, (_, n) =>
-        app.inject({ method: 'POST', url: '/api/user/login', remoteAddress: `203.0.113.${n + 1}`, headers: { 'content-type': 'application/json' }, payload: JSON.stringify({ email: 'ada@example.com', password: 'Wrong-pass-1' }) }),
+        app.inject({
+          method: 'POST',
+          url: '/api/user/login',
+          remoteAddress: `203.0.113.${n + 1}`,
+          headers: { 'content-type': 'application/json' },
+          payload: JSON.stringify({ email: 'ada@example.com', password: 'Wrong-pass-1' }),
+        }),
       );
       const jobs = await getJson(app, 'jobs');
       assert.equal(jobs.statusCode, 200);
@@ -34,10 +45,16 @@ onEachEngine('a login flood', {}, (t) => {
       const busy = answers.filter((answer) => answer.statusCode === 503);
       assert.ok(busy.length >= 1, answers.map((answer) => answer.statusCode).join(' '));
       assert.ok(answers.every((answer) => answer.statusCode === 503 || answer.statusCode === 400));
-      assert.deepEqual(busy[0].json(), { detail: 'The service is busy. Please try again in a moment.' });
+      assert.deepEqual(busy[0].json(), {
+        detail: 'The service is busy. Please try again in a moment.',
+      });
       assert.ok(Number(busy[0].headers['retry-after']) > 0);
       // Once the flood is over, the right password works again.
-      assert.equal((await postJson(app, 'user/login', { email: 'ada@example.com', password: 'Sturdy-pass-1' })).statusCode, 200);
+      assert.equal(
+        (await postJson(app, 'user/login', { email: 'ada@example.com', password: 'Sturdy-pass-1' }))
+          .statusCode,
+        200,
+      );
     } finally {
       await app.close();
     }

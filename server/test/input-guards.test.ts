@@ -24,18 +24,31 @@ onEachEngine('input the engines disagree on', {}, (t) => {
       ['path of a job', 'GET', 'jobs/a%00/b', undefined, null],
       ['details', 'PATCH', 'talent', { introduction: 'a\u0000b' }, 'introduction'],
       ['skills', 'PATCH', 'talent/skills', { skills: 'a\u0000b' }, 'skills'],
-      ['entry', 'POST', 'talent/education', { school: 'a\u0000', date_from: '2020-01-01' }, 'school'],
+      [
+        'entry',
+        'POST',
+        'talent/education',
+        { school: 'a\u0000', date_from: '2020-01-01' },
+        'school',
+      ],
       ['login', 'POST', 'user/login', { email: 'a\u0000@example.com', password: 'x' }, 'email'],
     ];
     for (const [what, method, path, body, field] of cases) {
       const response = await send(t.app, method, path, body, token());
       assert.equal(response.statusCode, 400, `${what}: ${response.body}`);
-      assert.ok(field ? response.json()[field] : response.json().non_field_errors, `${what}: ${response.body}`);
+      assert.ok(
+        field ? response.json()[field] : response.json().non_field_errors,
+        `${what}: ${response.body}`,
+      );
     }
   });
 
   test('a cursor outside what an id column holds is a 400, not a database failure', async () => {
-    for (const key of [['2029-06-01T09:00:00.000Z', 3_000_000_000], ['2029-06-01T09:00:00.000Z', 1.5], ['a\u0000', 1]]) {
+    for (const key of [
+      ['2029-06-01T09:00:00.000Z', 3_000_000_000],
+      ['2029-06-01T09:00:00.000Z', 1.5],
+      ['a\u0000', 1],
+    ]) {
       const response = await send(t.app, 'GET', `jobs?cursor=${cursorOf(key)}`);
       assert.equal(response.statusCode, 400, JSON.stringify(key));
       assert.ok(response.json().cursor);
@@ -58,19 +71,54 @@ onEachEngine('input the engines disagree on', {}, (t) => {
   });
 
   test('a PATCH of the talent without any body changes nothing', async () => {
-    const response = await t.app.inject({ method: 'PATCH', url: '/api/talent', headers: { authorization: `Bearer ${people.ann.token}` } });
+    const response = await t.app.inject({
+      method: 'PATCH',
+      url: '/api/talent',
+      headers: { authorization: `Bearer ${people.ann.token}` },
+    });
     assert.equal(response.statusCode, 200, response.body);
     assert.ok(response.json().user);
     // Registration still takes a job id as its decimal text, as the form may send it.
-    assert.equal((await postJson(t.app, 'talent', { first_name: 'A', last_name: 'B', email: 'ab@example.com', phone: '1', password: 'Sturdy-pass-1', job: '7' })).statusCode, 201);
+    assert.equal(
+      (
+        await postJson(t.app, 'talent', {
+          first_name: 'A',
+          last_name: 'B',
+          email: 'ab@example.com',
+          phone: '1',
+          password: 'Sturdy-pass-1',
+          job: '7',
+        })
+      ).statusCode,
+      201,
+    );
   });
 
   test('an id past what the columns hold is a 400 on both engines, wherever it comes', async () => {
-    const registration = (job: unknown) => ({ first_name: 'A', last_name: 'B', email: 'big@example.com', phone: '1', password: 'Sturdy-pass-1', job });
+    const registration = (job: unknown) => ({
+      first_name: 'A',
+      last_name: 'B',
+      email: 'big@example.com',
+      phone: '1',
+      password: 'Sturdy-pass-1',
+      job,
+    });
     const cases: [string, 'GET' | 'POST' | 'DELETE', string, unknown, string | null][] = [
       ['follow, as text', 'POST', 'talent/following', { channel_id: '9999999999' }, 'channel_id'],
-      ['follow, as a number', 'POST', 'talent/following', { channel_id: 9_999_999_999 }, 'channel_id'],
-      ['follow, one past the top', 'POST', 'talent/following', { channel_id: '2147483648' }, 'channel_id'],
+      [
+        'follow, as a number',
+        'POST',
+        'talent/following',
+        { channel_id: 9_999_999_999 },
+        'channel_id',
+      ],
+      [
+        'follow, one past the top',
+        'POST',
+        'talent/following',
+        { channel_id: '2147483648' },
+        'channel_id',
+      ],
       ['unfollow', 'DELETE', 'talent/following', { channel_id: '9999999999' }, 'channel_id'],
       ['registration job', 'POST', 'talent', registration('9999999999999999'), 'job'],
       ['registration job, as a number', 'POST', 'talent', registration(2 ** 53), 'job'],
@@ -78,21 +126,56 @@ onEachEngine('input the engines disagree on', {}, (t) => {
       ['query', 'GET', 'company/applications?job_id=9999999999', undefined, null],
     ];
     for (const [what, method, path, body, field] of cases) {
-      const response = await send(t.app, method, path, body, path.startsWith('company/') ? people.member.token : people.ann.token);
+      const response = await send(
+        t.app,
+        method,
+        path,
+        body,
+        path.startsWith('company/') ? people.member.token : people.ann.token,
+      );
       assert.equal(response.statusCode, 400, `${what}: ${response.body}`);
       if (field) assert.ok(response.json()[field], `${what}: ${response.body}`);
     }
-    assert.equal(await t.db.selectFrom('users').select('id').where('email', '=', 'big@example.com').executeTakeFirst(), undefined);
+    assert.equal(
+      await t.db
+        .selectFrom('users')
+        .select('id')
+        .where('email', '=', 'big@example.com')
+        .executeTakeFirst(),
+      undefined,
+    );
     // The top id itself is in range: no such channel, so a 404.
-    assert.equal((await send(t.app, 'POST', 'talent/following', { channel_id: '2147483647' }, people.ann.token)).statusCode, 404);
+    assert.equal(
+      (
+        await send(
+          t.app,
+          'POST',
+          'talent/following',
+          { channel_id: '2147483647' },
+          people.ann.token,
+        )
+      ).statusCode,
+      404,
+    );
   });
 
   test('a registration refers only to a job and a channel that exist', async () => {
     const response = await postJson(t.app, 'talent', {
-      first_name: 'A', last_name: 'B', email: 'ghost@example.com', phone: '1', password: 'Sturdy-pass-1', job: '2147483000', channel: 'no-such-channel',
+      first_name: 'A',
+      last_name: 'B',
+      email: 'ghost@example.com',
+      phone: '1',
+      password: 'Sturdy-pass-1',
+      job: '2147483000',
+      channel: 'no-such-channel',
     });
     assert.equal(response.statusCode, 201, response.body);
-    const talent = await t.db.selectFrom('talents').innerJoin('users', 'users.id', 'talents.user_id').select(['signup_job_id', 'signup_channel_slug']).where('email', '=', 'ghost@example.com').executeTakeFirstOrThrow();
+    const talent = await t.db
+      .selectFrom('talents')
+      .innerJoin('users', 'users.id', 'talents.user_id')
+      .select(['signup_job_id', 'signup_channel_slug'])
+      .where('email', '=', 'ghost@example.com')
+      .executeTakeFirstOrThrow();
     assert.deepEqual(talent, { signup_job_id: null, signup_channel_slug: null });
   });
 });

@@ -5,25 +5,55 @@ import { buildApp } from '../src/app.ts';
 import { runDailyDigest } from '../src/alerts/digest.ts';
 import { hashToken } from '../src/auth/tokens.ts';
 import type { Mail } from '../src/mail/index.ts';
-import { createAccount, getJson, loginToken, onEachEngine, postJson, startOfTests, testScryptCost, type TestContext } from './harness.ts';
+import {
+  createAccount,
+  getJson,
+  loginToken,
+  onEachEngine,
+  postJson,
+  startOfTests,
+  testScryptCost,
+  type TestContext,
+} from './harness.ts';
 
 const at = (seconds: number) => new Date(startOfTests.getTime() + seconds * 1000).toISOString();
 
-function send(app: FastifyInstance, method: 'PATCH' | 'DELETE', path: string, token: string, body?: unknown) {
+function send(
+  app: FastifyInstance,
+  method: 'PATCH' | 'DELETE',
+  path: string,
+  token: string,
+  body?: unknown,
+) {
   return app.inject({
     method,
     url: `/api/${path}`,
-    headers: { authorization: `Bearer ${token}`, ...(body ? { 'content-type': 'application/json' } : {}) },
+    headers: {
+      authorization: `Bearer ${token}`,
+      ...(body ? { 'content-type': 'application/json' } : {}),
+    },
     payload: body ? JSON.stringify(body) : undefined,
   });
 }
 
 async function company(t: TestContext): Promise<number> {
-  return (await t.db.insertInto('companies').values({ name: 'Harbour Works', slug: 'harbour', created_at: at(0) }).returning('id').executeTakeFirstOrThrow()).id;
+  return (
+    await t.db
+      .insertInto('companies')
+      .values({ name: 'Harbour Works', slug: 'harbour', created_at: at(0) })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+  ).id;
 }
 
 let slugs = 0;
-async function addJob(t: TestContext, companyId: number, title: string, createdAt: string, extra: { country?: string; is_open?: 0 | 1 } = {}) {
+async function addJob(
+  t: TestContext,
+  companyId: number,
+  title: string,
+  createdAt: string,
+  extra: { country?: string; is_open?: 0 | 1 } = {},
+) {
   await t.db
     .insertInto('jobs')
     .values({
@@ -47,15 +77,28 @@ async function talent(t: TestContext, email: string) {
   return { id, token: await loginToken(t.app, email) };
 }
 
-const alertsOf = async (t: TestContext, token: string) => (await getJson(t.app, 'talent/alerts', token)).json();
+const alertsOf = async (t: TestContext, token: string) =>
+  (await getJson(t.app, 'talent/alerts', token)).json();
 
 onEachEngine('job alerts', {}, (t) => {
   test('an alert counts the matching open jobs published after it was last opened, not at or before', async () => {
     const ada = await talent(t, 'ada@example.com');
     const harbour = await company(t);
-    const saved = await postJson(t.app, 'talent/alerts', { search: ' Welder ', location: 'IE' }, ada.token);
+    const saved = await postJson(
+      t.app,
+      'talent/alerts',
+      { search: ' Welder ', location: 'IE' },
+      ada.token,
+    );
     assert.equal(saved.statusCode, 201);
-    assert.deepEqual(saved.json(), { id: saved.json().id, search: 'Welder', location: 'IE', new_jobs: 0, last_opened_at: at(0), created_at: at(0) });
+    assert.deepEqual(saved.json(), {
+      id: saved.json().id,
+      search: 'Welder',
+      location: 'IE',
+      new_jobs: 0,
+      last_opened_at: at(0),
+      created_at: at(0),
+    });
 
     await addJob(t, harbour, 'Welder, before', at(-1));
     await addJob(t, harbour, 'Welder, at the same moment', at(0));
@@ -67,20 +110,38 @@ onEachEngine('job alerts', {}, (t) => {
     assert.equal(alert.new_jobs, 1, 'only the open Irish welder job published after');
 
     // The same search again is the same alert.
-    const again = await postJson(t.app, 'talent/alerts', { search: 'welder', location: 'ie' }, ada.token);
+    const again = await postJson(
+      t.app,
+      'talent/alerts',
+      { search: 'welder', location: 'ie' },
+      ada.token,
+    );
     assert.deepEqual([again.statusCode, again.json().id], [200, alert.id]);
 
     t.advance(10);
-    const opened = await send(t.app, 'PATCH', `talent/alerts/${alert.id}`, ada.token, { opened: true });
-    assert.deepEqual([opened.statusCode, opened.json().new_jobs, opened.json().last_opened_at], [200, 0, at(10)]);
+    const opened = await send(t.app, 'PATCH', `talent/alerts/${alert.id}`, ada.token, {
+      opened: true,
+    });
+    assert.deepEqual(
+      [opened.statusCode, opened.json().new_jobs, opened.json().last_opened_at],
+      [200, 0, at(10)],
+    );
     await addJob(t, harbour, 'Welder, after opening', at(11));
     assert.equal((await alertsOf(t, ada.token))[0].new_jobs, 1);
 
     // A search with no words in every country counts every new open job; one listed before it was saved is not new to it.
-    const everything = (await postJson(t.app, 'talent/alerts', { location: 'All' }, ada.token)).json();
-    assert.deepEqual([everything.search, everything.location, everything.last_opened_at], ['', null, at(10)]);
+    const everything = (
+      await postJson(t.app, 'talent/alerts', { location: 'All' }, ada.token)
+    ).json();
+    assert.deepEqual(
+      [everything.search, everything.location, everything.last_opened_at],
+      ['', null, at(10)],
+    );
     await addJob(t, harbour, 'Deckhand', at(12), { country: 'GB' });
-    assert.deepEqual((await alertsOf(t, ada.token)).map((a: { new_jobs: number }) => a.new_jobs), [1, 1]);
+    assert.deepEqual(
+      (await alertsOf(t, ada.token)).map((a: { new_jobs: number }) => a.new_jobs),
+      [1, 1],
+    );
   });
 
   test('a talent keeps up to 20 alerts, sees and removes only their own, and bad input is a 400', async () => {
@@ -89,22 +150,80 @@ onEachEngine('job alerts', {}, (t) => {
     const member = await createAccount(t.db, { email: 'boss@example.com', role: 'company_member' });
     assert.ok(member);
     const boss = await loginToken(t.app, 'boss@example.com');
-    for (let n = 0; n < 20; n++) assert.equal((await postJson(t.app, 'talent/alerts', { search: `job ${n}` }, ada.token)).statusCode, 201);
+    for (let n = 0; n < 20; n++)
+      assert.equal(
+        (await postJson(t.app, 'talent/alerts', { search: `job ${n}` }, ada.token)).statusCode,
+        201,
+      );
     const over = await postJson(t.app, 'talent/alerts', { search: 'one more' }, ada.token);
     assert.equal(over.statusCode, 400);
     assert.match(over.json().non_field_errors[0], /up to 20/);
-    assert.equal((await postJson(t.app, 'talent/alerts', { search: 'job 3' }, ada.token)).statusCode, 200, 'a search already saved is no 21st');
+    assert.equal(
+      (await postJson(t.app, 'talent/alerts', { search: 'job 3' }, ada.token)).statusCode,
+      200,
+      'a search already saved is no 21st',
+    );
 
     const [first] = await alertsOf(t, ada.token);
     const cases = [
-      { name: "another talent's alert", method: 'DELETE' as const, path: `talent/alerts/${first.id}`, token: eve.token, status: 404 },
-      { name: "another talent opens it", method: 'PATCH' as const, path: `talent/alerts/${first.id}`, token: eve.token, body: { opened: true }, status: 404 },
-      { name: 'a company member', method: 'DELETE' as const, path: `talent/alerts/${first.id}`, token: boss, status: 403 },
-      { name: 'no such alert', method: 'DELETE' as const, path: `talent/alerts/${first.id + 1000}`, token: ada.token, status: 404 },
-      { name: 'an id that is no number', method: 'DELETE' as const, path: 'talent/alerts/abc', token: ada.token, status: 400 },
-      { name: 'opened not true', method: 'PATCH' as const, path: `talent/alerts/${first.id}`, token: ada.token, body: { opened: false }, status: 400 },
-      { name: 'the owner removes it', method: 'DELETE' as const, path: `talent/alerts/${first.id}`, token: ada.token, status: 200 },
-      { name: 'removing it twice', method: 'DELETE' as const, path: `talent/alerts/${first.id}`, token: ada.token, status: 404 },
+      {
+        name: "another talent's alert",
+        method: 'DELETE' as const,
+        path: `talent/alerts/${first.id}`,
+        token: eve.token,
+        status: 404,
+      },
+      {
+        name: 'another talent opens it',
+        method: 'PATCH' as const,
+        path: `talent/alerts/${first.id}`,
+        token: eve.token,
+        body: { opened: true },
+        status: 404,
+      },
+      {
+        name: 'a company member',
+        method: 'DELETE' as const,
+        path: `talent/alerts/${first.id}`,
+        token: boss,
+        status: 403,
+      },
+      {
+        name: 'no such alert',
+        method: 'DELETE' as const,
+        path: `talent/alerts/${first.id + 1000}`,
+        token: ada.token,
+        status: 404,
+      },
+      {
+        name: 'an id that is no number',
+        method: 'DELETE' as const,
+        path: 'talent/alerts/abc',
+        token: ada.token,
+        status: 400,
+      },
+      {
+        name: 'opened not true',
+        method: 'PATCH' as const,
+        path: `talent/alerts/${first.id}`,
+        token: ada.token,
+        body: { opened: false },
+        status: 400,
+      },
+      {
+        name: 'the owner removes it',
+        method: 'DELETE' as const,
+        path: `talent/alerts/${first.id}`,
+        token: ada.token,
+        status: 200,
+      },
+      {
+        name: 'removing it twice',
+        method: 'DELETE' as const,
+        path: `talent/alerts/${first.id}`,
+        token: ada.token,
+        status: 404,
+      },
     ];
     for (const { name, method, path, token, body, status } of cases) {
       assert.equal((await send(t.app, method, path, token, body)).statusCode, status, name);
@@ -113,7 +232,11 @@ onEachEngine('job alerts', {}, (t) => {
     assert.deepEqual(await alertsOf(t, eve.token), []);
 
     for (const body of [{ location: 'Ireland' }, { search: 'x'.repeat(201) }, { search: 5 }]) {
-      assert.equal((await postJson(t.app, 'talent/alerts', body, eve.token)).statusCode, 400, JSON.stringify(body).slice(0, 40));
+      assert.equal(
+        (await postJson(t.app, 'talent/alerts', body, eve.token)).statusCode,
+        400,
+        JSON.stringify(body).slice(0, 40),
+      );
     }
     assert.equal((await getJson(t.app, 'talent/alerts')).statusCode, 401);
   });
@@ -125,7 +248,13 @@ onEachEngine('daily digest', {}, (t) => {
   const otherMails: Mail[] = [];
 
   before(async () => {
-    other = await buildApp(t.settings, { db: t.db, clock: () => t.app.clock(), scryptCost: testScryptCost, logger: false, mailer: { send: async (mail) => void otherMails.push(mail) } });
+    other = await buildApp(t.settings, {
+      db: t.db,
+      clock: () => t.app.clock(),
+      scryptCost: testScryptCost,
+      logger: false,
+      mailer: { send: async (mail) => void otherMails.push(mail) },
+    });
   });
   after(async () => other.close());
 
@@ -148,14 +277,31 @@ onEachEngine('daily digest', {}, (t) => {
 
   test('two instances racing send each talent with new matches one digest a day', async () => {
     const { harbour } = await setup();
-    const runs = await Promise.all([runDailyDigest(t.app, 'first'), runDailyDigest(other, 'second'), runDailyDigest(t.app, 'third')]);
-    assert.deepEqual(runs.map((run) => run.ran).filter(Boolean).length, 1, 'one holder runs the day');
-    assert.deepEqual(allMails().map((mail) => mail.to).sort(), ['ada@example.com', 'eve@example.com'], 'none for a talent with nothing new');
+    const runs = await Promise.all([
+      runDailyDigest(t.app, 'first'),
+      runDailyDigest(other, 'second'),
+      runDailyDigest(t.app, 'third'),
+    ]);
+    assert.deepEqual(
+      runs.map((run) => run.ran).filter(Boolean).length,
+      1,
+      'one holder runs the day',
+    );
+    assert.deepEqual(
+      allMails()
+        .map((mail) => mail.to)
+        .sort(),
+      ['ada@example.com', 'eve@example.com'],
+      'none for a talent with nothing new',
+    );
     const [mail] = allMails();
     assert.match(mail.text, /"welder"(?: in Ireland)?: 1 new job\b/);
 
     // A holder that died before finishing: once its lease is over another takes the day, and the claims keep it from mailing twice.
-    await t.db.updateTable('job_runs').set({ finished_at: null, lease_until: at(0) }).execute();
+    await t.db
+      .updateTable('job_runs')
+      .set({ finished_at: null, lease_until: at(0) })
+      .execute();
     const takeover = await runDailyDigest(other, 'fourth');
     assert.deepEqual([takeover.ran, takeover.sent], [true, 0]);
     assert.equal(allMails().length, 2);
@@ -180,8 +326,16 @@ onEachEngine('daily digest', {}, (t) => {
     });
     try {
       assert.deepEqual(await runDailyDigest(broken, 'broken'), { ran: true, sent: 0, failed: 2 });
-      assert.deepEqual(await t.db.selectFrom('digest_sends').selectAll().execute(), [], 'no day is claimed for a mail that did not go');
-      assert.equal((await runDailyDigest(t.app, 'too soon')).ran, false, 'the unfinished run is still leased');
+      assert.deepEqual(
+        await t.db.selectFrom('digest_sends').selectAll().execute(),
+        [],
+        'no day is claimed for a mail that did not go',
+      );
+      assert.equal(
+        (await runDailyDigest(t.app, 'too soon')).ran,
+        false,
+        'the unfinished run is still leased',
+      );
       t.advance(11 * 60);
       assert.equal((await runDailyDigest(t.app, 'later')).sent, 2);
     } finally {
@@ -197,10 +351,19 @@ onEachEngine('daily digest', {}, (t) => {
     assert.ok(link.startsWith(`${t.settings.publicUrl}/unsubscribe?token=`));
     assert.match(token, /^[A-Za-z0-9_-]{43}$/, '32 random bytes');
     const stored = await t.db.selectFrom('unsubscribe_tokens').select('token_hash').execute();
-    assert.ok(stored.every((row) => row.token_hash !== token) && stored.some((row) => row.token_hash === hashToken(token)), 'only the hash is kept');
+    assert.ok(
+      stored.every((row) => row.token_hash !== token) &&
+        stored.some((row) => row.token_hash === hashToken(token)),
+      'only the hash is kept',
+    );
 
     const path = new URL(link).pathname + new URL(link).search;
-    for (const wrong of ['/unsubscribe', '/unsubscribe?token=', `/unsubscribe?token=${token.slice(0, -1)}x`, `/unsubscribe?token=${'A'.repeat(43)}`]) {
+    for (const wrong of [
+      '/unsubscribe',
+      '/unsubscribe?token=',
+      `/unsubscribe?token=${token.slice(0, -1)}x`,
+      `/unsubscribe?token=${'A'.repeat(43)}`,
+    ]) {
       const response = await t.app.inject({ method: 'GET', url: wrong });
       assert.equal(response.statusCode, 404, wrong);
       assert.match(response.headers['content-type'] as string, /text\/html/);
@@ -208,7 +371,11 @@ onEachEngine('daily digest', {}, (t) => {
     const page = await t.app.inject({ method: 'GET', url: path });
     assert.equal(page.statusCode, 200);
     assert.match(page.body, /no longer get the daily mail/);
-    assert.equal((await t.app.inject({ method: 'GET', url: path })).statusCode, 200, 'a second click says the same');
+    assert.equal(
+      (await t.app.inject({ method: 'GET', url: path })).statusCode,
+      200,
+      'a second click says the same',
+    );
     assert.ok(!t.logs.some((line) => line.includes(token)), 'the token stays out of the log');
 
     t.mails.length = 0;
@@ -217,12 +384,19 @@ onEachEngine('daily digest', {}, (t) => {
     await addJob(t, harbour, 'Welder again', at(24 * 3600 + 100));
     t.advance(1000);
     await runDailyDigest(t.app);
-    assert.deepEqual(allMails().map((mail) => mail.to), ['eve@example.com'], 'Eve still gets hers');
+    assert.deepEqual(
+      allMails().map((mail) => mail.to),
+      ['eve@example.com'],
+      'Eve still gets hers',
+    );
 
     // A link is good for a year of digests, then it is forgotten.
     t.advance(366 * 24 * 3600);
     await runDailyDigest(t.app);
     const [, , eveToken] = linkOf(allMails().find((mail) => mail.to === 'eve@example.com')!);
-    assert.equal((await t.app.inject({ method: 'GET', url: `/unsubscribe?token=${eveToken}` })).statusCode, 404);
+    assert.equal(
+      (await t.app.inject({ method: 'GET', url: `/unsubscribe?token=${eveToken}` })).statusCode,
+      404,
+    );
   });
 });

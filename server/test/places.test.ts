@@ -11,8 +11,15 @@ const googleAutocomplete = {
       matched_substrings: [{ length: 5, offset: 0 }],
       place_id: 'ChIJD7fiBh9u5kcRYJSMaMOCCwQ',
       reference: 'ChIJD7fiBh9u5kcRYJSMaMOCCwQ',
-      structured_formatting: { main_text: 'Paris', main_text_matched_substrings: [{ length: 5, offset: 0 }], secondary_text: 'France' },
-      terms: [{ offset: 0, value: 'Paris' }, { offset: 7, value: 'France' }],
+      structured_formatting: {
+        main_text: 'Paris',
+        main_text_matched_substrings: [{ length: 5, offset: 0 }],
+        secondary_text: 'France',
+      },
+      terms: [
+        { offset: 0, value: 'Paris' },
+        { offset: 7, value: 'France' },
+      ],
       types: ['locality', 'political', 'geocode'],
     },
   ],
@@ -23,7 +30,11 @@ const googleDetails = {
   result: {
     address_components: [
       { long_name: 'Pyrmont', short_name: 'Pyrmont', types: ['locality', 'political'] },
-      { long_name: 'New South Wales', short_name: 'NSW', types: ['administrative_area_level_1', 'political'] },
+      {
+        long_name: 'New South Wales',
+        short_name: 'NSW',
+        types: ['administrative_area_level_1', 'political'],
+      },
       { long_name: 'Australia', short_name: 'AU', types: ['country', 'political'] },
     ],
     name: 'Google Workplace 6',
@@ -36,7 +47,11 @@ const googleDetails = {
 function shape(value: unknown): unknown {
   if (Array.isArray(value)) return value.length ? [shape(value[0])] : [];
   if (value && typeof value === 'object') {
-    return Object.fromEntries(Object.entries(value).map(([key, inner]) => [key, shape(inner)]).sort(([a], [b]) => String(a).localeCompare(String(b))));
+    return Object.fromEntries(
+      Object.entries(value)
+        .map(([key, inner]) => [key, shape(inner)])
+        .sort(([a], [b]) => String(a).localeCompare(String(b))),
+    );
   }
   return typeof value;
 }
@@ -54,7 +69,8 @@ function locationRecord(components: Component[]) {
   const record: Record<string, string> = {};
   for (const component of components) {
     const type = component.types[0];
-    if (type === 'country') Object.assign(record, { country: component.long_name, countryShort: component.short_name });
+    if (type === 'country')
+      Object.assign(record, { country: component.long_name, countryShort: component.short_name });
     if (type === 'locality' || type === 'postal_town') record.city = component.long_name;
     if (type === 'administrative_area_level_1') record.state = component.long_name;
   }
@@ -63,10 +79,16 @@ function locationRecord(components: Component[]) {
 
 onEachEngine('place service', {}, (t) => {
   test('autocomplete answers in the shape of Google’s, matching words from their start', async () => {
-    const answer = await places(t.app, 'autocomplete/json?input=cor&key=any-key&language=en&types=');
+    const answer = await places(
+      t.app,
+      'autocomplete/json?input=cor&key=any-key&language=en&types=',
+    );
     assert.deepEqual(shape(answer), shape(googleAutocomplete));
     assert.equal(answer.status, 'OK');
-    assert.deepEqual(answer.predictions.map((p: { description: string }) => p.description), ['Cork, Ireland']);
+    assert.deepEqual(
+      answer.predictions.map((p: { description: string }) => p.description),
+      ['Cork, Ireland'],
+    );
     assert.deepEqual(answer.predictions[0].matched_substrings, [{ length: 3, offset: 0 }]);
 
     const cases: [string, string[]][] = [
@@ -79,7 +101,11 @@ onEachEngine('place service', {}, (t) => {
     ];
     for (const [input, descriptions] of cases) {
       const found = await places(t.app, `autocomplete/json?input=${encodeURIComponent(input)}`);
-      assert.deepEqual(found.predictions.map((p: { description: string }) => p.description), descriptions, input);
+      assert.deepEqual(
+        found.predictions.map((p: { description: string }) => p.description),
+        descriptions,
+        input,
+      );
       assert.equal(found.status, descriptions.length ? 'OK' : 'ZERO_RESULTS', input);
     }
   });
@@ -88,7 +114,10 @@ onEachEngine('place service', {}, (t) => {
     const many = await places(t.app, 'autocomplete/json?input=u');
     assert.equal(many.predictions.length, 5);
     const london = await places(t.app, 'autocomplete/json?input=london');
-    assert.deepEqual(london.predictions.map((p: { description: string }) => p.description), ['London, UK', 'Shoreditch, London, UK']);
+    assert.deepEqual(
+      london.predictions.map((p: { description: string }) => p.description),
+      ['London, UK', 'Shoreditch, London, UK'],
+    );
     const countries = await places(t.app, 'autocomplete/json?input=ireland');
     assert.equal(countries.predictions[0].description, 'Ireland');
     const cities = await places(t.app, 'autocomplete/json?input=ireland&types=(cities)');
@@ -97,14 +126,26 @@ onEachEngine('place service', {}, (t) => {
   });
 
   test('details carry the components the location field reads', async () => {
-    const find = async (input: string) => (await places(t.app, `autocomplete/json?input=${encodeURIComponent(input)}`)).predictions[0].place_id;
+    const find = async (input: string) =>
+      (await places(t.app, `autocomplete/json?input=${encodeURIComponent(input)}`)).predictions[0]
+        .place_id;
 
-    const manchester = await places(t.app, `details/json?placeid=${await find('manchester')}&key=k`);
-    assert.deepEqual(shape(manchester.result.address_components), shape(googleDetails.result.address_components));
+    const manchester = await places(
+      t.app,
+      `details/json?placeid=${await find('manchester')}&key=k`,
+    );
+    assert.deepEqual(
+      shape(manchester.result.address_components),
+      shape(googleDetails.result.address_components),
+    );
     for (const key of Object.keys(googleDetails.result)) assert.ok(key in manchester.result, key);
     assert.equal(manchester.status, 'OK');
     assert.equal(manchester.result.name, 'Manchester');
-    assert.ok(manchester.result.address_components.some((c: Component) => c.types[0] === 'postal_town' && c.long_name === 'Manchester'));
+    assert.ok(
+      manchester.result.address_components.some(
+        (c: Component) => c.types[0] === 'postal_town' && c.long_name === 'Manchester',
+      ),
+    );
     assert.deepEqual(locationRecord(manchester.result.address_components), {
       city: 'Manchester',
       state: 'England',
@@ -117,20 +158,36 @@ onEachEngine('place service', {}, (t) => {
     assert.equal(locationRecord(shoreditch.result.address_components).city, 'London');
 
     const country = await places(t.app, `details/json?placeid=${await find('canada')}`);
-    assert.deepEqual(locationRecord(country.result.address_components), { country: 'Canada', countryShort: 'CA' });
+    assert.deepEqual(locationRecord(country.result.address_components), {
+      country: 'Canada',
+      countryShort: 'CA',
+    });
 
     const undivided = await places(t.app, `details/json?placeid=${await find('saint helier')}`);
-    assert.deepEqual(locationRecord(undivided.result.address_components), { city: 'Saint Helier', country: 'Jersey', countryShort: 'JE' });
+    assert.deepEqual(locationRecord(undivided.result.address_components), {
+      city: 'Saint Helier',
+      country: 'Jersey',
+      countryShort: 'JE',
+    });
   });
 
   test('Google’s own paths under the base give the same answers as the short ones', async () => {
     // What the client's place field asks: the base, then "place/autocomplete/json" or "place/details/json".
-    const suggested = await places(t.app, 'place/autocomplete/json?input=manch&key=&language=en&types=');
-    assert.deepEqual(suggested, await places(t.app, 'autocomplete/json?input=manch&key=&language=en&types='));
+    const suggested = await places(
+      t.app,
+      'place/autocomplete/json?input=manch&key=&language=en&types=',
+    );
+    assert.deepEqual(
+      suggested,
+      await places(t.app, 'autocomplete/json?input=manch&key=&language=en&types='),
+    );
     assert.equal(suggested.predictions[0].description, 'Manchester, UK');
     const placeId = suggested.predictions[0].place_id;
     const details = await places(t.app, `place/details/json?key=&placeid=${placeId}&language=en`);
-    assert.deepEqual(details, await places(t.app, `details/json?key=&placeid=${placeId}&language=en`));
+    assert.deepEqual(
+      details,
+      await places(t.app, `details/json?key=&placeid=${placeId}&language=en`),
+    );
     assert.equal(details.result.name, 'Manchester');
   });
 
@@ -153,8 +210,15 @@ onEachEngine('place service', {}, (t) => {
 
 onEachEngine('place service turned off', { env: { PLACES_SERVICE: 'off' } }, (t) => {
   test('answers 404 where the client talks to Google itself', async () => {
-    for (const url of ['/places/autocomplete/json?input=cork', '/places/place/autocomplete/json?input=cork']) {
-      const response = await t.app.inject({ method: 'GET', url, headers: { accept: 'text/html,*/*' } });
+    for (const url of [
+      '/places/autocomplete/json?input=cork',
+      '/places/place/autocomplete/json?input=cork',
+    ]) {
+      const response = await t.app.inject({
+        method: 'GET',
+        url,
+        headers: { accept: 'text/html,*/*' },
+      });
       assert.equal(response.statusCode, 404, url);
     }
   });

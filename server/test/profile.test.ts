@@ -18,7 +18,11 @@ function patchJson(app: FastifyInstance, token: string, body: unknown) {
 }
 
 /** The photo form as the app sends it: a `name` part, then the file under `avatar`. */
-function photoForm(file: Buffer, filename: string, type: string): { body: Buffer; contentType: string } {
+function photoForm(
+  file: Buffer,
+  filename: string,
+  type: string,
+): { body: Buffer; contentType: string } {
   const boundary = '----quillo-test-boundary';
   const head =
     `--${boundary}\r\ncontent-disposition: form-data; name="name"\r\n\r\navatar\r\n` +
@@ -29,7 +33,13 @@ function photoForm(file: Buffer, filename: string, type: string): { body: Buffer
   };
 }
 
-function uploadPhoto(app: FastifyInstance, token: string, file: Buffer, filename = 'photo.jpg', type = 'image/jpeg') {
+function uploadPhoto(
+  app: FastifyInstance,
+  token: string,
+  file: Buffer,
+  filename = 'photo.jpg',
+  type = 'image/jpeg',
+) {
   const form = photoForm(file, filename, type);
   return app.inject({
     method: 'PATCH',
@@ -71,8 +81,14 @@ function pngHeaderOnly(width: number, height: number): Buffer {
   ]);
 }
 
-const png = () => sharp({ create: { width: 40, height: 30, channels: 3, background: '#c0392b' } }).png().toBuffer();
-const webp = () => sharp({ create: { width: 20, height: 20, channels: 3, background: '#2980b9' } }).webp().toBuffer();
+const png = () =>
+  sharp({ create: { width: 40, height: 30, channels: 3, background: '#c0392b' } })
+    .png()
+    .toBuffer();
+const webp = () =>
+  sharp({ create: { width: 20, height: 20, channels: 3, background: '#2980b9' } })
+    .webp()
+    .toBuffer();
 
 onEachEngine('talent details and photo', {}, (t) => {
   const login = async () => {
@@ -82,7 +98,11 @@ onEachEngine('talent details and photo', {}, (t) => {
 
   test('details: null clears, a left-out field stays, names may not become blank', async () => {
     const token = await login();
-    const first = await patchJson(t.app, token, { current_title: 'Engineer', current_company: 'Analytical', introduction: 'Hello' });
+    const first = await patchJson(t.app, token, {
+      current_title: 'Engineer',
+      current_company: 'Analytical',
+      introduction: 'Hello',
+    });
     assert.equal(first.statusCode, 200, first.body);
     assert.equal(first.json().bio_completion, 55);
 
@@ -103,7 +123,11 @@ onEachEngine('talent details and photo', {}, (t) => {
       assert.equal(refused.statusCode, 400, JSON.stringify(body));
       assert.deepEqual(Object.keys(refused.json()), Object.keys(body));
     }
-    const info = await t.app.inject({ method: 'GET', url: '/api/user/info', headers: { authorization: `Bearer ${token}` } });
+    const info = await t.app.inject({
+      method: 'GET',
+      url: '/api/user/info',
+      headers: { authorization: `Bearer ${token}` },
+    });
     assert.equal(info.json().talent.user.first_name, 'Augusta');
   });
 
@@ -118,10 +142,17 @@ onEachEngine('talent details and photo', {}, (t) => {
     assert.equal(text.statusCode, 415);
     assert.ok(text.json().detail);
 
-    const anonymous = await t.app.inject({ method: 'PATCH', url: '/api/talent', headers: { 'content-type': 'application/json' }, payload: '{}' });
+    const anonymous = await t.app.inject({
+      method: 'PATCH',
+      url: '/api/talent',
+      headers: { 'content-type': 'application/json' },
+      payload: '{}',
+    });
     assert.equal(anonymous.statusCode, 401);
     await createAccount(t.db, { email: 'boss@example.com', role: 'company_member' });
-    const member = await patchJson(t.app, await loginToken(t.app, 'boss@example.com'), { current_title: 'x' });
+    const member = await patchJson(t.app, await loginToken(t.app, 'boss@example.com'), {
+      current_title: 'x',
+    });
     assert.equal(member.statusCode, 403);
   });
 
@@ -130,8 +161,16 @@ onEachEngine('talent details and photo', {}, (t) => {
     const cases = [
       { name: 'a PNG named .jpg and declared JPEG', file: await png(), status: 200 },
       { name: 'a WebP', file: await webp(), status: 200 },
-      { name: 'a text file named .jpg', file: Buffer.from('just some words, not a picture\n'), status: 400 },
-      { name: 'a JPEG header followed by garbage', file: Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(200, 7)]), status: 400 },
+      {
+        name: 'a text file named .jpg',
+        file: Buffer.from('just some words, not a picture\n'),
+        status: 400,
+      },
+      {
+        name: 'a JPEG header followed by garbage',
+        file: Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(200, 7)]),
+        status: 400,
+      },
       { name: 'an empty file', file: Buffer.alloc(0), status: 400 },
     ];
     for (const { name, file, status } of cases) {
@@ -157,19 +196,42 @@ onEachEngine('talent details and photo', {}, (t) => {
     const second = await uploadPhoto(t.app, token, await webp(), 'IMG_0001.JPG');
     const replaced: string = second.json().user.avatar;
     assert.notEqual(replaced, avatar);
-    assert.equal(existsSync(join(t.settings.mediaDir, path.replace('/images/', ''))), false, 'the previous file is removed');
-    assert.equal((await t.app.inject({ method: 'GET', url: new URL(replaced).pathname })).statusCode, 200);
+    assert.equal(
+      existsSync(join(t.settings.mediaDir, path.replace('/images/', ''))),
+      false,
+      'the previous file is removed',
+    );
+    assert.equal(
+      (await t.app.inject({ method: 'GET', url: new URL(replaced).pathname })).statusCode,
+      200,
+    );
   });
 
   test('uploaded bytes are never kept as they came: a HEIC shape that does not decode is refused, and nothing is stored', async () => {
     const token = await login();
-    const stored = () => (existsSync(join(t.settings.mediaDir, 'avatars')) ? readdirSync(join(t.settings.mediaDir, 'avatars')).length : 0);
+    const stored = () =>
+      existsSync(join(t.settings.mediaDir, 'avatars'))
+        ? readdirSync(join(t.settings.mediaDir, 'avatars')).length
+        : 0;
     const before = stored();
-    const box = (type: string, body: Buffer) => Buffer.concat([Buffer.from([0, 0, 0, 8 + body.length]), Buffer.from(type, 'latin1'), body]);
+    const box = (type: string, body: Buffer) =>
+      Buffer.concat([Buffer.from([0, 0, 0, 8 + body.length]), Buffer.from(type, 'latin1'), body]);
     const ftyp = box('ftyp', Buffer.from('heic\0\0\0\0mif1heic', 'latin1'));
     const cases = [
-      ['HTML after a HEIC header', Buffer.concat([ftyp, Buffer.from('<html><script>alert(1)</script></html>')]), AvatarMessages.notAnImage],
-      ['HTML in well-formed HEIF boxes', Buffer.concat([ftyp, box('meta', Buffer.alloc(24, 2)), box('mdat', Buffer.from('<html><script>alert(1)</script></html>'))]), AvatarMessages.heicUndecodable],
+      [
+        'HTML after a HEIC header',
+        Buffer.concat([ftyp, Buffer.from('<html><script>alert(1)</script></html>')]),
+        AvatarMessages.notAnImage,
+      ],
+      [
+        'HTML in well-formed HEIF boxes',
+        Buffer.concat([
+          ftyp,
+          box('meta', Buffer.alloc(24, 2)),
+          box('mdat', Buffer.from('<html><script>alert(1)</script></html>')),
+        ]),
+        AvatarMessages.heicUndecodable,
+      ],
     ] as const;
     for (const [name, file, message] of cases) {
       const response = await uploadPhoto(t.app, token, file, 'photo.heic', 'image/heic');
@@ -177,32 +239,71 @@ onEachEngine('talent details and photo', {}, (t) => {
       assert.deepEqual(response.json(), { avatar: [message] }, name);
     }
     assert.equal(stored(), before);
-    assert.equal((await t.db.selectFrom('users').select('avatar').executeTakeFirstOrThrow()).avatar, null);
+    assert.equal(
+      (await t.db.selectFrom('users').select('avatar').executeTakeFirstOrThrow()).avatar,
+      null,
+    );
   });
 
   test('a small file that declares a huge picture is refused from its header, before it is decoded', async () => {
     const token = await login();
-    const response = await uploadPhoto(t.app, token, pngHeaderOnly(16000, 16000), 'bomb.png', 'image/png');
+    const response = await uploadPhoto(
+      t.app,
+      token,
+      pngHeaderOnly(16000, 16000),
+      'bomb.png',
+      'image/png',
+    );
     assert.equal(response.statusCode, 400, response.body);
     assert.deepEqual(response.json(), { avatar: [AvatarMessages.tooManyPixels] });
   });
 
   test('a malformed form is a 400 and a form past its limits a 413, each in the error shape', async () => {
     const token = await login();
-    const file = (name: string) => `--b\r\ncontent-disposition: form-data; name="${name}"; filename="a.jpg"\r\ncontent-type: image/jpeg\r\n\r\nxyz\r\n`;
+    const file = (name: string) =>
+      `--b\r\ncontent-disposition: form-data; name="${name}"; filename="a.jpg"\r\ncontent-type: image/jpeg\r\n\r\nxyz\r\n`;
     const cases: [string, string, string, number][] = [
       ['no boundary', 'multipart/form-data', `--b\r\n`, 400],
-      ['cut short', 'multipart/form-data; boundary=b', `--b\r\ncontent-disposition: form-data; name="avatar"; filename="a.jpg"\r\n\r\nabc`, 400],
-      ['a part without its end', 'multipart/form-data; boundary=b', `--b\r\ncontent-disposition: form-data; name="avatar"`, 400],
+      [
+        'cut short',
+        'multipart/form-data; boundary=b',
+        `--b\r\ncontent-disposition: form-data; name="avatar"; filename="a.jpg"\r\n\r\nabc`,
+        400,
+      ],
+      [
+        'a part without its end',
+        'multipart/form-data; boundary=b',
+        `--b\r\ncontent-disposition: form-data; name="avatar"`,
+        400,
+      ],
       ['an empty body', 'multipart/form-data; boundary=b', '', 400],
-      ['two files', 'multipart/form-data; boundary=b', `${file('avatar')}${file('other')}--b--\r\n`, 413],
-      ['too many fields', 'multipart/form-data; boundary=b', `${Array.from({ length: 13 }, (_, n) => `--b\r\ncontent-disposition: form-data; name="f${n}"\r\n\r\nv\r\n`).join('')}--b--\r\n`, 413],
+      [
+        'two files',
+        'multipart/form-data; boundary=b',
+        `${file('avatar')}${file('other')}--b--\r\n`,
+        413,
+      ],
+      [
+        'too many fields',
+        'multipart/form-data; boundary=b',
+        `${Array.from({ length: 13 }, (_, n) => `--b\r\ncontent-disposition: form-data; name="f${n}"\r\n\r\nv\r\n`).join('')}--b--\r\n`,
+        413,
+      ],
     ];
     for (const [name, type, payload, status] of cases) {
-      const response = await t.app.inject({ method: 'PATCH', url: '/api/talent', headers: { 'content-type': type, authorization: `Bearer ${token}` }, payload });
+      const response = await t.app.inject({
+        method: 'PATCH',
+        url: '/api/talent',
+        headers: { 'content-type': type, authorization: `Bearer ${token}` },
+        payload,
+      });
       assert.equal(response.statusCode, status, `${name}: ${response.body}`);
       const body = response.json();
-      if (status === 400) assert.ok(body.non_field_errors?.length || body.avatar?.length, `${name}: ${response.body}`);
+      if (status === 400)
+        assert.ok(
+          body.non_field_errors?.length || body.avatar?.length,
+          `${name}: ${response.body}`,
+        );
       else assert.deepEqual(Object.keys(body), ['detail'], name);
     }
   });
@@ -223,7 +324,10 @@ onEachEngine('talent details and photo', {}, (t) => {
     const response = await t.app.inject({
       method: 'PATCH',
       url: '/api/talent',
-      headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, authorization: `Bearer ${token}` },
+      headers: {
+        'content-type': `multipart/form-data; boundary=${boundary}`,
+        authorization: `Bearer ${token}`,
+      },
       payload: `--${boundary}\r\ncontent-disposition: form-data; name="name"\r\n\r\navatar\r\n--${boundary}--\r\n`,
     });
     assert.equal(response.statusCode, 400);

@@ -10,28 +10,49 @@ onEachEngine('image addresses without a public address', { env: { PUBLIC_URL: ''
   });
 
   const logoOf = async (host: string) => {
-    const response = await t.app.inject({ method: 'GET', url: '/api/companies?search=acme', headers: { host } });
+    const response = await t.app.inject({
+      method: 'GET',
+      url: '/api/companies?search=acme',
+      headers: { host },
+    });
     assert.equal(response.statusCode, 200);
     return response.json().results[0].image_logo as string;
   };
 
   test('follow the host the client asked, as a phone on the network names it', async () => {
-    assert.equal(await logoOf('192.168.1.20:8080'), 'http://192.168.1.20:8080/images/logos/acme.png');
+    assert.equal(
+      await logoOf('192.168.1.20:8080'),
+      'http://192.168.1.20:8080/images/logos/acme.png',
+    );
     assert.equal(await logoOf('localhost:8080'), 'http://localhost:8080/images/logos/acme.png');
   });
 
   test('fall back to the default address when the host is no plain host name', async () => {
-    assert.equal(await logoOf('evil.example/<script>'), 'http://localhost:8080/images/logos/acme.png');
+    assert.equal(
+      await logoOf('evil.example/<script>'),
+      'http://localhost:8080/images/logos/acme.png',
+    );
   });
 });
 
-onEachEngine('image addresses with a public address', { env: { PUBLIC_URL: 'https://jobs.example' } }, (t) => {
-  beforeEach(async () => {
-    await createCatalog(t.db);
-  });
+onEachEngine(
+  'image addresses with a public address',
+  { env: { PUBLIC_URL: 'https://jobs.example' } },
+  (t) => {
+    beforeEach(async () => {
+      await createCatalog(t.db);
+    });
 
-  test('always start with it, whatever the host', async () => {
-    const response = await t.app.inject({ method: 'GET', url: '/api/companies?search=acme', headers: { host: '192.168.1.20:8080' } });
-    assert.equal(response.json().results[0].image_logo, 'https://jobs.example/images/logos/acme.png');
-  });
-});
+    test('always start with it, whatever the host', async () => {
+      const response = await t.app.inject({
+        method: 'GET',
+        url: '/api/companies?search=acme',
+        headers: { host: '192.168.1.20:8080' },
+      });
+      assert.equal(
+        response.json().results[0].image_logo,
+        'https://jobs.example/images/logos/acme.png',
+      );
+    });
+  },
+);

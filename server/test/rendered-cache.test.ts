@@ -14,7 +14,10 @@ test('the kept pages stay within their limit, keys counted, dropping the least r
   assert.ok(cache.get('a'), 'a is now the most recently used');
   cache.set('d', page);
   assert.equal(cache.get('b'), undefined, 'the least recently used went first');
-  assert.deepEqual(['a', 'c', 'd'].map((key) => cache.get(key) !== undefined), [true, true, true]);
+  assert.deepEqual(
+    ['a', 'c', 'd'].map((key) => cache.get(key) !== undefined),
+    [true, true, true],
+  );
 
   // Tiny answers under long keys (addresses the caller chose) are bounded as well.
   for (let i = 0; i < 1000; i++) cache.set(`${i}`.padEnd(300, 'x'), Buffer.from('[]'));
@@ -23,20 +26,48 @@ test('the kept pages stay within their limit, keys counted, dropping the least r
   assert.equal(cache.get('too big'), undefined);
 });
 
-test('a prepared query runs with each run\'s values in the places of its stand-ins, and refuses a stand-in it cannot place', async () => {
+test("a prepared query runs with each run's values in the places of its stand-ins, and refuses a stand-in it cannot place", async () => {
   const db = openDatabase({ kind: 'sqlite', file: ':memory:' });
   try {
-    await db.schema.createTable('companies').addColumn('id', 'integer').addColumn('name', 'text').addColumn('country', 'text').execute();
-    await db.insertInto('companies').values([{ id: 1, name: 'Acme', country: 'IE' }, { id: 2, name: 'Birch', country: 'IE' }, { id: 3, name: 'Cedar', country: 'FR' }] as never).execute();
+    await db.schema
+      .createTable('companies')
+      .addColumn('id', 'integer')
+      .addColumn('name', 'text')
+      .addColumn('country', 'text')
+      .execute();
+    await db
+      .insertInto('companies')
+      .values([
+        { id: 1, name: 'Acme', country: 'IE' },
+        { id: 2, name: 'Birch', country: 'IE' },
+        { id: 3, name: 'Cedar', country: 'FR' },
+      ] as never)
+      .execute();
     const named = preparedQuery(
       db,
-      (country: string, after: number) => db.selectFrom('companies').select('name').where('country', '=', country).where('id', '>', after).where('name', '!=', 'Zinc').orderBy('id'),
+      (country: string, after: number) =>
+        db
+          .selectFrom('companies')
+          .select('name')
+          .where('country', '=', country)
+          .where('id', '>', after)
+          .where('name', '!=', 'Zinc')
+          .orderBy('id'),
       ['stand-in country', -1],
     );
     assert.deepEqual(await named('IE', 0), [{ name: 'Acme' }, { name: 'Birch' }]);
     assert.deepEqual(await named('IE', 1), [{ name: 'Birch' }]);
     assert.deepEqual(await named('FR', 0), [{ name: 'Cedar' }]);
-    assert.throws(() => preparedQuery(db, (id: number) => db.selectFrom('companies').select('name').where('id', '>', id).where('id', '<', id), [7]), /appears 2 times/);
+    assert.throws(
+      () =>
+        preparedQuery(
+          db,
+          (id: number) =>
+            db.selectFrom('companies').select('name').where('id', '>', id).where('id', '<', id),
+          [7],
+        ),
+      /appears 2 times/,
+    );
   } finally {
     await db.destroy();
   }
@@ -44,11 +75,16 @@ test('a prepared query runs with each run\'s values in the places of its stand-i
 
 test('a shared lookup never answers a request with a lookup that began before it asked, and asks for all waiting keys at once', async () => {
   // Each lookup reports the committed versions as they stood when it began, and ends when told to.
-  const committed = new Map([['a', 1], ['b', 1]]);
+  const committed = new Map([
+    ['a', 1],
+    ['b', 1],
+  ]);
   const lookups: { keys: string[]; end: () => void }[] = [];
   const lookup = (keys: string[]) =>
     new Promise<Map<string, number>>((resolve) => {
-      const seen = new Map(keys.flatMap((key) => (committed.has(key) ? [[key, committed.get(key)!] as const] : [])));
+      const seen = new Map(
+        keys.flatMap((key) => (committed.has(key) ? [[key, committed.get(key)!] as const] : [])),
+      );
       lookups.push({ keys, end: () => resolve(seen) });
     });
   const shared = new SharedLookups<string, number>(lookup, 1);
@@ -66,7 +102,11 @@ test('a shared lookup never answers a request with a lookup that began before it
   committed.set('b', 3);
   const later = shared.get('b');
   lookups[1].end();
-  assert.deepEqual(await Promise.all(during), [2, 1, 2, undefined], 'they see the change committed before they asked');
+  assert.deepEqual(
+    await Promise.all(during),
+    [2, 1, 2, undefined],
+    'they see the change committed before they asked',
+  );
   await settle();
   lookups[2].end();
   assert.equal(await later, 3);
@@ -85,7 +125,11 @@ test('shared lookups may be on their way side by side, up to their limit', async
   );
   const answers = [shared.get('a'), shared.get('b'), shared.get('c'), shared.get('d')];
   await new Promise((resolve) => setImmediate(resolve));
-  assert.deepEqual(started, [['a'], ['b']], 'a second lookup starts while the first is on its way; then the rest wait');
+  assert.deepEqual(
+    started,
+    [['a'], ['b']],
+    'a second lookup starts while the first is on its way; then the rest wait',
+  );
   ends[0]();
   await new Promise((resolve) => setImmediate(resolve));
   assert.deepEqual(started[2], ['c', 'd']);

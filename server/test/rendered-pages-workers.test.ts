@@ -17,15 +17,52 @@ async function prepare(): Promise<{ token: string; jobId: number }> {
   const db = openDatabase({ kind: 'sqlite', file: databaseFile });
   await migrateToLatest(db);
   const now = new Date().toISOString();
-  const { id: companyId } = await db.insertInto('companies').values({ name: 'Acme', slug: 'acme', created_at: now }).returning('id').executeTakeFirstOrThrow();
-  const { id: jobId } = await db.insertInto('jobs').values({ company_id: companyId, slug: 'welder', title: 'Welder', created_at: now }).returning('id').executeTakeFirstOrThrow();
-  const talent = await db
-    .insertInto('users')
-    .values({ email: 'ada@example.com', password_hash: 'x', first_name: 'Ada', last_name: 'L', phone: '1', role: 'talent', company_id: null, avatar: null, created_at: now })
+  const { id: companyId } = await db
+    .insertInto('companies')
+    .values({ name: 'Acme', slug: 'acme', created_at: now })
     .returning('id')
     .executeTakeFirstOrThrow();
-  await db.insertInto('talents').values({ user_id: talent.id, current_title: null, current_company: null, introduction: null, address: null, city: null, country: null, country_short: null, source: null, signup_job_id: null, signup_channel_slug: null }).execute();
-  const token = await new TokenStore(db, { ttlDays: 30, graceSeconds: 300 }, () => new Date()).issue(talent.id);
+  const { id: jobId } = await db
+    .insertInto('jobs')
+    .values({ company_id: companyId, slug: 'welder', title: 'Welder', created_at: now })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const talent = await db
+    .insertInto('users')
+    .values({
+      email: 'ada@example.com',
+      password_hash: 'x',
+      first_name: 'Ada',
+      last_name: 'L',
+      phone: '1',
+      role: 'talent',
+      company_id: null,
+      avatar: null,
+      created_at: now,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  await db
+    .insertInto('talents')
+    .values({
+      user_id: talent.id,
+      current_title: null,
+      current_company: null,
+      introduction: null,
+      address: null,
+      city: null,
+      country: null,
+      country_short: null,
+      source: null,
+      signup_job_id: null,
+      signup_channel_slug: null,
+    })
+    .execute();
+  const token = await new TokenStore(
+    db,
+    { ttlDays: 30, graceSeconds: 300 },
+    () => new Date(),
+  ).issue(talent.id);
   await db.destroy();
   return { token, jobId };
 }
@@ -35,23 +72,52 @@ test('with WORKERS=2, a page kept by every worker shows a change made through on
   const service = await startTwoWorkers(dataDir, { DATABASE_URL: '', DIGEST_HOUR_UTC: 'off' });
   const headers = { authorization: `Bearer ${token}` };
   // Many at once, so that the primary hands some to each worker and both keep the page.
-  const everywhere = async <T>(path: string, pick: (body: Record<string, unknown>) => T): Promise<T[]> =>
-    Promise.all(Array.from({ length: 30 }, async () => pick((await (await fetch(`${service.base}/api/${path}`, { headers })).json()) as Record<string, unknown>)));
+  const everywhere = async <T>(
+    path: string,
+    pick: (body: Record<string, unknown>) => T,
+  ): Promise<T[]> =>
+    Promise.all(
+      Array.from({ length: 30 }, async () =>
+        pick(
+          (await (await fetch(`${service.base}/api/${path}`, { headers })).json()) as Record<
+            string,
+            unknown
+          >,
+        ),
+      ),
+    );
   const statusOnJobPage = (body: Record<string, unknown>) => body.application_status;
-  const companyNames = (body: Record<string, unknown>) => (body.results as { company: { name: string } }[]).map((job) => job.company.name).join();
+  const companyNames = (body: Record<string, unknown>) =>
+    (body.results as { company: { name: string } }[]).map((job) => job.company.name).join();
   let code: number | null;
   try {
-    assert.deepEqual(new Set(await everywhere('jobs/acme/welder', statusOnJobPage)), new Set([null]));
-    assert.deepEqual(new Set(await everywhere('jobs?search=&location=All', companyNames)), new Set(['Acme']));
+    assert.deepEqual(
+      new Set(await everywhere('jobs/acme/welder', statusOnJobPage)),
+      new Set([null]),
+    );
+    assert.deepEqual(
+      new Set(await everywhere('jobs?search=&location=All', companyNames)),
+      new Set(['Acme']),
+    );
 
-    const applied = await fetch(`${service.base}/api/jobs/${jobId}/applications`, { method: 'POST', headers: { ...headers, 'content-type': 'application/json' }, body: '{}' });
+    const applied = await fetch(`${service.base}/api/jobs/${jobId}/applications`, {
+      method: 'POST',
+      headers: { ...headers, 'content-type': 'application/json' },
+      body: '{}',
+    });
     assert.equal(applied.status, 201);
-    assert.deepEqual(new Set(await everywhere('jobs/acme/welder', statusOnJobPage)), new Set(['draft']));
+    assert.deepEqual(
+      new Set(await everywhere('jobs/acme/welder', statusOnJobPage)),
+      new Set(['draft']),
+    );
 
     const outside = openDatabase({ kind: 'sqlite', file: databaseFile });
     await outside.updateTable('companies').set({ name: 'Acme Works' }).execute();
     await outside.destroy();
-    assert.deepEqual(new Set(await everywhere('jobs?search=&location=All', companyNames)), new Set(['Acme Works']));
+    assert.deepEqual(
+      new Set(await everywhere('jobs?search=&location=All', companyNames)),
+      new Set(['Acme Works']),
+    );
   } finally {
     code = await service.stop();
   }

@@ -16,16 +16,42 @@ interface World {
 }
 
 /** The fixture catalog, its people, and a conversation between Ann and Acme's member with one message each way. */
-async function createWorld(context: { app: Parameters<typeof createPeople>[0]; db: Kysely<Database> }): Promise<World> {
+async function createWorld(context: {
+  app: Parameters<typeof createPeople>[0];
+  db: Kysely<Database>;
+}): Promise<World> {
   const catalog = await createCatalog(context.db);
-  const people = await createPeople(context.app, context.db, catalog.companies.acme, catalog.companies.birch);
+  const people = await createPeople(
+    context.app,
+    context.db,
+    catalog.companies.acme,
+    catalog.companies.birch,
+  );
   const now = '2029-07-01T10:00:00.000Z';
   const { id: conversationId } = await context.db
     .insertInto('conversations')
-    .values({ company_id: catalog.companies.acme, talent_id: people.ann.id, job_id: catalog.jobs.designer, started_by: people.member.id, created_at: now, last_message_at: now })
+    .values({
+      company_id: catalog.companies.acme,
+      talent_id: people.ann.id,
+      job_id: catalog.jobs.designer,
+      started_by: people.member.id,
+      created_at: now,
+      last_message_at: now,
+    })
     .returning('id')
     .executeTakeFirstOrThrow();
-  assert.equal((await send(context.app, 'POST', `company/conversations/${conversationId}/messages`, { text: 'Hello Ann' }, people.member.token)).statusCode, 201);
+  assert.equal(
+    (
+      await send(
+        context.app,
+        'POST',
+        `company/conversations/${conversationId}/messages`,
+        { text: 'Hello Ann' },
+        people.member.token,
+      )
+    ).statusCode,
+    201,
+  );
   return { db: context.db, catalog, people, conversationId };
 }
 
@@ -49,8 +75,16 @@ const changes: {
   {
     name: 'a company renamed: its jobs in the list',
     path: () => 'jobs?search=&location=All',
-    shown: (page) => page.results!.map((job) => (job.company as { name: string }).name).filter((name) => name.startsWith('Acme')),
-    change: (w) => w.db.updateTable('companies').set({ name: 'Acme Works' }).where('id', '=', w.catalog.companies.acme).execute(),
+    shown: (page) =>
+      page
+        .results!.map((job) => (job.company as { name: string }).name)
+        .filter((name) => name.startsWith('Acme')),
+    change: (w) =>
+      w.db
+        .updateTable('companies')
+        .set({ name: 'Acme Works' })
+        .where('id', '=', w.catalog.companies.acme)
+        .execute(),
     before: ['Acme Studio', 'Acme Studio'],
     after: ['Acme Works', 'Acme Works'],
   },
@@ -59,7 +93,12 @@ const changes: {
     path: () => 'companies?search=&location=All',
     // The members' own companies are named plain "Acme".
     shown: (page) => page.results!.map((company) => company.name).filter((name) => name !== 'Acme'),
-    change: (w) => w.db.updateTable('companies').set({ name: 'Zinc Works' }).where('id', '=', w.catalog.companies.acme).execute(),
+    change: (w) =>
+      w.db
+        .updateTable('companies')
+        .set({ name: 'Zinc Works' })
+        .where('id', '=', w.catalog.companies.acme)
+        .execute(),
     before: ['Acme Studio', 'Birch Labs', 'Cedar & Co'],
     after: ['Birch Labs', 'Cedar & Co', 'Zinc Works'],
   },
@@ -68,7 +107,15 @@ const changes: {
     path: (w) => `companies/${w.catalog.companies.birch}/jobs`,
     shown: jobTitles,
     change: (w) =>
-      w.db.insertInto('jobs').values({ company_id: w.catalog.companies.birch, slug: 'sre', title: 'Site Reliability', created_at: '2029-08-01T00:00:00.000Z' }).execute(),
+      w.db
+        .insertInto('jobs')
+        .values({
+          company_id: w.catalog.companies.birch,
+          slug: 'sre',
+          title: 'Site Reliability',
+          created_at: '2029-08-01T00:00:00.000Z',
+        })
+        .execute(),
     before: ['Backend Engineer'],
     after: ['Site Reliability', 'Backend Engineer'],
   },
@@ -76,15 +123,28 @@ const changes: {
     name: 'a job closed: the search',
     path: () => 'jobs?search=engineer&location=IE',
     shown: jobTitles,
-    change: (w) => w.db.updateTable('jobs').set({ is_open: 0 }).where('id', '=', w.catalog.jobs.engineer).execute(),
+    change: (w) =>
+      w.db
+        .updateTable('jobs')
+        .set({ is_open: 0 })
+        .where('id', '=', w.catalog.jobs.engineer)
+        .execute(),
     before: ['Backend Engineer'],
     after: [],
   },
   {
     name: "a question's option reworded: the job page",
     path: () => 'jobs/acme/senior-product-designer',
-    shown: (job) => (job.questions as { type: string; options: { text: string }[] }[]).find((q) => q.type === 'single_select')!.options[0].text,
-    change: (w) => w.db.updateTable('question_options').set({ text: 'On site' }).where('id', '=', w.catalog.questions.single_select.options[0]).execute(),
+    shown: (job) =>
+      (job.questions as { type: string; options: { text: string }[] }[]).find(
+        (q) => q.type === 'single_select',
+      )!.options[0].text,
+    change: (w) =>
+      w.db
+        .updateTable('question_options')
+        .set({ text: 'On site' })
+        .where('id', '=', w.catalog.questions.single_select.options[0])
+        .execute(),
     before: 'Office',
     after: 'On site',
   },
@@ -95,7 +155,13 @@ const changes: {
     change: (w) =>
       w.db
         .insertInto('content_items')
-        .values({ company_id: w.catalog.companies.acme, type: 'text', title: 'News', text: 'We grew', created_at: '2029-08-01T00:00:00.000Z' })
+        .values({
+          company_id: w.catalog.companies.acme,
+          type: 'text',
+          title: 'News',
+          text: 'We grew',
+          created_at: '2029-08-01T00:00:00.000Z',
+        })
         .execute(),
     before: ['The office', 'Our studio'],
     after: ['News', 'The office', 'Our studio'],
@@ -108,7 +174,14 @@ const changes: {
     change: (w) =>
       w.db
         .insertInto('applications')
-        .values({ talent_id: w.people.ann.id, job_id: w.catalog.jobs.designer, status: 'draft', created_at: '2029-08-01T00:00:00.000Z', updated_at: '2029-08-01T00:00:00.000Z', submitted_at: null })
+        .values({
+          talent_id: w.people.ann.id,
+          job_id: w.catalog.jobs.designer,
+          status: 'draft',
+          created_at: '2029-08-01T00:00:00.000Z',
+          updated_at: '2029-08-01T00:00:00.000Z',
+          submitted_at: null,
+        })
         .execute(),
     before: null,
     after: 'draft',
@@ -120,9 +193,23 @@ const changes: {
     shown: (page) => page.results!.map((job) => job.application_status),
     change: async (w) => {
       const at = '2029-08-01T00:00:00.000Z';
-      await w.db.insertInto('applications').values({ talent_id: w.people.ann.id, job_id: w.catalog.jobs.designer, status: 'submitted', created_at: at, updated_at: at, submitted_at: at }).execute();
+      await w.db
+        .insertInto('applications')
+        .values({
+          talent_id: w.people.ann.id,
+          job_id: w.catalog.jobs.designer,
+          status: 'submitted',
+          created_at: at,
+          updated_at: at,
+          submitted_at: at,
+        })
+        .execute();
       // Shown at once, then moved: the second change must show too.
-      return w.db.updateTable('applications').set({ status: 'shortlisted' }).where('talent_id', '=', w.people.ann.id).execute();
+      return w.db
+        .updateTable('applications')
+        .set({ status: 'shortlisted' })
+        .where('talent_id', '=', w.people.ann.id)
+        .execute();
     },
     before: [null],
     after: ['shortlisted'],
@@ -132,7 +219,15 @@ const changes: {
     path: () => 'talent/feed',
     viewer: 'bob',
     shown: (page) => page.results!.length > 0,
-    change: (w) => w.db.insertInto('follows').values({ talent_id: w.people.bob.id, channel_id: w.catalog.channels.acme, created_at: '2029-08-01T00:00:00.000Z' }).execute(),
+    change: (w) =>
+      w.db
+        .insertInto('follows')
+        .values({
+          talent_id: w.people.bob.id,
+          channel_id: w.catalog.channels.acme,
+          created_at: '2029-08-01T00:00:00.000Z',
+        })
+        .execute(),
     before: false,
     after: true,
   },
@@ -140,10 +235,23 @@ const changes: {
     name: 'a message: the conversations list',
     path: () => 'conversations',
     viewer: 'ann',
-    shown: (page) => page.results!.map((conversation) => [conversation.unread, conversation.last_message_at]),
+    shown: (page) =>
+      page.results!.map((conversation) => [conversation.unread, conversation.last_message_at]),
     change: async (w) => {
-      await w.db.insertInto('messages').values({ conversation_id: w.conversationId, sender_id: w.people.member.id, text: 'Are you there?', created_at: '2029-08-01T00:00:00.000Z' }).execute();
-      return w.db.updateTable('conversations').set({ last_message_at: '2029-08-01T00:00:00.000Z' }).where('id', '=', w.conversationId).execute();
+      await w.db
+        .insertInto('messages')
+        .values({
+          conversation_id: w.conversationId,
+          sender_id: w.people.member.id,
+          text: 'Are you there?',
+          created_at: '2029-08-01T00:00:00.000Z',
+        })
+        .execute();
+      return w.db
+        .updateTable('conversations')
+        .set({ last_message_at: '2029-08-01T00:00:00.000Z' })
+        .where('id', '=', w.conversationId)
+        .execute();
     },
     before: [[1, '2030-01-01T12:00:00.000Z']],
     after: [[2, '2029-08-01T00:00:00.000Z']],
@@ -154,8 +262,19 @@ const changes: {
     viewer: 'ann',
     shown: (page) => page.results!.map((conversation) => conversation.unread),
     change: async (w) => {
-      const message = await w.db.selectFrom('messages').select('id').where('conversation_id', '=', w.conversationId).executeTakeFirstOrThrow();
-      return w.db.insertInto('message_reads').values({ message_id: message.id, user_id: w.people.ann.id, read_at: '2029-08-01T00:00:00.000Z' }).execute();
+      const message = await w.db
+        .selectFrom('messages')
+        .select('id')
+        .where('conversation_id', '=', w.conversationId)
+        .executeTakeFirstOrThrow();
+      return w.db
+        .insertInto('message_reads')
+        .values({
+          message_id: message.id,
+          user_id: w.people.ann.id,
+          read_at: '2029-08-01T00:00:00.000Z',
+        })
+        .execute();
     },
     before: [1],
     after: [0],
@@ -164,8 +283,16 @@ const changes: {
     name: "a member's profile edit: the participants",
     path: () => 'conversations',
     viewer: 'ann',
-    shown: (page) => (page.results![0].participants as { id: number; last_name: string }[]).map((person) => person.last_name),
-    change: (w) => w.db.updateTable('users').set({ last_name: 'Renamed' }).where('id', '=', w.people.member.id).execute(),
+    shown: (page) =>
+      (page.results![0].participants as { id: number; last_name: string }[]).map(
+        (person) => person.last_name,
+      ),
+    change: (w) =>
+      w.db
+        .updateTable('users')
+        .set({ last_name: 'Renamed' })
+        .where('id', '=', w.people.member.id)
+        .execute(),
     before: ['Lovelace', 'Lovelace'],
     after: ['Renamed', 'Lovelace'],
   },
@@ -173,8 +300,16 @@ const changes: {
     name: "a talent's own profile edit: the talent's conversations",
     path: () => 'conversations',
     viewer: 'ann',
-    shown: (page) => (page.results![0].participants as { id: number; last_name: string }[]).map((person) => person.last_name),
-    change: (w) => w.db.updateTable('users').set({ last_name: 'Renamed' }).where('id', '=', w.people.ann.id).execute(),
+    shown: (page) =>
+      (page.results![0].participants as { id: number; last_name: string }[]).map(
+        (person) => person.last_name,
+      ),
+    change: (w) =>
+      w.db
+        .updateTable('users')
+        .set({ last_name: 'Renamed' })
+        .where('id', '=', w.people.ann.id)
+        .execute(),
     before: ['Lovelace', 'Lovelace'],
     after: ['Lovelace', 'Renamed'],
   },
@@ -193,10 +328,17 @@ onEachEngine('rendered pages', {}, (context) => {
         const world = await createWorld(context);
         const path = kind.path(world);
         const first = await read(world, path, kind.viewer);
-        assert.equal((await read(world, path, kind.viewer)).body, first.body, 'kept and sent again');
+        assert.equal(
+          (await read(world, path, kind.viewer)).body,
+          first.body,
+          'kept and sent again',
+        );
         assert.deepEqual(kind.shown(first.json(), world), kind.before);
         await kind.change(world);
-        assert.deepEqual(kind.shown((await read(world, path, kind.viewer)).json(), world), kind.after);
+        assert.deepEqual(
+          kind.shown((await read(world, path, kind.viewer)).json(), world),
+          kind.after,
+        );
         await context.db.deleteFrom('message_reads').execute();
         await context.db.deleteFrom('messages').execute();
         await context.db.deleteFrom('conversations').execute();
@@ -204,7 +346,16 @@ onEachEngine('rendered pages', {}, (context) => {
       });
       // A fresh world per kind: the harness empties the database only between tests.
       await context.db.deleteFrom('tokens').execute();
-      for (const table of ['follows', 'channel_items', 'content_items', 'question_options', 'questions', 'jobs', 'channels'] as const) await context.db.deleteFrom(table).execute();
+      for (const table of [
+        'follows',
+        'channel_items',
+        'content_items',
+        'question_options',
+        'questions',
+        'jobs',
+        'channels',
+      ] as const)
+        await context.db.deleteFrom(table).execute();
       await context.db.deleteFrom('talents').execute();
       await context.db.deleteFrom('users').execute();
       await context.db.deleteFrom('companies').execute();
@@ -221,31 +372,69 @@ onEachEngine('rendered pages', {}, (context) => {
     ] as const) {
       const kept = (await read(world, path, viewer)).body;
       // Raises every version without changing what any page shows.
-      await context.db.updateTable('companies').set((eb) => ({ name: eb.ref('name') })).execute();
-      await context.db.updateTable('conversations').set((eb) => ({ last_message_at: eb.ref('last_message_at') })).execute();
+      await context.db
+        .updateTable('companies')
+        .set((eb) => ({ name: eb.ref('name') }))
+        .execute();
+      await context.db
+        .updateTable('conversations')
+        .set((eb) => ({ last_message_at: eb.ref('last_message_at') }))
+        .execute();
       assert.equal((await read(world, path, viewer)).body, kept, path);
     }
   });
 
   test("a talent's profile edit leaves the pages kept for everyone else standing; a member's does not", async () => {
     const world = await createWorld(context);
-    const catalogVersion = async () => (await context.db.selectFrom('page_versions').select('version').where('owner_id', '=', 0).executeTakeFirstOrThrow()).version;
+    const catalogVersion = async () =>
+      (
+        await context.db
+          .selectFrom('page_versions')
+          .select('version')
+          .where('owner_id', '=', 0)
+          .executeTakeFirstOrThrow()
+      ).version;
     const before = await catalogVersion();
-    await context.db.updateTable('users').set({ first_name: 'Annie', avatar: 'ann.jpg' }).where('id', '=', world.people.ann.id).execute();
+    await context.db
+      .updateTable('users')
+      .set({ first_name: 'Annie', avatar: 'ann.jpg' })
+      .where('id', '=', world.people.ann.id)
+      .execute();
     assert.equal(await catalogVersion(), before);
-    await context.db.updateTable('users').set({ first_name: 'Morgan' }).where('id', '=', world.people.member.id).execute();
+    await context.db
+      .updateTable('users')
+      .set({ first_name: 'Morgan' })
+      .where('id', '=', world.people.member.id)
+      .execute();
     assert.notEqual(await catalogVersion(), before);
   });
 
   test("one viewer's page is never sent to another, nor to another address", async () => {
     const world = await createWorld(context);
-    assert.equal((await send(context.app, 'POST', `jobs/${world.catalog.jobs.designer}/applications`, {}, world.people.ann.token)).statusCode, 201);
+    assert.equal(
+      (
+        await send(
+          context.app,
+          'POST',
+          `jobs/${world.catalog.jobs.designer}/applications`,
+          {},
+          world.people.ann.token,
+        )
+      ).statusCode,
+      201,
+    );
     const path = 'jobs/acme/senior-product-designer';
     assert.equal((await read(world, path, 'ann')).json().application_status, 'draft');
     assert.equal((await read(world, path, 'bob')).json().application_status, null);
     assert.equal((await read(world, path)).json().application_status, null);
     const at = async (host: string) =>
-      (await context.app.inject({ method: 'GET', url: '/api/companies?page_size=1', headers: { host } })).json().next as string;
+      (
+        await context.app.inject({
+          method: 'GET',
+          url: '/api/companies?page_size=1',
+          headers: { host },
+        })
+      ).json().next as string;
     assert.match(await at('one.example.test'), /^http:\/\/one\.example\.test\//);
     assert.match(await at('two.example.test'), /^http:\/\/two\.example\.test\//);
   });
@@ -254,22 +443,56 @@ onEachEngine('rendered pages', {}, (context) => {
     test('on PostgreSQL, a change made through another instance shows at once on this one', async () => {
       const world = await createWorld(context);
       const config = postgresConfigOf(context.db)!;
-      const otherDb = openDatabase({ kind: 'postgres', url: config.connectionString! }, { postgresPool: { max: 2, options: config.options } });
-      const other = await buildApp(context.settings, { db: otherDb, scryptCost: testScryptCost, logger: false });
+      const otherDb = openDatabase(
+        { kind: 'postgres', url: config.connectionString! },
+        { postgresPool: { max: 2, options: config.options } },
+      );
+      const other = await buildApp(context.settings, {
+        db: otherDb,
+        scryptCost: testScryptCost,
+        logger: false,
+      });
       try {
-        const paths = ['jobs/acme/senior-product-designer', 'jobs?search=&location=All', 'talent/feed'];
-        const before = await Promise.all(paths.map(async (path) => (await read(world, path, 'ann')).body));
+        const paths = [
+          'jobs/acme/senior-product-designer',
+          'jobs?search=&location=All',
+          'talent/feed',
+        ];
+        const before = await Promise.all(
+          paths.map(async (path) => (await read(world, path, 'ann')).body),
+        );
         const token = world.people.ann.token;
-        assert.equal((await send(other, 'POST', `jobs/${world.catalog.jobs.designer}/applications`, {}, token)).statusCode, 201);
-        assert.equal((await send(other, 'POST', 'talent/following', { channel_id: world.catalog.channels.birch }, token)).statusCode, 200);
-        const [job, list, feed] = await Promise.all(paths.map(async (path, index) => {
-          const body = (await read(world, path, 'ann')).body;
-          assert.notEqual(body, before[index], path);
-          return JSON.parse(body) as Json;
-        }));
+        assert.equal(
+          (await send(other, 'POST', `jobs/${world.catalog.jobs.designer}/applications`, {}, token))
+            .statusCode,
+          201,
+        );
+        assert.equal(
+          (
+            await send(
+              other,
+              'POST',
+              'talent/following',
+              { channel_id: world.catalog.channels.birch },
+              token,
+            )
+          ).statusCode,
+          200,
+        );
+        const [job, list, feed] = await Promise.all(
+          paths.map(async (path, index) => {
+            const body = (await read(world, path, 'ann')).body;
+            assert.notEqual(body, before[index], path);
+            return JSON.parse(body) as Json;
+          }),
+        );
         assert.equal(job.application_status, 'draft');
         assert.ok(list.results!.some((row) => row.application_status === 'draft'));
-        assert.ok(feed.results!.some((item) => (item.job as { company: { slug: string } } | null)?.company.slug === 'birch'));
+        assert.ok(
+          feed.results!.some(
+            (item) => (item.job as { company: { slug: string } } | null)?.company.slug === 'birch',
+          ),
+        );
       } finally {
         await other.close();
         await otherDb.destroy();

@@ -23,7 +23,9 @@ interface OpenApiOperation {
 
 /** Every route of the service's OpenAPI document: the table that the matrix and the fuzzer walk. */
 export async function routeTable(app: FastifyInstance): Promise<RouteEntry[]> {
-  const document = (await app.inject({ method: 'GET', url: '/api/docs' })).json() as { paths: Record<string, Record<string, OpenApiOperation>> };
+  const document = (await app.inject({ method: 'GET', url: '/api/docs' })).json() as {
+    paths: Record<string, Record<string, OpenApiOperation>>;
+  };
   const routes: RouteEntry[] = [];
   for (const [path, operations] of Object.entries(document.paths)) {
     for (const [method, operation] of Object.entries(operations)) {
@@ -32,8 +34,12 @@ export async function routeTable(app: FastifyInstance): Promise<RouteEntry[]> {
       routes.push({
         method: method.toUpperCase() as Method,
         path,
-        pathParams: parameters.filter((parameter) => parameter.in === 'path').map((parameter) => parameter.name),
-        queryParams: parameters.filter((parameter) => parameter.in === 'query').map((parameter) => parameter.name),
+        pathParams: parameters
+          .filter((parameter) => parameter.in === 'path')
+          .map((parameter) => parameter.name),
+        queryParams: parameters
+          .filter((parameter) => parameter.in === 'query')
+          .map((parameter) => parameter.name),
         bodyFields: json ? Object.keys(json.schema.properties ?? {}) : null,
         secured: Boolean(operation.security?.length),
       });
@@ -43,16 +49,20 @@ export async function routeTable(app: FastifyInstance): Promise<RouteEntry[]> {
 }
 
 /** Lone surrogates replaced, since they cannot be percent-encoded. */
-const wellFormed = (text: string) => text.replace(/[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g, '\ufffd');
+const wellFormed = (text: string) =>
+  text.replace(/[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g, '\ufffd');
 
 /** The route's path with its parameters filled in, each encoded as a path segment. */
 export function fillPath(route: RouteEntry, values: Record<string, string>, encode = true): string {
-  return route.path.replace(/\{([^}]+)\}/g, (_match, name: string) => (encode ? encodeURIComponent(wellFormed(values[name])) : values[name]));
+  return route.path.replace(/\{([^}]+)\}/g, (_match, name: string) =>
+    encode ? encodeURIComponent(wellFormed(values[name])) : values[name],
+  );
 }
 
 /** Whether a body has the agreed error shape: field lists and `non_field_errors` for a 400, a `detail` text otherwise. */
 export function errorShapeProblem(response: LightMyRequestResponse): string | null {
-  if (!/^application\/json/.test(String(response.headers['content-type']))) return `content-type ${response.headers['content-type']}`;
+  if (!/^application\/json/.test(String(response.headers['content-type'])))
+    return `content-type ${response.headers['content-type']}`;
   let body: unknown;
   try {
     body = response.json();
@@ -60,12 +70,20 @@ export function errorShapeProblem(response: LightMyRequestResponse): string | nu
     return 'a body that is not JSON';
   }
   if (response.statusCode < 400) return null;
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) return 'an error body that is not an object';
+  if (typeof body !== 'object' || body === null || Array.isArray(body))
+    return 'an error body that is not an object';
   const entries = Object.entries(body);
   if (!entries.length) return 'an empty error body';
   if (response.statusCode === 400) {
-    const isList = (value: unknown) => Array.isArray(value) && value.length > 0 && value.every((message) => typeof message === 'string');
-    return entries.every(([, value]) => isList(value)) ? null : `a 400 body outside the field-list shape: ${response.body.slice(0, 200)}`;
+    const isList = (value: unknown) =>
+      Array.isArray(value) &&
+      value.length > 0 &&
+      value.every((message) => typeof message === 'string');
+    return entries.every(([, value]) => isList(value))
+      ? null
+      : `a 400 body outside the field-list shape: ${response.body.slice(0, 200)}`;
   }
-  return entries.length === 1 && typeof (body as { detail?: unknown }).detail === 'string' ? null : `a ${response.statusCode} body without a lone detail: ${response.body.slice(0, 200)}`;
+  return entries.length === 1 && typeof (body as { detail?: unknown }).detail === 'string'
+    ? null
+    : `a ${response.statusCode} body without a lone detail: ${response.body.slice(0, 200)}`;
 }

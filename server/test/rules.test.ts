@@ -7,7 +7,8 @@ import { isValidEmail } from '../src/auth/rules.ts';
 test('the demo accounts pass the e-mail rule, so they can log in through the app', async () => {
   const { DemoAccounts } = await import('../src/db/demo.ts');
   const { DemoFacts } = await import('../src/db/demo/facts.ts');
-  for (const email of [...Object.values(DemoAccounts), ...DemoFacts.otherApplicants]) assert.ok(isValidEmail(email), email);
+  for (const email of [...Object.values(DemoAccounts), ...DemoFacts.otherApplicants])
+    assert.ok(isValidEmail(email), email);
 });
 
 test('the log scan that runs after every service test finds each kind of secret', async () => {

@@ -10,7 +10,10 @@ test('defaults give the embedded database in the repository data folder', () => 
   const settings = loadSettings({});
   assert.equal(settings.port, 8080);
   assert.equal(settings.host, '0.0.0.0');
-  assert.deepEqual(settings.database, { kind: 'sqlite', file: join(repoRoot, 'data', 'quillo.sqlite') });
+  assert.deepEqual(settings.database, {
+    kind: 'sqlite',
+    file: join(repoRoot, 'data', 'quillo.sqlite'),
+  });
   assert.equal(settings.mediaDir, join(repoRoot, 'data', 'media'));
   assert.equal(settings.webDir, join(repoRoot, 'client', 'dist'));
   assert.equal(settings.publicUrl, 'http://localhost:8080');
@@ -20,7 +23,12 @@ test('defaults give the embedded database in the repository data folder', () => 
   assert.equal(settings.trustProxy, false);
   assert.deepEqual(settings.corsOrigins, []);
   assert.equal(settings.tokenGraceSeconds, 300);
-  assert.deepEqual(settings.rateLimits, { windowSeconds: 900, perAddress: 10, perAccount: 100, perClient: 50 });
+  assert.deepEqual(settings.rateLimits, {
+    windowSeconds: 900,
+    perAddress: 10,
+    perAccount: 100,
+    perClient: 50,
+  });
   assert.equal(settings.workers, 1);
 });
 
@@ -39,10 +47,17 @@ test('values are read and derived folders follow DATA_DIR', () => {
   assert.equal(loadSettings({ WORKERS: 'auto' }).workers, availableParallelism());
   assert.deepEqual(settings.corsOrigins, ['http://localhost:8081', 'https://dev.example']);
   // The instance's 40 PostgreSQL connections shared out between its 4 workers.
-  assert.deepEqual(settings.database, { kind: 'postgres', url: 'postgres://quillo:secret@db:5432/quillo', connections: 10 });
-  const postgres = (env: Record<string, string>) => loadSettings({ DATABASE_URL: 'postgres://db/quillo', ...env }).database;
+  assert.deepEqual(settings.database, {
+    kind: 'postgres',
+    url: 'postgres://quillo:secret@db:5432/quillo',
+    connections: 10,
+  });
+  const postgres = (env: Record<string, string>) =>
+    loadSettings({ DATABASE_URL: 'postgres://db/quillo', ...env }).database;
   assert.deepEqual(
-    [postgres({}), postgres({ DATABASE_CONNECTIONS: '12', WORKERS: '64' })].map((database) => database.kind === 'postgres' && database.connections),
+    [postgres({}), postgres({ DATABASE_CONNECTIONS: '12', WORKERS: '64' })].map(
+      (database) => database.kind === 'postgres' && database.connections,
+    ),
     [40, 2],
   );
   assert.equal(settings.mediaDir, '/srv/quillo/media');
@@ -69,7 +84,8 @@ test('every bad value is reported at once, naming its variable', () => {
     () => loadSettings(bad),
     (error: unknown) => {
       assert.ok(error instanceof SettingsError);
-      for (const name of Object.keys(bad)) assert.match(error.message, new RegExp(`\\b${name}\\b`), name);
+      for (const name of Object.keys(bad))
+        assert.match(error.message, new RegExp(`\\b${name}\\b`), name);
       assert.doesNotMatch(error.message, /hunter2/, 'a URL with credentials is not repeated');
       assert.equal(error.problems.length, Object.keys(bad).length);
       return true;

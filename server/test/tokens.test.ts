@@ -40,7 +40,9 @@ onEachEngine('refresh and logout', { env: { TOKEN_GRACE_SECONDS: '300' } }, (t) 
   test('two refreshes of one token racing each other give one successor', async () => {
     await createAccount(t.db, { email });
     const old = await loginToken(t.app, email);
-    const answers = await Promise.all(Array.from({ length: 4 }, () => postJson(t.app, 'user/login/refresh', { token: old })));
+    const answers = await Promise.all(
+      Array.from({ length: 4 }, () => postJson(t.app, 'user/login/refresh', { token: old })),
+    );
     assert.deepEqual(answers.map((answer) => answer.statusCode).sort(), [200, 401, 401, 401]);
   });
 

@@ -11,7 +11,10 @@ const fixture = mkdtempSync(join(tmpdir(), 'quillo-web-'));
 const webDir = join(fixture, 'dist');
 const mediaDir = join(fixture, 'media');
 mkdirSync(join(webDir, '_expo', 'static', 'js', 'web'), { recursive: true });
-writeFileSync(join(webDir, 'index.html'), '<!doctype html><div id="root"></div><script src="/_expo/static/js/web/entry-abc123.js"></script>');
+writeFileSync(
+  join(webDir, 'index.html'),
+  '<!doctype html><div id="root"></div><script src="/_expo/static/js/web/entry-abc123.js"></script>',
+);
 const bundle = 'console.log("quillo");\n'.repeat(200);
 const bundlePath = join(webDir, '_expo', 'static', 'js', 'web', 'entry-abc123.js');
 writeFileSync(bundlePath, bundle);
@@ -38,7 +41,10 @@ onEachEngine('web client and media', { env: { WEB_DIR: webDir, MEDIA_DIR: mediaD
   });
 
   test('hashed bundles are cached for long', async () => {
-    const response = await t.app.inject({ method: 'GET', url: '/_expo/static/js/web/entry-abc123.js' });
+    const response = await t.app.inject({
+      method: 'GET',
+      url: '/_expo/static/js/web/entry-abc123.js',
+    });
     assert.equal(response.statusCode, 200);
     assert.equal(response.headers['cache-control'], 'public, max-age=31536000, immutable');
   });
@@ -50,18 +56,31 @@ onEachEngine('web client and media', { env: { WEB_DIR: webDir, MEDIA_DIR: mediaD
       { accept: 'identity', encoding: undefined, decode: (body: Buffer) => body },
     ];
     for (const { accept, encoding, decode } of cases) {
-      const response = await t.app.inject({ method: 'GET', url: '/_expo/static/js/web/entry-abc123.js', headers: { 'accept-encoding': accept } });
+      const response = await t.app.inject({
+        method: 'GET',
+        url: '/_expo/static/js/web/entry-abc123.js',
+        headers: { 'accept-encoding': accept },
+      });
       assert.equal(response.statusCode, 200, accept);
       assert.equal(response.headers['content-encoding'], encoding, accept);
       assert.match(response.headers.vary as string, /accept-encoding/i, accept);
-      assert.equal(response.headers['cache-control'], 'public, max-age=31536000, immutable', accept);
+      assert.equal(
+        response.headers['cache-control'],
+        'public, max-age=31536000, immutable',
+        accept,
+      );
       assert.match(response.headers['content-type'] as string, /javascript/, accept);
       assert.equal(decode(response.rawPayload).toString(), bundle, accept);
     }
   });
 
   test('service paths and non-page requests never fall back to the client', async () => {
-    for (const url of ['/api/jobs/unknown', '/images/avatars/missing.png', '/places/search', '/_expo/static/js/web/gone.js']) {
+    for (const url of [
+      '/api/jobs/unknown',
+      '/images/avatars/missing.png',
+      '/places/search',
+      '/_expo/static/js/web/gone.js',
+    ]) {
       const accept = url.startsWith('/_expo') ? '*/*' : html.accept;
       const response = await t.app.inject({ method: 'GET', url, headers: { accept } });
       assert.equal(response.statusCode, 404, url);
@@ -73,7 +92,11 @@ onEachEngine('web client and media', { env: { WEB_DIR: webDir, MEDIA_DIR: mediaD
     const image = await t.app.inject({ method: 'GET', url: '/images/avatars/a.png' });
     assert.equal(image.statusCode, 200);
     assert.equal(image.headers['content-type'], 'image/png');
-    for (const url of ['/images/avatars/', '/images/../media/avatars/a.png', '/images/%2e%2e/dist/index.html']) {
+    for (const url of [
+      '/images/avatars/',
+      '/images/../media/avatars/a.png',
+      '/images/%2e%2e/dist/index.html',
+    ]) {
       const response = await t.app.inject({ method: 'GET', url });
       assert.equal(response.statusCode, 404, url);
       assert.match(response.headers['content-type'] as string, /^application\/json/, url);
@@ -85,7 +108,14 @@ onEachEngine('web client and media', { env: { WEB_DIR: webDir, MEDIA_DIR: mediaD
     assert.equal(response.statusCode, 200);
     const document = response.json();
     assert.match(document.openapi, /^3\./);
-    for (const path of ['/api/user/login', '/api/user/login/refresh', '/api/user/info', '/api/user/logout', '/api/user/requestResetPassword', '/api/talent']) {
+    for (const path of [
+      '/api/user/login',
+      '/api/user/login/refresh',
+      '/api/user/info',
+      '/api/user/logout',
+      '/api/user/requestResetPassword',
+      '/api/talent',
+    ]) {
       assert.ok(document.paths[path], path);
     }
   });
@@ -115,7 +145,11 @@ onEachEngine('cross-origin calls', { env: { CORS_ORIGINS: 'http://localhost:8081
       t.app.inject({
         method: 'OPTIONS',
         url: '/api/user/login',
-        headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization,content-type' },
+        headers: {
+          origin,
+          'access-control-request-method': 'POST',
+          'access-control-request-headers': 'authorization,content-type',
+        },
       });
     const allowed = await ask('http://localhost:8081');
     assert.equal(allowed.headers['access-control-allow-origin'], 'http://localhost:8081');

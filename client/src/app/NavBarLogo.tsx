@@ -5,7 +5,13 @@ import bannerLogo from '../../assets/logos/quillo-banner-logo.png';
 export function NavBarLogo() {
   return (
     <View style={styles.bar}>
-      <Image source={bannerLogo} style={styles.logo} resizeMode="contain" accessibilityLabel="Quillo" testID="navbar-logo" />
+      <Image
+        source={bannerLogo}
+        style={styles.logo}
+        resizeMode="contain"
+        accessibilityLabel="Quillo"
+        testID="navbar-logo"
+      />
     </View>
   );
 }

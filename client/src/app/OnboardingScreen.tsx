@@ -24,14 +24,23 @@ export function OnboardingScreen({ navigator }: ScreenProps) {
     <View style={styles.page}>
       <View style={styles.container} testID="onboarding-screen">
         <BannerLogo />
-        <Image source={shapes} style={{ width: width * 0.8, height: height * 0.4 }} resizeMode="contain" />
+        <Image
+          source={shapes}
+          style={{ width: width * 0.8, height: height * 0.4 }}
+          resizeMode="contain"
+        />
         <View style={styles.textBlock}>
           <Text style={styles.title} role="heading">
             A Better Way To Apply
           </Text>
           <Text style={[styles.text, { color: Colors.Grey }]}>{INTRODUCTION}</Text>
         </View>
-        <Pressable style={SharedStyles.redButton} onPress={startApp} role="button" testID="onboarding-get-started">
+        <Pressable
+          style={SharedStyles.redButton}
+          onPress={startApp}
+          role="button"
+          testID="onboarding-get-started"
+        >
           <Text style={SharedStyles.redButtonText}>Get Started</Text>
         </Pressable>
       </View>

@@ -39,6 +39,11 @@ export function SplashScreen({ navigator }: ScreenProps) {
 }
 
 const styles = StyleSheet.create({
-  container: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#ffffff' },
+  container: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: '#ffffff',
+  },
   tagline: { fontSize: 12, marginTop: 8 },
 });

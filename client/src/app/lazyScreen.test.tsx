@@ -22,8 +22,11 @@ function Other() {
 
 // A load the test settles by hand, as a chunk arriving over the network.
 function deferredLoad() {
-  const pending: { resolve: (screen: ScreenComponent) => void; reject: (error: Error) => void }[] = [];
-  const load = jest.fn(() => new Promise<ScreenComponent>((resolve, reject) => pending.push({ resolve, reject })));
+  const pending: { resolve: (screen: ScreenComponent) => void; reject: (error: Error) => void }[] =
+    [];
+  const load = jest.fn(
+    () => new Promise<ScreenComponent>((resolve, reject) => pending.push({ resolve, reject })),
+  );
   return { load, settle: () => pending.at(-1)! };
 }
 
@@ -76,7 +79,11 @@ describe('lazyScreen', () => {
     await screen.findByTestId('screen-loading');
 
     await act(async () => settle().reject(new Error('Failed to fetch')));
-    expect(await screen.findByText('This page could not be loaded. Check your connection and try again.')).toBeTruthy();
+    expect(
+      await screen.findByText(
+        'This page could not be loaded. Check your connection and try again.',
+      ),
+    ).toBeTruthy();
 
     fireEvent.press(screen.getByTestId('load-retry'));
     await screen.findByTestId('screen-loading');

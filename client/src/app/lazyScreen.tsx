@@ -1,5 +1,15 @@
 import { useIsFocused } from '@react-navigation/native';
-import { createContext, lazy, Suspense, useContext, useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
+import {
+  createContext,
+  lazy,
+  Suspense,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ComponentType,
+} from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Colors } from '../config';
 import type { Navigator, NavigatorEventHandler, ScreenComponent, ScreenProps } from '../platform';
@@ -117,4 +127,6 @@ function ScreenLoading() {
   );
 }
 
-const styles = StyleSheet.create({ loading: { flex: 1, alignItems: 'center', justifyContent: 'center' } });
+const styles = StyleSheet.create({
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});

@@ -12,18 +12,94 @@ import { SplashScreen } from './SplashScreen';
 // import would run their code here.
 /* eslint-disable @typescript-eslint/no-require-imports */
 export function registerScreens(): void {
-  registerComponent(Screens.Home, screenOnFirstUse(() => (require('../screens/discovery/HomeScreen') as typeof import('../screens/discovery/HomeScreen')).HomeScreen));
-  registerComponent(Screens.Conversations, screenOnFirstUse(() => (require('../screens/messaging/ConversationsScreen') as typeof import('../screens/messaging/ConversationsScreen')).ConversationsScreen));
-  registerComponent(Screens.Conversation, lazyScreen(() => import('../screens/messaging/ConversationScreen').then((module) => module.ConversationScreen)));
-  registerComponent(Screens.Profile, lazyScreen(() => import('../screens/profile/ProfileScreen').then((module) => module.ProfileScreen)));
-  registerComponent(Screens.Applications, lazyScreen(() => import('../screens/jobs/ApplicationsScreen').then((module) => module.ApplicationsScreen)));
-  registerComponent(Screens.Search, screenOnFirstUse(() => (require('../screens/discovery/SearchScreen') as typeof import('../screens/discovery/SearchScreen')).SearchScreen));
-  registerComponent(Screens.Job, screenOnFirstUse(() => (require('../screens/jobs/JobScreen') as typeof import('../screens/jobs/JobScreen')).JobScreen));
-  registerComponent(Screens.JobQuestions, lazyScreen(() => import('../screens/jobs/JobQuestionsScreen').then((module) => module.JobQuestionsScreen)));
-  registerComponent(Screens.Channel, screenOnFirstUse(() => (require('../screens/discovery/ChannelScreen') as typeof import('../screens/discovery/ChannelScreen')).ChannelScreen));
-  registerComponent(Screens.Register, lazyScreen(() => import('../screens/account/RegisterScreen').then((module) => module.RegisterScreen)));
-  registerComponent(Screens.ForgotPassword, lazyScreen(() => import('../screens/account/ForgotPasswordScreen').then((module) => module.ForgotPasswordScreen)));
-  registerComponent(Screens.Settings, lazyScreen(() => import('../screens/account/SettingsScreen').then((module) => module.SettingsScreen)));
+  registerComponent(
+    Screens.Home,
+    screenOnFirstUse(
+      () =>
+        (
+          require('../screens/discovery/HomeScreen') as typeof import('../screens/discovery/HomeScreen')
+        ).HomeScreen,
+    ),
+  );
+  registerComponent(
+    Screens.Conversations,
+    screenOnFirstUse(
+      () =>
+        (
+          require('../screens/messaging/ConversationsScreen') as typeof import('../screens/messaging/ConversationsScreen')
+        ).ConversationsScreen,
+    ),
+  );
+  registerComponent(
+    Screens.Conversation,
+    lazyScreen(() =>
+      import('../screens/messaging/ConversationScreen').then((module) => module.ConversationScreen),
+    ),
+  );
+  registerComponent(
+    Screens.Profile,
+    lazyScreen(() =>
+      import('../screens/profile/ProfileScreen').then((module) => module.ProfileScreen),
+    ),
+  );
+  registerComponent(
+    Screens.Applications,
+    lazyScreen(() =>
+      import('../screens/jobs/ApplicationsScreen').then((module) => module.ApplicationsScreen),
+    ),
+  );
+  registerComponent(
+    Screens.Search,
+    screenOnFirstUse(
+      () =>
+        (
+          require('../screens/discovery/SearchScreen') as typeof import('../screens/discovery/SearchScreen')
+        ).SearchScreen,
+    ),
+  );
+  registerComponent(
+    Screens.Job,
+    screenOnFirstUse(
+      () =>
+        (require('../screens/jobs/JobScreen') as typeof import('../screens/jobs/JobScreen'))
+          .JobScreen,
+    ),
+  );
+  registerComponent(
+    Screens.JobQuestions,
+    lazyScreen(() =>
+      import('../screens/jobs/JobQuestionsScreen').then((module) => module.JobQuestionsScreen),
+    ),
+  );
+  registerComponent(
+    Screens.Channel,
+    screenOnFirstUse(
+      () =>
+        (
+          require('../screens/discovery/ChannelScreen') as typeof import('../screens/discovery/ChannelScreen')
+        ).ChannelScreen,
+    ),
+  );
+  registerComponent(
+    Screens.Register,
+    lazyScreen(() =>
+      import('../screens/account/RegisterScreen').then((module) => module.RegisterScreen),
+    ),
+  );
+  registerComponent(
+    Screens.ForgotPassword,
+    lazyScreen(() =>
+      import('../screens/account/ForgotPasswordScreen').then(
+        (module) => module.ForgotPasswordScreen,
+      ),
+    ),
+  );
+  registerComponent(
+    Screens.Settings,
+    lazyScreen(() =>
+      import('../screens/account/SettingsScreen').then((module) => module.SettingsScreen),
+    ),
+  );
   registerComponent(Screens.Splash, SplashScreen);
   registerComponent(Screens.Onboarding, OnboardingScreen);
   registerComponent(Screens.NavBarLogo, NavBarLogo);

@@ -19,8 +19,22 @@ export function startApp(): void {
   const initialTabIndex = Session.isAuthenticated() ? HOME_TAB : SEARCH_TAB;
   startTabBasedApp({
     tabs: [
-      { screen: Screens.Home, path: 'home', label: 'Home', icon: homeIcon, selectedIcon: homeIcon, iconInsets },
-      { screen: Screens.Search, path: 'search', label: 'Search', icon: searchIcon, selectedIcon: searchIcon, iconInsets },
+      {
+        screen: Screens.Home,
+        path: 'home',
+        label: 'Home',
+        icon: homeIcon,
+        selectedIcon: homeIcon,
+        iconInsets,
+      },
+      {
+        screen: Screens.Search,
+        path: 'search',
+        label: 'Search',
+        icon: searchIcon,
+        selectedIcon: searchIcon,
+        iconInsets,
+      },
       {
         screen: Screens.Conversations,
         path: 'messages',
@@ -29,7 +43,14 @@ export function startApp(): void {
         selectedIcon: messageIcon,
         iconInsets,
       },
-      { screen: Screens.Profile, path: 'profile', label: 'Profile', icon: profileIcon, selectedIcon: profileIcon, iconInsets },
+      {
+        screen: Screens.Profile,
+        path: 'profile',
+        label: 'Profile',
+        icon: profileIcon,
+        selectedIcon: profileIcon,
+        iconInsets,
+      },
     ],
     tabsStyle: {
       selectedColor: Colors.Primary,

@@ -29,7 +29,12 @@ describe('start-up under the page’s own Splash', () => {
     await act(async () => startSplashScreen());
     await settle();
     // A first visit: Onboarding, and never the app's own Splash.
-    expect(currentApp()?.app).toEqual(expect.objectContaining({ kind: 'single', screen: expect.objectContaining({ screen: Screens.Onboarding }) }));
+    expect(currentApp()?.app).toEqual(
+      expect.objectContaining({
+        kind: 'single',
+        screen: expect.objectContaining({ screen: Screens.Onboarding }),
+      }),
+    );
     expect(await screen.findByTestId('onboarding')).toBeTruthy();
     expect(document.getElementById(STATIC_SPLASH_ID)).toBeNull();
   });

@@ -24,7 +24,10 @@ function shownApp() {
   return undefined;
 }
 
-const fakeNavigator = { setStyle: jest.fn(), setOnNavigatorEvent: jest.fn() } as unknown as Navigator;
+const fakeNavigator = {
+  setStyle: jest.fn(),
+  setOnNavigatorEvent: jest.fn(),
+} as unknown as Navigator;
 
 beforeAll(fillTestRegistries);
 beforeEach(() => {

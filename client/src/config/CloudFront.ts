@@ -10,5 +10,8 @@ export const CloudFront = {} as CloudFrontRegistry;
 
 export function buildCloudFront(settings: Settings): CloudFrontRegistry {
   const BaseUrl = settings.cdnBaseUrl;
-  return { BaseUrl, CompanyPlaceholder: `${BaseUrl}site/company-placeholders/company-banner-2.jpeg` };
+  return {
+    BaseUrl,
+    CompanyPlaceholder: `${BaseUrl}site/company-placeholders/company-banner-2.jpeg`,
+  };
 }

@@ -4,11 +4,17 @@ import { buildColors } from './Colors';
 import { prefersMoreContrast } from './contrast';
 
 type Setting = 'isHighTextContrastEnabled' | 'isBoldTextEnabled' | 'isDarkerSystemColorsEnabled';
-const settings: Setting[] = ['isHighTextContrastEnabled', 'isBoldTextEnabled', 'isDarkerSystemColorsEnabled'];
+const settings: Setting[] = [
+  'isHighTextContrastEnabled',
+  'isBoldTextEnabled',
+  'isDarkerSystemColorsEnabled',
+];
 
 function answer(values: Partial<Record<Setting, Promise<boolean>>>) {
   for (const setting of settings) {
-    jest.spyOn(AccessibilityInfo, setting).mockImplementation(() => values[setting] ?? Promise.resolve(false));
+    jest
+      .spyOn(AccessibilityInfo, setting)
+      .mockImplementation(() => values[setting] ?? Promise.resolve(false));
   }
 }
 
@@ -32,7 +38,10 @@ describe('the phone asking for more contrast', () => {
     await expect(prefersMoreContrast()).resolves.toBe(false);
     answer({ isBoldTextEnabled: Promise.reject(new Error('not on this platform')) });
     await expect(prefersMoreContrast()).resolves.toBe(false);
-    answer({ isBoldTextEnabled: Promise.reject(new Error('not on this platform')), isHighTextContrastEnabled: Promise.resolve(true) });
+    answer({
+      isBoldTextEnabled: Promise.reject(new Error('not on this platform')),
+      isHighTextContrastEnabled: Promise.resolve(true),
+    });
     await expect(prefersMoreContrast()).resolves.toBe(true);
   });
 
@@ -49,7 +58,9 @@ describe('the phone asking for more contrast', () => {
 function luminance(hex: string): number {
   const digits = hex.replace('#', '');
   const full = digits.length === 3 ? [...digits].map((digit) => digit + digit).join('') : digits;
-  const [r, g, b] = [0, 2, 4].map((at) => parseInt(full.slice(at, at + 2), 16) / 255).map((c) => (c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4));
+  const [r, g, b] = [0, 2, 4]
+    .map((at) => parseInt(full.slice(at, at + 2), 16) / 255)
+    .map((c) => (c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4));
   return 0.2126 * r + 0.7152 * g + 0.0722 * b;
 }
 function contrast(a: string, b: string): number {
@@ -62,7 +73,11 @@ const LIST_BACKGROUND = '#E5E5E5';
 
 describe('the colours', () => {
   it('keep the brand colours by default', () => {
-    expect(buildColors()).toMatchObject({ QuilloRed: '#ff4f4f', Primary: '#ff4f4f', logoColors: ['57423F', 'BFA6A2', '0098FF', '00AF69', '9B72FF'] });
+    expect(buildColors()).toMatchObject({
+      QuilloRed: '#ff4f4f',
+      Primary: '#ff4f4f',
+      logoColors: ['57423F', 'BFA6A2', '0098FF', '00AF69', '9B72FF'],
+    });
   });
 
   it('with more contrast reach 4.5:1 wherever small text meets them, and keep the brand red', () => {
@@ -76,7 +91,8 @@ describe('the colours', () => {
     expect(contrast(colors.Placeholder, WHITE)).toBeGreaterThanOrEqual(4.5);
     // White letters on every placeholder logo; the palette keeps its size and order of hues.
     expect(colors.logoColors).toHaveLength(5);
-    for (const hex of colors.logoColors) expect(contrast(`#${hex}`, WHITE)).toBeGreaterThanOrEqual(4.5);
+    for (const hex of colors.logoColors)
+      expect(contrast(`#${hex}`, WHITE)).toBeGreaterThanOrEqual(4.5);
     expect(colors.logoColors.every((hex) => /^[0-9A-F]{6}$/.test(hex))).toBe(true);
   });
 });
@@ -93,6 +109,8 @@ describe('start-up', () => {
     });
     // The start-up asks the phone before it fills the registries; how many turns that takes is its own business.
     // Loading the whole start-up is slow when the suite runs on every core.
-    await waitFor(() => expect(colors?.Primary).toBe(buildColors({ moreContrast: true }).Primary), { timeout: 15_000 });
+    await waitFor(() => expect(colors?.Primary).toBe(buildColors({ moreContrast: true }).Primary), {
+      timeout: 15_000,
+    });
   }, 20_000);
 });

@@ -11,7 +11,11 @@ describe('prefersMoreContrast on the web', () => {
     ['the browser does not', false, false],
   ])('%s', async (_case, matches, expected) => {
     const matchMedia = jest.fn((query: string) => ({ matches, media: query }));
-    Object.defineProperty(window, 'matchMedia', { value: matchMedia, configurable: true, writable: true });
+    Object.defineProperty(window, 'matchMedia', {
+      value: matchMedia,
+      configurable: true,
+      writable: true,
+    });
     await expect(prefersMoreContrast()).resolves.toBe(expected);
     expect(matchMedia).toHaveBeenCalledWith('(prefers-contrast: more)');
   });

@@ -16,7 +16,10 @@ let filled = false;
  * filled in place and then frozen: nothing can change them afterwards, so a
  * contrast setting changed while the app runs shows from its next start.
  */
-export function fillRegistries(settings: Settings = readSettings(), theme: ThemeOptions = {}): void {
+export function fillRegistries(
+  settings: Settings = readSettings(),
+  theme: ThemeOptions = {},
+): void {
   if (filled) return;
   filled = true;
   fill(AppSettings, settings);

@@ -25,7 +25,9 @@ describe('response rules', () => {
     ['a body that is not JSON', '<html>Bad gateway</html>'],
   ])('fails on %s even with status 200, with a message of its own', async (_case, raw) => {
     stubFetch({ 'GET jobs': { status: 200, raw } });
-    await expect(ApiClient.get(url)).rejects.toEqual(expect.objectContaining({ message: expect.any(String) }));
+    await expect(ApiClient.get(url)).rejects.toEqual(
+      expect.objectContaining({ message: expect.any(String) }),
+    );
   });
 
   it('fails with the HTTP layer’s message when no response comes', async () => {
@@ -66,7 +68,11 @@ describe('requests', () => {
   it('sends GET with the JSON content type and no body', async () => {
     const { sent } = stubFetch({ 'GET jobs': { status: 200, body: {} } });
     await ApiClient.get(url);
-    expect(sent[0]).toMatchObject({ method: 'GET', headers: { 'Content-Type': 'application/json' }, body: undefined });
+    expect(sent[0]).toMatchObject({
+      method: 'GET',
+      headers: { 'Content-Type': 'application/json' },
+      body: undefined,
+    });
   });
 
   it('sends a post without data with no body, and one with data as JSON', async () => {
@@ -81,7 +87,9 @@ describe('requests', () => {
     const { sent } = stubFetch({ 'DELETE talent/following': { status: 200, body: {} } });
     await ApiClient.delete(`${TEST_BASE_URL}talent/following`, { channel_id: 7 });
     await ApiClient.delete(`${TEST_BASE_URL}talent/following`);
-    expect(sent.map(({ method, headers, body }) => ({ method, type: headers['Content-Type'], body }))).toEqual([
+    expect(
+      sent.map(({ method, headers, body }) => ({ method, type: headers['Content-Type'], body })),
+    ).toEqual([
       { method: 'DELETE', type: 'application/json', body: '{"channel_id":7}' },
       { method: 'DELETE', type: 'application/json', body: undefined },
     ]);

@@ -29,7 +29,11 @@ export const TIMEOUT_MESSAGE = 'The request timed out';
  * ran) is waited for in place of a fetch; should it fail, the request is
  * sent after all.
  */
-async function fetchText(url: string, init: RequestInit, early?: Promise<RawAnswer>): Promise<RawAnswer> {
+async function fetchText(
+  url: string,
+  init: RequestInit,
+  early?: Promise<RawAnswer>,
+): Promise<RawAnswer> {
   const controller = typeof AbortController === 'function' ? new AbortController() : null;
   let timer: ReturnType<typeof setTimeout> | undefined;
   const timeout = new Promise<never>((_resolve, reject) => {

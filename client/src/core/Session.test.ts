@@ -41,9 +41,21 @@ beforeEach(() => {
 
 describe('handleError', () => {
   it.each([
-    ['email wins over everything', { email: ['Taken'], message: 'm', non_field_errors: ['n'], detail: 'd' }, 'Taken'],
-    ['then message', { message: 'Network request failed', non_field_errors: ['n'], detail: 'd' }, 'Network request failed'],
-    ['then non_field_errors', { non_field_errors: ['Wrong password'], detail: 'd' }, 'Wrong password'],
+    [
+      'email wins over everything',
+      { email: ['Taken'], message: 'm', non_field_errors: ['n'], detail: 'd' },
+      'Taken',
+    ],
+    [
+      'then message',
+      { message: 'Network request failed', non_field_errors: ['n'], detail: 'd' },
+      'Network request failed',
+    ],
+    [
+      'then non_field_errors',
+      { non_field_errors: ['Wrong password'], detail: 'd' },
+      'Wrong password',
+    ],
     ['then detail', { detail: 'Too many requests' }, 'Too many requests'],
     ['empty fields are skipped', { email: [], message: '', detail: 'Still here' }, 'Still here'],
     ['none of them', { password: ['Too short'] }, 'An unexpected error occured'],
@@ -57,8 +69,12 @@ describe('handleError', () => {
 
 describe('login', () => {
   it('takes a talent’s result as the session and stores its token', async () => {
-    const { sent, jsonBody } = stubFetch({ 'POST user/login': { status: 200, body: loginResult() } });
-    await expect(outcome((ok, fail) => Session.login(credentials, ok, fail))).resolves.toEqual({ ok: true });
+    const { sent, jsonBody } = stubFetch({
+      'POST user/login': { status: 200, body: loginResult() },
+    });
+    await expect(outcome((ok, fail) => Session.login(credentials, ok, fail))).resolves.toEqual({
+      ok: true,
+    });
     expect(jsonBody(sent[0])).toEqual(credentials);
     expect(Session.isAuthenticated()).toBe(true);
     expect(Session.getCurrentUser()).toEqual(talent);
@@ -75,7 +91,9 @@ describe('login', () => {
     const result = await outcome((ok, fail) => Session.login(credentials, ok, fail));
     expect(result).toEqual({
       ok: false,
-      report: { error: 'This app is currently only available for Talent. Please login on quillo.test' },
+      report: {
+        error: 'This app is currently only available for Talent. Please login on quillo.test',
+      },
     });
     await settle();
     expect(Session.isAuthenticated()).toBe(false);
@@ -84,8 +102,16 @@ describe('login', () => {
   });
 
   it.each([
-    ['an error body', { status: 400, body: { non_field_errors: ['Unable to log in'] } }, 'Unable to log in'],
-    ['a 2xx body without token', { status: 200, body: { detail: 'No token here' } }, 'No token here'],
+    [
+      'an error body',
+      { status: 400, body: { non_field_errors: ['Unable to log in'] } },
+      'Unable to log in',
+    ],
+    [
+      'a 2xx body without token',
+      { status: 200, body: { detail: 'No token here' } },
+      'No token here',
+    ],
     ['no response', { networkError: 'Network request failed' }, 'Network request failed'],
   ])('reports %s through the failure callback', async (_case, answer, message) => {
     stubFetch({ 'POST user/login': answer });
@@ -109,7 +135,9 @@ describe('register', () => {
       country_short: 'GB',
       country_code: 'GB',
     };
-    await expect(outcome((ok, fail) => Session.register(data, ok, fail))).resolves.toEqual({ ok: true });
+    await expect(outcome((ok, fail) => Session.register(data, ok, fail))).resolves.toEqual({
+      ok: true,
+    });
     expect(Session.getToken()).toBe('tok-new');
   });
 });
@@ -117,17 +145,24 @@ describe('register', () => {
 describe('silentLogin', () => {
   it('fails without any request when nothing is stored', async () => {
     const { sent } = stubFetch();
-    await expect(outcome((ok, fail) => Session.silentLogin(ok, fail))).resolves.toEqual({ ok: false });
+    await expect(outcome((ok, fail) => Session.silentLogin(ok, fail))).resolves.toEqual({
+      ok: false,
+    });
     expect(sent).toHaveLength(0);
   });
 
   it('fails when the store cannot be read', async () => {
     secureStore.failWith = new Error('locked');
-    await expect(outcome((ok, fail) => Session.silentLogin(ok, fail))).resolves.toEqual({ ok: false });
+    await expect(outcome((ok, fail) => Session.silentLogin(ok, fail))).resolves.toEqual({
+      ok: false,
+    });
   });
 
   it.each([
-    ['the refresh is refused', { 'POST user/login/refresh': { status: 401, body: { detail: 'Invalid token' } } }],
+    [
+      'the refresh is refused',
+      { 'POST user/login/refresh': { status: 401, body: { detail: 'Invalid token' } } },
+    ],
     [
       'the refresh succeeds but user info fails',
       {
@@ -135,15 +170,20 @@ describe('silentLogin', () => {
         'GET user/info': { status: 401, body: { detail: 'Invalid token' } },
       },
     ],
-  ])('fails quietly when %s, keeping the stored token for the next start', async (_case, answers) => {
-    secureStore.values.set('token', 'tok-old');
-    stubFetch(answers);
-    await expect(outcome((ok, fail) => Session.silentLogin(ok, fail))).resolves.toEqual({ ok: false });
-    expect(Session.getToken()).toBeNull();
-    expect(Session.isAuthenticated()).toBe(false);
-    expect(Session.getHeaders().Authorization).toBeUndefined();
-    expect(secureStore.values.get('token')).toBe('tok-old');
-  });
+  ])(
+    'fails quietly when %s, keeping the stored token for the next start',
+    async (_case, answers) => {
+      secureStore.values.set('token', 'tok-old');
+      stubFetch(answers);
+      await expect(outcome((ok, fail) => Session.silentLogin(ok, fail))).resolves.toEqual({
+        ok: false,
+      });
+      expect(Session.getToken()).toBeNull();
+      expect(Session.isAuthenticated()).toBe(false);
+      expect(Session.getHeaders().Authorization).toBeUndefined();
+      expect(secureStore.values.get('token')).toBe('tok-old');
+    },
+  );
 
   it('refreshes, asks for user info with the old token, then keeps the new one', async () => {
     secureStore.values.set('token', 'tok-old');
@@ -151,9 +191,14 @@ describe('silentLogin', () => {
       'POST user/login/refresh': { status: 200, body: { token: 'tok-new' } },
       'GET user/info': { status: 200, body: { talent } },
     });
-    await expect(outcome((ok, fail) => Session.silentLogin(ok, fail))).resolves.toEqual({ ok: true });
+    await expect(outcome((ok, fail) => Session.silentLogin(ok, fail))).resolves.toEqual({
+      ok: true,
+    });
 
-    expect(sent.map((request) => `${request.method} ${request.path}`)).toEqual(['POST user/login/refresh', 'GET user/info']);
+    expect(sent.map((request) => `${request.method} ${request.path}`)).toEqual([
+      'POST user/login/refresh',
+      'GET user/info',
+    ]);
     expect(sent[0].headers.Authorization).toBe('Bearer tok-old');
     expect(jsonBody(sent[0])).toEqual({ token: 'tok-old' });
     expect(sent[1].headers.Authorization).toBe('Bearer tok-old');
@@ -174,10 +219,17 @@ describe('logout', () => {
 
   it('revokes the token with the service, forgets it, and sends no Authorization afterwards', async () => {
     await logIn();
-    const { sent } = stubFetch({ 'POST user/logout': { status: 200, body: {} }, 'GET jobs': { status: 200, body: {} } });
+    const { sent } = stubFetch({
+      'POST user/logout': { status: 200, body: {} },
+      'GET jobs': { status: 200, body: {} },
+    });
     await new Promise<void>((done) => Session.logout(done));
 
-    expect(sent[0]).toMatchObject({ method: 'POST', path: 'user/logout', headers: { Authorization: 'Bearer tok-login' } });
+    expect(sent[0]).toMatchObject({
+      method: 'POST',
+      path: 'user/logout',
+      headers: { Authorization: 'Bearer tok-login' },
+    });
     expect(Session.isAuthenticated()).toBe(false);
     expect(Session.getCurrentUser()).toBeNull();
     expect(secureStore.values.has('token')).toBe(false);

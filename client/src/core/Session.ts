@@ -1,4 +1,12 @@
-import { ApiPaths, type Credentials, type LoginResult, type RefreshResult, type Registration, type Talent, type UserInfo } from '@quillo/contract';
+import {
+  ApiPaths,
+  type Credentials,
+  type LoginResult,
+  type RefreshResult,
+  type Registration,
+  type Talent,
+  type UserInfo,
+} from '@quillo/contract';
 import { Api, AppSettings } from '../config';
 import { secureStore } from '../platform/secureStore';
 import { ApiClient } from './ApiClient';
@@ -23,7 +31,12 @@ interface SessionState {
   loginGeneration: number;
 }
 
-const state: SessionState = { token: null, isLoggedIn: false, currentUser: null, loginGeneration: 0 };
+const state: SessionState = {
+  token: null,
+  isLoggedIn: false,
+  currentUser: null,
+  loginGeneration: 0,
+};
 
 function firstOf(value: unknown): string | undefined {
   if (Array.isArray(value)) return nonEmpty(value[0]);
@@ -35,7 +48,11 @@ function nonEmpty(value: unknown): string | undefined {
 }
 
 function hasToken(body: unknown): body is { token: string } {
-  return typeof body === 'object' && body !== null && nonEmpty((body as { token?: unknown }).token) !== undefined;
+  return (
+    typeof body === 'object' &&
+    body !== null &&
+    nonEmpty((body as { token?: unknown }).token) !== undefined
+  );
 }
 
 /** Whether a Talent is logged in, and the one place that holds the token. */
@@ -85,7 +102,10 @@ export const Session = {
 
   register(registration: Registration, onSuccess: Callback, onFailure: FailureCallback): void {
     ApiClient.post(Api.TalentRegister, registration).then(
-      (body) => (hasToken(body) ? Session.handleSuccess(body as LoginResult, onSuccess) : Session.handleError(body, onFailure)),
+      (body) =>
+        hasToken(body)
+          ? Session.handleSuccess(body as LoginResult, onSuccess)
+          : Session.handleError(body, onFailure),
       (failure: unknown) => Session.handleError(failure, onFailure),
     );
   },
@@ -102,7 +122,10 @@ export const Session = {
   },
 
   handleError(failure: unknown, onFailure: FailureCallback): void {
-    const body = (typeof failure === 'object' && failure !== null ? failure : {}) as Record<string, unknown>;
+    const body = (typeof failure === 'object' && failure !== null ? failure : {}) as Record<
+      string,
+      unknown
+    >;
     const error =
       firstOf(body.email) ??
       nonEmpty(body.message) ??
@@ -148,10 +171,14 @@ async function restore(): Promise<boolean> {
   if (!stored) return false;
   state.token = stored;
   try {
-    const refreshed = (await ApiClient.post(`${Api.BaseUrl}${ApiPaths.LoginRefresh}`, { token: stored })) as RefreshResult;
+    const refreshed = (await ApiClient.post(`${Api.BaseUrl}${ApiPaths.LoginRefresh}`, {
+      token: stored,
+    })) as RefreshResult;
     if (!hasToken(refreshed)) throw new Error('The refresh gave no token');
     const info = (await ApiClient.get(`${Api.BaseUrl}${ApiPaths.UserInfo}`)) as UserInfo;
-    await new Promise<void>((resolve) => Session.handleSuccess({ talent: info.talent, token: refreshed.token }, resolve));
+    await new Promise<void>((resolve) =>
+      Session.handleSuccess({ talent: info.talent, token: refreshed.token }, resolve),
+    );
     return true;
   } catch {
     state.token = null;

@@ -9,7 +9,8 @@ import { fillTestRegistries } from '../test/registries';
 import { stopConversationEventsForTests } from './conversationEvents';
 import { resetSessionForTests, Session } from './Session';
 
-const unread = (total: number) => `event: unread\ndata: {"conversation_id":4,"unread":1,"total":${total}}\n\n`;
+const unread = (total: number) =>
+  `event: unread\ndata: {"conversation_id":4,"unread":1,"total":${total}}\n\n`;
 
 beforeAll(() => {
   fillTestRegistries();

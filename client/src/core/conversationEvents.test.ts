@@ -2,12 +2,18 @@ import type { ConversationEvent, Talent } from '@quillo/contract';
 import { act } from '@testing-library/react-native';
 import { streamAnswer, stubFetch, type SentRequest } from '../test/fetchStub';
 import { fillTestRegistries } from '../test/registries';
-import { ConversationEvents, eventStreamParser, readEvent, stopConversationEventsForTests } from './conversationEvents';
+import {
+  ConversationEvents,
+  eventStreamParser,
+  readEvent,
+  stopConversationEventsForTests,
+} from './conversationEvents';
 import { resetSessionForTests, Session } from './Session';
 
 describe('eventStreamParser', () => {
   it('gives whole events only, across chunks cut anywhere, skipping comments and events without data', () => {
-    const stream = ': connected\n\nevent: unread\ndata: {"total":2}\n\nevent: heartbeat\r\ndata: {}\r\n\r\nevent: empty\n\ndata: {"a":\ndata: 1}\n\n';
+    const stream =
+      ': connected\n\nevent: unread\ndata: {"total":2}\n\nevent: heartbeat\r\ndata: {}\r\n\r\nevent: empty\n\ndata: {"a":\ndata: 1}\n\n';
     const pieces: [string, string][] = [];
     const again = eventStreamParser((name, data) => pieces.push([name, data]));
     // Seven-character pieces cut the CRLFs in two as well.
@@ -23,8 +29,18 @@ describe('eventStreamParser', () => {
 describe('readEvent', () => {
   const message = { id: 5, text: 'Hi', read: false };
   it.each([
-    ['a message', 'message', { conversation_id: 3, message }, { type: 'message', conversation_id: 3, message }],
-    ['the first unread total', 'unread', { conversation_id: null, unread: 0, total: 4 }, { type: 'unread', conversation_id: null, unread: 0, total: 4 }],
+    [
+      'a message',
+      'message',
+      { conversation_id: 3, message },
+      { type: 'message', conversation_id: 3, message },
+    ],
+    [
+      'the first unread total',
+      'unread',
+      { conversation_id: null, unread: 0, total: 4 },
+      { type: 'unread', conversation_id: null, unread: 0, total: 4 },
+    ],
     ['a heartbeat', 'heartbeat', {}, { type: 'heartbeat' }],
     ['a message without its record', 'message', { conversation_id: 3 }, null],
     ['a message without a conversation', 'message', { message }, null],
@@ -43,16 +59,25 @@ describe('readEvent', () => {
 // XMLHttpRequest, on the web-code project through fetch's readable body.
 describe('ConversationEvents reader', () => {
   const EVENTS = 'GET conversations/events';
-  const unread = (total: number) => `event: unread\ndata: {"conversation_id":null,"unread":0,"total":${total}}\n\n`;
-  const newMessage = (id: number) => `event: message\ndata: {"conversation_id":5,"message":{"id":${id},"text":"m${id}","read":false}}\n\n`;
+  const unread = (total: number) =>
+    `event: unread\ndata: {"conversation_id":null,"unread":0,"total":${total}}\n\n`;
+  const newMessage = (id: number) =>
+    `event: message\ndata: {"conversation_id":5,"message":{"id":${id},"text":"m${id}","read":false}}\n\n`;
   let seen: ConversationEvent[];
   let unsubscribe: () => void;
 
   function logIn(token: string) {
-    Session.handleSuccess({ token, talent: { user: { id: 1, first_name: 'Ada', last_name: 'L', avatar: null } } as Talent }, () => undefined);
+    Session.handleSuccess(
+      {
+        token,
+        talent: { user: { id: 1, first_name: 'Ada', last_name: 'L', avatar: null } } as Talent,
+      },
+      () => undefined,
+    );
   }
 
-  const eventsSent = (sent: SentRequest[]) => sent.filter((request) => `${request.method} ${request.path}` === EVENTS);
+  const eventsSent = (sent: SentRequest[]) =>
+    sent.filter((request) => `${request.method} ${request.path}` === EVENTS);
   const tick = (ms = 0) => act(() => jest.advanceTimersByTimeAsync(ms));
 
   beforeAll(fillTestRegistries);
@@ -73,27 +98,42 @@ describe('ConversationEvents reader', () => {
     ['cut every 3 characters', 3],
     ['cut every 29 characters', 29],
     ['several events in one piece', Infinity],
-  ])('hands on each event once, with the token, whether the stream comes %s', async (_case, size) => {
-    const stream = streamAnswer();
-    const { sent } = stubFetch({ [EVENTS]: { stream } });
-    ConversationEvents.start();
-    await tick();
-    expect(ConversationEvents.isLive()).toBe(true);
-    const text = `: connected\n\n${unread(2)}${newMessage(7)}event: heartbeat\ndata: {}\n\n${unread(3)}`;
-    for (let at = 0; at < text.length; at += size) {
-      stream.send(text.slice(at, at + size));
+  ])(
+    'hands on each event once, with the token, whether the stream comes %s',
+    async (_case, size) => {
+      const stream = streamAnswer();
+      const { sent } = stubFetch({ [EVENTS]: { stream } });
+      ConversationEvents.start();
       await tick();
-    }
-    expect(seen.map((event) => (event.type === 'message' ? event.message.id : event.type === 'unread' ? event.total : event.type))).toEqual([2, 7, 'heartbeat', 3]);
-    expect(ConversationEvents.unreadTotal()).toBe(3);
-    expect(eventsSent(sent).map((request) => request.headers)).toEqual([{ Authorization: 'Bearer tok', Accept: 'text/event-stream' }]);
-  });
+      expect(ConversationEvents.isLive()).toBe(true);
+      const text = `: connected\n\n${unread(2)}${newMessage(7)}event: heartbeat\ndata: {}\n\n${unread(3)}`;
+      for (let at = 0; at < text.length; at += size) {
+        stream.send(text.slice(at, at + size));
+        await tick();
+      }
+      expect(
+        seen.map((event) =>
+          event.type === 'message'
+            ? event.message.id
+            : event.type === 'unread'
+              ? event.total
+              : event.type,
+        ),
+      ).toEqual([2, 7, 'heartbeat', 3]);
+      expect(ConversationEvents.unreadTotal()).toBe(3);
+      expect(eventsSent(sent).map((request) => request.headers)).toEqual([
+        { Authorization: 'Bearer tok', Accept: 'text/event-stream' },
+      ]);
+    },
+  );
 
   it('opens a new stream a second after the service ended one, and again when a stream breaks off', async () => {
     const first = streamAnswer();
     const second = streamAnswer();
     const third = streamAnswer();
-    const { sent } = stubFetch({ [EVENTS]: [{ stream: first }, { stream: second }, { stream: third }] });
+    const { sent } = stubFetch({
+      [EVENTS]: [{ stream: first }, { stream: second }, { stream: third }],
+    });
     ConversationEvents.start();
     await tick();
     first.end();
@@ -136,7 +176,11 @@ describe('ConversationEvents reader', () => {
     const before = streamAnswer();
     const after = streamAnswer();
     const { sent } = stubFetch({
-      [EVENTS]: [{ stream: before }, { status: 401, body: { detail: 'Invalid token.' } }, { stream: after }],
+      [EVENTS]: [
+        { stream: before },
+        { status: 401, body: { detail: 'Invalid token.' } },
+        { stream: after },
+      ],
     });
     ConversationEvents.start();
     await tick();
@@ -152,7 +196,11 @@ describe('ConversationEvents reader', () => {
 
     logIn('tok-2');
     await tick(2_000);
-    expect(eventsSent(sent).map((request) => request.headers.Authorization)).toEqual(['Bearer tok', 'Bearer tok', 'Bearer tok-2']);
+    expect(eventsSent(sent).map((request) => request.headers.Authorization)).toEqual([
+      'Bearer tok',
+      'Bearer tok',
+      'Bearer tok-2',
+    ]);
     expect(ConversationEvents.isLive()).toBe(true);
   });
 

@@ -22,7 +22,9 @@ const LAST_RETRY_MS = 30_000;
 const NO_TOKEN_WAIT_MS = 2_000;
 
 /** Splits a server-sent event stream into its events; a chunk may end in the middle of one. */
-export function eventStreamParser(onEvent: (name: string, data: string) => void): (chunk: string) => void {
+export function eventStreamParser(
+  onEvent: (name: string, data: string) => void,
+): (chunk: string) => void {
   let buffer = '';
   // A chunk ending in CR may be cut inside a CRLF: the CR waits for the next chunk.
   let heldCR = '';
@@ -60,7 +62,12 @@ export function readEvent(name: string, data: string): ConversationEvent | null 
   if (!body) return null;
   if (name === 'heartbeat') return { type: 'heartbeat' };
   if (name === 'unread' && typeof body.total === 'number' && Number.isFinite(body.total)) {
-    return { type: 'unread', conversation_id: (body.conversation_id as Id | null) ?? null, unread: Number(body.unread) || 0, total: Math.max(0, body.total) };
+    return {
+      type: 'unread',
+      conversation_id: (body.conversation_id as Id | null) ?? null,
+      unread: Number(body.unread) || 0,
+      total: Math.max(0, body.total),
+    };
   }
   const message = recordOf<Message>(body.message);
   if (name === 'message' && body.conversation_id != null && message && message.id != null) {

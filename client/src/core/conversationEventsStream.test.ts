@@ -9,7 +9,8 @@ import { resetSessionForTests, Session } from './Session';
 // What only the phones' XMLHttpRequest reader does (the web-code project leaves this file out).
 describe('the event stream on phones', () => {
   const EVENTS = 'GET conversations/events';
-  const unread = (total: number) => `event: unread\ndata: {"conversation_id":null,"unread":0,"total":${total}}\n\n`;
+  const unread = (total: number) =>
+    `event: unread\ndata: {"conversation_id":null,"unread":0,"total":${total}}\n\n`;
   const tick = (ms = 0) => act(() => jest.advanceTimersByTimeAsync(ms));
   let totals: number[];
   let unsubscribe: () => void;

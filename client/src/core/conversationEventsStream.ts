@@ -1,4 +1,8 @@
-import type { ConversationEventsStreamModule, StreamEnd, StreamReading } from './conversationEventsStream.types';
+import type {
+  ConversationEventsStreamModule,
+  StreamEnd,
+  StreamReading,
+} from './conversationEventsStream.types';
 
 /**
  * React Native's XMLHttpRequest keeps the whole body in `responseText`, so a
@@ -13,7 +17,11 @@ function canStream(): boolean {
   return typeof XMLHttpRequest === 'function';
 }
 
-function readEventStream(url: string, headers: Record<string, string>, reading: StreamReading): Promise<StreamEnd> {
+function readEventStream(
+  url: string,
+  headers: Record<string, string>,
+  reading: StreamReading,
+): Promise<StreamEnd> {
   return new Promise((resolve, reject) => {
     const xhr = new XMLHttpRequest();
     let opened = false;

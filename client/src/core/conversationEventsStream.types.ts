@@ -27,5 +27,9 @@ export type StreamEnd =
 export interface ConversationEventsStreamModule {
   /** Whether a stream can be read here at all; without it an open conversation fetches on a timer. */
   canStream(): boolean;
-  readEventStream(url: string, headers: Record<string, string>, reading: StreamReading): Promise<StreamEnd>;
+  readEventStream(
+    url: string,
+    headers: Record<string, string>,
+    reading: StreamReading,
+  ): Promise<StreamEnd>;
 }

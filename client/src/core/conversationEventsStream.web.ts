@@ -1,10 +1,18 @@
-import type { ConversationEventsStreamModule, StreamEnd, StreamReading } from './conversationEventsStream.types';
+import type {
+  ConversationEventsStreamModule,
+  StreamEnd,
+  StreamReading,
+} from './conversationEventsStream.types';
 
 function canStream(): boolean {
   return typeof fetch === 'function';
 }
 
-async function readEventStream(url: string, headers: Record<string, string>, reading: StreamReading): Promise<StreamEnd> {
+async function readEventStream(
+  url: string,
+  headers: Record<string, string>,
+  reading: StreamReading,
+): Promise<StreamEnd> {
   const response = await fetch(url, { headers, signal: reading.signal });
   if (response.status !== 200) {
     response.body?.cancel().catch(() => undefined);

@@ -15,15 +15,24 @@ afterEach(() => {
 
 const featured = `${TEST_BASE_URL}jobs?page_size=20&search=&location=All&featured=true`;
 
-function leaveEarly(answers: Record<string, Promise<{ status: number; text: string }>>, startedAt = Date.now()) {
+function leaveEarly(
+  answers: Record<string, Promise<{ status: number; text: string }>>,
+  startedAt = Date.now(),
+) {
   window.__quilloEarlyAnswers = { startedAt, answers };
 }
 
-const early = (body: unknown, status = 200) => Promise.resolve({ status, text: JSON.stringify(body) });
+const early = (body: unknown, status = 200) =>
+  Promise.resolve({ status, text: JSON.stringify(body) });
 
 describe('answers the page asked for before the app ran', () => {
   it('are taken once, for their exact address; the next ask goes to the service', async () => {
-    const service = stubFetch({ 'GET jobs?page_size=20&search=&location=All&featured=true': { status: 200, body: { from: 'service' } } });
+    const service = stubFetch({
+      'GET jobs?page_size=20&search=&location=All&featured=true': {
+        status: 200,
+        body: { from: 'service' },
+      },
+    });
     leaveEarly({ [featured]: early({ from: 'page' }) });
 
     await expect(ApiClient.get(`${featured}&page=2`)).rejects.toThrow();
@@ -42,14 +51,26 @@ describe('answers the page asked for before the app ran', () => {
   });
 
   it('that failed are asked again of the service', async () => {
-    const service = stubFetch({ 'GET jobs?page_size=20&search=&location=All&featured=true': { status: 200, body: { from: 'service' } } });
+    const service = stubFetch({
+      'GET jobs?page_size=20&search=&location=All&featured=true': {
+        status: 200,
+        body: { from: 'service' },
+      },
+    });
     leaveEarly({ [featured]: Promise.reject(new TypeError('Network request failed')) });
     await expect(ApiClient.get(featured)).resolves.toEqual({ from: 'service' });
     expect(service.sent).toHaveLength(1);
   });
 
   it.each([
-    ['once they are older than a fresh ask would be', () => leaveEarly({ [featured]: early({ from: 'page' }) }, Date.now() - EARLY_ANSWER_LIFETIME_MS - 1)],
+    [
+      'once they are older than a fresh ask would be',
+      () =>
+        leaveEarly(
+          { [featured]: early({ from: 'page' }) },
+          Date.now() - EARLY_ANSWER_LIFETIME_MS - 1,
+        ),
+    ],
     [
       'by a logged-in talent, since the page asked without a token',
       () => {
@@ -58,7 +79,12 @@ describe('answers the page asked for before the app ran', () => {
       },
     ],
   ])('are not used %s', async (_case, arrange) => {
-    const service = stubFetch({ 'GET jobs?page_size=20&search=&location=All&featured=true': { status: 200, body: { from: 'service' } } });
+    const service = stubFetch({
+      'GET jobs?page_size=20&search=&location=All&featured=true': {
+        status: 200,
+        body: { from: 'service' },
+      },
+    });
     arrange();
     await expect(ApiClient.get(featured)).resolves.toEqual({ from: 'service' });
     expect(service.sent).toHaveLength(1);

@@ -44,7 +44,10 @@ function validDate(value: unknown): Date | null {
  * An older record without its history falls back to its current status and `updated_at`;
  * a record with neither a known status nor a readable time says nothing.
  */
-export function describeLatestChange(application: Application, now: Date = new Date()): string | null {
+export function describeLatestChange(
+  application: Application,
+  now: Date = new Date(),
+): string | null {
   const changes = listOf<unknown>(application.status_changes)
     .map((change) => recordOf<{ status?: unknown; changed_at?: unknown }>(change))
     .filter((change) => change !== null && isStatus(change.status) && validDate(change.changed_at));

@@ -8,12 +8,22 @@ describe('alert on the web', () => {
   it('shows the buttons in order and closes only through them', () => {
     const retry = jest.fn();
     render(<AlertHost />);
-    act(() => alert('Ooops', 'Failed to follow channel', [{ text: 'Cancel' }, { text: 'Retry', onPress: retry }]));
+    act(() =>
+      alert('Ooops', 'Failed to follow channel', [
+        { text: 'Cancel' },
+        { text: 'Retry', onPress: retry },
+      ]),
+    );
 
     const dialog = screen.getByRole('alertdialog');
     expect(dialog.getAttribute('aria-modal')).toBe('true');
-    expect(screen.getByRole('alertdialog', { name: 'Ooops', description: 'Failed to follow channel' })).toBe(dialog);
-    expect(screen.getAllByRole('button').map((button) => button.textContent)).toEqual(['Cancel', 'Retry']);
+    expect(
+      screen.getByRole('alertdialog', { name: 'Ooops', description: 'Failed to follow channel' }),
+    ).toBe(dialog);
+    expect(screen.getAllByRole('button').map((button) => button.textContent)).toEqual([
+      'Cancel',
+      'Retry',
+    ]);
 
     fireEvent.click(screen.getByTestId('alert-backdrop'));
     fireEvent.keyDown(window, { key: 'Escape' });
@@ -74,7 +84,9 @@ describe('alert on the web', () => {
 
     // Focus that wanders to the page below is pulled back in.
     act(() => opener.focus());
-    expect(container.contains(document.activeElement) && document.activeElement !== opener).toBe(true);
+    expect(container.contains(document.activeElement) && document.activeElement !== opener).toBe(
+      true,
+    );
 
     fireEvent.click(leave);
     expect(document.activeElement).toBe(opener);

@@ -25,12 +25,24 @@ function update(next: ShownAlert[]): void {
   listeners.forEach((listener) => listener());
 }
 
-function alert(title: string, message?: string, buttons?: AlertButton[], options: AlertOptions = {}): void {
+function alert(
+  title: string,
+  message?: string,
+  buttons?: AlertButton[],
+  options: AlertOptions = {},
+): void {
   nextId += 1;
   const shown = buttons && buttons.length > 0 ? buttons : [{ text: 'OK' }];
   update([
     ...queue,
-    { id: nextId, title, message, buttons: shown, cancelable: options.cancelable ?? false, onDismiss: options.onDismiss },
+    {
+      id: nextId,
+      title,
+      message,
+      buttons: shown,
+      cancelable: options.cancelable ?? false,
+      onDismiss: options.onDismiss,
+    },
   ]);
 }
 
@@ -47,7 +59,11 @@ function subscribe(listener: () => void) {
 }
 
 function AlertHost() {
-  const current = useSyncExternalStore(subscribe, () => queue[0], () => undefined);
+  const current = useSyncExternalStore(
+    subscribe,
+    () => queue[0],
+    () => undefined,
+  );
   return current ? <AlertDialog key={current.id} alert={current} /> : null;
 }
 
@@ -59,7 +75,8 @@ function AlertDialog({ alert: shown }: { alert: ShownAlert }) {
 
   useEffect(() => {
     // Component tests draw this without a DOM.
-    if (typeof document === 'undefined' || typeof window.addEventListener !== 'function') return undefined;
+    if (typeof document === 'undefined' || typeof window.addEventListener !== 'function')
+      return undefined;
     const opener = document.activeElement as HTMLElement | null;
     // Move the focus into the dialog so the keyboard reaches its buttons first.
     (firstButton.current as unknown as HTMLElement | null)?.focus?.();
@@ -117,10 +134,19 @@ function AlertDialog({ alert: shown }: { alert: ShownAlert }) {
               ref={index === 0 ? firstButton : undefined}
               role="button"
               testID={`alert-button-${button.text}`}
-              style={({ hovered }: { hovered?: boolean }) => [styles.button, hovered && styles.hovered]}
+              style={({ hovered }: { hovered?: boolean }) => [
+                styles.button,
+                hovered && styles.hovered,
+              ]}
               onPress={() => close(shown.id, button)}
             >
-              <Text style={[styles.buttonText, { color: Colors.Primary }, button.style === 'destructive' && styles.destructive]}>
+              <Text
+                style={[
+                  styles.buttonText,
+                  { color: Colors.Primary },
+                  button.style === 'destructive' && styles.destructive,
+                ]}
+              >
                 {button.text}
               </Text>
             </Pressable>
@@ -132,7 +158,9 @@ function AlertDialog({ alert: shown }: { alert: ShownAlert }) {
 }
 
 function focusables(box: HTMLElement): HTMLElement[] {
-  return Array.from(box.querySelectorAll<HTMLElement>('button, [href], input, [tabindex]:not([tabindex="-1"])'));
+  return Array.from(
+    box.querySelectorAll<HTMLElement>('button, [href], input, [tabindex]:not([tabindex="-1"])'),
+  );
 }
 
 /** Tab and Shift+Tab go round the dialog's own controls instead of reaching the page behind it. */
@@ -141,7 +169,13 @@ function keepTabInside(event: KeyboardEvent, box: HTMLElement | null): void {
   const controls = focusables(box);
   if (controls.length === 0) return;
   const at = controls.indexOf(document.activeElement as HTMLElement);
-  const next = event.shiftKey ? (at <= 0 ? controls.length - 1 : at - 1) : at === controls.length - 1 ? 0 : at + 1;
+  const next = event.shiftKey
+    ? at <= 0
+      ? controls.length - 1
+      : at - 1
+    : at === controls.length - 1
+      ? 0
+      : at + 1;
   event.preventDefault();
   controls[next].focus();
 }
@@ -167,7 +201,13 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   title: { fontSize: 17, fontWeight: '600', textAlign: 'center', marginHorizontal: 16 },
-  message: { fontSize: 13, textAlign: 'center', marginHorizontal: 16, marginTop: 6, color: '#333333' },
+  message: {
+    fontSize: 13,
+    textAlign: 'center',
+    marginHorizontal: 16,
+    marginTop: 6,
+    color: '#333333',
+  },
   buttons: {
     flexDirection: 'row',
     marginTop: 20,

@@ -8,7 +8,15 @@ import { brokenRecords, scriptAddressesShown } from '../test/brokenRecords';
 import { holdAnswer, settle, stubFetch, type StubAnswer } from '../test/fetchStub';
 import { navigatorStub } from '../test/navigatorStub';
 import { pullDown } from '../test/pullToRefresh';
-import { goodApplication, goodChannel, goodContent, goodConversation, goodEducation, goodExperience, goodJob } from '../test/goodRecords';
+import {
+  goodApplication,
+  goodChannel,
+  goodContent,
+  goodConversation,
+  goodEducation,
+  goodExperience,
+  goodJob,
+} from '../test/goodRecords';
 import { fillTestRegistries } from '../test/registries';
 import { ChannelScreen } from './discovery/ChannelScreen';
 import { HomeScreen } from './discovery/HomeScreen';
@@ -32,7 +40,12 @@ const talent: Talent = {
   introduction: 'Hello',
   bio_completion: 80,
 };
-const loginResult: LoginResult = { token: 'tok', talent, company_member: false, quillo_admin: false };
+const loginResult: LoginResult = {
+  token: 'tok',
+  talent,
+  company_member: false,
+  quillo_admin: false,
+};
 
 const ok = (body: unknown): StubAnswer => ({ status: 200, body });
 const page = (...results: unknown[]): StubAnswer => ok({ results, next: null });
@@ -129,7 +142,15 @@ const subjects: Subject[] = [
     loggedIn: true,
     draw: () => <ConversationScreen navigator={navigator()} conversation={goodConversation} />,
     main: 'GET conversations/21/messages',
-    good: ok([{ id: 1, text: 'Hello there', created_at: '2026-12-01T10:00:00Z', read: true, sender: { id: 1, first_name: 'Ada', last_name: 'B', avatar: null } }]),
+    good: ok([
+      {
+        id: 1,
+        text: 'Hello there',
+        created_at: '2026-12-01T10:00:00Z',
+        read: true,
+        sender: { id: 1, first_name: 'Ada', last_name: 'B', avatar: null },
+      },
+    ]),
     others: {},
     failureShown: () => expect(screen.getByText('Your messages could not be loaded')).toBeTruthy(),
     tryAgain: () => fireEvent.press(screen.getByText('Retry')),
@@ -141,7 +162,11 @@ const subjects: Subject[] = [
     draw: () => <ProfileScreen navigator={navigator()} />,
     main: 'GET talent/education',
     good: ok([goodEducation]),
-    others: { 'GET talent/notifications': ok({ draft_applications: 0 }), 'GET talent/experience': ok([goodExperience]), 'GET talent/skills': ok([{ name: 'Go' }]) },
+    others: {
+      'GET talent/notifications': ok({ draft_applications: 0 }),
+      'GET talent/experience': ok([goodExperience]),
+      'GET talent/skills': ok([{ name: 'Go' }]),
+    },
     failureShown: () => expect(screen.getByTestId('education-retry')).toBeTruthy(),
     tryAgain: retryButton('education-retry'),
     loadedShown: () => expect(screen.getByTestId('education-card-31')).toBeTruthy(),
@@ -205,11 +230,25 @@ describe.each(subjects)('$name, when its main request meets', (subject) => {
 const brokenAnswers: [string, (record: unknown) => StubAnswer, unknown][] = [
   ['the Job screen', (job) => ok(job), goodJob],
   ['the Channel screen', (channel) => ok(channel), goodChannel],
-  ['the Home feed', (item) => page(item), { id: 'content-3', type: 'content', content: goodContent, job: goodJob }],
+  [
+    'the Home feed',
+    (item) => page(item),
+    { id: 'content-3', type: 'content', content: goodContent, job: goodJob },
+  ],
   ['Search', (job) => page(job), goodJob],
   ['Applications', (application) => page(application), goodApplication],
   ['the Messages tab', (conversation) => page(conversation), goodConversation],
-  ['a conversation', (message) => ok([message]), { id: 1, text: 'Hi', created_at: '2026-12-01T10:00:00Z', read: false, sender: { id: 9, first_name: 'Mia', last_name: 'Lee', avatar: 'https://cdn.test/m.png' } }],
+  [
+    'a conversation',
+    (message) => ok([message]),
+    {
+      id: 1,
+      text: 'Hi',
+      created_at: '2026-12-01T10:00:00Z',
+      read: false,
+      sender: { id: 9, first_name: 'Mia', last_name: 'Lee', avatar: 'https://cdn.test/m.png' },
+    },
+  ],
   ['the Profile’s education', (entry) => ok([entry]), goodEducation],
 ];
 
@@ -224,26 +263,37 @@ describe('screens given broken answers', () => {
     ['a list of nulls', [null, null]],
   ];
 
-  it.each(brokenAnswers)('%s draws every broken form of its record, and broken bodies, without throwing', async (name, answer, record) => {
-    const subject = subjects.find((candidate) => candidate.name === name)!;
-    const cases: [string, StubAnswer][] = [
-      ...wholeBodies.map(([label, body]): [string, StubAnswer] => [`a body that is ${label}`, ok(body)]),
-      ...brokenRecords(record, 2).map(([label, broken]): [string, StubAnswer] => [label, answer(broken)]),
-    ];
-    const failures: string[] = [];
-    for (const [label, brokenAnswer] of cases) {
-      resetSessionForTests();
-      logInFor(subject);
-      stubFetch({ ...subject.others, [subject.main]: brokenAnswer });
-      const view = render(<ScreenBoundary>{subject.draw()}</ScreenBoundary>);
-      await act(settle);
-      await act(settle);
-      if (threw()) failures.push(`${label}: threw`);
-      else if (scriptAddressesShown(view.root).length > 0) failures.push(`${label}: shows a javascript: address`);
-      view.unmount();
-    }
-    expect(failures).toEqual([]);
-  }, 60_000);
+  it.each(brokenAnswers)(
+    '%s draws every broken form of its record, and broken bodies, without throwing',
+    async (name, answer, record) => {
+      const subject = subjects.find((candidate) => candidate.name === name)!;
+      const cases: [string, StubAnswer][] = [
+        ...wholeBodies.map(([label, body]): [string, StubAnswer] => [
+          `a body that is ${label}`,
+          ok(body),
+        ]),
+        ...brokenRecords(record, 2).map(([label, broken]): [string, StubAnswer] => [
+          label,
+          answer(broken),
+        ]),
+      ];
+      const failures: string[] = [];
+      for (const [label, brokenAnswer] of cases) {
+        resetSessionForTests();
+        logInFor(subject);
+        stubFetch({ ...subject.others, [subject.main]: brokenAnswer });
+        const view = render(<ScreenBoundary>{subject.draw()}</ScreenBoundary>);
+        await act(settle);
+        await act(settle);
+        if (threw()) failures.push(`${label}: threw`);
+        else if (scriptAddressesShown(view.root).length > 0)
+          failures.push(`${label}: shows a javascript: address`);
+        view.unmount();
+      }
+      expect(failures).toEqual([]);
+    },
+    60_000,
+  );
 });
 
 describe('screens given broken records by their caller or the session', () => {
@@ -266,39 +316,53 @@ describe('screens given broken records by their caller or the session', () => {
     ],
     [
       'the questions screen, for a broken job',
-      () => brokenRecords(goodJob).map(([label, broken]) => [label, () => undefined, () => <JobQuestionsScreen navigator={navigator()} job={broken as Job} />]),
+      () =>
+        brokenRecords(goodJob).map(([label, broken]) => [
+          label,
+          () => undefined,
+          () => <JobQuestionsScreen navigator={navigator()} job={broken as Job} />,
+        ]),
     ],
     [
       'Registration, for a broken job or channel',
       () => [
-        ...brokenRecords(goodJob, 2).map(([label, broken]): [string, () => void, () => ReactElement] => [
-          `job ${label}`,
-          () => undefined,
-          () => <RegisterScreen navigator={navigator()} job={broken as Job} />,
-        ]),
-        ...brokenRecords(goodChannel).map(([label, broken]): [string, () => void, () => ReactElement] => [
-          `channel ${label}`,
-          () => undefined,
-          () => <RegisterScreen navigator={navigator()} channel={broken as Channel} />,
-        ]),
+        ...brokenRecords(goodJob, 2).map(
+          ([label, broken]): [string, () => void, () => ReactElement] => [
+            `job ${label}`,
+            () => undefined,
+            () => <RegisterScreen navigator={navigator()} job={broken as Job} />,
+          ],
+        ),
+        ...brokenRecords(goodChannel).map(
+          ([label, broken]): [string, () => void, () => ReactElement] => [
+            `channel ${label}`,
+            () => undefined,
+            () => <RegisterScreen navigator={navigator()} channel={broken as Channel} />,
+          ],
+        ),
       ],
     ],
-  ])('%s draws without throwing', async (_name, cases) => {
-    const failures: string[] = [];
-    for (const [label, before, draw] of cases()) {
-      resetSessionForTests();
-      before();
-      stubFetch(profileAnswers);
-      const stub = navigatorStub();
-      const view = render(<ScreenBoundary>{draw()}</ScreenBoundary>);
-      await stub.appear();
-      await act(settle);
-      if (threw()) failures.push(`${label}: threw`);
-      else if (scriptAddressesShown(view.root).length > 0) failures.push(`${label}: shows a javascript: address`);
-      view.unmount();
-    }
-    expect(failures).toEqual([]);
-  }, 60_000);
+  ])(
+    '%s draws without throwing',
+    async (_name, cases) => {
+      const failures: string[] = [];
+      for (const [label, before, draw] of cases()) {
+        resetSessionForTests();
+        before();
+        stubFetch(profileAnswers);
+        const stub = navigatorStub();
+        const view = render(<ScreenBoundary>{draw()}</ScreenBoundary>);
+        await stub.appear();
+        await act(settle);
+        if (threw()) failures.push(`${label}: threw`);
+        else if (scriptAddressesShown(view.root).length > 0)
+          failures.push(`${label}: shows a javascript: address`);
+        view.unmount();
+      }
+      expect(failures).toEqual([]);
+    },
+    60_000,
+  );
 });
 
 describe('a form whose request is not answered', () => {
@@ -320,20 +384,25 @@ describe('a form whose request is not answered', () => {
       () => fireEvent.changeText(screen.getByTestId('forgot-password-email'), 'ada@example.com'),
       'forgot-password-button',
     ],
-  ])('%s stops being busy after 30 s, says so, and takes the next press', async (_name, draw, request, fill, button) => {
-    jest.useFakeTimers();
-    const { sent } = stubFetch({ [request]: [{ held: holdAnswer() }, { status: 500, body: { detail: 'Down' } }] });
-    render(draw());
-    fill();
-    fireEvent.press(screen.getByTestId(button));
-    expect(screen.getByTestId(`${button}-busy`)).toBeTruthy();
+  ])(
+    '%s stops being busy after 30 s, says so, and takes the next press',
+    async (_name, draw, request, fill, button) => {
+      jest.useFakeTimers();
+      const { sent } = stubFetch({
+        [request]: [{ held: holdAnswer() }, { status: 500, body: { detail: 'Down' } }],
+      });
+      render(draw());
+      fill();
+      fireEvent.press(screen.getByTestId(button));
+      expect(screen.getByTestId(`${button}-busy`)).toBeTruthy();
 
-    await act(() => jest.advanceTimersByTimeAsync(30_000));
-    expect(screen.queryByTestId(`${button}-busy`)).toBeNull();
-    expect(Alert.alert).toHaveBeenCalledTimes(1);
+      await act(() => jest.advanceTimersByTimeAsync(30_000));
+      expect(screen.queryByTestId(`${button}-busy`)).toBeNull();
+      expect(Alert.alert).toHaveBeenCalledTimes(1);
 
-    fireEvent.press(screen.getByTestId(button));
-    await act(() => jest.advanceTimersByTimeAsync(10));
-    expect(sent.filter((sent) => `${sent.method} ${sent.path}` === request)).toHaveLength(2);
-  });
+      fireEvent.press(screen.getByTestId(button));
+      await act(() => jest.advanceTimersByTimeAsync(10));
+      expect(sent.filter((sent) => `${sent.method} ${sent.path}` === request)).toHaveLength(2);
+    },
+  );
 });

@@ -14,8 +14,12 @@ export function spyOnAlert(): jest.SpyInstance {
   if (Platform.OS === 'web') {
     jest
       .spyOn(platformAlert, 'alert')
-      .mockImplementation((title: string, message?: string, buttons?: AlertButton[], options: AlertOptions = {}) =>
-        Alert.alert(title, message, buttons, { cancelable: options.cancelable ?? false, onDismiss: options.onDismiss }),
+      .mockImplementation(
+        (title: string, message?: string, buttons?: AlertButton[], options: AlertOptions = {}) =>
+          Alert.alert(title, message, buttons, {
+            cancelable: options.cancelable ?? false,
+            onDismiss: options.onDismiss,
+          }),
       );
   }
   return spy;

@@ -35,7 +35,10 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 /** The paths of every field to break, down to `depth` levels of nesting. */
 function fieldPaths(value: unknown, depth: number, prefix: Path = []): Path[] {
   if (depth === 0) return [];
-  if (Array.isArray(value)) return value.length > 0 ? [[...prefix, 0], ...fieldPaths(value[0], depth - 1, [...prefix, 0])] : [];
+  if (Array.isArray(value))
+    return value.length > 0
+      ? [[...prefix, 0], ...fieldPaths(value[0], depth - 1, [...prefix, 0])]
+      : [];
   if (!isRecord(value)) return [];
   return Object.keys(value)
     .filter((key) => !(prefix.length === 0 && key === 'id'))
@@ -57,7 +60,10 @@ function withValueAt<T>(record: T, path: Path, value: unknown): T {
 /** Every broken form of `record`, each with a label that names the break, e.g. "company.name null". */
 export function brokenRecords<T>(record: T, depth = 3): [string, T][] {
   return fieldPaths(record, depth).flatMap((path) =>
-    brokenValues.map(([label, value]): [string, T] => [`${path.join('.')} ${label}`, withValueAt(record, path, value)]),
+    brokenValues.map(([label, value]): [string, T] => [
+      `${path.join('.')} ${label}`,
+      withValueAt(record, path, value),
+    ]),
   );
 }
 
@@ -67,5 +73,8 @@ export function scriptAddressesShown(root = screen.root): string[] {
   return root
     .findAll((node) => typeof node.type === 'string')
     .flatMap((node) => [node.props.source?.uri, node.props.src, node.props.href, node.props.uri])
-    .filter((value): value is string => typeof value === 'string' && value.trim().toLowerCase().startsWith('javascript:'));
+    .filter(
+      (value): value is string =>
+        typeof value === 'string' && value.trim().toLowerCase().startsWith('javascript:'),
+    );
 }

@@ -3,7 +3,8 @@ import { TEST_BASE_URL } from './registries';
 /** One canned answer: a status with a JSON body, a raw body text, or no response at all. */
 export type StubAnswer = ReadyAnswer | { held: HeldAnswer } | { stream: StreamedAnswer };
 
-export type ReadyAnswer = { status: number; body: unknown } | { status: number; raw: string } | { networkError: string };
+export type ReadyAnswer =
+  { status: number; body: unknown } | { status: number; raw: string } | { networkError: string };
 
 /** An answer that stays in flight until the test releases it. */
 export interface HeldAnswer {
@@ -47,7 +48,9 @@ interface StreamSink {
 }
 
 /** For a stream the test writes: `{ stream: streamAnswer() }`. */
-export function streamAnswer(status = 200): StreamedAnswer & { take(sink: StreamSink): { drop(): void } } {
+export function streamAnswer(
+  status = 200,
+): StreamedAnswer & { take(sink: StreamSink): { drop(): void } } {
   let sink: StreamSink | null = null;
   let requests = 0;
   let dropped = false;
@@ -93,10 +96,20 @@ export interface SentRequest {
  */
 export function stubFetch(answers: Record<string, StubAnswer | StubAnswer[]> = {}) {
   const sent: SentRequest[] = [];
-  const queues = new Map(Object.entries(answers).map(([key, value]) => [key, Array.isArray(value) ? [...value] : [value]]));
+  const queues = new Map(
+    Object.entries(answers).map(([key, value]) => [
+      key,
+      Array.isArray(value) ? [...value] : [value],
+    ]),
+  );
 
   /** Records the request and finds its answer; the last answer of a list serves every later request. */
-  const take = (method: string, url: string, headers: Record<string, string>, body: unknown): StubAnswer | undefined => {
+  const take = (
+    method: string,
+    url: string,
+    headers: Record<string, string>,
+    body: unknown,
+  ): StubAnswer | undefined => {
     const path = url.startsWith(TEST_BASE_URL) ? url.slice(TEST_BASE_URL.length) : url;
     sent.push({ method, path, headers, body });
     const queue = queues.get(`${method} ${path}`);
@@ -104,7 +117,12 @@ export function stubFetch(answers: Record<string, StubAnswer | StubAnswer[]> = {
   };
 
   const fetchStub = jest.fn(async (url: string, init: RequestInit = {}) => {
-    const queued = take(init.method ?? 'GET', url, { ...(init.headers as Record<string, string>) }, init.body);
+    const queued = take(
+      init.method ?? 'GET',
+      url,
+      { ...(init.headers as Record<string, string>) },
+      init.body,
+    );
     if (!queued) throw new TypeError(`Network request failed`);
     if ('stream' in queued) return streamedResponse(queued.stream as TakenStream, init.signal);
     const answer = 'held' in queued ? await queued.held.answer : queued;
@@ -124,7 +142,8 @@ export function stubFetch(answers: Record<string, StubAnswer | StubAnswer[]> = {
   };
 }
 
-const bodyText = (answer: Exclude<ReadyAnswer, { networkError: string }>) => ('raw' in answer ? answer.raw : JSON.stringify(answer.body));
+const bodyText = (answer: Exclude<ReadyAnswer, { networkError: string }>) =>
+  'raw' in answer ? answer.raw : JSON.stringify(answer.body);
 
 /** A fetch response whose body is read piece by piece, as a browser reads an event stream. */
 function streamedResponse(stream: TakenStream, signal: AbortSignal | null | undefined): Response {
@@ -175,7 +194,12 @@ function streamedResponse(stream: TakenStream, signal: AbortSignal | null | unde
   return { status: stream.status, body, text: async () => '' } as unknown as Response;
 }
 
-type Take = (method: string, url: string, headers: Record<string, string>, body: unknown) => StubAnswer | undefined;
+type Take = (
+  method: string,
+  url: string,
+  headers: Record<string, string>,
+  body: unknown,
+) => StubAnswer | undefined;
 
 /**
  * An XMLHttpRequest that behaves as React Native's: the status with the
@@ -234,7 +258,11 @@ function xhrStub(take: Take) {
       if (!queued) return this.fail('Network request failed');
       if ('stream' in queued) {
         const stream = queued.stream as TakenStream;
-        this.taken = stream.take({ text: (text) => this.receive(text), end: () => this.load(), fail: (message) => this.fail(message) });
+        this.taken = stream.take({
+          text: (text) => this.receive(text),
+          end: () => this.load(),
+          fail: (message) => this.fail(message),
+        });
         return this.headersIn(stream.status);
       }
       const answer = 'held' in queued ? await queued.held.answer : queued;

@@ -1,9 +1,37 @@
-import type { Application, Channel, Company, ContentItem, Conversation, EducationEntry, ExperienceEntry, Job, Question } from '../core/records';
+import type {
+  Application,
+  Channel,
+  Company,
+  ContentItem,
+  Conversation,
+  EducationEntry,
+  ExperienceEntry,
+  Job,
+  Question,
+} from '../core/records';
 
 // Good records, from which every broken form is made.
-export const goodCompany = { id: 7, name: 'Acme Analytics', slug: 'acme', image_logo: 'https://cdn.test/acme.png', image_banner: 'https://cdn.test/banner.png' };
-export const goodContent: ContentItem = { id: 3, type: 'video', title: 'Our team', text: '<p>Hello <a href="https://acme.test">there</a></p>', image: 'https://cdn.test/team.png', video: 'https://video.test/embed/1' };
-export const goodQuestion: Question = { id: 5, type: 'single_select', text: 'Pick one', options: [{ id: 1, text: 'One', value_from: 1, value_to: 5 }] };
+export const goodCompany = {
+  id: 7,
+  name: 'Acme Analytics',
+  slug: 'acme',
+  image_logo: 'https://cdn.test/acme.png',
+  image_banner: 'https://cdn.test/banner.png',
+};
+export const goodContent: ContentItem = {
+  id: 3,
+  type: 'video',
+  title: 'Our team',
+  text: '<p>Hello <a href="https://acme.test">there</a></p>',
+  image: 'https://cdn.test/team.png',
+  video: 'https://video.test/embed/1',
+};
+export const goodQuestion: Question = {
+  id: 5,
+  type: 'single_select',
+  text: 'Pick one',
+  options: [{ id: 1, text: 'One', value_from: 1, value_to: 5 }],
+};
 export const goodJob: Job = {
   id: 11,
   slug: 'data-analyst',
@@ -18,16 +46,51 @@ export const goodJob: Job = {
   application_status: null,
   questions: [goodQuestion],
 };
-export const goodCompanyRecord: Company = { ...goodCompany, live_jobs: 5, location: { country: 'Ireland' }, channel_id: 4 };
-export const goodChannel: Channel = { id: 4, name: 'Data', slug: 'data', logo: 'https://cdn.test/data.png', banner: 'https://cdn.test/b.png', is_following: false, type: 'topic' };
+export const goodCompanyRecord: Company = {
+  ...goodCompany,
+  live_jobs: 5,
+  location: { country: 'Ireland' },
+  channel_id: 4,
+};
+export const goodChannel: Channel = {
+  id: 4,
+  name: 'Data',
+  slug: 'data',
+  logo: 'https://cdn.test/data.png',
+  banner: 'https://cdn.test/b.png',
+  is_following: false,
+  type: 'topic',
+};
 export const goodApplication: Application = { id: 9, status: 'draft', job: goodJob };
 export const goodConversation: Conversation = {
   id: 21,
   unread: 2,
   participants: [
-    { id: 1, role: 'company_member', first_name: 'Mia', last_name: 'Lee', avatar: 'https://cdn.test/mia.png', company: { name: 'Acme', image_logo: 'https://cdn.test/acme.png' } },
+    {
+      id: 1,
+      role: 'company_member',
+      first_name: 'Mia',
+      last_name: 'Lee',
+      avatar: 'https://cdn.test/mia.png',
+      company: { name: 'Acme', image_logo: 'https://cdn.test/acme.png' },
+    },
     { id: 2, role: 'talent', first_name: 'Ada', last_name: 'Byrne', avatar: null, company: null },
   ],
 };
-export const goodEducation: EducationEntry = { id: 31, school: 'Trinity', qualification: 'BSc', grade: '1st', date_from: '2015-09-01', date_to: '2019-06-01', description: 'Maths' };
-export const goodExperience: ExperienceEntry = { id: 32, company: 'Acme', title: 'Analyst', date_from: '2019-09-01', date_to: null, description: 'Reports' };
+export const goodEducation: EducationEntry = {
+  id: 31,
+  school: 'Trinity',
+  qualification: 'BSc',
+  grade: '1st',
+  date_from: '2015-09-01',
+  date_to: '2019-06-01',
+  description: 'Maths',
+};
+export const goodExperience: ExperienceEntry = {
+  id: 32,
+  company: 'Acme',
+  title: 'Analyst',
+  date_from: '2019-09-01',
+  date_to: null,
+  description: 'Reports',
+};

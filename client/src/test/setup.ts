@@ -4,8 +4,11 @@ jest.mock('../platform/secureStore');
 jest.mock('../platform/storage');
 
 // The real provider waits for the device's insets, which never come in tests.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+jest.mock(
+  'react-native-safe-area-context',
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  () => require('react-native-safe-area-context/jest/mock').default,
+);
 
 // Each icon set is imported from its own module (see eslint.config.mjs); the stand-in names the glyph.
 jest.mock('@expo/vector-icons/Ionicons', () => jest.requireActual('./iconStub'));
@@ -16,8 +19,10 @@ jest.mock('react-native-webview', () => jest.requireActual('./webViewStub'));
 
 // The keyboard library's native module does not exist in tests; its own mock
 // stands in (providers and avoiding views become plain views).
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-jest.mock('react-native-keyboard-controller', () => require('react-native-keyboard-controller/jest'));
+jest.mock('react-native-keyboard-controller', () =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  require('react-native-keyboard-controller/jest'),
+);
 
 // The animation libraries' native parts do not exist in tests either; both
 // ship stand-ins that run animations at once on the JavaScript thread.

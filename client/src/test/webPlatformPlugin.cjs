@@ -12,7 +12,12 @@ module.exports = function webPlatform({ types: t }) {
       MemberExpression(path, state) {
         if (!(state.filename ?? '').startsWith(source)) return;
         const { node } = path;
-        if (node.computed || !t.isIdentifier(node.object, { name: 'Platform' }) || !t.isIdentifier(node.property, { name: 'OS' })) return;
+        if (
+          node.computed ||
+          !t.isIdentifier(node.object, { name: 'Platform' }) ||
+          !t.isIdentifier(node.property, { name: 'OS' })
+        )
+          return;
         path.replaceWith(t.stringLiteral('web'));
       },
     },

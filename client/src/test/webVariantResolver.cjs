@@ -10,13 +10,17 @@ const source = join(__dirname, '..') + sep;
 // country picker a DOM select element: the test library reads neither, so
 // screens here keep the phone variants, and the web ones are tested on their
 // own in the web-dom project.
-const keptPhone = new Set([join(source, 'widgets', 'ContentCardHtml.tsx'), join(source, 'screens', 'discovery', 'CountryPicker.tsx')]);
+const keptPhone = new Set([
+  join(source, 'widgets', 'ContentCardHtml.tsx'),
+  join(source, 'screens', 'discovery', 'CountryPicker.tsx'),
+]);
 
 module.exports = (request, options) => {
   const resolved = options.defaultResolver(request, options);
   // A stand-in under __mocks__ serves both variants of its module.
   if (options.basedir.split(sep).includes('__mocks__')) return resolved;
-  if (!resolved.startsWith(source) || /\.web\.[jt]sx?$/.test(resolved) || keptPhone.has(resolved)) return resolved;
+  if (!resolved.startsWith(source) || /\.web\.[jt]sx?$/.test(resolved) || keptPhone.has(resolved))
+    return resolved;
   const web = resolved.replace(/(\.[jt]sx?)$/, '.web$1');
   return existsSync(web) ? web : resolved;
 };

@@ -3,7 +3,13 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 /** The borderless white "Back" at the top-left corner of a banner header. */
 export function BannerBackButton({ onPress }: { onPress: () => void }) {
   return (
-    <Pressable onPress={onPress} accessibilityRole="button" hitSlop={8} style={styles.button} testID="banner-back">
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      hitSlop={8}
+      style={styles.button}
+      testID="banner-back"
+    >
       <Text style={styles.label}>Back</Text>
     </Pressable>
   );

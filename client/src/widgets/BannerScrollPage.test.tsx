@@ -23,7 +23,9 @@ function scrollTo(testID: string, y: number, contentHeight = 3000) {
   });
 }
 
-const titleBarShown = () => screen.getByTestId('banner-title-bar', { includeHiddenElements: true }).props.pointerEvents !== 'none';
+const titleBarShown = () =>
+  screen.getByTestId('banner-title-bar', { includeHiddenElements: true }).props.pointerEvents !==
+  'none';
 
 function renderPage(props: Partial<Parameters<typeof BannerScrollPage>[0]> = {}) {
   const onBackPressed = jest.fn();
@@ -38,7 +40,9 @@ function renderPage(props: Partial<Parameters<typeof BannerScrollPage>[0]> = {})
     />,
   );
   // The trigger sits right under the banner's room.
-  fireEvent(screen.getByTestId('banner-trigger'), 'layout', { nativeEvent: { layout: { x: 0, y: 200, width: 390, height: 1 } } });
+  fireEvent(screen.getByTestId('banner-trigger'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 200, width: 390, height: 1 } },
+  });
   return { ...view, onBackPressed, content };
 }
 
@@ -49,7 +53,9 @@ describe('getBannerUrl', () => {
     ['', ''],
     ['https://cdn.test/banner.png', 'https://cdn.test/banner.png'],
   ])('for %p gives %p', (bannerUrl, expected) => {
-    expect(getBannerUrl(bannerUrl)).toBe(expected === 'placeholder' ? CloudFront.CompanyPlaceholder : expected);
+    expect(getBannerUrl(bannerUrl)).toBe(
+      expected === 'placeholder' ? CloudFront.CompanyPlaceholder : expected,
+    );
   });
 });
 
@@ -58,8 +64,14 @@ describe('BannerScrollPage', () => {
     renderPage({ bannerUrl: null });
     expect(screen.getByText('header')).toBeTruthy();
     expect(screen.getByText('body')).toBeTruthy();
-    expect(screen.getByTestId('banner-image').props.source).toEqual({ uri: CloudFront.CompanyPlaceholder });
-    expect(StyleSheet.flatten(screen.getByTestId('banner-title-bar', { includeHiddenElements: true }).props.style).opacity).toBe(0);
+    expect(screen.getByTestId('banner-image').props.source).toEqual({
+      uri: CloudFront.CompanyPlaceholder,
+    });
+    expect(
+      StyleSheet.flatten(
+        screen.getByTestId('banner-title-bar', { includeHiddenElements: true }).props.style,
+      ).opacity,
+    ).toBe(0);
     expect(titleBarShown()).toBe(false);
   });
 
@@ -86,13 +98,21 @@ describe('BannerScrollPage', () => {
     expect(onBackPressed).toHaveBeenCalledTimes(1);
 
     const draws = content.mock.calls.length;
-    rerender(<BannerScrollPage title="Acme" renderHeader={<Text>header</Text>} content={content} onBackPressed={onBackPressed} />);
+    rerender(
+      <BannerScrollPage
+        title="Acme"
+        renderHeader={<Text>header</Text>}
+        content={content}
+        onBackPressed={onBackPressed}
+      />,
+    );
     expect(content.mock.calls.length).toBe(draws + 1);
   });
 
   it('carried by a long feed, loads the feed’s second page only once the page is scrolled near its end', async () => {
     // Few rows, all drawn at once in a test renderer; the content sizes below make them tall.
-    const rows = (from: number) => Array.from({ length: 5 }, (_, index) => ({ id: from + index, title: `Row ${from + index}` }));
+    const rows = (from: number) =>
+      Array.from({ length: 5 }, (_, index) => ({ id: from + index, title: `Row ${from + index}` }));
     const next = `${TEST_BASE_URL}feed?cursor=two`;
     const { sent } = stubFetch({
       'GET feed': { status: 200, body: { results: rows(1), next } } as StubAnswer,
@@ -126,7 +146,8 @@ describe('BannerScrollPage', () => {
 });
 
 describe('LogoAvatar', () => {
-  const backgroundOf = () => StyleSheet.flatten(screen.getByTestId('letter-avatar').props.style).backgroundColor;
+  const backgroundOf = () =>
+    StyleSheet.flatten(screen.getByTestId('letter-avatar').props.style).backgroundColor;
 
   it('draws its colour once and keeps what it was created with', () => {
     const random = jest.spyOn(Math, 'random').mockReturnValue(0);

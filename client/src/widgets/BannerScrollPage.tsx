@@ -67,7 +67,16 @@ export function getBannerUrl(bannerUrl: string | null | undefined): string {
  * The collapse is transforms and opacity driven by the scroll position, so
  * phones run it on the native driver.
  */
-export function BannerScrollPage({ title, imageTitle, bannerUrl, renderHeader, content, renderList, onBackPressed, testID }: Props) {
+export function BannerScrollPage({
+  title,
+  imageTitle,
+  bannerUrl,
+  renderHeader,
+  content,
+  renderList,
+  onBackPressed,
+  testID,
+}: Props) {
   const scrollY = useRef(new Animated.Value(0)).current;
   // On phones the page runs under the status bar: the strip and the title bar
   // grow by its height so their content stays clear of it (0 in the browser).
@@ -80,7 +89,8 @@ export function BannerScrollPage({ title, imageTitle, bannerUrl, renderHeader, c
   const onScroll = useRef(
     Animated.event([{ nativeEvent: { contentOffset: { y: scrollY } } }], {
       useNativeDriver,
-      listener: (event: NativeSyntheticEvent<NativeScrollEvent>) => trigger.onScroll(event.nativeEvent.contentOffset.y),
+      listener: (event: NativeSyntheticEvent<NativeScrollEvent>) =>
+        trigger.onScroll(event.nativeEvent.contentOffset.y),
     }),
   ).current as unknown as BannerListProps['onScroll'];
 
@@ -97,7 +107,11 @@ export function BannerScrollPage({ title, imageTitle, bannerUrl, renderHeader, c
     outputRange: [0, -collapseDistance],
     extrapolate: 'clamp',
   });
-  const headerOpacity = scrollY.interpolate({ inputRange: [0, collapseDistance], outputRange: [1, 0], extrapolate: 'clamp' });
+  const headerOpacity = scrollY.interpolate({
+    inputRange: [0, collapseDistance],
+    outputRange: [1, 0],
+    extrapolate: 'clamp',
+  });
 
   return (
     <View style={styles.page} testID={testID}>
@@ -108,14 +122,32 @@ export function BannerScrollPage({ title, imageTitle, bannerUrl, renderHeader, c
           {headerView}
         </Animated.ScrollView>
       )}
-      <Animated.View style={[styles.banner, { transform: [{ translateY: bannerShift }] }]} pointerEvents="box-none" testID="banner">
-        <Image source={{ uri: imageAddressOf(getBannerUrl(bannerUrl)) ?? '' }} style={styles.fill} resizeMode="cover" testID="banner-image" />
+      <Animated.View
+        style={[styles.banner, { transform: [{ translateY: bannerShift }] }]}
+        pointerEvents="box-none"
+        testID="banner"
+      >
+        <Image
+          source={{ uri: imageAddressOf(getBannerUrl(bannerUrl)) ?? '' }}
+          style={styles.fill}
+          resizeMode="cover"
+          testID="banner-image"
+        />
         <View style={[styles.fill, styles.overlay]} pointerEvents="none" testID="banner-overlay" />
-        <Animated.View style={[styles.fill, { top: statusBar, opacity: headerOpacity }]} pointerEvents="box-none">
+        <Animated.View
+          style={[styles.fill, { top: statusBar, opacity: headerOpacity }]}
+          pointerEvents="box-none"
+        >
           {renderHeader}
         </Animated.View>
       </Animated.View>
-      <TitleBar title={title} imageTitle={imageTitle} onBackPressed={onBackPressed} state={titleBar} statusBar={statusBar} />
+      <TitleBar
+        title={title}
+        imageTitle={imageTitle}
+        onBackPressed={onBackPressed}
+        state={titleBar}
+        statusBar={statusBar}
+      />
     </View>
   );
 }
@@ -189,13 +221,26 @@ function TitleBar({ title, imageTitle, onBackPressed, state, statusBar }: TitleB
   const height = BANNER_MIN_HEIGHT + statusBar;
   return (
     <Animated.View
-      style={[styles.titleBar, { height, paddingTop: statusBar, opacity: state.opacity, transform: [{ translateY: state.shift }] }]}
+      style={[
+        styles.titleBar,
+        {
+          height,
+          paddingTop: statusBar,
+          opacity: state.opacity,
+          transform: [{ translateY: state.shift }],
+        },
+      ]}
       pointerEvents={state.shown ? 'box-none' : 'none'}
       accessibilityElementsHidden={!state.shown}
       importantForAccessibility={state.shown ? 'auto' : 'no-hide-descendants'}
       testID="banner-title-bar"
     >
-      <Pressable onPress={onBackPressed} accessibilityRole="button" style={styles.titleBarBack} testID="banner-title-bar-back">
+      <Pressable
+        onPress={onBackPressed}
+        accessibilityRole="button"
+        style={styles.titleBarBack}
+        testID="banner-title-bar-back"
+      >
         <Text style={{ color: Colors.Primary }}>Back</Text>
       </Pressable>
       <View style={styles.titleRow}>
@@ -211,7 +256,15 @@ function TitleBar({ title, imageTitle, onBackPressed, state, statusBar }: TitleB
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: PAGE_GREY, overflow: 'hidden' },
   fill: { ...StyleSheet.absoluteFill },
-  banner: { position: 'absolute', top: 0, left: 0, right: 0, height: BANNER_MAX_HEIGHT, overflow: 'hidden', backgroundColor: '#000000' },
+  banner: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    height: BANNER_MAX_HEIGHT,
+    overflow: 'hidden',
+    backgroundColor: '#000000',
+  },
   overlay: { backgroundColor: '#000000', opacity: OVERLAY_OPACITY },
   bannerRoom: { height: BANNER_MAX_HEIGHT },
   trigger: { height: 1, backgroundColor: PAGE_GREY },
@@ -227,7 +280,19 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  titleBarBack: { position: 'absolute', left: 0, bottom: 0, height: BANNER_MIN_HEIGHT, justifyContent: 'center', paddingHorizontal: 12 },
-  titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', maxWidth: '75%' },
+  titleBarBack: {
+    position: 'absolute',
+    left: 0,
+    bottom: 0,
+    height: BANNER_MIN_HEIGHT,
+    justifyContent: 'center',
+    paddingHorizontal: 12,
+  },
+  titleRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    maxWidth: '75%',
+  },
   title: { color: '#000000', fontWeight: 'bold', fontSize: 18, marginLeft: 8, flexShrink: 1 },
 });

@@ -1,4 +1,11 @@
-import { ActivityIndicator, Text, TouchableOpacity, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import {
+  ActivityIndicator,
+  Text,
+  TouchableOpacity,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
 
 interface Props {
   title: string;
@@ -14,7 +21,15 @@ interface Props {
  * A button with a busy state: the indicator takes the label's place and
  * presses are refused, which is what keeps a second request from being sent.
  */
-export function BusyButton({ title, onPress, busy = false, style, textStyle, indicatorColor = '#ffffff', testID }: Props) {
+export function BusyButton({
+  title,
+  onPress,
+  busy = false,
+  style,
+  textStyle,
+  indicatorColor = '#ffffff',
+  testID,
+}: Props) {
   return (
     <TouchableOpacity
       style={style}
@@ -25,7 +40,11 @@ export function BusyButton({ title, onPress, busy = false, style, textStyle, ind
       accessibilityState={{ busy, disabled: busy }}
       testID={testID}
     >
-      {busy ? <ActivityIndicator color={indicatorColor} testID={testID ? `${testID}-busy` : undefined} /> : <Text style={textStyle}>{title}</Text>}
+      {busy ? (
+        <ActivityIndicator color={indicatorColor} testID={testID ? `${testID}-busy` : undefined} />
+      ) : (
+        <Text style={textStyle}>{title}</Text>
+      )}
     </TouchableOpacity>
   );
 }

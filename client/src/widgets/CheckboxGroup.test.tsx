@@ -1,7 +1,12 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { CheckboxGroup } from './CheckboxGroup';
 
-const icons = { iconColor: '#ff0000', iconSize: 25, checkedIcon: 'checkbox-outline', uncheckedIcon: 'square-outline' } as const;
+const icons = {
+  iconColor: '#ff0000',
+  iconSize: 25,
+  checkedIcon: 'checkbox-outline',
+  uncheckedIcon: 'square-outline',
+} as const;
 
 describe('CheckboxGroup', () => {
   it('checks the boxes given as selected when first shown, one report each, in list order', () => {

@@ -1,6 +1,14 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useRef, useState, type ComponentProps } from 'react';
-import { Pressable, StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import {
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
 
@@ -75,7 +83,11 @@ export function CheckboxGroup<V>({
             accessibilityLabel={box.label}
             testID={`${testID}-${index}`}
           >
-            <Ionicons name={checked ? checkedIcon : uncheckedIcon} size={iconSize} color={iconColor} />
+            <Ionicons
+              name={checked ? checkedIcon : uncheckedIcon}
+              size={iconSize}
+              color={iconColor}
+            />
             <Text style={[styles.label, labelStyle]}>{box.label}</Text>
           </Pressable>
         );

@@ -52,7 +52,11 @@ export function ChipsInput({ chips, onChange, placeholder, tintColor, testID = '
   return (
     <View style={styles.container} testID={testID}>
       {chips.map((chip, index) => (
-        <View key={`${index}:${chip}`} style={[styles.chip, { borderColor: tintColor }]} testID={`${testID}-chip-${index}`}>
+        <View
+          key={`${index}:${chip}`}
+          style={[styles.chip, { borderColor: tintColor }]}
+          testID={`${testID}-chip-${index}`}
+        >
           <Text style={[styles.chipText, { color: tintColor }]}>{chip}</Text>
           <Pressable
             onPress={() => close(index)}

@@ -21,18 +21,44 @@ describe('ContentCard', () => {
   });
 
   it('draws an image item at 16:9 under a 40 % black layer, its title at 8/8, then its HTML', () => {
-    render(<ContentCard content={item({ type: 'image', title: 'Our office', image: 'https://cdn.test/office.jpg', text: '<p>Come visit</p>' })} />);
-    expect(screen.getByTestId('content-image').props.source).toEqual({ uri: 'https://cdn.test/office.jpg' });
-    const media = StyleSheet.flatten(screen.getByTestId('content-image').parent?.parent?.props.style);
+    render(
+      <ContentCard
+        content={item({
+          type: 'image',
+          title: 'Our office',
+          image: 'https://cdn.test/office.jpg',
+          text: '<p>Come visit</p>',
+        })}
+      />,
+    );
+    expect(screen.getByTestId('content-image').props.source).toEqual({
+      uri: 'https://cdn.test/office.jpg',
+    });
+    const media = StyleSheet.flatten(
+      screen.getByTestId('content-image').parent?.parent?.props.style,
+    );
     expect(media).toMatchObject({ width: '100%', aspectRatio: 16 / 9 });
-    expect(StyleSheet.flatten(screen.getByTestId('content-overlay').props.style)).toMatchObject({ backgroundColor: '#000000', opacity: 0.4 });
-    expect(StyleSheet.flatten(screen.getByText('Our office').props.style)).toMatchObject({ top: 8, left: 8, color: '#ffffff' });
+    expect(StyleSheet.flatten(screen.getByTestId('content-overlay').props.style)).toMatchObject({
+      backgroundColor: '#000000',
+      opacity: 0.4,
+    });
+    expect(StyleSheet.flatten(screen.getByText('Our office').props.style)).toMatchObject({
+      top: 8,
+      left: 8,
+      color: '#ffffff',
+    });
     expect(screen.getByText('Come visit')).toBeTruthy();
   });
 
   it('draws a video item as a web view of its address, not a player, then its HTML', () => {
-    render(<ContentCard content={item({ type: 'video', video: 'https://video.test/embed/1', text: '<p>Watch</p>' })} />);
-    expect(screen.getByTestId('content-video-frame').props.source).toEqual({ uri: 'https://video.test/embed/1' });
+    render(
+      <ContentCard
+        content={item({ type: 'video', video: 'https://video.test/embed/1', text: '<p>Watch</p>' })}
+      />,
+    );
+    expect(screen.getByTestId('content-video-frame').props.source).toEqual({
+      uri: 'https://video.test/embed/1',
+    });
     expect(screen.getByText('Watch')).toBeTruthy();
   });
 
@@ -52,12 +78,14 @@ describe('ContentCard', () => {
       ['mailto:a@b.test', false],
       ['data:text/html,<script>1</script>', false],
     ];
-    for (const [url, allowed] of cases) expect([url, frame.props.onShouldStartLoadWithRequest({ url })]).toEqual([url, allowed]);
+    for (const [url, allowed] of cases)
+      expect([url, frame.props.onShouldStartLoadWithRequest({ url })]).toEqual([url, allowed]);
   });
 
   it('opens a link of its HTML outside the app only when it is a web or mail address', () => {
     const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
-    const html = '<p><a href="https://acme.test/jobs">Jobs</a> <a href="mailto:hr@acme.test">Mail</a> <a href="javascript:alert(1)">Trap</a></p>';
+    const html =
+      '<p><a href="https://acme.test/jobs">Jobs</a> <a href="mailto:hr@acme.test">Mail</a> <a href="javascript:alert(1)">Trap</a></p>';
     render(<ContentCard content={item({ type: 'text', text: html })} />);
     for (const label of ['Jobs', 'Mail', 'Trap']) fireEvent.press(screen.getByText(label));
     expect(openURL.mock.calls).toEqual([['https://acme.test/jobs'], ['mailto:hr@acme.test']]);
@@ -65,7 +93,9 @@ describe('ContentCard', () => {
   });
 
   it('keeps an item of an unknown kind as an empty card', () => {
-    render(<ContentCard content={item({ type: 'poll' as ContentItem['type'], text: '<p>Vote</p>' })} />);
+    render(
+      <ContentCard content={item({ type: 'poll' as ContentItem['type'], text: '<p>Vote</p>' })} />,
+    );
     expect(screen.getByTestId('content-card')).toBeTruthy();
     expect(screen.queryByText('Vote')).toBeNull();
   });
@@ -95,17 +125,22 @@ describe('video address', () => {
     ['absent', null, null],
   ];
 
-  it.each(cases)('%s (%p): the phone web view and the web iframe load %p', (_name, video, expected) => {
-    const phone = render(<NativeVideo video={video} />);
-    const frame = phone.queryByTestId('content-video-frame');
-    expect(frame ? frame.props.source.uri : null).toBe(expected);
-    phone.unmount();
+  it.each(cases)(
+    '%s (%p): the phone web view and the web iframe load %p',
+    (_name, video, expected) => {
+      const phone = render(<NativeVideo video={video} />);
+      const frame = phone.queryByTestId('content-video-frame');
+      expect(frame ? frame.props.source.uri : null).toBe(expected);
+      phone.unmount();
 
-    const web = render(<WebVideo video={video} />);
-    const iframe = web.UNSAFE_queryAllByType('iframe' as never)[0];
-    expect(iframe ? iframe.props.src : null).toBe(expected);
-    // The frame keeps its 16:9 place either way.
-    expect(StyleSheet.flatten(web.getByTestId('content-video').props.style)).toMatchObject({ aspectRatio: 16 / 9 });
-    web.unmount();
-  });
+      const web = render(<WebVideo video={video} />);
+      const iframe = web.UNSAFE_queryAllByType('iframe' as never)[0];
+      expect(iframe ? iframe.props.src : null).toBe(expected);
+      // The frame keeps its 16:9 place either way.
+      expect(StyleSheet.flatten(web.getByTestId('content-video').props.style)).toMatchObject({
+        aspectRatio: 16 / 9,
+      });
+      web.unmount();
+    },
+  );
 });

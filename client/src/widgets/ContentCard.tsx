@@ -38,7 +38,9 @@ function ContentBody({ content }: Props) {
               />
             ) : null}
             <View style={SharedStyles.overlay} testID="content-overlay" />
-            <Text style={[SharedStyles.contentMediaTitle, styles.title]} testID="content-title">{textOf(content.title)}</Text>
+            <Text style={[SharedStyles.contentMediaTitle, styles.title]} testID="content-title">
+              {textOf(content.title)}
+            </Text>
           </View>
           <ContentCardHtml html={content.text} marginTop={16} />
         </>

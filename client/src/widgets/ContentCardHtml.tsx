@@ -20,7 +20,10 @@ const renderersProps: Partial<RenderersProps> = {
 };
 
 /** The HTML of a content item or a job description, drawn with native text. */
-export const ContentCardHtml = function ContentCardHtml({ html, marginTop = 0 }: ContentCardHtmlProps) {
+export const ContentCardHtml = function ContentCardHtml({
+  html,
+  marginTop = 0,
+}: ContentCardHtmlProps) {
   const width = Math.min(useWindowDimensions().width, APP_COLUMN_WIDTH);
   if (!html) return null;
   return (

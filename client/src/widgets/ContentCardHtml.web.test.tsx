@@ -20,7 +20,9 @@ describe('ContentCardHtml on the web', () => {
     expect(drawn?.style.marginTop).toBe('16px');
     expect(drawn?.querySelector('b')?.textContent).toBe('world');
     expect(drawn?.querySelector('img')?.getAttribute('src')).toBe('https://cdn.test/a.png');
-    expect(drawn?.querySelectorAll('script, iframe, form, input, style, [onerror]')).toHaveLength(0);
+    expect(drawn?.querySelectorAll('script, iframe, form, input, style, [onerror]')).toHaveLength(
+      0,
+    );
   });
 
   it('opens only web and mail links, outside the app, and never follows one in the page', () => {
@@ -30,7 +32,13 @@ describe('ContentCardHtml on the web', () => {
         ' <a href="javascript:alert(1)">Trap</a> <a href="/api/user">Own</a> <a href="tel:123">Call</a></p>',
     );
     const links = [...(drawn?.querySelectorAll('a') ?? [])];
-    expect(links.map((link) => link.getAttribute('href'))).toEqual(['https://acme.test/jobs', 'mailto:hr@acme.test', null, null, null]);
+    expect(links.map((link) => link.getAttribute('href'))).toEqual([
+      'https://acme.test/jobs',
+      'mailto:hr@acme.test',
+      null,
+      null,
+      null,
+    ]);
     expect(links.some((link) => link.hasAttribute('target'))).toBe(false);
 
     const followed = [...links.map((link) => link.firstChild as Element)].map((target) => {
@@ -49,8 +57,12 @@ describe('ContentCardHtml on the web', () => {
 
   it('lays blocks out as the phone renderer does', () => {
     draw('<p>One</p>');
-    const rules = [...document.styleSheets].flatMap((sheet) => [...sheet.cssRules].map((rule) => rule.cssText));
-    expect(rules.join('\n')).toMatch(/\.quillo-html \{[^}]*display: flex;[^}]*flex-direction: column;[^}]*font-size: 14px;/);
+    const rules = [...document.styleSheets].flatMap((sheet) =>
+      [...sheet.cssRules].map((rule) => rule.cssText),
+    );
+    expect(rules.join('\n')).toMatch(
+      /\.quillo-html \{[^}]*display: flex;[^}]*flex-direction: column;[^}]*font-size: 14px;/,
+    );
     expect(rules.join('\n')).toMatch(/\.quillo-html a \{[^}]*color: #245dc1;/);
   });
 });

@@ -24,7 +24,11 @@ const FORBID_TAGS = ['form', 'input', 'button', 'select', 'textarea', 'style', '
 // The cleaner comes with the app rather than on first use: fetched late, it
 // made a page's text appear after the rest of the page and push it down.
 function clean(html: string): string {
-  const fragment = DOMPurify.sanitize(html, { USE_PROFILES: { html: true }, FORBID_TAGS, RETURN_DOM_FRAGMENT: true });
+  const fragment = DOMPurify.sanitize(html, {
+    USE_PROFILES: { html: true },
+    FORBID_TAGS,
+    RETURN_DOM_FRAGMENT: true,
+  });
   if (!fragment) return '';
   for (const link of fragment.querySelectorAll('a')) {
     if (!isOpenableLink(link.getAttribute('href'))) link.removeAttribute('href');
@@ -71,7 +75,10 @@ function onClick(event: MouseEvent<HTMLDivElement>): void {
 }
 
 /** The HTML of a content item or a job description, drawn by the browser. */
-export const ContentCardHtml = function ContentCardHtml({ html, marginTop = 0 }: ContentCardHtmlProps) {
+export const ContentCardHtml = function ContentCardHtml({
+  html,
+  marginTop = 0,
+}: ContentCardHtmlProps) {
   // Nothing unclean is ever drawn.
   const markup = useMemo(() => (html ? clean(html) : ''), [html]);
   if (!markup) return null;

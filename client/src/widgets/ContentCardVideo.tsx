@@ -1,7 +1,12 @@
 import { StyleSheet, View } from 'react-native';
 import { WebView, type WebViewNavigation } from 'react-native-webview';
 import { SharedStyles } from '../config';
-import { loadableVideoAddress, mayLoadInVideoFrame, type ContentCardVideoComponent, type ContentCardVideoProps } from './ContentCardVideo.types';
+import {
+  loadableVideoAddress,
+  mayLoadInVideoFrame,
+  type ContentCardVideoComponent,
+  type ContentCardVideoProps,
+} from './ContentCardVideo.types';
 
 // Every origin is allowed in the view itself: an address outside this list would be
 // handed to the system (a `tel:`, `intent:` or another app's scheme opening outside the

@@ -2,20 +2,37 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import DateTimePickerModal from 'react-native-modal-datetime-picker';
-import { formatDate, parseDate, type DateFieldComponent, type DateFieldProps } from './DateField.types';
+import {
+  formatDate,
+  parseDate,
+  type DateFieldComponent,
+  type DateFieldProps,
+} from './DateField.types';
 
 function DateField({ placeholder, value, onChange, clearable, style, testID }: DateFieldProps) {
   const [open, setOpen] = useState(false);
   return (
     <View style={[styles.field, style]}>
-      <Pressable style={styles.opener} onPress={() => setOpen(true)} accessibilityRole="button" accessibilityLabel={placeholder} testID={testID}>
+      <Pressable
+        style={styles.opener}
+        onPress={() => setOpen(true)}
+        accessibilityRole="button"
+        accessibilityLabel={placeholder}
+        testID={testID}
+      >
         <MaterialCommunityIcons name="calendar-range" size={20} color="#999" />
         <Text style={[styles.text, value ? null : styles.placeholder]} numberOfLines={1}>
           {value || placeholder}
         </Text>
       </Pressable>
       {clearable && value ? (
-        <Pressable onPress={() => onChange(null)} hitSlop={8} accessibilityRole="button" accessibilityLabel={`Clear ${placeholder}`} testID={testID ? `${testID}-clear` : undefined}>
+        <Pressable
+          onPress={() => onChange(null)}
+          hitSlop={8}
+          accessibilityRole="button"
+          accessibilityLabel={`Clear ${placeholder}`}
+          testID={testID ? `${testID}-clear` : undefined}
+        >
           <MaterialCommunityIcons name="close-circle" size={18} color="#999" />
         </Pressable>
       ) : null}
@@ -36,7 +53,15 @@ function DateField({ placeholder, value, onChange, clearable, style, testID }: D
 }
 
 const styles = StyleSheet.create({
-  field: { flexDirection: 'row', alignItems: 'center', borderWidth: 1, borderColor: '#D1D1D1', borderRadius: 8, paddingHorizontal: 10, minHeight: 44 },
+  field: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 1,
+    borderColor: '#D1D1D1',
+    borderRadius: 8,
+    paddingHorizontal: 10,
+    minHeight: 44,
+  },
   opener: { flex: 1, flexDirection: 'row', alignItems: 'center' },
   text: { marginLeft: 8, fontSize: 16, color: '#333333' },
   placeholder: { color: '#999' },

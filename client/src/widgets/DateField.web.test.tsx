@@ -5,7 +5,9 @@ import DateField from './DateField.web';
 describe('DateField on the web', () => {
   it('is a date input that gives and takes "YYYY-MM-DD", and null once emptied', () => {
     const onChange = jest.fn();
-    render(<DateField placeholder="Start date" value="2026-03-01" onChange={onChange} testID="start" />);
+    render(
+      <DateField placeholder="Start date" value="2026-03-01" onChange={onChange} testID="start" />,
+    );
     const input = screen.getByLabelText('Start date') as HTMLInputElement;
     expect(input.type).toBe('date');
     expect(input.value).toBe('2026-03-01');
@@ -21,7 +23,15 @@ describe('DateField on the web', () => {
     ['not clearable', false, '2026-03-01', false],
   ] as const)('%s: a clear button %s', (_case, clearable, value, shown) => {
     const onChange = jest.fn();
-    render(<DateField placeholder="End date" value={value} onChange={onChange} clearable={clearable} testID="end" />);
+    render(
+      <DateField
+        placeholder="End date"
+        value={value}
+        onChange={onChange}
+        clearable={clearable}
+        testID="end"
+      />,
+    );
     const clear = screen.queryByRole('button', { name: 'Clear End date' });
     expect(clear !== null).toBe(shown);
     if (clear) {

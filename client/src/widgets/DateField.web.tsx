@@ -30,7 +30,13 @@ function DateField({ placeholder, value, onChange, clearable, style, testID }: D
         data-testid={testID}
       />
       {clearable && value ? (
-        <Pressable onPress={() => onChange(null)} hitSlop={8} accessibilityRole="button" accessibilityLabel={`Clear ${placeholder}`} testID={testID ? `${testID}-clear` : undefined}>
+        <Pressable
+          onPress={() => onChange(null)}
+          hitSlop={8}
+          accessibilityRole="button"
+          accessibilityLabel={`Clear ${placeholder}`}
+          testID={testID ? `${testID}-clear` : undefined}
+        >
           <MaterialCommunityIcons name="close-circle" size={16} color="#999" />
         </Pressable>
       ) : null}
@@ -41,7 +47,15 @@ function DateField({ placeholder, value, onChange, clearable, style, testID }: D
 const styles = StyleSheet.create({
   // Half a card on a phone: the spacing is kept tight so that a whole date, the
   // browser's own picker button and the clear button fit beside the icon.
-  field: { flexDirection: 'row', alignItems: 'center', borderWidth: 1, borderColor: '#D1D1D1', borderRadius: 8, paddingHorizontal: 6, minHeight: 44 },
+  field: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 1,
+    borderColor: '#D1D1D1',
+    borderRadius: 8,
+    paddingHorizontal: 6,
+    minHeight: 44,
+  },
 });
 
 export default DateField satisfies DateFieldComponent;

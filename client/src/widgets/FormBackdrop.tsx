@@ -19,7 +19,12 @@ interface Props {
 export function FormBackdrop({ children, testID }: Props) {
   return (
     <View style={styles.fill} testID={testID}>
-      <ImageBackground source={background} resizeMode="cover" style={styles.fill} imageStyle={styles.cover}>
+      <ImageBackground
+        source={background}
+        resizeMode="cover"
+        style={styles.fill}
+        imageStyle={styles.cover}
+      >
         <FormScrollView
           style={styles.fill}
           contentContainerStyle={styles.centred}

@@ -1,7 +1,13 @@
 import { ScrollView } from 'react-native';
 import type { FormScrollViewModule, FormScrollViewProps } from './FormScrollView.types';
 
-function FormScrollView({ ref, style, contentContainerStyle, testID, children }: FormScrollViewProps) {
+function FormScrollView({
+  ref,
+  style,
+  contentContainerStyle,
+  testID,
+  children,
+}: FormScrollViewProps) {
   return (
     <ScrollView
       ref={ref as never}

@@ -15,12 +15,23 @@ interface Props {
 export function LoadFailure({ message, onRetry, onBack }: Props) {
   return (
     <View style={styles.container} testID="load-failure">
-      <Pressable onPress={onBack} accessibilityRole="button" hitSlop={8} style={styles.back} testID="load-failure-back">
+      <Pressable
+        onPress={onBack}
+        accessibilityRole="button"
+        hitSlop={8}
+        style={styles.back}
+        testID="load-failure-back"
+      >
         <Text style={{ color: Colors.Primary, fontSize: 16 }}>Back</Text>
       </Pressable>
       <Text style={styles.message}>{message}</Text>
       {onRetry ? (
-        <Pressable onPress={onRetry} accessibilityRole="button" style={[SharedStyles.redButton, styles.retry]} testID="load-retry">
+        <Pressable
+          onPress={onRetry}
+          accessibilityRole="button"
+          style={[SharedStyles.redButton, styles.retry]}
+          testID="load-retry"
+        >
           <Text style={SharedStyles.redButtonText}>Retry</Text>
         </Pressable>
       ) : null}

@@ -54,7 +54,13 @@ describe('LocationInput', () => {
 
   it('refuses an incomplete place, and a pick whose details never came changes nothing', () => {
     const { onPlaceSelected, pick, isValid } = showField();
-    pick({ name: 'Canada', address_components: [{ long_name: 'Canada', short_name: 'CA', types: ['country'] }] }, 'Canada');
+    pick(
+      {
+        name: 'Canada',
+        address_components: [{ long_name: 'Canada', short_name: 'CA', types: ['country'] }],
+      },
+      'Canada',
+    );
     expect(onPlaceSelected).toHaveBeenCalledTimes(1);
     expect(isValid()).toBe(false);
 

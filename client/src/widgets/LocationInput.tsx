@@ -1,7 +1,11 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useImperativeHandle, useMemo, useRef, useState, type Ref } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { GooglePlacesAutocomplete, type GooglePlaceData, type GooglePlaceDetail } from 'react-native-google-places-autocomplete';
+import {
+  GooglePlacesAutocomplete,
+  type GooglePlaceData,
+  type GooglePlaceDetail,
+} from 'react-native-google-places-autocomplete';
 import { AppSettings } from '../config';
 import { isCompleteLocation, locationRecordFrom, type LocationRecord } from './locationRecord';
 import { FieldMessage } from './ValidatedInput';
@@ -83,7 +87,15 @@ export function LocationInput({ onPlaceSelected, onSubmitEditing, testID, ref }:
   const query = useMemo(() => ({ key: AppSettings.placesKey, language: 'en', types: '' }), []);
   const requestUrl = useMemo(() => ({ url: placesBase(), useOnPlatform: 'all' as const }), []);
   const textInputProps = useMemo(
-    () => ({ onChangeText, onSubmitEditing: onSubmit, autoFocus: false, returnKeyType: 'search', placeholderTextColor: '#999', testID, accessibilityLabel: 'Search' }),
+    () => ({
+      onChangeText,
+      onSubmitEditing: onSubmit,
+      autoFocus: false,
+      returnKeyType: 'search',
+      placeholderTextColor: '#999',
+      testID,
+      accessibilityLabel: 'Search',
+    }),
     // onChangeText only touches refs and a state setter, so the first one serves for good.
     [testID],
   );
@@ -107,11 +119,17 @@ export function LocationInput({ onPlaceSelected, onSubmitEditing, testID, ref }:
         disableScroll
         keyboardShouldPersistTaps="handled"
         textInputProps={textInputProps}
-        renderLeftButton={() => <MaterialCommunityIcons name="map-marker" size={20} color="#999" style={styles.icon} />}
+        renderLeftButton={() => (
+          <MaterialCommunityIcons name="map-marker" size={20} color="#999" style={styles.icon} />
+        )}
         styles={placeStyles}
         suppressDefaultStyles
       />
-      <FieldMessage message={error} marginBottom={20} testID={testID ? `${testID}-error` : undefined} />
+      <FieldMessage
+        message={error}
+        marginBottom={20}
+        testID={testID ? `${testID}-error` : undefined}
+      />
     </View>
   );
 }
@@ -138,9 +156,22 @@ const placeStyles = StyleSheet.create({
     paddingHorizontal: 10,
     minHeight: 44,
   },
-  textInput: { flex: 1, paddingVertical: 10, marginLeft: 6, fontSize: 16, color: '#333333', backgroundColor: 'transparent' },
+  textInput: {
+    flex: 1,
+    paddingVertical: 10,
+    marginLeft: 6,
+    fontSize: 16,
+    color: '#333333',
+    backgroundColor: 'transparent',
+  },
   listView: { backgroundColor: '#F9F9F9', marginTop: 4, borderRadius: 8, overflow: 'hidden' },
-  row: { backgroundColor: '#F9F9F9', padding: 13, minHeight: 44, flexDirection: 'row', alignItems: 'center' },
+  row: {
+    backgroundColor: '#F9F9F9',
+    padding: 13,
+    minHeight: 44,
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
   description: { fontWeight: 'bold', color: '#333333' },
   separator: { height: StyleSheet.hairlineWidth, backgroundColor: '#D4D4D4' },
   loader: { flexDirection: 'row', justifyContent: 'flex-end', height: 20 },

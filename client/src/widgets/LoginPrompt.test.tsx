@@ -11,11 +11,16 @@ import { spyOnAlert } from '../test/alertSpy';
 
 const loginResult: LoginResult = {
   token: 'tok',
-  talent: { user: { id: 1, first_name: 'Ada', last_name: 'L', avatar: null }, current_title: null, current_company: null, introduction: null, bio_completion: 80 },
+  talent: {
+    user: { id: 1, first_name: 'Ada', last_name: 'L', avatar: null },
+    current_title: null,
+    current_company: null,
+    introduction: null,
+    bio_completion: 80,
+  },
   company_member: false,
   quillo_admin: false,
 };
-
 
 function showPrompt(loginText?: string) {
   const { navigator } = navigatorStub();
@@ -59,14 +64,24 @@ describe('LoginPrompt', () => {
   });
 
   it('shows the service’s message in an "Oops" alert that only its button closes, keeping the texts', async () => {
-    stubFetch({ 'POST user/login': { status: 400, body: { non_field_errors: ['Unable to log in with provided credentials.'] } } });
+    stubFetch({
+      'POST user/login': {
+        status: 400,
+        body: { non_field_errors: ['Unable to log in with provided credentials.'] },
+      },
+    });
     const { onLoggedIn, type } = showPrompt();
     type('ada@example.com', 'wrong');
     await act(async () => {
       fireEvent.press(screen.getByTestId('login-button'));
       await settle();
     });
-    expect(Alert.alert).toHaveBeenCalledWith('Oops', 'Unable to log in with provided credentials.', [{ text: 'OK' }], { cancelable: false });
+    expect(Alert.alert).toHaveBeenCalledWith(
+      'Oops',
+      'Unable to log in with provided credentials.',
+      [{ text: 'OK' }],
+      { cancelable: false },
+    );
     expect(onLoggedIn).not.toHaveBeenCalled();
     expect(screen.getByTestId('login-email').props.value).toBe('ada@example.com');
     expect(screen.getByTestId('login-button')).toBeTruthy();
@@ -74,7 +89,9 @@ describe('LoginPrompt', () => {
   });
 
   it('refuses a company member with the talent-only message', async () => {
-    stubFetch({ 'POST user/login': { status: 200, body: { ...loginResult, company_member: true } } });
+    stubFetch({
+      'POST user/login': { status: 200, body: { ...loginResult, company_member: true } },
+    });
     const { onLoggedIn, type } = showPrompt();
     type('boss@example.com', 'right');
     await act(async () => {
@@ -100,7 +117,11 @@ describe('LoginPrompt', () => {
 
   it('shows the owner’s text, or the default one, and leads to the other account screens', () => {
     const { navigator } = showPrompt();
-    expect(screen.getByText('Before you can update your profile, enter your email and password to login or register')).toBeTruthy();
+    expect(
+      screen.getByText(
+        'Before you can update your profile, enter your email and password to login or register',
+      ),
+    ).toBeTruthy();
     fireEvent.press(screen.getByText('Forgot Password?'));
     fireEvent.press(screen.getByText('Create Account'));
     expect(navigator.push.mock.calls).toEqual([

@@ -7,7 +7,8 @@ import { BusyButton } from './BusyButton';
 import { FormBackdrop } from './FormBackdrop';
 import { ValidatedInput, type ValidatedInputHandle } from './ValidatedInput';
 
-const DEFAULT_LOGIN_TEXT = 'Before you can update your profile, enter your email and password to login or register';
+const DEFAULT_LOGIN_TEXT =
+  'Before you can update your profile, enter your email and password to login or register';
 
 interface Props {
   navigator: Navigator;
@@ -47,52 +48,52 @@ export function LoginPrompt({ navigator, onLoggedIn, loginText }: Props) {
 
   return (
     <FormBackdrop testID="login-prompt">
-        <Text style={SharedStyles.centeredHeaderText}>{loginText || DEFAULT_LOGIN_TEXT}</Text>
-        <ValidatedInput
-          ref={emailField}
-          icon="email"
-          placeholder="Email"
-          keyboardType="email-address"
-          containerStyle={SharedStyles.inputStyle}
-          onChangeText={setEmail}
-          testID="login-email"
-        />
-        <ValidatedInput
-          ref={passwordField}
-          icon="lock"
-          placeholder="Password"
-          secureTextEntry
-          validate={false}
-          containerStyle={SharedStyles.inputStyle}
-          onChangeText={setPassword}
-          onSubmitEditing={Platform.OS === 'web' ? onLoginPressed : undefined}
-          testID="login-password"
-        />
-        <TouchableOpacity
-          style={styles.forgot}
-          onPress={() => navigator.push({ screen: Screens.ForgotPassword, title: 'Forgot Password' })}
-          accessibilityRole="button"
-          testID="login-forgot-password"
-        >
-          <Text style={[SharedStyles.redButtonOutlineText, styles.forgotText]}>Forgot Password?</Text>
-        </TouchableOpacity>
-        <BusyButton
-          title="Login"
-          busy={loading}
-          onPress={onLoginPressed}
-          style={SharedStyles.redButton}
-          textStyle={SharedStyles.redButtonText}
-          testID="login-button"
-        />
-        <Text style={styles.or}>or</Text>
-        <TouchableOpacity
-          style={SharedStyles.redButtonOutline}
-          onPress={() => navigator.push({ screen: Screens.Register, title: 'Register' })}
-          accessibilityRole="button"
-          testID="login-create-account"
-        >
-          <Text style={SharedStyles.redButtonOutlineText}>Create Account</Text>
-        </TouchableOpacity>
+      <Text style={SharedStyles.centeredHeaderText}>{loginText || DEFAULT_LOGIN_TEXT}</Text>
+      <ValidatedInput
+        ref={emailField}
+        icon="email"
+        placeholder="Email"
+        keyboardType="email-address"
+        containerStyle={SharedStyles.inputStyle}
+        onChangeText={setEmail}
+        testID="login-email"
+      />
+      <ValidatedInput
+        ref={passwordField}
+        icon="lock"
+        placeholder="Password"
+        secureTextEntry
+        validate={false}
+        containerStyle={SharedStyles.inputStyle}
+        onChangeText={setPassword}
+        onSubmitEditing={Platform.OS === 'web' ? onLoginPressed : undefined}
+        testID="login-password"
+      />
+      <TouchableOpacity
+        style={styles.forgot}
+        onPress={() => navigator.push({ screen: Screens.ForgotPassword, title: 'Forgot Password' })}
+        accessibilityRole="button"
+        testID="login-forgot-password"
+      >
+        <Text style={[SharedStyles.redButtonOutlineText, styles.forgotText]}>Forgot Password?</Text>
+      </TouchableOpacity>
+      <BusyButton
+        title="Login"
+        busy={loading}
+        onPress={onLoginPressed}
+        style={SharedStyles.redButton}
+        textStyle={SharedStyles.redButtonText}
+        testID="login-button"
+      />
+      <Text style={styles.or}>or</Text>
+      <TouchableOpacity
+        style={SharedStyles.redButtonOutline}
+        onPress={() => navigator.push({ screen: Screens.Register, title: 'Register' })}
+        accessibilityRole="button"
+        testID="login-create-account"
+      >
+        <Text style={SharedStyles.redButtonOutlineText}>Create Account</Text>
+      </TouchableOpacity>
     </FormBackdrop>
   );
 }

@@ -31,7 +31,12 @@ export function LogoAvatar(props: Props) {
   if (avatar.imageUrl) {
     return (
       <View style={[styles.circle, round, styles.imageBackground]}>
-        <Image source={{ uri: avatar.imageUrl }} style={round} testID="logo-image" accessibilityIgnoresInvertColors />
+        <Image
+          source={{ uri: avatar.imageUrl }}
+          style={round}
+          testID="logo-image"
+          accessibilityIgnoresInvertColors
+        />
       </View>
     );
   }

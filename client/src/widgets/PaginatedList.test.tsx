@@ -14,7 +14,10 @@ interface Row {
 }
 
 const rows = (...ids: number[]): Row[] => ids.map((id) => ({ id, name: `row ${id}` }));
-const page = (results: Row[], next: string | null): ReadyAnswer => ({ status: 200, body: { results, next } });
+const page = (results: Row[], next: string | null): ReadyAnswer => ({
+  status: 200,
+  body: { results, next },
+});
 const nextAt = (cursor: string) => `${TEST_BASE_URL}talent/feed?page_size=20&cursor=${cursor}`;
 
 function showList(props: Partial<PaginatedListProps<Row>> = {}) {
@@ -27,8 +30,12 @@ function showList(props: Partial<PaginatedListProps<Row>> = {}) {
       {...props}
     />,
   );
-  const shownIds = () => screen.queryAllByTestId(/^row-/).map((node) => Number(String(node.props.testID).slice(4)));
-  const reachEnd = () => act(() => fireEvent(screen.getByTestId('paginated-list'), 'onEndReached', { distanceFromEnd: 0 }));
+  const shownIds = () =>
+    screen.queryAllByTestId(/^row-/).map((node) => Number(String(node.props.testID).slice(4)));
+  const reachEnd = () =>
+    act(() =>
+      fireEvent(screen.getByTestId('paginated-list'), 'onEndReached', { distanceFromEnd: 0 }),
+    );
   const pull = () => act(() => pullDown());
   return { ref, view, shownIds, reachEnd, pull };
 }
@@ -58,7 +65,11 @@ describe('PaginatedList paging', () => {
     await act(settle);
     expect(shownIds()).toEqual([1, 2, 3, 4]);
     // The cursor goes back exactly as it came, escapes and all; after a null next nothing more is asked.
-    expect(sent.map((request) => request.path)).toEqual(['talent/feed', 'talent/feed?cursor=c%3D1', 'talent/feed?cursor=c2']);
+    expect(sent.map((request) => request.path)).toEqual([
+      'talent/feed',
+      'talent/feed?cursor=c%3D1',
+      'talent/feed?cursor=c2',
+    ]);
   });
 
   it('reads the owner’s parameters afresh for every request', async () => {
@@ -66,7 +77,10 @@ describe('PaginatedList paging', () => {
       'GET jobs?page_size=20&search=a&location=All': page(rows(1), nextAt('c1')),
       'GET jobs?page_size=20&search=data%20analyst&location=IE&cursor=c1': page(rows(2), null),
     });
-    const props = { endpoint: `${TEST_BASE_URL}jobs?page_size=20`, params: { search: 'a', location: 'All' } as Params };
+    const props = {
+      endpoint: `${TEST_BASE_URL}jobs?page_size=20`,
+      params: { search: 'a', location: 'All' } as Params,
+    };
     const { view } = showList(props);
     await act(settle);
     view.rerender(
@@ -76,7 +90,9 @@ describe('PaginatedList paging', () => {
         renderItem={(row) => <Text testID={`row-${row.id}`}>{row.name}</Text>}
       />,
     );
-    await act(() => fireEvent(screen.getByTestId('paginated-list'), 'onEndReached', { distanceFromEnd: 0 }));
+    await act(() =>
+      fireEvent(screen.getByTestId('paginated-list'), 'onEndReached', { distanceFromEnd: 0 }),
+    );
     await act(settle);
     // The endpoint was read once; the parameters at the time of each request.
     expect(sent.map((request) => request.path)).toEqual([
@@ -87,7 +103,10 @@ describe('PaginatedList paging', () => {
 
   it('asks for nothing on end-reached before the first page, or while a page is in flight', async () => {
     const first = holdAnswer();
-    const { sent } = stubFetch({ 'GET talent/feed': { held: first }, 'GET talent/feed?cursor=c1': { held: holdAnswer() } });
+    const { sent } = stubFetch({
+      'GET talent/feed': { held: first },
+      'GET talent/feed?cursor=c1': { held: holdAnswer() },
+    });
     const { reachEnd, ref } = showList();
     await reachEnd();
     act(() => ref.current!.loadMore());
@@ -104,7 +123,12 @@ describe('PaginatedList paging', () => {
   });
 
   it('builds the next request without a cursor when next has none', async () => {
-    const { sent } = stubFetch({ 'GET talent/feed': [page(rows(1), `${TEST_BASE_URL}talent/feed?page_size=20`), page(rows(2), null)] });
+    const { sent } = stubFetch({
+      'GET talent/feed': [
+        page(rows(1), `${TEST_BASE_URL}talent/feed?page_size=20`),
+        page(rows(2), null),
+      ],
+    });
     const { reachEnd, shownIds } = showList();
     await act(settle);
     await reachEnd();
@@ -128,16 +152,30 @@ describe('PaginatedList refresh', () => {
     await act(settle);
     expect(shownIds()).toEqual([1, 2]);
 
-    view.rerender(<PaginatedList<Row> ref={ref} endpoint={`${TEST_BASE_URL}talent/feed`} params={{ search: 'x' }} renderItem={renderItem} />);
+    view.rerender(
+      <PaginatedList<Row>
+        ref={ref}
+        endpoint={`${TEST_BASE_URL}talent/feed`}
+        params={{ search: 'x' }}
+        renderItem={renderItem}
+      />,
+    );
     await pull();
     await act(settle);
     expect(shownIds()).toEqual([7]);
-    expect(sent.map((request) => request.path)).toEqual(['talent/feed', 'talent/feed?cursor=c1', 'talent/feed?search=x']);
+    expect(sent.map((request) => request.path)).toEqual([
+      'talent/feed',
+      'talent/feed?cursor=c1',
+      'talent/feed?search=x',
+    ]);
   });
 
   it('is refused while a page is in flight', async () => {
     const second = holdAnswer();
-    const { sent } = stubFetch({ 'GET talent/feed': page(rows(1), nextAt('c1')), 'GET talent/feed?cursor=c1': { held: second } });
+    const { sent } = stubFetch({
+      'GET talent/feed': page(rows(1), nextAt('c1')),
+      'GET talent/feed?cursor=c1': { held: second },
+    });
     const { reachEnd, pull, shownIds } = showList();
     await act(settle);
     await reachEnd();
@@ -174,7 +212,10 @@ describe('PaginatedList refresh', () => {
 describe('PaginatedList failures and the empty state', () => {
   it('after a failed first page shows the empty state, and a pull loads the first page again', async () => {
     const { sent } = stubFetch({
-      'GET talent/feed': [{ status: 500, body: { detail: 'Something went wrong' } }, page(rows(1), null)],
+      'GET talent/feed': [
+        { status: 500, body: { detail: 'Something went wrong' } },
+        page(rows(1), null),
+      ],
     });
     const { pull, reachEnd, shownIds } = showList();
     await act(settle);
@@ -192,7 +233,10 @@ describe('PaginatedList failures and the empty state', () => {
   it('keeps the rows after a failed later page and asks for the same page on the next end-reached', async () => {
     const { sent } = stubFetch({
       'GET talent/feed': page(rows(1), nextAt('c1')),
-      'GET talent/feed?cursor=c1': [{ networkError: 'Network request failed' }, page(rows(2), null)],
+      'GET talent/feed?cursor=c1': [
+        { networkError: 'Network request failed' },
+        page(rows(2), null),
+      ],
     });
     const { reachEnd, shownIds } = showList();
     await act(settle);
@@ -203,7 +247,11 @@ describe('PaginatedList failures and the empty state', () => {
     await reachEnd();
     await act(settle);
     expect(shownIds()).toEqual([1, 2]);
-    expect(sent.map((request) => request.path)).toEqual(['talent/feed', 'talent/feed?cursor=c1', 'talent/feed?cursor=c1']);
+    expect(sent.map((request) => request.path)).toEqual([
+      'talent/feed',
+      'talent/feed?cursor=c1',
+      'talent/feed?cursor=c1',
+    ]);
   });
 
   it('takes an answer without a list of results as a failed page', async () => {
@@ -214,7 +262,15 @@ describe('PaginatedList failures and the empty state', () => {
   });
 
   it('leaves out entries that are no record with an id, and draws the rest', async () => {
-    const results = [null, 7, 'text', {}, { id: null }, { id: 2, name: 'row 2' }, { id: 'x3', name: 'row 3' }];
+    const results = [
+      null,
+      7,
+      'text',
+      {},
+      { id: null },
+      { id: 2, name: 'row 2' },
+      { id: 'x3', name: 'row 3' },
+    ];
     stubFetch({ 'GET talent/feed': { status: 200, body: { results, next: null } } });
     showList();
     await act(settle);

@@ -1,6 +1,18 @@
 import type { Id, Page } from '@quillo/contract';
 import { Component, type ReactElement } from 'react';
-import { ActivityIndicator, Animated, FlatList, StyleSheet, Text, TouchableOpacity, View, type NativeScrollEvent, type NativeSyntheticEvent, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  ActivityIndicator,
+  Animated,
+  FlatList,
+  StyleSheet,
+  Text,
+  TouchableOpacity,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 import { Colors, SharedStyles } from '../config';
 import { ApiClient } from '../core/ApiClient';
 import { refusalMessage } from './refusalMessage';
@@ -48,7 +60,9 @@ export interface PaginatedListProps<T extends { id: Id }> {
   onEmptyStateButtonPressed?: () => void;
   testID?: string;
   style?: StyleProp<ViewStyle>;
-  onScroll?: ((event: NativeSyntheticEvent<NativeScrollEvent>) => void) | Animated.WithAnimatedValue<unknown>;
+  onScroll?:
+    | ((event: NativeSyntheticEvent<NativeScrollEvent>) => void)
+    | Animated.WithAnimatedValue<unknown>;
   scrollEventThrottle?: number;
 }
 
@@ -72,12 +86,16 @@ function isPage<T>(body: unknown): body is Page<T> {
 /** Every row needs an id for its key; an entry that is no record with one is left out, not drawn. */
 export function withIds<T>(results: readonly unknown[]): T[] {
   return results.filter((entry): entry is T => {
-    const id = typeof entry === 'object' && entry !== null ? (entry as { id?: unknown }).id : undefined;
+    const id =
+      typeof entry === 'object' && entry !== null ? (entry as { id?: unknown }).id : undefined;
     return typeof id === 'string' || typeof id === 'number';
   });
 }
 
-export class PaginatedList<T extends { id: Id }> extends Component<PaginatedListProps<T>, ListState<T>> {
+export class PaginatedList<T extends { id: Id }> extends Component<
+  PaginatedListProps<T>,
+  ListState<T>
+> {
   state: ListState<T> = {
     items: [],
     cursor: null,
@@ -144,7 +162,14 @@ export class PaginatedList<T extends { id: Id }> extends Component<PaginatedList
     const records = withIds<T>(page.results);
     const results = keep ? records.map(keep) : records;
     const items = this.current.refreshing ? results : [...this.current.items, ...results];
-    this.update({ ...next, items, loading: false, hasLoaded: true, refreshing: false, error: null });
+    this.update({
+      ...next,
+      items,
+      loading: false,
+      hasLoaded: true,
+      refreshing: false,
+      error: null,
+    });
   }
 
   private fail(failure: unknown): void {
@@ -164,7 +189,8 @@ export class PaginatedList<T extends { id: Id }> extends Component<PaginatedList
     this.loadMore();
   };
 
-  private renderRow = ({ item }: { item: T }): ReactElement | null => this.props.renderItem(item) ?? null;
+  private renderRow = ({ item }: { item: T }): ReactElement | null =>
+    this.props.renderItem(item) ?? null;
 
   private keyOf = (item: T): string => String(item.id);
 
@@ -180,7 +206,10 @@ export class PaginatedList<T extends { id: Id }> extends Component<PaginatedList
     const refusal = this.state.hasLoaded ? null : refusalMessage(this.state.error);
     return (
       <View style={styles.emptyState} testID="list-empty-state">
-        <Text style={[styles.emptyMessage, { color: Colors.Grey }]} accessibilityRole={refusal ? 'alert' : undefined}>
+        <Text
+          style={[styles.emptyMessage, { color: Colors.Grey }]}
+          accessibilityRole={refusal ? 'alert' : undefined}
+        >
           {refusal ?? (emptyStateMessage || DEFAULT_EMPTY_MESSAGE)}
         </Text>
         {onEmptyStateButtonPressed ? (
@@ -190,7 +219,9 @@ export class PaginatedList<T extends { id: Id }> extends Component<PaginatedList
             accessibilityRole="button"
             testID="list-empty-button"
           >
-            <Text style={SharedStyles.redButtonText}>{emptyStateButtonText || DEFAULT_EMPTY_BUTTON}</Text>
+            <Text style={SharedStyles.redButtonText}>
+              {emptyStateButtonText || DEFAULT_EMPTY_BUTTON}
+            </Text>
           </TouchableOpacity>
         ) : null}
       </View>
@@ -199,7 +230,14 @@ export class PaginatedList<T extends { id: Id }> extends Component<PaginatedList
 
   private renderFooter(): ReactElement | null {
     if (!this.state.loading) return null;
-    return <ActivityIndicator size="large" color={Colors.Primary} style={styles.footer} testID="list-footer-loading" />;
+    return (
+      <ActivityIndicator
+        size="large"
+        color={Colors.Primary}
+        style={styles.footer}
+        testID="list-footer-loading"
+      />
+    );
   }
 
   render() {

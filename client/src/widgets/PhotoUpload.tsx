@@ -1,5 +1,9 @@
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
-import { launchImageLibraryAsync, type ImagePickerAsset, type ImagePickerResult } from 'expo-image-picker';
+import {
+  launchImageLibraryAsync,
+  type ImagePickerAsset,
+  type ImagePickerResult,
+} from 'expo-image-picker';
 import { useEffect, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet } from 'react-native';
 import type { PickedPhoto } from './photoForm.types';
@@ -34,7 +38,8 @@ export function displayRotation(rotation: number): number {
 }
 
 export function pickedPhoto(result: ImagePickerResult | null): PickedPhoto | null {
-  const asset: ImagePickerAsset | undefined = result && !result.canceled ? result.assets?.[0] : undefined;
+  const asset: ImagePickerAsset | undefined =
+    result && !result.canceled ? result.assets?.[0] : undefined;
   if (!asset?.uri || !asset.fileName) return null;
   const orientation = Number(asset.exif?.Orientation);
   return {
@@ -49,10 +54,16 @@ export function pickedPhoto(result: ImagePickerResult | null): PickedPhoto | nul
 
 /** A JPEG of the photo that fits within 300 by 300, turned upright; the upload sends the original. */
 async function displayCopy(photo: PickedPhoto): Promise<string> {
-  const scale = Math.min(1, DISPLAY_SIZE / Math.max(photo.width || DISPLAY_SIZE, photo.height || DISPLAY_SIZE));
+  const scale = Math.min(
+    1,
+    DISPLAY_SIZE / Math.max(photo.width || DISPLAY_SIZE, photo.height || DISPLAY_SIZE),
+  );
   const context = ImageManipulator.manipulate(photo.uri)
     .rotate(displayRotation(photo.rotation))
-    .resize({ width: Math.round((photo.width || DISPLAY_SIZE) * scale), height: Math.round((photo.height || DISPLAY_SIZE) * scale) });
+    .resize({
+      width: Math.round((photo.width || DISPLAY_SIZE) * scale),
+      height: Math.round((photo.height || DISPLAY_SIZE) * scale),
+    });
   const image = await context.renderAsync();
   const saved = await image.saveAsync({ compress: DISPLAY_QUALITY, format: SaveFormat.JPEG });
   return saved.uri;
@@ -101,12 +112,30 @@ export function PhotoUpload({ source, onPickerResult, testID = 'photo-upload' }:
   };
 
   return (
-    <Pressable onPress={pick} disabled={picking} role="button" accessibilityLabel="Select Photo" testID={testID}>
-      <Image source={{ uri: copy ?? imageAddressOf(source) ?? '' }} style={styles.avatar} resizeMode="cover" testID={`${testID}-image`} />
+    <Pressable
+      onPress={pick}
+      disabled={picking}
+      role="button"
+      accessibilityLabel="Select Photo"
+      testID={testID}
+    >
+      <Image
+        source={{ uri: copy ?? imageAddressOf(source) ?? '' }}
+        style={styles.avatar}
+        resizeMode="cover"
+        testID={`${testID}-image`}
+      />
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
-  avatar: { width: 150, height: 150, borderRadius: 75, borderWidth: StyleSheet.hairlineWidth, borderColor: '#d3d3d3', alignSelf: 'center' },
+  avatar: {
+    width: 150,
+    height: 150,
+    borderRadius: 75,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: '#d3d3d3',
+    alignSelf: 'center',
+  },
 });

@@ -16,7 +16,12 @@ export function Placeholder({ name, detail }: Props) {
 }
 
 const styles = StyleSheet.create({
-  container: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#E5E5E5' },
+  container: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: '#E5E5E5',
+  },
   name: { fontSize: 20, fontWeight: '600', color: '#333333' },
   detail: { marginTop: 8, color: 'grey' },
 });

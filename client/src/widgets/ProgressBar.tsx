@@ -30,7 +30,11 @@ export function ProgressBar({ progress, style, label, testID = 'progress-bar' }:
   useEffect(() => {
     if (shown.current === target) return undefined;
     shown.current = target;
-    const animation = Animated.timing(fill, { toValue: target, duration: ANIMATION_MS, useNativeDriver: false });
+    const animation = Animated.timing(fill, {
+      toValue: target,
+      duration: ANIMATION_MS,
+      useNativeDriver: false,
+    });
     animation.start();
     return () => animation.stop();
   }, [fill, target]);
@@ -45,12 +49,21 @@ export function ProgressBar({ progress, style, label, testID = 'progress-bar' }:
       accessibilityLabel={label}
       accessibilityValue={{ min: 0, max: 100, now: Math.round(target * 100) }}
     >
-      <Animated.View style={[styles.fill, { backgroundColor: accent, width }]} testID={`${testID}-fill`} />
+      <Animated.View
+        style={[styles.fill, { backgroundColor: accent, width }]}
+        testID={`${testID}-fill`}
+      />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  bar: { height: 10, borderWidth: 1, borderRadius: 5, backgroundColor: 'transparent', overflow: 'hidden' },
+  bar: {
+    height: 10,
+    borderWidth: 1,
+    borderRadius: 5,
+    backgroundColor: 'transparent',
+    overflow: 'hidden',
+  },
   fill: { height: '100%' },
 });

@@ -7,7 +7,14 @@ function PullToRefresh({ children }: PullToRefreshProps) {
 }
 
 function refreshControl(refreshing: boolean, onRefresh: () => void) {
-  return <RefreshControl refreshing={refreshing} onRefresh={onRefresh} tintColor={Colors.Primary} colors={[Colors.Primary]} />;
+  return (
+    <RefreshControl
+      refreshing={refreshing}
+      onRefresh={onRefresh}
+      tintColor={Colors.Primary}
+      colors={[Colors.Primary]}
+    />
+  );
 }
 
 const module = { PullToRefresh, refreshControl } satisfies PullToRefreshModule;

@@ -97,7 +97,13 @@ function PullToRefresh({ refreshing, onRefresh, scrollTop, children }: PullToRef
           />
         </View>
       ) : null}
-      {refreshing ? <ActivityIndicator color={Colors.Primary} style={styles.indicator} testID="list-refreshing" /> : null}
+      {refreshing ? (
+        <ActivityIndicator
+          color={Colors.Primary}
+          style={styles.indicator}
+          testID="list-refreshing"
+        />
+      ) : null}
       {children}
     </View>
   );

@@ -35,31 +35,87 @@ const message = () => screen.queryByTestId('question-5-error')?.props.children ?
 const press = (index: number) => fireEvent.press(screen.getByTestId(`question-5-input-${index}`));
 /** The picker opens in a modal on phones; its wheel is there. */
 const pick = (value: number | null, index: number) => {
-  if (!screen.queryByTestId('question-5-input')) fireEvent.press(screen.getByTestId('question-5-open'));
+  if (!screen.queryByTestId('question-5-input'))
+    fireEvent.press(screen.getByTestId('question-5-open'));
   fireEvent(screen.getByTestId('question-5-input'), 'valueChange', value, index);
 };
-const key = (thumb: number, name: string) => fireEvent(screen.getByTestId(`question-5-thumb-${thumb}`), 'keyDown', { key: name });
+const key = (thumb: number, name: string) =>
+  fireEvent(screen.getByTestId(`question-5-thumb-${thumb}`), 'keyDown', { key: name });
 
-type Case = [string, QuestionType | string, (input: () => ReturnType<typeof screen.getByTestId>) => void, string | null, object | null];
+type Case = [
+  string,
+  QuestionType | string,
+  (input: () => ReturnType<typeof screen.getByTestId>) => void,
+  string | null,
+  object | null,
+];
 
 describe('QuestionInput', () => {
   // [case, type, what the talent does, message after the check (null: not answered never), answer when answered]
   const cases: Case[] = [
     ['a switch left alone', 'bool_tf', () => undefined, null, { bool: false }],
-    ['a yes/no switch turned on', 'bool_yn', (input) => fireEvent(input(), 'valueChange', true), null, { bool: true }],
+    [
+      'a yes/no switch turned on',
+      'bool_yn',
+      (input) => fireEvent(input(), 'valueChange', true),
+      null,
+      { bool: true },
+    ],
     ['an untouched text', 'text', () => undefined, 'Please enter text', null],
-    ['a text typed and emptied again', 'text', (input) => (fireEvent.changeText(input(), 'x'), fireEvent.changeText(input(), '')), '', { text: '' }],
-    ['a typed text', 'text', (input) => fireEvent.changeText(input(), 'Five years'), '', { text: 'Five years' }],
+    [
+      'a text typed and emptied again',
+      'text',
+      (input) => (fireEvent.changeText(input(), 'x'), fireEvent.changeText(input(), '')),
+      '',
+      { text: '' },
+    ],
+    [
+      'a typed text',
+      'text',
+      (input) => fireEvent.changeText(input(), 'Five years'),
+      '',
+      { text: 'Five years' },
+    ],
     ['a slider left alone', 'slider', () => undefined, '', { value: 2 }],
-    ['a slider moved up twice and down once', 'slider', () => (key(0, 'ArrowRight'), key(0, 'ArrowRight'), key(0, 'ArrowLeft')), '', { value: 3 }],
+    [
+      'a slider moved up twice and down once',
+      'slider',
+      () => (key(0, 'ArrowRight'), key(0, 'ArrowRight'), key(0, 'ArrowLeft')),
+      '',
+      { value: 3 },
+    ],
     ['a range left alone', 'range', () => undefined, '', { value_from: 2, value_to: 9 }],
-    ['a range whose upper thumb steps down and whose lower thumb goes to its End, which is the upper one', 'range', () => (key(1, 'ArrowLeft'), key(0, 'End')), '', { value_from: 8, value_to: 8 }],
+    [
+      'a range whose upper thumb steps down and whose lower thumb goes to its End, which is the upper one',
+      'range',
+      () => (key(1, 'ArrowLeft'), key(0, 'End')),
+      '',
+      { value_from: 8, value_to: 8 },
+    ],
     ['a single choice not made', 'single_select', () => undefined, 'Please select an option', null],
     ['a single choice made', 'single_select', () => pick(1, 2), '', { option_selected: 32 }],
-    ['a single choice made and taken back', 'single_select', () => (pick(1, 2), pick(null, 0)), 'Please select an option', null],
+    [
+      'a single choice made and taken back',
+      'single_select',
+      () => (pick(1, 2), pick(null, 0)),
+      'Please select an option',
+      null,
+    ],
     ['no box checked', 'multi_select', () => undefined, 'Please select at least one option', null],
-    ['two boxes checked and unchecked again', 'multi_select', () => (press(0), press(1), press(0), press(1)), 'Please select at least one option', null],
-    ['the third box checked, then the first', 'multi_select', () => (press(2), press(0)), '', { options_selected: [33, 31] }],
+    [
+      'two boxes checked and unchecked again',
+      'multi_select',
+      () => (press(0), press(1), press(0), press(1)),
+      'Please select at least one option',
+      null,
+    ],
+    [
+      'the third box checked, then the first',
+      'multi_select',
+      () => (press(2), press(0)),
+      '',
+      { options_selected: [33, 31] },
+    ],
     ['a type of none of the seven', 'video_upload', () => undefined, '', {}],
   ];
 
@@ -128,18 +184,21 @@ describe('a remembered answer', () => {
     ['range', { value_from: 2, value_to: 4 }],
     ['single_select', { option_selected: 32 }],
     ['multi_select', { options_selected: [33, 31] }],
-  ] as const)('that fits starts a %s question, marked, and counts as answered', (type, remembered) => {
-    const { ref, mark } = showRemembered(type, remembered);
-    expect(mark()).toBeTruthy();
-    let valid = false;
-    act(() => {
-      valid = ref.current!.isValid();
-    });
-    expect(valid).toBe(true);
-    // The check leaves the mark: only the talent's own change takes it away.
-    expect(mark()).toBeTruthy();
-    expect(ref.current!.getAnswer()).toEqual(remembered);
-  });
+  ] as const)(
+    'that fits starts a %s question, marked, and counts as answered',
+    (type, remembered) => {
+      const { ref, mark } = showRemembered(type, remembered);
+      expect(mark()).toBeTruthy();
+      let valid = false;
+      act(() => {
+        valid = ref.current!.isValid();
+      });
+      expect(valid).toBe(true);
+      // The check leaves the mark: only the talent's own change takes it away.
+      expect(mark()).toBeTruthy();
+      expect(ref.current!.getAnswer()).toEqual(remembered);
+    },
+  );
 
   it.each([
     ['a slider value above the range', 'slider', { value: 10 }],

@@ -62,7 +62,8 @@ const noIcon = () => null;
 /** The slider types take their bounds from the first option; a missing bound counts as 0. */
 function bounds(question: Question): { from: number; to: number } {
   const first = question.options[0];
-  const bound = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
+  const bound = (value: unknown) =>
+    typeof value === 'number' && Number.isFinite(value) ? value : 0;
   return { from: bound(first?.value_from), to: bound(first?.value_to) };
 }
 
@@ -116,10 +117,14 @@ function rememberedState(question: Question, answer: unknown): Partial<State> | 
         ? { value_from: given.value_from, value_to: given.value_to }
         : null;
     case 'single_select':
-      return option(given.option_selected) ? { optionSelected: option(given.option_selected)! } : null;
+      return option(given.option_selected)
+        ? { optionSelected: option(given.option_selected)! }
+        : null;
     case 'multi_select': {
       const chosen = listOf<unknown>(given.options_selected).map(option);
-      return chosen.length > 0 && chosen.every(Boolean) ? { optionsSelected: chosen as QuestionOption[] } : null;
+      return chosen.length > 0 && chosen.every(Boolean)
+        ? { optionsSelected: chosen as QuestionOption[] }
+        : null;
     }
     default:
       return null;
@@ -127,8 +132,11 @@ function rememberedState(question: Question, answer: unknown): Partial<State> | 
 }
 
 function startingState(question: Question, remembered: unknown): State {
-  const fromLast = remembered === undefined || remembered === null ? null : rememberedState(question, remembered);
-  return fromLast ? { ...initialState(question), ...fromLast, fromLastApplication: true } : initialState(question);
+  const fromLast =
+    remembered === undefined || remembered === null ? null : rememberedState(question, remembered);
+  return fromLast
+    ? { ...initialState(question), ...fromLast, fromLastApplication: true }
+    : initialState(question);
 }
 
 /**
@@ -209,7 +217,8 @@ export class QuestionInput extends Component<Props, State> {
    * the value, which the browser's select reports as text.
    */
   private onPick = (_value: unknown, index: number | undefined): void => {
-    const option = typeof index === 'number' && index > 0 ? this.question.options[index - 1] : undefined;
+    const option =
+      typeof index === 'number' && index > 0 ? this.question.options[index - 1] : undefined;
     this.update({ optionSelected: option ?? null });
   };
 
@@ -218,7 +227,9 @@ export class QuestionInput extends Component<Props, State> {
       this.seedingChecks -= 1;
       return;
     }
-    this.update({ optionsSelected: indexes.map((index) => this.question.options[index]).filter(Boolean) });
+    this.update({
+      optionsSelected: indexes.map((index) => this.question.options[index]).filter(Boolean),
+    });
   };
 
   private onSlide = (values: number[]): void => {
@@ -228,11 +239,14 @@ export class QuestionInput extends Component<Props, State> {
 
   // One component per thumb for the instance's whole life: a new one on every
   // draw would mount a new marker and lose the keyboard focus.
-  private readonly SingleMarker = (props: Partial<SliderMarkerProps>) => this.marker(0, props.currentValue);
+  private readonly SingleMarker = (props: Partial<SliderMarkerProps>) =>
+    this.marker(0, props.currentValue);
 
-  private readonly LowerMarker = (props: Partial<SliderMarkerProps>) => this.marker(0, props.currentValue);
+  private readonly LowerMarker = (props: Partial<SliderMarkerProps>) =>
+    this.marker(0, props.currentValue);
 
-  private readonly UpperMarker = (props: Partial<SliderMarkerProps>) => this.marker(1, props.currentValue);
+  private readonly UpperMarker = (props: Partial<SliderMarkerProps>) =>
+    this.marker(1, props.currentValue);
 
   private marker(thumb: 0 | 1, currentValue: number | undefined): ReactElement {
     const { from, to } = bounds(this.question);
@@ -246,7 +260,9 @@ export class QuestionInput extends Component<Props, State> {
       else if (thumb === 0) this.update({ value_from: Math.min(value, this.current.value_to) });
       else this.update({ value_to: Math.max(value, this.current.value_from) });
     };
-    const label = range ? `${this.question.text} (${thumb === 0 ? 'from' : 'to'})` : this.question.text;
+    const label = range
+      ? `${this.question.text} (${thumb === 0 ? 'from' : 'to'})`
+      : this.question.text;
     return (
       <SliderMarker
         currentValue={currentValue}
@@ -290,7 +306,11 @@ export class QuestionInput extends Component<Props, State> {
             placeholder={{ label: 'Select an option...', value: null }}
             Icon={noIcon}
             useNativeAndroidPickerStyle={false}
-            style={{ inputIOS: styles.picker, inputAndroid: styles.picker, inputWeb: styles.picker }}
+            style={{
+              inputIOS: styles.picker,
+              inputAndroid: styles.picker,
+              inputWeb: styles.picker,
+            }}
             pickerProps={{ testID: `${this.testID}-input`, accessibilityLabel: question.text }}
             touchableWrapperProps={{ testID: `${this.testID}-open` }}
           />
@@ -393,8 +413,23 @@ const styles = StyleSheet.create({
   column: { marginBottom: 20 },
   text: { fontSize: 15, flexShrink: 1 },
   error: { fontSize: 10, color: 'red', minHeight: 12 },
-  textInput: { marginHorizontal: 0, paddingVertical: 8, borderBottomWidth: 1, borderBottomColor: '#cccccc', fontSize: 15 },
-  picker: { fontSize: 15, paddingVertical: 8, color: '#000000', borderWidth: 1, borderColor: '#cccccc', borderRadius: 4, paddingHorizontal: 8, backgroundColor: '#ffffff' },
+  textInput: {
+    marginHorizontal: 0,
+    paddingVertical: 8,
+    borderBottomWidth: 1,
+    borderBottomColor: '#cccccc',
+    fontSize: 15,
+  },
+  picker: {
+    fontSize: 15,
+    paddingVertical: 8,
+    color: '#000000',
+    borderWidth: 1,
+    borderColor: '#cccccc',
+    borderRadius: 4,
+    paddingHorizontal: 8,
+    backgroundColor: '#ffffff',
+  },
   checkboxLabel: { color: '#000000' },
   sliderRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   slider: { height: 40 },

@@ -11,7 +11,12 @@ interface Props {
 }
 
 /** A row of captions of which one is selected, in the accent colour. */
-export function SegmentedControl({ values, selectedIndex, onChange, testIDPrefix = 'segment' }: Props) {
+export function SegmentedControl({
+  values,
+  selectedIndex,
+  onChange,
+  testIDPrefix = 'segment',
+}: Props) {
   // The accent is read at draw time: the registries are filled after this module loads.
   const accent = Colors.Primary;
   return (
@@ -26,10 +31,17 @@ export function SegmentedControl({ values, selectedIndex, onChange, testIDPrefix
             }}
             accessibilityRole="tab"
             accessibilityState={{ selected }}
-            style={[styles.segment, index > 0 && [styles.divided, { borderLeftColor: accent }], selected && { backgroundColor: accent }]}
+            style={[
+              styles.segment,
+              index > 0 && [styles.divided, { borderLeftColor: accent }],
+              selected && { backgroundColor: accent },
+            ]}
             testID={`${testIDPrefix}-${kebab(caption)}`}
           >
-            <Text style={[styles.caption, { color: selected ? '#ffffff' : accent }]} numberOfLines={1}>
+            <Text
+              style={[styles.caption, { color: selected ? '#ffffff' : accent }]}
+              numberOfLines={1}
+            >
               {caption}
             </Text>
           </Pressable>

@@ -37,7 +37,14 @@ export function keyStep(key: string, value: number, min: number, max: number): n
  * role with its value and bounds, arrow keys, Home and End, and on phones the
  * increment and decrement actions.
  */
-export function SliderMarker({ currentValue = 0, min, max, label, onStep, testID }: SliderMarkerProps) {
+export function SliderMarker({
+  currentValue = 0,
+  min,
+  max,
+  label,
+  onStep,
+  testID,
+}: SliderMarkerProps) {
   const step = (next: number | null) => {
     if (next !== null && next !== currentValue) onStep(next);
   };
@@ -61,7 +68,14 @@ export function SliderMarker({ currentValue = 0, min, max, label, onStep, testID
       focusable
       accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
       onAccessibilityAction={(event) =>
-        step(keyStep(event.nativeEvent.actionName === 'increment' ? 'ArrowRight' : 'ArrowLeft', currentValue, min, max))
+        step(
+          keyStep(
+            event.nativeEvent.actionName === 'increment' ? 'ArrowRight' : 'ArrowLeft',
+            currentValue,
+            min,
+            max,
+          ),
+        )
       }
       testID={testID}
       {...keyboard}

@@ -1,6 +1,10 @@
 import { Switch } from 'react-native';
 import { Colors } from '../config';
-import { THUMB_COLOR, type ToggleSwitchComponent, type ToggleSwitchProps } from './ToggleSwitch.types';
+import {
+  THUMB_COLOR,
+  type ToggleSwitchComponent,
+  type ToggleSwitchProps,
+} from './ToggleSwitch.types';
 
 function ToggleSwitch({ value, onValueChange, accessibilityLabel, testID }: ToggleSwitchProps) {
   return (

@@ -8,14 +8,22 @@ beforeAll(fillTestRegistries);
 
 function Toggle() {
   const [on, setOn] = useState(false);
-  return <ToggleSwitch value={on} onValueChange={setOn} accessibilityLabel="Weekends" testID="toggle" />;
+  return (
+    <ToggleSwitch value={on} onValueChange={setOn} accessibilityLabel="Weekends" testID="toggle" />
+  );
 }
 
 /** The colours the browser computes for the switch's track and thumb, as rgb() texts. */
 function drawn() {
   const input = screen.getByRole('switch') as HTMLInputElement;
-  const [track, thumb] = Array.from(input.parentElement!.children).filter((node) => node !== input) as HTMLElement[];
-  return { checked: input.checked, track: track.style.backgroundColor, thumb: thumb.style.backgroundColor };
+  const [track, thumb] = Array.from(input.parentElement!.children).filter(
+    (node) => node !== input,
+  ) as HTMLElement[];
+  return {
+    checked: input.checked,
+    track: track.style.backgroundColor,
+    thumb: thumb.style.backgroundColor,
+  };
 }
 
 const rgb = (hex: string) => {

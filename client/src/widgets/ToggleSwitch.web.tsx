@@ -1,6 +1,10 @@
 import { Switch, type SwitchProps } from 'react-native';
 import { Colors } from '../config';
-import { THUMB_COLOR, type ToggleSwitchComponent, type ToggleSwitchProps } from './ToggleSwitch.types';
+import {
+  THUMB_COLOR,
+  type ToggleSwitchComponent,
+  type ToggleSwitchProps,
+} from './ToggleSwitch.types';
 
 /**
  * react-native-web paints the thumb of a switch that is on from its own

@@ -1,12 +1,25 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
 import { StyleSheet } from 'react-native';
-import { ValidatedInput, type ValidatedInputHandle, type ValidatedInputProps } from './ValidatedInput';
+import {
+  ValidatedInput,
+  type ValidatedInputHandle,
+  type ValidatedInputProps,
+} from './ValidatedInput';
 
 function field(props: Partial<ValidatedInputProps> = {}) {
   const ref = createRef<ValidatedInputHandle>();
   const onChangeText = jest.fn();
-  render(<ValidatedInput ref={ref} icon="lock" placeholder="Field" testID="field" onChangeText={onChangeText} {...props} />);
+  render(
+    <ValidatedInput
+      ref={ref}
+      icon="lock"
+      placeholder="Field"
+      testID="field"
+      onChangeText={onChangeText}
+      {...props}
+    />,
+  );
   const check = () => {
     let valid = false;
     act(() => {
@@ -49,8 +62,24 @@ describe('ValidatedInput', () => {
 
   it('checks its own copy of the text, taken from the owner once', () => {
     const ref = createRef<ValidatedInputHandle>();
-    const view = render(<ValidatedInput ref={ref} icon="email" keyboardType="email-address" value="ada@example.com" testID="field" />);
-    view.rerender(<ValidatedInput ref={ref} icon="email" keyboardType="email-address" value="" testID="field" />);
+    const view = render(
+      <ValidatedInput
+        ref={ref}
+        icon="email"
+        keyboardType="email-address"
+        value="ada@example.com"
+        testID="field"
+      />,
+    );
+    view.rerender(
+      <ValidatedInput
+        ref={ref}
+        icon="email"
+        keyboardType="email-address"
+        value=""
+        testID="field"
+      />,
+    );
     expect(screen.getByTestId('field').props.value).toBe('ada@example.com');
     let valid = false;
     act(() => {
@@ -69,11 +98,18 @@ describe('ValidatedInput', () => {
     [undefined, 20],
     [0, 0],
     [12, 12],
-  ])('with marginBottom %s leaves a gap of %s under the field, with and without a message', (given, gap) => {
-    const { check } = field({ marginBottom: given });
-    expect(StyleSheet.flatten(screen.getByTestId('field-error-gap').props.style).height).toBe(gap);
-    check();
-    expect(screen.queryByTestId('field-error-gap')).toBeNull();
-    expect(StyleSheet.flatten(screen.getByTestId('field-error').props.style).marginBottom).toBe(gap);
-  });
+  ])(
+    'with marginBottom %s leaves a gap of %s under the field, with and without a message',
+    (given, gap) => {
+      const { check } = field({ marginBottom: given });
+      expect(StyleSheet.flatten(screen.getByTestId('field-error-gap').props.style).height).toBe(
+        gap,
+      );
+      check();
+      expect(screen.queryByTestId('field-error-gap')).toBeNull();
+      expect(StyleSheet.flatten(screen.getByTestId('field-error').props.style).marginBottom).toBe(
+        gap,
+      );
+    },
+  );
 });

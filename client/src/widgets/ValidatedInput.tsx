@@ -1,6 +1,15 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useImperativeHandle, useRef, useState, type ComponentProps, type Ref } from 'react';
-import { Platform, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions, type StyleProp, type TextStyle } from 'react-native';
+import {
+  Platform,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type KeyboardTypeOptions,
+  type StyleProp,
+  type TextStyle,
+} from 'react-native';
 import { Colors } from '../config';
 import { fieldProblem } from './fieldRules';
 
@@ -36,7 +45,17 @@ const MULTILINE_MIN_HEIGHT = 88;
 
 /** The text field of every form: an icon, the input, and room for one message under it. */
 export function ValidatedInput(props: ValidatedInputProps) {
-  const { icon, placeholder, keyboardType, secureTextEntry, validate, containerStyle, multiline, testID, ref } = props;
+  const {
+    icon,
+    placeholder,
+    keyboardType,
+    secureTextEntry,
+    validate,
+    containerStyle,
+    multiline,
+    testID,
+    ref,
+  } = props;
   const [value, setValue] = useState<string | null | undefined>(props.value);
   const [error, setError] = useState<string | null>(null);
   // Fixed when the field is created, like the text.
@@ -51,7 +70,11 @@ export function ValidatedInput(props: ValidatedInputProps) {
     ref,
     () => ({
       isValid() {
-        const problem = fieldProblem(latestValue.current, { keyboardType, secureTextEntry, validate });
+        const problem = fieldProblem(latestValue.current, {
+          keyboardType,
+          secureTextEntry,
+          validate,
+        });
         setError(problem);
         return problem === null;
       },
@@ -70,11 +93,27 @@ export function ValidatedInput(props: ValidatedInputProps) {
   return (
     <View>
       <View style={styles.frame}>
-        <MaterialCommunityIcons name={icon} size={20} color={Colors.Placeholder} style={styles.icon} />
+        <MaterialCommunityIcons
+          name={icon}
+          size={20}
+          color={Colors.Placeholder}
+          style={styles.icon}
+        />
         <TextInput
-          style={[styles.input, containerStyle, multiline ? [styles.multiline, webTextHeight > MULTILINE_MIN_HEIGHT && { height: webTextHeight }] : null]}
+          style={[
+            styles.input,
+            containerStyle,
+            multiline
+              ? [
+                  styles.multiline,
+                  webTextHeight > MULTILINE_MIN_HEIGHT && { height: webTextHeight },
+                ]
+              : null,
+          ]}
           onContentSizeChange={
-            multiline && Platform.OS === 'web' ? (event) => setWebTextHeight(Math.ceil(event.nativeEvent.contentSize.height)) : undefined
+            multiline && Platform.OS === 'web'
+              ? (event) => setWebTextHeight(Math.ceil(event.nativeEvent.contentSize.height))
+              : undefined
           }
           placeholder={placeholder}
           placeholderTextColor={Colors.Placeholder}
@@ -97,14 +136,27 @@ export function ValidatedInput(props: ValidatedInputProps) {
           accessibilityLabel={props.accessibilityLabel ?? placeholder}
         />
       </View>
-      <FieldMessage message={error} marginBottom={marginBottom} testID={testID ? `${testID}-error` : undefined} />
+      <FieldMessage
+        message={error}
+        marginBottom={marginBottom}
+        testID={testID ? `${testID}-error` : undefined}
+      />
     </View>
   );
 }
 
 /** The one message under a form field, or the empty gap that keeps its place. */
-export function FieldMessage({ message, marginBottom, testID }: { message: string | null; marginBottom: number; testID?: string }) {
-  if (!message) return <View style={{ height: marginBottom }} testID={testID ? `${testID}-gap` : undefined} />;
+export function FieldMessage({
+  message,
+  marginBottom,
+  testID,
+}: {
+  message: string | null;
+  marginBottom: number;
+  testID?: string;
+}) {
+  if (!message)
+    return <View style={{ height: marginBottom }} testID={testID ? `${testID}-gap` : undefined} />;
   return (
     <Text style={[styles.message, { marginBottom }]} testID={testID} accessibilityRole="alert">
       {message}

@@ -87,14 +87,39 @@ describe('the password rules', () => {
 
 describe('which rules a field applies', () => {
   it.each([
-    ['empty e-mail: the emptiness message, not the e-mail one', '', { keyboardType: 'email-address' }, 'Please enter something'],
+    [
+      'empty e-mail: the emptiness message, not the e-mail one',
+      '',
+      { keyboardType: 'email-address' },
+      'Please enter something',
+    ],
     ['no text at all', null, {}, 'Please enter something'],
     ['spaces are something', '   ', {}, null],
-    ['an e-mail field ignores the password rules', 'ada@example.com', { keyboardType: 'email-address', secureTextEntry: true }, null],
-    ['a bad address', 'ada@example', { keyboardType: 'email-address' }, 'Please enter a valid email address'],
-    ['a weak password', 'abcdefgh', { secureTextEntry: true }, 'Password must contain at least one number'],
+    [
+      'an e-mail field ignores the password rules',
+      'ada@example.com',
+      { keyboardType: 'email-address', secureTextEntry: true },
+      null,
+    ],
+    [
+      'a bad address',
+      'ada@example',
+      { keyboardType: 'email-address' },
+      'Please enter a valid email address',
+    ],
+    [
+      'a weak password',
+      'abcdefgh',
+      { secureTextEntry: true },
+      'Password must contain at least one number',
+    ],
     ['validate false: empty is valid', '', { validate: false, secureTextEntry: true }, null],
-    ['validate false: a bad address is valid', 'x', { validate: false, keyboardType: 'email-address' }, null],
+    [
+      'validate false: a bad address is valid',
+      'x',
+      { validate: false, keyboardType: 'email-address' },
+      null,
+    ],
     ['a plain field only needs text', 'x', {}, null],
   ])('%s', (_case, text, rules, problem) => {
     expect(fieldProblem(text, rules)).toBe(problem);

@@ -63,7 +63,13 @@ export function locationRecordFrom(details: PlaceDetails | null | undefined): Lo
   return record;
 }
 
-const requiredFields: readonly (keyof LocationRecord)[] = ['country', 'countryShort', 'city', 'address', 'state'];
+const requiredFields: readonly (keyof LocationRecord)[] = [
+  'country',
+  'countryShort',
+  'city',
+  'address',
+  'state',
+];
 
 /** Whether a record names enough of a place to register with. */
 export function isCompleteLocation(record: LocationRecord): boolean {

@@ -6,7 +6,13 @@ describe('addParams', () => {
   it.each<[string, string, Params | undefined, string | null, string]>([
     ['no query, nothing to add', `${B}talent/feed`, undefined, null, `${B}talent/feed`],
     ['a cursor only', `${B}talent/feed`, undefined, 'c1', `${B}talent/feed?cursor=c1`],
-    ['a query already there', `${B}talent/following?type=company`, undefined, 'c1', `${B}talent/following?type=company&cursor=c1`],
+    [
+      'a query already there',
+      `${B}talent/following?type=company`,
+      undefined,
+      'c1',
+      `${B}talent/following?type=company&cursor=c1`,
+    ],
     [
       'an empty text, a word and a true flag',
       `${B}jobs?page_size=20`,
@@ -22,8 +28,20 @@ describe('addParams', () => {
       `${B}jobs?page_size=20&search=data%20analyst&location=IE&cursor=c1`,
     ],
     ['an empty cursor is no cursor', `${B}talent/feed`, {}, '', `${B}talent/feed`],
-    ['a cursor with escapes goes out as it came', `${B}talent/feed`, undefined, 'a%2Bb%3D', `${B}talent/feed?cursor=a%2Bb%3D`],
-    ['names are written unchanged, numbers as text', `${B}jobs`, { 'a b': 7 }, null, `${B}jobs?a b=7`],
+    [
+      'a cursor with escapes goes out as it came',
+      `${B}talent/feed`,
+      undefined,
+      'a%2Bb%3D',
+      `${B}talent/feed?cursor=a%2Bb%3D`,
+    ],
+    [
+      'names are written unchanged, numbers as text',
+      `${B}jobs`,
+      { 'a b': 7 },
+      null,
+      `${B}jobs?a b=7`,
+    ],
   ])('%s', (_case, endpoint, params, cursor, expected) => {
     expect(addParams(endpoint, params, cursor)).toBe(expected);
   });
@@ -52,11 +70,31 @@ describe('percentEncode', () => {
 
 describe('getParams and extractCursor', () => {
   it.each([
-    ['cursor among other parameters, another host', 'https://elsewhere.test/x/y?page_size=20&cursor=abc&search=q', { cursor: 'abc', hasMore: true }],
-    ['no cursor parameter: more, but no cursor', `${B}jobs?page_size=20`, { cursor: null, hasMore: true }],
-    ['escapes are kept, not decoded', `${B}jobs?cursor=a%2Fb%3D%3D`, { cursor: 'a%2Fb%3D%3D', hasMore: true }],
-    ['a later cursor replaces an earlier one', `${B}jobs?cursor=one&cursor=two`, { cursor: 'two', hasMore: true }],
-    ['the fragment ends the value', `${B}jobs?cursor=abc#cursor=zzz`, { cursor: 'abc', hasMore: true }],
+    [
+      'cursor among other parameters, another host',
+      'https://elsewhere.test/x/y?page_size=20&cursor=abc&search=q',
+      { cursor: 'abc', hasMore: true },
+    ],
+    [
+      'no cursor parameter: more, but no cursor',
+      `${B}jobs?page_size=20`,
+      { cursor: null, hasMore: true },
+    ],
+    [
+      'escapes are kept, not decoded',
+      `${B}jobs?cursor=a%2Fb%3D%3D`,
+      { cursor: 'a%2Fb%3D%3D', hasMore: true },
+    ],
+    [
+      'a later cursor replaces an earlier one',
+      `${B}jobs?cursor=one&cursor=two`,
+      { cursor: 'two', hasMore: true },
+    ],
+    [
+      'the fragment ends the value',
+      `${B}jobs?cursor=abc#cursor=zzz`,
+      { cursor: 'abc', hasMore: true },
+    ],
     ['an empty value', `${B}jobs?cursor=&x=1`, { cursor: '', hasMore: true }],
     ['null ends the paging', null, { cursor: null, hasMore: false }],
     ['absent ends the paging', undefined, { cursor: null, hasMore: false }],

@@ -57,7 +57,11 @@ function utf8Escapes(unit: string): string {
 }
 
 /** The request address of a page: endpoint, then the owner's parameters, then the cursor. */
-export function addParams(endpoint: string, params: Params | undefined, cursor: string | null): string {
+export function addParams(
+  endpoint: string,
+  params: Params | undefined,
+  cursor: string | null,
+): string {
   let url = endpoint + (endpoint.includes('?') ? '&' : '?');
   if (params) {
     for (const [name, value] of Object.entries(params)) {

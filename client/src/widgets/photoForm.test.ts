@@ -27,7 +27,10 @@ describe('the photo form on phones', () => {
     }
     expect(appended).toEqual([
       ['name', 'avatar'],
-      ['avatar', { uri: 'file:///cache/ImagePicker/IMG_0042.JPG', type: 'image/jpeg', name: 'img_0042.jpg' }],
+      [
+        'avatar',
+        { uri: 'file:///cache/ImagePicker/IMG_0042.JPG', type: 'image/jpeg', name: 'img_0042.jpg' },
+      ],
     ]);
   });
 });

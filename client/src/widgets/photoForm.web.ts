@@ -1,4 +1,9 @@
-import { PHOTO_TYPE, photoFileName, type PhotoFormBuilder, type PickedPhoto } from './photoForm.types';
+import {
+  PHOTO_TYPE,
+  photoFileName,
+  type PhotoFormBuilder,
+  type PickedPhoto,
+} from './photoForm.types';
 
 // A browser has no file paths: the picked file itself is sent, retyped, under its lower-case name.
 export const buildPhotoForm = ((photo: PickedPhoto) => {

@@ -10,7 +10,8 @@ export function refusalMessage(failure: unknown): string | null {
   const fields = Object.keys(body).filter((name) => name !== 'non_field_errors');
   for (const name of ['non_field_errors', ...fields]) {
     const value = body[name];
-    if (Array.isArray(value) && typeof value[0] === 'string' && value[0].trim() !== '') return value[0];
+    if (Array.isArray(value) && typeof value[0] === 'string' && value[0].trim() !== '')
+      return value[0];
   }
   return null;
 }

@@ -29,11 +29,20 @@ interface AlertCount {
 function describe(alert: AlertCount): string {
   const what = alert.search ? `"${alert.search}"` : 'All jobs';
   const where = alert.country ? ` in ${countryName(alert.country) ?? alert.country}` : '';
-  const many = alert.count >= 100 ? '100 or more new jobs' : `${alert.count} new job${alert.count === 1 ? '' : 's'}`;
+  const many =
+    alert.count >= 100
+      ? '100 or more new jobs'
+      : `${alert.count} new job${alert.count === 1 ? '' : 's'}`;
   return `- ${what}${where}: ${many}`;
 }
 
-function digestMail(app: FastifyInstance, to: string, firstName: string, alerts: AlertCount[], token: string): Mail {
+function digestMail(
+  app: FastifyInstance,
+  to: string,
+  firstName: string,
+  alerts: AlertCount[],
+  token: string,
+): Mail {
   const link = `${app.settings.publicUrl}${UnsubscribePagePath}?token=${token}`;
   return {
     to,
@@ -58,16 +67,37 @@ function digestMail(app: FastifyInstance, to: string, firstName: string, alerts:
  * something new, and only by whoever claims the talent's day first, so two
  * instances that both get here send one mail.
  */
-async function digestForTalent(app: FastifyInstance, talentId: number, now: Date): Promise<boolean> {
+async function digestForTalent(
+  app: FastifyInstance,
+  talentId: number,
+  now: Date,
+): Promise<boolean> {
   const [alerts, digest, user] = await Promise.all([
-    app.db.selectFrom('job_alerts').selectAll().where('talent_id', '=', talentId).orderBy('created_at').orderBy('id').execute(),
-    app.db.selectFrom('alert_digests').selectAll().where('talent_id', '=', talentId).executeTakeFirst(),
-    app.db.selectFrom('users').select(['email', 'first_name']).where('id', '=', talentId).executeTakeFirstOrThrow(),
+    app.db
+      .selectFrom('job_alerts')
+      .selectAll()
+      .where('talent_id', '=', talentId)
+      .orderBy('created_at')
+      .orderBy('id')
+      .execute(),
+    app.db
+      .selectFrom('alert_digests')
+      .selectAll()
+      .where('talent_id', '=', talentId)
+      .executeTakeFirst(),
+    app.db
+      .selectFrom('users')
+      .select(['email', 'first_name'])
+      .where('id', '=', talentId)
+      .executeTakeFirstOrThrow(),
   ]);
   if (digest?.enabled === 0) return false;
   const counts: AlertCount[] = [];
   for (const alert of alerts) {
-    const since = digest?.last_sent_at && digest.last_sent_at > alert.last_opened_at ? digest.last_sent_at : alert.last_opened_at;
+    const since =
+      digest?.last_sent_at && digest.last_sent_at > alert.last_opened_at
+        ? digest.last_sent_at
+        : alert.last_opened_at;
     const count = await newJobsCount(app.db, alert, since);
     if (count > 0) counts.push({ search: alert.search, country: alert.country, count });
   }
@@ -83,19 +113,28 @@ async function digestForTalent(app: FastifyInstance, talentId: number, now: Date
   if (!claimed) return false;
 
   const { token, hash } = newToken();
-  await app.db.insertInto('unsubscribe_tokens').values({ token_hash: hash, talent_id: talentId, created_at: now.toISOString() }).execute();
+  await app.db
+    .insertInto('unsubscribe_tokens')
+    .values({ token_hash: hash, talent_id: talentId, created_at: now.toISOString() })
+    .execute();
   try {
     await app.mailer.send(digestMail(app, user.email, user.first_name, counts, token));
   } catch (error) {
     // Give the day back, so a later attempt today can send it; the link of an unsent mail is worthless.
-    await app.db.deleteFrom('digest_sends').where('talent_id', '=', talentId).where('day', '=', day).execute();
+    await app.db
+      .deleteFrom('digest_sends')
+      .where('talent_id', '=', talentId)
+      .where('day', '=', day)
+      .execute();
     await app.db.deleteFrom('unsubscribe_tokens').where('token_hash', '=', hash).execute();
     throw error;
   }
   await app.db
     .insertInto('alert_digests')
     .values({ talent_id: talentId, enabled: 1, last_sent_at: now.toISOString() })
-    .onConflict((conflict) => conflict.column('talent_id').doUpdateSet({ last_sent_at: now.toISOString() }))
+    .onConflict((conflict) =>
+      conflict.column('talent_id').doUpdateSet({ last_sent_at: now.toISOString() }),
+    )
     .execute();
   return true;
 }
@@ -112,7 +151,10 @@ export interface DigestRun {
  * the database, and each talent's mail is claimed per day, so neither a second
  * instance nor a run taken over from a crashed holder sends a mail twice.
  */
-export async function runDailyDigest(app: FastifyInstance, holder = processHolder): Promise<DigestRun> {
+export async function runDailyDigest(
+  app: FastifyInstance,
+  holder = processHolder,
+): Promise<DigestRun> {
   const started = app.clock();
   const lock = new RunLock(app.db, DigestJobName, utcDay(started), holder);
   if (!(await lock.acquire(started, LeaseMs))) return { ran: false, sent: 0, failed: 0 };
@@ -154,14 +196,28 @@ const HistoryDays = 30;
 /** One mail a day per talent would otherwise pile up links and claims for ever. */
 async function prune(app: FastifyInstance, now: Date): Promise<void> {
   const daysAgo = (days: number) => new Date(now.getTime() - days * 86_400_000).toISOString();
-  await app.db.deleteFrom('unsubscribe_tokens').where('created_at', '<', daysAgo(UnsubscribeLinkDays)).execute();
-  await app.db.deleteFrom('digest_sends').where('day', '<', daysAgo(HistoryDays).slice(0, 10)).execute();
-  await app.db.deleteFrom('job_runs').where('name', '=', DigestJobName).where('period', '<', daysAgo(HistoryDays).slice(0, 10)).execute();
+  await app.db
+    .deleteFrom('unsubscribe_tokens')
+    .where('created_at', '<', daysAgo(UnsubscribeLinkDays))
+    .execute();
+  await app.db
+    .deleteFrom('digest_sends')
+    .where('day', '<', daysAgo(HistoryDays).slice(0, 10))
+    .execute();
+  await app.db
+    .deleteFrom('job_runs')
+    .where('name', '=', DigestJobName)
+    .where('period', '<', daysAgo(HistoryDays).slice(0, 10))
+    .execute();
 }
 
 /** The talent an unsubscribe token was mailed to, or null. */
 export async function unsubscribe(app: FastifyInstance, token: string): Promise<boolean> {
-  const row = await app.db.selectFrom('unsubscribe_tokens').select('talent_id').where('token_hash', '=', hashToken(token)).executeTakeFirst();
+  const row = await app.db
+    .selectFrom('unsubscribe_tokens')
+    .select('talent_id')
+    .where('token_hash', '=', hashToken(token))
+    .executeTakeFirst();
   if (!row) return false;
   await app.db
     .insertInto('alert_digests')

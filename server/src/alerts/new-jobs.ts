@@ -14,7 +14,10 @@ export interface AlertSearch {
 
 /** The highest job id now: a lower bound for the ids of every job published from now on. */
 export async function newestJobId(db: Kysely<Database>): Promise<number> {
-  const row = await db.selectFrom('jobs').select((eb) => eb.fn.max('id').as('id')).executeTakeFirst();
+  const row = await db
+    .selectFrom('jobs')
+    .select((eb) => eb.fn.max('id').as('id'))
+    .executeTakeFirst();
   return Number(row?.id ?? 0);
 }
 
@@ -25,7 +28,11 @@ export async function newestJobId(db: Kysely<Database>): Promise<number> {
  * words (FTS5 starts at that id itself) and by the primary key where there
  * are none, so its cost follows the jobs published since, not the catalog.
  */
-export async function newJobsCount(db: Kysely<Database>, alert: AlertSearch, since: string): Promise<number> {
+export async function newJobsCount(
+  db: Kysely<Database>,
+  alert: AlertSearch,
+  since: string,
+): Promise<number> {
   const matching = jobSearch(db, alert.search);
   const recent = db
     .selectFrom('jobs')
@@ -36,7 +43,9 @@ export async function newJobsCount(db: Kysely<Database>, alert: AlertSearch, sin
     .$if(alert.country !== '', (query) => query.where('jobs.country', '=', alert.country));
   const found = (
     matching
-      ? matching(recent, null).$if(engineOf(db) === 'sqlite', (query) => query.where(sql<SqlBool>`jobs_fts.rowid > ${alert.seen_job_id}`))
+      ? matching(recent, null).$if(engineOf(db) === 'sqlite', (query) =>
+          query.where(sql<SqlBool>`jobs_fts.rowid > ${alert.seen_job_id}`),
+        )
       : recent
   ).limit(MaxAlertCount);
   const row = await db

@@ -20,7 +20,13 @@ export class RunLock {
     const leaseUntil = new Date(now.getTime() + leaseMs).toISOString();
     const inserted = await this.db
       .insertInto('job_runs')
-      .values({ name: this.name, period: this.period, holder: this.holder, lease_until: leaseUntil, finished_at: null })
+      .values({
+        name: this.name,
+        period: this.period,
+        holder: this.holder,
+        lease_until: leaseUntil,
+        finished_at: null,
+      })
       .onConflict((conflict) => conflict.columns(['name', 'period']).doNothing())
       .returning('name')
       .executeTakeFirst();

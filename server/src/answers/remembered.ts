@@ -32,18 +32,23 @@ function portable(question: QuestionRecordType, answer: AnswerObject): Portable 
   }
 }
 
-const isNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
+const isNumber = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isFinite(value);
 
 /** The question's option whose folded text is this one, if there is exactly such an option. */
 function optionByText(question: QuestionRecordType, text: unknown): number | null {
-  const found = question.options.find((option) => option.text !== null && foldQuestionText(option.text) === text);
+  const found = question.options.find(
+    (option) => option.text !== null && foldQuestionText(option.text) === text,
+  );
   return found ? found.id : null;
 }
 
 function sliderFits(question: QuestionRecordType, ...values: unknown[]): boolean {
   const first = question.options[0];
   if (!first || first.value_from === null || first.value_to === null) return false;
-  return values.every((value) => isNumber(value) && value >= first.value_from! && value <= first.value_to!);
+  return values.every(
+    (value) => isNumber(value) && value >= first.value_from! && value <= first.value_to!,
+  );
 }
 
 /**
@@ -62,7 +67,9 @@ export function answerFor(question: QuestionRecordType, remembered: Portable): A
       return sliderFits(question, remembered.value) ? { value: remembered.value } : null;
     case 'range': {
       const { value_from: from, value_to: to } = remembered;
-      return sliderFits(question, from, to) && (from as number) <= (to as number) ? { value_from: from, value_to: to } : null;
+      return sliderFits(question, from, to) && (from as number) <= (to as number)
+        ? { value_from: from, value_to: to }
+        : null;
     }
     case 'single_select': {
       const id = optionByText(question, remembered.option_text);
@@ -71,7 +78,9 @@ export function answerFor(question: QuestionRecordType, remembered: Portable): A
     case 'multi_select': {
       if (!Array.isArray(remembered.option_texts) || !remembered.option_texts.length) return null;
       const ids = remembered.option_texts.map((text) => optionByText(question, text));
-      return ids.includes(null) || new Set(ids).size !== ids.length ? null : { options_selected: ids };
+      return ids.includes(null) || new Set(ids).size !== ids.length
+        ? null
+        : { options_selected: ids };
     }
   }
 }
@@ -85,14 +94,29 @@ export async function rememberAnswers(
   at: string,
 ): Promise<void> {
   // One row per key: a job asking the same question twice keeps its later answer.
-  const rows = new Map<string, { talent_id: number; question_type: QuestionRecordType['type']; question_key: string; value: string; answered_at: string }>();
+  const rows = new Map<
+    string,
+    {
+      talent_id: number;
+      question_type: QuestionRecordType['type'];
+      question_key: string;
+      value: string;
+      answered_at: string;
+    }
+  >();
   for (const question of questions) {
     const answer = answers.get(question.id);
     const kept = answer && portable(question, answer);
     if (!kept) continue;
     const key = foldQuestionText(question.text);
     if (!key) continue;
-    rows.set(`${question.type} ${key}`, { talent_id: talentId, question_type: question.type, question_key: key, value: JSON.stringify(kept), answered_at: at });
+    rows.set(`${question.type} ${key}`, {
+      talent_id: talentId,
+      question_type: question.type,
+      question_key: key,
+      value: JSON.stringify(kept),
+      answered_at: at,
+    });
   }
   if (!rows.size) return;
   await db
@@ -114,8 +138,14 @@ export interface RememberedAnswerRecord {
 }
 
 /** The talent's remembered answers that fit these questions, in the questions' order. */
-export async function rememberedAnswersFor(db: Kysely<Database>, talentId: number, questions: QuestionRecordType[]): Promise<RememberedAnswerRecord[]> {
-  const keys = [...new Set(questions.map((question) => foldQuestionText(question.text)).filter(Boolean))];
+export async function rememberedAnswersFor(
+  db: Kysely<Database>,
+  talentId: number,
+  questions: QuestionRecordType[],
+): Promise<RememberedAnswerRecord[]> {
+  const keys = [
+    ...new Set(questions.map((question) => foldQuestionText(question.text)).filter(Boolean)),
+  ];
   if (!keys.length) return [];
   const rows = await db
     .selectFrom('remembered_answers')

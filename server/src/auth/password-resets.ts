@@ -62,7 +62,11 @@ export class PasswordResets {
         .returning('user_id')
         .executeTakeFirst();
       if (!claimed) return 'invalid';
-      await trx.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', claimed.user_id).execute();
+      await trx
+        .updateTable('users')
+        .set({ password_hash: passwordHash })
+        .where('id', '=', claimed.user_id)
+        .execute();
       // Other links sent to the same address before this one must not work either.
       await trx
         .updateTable('password_resets')

@@ -27,7 +27,9 @@ const deriveInProcess: Derive = (password, salt, cost) => {
   // scrypt needs 128 * N * r bytes; node's default ceiling of 32 MiB is too low for the recommended cost.
   const maxmem = 128 * cost.N * cost.r + 16 * 1024 * 1024;
   return new Promise((resolve, reject) => {
-    scrypt(password, salt, keyLength, { ...cost, maxmem }, (error, key) => (error ? reject(error) : resolve(key)));
+    scrypt(password, salt, keyLength, { ...cost, maxmem }, (error, key) =>
+      error ? reject(error) : resolve(key),
+    );
   });
 };
 
@@ -36,16 +38,28 @@ const deriveInProcess: Derive = (password, salt, cost) => {
  * cost later still verifies the passwords hashed before it. The service hashes
  * on its own pool of threads; without one, scrypt runs on node's shared pool.
  */
-export function createPasswordHasher(cost: ScryptCost = recommendedScryptCost, pool?: HashPool): PasswordHasher {
+export function createPasswordHasher(
+  cost: ScryptCost = recommendedScryptCost,
+  pool?: HashPool,
+): PasswordHasher {
   const derive: Derive = (password, salt, cost) =>
-    pool ? pool.derive({ password: password.normalize('NFC'), salt, ...cost, keyLength }) : deriveInProcess(password.normalize('NFC'), salt, cost);
+    pool
+      ? pool.derive({ password: password.normalize('NFC'), salt, ...cost, keyLength })
+      : deriveInProcess(password.normalize('NFC'), salt, cost);
   return {
     ensureRoom: async () => pool?.ensureRoom(),
 
     async hash(password) {
       const salt = randomBytes(saltLength);
       const key = await derive(password, salt, cost);
-      return ['scrypt', cost.N, cost.r, cost.p, salt.toString('base64url'), key.toString('base64url')].join('$');
+      return [
+        'scrypt',
+        cost.N,
+        cost.r,
+        cost.p,
+        salt.toString('base64url'),
+        key.toString('base64url'),
+      ].join('$');
     },
 
     async verify(password, stored) {

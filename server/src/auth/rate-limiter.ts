@@ -58,8 +58,14 @@ export class RateLimiter {
     const byClient = await this.hit(keys.client, window.start);
     const pairFailures = await this.count(keys.pair, window.start);
     const addressFailures = pairFailures > 0 ? await this.count(keys.address, window.start) : 0;
-    if (byClient > this.limits.perClient || pairFailures >= this.limits.perAddress || addressFailures >= this.limits.perAccount) {
-      throw detailError(429, Messages.tooManyRequests, { 'retry-after': String(window.retryAfter) });
+    if (
+      byClient > this.limits.perClient ||
+      pairFailures >= this.limits.perAddress ||
+      addressFailures >= this.limits.perAccount
+    ) {
+      throw detailError(429, Messages.tooManyRequests, {
+        'retry-after': String(window.retryAfter),
+      });
     }
   }
 
@@ -80,11 +86,19 @@ export class RateLimiter {
 
   /** A correct login clears that client's failures for the address. */
   async succeeded(action: LimitedAction, email: string, clientIp: string): Promise<void> {
-    await this.db.deleteFrom('rate_limits').where('key', '=', this.keys(action, email, clientIp).pair).execute();
+    await this.db
+      .deleteFrom('rate_limits')
+      .where('key', '=', this.keys(action, email, clientIp).pair)
+      .execute();
   }
 
   private async count(key: string, windowStart: number): Promise<number> {
-    const row = await this.db.selectFrom('rate_limits').select('count').where('key', '=', key).where('window_start', '=', windowStart).executeTakeFirst();
+    const row = await this.db
+      .selectFrom('rate_limits')
+      .select('count')
+      .where('key', '=', key)
+      .where('window_start', '=', windowStart)
+      .executeTakeFirst();
     return row?.count ?? 0;
   }
 
@@ -93,7 +107,9 @@ export class RateLimiter {
       .insertInto('rate_limits')
       .values({ key, window_start: windowStart, count: 1 })
       .onConflict((conflict) =>
-        conflict.columns(['key', 'window_start']).doUpdateSet((eb) => ({ count: eb('rate_limits.count', '+', 1) })),
+        conflict
+          .columns(['key', 'window_start'])
+          .doUpdateSet((eb) => ({ count: eb('rate_limits.count', '+', 1) })),
       )
       .returning('count')
       .executeTakeFirstOrThrow();
@@ -109,4 +125,5 @@ export class RateLimiter {
 }
 
 /** Waits before a failure is answered. */
-export const holdBack = (ms: number) => (ms > 0 ? new Promise<void>((resolve) => setTimeout(resolve, ms)) : Promise.resolve());
+export const holdBack = (ms: number) =>
+  ms > 0 ? new Promise<void>((resolve) => setTimeout(resolve, ms)) : Promise.resolve();

@@ -65,28 +65,60 @@ export class TokenStore {
         db
           .selectFrom('tokens')
           .innerJoin('users', 'users.id', 'tokens.user_id')
-          .select(['tokens.token_hash as hash', 'tokens.id as tokenId', 'tokens.chain', 'users.id as userId', 'users.role', 'users.company_id as companyId'])
+          .select([
+            'tokens.token_hash as hash',
+            'tokens.id as tokenId',
+            'tokens.chain',
+            'users.id as userId',
+            'users.role',
+            'users.company_id as companyId',
+          ])
           .select((eb) => [
             catalogVersion(eb).as('catalogVersion'),
-            eb.selectFrom('page_versions as own').select('own.version').whereRef('own.owner_id', '=', 'users.id').as('ownVersion'),
+            eb
+              .selectFrom('page_versions as own')
+              .select('own.version')
+              .whereRef('own.owner_id', '=', 'users.id')
+              .as('ownVersion'),
           ])
-          .where((eb) => (postgres ? eb('tokens.token_hash', '=', sql<string>`any(${hashes})`) : eb('tokens.token_hash', 'in', sql<string>`(select value from json_each(${hashes}))`)))
+          .where((eb) =>
+            postgres
+              ? eb('tokens.token_hash', '=', sql<string>`any(${hashes})`)
+              : eb(
+                  'tokens.token_hash',
+                  'in',
+                  sql<string>`(select value from json_each(${hashes}))`,
+                ),
+          )
           .where('tokens.revoked_at', 'is', null)
           .where('tokens.expires_at', '>', now)
-          .where((eb) => eb.or([eb('tokens.replaced_at', 'is', null), eb('tokens.replaced_at', '>', graceStart)])),
+          .where((eb) =>
+            eb.or([
+              eb('tokens.replaced_at', 'is', null),
+              eb('tokens.replaced_at', '>', graceStart),
+            ]),
+          ),
       [hashesStandIn, 'now', 'grace start'],
     );
     this.lookups = new SharedLookups(async (hashes) => {
       // The time when the lookup begins, after every request it serves arrived.
       const now = this.clock();
       const graceStart = addSeconds(now, -this.policy.graceSeconds).toISOString();
-      const rows = await findRows(postgres ? hashes : JSON.stringify(hashes), now.toISOString(), graceStart);
+      const rows = await findRows(
+        postgres ? hashes : JSON.stringify(hashes),
+        now.toISOString(),
+        graceStart,
+      );
       return new Map(rows.map((row) => [row.hash, row]));
     });
   }
 
   /** A token for a new login, or for a refresh when the chain it continues is given. */
-  async issue(userId: number, db: Kysely<Database> = this.db, chain: string = randomBytes(16).toString('hex')): Promise<string> {
+  async issue(
+    userId: number,
+    db: Kysely<Database> = this.db,
+    chain: string = randomBytes(16).toString('hex'),
+  ): Promise<string> {
     const now = this.clock();
     const { token, hash } = newToken();
     await db
@@ -112,7 +144,14 @@ export class TokenStore {
     const row = await this.lookups.get(hashToken(token));
     if (!row) return null;
     const { tokenId, userId, role, companyId } = row;
-    return { tokenId, chain: row.chain ?? `token-${tokenId}`, userId, role, companyId, pageVersions: pageVersionsOf(row) };
+    return {
+      tokenId,
+      chain: row.chain ?? `token-${tokenId}`,
+      userId,
+      role,
+      companyId,
+      pageVersions: pageVersionsOf(row),
+    };
   }
 
   /**

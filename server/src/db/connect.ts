@@ -1,7 +1,14 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, type PostgresPool, type PostgresPoolClient } from 'kysely';
+import {
+  Kysely,
+  PostgresAdapter,
+  PostgresDialect,
+  SqliteDialect,
+  type PostgresPool,
+  type PostgresPoolClient,
+} from 'kysely';
 import pg from 'pg';
 import type { DatabaseSettings } from '../settings.ts';
 import { htmlText } from './search-text.ts';
@@ -23,17 +30,27 @@ export function postgresConfigOf(db: object): pg.ClientConfig | null {
 }
 
 /** Opens the database that the settings name: a SQLite file, or PostgreSQL when a URL is given. */
-export function openDatabase(settings: DatabaseSettings, options: DatabaseOptions = {}): Kysely<Database> {
+export function openDatabase(
+  settings: DatabaseSettings,
+  options: DatabaseOptions = {},
+): Kysely<Database> {
   if (settings.kind === 'postgres') {
     // A request waits at most a few seconds for a connection, so an outage is answered (503) instead of hanging.
-    const config = { connectionString: settings.url, max: settings.connections ?? 10, connectionTimeoutMillis: 5000, ...options.postgresPool };
+    const config = {
+      connectionString: settings.url,
+      max: settings.connections ?? 10,
+      connectionTimeoutMillis: 5000,
+      ...options.postgresPool,
+    };
     const pool = new pg.Pool(config);
     // A connection that the server drops (a restart, an outage) reports an error event; without a listener
     // that event would end the whole process. The pool discards an idle one; a query running on a dropped
     // one fails by itself, which its request answers as a 503. The next query opens a fresh connection.
     pool.on('error', () => {});
     pool.on('connect', (client) => client.on('error', () => {}));
-    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: withPreparedStatements(pool) }) });
+    const db = new Kysely<Database>({
+      dialect: new PostgresDialect({ pool: withPreparedStatements(pool) }),
+    });
     postgresConfigs.set(db, config);
     return db;
   }
@@ -44,9 +61,13 @@ export function openDatabase(settings: DatabaseSettings, options: DatabaseOption
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('foreign_keys = ON');
   // The search index's triggers read job descriptions without their markup, as PostgreSQL's do.
-  sqlite.function('html_text', { deterministic: true }, (html: unknown) => (typeof html === 'string' ? htmlText(html) : html));
+  sqlite.function('html_text', { deterministic: true }, (html: unknown) =>
+    typeof html === 'string' ? htmlText(html) : html,
+  );
   keepStatisticsCurrent(sqlite);
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
+  return new Kysely<Database>({
+    dialect: new SqliteDialect({ database: withStatementCache(sqlite) }),
+  });
 }
 
 /** Distinct statement texts kept prepared; a route's queries have a few dozen shapes. */
@@ -59,7 +80,10 @@ const StatementCacheSize = 1000;
  * dialect gets a database whose `prepare` hands out a cached statement per
  * SQL text, dropping the least recently used past the limit.
  */
-export function withStatementCache(sqlite: SQLite.Database, size = StatementCacheSize): Pick<SQLite.Database, 'prepare' | 'close'> {
+export function withStatementCache(
+  sqlite: SQLite.Database,
+  size = StatementCacheSize,
+): Pick<SQLite.Database, 'prepare' | 'close'> {
   const cache = new Map<string, SQLite.Statement>();
   return {
     prepare(text: string) {
@@ -93,7 +117,10 @@ const preparable = /^\s*(select|insert|update|delete|with)\b[^;]*$/is;
  * the most recently used ones and deallocating the oldest past the limit.
  * Names are never reused, so a name always means one text.
  */
-export function withPreparedStatements(pool: pg.Pool, size = PostgresStatementsPerConnection): PostgresPool {
+export function withPreparedStatements(
+  pool: pg.Pool,
+  size = PostgresStatementsPerConnection,
+): PostgresPool {
   const statementsOf = new WeakMap<pg.PoolClient, { names: Map<string, string>; next: number }>();
   const prepared = (client: pg.PoolClient) => {
     let statements = statementsOf.get(client);
@@ -113,7 +140,8 @@ export function withPreparedStatements(pool: pg.Pool, size = PostgresStatementsP
         // Queued behind the queries already sent on this connection; a failure only leaves it allocated.
         client.query(`deallocate ${oldest}`).catch(() => {});
         // pg remembers what it parsed per connection; the name will never come back.
-        delete (client as unknown as { connection?: { parsedStatements?: Record<string, string> } }).connection?.parsedStatements?.[oldest];
+        delete (client as unknown as { connection?: { parsedStatements?: Record<string, string> } })
+          .connection?.parsedStatements?.[oldest];
       }
     }
     names.set(text, name);
@@ -122,7 +150,8 @@ export function withPreparedStatements(pool: pg.Pool, size = PostgresStatementsP
   const wrap = (client: pg.PoolClient): PostgresPoolClient =>
     ({
       query(text: unknown, values?: unknown[]) {
-        if (typeof text !== 'string' || !preparable.test(text)) return (client.query as (...args: unknown[]) => unknown)(text, values);
+        if (typeof text !== 'string' || !preparable.test(text))
+          return (client.query as (...args: unknown[]) => unknown)(text, values);
         const name = nameFor(client, text);
         return client.query({ name, text, values }).catch((error: unknown) => {
           // After a change of the schema a prepared plan may no longer fit ("cached plan must not
@@ -166,7 +195,10 @@ function keepStatisticsCurrent(sqlite: SQLite.Database): void {
   };
   // 0x10002 on open: also tables never analysed before, as SQLite's documentation advises for long-lived connections.
   optimize(' = 0x10002');
-  const timer = setInterval(() => (sqlite.open ? optimize() : clearInterval(timer)), OptimizeEveryMs);
+  const timer = setInterval(
+    () => (sqlite.open ? optimize() : clearInterval(timer)),
+    OptimizeEveryMs,
+  );
   timer.unref();
 }
 

@@ -24,14 +24,18 @@ export async function followedScope(db: Kysely<Database>, talentId: number): Pro
     .where('follows.talent_id', '=', talentId)
     .execute();
   return {
-    companyIds: channels.flatMap((channel) => (channel.company_id === null ? [] : [channel.company_id])),
+    companyIds: channels.flatMap((channel) =>
+      channel.company_id === null ? [] : [channel.company_id],
+    ),
     channelIds: channels.flatMap((channel) => (channel.company_id === null ? [channel.id] : [])),
   };
 }
 
 /** One channel's feed: a company channel shows its company's items, a topic channel what is tagged to it. */
 export function channelScope(channel: { id: number; company_id: number | null }): FeedScope {
-  return channel.company_id === null ? { companyIds: [], channelIds: [channel.id] } : { companyIds: [channel.company_id], channelIds: [] };
+  return channel.company_id === null
+    ? { companyIds: [], channelIds: [channel.id] }
+    : { companyIds: [channel.company_id], channelIds: [] };
 }
 
 export type FeedCursor = readonly [string, string, number];
@@ -44,8 +48,11 @@ type Kind = FeedKey['kind'];
  */
 function afterCursor(kind: Kind, time: string, id: string, after: FeedCursor) {
   const [afterTime, afterKind, afterId] = after;
-  if (kind === afterKind) return sql<SqlBool>`(${sql.ref(time)}, ${sql.ref(id)}) < (${afterTime}, ${afterId})`;
-  return kind < afterKind ? sql<SqlBool>`${sql.ref(time)} <= ${afterTime}` : sql<SqlBool>`${sql.ref(time)} < ${afterTime}`;
+  if (kind === afterKind)
+    return sql<SqlBool>`(${sql.ref(time)}, ${sql.ref(id)}) < (${afterTime}, ${afterId})`;
+  return kind < afterKind
+    ? sql<SqlBool>`${sql.ref(time)} <= ${afterTime}`
+    : sql<SqlBool>`${sql.ref(time)} < ${afterTime}`;
 }
 
 /**
@@ -63,7 +70,12 @@ function afterCursor(kind: Kind, time: string, id: string, after: FeedCursor) {
  * Every item among the first `limit` of the whole feed is among the first
  * `limit` of its own stream, so the merge misses nothing.
  */
-export async function feedPage(db: Kysely<Database>, scope: FeedScope, after: FeedCursor | null, limit: number): Promise<FeedKey[]> {
+export async function feedPage(
+  db: Kysely<Database>,
+  scope: FeedScope,
+  after: FeedCursor | null,
+  limit: number,
+): Promise<FeedKey[]> {
   const streams = [
     ...scope.companyIds.flatMap((companyId) => [
       db
@@ -92,7 +104,9 @@ export async function feedPage(db: Kysely<Database>, scope: FeedScope, after: Fe
         .where('ci.channel_id', '=', channelId)
         .where('ci.job_id', 'is not', null)
         .where('jobs.is_open', '=', 1)
-        .$if(after !== null, (q) => q.where(afterCursor('job', 'ci.created_at', 'ci.job_id', after!)))
+        .$if(after !== null, (q) =>
+          q.where(afterCursor('job', 'ci.created_at', 'ci.job_id', after!)),
+        )
         .orderBy('ci.created_at', 'desc')
         .orderBy('ci.job_id', 'desc')
         .limit(limit),
@@ -101,7 +115,9 @@ export async function feedPage(db: Kysely<Database>, scope: FeedScope, after: Fe
         .select([sql<Kind>`'content'`.as('kind'), 'ci.content_id as item_id', 'ci.created_at'])
         .where('ci.channel_id', '=', channelId)
         .where('ci.content_id', 'is not', null)
-        .$if(after !== null, (q) => q.where(afterCursor('content', 'ci.created_at', 'ci.content_id', after!)))
+        .$if(after !== null, (q) =>
+          q.where(afterCursor('content', 'ci.created_at', 'ci.content_id', after!)),
+        )
         .orderBy('ci.created_at', 'desc')
         .orderBy('ci.content_id', 'desc')
         .limit(limit),

@@ -10,9 +10,12 @@ import type { Database } from './types.ts';
 export function jsonRows(db: Kysely<Database>) {
   const postgres = engineOf(db) === 'postgres';
   return {
-    array: (...values: RawBuilder<unknown>[]) => (postgres ? sql`json_build_array(${sql.join(values)})` : sql`json_array(${sql.join(values)})`),
+    array: (...values: RawBuilder<unknown>[]) =>
+      postgres ? sql`json_build_array(${sql.join(values)})` : sql`json_array(${sql.join(values)})`,
     aggregate: (value: RawBuilder<unknown>, order: RawBuilder<unknown>) =>
-      postgres ? sql`json_agg(${value} order by ${order})` : sql`json_group_array(${value} order by ${order})`,
+      postgres
+        ? sql`json_agg(${value} order by ${order})`
+        : sql`json_group_array(${value} order by ${order})`,
   };
 }
 
@@ -26,5 +29,7 @@ export function decodeRows<T>(value: unknown): T[] {
 
 /** Rebuilds rows from a list of JSON arrays whose columns come in the order of the names. */
 export function rowsOf<Row>(names: readonly string[], value: unknown): Row[] {
-  return decodeRows<unknown[]>(value).map((tuple) => Object.fromEntries(names.map((name, index) => [name, tuple[index]])) as Row);
+  return decodeRows<unknown[]>(value).map(
+    (tuple) => Object.fromEntries(names.map((name, index) => [name, tuple[index]])) as Row,
+  );
 }

@@ -14,10 +14,16 @@ export interface PageVersions {
 
 /** The catalog's version, as a column of a query of any table. */
 export function catalogVersion(eb: ExpressionBuilder<Database, keyof Database>) {
-  return eb.selectFrom('page_versions as catalog_version').select('catalog_version.version').where('catalog_version.owner_id', '=', CatalogOwner);
+  return eb
+    .selectFrom('page_versions as catalog_version')
+    .select('catalog_version.version')
+    .where('catalog_version.owner_id', '=', CatalogOwner);
 }
 
 /** Reads the two version columns of a row; null ones are 0. */
-export function pageVersionsOf(row: { catalogVersion: number | null; ownVersion: number | null }): PageVersions {
+export function pageVersionsOf(row: {
+  catalogVersion: number | null;
+  ownVersion: number | null;
+}): PageVersions {
   return { catalog: row.catalogVersion ?? 0, own: row.ownVersion ?? 0 };
 }

@@ -19,8 +19,13 @@ export function preparedQuery<Row, Args extends unknown[]>(
 ): (...args: Args) => Promise<Row[]> {
   const compiled = build(...standIns).compile();
   const slots = standIns.map((standIn) => {
-    const found = compiled.parameters.flatMap((parameter, index) => (parameter === standIn ? [index] : []));
-    if (found.length !== 1) throw new Error(`stand-in ${String(standIn)} appears ${found.length} times in: ${compiled.sql}`);
+    const found = compiled.parameters.flatMap((parameter, index) =>
+      parameter === standIn ? [index] : [],
+    );
+    if (found.length !== 1)
+      throw new Error(
+        `stand-in ${String(standIn)} appears ${found.length} times in: ${compiled.sql}`,
+      );
     return found[0];
   });
   return async (...args: Args) => {

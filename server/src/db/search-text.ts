@@ -17,17 +17,39 @@ const latin1Names =
   'ograve oacute ocirc otilde ouml divide oslash ugrave uacute ucirc uuml yacute thorn yuml';
 
 export const namedEntities: Readonly<Record<string, string>> = {
-  amp: '&', lt: '<', gt: '>', quot: '"', apos: "'",
-  ndash: '\u2013', mdash: '\u2014', lsquo: '\u2018', rsquo: '\u2019', sbquo: '\u201a', ldquo: '\u201c', rdquo: '\u201d', bdquo: '\u201e',
-  hellip: '\u2026', bull: '\u2022', euro: '\u20ac', trade: '\u2122', OElig: '\u0152', oelig: '\u0153', Scaron: '\u0160', scaron: '\u0161',
-  ...Object.fromEntries(latin1Names.split(' ').map((name, index) => [name, String.fromCodePoint(0xa0 + index)])),
+  amp: '&',
+  lt: '<',
+  gt: '>',
+  quot: '"',
+  apos: "'",
+  ndash: '\u2013',
+  mdash: '\u2014',
+  lsquo: '\u2018',
+  rsquo: '\u2019',
+  sbquo: '\u201a',
+  ldquo: '\u201c',
+  rdquo: '\u201d',
+  bdquo: '\u201e',
+  hellip: '\u2026',
+  bull: '\u2022',
+  euro: '\u20ac',
+  trade: '\u2122',
+  OElig: '\u0152',
+  oelig: '\u0153',
+  Scaron: '\u0160',
+  scaron: '\u0161',
+  ...Object.fromEntries(
+    latin1Names.split(' ').map((name, index) => [name, String.fromCodePoint(0xa0 + index)]),
+  ),
   // A word separator to the index, like a plain space.
   nbsp: ' ',
 };
 
 /** A numeric reference's character; NUL, surrogates and numbers past Unicode read as a space. */
 function codePointText(code: number): string {
-  return code >= 1 && code <= 0x10ffff && (code < 0xd800 || code > 0xdfff) ? String.fromCodePoint(code) : ' ';
+  return code >= 1 && code <= 0x10ffff && (code < 0xd800 || code > 0xdfff)
+    ? String.fromCodePoint(code)
+    : ' ';
 }
 
 /** The same pattern on both engines: a named, decimal or hexadecimal reference. */
@@ -35,10 +57,13 @@ const entityPattern = /&(?:([A-Za-z][A-Za-z0-9]{0,31})|#([0-9]{1,7})|#[xX]([0-9A
 
 /** Character references decoded in one pass, so "&amp;lt;" is the text "&lt;", not "<". */
 export function decodeEntities(text: string): string {
-  return text.replace(entityPattern, (_match, name: string | undefined, decimal: string | undefined, hex: string | undefined) => {
-    if (name !== undefined) return Object.hasOwn(namedEntities, name) ? namedEntities[name] : ' ';
-    return codePointText(decimal !== undefined ? Number(decimal) : parseInt(hex!, 16));
-  });
+  return text.replace(
+    entityPattern,
+    (_match, name: string | undefined, decimal: string | undefined, hex: string | undefined) => {
+      if (name !== undefined) return Object.hasOwn(namedEntities, name) ? namedEntities[name] : ' ';
+      return codePointText(decimal !== undefined ? Number(decimal) : parseInt(hex!, 16));
+    },
+  );
 }
 
 /**
@@ -54,7 +79,10 @@ export function htmlText(html: string): string {
 
 /** A letter without its accents: "é" → "e"; letters without a plain form stay as they are. */
 export function foldAccents(text: string): string {
-  return text.normalize('NFD').replace(/\p{M}+/gu, '').normalize('NFC');
+  return text
+    .normalize('NFD')
+    .replace(/\p{M}+/gu, '')
+    .normalize('NFC');
 }
 
 /**

@@ -35,7 +35,11 @@ function tsQuery(words: string[]): string {
  * Jobs match on their title, company name and description; companies and
  * channels on their name.
  */
-export function searchCondition(db: Kysely<Database>, target: SearchTarget, text: string | undefined): Expression<SqlBool> | null {
+export function searchCondition(
+  db: Kysely<Database>,
+  target: SearchTarget,
+  text: string | undefined,
+): Expression<SqlBool> | null {
   const words = searchWords(text);
   if (!words.length) return null;
   const id = sql.ref(`${target}.id`);
@@ -63,9 +67,14 @@ export function jobSearch(db: Kysely<Database>, text: string | undefined) {
   const words = searchWords(text);
   if (!words.length) return null;
   if (engineOf(db) === 'sqlite') {
-    return <Q extends SelectQueryBuilder<Database, 'jobs', object>>(query: Q, before: number | null): Q =>
+    return <Q extends SelectQueryBuilder<Database, 'jobs', object>>(
+      query: Q,
+      before: number | null,
+    ): Q =>
       query
-        .innerJoin(sql<{ rowid: number }>`jobs_fts`.as('jobs_fts'), (join) => join.on(sql<SqlBool>`jobs_fts.rowid = jobs.id`))
+        .innerJoin(sql<{ rowid: number }>`jobs_fts`.as('jobs_fts'), (join) =>
+          join.on(sql<SqlBool>`jobs_fts.rowid = jobs.id`),
+        )
         .where(sql<SqlBool>`jobs_fts match ${fts5Query(words)}`)
         .$if(before !== null, (q) => q.where(sql<SqlBool>`jobs_fts.rowid < ${before}`))
         .orderBy(sql`jobs_fts.rowid`, 'desc') as unknown as Q;

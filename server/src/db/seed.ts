@@ -19,7 +19,11 @@ export async function isEmpty(db: Kysely<Database>): Promise<boolean> {
  * and an administrator) sharing one password taken from the settings. All in
  * one transaction of batched inserts, so a failed seed leaves nothing behind.
  */
-export async function seedDemo(db: Kysely<Database>, passwords: PasswordHasher, demoPassword: string): Promise<void> {
+export async function seedDemo(
+  db: Kysely<Database>,
+  passwords: PasswordHasher,
+  demoPassword: string,
+): Promise<void> {
   const passwordHash = await passwords.hash(demoPassword);
   const now = new Date();
   await db.transaction().execute(async (trx) => {
@@ -29,7 +33,11 @@ export async function seedDemo(db: Kysely<Database>, passwords: PasswordHasher, 
 }
 
 /** Seeds only a database without users, so a restart never doubles the demo or touches real data. */
-export async function seedDemoIfEmpty(db: Kysely<Database>, passwords: PasswordHasher, demoPassword: string): Promise<boolean> {
+export async function seedDemoIfEmpty(
+  db: Kysely<Database>,
+  passwords: PasswordHasher,
+  demoPassword: string,
+): Promise<boolean> {
   if (!(await isEmpty(db))) return false;
   await seedDemo(db, passwords, demoPassword);
   return true;

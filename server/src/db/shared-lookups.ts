@@ -18,7 +18,10 @@ export class SharedLookups<Key, Value> {
   /** Lookups on their way; each began before anyone who asks now. */
   private running = 0;
   /** The keys of the next lookup and who waits for each. */
-  private waiting = new Map<Key, { resolve: (value: Value | undefined) => void; reject: (error: unknown) => void }[]>();
+  private waiting = new Map<
+    Key,
+    { resolve: (value: Value | undefined) => void; reject: (error: unknown) => void }[]
+  >();
 
   /** `lookup` answers a batch of keys; a key it leaves out has no value. */
   constructor(
@@ -43,7 +46,8 @@ export class SharedLookups<Key, Value> {
       this.waiting = new Map();
       try {
         const found = await this.lookup([...batch.keys()]);
-        for (const [key, waiters] of batch) for (const waiter of waiters) waiter.resolve(found.get(key));
+        for (const [key, waiters] of batch)
+          for (const waiter of waiters) waiter.resolve(found.get(key));
       } catch (error) {
         for (const waiters of batch.values()) for (const waiter of waiters) waiter.reject(error);
       }

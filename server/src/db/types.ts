@@ -146,7 +146,8 @@ export interface JobsTable {
   created_at: string;
 }
 
-export type QuestionType = 'bool_tf' | 'bool_yn' | 'text' | 'slider' | 'range' | 'single_select' | 'multi_select';
+export type QuestionType =
+  'bool_tf' | 'bool_yn' | 'text' | 'slider' | 'range' | 'single_select' | 'multi_select';
 
 export interface QuestionsTable {
   id: Generated<number>;

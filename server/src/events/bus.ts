@@ -7,7 +7,14 @@ import type { Database } from '../db/types.ts';
  * carries ids only: each process builds the records its own readers see.
  */
 export type BusEvent =
-  | { type: 'message'; conversationId: number; talentId: number; companyId: number; messageId: number; senderId: number }
+  | {
+      type: 'message';
+      conversationId: number;
+      talentId: number;
+      companyId: number;
+      messageId: number;
+      senderId: number;
+    }
   | { type: 'read'; conversationId: number; userId: number }
   | { type: 'session-ended'; userId: number };
 
@@ -36,7 +43,9 @@ class Listeners {
 }
 
 const isBusEvent = (value: unknown): value is BusEvent =>
-  typeof value === 'object' && value !== null && ['message', 'read', 'session-ended'].includes((value as { type?: unknown }).type as string);
+  typeof value === 'object' &&
+  value !== null &&
+  ['message', 'read', 'session-ended'].includes((value as { type?: unknown }).type as string);
 
 /** One process alone: events go straight to its own subscribers. */
 export class LocalBus implements EventBus {
@@ -118,7 +127,9 @@ export class PostgresBus implements EventBus {
 
   private async channelName(): Promise<string> {
     if (this.channel) return this.channel;
-    const { rows } = await sql<{ schema: string }>`select current_schema() as schema`.execute(this.options.db);
+    const { rows } = await sql<{ schema: string }>`select current_schema() as schema`.execute(
+      this.options.db,
+    );
     const schema = rows[0]?.schema ?? 'public';
     this.channel = schema === 'public' ? 'quillo_events' : `quillo_events_${schema}`.slice(0, 63);
     return this.channel;
@@ -166,11 +177,17 @@ export class PostgresBus implements EventBus {
   private retryLater(error: unknown): void {
     if (this.closed) return;
     this.failures += 1;
-    this.options.log.warn({ err: error }, 'the live-event listener has no database session; trying again');
-    this.retryTimer = setTimeout(() => {
-      this.retryTimer = null;
-      if (!this.closed) this.listen().catch((failure: unknown) => this.retryLater(failure));
-    }, Math.min(MaxReconnectMs, 100 * 2 ** this.failures));
+    this.options.log.warn(
+      { err: error },
+      'the live-event listener has no database session; trying again',
+    );
+    this.retryTimer = setTimeout(
+      () => {
+        this.retryTimer = null;
+        if (!this.closed) this.listen().catch((failure: unknown) => this.retryLater(failure));
+      },
+      Math.min(MaxReconnectMs, 100 * 2 ** this.failures),
+    );
     this.retryTimer.unref();
   }
 

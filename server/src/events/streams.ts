@@ -70,7 +70,11 @@ export class StreamHub {
     const own = this.byUser.get(stream.viewer.userId);
     if (own && own.size >= MaxStreamsPerUser) this.end(own.values().next().value!);
     add(this.byUser, stream.viewer.userId, stream);
-    add(stream.owner.column === 'talent_id' ? this.byTalent : this.byCompany, stream.owner.id, stream);
+    add(
+      stream.owner.column === 'talent_id' ? this.byTalent : this.byCompany,
+      stream.owner.id,
+      stream,
+    );
     const timer = setInterval(() => void this.heartbeat(stream), this.options.heartbeatMs);
     timer.unref();
     this.timers.set(stream, timer);
@@ -79,19 +83,28 @@ export class StreamHub {
     this.enqueue(async () => {
       if (!this.timers.has(stream)) return;
       const { total } = await unreadCounts(this.options.db, stream, null);
-      if (this.timers.has(stream)) this.send(stream, 'unread', { conversation_id: null, unread: 0, total });
+      if (this.timers.has(stream))
+        this.send(stream, 'unread', { conversation_id: null, unread: 0, total });
     });
   }
 
   private enqueue(work: () => Promise<void>): void {
-    this.queue = this.queue.then(work).catch((error: unknown) => this.options.log.error({ err: error }, 'an event could not be sent to its readers'));
+    this.queue = this.queue
+      .then(work)
+      .catch((error: unknown) =>
+        this.options.log.error({ err: error }, 'an event could not be sent to its readers'),
+      );
   }
 
   private forget(stream: Stream): void {
     clearInterval(this.timers.get(stream));
     this.timers.delete(stream);
     remove(this.byUser, stream.viewer.userId, stream);
-    remove(stream.owner.column === 'talent_id' ? this.byTalent : this.byCompany, stream.owner.id, stream);
+    remove(
+      stream.owner.column === 'talent_id' ? this.byTalent : this.byCompany,
+      stream.owner.id,
+      stream,
+    );
   }
 
   private end(stream: Stream): void {
@@ -101,7 +114,10 @@ export class StreamHub {
 
   private send(stream: Stream, type: string, data: object): void {
     if (stream.response.writableLength > MaxBuffered) {
-      this.options.log.info({ userId: stream.viewer.userId }, 'an event stream fell too far behind and was closed');
+      this.options.log.info(
+        { userId: stream.viewer.userId },
+        'an event stream fell too far behind and was closed',
+      );
       this.forget(stream);
       stream.response.destroy();
       return;
@@ -130,7 +146,9 @@ export class StreamHub {
 
   private async handle(event: BusEvent): Promise<void> {
     if (event.type === 'session-ended') {
-      await Promise.all([...(this.byUser.get(event.userId) ?? [])].map((stream) => this.checked(stream)));
+      await Promise.all(
+        [...(this.byUser.get(event.userId) ?? [])].map((stream) => this.checked(stream)),
+      );
     } else if (event.type === 'read') {
       const streams = [...(this.byUser.get(event.userId) ?? [])];
       if (streams.length) await this.sendUnread(streams, event.conversationId);
@@ -140,12 +158,23 @@ export class StreamHub {
   }
 
   private async deliverMessage(event: Extract<BusEvent, { type: 'message' }>): Promise<void> {
-    const streams = [...(this.byTalent.get(event.talentId) ?? []), ...(this.byCompany.get(event.companyId) ?? [])];
+    const streams = [
+      ...(this.byTalent.get(event.talentId) ?? []),
+      ...(this.byCompany.get(event.companyId) ?? []),
+    ];
     if (!streams.length) return;
     const row = await this.options.db
       .selectFrom('messages as m')
       .innerJoin('users as u', 'u.id', 'm.sender_id')
-      .select(['m.id', 'm.text', 'm.created_at', 'm.sender_id', 'u.first_name', 'u.last_name', 'u.avatar'])
+      .select([
+        'm.id',
+        'm.text',
+        'm.created_at',
+        'm.sender_id',
+        'u.first_name',
+        'u.last_name',
+        'u.avatar',
+      ])
       .where('m.id', '=', event.messageId)
       .where('m.conversation_id', '=', event.conversationId)
       .executeTakeFirst();
@@ -161,7 +190,12 @@ export class StreamHub {
         created_at: row.created_at,
         // Nobody of the other side has read a message that has just been written.
         read: ownSide,
-        sender: { id: row.sender_id, first_name: row.first_name, last_name: row.last_name, avatar: mediaUrl(stream.publicOrigin, row.avatar) },
+        sender: {
+          id: row.sender_id,
+          first_name: row.first_name,
+          last_name: row.last_name,
+          avatar: mediaUrl(stream.publicOrigin, row.avatar),
+        },
       };
       this.send(stream, 'message', { conversation_id: event.conversationId, message });
       if (!ownSide) readers.push(stream);
@@ -172,11 +206,13 @@ export class StreamHub {
   /** The unread counts of each stream's reader, asked once per reader however many devices they have open. */
   private async sendUnread(streams: Stream[], conversationId: number): Promise<void> {
     const byUser = new Map<number, Stream[]>();
-    for (const stream of streams) byUser.set(stream.viewer.userId, [...(byUser.get(stream.viewer.userId) ?? []), stream]);
+    for (const stream of streams)
+      byUser.set(stream.viewer.userId, [...(byUser.get(stream.viewer.userId) ?? []), stream]);
     for (const group of byUser.values()) {
       const counts = await unreadCounts(this.options.db, group[0], conversationId);
       for (const stream of group) {
-        if (this.timers.has(stream)) this.send(stream, 'unread', { conversation_id: conversationId, ...counts });
+        if (this.timers.has(stream))
+          this.send(stream, 'unread', { conversation_id: conversationId, ...counts });
       }
     }
   }
@@ -190,17 +226,34 @@ export class StreamHub {
 }
 
 /** The reader's unread messages of the other side: in one conversation, and in all the reader sees. */
-async function unreadCounts(db: Kysely<Database>, stream: Stream, conversationId: number | null): Promise<{ unread: number; total: number }> {
+async function unreadCounts(
+  db: Kysely<Database>,
+  stream: Stream,
+  conversationId: number | null,
+): Promise<{ unread: number; total: number }> {
   const row = await db
     .selectFrom('messages as m')
     .innerJoin('conversations as c', 'c.id', 'm.conversation_id')
-    .leftJoin('message_reads as r', (join) => join.onRef('r.message_id', '=', 'm.id').on('r.user_id', '=', stream.viewer.userId))
+    .leftJoin('message_reads as r', (join) =>
+      join.onRef('r.message_id', '=', 'm.id').on('r.user_id', '=', stream.viewer.userId),
+    )
     .where(`c.${stream.owner.column}`, '=', stream.owner.id)
     .where('r.message_id', 'is', null)
-    .where((eb) => eb('m.sender_id', stream.viewer.side === 'talent' ? '!=' : '=', eb.ref('c.talent_id')))
+    .where((eb) =>
+      eb('m.sender_id', stream.viewer.side === 'talent' ? '!=' : '=', eb.ref('c.talent_id')),
+    )
     .select((eb) => [
       eb.fn.countAll<number | string>().as('total'),
-      eb.fn.sum<number | string | null>(eb.case().when('m.conversation_id', '=', conversationId ?? 0).then(1).else(0).end()).as('unread'),
+      eb.fn
+        .sum<number | string | null>(
+          eb
+            .case()
+            .when('m.conversation_id', '=', conversationId ?? 0)
+            .then(1)
+            .else(0)
+            .end(),
+        )
+        .as('unread'),
     ])
     .executeTakeFirstOrThrow();
   // PostgreSQL counts in bigint, which arrives as text.

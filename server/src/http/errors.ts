@@ -25,7 +25,11 @@ export function requestError(message: string): ApiError {
   return new ApiError(400, { non_field_errors: [message] });
 }
 
-export function detailError(statusCode: number, detail: string, headers?: Record<string, string>): ApiError {
+export function detailError(
+  statusCode: number,
+  detail: string,
+  headers?: Record<string, string>,
+): ApiError {
   return new ApiError(statusCode, { detail }, headers);
 }
 
@@ -50,5 +54,6 @@ export const Messages = {
   wrongLogin: 'Unable to log in with the provided credentials.',
   emailTaken: 'A user with this email address already exists.',
   fieldRequired: 'This field is required.',
-  webClientMissing: 'The web client is not built. Run "npm start" from the repository root to build and serve it.',
+  webClientMissing:
+    'The web client is not built. Run "npm start" from the repository root to build and serve it.',
 } as const;

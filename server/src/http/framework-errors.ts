@@ -1,6 +1,12 @@
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
-import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify';
+import type {
+  FastifyError,
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+  FastifyServerOptions,
+} from 'fastify';
 import { Messages } from './errors.ts';
 
 /**
@@ -10,7 +16,11 @@ import { Messages } from './errors.ts';
  */
 
 /** A path whose escapes do not decode (`/api/%ff`), or whose parameter is too long, never reaches the router. */
-export function frameworkErrors(error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
+export function frameworkErrors(
+  error: FastifyError,
+  _request: FastifyRequest,
+  reply: FastifyReply,
+): void {
   if (error.code === 'FST_ERR_MAX_PARAM_LENGTH') {
     void reply.code(414).send({ detail: 'The address is too long.' });
     return;
@@ -19,7 +29,10 @@ export function frameworkErrors(error: FastifyError, _request: FastifyRequest, r
 }
 
 const clientErrorAnswers: Record<string, { status: number; body: object }> = {
-  ERR_HTTP_REQUEST_TIMEOUT: { status: 408, body: { detail: 'The request took too long to arrive.' } },
+  ERR_HTTP_REQUEST_TIMEOUT: {
+    status: 408,
+    body: { detail: 'The request took too long to arrive.' },
+  },
   HPE_HEADER_OVERFLOW: { status: 431, body: { detail: 'The request headers are too large.' } },
 };
 
@@ -34,7 +47,10 @@ export const clientErrorHandler: FastifyServerOptions['clientErrorHandler'] = fu
   socket: Socket,
 ) {
   if (error.code === 'ECONNRESET' || socket.destroyed) return;
-  const { status, body } = clientErrorAnswers[error.code ?? ''] ?? { status: 400, body: { non_field_errors: [Messages.unreadableRequest] } };
+  const { status, body } = clientErrorAnswers[error.code ?? ''] ?? {
+    status: 400,
+    body: { non_field_errors: [Messages.unreadableRequest] },
+  };
   this.log.info({ code: error.code }, 'unreadable request refused');
   if (socket.writable) {
     const text = JSON.stringify(body);
@@ -55,6 +71,9 @@ export function refuseWhileClosing(app: FastifyInstance): void {
   // A callback hook, not an async one: it runs on every request and a promise per request shows in profiles.
   app.addHook('onRequest', (_request, reply, done) => {
     if (!closing) return done();
-    reply.code(503).headers({ connection: 'close', 'retry-after': '5' }).send({ detail: 'The service is restarting. Please try again in a moment.' });
+    reply
+      .code(503)
+      .headers({ connection: 'close', 'retry-after': '5' })
+      .send({ detail: 'The service is restarting. Please try again in a moment.' });
   });
 }

@@ -21,18 +21,29 @@ export function loggableUrl(url: string): string {
   const path = url.slice(0, mark);
   const decoded = decodedPath(path);
   const page = decoded?.replace(/\/+$/, '').toLowerCase();
-  if (page === undefined || page.endsWith(ResetPasswordPagePath) || page.endsWith(UnsubscribePagePath)) return path;
+  if (
+    page === undefined ||
+    page.endsWith(ResetPasswordPagePath) ||
+    page.endsWith(UnsubscribePagePath)
+  )
+    return path;
   const query = new URLSearchParams(url.slice(mark + 1));
   if (![...query.keys()].some((key) => key.toLowerCase().includes('token'))) return url;
-  for (const key of [...query.keys()]) if (key.toLowerCase().includes('token')) query.set(key, '[hidden]');
+  for (const key of [...query.keys()])
+    if (key.toLowerCase().includes('token')) query.set(key, '[hidden]');
   return `${path}?${query}`;
 }
 
 /** pino as Fastify sets it up, minus anything secret. */
-export function loggerOptions(level: string): Exclude<FastifyServerOptions['logger'], boolean | undefined> {
+export function loggerOptions(
+  level: string,
+): Exclude<FastifyServerOptions['logger'], boolean | undefined> {
   return {
     level,
-    redact: { paths: ['req.headers.authorization', 'headers.authorization', 'req.headers.cookie'], censor: '[hidden]' },
+    redact: {
+      paths: ['req.headers.authorization', 'headers.authorization', 'req.headers.cookie'],
+      censor: '[hidden]',
+    },
     serializers: {
       req(request: FastifyRequest) {
         return {
@@ -59,7 +70,10 @@ export function logRequest(request: FastifyRequest, reply: FastifyReply, done: (
   const level = status >= 500 ? 'error' : status >= 400 ? 'info' : 'debug';
   // pino's levels are numbers: 20 debug, 30 info, 50 error.
   if ((request.log as unknown as { levelVal: number }).levelVal <= levelValues[level]) {
-    request.log[level]({ req: request, res: { statusCode: status }, responseTime: reply.elapsedTime }, 'request completed');
+    request.log[level](
+      { req: request, res: { statusCode: status }, responseTime: reply.elapsedTime },
+      'request completed',
+    );
   }
   done();
 }

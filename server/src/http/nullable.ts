@@ -6,6 +6,8 @@ import { Type, type TUnsafe } from 'typebox';
  * turn null into "" (string tried first) or "" into null (null tried first)
  * inside a union, and both are values the client means.
  */
-export function nullableText(options: { maxLength?: number; format?: string } = {}): TUnsafe<string | null> {
+export function nullableText(
+  options: { maxLength?: number; format?: string } = {},
+): TUnsafe<string | null> {
   return Type.Unsafe<string | null>({ type: ['string', 'null'], ...options });
 }

@@ -46,7 +46,8 @@ export function encodeCursor(key: Key): string {
 }
 
 /** Keys are ids and counts of integer columns, which hold 32 bits on PostgreSQL. */
-const fitsIntegerColumn = (value: unknown) => Number.isInteger(value) && Math.abs(value as number) <= 2_147_483_647;
+const fitsIntegerColumn = (value: unknown) =>
+  Number.isInteger(value) && Math.abs(value as number) <= 2_147_483_647;
 
 /**
  * The key inside a cursor, checked against the parts the list sorts on;
@@ -68,7 +69,11 @@ export function readCursor<const P extends readonly KeyPart[]>(
   const fits =
     Array.isArray(key) &&
     key.length === parts.length &&
-    key.every((value, index) => (parts[index] === 'number' ? fitsIntegerColumn(value) : typeof value === 'string' && !value.includes('\0')));
+    key.every((value, index) =>
+      parts[index] === 'number'
+        ? fitsIntegerColumn(value)
+        : typeof value === 'string' && !value.includes('\0'),
+    );
   if (!fits) throw badCursor();
   return key as { [I in keyof P]: P[I] extends 'number' ? number : string };
 }
@@ -96,7 +101,10 @@ export async function pageOf<Row, Item>(
   toItems: (rows: Row[]) => Item[] | Promise<Item[]>,
 ): Promise<{ results: Item[]; next: string | null }> {
   const shown = rows.slice(0, pageSize);
-  const next = rows.length > pageSize && shown.length > 0 ? nextPageUrl(request, encodeCursor(keyOf(shown[shown.length - 1]))) : null;
+  const next =
+    rows.length > pageSize && shown.length > 0
+      ? nextPageUrl(request, encodeCursor(keyOf(shown[shown.length - 1])))
+      : null;
   return { results: await toItems(shown), next };
 }
 

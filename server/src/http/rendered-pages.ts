@@ -35,8 +35,14 @@ const catalogReaders = new WeakMap<Kysely<Database>, SharedLookups<number, numbe
 async function catalogVersionOf(db: Kysely<Database>): Promise<number> {
   let reader = catalogReaders.get(db);
   if (!reader) {
-    const lookup = preparedQuery(db, () => db.selectFrom('page_versions').select('version').where('owner_id', '=', CatalogOwner), []);
-    reader = new SharedLookups(async () => new Map((await lookup()).map((row) => [CatalogOwner, row.version])));
+    const lookup = preparedQuery(
+      db,
+      () => db.selectFrom('page_versions').select('version').where('owner_id', '=', CatalogOwner),
+      [],
+    );
+    reader = new SharedLookups(
+      async () => new Map((await lookup()).map((row) => [CatalogOwner, row.version])),
+    );
     catalogReaders.set(db, reader);
   }
   return (await reader.get(CatalogOwner)) ?? 0;
@@ -74,7 +80,10 @@ export async function sendRenderedPage(
   if (bytes === undefined) {
     // The route's own serialiser, so the kept bytes are what an answer built afresh would be.
     const serialised = reply.serialize(await build());
-    bytes = typeof serialised === 'string' ? Buffer.from(serialised) : Buffer.from(serialised as Uint8Array);
+    bytes =
+      typeof serialised === 'string'
+        ? Buffer.from(serialised)
+        : Buffer.from(serialised as Uint8Array);
     app.renderedPages.set(key, bytes);
   }
   return reply.type('application/json; charset=utf-8').send(bytes);

@@ -9,7 +9,9 @@ function messageOf(error: FastifySchemaValidationError): string {
     case 'required':
       return Messages.fieldRequired;
     case 'minLength':
-      return params.limit === 1 ? ValidationMessages.Required : `Must have at least ${params.limit} characters.`;
+      return params.limit === 1
+        ? ValidationMessages.Required
+        : `Must have at least ${params.limit} characters.`;
     case 'maxLength':
       return `Must have at most ${params.limit} characters.`;
     case 'type':
@@ -26,14 +28,23 @@ function messageOf(error: FastifySchemaValidationError): string {
 export function validationBody(errors: FastifySchemaValidationError[]): FieldErrors {
   const body: FieldErrors = {};
   // A value that fits none of a union's shapes gets one message, not one per shape tried.
-  const unions = new Set(errors.filter((error) => error.keyword === 'anyOf').map((error) => error.instancePath));
+  const unions = new Set(
+    errors.filter((error) => error.keyword === 'anyOf').map((error) => error.instancePath),
+  );
   for (const error of errors) {
     if (error.keyword !== 'anyOf' && unions.has(error.instancePath)) continue;
     const params = error.params as Record<string, unknown>;
     const field =
-      error.keyword === 'required' ? String(params.missingProperty) : error.instancePath.split('/').filter(Boolean)[0];
+      error.keyword === 'required'
+        ? String(params.missingProperty)
+        : error.instancePath.split('/').filter(Boolean)[0];
     const message = messageOf(error);
-    if (!field) addFieldError(body, 'non_field_errors', error.keyword === 'type' ? 'The request must be a JSON object.' : message);
+    if (!field)
+      addFieldError(
+        body,
+        'non_field_errors',
+        error.keyword === 'type' ? 'The request must be a JSON object.' : message,
+      );
     else if (!body[field]?.includes(message)) addFieldError(body, field, message);
   }
   return body;

@@ -10,4 +10,5 @@ const buildCompiler = AjvCompiler();
 const coercing = buildCompiler({}, { customOptions: { allErrors: true } });
 const exact = buildCompiler({}, { customOptions: { allErrors: true, coerceTypes: false } });
 
-export const validatorCompiler: FastifySchemaCompiler<object> = (route) => (route.httpPart === 'body' ? exact : coercing)(route);
+export const validatorCompiler: FastifySchemaCompiler<object> = (route) =>
+  (route.httpPart === 'body' ? exact : coercing)(route);

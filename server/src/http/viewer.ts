@@ -8,7 +8,10 @@ import type { RecordContext } from '../records/context.ts';
  * A stale or unknown token is no reason to refuse a public page, so it reads
  * as a visitor.
  */
-export async function optionalViewer(app: FastifyInstance, request: FastifyRequest): Promise<AuthUser | null> {
+export async function optionalViewer(
+  app: FastifyInstance,
+  request: FastifyRequest,
+): Promise<AuthUser | null> {
   const token = bearerToken(request);
   return token ? accountOfToken(app, token) : null;
 }
@@ -19,11 +22,18 @@ export function talentIdOf(viewer: AuthUser | null): number | null {
 }
 
 /** What record builders need for this request, on behalf of the given talent, or of nobody. */
-export function recordContext(app: FastifyInstance, request: FastifyRequest, talentId: number | null = null): RecordContext {
+export function recordContext(
+  app: FastifyInstance,
+  request: FastifyRequest,
+  talentId: number | null = null,
+): RecordContext {
   return { db: app.db, publicUrl: request.publicOrigin, talentId };
 }
 
 /** The record context of a public route: the caller's own state when a talent asks. */
-export async function viewerContext(app: FastifyInstance, request: FastifyRequest): Promise<RecordContext> {
+export async function viewerContext(
+  app: FastifyInstance,
+  request: FastifyRequest,
+): Promise<RecordContext> {
   return recordContext(app, request, talentIdOf(await optionalViewer(app, request)));
 }

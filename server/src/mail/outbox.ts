@@ -27,6 +27,8 @@ export class OutboxMailer implements Mailer {
       'Content-Transfer-Encoding: 8bit',
     ];
     // Owner-only: the file holds a live reset link.
-    await writeFile(join(this.folder, name), `${headers.join('\r\n')}\r\n\r\n${mail.text}`, { mode: 0o600 });
+    await writeFile(join(this.folder, name), `${headers.join('\r\n')}\r\n\r\n${mail.text}`, {
+      mode: 0o600,
+    });
   }
 }

@@ -37,9 +37,11 @@ export class AvatarRefusal extends Error {
  */
 export async function prepareAvatar(bytes: Buffer, kind: ImageKind): Promise<PreparedImage> {
   const undecodable = new AvatarRefusal(kind === 'heic' ? 'heicUndecodable' : 'undecodable');
-  const header = await sharp(bytes, { limitInputPixels: false }).metadata().catch(() => {
-    throw undecodable;
-  });
+  const header = await sharp(bytes, { limitInputPixels: false })
+    .metadata()
+    .catch(() => {
+      throw undecodable;
+    });
   if (!header.width || !header.height) throw undecodable;
   if (header.width * header.height > maxAvatarPixels) throw new AvatarRefusal('tooManyPixels');
   return decodes.run(async () => {

@@ -6,7 +6,8 @@ const pngSignature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a
 /** ISO-BMFF brands of HEIF images (HEVC-coded stills and sequences, and the generic HEIF ones). */
 const heifBrands = new Set(['heic', 'heix', 'hevc', 'hevx', 'mif1', 'msf1']);
 
-const ascii = (bytes: Buffer, start: number, end: number) => bytes.subarray(start, end).toString('latin1');
+const ascii = (bytes: Buffer, start: number, end: number) =>
+  bytes.subarray(start, end).toString('latin1');
 
 /**
  * Whether the bytes are a HEIF file as a whole: a run of well-formed ISO-BMFF
@@ -40,9 +41,11 @@ function isHeifFile(bytes: Buffer): boolean {
  * declared types are ignored: the picker always says "image/jpeg".
  */
 export function imageKindOf(bytes: Buffer): ImageKind | null {
-  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'jpeg';
+  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff)
+    return 'jpeg';
   if (bytes.length >= 8 && bytes.subarray(0, 8).equals(pngSignature)) return 'png';
-  if (bytes.length >= 12 && ascii(bytes, 0, 4) === 'RIFF' && ascii(bytes, 8, 12) === 'WEBP') return 'webp';
+  if (bytes.length >= 12 && ascii(bytes, 0, 4) === 'RIFF' && ascii(bytes, 8, 12) === 'WEBP')
+    return 'webp';
   if (bytes.length >= 12 && ascii(bytes, 4, 8) === 'ftyp' && isHeifFile(bytes)) return 'heic';
   return null;
 }

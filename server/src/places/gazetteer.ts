@@ -22,12 +22,18 @@ export interface Place {
   address_components: AddressComponent[];
 }
 
-const component = (types: string[], long_name: string, short_name = long_name): AddressComponent => ({ long_name, short_name, types });
+const component = (
+  types: string[],
+  long_name: string,
+  short_name = long_name,
+): AddressComponent => ({ long_name, short_name, types });
 
 const locality = (name: string) => component(['locality', 'political'], name);
 const postalTown = (name: string) => component(['postal_town'], name);
-const county = (name: string, short?: string) => component(['administrative_area_level_2', 'political'], name, short);
-const region = (name: string, short?: string) => component(['administrative_area_level_1', 'political'], name, short);
+const county = (name: string, short?: string) =>
+  component(['administrative_area_level_2', 'political'], name, short);
+const region = (name: string, short?: string) =>
+  component(['administrative_area_level_1', 'political'], name, short);
 
 const Countries = {
   IE: component(['country', 'political'], 'Ireland', 'IE'),
@@ -55,7 +61,13 @@ function britishTown(name: string, area: string, nation: string): Place {
     description: `${name}, UK`,
     name,
     types: cityTypes,
-    address_components: [locality(name), postalTown(name), county(area), region(nation), Countries.GB],
+    address_components: [
+      locality(name),
+      postalTown(name),
+      county(area),
+      region(nation),
+      Countries.GB,
+    ],
   };
 }
 
@@ -79,7 +91,10 @@ function americanCity(name: string, countyName: string, state: string, code: str
   };
 }
 
-function wholeCountry(code: keyof typeof Countries, description = Countries[code].long_name): Place {
+function wholeCountry(
+  code: keyof typeof Countries,
+  description = Countries[code].long_name,
+): Place {
   return {
     place_id: `quillo-${code.toLowerCase()}`,
     description,
@@ -90,7 +105,12 @@ function wholeCountry(code: keyof typeof Countries, description = Countries[code
 }
 
 /** Small territories that Google describes without any first-level division. */
-function undividedPlace(name: string, country: string, code: string, description = `${name}, ${country}`): Place {
+function undividedPlace(
+  name: string,
+  country: string,
+  code: string,
+  description = `${name}, ${country}`,
+): Place {
   return {
     place_id: `quillo-${code.toLowerCase()}-${slug(name)}`,
     description,

@@ -27,13 +27,23 @@ export const maxPredictions = 5;
  * folded text are offsets in the original ("montreal" finds "Montréal").
  */
 function fold(text: string): string {
-  return Array.from(text, (char) => char.normalize('NFD').replace(/[\u0300-\u036f]/g, '').toLowerCase()[0] ?? char).join('');
+  return Array.from(
+    text,
+    (char) =>
+      char
+        .normalize('NFD')
+        .replace(/[\u0300-\u036f]/g, '')
+        .toLowerCase()[0] ?? char,
+  ).join('');
 }
 
 const wordPattern = /[\p{L}\p{N}]+/gu;
 
 function words(text: string): { offset: number; value: string }[] {
-  return Array.from(text.matchAll(wordPattern), (match) => ({ offset: match.index, value: match[0] }));
+  return Array.from(text.matchAll(wordPattern), (match) => ({
+    offset: match.index,
+    value: match[0],
+  }));
 }
 
 /**
@@ -92,7 +102,9 @@ function prediction(place: Place, matched: Substring[]): Prediction {
     reference: place.place_id,
     structured_formatting: {
       main_text: main.value,
-      main_text_matched_substrings: matched.filter((part) => part.offset + part.length <= main.value.length),
+      main_text_matched_substrings: matched.filter(
+        (part) => part.offset + part.length <= main.value.length,
+      ),
       ...(secondary ? { secondary_text: secondary } : {}),
     },
     terms: [main, ...rest],

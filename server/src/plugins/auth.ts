@@ -39,9 +39,21 @@ export function bearerToken(request: FastifyRequest): string | null {
 }
 
 /** The account a bearer token belongs to, or null when the token is unknown, expired or revoked. */
-export async function accountOfToken(app: FastifyInstance, token: string): Promise<AuthUser | null> {
+export async function accountOfToken(
+  app: FastifyInstance,
+  token: string,
+): Promise<AuthUser | null> {
   const owner = await app.tokens.find(token);
-  return owner && { id: owner.userId, role: owner.role, companyId: owner.companyId, tokenId: owner.tokenId, tokenChain: owner.chain, pageVersions: owner.pageVersions };
+  return (
+    owner && {
+      id: owner.userId,
+      role: owner.role,
+      companyId: owner.companyId,
+      tokenId: owner.tokenId,
+      tokenChain: owner.chain,
+      pageVersions: owner.pageVersions,
+    }
+  );
 }
 
 /** The request guard: `request.user` from the bearer token, and preHandlers that demand it. */

@@ -22,7 +22,10 @@ export default fp<DigestScheduleOptions>(
     const check = () => {
       if (running || app.clock().getUTCHours() < hour) return;
       running = runDailyDigest(app)
-        .then((run) => run.ran && app.log.info({ sent: run.sent, failed: run.failed }, 'daily digest run'))
+        .then(
+          (run) =>
+            run.ran && app.log.info({ sent: run.sent, failed: run.failed }, 'daily digest run'),
+        )
         .catch((error: unknown) => app.log.error({ err: error }, 'the daily digest failed'))
         .finally(() => (running = null));
     };

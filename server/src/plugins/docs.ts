@@ -14,7 +14,11 @@ export default fp(
   async (app) => {
     await app.register(swagger, {
       openapi: {
-        info: { title: 'Quillo API', version: '0.1.0', description: 'The REST service behind the Quillo app for Talents.' },
+        info: {
+          title: 'Quillo API',
+          version: '0.1.0',
+          description: 'The REST service behind the Quillo app for Talents.',
+        },
         servers: [{ url: app.settings.publicUrl }],
         components: { securitySchemes: { bearer: { type: 'http', scheme: 'bearer' } } },
       },

@@ -6,11 +6,23 @@ import { validationBody } from '../http/validation.ts';
 
 /** Fastify's own failures, answered with the client's error-body shape. */
 const frameworkErrors: Record<string, { status: number; body: () => object }> = {
-  FST_ERR_CTP_INVALID_JSON_BODY: { status: 400, body: () => ({ non_field_errors: [Messages.badJson] }) },
-  FST_ERR_CTP_EMPTY_JSON_BODY: { status: 400, body: () => ({ non_field_errors: [Messages.badJson] }) },
+  FST_ERR_CTP_INVALID_JSON_BODY: {
+    status: 400,
+    body: () => ({ non_field_errors: [Messages.badJson] }),
+  },
+  FST_ERR_CTP_EMPTY_JSON_BODY: {
+    status: 400,
+    body: () => ({ non_field_errors: [Messages.badJson] }),
+  },
   FST_ERR_CTP_BODY_TOO_LARGE: { status: 413, body: () => ({ detail: Messages.tooLarge }) },
-  FST_ERR_CTP_INVALID_MEDIA_TYPE: { status: 415, body: () => ({ detail: Messages.unsupportedMediaType }) },
-  FST_ERR_CTP_INVALID_CONTENT_LENGTH: { status: 400, body: () => ({ non_field_errors: ['The request body does not match its length.'] }) },
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: {
+    status: 415,
+    body: () => ({ detail: Messages.unsupportedMediaType }),
+  },
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: {
+    status: 400,
+    body: () => ({ non_field_errors: ['The request body does not match its length.'] }),
+  },
 };
 
 /**
@@ -36,12 +48,19 @@ export default fp(
       if (status >= 400 && status < 500) {
         request.log.info({ code: error.code, message: error.message }, 'request refused');
         // A 400 names what was wrong with the request as a whole; the others carry a detail.
-        if (status === 400) return reply.code(400).send({ non_field_errors: [Messages.unreadableRequest] });
+        if (status === 400)
+          return reply.code(400).send({ non_field_errors: [Messages.unreadableRequest] });
         return reply.code(status).send({ detail: error.message });
       }
       if (isDatabaseUnavailable(error)) {
-        request.log.warn({ code: (error as { code?: string }).code, message: error.message }, 'database unavailable');
-        return reply.code(503).header('retry-after', '5').send({ detail: databaseUnavailableMessage });
+        request.log.warn(
+          { code: (error as { code?: string }).code, message: error.message },
+          'database unavailable',
+        );
+        return reply
+          .code(503)
+          .header('retry-after', '5')
+          .send({ detail: databaseUnavailableMessage });
       }
       request.log.error({ err: error }, 'request failed');
       return reply.code(500).send({ detail: Messages.serverError });

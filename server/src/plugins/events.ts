@@ -29,12 +29,21 @@ export default fp<EventsOptions>(
   async (app, options) => {
     let bus = options.bus;
     if (!bus && engineOf(app.db) === 'postgres') {
-      const connection = postgresConfigOf(app.db) ?? (app.settings.database.kind === 'postgres' ? { connectionString: app.settings.database.url } : null);
+      const connection =
+        postgresConfigOf(app.db) ??
+        (app.settings.database.kind === 'postgres'
+          ? { connectionString: app.settings.database.url }
+          : null);
       if (connection) bus = await PostgresBus.open({ db: app.db, connection, log: app.log });
       else app.log.warn('no way to open a listening session: live events stay within this process');
     }
     const chosen = bus ?? new LocalBus();
-    const hub = new StreamHub({ db: app.db, bus: chosen, log: app.log, heartbeatMs: options.heartbeatMs ?? HeartbeatMs });
+    const hub = new StreamHub({
+      db: app.db,
+      bus: chosen,
+      log: app.log,
+      heartbeatMs: options.heartbeatMs ?? HeartbeatMs,
+    });
 
     app.decorate('streams', hub);
     app.decorate('publishEvent', async (event: BusEvent) => {

@@ -8,7 +8,9 @@ const readinessTimeoutMs = 2000;
 /** Resolves to whether the database answered a trivial query in time. */
 async function databaseAnswers(run: () => Promise<unknown>): Promise<boolean> {
   let timer: NodeJS.Timeout | undefined;
-  const timeout = new Promise<false>((resolve) => (timer = setTimeout(() => resolve(false), readinessTimeoutMs)));
+  const timeout = new Promise<false>(
+    (resolve) => (timer = setTimeout(() => resolve(false), readinessTimeoutMs)),
+  );
   try {
     return await Promise.race([run().then(() => true), timeout]);
   } catch {
@@ -30,7 +32,10 @@ export default fp(
     app.get('/healthz', quiet, async () => ({ status: 'ok' }));
     app.get('/readyz', quiet, async (_request, reply) => {
       if (await databaseAnswers(() => sql`select 1`.execute(app.db))) return { status: 'ready' };
-      return reply.code(503).header('retry-after', '5').send({ detail: databaseUnavailableMessage });
+      return reply
+        .code(503)
+        .header('retry-after', '5')
+        .send({ detail: databaseUnavailableMessage });
     });
   },
   { name: 'health', dependencies: ['db'] },

@@ -5,17 +5,28 @@ import { detailError, Messages } from '../http/errors.ts';
 /** Paths the service answers itself; a miss under them is a JSON 404, never the web client. */
 const servicePrefixes = ['/api/', '/images/', '/places/', '/reset-password', '/unsubscribe'];
 
-const isServicePath = (path: string) => servicePrefixes.some((prefix) => path === prefix.replace(/\/$/, '') || path.startsWith(prefix));
+const isServicePath = (path: string) =>
+  servicePrefixes.some((prefix) => path === prefix.replace(/\/$/, '') || path.startsWith(prefix));
 
 function wantsPage(request: FastifyRequest, path: string): boolean {
-  return (request.method === 'GET' || request.method === 'HEAD') && !isServicePath(path) && (request.headers.accept ?? '').includes('text/html');
+  return (
+    (request.method === 'GET' || request.method === 'HEAD') &&
+    !isServicePath(path) &&
+    (request.headers.accept ?? '').includes('text/html')
+  );
 }
 
 /** A route pattern such as "/api/jobs/:slug" as a test on concrete paths. */
 function patternTest(url: string): RegExp {
   const escaped = url
     .split('/')
-    .map((part) => (part.startsWith(':') ? '[^/]+' : part === '*' ? '.*' : part.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')))
+    .map((part) =>
+      part.startsWith(':')
+        ? '[^/]+'
+        : part === '*'
+          ? '.*'
+          : part.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'),
+    )
     .join('/');
   return new RegExp(`^${escaped}/?$`);
 }
@@ -36,9 +47,13 @@ export default fp(
     app.setNotFoundHandler(async (request, reply) => {
       const path = request.url.split('?')[0];
       if (wantsPage(request, path)) return app.sendWebClient(reply);
-      const allowed = apiRoutes.filter((route) => route.test.test(path)).flatMap((route) => route.methods);
+      const allowed = apiRoutes
+        .filter((route) => route.test.test(path))
+        .flatMap((route) => route.methods);
       if (allowed.length && !allowed.includes(request.method)) {
-        throw detailError(405, Messages.methodNotAllowed, { allow: [...new Set(allowed)].join(', ') });
+        throw detailError(405, Messages.methodNotAllowed, {
+          allow: [...new Set(allowed)].join(', '),
+        });
       }
       throw detailError(404, Messages.notFound);
     });

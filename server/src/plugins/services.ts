@@ -41,7 +41,11 @@ export default fp<ServicesOptions>(
   async (app, options) => {
     const { settings } = options;
     const clock = options.clock ?? (() => new Date());
-    const tokens = new TokenStore(app.db, { ttlDays: settings.tokenTtlDays, graceSeconds: settings.tokenGraceSeconds }, clock);
+    const tokens = new TokenStore(
+      app.db,
+      { ttlDays: settings.tokenTtlDays, graceSeconds: settings.tokenGraceSeconds },
+      clock,
+    );
 
     app.decorate('settings', settings);
     app.decorate('clock', clock);
@@ -60,7 +64,9 @@ export default fp<ServicesOptions>(
     app.decorate('dispatchMail', (mail: Mail) => {
       const sending = mailer
         .send(mail)
-        .catch((error: unknown) => app.log.error({ err: error, subject: mail.subject }, 'sending a mail failed'))
+        .catch((error: unknown) =>
+          app.log.error({ err: error, subject: mail.subject }, 'sending a mail failed'),
+        )
         .finally(() => pending.delete(sending));
       pending.add(sending);
     });

@@ -8,7 +8,9 @@ export const NulMessage = 'Texts may not contain the NUL character.';
 function holdsNul(value: unknown, depth = 0): boolean {
   if (typeof value === 'string') return value.includes('\0');
   if (depth > 64 || typeof value !== 'object' || value === null) return false;
-  return Object.entries(value).some(([key, inner]) => key.includes('\0') || holdsNul(inner, depth + 1));
+  return Object.entries(value).some(
+    ([key, inner]) => key.includes('\0') || holdsNul(inner, depth + 1),
+  );
 }
 
 function refuseNul(request: FastifyRequest): void {
@@ -16,7 +18,10 @@ function refuseNul(request: FastifyRequest): void {
   const body = request.body;
   if (!holdsNul(body)) return;
   // Name the field where there is one, as other failures of a body do.
-  const field = typeof body === 'object' && body !== null ? Object.keys(body).find((key) => holdsNul((body as Record<string, unknown>)[key])) : undefined;
+  const field =
+    typeof body === 'object' && body !== null
+      ? Object.keys(body).find((key) => holdsNul((body as Record<string, unknown>)[key]))
+      : undefined;
   throw field ? fieldErrors({ [field]: [NulMessage] }) : requestError(NulMessage);
 }
 

@@ -1,6 +1,9 @@
 import type { Selectable } from 'kysely';
 import type { ApplicationsTable } from '../db/types.ts';
-import type { ApplicationRecordType, CompanyApplicationRecordType } from '../routes/catalog-schemas.ts';
+import type {
+  ApplicationRecordType,
+  CompanyApplicationRecordType,
+} from '../routes/catalog-schemas.ts';
 import type { RecordContext } from './context.ts';
 import { jobRecords } from './job.ts';
 import { statusChangesOf } from './status-changes.ts';
@@ -9,7 +12,10 @@ import { mediaUrl } from './talent.ts';
 export type ApplicationRow = Selectable<ApplicationsTable>;
 
 /** Application records in the order given, each with its job as the applicant sees it. */
-export async function applicationRecords(context: RecordContext, applications: ApplicationRow[]): Promise<ApplicationRecordType[]> {
+export async function applicationRecords(
+  context: RecordContext,
+  applications: ApplicationRow[],
+): Promise<ApplicationRecordType[]> {
   if (!applications.length) return [];
   const jobRows = await context.db
     .selectFrom('jobs')
@@ -20,7 +26,10 @@ export async function applicationRecords(context: RecordContext, applications: A
       applications.map((application) => application.job_id),
     )
     .execute();
-  const [jobList, changes] = await Promise.all([jobRecords(context, jobRows), statusChangesOf(context.db, applications)]);
+  const [jobList, changes] = await Promise.all([
+    jobRecords(context, jobRows),
+    statusChangesOf(context.db, applications),
+  ]);
   const jobs = new Map(jobList.map((job) => [job.id, job]));
   return applications.map((application) => ({
     id: application.id,
@@ -42,10 +51,13 @@ export async function companyApplicationRecords(
   const records = await applicationRecords({ ...context, talentId: null }, applications);
   const talentIds = [...new Set(applications.map((application) => application.talent_id))];
   const users = new Map(
-    (await context.db.selectFrom('users').select(['id', 'first_name', 'last_name', 'avatar']).where('id', 'in', talentIds).execute()).map((user) => [
-      user.id,
-      user,
-    ]),
+    (
+      await context.db
+        .selectFrom('users')
+        .select(['id', 'first_name', 'last_name', 'avatar'])
+        .where('id', 'in', talentIds)
+        .execute()
+    ).map((user) => [user.id, user]),
   );
   const answerRows = await context.db
     .selectFrom('answers')
@@ -67,7 +79,12 @@ export async function companyApplicationRecords(
     // The job as the company sees it: no applicant's own state on it.
     return {
       ...record,
-      talent: { id: user.id, first_name: user.first_name, last_name: user.last_name, avatar: mediaUrl(context.publicUrl, user.avatar) },
+      talent: {
+        id: user.id,
+        first_name: user.first_name,
+        last_name: user.last_name,
+        avatar: mediaUrl(context.publicUrl, user.avatar),
+      },
       answers: answers.get(record.id) ?? {},
     };
   });

@@ -6,12 +6,22 @@ import type { Database } from '../db/types.ts';
  * The talent's bio score from 40 to 100: the introduction (any non-empty
  * text, blanks included) and whether any experience, education or skills exist.
  */
-export async function bioCompletion(db: Kysely<Database>, talentId: number, introduction: string | null): Promise<number> {
+export async function bioCompletion(
+  db: Kysely<Database>,
+  talentId: number,
+  introduction: string | null,
+): Promise<number> {
   const row = await db
     .selectNoFrom((eb) => [
-      eb.exists(eb.selectFrom('experience').select('id').where('talent_id', '=', talentId)).as('hasExperience'),
-      eb.exists(eb.selectFrom('education').select('id').where('talent_id', '=', talentId)).as('hasEducation'),
-      eb.exists(eb.selectFrom('skills').select('id').where('talent_id', '=', talentId)).as('hasSkills'),
+      eb
+        .exists(eb.selectFrom('experience').select('id').where('talent_id', '=', talentId))
+        .as('hasExperience'),
+      eb
+        .exists(eb.selectFrom('education').select('id').where('talent_id', '=', talentId))
+        .as('hasEducation'),
+      eb
+        .exists(eb.selectFrom('skills').select('id').where('talent_id', '=', talentId))
+        .as('hasSkills'),
     ])
     .executeTakeFirstOrThrow();
   // SQLite answers EXISTS with 0/1, PostgreSQL with a boolean.

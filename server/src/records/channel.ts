@@ -10,23 +10,36 @@ export type ChannelRow = Selectable<ChannelsTable>;
  * Channel records in the order given. A company channel without images of
  * its own shows its company's logo and banner.
  */
-export async function channelRecords(context: RecordContext, channels: ChannelRow[]): Promise<ChannelRecordType[]> {
+export async function channelRecords(
+  context: RecordContext,
+  channels: ChannelRow[],
+): Promise<ChannelRecordType[]> {
   if (!channels.length) return [];
   const ids = channels.map((channel) => channel.id);
-  const companyIds = channels.flatMap((channel) => (channel.company_id === null ? [] : [channel.company_id]));
+  const companyIds = channels.flatMap((channel) =>
+    channel.company_id === null ? [] : [channel.company_id],
+  );
   const companies = new Map(
     companyIds.length
-      ? (await context.db.selectFrom('companies').select(['id', 'logo', 'banner']).where('id', 'in', companyIds).execute()).map((company) => [
-          company.id,
-          company,
-        ])
+      ? (
+          await context.db
+            .selectFrom('companies')
+            .select(['id', 'logo', 'banner'])
+            .where('id', 'in', companyIds)
+            .execute()
+        ).map((company) => [company.id, company])
       : [],
   );
   const followed = new Set(
     context.talentId === null
       ? []
       : (
-          await context.db.selectFrom('follows').select('channel_id').where('talent_id', '=', context.talentId).where('channel_id', 'in', ids).execute()
+          await context.db
+            .selectFrom('follows')
+            .select('channel_id')
+            .where('talent_id', '=', context.talentId)
+            .where('channel_id', 'in', ids)
+            .execute()
         ).map((row) => row.channel_id),
   );
   return channels.map((channel) => {

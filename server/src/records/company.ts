@@ -8,7 +8,10 @@ import { assetUrl } from './media.ts';
 export type CompanyRow = Selectable<CompaniesTable>;
 
 /** The short form of a company that jobs carry. */
-export function companyRef(company: Pick<CompanyRow, 'id' | 'name' | 'slug' | 'logo' | 'banner'>, publicUrl: string) {
+export function companyRef(
+  company: Pick<CompanyRow, 'id' | 'name' | 'slug' | 'logo' | 'banner'>,
+  publicUrl: string,
+) {
   return {
     id: company.id,
     name: company.name,
@@ -26,15 +29,27 @@ function locationOf(company: CompanyRow) {
  * Company records in the order given, with their open-job counts and channel
  * ids read in one query: each an indexed lookup per listed company.
  */
-export async function companyRecords(context: RecordContext, companies: CompanyRow[]): Promise<CompanyRecordType[]> {
+export async function companyRecords(
+  context: RecordContext,
+  companies: CompanyRow[],
+): Promise<CompanyRecordType[]> {
   if (!companies.length) return [];
   const ids = companies.map((company) => company.id);
   const rows = await context.db
     .selectFrom('companies as c')
     .select((eb) => [
       'c.id',
-      eb.selectFrom('jobs').select((inner) => inner.fn.countAll<number | string>().as('count')).whereRef('jobs.company_id', '=', 'c.id').where('jobs.is_open', '=', 1).as('live_jobs'),
-      eb.selectFrom('channels').select('channels.id').whereRef('channels.company_id', '=', 'c.id').as('channel_id'),
+      eb
+        .selectFrom('jobs')
+        .select((inner) => inner.fn.countAll<number | string>().as('count'))
+        .whereRef('jobs.company_id', '=', 'c.id')
+        .where('jobs.is_open', '=', 1)
+        .as('live_jobs'),
+      eb
+        .selectFrom('channels')
+        .select('channels.id')
+        .whereRef('channels.company_id', '=', 'c.id')
+        .as('channel_id'),
     ])
     .where('c.id', 'in', ids)
     .execute();

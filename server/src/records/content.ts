@@ -6,7 +6,16 @@ import { assetUrl } from './media.ts';
 export type ContentRow = Selectable<ContentItemsTable>;
 
 /** The columns of a content row, in the order they travel inside JSON lists (db/json-rows.ts). */
-export const ContentColumns = ['id', 'company_id', 'type', 'title', 'text', 'image', 'video', 'created_at'] as const;
+export const ContentColumns = [
+  'id',
+  'company_id',
+  'type',
+  'title',
+  'text',
+  'image',
+  'video',
+  'created_at',
+] as const;
 
 export function contentRecord(item: ContentRow, publicUrl: string): ContentRecordType {
   return {

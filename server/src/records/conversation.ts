@@ -17,7 +17,11 @@ export interface Viewer {
 }
 
 /** Whether a message of the conversation was sent by the viewer's own side. */
-export function sentByOwnSide(viewer: Viewer, conversation: Pick<ConversationRow, 'talent_id'>, senderId: number): boolean {
+export function sentByOwnSide(
+  viewer: Viewer,
+  conversation: Pick<ConversationRow, 'talent_id'>,
+  senderId: number,
+): boolean {
   return (senderId === conversation.talent_id) === (viewer.side === 'talent');
 }
 
@@ -54,13 +58,24 @@ export interface MessageRecord {
  * the talent; the other side of a company member is the conversations'
  * talents (a talent writes only in its own conversations).
  */
-function unreadCounts(db: Kysely<Database>, viewer: Viewer, conversationIds: number[], talentIds: number[]) {
+function unreadCounts(
+  db: Kysely<Database>,
+  viewer: Viewer,
+  conversationIds: number[],
+  talentIds: number[],
+) {
   return db
     .selectFrom('messages as m')
-    .leftJoin('message_reads as r', (join) => join.onRef('r.message_id', '=', 'm.id').on('r.user_id', '=', viewer.userId))
+    .leftJoin('message_reads as r', (join) =>
+      join.onRef('r.message_id', '=', 'm.id').on('r.user_id', '=', viewer.userId),
+    )
     .where('m.conversation_id', 'in', conversationIds)
     .where('r.message_id', 'is', null)
-    .$call((query) => (viewer.side === 'talent' ? query.where('m.sender_id', '!=', viewer.userId) : query.where('m.sender_id', 'in', talentIds)))
+    .$call((query) =>
+      viewer.side === 'talent'
+        ? query.where('m.sender_id', '!=', viewer.userId)
+        : query.where('m.sender_id', 'in', talentIds),
+    )
     .select((eb) => ['m.conversation_id', eb.fn.countAll().as('unread')])
     .groupBy('m.conversation_id');
 }
@@ -77,14 +92,30 @@ type CompanyTuple = [number, string, string | null];
  * first wrote, the users who may appear (talents, starters and writers) and
  * the companies.
  */
-async function conversationChildren(db: Kysely<Database>, viewer: Viewer, conversations: ConversationRow[]) {
+async function conversationChildren(
+  db: Kysely<Database>,
+  viewer: Viewer,
+  conversations: ConversationRow[],
+) {
   const { array, aggregate } = jsonRows(db);
   const ids = conversations.map((conversation) => conversation.id);
   const talentIds = [...new Set(conversations.map((conversation) => conversation.talent_id))];
-  const knownUserIds = [...new Set(conversations.flatMap((conversation) => [conversation.talent_id, ...(conversation.started_by === null ? [] : [conversation.started_by])]))];
+  const knownUserIds = [
+    ...new Set(
+      conversations.flatMap((conversation) => [
+        conversation.talent_id,
+        ...(conversation.started_by === null ? [] : [conversation.started_by]),
+      ]),
+    ),
+  ];
   const companyIds = [...new Set(conversations.map((conversation) => conversation.company_id))];
   const writers = sql`select user_id from conversation_writers where conversation_id in (${sql.join(ids)})`;
-  const query = sql<{ unread: unknown; writers: unknown; users: unknown; companies: unknown }>`select
+  const query = sql<{
+    unread: unknown;
+    writers: unknown;
+    users: unknown;
+    companies: unknown;
+  }>`select
     (select ${aggregate(array(...columns('conversation_id', 'unread')), sql`conversation_id`)} from (${unreadCounts(db, viewer, ids, talentIds)}) counts) as unread,
     (select ${aggregate(array(...columns('conversation_id', 'user_id')), sql`first_message_id`)}
        from conversation_writers where conversation_id in (${sql.join(ids)})) as writers,
@@ -94,10 +125,22 @@ async function conversationChildren(db: Kysely<Database>, viewer: Viewer, conver
   const [row] = (await query.execute(db)).rows;
   return {
     // PostgreSQL counts in bigint; inside JSON they are plain numbers, but Number() keeps both engines alike.
-    unread: new Map(decodeRows<UnreadTuple>(row.unread).map(([id, unread]) => [id, Number(unread)])),
+    unread: new Map(
+      decodeRows<UnreadTuple>(row.unread).map(([id, unread]) => [id, Number(unread)]),
+    ),
     writers: decodeRows<WriterTuple>(row.writers),
-    users: decodeRows<UserTuple>(row.users).map(([id, role, first_name, last_name, avatar]) => ({ id, role, first_name, last_name, avatar })),
-    companies: decodeRows<CompanyTuple>(row.companies).map(([id, name, logo]) => ({ id, name, logo })),
+    users: decodeRows<UserTuple>(row.users).map(([id, role, first_name, last_name, avatar]) => ({
+      id,
+      role,
+      first_name,
+      last_name,
+      avatar,
+    })),
+    companies: decodeRows<CompanyTuple>(row.companies).map(([id, name, logo]) => ({
+      id,
+      name,
+      logo,
+    })),
   };
 }
 
@@ -105,10 +148,16 @@ async function conversationChildren(db: Kysely<Database>, viewer: Viewer, conver
  * The company's side of each conversation: the member who started it, then
  * every other member who wrote in it, in the order they first wrote.
  */
-function companySides(conversations: ConversationRow[], writers: WriterTuple[]): Map<number, number[]> {
+function companySides(
+  conversations: ConversationRow[],
+  writers: WriterTuple[],
+): Map<number, number[]> {
   const sides = new Map<number, number[]>();
-  const talentOf = new Map(conversations.map((conversation) => [conversation.id, conversation.talent_id]));
-  for (const conversation of conversations) sides.set(conversation.id, conversation.started_by === null ? [] : [conversation.started_by]);
+  const talentOf = new Map(
+    conversations.map((conversation) => [conversation.id, conversation.talent_id]),
+  );
+  for (const conversation of conversations)
+    sides.set(conversation.id, conversation.started_by === null ? [] : [conversation.started_by]);
   for (const [conversationId, userId] of writers) {
     const side = sides.get(conversationId)!;
     if (userId !== talentOf.get(conversationId) && !side.includes(userId)) side.push(userId);
@@ -124,12 +173,24 @@ export async function conversationRecords(
   publicUrl: string,
 ): Promise<ConversationRecord[]> {
   if (!conversations.length) return [];
-  const { unread, writers, users, companies } = await conversationChildren(db, viewer, conversations);
+  const { unread, writers, users, companies } = await conversationChildren(
+    db,
+    viewer,
+    conversations,
+  );
   const sides = companySides(conversations, writers);
   const userById = new Map(users.map((user) => [user.id, user]));
-  const companyById = new Map(companies.map((company) => [company.id, { name: company.name, image_logo: assetUrl(publicUrl, company.logo) }]));
+  const companyById = new Map(
+    companies.map((company) => [
+      company.id,
+      { name: company.name, image_logo: assetUrl(publicUrl, company.logo) },
+    ]),
+  );
 
-  const participant = (userId: number, company: ParticipantRecord['company']): ParticipantRecord[] => {
+  const participant = (
+    userId: number,
+    company: ParticipantRecord['company'],
+  ): ParticipantRecord[] => {
     const user = userById.get(userId);
     if (!user) return [];
     const { id, role, first_name, last_name } = user;
@@ -140,7 +201,9 @@ export async function conversationRecords(
     id: conversation.id,
     unread: unread.get(conversation.id) ?? 0,
     participants: [
-      ...sides.get(conversation.id)!.flatMap((userId) => participant(userId, companyById.get(conversation.company_id) ?? null)),
+      ...sides
+        .get(conversation.id)!
+        .flatMap((userId) => participant(userId, companyById.get(conversation.company_id) ?? null)),
       ...participant(conversation.talent_id, null),
     ],
     job_id: conversation.job_id,
@@ -150,7 +213,10 @@ export async function conversationRecords(
 }
 
 /** Which messages to give: all, one, or the newest `limit` older than a message. */
-export type MessageSelection = { all: true } | { id: number } | { limit: number; before: { created_at: string; id: number } | null };
+export type MessageSelection =
+  | { all: true }
+  | { id: number }
+  | { limit: number; before: { created_at: string; id: number } | null };
 
 /**
  * Messages of a conversation, newest first. Three index lookups whatever the
@@ -170,9 +236,16 @@ export async function messageRecords(
     .where('conversation_id', '=', conversation.id)
     .$if('id' in selection, (query) => query.where('id', '=', (selection as { id: number }).id))
     .$if('limit' in selection, (query) => {
-      const { limit, before } = selection as { limit: number; before: { created_at: string; id: number } | null };
+      const { limit, before } = selection as {
+        limit: number;
+        before: { created_at: string; id: number } | null;
+      };
       return query
-        .$if(before !== null, (q) => q.where((eb) => eb(eb.refTuple('created_at', 'id'), '<', eb.tuple(before!.created_at, before!.id))))
+        .$if(before !== null, (q) =>
+          q.where((eb) =>
+            eb(eb.refTuple('created_at', 'id'), '<', eb.tuple(before!.created_at, before!.id)),
+          ),
+        )
         .limit(limit);
     })
     .orderBy('created_at', 'desc')
@@ -188,15 +261,43 @@ export async function messageRecords(
     senderIds.add(row.sender_id);
   }
   const [marks, senders] = await Promise.all([
-    db.selectFrom('message_reads').select('message_id').where('user_id', '=', viewer.userId).where('message_id', '>=', lowest).where('message_id', '<=', highest).execute(),
-    db.selectFrom('users').select(['id', 'first_name', 'last_name', 'avatar']).where('id', 'in', [...senderIds]).execute(),
+    db
+      .selectFrom('message_reads')
+      .select('message_id')
+      .where('user_id', '=', viewer.userId)
+      .where('message_id', '>=', lowest)
+      .where('message_id', '<=', highest)
+      .execute(),
+    db
+      .selectFrom('users')
+      .select(['id', 'first_name', 'last_name', 'avatar'])
+      .where('id', 'in', [...senderIds])
+      .execute(),
   ]);
   const read = new Set(marks.map((mark) => mark.message_id));
-  const senderOf = new Map(senders.map((user) => [user.id, { id: user.id, first_name: user.first_name, last_name: user.last_name, avatar: mediaUrl(publicUrl, user.avatar) }]));
+  const senderOf = new Map(
+    senders.map((user) => [
+      user.id,
+      {
+        id: user.id,
+        first_name: user.first_name,
+        last_name: user.last_name,
+        avatar: mediaUrl(publicUrl, user.avatar),
+      },
+    ]),
+  );
   return rows.flatMap((row) => {
     const sender = senderOf.get(row.sender_id);
     // A message outlives no sender (deleting a user deletes their messages), so this only guards a race.
     if (!sender) return [];
-    return [{ id: row.id, text: row.text, created_at: row.created_at, read: sentByOwnSide(viewer, conversation, row.sender_id) || read.has(row.id), sender }];
+    return [
+      {
+        id: row.id,
+        text: row.text,
+        created_at: row.created_at,
+        read: sentByOwnSide(viewer, conversation, row.sender_id) || read.has(row.id),
+        sender,
+      },
+    ];
   });
 }

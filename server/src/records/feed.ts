@@ -13,26 +13,56 @@ export interface FeedKey {
 }
 
 // The columns a page's job rows travel in, as JSON arrays.
-const JobColumns = ['id', 'company_id', 'slug', 'title', 'description', 'country', 'address', 'salary_disclosed', 'salary_to', 'featured', 'is_open', 'created_at'] as const;
+const JobColumns = [
+  'id',
+  'company_id',
+  'slug',
+  'title',
+  'description',
+  'country',
+  'address',
+  'salary_disclosed',
+  'salary_to',
+  'featured',
+  'is_open',
+  'created_at',
+] as const;
 
 /** The job rows and content rows a page of the feed shows, in one query. */
-async function itemRows(context: RecordContext, jobIds: number[], contentIds: number[]): Promise<{ jobs: JobRow[]; content: ContentRow[] }> {
+async function itemRows(
+  context: RecordContext,
+  jobIds: number[],
+  contentIds: number[],
+): Promise<{ jobs: JobRow[]; content: ContentRow[] }> {
   const { array, aggregate } = jsonRows(context.db);
   const list = (table: 'jobs' | 'content_items', names: readonly string[], ids: number[]) =>
-    ids.length ? sql`(select ${aggregate(array(...columns(...names)), sql`id`)} from ${sql.table(table)} where id in (${sql.join(ids)}))` : sql`null`;
-  const query = sql<{ jobs: unknown; content: unknown }>`select ${list('jobs', JobColumns, jobIds)} as jobs, ${list('content_items', ContentColumns, contentIds)} as content`;
+    ids.length
+      ? sql`(select ${aggregate(array(...columns(...names)), sql`id`)} from ${sql.table(table)} where id in (${sql.join(ids)}))`
+      : sql`null`;
+  const query = sql<{
+    jobs: unknown;
+    content: unknown;
+  }>`select ${list('jobs', JobColumns, jobIds)} as jobs, ${list('content_items', ContentColumns, contentIds)} as content`;
   const [row] = (await query.execute(context.db)).rows;
-  return { jobs: rowsOf<JobRow>(JobColumns, row.jobs), content: rowsOf<ContentRow>(ContentColumns, row.content) };
+  return {
+    jobs: rowsOf<JobRow>(JobColumns, row.jobs),
+    content: rowsOf<ContentRow>(ContentColumns, row.content),
+  };
 }
 
 /** Feed item records in the order of the keys; ids carry the kind, since jobs and content items number apart. */
-export async function feedRecords(context: RecordContext, keys: FeedKey[]): Promise<FeedItemRecordType[]> {
+export async function feedRecords(
+  context: RecordContext,
+  keys: FeedKey[],
+): Promise<FeedItemRecordType[]> {
   if (!keys.length) return [];
   const jobIds = keys.filter((key) => key.kind === 'job').map((key) => key.item_id);
   const contentIds = keys.filter((key) => key.kind === 'content').map((key) => key.item_id);
   const rows = await itemRows(context, jobIds, contentIds);
   const jobs = new Map((await jobRecords(context, rows.jobs)).map((job) => [job.id, job]));
-  const content = new Map(rows.content.map((row) => [row.id, contentRecord(row, context.publicUrl)]));
+  const content = new Map(
+    rows.content.map((row) => [row.id, contentRecord(row, context.publicUrl)]),
+  );
   return keys.map((key) => ({
     id: `${key.kind}-${key.item_id}`,
     type: key.kind,

@@ -34,7 +34,16 @@ export interface QuestionOptionRow {
 
 // Each child row travels as a JSON array, in the column order below.
 type CompanyTuple = [number, string, string, string | null, string | null];
-const QuestionColumns = ['id', 'job_id', 'type', 'text', 'option_id', 'option_text', 'value_from', 'value_to'] as const;
+const QuestionColumns = [
+  'id',
+  'job_id',
+  'type',
+  'text',
+  'option_id',
+  'option_text',
+  'value_from',
+  'value_to',
+] as const;
 type ApplicationTuple = [number, ApplicationStatus];
 
 /**
@@ -55,7 +64,11 @@ function newestContent(context: RecordContext, companies: RawBuilder<unknown>) {
  * viewer's applications of a page of jobs, in one query: one row whose
  * columns are JSON arrays, each aggregated in position order by the database.
  */
-export async function jobChildren(context: RecordContext, jobIds: number[], companyIds: number[]): Promise<JobChildren> {
+export async function jobChildren(
+  context: RecordContext,
+  jobIds: number[],
+  companyIds: number[],
+): Promise<JobChildren> {
   const { array, aggregate } = jsonRows(context.db);
   const jobs = sql.join(jobIds);
   const companies = sql.join(companyIds);
@@ -64,10 +77,26 @@ export async function jobChildren(context: RecordContext, jobIds: number[], comp
       ? sql`null`
       : sql`(select ${aggregate(array(...columns('job_id', 'status')), sql`job_id`)} from applications
              where talent_id = ${context.talentId} and job_id in (${jobs}))`;
-  const query = sql<{ companies: unknown; questions: unknown; content: unknown; applications: unknown }>`select
+  const query = sql<{
+    companies: unknown;
+    questions: unknown;
+    content: unknown;
+    applications: unknown;
+  }>`select
     (select ${aggregate(array(...columns('id', 'name', 'slug', 'logo', 'banner')), sql`id`)} from companies where id in (${companies})) as companies,
     (select ${aggregate(
-      array(...columns('q.id', 'q.job_id', 'q.type', 'q.text', 'o.id', 'o.text', 'o.value_from', 'o.value_to')), // in the order of QuestionColumns
+      array(
+        ...columns(
+          'q.id',
+          'q.job_id',
+          'q.type',
+          'q.text',
+          'o.id',
+          'o.text',
+          'o.value_from',
+          'o.value_to',
+        ),
+      ), // in the order of QuestionColumns
       sql`q.job_id, q.position, q.id, o.position, o.id`,
     )}
        from questions q left join question_options o on o.question_id = q.id where q.job_id in (${jobs})) as questions,
@@ -79,10 +108,17 @@ export async function jobChildren(context: RecordContext, jobIds: number[], comp
     ${applications} as applications`;
   const [row] = (await query.execute(context.db)).rows;
   return {
-    companies: new Map(decodeRows<CompanyTuple>(row.companies).map(([id, name, slug, logo, banner]) => [id, { id, name, slug, logo, banner }])),
+    companies: new Map(
+      decodeRows<CompanyTuple>(row.companies).map(([id, name, slug, logo, banner]) => [
+        id,
+        { id, name, slug, logo, banner },
+      ]),
+    ),
     questions: questionsByJob(rowsOf<QuestionOptionRow>(QuestionColumns, row.questions)),
     content: contentByCompany(rowsOf<ContentRow>(ContentColumns, row.content), context.publicUrl),
-    applications: new Map(decodeRows<ApplicationTuple>(row.applications).map(([jobId, status]) => [jobId, status])),
+    applications: new Map(
+      decodeRows<ApplicationTuple>(row.applications).map(([jobId, status]) => [jobId, status]),
+    ),
   };
 }
 
@@ -97,13 +133,22 @@ export function questionsByJob(rows: QuestionOptionRow[]): Map<number, QuestionR
       if (list) list.push(question);
       else byJob.set(row.job_id, [question]);
     }
-    if (row.option_id !== null) question.options.push({ id: row.option_id, text: row.option_text, value_from: row.value_from, value_to: row.value_to });
+    if (row.option_id !== null)
+      question.options.push({
+        id: row.option_id,
+        text: row.option_text,
+        value_from: row.value_from,
+        value_to: row.value_to,
+      });
   }
   return byJob;
 }
 
 /** Content rows ordered by company, newest first, as the records of each company. */
-export function contentByCompany(rows: ContentRow[], publicUrl: string): Map<number, ContentRecordType[]> {
+export function contentByCompany(
+  rows: ContentRow[],
+  publicUrl: string,
+): Map<number, ContentRecordType[]> {
   const byCompany = new Map<number, ContentRecordType[]>();
   for (const row of rows) {
     const item = contentRecord(row, publicUrl);

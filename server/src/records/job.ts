@@ -9,12 +9,24 @@ import type { RecordContext } from './context.ts';
 export type JobRow = Selectable<JobsTable>;
 
 /** The questions of the jobs, each with its options, both in position order: one query, options joined to their questions. */
-export async function questionsOf(context: RecordContext, jobIds: number[]): Promise<Map<number, QuestionRecordType[]>> {
+export async function questionsOf(
+  context: RecordContext,
+  jobIds: number[],
+): Promise<Map<number, QuestionRecordType[]>> {
   if (!jobIds.length) return new Map();
   const rows = await context.db
     .selectFrom('questions as q')
     .leftJoin('question_options as o', 'o.question_id', 'q.id')
-    .select(['q.id', 'q.job_id', 'q.type', 'q.text', 'o.id as option_id', 'o.text as option_text', 'o.value_from', 'o.value_to'])
+    .select([
+      'q.id',
+      'q.job_id',
+      'q.type',
+      'q.text',
+      'o.id as option_id',
+      'o.text as option_text',
+      'o.value_from',
+      'o.value_to',
+    ])
     .where('q.job_id', 'in', jobIds)
     .orderBy('q.job_id')
     .orderBy('q.position')
@@ -38,7 +50,11 @@ export async function jobRecords(context: RecordContext, jobs: JobRow[]): Promis
 }
 
 /** The Job records of job rows, from what the page read besides them. */
-export function jobRecordsOf(context: RecordContext, jobs: JobRow[], { companies, questions, content, applications }: JobChildren): JobRecordType[] {
+export function jobRecordsOf(
+  context: RecordContext,
+  jobs: JobRow[],
+  { companies, questions, content, applications }: JobChildren,
+): JobRecordType[] {
   return jobs.map((job) => {
     const status = applications.get(job.id) ?? null;
     return {

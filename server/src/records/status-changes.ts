@@ -8,8 +8,16 @@ export interface StatusChange {
 }
 
 /** Notes that an application now has this status; call it in the same transaction as the change. */
-export async function recordStatusChange(db: Kysely<Database>, applicationId: number, status: ApplicationStatus, at: string): Promise<void> {
-  await db.insertInto('application_status_changes').values({ application_id: applicationId, status, changed_at: at }).execute();
+export async function recordStatusChange(
+  db: Kysely<Database>,
+  applicationId: number,
+  status: ApplicationStatus,
+  at: string,
+): Promise<void> {
+  await db
+    .insertInto('application_status_changes')
+    .values({ application_id: applicationId, status, changed_at: at })
+    .execute();
 }
 
 /**
@@ -19,16 +27,24 @@ export async function recordStatusChange(db: Kysely<Database>, applicationId: nu
  */
 function impliedChanges(row: ApplicationRow): StatusChange[] {
   const changes: StatusChange[] = [];
-  if (!row.submitted_at || row.submitted_at > row.created_at || row.status === 'draft') changes.push({ status: 'draft', changed_at: row.created_at });
+  if (!row.submitted_at || row.submitted_at > row.created_at || row.status === 'draft')
+    changes.push({ status: 'draft', changed_at: row.created_at });
   if (row.submitted_at) changes.push({ status: 'submitted', changed_at: row.submitted_at });
-  if (row.status === 'shortlisted' || row.status === 'passed') changes.push({ status: row.status, changed_at: row.updated_at });
-  if (changes.at(-1)?.status !== row.status) changes.push({ status: row.status, changed_at: row.updated_at });
+  if (row.status === 'shortlisted' || row.status === 'passed')
+    changes.push({ status: row.status, changed_at: row.updated_at });
+  if (changes.at(-1)?.status !== row.status)
+    changes.push({ status: row.status, changed_at: row.updated_at });
   return changes;
 }
 
 /** Each application's changes of status, oldest first; never empty, so every row can say where it stands. */
-export async function statusChangesOf(db: Kysely<Database>, applications: ApplicationRow[]): Promise<Map<number, StatusChange[]>> {
-  const changes = new Map<number, StatusChange[]>(applications.map((application) => [application.id, []]));
+export async function statusChangesOf(
+  db: Kysely<Database>,
+  applications: ApplicationRow[],
+): Promise<Map<number, StatusChange[]>> {
+  const changes = new Map<number, StatusChange[]>(
+    applications.map((application) => [application.id, []]),
+  );
   if (!applications.length) return changes;
   const rows = await db
     .selectFrom('application_status_changes')
@@ -42,9 +58,11 @@ export async function statusChangesOf(db: Kysely<Database>, applications: Applic
     .orderBy('changed_at')
     .orderBy('id')
     .execute();
-  for (const row of rows) changes.get(row.application_id)!.push({ status: row.status, changed_at: row.changed_at });
+  for (const row of rows)
+    changes.get(row.application_id)!.push({ status: row.status, changed_at: row.changed_at });
   for (const application of applications) {
-    if (!changes.get(application.id)!.length) changes.set(application.id, impliedChanges(application));
+    if (!changes.get(application.id)!.length)
+      changes.set(application.id, impliedChanges(application));
   }
   return changes;
 }

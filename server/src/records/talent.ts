@@ -10,9 +10,17 @@ export function mediaUrl(publicUrl: string, path: string | null): string | null 
 }
 
 /** The Talent record of a user, or null when the user is no talent. */
-export async function talentRecord(db: Kysely<Database>, user: User, publicUrl: string): Promise<Static<typeof TalentRecord> | null> {
+export async function talentRecord(
+  db: Kysely<Database>,
+  user: User,
+  publicUrl: string,
+): Promise<Static<typeof TalentRecord> | null> {
   if (user.role !== 'talent') return null;
-  const talent = await db.selectFrom('talents').selectAll().where('user_id', '=', user.id).executeTakeFirst();
+  const talent = await db
+    .selectFrom('talents')
+    .selectAll()
+    .where('user_id', '=', user.id)
+    .executeTakeFirst();
   if (!talent) return null;
   return {
     user: {
@@ -29,7 +37,11 @@ export async function talentRecord(db: Kysely<Database>, user: User, publicUrl: 
 }
 
 /** What the user info answer carries: the talent and the account's kind. */
-export async function accountRecord(db: Kysely<Database>, user: User, publicUrl: string): Promise<Static<typeof AccountRecord>> {
+export async function accountRecord(
+  db: Kysely<Database>,
+  user: User,
+  publicUrl: string,
+): Promise<Static<typeof AccountRecord>> {
   return {
     talent: await talentRecord(db, user, publicUrl),
     company_member: user.role === 'company_member',

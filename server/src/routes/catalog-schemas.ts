@@ -6,7 +6,11 @@ import { nullableText, UserSummary } from './schemas.ts';
 const nullableNumber = Type.Union([Type.Number(), Type.Null()]);
 
 /** `country` is the country's name as shown; `country_code` its ISO code, as `location` filters take it. */
-export const Location = Type.Object({ country: nullableText, country_code: nullableText, address: nullableText });
+export const Location = Type.Object({
+  country: nullableText,
+  country_code: nullableText,
+  address: nullableText,
+});
 
 export const CompanyRef = Type.Object({
   id: Type.Integer(),
@@ -36,7 +40,15 @@ export const ContentRecord = Type.Object({
   created_at: Type.String(),
 });
 
-export const QuestionTypes = ['bool_tf', 'bool_yn', 'text', 'slider', 'range', 'single_select', 'multi_select'] as const;
+export const QuestionTypes = [
+  'bool_tf',
+  'bool_yn',
+  'text',
+  'slider',
+  'range',
+  'single_select',
+  'multi_select',
+] as const;
 
 export const OptionRecord = Type.Object({
   id: Type.Integer(),
@@ -116,9 +128,12 @@ export const ApplicationRecord = Type.Object({
   created_at: Type.String(),
   submitted_at: nullableText,
   updated_at: Type.String(),
-  status_changes: Type.Array(Type.Object({ status: ApplicationStatus, changed_at: Type.String() }), {
-    description: 'Every change of status, oldest first; the last is the current status.',
-  }),
+  status_changes: Type.Array(
+    Type.Object({ status: ApplicationStatus, changed_at: Type.String() }),
+    {
+      description: 'Every change of status, oldest first; the last is the current status.',
+    },
+  ),
 });
 
 /** What a company member sees of an application: who applied and what they answered. */

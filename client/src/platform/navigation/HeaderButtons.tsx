@@ -22,7 +22,11 @@ export function HeaderButtons({ buttons, color, onPress }: Props) {
           onPress={() => onPress(button.id)}
         >
           {button.icon ? (
-            <Image source={button.icon} style={[styles.icon, { tintColor: color }]} resizeMode="contain" />
+            <Image
+              source={button.icon}
+              style={[styles.icon, { tintColor: color }]}
+              resizeMode="contain"
+            />
           ) : (
             <Text style={[styles.title, { color }]}>{button.title}</Text>
           )}

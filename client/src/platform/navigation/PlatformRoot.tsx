@@ -36,7 +36,9 @@ export function PlatformRoot() {
     <SafeAreaProvider>
       <KeyboardRoot>
         <View style={styles.root}>
-          {shown?.app.kind === 'single' && <SingleScreenApp key={shown.generation} app={shown.app} />}
+          {shown?.app.kind === 'single' && (
+            <SingleScreenApp key={shown.generation} app={shown.app} />
+          )}
           {shown?.app.kind === 'tabs' && <TabBasedApp key={shown.generation} app={shown.app} />}
           <AlertHost />
         </View>

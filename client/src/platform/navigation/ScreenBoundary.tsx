@@ -39,15 +39,31 @@ export class ScreenBoundary extends Component<Props, State> {
 
   render() {
     const { onBack, children } = this.props;
-    if (!this.state.failed) return <View key={this.state.attempt} style={styles.screen}>{children}</View>;
+    if (!this.state.failed)
+      return (
+        <View key={this.state.attempt} style={styles.screen}>
+          {children}
+        </View>
+      );
     return (
       <View style={styles.failure} testID="screen-failure">
         <Text style={styles.message}>{SCREEN_FAILURE_MESSAGE}</Text>
-        <Pressable onPress={this.retry} accessibilityRole="button" style={[SharedStyles.redButton, styles.button]} testID="screen-failure-retry">
+        <Pressable
+          onPress={this.retry}
+          accessibilityRole="button"
+          style={[SharedStyles.redButton, styles.button]}
+          testID="screen-failure-retry"
+        >
           <Text style={SharedStyles.redButtonText}>Retry</Text>
         </Pressable>
         {onBack ? (
-          <Pressable onPress={onBack} accessibilityRole="button" hitSlop={8} style={styles.back} testID="screen-failure-back">
+          <Pressable
+            onPress={onBack}
+            accessibilityRole="button"
+            hitSlop={8}
+            style={styles.back}
+            testID="screen-failure-back"
+          >
             <Text style={{ color: Colors.Primary, fontSize: 16 }}>Back</Text>
           </Pressable>
         ) : null}
@@ -58,7 +74,13 @@ export class ScreenBoundary extends Component<Props, State> {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  failure: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: '#FFFFFF' },
+  failure: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+    backgroundColor: '#FFFFFF',
+  },
   message: { fontSize: 16, color: '#333333', textAlign: 'center' },
   button: { marginTop: 16 },
   back: { marginTop: 16, padding: 4 },

@@ -1,5 +1,8 @@
 import { type ParamListBase, type RouteProp } from '@react-navigation/native';
-import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import {
+  createNativeStackNavigator,
+  type NativeStackNavigationOptions,
+} from '@react-navigation/native-stack';
 import { useContext } from 'react';
 import { AppStyleContext } from './contexts';
 import { recall } from './pushedScreens';
@@ -30,11 +33,7 @@ export function ScreenStack({ root, pushable, barlessWhenLinked = [] }: Props) {
           options={({ route }) => screenOptions(name, route, root, appStyle, barlessWhenLinked)}
         >
           {(props) => (
-            <ScreenHost
-              identifier={name}
-              navigation={props.navigation}
-              route={props.route}
-            />
+            <ScreenHost identifier={name} navigation={props.navigation} route={props.route} />
           )}
         </Stack.Screen>
       ))}

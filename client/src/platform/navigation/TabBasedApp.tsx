@@ -1,4 +1,7 @@
-import { createBottomTabNavigator, type BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
+import {
+  createBottomTabNavigator,
+  type BottomTabNavigationOptions,
+} from '@react-navigation/bottom-tabs';
 import { NavigationContainer, useIsFocused } from '@react-navigation/native';
 import { useMemo, type ReactNode } from 'react';
 import { Image, Platform, StyleSheet, View } from 'react-native';
@@ -38,10 +41,18 @@ export function TabBasedApp({ app }: { app: TabsApp }) {
             screenOptions={tabBarOptions(tabsStyle)}
           >
             {tabs.map((tab, index) => (
-              <Tabs.Screen key={tab.path} name={tabRoutes[index]} options={tabOptions(tab, badges.get(tab.path))}>
+              <Tabs.Screen
+                key={tab.path}
+                name={tabRoutes[index]}
+                options={tabOptions(tab, badges.get(tab.path))}
+              >
                 {() => (
                   <AwayWhenUnfocused>
-                    <ScreenStack root={tab} pushable={pushable} barlessWhenLinked={deepLinks?.navBarHidden} />
+                    <ScreenStack
+                      root={tab}
+                      pushable={pushable}
+                      barlessWhenLinked={deepLinks?.navBarHidden}
+                    />
                   </AwayWhenUnfocused>
                 )}
               </Tabs.Screen>
@@ -64,7 +75,9 @@ const tabBackBehavior = Platform.OS === 'web' ? 'fullHistory' : 'firstRoute';
  */
 function AwayWhenUnfocused({ children }: { children: ReactNode }) {
   const focused = useIsFocused();
-  return <View style={[styles.scene, !focused && Platform.OS === 'web' && styles.away]}>{children}</View>;
+  return (
+    <View style={[styles.scene, !focused && Platform.OS === 'web' && styles.away]}>{children}</View>
+  );
 }
 
 function tabBarOptions(style: TabsStyle): BottomTabNavigationOptions {
@@ -97,7 +110,10 @@ function tabOptions(tab: TabDescription, badge: number | undefined): BottomTabNa
 function insetShift(insets?: IconInsets) {
   if (!insets) return undefined;
   return {
-    transform: [{ translateX: (insets.left - insets.right) / 2 }, { translateY: (insets.top - insets.bottom) / 2 }],
+    transform: [
+      { translateX: (insets.left - insets.right) / 2 },
+      { translateY: (insets.top - insets.bottom) / 2 },
+    ],
   };
 }
 

@@ -1,4 +1,11 @@
-import type { AppDescription, AppStyle, DeepLinks, ScreenDescription, TabDescription, TabsStyle } from './types';
+import type {
+  AppDescription,
+  AppStyle,
+  DeepLinks,
+  ScreenDescription,
+  TabDescription,
+  TabsStyle,
+} from './types';
 
 interface Shown {
   /** Changes with every start, so the root is built anew and nothing can go back. */
@@ -23,7 +30,10 @@ export function currentApp(): Shown | null {
   return shown;
 }
 
-export function startSingleScreenApp(options: { screen: ScreenDescription; appStyle?: AppStyle }): void {
+export function startSingleScreenApp(options: {
+  screen: ScreenDescription;
+  appStyle?: AppStyle;
+}): void {
   show({ kind: 'single', screen: options.screen, appStyle: options.appStyle ?? {} });
 }
 

@@ -10,9 +10,15 @@ const tabs: TabDescription[] = [
   { screen: 'quillo.Profile', path: 'profile', icon },
 ];
 const tabRoutes = ['tab-home', 'tab-search', 'tab-profile'];
-const linking = buildLinking(tabs, tabRoutes, 1, ['quillo.Job', 'quillo.Channel', 'quillo.ForgotPassword'], {
-  screens: { 'quillo.Job': 'jobs/:companySlug/:jobSlug', 'quillo.Channel': 'channels/:slug' },
-});
+const linking = buildLinking(
+  tabs,
+  tabRoutes,
+  1,
+  ['quillo.Job', 'quillo.Channel', 'quillo.ForgotPassword'],
+  {
+    screens: { 'quillo.Job': 'jobs/:companySlug/:jobSlug', 'quillo.Channel': 'channels/:slug' },
+  },
+);
 
 /** A tab app state with one screen pushed on the given tab. */
 function pushedOn(tab: number, name: string, params: object) {
@@ -22,7 +28,13 @@ function pushedOn(tab: number, name: string, params: object) {
       name: route,
       state:
         index === tab
-          ? { index: 1, routes: [{ name: tabs[index].screen }, { name, params: { ...params, [PUSH_KEY]: '7' } }] }
+          ? {
+              index: 1,
+              routes: [
+                { name: tabs[index].screen },
+                { name, params: { ...params, [PUSH_KEY]: '7' } },
+              ],
+            }
           : undefined,
     })),
   };
@@ -30,9 +42,17 @@ function pushedOn(tab: number, name: string, params: object) {
 
 describe('web addresses', () => {
   it.each([
-    ['a job pushed on any tab', pushedOn(0, 'quillo.Job', { companySlug: 'acme', jobSlug: 'dev ops' }), '/jobs/acme/dev%20ops'],
+    [
+      'a job pushed on any tab',
+      pushedOn(0, 'quillo.Job', { companySlug: 'acme', jobSlug: 'dev ops' }),
+      '/jobs/acme/dev%20ops',
+    ],
     ['a channel', pushedOn(2, 'quillo.Channel', { slug: 'design' }), '/channels/design'],
-    ['another pushed screen, under its tab', pushedOn(2, 'quillo.ForgotPassword', {}), '/profile/forgot-password'],
+    [
+      'another pushed screen, under its tab',
+      pushedOn(2, 'quillo.ForgotPassword', {}),
+      '/profile/forgot-password',
+    ],
   ])('gives %s its address, without the push key', (_case, state, path) => {
     expect(linking.getPathFromState!(state as never, linking.config as never)).toBe(path);
   });
@@ -42,7 +62,11 @@ describe('web addresses', () => {
     expect(state?.routes[0].name).toBe('tab-search');
     expect(state?.routes[0].state?.routes).toEqual([
       { name: 'quillo.Search' },
-      { name: 'quillo.Job', params: { companySlug: 'acme', jobSlug: 'dev' }, path: '/jobs/acme/dev' },
+      {
+        name: 'quillo.Job',
+        params: { companySlug: 'acme', jobSlug: 'dev' },
+        path: '/jobs/acme/dev',
+      },
     ]);
   });
 });

@@ -1,4 +1,8 @@
-import { getPathFromState, type LinkingOptions, type ParamListBase } from '@react-navigation/native';
+import {
+  getPathFromState,
+  type LinkingOptions,
+  type ParamListBase,
+} from '@react-navigation/native';
 import * as Linking from 'expo-linking';
 import { PUSH_KEY } from './pushedScreens';
 import type { DeepLinks, TabDescription } from './types';
@@ -32,7 +36,8 @@ export function buildLinking(
     for (const name of pushable) {
       if (name === tab.screen) continue;
       const fixed = deepLinks.screens[name];
-      stack[name] = fixed && index === initialTabIndex ? { path: fixed, exact: true } : genericPath(name);
+      stack[name] =
+        fixed && index === initialTabIndex ? { path: fixed, exact: true } : genericPath(name);
     }
     screens[tabRoutes[index]] = { path: tab.path, initialRouteName: tab.screen, screens: stack };
   });
@@ -44,7 +49,9 @@ export function buildLinking(
     getPathFromState(state, options) {
       const leaf = focusedRoute(state as State);
       const fixed = leaf && deepLinks.screens[leaf.name];
-      const path = fixed ? fillPattern(fixed, leaf.params as Record<string, unknown> | undefined) : undefined;
+      const path = fixed
+        ? fillPattern(fixed, leaf.params as Record<string, unknown> | undefined)
+        : undefined;
       return path ?? getPathFromState(stripPushKeys(state as State), options);
     },
   };

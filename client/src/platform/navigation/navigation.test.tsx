@@ -15,13 +15,19 @@ const icon = { uri: 'icon.png' };
 
 function TabRoot({ navigator, name }: ScreenProps & { name: string }) {
   useEffect(() => {
-    navigator.setOnNavigatorEvent((event: NavigatorEvent) => events.push(`${name}:${event.type}:${event.id}`));
+    navigator.setOnNavigatorEvent((event: NavigatorEvent) =>
+      events.push(`${name}:${event.type}:${event.id}`),
+    );
     navigator.setButtons({ rightButtons: [{ id: 'settings', title: 'Settings' }] });
   }, [navigator, name]);
   return (
     <Pressable
       onPress={() =>
-        navigator.push({ screen: 'test.Detail', title: 'Detail', passProps: { slug: 'acme', onDone: () => events.push('done') } })
+        navigator.push({
+          screen: 'test.Detail',
+          title: 'Detail',
+          passProps: { slug: 'acme', onDone: () => events.push('done') },
+        })
       }
     >
       <Text>{`open from ${name}`}</Text>
@@ -32,7 +38,8 @@ function TabRoot({ navigator, name }: ScreenProps & { name: string }) {
 let startPushFromDetail: () => void = () => undefined;
 
 function Detail({ navigator, slug, onDone }: ScreenProps & { slug: string; onDone: () => void }) {
-  startPushFromDetail = () => navigator.push({ screen: 'test.Detail', passProps: { slug: 'next', onDone } });
+  startPushFromDetail = () =>
+    navigator.push({ screen: 'test.Detail', passProps: { slug: 'next', onDone } });
   return (
     <>
       <Text>{`detail ${slug}`}</Text>
@@ -62,7 +69,9 @@ beforeAll(() => {
   fillTestRegistries();
   registerComponent('test.Broken', Broken);
   registerComponent('test.OpensBroken', ({ navigator }: ScreenProps) => (
-    <Pressable onPress={() => navigator.push({ screen: 'test.Broken', passProps: { record: null } })}>
+    <Pressable
+      onPress={() => navigator.push({ screen: 'test.Broken', passProps: { record: null } })}
+    >
       <Text>open the broken page</Text>
     </Pressable>
   ));
@@ -86,7 +95,9 @@ it('gives screens a navigator whose pushes, tabs, buttons and appear events work
   await screen.findByText('open from second');
   expect(events).toEqual(['second:ScreenChangedEvent:didAppear']);
   // The native header is a mocked host view in tests, which counts as hidden.
-  fireEvent.press(await screen.findByTestId('navbar-button-settings', { includeHiddenElements: true }));
+  fireEvent.press(
+    await screen.findByTestId('navbar-button-settings', { includeHiddenElements: true }),
+  );
   expect(events.at(-1)).toBe('second:NavBarButtonPress:settings');
 
   // A push carries plain values and callbacks alike.
@@ -111,7 +122,9 @@ it('gives screens a navigator whose pushes, tabs, buttons and appear events work
 
 it('shows a tab badge while its count is above 0, in the icon and in the tab’s name', async () => {
   render(<PlatformRoot />);
-  act(() => startTabBasedApp({ tabs: [{ screen: 'test.First', path: 'first', label: 'First', icon }] }));
+  act(() =>
+    startTabBasedApp({ tabs: [{ screen: 'test.First', path: 'first', label: 'First', icon }] }),
+  );
   await screen.findByText('open from first');
   const tab = () => screen.getByTestId('tab-first');
   act(() => setTabBadge('first', 3));
@@ -124,7 +137,9 @@ it('shows a tab badge while its count is above 0, in the icon and in the tab’s
 
 it('forgets what a push gave a screen once the screen has left the stack', async () => {
   render(<PlatformRoot />);
-  act(() => startTabBasedApp({ tabs: [{ screen: 'test.First', path: 'first', label: 'First', icon }] }));
+  act(() =>
+    startTabBasedApp({ tabs: [{ screen: 'test.First', path: 'first', label: 'First', icon }] }),
+  );
   const before = rememberedCount();
 
   // A page pushing a page, as job pages do, then back to the root.
@@ -150,7 +165,11 @@ describe('a screen that throws while drawing', () => {
   it('shows a short message with Retry in its place, which draws it again from the start', async () => {
     brokenFails = true;
     render(<PlatformRoot />);
-    act(() => startTabBasedApp({ tabs: [{ screen: 'test.Broken', path: 'broken', label: 'Broken', icon }] }));
+    act(() =>
+      startTabBasedApp({
+        tabs: [{ screen: 'test.Broken', path: 'broken', label: 'Broken', icon }],
+      }),
+    );
     expect(await screen.findByText('Something went wrong on this page.')).toBeTruthy();
     // The first screen of a tab has nothing under it to go back to.
     expect(screen.queryByTestId('screen-failure-back')).toBeNull();
@@ -166,7 +185,11 @@ describe('a screen that throws while drawing', () => {
   it('on a pushed screen also offers Back to the screen under it', async () => {
     brokenFails = true;
     render(<PlatformRoot />);
-    act(() => startTabBasedApp({ tabs: [{ screen: 'test.OpensBroken', path: 'opens', label: 'Opens', icon }] }));
+    act(() =>
+      startTabBasedApp({
+        tabs: [{ screen: 'test.OpensBroken', path: 'opens', label: 'Opens', icon }],
+      }),
+    );
     fireEvent.press(await screen.findByText('open the broken page'));
     fireEvent.press(await screen.findByTestId('screen-failure-back'));
     expect(await screen.findByText('open the broken page')).toBeTruthy();

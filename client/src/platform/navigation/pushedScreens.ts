@@ -49,10 +49,13 @@ export function rememberedCount(): number {
 }
 
 /** The plain values of the properties, the ones an address can carry. */
-export function addressParams(passProps: Record<string, unknown>): Record<string, string | number | boolean> {
+export function addressParams(
+  passProps: Record<string, unknown>,
+): Record<string, string | number | boolean> {
   const params: Record<string, string | number | boolean> = {};
   for (const [name, value] of Object.entries(passProps)) {
-    if (typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean') params[name] = value;
+    if (typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean')
+      params[name] = value;
   }
   return params;
 }

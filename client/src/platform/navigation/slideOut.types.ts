@@ -7,5 +7,9 @@ export interface SlideOut {
    * Plays a horizontal slide for the screen about to leave, then calls `pop`.
    * `offset` is the horizontal shift of the screen's own view.
    */
-  slideOutThenPop(navigation: NativeStackNavigationProp<ParamListBase>, offset: Animated.Value, pop: () => void): void;
+  slideOutThenPop(
+    navigation: NativeStackNavigationProp<ParamListBase>,
+    offset: Animated.Value,
+    pop: () => void,
+  ): void;
 }

@@ -21,5 +21,9 @@ function subscribe(listener: () => void): () => void {
 }
 
 export function useTabBadges(): ReadonlyMap<string, number> {
-  return useSyncExternalStore(subscribe, () => snapshot, () => snapshot);
+  return useSyncExternalStore(
+    subscribe,
+    () => snapshot,
+    () => snapshot,
+  );
 }

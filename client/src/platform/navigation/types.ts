@@ -15,8 +15,7 @@ export interface NavigatorButton {
 }
 
 export type NavigatorEvent =
-  | { id: 'didAppear'; type: 'ScreenChangedEvent' }
-  | { id: string; type: 'NavBarButtonPress' };
+  { id: 'didAppear'; type: 'ScreenChangedEvent' } | { id: string; type: 'NavBarButtonPress' };
 
 export type NavigatorEventHandler = (event: NavigatorEvent) => void;
 

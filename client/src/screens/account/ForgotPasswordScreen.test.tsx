@@ -65,9 +65,14 @@ describe('ForgotPasswordScreen', () => {
   ])('reports %s with the one "Ooops" message and keeps the address', async (_case, answer) => {
     const { navigator, request } = showScreen(answer);
     await request('ada@example.com');
-    expect(Alert.alert).toHaveBeenCalledWith('Ooops', 'An unexpected error occured, please try again later', [{ text: 'OK' }], {
-      cancelable: false,
-    });
+    expect(Alert.alert).toHaveBeenCalledWith(
+      'Ooops',
+      'An unexpected error occured, please try again later',
+      [{ text: 'OK' }],
+      {
+        cancelable: false,
+      },
+    );
     expect(screen.getByTestId('forgot-password-email').props.value).toBe('ada@example.com');
     expect(navigator.pop).not.toHaveBeenCalled();
   });

@@ -25,9 +25,14 @@ export function ForgotPasswordScreen({ navigator }: ScreenProps) {
       () => {
         setLoading(false);
         // The same answer whether or not the address has an account, so it reveals none.
-        alert('Success', SENT, [{ text: 'OK', onPress: () => navigator.pop({ animationType: 'slide-horizontal' }) }], {
-          cancelable: false,
-        });
+        alert(
+          'Success',
+          SENT,
+          [{ text: 'OK', onPress: () => navigator.pop({ animationType: 'slide-horizontal' }) }],
+          {
+            cancelable: false,
+          },
+        );
       },
       () => {
         setLoading(false);
@@ -38,7 +43,9 @@ export function ForgotPasswordScreen({ navigator }: ScreenProps) {
 
   return (
     <FormBackdrop testID="forgot-password-screen">
-      <Text style={SharedStyles.centeredHeaderText}>Please type your email to request a password reset.</Text>
+      <Text style={SharedStyles.centeredHeaderText}>
+        Please type your email to request a password reset.
+      </Text>
       <ValidatedInput
         ref={emailField}
         icon="email"

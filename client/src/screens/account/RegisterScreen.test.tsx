@@ -16,11 +16,24 @@ const job = {
   title: 'Barista',
   company: { id: 3, name: 'Bean Co', slug: 'bean-co', image_logo: null, image_banner: null },
 } as Job;
-const channel = { id: 9, name: 'Design', slug: 'design', logo: 'http://127.0.0.1:8080/images/design.png', banner: null, is_following: false } as Channel;
+const channel = {
+  id: 9,
+  name: 'Design',
+  slug: 'design',
+  logo: 'http://127.0.0.1:8080/images/design.png',
+  banner: null,
+  is_following: false,
+} as Channel;
 
 const result: LoginResult = {
   token: 'new-token',
-  talent: { user: { id: 5, first_name: 'Ada', last_name: 'Lovelace', avatar: null }, current_title: null, current_company: null, introduction: null, bio_completion: 10 },
+  talent: {
+    user: { id: 5, first_name: 'Ada', last_name: 'Lovelace', avatar: null },
+    current_title: null,
+    current_company: null,
+    introduction: null,
+    bio_completion: 10,
+  },
   company_member: false,
   quillo_admin: false,
 };
@@ -29,7 +42,11 @@ const manchester = {
   name: 'Manchester',
   address_components: [
     { long_name: 'Manchester', short_name: 'Manchester', types: ['postal_town'] },
-    { long_name: 'England', short_name: 'England', types: ['administrative_area_level_1', 'political'] },
+    {
+      long_name: 'England',
+      short_name: 'England',
+      types: ['administrative_area_level_1', 'political'],
+    },
     { long_name: 'United Kingdom', short_name: 'GB', types: ['country', 'political'] },
   ],
 };
@@ -44,17 +61,31 @@ afterEach(() => jest.restoreAllMocks());
 function showScreen(origin: { job?: Job; channel?: Channel } = {}) {
   const { navigator } = navigatorStub();
   render(<RegisterScreen navigator={navigator} {...origin} />);
-  const fill = (values: Partial<Record<'first-name' | 'last-name' | 'email' | 'phone' | 'password', string>>) => {
-    for (const [field, text] of Object.entries(values)) fireEvent.changeText(screen.getByTestId(`register-${field}`), text);
+  const fill = (
+    values: Partial<Record<'first-name' | 'last-name' | 'email' | 'phone' | 'password', string>>,
+  ) => {
+    for (const [field, text] of Object.entries(values))
+      fireEvent.changeText(screen.getByTestId(`register-${field}`), text);
   };
   const pickPlace = (details: unknown) =>
-    act(() => screen.UNSAFE_getByType(GooglePlacesAutocomplete).props.onPress({ description: 'Manchester, UK', place_id: 'm' }, details));
+    act(() =>
+      screen
+        .UNSAFE_getByType(GooglePlacesAutocomplete)
+        .props.onPress({ description: 'Manchester, UK', place_id: 'm' }, details),
+    );
   const submit = () => fireEvent.press(screen.getByTestId('register-submit'));
-  const message = (field: string) => screen.queryByTestId(`register-${field}-error`)?.props.children ?? null;
+  const message = (field: string) =>
+    screen.queryByTestId(`register-${field}-error`)?.props.children ?? null;
   return { navigator, fill, pickPlace, submit, message };
 }
 
-const completeForm = { 'first-name': 'Ada', 'last-name': 'Lovelace', email: 'ada@example.com', phone: '0871234567', password: 'Analytic-1' };
+const completeForm = {
+  'first-name': 'Ada',
+  'last-name': 'Lovelace',
+  email: 'ada@example.com',
+  phone: '0871234567',
+  password: 'Analytic-1',
+};
 
 const form: RegistrationForm = {
   firstName: 'Ada',
@@ -85,7 +116,11 @@ describe('the registration payload', () => {
     ['the login prompt', {}, common],
     ['a job', { job }, { ...common, job: 7, source: 'job' }],
     ['a channel', { channel }, { ...common, channel: 'design', source: 'design' }],
-    ['a job and a channel', { job, channel }, { ...common, job: 7, channel: 'design', source: 'design' }],
+    [
+      'a job and a channel',
+      { job, channel },
+      { ...common, job: 7, channel: 'design', source: 'design' },
+    ],
   ])('from %s', (_origin, origin, payload) => {
     expect(registrationPayload(form, origin)).toStrictEqual(payload);
   });
@@ -94,7 +129,11 @@ describe('the registration payload', () => {
 describe('RegisterScreen', () => {
   it.each([
     [{}, 'Quillo makes it super simple to find and apply for multiple jobs.', false],
-    [{ job }, 'What contact details would you like Bean Co to reach you at for the Barista position', false],
+    [
+      { job },
+      'What contact details would you like Bean Co to reach you at for the Barista position',
+      false,
+    ],
     [{ channel }, 'Enter the following details to keep up to date with Design', true],
   ])('speaks of where the visitor came from', (origin, text, hasLogo) => {
     showScreen(origin);
@@ -116,7 +155,10 @@ describe('RegisterScreen', () => {
     const { sent } = stubFetch();
     const { fill, pickPlace, submit, message } = showScreen();
     fill(completeForm);
-    pickPlace({ ...manchester, address_components: manchester.address_components.filter((c) => c.long_name !== 'England') });
+    pickPlace({
+      ...manchester,
+      address_components: manchester.address_components.filter((c) => c.long_name !== 'England'),
+    });
     submit();
     expect(message('location')).toBe('Please enter a more specific location');
     expect(sent).toHaveLength(0);
@@ -163,12 +205,20 @@ describe('RegisterScreen', () => {
     act(() => buttons[0].onPress());
     expect(navigator.popToRoot).toHaveBeenCalledWith({ animated: false });
     expect(navigator.switchToTab).toHaveBeenCalledWith({ tabIndex: 3 });
-    expect(navigator.popToRoot.mock.invocationCallOrder[0]).toBeLessThan(navigator.switchToTab.mock.invocationCallOrder[0]);
+    expect(navigator.popToRoot.mock.invocationCallOrder[0]).toBeLessThan(
+      navigator.switchToTab.mock.invocationCallOrder[0],
+    );
   });
 
   it.each([
-    [{}, "You've successfully registered an account. Your Bio must be 60% complete before you can submit your application"],
-    [{ channel }, "You're now following Design. Your Bio must be 60% complete before you can submit your application"],
+    [
+      {},
+      "You've successfully registered an account. Your Bio must be 60% complete before you can submit your application",
+    ],
+    [
+      { channel },
+      "You're now following Design. Your Bio must be 60% complete before you can submit your application",
+    ],
   ])('tells the visitor what the registration did', async (origin, text) => {
     stubFetch({ 'POST talent': { status: 201, body: result } });
     const { fill, pickPlace, submit } = showScreen(origin);
@@ -182,7 +232,9 @@ describe('RegisterScreen', () => {
   });
 
   it('shows a taken address in an "Oops" alert and keeps what was typed', async () => {
-    stubFetch({ 'POST talent': { status: 400, body: { email: ['A user with that email already exists.'] } } });
+    stubFetch({
+      'POST talent': { status: 400, body: { email: ['A user with that email already exists.'] } },
+    });
     const { navigator, fill, pickPlace, submit } = showScreen();
     fill(completeForm);
     pickPlace(manchester);
@@ -190,7 +242,12 @@ describe('RegisterScreen', () => {
       submit();
       await settle();
     });
-    expect(Alert.alert).toHaveBeenCalledWith('Oops', 'A user with that email already exists.', [{ text: 'OK' }], { cancelable: false });
+    expect(Alert.alert).toHaveBeenCalledWith(
+      'Oops',
+      'A user with that email already exists.',
+      [{ text: 'OK' }],
+      { cancelable: false },
+    );
     expect(Session.isAuthenticated()).toBe(false);
     expect(screen.getByTestId('register-email').props.value).toBe('ada@example.com');
     expect(screen.queryByTestId('register-submit-busy')).toBeNull();

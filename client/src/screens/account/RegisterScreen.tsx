@@ -8,7 +8,11 @@ import { BusyButton } from '../../widgets/BusyButton';
 import { FormBackdrop } from '../../widgets/FormBackdrop';
 import { LocationInput, type LocationInputHandle } from '../../widgets/LocationInput';
 import type { LocationRecord } from '../../widgets/locationRecord';
-import { ValidatedInput, type ValidatedInputHandle, type ValidatedInputProps } from '../../widgets/ValidatedInput';
+import {
+  ValidatedInput,
+  type ValidatedInputHandle,
+  type ValidatedInputProps,
+} from '../../widgets/ValidatedInput';
 import { registrationPayload, type RegistrationForm } from './registrationPayload';
 import { imageAddressOf } from '../../core/recordFields';
 
@@ -34,14 +38,21 @@ const emptyForm: RegistrationForm = {
   countryShort: '',
 };
 
-function headerFor(job?: Job, channel?: Channel): { logo: string | null | undefined; text: string } {
+function headerFor(
+  job?: Job,
+  channel?: Channel,
+): { logo: string | null | undefined; text: string } {
   if (job) {
     return {
       logo: job.company?.image_logo,
       text: `What contact details would you like ${job.company?.name} to reach you at for the ${job.title} position`,
     };
   }
-  if (channel) return { logo: channel.logo, text: `Enter the following details to keep up to date with ${channel.name}` };
+  if (channel)
+    return {
+      logo: channel.logo,
+      text: `Enter the following details to keep up to date with ${channel.name}`,
+    };
   return { logo: null, text: 'Quillo makes it super simple to find and apply for multiple jobs.' };
 }
 
@@ -53,7 +64,10 @@ function successMessage(job?: Job, channel?: Channel): string {
 
 type FieldName = 'firstName' | 'lastName' | 'email' | 'phone' | 'password';
 
-interface TextField extends Pick<ValidatedInputProps, 'icon' | 'placeholder' | 'keyboardType' | 'secureTextEntry'> {
+interface TextField extends Pick<
+  ValidatedInputProps,
+  'icon' | 'placeholder' | 'keyboardType' | 'secureTextEntry'
+> {
   name: FieldName;
   testID: string;
 }
@@ -61,10 +75,33 @@ interface TextField extends Pick<ValidatedInputProps, 'icon' | 'placeholder' | '
 /** The typed fields in the order they are shown and checked; the location field comes last. */
 const textFields: readonly TextField[] = [
   { name: 'firstName', icon: 'account', placeholder: 'First Name', testID: 'register-first-name' },
-  { name: 'lastName', icon: 'account-outline', placeholder: 'Last Name', testID: 'register-last-name' },
-  { name: 'email', icon: 'email', placeholder: 'Email', keyboardType: 'email-address', testID: 'register-email' },
-  { name: 'phone', icon: 'phone', placeholder: 'Contact Number', keyboardType: 'phone-pad', testID: 'register-phone' },
-  { name: 'password', icon: 'lock', placeholder: 'Password', secureTextEntry: true, testID: 'register-password' },
+  {
+    name: 'lastName',
+    icon: 'account-outline',
+    placeholder: 'Last Name',
+    testID: 'register-last-name',
+  },
+  {
+    name: 'email',
+    icon: 'email',
+    placeholder: 'Email',
+    keyboardType: 'email-address',
+    testID: 'register-email',
+  },
+  {
+    name: 'phone',
+    icon: 'phone',
+    placeholder: 'Contact Number',
+    keyboardType: 'phone-pad',
+    testID: 'register-phone',
+  },
+  {
+    name: 'password',
+    icon: 'lock',
+    placeholder: 'Password',
+    secureTextEntry: true,
+    testID: 'register-password',
+  },
 ];
 
 /** The form on which a visitor creates a Talent account, from the login prompt, a job or a channel. */
@@ -96,7 +133,8 @@ export function RegisterScreen({ navigator, job, channel }: Props) {
 
   // Stops at the first invalid field, so only its message shows.
   const allValid = () =>
-    textFields.every((field) => fields.current[field.name]?.isValid() === true) && location.current?.isValid() === true;
+    textFields.every((field) => fields.current[field.name]?.isValid() === true) &&
+    location.current?.isValid() === true;
 
   const onSubmit = () => {
     if (!allValid()) return;
@@ -105,7 +143,9 @@ export function RegisterScreen({ navigator, job, channel }: Props) {
       registrationPayload(form.current, { job, channel }),
       () => {
         setLoading(false);
-        alert('Success', successMessage(job, channel), [{ text: 'OK', onPress: goToProfile }], { cancelable: false });
+        alert('Success', successMessage(job, channel), [{ text: 'OK', onPress: goToProfile }], {
+          cancelable: false,
+        });
       },
       (report: FailureReport) => {
         setLoading(false);
@@ -121,7 +161,11 @@ export function RegisterScreen({ navigator, job, channel }: Props) {
         <View testID="register-header">
           {imageAddressOf(header.logo) ? (
             <View style={SharedStyles.centeredHeader}>
-              <Image source={{ uri: imageAddressOf(header.logo)! }} style={SharedStyles.centeredHeaderLogo} testID="register-logo" />
+              <Image
+                source={{ uri: imageAddressOf(header.logo)! }}
+                style={SharedStyles.centeredHeaderLogo}
+                testID="register-logo"
+              />
             </View>
           ) : null}
           <Text style={SharedStyles.centeredHeaderText}>{header.text}</Text>
@@ -138,7 +182,12 @@ export function RegisterScreen({ navigator, job, channel }: Props) {
           onChangeText={setField(name)}
         />
       ))}
-      <LocationInput ref={location} onPlaceSelected={onPlaceSelected} onSubmitEditing={onSubmit} testID="register-location" />
+      <LocationInput
+        ref={location}
+        onPlaceSelected={onPlaceSelected}
+        onSubmitEditing={onSubmit}
+        testID="register-location"
+      />
       <BusyButton
         title="Submit"
         busy={loading}

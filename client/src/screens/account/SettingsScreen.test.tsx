@@ -14,7 +14,13 @@ const secureStore = realSecureStore as unknown as MemoryStore;
 
 const login: LoginResult = {
   token: 'tok',
-  talent: { user: { id: 1, first_name: 'Ada', last_name: 'L', avatar: null }, current_title: null, current_company: null, introduction: null, bio_completion: 80 },
+  talent: {
+    user: { id: 1, first_name: 'Ada', last_name: 'L', avatar: null },
+    current_title: null,
+    current_company: null,
+    introduction: null,
+    bio_completion: 80,
+  },
   company_member: false,
   quillo_admin: false,
 };
@@ -32,7 +38,11 @@ function pressLogout() {
   render(<SettingsScreen navigator={navigator} />);
   fireEvent.press(screen.getByTestId('settings-logout'));
   const [title, message, buttons, options] = (Alert.alert as jest.Mock).mock.calls[0];
-  expect([title, message, options]).toEqual(['Are you sure?', 'You wil lhave to re enter your details to log back in', { cancelable: false }]);
+  expect([title, message, options]).toEqual([
+    'Are you sure?',
+    'You wil lhave to re enter your details to log back in',
+    { cancelable: false },
+  ]);
   expect(buttons.map((button: { text: string }) => button.text)).toEqual(['Cancel', 'Logout']);
   return { navigator, cancel: buttons[0], confirm: buttons[1] };
 }
@@ -63,7 +73,9 @@ describe('SettingsScreen', () => {
     confirm.onPress();
 
     expect(Session.isAuthenticated()).toBe(false);
-    expect(sent.map((request) => [request.path, request.headers.Authorization])).toEqual([['user/logout', 'Bearer tok']]);
+    expect(sent.map((request) => [request.path, request.headers.Authorization])).toEqual([
+      ['user/logout', 'Bearer tok'],
+    ]);
     await act(settle);
     expect(navigator.popToRoot).not.toHaveBeenCalled();
 
@@ -80,30 +92,49 @@ describe('clearing remembered answers', () => {
   const alerts = () => (Alert.alert as jest.Mock).mock.calls;
   const press = (call: number, text: string) =>
     act(async () => {
-      alerts()[call][2].find((button: { text: string }) => button.text === text).onPress?.();
+      const buttons = alerts()[call][2] as { text: string; onPress?: () => void }[];
+      buttons.find((button) => button.text === text)!.onPress?.();
       await settle();
     });
 
   it('asks first; "Cancel" sends nothing, "Clear" forgets them and says so', async () => {
-    const { sent } = stubFetch({ 'DELETE talent/answers': { status: 200, body: { detail: 'Your remembered answers are cleared.' } } });
+    const { sent } = stubFetch({
+      'DELETE talent/answers': {
+        status: 200,
+        body: { detail: 'Your remembered answers are cleared.' },
+      },
+    });
     render(<SettingsScreen navigator={navigatorStub().navigator} />);
     fireEvent.press(screen.getByTestId('settings-clear-answers'));
-    expect(alerts()[0].slice(0, 2)).toEqual(['Are you sure?', 'Your next applications will start without your earlier answers']);
+    expect(alerts()[0].slice(0, 2)).toEqual([
+      'Are you sure?',
+      'Your next applications will start without your earlier answers',
+    ]);
     await press(0, 'Cancel');
     expect(sent).toHaveLength(0);
 
     fireEvent.press(screen.getByTestId('settings-clear-answers'));
     await press(1, 'Clear');
-    expect(sent.map((request) => [request.method, request.path, request.headers.Authorization])).toEqual([['DELETE', 'talent/answers', 'Bearer tok']]);
+    expect(
+      sent.map((request) => [request.method, request.path, request.headers.Authorization]),
+    ).toEqual([['DELETE', 'talent/answers', 'Bearer tok']]);
     expect(alerts()[2].slice(0, 2)).toEqual(['Success', 'Your remembered answers are cleared']);
   });
 
   it('says when the service refuses, and Retry asks it again', async () => {
-    const { sent } = stubFetch({ 'DELETE talent/answers': [{ status: 500, body: { detail: 'Server error.' } }, { status: 200, body: {} }] });
+    const { sent } = stubFetch({
+      'DELETE talent/answers': [
+        { status: 500, body: { detail: 'Server error.' } },
+        { status: 200, body: {} },
+      ],
+    });
     render(<SettingsScreen navigator={navigatorStub().navigator} />);
     fireEvent.press(screen.getByTestId('settings-clear-answers'));
     await press(0, 'Clear');
-    expect(alerts()[1].slice(0, 2)).toEqual(['Oops', 'Your remembered answers could not be cleared']);
+    expect(alerts()[1].slice(0, 2)).toEqual([
+      'Oops',
+      'Your remembered answers could not be cleared',
+    ]);
     await press(1, 'Retry');
     expect(sent).toHaveLength(2);
     expect(alerts()[2][0]).toBe('Success');

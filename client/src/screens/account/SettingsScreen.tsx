@@ -19,7 +19,12 @@ function useClearRememberedAnswers() {
       },
       () => {
         setClearing(false);
-        alert('Oops', 'Your remembered answers could not be cleared', [{ text: 'Retry', onPress: clear }, { text: 'Ok' }], { cancelable: false });
+        alert(
+          'Oops',
+          'Your remembered answers could not be cleared',
+          [{ text: 'Retry', onPress: clear }, { text: 'Ok' }],
+          { cancelable: false },
+        );
       },
     );
   };
@@ -28,7 +33,10 @@ function useClearRememberedAnswers() {
     alert(
       'Are you sure?',
       'Your next applications will start without your earlier answers',
-      [{ text: 'Cancel', style: 'cancel' }, { text: 'Clear', onPress: clear }],
+      [
+        { text: 'Cancel', style: 'cancel' },
+        { text: 'Clear', onPress: clear },
+      ],
       { cancelable: false },
     );
 
@@ -47,7 +55,10 @@ export function SettingsScreen({ navigator }: ScreenProps) {
     alert(
       'Are you sure?',
       'You wil lhave to re enter your details to log back in',
-      [{ text: 'Cancel', style: 'cancel' }, { text: 'Logout', onPress: logout }],
+      [
+        { text: 'Cancel', style: 'cancel' },
+        { text: 'Logout', onPress: logout },
+      ],
       { cancelable: false },
     );
 
@@ -62,7 +73,12 @@ export function SettingsScreen({ navigator }: ScreenProps) {
         <Text style={SharedStyles.redButtonOutlineText}>Logout</Text>
       </TouchableOpacity>
       <TouchableOpacity
-        style={[SharedStyles.redButtonOutline, styles.square, styles.gap, answers.clearing && styles.busy]}
+        style={[
+          SharedStyles.redButtonOutline,
+          styles.square,
+          styles.gap,
+          answers.clearing && styles.busy,
+        ]}
         onPress={answers.onPressed}
         disabled={answers.clearing}
         accessibilityRole="button"

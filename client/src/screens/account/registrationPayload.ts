@@ -21,7 +21,10 @@ const COUNTRY_CODE = '-';
  * attributed to it; with both, the channel's slug is the source. The picked
  * place's state is not sent.
  */
-export function registrationPayload(form: RegistrationForm, origin: { job?: Pick<Job, 'id'>; channel?: Pick<Channel, 'slug'> }): Registration {
+export function registrationPayload(
+  form: RegistrationForm,
+  origin: { job?: Pick<Job, 'id'>; channel?: Pick<Channel, 'slug'> },
+): Registration {
   const payload: Registration = {
     first_name: form.firstName,
     last_name: form.lastName,

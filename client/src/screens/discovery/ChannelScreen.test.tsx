@@ -3,7 +3,13 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Alert, type AlertButton } from 'react-native';
 import { CloudFront, Screens } from '../../config';
 import { resetSessionForTests, Session } from '../../core/Session';
-import { holdAnswer, settle, stubFetch, type ReadyAnswer, type StubAnswer } from '../../test/fetchStub';
+import {
+  holdAnswer,
+  settle,
+  stubFetch,
+  type ReadyAnswer,
+  type StubAnswer,
+} from '../../test/fetchStub';
 import { navigatorStub } from '../../test/navigatorStub';
 import { fillTestRegistries } from '../../test/registries';
 import { ChannelScreen, followControls } from './ChannelScreen';
@@ -14,14 +20,27 @@ const FEED = 'GET channels/design/feed?page_size=20';
 const FOLLOW = 'POST talent/following';
 const UNFOLLOW = 'DELETE talent/following';
 
-const channel: Channel = { id: 42, name: 'Design', slug: 'design', logo: null, banner: null, is_following: false };
+const channel: Channel = {
+  id: 42,
+  name: 'Design',
+  slug: 'design',
+  logo: null,
+  banner: null,
+  is_following: false,
+};
 const ok = (body: unknown): ReadyAnswer => ({ status: 200, body });
 const failed: StubAnswer = { status: 500, body: { detail: 'Server error.' } };
 
 function logIn(): void {
   const result = {
     token: 'tok',
-    talent: { user: { id: 1, first_name: 'Ada', last_name: 'L', avatar: null }, current_title: null, current_company: null, introduction: null, bio_completion: 80 },
+    talent: {
+      user: { id: 1, first_name: 'Ada', last_name: 'L', avatar: null },
+      current_title: null,
+      current_company: null,
+      introduction: null,
+      bio_completion: 80,
+    },
     company_member: false,
     quillo_admin: false,
   } as LoginResult;
@@ -46,7 +65,12 @@ const follows = (sent: { method: string; path: string }[]) =>
 
 function lastAlert() {
   const calls = (Alert.alert as jest.Mock).mock.calls;
-  const [title, message, buttons = [], options = {}] = calls[calls.length - 1] as [string, string, AlertButton[], { onDismiss?: () => void }];
+  const [title, message, buttons = [], options = {}] = calls[calls.length - 1] as [
+    string,
+    string,
+    AlertButton[],
+    { onDismiss?: () => void },
+  ];
   return {
     title,
     message,
@@ -86,8 +110,13 @@ describe('ChannelScreen loading', () => {
     await act(async () => held.release(ok(channel)));
     await act(settle);
     expect(screen.getByTestId('channel-header')).toHaveTextContent(/^Design\s*Back$/);
-    expect(screen.getByTestId('banner-image').props.source).toEqual({ uri: CloudFront.CompanyPlaceholder });
-    expect(sent.map((request) => request.path)).toEqual(['channels/design', 'channels/design/feed?page_size=20']);
+    expect(screen.getByTestId('banner-image').props.source).toEqual({
+      uri: CloudFront.CompanyPlaceholder,
+    });
+    expect(sent.map((request) => request.path)).toEqual([
+      'channels/design',
+      'channels/design/feed?page_size=20',
+    ]);
   });
 
   it('says the channel no longer exists only for a 404, with nothing to follow', async () => {
@@ -114,20 +143,33 @@ describe('ChannelScreen following', () => {
   it('sends a visitor to registration with the channel, sending nothing', async () => {
     const { navigator, sent } = await showChannel({ [CHANNEL]: ok(channel) });
     expect(button()).toHaveTextContent('Follow');
-    expect(navigator.setButtons).toHaveBeenLastCalledWith({ rightButtons: [{ title: 'Follow', id: 'register' }], animated: true });
+    expect(navigator.setButtons).toHaveBeenLastCalledWith({
+      rightButtons: [{ title: 'Follow', id: 'register' }],
+      animated: true,
+    });
     await press();
-    expect(navigator.push).toHaveBeenCalledWith({ screen: Screens.Register, title: 'Register', passProps: { channel } });
+    expect(navigator.push).toHaveBeenCalledWith({
+      screen: Screens.Register,
+      title: 'Register',
+      passProps: { channel },
+    });
     expect(follows(sent)).toEqual([]);
   });
 
   it('shows an unfollow at once, before the service answers, and sends the channel id', async () => {
     logIn();
     const held = holdAnswer();
-    const { sent, jsonBody, navigator } = await showChannel({ [CHANNEL]: ok({ ...channel, is_following: true }), [UNFOLLOW]: { held } });
+    const { sent, jsonBody, navigator } = await showChannel({
+      [CHANNEL]: ok({ ...channel, is_following: true }),
+      [UNFOLLOW]: { held },
+    });
     expect(button()).toHaveTextContent('Unfollow');
     await press();
     expect(button()).toHaveTextContent('Follow');
-    expect(navigator.setButtons).toHaveBeenLastCalledWith({ rightButtons: [{ title: 'Follow', id: 'follow' }], animated: true });
+    expect(navigator.setButtons).toHaveBeenLastCalledWith({
+      rightButtons: [{ title: 'Follow', id: 'follow' }],
+      animated: true,
+    });
     expect(follows(sent)).toEqual(['DELETE']);
     expect(jsonBody(sent[sent.length - 1])).toEqual({ channel_id: 42 });
     await act(async () => held.release(ok({})));
@@ -135,9 +177,17 @@ describe('ChannelScreen following', () => {
 
   it('keeps a failed follow behind its alert; Retry sends it again; a dismissal shows the service’s state', async () => {
     logIn();
-    const { sent, jsonBody } = await showChannel({ [CHANNEL]: ok(channel), [FOLLOW]: [failed, failed] });
+    const { sent, jsonBody } = await showChannel({
+      [CHANNEL]: ok(channel),
+      [FOLLOW]: [failed, failed],
+    });
     await press();
-    expect(lastAlert()).toMatchObject({ title: 'Ooops', message: 'Failed to follow channel', buttons: ['Retry'], cancelable: true });
+    expect(lastAlert()).toMatchObject({
+      title: 'Ooops',
+      message: 'Failed to follow channel',
+      buttons: ['Retry'],
+      cancelable: true,
+    });
     expect(button()).toHaveTextContent('Unfollow');
 
     lastAlert().press('Retry');
@@ -152,7 +202,11 @@ describe('ChannelScreen following', () => {
   it('after overlapping presses, a dismissal shows what the last answered success left', async () => {
     logIn();
     const followed = holdAnswer();
-    const { sent } = await showChannel({ [CHANNEL]: ok(channel), [FOLLOW]: { held: followed }, [UNFOLLOW]: failed });
+    const { sent } = await showChannel({
+      [CHANNEL]: ok(channel),
+      [FOLLOW]: { held: followed },
+      [UNFOLLOW]: failed,
+    });
     await press();
     await press();
     expect(follows(sent)).toEqual(['POST', 'DELETE']);

@@ -18,14 +18,20 @@ interface Props extends ScreenProps {
   slug?: string;
 }
 
-type Load = { state: 'loading' } | { state: 'loaded' } | { state: 'missing' } | { state: 'failed'; error: unknown };
+type Load =
+  | { state: 'loading' }
+  | { state: 'loaded' }
+  | { state: 'missing' }
+  | { state: 'failed'; error: unknown };
 
 const FLOATING_BUTTON_ROOM = 50;
 
 /** The follow controls by session and follow state: the bar button's title and id, and the floating caption. */
 export function followControls(loggedIn: boolean, isFollowing: boolean | null | undefined) {
   if (!loggedIn) return { title: 'Follow', id: 'register' } as const;
-  return isFollowing ? ({ title: 'Unfollow', id: 'unfollow' } as const) : ({ title: 'Follow', id: 'follow' } as const);
+  return isFollowing
+    ? ({ title: 'Unfollow', id: 'unfollow' } as const)
+    : ({ title: 'Follow', id: 'follow' } as const);
 }
 
 function feedRow(item: FeedItem, navigator: Navigator): ReactElement | null {
@@ -42,7 +48,10 @@ export function ChannelScreen({ navigator, slug }: Props) {
   // The loaded record; follow and unfollow change its `is_following` in place.
   const channel = useRef<Channel | null>(null);
 
-  const goBack = useCallback(() => navigator.pop({ animated: true, animationType: 'slide-horizontal' }), [navigator]);
+  const goBack = useCallback(
+    () => navigator.pop({ animated: true, animationType: 'slide-horizontal' }),
+    [navigator],
+  );
 
   const addFollowButton = useCallback(() => {
     const controls = followControls(Session.isAuthenticated(), channel.current?.is_following);
@@ -65,7 +74,8 @@ export function ChannelScreen({ navigator, slug }: Props) {
         setLoad({ state: 'loaded' });
       },
       // Only a 404 means the channel is gone; anything else may work again.
-      (error: unknown) => setLoad(failureStatus(error) === 404 ? { state: 'missing' } : { state: 'failed', error }),
+      (error: unknown) =>
+        setLoad(failureStatus(error) === 404 ? { state: 'missing' } : { state: 'failed', error }),
     );
   }, [slug, addFollowButton]);
 
@@ -102,7 +112,13 @@ export function ChannelScreen({ navigator, slug }: Props) {
   );
 }
 
-function renderPage(load: Load, channel: Channel | null, navigator: Navigator, goBack: () => void, retry: () => void): ReactElement {
+function renderPage(
+  load: Load,
+  channel: Channel | null,
+  navigator: Navigator,
+  goBack: () => void,
+  retry: () => void,
+): ReactElement {
   if (load.state === 'loading') {
     return (
       <View style={styles.centred}>
@@ -110,8 +126,12 @@ function renderPage(load: Load, channel: Channel | null, navigator: Navigator, g
       </View>
     );
   }
-  if (load.state === 'missing') return <LoadFailure message="Sorry!, This Channel no longer exists" onBack={goBack} />;
-  if (!channel) return <LoadFailure message="This channel could not be loaded" onRetry={retry} onBack={goBack} />;
+  if (load.state === 'missing')
+    return <LoadFailure message="Sorry!, This Channel no longer exists" onBack={goBack} />;
+  if (!channel)
+    return (
+      <LoadFailure message="This channel could not be loaded" onRetry={retry} onBack={goBack} />
+    );
   return (
     <BannerScrollPage
       title={channel.name}
@@ -146,8 +166,17 @@ function renderPage(load: Load, channel: Channel | null, navigator: Navigator, g
  * alert shows what the service was last told successfully, once no press is
  * still waiting for its answer.
  */
-function useFollowing(navigator: Navigator, channel: { current: Channel | null }, changed: () => void) {
-  const service = useRef({ presses: 0, pending: new Set<number>(), confirmed: null as boolean | null, confirmedPress: 0 });
+function useFollowing(
+  navigator: Navigator,
+  channel: { current: Channel | null },
+  changed: () => void,
+) {
+  const service = useRef({
+    presses: 0,
+    pending: new Set<number>(),
+    confirmed: null as boolean | null,
+    confirmedPress: 0,
+  });
 
   const showServiceState = () => {
     const held = channel.current;
@@ -194,7 +223,11 @@ function useFollowing(navigator: Navigator, channel: { current: Channel | null }
   };
 
   const register = () => {
-    navigator.push({ screen: Screens.Register, title: 'Register', passProps: { channel: channel.current } });
+    navigator.push({
+      screen: Screens.Register,
+      title: 'Register',
+      passProps: { channel: channel.current },
+    });
   };
 
   const followFloatingButtonPressed = () => {

@@ -32,14 +32,30 @@ export function CountryPicker({ value, onValueChange }: CountryPickerProps) {
         pickerProps={{ testID: 'location-picker', accessibilityLabel: 'Country' }}
         textInputProps={{ testID: 'location-picker-label' }}
         // On phones the picker opens from a touchable: a screen reader names it with the country shown.
-        touchableWrapperProps={{ testID: 'location-picker-open', accessibilityRole: 'button', accessibilityLabel: `Country, ${shown}` }}
+        touchableWrapperProps={{
+          testID: 'location-picker-open',
+          accessibilityRole: 'button',
+          accessibilityLabel: `Country, ${shown}`,
+        }}
       />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  box: { width: 72, alignSelf: 'stretch', borderTopRightRadius: 7, borderBottomRightRadius: 7, overflow: 'hidden' },
+  box: {
+    width: 72,
+    alignSelf: 'stretch',
+    borderTopRightRadius: 7,
+    borderBottomRightRadius: 7,
+    overflow: 'hidden',
+  },
   fill: { flex: 1, justifyContent: 'center' },
-  text: { color: '#ffffff', textAlign: 'center', fontSize: 14, paddingVertical: 8, paddingHorizontal: 4 },
+  text: {
+    color: '#ffffff',
+    textAlign: 'center',
+    fontSize: 14,
+    paddingVertical: 8,
+    paddingHorizontal: 4,
+  },
 });

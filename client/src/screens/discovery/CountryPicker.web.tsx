@@ -47,5 +47,12 @@ const select: CSSProperties = {
 };
 
 const styles = StyleSheet.create({
-  box: { width: 72, alignSelf: 'stretch', borderTopRightRadius: 7, borderBottomRightRadius: 7, overflow: 'hidden', justifyContent: 'center' },
+  box: {
+    width: 72,
+    alignSelf: 'stretch',
+    borderTopRightRadius: 7,
+    borderBottomRightRadius: 7,
+    overflow: 'hidden',
+    justifyContent: 'center',
+  },
 });

@@ -14,7 +14,13 @@ const CHANNELS = 'GET talent/following?type=topic';
 
 const loginResult: LoginResult = {
   token: 'tok',
-  talent: { user: { id: 1, first_name: 'Ada', last_name: 'L', avatar: null }, current_title: null, current_company: null, introduction: null, bio_completion: 80 },
+  talent: {
+    user: { id: 1, first_name: 'Ada', last_name: 'L', avatar: null },
+    current_title: null,
+    current_company: null,
+    introduction: null,
+    bio_completion: 80,
+  },
   company_member: false,
   quillo_admin: false,
 };
@@ -26,9 +32,15 @@ const job = (id: number, title: string) => ({
   company: { id: 1, name: 'Acme', slug: 'acme', image_logo: null, image_banner: null },
   location: null,
 });
-const draft = (id: number, jobId: number, title: string) => ({ id, status: 'draft', job: job(jobId, title) });
-const page = (results: unknown[], next: string | null = null): StubAnswer => ({ status: 200, body: { results, next } });
-
+const draft = (id: number, jobId: number, title: string) => ({
+  id,
+  status: 'draft',
+  job: job(jobId, title),
+});
+const page = (results: unknown[], next: string | null = null): StubAnswer => ({
+  status: 200,
+  body: { results, next },
+});
 
 function logIn(): void {
   Session.handleSuccess(loginResult, () => undefined);
@@ -42,8 +54,10 @@ async function showHome() {
 }
 
 const paths = (sent: { path: string }[]) => sent.map((request) => request.path);
-const count = (sent: { path: string }[], path: string) => paths(sent).filter((sentPath) => sentPath === path).length;
-const draftRows = () => screen.queryAllByTestId(/^application-row-/).map((node) => node.props.testID);
+const count = (sent: { path: string }[], path: string) =>
+  paths(sent).filter((sentPath) => sentPath === path).length;
+const draftRows = () =>
+  screen.queryAllByTestId(/^application-row-/).map((node) => node.props.testID);
 
 async function chooseSegment(name: string) {
   fireEvent.press(screen.getByTestId(`home-segment-${name}`));
@@ -58,7 +72,11 @@ describe('HomeScreen logged out', () => {
     const { sent } = stubFetch({});
     const { navigator } = await showHome();
     expect(screen.getByTestId('login-prompt')).toBeTruthy();
-    expect(screen.getByText('Your feed will keep you up to date with relevant jobs and news from companies you follow.')).toBeTruthy();
+    expect(
+      screen.getByText(
+        'Your feed will keep you up to date with relevant jobs and news from companies you follow.',
+      ),
+    ).toBeTruthy();
     expect(sent).toHaveLength(0);
     expect(navigator.setStyle).toHaveBeenCalledWith({ navBarCustomView: 'quillo.NavBarLogo' });
   });
@@ -88,7 +106,10 @@ describe('HomeScreen logged out', () => {
 describe('HomeScreen drafts', () => {
   it('are asked for once in the screen life, across segment changes and a logout and login, while the feed starts afresh', async () => {
     logIn();
-    const { sent } = stubFetch({ [DRAFTS]: page([draft(21, 5, 'First draft'), draft(22, 6, 'Second draft')]), [FEED]: page([]) });
+    const { sent } = stubFetch({
+      [DRAFTS]: page([draft(21, 5, 'First draft'), draft(22, 6, 'Second draft')]),
+      [FEED]: page([]),
+    });
     const { appear } = await showHome();
     expect(draftRows()).toEqual(['application-row-21', 'application-row-22']);
 
@@ -122,14 +143,20 @@ describe('HomeScreen drafts', () => {
     logIn();
     const { sent } = stubFetch({
       [DRAFTS]: [page([draft(21, 5, 'Ada draft')]), page([draft(31, 7, 'Grace draft')])],
-      [FEED]: [page([{ id: 1, job: job(5, 'Seen by Ada') }]), page([{ id: 2, job: job(6, 'Seen by Grace') }])],
+      [FEED]: [
+        page([{ id: 1, job: job(5, 'Seen by Ada') }]),
+        page([{ id: 2, job: job(6, 'Seen by Grace') }]),
+      ],
     });
     const { appear } = await showHome();
     expect(draftRows()).toEqual(['application-row-21']);
 
     await act(() => new Promise<void>((resolve) => Session.logout(resolve)));
     await appear();
-    const grace = { ...loginResult.talent!, user: { ...loginResult.talent!.user, id: 2, first_name: 'Grace' } };
+    const grace = {
+      ...loginResult.talent!,
+      user: { ...loginResult.talent!.user, id: 2, first_name: 'Grace' },
+    };
     Session.handleSuccess({ ...loginResult, talent: grace }, () => undefined);
     await appear();
     await act(settle);
@@ -142,30 +169,50 @@ describe('HomeScreen drafts', () => {
 
   it('drop the row whose application was submitted, and only that one', async () => {
     logIn();
-    stubFetch({ [DRAFTS]: page([draft(21, 5, 'First draft'), draft(22, 6, 'Second draft')]), [FEED]: page([{ id: 1, job: job(5, 'Same job from the feed') }]) });
+    stubFetch({
+      [DRAFTS]: page([draft(21, 5, 'First draft'), draft(22, 6, 'Second draft')]),
+      [FEED]: page([{ id: 1, job: job(5, 'Same job from the feed') }]),
+    });
     const { navigator } = await showHome();
 
     fireEvent.press(screen.getByText('Same job from the feed'));
     expect(navigator.push.mock.calls[0][0].passProps).not.toHaveProperty('onSubmitApplication');
 
     fireEvent.press(screen.getByText('Second draft'));
-    const onSubmitApplication = navigator.push.mock.calls[1][0].passProps?.onSubmitApplication as (a: Application) => void;
-    await act(() => onSubmitApplication({ ...draft(22, 6, 'Second draft'), status: 'submitted' } as Application));
+    const onSubmitApplication = navigator.push.mock.calls[1][0].passProps?.onSubmitApplication as (
+      a: Application,
+    ) => void;
+    await act(() =>
+      onSubmitApplication({ ...draft(22, 6, 'Second draft'), status: 'submitted' } as Application),
+    );
     expect(draftRows()).toEqual(['application-row-21']);
     // A record that matches no draft leaves the block as it is.
-    await act(() => onSubmitApplication({ ...draft(99, 6, 'Other'), status: 'submitted' } as Application));
+    await act(() =>
+      onSubmitApplication({ ...draft(99, 6, 'Other'), status: 'submitted' } as Application),
+    );
     expect(draftRows()).toEqual(['application-row-21']);
   });
 
   it('show only the first page, and nothing at all when the request fails', async () => {
     logIn();
-    const first = stubFetch({ [DRAFTS]: page([draft(21, 5, 'Draft')], `${TEST_BASE_URL}talent/applications?status=draft&cursor=c2`), [FEED]: page([]) });
+    const first = stubFetch({
+      [DRAFTS]: page(
+        [draft(21, 5, 'Draft')],
+        `${TEST_BASE_URL}talent/applications?status=draft&cursor=c2`,
+      ),
+      [FEED]: page([]),
+    });
     await showHome();
     expect(draftRows()).toEqual(['application-row-21']);
-    expect(paths(first.sent).filter((path) => path.includes('applications'))).toEqual(['talent/applications?status=draft']);
+    expect(paths(first.sent).filter((path) => path.includes('applications'))).toEqual([
+      'talent/applications?status=draft',
+    ]);
     screen.unmount();
 
-    const failing = stubFetch({ [DRAFTS]: { status: 500, body: { detail: 'boom' } }, [FEED]: page([]) });
+    const failing = stubFetch({
+      [DRAFTS]: { status: 500, body: { detail: 'boom' } },
+      [FEED]: page([]),
+    });
     const { appear } = await showHome();
     await appear();
     expect(draftRows()).toEqual([]);
@@ -180,7 +227,16 @@ describe('HomeScreen lists', () => {
       [DRAFTS]: page([]),
       [FEED]: page([
         { id: 1, job: job(6, 'Feed job') },
-        { id: 2, content: { type: 'text', title: null, text: '<p>Company news</p>', image: null, video: null } },
+        {
+          id: 2,
+          content: {
+            type: 'text',
+            title: null,
+            text: '<p>Company news</p>',
+            image: null,
+            video: null,
+          },
+        },
         { id: 3 },
       ]),
     });
@@ -194,19 +250,25 @@ describe('HomeScreen lists', () => {
     ['my-feed', FEED, 'Follow Companies / Channels to improve your feed', 'Improve Feed'],
     ['companies', COMPANIES, 'Companies you are following will appear here', 'Follow Companies'],
     ['channels', CHANNELS, 'Channels you are following will appear here', 'Follow Channels'],
-  ])('%s when empty says so, and its button opens the Search tab', async (segment, request, message, button) => {
-    logIn();
-    stubFetch({ [DRAFTS]: page([]), [FEED]: page([]), [request]: page([]) });
-    const { navigator } = await showHome();
-    if (segment !== 'my-feed') await chooseSegment(segment);
-    expect(screen.getByText(message)).toBeTruthy();
-    fireEvent.press(screen.getByText(button));
-    expect(navigator.switchToTab).toHaveBeenCalledWith({ tabIndex: 1 });
-  });
+  ])(
+    '%s when empty says so, and its button opens the Search tab',
+    async (segment, request, message, button) => {
+      logIn();
+      stubFetch({ [DRAFTS]: page([]), [FEED]: page([]), [request]: page([]) });
+      const { navigator } = await showHome();
+      if (segment !== 'my-feed') await chooseSegment(segment);
+      expect(screen.getByText(message)).toBeTruthy();
+      fireEvent.press(screen.getByText(button));
+      expect(navigator.switchToTab).toHaveBeenCalledWith({ tabIndex: 1 });
+    },
+  );
 
   it('a redraw on appearing reloads nothing', async () => {
     logIn();
-    const { sent } = stubFetch({ [DRAFTS]: page([]), [FEED]: page([{ id: 1, job: job(6, 'Feed job') }]) });
+    const { sent } = stubFetch({
+      [DRAFTS]: page([]),
+      [FEED]: page([{ id: 1, job: job(6, 'Feed job') }]),
+    });
     const { appear } = await showHome();
     await appear();
     await act(settle);
@@ -216,7 +278,10 @@ describe('HomeScreen lists', () => {
 
   it('a follow made elsewhere loads the feed afresh when the tab appears again', async () => {
     logIn();
-    const { sent } = stubFetch({ [DRAFTS]: page([]), [FEED]: page([{ id: 1, job: job(6, 'Feed job') }]) });
+    const { sent } = stubFetch({
+      [DRAFTS]: page([]),
+      [FEED]: page([{ id: 1, job: job(6, 'Feed job') }]),
+    });
     const { appear } = await showHome();
     Following.changed();
     await appear();

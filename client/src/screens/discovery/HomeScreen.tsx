@@ -10,11 +10,18 @@ import type { Navigator, ScreenProps } from '../../platform';
 import { ContentCard } from '../../widgets/ContentCard';
 import { LoginPrompt } from '../../widgets/LoginPrompt';
 import { PaginatedList, withIds } from '../../widgets/PaginatedList';
-import { ApplicationListItem, ChannelListItem, CompanyListItem, JobListItem, jobRowRecord } from '../../widgets/rows';
+import {
+  ApplicationListItem,
+  ChannelListItem,
+  CompanyListItem,
+  JobListItem,
+  jobRowRecord,
+} from '../../widgets/rows';
 import { useNavBarLogo } from '../../widgets/useNavBarLogo';
 import { SegmentedControl } from '../../widgets/SegmentedControl';
 
-const LOGIN_TEXT = 'Your feed will keep you up to date with relevant jobs and news from companies you follow.';
+const LOGIN_TEXT =
+  'Your feed will keep you up to date with relevant jobs and news from companies you follow.';
 
 type Row = FeedItem | Company | Channel;
 
@@ -42,14 +49,18 @@ const segments: readonly Segment[] = [
     path: 'talent/following?type=company',
     emptyStateMessage: 'Companies you are following will appear here',
     emptyStateButtonText: 'Follow Companies',
-    renderItem: (record, navigator) => <CompanyListItem company={record as Company} navigator={navigator} />,
+    renderItem: (record, navigator) => (
+      <CompanyListItem company={record as Company} navigator={navigator} />
+    ),
   },
   {
     caption: 'Channels',
     path: 'talent/following?type=topic',
     emptyStateMessage: 'Channels you are following will appear here',
     emptyStateButtonText: 'Follow Channels',
-    renderItem: (record, navigator) => <ChannelListItem channel={record as Channel} navigator={navigator} />,
+    renderItem: (record, navigator) => (
+      <ChannelListItem channel={record as Channel} navigator={navigator} />
+    ),
   },
 ];
 
@@ -100,7 +111,12 @@ export function HomeScreen({ navigator }: ScreenProps) {
   const header = (
     <View>
       <View style={styles.band}>
-        <SegmentedControl values={captions} selectedIndex={index} onChange={setIndex} testIDPrefix="home-segment" />
+        <SegmentedControl
+          values={captions}
+          selectedIndex={index}
+          onChange={setIndex}
+          testIDPrefix="home-segment"
+        />
       </View>
       <View style={styles.gap} />
       {index === 0 ? (
@@ -148,7 +164,9 @@ export function HomeScreen({ navigator }: ScreenProps) {
  * logs in while the app keeps running, that talent's drafts are loaded in
  * their place, so one person's applications never show under another's login.
  */
-function useDraftApplications(userId: string | null): [Application[], (submitted: Application) => void] {
+function useDraftApplications(
+  userId: string | null,
+): [Application[], (submitted: Application) => void] {
   const [drafts, setDrafts] = useState<Application[]>([]);
   const loadedFor = useRef<string | null>(null);
   const mounted = useRef(true);
@@ -168,7 +186,8 @@ function useDraftApplications(userId: string | null): [Application[], (submitted
     ApiClient.get(`${Api.BaseUrl}talent/applications?status=draft`).then(
       (body) => {
         const results = (body as Page<Application> | null)?.results;
-        if (mounted.current && loadedFor.current === userId && Array.isArray(results)) setDrafts(withIds<Application>(results));
+        if (mounted.current && loadedFor.current === userId && Array.isArray(results))
+          setDrafts(withIds<Application>(results));
       },
       () => {
         // No message and no retry: the block just stays empty.

@@ -13,15 +13,31 @@ import { SearchScreen } from './SearchScreen';
 
 const login: LoginResult = {
   token: 'tok',
-  talent: { user: { id: 1, first_name: 'Ada', last_name: 'L', avatar: null }, current_title: null, current_company: null, introduction: null, bio_completion: 80 },
+  talent: {
+    user: { id: 1, first_name: 'Ada', last_name: 'L', avatar: null },
+    current_title: null,
+    current_company: null,
+    introduction: null,
+    bio_completion: 80,
+  },
   company_member: false,
   quillo_admin: false,
 };
-const alertRecord = (id: number, search: string, location: string | null, new_jobs: number) => ({ id, search, location, new_jobs, last_opened_at: '2026-12-01T00:00:00Z', created_at: '2026-12-01T00:00:00Z' });
+const alertRecord = (id: number, search: string, location: string | null, new_jobs: number) => ({
+  id,
+  search,
+  location,
+  new_jobs,
+  last_opened_at: '2026-12-01T00:00:00Z',
+  created_at: '2026-12-01T00:00:00Z',
+});
 const emptyPage = { status: 200, body: { results: [], next: null } };
 
 async function showSearch(answers: Record<string, StubAnswer | StubAnswer[]>) {
-  const stub = stubFetch({ 'GET jobs?page_size=20&search=&location=All&featured=true': emptyPage, ...answers });
+  const stub = stubFetch({
+    'GET jobs?page_size=20&search=&location=All&featured=true': emptyPage,
+    ...answers,
+  });
   render(<SearchScreen navigator={navigatorStub().navigator} />);
   await act(settle);
   return stub;
@@ -30,10 +46,15 @@ async function showSearch(answers: Record<string, StubAnswer | StubAnswer[]>) {
 function lastAlert() {
   const calls = (Alert.alert as jest.Mock).mock.calls;
   const [title, message, buttons = []] = calls[calls.length - 1] as [string, string, AlertButton[]];
-  return { title, message, press: (text: string) => act(async () => {
-    buttons.find((button) => button.text === text)?.onPress?.();
-    await settle();
-  }) };
+  return {
+    title,
+    message,
+    press: (text: string) =>
+      act(async () => {
+        buttons.find((button) => button.text === text)?.onPress?.();
+        await settle();
+      }),
+  };
 }
 
 beforeAll(fillTestRegistries);
@@ -66,7 +87,10 @@ describe('saved searches', () => {
 
   it('are listed with their new jobs; opening one runs it, in its country, and clears its count', async () => {
     const { sent } = await showSearch({
-      'GET talent/alerts': { status: 200, body: [alertRecord(4, 'welder', 'GB', 3), alertRecord(5, '', null, 0), { nonsense: true }] },
+      'GET talent/alerts': {
+        status: 200,
+        body: [alertRecord(4, 'welder', 'GB', 3), alertRecord(5, '', null, 0), { nonsense: true }],
+      },
       'PATCH talent/alerts/4': { status: 200, body: alertRecord(4, 'welder', 'GB', 0) },
       'GET jobs?page_size=20&search=welder&location=UK': emptyPage,
     });
@@ -77,26 +101,41 @@ describe('saved searches', () => {
     await act(settle);
     expect(screen.getByTestId('results-banner')).toHaveTextContent('Results: welder');
     expect(sent.map((request) => `${request.method} ${request.path}`)).toEqual(
-      expect.arrayContaining(['PATCH talent/alerts/4', 'GET jobs?page_size=20&search=welder&location=UK']),
+      expect.arrayContaining([
+        'PATCH talent/alerts/4',
+        'GET jobs?page_size=20&search=welder&location=UK',
+      ]),
     );
     expect(screen.queryByTestId('saved-search-4-new')).toBeNull();
   });
 
   it('the control beside the field saves the search as typed, and a refusal says why', async () => {
     const { sent, jsonBody } = await showSearch({
-      'GET talent/alerts': [{ status: 200, body: [] }, { status: 200, body: [alertRecord(6, 'nurse', null, 0)] }],
-      'POST talent/alerts': [{ status: 201, body: alertRecord(6, 'nurse', null, 0) }, { status: 400, body: { detail: 'You can keep at most 20 saved searches.' } }],
+      'GET talent/alerts': [
+        { status: 200, body: [] },
+        { status: 200, body: [alertRecord(6, 'nurse', null, 0)] },
+      ],
+      'POST talent/alerts': [
+        { status: 201, body: alertRecord(6, 'nurse', null, 0) },
+        { status: 400, body: { detail: 'You can keep at most 20 saved searches.' } },
+      ],
     });
     expect(screen.queryByTestId('saved-searches')).toBeNull();
     fireEvent.changeText(screen.getByTestId('search-input'), ' nurse ');
     fireEvent.press(screen.getByTestId('search-save'));
     await act(settle);
-    expect(jsonBody(sent.find((request) => request.method === 'POST')!)).toEqual({ search: 'nurse', location: 'All' });
+    expect(jsonBody(sent.find((request) => request.method === 'POST')!)).toEqual({
+      search: 'nurse',
+      location: 'All',
+    });
     expect(screen.getByTestId('saved-search-6')).toBeTruthy();
 
     fireEvent.press(screen.getByTestId('search-save'));
     await act(settle);
-    expect(lastAlert()).toMatchObject({ title: 'Oops', message: 'You can keep at most 20 saved searches.' });
+    expect(lastAlert()).toMatchObject({
+      title: 'Oops',
+      message: 'You can keep at most 20 saved searches.',
+    });
   });
 
   it('are removed only after "Are you sure?"', async () => {
@@ -111,7 +150,9 @@ describe('saved searches', () => {
 
     fireEvent.press(screen.getByTestId('saved-search-4-remove'));
     await lastAlert().press('Remove');
-    expect(sent.filter((request) => request.method === 'DELETE').map((request) => request.path)).toEqual(['talent/alerts/4']);
+    expect(
+      sent.filter((request) => request.method === 'DELETE').map((request) => request.path),
+    ).toEqual(['talent/alerts/4']);
     expect(screen.queryByTestId('saved-searches')).toBeNull();
   });
 

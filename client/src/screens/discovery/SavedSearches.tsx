@@ -41,7 +41,10 @@ interface Props {
 }
 
 /** The talent's saved job searches, at the top of Search, each with the count of jobs new since it was last opened. */
-export const SavedSearches = forwardRef<SavedSearchesHandle, Props>(function SavedSearches({ onOpen }, ref) {
+export const SavedSearches = forwardRef<SavedSearchesHandle, Props>(function SavedSearches(
+  { onOpen },
+  ref,
+) {
   const [alerts, setAlerts] = useState<JobAlert[]>([]);
   const loggedIn = Session.isAuthenticated();
 
@@ -55,19 +58,25 @@ export const SavedSearches = forwardRef<SavedSearchesHandle, Props>(function Sav
 
   useEffect(load, [load]);
 
-  useImperativeHandle(ref, () => ({
-    save(search, location) {
-      ApiClient.post(alertsPath(), { search, location }).then(load, (failure: unknown) => {
-        const detail = textOf(recordOf<{ detail?: unknown }>(failure)?.detail);
-        const refused = failureStatus(failure) === 400 && detail;
-        alert('Oops', refused ? detail : 'Your search could not be saved', [{ text: 'OK' }]);
-      });
-    },
-  }), [load]);
+  useImperativeHandle(
+    ref,
+    () => ({
+      save(search, location) {
+        ApiClient.post(alertsPath(), { search, location }).then(load, (failure: unknown) => {
+          const detail = textOf(recordOf<{ detail?: unknown }>(failure)?.detail);
+          const refused = failureStatus(failure) === 400 && detail;
+          alert('Oops', refused ? detail : 'Your search could not be saved', [{ text: 'OK' }]);
+        });
+      },
+    }),
+    [load],
+  );
 
   const open = (saved: JobAlert) => {
     onOpen(textOf(saved.search), pickerCountry(saved.location));
-    setAlerts((shown) => shown.map((entry) => (entry.id === saved.id ? { ...entry, new_jobs: 0 } : entry)));
+    setAlerts((shown) =>
+      shown.map((entry) => (entry.id === saved.id ? { ...entry, new_jobs: 0 } : entry)),
+    );
     ApiClient.patch(`${alertsPath()}/${saved.id}`, { opened: true }).catch(() => undefined);
   };
 
@@ -113,7 +122,10 @@ export const SavedSearches = forwardRef<SavedSearchesHandle, Props>(function Sav
                 {name}
               </Text>
               {fresh ? (
-                <Text style={[styles.fresh, { backgroundColor: Colors.Primary }]} testID={`saved-search-${saved.id}-new`}>
+                <Text
+                  style={[styles.fresh, { backgroundColor: Colors.Primary }]}
+                  testID={`saved-search-${saved.id}-new`}
+                >
                   {fresh}
                 </Text>
               ) : null}
@@ -137,9 +149,22 @@ export const SavedSearches = forwardRef<SavedSearchesHandle, Props>(function Sav
 const styles = StyleSheet.create({
   list: { backgroundColor: '#ffffff', paddingHorizontal: 16, paddingBottom: 8 },
   heading: { fontSize: 14, fontWeight: '600', color: '#444444', marginBottom: 4 },
-  row: { flexDirection: 'row', alignItems: 'center', borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#dddddd' },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: '#dddddd',
+  },
   open: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingVertical: 10 },
   name: { flex: 1, fontSize: 15, color: '#222222' },
-  fresh: { color: '#ffffff', fontSize: 12, fontWeight: '600', borderRadius: 10, paddingHorizontal: 8, paddingVertical: 2, overflow: 'hidden' },
+  fresh: {
+    color: '#ffffff',
+    fontSize: 12,
+    fontWeight: '600',
+    borderRadius: 10,
+    paddingHorizontal: 8,
+    paddingVertical: 2,
+    overflow: 'hidden',
+  },
   remove: { padding: 10 },
 });

@@ -16,8 +16,10 @@ const job = (id: number, title: string) => ({
   company: { id: 1, name: 'Acme', slug: 'acme', image_logo: null, image_banner: null },
   location: { country: 'Ireland' },
 });
-const page = (results: unknown[], next: string | null = null) => ({ status: 200, body: { results, next } });
-
+const page = (results: unknown[], next: string | null = null) => ({
+  status: 200,
+  body: { results, next },
+});
 
 async function showSearch() {
   const { navigator } = navigatorStub();
@@ -65,7 +67,11 @@ describe('SearchScreen before the first search', () => {
 
   it.each([
     ['companies', 'Popular Companies', 'companies?page_size=20&search=&location=All&featured=true'],
-    ['channels', 'Trending Channels', 'channels?type=topic&page_size=20&search=&location=All&featured=true'],
+    [
+      'channels',
+      'Trending Channels',
+      'channels?type=topic&page_size=20&search=&location=All&featured=true',
+    ],
   ])('on %s shows the banner %p and asks for the featured ones', async (segment, title, path) => {
     const { sent } = stubFetch({ [FEATURED_JOBS]: page([]) });
     await showSearch();
@@ -127,7 +133,10 @@ describe('SearchScreen searching', () => {
     await showSearch();
     await pressSearch();
     expect(banner()).toBe('Results: ');
-    expect(paths(sent)).toEqual(['jobs?page_size=20&search=&location=All&featured=true', 'jobs?page_size=20&search=&location=All']);
+    expect(paths(sent)).toEqual([
+      'jobs?page_size=20&search=&location=All&featured=true',
+      'jobs?page_size=20&search=&location=All',
+    ]);
   });
 
   it('on Companies reloads only the companies; Jobs then loads with the same text and country', async () => {
@@ -150,7 +159,10 @@ describe('SearchScreen searching', () => {
 
   it('asks for the next page of the results with the text as edited since', async () => {
     const { sent } = stubFetch({
-      'GET jobs?page_size=20&search=dev&location=All': page([job(1, 'Dev')], `${TEST_BASE_URL}jobs?page_size=20&search=dev&cursor=c2`),
+      'GET jobs?page_size=20&search=dev&location=All': page(
+        [job(1, 'Dev')],
+        `${TEST_BASE_URL}jobs?page_size=20&search=dev&cursor=c2`,
+      ),
     });
     await showSearch();
     fireEvent.changeText(screen.getByTestId('search-input'), 'dev');
@@ -166,7 +178,9 @@ describe('SearchScreen searching', () => {
     const { sent } = stubFetch({});
     await showSearch();
     fireEvent.changeText(screen.getByTestId('search-input'), 'nurse');
-    fireEvent(screen.getByTestId('search-input'), 'submitEditing', { nativeEvent: { text: 'nurse' } });
+    fireEvent(screen.getByTestId('search-input'), 'submitEditing', {
+      nativeEvent: { text: 'nurse' },
+    });
     await act(settle);
     expect(banner()).toBe('Results: nurse');
     expect(paths(sent).at(-1)).toBe('jobs?page_size=20&search=nurse&location=All');
@@ -189,7 +203,10 @@ describe('SearchScreen searching', () => {
     const refused = 'a\u0000b';
     stubFetch({
       [FEATURED_JOBS]: page([]),
-      [`GET jobs?page_size=20&search=a%00b&location=All`]: { status: 400, body: { search: ['Must not contain control characters.'] } },
+      [`GET jobs?page_size=20&search=a%00b&location=All`]: {
+        status: 400,
+        body: { search: ['Must not contain control characters.'] },
+      },
       'GET jobs?page_size=20&search=analyst&location=All': page([job(2, 'Data Analyst')]),
     });
     await showSearch();

@@ -46,14 +46,18 @@ const segments: readonly Segment[] = [
     endpoint: () => Api.GetCompanies,
     featuredTitle: 'Popular Companies',
     emptyStateMessage: 'No Companies that match this query found.',
-    renderItem: (record, navigator) => <CompanyListItem company={record as Company} navigator={navigator} />,
+    renderItem: (record, navigator) => (
+      <CompanyListItem company={record as Company} navigator={navigator} />
+    ),
   },
   {
     caption: 'Channels',
     endpoint: () => Api.GetChannels,
     featuredTitle: 'Trending Channels',
     emptyStateMessage: 'No Channels that match this query found.',
-    renderItem: (record, navigator) => <ChannelListItem channel={record as Channel} navigator={navigator} />,
+    renderItem: (record, navigator) => (
+      <ChannelListItem channel={record as Channel} navigator={navigator} />
+    ),
   },
 ];
 
@@ -114,7 +118,13 @@ export function SearchScreen({ navigator }: ScreenProps) {
         <SegmentedControl values={captions} selectedIndex={index} onChange={setIndex} />
       </View>
       <View style={styles.searchBand}>
-        <View style={[styles.searchBox, { borderColor: Colors.Primary }, searchFocused && styles.searchBoxFocused]}>
+        <View
+          style={[
+            styles.searchBox,
+            { borderColor: Colors.Primary },
+            searchFocused && styles.searchBoxFocused,
+          ]}
+        >
           <TextInput
             style={styles.searchInput}
             placeholder="Search, Jobs or Companies"
@@ -156,7 +166,12 @@ export function SearchScreen({ navigator }: ScreenProps) {
       >
         <Text style={SharedStyles.searchButtonText}>Search</Text>
       </TouchableOpacity>
-      <Text style={styles.banner} numberOfLines={2} accessibilityRole="header" testID="results-banner">
+      <Text
+        style={styles.banner}
+        numberOfLines={2}
+        accessibilityRole="header"
+        testID="results-banner"
+      >
         {hasSearched ? `Results: ${searchResultsTerm}` : segment.featuredTitle}
       </Text>
     </View>
@@ -205,11 +220,37 @@ function useStoredLocation(setLocation: (value: string) => void): boolean {
 
 const styles = StyleSheet.create({
   band: { backgroundColor: '#ffffff', padding: 16, paddingBottom: 8 },
-  searchBand: { backgroundColor: '#ffffff', paddingHorizontal: 16, paddingBottom: 16, flexDirection: 'row', alignItems: 'center' },
+  searchBand: {
+    backgroundColor: '#ffffff',
+    paddingHorizontal: 16,
+    paddingBottom: 16,
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
   save: { marginLeft: 8, padding: 6 },
-  searchBox: { flex: 1, flexDirection: 'row', alignItems: 'center', borderWidth: 1, borderRadius: 8, overflow: 'hidden', minHeight: 40 },
+  searchBox: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 1,
+    borderRadius: 8,
+    overflow: 'hidden',
+    minHeight: 40,
+  },
   // The frame shows the focus (drawn thicker), so the browser's own ring is not drawn inside it.
   searchBoxFocused: { borderWidth: 2, margin: -1 },
-  searchInput: { flex: 1, paddingHorizontal: 10, paddingVertical: 8, fontSize: 15, outlineWidth: 0 },
-  banner: { fontSize: 22, fontWeight: '300', color: '#555555', marginHorizontal: 16, marginBottom: 12 },
+  searchInput: {
+    flex: 1,
+    paddingHorizontal: 10,
+    paddingVertical: 8,
+    fontSize: 15,
+    outlineWidth: 0,
+  },
+  banner: {
+    fontSize: 22,
+    fontWeight: '300',
+    color: '#555555',
+    marginHorizontal: 16,
+    marginBottom: 12,
+  },
 });

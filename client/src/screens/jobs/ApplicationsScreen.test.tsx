@@ -4,7 +4,13 @@ import { navigatorStub } from '../../test/navigatorStub';
 import { fillTestRegistries, TEST_BASE_URL } from '../../test/registries';
 import { ApplicationsScreen } from './ApplicationsScreen';
 
-const job = (id: number, title: string) => ({ id, slug: `job-${id}`, title, company: { id: 1, name: 'Acme', slug: 'acme', image_logo: null, image_banner: null }, location: null });
+const job = (id: number, title: string) => ({
+  id,
+  slug: `job-${id}`,
+  title,
+  company: { id: 1, name: 'Acme', slug: 'acme', image_logo: null, image_banner: null },
+  location: null,
+});
 const empty = { status: 200, body: { results: [], next: null } };
 
 async function showApplications() {
@@ -22,21 +28,33 @@ async function choose(segment: string) {
 beforeAll(fillTestRegistries);
 
 describe('ApplicationsScreen', () => {
-  it.each(['draft', 'submitted', 'shortlisted', 'passed'])('an empty %s list says so, and "View Jobs" leads to the Search tab', async (status) => {
-    stubFetch({ [`GET talent/applications?status=${status}`]: empty, 'GET talent/applications?status=draft': empty });
-    const { navigator } = await showApplications();
-    if (status !== 'draft') await choose(status);
-    expect(screen.getByText(`You have no ${status} applications`)).toBeTruthy();
-    fireEvent.press(screen.getByText('View Jobs'));
-    expect(navigator.switchToTab).toHaveBeenCalledWith({ tabIndex: 1 });
-  });
+  it.each(['draft', 'submitted', 'shortlisted', 'passed'])(
+    'an empty %s list says so, and "View Jobs" leads to the Search tab',
+    async (status) => {
+      stubFetch({
+        [`GET talent/applications?status=${status}`]: empty,
+        'GET talent/applications?status=draft': empty,
+      });
+      const { navigator } = await showApplications();
+      if (status !== 'draft') await choose(status);
+      expect(screen.getByText(`You have no ${status} applications`)).toBeTruthy();
+      fireEvent.press(screen.getByText('View Jobs'));
+      expect(navigator.switchToTab).toHaveBeenCalledWith({ tabIndex: 1 });
+    },
+  );
 
   it('opens on Draft, and each change of segment starts that list again at its first page', async () => {
     const stub = stubFetch({
-      'GET talent/applications?status=draft': { status: 200, body: { results: [{ id: 1, status: 'draft', job: job(5, 'Welder') }], next: null } },
+      'GET talent/applications?status=draft': {
+        status: 200,
+        body: { results: [{ id: 1, status: 'draft', job: job(5, 'Welder') }], next: null },
+      },
       'GET talent/applications?status=submitted': {
         status: 200,
-        body: { results: [{ id: 2, status: 'submitted', job: job(6, 'Rigger') }], next: `${TEST_BASE_URL}talent/applications?status=submitted&cursor=abc` },
+        body: {
+          results: [{ id: 2, status: 'submitted', job: job(6, 'Rigger') }],
+          next: `${TEST_BASE_URL}talent/applications?status=submitted&cursor=abc`,
+        },
       },
     });
     await showApplications();

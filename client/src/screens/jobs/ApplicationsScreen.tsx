@@ -29,7 +29,12 @@ export function ApplicationsScreen({ navigator }: ScreenProps) {
   const header = (
     <View>
       <View style={styles.band}>
-        <SegmentedControl values={labels} selectedIndex={index} onChange={setIndex} testIDPrefix="applications-segment" />
+        <SegmentedControl
+          values={labels}
+          selectedIndex={index}
+          onChange={setIndex}
+          testIDPrefix="applications-segment"
+        />
       </View>
       <View style={styles.gap} />
     </View>
@@ -42,7 +47,9 @@ export function ApplicationsScreen({ navigator }: ScreenProps) {
         key={status}
         testID="applications-list"
         endpoint={`${Api.BaseUrl}talent/applications?status=${status}`}
-        renderItem={(application) => <ApplicationListItem application={application} navigator={navigator} />}
+        renderItem={(application) => (
+          <ApplicationListItem application={application} navigator={navigator} />
+        )}
         extraData={index}
         headerView={header}
         emptyStateMessage={emptyStateMessage(status)}

@@ -16,7 +16,13 @@ const options = [
 const job = {
   id: 11,
   title: 'Data Analyst',
-  company: { id: 1, name: 'Acme', slug: 'acme', image_logo: 'https://cdn.test/acme.png', image_banner: null },
+  company: {
+    id: 1,
+    name: 'Acme',
+    slug: 'acme',
+    image_logo: 'https://cdn.test/acme.png',
+    image_banner: null,
+  },
   questions: [
     { id: 7, type: 'text', text: 'Why us?', options: [] },
     { id: 8, type: 'bool_yn', text: 'Can you relocate?', options: [] },
@@ -27,10 +33,20 @@ const job = {
 
 const application = { id: 90, status: 'submitted', job };
 
-async function showQuestions(answers: StubAnswer | StubAnswer[], onSubmitApplication = jest.fn(), remembered: StubAnswer = { status: 200, body: [] }) {
+async function showQuestions(
+  answers: StubAnswer | StubAnswer[],
+  onSubmitApplication = jest.fn(),
+  remembered: StubAnswer = { status: 200, body: [] },
+) {
   const stub = stubFetch({ [APPLY]: answers, [REMEMBERED]: remembered });
   const nav = navigatorStub();
-  render(<JobQuestionsScreen navigator={nav.navigator} job={job} onSubmitApplication={onSubmitApplication} />);
+  render(
+    <JobQuestionsScreen
+      navigator={nav.navigator}
+      job={job}
+      onSubmitApplication={onSubmitApplication}
+    />,
+  );
   await act(settle);
   // The applications sent, leaving out the look-up of remembered answers.
   const applying = () => stub.sent.filter((request) => request.path === 'jobs/11/applications');
@@ -49,8 +65,19 @@ const pickFirst = () => {
 
 function lastAlert() {
   const calls = (Alert.alert as jest.Mock).mock.calls;
-  const [title, message, buttons = [], options] = calls[calls.length - 1] as [string, string, AlertButton[], object];
-  return { title, message, options, buttons: buttons.map((button) => button.text), press: (text: string) => act(() => buttons.find((button) => button.text === text)?.onPress?.()) };
+  const [title, message, buttons = [], options] = calls[calls.length - 1] as [
+    string,
+    string,
+    AlertButton[],
+    object,
+  ];
+  return {
+    title,
+    message,
+    options,
+    buttons: buttons.map((button) => button.text),
+    press: (text: string) => act(() => buttons.find((button) => button.text === text)?.onPress?.()),
+  };
 }
 
 beforeAll(fillTestRegistries);
@@ -59,15 +86,29 @@ afterEach(() => jest.restoreAllMocks());
 
 describe('JobQuestionsScreen', () => {
   it('records a draft without a body as it opens and shows the company’s introduction', async () => {
-    const { applying } = await showQuestions({ status: 200, body: { id: 1, status: 'draft', job } });
+    const { applying } = await showQuestions({
+      status: 200,
+      body: { id: 1, status: 'draft', job },
+    });
     expect(applying()).toHaveLength(1);
-    expect(applying()[0]).toMatchObject({ method: 'POST', path: 'jobs/11/applications', body: undefined });
-    expect(screen.getByText('Acme want to know a bit more about you before you submit your application')).toBeTruthy();
-    expect(screen.getByTestId('questions-logo').props.source).toEqual({ uri: 'https://cdn.test/acme.png' });
+    expect(applying()[0]).toMatchObject({
+      method: 'POST',
+      path: 'jobs/11/applications',
+      body: undefined,
+    });
+    expect(
+      screen.getByText('Acme want to know a bit more about you before you submit your application'),
+    ).toBeTruthy();
+    expect(screen.getByTestId('questions-logo').props.source).toEqual({
+      uri: 'https://cdn.test/acme.png',
+    });
   });
 
   it('stops at the first unanswered question each time, then sends every answer by question id', async () => {
-    const { applying, jsonBody, onSubmitApplication, navigator } = await showQuestions({ status: 201, body: application });
+    const { applying, jsonBody, onSubmitApplication, navigator } = await showQuestions({
+      status: 201,
+      body: application,
+    });
     await submit();
     expect(message(7)).toBe('Please enter text');
     expect(message(9)).toBe('');
@@ -83,22 +124,41 @@ describe('JobQuestionsScreen', () => {
     await submit();
     expect(applying()).toHaveLength(2);
     expect(jsonBody(applying()[1])).toEqual({
-      answers: { 7: { text: 'Because' }, 8: { bool: false }, 9: { option_selected: 71 }, 10: { value: 1 } },
+      answers: {
+        7: { text: 'Because' },
+        8: { bool: false },
+        9: { option_selected: 71 },
+        10: { value: 1 },
+      },
       status: 'submitted',
     });
     expect(onSubmitApplication).toHaveBeenCalledWith(application);
-    expect(lastAlert()).toMatchObject({ title: 'Success', message: 'Your application has been submitted', buttons: ['Ok'], options: { cancelable: false } });
+    expect(lastAlert()).toMatchObject({
+      title: 'Success',
+      message: 'Your application has been submitted',
+      buttons: ['Ok'],
+      options: { cancelable: false },
+    });
     lastAlert().press('Ok');
     expect(navigator.popToRoot).toHaveBeenCalledWith({ animated: false });
   });
 
   it('keeps what was typed after a failed submission, and Retry sends the answers as they stand', async () => {
     const failure: StubAnswer = { status: 500, body: { detail: 'Server error.' } };
-    const { applying, jsonBody, onSubmitApplication } = await showQuestions([{ status: 201, body: {} }, failure, { status: 201, body: application }]);
+    const { applying, jsonBody, onSubmitApplication } = await showQuestions([
+      { status: 201, body: {} },
+      failure,
+      { status: 201, body: application },
+    ]);
     fireEvent.changeText(screen.getByTestId('question-7-input'), 'Because');
     pickFirst();
     await submit();
-    expect(lastAlert()).toMatchObject({ title: 'Oops', message: 'Your application failed to submit', buttons: ['Retry', 'Ok'], options: { cancelable: false } });
+    expect(lastAlert()).toMatchObject({
+      title: 'Oops',
+      message: 'Your application failed to submit',
+      buttons: ['Retry', 'Ok'],
+      options: { cancelable: false },
+    });
     expect(onSubmitApplication).not.toHaveBeenCalled();
     expect(screen.getByTestId('question-7-input').props.value).toBe('Because');
 
@@ -106,7 +166,9 @@ describe('JobQuestionsScreen', () => {
     lastAlert().press('Retry');
     await act(settle);
     expect(applying()).toHaveLength(3);
-    expect(jsonBody(applying()[2])).toMatchObject({ answers: { 7: { text: 'Because' }, 8: { bool: true } } });
+    expect(jsonBody(applying()[2])).toMatchObject({
+      answers: { 7: { text: 'Because' }, 8: { bool: true } },
+    });
     expect(onSubmitApplication).toHaveBeenCalledWith(application);
   });
 
@@ -114,22 +176,51 @@ describe('JobQuestionsScreen', () => {
     const mark = (id: number) => screen.queryByTestId(`question-${id}-remembered`);
     const remembered = (entries: [number, object][]) => ({
       status: 200,
-      body: entries.map(([question_id, answer]) => ({ question_id, answer, answered_at: '2026-12-01T10:00:00Z' })),
+      body: entries.map(([question_id, answer]) => ({
+        question_id,
+        answer,
+        answered_at: '2026-12-01T10:00:00Z',
+      })),
     });
 
     it('start the questions they fit, marked, and are sent untouched as answered', async () => {
-      const { applying, jsonBody } = await showQuestions({ status: 201, body: application }, jest.fn(), remembered([[7, { text: 'Because' }], [8, { bool: true }], [9, { option_selected: 72 }], [10, { value: 3 }]]));
+      const { applying, jsonBody } = await showQuestions(
+        { status: 201, body: application },
+        jest.fn(),
+        remembered([
+          [7, { text: 'Because' }],
+          [8, { bool: true }],
+          [9, { option_selected: 72 }],
+          [10, { value: 3 }],
+        ]),
+      );
       for (const id of [7, 8, 9, 10]) expect(mark(id)).toBeTruthy();
 
       fireEvent.changeText(screen.getByTestId('question-7-input'), 'Because I can');
       expect(mark(7)).toBeNull();
       expect(mark(9)).toBeTruthy();
       await submit();
-      expect(jsonBody(applying()[1])).toMatchObject({ answers: { 7: { text: 'Because I can' }, 8: { bool: true }, 9: { option_selected: 72 }, 10: { value: 3 } } });
+      expect(jsonBody(applying()[1])).toMatchObject({
+        answers: {
+          7: { text: 'Because I can' },
+          8: { bool: true },
+          9: { option_selected: 72 },
+          10: { value: 3 },
+        },
+      });
     });
 
     it('that no longer fit, or are malformed, leave their questions empty', async () => {
-      const { applying } = await showQuestions({ status: 201, body: application }, jest.fn(), remembered([[7, { text: 'Because' }], [9, { option_selected: 99 }], [10, { value: 50 }], [8, 'yes' as never]]));
+      const { applying } = await showQuestions(
+        { status: 201, body: application },
+        jest.fn(),
+        remembered([
+          [7, { text: 'Because' }],
+          [9, { option_selected: 99 }],
+          [10, { value: 50 }],
+          [8, 'yes' as never],
+        ]),
+      );
       expect(mark(7)).toBeTruthy();
       for (const id of [8, 9, 10]) expect(mark(id)).toBeNull();
       await submit();

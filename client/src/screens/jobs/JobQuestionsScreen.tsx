@@ -1,4 +1,12 @@
-import { ApiPaths, type Answer, type Application, type ApplicationSubmission, type Job, type Question, type RememberedAnswer } from '@quillo/contract';
+import {
+  ApiPaths,
+  type Answer,
+  type Application,
+  type ApplicationSubmission,
+  type Job,
+  type Question,
+  type RememberedAnswer,
+} from '@quillo/contract';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Dimensions, Image, StyleSheet, Text, View } from 'react-native';
 import { Api, Colors, SharedStyles } from '../../config';
@@ -35,7 +43,11 @@ function rememberedById(list: unknown): Map<string, Answer> {
   for (const entry of listOf<unknown>(list)) {
     const remembered = recordOf<RememberedAnswer>(entry);
     const answer = recordOf<Answer>(remembered?.answer);
-    if (remembered && answer && (typeof remembered.question_id === 'number' || typeof remembered.question_id === 'string')) {
+    if (
+      remembered &&
+      answer &&
+      (typeof remembered.question_id === 'number' || typeof remembered.question_id === 'string')
+    ) {
       byId.set(String(remembered.question_id), answer);
     }
   }
@@ -48,10 +60,14 @@ function rememberedById(list: unknown): Map<string, Answer> {
  */
 function useRememberedAnswers(questions: Question[]): Map<string, Answer> | null {
   const ids = questions.map((question) => question.id).join(',');
-  const [remembered, setRemembered] = useState<Map<string, Answer> | null>(() => (ids ? null : new Map()));
+  const [remembered, setRemembered] = useState<Map<string, Answer> | null>(() =>
+    ids ? null : new Map(),
+  );
   useEffect(() => {
     if (!ids) return;
-    ApiClient.get(`${Api.BaseUrl}${ApiPaths.RememberedAnswers}?questions=${encodeURIComponent(ids)}`).then(
+    ApiClient.get(
+      `${Api.BaseUrl}${ApiPaths.RememberedAnswers}?questions=${encodeURIComponent(ids)}`,
+    ).then(
       (list) => setRemembered(rememberedById(list)),
       () => setRemembered(new Map()),
     );
@@ -65,7 +81,12 @@ const SCROLL_MARGIN = 16;
 /** The job's screening questions, one input each, and the Submit that sends them all. */
 function JobQuestions({ navigator, ...props }: Props) {
   // Only questions that are records can be asked; anything else the job holds there is left out.
-  const [job] = useState(() => ({ ...props.job, questions: listOf<Question>(props.job.questions).filter((question) => recordOf(question) !== null) }));
+  const [job] = useState(() => ({
+    ...props.job,
+    questions: listOf<Question>(props.job.questions).filter(
+      (question) => recordOf(question) !== null,
+    ),
+  }));
   const onSubmitApplication = props.onSubmitApplication;
   const [loading, setLoading] = useState(false);
   const inputs = useRef(new Map<string, QuestionInput>());
@@ -102,7 +123,9 @@ function JobQuestions({ navigator, ...props }: Props) {
       (application) => {
         setLoading(false);
         onSubmitApplication?.(application as Application);
-        alert('Success', 'Your application has been submitted', [{ text: 'Ok', onPress: goBack }], { cancelable: false });
+        alert('Success', 'Your application has been submitted', [{ text: 'Ok', onPress: goBack }], {
+          cancelable: false,
+        });
       },
       () => {
         setLoading(false);
@@ -119,7 +142,10 @@ function JobQuestions({ navigator, ...props }: Props) {
   const scrollTo = (name: string) => {
     const y = offsets.current.questions.get(name);
     if (y === undefined) return;
-    scroll.current?.scrollTo({ y: Math.max(0, offsets.current.column + y - SCROLL_MARGIN), animated: true });
+    scroll.current?.scrollTo({
+      y: Math.max(0, offsets.current.column + y - SCROLL_MARGIN),
+      animated: true,
+    });
   };
 
   const margin = Dimensions.get('window').width * 0.05;
@@ -134,7 +160,11 @@ function JobQuestions({ navigator, ...props }: Props) {
       >
         <View style={SharedStyles.centeredHeader}>
           {imageAddressOf(company?.image_logo) ? (
-            <Image source={{ uri: imageAddressOf(company?.image_logo)! }} style={SharedStyles.centeredHeaderLogo} testID="questions-logo" />
+            <Image
+              source={{ uri: imageAddressOf(company?.image_logo)! }}
+              style={SharedStyles.centeredHeaderLogo}
+              testID="questions-logo"
+            />
           ) : (
             <View style={SharedStyles.centeredHeaderLogo} />
           )}
@@ -143,7 +173,12 @@ function JobQuestions({ navigator, ...props }: Props) {
           </Text>
         </View>
         {remembered === null ? (
-          <ActivityIndicator style={styles.loading} color={Colors.Primary} accessibilityLabel="Loading" testID="questions-loading" />
+          <ActivityIndicator
+            style={styles.loading}
+            color={Colors.Primary}
+            accessibilityLabel="Loading"
+            testID="questions-loading"
+          />
         ) : null}
         {(remembered === null ? [] : job.questions).map((question) => {
           const name = `question_${question.id}`;

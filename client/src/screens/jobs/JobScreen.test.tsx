@@ -33,7 +33,13 @@ const question = { id: 3, type: 'text', text: 'Why?', options: [] };
 function logIn(bio_completion: number): void {
   const result: LoginResult = {
     token: 'tok',
-    talent: { user: { id: 1, first_name: 'Ada', last_name: 'L', avatar: null }, current_title: null, current_company: null, introduction: null, bio_completion },
+    talent: {
+      user: { id: 1, first_name: 'Ada', last_name: 'L', avatar: null },
+      current_title: null,
+      current_company: null,
+      introduction: null,
+      bio_completion,
+    },
     company_member: false,
     quillo_admin: false,
   } as LoginResult;
@@ -46,7 +52,9 @@ const emptyPage = ok({ results: [], next: null });
 async function showJob(answers: Record<string, StubAnswer | StubAnswer[]>, props: object = {}) {
   const stub = stubFetch({ [OTHER_JOBS]: emptyPage, ...answers });
   const nav = navigatorStub();
-  render(<JobScreen navigator={nav.navigator} companySlug="acme" jobSlug="data-analyst" {...props} />);
+  render(
+    <JobScreen navigator={nav.navigator} companySlug="acme" jobSlug="data-analyst" {...props} />,
+  );
   await act(settle);
   return { ...stub, ...nav };
 }
@@ -54,11 +62,23 @@ async function showJob(answers: Record<string, StubAnswer | StubAnswer[]>, props
 /** The buttons of the last alert; pressing one runs it as the platform would. */
 function lastAlert() {
   const calls = (Alert.alert as jest.Mock).mock.calls;
-  const [title, message, buttons = [], options] = calls[calls.length - 1] as [string, string, AlertButton[], object];
-  return { title, message, options, buttons: buttons.map((button) => button.text), press: (text: string) => act(() => buttons.find((button) => button.text === text)?.onPress?.()) };
+  const [title, message, buttons = [], options] = calls[calls.length - 1] as [
+    string,
+    string,
+    AlertButton[],
+    object,
+  ];
+  return {
+    title,
+    message,
+    options,
+    buttons: buttons.map((button) => button.text),
+    press: (text: string) => act(() => buttons.find((button) => button.text === text)?.onPress?.()),
+  };
 }
 
-const applyRequests = (sent: SentRequest[]) => sent.filter((request) => `${request.method} ${request.path}` === APPLY);
+const applyRequests = (sent: SentRequest[]) =>
+  sent.filter((request) => `${request.method} ${request.path}` === APPLY);
 
 beforeAll(fillTestRegistries);
 beforeEach(() => {
@@ -70,9 +90,19 @@ afterEach(() => jest.restoreAllMocks());
 describe('getJobSubtitle', () => {
   it.each([
     [{ salary_disclosed: false, salary_to: 50000, location: null }, '\nSalary Not Disclosed'],
-    [{ salary_disclosed: true, salary_to: 55000, location: { country: 'Ireland', address: 'Dublin 2' } }, '\nSalary: 55000\nDublin 2'],
+    [
+      {
+        salary_disclosed: true,
+        salary_to: 55000,
+        location: { country: 'Ireland', address: 'Dublin 2' },
+      },
+      '\nSalary: 55000\nDublin 2',
+    ],
     [{ salary_disclosed: true, salary_to: 1234.5, location: null }, '\nSalary: 1234.5'],
-    [{ salary_disclosed: false, salary_to: null, location: { country: null, address: 'Remote' } }, '\nSalary Not Disclosed\nRemote'],
+    [
+      { salary_disclosed: false, salary_to: null, location: { country: null, address: 'Remote' } },
+      '\nSalary Not Disclosed\nRemote',
+    ],
   ])('for %j is %j', (fields, subtitle) => {
     expect(getJobSubtitle(fields as Job)).toBe(subtitle);
   });
@@ -92,12 +122,19 @@ describe('addApplyButton', () => {
   });
 
   it('offers the floating button and the "apply" bar button with the same label, or neither', async () => {
-    const { navigator } = await showJob({ [JOB]: ok({ ...job, has_applied: true, application_status: 'draft' }) });
+    const { navigator } = await showJob({
+      [JOB]: ok({ ...job, has_applied: true, application_status: 'draft' }),
+    });
     expect(screen.getByTestId('apply-button')).toHaveTextContent('Submit');
-    expect(navigator.setButtons).toHaveBeenCalledWith({ rightButtons: [{ title: 'Submit', id: 'apply' }], animated: true });
+    expect(navigator.setButtons).toHaveBeenCalledWith({
+      rightButtons: [{ title: 'Submit', id: 'apply' }],
+      animated: true,
+    });
 
     screen.unmount();
-    const second = await showJob({ [JOB]: ok({ ...job, has_applied: true, application_status: 'submitted' }) });
+    const second = await showJob({
+      [JOB]: ok({ ...job, has_applied: true, application_status: 'submitted' }),
+    });
     expect(screen.getByText('Data Analyst')).toBeTruthy();
     expect(screen.queryByTestId('apply-button')).toBeNull();
     expect(second.navigator.setButtons).not.toHaveBeenCalled();
@@ -107,11 +144,16 @@ describe('addApplyButton', () => {
 describe('JobScreen page', () => {
   it('shows the header, the description and "Other Jobs", with the company’s empty list text', async () => {
     const { sent } = await showJob({ [JOB]: ok(job) });
-    expect(screen.getByTestId('job-header')).toHaveTextContent(/Data Analyst\s*Acme\s*Salary: 55000\s*Dublin/);
+    expect(screen.getByTestId('job-header')).toHaveTextContent(
+      /Data Analyst\s*Acme\s*Salary: 55000\s*Dublin/,
+    );
     expect(screen.getByTestId('job-description')).toHaveTextContent('Numbers, mostly.');
     expect(screen.getByText('Other Jobs')).toBeTruthy();
     expect(screen.getByTestId('list-empty-state')).toHaveTextContent('Acme has no other jobs');
-    expect(sent.map((request) => request.path)).toEqual(['jobs/acme/data-analyst', 'companies/1/jobs']);
+    expect(sent.map((request) => request.path)).toEqual([
+      'jobs/acme/data-analyst',
+      'companies/1/jobs',
+    ]);
   });
 
   it('says the job has been filled only for a 404, with no apply button', async () => {
@@ -141,18 +183,30 @@ describe('the apply flow', () => {
   it('without a session opens registration with the job and sends nothing', async () => {
     const { navigator, sent } = await showJob({ [JOB]: ok(job) });
     fireEvent.press(screen.getByTestId('apply-button'));
-    expect(navigator.push).toHaveBeenCalledWith({ screen: Screens.Register, title: 'Register', passProps: { job } });
+    expect(navigator.push).toHaveBeenCalledWith({
+      screen: Screens.Register,
+      title: 'Register',
+      passProps: { job },
+    });
     expect(applyRequests(sent)).toHaveLength(0);
   });
 
   it('stops a bio of 59, leaving a draft sent without a body, and its "OK" leads to the Profile tab', async () => {
     logIn(59);
-    const { navigator, sent } = await showJob({ [JOB]: ok({ ...job, questions: [question] }), [APPLY]: { status: 500, body: {} } });
+    const { navigator, sent } = await showJob({
+      [JOB]: ok({ ...job, questions: [question] }),
+      [APPLY]: { status: 500, body: {} },
+    });
     fireEvent.press(screen.getByTestId('apply-button'));
     await act(settle);
     expect(applyRequests(sent)).toHaveLength(1);
     expect(applyRequests(sent)[0]).toMatchObject({ body: undefined });
-    expect(lastAlert()).toMatchObject({ title: 'Ooops', message: 'Please get your Bio above 60% to apply', buttons: ['OK'], options: { cancelable: false } });
+    expect(lastAlert()).toMatchObject({
+      title: 'Ooops',
+      message: 'Please get your Bio above 60% to apply',
+      buttons: ['OK'],
+      options: { cancelable: false },
+    });
     expect(navigator.push).not.toHaveBeenCalled();
 
     lastAlert().press('OK');
@@ -164,7 +218,10 @@ describe('the apply flow', () => {
     logIn(60);
     const onSubmitApplication = jest.fn();
     const withQuestions = { ...job, questions: [question] };
-    const { navigator, sent } = await showJob({ [JOB]: ok(withQuestions) }, { onSubmitApplication });
+    const { navigator, sent } = await showJob(
+      { [JOB]: ok(withQuestions) },
+      { onSubmitApplication },
+    );
     fireEvent.press(screen.getByTestId('apply-button'));
     expect(navigator.push).toHaveBeenCalledWith({
       screen: Screens.JobQuestions,
@@ -178,34 +235,60 @@ describe('the apply flow', () => {
     logIn(80);
     const onSubmitApplication = jest.fn();
     const application = { id: 90, status: 'submitted', job };
-    const { navigator, sent, jsonBody } = await showJob({ [JOB]: ok(job), [APPLY]: ok(application) }, { onSubmitApplication });
+    const { navigator, sent, jsonBody } = await showJob(
+      { [JOB]: ok(job), [APPLY]: ok(application) },
+      { onSubmitApplication },
+    );
     fireEvent.press(screen.getByTestId('apply-button'));
     await act(settle);
     expect(jsonBody(applyRequests(sent)[0])).toEqual({ answers: {}, status: 'submitted' });
     expect(onSubmitApplication).toHaveBeenCalledWith(application);
-    expect(lastAlert()).toMatchObject({ title: 'Success', message: 'Your application has been submitted', buttons: ['Ok'], options: { cancelable: false } });
+    expect(lastAlert()).toMatchObject({
+      title: 'Success',
+      message: 'Your application has been submitted',
+      buttons: ['Ok'],
+      options: { cancelable: false },
+    });
     lastAlert().press('Ok');
-    expect(navigator.pop).toHaveBeenCalledWith({ animated: true, animationType: 'slide-horizontal' });
+    expect(navigator.pop).toHaveBeenCalledWith({
+      animated: true,
+      animationType: 'slide-horizontal',
+    });
   });
 
   it('after a failed application, "Ok" keeps the button and "Retry" starts again at the session check', async () => {
     logIn(80);
     const onSubmitApplication = jest.fn();
-    const { navigator, sent } = await showJob({ [JOB]: ok(job), [APPLY]: { status: 500, body: { detail: 'Server error.' } } }, { onSubmitApplication });
+    const { navigator, sent } = await showJob(
+      { [JOB]: ok(job), [APPLY]: { status: 500, body: { detail: 'Server error.' } } },
+      { onSubmitApplication },
+    );
     fireEvent.press(screen.getByTestId('apply-button'));
     await act(settle);
-    expect(lastAlert()).toMatchObject({ title: 'Oops', message: 'Your application failed to submit', buttons: ['Retry', 'Ok'], options: { cancelable: false } });
+    expect(lastAlert()).toMatchObject({
+      title: 'Oops',
+      message: 'Your application failed to submit',
+      buttons: ['Retry', 'Ok'],
+      options: { cancelable: false },
+    });
     expect(onSubmitApplication).not.toHaveBeenCalled();
     lastAlert().press('Ok');
     expect(screen.getByTestId('apply-button')).toHaveTextContent('Apply');
 
     // The navigation-bar button runs the same flow; this time the session has gone in between.
-    act(() => (navigator.setOnNavigatorEvent.mock.calls[0][0] as (event: object) => void)({ type: 'NavBarButtonPress', id: 'apply' }));
+    act(() =>
+      (navigator.setOnNavigatorEvent.mock.calls[0][0] as (event: object) => void)({
+        type: 'NavBarButtonPress',
+        id: 'apply',
+      }),
+    );
     await act(settle);
     expect(applyRequests(sent)).toHaveLength(2);
     Session.logout(() => undefined);
     lastAlert().press('Retry');
-    expect(navigator.push).toHaveBeenCalledWith(expect.objectContaining({ screen: Screens.Register }));
+    expect(navigator.push).toHaveBeenCalledWith(
+      expect.objectContaining({ screen: Screens.Register }),
+    );
     expect(applyRequests(sent)).toHaveLength(2);
   });
 });

@@ -1,5 +1,18 @@
-import type { Application, ApplicationSubmission, ContentItem, Job, Question } from '@quillo/contract';
-import { startTransition, useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import type {
+  Application,
+  ApplicationSubmission,
+  ContentItem,
+  Job,
+  Question,
+} from '@quillo/contract';
+import {
+  startTransition,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  type ReactElement,
+} from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { Api, Colors, Screens, SharedStyles } from '../../config';
 import { ApiClient, failureStatus } from '../../core/ApiClient';
@@ -27,13 +40,17 @@ const PROFILE_TAB = 3;
 const FLOATING_BUTTON_ROOM = 50;
 
 /** "Submit" for a draft, "Apply" for a job not applied to, none once an application is under way. */
-export function applyButtonLabel(job: Pick<Job, 'has_applied' | 'application_status'>): 'Apply' | 'Submit' | null {
+export function applyButtonLabel(
+  job: Pick<Job, 'has_applied' | 'application_status'>,
+): 'Apply' | 'Submit' | null {
   if (!job.has_applied) return 'Apply';
   return job.application_status === 'draft' ? 'Submit' : null;
 }
 
 /** The salary line and the place under the company name; it always starts with a line break. */
-export function getJobSubtitle(job: Pick<Job, 'salary_disclosed' | 'salary_to' | 'location'>): string {
+export function getJobSubtitle(
+  job: Pick<Job, 'salary_disclosed' | 'salary_to' | 'location'>,
+): string {
   let subtitle = '';
   if (job.salary_disclosed) subtitle += `\nSalary: ${job.salary_to}`;
   else subtitle += '\nSalary Not Disclosed';
@@ -41,7 +58,11 @@ export function getJobSubtitle(job: Pick<Job, 'salary_disclosed' | 'salary_to' |
   return subtitle;
 }
 
-type Load = { state: 'loading' } | { state: 'loaded'; job: Job } | { state: 'missing' } | { state: 'failed'; error: unknown };
+type Load =
+  | { state: 'loading' }
+  | { state: 'loaded'; job: Job }
+  | { state: 'missing' }
+  | { state: 'failed'; error: unknown };
 
 /** The page of one job, its company's content and other jobs, and the apply flow. */
 export function JobScreen({ navigator, companySlug, jobSlug, onSubmitApplication }: Props) {
@@ -50,7 +71,10 @@ export function JobScreen({ navigator, companySlug, jobSlug, onSubmitApplication
   const [showApplyButton, setShowApplyButton] = useState(false);
   const [isApplying, setIsApplying] = useState(false);
 
-  const goBack = useCallback(() => navigator.pop({ animated: true, animationType: 'slide-horizontal' }), [navigator]);
+  const goBack = useCallback(
+    () => navigator.pop({ animated: true, animationType: 'slide-horizontal' }),
+    [navigator],
+  );
 
   const addApplyButton = useCallback(
     (job: Job) => {
@@ -65,7 +89,9 @@ export function JobScreen({ navigator, companySlug, jobSlug, onSubmitApplication
 
   const getJob = useCallback(() => {
     setLoad({ state: 'loading' });
-    ApiClient.get(`${Api.BaseUrl}jobs/${encodeURIComponent(companySlug ?? '')}/${encodeURIComponent(jobSlug ?? '')}`).then(
+    ApiClient.get(
+      `${Api.BaseUrl}jobs/${encodeURIComponent(companySlug ?? '')}/${encodeURIComponent(jobSlug ?? '')}`,
+    ).then(
       (body) => {
         const job = readJob(body);
         if (!job) {
@@ -81,14 +107,21 @@ export function JobScreen({ navigator, companySlug, jobSlug, onSubmitApplication
         });
       },
       // Only a 404 means the job is gone; anything else may work again.
-      (error: unknown) => setLoad(failureStatus(error) === 404 ? { state: 'missing' } : { state: 'failed', error }),
+      (error: unknown) =>
+        setLoad(failureStatus(error) === 404 ? { state: 'missing' } : { state: 'failed', error }),
     );
   }, [companySlug, jobSlug, addApplyButton]);
 
   useEffect(getJob, [getJob]);
 
   const job = load.state === 'loaded' ? load.job : null;
-  const applyButtonPressed = useApplyFlow(navigator, job, onSubmitApplication, setIsApplying, goBack);
+  const applyButtonPressed = useApplyFlow(
+    navigator,
+    job,
+    onSubmitApplication,
+    setIsApplying,
+    goBack,
+  );
 
   // The navigation-bar button runs the same flow as the floating one, with the job as it is now.
   const latestApply = useRef(applyButtonPressed);
@@ -126,8 +159,16 @@ function readJob(body: unknown): Job | null {
   if (!job) return null;
   const company = recordOf<Job['company']>(job.company) ?? ({} as Job['company']);
   const content = listOf<ContentItem>(job.content).filter((item) => recordOf(item) !== null);
-  const questions = listOf<Question>(job.questions).filter((question) => recordOf(question) !== null);
-  return { ...job, title: textOf(job.title), company: { ...company, name: textOf(company.name) }, content, questions };
+  const questions = listOf<Question>(job.questions).filter(
+    (question) => recordOf(question) !== null,
+  );
+  return {
+    ...job,
+    title: textOf(job.title),
+    company: { ...company, name: textOf(company.name) },
+    content,
+    questions,
+  };
 }
 
 function renderPage(
@@ -138,9 +179,12 @@ function renderPage(
   navigator: Navigator,
   showApplyButton: boolean,
 ): ReactElement {
-  if (load.state === 'loading') return <ActivityIndicator style={styles.loading} color={Colors.Primary} testID="job-loading" />;
-  if (load.state === 'missing') return <LoadFailure message="Sorry!, This Job has been filled" onBack={goBack} />;
-  if (!job) return <LoadFailure message="This job could not be loaded" onRetry={retry} onBack={goBack} />;
+  if (load.state === 'loading')
+    return <ActivityIndicator style={styles.loading} color={Colors.Primary} testID="job-loading" />;
+  if (load.state === 'missing')
+    return <LoadFailure message="Sorry!, This Job has been filled" onBack={goBack} />;
+  if (!job)
+    return <LoadFailure message="This job could not be loaded" onRetry={retry} onBack={goBack} />;
   const company = job.company;
   return (
     <BannerScrollPage
@@ -154,7 +198,9 @@ function renderPage(
         <PaginatedList<Job>
           {...banner}
           endpoint={`${Api.BaseUrl}companies/${company.id}/jobs`}
-          renderItem={(other) => <JobListItem job={other} navigator={navigator} containerStyle={styles.noSideMargins} />}
+          renderItem={(other) => (
+            <JobListItem job={other} navigator={navigator} containerStyle={styles.noSideMargins} />
+          )}
           emptyStateMessage={`${company.name} has no other jobs`}
           style={showApplyButton ? styles.aboveFloatingButton : undefined}
           testID="other-jobs"
@@ -218,12 +264,21 @@ function useApplyFlow(
         navigator.popToRoot({ animated: false });
         navigator.switchToTab({ tabIndex: PROFILE_TAB });
       };
-      alert('Ooops', 'Please get your Bio above 60% to apply', [{ text: 'OK', onPress: goToProfile }], { cancelable: false });
+      alert(
+        'Ooops',
+        'Please get your Bio above 60% to apply',
+        [{ text: 'OK', onPress: goToProfile }],
+        { cancelable: false },
+      );
       return;
     }
 
     if (job.questions && job.questions.length > 0) {
-      navigator.push({ screen: Screens.JobQuestions, title: 'Apply', passProps: { job, onSubmitApplication } });
+      navigator.push({
+        screen: Screens.JobQuestions,
+        title: 'Apply',
+        passProps: { job, onSubmitApplication },
+      });
       return;
     }
 
@@ -233,7 +288,9 @@ function useApplyFlow(
       (application) => {
         setIsApplying(false);
         onSubmitApplication?.(application as Application);
-        alert('Success', 'Your application has been submitted', [{ text: 'Ok', onPress: goBack }], { cancelable: false });
+        alert('Success', 'Your application has been submitted', [{ text: 'Ok', onPress: goBack }], {
+          cancelable: false,
+        });
       },
       () => {
         setIsApplying(false);

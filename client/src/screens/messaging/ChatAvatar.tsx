@@ -9,7 +9,10 @@ import { GiftedAvatar, utils, type AvatarProps, type IMessage } from 'react-nati
  * the chat view's `isAvatarVisibleForEveryMessage`, so every message comes here.
  */
 export function renderChatAvatar({ currentMessage, nextMessage }: AvatarProps<IMessage>) {
-  const continued = nextMessage && utils.isSameUser(currentMessage, nextMessage) && utils.isSameDay(currentMessage, nextMessage);
+  const continued =
+    nextMessage &&
+    utils.isSameUser(currentMessage, nextMessage) &&
+    utils.isSameDay(currentMessage, nextMessage);
   if (continued) return <View style={styles.avatar} />;
   return (
     <View role="img" aria-label={currentMessage.user.name || 'Sender'} testID="chat-avatar">

@@ -5,7 +5,14 @@ import { StyleSheet, Text } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 import { Colors } from '../../config';
 import { resetSessionForTests, Session } from '../../core/Session';
-import { holdAnswer, settle, streamAnswer, stubFetch, type ReadyAnswer, type SentRequest } from '../../test/fetchStub';
+import {
+  holdAnswer,
+  settle,
+  streamAnswer,
+  stubFetch,
+  type ReadyAnswer,
+  type SentRequest,
+} from '../../test/fetchStub';
 import { fillTestRegistries } from '../../test/registries';
 import { navigatorStub } from '../../test/navigatorStub';
 import { ConversationEvents, stopConversationEventsForTests } from '../../core/conversationEvents';
@@ -18,7 +25,13 @@ const MESSAGES = 'conversations/5/messages';
 
 const loginResult: LoginResult = {
   token: 'tok',
-  talent: { user: { id: TALENT_ID, first_name: 'Ada', last_name: 'L', avatar: null }, current_title: null, current_company: null, introduction: null, bio_completion: 80 },
+  talent: {
+    user: { id: TALENT_ID, first_name: 'Ada', last_name: 'L', avatar: null },
+    current_title: null,
+    current_company: null,
+    introduction: null,
+    bio_completion: 80,
+  },
   company_member: false,
   quillo_admin: false,
 };
@@ -42,10 +55,24 @@ const patches = (sent: SentRequest[]) => sent.filter((request) => request.method
 
 /** Draws the screen and lets the chat view lay itself out, which it waits for before drawing anything. */
 async function openChat(onReadMessage = jest.fn(), headerHeight?: number) {
-  const chat = <ConversationScreen navigator={navigatorStub().navigator} conversation={conversation} onReadMessage={onReadMessage} />;
-  render(headerHeight === undefined ? chat : <HeaderHeightContext.Provider value={headerHeight}>{chat}</HeaderHeightContext.Provider>);
+  const chat = (
+    <ConversationScreen
+      navigator={navigatorStub().navigator}
+      conversation={conversation}
+      onReadMessage={onReadMessage}
+    />
+  );
+  render(
+    headerHeight === undefined ? (
+      chat
+    ) : (
+      <HeaderHeightContext.Provider value={headerHeight}>{chat}</HeaderHeightContext.Provider>
+    ),
+  );
   await act(async () => {
-    fireEvent(screen.getByTestId('GC_WRAPPER'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 700 } } });
+    fireEvent(screen.getByTestId('GC_WRAPPER'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 700 } },
+    });
     await afterLayout();
   });
   return onReadMessage;
@@ -67,7 +94,9 @@ async function send(text: string) {
 /** Which of the texts the chat shows, in the order of its messages: newest first. */
 function shownTexts(...texts: string[]): string[] {
   const drawn = screen.UNSAFE_getAllByType(Text).map((node) => node.props.children);
-  return drawn.filter((child): child is string => typeof child === 'string' && texts.includes(child));
+  return drawn.filter(
+    (child): child is string => typeof child === 'string' && texts.includes(child),
+  );
 }
 
 /** The background of the nearest view around a text that has one: the bubble's. */
@@ -91,7 +120,11 @@ afterEach(() => jest.restoreAllMocks());
 describe('ConversationScreen reading', () => {
   it('marks each unread message read once, whoever sent it, and tells the row once for each', async () => {
     const { sent, jsonBody } = stubFetch({
-      [`GET ${MESSAGES}`]: ok([message(3, 'Third', { read: false }), message(2, 'Second', { read: false, ...fromTalent }), message(1, 'First', { read: false })]),
+      [`GET ${MESSAGES}`]: ok([
+        message(3, 'Third', { read: false }),
+        message(2, 'Second', { read: false, ...fromTalent }),
+        message(1, 'First', { read: false }),
+      ]),
       [`PATCH ${MESSAGES}/3`]: ok({}),
       [`PATCH ${MESSAGES}/2`]: ok({}),
       [`PATCH ${MESSAGES}/1`]: ok({}),
@@ -115,7 +148,10 @@ describe('ConversationScreen reading', () => {
 
   it('marks nothing in a conversation already read, nor a message whose read flag is absent', async () => {
     const { sent } = stubFetch({
-      [`GET ${MESSAGES}`]: ok([message(2, 'Read already'), message(1, 'No flag', { read: undefined as unknown as boolean })]),
+      [`GET ${MESSAGES}`]: ok([
+        message(2, 'Read already'),
+        message(1, 'No flag', { read: undefined as unknown as boolean }),
+      ]),
     });
     const onReadMessage = await openChat();
     expect(screen.getByText('No flag')).toBeTruthy();
@@ -132,7 +168,13 @@ describe('ConversationScreen reading', () => {
   });
 
   it('skips records it cannot draw instead of failing on them', async () => {
-    stubFetch({ [`GET ${MESSAGES}`]: ok([null, { text: 'No id' }, message(1, 'Fine', { sender: null as unknown as Message['sender'] })]) });
+    stubFetch({
+      [`GET ${MESSAGES}`]: ok([
+        null,
+        { text: 'No id' },
+        message(1, 'Fine', { sender: null as unknown as Message['sender'] }),
+      ]),
+    });
     await openChat();
     expect(screen.getByText('Fine')).toBeTruthy();
     expect(screen.queryByText('No id')).toBeNull();
@@ -141,7 +183,12 @@ describe('ConversationScreen reading', () => {
 
 describe('ConversationScreen loading', () => {
   it('says when the messages could not be loaded, and Retry loads them', async () => {
-    stubFetch({ [`GET ${MESSAGES}`]: [{ status: 500, body: { detail: 'Server error' } }, ok([message(1, 'Hello again')])] });
+    stubFetch({
+      [`GET ${MESSAGES}`]: [
+        { status: 500, body: { detail: 'Server error' } },
+        ok([message(1, 'Hello again')]),
+      ],
+    });
     await openChat();
     expect(screen.getByText('Your messages could not be loaded')).toBeTruthy();
 
@@ -155,7 +202,10 @@ describe('ConversationScreen loading', () => {
 
   it('keeps a message sent while the conversation was still loading in front of it', async () => {
     const held = holdAnswer();
-    stubFetch({ [`GET ${MESSAGES}`]: { held }, [`POST ${MESSAGES}`]: { status: 201, body: message(8, 'Sent early', fromTalent) } });
+    stubFetch({
+      [`GET ${MESSAGES}`]: { held },
+      [`POST ${MESSAGES}`]: { status: 201, body: message(8, 'Sent early', fromTalent) },
+    });
     await openChat();
     await send('Sent early');
     await act(async () => {
@@ -168,12 +218,27 @@ describe('ConversationScreen loading', () => {
 
 describe('ConversationScreen live', () => {
   it('shows a message the live stream brings for this conversation, newest first and once, and marks it read', async () => {
-    const { sent } = stubFetch({ [`GET ${MESSAGES}`]: ok([message(1, 'First')]), [`PATCH ${MESSAGES}/2`]: ok({}) });
+    const { sent } = stubFetch({
+      [`GET ${MESSAGES}`]: ok([message(1, 'First')]),
+      [`PATCH ${MESSAGES}/2`]: ok({}),
+    });
     const onReadMessage = await openChat();
     await act(async () => {
-      ConversationEvents.publish({ type: 'message', conversation_id: 5, message: message(2, 'Live one', { read: false }) });
-      ConversationEvents.publish({ type: 'message', conversation_id: 5, message: message(2, 'Live one', { read: false }) });
-      ConversationEvents.publish({ type: 'message', conversation_id: 6, message: message(3, 'Elsewhere') });
+      ConversationEvents.publish({
+        type: 'message',
+        conversation_id: 5,
+        message: message(2, 'Live one', { read: false }),
+      });
+      ConversationEvents.publish({
+        type: 'message',
+        conversation_id: 5,
+        message: message(2, 'Live one', { read: false }),
+      });
+      ConversationEvents.publish({
+        type: 'message',
+        conversation_id: 6,
+        message: message(3, 'Elsewhere'),
+      });
       await afterLayout();
     });
     expect(shownTexts('First', 'Live one', 'Elsewhere')).toEqual(['Live one', 'First']);
@@ -187,7 +252,11 @@ describe('ConversationScreen live', () => {
     await openChat();
     await send('Mine');
     await act(async () => {
-      ConversationEvents.publish({ type: 'message', conversation_id: 5, message: message(2, 'Mine', fromTalent) });
+      ConversationEvents.publish({
+        type: 'message',
+        conversation_id: 5,
+        message: message(2, 'Mine', fromTalent),
+      });
       held.release({ status: 201, body: message(2, 'Mine', fromTalent) });
       await afterLayout();
     });
@@ -197,7 +266,12 @@ describe('ConversationScreen live', () => {
   it('fetches the messages every 15 seconds while the stream is down, and stops when the screen goes', async () => {
     const intervals = jest.spyOn(global, 'setInterval');
     const cleared = jest.spyOn(global, 'clearInterval');
-    const { sent } = stubFetch({ [`GET ${MESSAGES}`]: [ok([message(1, 'First')]), ok([message(2, 'Fetched'), message(1, 'First')])] });
+    const { sent } = stubFetch({
+      [`GET ${MESSAGES}`]: [
+        ok([message(1, 'First')]),
+        ok([message(2, 'Fetched'), message(1, 'First')]),
+      ],
+    });
     await openChat();
     const poll = intervals.mock.calls.find(([, ms]) => ms === FALLBACK_FETCH_MS);
     expect(poll).toBeTruthy();
@@ -222,13 +296,21 @@ describe('ConversationScreen on the live stream', () => {
     const intervals = jest.spyOn(global, 'setInterval');
     const cleared = jest.spyOn(global, 'clearInterval');
     const stream = streamAnswer();
-    stubFetch({ [`GET ${MESSAGES}`]: ok([message(1, 'First')]), 'GET conversations/events': { stream }, [`PATCH ${MESSAGES}/2`]: ok({}) });
+    stubFetch({
+      [`GET ${MESSAGES}`]: ok([message(1, 'First')]),
+      'GET conversations/events': { stream },
+      [`PATCH ${MESSAGES}/2`]: ok({}),
+    });
     ConversationEvents.start();
     await openChat();
     expect(ConversationEvents.isLive()).toBe(true);
     // The screen came before the stream opened; the timer it set meanwhile is gone now.
-    const polls = () => intervals.mock.results.filter((_, index) => intervals.mock.calls[index][1] === FALLBACK_FETCH_MS).map((result) => result.value);
-    const running = () => polls().filter((timer) => !cleared.mock.calls.some(([id]) => id === timer));
+    const polls = () =>
+      intervals.mock.results
+        .filter((_, index) => intervals.mock.calls[index][1] === FALLBACK_FETCH_MS)
+        .map((result) => result.value);
+    const running = () =>
+      polls().filter((timer) => !cleared.mock.calls.some(([id]) => id === timer));
     expect(running()).toEqual([]);
 
     const event = { conversation_id: 5, message: message(2, 'Just written', { read: false }) };
@@ -251,11 +333,17 @@ describe('ConversationScreen sending', () => {
   it('posts the text and shows each message when its answer comes, in the order the answers arrive', async () => {
     const first = holdAnswer();
     const second = holdAnswer();
-    const { sent, jsonBody } = stubFetch({ [`GET ${MESSAGES}`]: ok([]), [`POST ${MESSAGES}`]: [{ held: first }, { held: second }] });
+    const { sent, jsonBody } = stubFetch({
+      [`GET ${MESSAGES}`]: ok([]),
+      [`POST ${MESSAGES}`]: [{ held: first }, { held: second }],
+    });
     await openChat();
     await send('One');
     await send('Two');
-    expect(sent.filter((request) => request.method === 'POST').map(jsonBody)).toEqual([{ text: 'One' }, { text: 'Two' }]);
+    expect(sent.filter((request) => request.method === 'POST').map(jsonBody)).toEqual([
+      { text: 'One' },
+      { text: 'Two' },
+    ]);
     expect(composer().props.value).toBe('');
     expect(shownTexts('One', 'Two')).toEqual([]);
 
@@ -271,13 +359,21 @@ describe('ConversationScreen sending', () => {
 
   it('puts a refused text back into the composer and says so in "Oops"', async () => {
     const alertSpy = spyOnAlert();
-    stubFetch({ [`GET ${MESSAGES}`]: ok([]), [`POST ${MESSAGES}`]: { status: 503, body: { detail: 'Unavailable' } } });
+    stubFetch({
+      [`GET ${MESSAGES}`]: ok([]),
+      [`POST ${MESSAGES}`]: { status: 503, body: { detail: 'Unavailable' } },
+    });
     await openChat();
     await send('Please keep this');
 
     expect(composer().props.value).toBe('Please keep this');
     expect(screen.queryAllByText('Please keep this')).toHaveLength(0);
-    expect(alertSpy).toHaveBeenCalledWith('Oops', 'Your message could not be sent', [{ text: 'OK' }], { cancelable: false });
+    expect(alertSpy).toHaveBeenCalledWith(
+      'Oops',
+      'Your message could not be sent',
+      [{ text: 'OK' }],
+      { cancelable: false },
+    );
   });
 
   it('keeps the chat above the keyboard by telling it where the screen starts below the navigation bar', async () => {

@@ -1,14 +1,28 @@
 import type { Conversation, Id, Message } from '@quillo/contract';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
-import { Bubble, GiftedChat, Send, type BubbleProps, type IMessage, type SendProps } from 'react-native-gifted-chat';
+import {
+  Bubble,
+  GiftedChat,
+  Send,
+  type BubbleProps,
+  type IMessage,
+  type SendProps,
+} from 'react-native-gifted-chat';
 import { Api, Colors } from '../../config';
 import { ApiClient } from '../../core/ApiClient';
 import { ConversationEvents } from '../../core/conversationEvents';
 import { Session } from '../../core/Session';
 import { alert, type ScreenProps } from '../../platform';
 import { renderChatAvatar } from './ChatAvatar';
-import { isMessage, messageRecords, messagesPath, toChatMessage, withArrived, withFetched } from './chatMessages';
+import {
+  isMessage,
+  messageRecords,
+  messagesPath,
+  toChatMessage,
+  withArrived,
+  withFetched,
+} from './chatMessages';
 import { sendOnEnter } from './sendOnEnter';
 import { useNavBarHeight } from './useNavBarHeight';
 
@@ -92,7 +106,10 @@ export function ConversationScreen({ conversation, conversationId, onReadMessage
     [endpoint, mounted],
   );
 
-  const onSend = useCallback((composed: IMessage[] = []) => composed.forEach((message) => sendText(message.text)), [sendText]);
+  const onSend = useCallback(
+    (composed: IMessage[] = []) => composed.forEach((message) => sendText(message.text)),
+    [sendText],
+  );
 
   const sendDraft = useCallback(() => {
     const text = latestDraft.current.trim();
@@ -102,21 +119,35 @@ export function ConversationScreen({ conversation, conversationId, onReadMessage
   }, [sendText]);
 
   const chatMessages = useMemo(() => messages.map(toChatMessage), [messages]);
-  const textInputProps = useMemo(() => ({ onChangeText: setDraft, ...sendOnEnter(sendDraft) }), [sendDraft]);
-  const user = useMemo(() => ({ _id: talent?.user?.id != null ? String(talent.user.id) : '' }), [talent]);
+  const textInputProps = useMemo(
+    () => ({ onChangeText: setDraft, ...sendOnEnter(sendDraft) }),
+    [sendDraft],
+  );
+  const user = useMemo(
+    () => ({ _id: talent?.user?.id != null ? String(talent.user.id) : '' }),
+    [talent],
+  );
 
   return (
     <View style={styles.screen} testID="conversation-screen">
       {loadState === 'failed' ? (
         <View style={styles.notice} testID="messages-load-failed">
           <Text style={styles.noticeText}>Your messages could not be loaded</Text>
-          <TouchableOpacity onPress={getMessages} accessibilityRole="button" testID="messages-retry">
+          <TouchableOpacity
+            onPress={getMessages}
+            accessibilityRole="button"
+            testID="messages-retry"
+          >
             <Text style={[styles.retry, { color: Colors.Primary }]}>Retry</Text>
           </TouchableOpacity>
         </View>
       ) : null}
       {loadState === 'loading' && messages.length === 0 ? (
-        <ActivityIndicator color={Colors.Primary} style={styles.loading} testID="messages-loading" />
+        <ActivityIndicator
+          color={Colors.Primary}
+          style={styles.loading}
+          testID="messages-loading"
+        />
       ) : null}
       <GiftedChat
         messages={chatMessages}
@@ -141,7 +172,11 @@ export function ConversationScreen({ conversation, conversationId, onReadMessage
  * the record's own flag set so that it is not marked again, and one call of
  * `onReadMessage`. A record without the flag is left alone.
  */
-function useMarkRead(messages: readonly Message[], endpoint: string, onReadMessage: (() => void) | undefined): void {
+function useMarkRead(
+  messages: readonly Message[],
+  endpoint: string,
+  onReadMessage: (() => void) | undefined,
+): void {
   const latestCallback = useRef(onReadMessage);
   latestCallback.current = onReadMessage;
   useEffect(() => {
@@ -161,7 +196,11 @@ export const FALLBACK_FETCH_MS = 15_000;
  * New messages of this conversation as the live stream brings them; while it
  * is down, the messages are fetched every 15 seconds instead.
  */
-function useLiveMessages(id: Id | undefined, setMessages: (update: (shown: Message[]) => Message[]) => void, refresh: () => void): void {
+function useLiveMessages(
+  id: Id | undefined,
+  setMessages: (update: (shown: Message[]) => Message[]) => void,
+  refresh: () => void,
+): void {
   useEffect(() => {
     if (id == null || id === '') return undefined;
     const unsubscribe = ConversationEvents.subscribe((event) => {
@@ -204,7 +243,10 @@ function renderBubble(props: BubbleProps<IMessage>) {
       {...props}
       // react-native-web does not shrink views by default, so without this a long text runs off the screen.
       containerStyle={{ left: bubbleStyles.shrink, right: bubbleStyles.shrink }}
-      wrapperStyle={{ left: { backgroundColor: '#E9E9E9' }, right: { backgroundColor: Colors.Primary } }}
+      wrapperStyle={{
+        left: { backgroundColor: '#E9E9E9' },
+        right: { backgroundColor: Colors.Primary },
+      }}
       // A bubble does nothing when pressed here, so it is no stop for the keyboard.
       touchableProps={{ tabIndex: -1 }}
     />
@@ -221,7 +263,13 @@ const bubbleStyles = StyleSheet.create({
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#F9F9F9' },
-  notice: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', padding: 12, backgroundColor: '#ffffff' },
+  notice: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 12,
+    backgroundColor: '#ffffff',
+  },
   noticeText: { color: '#444444', marginRight: 12 },
   retry: { fontWeight: '600', padding: 4 },
   loading: { marginTop: 16 },

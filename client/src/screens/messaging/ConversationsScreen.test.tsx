@@ -11,7 +11,13 @@ const LIST = 'GET conversations';
 
 const loginResult: LoginResult = {
   token: 'tok',
-  talent: { user: { id: 1, first_name: 'Ada', last_name: 'L', avatar: null }, current_title: null, current_company: null, introduction: null, bio_completion: 80 },
+  talent: {
+    user: { id: 1, first_name: 'Ada', last_name: 'L', avatar: null },
+    current_title: null,
+    current_company: null,
+    introduction: null,
+    bio_completion: 80,
+  },
   company_member: false,
   quillo_admin: false,
 };
@@ -19,10 +25,20 @@ const loginResult: LoginResult = {
 const conversation = (id: number, unread: number) => ({
   id,
   unread,
-  participants: [{ id: 9, role: 'company_member', first_name: 'Ann', last_name: 'Byrne', avatar: null, company: { name: `Company ${id}`, image_logo: null } }],
+  participants: [
+    {
+      id: 9,
+      role: 'company_member',
+      first_name: 'Ann',
+      last_name: 'Byrne',
+      avatar: null,
+      company: { name: `Company ${id}`, image_logo: null },
+    },
+  ],
 });
 const page = (results: unknown[]): StubAnswer => ({ status: 200, body: { results, next: null } });
-const listRequests = (sent: SentRequest[]) => sent.filter((request) => request.path === 'conversations').length;
+const listRequests = (sent: SentRequest[]) =>
+  sent.filter((request) => request.path === 'conversations').length;
 
 async function showMessages() {
   const stub = navigatorStub();
@@ -39,9 +55,16 @@ beforeEach(() => resetSessionForTests());
 
 describe('ConversationsScreen', () => {
   it('asks a visitor to log in, then lists the conversations without leaving the tab', async () => {
-    const { sent } = stubFetch({ 'POST user/login': { status: 200, body: loginResult }, [LIST]: page([conversation(5, 2)]) });
+    const { sent } = stubFetch({
+      'POST user/login': { status: 200, body: loginResult },
+      [LIST]: page([conversation(5, 2)]),
+    });
     await showMessages();
-    expect(screen.getByText('Please login or create an account to get in touch with companies you are interested in.')).toBeTruthy();
+    expect(
+      screen.getByText(
+        'Please login or create an account to get in touch with companies you are interested in.',
+      ),
+    ).toBeTruthy();
     expect(sent).toEqual([]);
 
     fireEvent.changeText(screen.getByTestId('login-email'), 'ada@example.com');
@@ -64,7 +87,9 @@ describe('ConversationsScreen', () => {
 
   it('keeps its list when it appears again, and starts afresh after a new login, even the same talent’s', async () => {
     logIn();
-    const { sent } = stubFetch({ [LIST]: [page([conversation(5, 2)]), page([conversation(5, 4)])] });
+    const { sent } = stubFetch({
+      [LIST]: [page([conversation(5, 2)]), page([conversation(5, 4)])],
+    });
     const { appear } = await showMessages();
     await appear();
     await act(settle);

@@ -10,7 +10,8 @@ import { PaginatedList } from '../../widgets/PaginatedList';
 import { ConversationListItem } from '../../widgets/rows';
 import { useNavBarLogo } from '../../widgets/useNavBarLogo';
 
-const LOGIN_TEXT = 'Please login or create an account to get in touch with companies you are interested in.';
+const LOGIN_TEXT =
+  'Please login or create an account to get in touch with companies you are interested in.';
 
 /**
  * A row takes its unread count once, so a fresh record (after a pull to
@@ -60,7 +61,13 @@ export function ConversationsScreen({ navigator }: ScreenProps) {
         key={Session.getLoginGeneration()}
         testID="conversations-list"
         endpoint={`${Api.BaseUrl}conversations`}
-        renderItem={(conversation) => <ConversationListItem key={rowKey(conversation)} conversation={conversation} navigator={navigator} />}
+        renderItem={(conversation) => (
+          <ConversationListItem
+            key={rowKey(conversation)}
+            conversation={conversation}
+            navigator={navigator}
+          />
+        )}
         emptyStateMessage="You currently have no messages"
         emptyStateButtonText="View Jobs"
         onEmptyStateButtonPressed={() => navigator.switchToTab({ tabIndex: SEARCH_TAB })}

@@ -43,5 +43,7 @@ export function withFetched(shown: readonly Message[], fetched: readonly Message
 
 /** A message the live stream brought, in front as the newest; one already shown stays as it is. */
 export function withArrived(shown: readonly Message[], arrived: Message): Message[] {
-  return shown.some((record) => String(record.id) === String(arrived.id)) ? [...shown] : [arrived, ...shown];
+  return shown.some((record) => String(record.id) === String(arrived.id))
+    ? [...shown]
+    : [arrived, ...shown];
 }

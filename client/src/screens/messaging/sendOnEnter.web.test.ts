@@ -1,11 +1,18 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { createElement } from 'react';
-import { TextInput, type NativeSyntheticEvent, type TextInputKeyPressEventData } from 'react-native';
+import {
+  TextInput,
+  type NativeSyntheticEvent,
+  type TextInputKeyPressEventData,
+} from 'react-native';
 import { sendOnEnter } from './sendOnEnter.web';
 
 function keyDown(key: string, extra: { shiftKey?: boolean; isComposing?: boolean } = {}) {
   const preventDefault = jest.fn();
-  const event = { nativeEvent: { key, ...extra }, preventDefault } as unknown as NativeSyntheticEvent<TextInputKeyPressEventData>;
+  const event = {
+    nativeEvent: { key, ...extra },
+    preventDefault,
+  } as unknown as NativeSyntheticEvent<TextInputKeyPressEventData>;
   return { event, preventDefault };
 }
 
@@ -13,7 +20,11 @@ describe('sendOnEnter on the web', () => {
   it.each([
     ['Enter sends instead of typing a newline', keyDown('Enter'), true],
     ['Shift+Enter keeps its newline', keyDown('Enter', { shiftKey: true }), false],
-    ['Enter that ends an input method composition is not a send', keyDown('Enter', { isComposing: true }), false],
+    [
+      'Enter that ends an input method composition is not a send',
+      keyDown('Enter', { isComposing: true }),
+      false,
+    ],
     ['any other key is typed', keyDown('a'), false],
   ])('%s', (_case, { event, preventDefault }, sends) => {
     const send = jest.fn();
@@ -32,7 +43,10 @@ describe('sendOnEnter on a react-native-web text input', () => {
   ])('%s', (_case, modifiers, sends) => {
     const send = jest.fn();
     render(createElement(TextInput, { multiline: true, testID: 'composer', ...sendOnEnter(send) }));
-    const pressed = fireEvent.keyDown(screen.getByTestId('composer'), { key: 'Enter', ...modifiers });
+    const pressed = fireEvent.keyDown(screen.getByTestId('composer'), {
+      key: 'Enter',
+      ...modifiers,
+    });
     expect(send).toHaveBeenCalledTimes(sends ? 1 : 0);
     // fireEvent answers false when the default, the newline, was prevented.
     expect(pressed).toBe(!sends);

@@ -10,5 +10,12 @@ interface Props {
 
 /** An education entry as a form; without an entry, the add card. */
 export function EducationCard({ education, onEducationAdded, onEducationRemoved }: Props) {
-  return <EntryCard kind={EducationKind} entry={education} onAdded={onEducationAdded} onRemoved={onEducationRemoved} />;
+  return (
+    <EntryCard
+      kind={EducationKind}
+      entry={education}
+      onAdded={onEducationAdded}
+      onRemoved={onEducationRemoved}
+    />
+  );
 }

@@ -9,7 +9,9 @@ export function EducationSection({ onUpdate }: { onUpdate: (entries: EducationEn
     <EntrySection<EducationEntry>
       kind={EducationKind}
       onUpdate={onUpdate}
-      renderEntry={(entry, onRemoved) => <EducationCard education={entry} onEducationRemoved={onRemoved} />}
+      renderEntry={(entry, onRemoved) => (
+        <EducationCard education={entry} onEducationRemoved={onRemoved} />
+      )}
       renderAdd={(onAdded) => <EducationCard onEducationAdded={onAdded} />}
     />
   );

@@ -54,14 +54,30 @@ describe('the entry body', () => {
       entry: stored,
       edit: () => fireEvent.changeText(screen.getByTestId('education-5-grade'), ''),
       method: 'PATCH',
-      body: { school: 'Trinity', qualification: 'BSc', grade: null, date_from: '2015-09-01', date_to: '2019-06-30', description: 'Hard work', id: 5 },
+      body: {
+        school: 'Trinity',
+        qualification: 'BSc',
+        grade: null,
+        date_from: '2015-09-01',
+        date_to: '2019-06-30',
+        description: 'Hard work',
+        id: 5,
+      },
     },
     {
       name: 'an emptied Description, sent as an empty text',
       entry: stored,
       edit: () => fireEvent.changeText(screen.getByTestId('education-5-description'), ''),
       method: 'PATCH',
-      body: { school: 'Trinity', qualification: 'BSc', grade: 'First', date_from: '2015-09-01', date_to: '2019-06-30', description: '', id: 5 },
+      body: {
+        school: 'Trinity',
+        qualification: 'BSc',
+        grade: 'First',
+        date_from: '2015-09-01',
+        date_to: '2019-06-30',
+        description: '',
+        id: 5,
+      },
     },
     {
       name: 'a cleared Date To',
@@ -72,11 +88,28 @@ describe('the entry body', () => {
         fireEvent.press(screen.getByTestId('education-5-date_to-clear'));
       },
       method: 'PATCH',
-      body: { school: 'Trinity', qualification: 'BSc', grade: 'First', date_from: '2015-09-01', date_to: null, description: 'Hard work', id: 5 },
+      body: {
+        school: 'Trinity',
+        qualification: 'BSc',
+        grade: 'First',
+        date_from: '2015-09-01',
+        date_to: null,
+        description: 'Hard work',
+        id: 5,
+      },
     },
   ])('$name', async ({ entry: given, edit, method, body }) => {
-    const stub = stubFetch({ 'POST talent/education': { status: 201, body: { ...stored, id: 9 } }, 'PATCH talent/education/5': { status: 200, body: stored } });
-    render(<EducationCard education={given} onEducationAdded={jest.fn()} onEducationRemoved={jest.fn()} />);
+    const stub = stubFetch({
+      'POST talent/education': { status: 201, body: { ...stored, id: 9 } },
+      'PATCH talent/education/5': { status: 200, body: stored },
+    });
+    render(
+      <EducationCard
+        education={given}
+        onEducationAdded={jest.fn()}
+        onEducationRemoved={jest.fn()}
+      />,
+    );
     edit();
     fireEvent.press(screen.getByTestId(given ? 'education-5-update' : 'education-new-save'));
     await act(settle);
@@ -91,13 +124,17 @@ describe('validation', () => {
     const save = () => fireEvent.press(screen.getByTestId('education-new-save'));
 
     save();
-    expect(screen.getByTestId('education-new-school-error')).toHaveTextContent('Please enter the name of your College');
+    expect(screen.getByTestId('education-new-school-error')).toHaveTextContent(
+      'Please enter the name of your College',
+    );
     expect(screen.queryByTestId('education-new-dates-error')).toBeNull();
 
     fireEvent.changeText(screen.getByTestId('education-new-school'), 'Trinity');
     expect(screen.queryByTestId('education-new-school-error')).toBeNull();
     save();
-    expect(screen.getByTestId('education-new-dates-error')).toHaveTextContent('Please enter the date you started College');
+    expect(screen.getByTestId('education-new-dates-error')).toHaveTextContent(
+      'Please enter the date you started College',
+    );
     chooseDate(1, new Date(2020, 0, 1));
     expect(screen.queryByTestId('education-new-dates-error')).toBeNull();
     expect(stub.sent).toEqual([]);
@@ -108,24 +145,38 @@ describe('validation', () => {
     render(<ExperienceCard onExperienceAdded={jest.fn()} />);
     fireEvent.changeText(screen.getByTestId('experience-new-company'), 'Acme');
     fireEvent.press(screen.getByTestId('experience-new-save'));
-    expect(screen.getByTestId('experience-new-title-error')).toHaveTextContent('Please enter your title at this company');
+    expect(screen.getByTestId('experience-new-title-error')).toHaveTextContent(
+      'Please enter your title at this company',
+    );
   });
 
   it("puts the service's message for a field under it: an end before the start under the dates", async () => {
-    stubFetch({ 'PATCH talent/education/5': { status: 400, body: { date_to: ['The end date must not be before the start date'] } } });
+    stubFetch({
+      'PATCH talent/education/5': {
+        status: 400,
+        body: { date_to: ['The end date must not be before the start date'] },
+      },
+    });
     render(<EducationCard education={stored} onEducationRemoved={jest.fn()} />);
     fireEvent.press(screen.getByTestId('education-5-update'));
     await act(settle);
-    expect(screen.getByTestId('education-5-dates-error')).toHaveTextContent('The end date must not be before the start date');
+    expect(screen.getByTestId('education-5-dates-error')).toHaveTextContent(
+      'The end date must not be before the start date',
+    );
     expect(Alert.alert).not.toHaveBeenCalled();
   });
 });
 
 describe('the education section', () => {
-  const load = (entries: EducationEntry[]) => ({ 'GET talent/education': { status: 200, body: entries } });
+  const load = (entries: EducationEntry[]) => ({
+    'GET talent/education': { status: 200, body: entries },
+  });
 
   it('removing the second of three keeps the others with their unsaved edits and reports the shorter list', async () => {
-    const stub = stubFetch({ ...load([entry(1, 'First'), entry(2, 'Second'), entry(3, 'Third')]), 'DELETE talent/education/2': { status: 200, body: {} } });
+    const stub = stubFetch({
+      ...load([entry(1, 'First'), entry(2, 'Second'), entry(3, 'Third')]),
+      'DELETE talent/education/2': { status: 200, body: {} },
+    });
     const onUpdate = jest.fn();
     render(<EducationSection onUpdate={onUpdate} />);
     await act(settle);
@@ -134,7 +185,12 @@ describe('the education section', () => {
 
     fireEvent.press(screen.getByTestId('education-2-remove'));
     const [title, message, buttons, options] = (Alert.alert as jest.Mock).mock.calls[0];
-    expect([title, message, buttons.map((button: { text: string }) => button.text), options]).toEqual([
+    expect([
+      title,
+      message,
+      buttons.map((button: { text: string }) => button.text),
+      options,
+    ]).toEqual([
       'Are you sure?',
       'This will delete this education from your bio.',
       ['Cancel', 'Delete'],
@@ -143,7 +199,9 @@ describe('the education section', () => {
     act(() => buttons[1].onPress());
     await act(settle);
 
-    expect(stub.sent.filter((sent) => sent.method === 'DELETE').map((sent) => sent.path)).toEqual(['talent/education/2']);
+    expect(stub.sent.filter((sent) => sent.method === 'DELETE').map((sent) => sent.path)).toEqual([
+      'talent/education/2',
+    ]);
     expect(screen.queryByTestId('education-card-2')).toBeNull();
     expect(screen.getByTestId('education-1-grade').props.value).toBe('Edited one');
     expect(screen.getByTestId('education-3-grade').props.value).toBe('Edited three');
@@ -151,7 +209,10 @@ describe('the education section', () => {
   });
 
   it('after a successful Save the new entry is the last card, from the answer, and Add opens an empty card again', async () => {
-    stubFetch({ ...load([entry(1, 'First')]), 'POST talent/education': { status: 201, body: entry(8, 'As the service stored it') } });
+    stubFetch({
+      ...load([entry(1, 'First')]),
+      'POST talent/education': { status: 201, body: entry(8, 'As the service stored it') },
+    });
     const onUpdate = jest.fn();
     render(<EducationSection onUpdate={onUpdate} />);
     await act(settle);
@@ -169,7 +230,10 @@ describe('the education section', () => {
   });
 
   it('an entry the service no longer has is taken off the screen without an alert', async () => {
-    stubFetch({ ...load([entry(1, 'First'), entry(2, 'Second')]), 'DELETE talent/education/1': { status: 404, body: { detail: 'Not found.' } } });
+    stubFetch({
+      ...load([entry(1, 'First'), entry(2, 'Second')]),
+      'DELETE talent/education/1': { status: 404, body: { detail: 'Not found.' } },
+    });
     const onUpdate = jest.fn();
     render(<EducationSection onUpdate={onUpdate} />);
     await act(settle);
@@ -191,4 +255,3 @@ describe('the education section', () => {
     expect(stub.sent.map((sent) => sent.method)).toEqual(['GET']);
   });
 });
-

@@ -7,7 +7,15 @@ import { alert } from '../../platform';
 import { BusyButton } from '../../widgets/BusyButton';
 import DateField from '../../widgets/DateField';
 import { ValidatedInput } from '../../widgets/ValidatedInput';
-import { cardFields, descriptionField, entryBody, firstProblem, initialCardState, type EntryKind, type EntryTextField } from './entryKinds';
+import {
+  cardFields,
+  descriptionField,
+  entryBody,
+  firstProblem,
+  initialCardState,
+  type EntryKind,
+  type EntryTextField,
+} from './entryKinds';
 import { MessageOrGap } from './FieldError';
 import { ProfileStyles } from './ProfileStyles';
 import { alertSaveFailure, readFailure } from './saveFailure';
@@ -27,8 +35,15 @@ export interface EntryCardProps<T extends { id: Id }> {
  * entry. What is typed stays in the card until it closes, also when the
  * service refuses it.
  */
-export function EntryCard<T extends { id: Id }>({ kind, entry, onAdded, onRemoved }: EntryCardProps<T>) {
-  const [state, setState] = useState(() => initialCardState(kind, entry as Record<string, unknown> | undefined));
+export function EntryCard<T extends { id: Id }>({
+  kind,
+  entry,
+  onAdded,
+  onRemoved,
+}: EntryCardProps<T>) {
+  const [state, setState] = useState(() =>
+    initialCardState(kind, entry as Record<string, unknown> | undefined),
+  );
   const [errors, setErrors] = useState<Record<string, string>>({});
   const [loading, setLoading] = useState(false);
   const [removing, setRemoving] = useState(false);
@@ -47,7 +62,10 @@ export function EntryCard<T extends { id: Id }>({ kind, entry, onAdded, onRemove
   const testPrefix = `${kind.name}-${id ?? 'new'}`;
 
   const change = (field: string, value: string | null) => {
-    const next = { values: { ...latest.current.values, [field]: value }, held: { ...latest.current.held, [field]: true } };
+    const next = {
+      values: { ...latest.current.values, [field]: value },
+      held: { ...latest.current.held, [field]: true },
+    };
     latest.current = next;
     setState(next);
     setErrors({});
@@ -69,7 +87,10 @@ export function EntryCard<T extends { id: Id }>({ kind, entry, onAdded, onRemove
     if (!isValid()) return;
     setLoading(true);
     const body = entryBody(kind, latest.current, id);
-    const request = id === undefined ? ApiClient.post(`${Api.BaseUrl}${kind.path}`, body) : ApiClient.patch(`${Api.BaseUrl}${kind.path}/${id}`, body);
+    const request =
+      id === undefined
+        ? ApiClient.post(`${Api.BaseUrl}${kind.path}`, body)
+        : ApiClient.patch(`${Api.BaseUrl}${kind.path}/${id}`, body);
     request.then(
       (saved) => {
         if (!mounted.current) return;
@@ -102,9 +123,17 @@ export function EntryCard<T extends { id: Id }>({ kind, entry, onAdded, onRemove
   };
 
   const removeButtonPressed = () => {
-    alert('Are you sure?', kind.removalMessage, [{ text: 'Cancel', style: 'cancel' }, { text: 'Delete', style: 'destructive', onPress: remove }], {
-      cancelable: false,
-    });
+    alert(
+      'Are you sure?',
+      kind.removalMessage,
+      [
+        { text: 'Cancel', style: 'cancel' },
+        { text: 'Delete', style: 'destructive', onPress: remove },
+      ],
+      {
+        cancelable: false,
+      },
+    );
   };
 
   const textField = (text: EntryTextField) => (
@@ -144,7 +173,10 @@ export function EntryCard<T extends { id: Id }>({ kind, entry, onAdded, onRemove
           testID={`${testPrefix}-date_to`}
         />
       </View>
-      <MessageOrGap text={errors.date_from ?? errors.date_to} testID={`${testPrefix}-dates-error`} />
+      <MessageOrGap
+        text={errors.date_from ?? errors.date_to}
+        testID={`${testPrefix}-dates-error`}
+      />
       {textField(descriptionField)}
       {id === undefined ? (
         <BusyButton

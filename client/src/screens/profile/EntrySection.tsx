@@ -27,7 +27,12 @@ type Load = 'loading' | 'loaded' | 'failed';
  * created, with an "Add" button that opens an empty card. A failed load says
  * so and offers to try again, rather than looking like an empty list.
  */
-export function EntrySection<T extends { id: Id }>({ kind, onUpdate, renderEntry, renderAdd }: Props<T>) {
+export function EntrySection<T extends { id: Id }>({
+  kind,
+  onUpdate,
+  renderEntry,
+  renderAdd,
+}: Props<T>) {
   const [entries, setEntries] = useState<T[]>([]);
   const [load, setLoad] = useState<Load>('loading');
   const [add, setAdd] = useState(false);
@@ -83,20 +88,37 @@ export function EntrySection<T extends { id: Id }>({ kind, onUpdate, renderEntry
   const failed = load === 'failed' && entries.length === 0;
   return (
     <View testID={`${kind.name}-section`}>
-      <SectionHeader title={kind.title} subtitle={failed ? 'Could not be loaded' : entries.length === 0 ? kind.emptyAdvice : kind.advice} />
+      <SectionHeader
+        title={kind.title}
+        subtitle={
+          failed ? 'Could not be loaded' : entries.length === 0 ? kind.emptyAdvice : kind.advice
+        }
+      />
       {load === 'loading' ? <Text style={ProfileStyles.loadingText}>Loading..</Text> : null}
       {failed ? (
-        <TouchableOpacity style={ProfileStyles.borderButton} onPress={getEntries} accessibilityRole="button" testID={`${kind.name}-retry`}>
+        <TouchableOpacity
+          style={ProfileStyles.borderButton}
+          onPress={getEntries}
+          accessibilityRole="button"
+          testID={`${kind.name}-retry`}
+        >
           <Text style={ProfileStyles.borderButtonText}>Retry</Text>
         </TouchableOpacity>
       ) : null}
       {load === 'loading'
         ? null
-        : entries.map((entry) => <View key={String(entry.id)}>{renderEntry(entry, onRemoved)}</View>)}
+        : entries.map((entry) => (
+            <View key={String(entry.id)}>{renderEntry(entry, onRemoved)}</View>
+          ))}
       {load === 'loading' ? null : add ? (
         renderAdd(onAdded)
       ) : (
-        <TouchableOpacity style={ProfileStyles.borderButton} onPress={() => setAdd(true)} accessibilityRole="button" testID={`${kind.name}-add`}>
+        <TouchableOpacity
+          style={ProfileStyles.borderButton}
+          onPress={() => setAdd(true)}
+          accessibilityRole="button"
+          testID={`${kind.name}-add`}
+        >
           <Text style={ProfileStyles.borderButtonText}>Add</Text>
         </TouchableOpacity>
       )}

@@ -10,5 +10,12 @@ interface Props {
 
 /** An experience entry as a form; without an entry, the add card. */
 export function ExperienceCard({ experience, onExperienceAdded, onExperienceRemoved }: Props) {
-  return <EntryCard kind={ExperienceKind} entry={experience} onAdded={onExperienceAdded} onRemoved={onExperienceRemoved} />;
+  return (
+    <EntryCard
+      kind={ExperienceKind}
+      entry={experience}
+      onAdded={onExperienceAdded}
+      onRemoved={onExperienceRemoved}
+    />
+  );
 }

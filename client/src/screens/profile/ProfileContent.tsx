@@ -43,8 +43,14 @@ export function ProfileContent({ user }: { user: Talent }) {
     reported.current = { ...reported.current, [kind]: true };
     setLists((current) => ({ ...current, [kind]: list }));
   }, []);
-  const onEducation = useCallback((entries: EducationEntry[]) => onUpdate('education', entries), [onUpdate]);
-  const onExperience = useCallback((entries: ExperienceEntry[]) => onUpdate('experience', entries), [onUpdate]);
+  const onEducation = useCallback(
+    (entries: EducationEntry[]) => onUpdate('education', entries),
+    [onUpdate],
+  );
+  const onExperience = useCallback(
+    (entries: ExperienceEntry[]) => onUpdate('experience', entries),
+    [onUpdate],
+  );
   const onSkills = useCallback((skills: string[]) => onUpdate('skills', skills), [onUpdate]);
 
   const items: BioItems = {
@@ -88,8 +94,17 @@ export function ProfileContent({ user }: { user: Talent }) {
     <FormScrollView style={ProfileStyles.container} testID="profile-content">
       <View style={ProfileStyles.content}>
         <PhotoUpload source={getAvatar(user)} onPickerResult={uploadPhoto} />
-        <SectionHeader title={`Bio Completion: ${score}%`} subtitle={bioCompletionSubtitle(items)} testID="bio-completion" />
-        <ProgressBar progress={score / 100} label="Bio Completion" style={ProfileStyles.progress} testID="bio-progress" />
+        <SectionHeader
+          title={`Bio Completion: ${score}%`}
+          subtitle={bioCompletionSubtitle(items)}
+          testID="bio-completion"
+        />
+        <ProgressBar
+          progress={score / 100}
+          label="Bio Completion"
+          style={ProfileStyles.progress}
+          testID="bio-progress"
+        />
         <ProfileDetails user={user} onRedraw={redraw} />
         <EducationSection onUpdate={onEducation} />
         <ExperienceSection onUpdate={onExperience} />
@@ -98,4 +113,3 @@ export function ProfileContent({ user }: { user: Talent }) {
     </FormScrollView>
   );
 }
-

@@ -14,11 +14,19 @@ import { recordOf } from '../../core/recordFields';
 
 type DetailField = keyof TalentDetails;
 
-const DETAIL_FIELDS: readonly DetailField[] = ['first_name', 'last_name', 'current_title', 'current_company', 'introduction'];
+const DETAIL_FIELDS: readonly DetailField[] = [
+  'first_name',
+  'last_name',
+  'current_title',
+  'current_company',
+  'introduction',
+];
 
 /** A detail of the shared record: the names live in its `user`, the rest on the record itself. */
 function readDetail(user: Talent, field: DetailField): string | null | undefined {
-  const holder = recordOf<Record<string, unknown>>(field === 'first_name' || field === 'last_name' ? user.user : user);
+  const holder = recordOf<Record<string, unknown>>(
+    field === 'first_name' || field === 'last_name' ? user.user : user,
+  );
   if (!holder || !(field in holder)) return undefined;
   const value = holder[field];
   return typeof value === 'string' ? value : null;
@@ -26,7 +34,9 @@ function readDetail(user: Talent, field: DetailField): string | null | undefined
 
 function writeDetail(user: Talent, field: DetailField, value: string | null | undefined): void {
   if (value === undefined) return;
-  const holder = recordOf<Record<string, unknown>>(field === 'first_name' || field === 'last_name' ? user.user : user);
+  const holder = recordOf<Record<string, unknown>>(
+    field === 'first_name' || field === 'last_name' ? user.user : user,
+  );
   if (holder) holder[field] = value;
 }
 
@@ -98,7 +108,12 @@ export function ProfileDetails({ user, onRedraw }: Props) {
     );
   };
 
-  const field = (name: DetailField, placeholder: string | undefined, icon: 'account' | 'account-outline' | 'briefcase' | 'briefcase-outline' | 'text-box', multiline = false) => (
+  const field = (
+    name: DetailField,
+    placeholder: string | undefined,
+    icon: 'account' | 'account-outline' | 'briefcase' | 'briefcase-outline' | 'text-box',
+    multiline = false,
+  ) => (
     <View style={multiline ? undefined : ProfileStyles.rowField}>
       <ValidatedInput
         icon={icon}
@@ -129,7 +144,11 @@ export function ProfileDetails({ user, onRedraw }: Props) {
           {field('current_company', 'Current Company', 'briefcase-outline')}
         </View>
       </View>
-      <SectionHeader title="Introduction" subtitle={getIntroductionSubbtitle(user.introduction)} testID="introduction-header" />
+      <SectionHeader
+        title="Introduction"
+        subtitle={getIntroductionSubbtitle(user.introduction)}
+        testID="introduction-header"
+      />
       <View style={ProfileStyles.card}>{field('introduction', undefined, 'text-box', true)}</View>
       <BusyButton
         title="Update"

@@ -15,7 +15,9 @@ jest.mock('expo-image-manipulator', () => {
   const context = {
     rotate: () => context,
     resize: () => context,
-    renderAsync: async () => ({ saveAsync: async () => ({ uri: 'file:///cache/display-copy.jpg' }) }),
+    renderAsync: async () => ({
+      saveAsync: async () => ({ uri: 'file:///cache/display-copy.jpg' }),
+    }),
   };
   return { SaveFormat: { JPEG: 'jpeg' }, ImageManipulator: { manipulate: () => context } };
 });
@@ -32,7 +34,15 @@ const talent = (changes: Partial<Talent> = {}, id = 7): Talent => ({
 });
 
 const ok = (body: unknown): StubAnswer => ({ status: 200, body });
-const education = { id: 5, school: 'Trinity', qualification: null, grade: null, date_from: '2015-09-01', date_to: null, description: null };
+const education = {
+  id: 5,
+  school: 'Trinity',
+  qualification: null,
+  grade: null,
+  date_from: '2015-09-01',
+  date_to: null,
+  description: null,
+};
 
 /** What the service holds for the talent of most tests: an education entry and one skill. */
 const held: Record<string, StubAnswer | StubAnswer[]> = {
@@ -59,9 +69,17 @@ async function showProfile() {
 const score = () => within(screen.getByTestId('bio-completion'));
 const avatarUri = () => screen.getByTestId('photo-upload-image').props.source.uri;
 /** A photo as the picker hands it back; in the browser it carries the file itself as well. */
-const pickedPhoto = (uri: string, fileName: string) => ({ uri, fileName, width: 10, height: 10, type: 'image' as const, file: new Blob(['jpeg']) as File });
+const pickedPhoto = (uri: string, fileName: string) => ({
+  uri,
+  fileName,
+  width: 10,
+  height: 10,
+  type: 'image' as const,
+  file: new Blob(['jpeg']) as File,
+});
 
-const alerted = () => (Alert.alert as jest.Mock).mock.calls.map(([title, message]) => [title, message]);
+const alerted = () =>
+  (Alert.alert as jest.Mock).mock.calls.map(([title, message]) => [title, message]);
 
 beforeAll(fillTestRegistries);
 beforeEach(() => {
@@ -83,9 +101,15 @@ describe('ProfileScreen without a session', () => {
   it('shows the login prompt with its default header, still asks for the notifications, and its settings button opens Settings', async () => {
     const fetch = stubFetch({});
     const { navigator } = await showProfile();
-    expect(screen.getByText('Before you can update your profile, enter your email and password to login or register')).toBeTruthy();
+    expect(
+      screen.getByText(
+        'Before you can update your profile, enter your email and password to login or register',
+      ),
+    ).toBeTruthy();
     expect(fetch.sent.map((sent) => sent.path)).toEqual(['talent/notifications']);
-    expect(navigator.setButtons).toHaveBeenCalledWith({ rightButtons: [{ id: 'settings', icon: expect.anything() }] });
+    expect(navigator.setButtons).toHaveBeenCalledWith({
+      rightButtons: [{ id: 'settings', icon: expect.anything() }],
+    });
 
     const handler = navigator.setOnNavigatorEvent.mock.calls.at(-1)![0];
     act(() => handler({ type: 'NavBarButtonPress', id: 'settings' }));
@@ -98,19 +122,28 @@ describe('ProfileScreen with a session', () => {
     [{}, 'My Applications'],
     [{ draft_applications: 0 }, 'My Applications'],
     [{ draft_applications: 3 }, 'Draft Applications (3)'],
-  ])('notifications %j title the applications button "%s", which opens Applications', async (notifications, title) => {
-    logIn();
-    stubFetch({ ...held, 'GET talent/notifications': ok(notifications) });
-    const { navigator } = await showProfile();
-    fireEvent.press(screen.getByText(title));
-    expect(navigator.push).toHaveBeenCalledWith({ screen: 'quillo.Applications', title: 'Applications' });
-  });
+  ])(
+    'notifications %j title the applications button "%s", which opens Applications',
+    async (notifications, title) => {
+      logIn();
+      stubFetch({ ...held, 'GET talent/notifications': ok(notifications) });
+      const { navigator } = await showProfile();
+      fireEvent.press(screen.getByText(title));
+      expect(navigator.push).toHaveBeenCalledWith({
+        screen: 'quillo.Applications',
+        title: 'Applications',
+      });
+    },
+  );
 
   it.each([
     [null, PLACEHOLDER],
     ['', PLACEHOLDER],
     [undefined, PLACEHOLDER],
-    ['http://127.0.0.1:8080/images/avatars/ada.jpg', 'http://127.0.0.1:8080/images/avatars/ada.jpg'],
+    [
+      'http://127.0.0.1:8080/images/avatars/ada.jpg',
+      'http://127.0.0.1:8080/images/avatars/ada.jpg',
+    ],
   ])('an avatar of %j shows %s', async (avatar, shown) => {
     const record = talent();
     if (avatar === undefined) delete (record.user as Partial<Talent['user']>).avatar;
@@ -168,7 +201,14 @@ describe('ProfileScreen with a session', () => {
 
   it('uploads a picked photo as the form of its file, keeps showing the copy and takes the new address into the record; a cancel sends nothing', async () => {
     const record = logIn();
-    const fetch = stubFetch({ ...held, 'PATCH talent': ok(talent({ user: { ...record.user, avatar: 'http://127.0.0.1:8080/images/avatars/new.jpg' } })) });
+    const fetch = stubFetch({
+      ...held,
+      'PATCH talent': ok(
+        talent({
+          user: { ...record.user, avatar: 'http://127.0.0.1:8080/images/avatars/new.jpg' },
+        }),
+      ),
+    });
     await showProfile();
     jest.mocked(launchImageLibraryAsync).mockResolvedValueOnce({ canceled: true, assets: null });
     fireEvent.press(screen.getByTestId('photo-upload'));
@@ -193,12 +233,17 @@ describe('ProfileScreen with a session', () => {
 
   it('a refused name shows the service message under its field and no alert', async () => {
     logIn();
-    stubFetch({ ...held, 'PATCH talent': { status: 400, body: { first_name: ['This field may not be blank.'] } } });
+    stubFetch({
+      ...held,
+      'PATCH talent': { status: 400, body: { first_name: ['This field may not be blank.'] } },
+    });
     await showProfile();
     fireEvent.changeText(screen.getByTestId('profile-first_name'), '');
     fireEvent.press(screen.getByTestId('profile-update'));
     await act(settle);
-    expect(screen.getByTestId('profile-first_name-error')).toHaveTextContent('This field may not be blank.');
+    expect(screen.getByTestId('profile-first_name-error')).toHaveTextContent(
+      'This field may not be blank.',
+    );
     expect(Alert.alert).not.toHaveBeenCalled();
   });
 });
@@ -306,20 +351,26 @@ describe('a failed write on the profile', () => {
         expect(score().getByText('Bio Completion: 65%')).toBeTruthy();
       },
     },
-  ])('$write shows "Oops" with the message and goes back to what the service holds', async ({ answers, act: write, message, check }) => {
-    const record = logIn();
-    stubFetch({ ...held, ...answers });
-    await showProfile();
-    await write();
-    await act(settle);
-    await act(settle);
-    expect(alerted()).toEqual([['Oops', message]]);
-    check(record);
-  });
+  ])(
+    '$write shows "Oops" with the message and goes back to what the service holds',
+    async ({ answers, act: write, message, check }) => {
+      const record = logIn();
+      stubFetch({ ...held, ...answers });
+      await showProfile();
+      await write();
+      await act(settle);
+      await act(settle);
+      expect(alerted()).toEqual([['Oops', message]]);
+      check(record);
+    },
+  );
 
   it('a list that could not be loaded says so, and Retry loads it', async () => {
     logIn();
-    stubFetch({ ...held, 'GET talent/education': [{ status: 500, body: { detail: 'Down' } }, ok([education])] });
+    stubFetch({
+      ...held,
+      'GET talent/education': [{ status: 500, body: { detail: 'Down' } }, ok([education])],
+    });
     await showProfile();
     const section = within(screen.getByTestId('education-section'));
     expect(section.getByText('Could not be loaded')).toBeTruthy();

@@ -15,7 +15,9 @@ const settingsIcon = require('../../../assets/icons/settings.png');
 
 export function applicationsButtonTitle(notifications: Partial<Notifications>): string {
   const drafts = notifications.draft_applications;
-  return typeof drafts === 'number' && drafts > 0 ? `Draft Applications (${drafts})` : 'My Applications';
+  return typeof drafts === 'number' && drafts > 0
+    ? `Draft Applications (${drafts})`
+    : 'My Applications';
 }
 
 /**
@@ -31,7 +33,8 @@ export function ProfileScreen({ navigator }: ScreenProps) {
   const getApplications = useCallback(() => {
     ApiClient.get(`${Api.BaseUrl}talent/notifications`).then(
       (body) => {
-        if (mounted.current && typeof body === 'object' && body !== null) setNotifications(body as Partial<Notifications>);
+        if (mounted.current && typeof body === 'object' && body !== null)
+          setNotifications(body as Partial<Notifications>);
       },
       () => {
         // The button keeps its last title.

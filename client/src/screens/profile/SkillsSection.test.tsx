@@ -5,7 +5,9 @@ import { SkillsSection } from './SkillsSection';
 
 const skills = (...names: string[]) => ({ status: 200, body: names.map((name) => ({ name })) });
 const savedTexts = (stub: ReturnType<typeof stubFetch>) =>
-  stub.sent.filter((sent) => sent.method === 'PATCH').map((sent) => (stub.jsonBody(sent) as { skills: string }).skills);
+  stub.sent
+    .filter((sent) => sent.method === 'PATCH')
+    .map((sent) => (stub.jsonBody(sent) as { skills: string }).skills);
 
 async function showSkills(stub: ReturnType<typeof stubFetch>) {
   const onUpdate = jest.fn();
@@ -18,7 +20,9 @@ beforeAll(fillTestRegistries);
 
 describe('SkillsSection', () => {
   it('splits "SQL, Rust" into two chips, sends "SQL,Rust" and reports both at once', async () => {
-    const { stub, onUpdate } = await showSkills(stubFetch({ 'GET talent/skills': skills(), 'PATCH talent/skills': skills('SQL', 'Rust') }));
+    const { stub, onUpdate } = await showSkills(
+      stubFetch({ 'GET talent/skills': skills(), 'PATCH talent/skills': skills('SQL', 'Rust') }),
+    );
     expect(screen.getByText('Add skills to increase your bio by 10%')).toBeTruthy();
 
     fireEvent.changeText(screen.getByTestId('skills-input'), 'SQL, Rust');
@@ -34,7 +38,9 @@ describe('SkillsSection', () => {
   });
 
   it('leaving the field turns what was typed into chips too, leaving out a name already there in any case', async () => {
-    const { stub, onUpdate } = await showSkills(stubFetch({ 'GET talent/skills': skills('SQL'), 'PATCH talent/skills': skills('SQL', 'Go') }));
+    const { stub, onUpdate } = await showSkills(
+      stubFetch({ 'GET talent/skills': skills('SQL'), 'PATCH talent/skills': skills('SQL', 'Go') }),
+    );
     fireEvent.changeText(screen.getByTestId('skills-input'), 'sql,Go ,,');
     fireEvent(screen.getByTestId('skills-input'), 'blur');
     await act(settle);
@@ -43,7 +49,9 @@ describe('SkillsSection', () => {
   });
 
   it('closing the last chip sends the empty text; leaving the field with nothing typed sends the list unchanged', async () => {
-    const { stub, onUpdate } = await showSkills(stubFetch({ 'GET talent/skills': skills('Go'), 'PATCH talent/skills': skills() }));
+    const { stub, onUpdate } = await showSkills(
+      stubFetch({ 'GET talent/skills': skills('Go'), 'PATCH talent/skills': skills() }),
+    );
     expect(onUpdate).toHaveBeenLastCalledWith(['Go']);
     fireEvent.press(screen.getByTestId('skills-close-0'));
     await act(settle);
@@ -55,4 +63,3 @@ describe('SkillsSection', () => {
     expect(savedTexts(stub)).toEqual(['', '']);
   });
 });
-

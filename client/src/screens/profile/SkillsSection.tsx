@@ -16,12 +16,16 @@ type Load = 'loading' | 'loaded' | 'failed';
 function skillNames(body: unknown): string[] | null {
   if (!Array.isArray(body)) return null;
   return body
-    .map((skill: unknown) => (typeof skill === 'object' && skill !== null ? (skill as { name?: unknown }).name : undefined))
+    .map((skill: unknown) =>
+      typeof skill === 'object' && skill !== null ? (skill as { name?: unknown }).name : undefined,
+    )
     .filter((name): name is string => typeof name === 'string' && name !== '');
 }
 
 export function subtitle(skills: readonly string[]): string {
-  return skills.length === 0 ? 'Add skills to increase your bio by 10%' : 'Improve your Bio by adding your Skills';
+  return skills.length === 0
+    ? 'Add skills to increase your bio by 10%'
+    : 'Improve your Bio by adding your Skills';
 }
 
 /**
@@ -96,14 +100,29 @@ export function SkillsSection({ onUpdate }: { onUpdate: (skills: string[]) => vo
     <View style={styles.section} testID="skills-section">
       {load === 'loading' ? null : (
         <>
-          <SectionHeader title="Skills" subtitle={load === 'failed' ? 'Could not be loaded' : subtitle(skills)} testID="skills-header" />
+          <SectionHeader
+            title="Skills"
+            subtitle={load === 'failed' ? 'Could not be loaded' : subtitle(skills)}
+            testID="skills-header"
+          />
           {load === 'failed' ? (
-            <TouchableOpacity style={ProfileStyles.borderButton} onPress={getSkills} accessibilityRole="button" testID="skills-retry">
+            <TouchableOpacity
+              style={ProfileStyles.borderButton}
+              onPress={getSkills}
+              accessibilityRole="button"
+              testID="skills-retry"
+            >
               <Text style={ProfileStyles.borderButtonText}>Retry</Text>
             </TouchableOpacity>
           ) : (
             <View style={styles.chips}>
-              <ChipsInput chips={skills} onChange={onSkillsChanged} placeholder="Add Skills" tintColor={Colors.Primary} testID="skills" />
+              <ChipsInput
+                chips={skills}
+                onChange={onSkillsChanged}
+                placeholder="Add Skills"
+                tintColor={Colors.Primary}
+                testID="skills"
+              />
             </View>
           )}
         </>

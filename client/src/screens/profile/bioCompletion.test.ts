@@ -1,6 +1,19 @@
-import { bioCompletion, bioCompletionSubtitle, getIntroductionSubbtitle, getMissing, type BioItems } from './bioCompletion';
+import {
+  bioCompletion,
+  bioCompletionSubtitle,
+  getIntroductionSubbtitle,
+  getMissing,
+  type BioItems,
+} from './bioCompletion';
 
-type Row = [introduction: string | null, experience: boolean, education: boolean, skills: boolean, score: number, missing: string];
+type Row = [
+  introduction: string | null,
+  experience: boolean,
+  education: boolean,
+  skills: boolean,
+  score: number,
+  missing: string,
+];
 
 // Every combination of present items, and an introduction of blanks, which counts as one.
 const rows: Row[] = [
@@ -25,23 +38,37 @@ const rows: Row[] = [
 ];
 
 describe('bio completion', () => {
-  it.each(rows)('introduction %j, experience %s, education %s, skills %s: %i%%', (introduction, hasExperience, hasEducation, hasSkills, score, missing) => {
-    const items: BioItems = { introduction, hasExperience, hasEducation, hasSkills };
-    expect(bioCompletion(items)).toBe(score);
-    expect(getMissing(items)).toBe(missing);
-    const advice =
-      score === 100
-        ? 'Your bio is looking good, start applying for jobs'
-        : score < 60
-          ? `Add ${missing} to complete your bio to start applying for jobs`
-          : `Add ${missing} to complete your bio`;
-    expect(bioCompletionSubtitle(items)).toBe(advice);
-    expect(getIntroductionSubbtitle(introduction)).toBe(introduction ? '' : 'Add an intro to increase your bio by 15%');
-  });
+  it.each(rows)(
+    'introduction %j, experience %s, education %s, skills %s: %i%%',
+    (introduction, hasExperience, hasEducation, hasSkills, score, missing) => {
+      const items: BioItems = { introduction, hasExperience, hasEducation, hasSkills };
+      expect(bioCompletion(items)).toBe(score);
+      expect(getMissing(items)).toBe(missing);
+      const advice =
+        score === 100
+          ? 'Your bio is looking good, start applying for jobs'
+          : score < 60
+            ? `Add ${missing} to complete your bio to start applying for jobs`
+            : `Add ${missing} to complete your bio`;
+      expect(bioCompletionSubtitle(items)).toBe(advice);
+      expect(getIntroductionSubbtitle(introduction)).toBe(
+        introduction ? '' : 'Add an intro to increase your bio by 15%',
+      );
+    },
+  );
 
   it('reads the advice of the two boundary scores in full', () => {
-    const nothing = { introduction: null, hasExperience: false, hasEducation: false, hasSkills: false };
-    expect(bioCompletionSubtitle(nothing)).toBe('Add an introduction, experience, education, skills to complete your bio to start applying for jobs');
-    expect(bioCompletionSubtitle({ ...nothing, hasExperience: true })).toBe('Add an introduction, education, skills to complete your bio');
+    const nothing = {
+      introduction: null,
+      hasExperience: false,
+      hasEducation: false,
+      hasSkills: false,
+    };
+    expect(bioCompletionSubtitle(nothing)).toBe(
+      'Add an introduction, experience, education, skills to complete your bio to start applying for jobs',
+    );
+    expect(bioCompletionSubtitle({ ...nothing, hasExperience: true })).toBe(
+      'Add an introduction, education, skills to complete your bio',
+    );
   });
 });

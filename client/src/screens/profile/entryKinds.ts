@@ -33,7 +33,12 @@ export interface EntryKind {
 
 // Today's icon set names the old "file-document-box" glyph "text-box", and "worker" "account-hard-hat".
 /** The description field closes every card, under the dates. */
-export const descriptionField: EntryTextField = { field: 'description', placeholder: 'Description', icon: 'text-box', multiline: true };
+export const descriptionField: EntryTextField = {
+  field: 'description',
+  placeholder: 'Description',
+  icon: 'text-box',
+  multiline: true,
+};
 
 export const EducationKind: EntryKind = {
   name: 'education',
@@ -75,7 +80,12 @@ export const ExperienceKind: EntryKind = {
 
 /** Every field a card edits, for placing the service's messages. */
 export function cardFields(kind: EntryKind): string[] {
-  return [...kind.fieldsAboveDates.map((text) => text.field), 'date_from', 'date_to', 'description'];
+  return [
+    ...kind.fieldsAboveDates.map((text) => text.field),
+    'date_from',
+    'date_to',
+    'description',
+  ];
 }
 
 export type EntryValues = Record<string, string | null>;
@@ -86,7 +96,10 @@ export interface CardState {
   held: Record<string, boolean>;
 }
 
-export function initialCardState(kind: EntryKind, entry: Record<string, unknown> | undefined): CardState {
+export function initialCardState(
+  kind: EntryKind,
+  entry: Record<string, unknown> | undefined,
+): CardState {
   const values: EntryValues = {};
   const held: Record<string, boolean> = {};
   for (const field of cardFields(kind)) {
@@ -98,7 +111,10 @@ export function initialCardState(kind: EntryKind, entry: Record<string, unknown>
 }
 
 /** The first required field without a text, with its message; null when the card may be sent. */
-export function firstProblem(kind: EntryKind, values: EntryValues): { field: string; message: string } | null {
+export function firstProblem(
+  kind: EntryKind,
+  values: EntryValues,
+): { field: string; message: string } | null {
   return kind.required.find(({ field }) => !values[field]) ?? null;
 }
 

@@ -13,7 +13,8 @@ export interface SaveFailure {
 
 function firstText(value: unknown): string | null {
   if (typeof value === 'string' && value !== '') return value;
-  if (Array.isArray(value)) return value.find((item): item is string => typeof item === 'string' && item !== '') ?? null;
+  if (Array.isArray(value))
+    return value.find((item): item is string => typeof item === 'string' && item !== '') ?? null;
   return null;
 }
 
@@ -25,7 +26,10 @@ function firstText(value: unknown): string | null {
  * text when the service said nothing usable.
  */
 export function readFailure(failure: unknown, formFields: readonly string[]): SaveFailure {
-  const body = typeof failure === 'object' && failure !== null && !(failure instanceof Error) ? (failure as Record<string, unknown>) : {};
+  const body =
+    typeof failure === 'object' && failure !== null && !(failure instanceof Error)
+      ? (failure as Record<string, unknown>)
+      : {};
   const fields: Record<string, string> = {};
   const namesFields = failureStatus(failure) === 400;
   for (const field of namesFields ? formFields : []) {
@@ -36,7 +40,12 @@ export function readFailure(failure: unknown, formFields: readonly string[]): Sa
   const others = Object.entries(body)
     .filter(([key]) => !['detail', 'non_field_errors', 'message'].includes(key))
     .map(([, value]) => firstText(value));
-  const message = firstText(body.detail) ?? firstText(body.non_field_errors) ?? firstText(body.message) ?? others.find((text) => text) ?? null;
+  const message =
+    firstText(body.detail) ??
+    firstText(body.non_field_errors) ??
+    firstText(body.message) ??
+    others.find((text) => text) ??
+    null;
   return { fields, message: message ?? FALLBACK_SAVE_MESSAGE };
 }
 

@@ -18,14 +18,27 @@ export function ApplicationListItem(props: Props) {
   const [application] = useState(props.application);
   const { navigator, onSubmitApplication } = props;
   const badge: Badge | undefined =
-    application.status === 'draft' ? { text: 'Draft', color: '#ffffff', backgroundColor: Colors.Primary, label: 'Draft application' } : undefined;
+    application.status === 'draft'
+      ? {
+          text: 'Draft',
+          color: '#ffffff',
+          backgroundColor: Colors.Primary,
+          label: 'Draft application',
+        }
+      : undefined;
 
   // An application without its job has nothing to show or open.
   if (!application.job) return null;
 
   return (
     <View testID={`application-row-${application.id}`}>
-      <JobListItem job={application.job} navigator={navigator} onSubmitApplication={onSubmitApplication} badge={badge} detail={describeLatestChange(application)} />
+      <JobListItem
+        job={application.job}
+        navigator={navigator}
+        onSubmitApplication={onSubmitApplication}
+        badge={badge}
+        detail={describeLatestChange(application)}
+      />
     </View>
   );
 }

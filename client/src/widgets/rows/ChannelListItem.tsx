@@ -16,5 +16,12 @@ export function ChannelListItem(props: Props) {
 
   const open = () => openChannel(navigator, channel.name, channel.slug);
 
-  return <ListRow title={channel.name ?? ''} onPress={open} accessibilityHint="Opens the channel" testID={`channel-row-${channel.id}`} />;
+  return (
+    <ListRow
+      title={channel.name ?? ''}
+      onPress={open}
+      accessibilityHint="Opens the channel"
+      testID={`channel-row-${channel.id}`}
+    />
+  );
 }

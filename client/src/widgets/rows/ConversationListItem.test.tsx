@@ -8,7 +8,11 @@ import { ConversationListItem } from './ConversationListItem';
 
 beforeAll(fillTestRegistries);
 
-const member = (first_name: string, last_name: string, company: Participant['company']): Participant => ({
+const member = (
+  first_name: string,
+  last_name: string,
+  company: Participant['company'],
+): Participant => ({
   id: 9,
   role: 'company_member',
   first_name,
@@ -16,7 +20,14 @@ const member = (first_name: string, last_name: string, company: Participant['com
   avatar: null,
   company,
 });
-const talent: Participant = { id: 1, role: 'talent', first_name: 'Ada', last_name: 'L', avatar: null, company: null };
+const talent: Participant = {
+  id: 1,
+  role: 'talent',
+  first_name: 'Ada',
+  last_name: 'L',
+  avatar: null,
+  company: null,
+};
 const acme = { name: 'Acme Analytics', image_logo: 'http://127.0.0.1:8080/images/acme.png' };
 
 function conversation(unread: number, participants: Participant[]): Conversation {
@@ -36,7 +47,13 @@ describe('ConversationListItem', () => {
     ['a badge with the count', 3, [talent, member('Ann', 'Byrne', acme)], 'Ann Byrne', '3'],
     ['no badge at zero', 0, [member('Ann', 'Byrne', acme)], 'Ann Byrne', null],
     ['no badge below zero', -2, [member('Ann', 'Byrne', acme)], 'Ann Byrne', null],
-    ['the first of two members', 1, [member('Ann', 'Byrne', acme), member('Cian', 'Doyle', acme)], 'Ann Byrne', '1'],
+    [
+      'the first of two members',
+      1,
+      [member('Ann', 'Byrne', acme), member('Cian', 'Doyle', acme)],
+      'Ann Byrne',
+      '1',
+    ],
   ])('%s', (_case, unread, participants, subtitle, count) => {
     showRow(conversation(unread, participants));
     expect(screen.getByText('Acme Analytics')).toBeTruthy();
@@ -52,7 +69,9 @@ describe('ConversationListItem', () => {
 
   it('shows the company logo, and no avatar at all for a company without one', () => {
     showRow(conversation(0, [member('Ann', 'Byrne', acme)]));
-    expect(screen.getByTestId('logo-image', { includeHiddenElements: true }).props.source).toEqual({ uri: acme.image_logo });
+    expect(screen.getByTestId('logo-image', { includeHiddenElements: true }).props.source).toEqual({
+      uri: acme.image_logo,
+    });
     screen.unmount();
 
     showRow(conversation(0, [member('Ann', 'Byrne', { name: 'Plain Ltd', image_logo: null })]));
@@ -72,7 +91,11 @@ describe('ConversationListItem', () => {
     fireEvent.press(screen.getByTestId('conversation-row-5'));
 
     const pushed = navigator.push.mock.calls[0][0];
-    expect(pushed).toMatchObject({ screen: Screens.Conversation, title: 'Acme Analytics', passProps: { conversation: record } });
+    expect(pushed).toMatchObject({
+      screen: Screens.Conversation,
+      title: 'Acme Analytics',
+      passProps: { conversation: record },
+    });
     const onReadMessage = pushed.passProps!.onReadMessage as () => void;
     act(onReadMessage);
     expect(screen.getByText('1')).toBeTruthy();

@@ -49,16 +49,23 @@ export function ConversationListItem(props: Props) {
   };
 
   const badge: Badge | undefined =
-    badgeCount > 0 ? {
+    badgeCount > 0
+      ? {
           text: String(badgeCount),
           color: '#ffffff',
           backgroundColor: Colors.Primary,
           label: `${badgeCount} unread ${badgeCount === 1 ? 'message' : 'messages'}`,
-        } : undefined;
+        }
+      : undefined;
   // No stand-in for a missing logo here: the row simply has no avatar.
   const logo = imageAddressOf(company?.image_logo);
   const avatar = logo ? (
-    <Image source={{ uri: logo }} style={logoStyles.image} testID="logo-image" accessibilityIgnoresInvertColors />
+    <Image
+      source={{ uri: logo }}
+      style={logoStyles.image}
+      testID="logo-image"
+      accessibilityIgnoresInvertColors
+    />
   ) : undefined;
 
   return (

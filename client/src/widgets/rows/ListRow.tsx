@@ -27,18 +27,39 @@ interface Props {
 }
 
 /** The list-row element all entity rows share: a white card with avatar, title, subtitle and badge. */
-export function ListRow({ title, subtitle, detail, avatar, badge, onPress, accessibilityHint, containerStyle, testID }: Props) {
+export function ListRow({
+  title,
+  subtitle,
+  detail,
+  avatar,
+  badge,
+  onPress,
+  accessibilityHint,
+  containerStyle,
+  testID,
+}: Props) {
   return (
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
       accessibilityHint={accessibilityHint}
-      style={({ pressed }) => [SharedStyles.listItem, SharedStyles.cardListItem, styles.row, pressed && styles.pressed, containerStyle]}
+      style={({ pressed }) => [
+        SharedStyles.listItem,
+        SharedStyles.cardListItem,
+        styles.row,
+        pressed && styles.pressed,
+        containerStyle,
+      ]}
       testID={testID}
     >
       {avatar ? (
         // The row's label already names the company; its logo would only say it twice.
-        <View style={styles.avatar} aria-hidden importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
+        <View
+          style={styles.avatar}
+          aria-hidden
+          importantForAccessibility="no-hide-descendants"
+          accessibilityElementsHidden
+        >
           {avatar}
         </View>
       ) : null}
@@ -47,7 +68,11 @@ export function ListRow({ title, subtitle, detail, avatar, badge, onPress, acces
           {textOf(title)}
         </Text>
         {textOf(subtitle) ? (
-          <Text style={[styles.subtitle, SharedStyles.listItemSubtitle]} numberOfLines={1} testID="row-subtitle">
+          <Text
+            style={[styles.subtitle, SharedStyles.listItemSubtitle]}
+            numberOfLines={1}
+            testID="row-subtitle"
+          >
             {textOf(subtitle)}
           </Text>
         ) : null}

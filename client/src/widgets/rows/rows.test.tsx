@@ -10,7 +10,6 @@ import { LetterAvatar } from './LetterAvatar';
 beforeAll(fillTestRegistries);
 afterEach(() => jest.restoreAllMocks());
 
-
 const company = { id: 7, name: 'Acme Analytics', slug: 'acme', image_logo: '', image_banner: null };
 const job = {
   id: 11,
@@ -22,7 +21,8 @@ const job = {
 
 function backgroundOf(testID: string): unknown {
   // Inside a row the avatar is hidden from screen readers: the row names the company already.
-  return StyleSheet.flatten(screen.getByTestId(testID, { includeHiddenElements: true }).props.style).backgroundColor;
+  return StyleSheet.flatten(screen.getByTestId(testID, { includeHiddenElements: true }).props.style)
+    .backgroundColor;
 }
 
 describe('JobListItem', () => {
@@ -44,16 +44,26 @@ describe('JobListItem', () => {
   it('hands its submit callback on to the job page untouched', () => {
     const navigator = navigatorStub().navigator;
     const onSubmitApplication = jest.fn();
-    render(<JobListItem job={job} navigator={navigator} onSubmitApplication={onSubmitApplication} />);
+    render(
+      <JobListItem job={job} navigator={navigator} onSubmitApplication={onSubmitApplication} />,
+    );
     fireEvent.press(screen.getByTestId('job-row-11'));
-    expect(navigator.push.mock.calls[0][0].passProps?.onSubmitApplication).toBe(onSubmitApplication);
+    expect(navigator.push.mock.calls[0][0].passProps?.onSubmitApplication).toBe(
+      onSubmitApplication,
+    );
   });
 
   it('shows only the company name without a location, and the logo when there is one', () => {
-    const withLogo = { ...job, location: null, company: { ...company, image_logo: 'https://cdn.test/acme.png' } };
+    const withLogo = {
+      ...job,
+      location: null,
+      company: { ...company, image_logo: 'https://cdn.test/acme.png' },
+    };
     render(<JobListItem job={withLogo} />);
     expect(screen.getByText('Acme Analytics')).toBeTruthy();
-    expect(screen.getByTestId('logo-image', { includeHiddenElements: true }).props.source).toEqual({ uri: 'https://cdn.test/acme.png' });
+    expect(screen.getByTestId('logo-image', { includeHiddenElements: true }).props.source).toEqual({
+      uri: 'https://cdn.test/acme.png',
+    });
     expect(screen.queryByTestId('letter-avatar', { includeHiddenElements: true })).toBeNull();
   });
 
@@ -74,16 +84,21 @@ describe('letter avatar', () => {
     [0, '#57423F'],
     [0.45, '#0098FF'],
     [0.99, '#9B72FF'],
-  ])('takes the palette colour the random number %p picks (%p) and the first letter', (random, color) => {
-    jest.spyOn(Math, 'random').mockReturnValue(random);
-    render(<JobListItem job={job} />);
-    expect(backgroundOf('letter-avatar')).toBe(color);
-    expect(screen.getByText('A', { includeHiddenElements: true })).toBeTruthy();
-  });
+  ])(
+    'takes the palette colour the random number %p picks (%p) and the first letter',
+    (random, color) => {
+      jest.spyOn(Math, 'random').mockReturnValue(random);
+      render(<JobListItem job={job} />);
+      expect(backgroundOf('letter-avatar')).toBe(color);
+      expect(screen.getByText('A', { includeHiddenElements: true })).toBeTruthy();
+    },
+  );
 
   it('draws a fresh colour on every redraw, never the accent', () => {
     const random = jest.spyOn(Math, 'random').mockReturnValue(0);
-    const { rerender } = render(<CompanyListItem company={{ ...company, live_jobs: 1, location: null }} />);
+    const { rerender } = render(
+      <CompanyListItem company={{ ...company, live_jobs: 1, location: null }} />,
+    );
     expect(backgroundOf('letter-avatar')).toBe('#57423F');
     random.mockReturnValue(0.7);
     rerender(<CompanyListItem company={{ ...company, live_jobs: 1, location: null }} />);
@@ -104,7 +119,12 @@ describe('CompanyListItem', () => {
 
   it('opens the channel page of the company', () => {
     const navigator = navigatorStub().navigator;
-    render(<CompanyListItem company={{ ...company, live_jobs: 0, location: null }} navigator={navigator} />);
+    render(
+      <CompanyListItem
+        company={{ ...company, live_jobs: 0, location: null }}
+        navigator={navigator}
+      />,
+    );
     expect(screen.getByText('0')).toBeTruthy();
     fireEvent.press(screen.getByTestId('company-row-7'));
     expect(navigator.push).toHaveBeenCalledWith({
@@ -119,14 +139,25 @@ describe('CompanyListItem', () => {
 describe('ChannelListItem', () => {
   it('shows only the name whatever its logo, and opens the channel page', () => {
     const navigator = navigatorStub().navigator;
-    const channel: Channel = { id: 3, name: 'Design', slug: 'design', logo: 'https://cdn.test/d.png', banner: null, is_following: false };
+    const channel: Channel = {
+      id: 3,
+      name: 'Design',
+      slug: 'design',
+      logo: 'https://cdn.test/d.png',
+      banner: null,
+      is_following: false,
+    };
     render(<ChannelListItem channel={channel} navigator={navigator} />);
     expect(screen.getByText('Design')).toBeTruthy();
     expect(screen.queryByTestId('logo-image', { includeHiddenElements: true })).toBeNull();
     expect(screen.queryByTestId('letter-avatar', { includeHiddenElements: true })).toBeNull();
     fireEvent.press(screen.getByTestId('channel-row-3'));
     expect(navigator.push).toHaveBeenCalledWith(
-      expect.objectContaining({ screen: Screens.Channel, title: 'Design', passProps: { slug: 'design' } }),
+      expect.objectContaining({
+        screen: Screens.Channel,
+        title: 'Design',
+        passProps: { slug: 'design' },
+      }),
     );
   });
 });
@@ -149,16 +180,35 @@ describe('ApplicationListItem', () => {
 
   it('shows its latest change of status under the company', () => {
     const changedAt = new Date(Date.now() - 2 * 24 * 3600_000 - 60_000).toISOString();
-    render(<ApplicationListItem application={{ id: 1, status: 'shortlisted', job, status_changes: [{ status: 'shortlisted', changed_at: changedAt }] }} />);
+    render(
+      <ApplicationListItem
+        application={{
+          id: 1,
+          status: 'shortlisted',
+          job,
+          status_changes: [{ status: 'shortlisted', changed_at: changedAt }],
+        }}
+      />,
+    );
     expect(screen.getByTestId('row-detail')).toHaveTextContent('Shortlisted 2 days ago');
   });
 
   it('opens its job with the callback it was given', () => {
     const navigator = navigatorStub().navigator;
     const onSubmitApplication = jest.fn();
-    render(<ApplicationListItem application={{ id: 1, status: 'draft', job }} navigator={navigator} onSubmitApplication={onSubmitApplication} />);
+    render(
+      <ApplicationListItem
+        application={{ id: 1, status: 'draft', job }}
+        navigator={navigator}
+        onSubmitApplication={onSubmitApplication}
+      />,
+    );
     fireEvent.press(screen.getByTestId('job-row-11'));
-    expect(navigator.push.mock.calls[0][0].passProps).toEqual({ jobSlug: 'data-analyst', companySlug: 'acme', onSubmitApplication });
+    expect(navigator.push.mock.calls[0][0].passProps).toEqual({
+      jobSlug: 'data-analyst',
+      companySlug: 'acme',
+      onSubmitApplication,
+    });
   });
 });
 
@@ -180,12 +230,44 @@ describe('rows for a screen reader', () => {
 
 describe('records with missing fields', () => {
   it.each([
-    ['a job with nothing but an id', <JobListItem key="j" job={{ id: 1 } as Job} navigator={navigatorStub().navigator} />, 'job-row-1'],
-    ['a job without a company', <JobListItem key="j" job={{ id: 2, title: 'T', company: null } as unknown as Job} />, 'job-row-2'],
-    ['a job whose location has no country', <JobListItem key="j" job={{ ...job, id: 3, location: {} } as Job} />, 'job-row-3'],
-    ['a job with a title but no slugs', <JobListItem key="j" job={{ id: 6, title: 'T', company: {} } as Job} navigator={navigatorStub().navigator} />, 'job-row-6'],
-    ['a company with nothing but an id', <CompanyListItem key="c" company={{ id: 4 } as Company} navigator={navigatorStub().navigator} />, 'company-row-4'],
-    ['a channel with nothing but an id', <ChannelListItem key="c" channel={{ id: 5 } as Channel} />, 'channel-row-5'],
+    [
+      'a job with nothing but an id',
+      <JobListItem key="j" job={{ id: 1 } as Job} navigator={navigatorStub().navigator} />,
+      'job-row-1',
+    ],
+    [
+      'a job without a company',
+      <JobListItem key="j" job={{ id: 2, title: 'T', company: null } as unknown as Job} />,
+      'job-row-2',
+    ],
+    [
+      'a job whose location has no country',
+      <JobListItem key="j" job={{ ...job, id: 3, location: {} } as Job} />,
+      'job-row-3',
+    ],
+    [
+      'a job with a title but no slugs',
+      <JobListItem
+        key="j"
+        job={{ id: 6, title: 'T', company: {} } as Job}
+        navigator={navigatorStub().navigator}
+      />,
+      'job-row-6',
+    ],
+    [
+      'a company with nothing but an id',
+      <CompanyListItem
+        key="c"
+        company={{ id: 4 } as Company}
+        navigator={navigatorStub().navigator}
+      />,
+      'company-row-4',
+    ],
+    [
+      'a channel with nothing but an id',
+      <ChannelListItem key="c" channel={{ id: 5 } as Channel} />,
+      'channel-row-5',
+    ],
   ])('%s draws its row and can be tapped', (_name, element, testID) => {
     render(element);
     expect(() => fireEvent.press(screen.getByTestId(testID))).not.toThrow();

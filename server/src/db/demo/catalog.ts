@@ -12,14 +12,16 @@ const batchSize = 400;
 
 export function batches<T>(rows: readonly T[]): T[][] {
   const out: T[][] = [];
-  for (let start = 0; start < rows.length; start += batchSize) out.push(rows.slice(start, start + batchSize));
+  for (let start = 0; start < rows.length; start += batchSize)
+    out.push(rows.slice(start, start + batchSize));
   return out;
 }
 
 const flag = (value: boolean) => (value ? 1 : 0);
 
 /** A time `minutes` before `now`, so the demo looks fresh whenever it is seeded yet keeps its order. */
-export const minutesBefore = (now: Date, minutes: number) => new Date(now.getTime() - minutes * 60_000).toISOString();
+export const minutesBefore = (now: Date, minutes: number) =>
+  new Date(now.getTime() - minutes * 60_000).toISOString();
 
 /** What later steps need to find the catalog's rows by name. */
 export interface SeededCatalog {
@@ -56,7 +58,10 @@ export async function seedCatalog(trx: Transaction<Database>, now: Date): Promis
   };
 }
 
-async function insertCompanies(trx: Transaction<Database>, now: Date): Promise<Map<string, number>> {
+async function insertCompanies(
+  trx: Transaction<Database>,
+  now: Date,
+): Promise<Map<string, number>> {
   const rows = demoCompanies.map((company, index) => ({
     name: company.name,
     slug: company.slug,
@@ -73,7 +78,11 @@ async function insertCompanies(trx: Transaction<Database>, now: Date): Promise<M
   return new Map(found.map((row) => [row.slug, row.id]));
 }
 
-async function insertChannels(trx: Transaction<Database>, now: Date, companyIds: Map<string, number>): Promise<Map<string, number>> {
+async function insertChannels(
+  trx: Transaction<Database>,
+  now: Date,
+  companyIds: Map<string, number>,
+): Promise<Map<string, number>> {
   // A company's channel shares its slug and artwork, so a company row opens it.
   const companyChannels = demoCompanies.map((company, index) => ({
     type: 'company' as const,
@@ -95,45 +104,87 @@ async function insertChannels(trx: Transaction<Database>, now: Date, companyIds:
     featured: flag(topic.featured),
     created_at: minutesBefore(now, 60 * 24 * 120 + index),
   }));
-  for (const batch of batches([...companyChannels, ...topicChannels])) await trx.insertInto('channels').values(batch).execute();
+  for (const batch of batches([...companyChannels, ...topicChannels]))
+    await trx.insertInto('channels').values(batch).execute();
   const found = await trx.selectFrom('channels').select(['id', 'slug']).execute();
   return new Map(found.map((row) => [row.slug, row.id]));
 }
 
-async function insertJobs(trx: Transaction<Database>, now: Date, jobs: ReturnType<typeof demoJobs>, companyIds: Map<string, number>) {
+async function insertJobs(
+  trx: Transaction<Database>,
+  now: Date,
+  jobs: ReturnType<typeof demoJobs>,
+  companyIds: Map<string, number>,
+) {
   // Oldest first, so ids rise with the listing time as they do for jobs listed one by one (a search lists by id).
-  const rows = [...jobs].sort((a, b) => b.ageMinutes - a.ageMinutes).map((job) => ({
-    company_id: companyIds.get(job.companySlug)!,
-    slug: job.slug,
-    title: job.title,
-    description: job.description,
-    country: job.country,
-    address: job.address,
-    salary_disclosed: flag(job.salary_disclosed),
-    salary_to: job.salary_to,
-    featured: flag(job.featured),
-    is_open: 1,
-    created_at: minutesBefore(now, job.ageMinutes),
-  }));
+  const rows = [...jobs]
+    .sort((a, b) => b.ageMinutes - a.ageMinutes)
+    .map((job) => ({
+      company_id: companyIds.get(job.companySlug)!,
+      slug: job.slug,
+      title: job.title,
+      description: job.description,
+      country: job.country,
+      address: job.address,
+      salary_disclosed: flag(job.salary_disclosed),
+      salary_to: job.salary_to,
+      featured: flag(job.featured),
+      is_open: 1,
+      created_at: minutesBefore(now, job.ageMinutes),
+    }));
   for (const batch of batches(rows)) await trx.insertInto('jobs').values(batch).execute();
-  const found = await trx.selectFrom('jobs').innerJoin('companies', 'companies.id', 'jobs.company_id').select(['jobs.id', 'jobs.slug', 'companies.slug as company']).execute();
+  const found = await trx
+    .selectFrom('jobs')
+    .innerJoin('companies', 'companies.id', 'jobs.company_id')
+    .select(['jobs.id', 'jobs.slug', 'companies.slug as company'])
+    .execute();
   return new Map(found.map((row) => [`${row.company}/${row.slug}`, row.id]));
 }
 
-async function insertQuestions(trx: Transaction<Database>, jobs: ReturnType<typeof demoJobs>, jobIds: Map<string, number>): Promise<void> {
-  const asked = jobs.flatMap((job) => job.questions.map((question, position) => ({ job_id: jobIds.get(`${job.companySlug}/${job.slug}`)!, position, question })));
+async function insertQuestions(
+  trx: Transaction<Database>,
+  jobs: ReturnType<typeof demoJobs>,
+  jobIds: Map<string, number>,
+): Promise<void> {
+  const asked = jobs.flatMap((job) =>
+    job.questions.map((question, position) => ({
+      job_id: jobIds.get(`${job.companySlug}/${job.slug}`)!,
+      position,
+      question,
+    })),
+  );
   for (const batch of batches(asked)) {
-    await trx.insertInto('questions').values(batch.map(({ job_id, position, question }) => ({ job_id, position, type: question.type, text: question.text }))).execute();
+    await trx
+      .insertInto('questions')
+      .values(
+        batch.map(({ job_id, position, question }) => ({
+          job_id,
+          position,
+          type: question.type,
+          text: question.text,
+        })),
+      )
+      .execute();
   }
   const found = await trx.selectFrom('questions').select(['id', 'job_id', 'position']).execute();
   const questionIds = new Map(found.map((row) => [`${row.job_id}/${row.position}`, row.id]));
   const options = asked.flatMap(({ job_id, position, question }) =>
-    question.options.map((option, optionPosition) => ({ question_id: questionIds.get(`${job_id}/${position}`)!, position: optionPosition, ...option })),
+    question.options.map((option, optionPosition) => ({
+      question_id: questionIds.get(`${job_id}/${position}`)!,
+      position: optionPosition,
+      ...option,
+    })),
   );
-  for (const batch of batches(options)) await trx.insertInto('question_options').values(batch).execute();
+  for (const batch of batches(options))
+    await trx.insertInto('question_options').values(batch).execute();
 }
 
-async function insertContent(trx: Transaction<Database>, now: Date, content: ReturnType<typeof demoContent>, companyIds: Map<string, number>) {
+async function insertContent(
+  trx: Transaction<Database>,
+  now: Date,
+  content: ReturnType<typeof demoContent>,
+  companyIds: Map<string, number>,
+) {
   const rows = content.map((item) => ({
     company_id: companyIds.get(item.companySlug)!,
     type: item.type,
@@ -145,7 +196,10 @@ async function insertContent(trx: Transaction<Database>, now: Date, content: Ret
   }));
   for (const batch of batches(rows)) await trx.insertInto('content_items').values(batch).execute();
   // Every item has its own age, so the company and the time name it.
-  const found = await trx.selectFrom('content_items').select(['id', 'company_id', 'created_at']).execute();
+  const found = await trx
+    .selectFrom('content_items')
+    .select(['id', 'company_id', 'created_at'])
+    .execute();
   const ids = new Map(found.map((row) => [`${row.company_id}/${row.created_at}`, row.id]));
   return rows.map((row) => ids.get(`${row.company_id}/${row.created_at}`)!);
 }
@@ -167,8 +221,17 @@ async function insertChannelItems(
   const rows = demoTopics.flatMap((topic) => {
     const channel_id = channelIds.get(topic.slug)!;
     const jobItems = jobs
-      .filter((job) => topic.gathers.includes(job.discipline) || (topic.remoteJobs && job.country === null) || (topic.juniorJobs && job.seniority === 'junior'))
-      .map((job) => ({ channel_id, job_id: jobIds.get(`${job.companySlug}/${job.slug}`)!, content_id: null }));
+      .filter(
+        (job) =>
+          topic.gathers.includes(job.discipline) ||
+          (topic.remoteJobs && job.country === null) ||
+          (topic.juniorJobs && job.seniority === 'junior'),
+      )
+      .map((job) => ({
+        channel_id,
+        job_id: jobIds.get(`${job.companySlug}/${job.slug}`)!,
+        content_id: null,
+      }));
     const contentItems = content
       .map((item, index) => ({ item, id: contentIds[index] }))
       .filter(({ item }) => topic.gathers.includes(hiresFirst.get(item.companySlug)!))

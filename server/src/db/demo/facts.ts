@@ -18,11 +18,24 @@ export const DemoFacts = {
   searchTerm: 'Physiotherapist',
   searchMatches: 3,
   /** A job in the United Kingdom, found by searching for its title with location GB (or UK). */
-  ukJob: { title: 'Physiotherapist', company: 'Lumen Health', companySlug: 'lumen-health', city: 'Manchester' },
+  ukJob: {
+    title: 'Physiotherapist',
+    company: 'Lumen Health',
+    companySlug: 'lumen-health',
+    city: 'Manchester',
+  },
   /** A job of the demo company whose questions cover all seven kinds, not applied to by the demo talent. */
-  allQuestionKindsJob: { title: 'Senior UX Designer', slug: 'senior-ux-designer', companySlug: DemoCompany.slug },
+  allQuestionKindsJob: {
+    title: 'Senior UX Designer',
+    slug: 'senior-ux-designer',
+    companySlug: DemoCompany.slug,
+  },
   /** A job of the demo company without questions, not applied to by the demo talent. */
-  noQuestionsJob: { title: 'Customer Support Specialist', slug: 'customer-support-specialist', companySlug: DemoCompany.slug },
+  noQuestionsJob: {
+    title: 'Customer Support Specialist',
+    slug: 'customer-support-specialist',
+    companySlug: DemoCompany.slug,
+  },
   /** The demo talent's applications by status, as job titles. */
   talentApplications: {
     draft: ['Senior Product Designer', 'UX Researcher', 'Mobile Developer (React Native)'],
@@ -31,7 +44,10 @@ export const DemoFacts = {
     passed: ['Brand Designer'],
   },
   /** Channels the demo talent follows, by slug. */
-  talentFollows: { company: [DemoCompany.slug, 'pinecrest-software', 'harbour-analytics'], topic: ['design', 'remote-work', 'engineering'] },
+  talentFollows: {
+    company: [DemoCompany.slug, 'pinecrest-software', 'harbour-analytics'],
+    topic: ['design', 'remote-work', 'engineering'],
+  },
   /** The demo company member's conversation with the demo talent, about the shortlisted application. */
   conversation: {
     withCompany: DemoCompany.name,

@@ -20,14 +20,49 @@ interface Account {
  * talents who applied to the demo company, the demo talent's follows and
  * applications, and the member's conversation with the demo talent.
  */
-export async function seedPeople(trx: Transaction<Database>, now: Date, passwordHash: string, catalog: SeededCatalog): Promise<void> {
+export async function seedPeople(
+  trx: Transaction<Database>,
+  now: Date,
+  passwordHash: string,
+  catalog: SeededCatalog,
+): Promise<void> {
   const demoCompanyId = catalog.companyIds.get(DemoCompany.slug)!;
   const ids = await insertAccounts(trx, now, passwordHash, [
-    { email: DemoAccounts.talent, first_name: 'Demo', last_name: 'Talent', role: 'talent', company_id: null },
-    { email: DemoAccounts.companyMember, first_name: 'Demo', last_name: 'Member', role: 'company_member', company_id: demoCompanyId },
-    { email: DemoAccounts.admin, first_name: 'Demo', last_name: 'Admin', role: 'admin', company_id: null },
-    { email: DemoAccounts.otherCompanyMember, first_name: 'Rowan', last_name: 'Hale', role: 'company_member', company_id: catalog.companyIds.get(OtherDemoCompanySlug)! },
-    ...otherApplicants.map((person) => ({ email: person.email, first_name: person.first_name, last_name: person.last_name, role: 'talent' as const, company_id: null })),
+    {
+      email: DemoAccounts.talent,
+      first_name: 'Demo',
+      last_name: 'Talent',
+      role: 'talent',
+      company_id: null,
+    },
+    {
+      email: DemoAccounts.companyMember,
+      first_name: 'Demo',
+      last_name: 'Member',
+      role: 'company_member',
+      company_id: demoCompanyId,
+    },
+    {
+      email: DemoAccounts.admin,
+      first_name: 'Demo',
+      last_name: 'Admin',
+      role: 'admin',
+      company_id: null,
+    },
+    {
+      email: DemoAccounts.otherCompanyMember,
+      first_name: 'Rowan',
+      last_name: 'Hale',
+      role: 'company_member',
+      company_id: catalog.companyIds.get(OtherDemoCompanySlug)!,
+    },
+    ...otherApplicants.map((person) => ({
+      email: person.email,
+      first_name: person.first_name,
+      last_name: person.last_name,
+      role: 'talent' as const,
+      company_id: null,
+    })),
   ]);
   const talentId = ids.get(DemoAccounts.talent)!;
   const memberId = ids.get(DemoAccounts.companyMember)!;
@@ -39,22 +74,57 @@ export async function seedPeople(trx: Transaction<Database>, now: Date, password
   await insertConversation(trx, now, talentId, memberId, demoCompanyId, catalog);
 }
 
-async function insertAccounts(trx: Transaction<Database>, now: Date, passwordHash: string, accounts: Account[]): Promise<Map<string, number>> {
+async function insertAccounts(
+  trx: Transaction<Database>,
+  now: Date,
+  passwordHash: string,
+  accounts: Account[],
+): Promise<Map<string, number>> {
   await trx
     .insertInto('users')
-    .values(accounts.map((account) => ({ ...account, password_hash: passwordHash, phone: '+44 20 7946 0000', avatar: null, created_at: now.toISOString() })))
+    .values(
+      accounts.map((account) => ({
+        ...account,
+        password_hash: passwordHash,
+        phone: '+44 20 7946 0000',
+        avatar: null,
+        created_at: now.toISOString(),
+      })),
+    )
     .execute();
   const found = await trx.selectFrom('users').select(['id', 'email']).execute();
   return new Map(found.map((row) => [row.email, row.id]));
 }
 
-async function insertTalents(trx: Transaction<Database>, talentId: number, ids: Map<string, number>): Promise<void> {
-  const { current_title, current_company, introduction, address, city, country, country_short } = demoTalentBio;
-  const blank = { current_company: null, introduction: null, address: null, source: null, signup_job_id: null, signup_channel_slug: null };
+async function insertTalents(
+  trx: Transaction<Database>,
+  talentId: number,
+  ids: Map<string, number>,
+): Promise<void> {
+  const { current_title, current_company, introduction, address, city, country, country_short } =
+    demoTalentBio;
+  const blank = {
+    current_company: null,
+    introduction: null,
+    address: null,
+    source: null,
+    signup_job_id: null,
+    signup_channel_slug: null,
+  };
   await trx
     .insertInto('talents')
     .values([
-      { ...blank, user_id: talentId, current_title, current_company, introduction, address, city, country, country_short },
+      {
+        ...blank,
+        user_id: talentId,
+        current_title,
+        current_company,
+        introduction,
+        address,
+        city,
+        country,
+        country_short,
+      },
       ...otherApplicants.map((person) => ({
         ...blank,
         user_id: ids.get(person.email)!,
@@ -68,16 +138,36 @@ async function insertTalents(trx: Transaction<Database>, talentId: number, ids: 
 }
 
 async function insertBio(trx: Transaction<Database>, talentId: number): Promise<void> {
-  await trx.insertInto('experience').values(demoTalentBio.experience.map((entry) => ({ ...entry, talent_id: talentId }))).execute();
-  await trx.insertInto('education').values(demoTalentBio.education.map((entry) => ({ ...entry, talent_id: talentId }))).execute();
-  await trx.insertInto('skills').values(demoTalentBio.skills.map((name) => ({ talent_id: talentId, name }))).execute();
+  await trx
+    .insertInto('experience')
+    .values(demoTalentBio.experience.map((entry) => ({ ...entry, talent_id: talentId })))
+    .execute();
+  await trx
+    .insertInto('education')
+    .values(demoTalentBio.education.map((entry) => ({ ...entry, talent_id: talentId })))
+    .execute();
+  await trx
+    .insertInto('skills')
+    .values(demoTalentBio.skills.map((name) => ({ talent_id: talentId, name })))
+    .execute();
 }
 
-async function insertFollows(trx: Transaction<Database>, now: Date, talentId: number, catalog: SeededCatalog): Promise<void> {
+async function insertFollows(
+  trx: Transaction<Database>,
+  now: Date,
+  talentId: number,
+  catalog: SeededCatalog,
+): Promise<void> {
   const slugs = [...DemoFacts.talentFollows.company, ...DemoFacts.talentFollows.topic];
   await trx
     .insertInto('follows')
-    .values(slugs.map((slug, index) => ({ talent_id: talentId, channel_id: catalog.channelIds.get(slug)!, created_at: minutesBefore(now, 60 * 24 * 30 - index) })))
+    .values(
+      slugs.map((slug, index) => ({
+        talent_id: talentId,
+        channel_id: catalog.channelIds.get(slug)!,
+        created_at: minutesBefore(now, 60 * 24 * 30 - index),
+      })),
+    )
     .execute();
 }
 
@@ -86,13 +176,27 @@ function jobIdByTitle(catalog: SeededCatalog, title: string): number {
   return catalog.jobIds.get(catalog.jobKeysByTitle.get(`${pinnedCompanyOf(title)}/${title}`)!)!;
 }
 
-async function insertApplications(trx: Transaction<Database>, now: Date, talentId: number, ids: Map<string, number>, catalog: SeededCatalog): Promise<void> {
-  const statuses = Object.entries(DemoFacts.talentApplications) as [ApplicationStatus, readonly string[]][];
-  const mine = statuses.flatMap(([status, titles]) => titles.map((title) => ({ talent_id: talentId, job_id: jobIdByTitle(catalog, title), status })));
+async function insertApplications(
+  trx: Transaction<Database>,
+  now: Date,
+  talentId: number,
+  ids: Map<string, number>,
+  catalog: SeededCatalog,
+): Promise<void> {
+  const statuses = Object.entries(DemoFacts.talentApplications) as [
+    ApplicationStatus,
+    readonly string[],
+  ][];
+  const mine = statuses.flatMap(([status, titles]) =>
+    titles.map((title) => ({ talent_id: talentId, job_id: jobIdByTitle(catalog, title), status })),
+  );
   // The others applied to the job the conversation is about and to the one without questions.
   const others = otherApplicants.map((person, index) => ({
     talent_id: ids.get(person.email)!,
-    job_id: jobIdByTitle(catalog, index < 2 ? DemoFacts.conversation.aboutJob : DemoFacts.noQuestionsJob.title),
+    job_id: jobIdByTitle(
+      catalog,
+      index < 2 ? DemoFacts.conversation.aboutJob : DemoFacts.noQuestionsJob.title,
+    ),
     status: 'submitted' as const,
   }));
   await trx
@@ -100,14 +204,22 @@ async function insertApplications(trx: Transaction<Database>, now: Date, talentI
     .values(
       [...mine, ...others].map((application, index) => {
         const created_at = minutesBefore(now, 60 * 24 * 10 - index * 60);
-        const submitted_at = application.status === 'draft' ? null : minutesBefore(now, 60 * 24 * 9 - index * 60);
+        const submitted_at =
+          application.status === 'draft' ? null : minutesBefore(now, 60 * 24 * 9 - index * 60);
         return { ...application, created_at, submitted_at, updated_at: submitted_at ?? created_at };
       }),
     )
     .execute();
 }
 
-async function insertConversation(trx: Transaction<Database>, now: Date, talentId: number, memberId: number, companyId: number, catalog: SeededCatalog): Promise<void> {
+async function insertConversation(
+  trx: Transaction<Database>,
+  now: Date,
+  talentId: number,
+  memberId: number,
+  companyId: number,
+  catalog: SeededCatalog,
+): Promise<void> {
   const first = demoConversation[0];
   const last = demoConversation[demoConversation.length - 1];
   const conversation = await trx
@@ -136,12 +248,25 @@ async function insertConversation(trx: Transaction<Database>, now: Date, talentI
     .execute();
 
   // The member has read the talent's reply; the talent has read all but the company's last messages.
-  const messages = await trx.selectFrom('messages').select(['id', 'sender_id', 'created_at']).where('conversation_id', '=', conversation.id).orderBy('created_at').execute();
+  const messages = await trx
+    .selectFrom('messages')
+    .select(['id', 'sender_id', 'created_at'])
+    .where('conversation_id', '=', conversation.id)
+    .orderBy('created_at')
+    .execute();
   const unreadFrom = messages.length - DemoFacts.conversation.unread;
   const reads = messages.flatMap((message, index) => {
     const reader = message.sender_id === memberId ? talentId : memberId;
     const read = reader === memberId || index < unreadFrom;
-    return read ? [{ message_id: message.id, user_id: reader, read_at: minutesBefore(now, demoConversation[index].minutesAgo - 1) }] : [];
+    return read
+      ? [
+          {
+            message_id: message.id,
+            user_id: reader,
+            read_at: minutesBefore(now, demoConversation[index].minutesAgo - 1),
+          },
+        ]
+      : [];
   });
   await trx.insertInto('message_reads').values(reads).execute();
 }

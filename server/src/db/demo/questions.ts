@@ -28,10 +28,13 @@ export interface QuestionContext {
   discipline: Discipline;
 }
 
-const choices = (...texts: string[]): DemoOption[] => texts.map((text) => ({ text, value_from: null, value_to: null }));
+const choices = (...texts: string[]): DemoOption[] =>
+  texts.map((text) => ({ text, value_from: null, value_to: null }));
 
 /** A slider or range question takes its bounds from its one option. */
-const bounds = (text: string, from: number, to: number): DemoOption[] => [{ text, value_from: from, value_to: to }];
+const bounds = (text: string, from: number, to: number): DemoOption[] => [
+  { text, value_from: from, value_to: to },
+];
 
 const tools: Record<Discipline, string[]> = {
   engineering: ['TypeScript', 'Python', 'Go', 'Kotlin', 'SQL', 'Docker'],
@@ -45,44 +48,103 @@ const tools: Record<Discipline, string[]> = {
 };
 
 /** One maker per kind, so every kind can be asked for by name. */
-export const questionMakers: Record<QuestionType, (context: QuestionContext, random: Random) => DemoQuestion> = {
+export const questionMakers: Record<
+  QuestionType,
+  (context: QuestionContext, random: Random) => DemoQuestion
+> = {
   bool_yn: ({ country }, random) =>
     country && random.chance(0.6)
-      ? { type: 'bool_yn', text: `Do you have the right to work in ${countryNames[country]}?`, options: [] }
-      : { type: 'bool_yn', text: random.pick(['Are you willing to travel for work now and then?', 'Can you work within three hours of our time zone?']), options: [] },
+      ? {
+          type: 'bool_yn',
+          text: `Do you have the right to work in ${countryNames[country]}?`,
+          options: [],
+        }
+      : {
+          type: 'bool_yn',
+          text: random.pick([
+            'Are you willing to travel for work now and then?',
+            'Can you work within three hours of our time zone?',
+          ]),
+          options: [],
+        },
   bool_tf: (_context, random) => ({
     type: 'bool_tf',
-    text: random.pick(['I can start within four weeks.', 'I hold a full, clean driving licence.', 'I am happy to work some weekends.']),
+    text: random.pick([
+      'I can start within four weeks.',
+      'I hold a full, clean driving licence.',
+      'I am happy to work some weekends.',
+    ]),
     options: [],
   }),
   text: ({ company }, random) => ({
     type: 'text',
-    text: random.pick([`Why would you like to join ${company}?`, 'Tell us about a piece of work you are proud of.', 'Where can we see some of your work?']),
+    text: random.pick([
+      `Why would you like to join ${company}?`,
+      'Tell us about a piece of work you are proud of.',
+      'Where can we see some of your work?',
+    ]),
     options: [],
   }),
   slider: (_context, random) =>
     random.chance(0.7)
-      ? { type: 'slider', text: 'How many years of experience do you have in this field?', options: bounds('Years', 0, 20) }
-      : { type: 'slider', text: 'How many days a week would you like to work in the office?', options: bounds('Days', 0, 5) },
+      ? {
+          type: 'slider',
+          text: 'How many years of experience do you have in this field?',
+          options: bounds('Years', 0, 20),
+        }
+      : {
+          type: 'slider',
+          text: 'How many days a week would you like to work in the office?',
+          options: bounds('Days', 0, 5),
+        },
   range: (_context, random) =>
     random.chance(0.7)
-      ? { type: 'range', text: 'What salary do you expect, per year?', options: bounds('Salary', 20000, 150000) }
-      : { type: 'range', text: 'How many hours a week would you like to work?', options: bounds('Hours', 10, 40) },
+      ? {
+          type: 'range',
+          text: 'What salary do you expect, per year?',
+          options: bounds('Salary', 20000, 150000),
+        }
+      : {
+          type: 'range',
+          text: 'How many hours a week would you like to work?',
+          options: bounds('Hours', 10, 40),
+        },
   single_select: (_context, random) =>
     random.chance(0.5)
-      ? { type: 'single_select', text: 'How would you like to work?', options: choices('On site', 'Hybrid', 'Fully remote') }
-      : { type: 'single_select', text: 'What is your notice period?', options: choices('None', 'Two weeks', 'One month', 'Three months') },
+      ? {
+          type: 'single_select',
+          text: 'How would you like to work?',
+          options: choices('On site', 'Hybrid', 'Fully remote'),
+        }
+      : {
+          type: 'single_select',
+          text: 'What is your notice period?',
+          options: choices('None', 'Two weeks', 'One month', 'Three months'),
+        },
   multi_select: ({ discipline }, random) =>
     random.chance(0.7)
-      ? { type: 'multi_select', text: discipline === 'healthcare' ? 'Which of these are you trained in?' : 'Which of these tools have you used at work?', options: choices(...tools[discipline]) }
-      : { type: 'multi_select', text: 'Which days could you come in for an interview?', options: choices('Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday') },
+      ? {
+          type: 'multi_select',
+          text:
+            discipline === 'healthcare'
+              ? 'Which of these are you trained in?'
+              : 'Which of these tools have you used at work?',
+          options: choices(...tools[discipline]),
+        }
+      : {
+          type: 'multi_select',
+          text: 'Which days could you come in for an interview?',
+          options: choices('Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday'),
+        },
 };
 
 export const questionKinds = Object.keys(questionMakers) as QuestionType[];
 
 /** One to four questions of different kinds, in a random order. */
 export function someQuestions(context: QuestionContext, random: Random): DemoQuestion[] {
-  return random.sample(questionKinds, random.int(1, 4)).map((kind) => questionMakers[kind](context, random));
+  return random
+    .sample(questionKinds, random.int(1, 4))
+    .map((kind) => questionMakers[kind](context, random));
 }
 
 /** A question of every kind, for the job that shows them all. */

@@ -36,20 +36,59 @@ export const demoTalentBio = {
       description: 'Final project on accessible wayfinding in hospitals.',
     },
   ],
-  skills: ['Figma', 'User research', 'Prototyping', 'Design systems', 'Accessibility', 'HTML & CSS'],
+  skills: [
+    'Figma',
+    'User research',
+    'Prototyping',
+    'Design systems',
+    'Accessibility',
+    'HTML & CSS',
+  ],
 };
 
 /** Talents who applied to the demo company's jobs, so its members have someone to shortlist or message. */
 export const otherApplicants = [
-  { email: DemoFacts.otherApplicants[0], first_name: 'Aoife', last_name: 'Byrne', current_title: 'Frontend Developer', city: 'Dublin', country: 'Ireland', country_short: 'IE' },
-  { email: DemoFacts.otherApplicants[1], first_name: 'Liam', last_name: 'Carter', current_title: 'Software Engineer', city: 'Manchester', country: 'United Kingdom', country_short: 'GB' },
-  { email: DemoFacts.otherApplicants[2], first_name: 'Priya', last_name: 'Shah', current_title: 'UX Designer', city: 'Toronto', country: 'Canada', country_short: 'CA' },
+  {
+    email: DemoFacts.otherApplicants[0],
+    first_name: 'Aoife',
+    last_name: 'Byrne',
+    current_title: 'Frontend Developer',
+    city: 'Dublin',
+    country: 'Ireland',
+    country_short: 'IE',
+  },
+  {
+    email: DemoFacts.otherApplicants[1],
+    first_name: 'Liam',
+    last_name: 'Carter',
+    current_title: 'Software Engineer',
+    city: 'Manchester',
+    country: 'United Kingdom',
+    country_short: 'GB',
+  },
+  {
+    email: DemoFacts.otherApplicants[2],
+    first_name: 'Priya',
+    last_name: 'Shah',
+    current_title: 'UX Designer',
+    city: 'Toronto',
+    country: 'Canada',
+    country_short: 'CA',
+  },
 ] as const;
 
 /** The conversation between the demo company member and the demo talent, oldest first. */
 export const demoConversation: { from: 'member' | 'talent'; text: string; minutesAgo: number }[] = [
-  { from: 'member', text: 'Hi! Thanks for applying for the Frontend Engineer role. We loved your portfolio.', minutesAgo: 60 * 26 },
-  { from: 'talent', text: 'Thank you, that is lovely to hear. I would be glad to tell you more.', minutesAgo: 60 * 25 },
+  {
+    from: 'member',
+    text: 'Hi! Thanks for applying for the Frontend Engineer role. We loved your portfolio.',
+    minutesAgo: 60 * 26,
+  },
+  {
+    from: 'talent',
+    text: 'Thank you, that is lovely to hear. I would be glad to tell you more.',
+    minutesAgo: 60 * 25,
+  },
   { from: 'member', text: 'Great. We have shortlisted you for a first interview.', minutesAgo: 45 },
   { from: 'member', text: DemoFacts.conversation.lastMessage, minutesAgo: 44 },
 ];

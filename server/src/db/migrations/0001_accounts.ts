@@ -27,7 +27,9 @@ export const accounts: Migration = {
       .addColumn('first_name', 'text', (c) => c.notNull())
       .addColumn('last_name', 'text', (c) => c.notNull())
       .addColumn('phone', 'text', (c) => c.notNull().defaultTo(''))
-      .addColumn('role', 'text', (c) => c.notNull().check(sql`role in ('talent', 'company_member', 'admin')`))
+      .addColumn('role', 'text', (c) =>
+        c.notNull().check(sql`role in ('talent', 'company_member', 'admin')`),
+      )
       .addColumn('company_id', 'integer', (c) => c.references('companies.id').onDelete('set null'))
       .addColumn('avatar', 'text')
       .addColumn('created_at', 'text', (c) => c.notNull())
@@ -35,7 +37,9 @@ export const accounts: Migration = {
 
     await db.schema
       .createTable('talents')
-      .addColumn('user_id', 'integer', (c) => c.primaryKey().references('users.id').onDelete('cascade'))
+      .addColumn('user_id', 'integer', (c) =>
+        c.primaryKey().references('users.id').onDelete('cascade'),
+      )
       .addColumn('current_title', 'text')
       .addColumn('current_company', 'text')
       .addColumn('introduction', 'text')
@@ -52,7 +56,9 @@ export const accounts: Migration = {
       .createTable('tokens')
       .$call(id)
       .addColumn('token_hash', 'text', (c) => c.notNull().unique())
-      .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('user_id', 'integer', (c) =>
+        c.notNull().references('users.id').onDelete('cascade'),
+      )
       .addColumn('created_at', 'text', (c) => c.notNull())
       .addColumn('expires_at', 'text', (c) => c.notNull())
       .addColumn('replaced_at', 'text')
@@ -64,12 +70,18 @@ export const accounts: Migration = {
       .createTable('password_resets')
       .$call(id)
       .addColumn('token_hash', 'text', (c) => c.notNull().unique())
-      .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('user_id', 'integer', (c) =>
+        c.notNull().references('users.id').onDelete('cascade'),
+      )
       .addColumn('created_at', 'text', (c) => c.notNull())
       .addColumn('expires_at', 'text', (c) => c.notNull())
       .addColumn('used_at', 'text')
       .execute();
-    await db.schema.createIndex('password_resets_user_id').on('password_resets').column('user_id').execute();
+    await db.schema
+      .createIndex('password_resets_user_id')
+      .on('password_resets')
+      .column('user_id')
+      .execute();
 
     await db.schema
       .createTable('rate_limits')
@@ -82,7 +94,9 @@ export const accounts: Migration = {
     await db.schema
       .createTable('education')
       .$call(id)
-      .addColumn('talent_id', 'integer', (c) => c.notNull().references('talents.user_id').onDelete('cascade'))
+      .addColumn('talent_id', 'integer', (c) =>
+        c.notNull().references('talents.user_id').onDelete('cascade'),
+      )
       .addColumn('school', 'text', (c) => c.notNull())
       .addColumn('qualification', 'text')
       .addColumn('grade', 'text')
@@ -90,31 +104,53 @@ export const accounts: Migration = {
       .addColumn('date_to', 'text')
       .addColumn('description', 'text')
       .execute();
-    await db.schema.createIndex('education_talent_id').on('education').column('talent_id').execute();
+    await db.schema
+      .createIndex('education_talent_id')
+      .on('education')
+      .column('talent_id')
+      .execute();
 
     await db.schema
       .createTable('experience')
       .$call(id)
-      .addColumn('talent_id', 'integer', (c) => c.notNull().references('talents.user_id').onDelete('cascade'))
+      .addColumn('talent_id', 'integer', (c) =>
+        c.notNull().references('talents.user_id').onDelete('cascade'),
+      )
       .addColumn('company', 'text', (c) => c.notNull())
       .addColumn('title', 'text')
       .addColumn('date_from', 'text', (c) => c.notNull())
       .addColumn('date_to', 'text')
       .addColumn('description', 'text')
       .execute();
-    await db.schema.createIndex('experience_talent_id').on('experience').column('talent_id').execute();
+    await db.schema
+      .createIndex('experience_talent_id')
+      .on('experience')
+      .column('talent_id')
+      .execute();
 
     await db.schema
       .createTable('skills')
       .$call(id)
-      .addColumn('talent_id', 'integer', (c) => c.notNull().references('talents.user_id').onDelete('cascade'))
+      .addColumn('talent_id', 'integer', (c) =>
+        c.notNull().references('talents.user_id').onDelete('cascade'),
+      )
       .addColumn('name', 'text', (c) => c.notNull())
       .addUniqueConstraint('skills_talent_name', ['talent_id', 'name'])
       .execute();
   },
 
   async down(db: Kysely<unknown>) {
-    for (const table of ['skills', 'experience', 'education', 'rate_limits', 'password_resets', 'tokens', 'talents', 'users', 'companies']) {
+    for (const table of [
+      'skills',
+      'experience',
+      'education',
+      'rate_limits',
+      'password_resets',
+      'tokens',
+      'talents',
+      'users',
+      'companies',
+    ]) {
       await db.schema.dropTable(table).execute();
     }
   },

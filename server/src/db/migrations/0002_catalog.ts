@@ -22,28 +22,42 @@ export const catalog: Migration = {
     await db.schema.alterTable('companies').addColumn('banner', 'text').execute();
     await db.schema.alterTable('companies').addColumn('country', 'text').execute();
     await db.schema.alterTable('companies').addColumn('address', 'text').execute();
-    await db.schema.alterTable('companies').addColumn('featured', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+    await db.schema
+      .alterTable('companies')
+      .addColumn('featured', 'integer', (c) => c.notNull().defaultTo(0))
+      .execute();
     await db.schema.createIndex('companies_name').on('companies').columns(['name', 'id']).execute();
 
     await db.schema
       .createTable('channels')
       .$call(id)
       .addColumn('type', 'text', (c) => c.notNull().check(sql`type in ('topic', 'company')`))
-      .addColumn('company_id', 'integer', (c) => c.unique().references('companies.id').onDelete('cascade'))
+      .addColumn('company_id', 'integer', (c) =>
+        c.unique().references('companies.id').onDelete('cascade'),
+      )
       .addColumn('name', 'text', (c) => c.notNull())
       .addColumn('slug', 'text', (c) => c.notNull().unique())
       .addColumn('logo', 'text')
       .addColumn('banner', 'text')
       .addColumn('featured', 'integer', (c) => c.notNull().defaultTo(0))
       .addColumn('created_at', 'text', (c) => c.notNull())
-      .addCheckConstraint('channels_company_kind', sql`(type = 'company') = (company_id is not null)`)
+      .addCheckConstraint(
+        'channels_company_kind',
+        sql`(type = 'company') = (company_id is not null)`,
+      )
       .execute();
-    await db.schema.createIndex('channels_type_name').on('channels').columns(['type', 'name', 'id']).execute();
+    await db.schema
+      .createIndex('channels_type_name')
+      .on('channels')
+      .columns(['type', 'name', 'id'])
+      .execute();
 
     await db.schema
       .createTable('jobs')
       .$call(id)
-      .addColumn('company_id', 'integer', (c) => c.notNull().references('companies.id').onDelete('cascade'))
+      .addColumn('company_id', 'integer', (c) =>
+        c.notNull().references('companies.id').onDelete('cascade'),
+      )
       .addColumn('slug', 'text', (c) => c.notNull())
       .addColumn('title', 'text', (c) => c.notNull())
       .addColumn('description', 'text', (c) => c.notNull().defaultTo(''))
@@ -57,7 +71,11 @@ export const catalog: Migration = {
       .addUniqueConstraint('jobs_company_slug', ['company_id', 'slug'])
       .execute();
     await db.schema.createIndex('jobs_newest').on('jobs').columns(['created_at', 'id']).execute();
-    await db.schema.createIndex('jobs_company_newest').on('jobs').columns(['company_id', 'created_at', 'id']).execute();
+    await db.schema
+      .createIndex('jobs_company_newest')
+      .on('jobs')
+      .columns(['company_id', 'created_at', 'id'])
+      .execute();
 
     await db.schema
       .createTable('questions')
@@ -65,27 +83,43 @@ export const catalog: Migration = {
       .addColumn('job_id', 'integer', (c) => c.notNull().references('jobs.id').onDelete('cascade'))
       .addColumn('position', 'integer', (c) => c.notNull())
       .addColumn('type', 'text', (c) =>
-        c.notNull().check(sql`type in ('bool_tf', 'bool_yn', 'text', 'slider', 'range', 'single_select', 'multi_select')`),
+        c
+          .notNull()
+          .check(
+            sql`type in ('bool_tf', 'bool_yn', 'text', 'slider', 'range', 'single_select', 'multi_select')`,
+          ),
       )
       .addColumn('text', 'text', (c) => c.notNull())
       .execute();
-    await db.schema.createIndex('questions_job').on('questions').columns(['job_id', 'position']).execute();
+    await db.schema
+      .createIndex('questions_job')
+      .on('questions')
+      .columns(['job_id', 'position'])
+      .execute();
 
     await db.schema
       .createTable('question_options')
       .$call(id)
-      .addColumn('question_id', 'integer', (c) => c.notNull().references('questions.id').onDelete('cascade'))
+      .addColumn('question_id', 'integer', (c) =>
+        c.notNull().references('questions.id').onDelete('cascade'),
+      )
       .addColumn('position', 'integer', (c) => c.notNull())
       .addColumn('text', 'text')
       .addColumn('value_from', 'double precision')
       .addColumn('value_to', 'double precision')
       .execute();
-    await db.schema.createIndex('question_options_question').on('question_options').columns(['question_id', 'position']).execute();
+    await db.schema
+      .createIndex('question_options_question')
+      .on('question_options')
+      .columns(['question_id', 'position'])
+      .execute();
 
     await db.schema
       .createTable('content_items')
       .$call(id)
-      .addColumn('company_id', 'integer', (c) => c.notNull().references('companies.id').onDelete('cascade'))
+      .addColumn('company_id', 'integer', (c) =>
+        c.notNull().references('companies.id').onDelete('cascade'),
+      )
       .addColumn('type', 'text', (c) => c.notNull().check(sql`type in ('text', 'image', 'video')`))
       .addColumn('title', 'text')
       .addColumn('text', 'text')
@@ -93,14 +127,22 @@ export const catalog: Migration = {
       .addColumn('video', 'text')
       .addColumn('created_at', 'text', (c) => c.notNull())
       .execute();
-    await db.schema.createIndex('content_items_company_newest').on('content_items').columns(['company_id', 'created_at', 'id']).execute();
+    await db.schema
+      .createIndex('content_items_company_newest')
+      .on('content_items')
+      .columns(['company_id', 'created_at', 'id'])
+      .execute();
 
     await db.schema
       .createTable('channel_items')
       .$call(id)
-      .addColumn('channel_id', 'integer', (c) => c.notNull().references('channels.id').onDelete('cascade'))
+      .addColumn('channel_id', 'integer', (c) =>
+        c.notNull().references('channels.id').onDelete('cascade'),
+      )
       .addColumn('job_id', 'integer', (c) => c.references('jobs.id').onDelete('cascade'))
-      .addColumn('content_id', 'integer', (c) => c.references('content_items.id').onDelete('cascade'))
+      .addColumn('content_id', 'integer', (c) =>
+        c.references('content_items.id').onDelete('cascade'),
+      )
       .addCheckConstraint('channel_items_one_kind', sql`(job_id is null) <> (content_id is null)`)
       .addUniqueConstraint('channel_items_job', ['channel_id', 'job_id'])
       .addUniqueConstraint('channel_items_content', ['channel_id', 'content_id'])
@@ -109,8 +151,12 @@ export const catalog: Migration = {
     await db.schema
       .createTable('follows')
       .$call(id)
-      .addColumn('talent_id', 'integer', (c) => c.notNull().references('talents.user_id').onDelete('cascade'))
-      .addColumn('channel_id', 'integer', (c) => c.notNull().references('channels.id').onDelete('cascade'))
+      .addColumn('talent_id', 'integer', (c) =>
+        c.notNull().references('talents.user_id').onDelete('cascade'),
+      )
+      .addColumn('channel_id', 'integer', (c) =>
+        c.notNull().references('channels.id').onDelete('cascade'),
+      )
       .addColumn('created_at', 'text', (c) => c.notNull())
       .addUniqueConstraint('follows_talent_channel', ['talent_id', 'channel_id'])
       .execute();
@@ -118,22 +164,38 @@ export const catalog: Migration = {
     await db.schema
       .createTable('applications')
       .$call(id)
-      .addColumn('talent_id', 'integer', (c) => c.notNull().references('talents.user_id').onDelete('cascade'))
+      .addColumn('talent_id', 'integer', (c) =>
+        c.notNull().references('talents.user_id').onDelete('cascade'),
+      )
       .addColumn('job_id', 'integer', (c) => c.notNull().references('jobs.id').onDelete('cascade'))
-      .addColumn('status', 'text', (c) => c.notNull().check(sql`status in ('draft', 'submitted', 'shortlisted', 'passed')`))
+      .addColumn('status', 'text', (c) =>
+        c.notNull().check(sql`status in ('draft', 'submitted', 'shortlisted', 'passed')`),
+      )
       .addColumn('created_at', 'text', (c) => c.notNull())
       .addColumn('submitted_at', 'text')
       .addColumn('updated_at', 'text', (c) => c.notNull())
       .addUniqueConstraint('applications_talent_job', ['talent_id', 'job_id'])
       .execute();
-    await db.schema.createIndex('applications_talent_status').on('applications').columns(['talent_id', 'status', 'created_at', 'id']).execute();
-    await db.schema.createIndex('applications_job').on('applications').columns(['job_id', 'created_at', 'id']).execute();
+    await db.schema
+      .createIndex('applications_talent_status')
+      .on('applications')
+      .columns(['talent_id', 'status', 'created_at', 'id'])
+      .execute();
+    await db.schema
+      .createIndex('applications_job')
+      .on('applications')
+      .columns(['job_id', 'created_at', 'id'])
+      .execute();
 
     await db.schema
       .createTable('answers')
       .$call(id)
-      .addColumn('application_id', 'integer', (c) => c.notNull().references('applications.id').onDelete('cascade'))
-      .addColumn('question_id', 'integer', (c) => c.notNull().references('questions.id').onDelete('cascade'))
+      .addColumn('application_id', 'integer', (c) =>
+        c.notNull().references('applications.id').onDelete('cascade'),
+      )
+      .addColumn('question_id', 'integer', (c) =>
+        c.notNull().references('questions.id').onDelete('cascade'),
+      )
       .addColumn('value', 'text', (c) => c.notNull())
       .addUniqueConstraint('answers_application_question', ['application_id', 'question_id'])
       .execute();
@@ -151,16 +213,32 @@ export const catalog: Migration = {
       await sql`drop function if exists jobs_search_refresh()`.execute(db);
       await sql`drop index if exists channels_search`.execute(db);
     } else {
-      for (const table of ['jobs_fts', 'companies_fts', 'channels_fts']) await sql`drop table if exists ${sql.raw(table)}`.execute(db);
-      for (const trigger of ['companies_fts_insert', 'companies_fts_update', 'companies_fts_delete']) {
+      for (const table of ['jobs_fts', 'companies_fts', 'channels_fts'])
+        await sql`drop table if exists ${sql.raw(table)}`.execute(db);
+      for (const trigger of [
+        'companies_fts_insert',
+        'companies_fts_update',
+        'companies_fts_delete',
+      ]) {
         await sql`drop trigger if exists ${sql.raw(trigger)}`.execute(db);
       }
     }
-    for (const table of ['answers', 'applications', 'follows', 'channel_items', 'content_items', 'question_options', 'questions', 'jobs', 'channels']) {
+    for (const table of [
+      'answers',
+      'applications',
+      'follows',
+      'channel_items',
+      'content_items',
+      'question_options',
+      'questions',
+      'jobs',
+      'channels',
+    ]) {
       await db.schema.dropTable(table).execute();
     }
     // Last: the indexes and the job trigger that used it went with their tables.
-    if (engineOf(db) === 'postgres') await sql`drop function if exists search_fold(text)`.execute(db);
+    if (engineOf(db) === 'postgres')
+      await sql`drop function if exists search_fold(text)`.execute(db);
     await db.schema.dropIndex('companies_name').execute();
     for (const column of ['featured', 'address', 'country', 'banner', 'logo', 'description']) {
       await db.schema.alterTable('companies').dropColumn(column).execute();

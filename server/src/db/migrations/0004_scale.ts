@@ -25,7 +25,9 @@ export const scale: Migration = {
     await db.schema.alterTable('channel_items').addColumn('created_at', 'text').execute();
     await sql`update channel_items set created_at = coalesce(
         (select created_at from jobs where jobs.id = channel_items.job_id),
-        (select created_at from content_items where content_items.id = channel_items.content_id))`.execute(db);
+        (select created_at from content_items where content_items.id = channel_items.content_id))`.execute(
+      db,
+    );
     if (engineOf(db) === 'postgres') await createPostgresTriggers(db);
     else await createSqliteTriggers(db);
 
@@ -42,21 +44,47 @@ export const scale: Migration = {
       .columns(['channel_id', 'created_at', 'content_id'])
       .where(sql.ref('content_id'), 'is not', null)
       .execute();
-    await db.schema.createIndex('jobs_open_newest').on('jobs').columns(['is_open', 'created_at', 'id']).execute();
-    await db.schema.createIndex('jobs_featured_newest').on('jobs').columns(['is_open', 'featured', 'created_at', 'id']).execute();
-    await db.schema.createIndex('jobs_country_newest').on('jobs').columns(['is_open', 'country', 'created_at', 'id']).execute();
-    await db.schema.createIndex('messages_conversation_sender').on('messages').columns(['conversation_id', 'sender_id', 'id']).execute();
-    await db.schema.createIndex('message_reads_reader').on('message_reads').columns(['user_id', 'message_id']).execute();
+    await db.schema
+      .createIndex('jobs_open_newest')
+      .on('jobs')
+      .columns(['is_open', 'created_at', 'id'])
+      .execute();
+    await db.schema
+      .createIndex('jobs_featured_newest')
+      .on('jobs')
+      .columns(['is_open', 'featured', 'created_at', 'id'])
+      .execute();
+    await db.schema
+      .createIndex('jobs_country_newest')
+      .on('jobs')
+      .columns(['is_open', 'country', 'created_at', 'id'])
+      .execute();
+    await db.schema
+      .createIndex('messages_conversation_sender')
+      .on('messages')
+      .columns(['conversation_id', 'sender_id', 'id'])
+      .execute();
+    await db.schema
+      .createIndex('message_reads_reader')
+      .on('message_reads')
+      .columns(['user_id', 'message_id'])
+      .execute();
 
     await db.schema
       .createTable('conversation_writers')
-      .addColumn('conversation_id', 'integer', (c) => c.notNull().references('conversations.id').onDelete('cascade'))
-      .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('conversation_id', 'integer', (c) =>
+        c.notNull().references('conversations.id').onDelete('cascade'),
+      )
+      .addColumn('user_id', 'integer', (c) =>
+        c.notNull().references('users.id').onDelete('cascade'),
+      )
       .addColumn('first_message_id', 'integer', (c) => c.notNull())
       .addPrimaryKeyConstraint('conversation_writers_pk', ['conversation_id', 'user_id'])
       .execute();
     await sql`insert into conversation_writers (conversation_id, user_id, first_message_id)
-        select conversation_id, sender_id, min(id) from messages group by conversation_id, sender_id`.execute(db);
+        select conversation_id, sender_id, min(id) from messages group by conversation_id, sender_id`.execute(
+      db,
+    );
     if (engineOf(db) === 'postgres') {
       await sql`create function conversation_writers_add() returns trigger language plpgsql as $$
         begin
@@ -73,8 +101,15 @@ export const scale: Migration = {
         end`.execute(db);
     }
 
-    await db.schema.alterTable('conversations').addColumn('version', 'integer', (c) => c.notNull().defaultTo(0)).execute();
-    await db.schema.createIndex('conversation_writers_user').on('conversation_writers').columns(['user_id']).execute();
+    await db.schema
+      .alterTable('conversations')
+      .addColumn('version', 'integer', (c) => c.notNull().defaultTo(0))
+      .execute();
+    await db.schema
+      .createIndex('conversation_writers_user')
+      .on('conversation_writers')
+      .columns(['user_id'])
+      .execute();
     if (engineOf(db) === 'postgres') await createPostgresVersionTriggers(db);
     else await createSqliteVersionTriggers(db);
   },
@@ -83,10 +118,21 @@ export const scale: Migration = {
     await dropVersionTriggers(db);
     await db.schema.dropIndex('conversation_writers_user').execute();
     await db.schema.alterTable('conversations').dropColumn('version').execute();
-    await sql`drop trigger if exists conversation_writers_add ${sql.raw(engineOf(db) === 'postgres' ? 'on messages' : '')}`.execute(db);
-    if (engineOf(db) === 'postgres') await sql`drop function if exists conversation_writers_add()`.execute(db);
+    await sql`drop trigger if exists conversation_writers_add ${sql.raw(engineOf(db) === 'postgres' ? 'on messages' : '')}`.execute(
+      db,
+    );
+    if (engineOf(db) === 'postgres')
+      await sql`drop function if exists conversation_writers_add()`.execute(db);
     await db.schema.dropTable('conversation_writers').execute();
-    for (const index of ['message_reads_reader', 'messages_conversation_sender', 'jobs_country_newest', 'jobs_featured_newest', 'jobs_open_newest', 'channel_items_content_newest', 'channel_items_jobs_newest']) {
+    for (const index of [
+      'message_reads_reader',
+      'messages_conversation_sender',
+      'jobs_country_newest',
+      'jobs_featured_newest',
+      'jobs_open_newest',
+      'channel_items_content_newest',
+      'channel_items_jobs_newest',
+    ]) {
       await db.schema.dropIndex(index).execute();
     }
     if (engineOf(db) === 'postgres') {
@@ -132,7 +178,8 @@ const versionTriggers = [
 ];
 
 async function createSqliteVersionTriggers(db: Kysely<unknown>): Promise<void> {
-  const raise = (conversation: string) => `update conversations set version = version + 1 where id = ${conversation};`;
+  const raise = (conversation: string) =>
+    `update conversations set version = version + 1 where id = ${conversation};`;
   const statements = [
     `create trigger conversations_version_message_insert after insert on messages begin ${raise('new.conversation_id')} end`,
     `create trigger conversations_version_message_update after update on messages begin ${raise('old.conversation_id')} ${raise('new.conversation_id')} end`,
@@ -179,12 +226,19 @@ async function createPostgresVersionTriggers(db: Kysely<unknown>): Promise<void>
 async function dropVersionTriggers(db: Kysely<unknown>): Promise<void> {
   if (engineOf(db) === 'postgres') {
     await sql`drop trigger if exists conversations_version_message_insert on messages`.execute(db);
-    await sql`drop trigger if exists conversations_version_read_insert on message_reads`.execute(db);
+    await sql`drop trigger if exists conversations_version_read_insert on message_reads`.execute(
+      db,
+    );
     await sql`drop trigger if exists conversations_version_writer on users`.execute(db);
-    for (const fn of ['conversations_version_message', 'conversations_version_read', 'conversations_version_writer']) {
+    for (const fn of [
+      'conversations_version_message',
+      'conversations_version_read',
+      'conversations_version_writer',
+    ]) {
       await sql`drop function if exists ${sql.raw(fn)}()`.execute(db);
     }
   } else {
-    for (const trigger of versionTriggers) await sql`drop trigger if exists ${sql.raw(trigger)}`.execute(db);
+    for (const trigger of versionTriggers)
+      await sql`drop trigger if exists ${sql.raw(trigger)}`.execute(db);
   }
 }

@@ -13,7 +13,9 @@ export const searchEntities: Migration = {
     if (engineOf(db) === 'sqlite') {
       await sql`delete from jobs_fts`.execute(db);
       await sql`insert into jobs_fts (rowid, title, company, description)
-                select id, title, (select name from companies where id = jobs.company_id), html_text(description) from jobs`.execute(db);
+                select id, title, (select name from companies where id = jobs.company_id), html_text(description) from jobs`.execute(
+        db,
+      );
       return;
     }
     await sql.raw(htmlTextFunctionSql('search_html_text')).execute(db);

@@ -12,7 +12,9 @@ export const talentExtras: Migration = {
     await db.schema
       .createTable('job_alerts')
       .$call(id)
-      .addColumn('talent_id', 'integer', (c) => c.notNull().references('talents.user_id').onDelete('cascade'))
+      .addColumn('talent_id', 'integer', (c) =>
+        c.notNull().references('talents.user_id').onDelete('cascade'),
+      )
       .addColumn('search', 'text', (c) => c.notNull())
       // The search's words as the index folds them, so "Welder " and "welder" are one alert.
       .addColumn('search_key', 'text', (c) => c.notNull())
@@ -25,12 +27,18 @@ export const talentExtras: Migration = {
       .addColumn('seen_job_id', 'integer', (c) => c.notNull().defaultTo(0))
       .addUniqueConstraint('job_alerts_talent_search', ['talent_id', 'search_key', 'country'])
       .execute();
-    await db.schema.createIndex('job_alerts_talent').on('job_alerts').columns(['talent_id', 'created_at', 'id']).execute();
+    await db.schema
+      .createIndex('job_alerts_talent')
+      .on('job_alerts')
+      .columns(['talent_id', 'created_at', 'id'])
+      .execute();
 
     // One row per talent who has had a digest or turned it off; no row means on.
     await db.schema
       .createTable('alert_digests')
-      .addColumn('talent_id', 'integer', (c) => c.primaryKey().references('talents.user_id').onDelete('cascade'))
+      .addColumn('talent_id', 'integer', (c) =>
+        c.primaryKey().references('talents.user_id').onDelete('cascade'),
+      )
       .addColumn('enabled', 'integer', (c) => c.notNull().defaultTo(1))
       .addColumn('last_sent_at', 'text')
       .execute();
@@ -38,7 +46,9 @@ export const talentExtras: Migration = {
     // The claim on a talent's digest of one day: whoever inserts it sends the mail.
     await db.schema
       .createTable('digest_sends')
-      .addColumn('talent_id', 'integer', (c) => c.notNull().references('talents.user_id').onDelete('cascade'))
+      .addColumn('talent_id', 'integer', (c) =>
+        c.notNull().references('talents.user_id').onDelete('cascade'),
+      )
       .addColumn('day', 'text', (c) => c.notNull())
       .addColumn('claimed_at', 'text', (c) => c.notNull())
       .addPrimaryKeyConstraint('digest_sends_pk', ['talent_id', 'day'])
@@ -48,7 +58,9 @@ export const talentExtras: Migration = {
     await db.schema
       .createTable('unsubscribe_tokens')
       .addColumn('token_hash', 'text', (c) => c.primaryKey())
-      .addColumn('talent_id', 'integer', (c) => c.notNull().references('talents.user_id').onDelete('cascade'))
+      .addColumn('talent_id', 'integer', (c) =>
+        c.notNull().references('talents.user_id').onDelete('cascade'),
+      )
       .addColumn('created_at', 'text', (c) => c.notNull())
       .execute();
 
@@ -65,18 +77,26 @@ export const talentExtras: Migration = {
 
     await db.schema
       .createTable('remembered_answers')
-      .addColumn('talent_id', 'integer', (c) => c.notNull().references('talents.user_id').onDelete('cascade'))
+      .addColumn('talent_id', 'integer', (c) =>
+        c.notNull().references('talents.user_id').onDelete('cascade'),
+      )
       .addColumn('question_type', 'text', (c) => c.notNull())
       .addColumn('question_key', 'text', (c) => c.notNull())
       .addColumn('value', 'text', (c) => c.notNull())
       .addColumn('answered_at', 'text', (c) => c.notNull())
-      .addPrimaryKeyConstraint('remembered_answers_pk', ['talent_id', 'question_type', 'question_key'])
+      .addPrimaryKeyConstraint('remembered_answers_pk', [
+        'talent_id',
+        'question_type',
+        'question_key',
+      ])
       .execute();
 
     await db.schema
       .createTable('application_status_changes')
       .$call(id)
-      .addColumn('application_id', 'integer', (c) => c.notNull().references('applications.id').onDelete('cascade'))
+      .addColumn('application_id', 'integer', (c) =>
+        c.notNull().references('applications.id').onDelete('cascade'),
+      )
       .addColumn('status', 'text', (c) => c.notNull())
       .addColumn('changed_at', 'text', (c) => c.notNull())
       .execute();
@@ -88,11 +108,17 @@ export const talentExtras: Migration = {
 
     // What the existing rows tell of their past: created as a draft, maybe submitted, then moved.
     await sql`insert into application_status_changes (application_id, status, changed_at)
-      select id, 'draft', created_at from applications where submitted_at is null or submitted_at > created_at`.execute(db);
+      select id, 'draft', created_at from applications where submitted_at is null or submitted_at > created_at`.execute(
+      db,
+    );
     await sql`insert into application_status_changes (application_id, status, changed_at)
-      select id, 'submitted', submitted_at from applications where submitted_at is not null`.execute(db);
+      select id, 'submitted', submitted_at from applications where submitted_at is not null`.execute(
+      db,
+    );
     await sql`insert into application_status_changes (application_id, status, changed_at)
-      select id, status, updated_at from applications where status in ('shortlisted', 'passed')`.execute(db);
+      select id, status, updated_at from applications where status in ('shortlisted', 'passed')`.execute(
+      db,
+    );
   },
 
   async down(db: Kysely<unknown>) {

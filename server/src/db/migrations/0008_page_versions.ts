@@ -19,7 +19,15 @@ import { engineOf } from '../connect.ts';
  */
 export const CatalogOwner = 0;
 
-const catalogTables = ['companies', 'channels', 'jobs', 'questions', 'question_options', 'content_items', 'channel_items'];
+const catalogTables = [
+  'companies',
+  'channels',
+  'jobs',
+  'questions',
+  'question_options',
+  'content_items',
+  'channel_items',
+];
 const talentTables = ['applications', 'follows', 'conversations'];
 /** The account columns that list records show. */
 const shownUserColumns = ['first_name', 'last_name', 'avatar', 'role', 'company_id'];
@@ -32,19 +40,23 @@ export const pageVersions: Migration = {
       .addColumn('version', 'integer', (c) => c.notNull())
       .execute();
     const start = Math.floor(Math.random() * 1_000_000_000);
-    await sql`insert into page_versions (owner_id, version) values (${sql.lit(CatalogOwner)}, ${sql.lit(start)})`.execute(db);
+    await sql`insert into page_versions (owner_id, version) values (${sql.lit(CatalogOwner)}, ${sql.lit(start)})`.execute(
+      db,
+    );
     if (engineOf(db) === 'postgres') await createPostgresTriggers(db);
     else await createSqliteTriggers(db);
   },
 
   async down(db: Kysely<unknown>) {
     if (engineOf(db) === 'postgres') {
-      for (const table of [...catalogTables, ...talentTables, 'users']) await sql.raw(`drop trigger if exists page_versions_${table} on ${table}`).execute(db);
+      for (const table of [...catalogTables, ...talentTables, 'users'])
+        await sql.raw(`drop trigger if exists page_versions_${table} on ${table}`).execute(db);
       await sql`drop function if exists page_versions_catalog()`.execute(db);
       await sql`drop function if exists page_versions_talent()`.execute(db);
     } else {
       for (const table of [...catalogTables, ...talentTables]) {
-        for (const event of ['insert', 'update', 'delete']) await sql.raw(`drop trigger if exists page_versions_${table}_${event}`).execute(db);
+        for (const event of ['insert', 'update', 'delete'])
+          await sql.raw(`drop trigger if exists page_versions_${table}_${event}`).execute(db);
       }
       await sql`drop trigger if exists page_versions_users`.execute(db);
     }
@@ -60,7 +72,9 @@ async function createSqliteTriggers(db: Kysely<unknown>): Promise<void> {
   const statements: string[] = [];
   for (const table of catalogTables) {
     for (const event of ['insert', 'update', 'delete']) {
-      statements.push(`create trigger page_versions_${table}_${event} after ${event} on ${table} begin ${raiseCatalog} end`);
+      statements.push(
+        `create trigger page_versions_${table}_${event} after ${event} on ${table} begin ${raiseCatalog} end`,
+      );
     }
   }
   for (const table of talentTables) {
@@ -70,8 +84,12 @@ async function createSqliteTriggers(db: Kysely<unknown>): Promise<void> {
       `create trigger page_versions_${table}_delete after delete on ${table} begin ${raiseTalent('old.talent_id')} end`,
     );
   }
-  const changed = shownUserColumns.map((column) => `old.${column} is not new.${column}`).join(' or ');
-  statements.push(`create trigger page_versions_users after update of ${shownUserColumns.join(', ')} on users when ${changed} begin ${raiseCatalog} end`);
+  const changed = shownUserColumns
+    .map((column) => `old.${column} is not new.${column}`)
+    .join(' or ');
+  statements.push(
+    `create trigger page_versions_users after update of ${shownUserColumns.join(', ')} on users when ${changed} begin ${raiseCatalog} end`,
+  );
   for (const statement of statements) await sql.raw(statement).execute(db);
 }
 
@@ -88,12 +106,18 @@ async function createPostgresTriggers(db: Kysely<unknown>): Promise<void> {
      end $$`,
   ];
   for (const table of catalogTables) {
-    statements.push(`create trigger page_versions_${table} after insert or update or delete or truncate on ${table} for each statement execute function page_versions_catalog()`);
+    statements.push(
+      `create trigger page_versions_${table} after insert or update or delete or truncate on ${table} for each statement execute function page_versions_catalog()`,
+    );
   }
   for (const table of talentTables) {
-    statements.push(`create trigger page_versions_${table} after insert or update or delete on ${table} for each row execute function page_versions_talent()`);
+    statements.push(
+      `create trigger page_versions_${table} after insert or update or delete on ${table} for each row execute function page_versions_talent()`,
+    );
   }
-  const changed = shownUserColumns.map((column) => `old.${column} is distinct from new.${column}`).join(' or ');
+  const changed = shownUserColumns
+    .map((column) => `old.${column} is distinct from new.${column}`)
+    .join(' or ');
   statements.push(
     `create trigger page_versions_users after update of ${shownUserColumns.join(', ')} on users for each row when (${changed}) execute function page_versions_catalog()`,
   );

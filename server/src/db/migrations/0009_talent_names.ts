@@ -18,7 +18,9 @@ const stillTalent = `old.role = 'talent' and new.role = 'talent'`;
 export const talentNames: Migration = {
   async up(db: Kysely<unknown>) {
     if (engineOf(db) === 'postgres') {
-      const changed = shownUserColumns.map((column) => `old.${column} is distinct from new.${column}`).join(' or ');
+      const changed = shownUserColumns
+        .map((column) => `old.${column} is distinct from new.${column}`)
+        .join(' or ');
       await sql`drop trigger page_versions_users on users`.execute(db);
       await sql
         .raw(
@@ -30,30 +32,52 @@ export const talentNames: Migration = {
         )
         .execute(db);
       await sql
-        .raw(`create trigger page_versions_users after update of ${shownUserColumns.join(', ')} on users for each row when (${changed}) execute function page_versions_user()`)
+        .raw(
+          `create trigger page_versions_users after update of ${shownUserColumns.join(', ')} on users for each row when (${changed}) execute function page_versions_user()`,
+        )
         .execute(db);
     } else {
-      const changed = shownUserColumns.map((column) => `old.${column} is not new.${column}`).join(' or ');
+      const changed = shownUserColumns
+        .map((column) => `old.${column} is not new.${column}`)
+        .join(' or ');
       const columns = shownUserColumns.join(', ');
       await sql`drop trigger page_versions_users`.execute(db);
-      await sql.raw(`create trigger page_versions_users after update of ${columns} on users when (${changed}) and not (${stillTalent}) begin ${raiseCatalog} end`).execute(db);
-      await sql.raw(`create trigger page_versions_talent_users after update of ${columns} on users when (${changed}) and ${stillTalent} begin ${raiseTalent} end`).execute(db);
+      await sql
+        .raw(
+          `create trigger page_versions_users after update of ${columns} on users when (${changed}) and not (${stillTalent}) begin ${raiseCatalog} end`,
+        )
+        .execute(db);
+      await sql
+        .raw(
+          `create trigger page_versions_talent_users after update of ${columns} on users when (${changed}) and ${stillTalent} begin ${raiseTalent} end`,
+        )
+        .execute(db);
     }
   },
 
   async down(db: Kysely<unknown>) {
-    const changedPg = shownUserColumns.map((column) => `old.${column} is distinct from new.${column}`).join(' or ');
+    const changedPg = shownUserColumns
+      .map((column) => `old.${column} is distinct from new.${column}`)
+      .join(' or ');
     if (engineOf(db) === 'postgres') {
       await sql`drop trigger page_versions_users on users`.execute(db);
       await sql`drop function page_versions_user()`.execute(db);
       await sql
-        .raw(`create trigger page_versions_users after update of ${shownUserColumns.join(', ')} on users for each row when (${changedPg}) execute function page_versions_catalog()`)
+        .raw(
+          `create trigger page_versions_users after update of ${shownUserColumns.join(', ')} on users for each row when (${changedPg}) execute function page_versions_catalog()`,
+        )
         .execute(db);
     } else {
-      const changed = shownUserColumns.map((column) => `old.${column} is not new.${column}`).join(' or ');
+      const changed = shownUserColumns
+        .map((column) => `old.${column} is not new.${column}`)
+        .join(' or ');
       await sql`drop trigger page_versions_talent_users`.execute(db);
       await sql`drop trigger page_versions_users`.execute(db);
-      await sql.raw(`create trigger page_versions_users after update of ${shownUserColumns.join(', ')} on users when ${changed} begin ${raiseCatalog} end`).execute(db);
+      await sql
+        .raw(
+          `create trigger page_versions_users after update of ${shownUserColumns.join(', ')} on users when ${changed} begin ${raiseCatalog} end`,
+        )
+        .execute(db);
     }
   },
 };

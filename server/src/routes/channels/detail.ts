@@ -14,7 +14,11 @@ import { viewerContext } from '../../http/viewer.ts';
 const SlugParams = Type.Object({ slug: Type.String({ minLength: 1, maxLength: 200 }) });
 
 async function channelBySlug(app: FastifyInstance, slug: string) {
-  const channel = await app.db.selectFrom('channels').selectAll().where('slug', '=', slug).executeTakeFirst();
+  const channel = await app.db
+    .selectFrom('channels')
+    .selectAll()
+    .where('slug', '=', slug)
+    .executeTakeFirst();
   if (!channel) throw detailError(404, Messages.notFound);
   return channel;
 }
@@ -23,7 +27,13 @@ async function channelBySlug(app: FastifyInstance, slug: string) {
 const channelDetail: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     `/${ApiPaths.Channels}/:slug`,
-    { schema: { tags: ['channels'], params: SlugParams, response: { 200: ChannelRecord, 404: Detail, ...failures } } },
+    {
+      schema: {
+        tags: ['channels'],
+        params: SlugParams,
+        response: { 200: ChannelRecord, 404: Detail, ...failures },
+      },
+    },
     async (request) => {
       const channel = await channelBySlug(app, request.params.slug);
       const [record] = await channelRecords(await viewerContext(app, request), [channel]);
@@ -34,7 +44,12 @@ const channelDetail: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     `/${ApiPaths.Channels}/:slug/feed`,
     {
-      schema: { tags: ['channels'], params: SlugParams, querystring: PageQuery, response: { 200: PageOf(FeedItemRecord), 404: Detail, ...failures } },
+      schema: {
+        tags: ['channels'],
+        params: SlugParams,
+        querystring: PageQuery,
+        response: { 200: PageOf(FeedItemRecord), 404: Detail, ...failures },
+      },
     },
     async (request) => {
       const { page_size, cursor } = request.query;
@@ -42,7 +57,13 @@ const channelDetail: FastifyPluginAsyncTypebox = async (app) => {
       const channel = await channelBySlug(app, request.params.slug);
       const keys = await feedPage(app.db, channelScope(channel), after, page_size + 1);
       const context = await viewerContext(app, request);
-      return pageOf(request, keys, page_size, (key) => [key.created_at, key.kind, key.item_id], (shown) => feedRecords(context, shown));
+      return pageOf(
+        request,
+        keys,
+        page_size,
+        (key) => [key.created_at, key.kind, key.item_id],
+        (shown) => feedRecords(context, shown),
+      );
     },
   );
 };

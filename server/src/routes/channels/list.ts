@@ -23,7 +23,13 @@ const ChannelsQuery = Type.Object({
 const listChannels: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     `/${ApiPaths.Channels}`,
-    { schema: { tags: ['channels'], querystring: ChannelsQuery, response: { 200: PageOf(ChannelRecord), ...failures } } },
+    {
+      schema: {
+        tags: ['channels'],
+        querystring: ChannelsQuery,
+        response: { 200: PageOf(ChannelRecord), ...failures },
+      },
+    },
     async (request) => {
       const { page_size, cursor, search, location, featured, type } = request.query;
       const after = readCursor(cursor, ['string', 'number']);
@@ -36,17 +42,32 @@ const listChannels: FastifyPluginAsyncTypebox = async (app) => {
         .$if(matches !== null, (query) => query.where(matches!))
         .$if(country !== null, (query) =>
           query.where((eb) =>
-            eb.or([eb('company_id', 'is', null), eb('company_id', 'in', eb.selectFrom('companies').select('id').where('country', '=', country!))]),
+            eb.or([
+              eb('company_id', 'is', null),
+              eb(
+                'company_id',
+                'in',
+                eb.selectFrom('companies').select('id').where('country', '=', country!),
+              ),
+            ]),
           ),
         )
         .$if(featured === true, (query) => query.where('featured', '=', 1))
-        .$if(after !== null, (query) => query.where((eb) => eb(eb.refTuple('name', 'id'), '>', eb.tuple(after![0], after![1]))))
+        .$if(after !== null, (query) =>
+          query.where((eb) => eb(eb.refTuple('name', 'id'), '>', eb.tuple(after![0], after![1]))),
+        )
         .orderBy('name')
         .orderBy('id')
         .limit(page_size + 1)
         .execute();
       const context = await viewerContext(app, request);
-      return pageOf(request, rows, page_size, (row) => [row.name, row.id], (shown) => channelRecords(context, shown));
+      return pageOf(
+        request,
+        rows,
+        page_size,
+        (row) => [row.name, row.id],
+        (shown) => channelRecords(context, shown),
+      );
     },
   );
 };

@@ -23,9 +23,15 @@ const companyJobs: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request, reply) => {
       return sendPublicPage(app, request, reply, async (context) => {
-        const company = await app.db.selectFrom('companies').select('id').where('id', '=', request.params.companyId).executeTakeFirst();
+        const company = await app.db
+          .selectFrom('companies')
+          .select('id')
+          .where('id', '=', request.params.companyId)
+          .executeTakeFirst();
         if (!company) throw detailError(404, Messages.notFound);
-        return openJobsPage(app, request, context, request.query, (query) => query.where('company_id', '=', company.id));
+        return openJobsPage(app, request, context, request.query, (query) =>
+          query.where('company_id', '=', company.id),
+        );
       });
     },
   );

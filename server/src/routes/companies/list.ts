@@ -14,7 +14,13 @@ import { sendRenderedPage } from '../../http/rendered-pages.ts';
 const listCompanies: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     `/${ApiPaths.Companies}`,
-    { schema: { tags: ['companies'], querystring: SearchQuery, response: { 200: PageOf(CompanyRecord), ...failures } } },
+    {
+      schema: {
+        tags: ['companies'],
+        querystring: SearchQuery,
+        response: { 200: PageOf(CompanyRecord), ...failures },
+      },
+    },
     async (request, reply) =>
       sendRenderedPage(app, request, reply, null, async () => {
         const { page_size, cursor, search, location, featured } = request.query;
@@ -27,13 +33,21 @@ const listCompanies: FastifyPluginAsyncTypebox = async (app) => {
           .$if(matches !== null, (query) => query.where(matches!))
           .$if(country !== null, (query) => query.where('country', '=', country!))
           .$if(featured === true, (query) => query.where('featured', '=', 1))
-          .$if(after !== null, (query) => query.where((eb) => eb(eb.refTuple('name', 'id'), '>', eb.tuple(after![0], after![1]))))
+          .$if(after !== null, (query) =>
+            query.where((eb) => eb(eb.refTuple('name', 'id'), '>', eb.tuple(after![0], after![1]))),
+          )
           .orderBy('name')
           .orderBy('id')
           .limit(page_size + 1)
           .execute();
         const context = recordContext(app, request);
-        return pageOf(request, rows, page_size, (row) => [row.name, row.id], (shown) => companyRecords(context, shown));
+        return pageOf(
+          request,
+          rows,
+          page_size,
+          (row) => [row.name, row.id],
+          (shown) => companyRecords(context, shown),
+        );
       }),
   );
 };

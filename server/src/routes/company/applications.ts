@@ -12,11 +12,21 @@ import { recordContext } from '../../http/viewer.ts';
 import { recordStatusChange } from '../../records/status-changes.ts';
 
 /** What a company sees: applications once submitted. A draft is the talent's own until they send it. */
-const SeenStatus = Type.Union([Type.Literal('submitted'), Type.Literal('shortlisted'), Type.Literal('passed')]);
+const SeenStatus = Type.Union([
+  Type.Literal('submitted'),
+  Type.Literal('shortlisted'),
+  Type.Literal('passed'),
+]);
 const seenStatuses = ['submitted', 'shortlisted', 'passed'] as const;
 
-const ListQuery = Type.Object({ ...PageQuery.properties, status: Type.Optional(SeenStatus), job_id: Type.Optional(IdParam) });
-const MoveBody = Type.Object({ status: Type.Union([Type.Literal('shortlisted'), Type.Literal('passed')]) });
+const ListQuery = Type.Object({
+  ...PageQuery.properties,
+  status: Type.Optional(SeenStatus),
+  job_id: Type.Optional(IdParam),
+});
+const MoveBody = Type.Object({
+  status: Type.Union([Type.Literal('shortlisted'), Type.Literal('passed')]),
+});
 
 const docs = { tags: ['company'], security: [{ bearer: [] }] };
 
@@ -37,7 +47,14 @@ const companyApplications: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     `/${ApiPaths.CompanyApplications}`,
-    { preHandler: guard, schema: { ...docs, querystring: ListQuery, response: { 200: PageOf(CompanyApplicationRecord), 403: Detail, ...failures } } },
+    {
+      preHandler: guard,
+      schema: {
+        ...docs,
+        querystring: ListQuery,
+        response: { 200: PageOf(CompanyApplicationRecord), 403: Detail, ...failures },
+      },
+    },
     async (request) => {
       const companyId = companyOf(request);
       const { page_size, cursor, status, job_id } = request.query;
@@ -50,14 +67,26 @@ const companyApplications: FastifyPluginAsyncTypebox = async (app) => {
         .where('applications.status', 'in', status ? [status] : [...seenStatuses])
         .$if(job_id !== undefined, (query) => query.where('applications.job_id', '=', job_id!))
         .$if(after !== null, (query) =>
-          query.where((eb) => eb(eb.refTuple('applications.created_at', 'applications.id'), '<', eb.tuple(after![0], after![1]))),
+          query.where((eb) =>
+            eb(
+              eb.refTuple('applications.created_at', 'applications.id'),
+              '<',
+              eb.tuple(after![0], after![1]),
+            ),
+          ),
         )
         .orderBy('applications.created_at', 'desc')
         .orderBy('applications.id', 'desc')
         .limit(page_size + 1)
         .execute();
       const context = recordContext(app, request);
-      return pageOf(request, rows, page_size, (row) => [row.created_at, row.id], (shown) => companyApplicationRecords(context, shown));
+      return pageOf(
+        request,
+        rows,
+        page_size,
+        (row) => [row.created_at, row.id],
+        (shown) => companyApplicationRecords(context, shown),
+      );
     },
   );
 
@@ -95,7 +124,14 @@ const companyApplications: FastifyPluginAsyncTypebox = async (app) => {
           .returningAll()
           .executeTakeFirst();
         if (changed) await recordStatusChange(trx, changed.id, status, now);
-        return changed ?? (await trx.selectFrom('applications').selectAll().where('id', '=', application.id).executeTakeFirstOrThrow());
+        return (
+          changed ??
+          (await trx
+            .selectFrom('applications')
+            .selectAll()
+            .where('id', '=', application.id)
+            .executeTakeFirstOrThrow())
+        );
       });
       const [record] = await companyApplicationRecords(recordContext(app, request), [row]);
       return record;

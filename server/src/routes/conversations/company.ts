@@ -13,17 +13,24 @@ import { ConversationRecord } from './schemas.ts';
 
 export const CompanyMessages = {
   noCompany: 'Your account belongs to no company.',
-  notAnApplicant: 'You can only write to talents who applied to one of your company\'s jobs.',
+  notAnApplicant: "You can only write to talents who applied to one of your company's jobs.",
 } as const;
 
 const id = Type.Integer({ minimum: 1, maximum: 2_147_483_647 });
 const StartConversation = Type.Object({
   talent_id: id,
-  job_id: Type.Optional(Type.Union([Type.Null(), id], { description: 'The job the talent applied to, when the conversation is about one.' })),
+  job_id: Type.Optional(
+    Type.Union([Type.Null(), id], {
+      description: 'The job the talent applied to, when the conversation is about one.',
+    }),
+  ),
 });
 
 const companyOf = (request: FastifyRequest) => request.user!.companyId!;
-const viewerOf = (request: FastifyRequest): Viewer => ({ userId: request.user!.id, side: 'company' });
+const viewerOf = (request: FastifyRequest): Viewer => ({
+  userId: request.user!.id,
+  side: 'company',
+});
 
 /**
  * The company's side, for company members: start a conversation with a
@@ -44,7 +51,8 @@ const companyConversations: FastifyPluginAsyncTypebox = async (app) => {
       preHandler: requireMember,
       schema: {
         ...common,
-        summary: 'Start a conversation with a talent who applied (not a draft) to one of the company\'s jobs; an existing one is returned as it is',
+        summary:
+          "Start a conversation with a talent who applied (not a draft) to one of the company's jobs; an existing one is returned as it is",
         body: StartConversation,
         response: { 200: ConversationRecord, 201: ConversationRecord, ...failures, 403: Detail },
       },
@@ -66,7 +74,12 @@ const companyConversations: FastifyPluginAsyncTypebox = async (app) => {
       if (!application) throw detailError(403, CompanyMessages.notAnApplicant);
 
       const existing = () =>
-        app.db.selectFrom('conversations').selectAll().where('company_id', '=', companyId).where('talent_id', '=', talentId).executeTakeFirst();
+        app.db
+          .selectFrom('conversations')
+          .selectAll()
+          .where('company_id', '=', companyId)
+          .where('talent_id', '=', talentId)
+          .executeTakeFirst();
       let conversation = await existing();
       let status: 200 | 201 = 200;
       if (!conversation) {
@@ -74,7 +87,14 @@ const companyConversations: FastifyPluginAsyncTypebox = async (app) => {
         try {
           conversation = await app.db
             .insertInto('conversations')
-            .values({ company_id: companyId, talent_id: talentId, job_id: application.job_id, started_by: request.user!.id, created_at: now, last_message_at: now })
+            .values({
+              company_id: companyId,
+              talent_id: talentId,
+              job_id: application.job_id,
+              started_by: request.user!.id,
+              created_at: now,
+              last_message_at: now,
+            })
             .returningAll()
             .executeTakeFirstOrThrow();
           status = 201;
@@ -84,7 +104,12 @@ const companyConversations: FastifyPluginAsyncTypebox = async (app) => {
           conversation = (await existing())!;
         }
       }
-      const [record] = await conversationRecords(app.db, viewerOf(request), [conversation], request.publicOrigin);
+      const [record] = await conversationRecords(
+        app.db,
+        viewerOf(request),
+        [conversation],
+        request.publicOrigin,
+      );
       return reply.code(status).send(record);
     },
   );
@@ -95,12 +120,19 @@ const companyConversations: FastifyPluginAsyncTypebox = async (app) => {
       preHandler: requireMember,
       schema: {
         ...common,
-        summary: "The company's conversations, the most recently active first; `unread` counts the talent's messages this member has not read",
+        summary:
+          "The company's conversations, the most recently active first; `unread` counts the talent's messages this member has not read",
         querystring: PageQuery,
         response: { 200: PageOf(ConversationRecord), ...failures, 403: Detail },
       },
     },
-    async (request) => conversationPage(app, request, { column: 'company_id', id: companyOf(request) }, viewerOf(request)),
+    async (request) =>
+      conversationPage(
+        app,
+        request,
+        { column: 'company_id', id: companyOf(request) },
+        viewerOf(request),
+      ),
   );
 
   await app.register(

@@ -15,7 +15,11 @@ const EventStream = Type.String({
     '`heartbeat` every 25 seconds. It ends when the token is revoked or expires.',
 });
 
-const docs = { security: [{ bearer: [] }], produces: ['text/event-stream'], response: { 200: EventStream, ...failures, 403: Detail } };
+const docs = {
+  security: [{ bearer: [] }],
+  produces: ['text/event-stream'],
+  response: { 200: EventStream, ...failures, 403: Detail },
+};
 
 /** Streams end when their token stops holding: the account behind it must be the one that opened the stream. */
 function tokenCheck(request: FastifyRequest): Stream['stillValid'] {
@@ -32,19 +36,39 @@ function tokenCheck(request: FastifyRequest): Stream['stillValid'] {
  * stream through fetch, not EventSource).
  */
 const conversationEvents: FastifyPluginAsyncTypebox = async (app) => {
-  const openStream = (request: FastifyRequest, reply: FastifyReply, stream: Omit<Stream, 'response' | 'stillValid' | 'publicOrigin'>) => {
+  const openStream = (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    stream: Omit<Stream, 'response' | 'stillValid' | 'publicOrigin'>,
+  ) => {
     // The stream is written to the raw response, past Fastify's reply: what its hooks set so far goes along.
     const headers = reply.getHeaders();
     reply.hijack();
-    app.streams.open({ ...stream, headers, publicOrigin: request.publicOrigin, response: reply.raw, stillValid: tokenCheck(request) });
+    app.streams.open({
+      ...stream,
+      headers,
+      publicOrigin: request.publicOrigin,
+      response: reply.raw,
+      stillValid: tokenCheck(request),
+    });
   };
 
   app.get(
     `/${ApiPaths.ConversationEvents}`,
-    { preHandler: app.requireTalent, schema: { tags: ['conversations'], summary: "Live events of the talent's conversations", ...docs } },
+    {
+      preHandler: app.requireTalent,
+      schema: {
+        tags: ['conversations'],
+        summary: "Live events of the talent's conversations",
+        ...docs,
+      },
+    },
     async (request, reply) => {
       const userId = request.user!.id;
-      openStream(request, reply, { viewer: { userId, side: 'talent' }, owner: { column: 'talent_id', id: userId } });
+      openStream(request, reply, {
+        viewer: { userId, side: 'talent' },
+        owner: { column: 'talent_id', id: userId },
+      });
     },
   );
 
@@ -59,7 +83,10 @@ const conversationEvents: FastifyPluginAsyncTypebox = async (app) => {
       schema: { tags: ['company'], summary: "Live events of the company's conversations", ...docs },
     },
     async (request, reply) => {
-      openStream(request, reply, { viewer: { userId: request.user!.id, side: 'company' }, owner: { column: 'company_id', id: request.user!.companyId! } });
+      openStream(request, reply, {
+        viewer: { userId: request.user!.id, side: 'company' },
+        owner: { column: 'company_id', id: request.user!.companyId! },
+      });
     },
   );
 };

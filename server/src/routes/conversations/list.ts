@@ -18,7 +18,11 @@ export async function conversationPage(
     .selectFrom('conversations')
     .selectAll()
     .where(owner.column, '=', owner.id)
-    .$if(after !== null, (query) => query.where((eb) => eb(eb.refTuple('last_message_at', 'id'), '<', eb.tuple(after![0], after![1]))))
+    .$if(after !== null, (query) =>
+      query.where((eb) =>
+        eb(eb.refTuple('last_message_at', 'id'), '<', eb.tuple(after![0], after![1])),
+      ),
+    )
     .orderBy('last_message_at', 'desc')
     .orderBy('id', 'desc')
     .limit(page_size + 1)

@@ -3,9 +3,21 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import { detailError, fieldErrors, Messages } from '../../http/errors.ts';
-import { messageRecords, sentByOwnSide, type ConversationRow, type Viewer } from '../../records/conversation.ts';
+import {
+  messageRecords,
+  sentByOwnSide,
+  type ConversationRow,
+  type Viewer,
+} from '../../records/conversation.ts';
 import { Detail, failures } from '../schemas.ts';
-import { ConversationParams, MessageParams, MessageRecord, MessagesQuery, NewMessage, ReadMark } from './schemas.ts';
+import {
+  ConversationParams,
+  MessageParams,
+  MessageRecord,
+  MessagesQuery,
+  NewMessage,
+  ReadMark,
+} from './schemas.ts';
 import { DefaultPageSize } from '../../http/paging.ts';
 import { RenderedCache } from '../../records/rendered-cache.ts';
 import { SharedLookups } from '../../db/shared-lookups.ts';
@@ -39,7 +51,8 @@ export interface ConversationAccess {
 function messageText(text: string): string {
   const trimmed = text.trim();
   if (!trimmed) throw fieldErrors({ text: [MessageTextMessages.blank] });
-  if ([...trimmed].length > maxMessageLength) throw fieldErrors({ text: [MessageTextMessages.tooLong] });
+  if ([...trimmed].length > maxMessageLength)
+    throw fieldErrors({ text: [MessageTextMessages.tooLong] });
   return trimmed;
 }
 
@@ -59,12 +72,17 @@ export function messageRoutes(access: ConversationAccess): FastifyPluginAsyncTyp
     // the same time share one lookup, as the token lookups do, and each
     // request then checks that the conversation is its caller's own.
     const conversations = new SharedLookups<number, ConversationRow>(async (ids) => {
-      const rows = await app.db.selectFrom('conversations').selectAll().where('id', 'in', ids).execute();
+      const rows = await app.db
+        .selectFrom('conversations')
+        .selectAll()
+        .where('id', 'in', ids)
+        .execute();
       return new Map(rows.map((row) => [row.id, row]));
     });
     const conversationOf = async (request: FastifyRequest, id: number) => {
       const conversation = await conversations.get(id);
-      if (!conversation || !access.owns(request, conversation)) throw detailError(404, Messages.notFound);
+      if (!conversation || !access.owns(request, conversation))
+        throw detailError(404, Messages.notFound);
       return conversation;
     };
 
@@ -74,7 +92,8 @@ export function messageRoutes(access: ConversationAccess): FastifyPluginAsyncTyp
         preHandler: access.guard,
         schema: {
           ...common,
-          summary: 'The whole conversation, newest message first; with page_size or before, only the newest page_size messages (older than the message before)',
+          summary:
+            'The whole conversation, newest message first; with page_size or before, only the newest page_size messages (older than the message before)',
           params: ConversationParams,
           querystring: MessagesQuery,
           response: { 200: Type.Array(MessageRecord), ...errors },
@@ -90,15 +109,34 @@ export function messageRoutes(access: ConversationAccess): FastifyPluginAsyncTyp
           const key = `${conversation.id}/${conversation.version}/${viewer.side}/${viewer.userId}/${request.publicOrigin}`;
           let bytes = rendered.get(key);
           if (bytes === undefined) {
-            bytes = Buffer.from(JSON.stringify(await messageRecords(app.db, viewer, conversation, request.publicOrigin)));
+            bytes = Buffer.from(
+              JSON.stringify(
+                await messageRecords(app.db, viewer, conversation, request.publicOrigin),
+              ),
+            );
             rendered.set(key, bytes);
           }
           // Bytes with a JSON content type go out as they are; the type system only knows the record shape.
           return reply.type('application/json; charset=utf-8').send(bytes as never);
         }
-        const older = before === undefined ? null : await app.db.selectFrom('messages').select(['id', 'created_at']).where('id', '=', before).where('conversation_id', '=', conversation.id).executeTakeFirst();
-        if (older === undefined) throw fieldErrors({ before: [MessagePagingMessages.unknownBefore] });
-        return messageRecords(app.db, access.viewerOf(request), conversation, request.publicOrigin, { limit: page_size ?? DefaultPageSize, before: older });
+        const older =
+          before === undefined
+            ? null
+            : await app.db
+                .selectFrom('messages')
+                .select(['id', 'created_at'])
+                .where('id', '=', before)
+                .where('conversation_id', '=', conversation.id)
+                .executeTakeFirst();
+        if (older === undefined)
+          throw fieldErrors({ before: [MessagePagingMessages.unknownBefore] });
+        return messageRecords(
+          app.db,
+          access.viewerOf(request),
+          conversation,
+          request.publicOrigin,
+          { limit: page_size ?? DefaultPageSize, before: older },
+        );
       },
     );
 
@@ -106,7 +144,13 @@ export function messageRoutes(access: ConversationAccess): FastifyPluginAsyncTyp
       `/${access.listPath}/:id/messages`,
       {
         preHandler: access.guard,
-        schema: { ...common, summary: 'Send a message', params: ConversationParams, body: NewMessage, response: { 201: MessageRecord, ...errors } },
+        schema: {
+          ...common,
+          summary: 'Send a message',
+          params: ConversationParams,
+          body: NewMessage,
+          response: { 201: MessageRecord, ...errors },
+        },
       },
       async (request, reply) => {
         const conversation = await conversationOf(request, request.params.id);
@@ -116,10 +160,19 @@ export function messageRoutes(access: ConversationAccess): FastifyPluginAsyncTyp
         const message = await app.db.transaction().execute(async (trx) => {
           const inserted = await trx
             .insertInto('messages')
-            .values({ conversation_id: conversation.id, sender_id: viewer.userId, text, created_at: now })
+            .values({
+              conversation_id: conversation.id,
+              sender_id: viewer.userId,
+              text,
+              created_at: now,
+            })
             .returning('id')
             .executeTakeFirstOrThrow();
-          await trx.updateTable('conversations').set({ last_message_at: now }).where('id', '=', conversation.id).execute();
+          await trx
+            .updateTable('conversations')
+            .set({ last_message_at: now })
+            .where('id', '=', conversation.id)
+            .execute();
           return inserted;
         });
         await app.publishEvent({
@@ -130,7 +183,9 @@ export function messageRoutes(access: ConversationAccess): FastifyPluginAsyncTyp
           messageId: message.id,
           senderId: viewer.userId,
         });
-        const [record] = await messageRecords(app.db, viewer, conversation, request.publicOrigin, { id: message.id });
+        const [record] = await messageRecords(app.db, viewer, conversation, request.publicOrigin, {
+          id: message.id,
+        });
         return reply.code(201).send(record);
       },
     );
@@ -141,7 +196,8 @@ export function messageRoutes(access: ConversationAccess): FastifyPluginAsyncTyp
         preHandler: access.guard,
         schema: {
           ...common,
-          summary: "Mark a message of the other side read (or unread again) for the caller only; one's own side's messages stay read",
+          summary:
+            "Mark a message of the other side read (or unread again) for the caller only; one's own side's messages stay read",
           params: MessageParams,
           body: ReadMark,
           response: { 200: MessageRecord, ...errors },
@@ -162,15 +218,29 @@ export function messageRoutes(access: ConversationAccess): FastifyPluginAsyncTyp
           if (request.body.read) {
             await app.db
               .insertInto('message_reads')
-              .values({ message_id: message.id, user_id: viewer.userId, read_at: app.clock().toISOString() })
+              .values({
+                message_id: message.id,
+                user_id: viewer.userId,
+                read_at: app.clock().toISOString(),
+              })
               .onConflict((conflict) => conflict.columns(['message_id', 'user_id']).doNothing())
               .execute();
           } else {
-            await app.db.deleteFrom('message_reads').where('message_id', '=', message.id).where('user_id', '=', viewer.userId).execute();
+            await app.db
+              .deleteFrom('message_reads')
+              .where('message_id', '=', message.id)
+              .where('user_id', '=', viewer.userId)
+              .execute();
           }
-          await app.publishEvent({ type: 'read', conversationId: conversation.id, userId: viewer.userId });
+          await app.publishEvent({
+            type: 'read',
+            conversationId: conversation.id,
+            userId: viewer.userId,
+          });
         }
-        const [record] = await messageRecords(app.db, viewer, conversation, request.publicOrigin, { id: message.id });
+        const [record] = await messageRecords(app.db, viewer, conversation, request.publicOrigin, {
+          id: message.id,
+        });
         return record;
       },
     );

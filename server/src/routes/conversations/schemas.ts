@@ -6,16 +6,24 @@ import { MaxPageSize } from '../../http/paging.ts';
 
 export const ParticipantRecord = Type.Object({
   id: Type.Integer(),
-  role: Type.String({ description: '"company_member" for the company\'s side, "talent" for the talent.' }),
+  role: Type.String({
+    description: '"company_member" for the company\'s side, "talent" for the talent.',
+  }),
   first_name: Type.String(),
   last_name: Type.String(),
   avatar: nullableText(),
-  company: Type.Union([Type.Null(), Type.Object({ name: Type.String(), image_logo: nullableText() })]),
+  company: Type.Union([
+    Type.Null(),
+    Type.Object({ name: Type.String(), image_logo: nullableText() }),
+  ]),
 });
 
 export const ConversationRecord = Type.Object({
   id: Type.Integer(),
-  unread: Type.Integer({ minimum: 0, description: "Messages of the other side that the caller has not read." }),
+  unread: Type.Integer({
+    minimum: 0,
+    description: 'Messages of the other side that the caller has not read.',
+  }),
   participants: Type.Array(ParticipantRecord),
   job_id: Type.Union([Type.Null(), Type.Integer()]),
   created_at: Type.String(),
@@ -26,8 +34,15 @@ export const MessageRecord = Type.Object({
   id: Type.Integer(),
   text: Type.String(),
   created_at: Type.String(),
-  read: Type.Boolean({ description: "Whether the caller has read it; one's own side's messages are read." }),
-  sender: Type.Object({ id: Type.Integer(), first_name: Type.String(), last_name: Type.String(), avatar: nullableText() }),
+  read: Type.Boolean({
+    description: "Whether the caller has read it; one's own side's messages are read.",
+  }),
+  sender: Type.Object({
+    id: Type.Integer(),
+    first_name: Type.String(),
+    last_name: Type.String(),
+    avatar: nullableText(),
+  }),
 });
 
 export const NewMessage = Type.Object({ text: Type.String() });

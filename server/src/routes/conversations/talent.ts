@@ -9,7 +9,10 @@ import { sendRenderedPage } from '../../http/rendered-pages.ts';
 import { messageRoutes } from './messages.ts';
 import { ConversationRecord } from './schemas.ts';
 
-const viewerOf = (request: FastifyRequest): Viewer => ({ userId: request.user!.id, side: 'talent' });
+const viewerOf = (request: FastifyRequest): Viewer => ({
+  userId: request.user!.id,
+  side: 'talent',
+});
 
 /** The talent's side: GET conversations, and the messages of the talent's own conversations. */
 const talentConversations: FastifyPluginAsyncTypebox = async (app) => {
@@ -27,7 +30,12 @@ const talentConversations: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request, reply) =>
       sendRenderedPage(app, request, reply, request.user, () =>
-        conversationPage(app, request, { column: 'talent_id', id: request.user!.id }, viewerOf(request)),
+        conversationPage(
+          app,
+          request,
+          { column: 'talent_id', id: request.user!.id },
+          viewerOf(request),
+        ),
       ),
   );
 

@@ -11,11 +11,15 @@ import type { QuestionRecordType } from '../catalog-schemas.ts';
 
 export type AnswerObject = Record<string, unknown>;
 
-type Check = (answer: AnswerObject, question: QuestionRecordType) => { value: AnswerObject } | { problem: string };
+type Check = (
+  answer: AnswerObject,
+  question: QuestionRecordType,
+) => { value: AnswerObject } | { problem: string };
 
 export const MaxTextAnswer = 5000;
 
-const isNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
+const isNumber = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isFinite(value);
 
 /** The slider's bounds are those of the question's first option; a question without them takes any number. */
 function bounds(question: QuestionRecordType): { from: number; to: number } {
@@ -36,41 +40,55 @@ function boundsText(question: QuestionRecordType): string {
 /** An option id as the app sends it (a number, or its decimal text), if it is one of the question's. */
 function optionOf(question: QuestionRecordType, id: unknown): number | null {
   const number = typeof id === 'string' && /^[0-9]{1,10}$/.test(id) ? Number(id) : id;
-  return typeof number === 'number' && question.options.some((option) => option.id === number) ? number : null;
+  return typeof number === 'number' && question.options.some((option) => option.id === number)
+    ? number
+    : null;
 }
 
-const onOff: Check = (answer) => (typeof answer.bool === 'boolean' ? { value: { bool: answer.bool } } : { problem: 'needs "bool", true or false.' });
+const onOff: Check = (answer) =>
+  typeof answer.bool === 'boolean'
+    ? { value: { bool: answer.bool } }
+    : { problem: 'needs "bool", true or false.' };
 
 const checks: Record<QuestionRecordType['type'], Check> = {
   bool_tf: onOff,
   bool_yn: onOff,
   text(answer) {
     if (typeof answer.text !== 'string') return { problem: 'needs "text".' };
-    if (answer.text.length > MaxTextAnswer) return { problem: `"text" must have at most ${MaxTextAnswer} characters.` };
+    if (answer.text.length > MaxTextAnswer)
+      return { problem: `"text" must have at most ${MaxTextAnswer} characters.` };
     return { value: { text: answer.text } };
   },
   slider(answer, question) {
     if (!isNumber(answer.value)) return { problem: 'needs "value", a number.' };
-    if (!inBounds(answer.value, question)) return { problem: `"value" must be ${boundsText(question)}.` };
+    if (!inBounds(answer.value, question))
+      return { problem: `"value" must be ${boundsText(question)}.` };
     return { value: { value: answer.value } };
   },
   range(answer, question) {
     const { value_from: from, value_to: to } = answer;
-    if (!isNumber(from) || !isNumber(to)) return { problem: 'needs "value_from" and "value_to", both numbers.' };
-    if (!inBounds(from, question) || !inBounds(to, question)) return { problem: `"value_from" and "value_to" must be ${boundsText(question)}.` };
+    if (!isNumber(from) || !isNumber(to))
+      return { problem: 'needs "value_from" and "value_to", both numbers.' };
+    if (!inBounds(from, question) || !inBounds(to, question))
+      return { problem: `"value_from" and "value_to" must be ${boundsText(question)}.` };
     if (from > to) return { problem: '"value_from" must not be above "value_to".' };
     return { value: { value_from: from, value_to: to } };
   },
   single_select(answer, question) {
     const id = optionOf(question, answer.option_selected);
-    return id === null ? { problem: '"option_selected" must be one of its options.' } : { value: { option_selected: id } };
+    return id === null
+      ? { problem: '"option_selected" must be one of its options.' }
+      : { value: { option_selected: id } };
   },
   multi_select(answer, question) {
     const selected = answer.options_selected;
-    if (!Array.isArray(selected) || selected.length === 0) return { problem: 'needs "options_selected", a list of at least one option.' };
+    if (!Array.isArray(selected) || selected.length === 0)
+      return { problem: 'needs "options_selected", a list of at least one option.' };
     const ids = selected.map((id) => optionOf(question, id));
-    if (ids.some((id) => id === null)) return { problem: '"options_selected" must hold only its options.' };
-    if (new Set(ids).size !== ids.length) return { problem: '"options_selected" must not repeat an option.' };
+    if (ids.some((id) => id === null))
+      return { problem: '"options_selected" must hold only its options.' };
+    if (new Set(ids).size !== ids.length)
+      return { problem: '"options_selected" must not repeat an option.' };
     return { value: { options_selected: ids } };
   },
 };
@@ -83,7 +101,10 @@ const label = (question: QuestionRecordType) => `Question ${question.id} "${ques
  * each naming the question by id and text, and one per answer to a question
  * the job does not ask.
  */
-export function checkAnswers(questions: QuestionRecordType[], answers: Record<string, unknown>): { answers: Map<number, AnswerObject> } | { problems: string[] } {
+export function checkAnswers(
+  questions: QuestionRecordType[],
+  answers: Record<string, unknown>,
+): { answers: Map<number, AnswerObject> } | { problems: string[] } {
   const problems: string[] = [];
   const kept = new Map<number, AnswerObject>();
   const asked = new Set(questions.map((question) => String(question.id)));

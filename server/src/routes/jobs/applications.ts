@@ -16,7 +16,9 @@ import { recordStatusChange } from '../../records/status-changes.ts';
 
 /** No body (or no status) asks for the draft; `status: "submitted"` with `answers` submits. */
 const ApplyBody = Type.Object({
-  answers: Type.Optional(Type.Record(Type.String({ maxLength: 20 }), Type.Unknown(), { maxProperties: 200 })),
+  answers: Type.Optional(
+    Type.Record(Type.String({ maxLength: 20 }), Type.Unknown(), { maxProperties: 200 }),
+  ),
   status: Type.Optional(Type.Union([Type.Literal('draft'), Type.Literal('submitted')])),
 });
 
@@ -24,7 +26,11 @@ export const AlreadyApplied = 'You have already applied for this job.';
 export const JobClosed = 'This job is no longer open for applications.';
 
 async function openJob(app: FastifyInstance, jobId: number) {
-  const job = await app.db.selectFrom('jobs').select(['id', 'is_open']).where('id', '=', jobId).executeTakeFirst();
+  const job = await app.db
+    .selectFrom('jobs')
+    .select(['id', 'is_open'])
+    .where('id', '=', jobId)
+    .executeTakeFirst();
   if (!job) throw detailError(404, Messages.notFound);
   if (job.is_open !== 1) throw requestError(JobClosed);
   return job;
@@ -50,7 +56,13 @@ const apply: FastifyPluginAsyncTypebox = async (app) => {
         security: [{ bearer: [] }],
         params: Type.Object({ jobId: IdParam }),
         body: ApplyBody,
-        response: { 200: ApplicationRecord, 201: ApplicationRecord, 403: Detail, 404: Detail, ...failures },
+        response: {
+          200: ApplicationRecord,
+          201: ApplicationRecord,
+          403: Detail,
+          404: Detail,
+          ...failures,
+        },
       },
     },
     async (request, reply) => {
@@ -59,13 +71,25 @@ const apply: FastifyPluginAsyncTypebox = async (app) => {
       const now = app.clock().toISOString();
       const context = recordContext(app, request, talentId);
       const existing = () =>
-        app.db.selectFrom('applications').selectAll().where('talent_id', '=', talentId).where('job_id', '=', job.id).executeTakeFirst();
+        app.db
+          .selectFrom('applications')
+          .selectAll()
+          .where('talent_id', '=', talentId)
+          .where('job_id', '=', job.id)
+          .executeTakeFirst();
 
       if (request.body.status !== 'submitted') {
         const inserted = await app.db.transaction().execute(async (trx) => {
           const row = await trx
             .insertInto('applications')
-            .values({ talent_id: talentId, job_id: job.id, status: 'draft', created_at: now, submitted_at: null, updated_at: now })
+            .values({
+              talent_id: talentId,
+              job_id: job.id,
+              status: 'draft',
+              created_at: now,
+              submitted_at: null,
+              updated_at: now,
+            })
             .onConflict((conflict) => conflict.columns(['talent_id', 'job_id']).doNothing())
             .returningAll()
             .executeTakeFirst();
@@ -84,20 +108,41 @@ const apply: FastifyPluginAsyncTypebox = async (app) => {
 
       try {
         const application = await app.db.transaction().execute(async (trx) => {
-          const draft = await trx.selectFrom('applications').selectAll().where('talent_id', '=', talentId).where('job_id', '=', job.id).executeTakeFirst();
+          const draft = await trx
+            .selectFrom('applications')
+            .selectAll()
+            .where('talent_id', '=', talentId)
+            .where('job_id', '=', job.id)
+            .executeTakeFirst();
           if (draft && draft.status !== 'draft') throw requestError(AlreadyApplied);
           const submitted = { status: 'submitted' as const, submitted_at: now, updated_at: now };
           const row = draft
             ? // The status test makes a concurrent second submission update nothing.
-              await trx.updateTable('applications').set(submitted).where('id', '=', draft.id).where('status', '=', 'draft').returningAll().executeTakeFirst()
-            : await trx.insertInto('applications').values({ talent_id: talentId, job_id: job.id, created_at: now, ...submitted }).returningAll().executeTakeFirst();
+              await trx
+                .updateTable('applications')
+                .set(submitted)
+                .where('id', '=', draft.id)
+                .where('status', '=', 'draft')
+                .returningAll()
+                .executeTakeFirst()
+            : await trx
+                .insertInto('applications')
+                .values({ talent_id: talentId, job_id: job.id, created_at: now, ...submitted })
+                .returningAll()
+                .executeTakeFirst();
           if (!row) throw requestError(AlreadyApplied);
           await recordStatusChange(trx, row.id, 'submitted', now);
           await rememberAnswers(trx, talentId, questions, checked.answers, now);
           if (checked.answers.size) {
             await trx
               .insertInto('answers')
-              .values([...checked.answers].map(([questionId, value]) => ({ application_id: row.id, question_id: questionId, value: JSON.stringify(value) })))
+              .values(
+                [...checked.answers].map(([questionId, value]) => ({
+                  application_id: row.id,
+                  question_id: questionId,
+                  value: JSON.stringify(value),
+                })),
+              )
               .execute();
           }
           return row;

@@ -12,13 +12,21 @@ import { sendPublicPage } from '../../http/rendered-pages.ts';
 const listJobs: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     `/${ApiPaths.Jobs}`,
-    { schema: { tags: ['jobs'], querystring: SearchQuery, response: { 200: PageOf(JobRecord), ...failures } } },
+    {
+      schema: {
+        tags: ['jobs'],
+        querystring: SearchQuery,
+        response: { 200: PageOf(JobRecord), ...failures },
+      },
+    },
     async (request, reply) => {
       const { search, location, featured } = request.query;
       const country = countryFilter(location);
       return sendPublicPage(app, request, reply, (context) =>
         openJobsSearchPage(app, request, context, request.query, search, (query) =>
-          query.$if(country !== null, (q) => q.where('jobs.country', '=', country!)).$if(featured === true, (q) => q.where('jobs.featured', '=', 1)),
+          query
+            .$if(country !== null, (q) => q.where('jobs.country', '=', country!))
+            .$if(featured === true, (q) => q.where('jobs.featured', '=', 1)),
         ),
       );
     },

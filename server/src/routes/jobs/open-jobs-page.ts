@@ -21,12 +21,20 @@ export async function openJobsPage(
 ) {
   const after = readCursor(page.cursor, ['string', 'number']);
   const rows = await narrow(app.db.selectFrom('jobs').selectAll().where('is_open', '=', 1))
-    .$if(after !== null, (query) => query.where((eb) => eb(eb.refTuple('created_at', 'id'), '<', eb.tuple(after![0], after![1]))))
+    .$if(after !== null, (query) =>
+      query.where((eb) => eb(eb.refTuple('created_at', 'id'), '<', eb.tuple(after![0], after![1]))),
+    )
     .orderBy('created_at', 'desc')
     .orderBy('id', 'desc')
     .limit(page.page_size + 1)
     .execute();
-  return pageOf(request, rows, page.page_size, (row) => [row.created_at, row.id], (shown) => jobRecords(context, shown));
+  return pageOf(
+    request,
+    rows,
+    page.page_size,
+    (row) => [row.created_at, row.id],
+    (shown) => jobRecords(context, shown),
+  );
 }
 
 /**
@@ -45,8 +53,17 @@ export async function openJobsSearchPage(
   const matching = jobSearch(app.db, search);
   if (!matching) return openJobsPage(app, request, context, page, narrow);
   const after = readCursor(page.cursor, ['number']);
-  const rows = await matching(narrow(app.db.selectFrom('jobs').selectAll('jobs').where('jobs.is_open', '=', 1)), after?.[0] ?? null)
+  const rows = await matching(
+    narrow(app.db.selectFrom('jobs').selectAll('jobs').where('jobs.is_open', '=', 1)),
+    after?.[0] ?? null,
+  )
     .limit(page.page_size + 1)
     .execute();
-  return pageOf(request, rows, page.page_size, (row) => [row.id], (shown) => jobRecords(context, shown));
+  return pageOf(
+    request,
+    rows,
+    page.page_size,
+    (row) => [row.id],
+    (shown) => jobRecords(context, shown),
+  );
 }

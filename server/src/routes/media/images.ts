@@ -6,7 +6,14 @@ import type { FastifyPluginAsync } from 'fastify';
 import { detailError, Messages } from '../../http/errors.ts';
 
 /** The committed demo artwork and site placeholders, drawn by server/scripts/draw-demo-images.mjs. */
-export const assetImagesDir = join(dirname(fileURLToPath(import.meta.url)), '..', '..', '..', 'assets', 'images');
+export const assetImagesDir = join(
+  dirname(fileURLToPath(import.meta.url)),
+  '..',
+  '..',
+  '..',
+  'assets',
+  'images',
+);
 
 /**
  * The media folder under `/images/`, falling back to the committed artwork

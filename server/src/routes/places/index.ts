@@ -30,7 +30,12 @@ const places: FastifyPluginAsync = async (app) => {
   const autocompleteAnswer = async (request: FastifyRequest) => {
     const query = request.query as Query;
     const input = text(query, 'input')?.trim();
-    if (!input) return { predictions: [], status: 'INVALID_REQUEST', error_message: 'The input parameter is missing.' };
+    if (!input)
+      return {
+        predictions: [],
+        status: 'INVALID_REQUEST',
+        error_message: 'The input parameter is missing.',
+      };
     const predictions = autocomplete(input, text(query, 'types'));
     return { predictions, status: predictions.length ? 'OK' : 'ZERO_RESULTS' };
   };
@@ -38,7 +43,12 @@ const places: FastifyPluginAsync = async (app) => {
   const detailsAnswer = async (request: FastifyRequest) => {
     const query = request.query as Query;
     const placeId = (text(query, 'placeid') ?? text(query, 'place_id'))?.trim();
-    if (!placeId) return { html_attributions: [], status: 'INVALID_REQUEST', error_message: 'The placeid parameter is missing.' };
+    if (!placeId)
+      return {
+        html_attributions: [],
+        status: 'INVALID_REQUEST',
+        error_message: 'The placeid parameter is missing.',
+      };
     const place = findPlace(placeId);
     if (!place) return { html_attributions: [], status: 'NOT_FOUND' };
     return {

@@ -18,8 +18,13 @@ export const TooManyAlerts = `You can keep up to ${MaxJobAlerts} saved searches.
 const JobAlertRecord = Type.Object({
   id: Type.Integer(),
   search: Type.String(),
-  location: Type.Union([Type.String(), Type.Null()], { description: 'A country code, or null for every country.' }),
-  new_jobs: Type.Integer({ minimum: 0, description: 'Open jobs matching it published since it was last opened, counted up to 100.' }),
+  location: Type.Union([Type.String(), Type.Null()], {
+    description: 'A country code, or null for every country.',
+  }),
+  new_jobs: Type.Integer({
+    minimum: 0,
+    description: 'Open jobs matching it published since it was last opened, counted up to 100.',
+  }),
   last_opened_at: Type.String(),
   created_at: Type.String(),
 });
@@ -47,7 +52,12 @@ const alerts: FastifyPluginAsyncTypebox = async (app) => {
   });
 
   const alertOf = async (talentId: number, id: number) => {
-    const row = await app.db.selectFrom('job_alerts').selectAll().where('id', '=', id).where('talent_id', '=', talentId).executeTakeFirst();
+    const row = await app.db
+      .selectFrom('job_alerts')
+      .selectAll()
+      .where('id', '=', id)
+      .where('talent_id', '=', talentId)
+      .executeTakeFirst();
     if (!row) throw detailError(404, Messages.notFound);
     return row;
   };
@@ -56,7 +66,11 @@ const alerts: FastifyPluginAsyncTypebox = async (app) => {
     `/${ApiPaths.Alerts}`,
     {
       preHandler: app.requireTalent,
-      schema: { ...docs, summary: 'The saved searches, oldest first, with their new jobs', response: { 200: Type.Array(JobAlertRecord), 403: Detail, ...failures } },
+      schema: {
+        ...docs,
+        summary: 'The saved searches, oldest first, with their new jobs',
+        response: { 200: Type.Array(JobAlertRecord), 403: Detail, ...failures },
+      },
     },
     async (request) => {
       const rows = await app.db
@@ -77,7 +91,8 @@ const alerts: FastifyPluginAsyncTypebox = async (app) => {
       preHandler: app.requireTalent,
       schema: {
         ...docs,
-        summary: 'Save a job search (text and country); saving the same search again returns the saved one',
+        summary:
+          'Save a job search (text and country); saving the same search again returns the saved one',
         body: NewAlert,
         response: { 200: JobAlertRecord, 201: JobAlertRecord, 403: Detail, ...failures },
       },
@@ -86,18 +101,31 @@ const alerts: FastifyPluginAsyncTypebox = async (app) => {
       const talentId = request.user!.id;
       const search = (request.body.search ?? '').trim();
       const country = countryFilter(request.body.location ?? undefined) ?? '';
-      if (country && !/^[A-Z]{2}$/.test(country)) throw fieldErrors({ location: ['Choose a country by its two-letter code, or "All".'] });
+      if (country && !/^[A-Z]{2}$/.test(country))
+        throw fieldErrors({ location: ['Choose a country by its two-letter code, or "All".'] });
       const key = searchWords(search).join(' ');
       const now = app.clock().toISOString();
       const existing = () =>
-        app.db.selectFrom('job_alerts').selectAll().where('talent_id', '=', talentId).where('search_key', '=', key).where('country', '=', country).executeTakeFirst();
+        app.db
+          .selectFrom('job_alerts')
+          .selectAll()
+          .where('talent_id', '=', talentId)
+          .where('search_key', '=', key)
+          .where('country', '=', country)
+          .executeTakeFirst();
 
       const found = await existing();
       if (found) return reply.code(200).send(await record(found));
       try {
         const inserted = await app.db.transaction().execute(async (trx) => {
           // On PostgreSQL two saves at once would both see 19; the talent's row orders them. SQLite has one writer anyway.
-          if (engineOf(trx) === 'postgres') await trx.selectFrom('talents').select('user_id').where('user_id', '=', talentId).forUpdate().execute();
+          if (engineOf(trx) === 'postgres')
+            await trx
+              .selectFrom('talents')
+              .select('user_id')
+              .where('user_id', '=', talentId)
+              .forUpdate()
+              .execute();
           const count = await trx
             .selectFrom('job_alerts')
             .select((eb) => eb.fn.countAll<number | string>().as('count'))
@@ -106,7 +134,15 @@ const alerts: FastifyPluginAsyncTypebox = async (app) => {
           if (Number(count.count) >= MaxJobAlerts) throw requestError(TooManyAlerts);
           return trx
             .insertInto('job_alerts')
-            .values({ talent_id: talentId, search, search_key: key, country, created_at: now, last_opened_at: now, seen_job_id: await newestJobId(trx) })
+            .values({
+              talent_id: talentId,
+              search,
+              search_key: key,
+              country,
+              created_at: now,
+              last_opened_at: now,
+              seen_job_id: await newestJobId(trx),
+            })
             .returningAll()
             .executeTakeFirstOrThrow();
         });
@@ -134,7 +170,11 @@ const alerts: FastifyPluginAsyncTypebox = async (app) => {
       const row = await alertOf(request.user!.id, request.params.alertId);
       const now = app.clock().toISOString();
       const seen = await newestJobId(app.db);
-      await app.db.updateTable('job_alerts').set({ last_opened_at: now, seen_job_id: seen }).where('id', '=', row.id).execute();
+      await app.db
+        .updateTable('job_alerts')
+        .set({ last_opened_at: now, seen_job_id: seen })
+        .where('id', '=', row.id)
+        .execute();
       return record({ ...row, last_opened_at: now, seen_job_id: seen });
     },
   );
@@ -143,7 +183,12 @@ const alerts: FastifyPluginAsyncTypebox = async (app) => {
     `/${ApiPaths.Alerts}/:alertId`,
     {
       preHandler: app.requireTalent,
-      schema: { ...docs, summary: 'Remove a saved search', params: Type.Object({ alertId: IdParam }), response: { 200: Success, 403: Detail, 404: Detail, ...failures } },
+      schema: {
+        ...docs,
+        summary: 'Remove a saved search',
+        params: Type.Object({ alertId: IdParam }),
+        response: { 200: Success, 403: Detail, 404: Detail, ...failures },
+      },
     },
     async (request) => {
       const row = await alertOf(request.user!.id, request.params.alertId);

@@ -16,16 +16,23 @@ const AnswersQuery = Type.Object({
 
 const RememberedAnswer = Type.Object({
   question_id: Type.Integer(),
-  answer: Type.Record(Type.String(), Type.Unknown(), { description: 'The answer object, in the form the question takes it.' }),
+  answer: Type.Record(Type.String(), Type.Unknown(), {
+    description: 'The answer object, in the form the question takes it.',
+  }),
   answered_at: Type.String(),
 });
 
 /** "1,2, 3" as ids; anything else in the list is a 400 rather than a silent miss. */
 function questionIds(text: string): number[] {
-  const parts = text.split(',').map((part) => part.trim()).filter(Boolean);
-  if (parts.length > MaxQuestions) throw requestError(`Ask for at most ${MaxQuestions} questions at once.`);
+  const parts = text
+    .split(',')
+    .map((part) => part.trim())
+    .filter(Boolean);
+  if (parts.length > MaxQuestions)
+    throw requestError(`Ask for at most ${MaxQuestions} questions at once.`);
   const ids = parts.map((part) => (/^[0-9]{1,10}$/.test(part) ? Number(part) : NaN));
-  if (ids.some((id) => !Number.isSafeInteger(id) || id < 1 || id > 2_147_483_647)) throw requestError('"questions" must be question ids separated by commas.');
+  if (ids.some((id) => !Number.isSafeInteger(id) || id < 1 || id > 2_147_483_647))
+    throw requestError('"questions" must be question ids separated by commas.');
   return [...new Set(ids)];
 }
 
@@ -43,7 +50,8 @@ const rememberedAnswers: FastifyPluginAsyncTypebox = async (app) => {
       preHandler: app.requireTalent,
       schema: {
         ...docs,
-        summary: 'Remembered answers for the given questions; a question without one that fits is left out',
+        summary:
+          'Remembered answers for the given questions; a question without one that fits is left out',
         querystring: AnswersQuery,
         response: { 200: Type.Array(RememberedAnswer), 403: Detail, ...failures },
       },
@@ -51,8 +59,16 @@ const rememberedAnswers: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const ids = questionIds(request.query.questions);
       if (!ids.length) return [];
-      const jobs = await app.db.selectFrom('questions').select('job_id').distinct().where('id', 'in', ids).execute();
-      const byJob = await questionsOf(recordContext(app, request), jobs.map((job) => job.job_id));
+      const jobs = await app.db
+        .selectFrom('questions')
+        .select('job_id')
+        .distinct()
+        .where('id', 'in', ids)
+        .execute();
+      const byJob = await questionsOf(
+        recordContext(app, request),
+        jobs.map((job) => job.job_id),
+      );
       const wanted = new Set(ids);
       const questions = [...byJob.values()].flat().filter((question) => wanted.has(question.id));
       questions.sort((a, b) => ids.indexOf(a.id) - ids.indexOf(b.id));
@@ -62,9 +78,19 @@ const rememberedAnswers: FastifyPluginAsyncTypebox = async (app) => {
 
   app.delete(
     `/${ApiPaths.RememberedAnswers}`,
-    { preHandler: app.requireTalent, schema: { ...docs, summary: 'Forget every remembered answer', response: { 200: Success, 403: Detail, ...failures } } },
+    {
+      preHandler: app.requireTalent,
+      schema: {
+        ...docs,
+        summary: 'Forget every remembered answer',
+        response: { 200: Success, 403: Detail, ...failures },
+      },
+    },
     async (request) => {
-      await app.db.deleteFrom('remembered_answers').where('talent_id', '=', request.user!.id).execute();
+      await app.db
+        .deleteFrom('remembered_answers')
+        .where('talent_id', '=', request.user!.id)
+        .execute();
       return { detail: 'Your remembered answers are cleared.' };
     },
   );

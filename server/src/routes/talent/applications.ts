@@ -7,7 +7,10 @@ import { ApplicationRecord, ApplicationStatus, Notifications } from '../catalog-
 import { Detail, failures } from '../schemas.ts';
 import { recordContext } from '../../http/viewer.ts';
 
-const ApplicationsQuery = Type.Object({ ...PageQuery.properties, status: Type.Optional(ApplicationStatus) });
+const ApplicationsQuery = Type.Object({
+  ...PageQuery.properties,
+  status: Type.Optional(ApplicationStatus),
+});
 
 const docs = { tags: ['talent'], security: [{ bearer: [] }] };
 
@@ -17,7 +20,11 @@ const talentApplications: FastifyPluginAsyncTypebox = async (app) => {
     `/${ApiPaths.Applications}`,
     {
       preHandler: app.requireTalent,
-      schema: { ...docs, querystring: ApplicationsQuery, response: { 200: PageOf(ApplicationRecord), 403: Detail, ...failures } },
+      schema: {
+        ...docs,
+        querystring: ApplicationsQuery,
+        response: { 200: PageOf(ApplicationRecord), 403: Detail, ...failures },
+      },
     },
     async (request) => {
       const { page_size, cursor, status } = request.query;
@@ -28,19 +35,32 @@ const talentApplications: FastifyPluginAsyncTypebox = async (app) => {
         .selectAll()
         .where('talent_id', '=', talentId)
         .$if(status !== undefined, (query) => query.where('status', '=', status!))
-        .$if(after !== null, (query) => query.where((eb) => eb(eb.refTuple('created_at', 'id'), '<', eb.tuple(after![0], after![1]))))
+        .$if(after !== null, (query) =>
+          query.where((eb) =>
+            eb(eb.refTuple('created_at', 'id'), '<', eb.tuple(after![0], after![1])),
+          ),
+        )
         .orderBy('created_at', 'desc')
         .orderBy('id', 'desc')
         .limit(page_size + 1)
         .execute();
       const context = recordContext(app, request, talentId);
-      return pageOf(request, rows, page_size, (row) => [row.created_at, row.id], (shown) => applicationRecords(context, shown));
+      return pageOf(
+        request,
+        rows,
+        page_size,
+        (row) => [row.created_at, row.id],
+        (shown) => applicationRecords(context, shown),
+      );
     },
   );
 
   app.get(
     `/${ApiPaths.Notifications}`,
-    { preHandler: app.requireTalent, schema: { ...docs, response: { 200: Notifications, 403: Detail, ...failures } } },
+    {
+      preHandler: app.requireTalent,
+      schema: { ...docs, response: { 200: Notifications, 403: Detail, ...failures } },
+    },
     async (request) => {
       const row = await app.db
         .selectFrom('applications')

@@ -4,10 +4,15 @@ import { Type, type TObject, type TSchema } from 'typebox';
 import type { Selectable } from 'kysely';
 import type { EducationTable, ExperienceTable } from '../../db/types.ts';
 import { nullableText } from '../../http/nullable.ts';
-import { addFieldError, detailError, fieldErrors, Messages, type FieldErrors } from '../../http/errors.ts';
+import {
+  addFieldError,
+  detailError,
+  fieldErrors,
+  Messages,
+  type FieldErrors,
+} from '../../http/errors.ts';
 import { checkDate, checkDateRange } from '../../records/entry-dates.ts';
 import { Detail, failures } from '../schemas.ts';
-
 
 /** Ids that fit the integer columns of both engines; anything else is a 400, never a database error. */
 export const IdParams = Type.Object({ id: Type.Integer({ minimum: 1, maximum: 2_147_483_647 }) });
@@ -34,7 +39,9 @@ function recordSchema(kind: EntryKind): TObject {
   return Type.Object({
     id: Type.Integer(),
     [kind.nameField]: Type.String(),
-    ...Object.fromEntries(kind.optionalFields.map((field) => [field, nullableText({ maxLength: nameMax })])),
+    ...Object.fromEntries(
+      kind.optionalFields.map((field) => [field, nullableText({ maxLength: nameMax })]),
+    ),
     date_from: Type.String({ format: 'date' }),
     date_to: nullableText({ format: 'date' }),
     description: nullableText({ maxLength: descriptionMax }),
@@ -49,7 +56,12 @@ function bodySchema(kind: EntryKind, creating: boolean): TObject {
   const maybe = <T extends TSchema>(schema: T) => (creating ? schema : Type.Optional(schema));
   return Type.Object({
     [kind.nameField]: maybe(Type.String({ maxLength: nameMax })),
-    ...Object.fromEntries(kind.optionalFields.map((field) => [field, Type.Optional(nullableText({ maxLength: nameMax }))])),
+    ...Object.fromEntries(
+      kind.optionalFields.map((field) => [
+        field,
+        Type.Optional(nullableText({ maxLength: nameMax })),
+      ]),
+    ),
     date_from: maybe(Type.String({ maxLength: 10 })),
     date_to: Type.Optional(nullableText({ maxLength: 10 })),
     description: Type.Optional(nullableText({ maxLength: descriptionMax })),
@@ -62,14 +74,23 @@ type Body = Record<string, string | null | undefined>;
 /** The stored columns a body changes: the fields it carries, `id` aside. */
 function changesOf(kind: EntryKind, body: Body): Record<string, string | null> {
   const fields = [kind.nameField, ...kind.optionalFields, 'date_from', 'date_to', 'description'];
-  return Object.fromEntries(fields.filter((field) => body[field] !== undefined).map((field) => [field, body[field] as string | null]));
+  return Object.fromEntries(
+    fields
+      .filter((field) => body[field] !== undefined)
+      .map((field) => [field, body[field] as string | null]),
+  );
 }
 
 /** The rules beyond types, checked on the entry as it would be stored. */
-function check(kind: EntryKind, changes: Record<string, string | null>, stored: Partial<EntryRow>): void {
+function check(
+  kind: EntryKind,
+  changes: Record<string, string | null>,
+  stored: Partial<EntryRow>,
+): void {
   const errors: FieldErrors = {};
   const name = changes[kind.nameField];
-  if (name !== undefined && !name?.trim()) addFieldError(errors, kind.nameField, ValidationMessages.Required);
+  if (name !== undefined && !name?.trim())
+    addFieldError(errors, kind.nameField, ValidationMessages.Required);
   if (changes.date_from === null) addFieldError(errors, 'date_from', ValidationMessages.Required);
   else if (changes.date_from !== undefined) checkDate(errors, 'date_from', changes.date_from);
   if (typeof changes.date_to === 'string') checkDate(errors, 'date_to', changes.date_to);
@@ -91,15 +112,25 @@ export function entryRoutes(kind: EntryKind): FastifyPluginAsyncTypebox {
   const table = kind.table as 'education';
   const toRecord = ({ talent_id: _owner, ...record }: EntryRow) => record;
 
-  const unset = Object.fromEntries([...kind.optionalFields, 'date_to', 'description'].map((field) => [field, null]));
+  const unset = Object.fromEntries(
+    [...kind.optionalFields, 'date_to', 'description'].map((field) => [field, null]),
+  );
 
   return async (app) => {
     const owned = (talentId: number, id: number) =>
-      app.db.selectFrom(table).selectAll().where('id', '=', id).where('talent_id', '=', talentId).executeTakeFirst();
+      app.db
+        .selectFrom(table)
+        .selectAll()
+        .where('id', '=', id)
+        .where('talent_id', '=', talentId)
+        .executeTakeFirst();
 
     app.get(
       `/${kind.path}`,
-      { preHandler: app.requireTalent, schema: { ...common, response: { 200: Type.Array(EntryRecord), ...failures, 403: Detail } } },
+      {
+        preHandler: app.requireTalent,
+        schema: { ...common, response: { 200: Type.Array(EntryRecord), ...failures, 403: Detail } },
+      },
       async (request) => {
         const rows = await app.db
           .selectFrom(table)
@@ -116,7 +147,11 @@ export function entryRoutes(kind: EntryKind): FastifyPluginAsyncTypebox {
       `/${kind.path}`,
       {
         preHandler: app.requireTalent,
-        schema: { ...common, body: bodySchema(kind, true), response: { 201: EntryRecord, ...failures, 403: Detail } },
+        schema: {
+          ...common,
+          body: bodySchema(kind, true),
+          response: { 201: EntryRecord, ...failures, 403: Detail },
+        },
       },
       async (request, reply) => {
         const changes = changesOf(kind, request.body as Body);
@@ -134,7 +169,12 @@ export function entryRoutes(kind: EntryKind): FastifyPluginAsyncTypebox {
       `/${kind.path}/:id`,
       {
         preHandler: app.requireTalent,
-        schema: { ...common, params: IdParams, body: bodySchema(kind, false), response: { 200: EntryRecord, ...failures, 403: Detail, 404: Detail } },
+        schema: {
+          ...common,
+          params: IdParams,
+          body: bodySchema(kind, false),
+          response: { 200: EntryRecord, ...failures, 403: Detail, 404: Detail },
+        },
       },
       async (request) => {
         const stored = await owned(request.user!.id, request.params.id);
@@ -156,7 +196,14 @@ export function entryRoutes(kind: EntryKind): FastifyPluginAsyncTypebox {
 
     app.delete(
       `/${kind.path}/:id`,
-      { preHandler: app.requireTalent, schema: { ...common, params: IdParams, response: { 200: EntryRecord, ...failures, 403: Detail, 404: Detail } } },
+      {
+        preHandler: app.requireTalent,
+        schema: {
+          ...common,
+          params: IdParams,
+          response: { 200: EntryRecord, ...failures, 403: Detail, 404: Detail },
+        },
+      },
       async (request) => {
         const row = await app.db
           .deleteFrom(table)

@@ -14,16 +14,32 @@ const talentFeed: FastifyPluginAsyncTypebox = async (app) => {
     `/${ApiPaths.Feed}`,
     {
       preHandler: app.requireTalent,
-      schema: { tags: ['talent'], security: [{ bearer: [] }], querystring: PageQuery, response: { 200: PageOf(FeedItemRecord), 403: Detail, ...failures } },
+      schema: {
+        tags: ['talent'],
+        security: [{ bearer: [] }],
+        querystring: PageQuery,
+        response: { 200: PageOf(FeedItemRecord), 403: Detail, ...failures },
+      },
     },
     async (request, reply) => {
       const { page_size, cursor } = request.query;
       const after = readCursor(cursor, ['string', 'string', 'number']);
       const talentId = request.user!.id;
       return sendRenderedPage(app, request, reply, request.user, async () => {
-        const keys = await feedPage(app.db, await followedScope(app.db, talentId), after, page_size + 1);
+        const keys = await feedPage(
+          app.db,
+          await followedScope(app.db, talentId),
+          after,
+          page_size + 1,
+        );
         const context = recordContext(app, request, talentId);
-        return pageOf(request, keys, page_size, (key) => [key.created_at, key.kind, key.item_id], (shown) => feedRecords(context, shown));
+        return pageOf(
+          request,
+          keys,
+          page_size,
+          (key) => [key.created_at, key.kind, key.item_id],
+          (shown) => feedRecords(context, shown),
+        );
       });
     },
   );

@@ -22,7 +22,11 @@ const FollowBody = Type.Object({
 });
 
 async function channelById(app: FastifyInstance, id: number) {
-  const channel = await app.db.selectFrom('channels').selectAll().where('id', '=', id).executeTakeFirst();
+  const channel = await app.db
+    .selectFrom('channels')
+    .selectAll()
+    .where('id', '=', id)
+    .executeTakeFirst();
   if (!channel) throw detailError(404, Messages.notFound);
   return channel;
 }
@@ -44,7 +48,11 @@ const following: FastifyPluginAsyncTypebox = async (app) => {
       schema: {
         ...docs,
         querystring: FollowingQuery,
-        response: { 200: PageOf(Type.Union([CompanyRecord, ChannelRecord])), 403: Detail, ...failures },
+        response: {
+          200: PageOf(Type.Union([CompanyRecord, ChannelRecord])),
+          403: Detail,
+          ...failures,
+        },
       },
     },
     async (request) => {
@@ -61,23 +69,50 @@ const following: FastifyPluginAsyncTypebox = async (app) => {
         .limit(page_size + 1);
       const context = recordContext(app, request, talentId);
       if (type === 'company') {
-        const rows = await follows.innerJoin('companies', 'companies.id', 'channels.company_id').selectAll('companies').select('follows.id as follow_id').execute();
-        return pageOf(request, rows, page_size, (row) => [row.follow_id], (shown) => companyRecords(context, shown));
+        const rows = await follows
+          .innerJoin('companies', 'companies.id', 'channels.company_id')
+          .selectAll('companies')
+          .select('follows.id as follow_id')
+          .execute();
+        return pageOf(
+          request,
+          rows,
+          page_size,
+          (row) => [row.follow_id],
+          (shown) => companyRecords(context, shown),
+        );
       }
       const rows = await follows.selectAll('channels').select('follows.id as follow_id').execute();
-      return pageOf(request, rows, page_size, (row) => [row.follow_id], (shown) => channelRecords(context, shown));
+      return pageOf(
+        request,
+        rows,
+        page_size,
+        (row) => [row.follow_id],
+        (shown) => channelRecords(context, shown),
+      );
     },
   );
 
   app.post(
     `/${ApiPaths.Following}`,
-    { ...guarded(app), schema: { ...docs, body: FollowBody, response: { 200: ChannelRecord, 403: Detail, 404: Detail, ...failures } } },
+    {
+      ...guarded(app),
+      schema: {
+        ...docs,
+        body: FollowBody,
+        response: { 200: ChannelRecord, 403: Detail, 404: Detail, ...failures },
+      },
+    },
     async (request) => {
       const talentId = request.user!.id;
       const channel = await channelById(app, Number(request.body.channel_id));
       await app.db
         .insertInto('follows')
-        .values({ talent_id: talentId, channel_id: channel.id, created_at: app.clock().toISOString() })
+        .values({
+          talent_id: talentId,
+          channel_id: channel.id,
+          created_at: app.clock().toISOString(),
+        })
         .onConflict((conflict) => conflict.columns(['talent_id', 'channel_id']).doNothing())
         .execute();
       const [record] = await channelRecords(recordContext(app, request, talentId), [channel]);
@@ -87,11 +122,22 @@ const following: FastifyPluginAsyncTypebox = async (app) => {
 
   app.delete(
     `/${ApiPaths.Following}`,
-    { ...guarded(app), schema: { ...docs, body: FollowBody, response: { 200: ChannelRecord, 403: Detail, 404: Detail, ...failures } } },
+    {
+      ...guarded(app),
+      schema: {
+        ...docs,
+        body: FollowBody,
+        response: { 200: ChannelRecord, 403: Detail, 404: Detail, ...failures },
+      },
+    },
     async (request) => {
       const talentId = request.user!.id;
       const channel = await channelById(app, Number(request.body.channel_id));
-      await app.db.deleteFrom('follows').where('talent_id', '=', talentId).where('channel_id', '=', channel.id).execute();
+      await app.db
+        .deleteFrom('follows')
+        .where('talent_id', '=', talentId)
+        .where('channel_id', '=', channel.id)
+        .execute();
       const [record] = await channelRecords(recordContext(app, request, talentId), [channel]);
       return record;
     },

@@ -53,10 +53,26 @@ interface SignupSource {
  * The job and channel a registration came from, when they exist: the talent
  * record refers only to rows that are there, never to an id the form made up.
  */
-async function signupSource(trx: Transaction<Database>, body: RegistrationBody): Promise<SignupSource> {
-  const job = body.job == null ? undefined : await trx.selectFrom('jobs').select(['id', 'is_open']).where('id', '=', Number(body.job)).executeTakeFirst();
+async function signupSource(
+  trx: Transaction<Database>,
+  body: RegistrationBody,
+): Promise<SignupSource> {
+  const job =
+    body.job == null
+      ? undefined
+      : await trx
+          .selectFrom('jobs')
+          .select(['id', 'is_open'])
+          .where('id', '=', Number(body.job))
+          .executeTakeFirst();
   const slug = blankToNull(body.channel);
-  const channel = slug ? await trx.selectFrom('channels').select(['id', 'slug']).where('slug', '=', slug).executeTakeFirst() : undefined;
+  const channel = slug
+    ? await trx
+        .selectFrom('channels')
+        .select(['id', 'slug'])
+        .where('slug', '=', slug)
+        .executeTakeFirst()
+    : undefined;
   return { job: job ?? null, channel: channel ?? null };
 }
 
@@ -66,21 +82,39 @@ async function signupSource(trx: Transaction<Database>, body: RegistrationBody):
  * closed or a channel gone since the form was opened is simply skipped: the
  * account matters more than the attribution.
  */
-async function actOnSignupSource(trx: Transaction<Database>, talentId: number, source: SignupSource, now: string): Promise<void> {
+async function actOnSignupSource(
+  trx: Transaction<Database>,
+  talentId: number,
+  source: SignupSource,
+  now: string,
+): Promise<void> {
   if (source.job?.is_open) {
     await trx
       .insertInto('applications')
-      .values({ talent_id: talentId, job_id: source.job.id, status: 'draft', created_at: now, submitted_at: null, updated_at: now })
+      .values({
+        talent_id: talentId,
+        job_id: source.job.id,
+        status: 'draft',
+        created_at: now,
+        submitted_at: null,
+        updated_at: now,
+      })
       .execute();
   }
-  if (source.channel) await trx.insertInto('follows').values({ talent_id: talentId, channel_id: source.channel.id, created_at: now }).execute();
+  if (source.channel)
+    await trx
+      .insertInto('follows')
+      .values({ talent_id: talentId, channel_id: source.channel.id, created_at: now })
+      .execute();
 }
 
 /** POST talent: creates a talent account and logs it in. */
 const register: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     `/${ApiPaths.Talent}`,
-    { schema: { tags: ['talent'], body: Registration, response: { 201: LoginResult, ...failures } } },
+    {
+      schema: { tags: ['talent'], body: Registration, response: { 201: LoginResult, ...failures } },
+    },
     async (request, reply) => {
       const body = request.body;
       // A flood of logins is refused before it reaches the database or the rate limits.
@@ -91,7 +125,11 @@ const register: FastifyPluginAsyncTypebox = async (app) => {
 
       const errors = checkRules(body);
       if (Object.keys(errors).length) throw fieldErrors(errors);
-      const taken = await app.db.selectFrom('users').select('id').where('email', '=', email).executeTakeFirst();
+      const taken = await app.db
+        .selectFrom('users')
+        .select('id')
+        .where('email', '=', email)
+        .executeTakeFirst();
       if (taken) throw fieldErrors({ email: [Messages.emailTaken] });
 
       const passwordHash = await app.passwords.hash(body.password);
@@ -133,7 +171,9 @@ const register: FastifyPluginAsyncTypebox = async (app) => {
           await actOnSignupSource(trx, user.id, source, now);
           return { user, token: await app.tokens.issue(user.id, trx) };
         });
-        return reply.code(201).send({ token, ...(await accountRecord(app.db, user, request.publicOrigin)) });
+        return reply
+          .code(201)
+          .send({ token, ...(await accountRecord(app.db, user, request.publicOrigin)) });
       } catch (error) {
         // Two registrations of one address at the same moment: the unique index decides.
         if (isUniqueViolation(error)) throw fieldErrors({ email: [Messages.emailTaken] });

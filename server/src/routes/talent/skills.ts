@@ -41,13 +41,21 @@ const skills: FastifyPluginAsyncTypebox = async (app) => {
   const common = { tags: ['skills'], security: [{ bearer: [] }] };
   const listOf = async (talentId: number) => {
     // Ids grow with each insert, and a list is inserted in its order, so id order is the talent's order.
-    const rows = await app.db.selectFrom('skills').select('name').where('talent_id', '=', talentId).orderBy('id').execute();
+    const rows = await app.db
+      .selectFrom('skills')
+      .select('name')
+      .where('talent_id', '=', talentId)
+      .orderBy('id')
+      .execute();
     return rows.map((row) => ({ name: row.name }));
   };
 
   app.get(
     `/${ApiPaths.Skills}`,
-    { preHandler: app.requireTalent, schema: { ...common, response: { 200: Type.Array(SkillRecord), ...failures, 403: Detail } } },
+    {
+      preHandler: app.requireTalent,
+      schema: { ...common, response: { 200: Type.Array(SkillRecord), ...failures, 403: Detail } },
+    },
     async (request) => listOf(request.user!.id),
   );
 
@@ -55,7 +63,11 @@ const skills: FastifyPluginAsyncTypebox = async (app) => {
     `/${ApiPaths.Skills}`,
     {
       preHandler: app.requireTalent,
-      schema: { ...common, body: SkillsBody, response: { 200: Type.Array(SkillRecord), ...failures, 403: Detail } },
+      schema: {
+        ...common,
+        body: SkillsBody,
+        response: { 200: Type.Array(SkillRecord), ...failures, 403: Detail },
+      },
     },
     async (request) => {
       const talentId = request.user!.id;
@@ -64,11 +76,17 @@ const skills: FastifyPluginAsyncTypebox = async (app) => {
       await app.db.transaction().execute(async (trx) => {
         // Two saves of one talent at once take turns here, so neither meets the other's rows half-way.
         if (engineOf(trx) === 'postgres') {
-          await trx.selectFrom('talents').select('user_id').where('user_id', '=', talentId).forUpdate().execute();
+          await trx
+            .selectFrom('talents')
+            .select('user_id')
+            .where('user_id', '=', talentId)
+            .forUpdate()
+            .execute();
         }
         await trx.deleteFrom('skills').where('talent_id', '=', talentId).execute();
         // One row at a time, so the ids follow the list's order on every engine.
-        for (const name of names) await trx.insertInto('skills').values({ talent_id: talentId, name }).execute();
+        for (const name of names)
+          await trx.insertInto('skills').values({ talent_id: talentId, name }).execute();
       });
       return listOf(talentId);
     },

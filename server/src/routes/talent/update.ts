@@ -5,7 +5,14 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import { Type, type Static } from 'typebox';
 import { nullableText } from '../../http/nullable.ts';
-import { ApiError, detailError, fieldErrors, Messages, requestError, type FieldErrors } from '../../http/errors.ts';
+import {
+  ApiError,
+  detailError,
+  fieldErrors,
+  Messages,
+  requestError,
+  type FieldErrors,
+} from '../../http/errors.ts';
 import { AvatarRefusal, maxAvatarPixels, prepareAvatar } from '../../media/avatar.ts';
 import { imageKindOf } from '../../media/image-kind.ts';
 import { talentRecord } from '../../records/talent.ts';
@@ -36,7 +43,8 @@ function multipartFailure(error: unknown): ApiError {
   const code = (error as { code?: string }).code;
   // The size limit cuts the stream off; the caller hears of it as a 413, not as a broken upload.
   if (code === 'FST_REQ_FILE_TOO_LARGE') return detailError(413, AvatarMessages.tooLarge);
-  if (code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') return detailError(413, AvatarMessages.tooManyParts);
+  if (code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT')
+    return detailError(413, AvatarMessages.tooManyParts);
   // Anything else the parser throws (no boundary, a form cut short, a part without its end) is the sender's.
   return requestError(AvatarMessages.malformed);
 }
@@ -54,17 +62,18 @@ const Details = Type.Object({
 
 type DetailsBody = Static<typeof Details>;
 
-
 function checkNames(body: DetailsBody): FieldErrors {
   const errors: FieldErrors = {};
   for (const field of ['first_name', 'last_name'] as const) {
     const value = body[field];
-    if (value !== undefined && (value === null || value.trim() === '')) errors[field] = [ValidationMessages.Required];
+    if (value !== undefined && (value === null || value.trim() === ''))
+      errors[field] = [ValidationMessages.Required];
   }
   return errors;
 }
 
-const mediaTypeOf = (request: FastifyRequest) => (request.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
+const mediaTypeOf = (request: FastifyRequest) =>
+  (request.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
 
 /** The `avatar` file of the multipart body; other parts are read past. */
 async function readAvatarFile(request: FastifyRequest): Promise<Buffer> {
@@ -88,7 +97,9 @@ async function readAvatarFile(request: FastifyRequest): Promise<Buffer> {
  */
 const updateTalent: FastifyPluginAsyncTypebox = async (app) => {
   // Multipart is accepted on this route only, so no other route takes file uploads.
-  await app.register(multipart, { limits: { fileSize: maxAvatarBytes, files: 1, fields: 10, fieldSize: 1024, parts: 12 } });
+  await app.register(multipart, {
+    limits: { fileSize: maxAvatarBytes, files: 1, fields: 10, fieldSize: 1024, parts: 12 },
+  });
 
   async function storeAvatar(userId: number, bytes: Buffer): Promise<void> {
     const kind = imageKindOf(bytes);
@@ -99,7 +110,11 @@ const updateTalent: FastifyPluginAsyncTypebox = async (app) => {
     });
     const path = `avatars/${randomBytes(16).toString('hex')}.${image.extension}`;
     await app.storage.put(path, image.bytes);
-    const previous = await app.db.selectFrom('users').select('avatar').where('id', '=', userId).executeTakeFirstOrThrow();
+    const previous = await app.db
+      .selectFrom('users')
+      .select('avatar')
+      .where('id', '=', userId)
+      .executeTakeFirstOrThrow();
     try {
       await app.db.updateTable('users').set({ avatar: path }).where('id', '=', userId).execute();
     } catch (error) {
@@ -108,7 +123,9 @@ const updateTalent: FastifyPluginAsyncTypebox = async (app) => {
     }
     // Only our own uploads are removed: seeded avatars elsewhere in the media folder are shared files.
     if (previous.avatar?.startsWith('avatars/')) {
-      await app.storage.remove(previous.avatar).catch((error: unknown) => app.log.warn({ err: error }, 'removing an old avatar failed'));
+      await app.storage
+        .remove(previous.avatar)
+        .catch((error: unknown) => app.log.warn({ err: error }, 'removing an old avatar failed'));
     }
   }
 
@@ -116,11 +133,19 @@ const updateTalent: FastifyPluginAsyncTypebox = async (app) => {
     const errors = checkNames(body);
     if (Object.keys(errors).length) throw fieldErrors(errors);
     const { first_name, last_name, current_title, current_company, introduction } = body;
-    const names = Object.fromEntries(Object.entries({ first_name, last_name }).filter(([, value]) => value !== undefined));
-    const talent = Object.fromEntries(Object.entries({ current_title, current_company, introduction }).filter(([, value]) => value !== undefined));
+    const names = Object.fromEntries(
+      Object.entries({ first_name, last_name }).filter(([, value]) => value !== undefined),
+    );
+    const talent = Object.fromEntries(
+      Object.entries({ current_title, current_company, introduction }).filter(
+        ([, value]) => value !== undefined,
+      ),
+    );
     await app.db.transaction().execute(async (trx) => {
-      if (Object.keys(names).length) await trx.updateTable('users').set(names).where('id', '=', userId).execute();
-      if (Object.keys(talent).length) await trx.updateTable('talents').set(talent).where('user_id', '=', userId).execute();
+      if (Object.keys(names).length)
+        await trx.updateTable('users').set(names).where('id', '=', userId).execute();
+      if (Object.keys(talent).length)
+        await trx.updateTable('talents').set(talent).where('user_id', '=', userId).execute();
     });
   }
 
@@ -132,11 +157,13 @@ const updateTalent: FastifyPluginAsyncTypebox = async (app) => {
       preValidation: async (request) => {
         if (request.isMultipart()) return;
         const type = mediaTypeOf(request);
-        if (type !== 'application/json' && !(type === '' && request.body === undefined)) throw detailError(415, Messages.unsupportedMediaType);
+        if (type !== 'application/json' && !(type === '' && request.body === undefined))
+          throw detailError(415, Messages.unsupportedMediaType);
       },
       schema: {
         tags: ['talent'],
-        summary: 'Update the talent: details as JSON, or the photo as multipart/form-data with the file under "avatar"',
+        summary:
+          'Update the talent: details as JSON, or the photo as multipart/form-data with the file under "avatar"',
         security: [{ bearer: [] }],
         description:
           'A JSON body changes the details: a field sent as null is cleared, a field left out stays. ' +
@@ -152,7 +179,11 @@ const updateTalent: FastifyPluginAsyncTypebox = async (app) => {
       if (request.isMultipart()) await storeAvatar(userId, await readAvatarFile(request));
       // A PATCH without a body changes nothing and answers the talent as it is.
       else await storeDetails(userId, (request.body ?? {}) as DetailsBody);
-      const user = await app.db.selectFrom('users').selectAll().where('id', '=', userId).executeTakeFirstOrThrow();
+      const user = await app.db
+        .selectFrom('users')
+        .selectAll()
+        .where('id', '=', userId)
+        .executeTakeFirstOrThrow();
       const record = await talentRecord(app.db, user, request.publicOrigin);
       if (!record) throw detailError(404, Messages.notFound);
       return record;

@@ -7,9 +7,20 @@ import { accountRecord } from '../../records/talent.ts';
 const info: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     `/${ApiPaths.UserInfo}`,
-    { preHandler: app.requireUser, schema: { tags: ['user'], security: [{ bearer: [] }], response: { 200: AccountRecord, ...failures } } },
+    {
+      preHandler: app.requireUser,
+      schema: {
+        tags: ['user'],
+        security: [{ bearer: [] }],
+        response: { 200: AccountRecord, ...failures },
+      },
+    },
     async (request) => {
-      const user = await app.db.selectFrom('users').selectAll().where('id', '=', request.user!.id).executeTakeFirstOrThrow();
+      const user = await app.db
+        .selectFrom('users')
+        .selectAll()
+        .where('id', '=', request.user!.id)
+        .executeTakeFirstOrThrow();
       return accountRecord(app.db, user, request.publicOrigin);
     },
   );

@@ -27,8 +27,15 @@ const login: FastifyPluginAsyncTypebox = async (app) => {
       const email = normaliseEmail(request.body.email);
       await app.rateLimiter.check('login', email, request.ip);
 
-      const user = await app.db.selectFrom('users').selectAll().where('email', '=', email).executeTakeFirst();
-      const matches = await app.passwords.verify(request.body.password, user?.password_hash ?? (await decoyHash()));
+      const user = await app.db
+        .selectFrom('users')
+        .selectAll()
+        .where('email', '=', email)
+        .executeTakeFirst();
+      const matches = await app.passwords.verify(
+        request.body.password,
+        user?.password_hash ?? (await decoyHash()),
+      );
       if (!user || !matches) {
         await holdBack(await app.rateLimiter.failed('login', email, request.ip));
         throw requestError(Messages.wrongLogin);

@@ -6,7 +6,14 @@ import { Detail, failures } from '../schemas.ts';
 const logout: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     `/${ApiPaths.Logout}`,
-    { preHandler: app.requireUser, schema: { tags: ['user'], security: [{ bearer: [] }], response: { 200: Detail, ...failures } } },
+    {
+      preHandler: app.requireUser,
+      schema: {
+        tags: ['user'],
+        security: [{ bearer: [] }],
+        response: { 200: Detail, ...failures },
+      },
+    },
     async (request) => {
       await app.tokens.revokeChain(request.user!.tokenId, request.user!.tokenChain);
       // Open event streams of this token end now rather than at their next heartbeat.

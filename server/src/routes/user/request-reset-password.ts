@@ -28,7 +28,11 @@ const requestResetPassword: FastifyPluginAsyncTypebox = async (app) => {
       await app.rateLimiter.check('reset', email, request.ip);
       await app.rateLimiter.failed('reset', email, request.ip);
       const user = isValidEmail(email)
-        ? await app.db.selectFrom('users').select(['id', 'email', 'first_name']).where('email', '=', email).executeTakeFirst()
+        ? await app.db
+            .selectFrom('users')
+            .select(['id', 'email', 'first_name'])
+            .where('email', '=', email)
+            .executeTakeFirst()
         : undefined;
       if (user) {
         const token = await app.passwordResets.create(user.id);

@@ -41,14 +41,19 @@ function sendPage(reply: FastifyReply, status: number, title: string, body: stri
 
 /** The page that a reset mail links to: a form for the new password, usable once. */
 const resetPasswordPage: FastifyPluginAsyncTypebox = async (app) => {
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 16 * 1024 }, (_request, body, done) => {
-    done(null, Object.fromEntries(new URLSearchParams(body as string)));
-  });
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string', bodyLimit: 16 * 1024 },
+    (_request, body, done) => {
+      done(null, Object.fromEntries(new URLSearchParams(body as string)));
+    },
+  );
 
   // The page answers at its own spelling only; other spellings that the router
   // would decode to it (`/%72eset-password`) are not the page.
   app.addHook('onRequest', async (request) => {
-    if (request.url.split('?')[0] !== ResetPasswordPagePath) throw detailError(404, Messages.notFound);
+    if (request.url.split('?')[0] !== ResetPasswordPagePath)
+      throw detailError(404, Messages.notFound);
   });
 
   app.get(
@@ -56,7 +61,8 @@ const resetPasswordPage: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { hide: true, querystring: Type.Object({ token: Type.Optional(TokenText) }) } },
     async (request, reply) => {
       const token = request.query.token ?? '';
-      if (!token || !(await app.passwordResets.isUsable(token))) return sendPage(reply, 400, 'Link not valid', `<p>${escapeHtml(invalidLink)}</p>`);
+      if (!token || !(await app.passwordResets.isUsable(token)))
+        return sendPage(reply, 400, 'Link not valid', `<p>${escapeHtml(invalidLink)}</p>`);
       return sendPage(reply, 200, 'Choose a new password', form(token));
     },
   );
@@ -73,17 +79,27 @@ const resetPasswordPage: FastifyPluginAsyncTypebox = async (app) => {
         }),
       },
       // A broken form post gets a page, not JSON.
-      errorHandler: (_error, _request, reply) => sendPage(reply, 400, 'Something went wrong', `<p>${escapeHtml(invalidLink)}</p>`),
+      errorHandler: (_error, _request, reply) =>
+        sendPage(reply, 400, 'Something went wrong', `<p>${escapeHtml(invalidLink)}</p>`),
     },
     async (request, reply) => {
       const { token = '', password = '', confirm = '' } = request.body;
-      if (!token || !(await app.passwordResets.isUsable(token))) return sendPage(reply, 400, 'Link not valid', `<p>${escapeHtml(invalidLink)}</p>`);
-      const problem = passwordProblem(password) ?? (password !== confirm ? 'The two passwords are not the same.' : null);
+      if (!token || !(await app.passwordResets.isUsable(token)))
+        return sendPage(reply, 400, 'Link not valid', `<p>${escapeHtml(invalidLink)}</p>`);
+      const problem =
+        passwordProblem(password) ??
+        (password !== confirm ? 'The two passwords are not the same.' : null);
       if (problem) return sendPage(reply, 400, 'Choose a new password', form(token, problem));
 
       const outcome = await app.passwordResets.use(token, await app.passwords.hash(password));
-      if (outcome !== 'changed') return sendPage(reply, 400, 'Link not valid', `<p>${escapeHtml(invalidLink)}</p>`);
-      return sendPage(reply, 200, 'Password changed', '<p>Your password has been changed. Log in with it in the Quillo app.</p>');
+      if (outcome !== 'changed')
+        return sendPage(reply, 400, 'Link not valid', `<p>${escapeHtml(invalidLink)}</p>`);
+      return sendPage(
+        reply,
+        200,
+        'Password changed',
+        '<p>Your password has been changed. Log in with it in the Quillo app.</p>',
+      );
     },
   );
 };
