@@ -8,9 +8,11 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+
 import { MaxJobAlerts } from '@quillo/contract';
-import { sql, type Kysely } from 'kysely';
+import { type Kysely, sql } from 'kysely';
 import pg from 'pg';
+
 import { buildApp } from '../server/src/app.ts';
 import { TokenStore } from '../server/src/auth/tokens.ts';
 import { openDatabase } from '../server/src/db/connect.ts';

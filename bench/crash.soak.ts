@@ -6,11 +6,13 @@
 // PostgreSQL no row left without its parent. Runs on SQLite, and on
 // PostgreSQL too when TEST_DATABASE_URL is set.
 import { randomBytes } from 'node:crypto';
-import { sql, type Kysely } from 'kysely';
+
+import { type Kysely, sql } from 'kysely';
 import pg from 'pg';
+
 import { openDatabase } from '../server/src/db/connect.ts';
 import type { Database } from '../server/src/db/types.ts';
-import { login, removeDataDir, startService, type RunningService } from './service.ts';
+import { login, removeDataDir, type RunningService, startService } from './service.ts';
 
 const BURST_MS = 2500;
 const WRITERS = 8;

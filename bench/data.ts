@@ -3,14 +3,16 @@
 // when that server answers. Each database is emptied, migrated by the
 // service's own migrations and filled in bulk; a summary goes to bench/results/.
 import { mkdirSync, rmSync } from 'node:fs';
+
 import pg from 'pg';
+
 import { createPasswordHasher } from '../server/src/auth/passwords.ts';
 import { openDatabase } from '../server/src/db/connect.ts';
 import { migrateToLatest } from '../server/src/db/migrate.ts';
 import { htmlText } from '../server/src/db/search-text.ts';
 import { defaultDemoPassword } from '../server/src/settings.ts';
 import { buildDataset } from './lib/build.ts';
-import { postgresWriter, sqliteWriter, type BulkWriter } from './lib/bulk.ts';
+import { type BulkWriter, postgresWriter, sqliteWriter } from './lib/bulk.ts';
 import {
   benchDataDir,
   benchPostgresUrl,

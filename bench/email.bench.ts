@@ -2,8 +2,9 @@
 // scanner for texts of 1 KB, 100 KB and 1 MB, which stays flat when the cost is
 // linear; beside it, the backtracking regular expression that defines the same
 // rule, on short bad texts, whose time multiplies with every two characters.
-import { isValidEmail } from '@quillo/contract';
 import vm from 'node:vm';
+
+import { isValidEmail } from '@quillo/contract';
 
 const SIZES = [1 << 10, 100 << 10, 1 << 20];
 /** Bytes checked per measurement, so that small texts are timed over many calls. */

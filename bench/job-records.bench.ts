@@ -9,14 +9,16 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { sql, type Kysely } from 'kysely';
+
+import { type Kysely, sql } from 'kysely';
 import pg from 'pg';
+
 import { openDatabase } from '../server/src/db/connect.ts';
 import { migrateToLatest } from '../server/src/db/migrate.ts';
 import type { Database } from '../server/src/db/types.ts';
 import type { RecordContext } from '../server/src/records/context.ts';
+import { jobRecords, jobRecordsOf, type JobRow, questionsOf } from '../server/src/records/job.ts';
 import { contentByCompany, JobContentLimit } from '../server/src/records/job-children.ts';
-import { jobRecords, jobRecordsOf, questionsOf, type JobRow } from '../server/src/records/job.ts';
 import { postgresAnswers } from './lib/setup.ts';
 
 const PageSize = 20;

@@ -4,6 +4,7 @@
 // slow file serving, which shares node's other thread pool. Both phases run
 // against one service process, side by side in one run.
 import autocannon from 'autocannon';
+
 import { login, percentile, removeDataDir, startService } from './service.ts';
 
 const PROBES = 60;

@@ -8,6 +8,7 @@ import { spawnSync } from 'node:child_process';
 import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+
 import { freePort, login, removeDataDir, startService } from './service.ts';
 
 const CLIENTS = 20;

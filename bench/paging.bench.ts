@@ -6,7 +6,9 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+
 import { sql } from 'kysely';
+
 import { buildApp } from '../server/src/app.ts';
 import { migrateToLatest } from '../server/src/db/migrate.ts';
 import { loadSettings } from '../server/src/settings.ts';

@@ -5,25 +5,21 @@
 // beside one worker. Prints the ratios and writes them to bench/results/.
 import { existsSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { sql, type Kysely } from 'kysely';
+
+import { type Kysely, sql } from 'kysely';
+
 import { newToken } from '../server/src/auth/tokens.ts';
 import { openDatabase } from '../server/src/db/connect.ts';
 import type { Database } from '../server/src/db/types.ts';
 import { BenchTalentEmail } from './lib/dataset.ts';
 import { load, type LoadResult } from './lib/load.ts';
 import {
+  type Running,
   startBaseline,
   startBytesCluster,
   startHello,
   startService,
-  type Running,
 } from './lib/service.ts';
-import {
-  compareWorkers,
-  sideBySide,
-  workersGenerator,
-  type WorkersComparison,
-} from './lib/workers.ts';
 import {
   benchDataDir,
   benchPostgresUrl,
@@ -33,6 +29,12 @@ import {
   resultsDir,
   writeResult,
 } from './lib/setup.ts';
+import {
+  compareWorkers,
+  sideBySide,
+  type WorkersComparison,
+  workersGenerator,
+} from './lib/workers.ts';
 
 const seconds = Number(process.env.BENCH_SECONDS || 5);
 /** A git revision to measure beside this tree, one worker, on the same data: the "before" of a change. */

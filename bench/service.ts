@@ -1,7 +1,7 @@
 // Runs the service as a process of its own on loopback, for the benchmarks and
 // the long reliability checks: the load comes from this process, the service
 // answers from another, as it would in production.
-import { spawn, type ChildProcess } from 'node:child_process';
+import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';

@@ -5,6 +5,7 @@
 // time-outs, and resident memory at the end within 20 % of its value after
 // the warm-up.
 import autocannon, { type Request } from 'autocannon';
+
 import { login, removeDataDir, startService } from './service.ts';
 
 const CONNECTIONS = 200;

@@ -6,6 +6,7 @@ import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+
 import { freePort, removeDataDir, root, waitFor } from './service.ts';
 
 const STOP_WITHIN_MS = 5000;

@@ -3,11 +3,12 @@
 // and no other, then does it again. The service runs in a child process and
 // reports its memory after a full collection at each step; flat memory shows
 // as ratios near 1 between the two rounds. It stops by itself (bounded waits).
-import { fork, type ChildProcess } from 'node:child_process';
+import { type ChildProcess, fork } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+
 import { TokenStore } from '../server/src/auth/tokens.ts';
 import { openDatabase } from '../server/src/db/connect.ts';
 import { migrateToLatest } from '../server/src/db/migrate.ts';

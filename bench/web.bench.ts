@@ -7,14 +7,15 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, tmpdir, totalmem } from 'node:os';
 import { join } from 'node:path';
+
 import { buildBoth, fillFeed, serve } from './webApps.ts';
 import {
+  type Browser,
   firstLoadScriptBytes,
   firstRenderMs,
   heapAfterRows,
-  lighthouseScore,
-  type Browser,
   type LighthouseFigures,
+  lighthouseScore,
 } from './webBrowser.ts';
 
 const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';

@@ -4,9 +4,10 @@
 // Each is served by the service itself, so both get the same static serving.
 import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, symlinkSync, writeFileSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { AddressInfo } from 'node:net';
+
 import { buildApp } from '../server/src/app.ts';
 import { createPasswordHasher } from '../server/src/auth/passwords.ts';
 import { migrateToLatest } from '../server/src/db/migrate.ts';

@@ -3,6 +3,7 @@
 // load is a fresh browser context (no cache, no storage), phone-sized, as a
 // returning visitor who has seen Onboarding already.
 import { gzipSync } from 'node:zlib';
+
 import type { Browser, BrowserContext, Page } from 'playwright';
 
 export type { Browser };

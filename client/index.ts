@@ -1,4 +1,5 @@
 import { registerRootComponent } from 'expo';
+
 import { startSplashScreen } from './src/app/startSplashScreen';
 import { fillRegistries } from './src/config';
 import { prefersMoreContrast } from './src/config/contrast';

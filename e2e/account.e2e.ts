@@ -1,7 +1,9 @@
-import type { APIRequestContext, Page } from '@playwright/test';
-import type { Application, Channel, Page as ResultPage, UserInfo } from '@quillo/contract';
 import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
+
+import type { APIRequestContext, Page } from '@playwright/test';
+import type { Application, Channel, Page as ResultPage, UserInfo } from '@quillo/contract';
+
 import { DemoCompany } from '../server/src/db/demo.ts';
 import { DemoFacts } from '../server/src/db/demo/facts.ts';
 import { expect, openAsReturningVisitor, test } from './fixtures';

@@ -1,4 +1,5 @@
-import { expect, type APIRequestContext } from '@playwright/test';
+import { type APIRequestContext, expect } from '@playwright/test';
+
 import { DemoFacts } from '../server/src/db/demo/facts.ts';
 
 const password = process.env.DEMO_PASSWORD ?? 'Quillo-demo-1';

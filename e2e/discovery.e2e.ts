@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
+
 import { DemoAccounts } from '../server/src/db/demo.ts';
 import { DemoFacts } from '../server/src/db/demo/facts.ts';
 import { expect, openAsReturningVisitor, test } from './fixtures';

@@ -1,4 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test';
+
 import { DemoFacts } from '../server/src/db/demo/facts.ts';
 import { expect, openAsReturningVisitor, openLoggedIn, test } from './fixtures';
 

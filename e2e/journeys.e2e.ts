@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+
 import { DemoAccounts } from '../server/src/db/demo.ts';
 import { DemoFacts } from '../server/src/db/demo/facts.ts';
 import { visit } from './a11y';

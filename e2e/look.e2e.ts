@@ -1,10 +1,12 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+
 import type { APIRequestContext, Locator, Page, TestInfo } from '@playwright/test';
+
 import { DemoAccounts, DemoCompany } from '../server/src/db/demo.ts';
 import { DemoFacts } from '../server/src/db/demo/facts.ts';
-import { bearer, logInThroughService, registerApplicant } from './accounts';
 import { snap } from './a11y';
+import { bearer, logInThroughService, registerApplicant } from './accounts';
 import { expect, holdRequests, openAsReturningVisitor, openLoggedIn, test } from './fixtures';
 
 /**

@@ -1,7 +1,8 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
+
 import { DemoAccounts } from '../server/src/db/demo.ts';
 import { DemoFacts } from '../server/src/db/demo/facts.ts';
-import { bearer, logInThroughService, registerApplicant, type Account } from './accounts';
+import { type Account, bearer, logInThroughService, registerApplicant } from './accounts';
 import { expect, openAsReturningVisitor, openLoggedIn as openPageLoggedIn, test } from './fixtures';
 
 const password = process.env.DEMO_PASSWORD ?? 'Quillo-demo-1';

@@ -1,7 +1,8 @@
-import { defineConfig, devices } from '@playwright/test';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+
+import { defineConfig, devices } from '@playwright/test';
 
 // The config is read again in every worker; the port and the fresh data folder are chosen once
 // in the main process and handed to the workers through the environment.

@@ -1,6 +1,8 @@
-import type { APIRequestContext, Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+
+import type { APIRequestContext, Page } from '@playwright/test';
+
 import { DemoAccounts } from '../server/src/db/demo.ts';
 import { DemoFacts } from '../server/src/db/demo/facts.ts';
 import { expect, openAsReturningVisitor, test } from './fixtures';

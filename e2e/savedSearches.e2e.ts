@@ -1,5 +1,7 @@
-import Database from 'better-sqlite3';
 import { join } from 'node:path';
+
+import Database from 'better-sqlite3';
+
 import { DemoCompany } from '../server/src/db/demo.ts';
 import { htmlText } from '../server/src/db/search-text.ts';
 import { registerApplicant } from './accounts';

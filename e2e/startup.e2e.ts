@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
-import { expect, holdRequests, openAsReturningVisitor, openLoggedIn, test } from './fixtures';
+
 import { logInThroughService } from './accounts';
+import { expect, holdRequests, openAsReturningVisitor, openLoggedIn, test } from './fixtures';
 
 const onboardingTitle = 'A Better Way To Apply';
 

@@ -2,6 +2,7 @@
 // Each benchmark prints its own side-by-side ratios; nothing here judges them.
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
+
 import { ensureInstalled, root, run } from './lib.mjs';
 
 await ensureInstalled();

@@ -1,9 +1,10 @@
 // Helpers shared by the root commands (`npm start`, `npm test`, `npm run bench`).
 import { spawn, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { delimiter, dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
+
 import { compressWebBuild } from './compress-web.mjs';
 
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..');

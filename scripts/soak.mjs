@@ -4,6 +4,7 @@
 // prints its figures and exits non-zero when its check fails.
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
+
 import { ensureInstalled, root, run } from './lib.mjs';
 
 await ensureInstalled();

@@ -1,9 +1,10 @@
 // `npm start`: install, build the web client when it changed, then run the service,
 // which migrates and seeds its database and serves the API, the images and the web client.
 import cluster from 'node:cluster';
-import { ensureInstalled, ensureWebBuild, root } from './lib.mjs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
+
+import { ensureInstalled, ensureWebBuild, root } from './lib.mjs';
 
 // With WORKERS, the service's workers run this script again; the first process has installed and built.
 if (cluster.isPrimary) {

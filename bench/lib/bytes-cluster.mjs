@@ -2,6 +2,7 @@
 // sending a fixed body of `?bytes=N` (a route's answer size), in WORKERS
 // processes sharing the port through node:cluster, as the service does.
 import cluster from 'node:cluster';
+
 import Fastify from 'fastify';
 
 const workers = Number(process.env.WORKERS || 1);

@@ -2,6 +2,7 @@
 // spread over a few threads so the generator is not the bottleneck, each
 // sending one request at a time for a fixed duration.
 import { Worker } from 'node:worker_threads';
+
 import autocannon from 'autocannon';
 
 export interface LoadResult {

@@ -1,9 +1,10 @@
 // Starts the processes a load benchmark measures: the service as `npm start`
 // runs it (server/src/main.ts, WORKERS and all), and the hello-world baseline.
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { mkdirSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
+
 import { repoRoot } from './setup.ts';
 
 export interface Running {

@@ -7,6 +7,7 @@
 import { execFile } from 'node:child_process';
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
+
 import type { LoadOptions, LoadResult } from './load.ts';
 
 export function wrkPath(): string | null {

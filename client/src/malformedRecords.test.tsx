@@ -1,5 +1,6 @@
-import type { ReactElement } from 'react';
 import { fireEvent, render } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+
 import type { ContentItem } from './core/records';
 import { EducationCard } from './screens/profile/EducationCard';
 import { ExperienceCard } from './screens/profile/ExperienceCard';

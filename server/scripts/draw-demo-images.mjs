@@ -11,7 +11,9 @@
 import { mkdir, readdir, rm, stat, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+
 import sharp from 'sharp';
+
 import { contentImages, demoTopics, topicImages } from '../src/db/demo/channels.ts';
 import { companyImages, demoCompanies, initials } from '../src/db/demo/companies.ts';
 import { Random } from '../src/db/demo/random.ts';

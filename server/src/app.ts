@@ -1,12 +1,11 @@
-import { validatorCompiler } from './http/validators.ts';
-import publicOrigin from './plugins/public-origin.ts';
-import textGuard from './plugins/text-guard.ts';
 import cors from '@fastify/cors';
-import Fastify, { LogController, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, LogController } from 'fastify';
 import type { Kysely } from 'kysely';
+
 import type { HashPoolSize } from './auth/hash-pool.ts';
 import type { ScryptCost } from './auth/passwords.ts';
 import type { Database } from './db/types.ts';
+import type { EventBus } from './events/bus.ts';
 import {
   clientErrorHandler,
   frameworkErrors,
@@ -14,20 +13,22 @@ import {
 } from './http/framework-errors.ts';
 import { acceptEmptyJson } from './http/json.ts';
 import { loggerOptions, logRequest } from './http/logging.ts';
+import { validatorCompiler } from './http/validators.ts';
 import type { Mailer } from './mail/index.ts';
 import auth from './plugins/auth.ts';
 import db from './plugins/db.ts';
+import digestSchedule from './plugins/digest-schedule.ts';
 import docs from './plugins/docs.ts';
-import health from './plugins/health.ts';
 import errors from './plugins/errors.ts';
 import events from './plugins/events.ts';
-import digestSchedule from './plugins/digest-schedule.ts';
-import type { EventBus } from './events/bus.ts';
+import health from './plugins/health.ts';
 import notFound from './plugins/not-found.ts';
+import publicOrigin from './plugins/public-origin.ts';
 import services from './plugins/services.ts';
 import storage from './plugins/storage.ts';
-import images from './routes/media/images.ts';
+import textGuard from './plugins/text-guard.ts';
 import routes from './routes/index.ts';
+import images from './routes/media/images.ts';
 import webClient from './routes/web/client.ts';
 import type { Settings } from './settings.ts';
 

@@ -1,4 +1,5 @@
 import cluster from 'node:cluster';
+
 import { buildApp } from './app.ts';
 import { createPasswordHasher } from './auth/passwords.ts';
 import { broadcast, isWorker, onBroadcast, runPrimary, runsSingletonWork } from './cluster.ts';
@@ -6,7 +7,7 @@ import { openDatabase } from './db/connect.ts';
 import { migrateToLatest } from './db/migrate.ts';
 import { seedDemoIfEmpty } from './db/seed.ts';
 import { RelayBus } from './events/bus.ts';
-import { loadSettings, SettingsError, type Settings } from './settings.ts';
+import { loadSettings, type Settings, SettingsError } from './settings.ts';
 
 function readSettings(): Settings {
   try {

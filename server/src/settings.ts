@@ -1,6 +1,7 @@
 import { availableParallelism } from 'node:os';
 import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+
 import { passwordProblem } from './auth/rules.ts';
 
 /** The repository root, found from this file so the defaults do not depend on the working directory. */

@@ -1,12 +1,13 @@
 import assert from 'node:assert/strict';
 import { before, test } from 'node:test';
+
 import { hashToken } from '../src/auth/tokens.ts';
-import { DemoAccounts, DemoCompany, DemoFacts, seedDemo } from '../src/db/seed.ts';
 import { OtherDemoCompanySlug } from '../src/db/demo.ts';
+import { DemoAccounts, DemoCompany, DemoFacts, seedDemo } from '../src/db/seed.ts';
 import { send } from './catalog-access.ts';
 import { listening, openEvents } from './event-stream.ts';
 import { onEachEngine, passwords } from './harness.ts';
-import { fillPath, routeTable, type RouteEntry } from './route-table.ts';
+import { fillPath, type RouteEntry, routeTable } from './route-table.ts';
 
 /** Who asks: nobody, the two talents, members of two companies, an administrator, and three dead tokens of talent A. */
 const callers = [

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+
 import { bioCompletion as shownScore } from '../../client/src/screens/profile/bioCompletion.ts';
 import { createAccount, goodPassword, onEachEngine, postJson } from './harness.ts';
 

@@ -1,5 +1,6 @@
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import type { Kysely } from 'kysely';
+
 import type { Database } from '../src/db/types.ts';
 import { createAccount, loginToken } from './harness.ts';
 

@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+
 import type { Database, QuestionType } from '../src/db/types.ts';
 
 /**

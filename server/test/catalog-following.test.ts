@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { createPeople, send, type People } from './catalog-access.ts';
-import { createCatalog, type Catalog } from './catalog-fixture.ts';
+
+import { createPeople, type People, send } from './catalog-access.ts';
+import { type Catalog, createCatalog } from './catalog-fixture.ts';
 import { getJson, onEachEngine } from './harness.ts';
 
 onEachEngine('job, channel and company pages', {}, (context) => {

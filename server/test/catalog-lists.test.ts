@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { createCatalog, type Catalog } from './catalog-fixture.ts';
+
+import { type Catalog, createCatalog } from './catalog-fixture.ts';
 import { getJson, onEachEngine } from './harness.ts';
 
 const names = (body: { results: { title?: string; name?: string }[] }) =>

@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, test } from 'node:test';
+
 import { startTwoWorkers } from './two-workers.ts';
 
 const dataDir = mkdtempSync(join(tmpdir(), 'quillo-cluster-'));

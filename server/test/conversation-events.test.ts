@@ -1,9 +1,11 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import { sql } from 'kysely';
+
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
+
 import { buildApp } from '../src/app.ts';
-import { RelayBus, type Relay } from '../src/events/bus.ts';
+import { type Relay, RelayBus } from '../src/events/bus.ts';
 import { listening, openEvents, within } from './event-stream.ts';
 import {
   createAccount,
@@ -14,8 +16,8 @@ import {
   passwords,
   postJson,
   startOfTests,
-  testScryptCost,
   type TestContext,
+  testScryptCost,
 } from './harness.ts';
 
 const now = startOfTests.toISOString();

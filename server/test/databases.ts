@@ -1,7 +1,9 @@
 import { randomBytes } from 'node:crypto';
+
 import type { Kysely } from 'kysely';
 import pg from 'pg';
-import { openDatabase, type Engine } from '../src/db/connect.ts';
+
+import { type Engine, openDatabase } from '../src/db/connect.ts';
 import { migrateToLatest } from '../src/db/migrate.ts';
 import type { Database } from '../src/db/types.ts';
 

@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+
 import { sql } from 'kysely';
+
 import { DemoAccounts, DemoFacts, seedDemoIfEmpty } from '../src/db/seed.ts';
 import { getJson, onEachEngine, passwords, type TestContext } from './harness.ts';
 

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import type { AddressInfo } from 'node:net';
 import { connect } from 'node:net';
 import { test } from 'node:test';
+
 import { onEachEngine } from './harness.ts';
 
 onEachEngine('error bodies', {}, (t) => {

@@ -1,10 +1,12 @@
 import assert from 'node:assert/strict';
 import { before, test } from 'node:test';
+
 import fc from 'fast-check';
+
 import { createPeople, type People } from './catalog-access.ts';
-import { createCatalog, type Catalog } from './catalog-fixture.ts';
+import { type Catalog, createCatalog } from './catalog-fixture.ts';
 import { onEachEngine } from './harness.ts';
-import { errorShapeProblem, fillPath, routeTable, type RouteEntry } from './route-table.ts';
+import { errorShapeProblem, fillPath, type RouteEntry, routeTable } from './route-table.ts';
 
 /** Generated requests per route and engine. */
 const runsPerRoute = 200;

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+
 import { Gate } from '../src/util/gate.ts';
 
 test('a gate runs at most its limit at once, in arrival order, and frees its slot when a task fails', async () => {

@@ -1,10 +1,12 @@
+import assert from 'node:assert/strict';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import assert from 'node:assert/strict';
 import { after, afterEach, before, beforeEach, describe, test } from 'node:test';
+
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import type { Kysely } from 'kysely';
+
 import { buildApp } from '../src/app.ts';
 import { createPasswordHasher, type ScryptCost } from '../src/auth/passwords.ts';
 import type { Engine } from '../src/db/connect.ts';

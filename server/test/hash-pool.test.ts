@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+
 import { buildApp } from '../src/app.ts';
 import { hashPoolSize } from '../src/auth/hash-pool.ts';
 import { createAccount, getJson, onEachEngine, postJson } from './harness.ts';

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+
 import { buildApp } from '../src/app.ts';
 import { openDatabase } from '../src/db/connect.ts';
 import { loadSettings } from '../src/settings.ts';

@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { beforeEach, test } from 'node:test';
-import { createPeople, send, type People } from './catalog-access.ts';
-import { createCatalog, type Catalog } from './catalog-fixture.ts';
+
+import { createPeople, type People, send } from './catalog-access.ts';
+import { type Catalog, createCatalog } from './catalog-fixture.ts';
 import { onEachEngine, postJson } from './harness.ts';
 
 const cursorOf = (key: unknown) => Buffer.from(JSON.stringify(key)).toString('base64url');

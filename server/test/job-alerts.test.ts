@@ -1,8 +1,10 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
+
 import type { FastifyInstance } from 'fastify';
-import { buildApp } from '../src/app.ts';
+
 import { runDailyDigest } from '../src/alerts/digest.ts';
+import { buildApp } from '../src/app.ts';
 import { hashToken } from '../src/auth/tokens.ts';
 import type { Mail } from '../src/mail/index.ts';
 import {
@@ -12,8 +14,8 @@ import {
   onEachEngine,
   postJson,
   startOfTests,
-  testScryptCost,
   type TestContext,
+  testScryptCost,
 } from './harness.ts';
 
 const at = (seconds: number) => new Date(startOfTests.getTime() + seconds * 1000).toISOString();

@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+
 import type { Kysely } from 'kysely';
+
 import type { Database } from '../src/db/types.ts';
 import { jobRecords, type JobRow } from '../src/records/job.ts';
 import { JobContentLimit } from '../src/records/job-children.ts';

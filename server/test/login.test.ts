@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+
 import { DemoAccounts, seedDemo } from '../src/db/seed.ts';
 import {
   createAccount,

@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+
 import type { FastifyInstance } from 'fastify';
+
 import { onEachEngine } from './harness.ts';
 
 /** Answers of Google's place service in its documented shapes, trimmed to what the client reads. */

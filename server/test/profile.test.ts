@@ -1,10 +1,12 @@
 import assert from 'node:assert/strict';
 import { existsSync, readdirSync } from 'node:fs';
-import { deflateSync } from 'node:zlib';
 import { join } from 'node:path';
 import { test } from 'node:test';
+import { deflateSync } from 'node:zlib';
+
 import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
+
 import { AvatarMessages } from '../src/routes/talent/update.ts';
 import { createAccount, loginToken, onEachEngine } from './harness.ts';
 

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { beforeEach, test } from 'node:test';
+
 import { createCatalog } from './catalog-fixture.ts';
 import { onEachEngine } from './harness.ts';
 

@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+
 import type { FastifyInstance } from 'fastify';
+
 import { createAccount, goodPassword, onEachEngine, postJson } from './harness.ts';
 
 const limited = [

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+
 import { createCatalog } from './catalog-fixture.ts';
 import { createAccount, getJson, goodPassword, onEachEngine, postJson } from './harness.ts';
 

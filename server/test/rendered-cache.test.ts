@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+
 import { openDatabase } from '../src/db/connect.ts';
 import { preparedQuery } from '../src/db/prepared.ts';
 import { SharedLookups } from '../src/db/shared-lookups.ts';

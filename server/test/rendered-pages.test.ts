@@ -1,11 +1,13 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+
 import type { Kysely } from 'kysely';
+
 import { buildApp } from '../src/app.ts';
 import { openDatabase, postgresConfigOf } from '../src/db/connect.ts';
 import type { Database } from '../src/db/types.ts';
-import { createPeople, send, type People } from './catalog-access.ts';
-import { createCatalog, type Catalog } from './catalog-fixture.ts';
+import { createPeople, type People, send } from './catalog-access.ts';
+import { type Catalog, createCatalog } from './catalog-fixture.ts';
 import { getJson, onEachEngine, testScryptCost } from './harness.ts';
 
 interface World {

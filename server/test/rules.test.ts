@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+
 import { isValidEmail } from '../src/auth/rules.ts';
 
 // The rules themselves are shared with the client and tested there, against the pattern they come from.

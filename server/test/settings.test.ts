@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { availableParallelism } from 'node:os';
 import { join, resolve } from 'node:path';
 import { test } from 'node:test';
+
 import { loadSettings, SettingsError } from '../src/settings.ts';
 
 const repoRoot = resolve(import.meta.dirname, '..', '..');

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+
 import { createAccount, getJson, loginToken, onEachEngine, postJson } from './harness.ts';
 
 onEachEngine('refresh and logout', { env: { TOKEN_GRACE_SECONDS: '300' } }, (t) => {

@@ -1,4 +1,5 @@
 import { Image, useWindowDimensions } from 'react-native';
+
 import bannerLogo from '../../assets/logos/quillo-banner-logo.png';
 
 /** The banner logo of Splash and Onboarding: 60 % of the screen's width, 5 % of its height, never cropped. */

@@ -1,4 +1,5 @@
 import { Image, StyleSheet, View } from 'react-native';
+
 import bannerLogo from '../../assets/logos/quillo-banner-logo.png';
 
 /** The banner logo that tab screens show as their navigation bar's title. */

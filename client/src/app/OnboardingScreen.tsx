@@ -1,8 +1,9 @@
 import { useEffect } from 'react';
 import { Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+
 import shapes from '../../assets/images/shapes.jpg';
 import { Colors, SharedStyles } from '../config';
-import { storage, type ScreenProps } from '../platform';
+import { type ScreenProps, storage } from '../platform';
 import { BannerLogo } from './BannerLogo';
 import { ONBOARDED, ONBOARDED_KEY } from './onboardingFlag';
 import { startApp } from './startApp';

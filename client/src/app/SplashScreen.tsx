@@ -1,8 +1,9 @@
 import { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+
 import { Colors } from '../config';
 import { Session } from '../core/Session';
-import { storage, type ScreenProps } from '../platform';
+import { type ScreenProps, storage } from '../platform';
 import { BannerLogo } from './BannerLogo';
 import { ONBOARDED, ONBOARDED_KEY } from './onboardingFlag';
 import { startApp } from './startApp';
@@ -27,7 +28,7 @@ export async function leaveSplash(): Promise<void> {
 export function SplashScreen({ navigator }: ScreenProps) {
   useEffect(() => {
     navigator.setStyle({ navBarHidden: true });
-    leaveSplash();
+    void leaveSplash();
   }, [navigator]);
 
   return (

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Text } from 'react-native';
+
 import type { ScreenComponent, ScreenProps } from '../platform';
 import { PlatformRoot } from '../platform';
 import { startTabBasedApp } from '../platform/navigation/appStore';

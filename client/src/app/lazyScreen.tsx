@@ -1,5 +1,6 @@
 import { useIsFocused } from '@react-navigation/native';
 import {
+  type ComponentType,
   createContext,
   lazy,
   Suspense,
@@ -8,9 +9,9 @@ import {
   useMemo,
   useRef,
   useState,
-  type ComponentType,
 } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
+
 import { Colors } from '../config';
 import type { Navigator, NavigatorEventHandler, ScreenComponent, ScreenProps } from '../platform';
 import { LoadFailure } from '../widgets/LoadFailure';

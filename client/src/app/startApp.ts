@@ -5,7 +5,7 @@ import searchIcon from '../../assets/icons/search.png';
 import { Colors, Screens } from '../config';
 import { ConversationEvents } from '../core/conversationEvents';
 import { Session } from '../core/Session';
-import { setTabBadge, startTabBasedApp, type IconInsets } from '../platform';
+import { type IconInsets, setTabBadge, startTabBasedApp } from '../platform';
 
 export const HOME_TAB = 0;
 export const SEARCH_TAB = 1;

@@ -1,5 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import { Text } from 'react-native';
+
 import { Screens } from '../config';
 import { PlatformRoot, registerComponent } from '../platform';
 import { currentApp } from '../platform/navigation/appStore';

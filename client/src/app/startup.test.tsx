@@ -1,15 +1,16 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
+
 import { Screens } from '../config';
+import { resetSessionForTests } from '../core/Session';
+import type { Navigator } from '../platform';
 import type { MemoryStore } from '../platform/__mocks__/memoryStore';
 import { currentApp } from '../platform/navigation/appStore';
-import type { Navigator } from '../platform';
+import { registeredIdentifiers } from '../platform/navigation/registry';
 import { secureStore as realSecureStore } from '../platform/secureStore';
 import { storage as realStorage } from '../platform/storage';
-import { resetSessionForTests } from '../core/Session';
 import { settle, stubFetch } from '../test/fetchStub';
 import { fillTestRegistries } from '../test/registries';
 import { OnboardingScreen } from './OnboardingScreen';
-import { registeredIdentifiers } from '../platform/navigation/registry';
 import { registerScreens } from './registerScreens';
 import { leaveSplash } from './SplashScreen';
 import { startSplashScreen } from './startSplashScreen';

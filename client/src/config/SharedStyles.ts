@@ -1,4 +1,5 @@
 import { StyleSheet } from 'react-native';
+
 import type { ColorsRegistry } from './Colors';
 
 /** Style roles that many screens share; takes the accent from the Colors registry. */

@@ -1,5 +1,6 @@
-import { AccessibilityInfo } from 'react-native';
 import { waitFor } from '@testing-library/react-native';
+import { AccessibilityInfo } from 'react-native';
+
 import { buildColors } from './Colors';
 import { prefersMoreContrast } from './contrast';
 

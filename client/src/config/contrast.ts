@@ -1,4 +1,5 @@
 import { AccessibilityInfo } from 'react-native';
+
 import type { ContrastModule } from './contrast.types';
 
 // A query the platform never answers must not hold up the start.

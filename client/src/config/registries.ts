@@ -1,9 +1,9 @@
 import { Api, buildApi } from './Api';
-import { CloudFront, buildCloudFront } from './CloudFront';
-import { Colors, buildColors, type ThemeOptions } from './Colors';
-import { Screens, buildScreens } from './Screens';
+import { buildCloudFront, CloudFront } from './CloudFront';
+import { buildColors, Colors, type ThemeOptions } from './Colors';
+import { buildScreens, Screens } from './Screens';
 import { readSettings, type Settings } from './settings';
-import { SharedStyles, buildSharedStyles } from './SharedStyles';
+import { buildSharedStyles, SharedStyles } from './SharedStyles';
 
 /** The settings as read at start-up, for the few places that need a raw value. */
 export const AppSettings = {} as Readonly<Settings>;

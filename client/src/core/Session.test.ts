@@ -1,10 +1,11 @@
 import type { LoginResult, Talent } from '@quillo/contract';
+
 import type { MemoryStore } from '../platform/__mocks__/memoryStore';
 import { secureStore as realSecureStore } from '../platform/secureStore';
 import { settle, stubFetch } from '../test/fetchStub';
 import { fillTestRegistries } from '../test/registries';
 import { ApiClient } from './ApiClient';
-import { resetSessionForTests, Session, type FailureReport } from './Session';
+import { type FailureReport, resetSessionForTests, Session } from './Session';
 
 const secureStore = realSecureStore as unknown as MemoryStore;
 

@@ -7,6 +7,7 @@ import {
   type Talent,
   type UserInfo,
 } from '@quillo/contract';
+
 import { Api, AppSettings } from '../config';
 import { secureStore } from '../platform/secureStore';
 import { ApiClient } from './ApiClient';

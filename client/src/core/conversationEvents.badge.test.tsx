@@ -1,6 +1,7 @@
 import type { Talent } from '@quillo/contract';
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
+
 import { startApp } from '../app/startApp';
 import { Screens } from '../config';
 import { PlatformRoot, registerComponent } from '../platform';

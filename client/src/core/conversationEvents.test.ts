@@ -1,6 +1,7 @@
 import type { ConversationEvent, Talent } from '@quillo/contract';
 import { act } from '@testing-library/react-native';
-import { streamAnswer, stubFetch, type SentRequest } from '../test/fetchStub';
+
+import { type SentRequest, streamAnswer, stubFetch } from '../test/fetchStub';
 import { fillTestRegistries } from '../test/registries';
 import {
   ConversationEvents,

@@ -1,4 +1,5 @@
 import { ApiPaths, type ConversationEvent, type Id, type Message } from '@quillo/contract';
+
 import { Api } from '../config';
 import { canStream, readEventStream } from './conversationEventsStream';
 import type { StreamEnd } from './conversationEventsStream.types';

@@ -1,5 +1,6 @@
 import type { ConversationEvent, Talent } from '@quillo/contract';
 import { act } from '@testing-library/react-native';
+
 import { streamAnswer, stubFetch } from '../test/fetchStub';
 import { fillTestRegistries } from '../test/registries';
 import { ConversationEvents, stopConversationEventsForTests } from './conversationEvents';

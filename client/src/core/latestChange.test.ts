@@ -1,5 +1,5 @@
-import type { Application } from './records';
 import { describeLatestChange, timeAgo } from './latestChange';
+import type { Application } from './records';
 
 const now = new Date('2026-12-23T12:00:00Z');
 const before = (ms: number) => new Date(now.getTime() - ms);

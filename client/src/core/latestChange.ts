@@ -1,5 +1,5 @@
-import type { Application, ApplicationStatus } from './records';
 import { listOf, recordOf } from './recordFields';
+import type { Application, ApplicationStatus } from './records';
 
 // What each status says on an application's row; a passed application says so as plainly as a shortlisted one.
 const STATUS_WORDS: Record<ApplicationStatus, string> = {

@@ -1,4 +1,5 @@
 import { Alert } from 'react-native';
+
 import type { AlertButton, AlertModule, AlertOptions } from './alert.types';
 
 export type { AlertButton, AlertOptions } from './alert.types';

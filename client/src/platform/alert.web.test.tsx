@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
+
 import { alert, AlertHost } from './alert.web';
 
 // The web build draws alerts itself; the rule is that only its buttons close

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+
 import { Colors } from '../config';
 import type { AlertButton, AlertModule, AlertOptions } from './alert.types';
 

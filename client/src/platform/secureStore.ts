@@ -1,4 +1,5 @@
 import * as SecureStore from 'expo-secure-store';
+
 import type { KeyValueStore } from './storage.types';
 
 /** The phone's credential store (Keychain / Keystore) for the session token. */

@@ -1,4 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+
 import type { KeyValueStore } from './storage.types';
 
 /** Plain key-value storage (AsyncStorage keeps to localStorage on the web by itself). */

@@ -1,13 +1,14 @@
 import type { LoginResult, Talent } from '@quillo/contract';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
+import { Alert } from 'react-native';
+
+import type { Channel, Job } from '../core/records';
 import { resetSessionForTests, Session } from '../core/Session';
 import { ScreenBoundary } from '../platform/navigation/ScreenBoundary';
 import { spyOnAlert } from '../test/alertSpy';
 import { brokenRecords, scriptAddressesShown } from '../test/brokenRecords';
-import { holdAnswer, settle, stubFetch, type StubAnswer } from '../test/fetchStub';
-import { navigatorStub } from '../test/navigatorStub';
-import { pullDown } from '../test/pullToRefresh';
+import { holdAnswer, settle, type StubAnswer, stubFetch } from '../test/fetchStub';
 import {
   goodApplication,
   goodChannel,
@@ -17,21 +18,21 @@ import {
   goodExperience,
   goodJob,
 } from '../test/goodRecords';
+import { navigatorStub } from '../test/navigatorStub';
+import { pullDown } from '../test/pullToRefresh';
 import { fillTestRegistries } from '../test/registries';
+import { LoginPrompt } from '../widgets/LoginPrompt';
+import { ForgotPasswordScreen } from './account/ForgotPasswordScreen';
+import { RegisterScreen } from './account/RegisterScreen';
 import { ChannelScreen } from './discovery/ChannelScreen';
 import { HomeScreen } from './discovery/HomeScreen';
 import { SearchScreen } from './discovery/SearchScreen';
 import { ApplicationsScreen } from './jobs/ApplicationsScreen';
+import { JobQuestionsScreen } from './jobs/JobQuestionsScreen';
 import { JobScreen } from './jobs/JobScreen';
 import { ConversationScreen } from './messaging/ConversationScreen';
 import { ConversationsScreen } from './messaging/ConversationsScreen';
 import { ProfileScreen } from './profile/ProfileScreen';
-import { RegisterScreen } from './account/RegisterScreen';
-import { JobQuestionsScreen } from './jobs/JobQuestionsScreen';
-import { ForgotPasswordScreen } from './account/ForgotPasswordScreen';
-import { LoginPrompt } from '../widgets/LoginPrompt';
-import { Alert } from 'react-native';
-import type { Channel, Job } from '../core/records';
 
 const talent: Talent = {
   user: { id: 1, first_name: 'Ada', last_name: 'Byrne', avatar: null },

@@ -1,6 +1,7 @@
 import { Alert, Platform } from 'react-native';
-import * as platformAlert from '../platform/alert';
+
 import type { AlertButton, AlertOptions } from '../platform/alert';
+import * as platformAlert from '../platform/alert';
 
 /**
  * Stops alerts from showing and records them on React Native's `Alert.alert`

@@ -1,7 +1,7 @@
 import { act, within } from '@testing-library/react-native';
-import type { ReactTestInstance } from 'react-test-renderer';
 import { Platform } from 'react-native';
 import DateTimePickerModal from 'react-native-modal-datetime-picker';
+import type { ReactTestInstance } from 'react-test-renderer';
 
 const isoDay = (day: Date) =>
   `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, '0')}-${String(day.getDate()).padStart(2, '0')}`;
@@ -14,9 +14,9 @@ const isoDay = (day: Date) =>
 export function chooseDate(container: ReactTestInstance, which: number, day: Date): void {
   if (Platform.OS === 'web') {
     const input = within(container).UNSAFE_getAllByType('input' as never)[which];
-    act(() => input.props.onChange({ target: { value: isoDay(day) } }));
+    void act(() => input.props.onChange({ target: { value: isoDay(day) } }));
     return;
   }
   const picker = within(container).UNSAFE_getAllByType(DateTimePickerModal)[which];
-  act(() => picker.props.onConfirm(day));
+  void act(() => picker.props.onConfirm(day));
 }

@@ -1,5 +1,6 @@
 import { screen } from '@testing-library/react-native';
 import { Platform, RefreshControl } from 'react-native';
+
 import { PullToRefresh } from '../widgets/PullToRefresh';
 
 /**

@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
+
 import { CloudFront } from '../config';
-import { settle, stubFetch, type StubAnswer } from '../test/fetchStub';
+import { settle, type StubAnswer, stubFetch } from '../test/fetchStub';
 import { fillTestRegistries, TEST_BASE_URL } from '../test/registries';
 import { BannerScrollPage, getBannerUrl } from './BannerScrollPage';
 import { LogoAvatar } from './LogoAvatar';

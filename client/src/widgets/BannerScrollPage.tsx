@@ -1,20 +1,21 @@
-import { useCallback, useRef, useState, type ReactElement } from 'react';
+import { type ReactElement, useCallback, useRef, useState } from 'react';
 import {
   Animated,
   Image,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
   Platform,
   Pressable,
   StyleSheet,
   Text,
   View,
-  type LayoutChangeEvent,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
 import { CloudFront, Colors } from '../config';
-import { LogoAvatar } from './LogoAvatar';
 import { imageAddressOf } from '../core/recordFields';
+import { LogoAvatar } from './LogoAvatar';
 
 export const BANNER_MAX_HEIGHT = 200;
 export const BANNER_MIN_HEIGHT = 60;

@@ -1,9 +1,9 @@
 import {
   ActivityIndicator,
-  Text,
-  TouchableOpacity,
   type StyleProp,
+  Text,
   type TextStyle,
+  TouchableOpacity,
   type ViewStyle,
 } from 'react-native';
 

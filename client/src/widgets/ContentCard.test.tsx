@@ -1,5 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Linking, StyleSheet } from 'react-native';
+
 import type { ContentItem } from '../core/records';
 import { fillTestRegistries } from '../test/registries';
 import { ContentCard } from './ContentCard';

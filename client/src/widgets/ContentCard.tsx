@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
+
 import { SharedStyles } from '../config';
 import { imageAddressOf, textOf } from '../core/recordFields';
 import type { ContentItem } from '../core/records';

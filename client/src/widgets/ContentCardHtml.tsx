@@ -1,11 +1,12 @@
 import { Linking, useWindowDimensions } from 'react-native';
 import RenderHtml, { type RenderersProps } from 'react-native-render-html';
+
 import { APP_COLUMN_WIDTH } from '../platform/navigation/column';
 import {
-  htmlBaseStyle,
-  isOpenableLink,
   type ContentCardHtmlComponent,
   type ContentCardHtmlProps,
+  htmlBaseStyle,
+  isOpenableLink,
 } from './ContentCardHtml.types';
 
 // Room the card's own padding (16 each side) leaves for the text.

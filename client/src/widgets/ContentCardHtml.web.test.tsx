@@ -1,5 +1,6 @@
 import { act, render } from '@testing-library/react';
 import { Linking } from 'react-native';
+
 import { ContentCardHtml } from './ContentCardHtml.web';
 
 // The web build hands the service's HTML to the browser; these run it in a DOM.

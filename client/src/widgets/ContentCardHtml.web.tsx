@@ -1,13 +1,14 @@
 import DOMPurify from 'dompurify';
-import { useMemo, type MouseEvent } from 'react';
+import { type MouseEvent, useMemo } from 'react';
 import { Linking } from 'react-native';
+
 import {
+  type ContentCardHtmlComponent,
+  type ContentCardHtmlProps,
   HTML_LINK_COLOUR,
   HTML_LIST_INDENT,
   htmlBaseStyle,
   isOpenableLink,
-  type ContentCardHtmlComponent,
-  type ContentCardHtmlProps,
 } from './ContentCardHtml.types';
 
 // The browser lays out HTML itself, so the web build does without the native

@@ -1,11 +1,12 @@
 import { StyleSheet, View } from 'react-native';
 import { WebView, type WebViewNavigation } from 'react-native-webview';
+
 import { SharedStyles } from '../config';
 import {
-  loadableVideoAddress,
-  mayLoadInVideoFrame,
   type ContentCardVideoComponent,
   type ContentCardVideoProps,
+  loadableVideoAddress,
+  mayLoadInVideoFrame,
 } from './ContentCardVideo.types';
 
 // Every origin is allowed in the view itself: an address outside this list would be

@@ -1,4 +1,5 @@
 import { render, screen } from '@testing-library/react';
+
 import ContentCardVideo from './ContentCardVideo.web';
 
 // react-native-web has no web view; the video page plays in an iframe.

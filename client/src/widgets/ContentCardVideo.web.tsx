@@ -1,9 +1,10 @@
 import { View } from 'react-native';
+
 import { SharedStyles } from '../config';
 import {
-  loadableVideoAddress,
   type ContentCardVideoComponent,
   type ContentCardVideoProps,
+  loadableVideoAddress,
 } from './ContentCardVideo.types';
 
 const frameStyle = { width: '100%', height: '100%', border: 0, display: 'block' } as const;

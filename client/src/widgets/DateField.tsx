@@ -2,11 +2,12 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import DateTimePickerModal from 'react-native-modal-datetime-picker';
+
 import {
-  formatDate,
-  parseDate,
   type DateFieldComponent,
   type DateFieldProps,
+  formatDate,
+  parseDate,
 } from './DateField.types';
 
 function DateField({ placeholder, value, onChange, clearable, style, testID }: DateFieldProps) {

@@ -1,4 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react';
+
 import DateField from './DateField.web';
 
 // The browser's own date input stands in for the phone's picker modal.

@@ -1,5 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Pressable, StyleSheet, View } from 'react-native';
+
 import type { DateFieldComponent, DateFieldProps } from './DateField.types';
 
 // The page's own sans-serif, as the other fields draw it; a bare date input would fall back to serif.

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { ImageBackground, StyleSheet, View } from 'react-native';
+
 import { FormScrollView } from './FormScrollView';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports

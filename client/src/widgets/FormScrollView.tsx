@@ -1,4 +1,5 @@
 import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
+
 import type { FormScrollViewModule, FormScrollViewProps } from './FormScrollView.types';
 
 function FormScrollView({ ref, children, ...props }: FormScrollViewProps) {

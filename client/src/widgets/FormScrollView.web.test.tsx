@@ -1,6 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { createRef } from 'react';
 import { Text } from 'react-native';
+
 import type { FormScrollHandle } from './FormScrollView.types';
 import { FormScrollView } from './FormScrollView.web';
 

@@ -1,4 +1,5 @@
 import { ScrollView } from 'react-native';
+
 import type { FormScrollViewModule, FormScrollViewProps } from './FormScrollView.types';
 
 function FormScrollView({

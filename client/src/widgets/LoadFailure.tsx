@@ -1,4 +1,5 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+
 import { Colors, SharedStyles } from '../config';
 
 interface Props {

@@ -1,8 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
 import { GooglePlacesAutocomplete } from 'react-native-google-places-autocomplete';
-import { fillTestRegistries } from '../test/registries';
+
 import details from '../test/fixtures/place-details.json';
+import { fillTestRegistries } from '../test/registries';
 import { LocationInput, type LocationInputHandle } from './LocationInput';
 
 beforeAll(fillTestRegistries);
@@ -32,7 +33,7 @@ describe('LocationInput', () => {
     expect(isValid()).toBe(false);
     expect(message()).toBe('Please enter a more specific location');
 
-    pick(details.result);
+    void pick(details.result);
     expect(message()).toBeNull();
     expect(onPlaceSelected).toHaveBeenCalledWith({
       address: 'Google Workplace 6',
@@ -54,7 +55,7 @@ describe('LocationInput', () => {
 
   it('refuses an incomplete place, and a pick whose details never came changes nothing', () => {
     const { onPlaceSelected, pick, isValid } = showField();
-    pick(
+    void pick(
       {
         name: 'Canada',
         address_components: [{ long_name: 'Canada', short_name: 'CA', types: ['country'] }],
@@ -64,7 +65,7 @@ describe('LocationInput', () => {
     expect(onPlaceSelected).toHaveBeenCalledTimes(1);
     expect(isValid()).toBe(false);
 
-    pick(null);
+    void pick(null);
     expect(onPlaceSelected).toHaveBeenCalledTimes(1);
     expect(isValid()).toBe(false);
   });

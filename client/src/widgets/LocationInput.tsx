@@ -1,13 +1,14 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useImperativeHandle, useMemo, useRef, useState, type Ref } from 'react';
+import { type Ref, useImperativeHandle, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import {
-  GooglePlacesAutocomplete,
   type GooglePlaceData,
   type GooglePlaceDetail,
+  GooglePlacesAutocomplete,
 } from 'react-native-google-places-autocomplete';
+
 import { AppSettings } from '../config';
-import { isCompleteLocation, locationRecordFrom, type LocationRecord } from './locationRecord';
+import { isCompleteLocation, type LocationRecord, locationRecordFrom } from './locationRecord';
 import { FieldMessage } from './ValidatedInput';
 
 export interface LocationInputHandle {

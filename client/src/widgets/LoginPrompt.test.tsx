@@ -1,13 +1,14 @@
 import type { LoginResult } from '@quillo/contract';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Alert } from 'react-native';
+
 import { Screens } from '../config';
 import { resetSessionForTests, Session } from '../core/Session';
+import { spyOnAlert } from '../test/alertSpy';
 import { holdAnswer, settle, stubFetch } from '../test/fetchStub';
+import { navigatorStub } from '../test/navigatorStub';
 import { fillTestRegistries } from '../test/registries';
 import { LoginPrompt } from './LoginPrompt';
-import { navigatorStub } from '../test/navigatorStub';
-import { spyOnAlert } from '../test/alertSpy';
 
 const loginResult: LoginResult = {
   token: 'tok',

@@ -1,7 +1,8 @@
 import { useRef, useState } from 'react';
 import { Platform, StyleSheet, Text, TouchableOpacity } from 'react-native';
+
 import { Screens, SharedStyles } from '../config';
-import { Session, type FailureReport } from '../core/Session';
+import { type FailureReport, Session } from '../core/Session';
 import { alert, type Navigator } from '../platform';
 import { BusyButton } from './BusyButton';
 import { FormBackdrop } from './FormBackdrop';

@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
+
 import { getRandomLogoColor } from '../config';
 import { imageAddressOf } from '../core/recordFields';
 

@@ -1,8 +1,9 @@
-import { Colors } from '../config';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
 import { Text } from 'react-native';
-import { holdAnswer, settle, stubFetch, type ReadyAnswer } from '../test/fetchStub';
+
+import { Colors } from '../config';
+import { holdAnswer, type ReadyAnswer, settle, stubFetch } from '../test/fetchStub';
 import { pullDown } from '../test/pullToRefresh';
 import { fillTestRegistries, TEST_BASE_URL } from '../test/registries';
 import { PaginatedList, type PaginatedListProps } from './PaginatedList';

@@ -4,20 +4,21 @@ import {
   ActivityIndicator,
   Animated,
   FlatList,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  type StyleProp,
   StyleSheet,
   Text,
   TouchableOpacity,
   View,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-  type StyleProp,
   type ViewStyle,
 } from 'react-native';
+
 import { Colors, SharedStyles } from '../config';
 import { ApiClient } from '../core/ApiClient';
-import { refusalMessage } from './refusalMessage';
 import { addParams, extractCursor, type Params } from './paging';
 import { PullToRefresh, refreshControl } from './PullToRefresh';
+import { refusalMessage } from './refusalMessage';
 
 /**
  * The one element through which every long list of the client is shown.

@@ -1,4 +1,5 @@
 import type { ImagePickerResult } from 'expo-image-picker';
+
 import { displayRotation, pickedPhoto } from './PhotoUpload';
 
 jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));

@@ -1,13 +1,14 @@
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import {
-  launchImageLibraryAsync,
   type ImagePickerAsset,
   type ImagePickerResult,
+  launchImageLibraryAsync,
 } from 'expo-image-picker';
 import { useEffect, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet } from 'react-native';
-import type { PickedPhoto } from './photoForm.types';
+
 import { imageAddressOf } from '../core/recordFields';
+import type { PickedPhoto } from './photoForm.types';
 
 export type { PickedPhoto } from './photoForm.types';
 
@@ -113,7 +114,7 @@ export function PhotoUpload({ source, onPickerResult, testID = 'photo-upload' }:
 
   return (
     <Pressable
-      onPress={pick}
+      onPress={() => void pick()}
       disabled={picking}
       role="button"
       accessibilityLabel="Select Photo"

@@ -1,5 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
+
 import { fillTestRegistries } from '../test/registries';
 import { ProgressBar } from './ProgressBar';
 

@@ -1,4 +1,5 @@
 import { RefreshControl } from 'react-native';
+
 import { Colors } from '../config';
 import type { PullToRefreshModule, PullToRefreshProps } from './PullToRefresh.types';
 

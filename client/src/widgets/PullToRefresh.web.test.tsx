@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { Text } from 'react-native';
+
 import { PullToRefresh, refreshControl } from './PullToRefresh.web';
 
 // The browser has no refresh control: the wrapper reads the pull from the

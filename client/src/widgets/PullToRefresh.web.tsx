@@ -1,6 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
+
 import { Colors } from '../config';
 import type { PullToRefreshModule, PullToRefreshProps } from './PullToRefresh.types';
 

@@ -1,6 +1,7 @@
 import type { Question, QuestionType } from '@quillo/contract';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
+
 import { fillTestRegistries } from '../test/registries';
 import { QuestionInput } from './QuestionInput';
 import { keyStep } from './SliderMarker';

@@ -1,10 +1,11 @@
 import MultiSlider from '@ptomasroos/react-native-multi-slider';
+import type { Answer, Id, Question, QuestionOption } from '@quillo/contract';
 import { Component, type ReactElement } from 'react';
 import { Dimensions, StyleSheet, Text, TextInput, View } from 'react-native';
 import RNPickerSelect from 'react-native-picker-select';
-import type { Answer, Id, Question, QuestionOption } from '@quillo/contract';
-import { listOf, recordOf, textOf } from '../core/recordFields';
+
 import { Colors } from '../config';
+import { listOf, recordOf, textOf } from '../core/recordFields';
 import { CheckboxGroup } from './CheckboxGroup';
 import { SliderMarker, type SliderMarkerProps } from './SliderMarker';
 import ToggleSwitch from './ToggleSwitch';
@@ -332,7 +333,12 @@ export class QuestionInput extends Component<Props, State> {
       case 'slider':
       case 'range':
         return this.renderSlider();
+      case 'bool_tf':
+      case 'bool_yn':
+        // Drawn as the switch row beside the question's text, not as an input below it.
+        return null;
       default:
+        // A type this build does not know (a newer service): nothing to draw.
         return null;
     }
   }

@@ -1,4 +1,5 @@
 import { Switch } from 'react-native';
+
 import { Colors } from '../config';
 import {
   THUMB_COLOR,

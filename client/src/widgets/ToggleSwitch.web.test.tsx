@@ -1,5 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
+
 import { Colors } from '../config';
 import { fillTestRegistries } from '../test/registries';
 import ToggleSwitch from './ToggleSwitch.web';

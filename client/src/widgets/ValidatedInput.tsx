@@ -1,15 +1,16 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useImperativeHandle, useRef, useState, type ComponentProps, type Ref } from 'react';
+import { type ComponentProps, type Ref, useImperativeHandle, useRef, useState } from 'react';
 import {
+  type KeyboardTypeOptions,
   Platform,
+  type StyleProp,
   StyleSheet,
   Text,
   TextInput,
-  View,
-  type KeyboardTypeOptions,
-  type StyleProp,
   type TextStyle,
+  View,
 } from 'react-native';
+
 import { Colors } from '../config';
 import { fieldProblem } from './fieldRules';
 

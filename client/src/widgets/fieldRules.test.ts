@@ -1,4 +1,5 @@
 import { isValidEmail, passwordProblem } from '@quillo/contract';
+
 import { fieldProblem } from './fieldRules';
 
 // The pattern the e-mail rule is defined by. It is only an oracle here: on a

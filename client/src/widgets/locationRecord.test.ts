@@ -2,8 +2,8 @@
 import details from '../test/fixtures/place-details.json';
 import {
   isCompleteLocation,
-  locationRecordFrom,
   type LocationRecord,
+  locationRecordFrom,
   type PlaceDetails,
 } from './locationRecord';
 

@@ -1,4 +1,4 @@
-import { addParams, extractCursor, getParams, percentEncode, type Params } from './paging';
+import { addParams, extractCursor, getParams, type Params, percentEncode } from './paging';
 
 const B = 'http://127.0.0.1:8080/api/';
 

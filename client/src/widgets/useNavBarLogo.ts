@@ -1,4 +1,5 @@
 import { useEffect } from 'react';
+
 import { Screens } from '../config';
 import type { Navigator } from '../platform';
 

@@ -1,7 +1,9 @@
 import { randomUUID } from 'node:crypto';
 import { hostname } from 'node:os';
+
 import { UnsubscribePagePath } from '@quillo/contract';
 import type { FastifyInstance } from 'fastify';
+
 import { hashToken, newToken } from '../auth/tokens.ts';
 import type { Mail } from '../mail/index.ts';
 import { countryName } from '../records/location.ts';

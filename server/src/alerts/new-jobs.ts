@@ -1,5 +1,6 @@
 import { MaxAlertCount } from '@quillo/contract';
-import { sql, type Kysely, type SqlBool } from 'kysely';
+import { type Kysely, sql, type SqlBool } from 'kysely';
+
 import { engineOf } from '../db/connect.ts';
 import { jobSearch } from '../db/search.ts';
 import type { Database } from '../db/types.ts';

@@ -1,5 +1,6 @@
 import { foldQuestionText } from '@quillo/contract';
 import type { Kysely } from 'kysely';
+
 import type { Database } from '../db/types.ts';
 import type { QuestionRecordType } from '../routes/catalog-schemas.ts';
 import type { AnswerObject } from '../routes/jobs/answers.ts';
@@ -27,6 +28,13 @@ function portable(question: QuestionRecordType, answer: AnswerObject): Portable 
       const texts = (answer.options_selected as unknown[]).map((id) => optionText(question, id));
       return texts.includes(null) ? null : { option_texts: texts };
     }
+    case 'bool_tf':
+    case 'bool_yn':
+    case 'text':
+    case 'slider':
+    case 'range':
+      // These answers name no option, so they carry over as they are.
+      return answer;
     default:
       return answer;
   }

@@ -1,5 +1,7 @@
 import { availableParallelism } from 'node:os';
+
 import Piscina from 'piscina';
+
 import { detailError } from '../http/errors.ts';
 
 /** What a thread of the pool derives a key from (see hash-worker.mjs). */

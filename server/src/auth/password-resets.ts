@@ -1,7 +1,8 @@
 import type { Kysely } from 'kysely';
+
 import type { Database } from '../db/types.ts';
-import { hashToken, newToken } from './tokens.ts';
 import type { TokenStore } from './tokens.ts';
+import { hashToken, newToken } from './tokens.ts';
 
 /** How long a mailed reset link works. */
 export const resetLinkLifetimeSeconds = 3600;

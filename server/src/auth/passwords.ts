@@ -1,4 +1,5 @@
 import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+
 import type { HashPool } from './hash-pool.ts';
 
 export interface ScryptCost {

@@ -1,7 +1,8 @@
 import type { Kysely } from 'kysely';
+
 import type { Database } from '../db/types.ts';
-import type { RateLimitSettings } from '../settings.ts';
 import { detailError, Messages } from '../http/errors.ts';
+import type { RateLimitSettings } from '../settings.ts';
 
 export type LimitedAction = 'login' | 'register' | 'reset';
 

@@ -1,7 +1,9 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { sql, type Kysely } from 'kysely';
+
+import { type Kysely, sql } from 'kysely';
+
 import { engineOf } from '../db/connect.ts';
-import { catalogVersion, pageVersionsOf, type PageVersions } from '../db/page-versions.ts';
+import { catalogVersion, type PageVersions, pageVersionsOf } from '../db/page-versions.ts';
 import { preparedQuery } from '../db/prepared.ts';
 import { SharedLookups } from '../db/shared-lookups.ts';
 import type { Database, Role } from '../db/types.ts';

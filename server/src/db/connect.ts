@@ -1,15 +1,17 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
+
 import SQLite from 'better-sqlite3';
 import {
   Kysely,
   PostgresAdapter,
   PostgresDialect,
-  SqliteDialect,
   type PostgresPool,
   type PostgresPoolClient,
+  SqliteDialect,
 } from 'kysely';
 import pg from 'pg';
+
 import type { DatabaseSettings } from '../settings.ts';
 import { htmlText } from './search-text.ts';
 import type { Database } from './types.ts';

@@ -1,4 +1,5 @@
-import { sql, type Kysely, type SqlBool } from 'kysely';
+import { type Kysely, sql, type SqlBool } from 'kysely';
+
 import type { FeedKey } from '../records/feed.ts';
 import type { Database } from './types.ts';
 

@@ -1,4 +1,5 @@
-import { sql, type Kysely, type RawBuilder } from 'kysely';
+import { type Kysely, type RawBuilder, sql } from 'kysely';
+
 import { engineOf } from './connect.ts';
 import type { Database } from './types.ts';
 

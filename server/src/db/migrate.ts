@@ -1,6 +1,6 @@
-import { Migrator, sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
+import { type Kysely, type Migration, type MigrationProvider, Migrator, sql } from 'kysely';
+
 import { engineOf } from './connect.ts';
-import type { Database } from './types.ts';
 import { accounts } from './migrations/0001_accounts.ts';
 import { catalog } from './migrations/0002_catalog.ts';
 import { messaging } from './migrations/0003_messaging.ts';
@@ -10,6 +10,7 @@ import { searchEntities } from './migrations/0006_search_entities.ts';
 import { talentExtras } from './migrations/0007_talent_extras.ts';
 import { pageVersions } from './migrations/0008_page_versions.ts';
 import { talentNames } from './migrations/0009_talent_names.ts';
+import type { Database } from './types.ts';
 
 /** Every migration, in order; names sort in the order they must run. */
 const migrations: Record<string, Migration> = {

@@ -1,4 +1,5 @@
 import type { ExpressionBuilder } from 'kysely';
+
 import { CatalogOwner } from './migrations/0008_page_versions.ts';
 import type { Database } from './types.ts';
 

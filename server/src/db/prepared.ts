@@ -1,4 +1,5 @@
 import type { Compilable, CompiledQuery, Kysely } from 'kysely';
+
 import type { Database } from './types.ts';
 
 /**

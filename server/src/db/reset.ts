@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+
 import type { Database } from './types.ts';
 
 /** Children before parents, so foreign keys never block a delete. */

@@ -1,4 +1,5 @@
-import { sql, type Expression, type Kysely, type SelectQueryBuilder, type SqlBool } from 'kysely';
+import { type Expression, type Kysely, type SelectQueryBuilder, sql, type SqlBool } from 'kysely';
+
 import { engineOf } from './connect.ts';
 import { foldAccents } from './search-text.ts';
 import type { Database } from './types.ts';

@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+
 import type { PasswordHasher } from '../auth/passwords.ts';
 import { seedCatalog } from './demo/catalog.ts';
 import { seedPeople } from './demo/people.ts';

@@ -1,8 +1,10 @@
 import type { ServerResponse } from 'node:http';
+
 import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
+
 import type { Database } from '../db/types.ts';
-import { sentByOwnSide, type MessageRecord, type Viewer } from '../records/conversation.ts';
+import { type MessageRecord, sentByOwnSide, type Viewer } from '../records/conversation.ts';
 import { mediaUrl } from '../records/talent.ts';
 import type { BusEvent, EventBus } from './bus.ts';
 

@@ -1,5 +1,6 @@
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
+
 import type {
   FastifyError,
   FastifyInstance,
@@ -7,6 +8,7 @@ import type {
   FastifyRequest,
   FastifyServerOptions,
 } from 'fastify';
+
 import { Messages } from './errors.ts';
 
 /**

@@ -1,5 +1,5 @@
-import type { FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify';
 import { ResetPasswordPagePath, UnsubscribePagePath } from '@quillo/contract';
+import type { FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify';
 
 /** A path as the router reads it, percent escapes decoded; null when it does not decode. */
 function decodedPath(path: string): string | null {

@@ -1,4 +1,4 @@
-import { Type, type TUnsafe } from 'typebox';
+import { type TUnsafe, Type } from 'typebox';
 
 /**
  * A text of a request that may be null. Written as one schema with two types,

@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify';
-import { Type, type Static, type TSchema } from 'typebox';
+import { type Static, type TSchema, Type } from 'typebox';
+
 import { fieldErrors } from './errors.ts';
 
 /**

@@ -1,6 +1,7 @@
-import type { FastifySchemaValidationError } from 'fastify';
 import { ValidationMessages } from '@quillo/contract';
-import { addFieldError, Messages, type FieldErrors } from './errors.ts';
+import type { FastifySchemaValidationError } from 'fastify';
+
+import { addFieldError, type FieldErrors, Messages } from './errors.ts';
 
 /** A message a person can act on, for one failed schema rule. */
 function messageOf(error: FastifySchemaValidationError): string {

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { accountOfToken, bearerToken, type AuthUser } from '../plugins/auth.ts';
+
+import { accountOfToken, type AuthUser, bearerToken } from '../plugins/auth.ts';
 import type { RecordContext } from '../records/context.ts';
 
 /**

@@ -1,4 +1,5 @@
 import { join } from 'node:path';
+
 import type { Settings } from '../settings.ts';
 import type { Mailer } from './mailer.ts';
 import { OutboxMailer } from './outbox.ts';

@@ -1,4 +1,5 @@
 import nodemailer from 'nodemailer';
+
 import type { Mail, Mailer } from './mailer.ts';
 
 /** Sends through the SMTP server of the `SMTP_URL` setting (smtp:// or smtps://, credentials in the URL). */

@@ -1,4 +1,5 @@
 import sharp from 'sharp';
+
 import { Gate } from '../util/gate.ts';
 import type { ImageKind } from './image-kind.ts';
 

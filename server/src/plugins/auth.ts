@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
+
 import type { PageVersions } from '../db/page-versions.ts';
 import type { Role } from '../db/types.ts';
 import { detailError, Messages } from '../http/errors.ts';

@@ -1,5 +1,6 @@
 import fp from 'fastify-plugin';
 import type { Kysely } from 'kysely';
+
 import { openDatabase } from '../db/connect.ts';
 import type { Database } from '../db/types.ts';
 import type { Settings } from '../settings.ts';

@@ -1,4 +1,5 @@
 import fp from 'fastify-plugin';
+
 import { runDailyDigest } from '../alerts/digest.ts';
 
 /** How often the service looks whether today's digest is due; the run itself happens once a day. */

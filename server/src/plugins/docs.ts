@@ -1,6 +1,7 @@
 import swagger from '@fastify/swagger';
 import swaggerUi from '@fastify/swagger-ui';
 import fp from 'fastify-plugin';
+
 import { docsPageCsp } from '../routes/web/headers.ts';
 
 /** Where the readable page of the document lives; /api/docs sends browsers there. */

@@ -1,5 +1,6 @@
 import type { FastifyError } from 'fastify';
 import fp from 'fastify-plugin';
+
 import { databaseUnavailableMessage, isDatabaseUnavailable } from '../db/errors.ts';
 import { ApiError, Messages } from '../http/errors.ts';
 import { validationBody } from '../http/validation.ts';

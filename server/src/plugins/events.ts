@@ -1,6 +1,7 @@
 import fp from 'fastify-plugin';
+
 import { engineOf, postgresConfigOf } from '../db/connect.ts';
-import { LocalBus, PostgresBus, type BusEvent, type EventBus } from '../events/bus.ts';
+import { type BusEvent, type EventBus, LocalBus, PostgresBus } from '../events/bus.ts';
 import { StreamHub } from '../events/streams.ts';
 
 declare module 'fastify' {

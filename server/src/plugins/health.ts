@@ -1,5 +1,6 @@
 import fp from 'fastify-plugin';
 import { sql } from 'kysely';
+
 import { databaseUnavailableMessage } from '../db/errors.ts';
 
 /** How long readiness waits for the database before it says no. */

@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
+
 import { detailError, Messages } from '../http/errors.ts';
 
 /** Paths the service answers itself; a miss under them is a JSON 404, never the web client. */

@@ -1,5 +1,6 @@
 import fp from 'fastify-plugin';
-import { HashPool, hashPoolSize, type HashPoolSize } from '../auth/hash-pool.ts';
+
+import { HashPool, type HashPoolSize, hashPoolSize } from '../auth/hash-pool.ts';
 import { PasswordResets } from '../auth/password-resets.ts';
 import { createPasswordHasher, type PasswordHasher, type ScryptCost } from '../auth/passwords.ts';
 import { RateLimiter } from '../auth/rate-limiter.ts';

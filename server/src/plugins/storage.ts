@@ -1,4 +1,5 @@
 import fp from 'fastify-plugin';
+
 import { LocalStorage, type MediaStorage } from '../storage/index.ts';
 
 declare module 'fastify' {

@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
+
 import { fieldErrors, requestError } from '../http/errors.ts';
 
 export const NulMessage = 'Texts may not contain the NUL character.';

@@ -1,4 +1,5 @@
 import type { Selectable } from 'kysely';
+
 import type { ApplicationsTable } from '../db/types.ts';
 import type {
   ApplicationRecordType,

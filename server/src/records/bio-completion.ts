@@ -1,5 +1,6 @@
 import { BioPoints } from '@quillo/contract';
 import type { Kysely } from 'kysely';
+
 import type { Database } from '../db/types.ts';
 
 /**

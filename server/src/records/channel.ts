@@ -1,4 +1,5 @@
 import type { Selectable } from 'kysely';
+
 import type { ChannelsTable } from '../db/types.ts';
 import type { ChannelRecordType } from '../routes/catalog-schemas.ts';
 import type { RecordContext } from './context.ts';

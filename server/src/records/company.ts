@@ -1,4 +1,5 @@
 import type { Selectable } from 'kysely';
+
 import type { CompaniesTable } from '../db/types.ts';
 import type { CompanyRecordType } from '../routes/catalog-schemas.ts';
 import type { RecordContext } from './context.ts';

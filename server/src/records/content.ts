@@ -1,4 +1,5 @@
 import type { Selectable } from 'kysely';
+
 import type { ContentItemsTable } from '../db/types.ts';
 import type { ContentRecordType } from '../routes/catalog-schemas.ts';
 import { assetUrl } from './media.ts';

@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+
 import type { Database } from '../db/types.ts';
 
 /** What record builders need: the database, the public address for media, and the viewing talent, if any. */

@@ -1,4 +1,5 @@
-import { sql, type Kysely, type Selectable } from 'kysely';
+import { type Kysely, type Selectable, sql } from 'kysely';
+
 import { columns, decodeRows, jsonRows } from '../db/json-rows.ts';
 import type { ConversationsTable, Database } from '../db/types.ts';
 import { assetUrl } from './media.ts';

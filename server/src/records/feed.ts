@@ -1,6 +1,7 @@
-import type { FeedItemRecordType } from '../routes/catalog-schemas.ts';
 import { sql } from 'kysely';
+
 import { columns, jsonRows, rowsOf } from '../db/json-rows.ts';
+import type { FeedItemRecordType } from '../routes/catalog-schemas.ts';
 import { ContentColumns, contentRecord, type ContentRow } from './content.ts';
 import type { RecordContext } from './context.ts';
 import { jobRecords, type JobRow } from './job.ts';

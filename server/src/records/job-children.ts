@@ -1,4 +1,5 @@
-import { sql, type RawBuilder } from 'kysely';
+import { type RawBuilder, sql } from 'kysely';
+
 import { engineOf } from '../db/connect.ts';
 import { columns, decodeRows, jsonRows, rowsOf } from '../db/json-rows.ts';
 import type { ApplicationStatus } from '../db/types.ts';

@@ -1,10 +1,11 @@
 import type { Selectable } from 'kysely';
+
 import type { JobsTable } from '../db/types.ts';
 import type { JobRecordType, QuestionRecordType } from '../routes/catalog-schemas.ts';
 import { companyRef } from './company.ts';
-import { locationRecord } from './location.ts';
-import { jobChildren, questionsByJob, type JobChildren } from './job-children.ts';
 import type { RecordContext } from './context.ts';
+import { type JobChildren, jobChildren, questionsByJob } from './job-children.ts';
+import { locationRecord } from './location.ts';
 
 export type JobRow = Selectable<JobsTable>;
 

@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+
 import type { ApplicationStatus, Database } from '../db/types.ts';
 import type { ApplicationRow } from './application.ts';
 

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Static } from 'typebox';
+
 import type { Database, User } from '../db/types.ts';
 import type { AccountRecord, TalentRecord } from '../routes/schemas.ts';
 import { bioCompletion } from './bio-completion.ts';

@@ -1,4 +1,5 @@
 import { Type } from 'typebox';
+
 import { PageQuery } from '../http/paging.ts';
 
 /** The querystring of the three searchable lists (jobs, companies, channels). */

@@ -1,4 +1,5 @@
-import { Type, type Static } from 'typebox';
+import { type Static, Type } from 'typebox';
+
 import { nullableText, UserSummary } from './schemas.ts';
 
 /** Wire shapes of the catalog: jobs, companies, channels, feeds and applications. */

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
+
 import channelDetail from './channels/detail.ts';
 import listChannels from './channels/list.ts';
 import companyJobs from './companies/jobs.ts';

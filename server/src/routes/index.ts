@@ -1,13 +1,17 @@
 import type { FastifyPluginAsync } from 'fastify';
+
 import catalog from './catalog.ts';
-import register from './talent/register.ts';
-import updateTalent from './talent/update.ts';
+import companyConversations from './conversations/company.ts';
+import conversationEvents from './conversations/events.ts';
+import talentConversations from './conversations/talent.ts';
+import places from './places/index.ts';
+import alerts from './talent/alerts.ts';
+import rememberedAnswers from './talent/answers.ts';
 import education from './talent/education.ts';
 import experience from './talent/experience.ts';
+import register from './talent/register.ts';
 import skills from './talent/skills.ts';
-import talentConversations from './conversations/talent.ts';
-import companyConversations from './conversations/company.ts';
-import places from './places/index.ts';
+import updateTalent from './talent/update.ts';
 import info from './user/info.ts';
 import login from './user/login.ts';
 import logout from './user/logout.ts';
@@ -15,9 +19,6 @@ import refresh from './user/refresh.ts';
 import requestResetPassword from './user/request-reset-password.ts';
 import resetPasswordPage from './web/reset-password.ts';
 import unsubscribePage from './web/unsubscribe.ts';
-import alerts from './talent/alerts.ts';
-import rememberedAnswers from './talent/answers.ts';
-import conversationEvents from './conversations/events.ts';
 
 /** Every REST route lives under /api/; the paths inside are those the client uses. */
 const apiRoutes: FastifyPluginAsync = async (app) => {

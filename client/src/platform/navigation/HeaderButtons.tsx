@@ -1,4 +1,5 @@
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
 import type { NavigatorButton } from './types';
 
 interface Props {

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { KeyboardProvider } from 'react-native-keyboard-controller';
+
 import type { KeyboardRootComponent } from './KeyboardRoot.types';
 
 // Keyboard-aware scroll views anywhere in the app read the keyboard through this.

@@ -1,5 +1,6 @@
 import { render, screen } from '@testing-library/react';
 import { Text } from 'react-native';
+
 import KeyboardRoot from './KeyboardRoot.web';
 
 // The keyboard library (and the animation library it brings) stays out of the page.

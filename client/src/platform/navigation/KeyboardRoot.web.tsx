@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+
 import type { KeyboardRootComponent } from './KeyboardRoot.types';
 
 // A browser keeps the focused field in view by itself, and the web build's

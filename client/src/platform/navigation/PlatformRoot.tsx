@@ -1,13 +1,14 @@
 import { startTransition, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+
 import { AlertHost } from '../alert';
 import { removeStaticSplash } from '../staticSplash';
 import { currentApp, subscribe } from './appStore';
+import { appColumn } from './column';
 import KeyboardRoot from './KeyboardRoot';
 import { SingleScreenApp } from './SingleScreenApp';
 import { TabBasedApp } from './TabBasedApp';
-import { appColumn } from './column';
 
 /**
  * The app started last. A new app is built in a transition: React builds it

@@ -1,7 +1,8 @@
-import { useIsFocused, type ParamListBase, type RouteProp } from '@react-navigation/native';
+import { type ParamListBase, type RouteProp, useIsFocused } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, StyleSheet } from 'react-native';
+
 import { AppStyleContext, TabRoutesContext } from './contexts';
 import { createNavigator } from './createNavigator';
 import { HeaderButtons } from './HeaderButtons';

@@ -4,6 +4,7 @@ import {
   type NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
 import { useContext } from 'react';
+
 import { AppStyleContext } from './contexts';
 import { recall } from './pushedScreens';
 import { registeredIdentifiers } from './registry';

@@ -1,4 +1,5 @@
 import { NavigationContainer } from '@react-navigation/native';
+
 import { AppStyleContext } from './contexts';
 import { documentTitle } from './documentTitle';
 import { ScreenStack } from './ScreenStack';

@@ -1,10 +1,11 @@
 import {
-  createBottomTabNavigator,
   type BottomTabNavigationOptions,
+  createBottomTabNavigator,
 } from '@react-navigation/bottom-tabs';
 import { NavigationContainer, useIsFocused } from '@react-navigation/native';
-import { useMemo, type ReactNode } from 'react';
+import { type ReactNode, useMemo } from 'react';
 import { Image, Platform, StyleSheet, View } from 'react-native';
+
 import { AppStyleContext, TabRoutesContext } from './contexts';
 import { documentTitle } from './documentTitle';
 import { buildLinking } from './linking';

@@ -1,4 +1,5 @@
 import { createContext } from 'react';
+
 import type { AppStyle } from './types';
 
 /** Route names of the tabs, by index; empty in a single-screen app. */

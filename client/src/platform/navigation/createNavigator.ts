@@ -1,7 +1,8 @@
 import { type ParamListBase } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+
 import { addressParams, PUSH_KEY, remember } from './pushedScreens';
-import type { Navigator, NavigatorEventHandler, NavigatorStyle, NavigatorButton } from './types';
+import type { Navigator, NavigatorButton, NavigatorEventHandler, NavigatorStyle } from './types';
 
 export interface NavigatorHooks {
   /** The screen's current event handler lives in the host, which delivers events. */

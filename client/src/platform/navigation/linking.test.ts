@@ -1,4 +1,5 @@
 import { getStateFromPath } from '@react-navigation/native';
+
 import { buildLinking } from './linking';
 import { PUSH_KEY } from './pushedScreens';
 import type { TabDescription } from './types';

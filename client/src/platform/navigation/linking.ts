@@ -4,6 +4,7 @@ import {
   type ParamListBase,
 } from '@react-navigation/native';
 import * as Linking from 'expo-linking';
+
 import { PUSH_KEY } from './pushedScreens';
 import type { DeepLinks, TabDescription } from './types';
 

@@ -1,12 +1,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Pressable, Text } from 'react-native';
+
 import { fillTestRegistries } from '../../test/registries';
 import { startTabBasedApp } from './appStore';
-import { setTabBadge } from './tabBadges';
 import { PlatformRoot } from './PlatformRoot';
 import { rememberedCount } from './pushedScreens';
 import { registerComponent } from './registry';
+import { setTabBadge } from './tabBadges';
 import type { NavigatorEvent, ScreenProps } from './types';
 
 // The tab screens record what their navigator tells them.

@@ -1,4 +1,5 @@
 import { Animated, Dimensions } from 'react-native';
+
 import { slideOut } from './slideOut.web';
 
 const valueOf = (offset: Animated.Value) =>

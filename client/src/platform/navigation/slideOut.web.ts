@@ -1,4 +1,5 @@
 import { Animated, Dimensions } from 'react-native';
+
 import type { SlideOut } from './slideOut.types';
 
 const DURATION_MS = 250;

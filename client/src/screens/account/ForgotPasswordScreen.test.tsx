@@ -1,10 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Alert } from 'react-native';
-import { holdAnswer, settle, stubFetch, type StubAnswer } from '../../test/fetchStub';
+
+import { spyOnAlert } from '../../test/alertSpy';
+import { holdAnswer, settle, type StubAnswer, stubFetch } from '../../test/fetchStub';
 import { navigatorStub } from '../../test/navigatorStub';
 import { fillTestRegistries } from '../../test/registries';
 import { ForgotPasswordScreen } from './ForgotPasswordScreen';
-import { spyOnAlert } from '../../test/alertSpy';
 
 beforeAll(fillTestRegistries);
 beforeEach(() => spyOnAlert());

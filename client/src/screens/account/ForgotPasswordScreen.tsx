@@ -1,6 +1,7 @@
 import { ApiPaths } from '@quillo/contract';
 import { useRef, useState } from 'react';
 import { Text } from 'react-native';
+
 import { Api, SharedStyles } from '../../config';
 import { ApiClient } from '../../core/ApiClient';
 import { alert, type ScreenProps } from '../../platform';

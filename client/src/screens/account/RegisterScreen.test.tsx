@@ -2,13 +2,14 @@ import type { Channel, Job, LoginResult } from '@quillo/contract';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 import { GooglePlacesAutocomplete } from 'react-native-google-places-autocomplete';
+
 import { resetSessionForTests, Session } from '../../core/Session';
+import { spyOnAlert } from '../../test/alertSpy';
 import { holdAnswer, settle, stubFetch } from '../../test/fetchStub';
 import { navigatorStub } from '../../test/navigatorStub';
 import { fillTestRegistries } from '../../test/registries';
 import { RegisterScreen } from './RegisterScreen';
-import { registrationPayload, type RegistrationForm } from './registrationPayload';
-import { spyOnAlert } from '../../test/alertSpy';
+import { type RegistrationForm, registrationPayload } from './registrationPayload';
 
 const job = {
   id: 7,
@@ -155,7 +156,7 @@ describe('RegisterScreen', () => {
     const { sent } = stubFetch();
     const { fill, pickPlace, submit, message } = showScreen();
     fill(completeForm);
-    pickPlace({
+    void pickPlace({
       ...manchester,
       address_components: manchester.address_components.filter((c) => c.long_name !== 'England'),
     });
@@ -169,7 +170,7 @@ describe('RegisterScreen', () => {
     const { sent, jsonBody } = stubFetch({ 'POST talent': { held } });
     const { navigator, fill, pickPlace, submit } = showScreen({ job });
     fill(completeForm);
-    pickPlace(manchester);
+    void pickPlace(manchester);
     submit();
 
     expect(screen.queryByTestId('register-header')).toBeNull();
@@ -202,7 +203,7 @@ describe('RegisterScreen', () => {
       { cancelable: false },
     ]);
     expect(navigator.popToRoot).not.toHaveBeenCalled();
-    act(() => buttons[0].onPress());
+    void act(() => buttons[0].onPress());
     expect(navigator.popToRoot).toHaveBeenCalledWith({ animated: false });
     expect(navigator.switchToTab).toHaveBeenCalledWith({ tabIndex: 3 });
     expect(navigator.popToRoot.mock.invocationCallOrder[0]).toBeLessThan(
@@ -223,7 +224,7 @@ describe('RegisterScreen', () => {
     stubFetch({ 'POST talent': { status: 201, body: result } });
     const { fill, pickPlace, submit } = showScreen(origin);
     fill(completeForm);
-    pickPlace(manchester);
+    void pickPlace(manchester);
     await act(async () => {
       submit();
       await settle();
@@ -237,7 +238,7 @@ describe('RegisterScreen', () => {
     });
     const { navigator, fill, pickPlace, submit } = showScreen();
     fill(completeForm);
-    pickPlace(manchester);
+    void pickPlace(manchester);
     await act(async () => {
       submit();
       await settle();

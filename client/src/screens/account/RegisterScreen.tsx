@@ -1,8 +1,10 @@
 import type { Channel, Job } from '@quillo/contract';
 import { useRef, useState } from 'react';
 import { Image, Text, View } from 'react-native';
+
 import { SharedStyles } from '../../config';
-import { Session, type FailureReport } from '../../core/Session';
+import { imageAddressOf } from '../../core/recordFields';
+import { type FailureReport, Session } from '../../core/Session';
 import { alert, type ScreenProps } from '../../platform';
 import { BusyButton } from '../../widgets/BusyButton';
 import { FormBackdrop } from '../../widgets/FormBackdrop';
@@ -13,8 +15,7 @@ import {
   type ValidatedInputHandle,
   type ValidatedInputProps,
 } from '../../widgets/ValidatedInput';
-import { registrationPayload, type RegistrationForm } from './registrationPayload';
-import { imageAddressOf } from '../../core/recordFields';
+import { type RegistrationForm, registrationPayload } from './registrationPayload';
 
 interface Props extends ScreenProps {
   /** The job the visitor wanted to apply for. */

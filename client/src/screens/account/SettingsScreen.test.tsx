@@ -1,14 +1,15 @@
 import type { LoginResult } from '@quillo/contract';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Alert } from 'react-native';
+
 import { resetSessionForTests, Session } from '../../core/Session';
 import type { MemoryStore } from '../../platform/__mocks__/memoryStore';
 import { secureStore as realSecureStore } from '../../platform/secureStore';
+import { spyOnAlert } from '../../test/alertSpy';
 import { settle, stubFetch } from '../../test/fetchStub';
 import { navigatorStub } from '../../test/navigatorStub';
 import { fillTestRegistries } from '../../test/registries';
 import { SettingsScreen } from './SettingsScreen';
-import { spyOnAlert } from '../../test/alertSpy';
 
 const secureStore = realSecureStore as unknown as MemoryStore;
 

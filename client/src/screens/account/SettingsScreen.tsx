@@ -1,6 +1,7 @@
 import { ApiPaths } from '@quillo/contract';
 import { useState } from 'react';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+
 import { Api, SharedStyles } from '../../config';
 import { ApiClient } from '../../core/ApiClient';
 import { Session } from '../../core/Session';

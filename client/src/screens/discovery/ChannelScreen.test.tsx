@@ -1,19 +1,20 @@
 import type { Channel, LoginResult } from '@quillo/contract';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Alert, type AlertButton } from 'react-native';
+
 import { CloudFront, Screens } from '../../config';
 import { resetSessionForTests, Session } from '../../core/Session';
+import { spyOnAlert } from '../../test/alertSpy';
 import {
   holdAnswer,
-  settle,
-  stubFetch,
   type ReadyAnswer,
+  settle,
   type StubAnswer,
+  stubFetch,
 } from '../../test/fetchStub';
 import { navigatorStub } from '../../test/navigatorStub';
 import { fillTestRegistries } from '../../test/registries';
 import { ChannelScreen, followControls } from './ChannelScreen';
-import { spyOnAlert } from '../../test/alertSpy';
 
 const CHANNEL = 'GET channels/design';
 const FEED = 'GET channels/design/feed?page_size=20';

@@ -1,6 +1,7 @@
 import type { Channel, FeedItem, FollowRequest } from '@quillo/contract';
-import { useCallback, useEffect, useReducer, useRef, useState, type ReactElement } from 'react';
+import { type ReactElement, useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+
 import { Api, Screens, SharedStyles } from '../../config';
 import { ApiClient, failureStatus } from '../../core/ApiClient';
 import { Following } from '../../core/Following';

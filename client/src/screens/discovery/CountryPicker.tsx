@@ -1,7 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 import RNPickerSelect from 'react-native-picker-select';
+
 import { Colors } from '../../config';
-import { Countries, isCountryValue, type CountryPickerProps } from './countries';
+import { Countries, type CountryPickerProps, isCountryValue } from './countries';
 
 // Stable references: the picker compares its items on every update and
 // reports a change when they differ.

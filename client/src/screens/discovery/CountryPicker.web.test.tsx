@@ -1,4 +1,5 @@
 import { fireEvent, render } from '@testing-library/react';
+
 import { fillTestRegistries } from '../../test/registries';
 import { CountryPicker } from './CountryPicker.web';
 

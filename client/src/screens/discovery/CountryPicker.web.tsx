@@ -1,7 +1,8 @@
 import type { CSSProperties } from 'react';
 import { StyleSheet, View } from 'react-native';
+
 import { Colors } from '../../config';
-import { Countries, isCountryValue, type CountryPickerProps } from './countries';
+import { Countries, type CountryPickerProps, isCountryValue } from './countries';
 
 /**
  * The country drop-down at the end of the search box: the browser's own

@@ -1,11 +1,12 @@
 import type { Application, LoginResult } from '@quillo/contract';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
 import { Following } from '../../core/Following';
 import { resetSessionForTests, Session } from '../../core/Session';
-import { settle, stubFetch, type StubAnswer } from '../../test/fetchStub';
+import { settle, type StubAnswer, stubFetch } from '../../test/fetchStub';
+import { navigatorStub } from '../../test/navigatorStub';
 import { fillTestRegistries, TEST_BASE_URL } from '../../test/registries';
 import { HomeScreen } from './HomeScreen';
-import { navigatorStub } from '../../test/navigatorStub';
 
 const DRAFTS = 'GET talent/applications?status=draft';
 const FEED = 'GET talent/feed';

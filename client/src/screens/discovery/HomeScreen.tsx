@@ -1,6 +1,7 @@
 import type { Application, Channel, Company, FeedItem, Page } from '@quillo/contract';
-import { useCallback, useEffect, useReducer, useRef, useState, type ReactElement } from 'react';
+import { type ReactElement, useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
+
 import { SEARCH_TAB } from '../../app/startApp';
 import { Api, SharedStyles } from '../../config';
 import { ApiClient } from '../../core/ApiClient';
@@ -17,8 +18,8 @@ import {
   JobListItem,
   jobRowRecord,
 } from '../../widgets/rows';
-import { useNavBarLogo } from '../../widgets/useNavBarLogo';
 import { SegmentedControl } from '../../widgets/SegmentedControl';
+import { useNavBarLogo } from '../../widgets/useNavBarLogo';
 
 const LOGIN_TEXT =
   'Your feed will keep you up to date with relevant jobs and news from companies you follow.';

@@ -1,11 +1,12 @@
 import type { LoginResult } from '@quillo/contract';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Alert, type AlertButton } from 'react-native';
+
 import { resetSessionForTests, Session } from '../../core/Session';
 import type { MemoryStore } from '../../platform/__mocks__/memoryStore';
 import { storage } from '../../platform/storage';
 import { spyOnAlert } from '../../test/alertSpy';
-import { settle, stubFetch, type StubAnswer } from '../../test/fetchStub';
+import { settle, type StubAnswer, stubFetch } from '../../test/fetchStub';
 import { navigatorStub } from '../../test/navigatorStub';
 import { fillTestRegistries } from '../../test/registries';
 import { newJobsText, pickerCountry } from './SavedSearches';

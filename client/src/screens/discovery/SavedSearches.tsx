@@ -1,13 +1,14 @@
-import { ApiPaths, MaxAlertCount, type JobAlert } from '@quillo/contract';
 import Ionicons from '@expo/vector-icons/Ionicons';
+import { ApiPaths, type JobAlert, MaxAlertCount } from '@quillo/contract';
 import { forwardRef, useCallback, useEffect, useImperativeHandle, useState } from 'react';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+
 import { Api, Colors } from '../../config';
 import { ApiClient, failureStatus } from '../../core/ApiClient';
 import { listOf, recordOf, textOf } from '../../core/recordFields';
 import { Session } from '../../core/Session';
 import { alert } from '../../platform';
-import { isCountryValue, type CountryValue } from './countries';
+import { type CountryValue, isCountryValue } from './countries';
 
 const alertsPath = () => `${Api.BaseUrl}${ApiPaths.Alerts}`;
 
@@ -88,11 +89,12 @@ export const SavedSearches = forwardRef<SavedSearchesHandle, Props>(function Sav
         { text: 'Cancel', style: 'cancel' },
         {
           text: 'Remove',
-          onPress: () =>
-            ApiClient.delete(`${alertsPath()}/${saved.id}`).then(
+          onPress: () => {
+            void ApiClient.delete(`${alertsPath()}/${saved.id}`).then(
               () => setAlerts((shown) => shown.filter((entry) => entry.id !== saved.id)),
               () => alert('Oops', 'The saved search could not be removed', [{ text: 'OK' }]),
-            ),
+            );
+          },
         },
       ],
       { cancelable: false },

@@ -1,10 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { storage } from '../../platform/storage';
+
 import type { MemoryStore } from '../../platform/__mocks__/memoryStore';
+import { storage } from '../../platform/storage';
 import { settle, stubFetch } from '../../test/fetchStub';
+import { navigatorStub } from '../../test/navigatorStub';
 import { fillTestRegistries, TEST_BASE_URL } from '../../test/registries';
 import { SearchScreen } from './SearchScreen';
-import { navigatorStub } from '../../test/navigatorStub';
 
 const store = storage as MemoryStore;
 

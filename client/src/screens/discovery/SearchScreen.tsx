@@ -1,18 +1,19 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
 import type { Channel, Company, Job } from '@quillo/contract';
-import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { type ReactElement, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
+
 import { Api, Colors, SharedStyles } from '../../config';
-import { storage, type Navigator, type ScreenProps } from '../../platform';
+import { Session } from '../../core/Session';
+import { type Navigator, type ScreenProps, storage } from '../../platform';
 import { PaginatedList } from '../../widgets/PaginatedList';
 import type { Params } from '../../widgets/paging';
 import { ChannelListItem, CompanyListItem, JobListItem, jobRowRecord } from '../../widgets/rows';
-import { useNavBarLogo } from '../../widgets/useNavBarLogo';
-import Ionicons from '@expo/vector-icons/Ionicons';
-import { Session } from '../../core/Session';
-import { CountryPicker } from './CountryPicker';
-import { isCountryValue, type CountryValue } from './countries';
-import { SavedSearches, type SavedSearchesHandle } from './SavedSearches';
 import { SegmentedControl } from '../../widgets/SegmentedControl';
+import { useNavBarLogo } from '../../widgets/useNavBarLogo';
+import { type CountryValue, isCountryValue } from './countries';
+import { CountryPicker } from './CountryPicker';
+import { SavedSearches, type SavedSearchesHandle } from './SavedSearches';
 
 export const SEARCH_LOCATION_KEY = 'searchLocation';
 

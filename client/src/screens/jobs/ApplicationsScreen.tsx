@@ -1,6 +1,7 @@
 import type { Application, ApplicationStatus } from '@quillo/contract';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
+
 import { SEARCH_TAB } from '../../app/startApp';
 import { Api, SharedStyles } from '../../config';
 import type { ScreenProps } from '../../platform';

@@ -1,11 +1,12 @@
 import type { Job } from '@quillo/contract';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Alert, type AlertButton } from 'react-native';
-import { holdAnswer, settle, stubFetch, type StubAnswer } from '../../test/fetchStub';
+
+import { spyOnAlert } from '../../test/alertSpy';
+import { holdAnswer, settle, type StubAnswer, stubFetch } from '../../test/fetchStub';
 import { navigatorStub } from '../../test/navigatorStub';
 import { fillTestRegistries } from '../../test/registries';
 import { JobQuestionsScreen } from './JobQuestionsScreen';
-import { spyOnAlert } from '../../test/alertSpy';
 
 const APPLY = 'POST jobs/11/applications';
 const REMEMBERED = 'GET talent/answers?questions=7%2C8%2C9%2C10';

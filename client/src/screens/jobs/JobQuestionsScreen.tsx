@@ -1,6 +1,6 @@
 import {
-  ApiPaths,
   type Answer,
+  ApiPaths,
   type Application,
   type ApplicationSubmission,
   type Job,
@@ -9,16 +9,17 @@ import {
 } from '@quillo/contract';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Dimensions, Image, StyleSheet, Text, View } from 'react-native';
+
 import { Api, Colors, SharedStyles } from '../../config';
 import { ApiClient } from '../../core/ApiClient';
+import { imageAddressOf } from '../../core/recordFields';
+import { listOf, recordOf } from '../../core/recordFields';
 import { alert, type ScreenProps } from '../../platform';
 import { BusyButton } from '../../widgets/BusyButton';
 import { FormScrollView } from '../../widgets/FormScrollView';
 import type { FormScrollHandle } from '../../widgets/FormScrollView.types';
 import { QuestionInput } from '../../widgets/QuestionInput';
 import type { SubmitApplicationCallback } from '../../widgets/rows/JobListItem';
-import { imageAddressOf } from '../../core/recordFields';
-import { listOf, recordOf } from '../../core/recordFields';
 
 interface Props extends ScreenProps {
   job: Job;

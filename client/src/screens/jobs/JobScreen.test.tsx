@@ -1,13 +1,14 @@
 import type { Job, LoginResult } from '@quillo/contract';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Alert, type AlertButton } from 'react-native';
+
 import { Screens } from '../../config';
 import { resetSessionForTests, Session } from '../../core/Session';
-import { settle, stubFetch, type SentRequest, type StubAnswer } from '../../test/fetchStub';
+import { spyOnAlert } from '../../test/alertSpy';
+import { type SentRequest, settle, type StubAnswer, stubFetch } from '../../test/fetchStub';
 import { navigatorStub } from '../../test/navigatorStub';
 import { fillTestRegistries } from '../../test/registries';
 import { applyButtonLabel, getJobSubtitle, JobScreen } from './JobScreen';
-import { spyOnAlert } from '../../test/alertSpy';
 
 const JOB = 'GET jobs/acme/data-analyst';
 const OTHER_JOBS = 'GET companies/1/jobs';

@@ -6,14 +6,15 @@ import type {
   Question,
 } from '@quillo/contract';
 import {
+  type ReactElement,
   startTransition,
   useCallback,
   useEffect,
   useRef,
   useState,
-  type ReactElement,
 } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+
 import { Api, Colors, Screens, SharedStyles } from '../../config';
 import { ApiClient, failureStatus } from '../../core/ApiClient';
 import { listOf, recordOf, textOf } from '../../core/recordFields';
@@ -24,8 +25,8 @@ import { BannerScrollPage } from '../../widgets/BannerScrollPage';
 import { BusyButton } from '../../widgets/BusyButton';
 import { ContentCard } from '../../widgets/ContentCard';
 import { ContentCardHtml } from '../../widgets/ContentCardHtml';
-import { PaginatedList } from '../../widgets/PaginatedList';
 import { LoadFailure } from '../../widgets/LoadFailure';
+import { PaginatedList } from '../../widgets/PaginatedList';
 import { JobListItem, type SubmitApplicationCallback } from '../../widgets/rows/JobListItem';
 
 interface Props extends ScreenProps {

@@ -1,5 +1,5 @@
 import { StyleSheet, View } from 'react-native';
-import { GiftedAvatar, utils, type AvatarProps, type IMessage } from 'react-native-gifted-chat';
+import { type AvatarProps, GiftedAvatar, type IMessage, utils } from 'react-native-gifted-chat';
 
 /**
  * The sender's picture beside the last of their messages in a row, read out

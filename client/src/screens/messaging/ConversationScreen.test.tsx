@@ -3,21 +3,22 @@ import { HeaderHeightContext } from '@react-navigation/elements';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
+
 import { Colors } from '../../config';
+import { ConversationEvents, stopConversationEventsForTests } from '../../core/conversationEvents';
 import { resetSessionForTests, Session } from '../../core/Session';
+import { spyOnAlert } from '../../test/alertSpy';
 import {
   holdAnswer,
+  type ReadyAnswer,
+  type SentRequest,
   settle,
   streamAnswer,
   stubFetch,
-  type ReadyAnswer,
-  type SentRequest,
 } from '../../test/fetchStub';
-import { fillTestRegistries } from '../../test/registries';
 import { navigatorStub } from '../../test/navigatorStub';
-import { ConversationEvents, stopConversationEventsForTests } from '../../core/conversationEvents';
+import { fillTestRegistries } from '../../test/registries';
 import { ConversationScreen, FALLBACK_FETCH_MS } from './ConversationScreen';
-import { spyOnAlert } from '../../test/alertSpy';
 
 const TALENT_ID = 1;
 const MEMBER_ID = 9;

@@ -3,12 +3,13 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import {
   Bubble,
-  GiftedChat,
-  Send,
   type BubbleProps,
+  GiftedChat,
   type IMessage,
+  Send,
   type SendProps,
 } from 'react-native-gifted-chat';
+
 import { Api, Colors } from '../../config';
 import { ApiClient } from '../../core/ApiClient';
 import { ConversationEvents } from '../../core/conversationEvents';

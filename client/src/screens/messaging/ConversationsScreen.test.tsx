@@ -1,7 +1,8 @@
 import type { LoginResult } from '@quillo/contract';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
 import { resetSessionForTests, Session } from '../../core/Session';
-import { settle, stubFetch, type SentRequest, type StubAnswer } from '../../test/fetchStub';
+import { type SentRequest, settle, type StubAnswer, stubFetch } from '../../test/fetchStub';
 import { navigatorStub } from '../../test/navigatorStub';
 import { pullDown } from '../../test/pullToRefresh';
 import { fillTestRegistries } from '../../test/registries';

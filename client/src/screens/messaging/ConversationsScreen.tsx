@@ -1,6 +1,7 @@
 import type { Conversation } from '@quillo/contract';
 import { useEffect, useReducer } from 'react';
 import { StyleSheet, View } from 'react-native';
+
 import { SEARCH_TAB } from '../../app/startApp';
 import { Api, SharedStyles } from '../../config';
 import { Session } from '../../core/Session';

@@ -1,5 +1,6 @@
 import type { Id, Message } from '@quillo/contract';
 import type { IMessage } from 'react-native-gifted-chat';
+
 import { withIds } from '../../widgets/PaginatedList';
 
 /** A Message record as the chat view draws it. */

@@ -1,10 +1,11 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { createElement } from 'react';
 import {
-  TextInput,
   type NativeSyntheticEvent,
+  TextInput,
   type TextInputKeyPressEventData,
 } from 'react-native';
+
 import { sendOnEnter } from './sendOnEnter.web';
 
 function keyDown(key: string, extra: { shiftKey?: boolean; isComposing?: boolean } = {}) {

@@ -1,4 +1,5 @@
 import type { NativeSyntheticEvent, TextInputKeyPressEventData } from 'react-native';
+
 import type { SendOnEnterModule } from './sendOnEnter.types';
 
 /** What the browser's keydown adds to the key react-native-web reports. */

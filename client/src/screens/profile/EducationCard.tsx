@@ -1,4 +1,5 @@
 import type { EducationEntry, Id } from '@quillo/contract';
+
 import { EntryCard } from './EntryCard';
 import { EducationKind } from './entryKinds';
 

@@ -1,7 +1,8 @@
 import type { EducationEntry } from '@quillo/contract';
+
 import { EducationCard } from './EducationCard';
-import { EntrySection } from './EntrySection';
 import { EducationKind } from './entryKinds';
+import { EntrySection } from './EntrySection';
 
 /** The talent's education entries, reported to the profile for its score. */
 export function EducationSection({ onUpdate }: { onUpdate: (entries: EducationEntry[]) => void }) {

@@ -1,13 +1,14 @@
 import type { EducationEntry } from '@quillo/contract';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Alert } from 'react-native';
+
+import { spyOnAlert } from '../../test/alertSpy';
+import { chooseDate as chooseDateIn } from '../../test/datePicker';
 import { settle, stubFetch } from '../../test/fetchStub';
 import { fillTestRegistries } from '../../test/registries';
 import { EducationCard } from './EducationCard';
 import { EducationSection } from './EducationSection';
 import { ExperienceCard } from './ExperienceCard';
-import { spyOnAlert } from '../../test/alertSpy';
-import { chooseDate as chooseDateIn } from '../../test/datePicker';
 
 const stored: EducationEntry = {
   id: 5,
@@ -196,7 +197,7 @@ describe('the education section', () => {
       ['Cancel', 'Delete'],
       { cancelable: false },
     ]);
-    act(() => buttons[1].onPress());
+    void act(() => buttons[1].onPress());
     await act(settle);
 
     expect(stub.sent.filter((sent) => sent.method === 'DELETE').map((sent) => sent.path)).toEqual([
@@ -238,7 +239,7 @@ describe('the education section', () => {
     render(<EducationSection onUpdate={onUpdate} />);
     await act(settle);
     fireEvent.press(screen.getByTestId('education-1-remove'));
-    act(() => (Alert.alert as jest.Mock).mock.calls[0][2][1].onPress());
+    void act(() => (Alert.alert as jest.Mock).mock.calls[0][2][1].onPress());
     await act(settle);
     expect(screen.queryByTestId('education-card-1')).toBeNull();
     expect(onUpdate.mock.calls.at(-1)[0].map((kept: EducationEntry) => kept.id)).toEqual([2]);
@@ -250,7 +251,7 @@ describe('the education section', () => {
     render(<EducationSection onUpdate={jest.fn()} />);
     await act(settle);
     fireEvent.press(screen.getByTestId('education-1-remove'));
-    act(() => (Alert.alert as jest.Mock).mock.calls[0][2][0].onPress?.());
+    void act(() => (Alert.alert as jest.Mock).mock.calls[0][2][0].onPress?.());
     expect(screen.getByTestId('education-card-1')).toBeTruthy();
     expect(stub.sent.map((sent) => sent.method)).toEqual(['GET']);
   });

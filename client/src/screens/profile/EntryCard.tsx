@@ -1,6 +1,7 @@
 import type { Id } from '@quillo/contract';
 import { useEffect, useRef, useState } from 'react';
 import { Text, TouchableOpacity, View } from 'react-native';
+
 import { Api } from '../../config';
 import { ApiClient, failureStatus } from '../../core/ApiClient';
 import { alert } from '../../platform';
@@ -11,10 +12,10 @@ import {
   cardFields,
   descriptionField,
   entryBody,
-  firstProblem,
-  initialCardState,
   type EntryKind,
   type EntryTextField,
+  firstProblem,
+  initialCardState,
 } from './entryKinds';
 import { MessageOrGap } from './FieldError';
 import { ProfileStyles } from './ProfileStyles';

@@ -1,6 +1,7 @@
 import type { Id } from '@quillo/contract';
-import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import { type ReactElement, useCallback, useEffect, useRef, useState } from 'react';
 import { Text, TouchableOpacity, View } from 'react-native';
+
 import { Api } from '../../config';
 import { ApiClient } from '../../core/ApiClient';
 import { withIds } from '../../widgets/PaginatedList';

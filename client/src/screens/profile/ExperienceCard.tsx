@@ -1,4 +1,5 @@
 import type { ExperienceEntry, Id } from '@quillo/contract';
+
 import { EntryCard } from './EntryCard';
 import { ExperienceKind } from './entryKinds';
 

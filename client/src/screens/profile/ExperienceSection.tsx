@@ -1,7 +1,8 @@
 import type { ExperienceEntry } from '@quillo/contract';
-import { ExperienceCard } from './ExperienceCard';
-import { EntrySection } from './EntrySection';
+
 import { ExperienceKind } from './entryKinds';
+import { EntrySection } from './EntrySection';
+import { ExperienceCard } from './ExperienceCard';
 
 /** The talent's experience entries, reported to the profile for its score. */
 export function ExperienceSection({

@@ -1,6 +1,7 @@
 import type { EducationEntry, ExperienceEntry, Talent } from '@quillo/contract';
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { View } from 'react-native';
+
 import { Api, AppSettings } from '../../config';
 import { ApiClient } from '../../core/ApiClient';
 import { FormScrollView } from '../../widgets/FormScrollView';

@@ -1,8 +1,10 @@
 import type { Talent, TalentDetails } from '@quillo/contract';
 import { useEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
+
 import { Api } from '../../config';
 import { ApiClient } from '../../core/ApiClient';
+import { recordOf } from '../../core/recordFields';
 import { BusyButton } from '../../widgets/BusyButton';
 import { ValidatedInput } from '../../widgets/ValidatedInput';
 import { getIntroductionSubbtitle } from './bioCompletion';
@@ -10,7 +12,6 @@ import { MessageOrGap } from './FieldError';
 import { ProfileStyles } from './ProfileStyles';
 import { alertSaveFailure, readFailure } from './saveFailure';
 import { SectionHeader } from './SectionHeader';
-import { recordOf } from '../../core/recordFields';
 
 type DetailField = keyof TalentDetails;
 

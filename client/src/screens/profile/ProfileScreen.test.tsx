@@ -2,13 +2,14 @@ import type { LoginResult, Talent } from '@quillo/contract';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { launchImageLibraryAsync } from 'expo-image-picker';
 import { Alert, Animated } from 'react-native';
+
 import { resetSessionForTests, Session } from '../../core/Session';
-import { holdAnswer, settle, stubFetch, type StubAnswer } from '../../test/fetchStub';
+import { spyOnAlert } from '../../test/alertSpy';
+import { chooseDate } from '../../test/datePicker';
+import { holdAnswer, settle, type StubAnswer, stubFetch } from '../../test/fetchStub';
 import { navigatorStub } from '../../test/navigatorStub';
 import { fillTestRegistries, testSettings } from '../../test/registries';
 import { ProfileScreen } from './ProfileScreen';
-import { spyOnAlert } from '../../test/alertSpy';
-import { chooseDate } from '../../test/datePicker';
 
 jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
 jest.mock('expo-image-manipulator', () => {
@@ -330,7 +331,7 @@ describe('a failed write on the profile', () => {
       answers: { 'DELETE talent/education/5': down },
       act: async () => {
         fireEvent.press(screen.getByTestId('education-5-remove'));
-        act(() => (Alert.alert as jest.Mock).mock.calls[0][2][1].onPress());
+        void act(() => (Alert.alert as jest.Mock).mock.calls[0][2][1].onPress());
         (Alert.alert as jest.Mock).mock.calls.shift();
       },
       message: 'The service is down',

@@ -1,6 +1,7 @@
 import type { Notifications } from '@quillo/contract';
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { Text, TouchableOpacity, View } from 'react-native';
+
 import { Api, Screens, SharedStyles } from '../../config';
 import { ApiClient } from '../../core/ApiClient';
 import { Session } from '../../core/Session';

@@ -1,4 +1,5 @@
 import { StyleSheet } from 'react-native';
+
 import { Colors } from '../../config';
 
 function buildProfileStyles() {

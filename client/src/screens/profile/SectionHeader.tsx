@@ -1,4 +1,5 @@
 import { Text, View } from 'react-native';
+
 import { ProfileStyles } from './ProfileStyles';
 
 /** A large light title above its advice line. */

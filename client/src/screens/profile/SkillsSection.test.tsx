@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
 import { settle, stubFetch } from '../../test/fetchStub';
 import { fillTestRegistries } from '../../test/registries';
 import { SkillsSection } from './SkillsSection';

@@ -1,6 +1,7 @@
 import type { SkillsUpdate } from '@quillo/contract';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Text, TouchableOpacity, View } from 'react-native';
+
 import { Api, Colors } from '../../config';
 import { ApiClient } from '../../core/ApiClient';
 import { ChipsInput } from '../../widgets/ChipsInput';

@@ -1,9 +1,9 @@
 import {
   bioCompletion,
   bioCompletionSubtitle,
+  type BioItems,
   getIntroductionSubbtitle,
   getMissing,
-  type BioItems,
 } from './bioCompletion';
 
 type Row = [

@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { View } from 'react-native';
+
 import { Colors } from '../../config';
 import { describeLatestChange } from '../../core/latestChange';
 import type { Application } from '../../core/records';

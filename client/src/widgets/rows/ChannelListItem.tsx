@@ -1,4 +1,5 @@
 import { useState } from 'react';
+
 import type { Channel } from '../../core/records';
 import type { Navigator } from '../../platform';
 import { ListRow } from './ListRow';

@@ -1,9 +1,10 @@
 import { useState } from 'react';
+
 import type { Company } from '../../core/records';
 import type { Navigator } from '../../platform';
 import { ListRow } from './ListRow';
-import { openChannel } from './openChannel';
 import { LogoOrLetter } from './LogoOrLetter';
+import { openChannel } from './openChannel';
 
 interface Props {
   company: Company;

@@ -1,6 +1,7 @@
 import type { Conversation, Participant } from '@quillo/contract';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
+
 import { Colors, Screens } from '../../config';
 import { navigatorStub } from '../../test/navigatorStub';
 import { fillTestRegistries } from '../../test/registries';

@@ -1,11 +1,12 @@
 import { useState } from 'react';
 import { Image } from 'react-native';
+
 import { Colors, Screens } from '../../config';
+import { imageAddressOf } from '../../core/recordFields';
 import type { Conversation, Participant } from '../../core/records';
 import type { Navigator } from '../../platform';
 import { logoStyles } from './LetterAvatar';
-import { ListRow, type Badge } from './ListRow';
-import { imageAddressOf } from '../../core/recordFields';
+import { type Badge, ListRow } from './ListRow';
 
 interface Props {
   conversation: Conversation;

@@ -1,9 +1,10 @@
 import { useState } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
+
 import { Screens } from '../../config';
 import type { Application, Job } from '../../core/records';
 import type { Navigator } from '../../platform';
-import { ListRow, type Badge } from './ListRow';
+import { type Badge, ListRow } from './ListRow';
 import { LogoOrLetter } from './LogoOrLetter';
 
 export type SubmitApplicationCallback = (application: Application) => void;

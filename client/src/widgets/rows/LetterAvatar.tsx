@@ -1,4 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
+
 import { getRandomLogoColor, SharedStyles } from '../../config';
 
 interface Props {

@@ -1,4 +1,5 @@
 import { Image } from 'react-native';
+
 import { imageAddressOf, textOf } from '../../core/recordFields';
 import { LetterAvatar, logoStyles } from './LetterAvatar';
 

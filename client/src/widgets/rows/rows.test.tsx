@@ -1,10 +1,11 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
+
 import { Colors, Screens } from '../../config';
 import type { Application, Channel, Company, Job } from '../../core/records';
+import { navigatorStub } from '../../test/navigatorStub';
 import { fillTestRegistries } from '../../test/registries';
 import { ApplicationListItem, ChannelListItem, CompanyListItem, JobListItem } from './index';
-import { navigatorStub } from '../../test/navigatorStub';
 import { LetterAvatar } from './LetterAvatar';
 
 beforeAll(fillTestRegistries);

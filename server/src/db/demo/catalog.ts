@@ -1,4 +1,5 @@
 import type { Transaction } from 'kysely';
+
 import type { Database } from '../types.ts';
 import { demoTopics, topicImages } from './channels.ts';
 import { companyImages, demoCompanies } from './companies.ts';

@@ -1,14 +1,14 @@
 import { DemoCompany } from '../demo.ts';
-import { DemoFacts } from './facts.ts';
 import {
-  demoCompanies,
   type CountryCode,
+  demoCompanies,
   type DemoCompanySpec,
   type Discipline,
 } from './companies.ts';
-import { everyKindOfQuestion, someQuestions, type DemoQuestion } from './questions.ts';
+import { DemoFacts } from './facts.ts';
 import { escapeHtml } from './html.ts';
-import { slugify, type Random } from './random.ts';
+import { type DemoQuestion, everyKindOfQuestion, someQuestions } from './questions.ts';
+import { type Random, slugify } from './random.ts';
 
 export type Seniority = 'junior' | 'mid' | 'senior' | 'lead';
 

@@ -1,4 +1,5 @@
 import type { Transaction } from 'kysely';
+
 import { DemoAccounts, DemoCompany, OtherDemoCompanySlug } from '../demo.ts';
 import type { ApplicationStatus, Database, Role } from '../types.ts';
 import { minutesBefore, type SeededCatalog } from './catalog.ts';

@@ -1,4 +1,5 @@
-import { sql, type Kysely, type Migration } from 'kysely';
+import { type Kysely, type Migration, sql } from 'kysely';
+
 import { withId } from '../columns.ts';
 import { engineOf } from '../connect.ts';
 import { accentTranslation } from '../search-text.ts';

@@ -1,4 +1,5 @@
 import { type Kysely, type Migration } from 'kysely';
+
 import { withId } from '../columns.ts';
 
 /**

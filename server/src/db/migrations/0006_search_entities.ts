@@ -1,4 +1,5 @@
-import { sql, type Kysely, type Migration } from 'kysely';
+import { type Kysely, type Migration, sql } from 'kysely';
+
 import { engineOf } from '../connect.ts';
 import { htmlTextFunctionSql } from '../search-text.ts';
 

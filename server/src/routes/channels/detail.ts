@@ -1,15 +1,16 @@
-import { ApiPaths } from '@quillo/contract';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { ApiPaths } from '@quillo/contract';
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
+
 import { channelScope, feedPage } from '../../db/feed.ts';
 import { detailError, Messages } from '../../http/errors.ts';
-import { pageOf, PageOf, PageQuery, readCursor } from '../../http/paging.ts';
+import { PageOf, pageOf, PageQuery, readCursor } from '../../http/paging.ts';
+import { viewerContext } from '../../http/viewer.ts';
 import { channelRecords } from '../../records/channel.ts';
 import { feedRecords } from '../../records/feed.ts';
 import { ChannelRecord, FeedItemRecord } from '../catalog-schemas.ts';
 import { Detail, failures } from '../schemas.ts';
-import { viewerContext } from '../../http/viewer.ts';
 
 const SlugParams = Type.Object({ slug: Type.String({ minLength: 1, maxLength: 200 }) });
 

@@ -1,14 +1,15 @@
-import { ApiPaths } from '@quillo/contract';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { ApiPaths } from '@quillo/contract';
 import { Type } from 'typebox';
+
 import { searchCondition } from '../../db/search.ts';
 import { countryFilter } from '../../http/location.ts';
-import { pageOf, PageOf, readCursor } from '../../http/paging.ts';
-import { channelRecords } from '../../records/channel.ts';
-import { ChannelRecord } from '../catalog-schemas.ts';
-import { SearchQuery } from '../catalog-query.ts';
-import { failures } from '../schemas.ts';
+import { PageOf, pageOf, readCursor } from '../../http/paging.ts';
 import { viewerContext } from '../../http/viewer.ts';
+import { channelRecords } from '../../records/channel.ts';
+import { SearchQuery } from '../catalog-query.ts';
+import { ChannelRecord } from '../catalog-schemas.ts';
+import { failures } from '../schemas.ts';
 
 const ChannelsQuery = Type.Object({
   ...SearchQuery.properties,

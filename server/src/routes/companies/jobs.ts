@@ -1,12 +1,13 @@
-import { ApiPaths } from '@quillo/contract';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { ApiPaths } from '@quillo/contract';
 import { Type } from 'typebox';
+
 import { detailError, Messages } from '../../http/errors.ts';
 import { PageOf, PageQuery } from '../../http/paging.ts';
-import { JobRecord } from '../catalog-schemas.ts';
-import { IdParam } from '../catalog-query.ts';
-import { openJobsPage } from '../jobs/open-jobs-page.ts';
 import { sendPublicPage } from '../../http/rendered-pages.ts';
+import { IdParam } from '../catalog-query.ts';
+import { JobRecord } from '../catalog-schemas.ts';
+import { openJobsPage } from '../jobs/open-jobs-page.ts';
 import { Detail, failures } from '../schemas.ts';
 
 /** GET companies/<company id>/jobs: the company's open jobs, newest first. */

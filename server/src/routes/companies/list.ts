@@ -1,14 +1,15 @@
-import { ApiPaths } from '@quillo/contract';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { ApiPaths } from '@quillo/contract';
+
 import { searchCondition } from '../../db/search.ts';
 import { countryFilter } from '../../http/location.ts';
-import { pageOf, PageOf, readCursor } from '../../http/paging.ts';
-import { companyRecords } from '../../records/company.ts';
-import { CompanyRecord } from '../catalog-schemas.ts';
-import { SearchQuery } from '../catalog-query.ts';
-import { failures } from '../schemas.ts';
-import { recordContext } from '../../http/viewer.ts';
+import { PageOf, pageOf, readCursor } from '../../http/paging.ts';
 import { sendRenderedPage } from '../../http/rendered-pages.ts';
+import { recordContext } from '../../http/viewer.ts';
+import { companyRecords } from '../../records/company.ts';
+import { SearchQuery } from '../catalog-query.ts';
+import { CompanyRecord } from '../catalog-schemas.ts';
+import { failures } from '../schemas.ts';
 
 /** GET companies: by name, with search words, country and featured. */
 const listCompanies: FastifyPluginAsyncTypebox = async (app) => {

@@ -1,15 +1,16 @@
-import { ApiPaths } from '@quillo/contract';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { ApiPaths } from '@quillo/contract';
 import type { FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
+
 import { detailError, Messages } from '../../http/errors.ts';
-import { pageOf, PageOf, PageQuery, readCursor } from '../../http/paging.ts';
-import { companyApplicationRecords } from '../../records/application.ts';
-import { CompanyApplicationRecord } from '../catalog-schemas.ts';
-import { IdParam } from '../catalog-query.ts';
-import { Detail, failures } from '../schemas.ts';
+import { PageOf, pageOf, PageQuery, readCursor } from '../../http/paging.ts';
 import { recordContext } from '../../http/viewer.ts';
+import { companyApplicationRecords } from '../../records/application.ts';
 import { recordStatusChange } from '../../records/status-changes.ts';
+import { IdParam } from '../catalog-query.ts';
+import { CompanyApplicationRecord } from '../catalog-schemas.ts';
+import { Detail, failures } from '../schemas.ts';
 
 /** What a company sees: applications once submitted. A draft is the talent's own until they send it. */
 const SeenStatus = Type.Union([

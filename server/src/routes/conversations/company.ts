@@ -1,7 +1,8 @@
-import { ApiPaths } from '@quillo/contract';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { ApiPaths } from '@quillo/contract';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
+
 import { isUniqueViolation } from '../../db/errors.ts';
 import { detailError } from '../../http/errors.ts';
 import { PageOf, PageQuery } from '../../http/paging.ts';

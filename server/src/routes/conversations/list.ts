@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { pageOf, readCursor, type PageQueryType } from '../../http/paging.ts';
+
+import { pageOf, type PageQueryType, readCursor } from '../../http/paging.ts';
 import { conversationRecords, type Viewer } from '../../records/conversation.ts';
 
 /** Which conversations a side lists: a talent its own, a member its company's. */

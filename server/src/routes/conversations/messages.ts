@@ -1,14 +1,18 @@
-import { MaxMessageLength } from '@quillo/contract';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { MaxMessageLength } from '@quillo/contract';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
+
+import { SharedLookups } from '../../db/shared-lookups.ts';
 import { detailError, fieldErrors, Messages } from '../../http/errors.ts';
+import { DefaultPageSize } from '../../http/paging.ts';
 import {
+  type ConversationRow,
   messageRecords,
   sentByOwnSide,
-  type ConversationRow,
   type Viewer,
 } from '../../records/conversation.ts';
+import { RenderedCache } from '../../records/rendered-cache.ts';
 import { Detail, failures } from '../schemas.ts';
 import {
   ConversationParams,
@@ -18,9 +22,6 @@ import {
   NewMessage,
   ReadMark,
 } from './schemas.ts';
-import { DefaultPageSize } from '../../http/paging.ts';
-import { RenderedCache } from '../../records/rendered-cache.ts';
-import { SharedLookups } from '../../db/shared-lookups.ts';
 
 export const maxMessageLength = MaxMessageLength;
 

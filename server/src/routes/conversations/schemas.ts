@@ -1,4 +1,5 @@
 import { Type } from 'typebox';
+
 import { nullableText } from '../../http/nullable.ts';
 import { MaxPageSize } from '../../http/paging.ts';
 

@@ -1,18 +1,19 @@
-import { ApiPaths } from '@quillo/contract';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { ApiPaths } from '@quillo/contract';
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
+
+import { rememberAnswers } from '../../answers/remembered.ts';
 import { isUniqueViolation } from '../../db/errors.ts';
 import { detailError, fieldErrors, Messages, requestError } from '../../http/errors.ts';
+import { recordContext } from '../../http/viewer.ts';
 import { applicationRecords } from '../../records/application.ts';
 import { questionsOf } from '../../records/job.ts';
-import { ApplicationRecord } from '../catalog-schemas.ts';
+import { recordStatusChange } from '../../records/status-changes.ts';
 import { IdParam } from '../catalog-query.ts';
+import { ApplicationRecord } from '../catalog-schemas.ts';
 import { Detail, failures } from '../schemas.ts';
 import { checkAnswers } from './answers.ts';
-import { recordContext } from '../../http/viewer.ts';
-import { rememberAnswers } from '../../answers/remembered.ts';
-import { recordStatusChange } from '../../records/status-changes.ts';
 
 /** No body (or no status) asks for the draft; `status: "submitted"` with `answers` submits. */
 const ApplyBody = Type.Object({

@@ -1,11 +1,12 @@
-import { ApiPaths } from '@quillo/contract';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { ApiPaths } from '@quillo/contract';
 import { Type } from 'typebox';
+
 import { detailError, Messages } from '../../http/errors.ts';
+import { sendPublicPage } from '../../http/rendered-pages.ts';
 import { jobRecords } from '../../records/job.ts';
 import { JobRecord } from '../catalog-schemas.ts';
 import { Detail, failures } from '../schemas.ts';
-import { sendPublicPage } from '../../http/rendered-pages.ts';
 
 const Slug = Type.String({ minLength: 1, maxLength: 200 });
 

@@ -1,12 +1,13 @@
-import { ApiPaths } from '@quillo/contract';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { ApiPaths } from '@quillo/contract';
+
 import { countryFilter } from '../../http/location.ts';
 import { PageOf } from '../../http/paging.ts';
-import { JobRecord } from '../catalog-schemas.ts';
+import { sendPublicPage } from '../../http/rendered-pages.ts';
 import { SearchQuery } from '../catalog-query.ts';
+import { JobRecord } from '../catalog-schemas.ts';
 import { failures } from '../schemas.ts';
 import { openJobsSearchPage } from './open-jobs-page.ts';
-import { sendPublicPage } from '../../http/rendered-pages.ts';
 
 /** GET jobs: open jobs, newest first (a search: newest listed first), by search words, country and featured. */
 const listJobs: FastifyPluginAsyncTypebox = async (app) => {

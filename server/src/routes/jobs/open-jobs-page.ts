@@ -1,8 +1,9 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { SelectQueryBuilder, Selectable } from 'kysely';
-import type { Database, JobsTable } from '../../db/types.ts';
+import type { Selectable, SelectQueryBuilder } from 'kysely';
+
 import { jobSearch } from '../../db/search.ts';
-import { pageOf, readCursor, type PageQueryType } from '../../http/paging.ts';
+import type { Database, JobsTable } from '../../db/types.ts';
+import { pageOf, type PageQueryType, readCursor } from '../../http/paging.ts';
 import type { RecordContext } from '../../records/context.ts';
 import { jobRecords } from '../../records/job.ts';
 

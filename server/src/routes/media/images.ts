@@ -1,8 +1,10 @@
 import { mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+
 import fastifyStatic from '@fastify/static';
 import type { FastifyPluginAsync } from 'fastify';
+
 import { detailError, Messages } from '../../http/errors.ts';
 
 /** The committed demo artwork and site placeholders, drawn by server/scripts/draw-demo-images.mjs. */

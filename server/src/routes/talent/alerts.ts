@@ -1,7 +1,8 @@
-import { ApiPaths, MaxJobAlerts } from '@quillo/contract';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { ApiPaths, MaxJobAlerts } from '@quillo/contract';
 import type { Selectable } from 'kysely';
 import { Type } from 'typebox';
+
 import { newestJobId, newJobsCount } from '../../alerts/new-jobs.ts';
 import { engineOf } from '../../db/connect.ts';
 import { isUniqueViolation } from '../../db/errors.ts';

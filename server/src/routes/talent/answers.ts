@@ -1,6 +1,7 @@
-import { ApiPaths } from '@quillo/contract';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { ApiPaths } from '@quillo/contract';
 import { Type } from 'typebox';
+
 import { rememberedAnswersFor } from '../../answers/remembered.ts';
 import { requestError } from '../../http/errors.ts';
 import { recordContext } from '../../http/viewer.ts';

@@ -1,11 +1,12 @@
-import { ApiPaths } from '@quillo/contract';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { ApiPaths } from '@quillo/contract';
 import { Type } from 'typebox';
-import { pageOf, PageOf, PageQuery, readCursor } from '../../http/paging.ts';
+
+import { PageOf, pageOf, PageQuery, readCursor } from '../../http/paging.ts';
+import { recordContext } from '../../http/viewer.ts';
 import { applicationRecords } from '../../records/application.ts';
 import { ApplicationRecord, ApplicationStatus, Notifications } from '../catalog-schemas.ts';
 import { Detail, failures } from '../schemas.ts';
-import { recordContext } from '../../http/viewer.ts';
 
 const ApplicationsQuery = Type.Object({
   ...PageQuery.properties,

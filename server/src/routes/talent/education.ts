@@ -1,4 +1,5 @@
 import { ApiPaths } from '@quillo/contract';
+
 import { entryRoutes } from './entries.ts';
 
 /** The talent's education: school, qualification and grade, with the dates and a description. */

@@ -1,16 +1,17 @@
-import { ValidationMessages } from '@quillo/contract';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type, type TObject, type TSchema } from 'typebox';
+import { ValidationMessages } from '@quillo/contract';
 import type { Selectable } from 'kysely';
+import { type TObject, type TSchema, Type } from 'typebox';
+
 import type { EducationTable, ExperienceTable } from '../../db/types.ts';
-import { nullableText } from '../../http/nullable.ts';
 import {
   addFieldError,
   detailError,
+  type FieldErrors,
   fieldErrors,
   Messages,
-  type FieldErrors,
 } from '../../http/errors.ts';
+import { nullableText } from '../../http/nullable.ts';
 import { checkDate, checkDateRange } from '../../records/entry-dates.ts';
 import { Detail, failures } from '../schemas.ts';
 

@@ -1,4 +1,5 @@
 import { ApiPaths } from '@quillo/contract';
+
 import { entryRoutes } from './entries.ts';
 
 /** The talent's work experience: company and title, with the dates and a description. */

@@ -1,12 +1,13 @@
-import { ApiPaths } from '@quillo/contract';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { ApiPaths } from '@quillo/contract';
+
 import { feedPage, followedScope } from '../../db/feed.ts';
-import { pageOf, PageOf, PageQuery, readCursor } from '../../http/paging.ts';
+import { PageOf, pageOf, PageQuery, readCursor } from '../../http/paging.ts';
+import { sendRenderedPage } from '../../http/rendered-pages.ts';
+import { recordContext } from '../../http/viewer.ts';
 import { feedRecords } from '../../records/feed.ts';
 import { FeedItemRecord } from '../catalog-schemas.ts';
 import { Detail, failures } from '../schemas.ts';
-import { recordContext } from '../../http/viewer.ts';
-import { sendRenderedPage } from '../../http/rendered-pages.ts';
 
 /** GET talent/feed: newest first, the jobs and content of followed companies and of followed topic channels. */
 const talentFeed: FastifyPluginAsyncTypebox = async (app) => {

@@ -1,15 +1,16 @@
-import { ApiPaths } from '@quillo/contract';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { ApiPaths } from '@quillo/contract';
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
+
 import { detailError, Messages } from '../../http/errors.ts';
-import { pageOf, PageOf, PageQuery, readCursor } from '../../http/paging.ts';
+import { PageOf, pageOf, PageQuery, readCursor } from '../../http/paging.ts';
+import { recordContext } from '../../http/viewer.ts';
 import { channelRecords } from '../../records/channel.ts';
 import { companyRecords } from '../../records/company.ts';
+import { IdValue } from '../catalog-query.ts';
 import { ChannelRecord, CompanyRecord } from '../catalog-schemas.ts';
 import { Detail, failures } from '../schemas.ts';
-import { recordContext } from '../../http/viewer.ts';
-import { IdValue } from '../catalog-query.ts';
 
 const FollowingQuery = Type.Object({
   ...PageQuery.properties,

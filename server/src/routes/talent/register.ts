@@ -1,11 +1,12 @@
-import { ApiPaths, ValidationMessages } from '@quillo/contract';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { ApiPaths, ValidationMessages } from '@quillo/contract';
 import type { Transaction } from 'kysely';
-import { Type, type Static } from 'typebox';
+import { type Static, Type } from 'typebox';
+
 import { isValidEmail, normaliseEmail, passwordProblem } from '../../auth/rules.ts';
 import { isUniqueViolation } from '../../db/errors.ts';
 import type { Database } from '../../db/types.ts';
-import { addFieldError, fieldErrors, Messages, type FieldErrors } from '../../http/errors.ts';
+import { addFieldError, type FieldErrors, fieldErrors, Messages } from '../../http/errors.ts';
 import { nullableText } from '../../http/nullable.ts';
 import { accountRecord } from '../../records/talent.ts';
 import { IdValue } from '../catalog-query.ts';

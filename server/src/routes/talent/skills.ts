@@ -1,6 +1,7 @@
-import { ApiPaths } from '@quillo/contract';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { ApiPaths } from '@quillo/contract';
 import { Type } from 'typebox';
+
 import { engineOf } from '../../db/connect.ts';
 import { fieldErrors } from '../../http/errors.ts';
 import { Detail, failures } from '../schemas.ts';

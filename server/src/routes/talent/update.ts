@@ -1,18 +1,20 @@
 import { randomBytes } from 'node:crypto';
+
 import multipart from '@fastify/multipart';
-import { ApiPaths, MaxAvatarBytes, ValidationMessages } from '@quillo/contract';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { ApiPaths, MaxAvatarBytes, ValidationMessages } from '@quillo/contract';
 import type { FastifyRequest } from 'fastify';
-import { Type, type Static } from 'typebox';
-import { nullableText } from '../../http/nullable.ts';
+import { type Static, Type } from 'typebox';
+
 import {
   ApiError,
   detailError,
+  type FieldErrors,
   fieldErrors,
   Messages,
   requestError,
-  type FieldErrors,
 } from '../../http/errors.ts';
+import { nullableText } from '../../http/nullable.ts';
 import { AvatarRefusal, maxAvatarPixels, prepareAvatar } from '../../media/avatar.ts';
 import { imageKindOf } from '../../media/image-kind.ts';
 import { talentRecord } from '../../records/talent.ts';

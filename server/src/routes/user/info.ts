@@ -1,7 +1,8 @@
-import { ApiPaths } from '@quillo/contract';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { AccountRecord, failures } from '../schemas.ts';
+import { ApiPaths } from '@quillo/contract';
+
 import { accountRecord } from '../../records/talent.ts';
+import { AccountRecord, failures } from '../schemas.ts';
 
 /** GET user/info: the account behind the bearer token. */
 const info: FastifyPluginAsyncTypebox = async (app) => {

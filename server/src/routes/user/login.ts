@@ -1,9 +1,10 @@
-import { ApiPaths } from '@quillo/contract';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { ApiPaths } from '@quillo/contract';
 import { Type } from 'typebox';
-import { normaliseEmail } from '../../auth/rules.ts';
+
 import { holdBack } from '../../auth/rate-limiter.ts';
-import { requestError, Messages } from '../../http/errors.ts';
+import { normaliseEmail } from '../../auth/rules.ts';
+import { Messages, requestError } from '../../http/errors.ts';
 import { accountRecord } from '../../records/talent.ts';
 import { failures, LoginResult } from '../schemas.ts';
 

@@ -1,5 +1,6 @@
-import { ApiPaths } from '@quillo/contract';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { ApiPaths } from '@quillo/contract';
+
 import { Detail, failures } from '../schemas.ts';
 
 /** POST user/logout: revokes the token the request carries, so a copy of it is worthless from now on. */

@@ -1,6 +1,7 @@
-import { ApiPaths } from '@quillo/contract';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { ApiPaths } from '@quillo/contract';
 import { Type } from 'typebox';
+
 import { detailError, Messages } from '../../http/errors.ts';
 import { failures } from '../schemas.ts';
 

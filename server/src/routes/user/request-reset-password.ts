@@ -1,6 +1,7 @@
-import { ApiPaths, ResetPasswordPagePath } from '@quillo/contract';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { ApiPaths, ResetPasswordPagePath } from '@quillo/contract';
 import { Type } from 'typebox';
+
 import { resetLinkLifetimeSeconds } from '../../auth/password-resets.ts';
 import { isValidEmail, normaliseEmail } from '../../auth/rules.ts';
 import { Detail, failures } from '../schemas.ts';

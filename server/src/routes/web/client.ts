@@ -1,8 +1,10 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
+
 import fastifyStatic from '@fastify/static';
 import type { FastifyReply } from 'fastify';
 import fp from 'fastify-plugin';
+
 import { Messages } from '../../http/errors.ts';
 import { cacheControlFor, webClientCsp } from './headers.ts';
 

@@ -1,11 +1,12 @@
-import { PasswordMinLength, ResetPasswordPagePath } from '@quillo/contract';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { PasswordMinLength, ResetPasswordPagePath } from '@quillo/contract';
 import type { FastifyReply } from 'fastify';
 import { Type } from 'typebox';
+
 import { passwordProblem } from '../../auth/rules.ts';
 import { detailError, Messages } from '../../http/errors.ts';
-import { escapeHtml, page } from './html.ts';
 import { serverPageCsp } from './headers.ts';
+import { escapeHtml, page } from './html.ts';
 
 const invalidLink =
   'This link has expired or has already been used. Ask for a new one from the app with "Forgot Password?".';
@@ -79,8 +80,9 @@ const resetPasswordPage: FastifyPluginAsyncTypebox = async (app) => {
         }),
       },
       // A broken form post gets a page, not JSON.
-      errorHandler: (_error, _request, reply) =>
-        sendPage(reply, 400, 'Something went wrong', `<p>${escapeHtml(invalidLink)}</p>`),
+      errorHandler: (_error, _request, reply) => {
+        void sendPage(reply, 400, 'Something went wrong', `<p>${escapeHtml(invalidLink)}</p>`);
+      },
     },
     async (request, reply) => {
       const { token = '', password = '', confirm = '' } = request.body;

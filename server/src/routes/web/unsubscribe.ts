@@ -1,7 +1,8 @@
-import { UnsubscribePagePath } from '@quillo/contract';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { UnsubscribePagePath } from '@quillo/contract';
 import type { FastifyReply } from 'fastify';
 import { Type } from 'typebox';
+
 import { unsubscribe } from '../../alerts/digest.ts';
 import { serverPageCsp } from './headers.ts';
 import { escapeHtml, page } from './html.ts';
@@ -39,8 +40,9 @@ const unsubscribePage: FastifyPluginAsyncTypebox = async (app) => {
       return sendPage(reply, 404, 'Link not valid', InvalidUnsubscribeText);
     return sendPage(reply, 200, 'Unsubscribed', UnsubscribedText);
   };
-  const errorHandler = (_error: unknown, _request: unknown, reply: FastifyReply) =>
-    sendPage(reply, 400, 'Link not valid', InvalidUnsubscribeText);
+  const errorHandler = (_error: unknown, _request: unknown, reply: FastifyReply) => {
+    void sendPage(reply, 400, 'Link not valid', InvalidUnsubscribeText);
+  };
   app.get(UnsubscribePagePath, { schema, errorHandler }, async (request, reply) =>
     handle(request.query.token, reply),
   );
