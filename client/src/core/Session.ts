@@ -32,6 +32,14 @@ interface SessionState {
   loginGeneration: number;
 }
 
+/** Told of every login (of any kind) and every logout, at once and in order. */
+type SessionListener = (loggedIn: boolean) => void;
+const listeners = new Set<SessionListener>();
+
+function announce(loggedIn: boolean): void {
+  for (const listener of [...listeners]) listener(loggedIn);
+}
+
 const state: SessionState = {
   token: null,
   isLoggedIn: false,
@@ -81,6 +89,16 @@ export const Session = {
     return state.loginGeneration;
   },
 
+  /**
+   * Calls `listener` on each login and logout; returns the unsubscribe. What
+   * belongs to one login (its data, its live stream) starts and ends here
+   * rather than by polling the token.
+   */
+  onChange(listener: SessionListener): () => void {
+    listeners.add(listener);
+    return () => listeners.delete(listener);
+  },
+
   getHeaders(contentType?: string): Record<string, string> {
     const headers: Record<string, string> = { 'Content-Type': contentType ?? 'application/json' };
     if (state.token) headers.Authorization = `Bearer ${state.token}`;
@@ -119,6 +137,7 @@ export const Session = {
     // Not awaited: the session is usable at once; a failed write only means
     // the next start asks for a login again.
     secureStore.setItem(TOKEN_KEY, result.token).catch(() => undefined);
+    announce(true);
     onSuccess();
   },
 
@@ -153,6 +172,7 @@ export const Session = {
     state.token = null;
     state.isLoggedIn = false;
     state.currentUser = null;
+    announce(false);
     secureStore.removeItem(TOKEN_KEY).then(onDone, onDone);
   },
 };
