@@ -1,10 +1,11 @@
 import type { Channel, Job } from '@quillo/contract';
-import { useRef, useState } from 'react';
+import { useRef } from 'react';
 import { Image, Text, View } from 'react-native';
 
 import { SharedStyles } from '../../config';
 import { imageAddressOf } from '../../core/recordFields';
 import { type FailureReport, Session } from '../../core/Session';
+import { useSubmit } from '../../core/useSubmit';
 import { alert, type ScreenProps } from '../../platform';
 import { BusyButton } from '../../widgets/BusyButton';
 import { FormBackdrop } from '../../widgets/FormBackdrop';
@@ -107,7 +108,7 @@ const textFields: readonly TextField[] = [
 
 /** The form on which a visitor creates a Talent account, from the login prompt, a job or a channel. */
 export function RegisterScreen({ navigator, job, channel }: Props) {
-  const [loading, setLoading] = useState(false);
+  const { busy: loading, submit } = useSubmit();
   // A ref, not state: nothing is drawn from the values, and a press may come in the same event as the last keystroke.
   const form = useRef<RegistrationForm>({ ...emptyForm });
   const fields = useRef<Partial<Record<FieldName, ValidatedInputHandle | null>>>({});
@@ -139,19 +140,26 @@ export function RegisterScreen({ navigator, job, channel }: Props) {
 
   const onSubmit = () => {
     if (!allValid()) return;
-    setLoading(true);
-    Session.register(
-      registrationPayload(form.current, { job, channel }),
-      () => {
-        setLoading(false);
-        alert('Success', successMessage(job, channel), [{ text: 'OK', onPress: goToProfile }], {
-          cancelable: false,
-        });
-      },
-      (report: FailureReport) => {
-        setLoading(false);
-        alert('Oops', report.error, [{ text: 'OK' }], { cancelable: false });
-      },
+    submit(
+      () =>
+        new Promise<void>((done) =>
+          Session.register(
+            registrationPayload(form.current, { job, channel }),
+            () => {
+              done();
+              alert(
+                'Success',
+                successMessage(job, channel),
+                [{ text: 'OK', onPress: goToProfile }],
+                { cancelable: false },
+              );
+            },
+            (report: FailureReport) => {
+              done();
+              alert('Oops', report.error, [{ text: 'OK' }], { cancelable: false });
+            },
+          ),
+        ),
     );
   };
 

@@ -155,9 +155,9 @@ describe('ProfileScreen with a session', () => {
     expect(avatarUri()).toBe(shown);
   });
 
-  it('counts the loaded lists and a typed introduction at the next appearance, and gives the apply gate that score', async () => {
+  it('counts the loaded lists and a typed introduction at the next appearance; the apply gate only what was saved', async () => {
     const record = logIn();
-    const fetch = stubFetch(held);
+    const fetch = stubFetch({ ...held, 'PATCH talent': { status: 200, body: {} } });
     const { appear } = await showProfile();
     expect(score().getByText('Bio Completion: 65%')).toBeTruthy();
     expect(score().getByText('Add an introduction, experience to complete your bio')).toBeTruthy();
@@ -169,8 +169,13 @@ describe('ProfileScreen with a session', () => {
     expect(score().getByText('Bio Completion: 65%')).toBeTruthy();
     await appear();
     expect(score().getByText('Bio Completion: 80%')).toBeTruthy();
-    expect(record.bio_completion).toBe(80);
+    // Typed is not saved: the gate still counts what the service holds.
+    expect(record.bio_completion).toBe(65);
     expect(fetch.sent.filter((sent) => sent.method === 'PATCH')).toEqual([]);
+
+    fireEvent.press(screen.getByTestId('profile-update'));
+    await act(settle);
+    expect(record.bio_completion).toBe(80);
   });
 
   it('leaves the score from the login alone while a list could not be loaded', async () => {
