@@ -15,6 +15,8 @@ import { ApiClient } from './ApiClient';
 /** What login and registration hand to their failure callback. */
 export interface FailureReport {
   error: string;
+  /** The first message of each field the service's answer names, for forms that show them in place. */
+  fields: Record<string, string>;
 }
 
 type Callback = () => void;
@@ -50,6 +52,16 @@ const state: SessionState = {
 function firstOf(value: unknown): string | undefined {
   if (Array.isArray(value)) return nonEmpty(value[0]);
   return undefined;
+}
+
+/** The first message of every field list in a refusal, in the order the body gives them. */
+function fieldMessages(body: Record<string, unknown>): Record<string, string> {
+  const fields: Record<string, string> = {};
+  for (const [name, value] of Object.entries(body)) {
+    const message = name === 'non_field_errors' ? undefined : firstOf(value);
+    if (message !== undefined) fields[name] = message;
+  }
+  return fields;
 }
 
 function nonEmpty(value: unknown): string | undefined {
@@ -111,7 +123,7 @@ export const Session = {
         if (!hasToken(body)) return Session.handleError(body, onFailure);
         const result = body as LoginResult;
         if (result.company_member || result.quillo_admin) {
-          return onFailure({ error: TALENT_ONLY + AppSettings.webSite });
+          return onFailure({ error: TALENT_ONLY + AppSettings.webSite, fields: {} });
         }
         Session.handleSuccess(result, onSuccess);
       },
@@ -146,13 +158,17 @@ export const Session = {
       string,
       unknown
     >;
+    const fields = fieldMessages(body);
+    // The four the service uses most come first; then any other field it
+    // names (a name too long, say), rather than a message that says nothing.
     const error =
       firstOf(body.email) ??
       nonEmpty(body.message) ??
       firstOf(body.non_field_errors) ??
       nonEmpty(body.detail) ??
+      Object.values(fields)[0] ??
       FALLBACK_MESSAGE;
-    onFailure({ error });
+    onFailure({ error, fields });
   },
 
   silentLogin(onSuccess: Callback, onFailure: Callback): void {

@@ -74,6 +74,15 @@ interface TextField extends Pick<
   testID: string;
 }
 
+/** Each typed field's name in the service's answers. */
+const WIRE_NAMES: Record<FieldName, string> = {
+  firstName: 'first_name',
+  lastName: 'last_name',
+  email: 'email',
+  phone: 'phone',
+  password: 'password',
+};
+
 /** The typed fields in the order they are shown and checked; the location field comes last. */
 const textFields: readonly TextField[] = [
   { name: 'firstName', icon: 'account', placeholder: 'First Name', testID: 'register-first-name' },
@@ -156,11 +165,20 @@ export function RegisterScreen({ navigator, job, channel }: Props) {
             },
             (report: FailureReport) => {
               done();
+              showFieldErrors(report.fields);
               alert('Oops', report.error, [{ text: 'OK' }], { cancelable: false });
             },
           ),
         ),
     );
+  };
+
+  // The service's messages go under the fields they name, where the form has them.
+  const showFieldErrors = (messages: Record<string, string>) => {
+    for (const field of textFields) {
+      const message = messages[WIRE_NAMES[field.name]];
+      if (message) fields.current[field.name]?.showError(message);
+    }
   };
 
   const header = headerFor(job, channel);
