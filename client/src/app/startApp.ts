@@ -4,6 +4,7 @@ import profileIcon from '../../assets/icons/profile.png';
 import searchIcon from '../../assets/icons/search.png';
 import { Colors, Screens } from '../config';
 import { ConversationEvents } from '../core/conversationEvents';
+import { startLiveCache } from '../core/liveCache';
 import { Session } from '../core/Session';
 import { type IconInsets, setTabBadge, startTabBasedApp } from '../platform';
 
@@ -90,6 +91,7 @@ function startLiveMessages(): void {
     ConversationEvents.subscribe((event) => {
       if (event.type === 'unread') setTabBadge('messages', event.total);
     });
+    startLiveCache();
   }
   ConversationEvents.start();
 }

@@ -195,8 +195,9 @@ describe('ConversationEvents reader', () => {
     expect(ConversationEvents.unreadTotal()).toBeNull();
     expect(seen.at(-1)).toEqual({ type: 'unread', conversation_id: null, unread: 0, total: 0 });
 
+    // A login opens its stream at once, without looking for a token on a timer.
     logIn('tok-2');
-    await tick(2_000);
+    await tick();
     expect(eventsSent(sent).map((request) => request.headers.Authorization)).toEqual([
       'Bearer tok',
       'Bearer tok',
@@ -213,9 +214,11 @@ describe('ConversationEvents reader', () => {
     stream.send(unread(2));
     await tick();
     Session.logout(() => undefined);
+    // Closed and cleared at once, not when the stream's next chunk comes.
+    expect(stream.dropped).toBe(true);
+    expect(ConversationEvents.unreadTotal()).toBeNull();
     stream.send(newMessage(9));
     await tick(60_000);
-    expect(stream.dropped).toBe(true);
     expect(seen).toEqual([
       { type: 'unread', conversation_id: null, unread: 0, total: 2 },
       { type: 'unread', conversation_id: null, unread: 0, total: 0 },

@@ -109,7 +109,7 @@ export function withIds<T>(results: readonly unknown[]): T[] {
 }
 
 /** One page as the list keeps it: the records its rows draw, and where the next one starts. */
-interface KeptPage<T> {
+export interface KeptPage<T> {
   results: T[];
   next: CursorState;
 }
@@ -134,6 +134,34 @@ function isRefusal(failure: unknown): boolean {
   return status !== undefined && status >= 400 && status < 500;
 }
 
+/** The key of a list's pages in the data layer, for whoever must change them from outside. */
+export function listKey(endpoint: string, params?: Params) {
+  return keyOf('list', endpoint, paramsKey(params));
+}
+
+/** The pages of a list as the data layer keeps them. */
+export type ListData<T> = InfiniteData<KeptPage<T>, PageParam>;
+
+/**
+ * Asks a list for its first page again, dropping the later ones: what a list
+ * shows after something changed that its pages cannot tell (a conversation
+ * that is new, say). A list that is not drawn is only marked out of date.
+ */
+export function restartList(key: readonly unknown[]): void {
+  const kept = queryClient.getQueryData<ListData<unknown>>(key);
+  if (!kept) return;
+  if (queryClient.getQueryState(key)?.fetchStatus === 'fetching') {
+    // The answer on its way is the first page or a later one of these; ask again after it.
+    queryClient.invalidateQueries({ queryKey: key, exact: true }).catch(() => undefined);
+    return;
+  }
+  queryClient.setQueryData<ListData<unknown>>(key, {
+    pages: kept.pages.slice(0, 1),
+    pageParams: kept.pageParams.slice(0, 1),
+  });
+  queryClient.invalidateQueries({ queryKey: key, exact: true }).catch(() => undefined);
+}
+
 export function PaginatedList<T extends { id: Id }>(props: PaginatedListProps<T>) {
   const { extraData, headerView, testID, style, onScroll, scrollEventThrottle, ref } = props;
   const latest = useRef(props);
@@ -142,7 +170,7 @@ export function PaginatedList<T extends { id: Id }>(props: PaginatedListProps<T>
   // Copied once: a later change of the property does not move this list.
   const [endpoint] = useState(props.endpoint);
   const [applied, setApplied] = useState<Params | undefined>(props.params);
-  const queryKey = keyOf('list', endpoint, paramsKey(applied));
+  const queryKey = listKey(endpoint, applied);
 
   const query = useInfiniteQuery<
     KeptPage<T>,

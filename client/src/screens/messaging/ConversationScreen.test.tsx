@@ -330,6 +330,51 @@ describe('ConversationScreen on the live stream', () => {
   });
 });
 
+describe('ConversationScreen across gaps in the stream', () => {
+  afterEach(stopConversationEventsForTests);
+
+  it('fetches once when the stream opens, so a message sent before it opened shows', async () => {
+    const stream = streamAnswer();
+    const { sent } = stubFetch({
+      [`GET ${MESSAGES}`]: [
+        ok([message(1, 'First')]),
+        ok([message(2, 'Sent in the gap'), message(1, 'First')]),
+      ],
+      'GET conversations/events': { stream },
+    });
+    await openChat();
+    expect(shownTexts('First', 'Sent in the gap')).toEqual(['First']);
+    await act(async () => {
+      ConversationEvents.start();
+      await afterLayout();
+    });
+    expect(ConversationEvents.isLive()).toBe(true);
+    expect(shownTexts('First', 'Sent in the gap')).toEqual(['Sent in the gap', 'First']);
+    expect(sent.filter((request) => request.path === MESSAGES)).toHaveLength(2);
+  });
+
+  it('counts a message read once, though its mark failed and each fetch brings it unread again', async () => {
+    const intervals = jest.spyOn(global, 'setInterval');
+    const unread = message(1, 'Hello', { read: false });
+    const { sent } = stubFetch({
+      [`GET ${MESSAGES}`]: ok([unread]),
+      [`PATCH ${MESSAGES}/1`]: { status: 503, body: { detail: 'Busy' } },
+    });
+    const onReadMessage = await openChat();
+    const poll = intervals.mock.calls.find(([, ms]) => ms === FALLBACK_FETCH_MS)![0] as () => void;
+    for (let fetches = 0; fetches < 3; fetches++) {
+      await act(async () => {
+        poll();
+        await afterLayout();
+      });
+    }
+    expect(sent.filter((request) => request.method === 'GET')).toHaveLength(4);
+    expect(onReadMessage).toHaveBeenCalledTimes(1);
+    // The mark itself is tried again, since the service still holds the message unread.
+    expect(patches(sent).length).toBeGreaterThan(1);
+  });
+});
+
 describe('ConversationScreen sending', () => {
   it('posts the text and shows each message when its answer comes, in the order the answers arrive', async () => {
     const first = holdAnswer();

@@ -169,9 +169,11 @@ export function ConversationScreen({ conversation, conversationId, onReadMessage
 }
 
 /**
- * Marks each record whose `read` is false, once: a PATCH nobody waits for,
- * the record's own flag set so that it is not marked again, and one call of
- * `onReadMessage`. A record without the flag is left alone.
+ * Marks each record whose `read` is false: a PATCH nobody waits for, the
+ * record's own flag set so that it is not marked again, and one call of
+ * `onReadMessage` per message for as long as the screen is open. A record
+ * fetched again still unread (its PATCH failed) is marked again, but counted
+ * only the once. A record without the flag is left alone.
  */
 function useMarkRead(
   messages: readonly Message[],
@@ -180,12 +182,22 @@ function useMarkRead(
 ): void {
   const latestCallback = useRef(onReadMessage);
   latestCallback.current = onReadMessage;
+  const counted = useRef(new Set<string>());
+  const sending = useRef(new Set<string>());
   useEffect(() => {
     for (const record of messages) {
       if (record.read !== false) continue;
       record.read = true;
-      ApiClient.patch(`${endpoint}/${record.id}`, { read: true }).catch(() => undefined);
-      latestCallback.current?.();
+      const key = String(record.id);
+      if (!counted.current.has(key)) {
+        counted.current.add(key);
+        latestCallback.current?.();
+      }
+      if (sending.current.has(key)) continue;
+      sending.current.add(key);
+      ApiClient.patch(`${endpoint}/${record.id}`, { read: true })
+        .catch(() => undefined)
+        .finally(() => sending.current.delete(key));
     }
   }, [messages, endpoint]);
 }
@@ -195,7 +207,9 @@ export const FALLBACK_FETCH_MS = 15_000;
 
 /**
  * New messages of this conversation as the live stream brings them; while it
- * is down, the messages are fetched every 15 seconds instead.
+ * is down, the messages are fetched every 15 seconds instead. Each time the
+ * stream opens (the first time, or after a break) they are fetched once, since
+ * a message sent while it was not open comes as no event.
  */
 function useLiveMessages(
   id: Id | undefined,
@@ -218,7 +232,10 @@ function useLiveMessages(
       }
     };
     follow(ConversationEvents.isLive());
-    const unfollow = ConversationEvents.onStatus(follow);
+    const unfollow = ConversationEvents.onStatus((live) => {
+      follow(live);
+      if (live) refresh();
+    });
     return () => {
       unsubscribe();
       unfollow();

@@ -1,0 +1,81 @@
+import type { Conversation, ConversationEvent, Id } from '@quillo/contract';
+
+import { Api } from '../config';
+import { type ListData, listKey, restartList } from '../widgets/PaginatedList';
+import { ConversationEvents } from './conversationEvents';
+import { queryClient } from './queries';
+
+/**
+ * What the live events change in the data layer, so that a list on screen
+ * is never older than the last event:
+ * - a `message` moves its conversation to the top of the Messages list (the
+ *   service orders it by last activity, newest first); a conversation the
+ *   list does not hold yet (one a member has just started) reloads the list;
+ * - an `unread` event sets its conversation's count;
+ * - every stream open (the first or after a break) reloads the list, since
+ *   nothing sent in the gap came as an event.
+ * The open conversation follows the same events itself (ConversationScreen).
+ */
+export function conversationsKey() {
+  return listKey(`${Api.BaseUrl}conversations`);
+}
+
+function sameId(a: Id, b: Id): boolean {
+  return String(a) === String(b);
+}
+
+/** The list with `change` made to its conversation `id`; null when no page holds it. */
+function withConversation(
+  data: ListData<Conversation>,
+  id: Id,
+  change: (conversation: Conversation) => Conversation,
+  toTop: boolean,
+): ListData<Conversation> | null {
+  const held = data.pages
+    .flatMap((page) => page.results)
+    .find((conversation) => sameId(conversation.id, id));
+  if (!held) return null;
+  const changed = change(held);
+  const pages = data.pages.map((page) => ({
+    ...page,
+    results: toTop
+      ? page.results.filter((conversation) => conversation !== held)
+      : page.results.map((conversation) => (conversation === held ? changed : conversation)),
+  }));
+  if (toTop) pages[0] = { ...pages[0], results: [changed, ...pages[0].results] };
+  return { ...data, pages };
+}
+
+function follow(event: ConversationEvent): void {
+  if (event.type === 'heartbeat') return;
+  const key = conversationsKey();
+  const data = queryClient.getQueryData<ListData<Conversation>>(key);
+  if (!data) return;
+  if (event.type === 'message') {
+    // A new record object: its row is made anew (a row takes its count once).
+    const moved = withConversation(data, event.conversation_id, (c) => ({ ...c }), true);
+    if (moved) queryClient.setQueryData(key, moved);
+    else restartList(key);
+    return;
+  }
+  if (event.conversation_id === null) return;
+  const counted = withConversation(
+    data,
+    event.conversation_id,
+    (conversation) => ({ ...conversation, unread: event.unread }),
+    false,
+  );
+  if (counted) queryClient.setQueryData(key, counted);
+}
+
+let following = false;
+
+/** Starts feeding the data layer from the live events; later calls do nothing. */
+export function startLiveCache(): void {
+  if (following) return;
+  following = true;
+  ConversationEvents.subscribe(follow);
+  ConversationEvents.onStatus((live) => {
+    if (live) restartList(conversationsKey());
+  });
+}
