@@ -7,7 +7,7 @@ import { Type } from 'typebox';
 import type { Stream } from '../../events/streams.ts';
 import { detailError } from '../../http/errors.ts';
 import { accountOfToken, bearerToken } from '../../plugins/auth.ts';
-import { CompanyMessages } from './company.ts';
+import { CompanyMessages } from '../company/conversations.ts';
 
 const EventStream = Type.String({
   description:

@@ -16,13 +16,13 @@ import { Type } from 'typebox';
 import { SharedLookups } from '../../db/shared-lookups.ts';
 import { detailError, fieldErrors, Messages } from '../../http/errors.ts';
 import { DefaultPageSize } from '../../http/paging.ts';
+import { RenderedCache } from '../../http/rendered-cache.ts';
 import {
   type ConversationRow,
   messageRecords,
   sentByOwnSide,
   type Viewer,
 } from '../../records/conversation.ts';
-import { RenderedCache } from '../../records/rendered-cache.ts';
 
 export const maxMessageLength = MaxMessageLength;
 

@@ -12,8 +12,8 @@ import { isUniqueViolation } from '../../db/errors.ts';
 import { detailError } from '../../http/errors.ts';
 import { PageOf, PageQuery } from '../../http/paging.ts';
 import { conversationRecords, type Viewer } from '../../records/conversation.ts';
-import { conversationPage } from './list.ts';
-import { messageRoutes } from './messages.ts';
+import { conversationPage } from '../conversations/list.ts';
+import { messageRoutes } from '../conversations/messages.ts';
 
 export const CompanyMessages = {
   noCompany: 'Your account belongs to no company.',
