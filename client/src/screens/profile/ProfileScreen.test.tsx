@@ -118,6 +118,30 @@ describe('ProfileScreen without a session', () => {
   });
 });
 
+describe('ProfileScreen across logins', () => {
+  it('never shows one talent’s drafts for the next, while the next one’s answer is on its way', async () => {
+    const second = holdAnswer();
+    stubFetch({
+      ...held,
+      'GET talent/notifications': [ok({ draft_applications: 2 }), { held: second }],
+    });
+    logIn(talent({}, 7), 'tok-a');
+    const { appear } = await showProfile();
+    expect(screen.getByText('Draft Applications (2)')).toBeTruthy();
+
+    await act(() => new Promise<void>((resolve) => Session.logout(resolve)));
+    logIn(talent({}, 8), 'tok-b');
+    await appear();
+    expect(screen.queryByText('Draft Applications (2)')).toBeNull();
+    expect(screen.getByText('My Applications')).toBeTruthy();
+    await act(async () => {
+      second.release({ status: 200, body: { draft_applications: 1 } });
+      await settle();
+    });
+    expect(screen.getByText('Draft Applications (1)')).toBeTruthy();
+  });
+});
+
 describe('ProfileScreen with a session', () => {
   it.each([
     [{}, 'My Applications'],
