@@ -46,6 +46,18 @@ describe('readEvent', () => {
     ['a message without its record', 'message', { conversation_id: 3 }, null],
     ['a message without a conversation', 'message', { message }, null],
     ['an unread event without a total', 'unread', { conversation_id: 3, unread: 1 }, null],
+    [
+      'an application status change',
+      'application',
+      { application_id: 4, job_id: 9, status: 'shortlisted', changed_at: 'T' },
+      { type: 'application', application_id: 4, job_id: 9, status: 'shortlisted', changed_at: 'T' },
+    ],
+    [
+      'an application event of an unknown status',
+      'application',
+      { application_id: 4, job_id: 9, status: 'hired', changed_at: 'T' },
+      null,
+    ],
     ['an event of another name', 'typing', { conversation_id: 3 }, null],
   ])('reads %s', (_name, name, data, expected) => {
     expect(readEvent(name, JSON.stringify(data))).toEqual(expected);

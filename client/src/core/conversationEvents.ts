@@ -1,4 +1,10 @@
-import { ApiPaths, type ConversationEvent, type Id, type Message } from '@quillo/contract';
+import {
+  ApiPaths,
+  type ApplicationStatus,
+  type ConversationEvent,
+  type Id,
+  type Message,
+} from '@quillo/contract';
 
 import { Api } from '../config';
 import { canStream, readEventStream } from './conversationEventsStream';
@@ -49,6 +55,17 @@ export function eventStreamParser(
   };
 }
 
+const APPLICATION_STATUSES: readonly ApplicationStatus[] = [
+  'draft',
+  'submitted',
+  'shortlisted',
+  'passed',
+];
+
+function isId(value: unknown): value is Id {
+  return (typeof value === 'number' && Number.isFinite(value)) || typeof value === 'string';
+}
+
 /** The event as the app can use it, or null for anything malformed or unknown. */
 export function readEvent(name: string, data: string): ConversationEvent | null {
   let parsed: unknown;
@@ -66,6 +83,22 @@ export function readEvent(name: string, data: string): ConversationEvent | null 
       conversation_id: (body.conversation_id as Id | null) ?? null,
       unread: Number(body.unread) || 0,
       total: Math.max(0, body.total),
+    };
+  }
+  if (
+    name === 'application' &&
+    isId(body.application_id) &&
+    isId(body.job_id) &&
+    typeof body.status === 'string' &&
+    APPLICATION_STATUSES.includes(body.status as ApplicationStatus) &&
+    typeof body.changed_at === 'string'
+  ) {
+    return {
+      type: 'application',
+      application_id: body.application_id,
+      job_id: body.job_id,
+      status: body.status as ApplicationStatus,
+      changed_at: body.changed_at,
     };
   }
   const message = recordOf<Message>(body.message);

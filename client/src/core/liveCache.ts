@@ -1,4 +1,4 @@
-import type { Conversation, ConversationEvent, Id } from '@quillo/contract';
+import type { Application, Conversation, ConversationEvent, Id } from '@quillo/contract';
 
 import { Api } from '../config';
 import { type ListData, listKey, restartList } from '../widgets/PaginatedList';
@@ -12,6 +12,8 @@ import { queryClient } from './queries';
  *   service orders it by last activity, newest first); a conversation the
  *   list does not hold yet (one a member has just started) reloads the list;
  * - an `unread` event sets its conversation's count;
+ * - an `application` event moves the application between the Applications
+ *   lists and has the job pages ask again;
  * - every stream open (the first or after a break) reloads the list, since
  *   nothing sent in the gap came as an event.
  * The open conversation follows the same events itself (ConversationScreen).
@@ -46,8 +48,41 @@ function withConversation(
   return { ...data, pages };
 }
 
+type ApplicationEvent = Extract<ConversationEvent, { type: 'application' }>;
+
+const isApplicationsList = (key: readonly unknown[]) =>
+  key[2] === 'list' && String(key[3]).includes('talent/applications');
+const isJobRecord = (key: readonly unknown[]) => key[2] === 'record' && key[3] === 'job';
+
+/**
+ * An application moved: it leaves at once every Applications list of
+ * another status, each list asks for its first page again (the one of the
+ * new status gains it), and the job pages ask again for their state.
+ */
+function followApplication(event: ApplicationEvent): void {
+  for (const query of queryClient.getQueryCache().findAll()) {
+    if (!isApplicationsList(query.queryKey)) continue;
+    const data = query.state.data as ListData<Application> | undefined;
+    const ownStatus = String(query.queryKey[3]).endsWith(`status=${event.status}`);
+    if (data && !ownStatus) {
+      queryClient.setQueryData<ListData<Application>>(query.queryKey, {
+        ...data,
+        pages: data.pages.map((page) => ({
+          ...page,
+          results: page.results.filter((record) => !sameId(record.id, event.application_id)),
+        })),
+      });
+    }
+    restartList(query.queryKey);
+  }
+  queryClient
+    .invalidateQueries({ predicate: (query) => isJobRecord(query.queryKey) })
+    .catch(() => undefined);
+}
+
 function follow(event: ConversationEvent): void {
   if (event.type === 'heartbeat') return;
+  if (event.type === 'application') return followApplication(event);
   const key = conversationsKey();
   const data = queryClient.getQueryData<ListData<Conversation>>(key);
   if (!data) return;
