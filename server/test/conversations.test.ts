@@ -487,6 +487,49 @@ onEachEngine('conversations', {}, (t) => {
     assert.equal((await getJson(t.app, `conversations/${id}/messages`, w.ada)).json().length, 3);
   });
 
+  test('a send repeated with its client key is stored once and answered with the first', async () => {
+    const w = await world(t);
+    const id = (
+      await postJson(t.app, 'company/conversations', { talent_id: w.ids.ada }, w.boss)
+    ).json().id;
+    const path = `conversations/${id}/messages`;
+    const body = { text: 'Sent from the queue', client_id: 'k-1' };
+    const first = await postJson(t.app, path, body, w.ada);
+    assert.equal(first.statusCode, 201, first.body);
+    // Tried again after a lost answer, and twice at once.
+    const again = await Promise.all([
+      postJson(t.app, path, body, w.ada),
+      postJson(t.app, path, body, w.ada),
+    ]);
+    for (const response of again) {
+      assert.equal(response.statusCode, 201, response.body);
+      assert.equal(response.json().id, first.json().id);
+    }
+    // Another key, or none, is another message; the same key in another conversation too.
+    assert.equal(
+      (await postJson(t.app, path, { ...body, client_id: 'k-2' }, w.ada)).statusCode,
+      201,
+    );
+    assert.equal((await postJson(t.app, path, { text: 'No key' }, w.ada)).statusCode, 201);
+    assert.equal((await postJson(t.app, path, { text: 'No key' }, w.ada)).statusCode, 201);
+    const texts = (await getJson(t.app, path, w.ada)).json().map((m: { text: string }) => m.text);
+    assert.deepEqual(texts.sort(), [
+      'No key',
+      'No key',
+      'Sent from the queue',
+      'Sent from the queue',
+    ]);
+
+    // The other side's key is refused, and nothing of the message behind it is shown.
+    const member = await postJson(t.app, `company/${path}`, body, w.boss);
+    assert.equal(member.statusCode, 400, member.body);
+    assert.deepEqual(Object.keys(member.json()), ['client_id']);
+    for (const client_id of ['', 'x'.repeat(65), 'has space', 7]) {
+      const response = await postJson(t.app, path, { text: 'Hi', client_id }, w.ada);
+      assert.equal(response.statusCode, 400, `${JSON.stringify(client_id)}: ${response.body}`);
+    }
+  });
+
   test("nobody sees or writes in another's conversation", async () => {
     const w = await world(t);
     const id = (
