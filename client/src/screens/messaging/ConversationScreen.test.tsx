@@ -12,13 +12,13 @@ import {
   holdAnswer,
   type ReadyAnswer,
   type SentRequest,
-  settle,
   streamAnswer,
   stubFetch,
 } from '../../test/fetchStub';
 import { navigatorStub } from '../../test/navigatorStub';
 import { fillTestRegistries } from '../../test/registries';
 import { ConversationScreen, FALLBACK_FETCH_MS } from './ConversationScreen';
+import { SEND_RETRY_MS } from './sendQueue';
 
 const TALENT_ID = 1;
 const MEMBER_ID = 9;
@@ -376,38 +376,77 @@ describe('ConversationScreen across gaps in the stream', () => {
 });
 
 describe('ConversationScreen sending', () => {
-  it('posts the text and shows each message when its answer comes, in the order the answers arrive', async () => {
+  it('sends in the order typed, one at a time, each with its own key, shown waiting until taken', async () => {
     const first = holdAnswer();
     const second = holdAnswer();
     const { sent, jsonBody } = stubFetch({
       [`GET ${MESSAGES}`]: ok([]),
       [`POST ${MESSAGES}`]: [{ held: first }, { held: second }],
     });
+    const posts = () =>
+      sent.filter((request) => request.method === 'POST').map(jsonBody) as {
+        text: string;
+        client_id: string;
+      }[];
     await openChat();
     await send('One');
     await send('Two');
-    expect(sent.filter((request) => request.method === 'POST').map(jsonBody)).toEqual([
-      { text: 'One' },
-      { text: 'Two' },
-    ]);
+    expect(posts().map((body) => body.text)).toEqual(['One']);
     expect(composer().props.value).toBe('');
-    expect(shownTexts('One', 'Two')).toEqual([]);
+    // Both show at once, newest first, with the clock of a message not yet taken.
+    expect(shownTexts('One', 'Two')).toEqual(['Two', 'One']);
+    expect(screen.getAllByText('🕓')).toHaveLength(2);
 
     await act(async () => {
-      second.release({ status: 201, body: message(12, 'Two', fromTalent) });
-      await settle();
       first.release({ status: 201, body: message(11, 'One', fromTalent) });
       await afterLayout();
     });
-    // Newest first: the answer that came last is at the front.
-    expect(shownTexts('One', 'Two')).toEqual(['One', 'Two']);
+    expect(posts().map((body) => body.text)).toEqual(['One', 'Two']);
+    const [one, two] = posts();
+    expect(one.client_id).toMatch(/^[A-Za-z0-9_-]{1,64}$/);
+    expect(two.client_id).not.toBe(one.client_id);
+    await act(async () => {
+      second.release({ status: 201, body: message(12, 'Two', fromTalent) });
+      await afterLayout();
+    });
+    expect(shownTexts('One', 'Two')).toEqual(['Two', 'One']);
+    expect(screen.queryAllByText('🕓')).toHaveLength(0);
   });
+
+  it.each([
+    ['no connection', { networkError: 'Network request failed' }],
+    ['a busy service', { status: 503, body: { detail: 'Unavailable' } }],
+  ] as [string, ReadyAnswer][])(
+    'after %s keeps the message waiting and sends it again with the same key, shown once',
+    async (_case, failure) => {
+      const timeouts = jest.spyOn(global, 'setTimeout');
+      const { sent, jsonBody } = stubFetch({
+        [`GET ${MESSAGES}`]: ok([]),
+        [`POST ${MESSAGES}`]: [failure, ok(message(13, 'Later', fromTalent))],
+      });
+      await openChat();
+      await send('Later');
+      expect(shownTexts('Later')).toEqual(['Later']);
+      expect(composer().props.value).toBe('');
+      const retry = timeouts.mock.calls.find(([, ms]) => ms === SEND_RETRY_MS);
+      expect(retry).toBeTruthy();
+      await act(async () => {
+        (retry![0] as () => void)();
+        await afterLayout();
+      });
+      const bodies = sent.filter((request) => request.method === 'POST').map(jsonBody);
+      expect(bodies).toHaveLength(2);
+      expect(bodies[1]).toEqual(bodies[0]);
+      expect(shownTexts('Later')).toEqual(['Later']);
+      expect(screen.queryAllByText('🕓')).toHaveLength(0);
+    },
+  );
 
   it('puts a refused text back into the composer and says so in "Oops"', async () => {
     const alertSpy = spyOnAlert();
     stubFetch({
       [`GET ${MESSAGES}`]: ok([]),
-      [`POST ${MESSAGES}`]: { status: 503, body: { detail: 'Unavailable' } },
+      [`POST ${MESSAGES}`]: { status: 400, body: { text: ['Too long.'] } },
     });
     await openChat();
     await send('Please keep this');

@@ -17,7 +17,6 @@ import { Session } from '../../core/Session';
 import { alert, type ScreenProps } from '../../platform';
 import { renderChatAvatar } from './ChatAvatar';
 import {
-  isMessage,
   messageRecords,
   messagesPath,
   toChatMessage,
@@ -25,6 +24,7 @@ import {
   withFetched,
 } from './chatMessages';
 import { sendOnEnter } from './sendOnEnter';
+import { useSendQueue } from './sendQueue';
 import { useNavBarHeight } from './useNavBarHeight';
 
 interface Props extends ScreenProps {
@@ -90,21 +90,18 @@ export function ConversationScreen({ conversation, conversationId, onReadMessage
 
   useMarkRead(messages, endpoint, onReadMessage);
 
-  const sendText = useCallback(
-    (text: string) => {
-      const restore = () => {
-        if (!mounted.current) return;
-        // Whatever was typed since stays, after the text that failed.
-        setDraft((typed) => (typed ? `${text}\n${typed}` : text));
-        alert('Oops', 'Your message could not be sent', [{ text: 'OK' }]);
-      };
-      ApiClient.post(endpoint, { text }).then((body) => {
-        if (!isMessage(body)) return restore();
-        // The live stream may have brought this very message first.
-        if (mounted.current) setMessages((shown) => withArrived(shown, body));
-      }, restore);
-    },
-    [endpoint, mounted],
+  const { waiting, send: sendText } = useSendQueue(
+    endpoint,
+    useCallback(
+      // The live stream may have brought this very message first.
+      (sent: Message) => setMessages((shown) => withArrived(shown, sent)),
+      [],
+    ),
+    useCallback((text: string) => {
+      // Whatever was typed since stays, after the text that failed.
+      setDraft((typed) => (typed ? `${text}\n${typed}` : text));
+      alert('Oops', 'Your message could not be sent', [{ text: 'OK' }]);
+    }, []),
   );
 
   const onSend = useCallback(
@@ -119,7 +116,22 @@ export function ConversationScreen({ conversation, conversationId, onReadMessage
     sendText(text);
   }, [sendText]);
 
-  const chatMessages = useMemo(() => messages.map(toChatMessage), [messages]);
+  const chatMessages = useMemo(
+    () => [
+      // Waiting ones are the newest, drawn with a clock until the service has taken them.
+      ...waiting
+        .map((entry) => ({
+          _id: `waiting-${entry.clientId}`,
+          text: entry.text,
+          createdAt: entry.createdAt as unknown as Date,
+          user: { _id: talent?.user?.id != null ? String(talent.user.id) : '' },
+          pending: true,
+        }))
+        .reverse(),
+      ...messages.map(toChatMessage),
+    ],
+    [messages, waiting, talent],
+  );
   const textInputProps = useMemo(
     () => ({ onChangeText: setDraft, ...sendOnEnter(sendDraft) }),
     [sendDraft],
