@@ -1,8 +1,8 @@
 import type { Application, Conversation, ConversationEvent, Id } from '@quillo/contract';
 
 import { Api } from '../config';
-import { type ListData, listKey, restartList } from '../widgets/PaginatedList';
 import { ConversationEvents } from './conversationEvents';
+import { type ListData, listKey, restartList } from './listCache';
 import { queryClient } from './queries';
 
 /**

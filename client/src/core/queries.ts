@@ -14,8 +14,19 @@ import { Session } from './Session';
  *   for a new search, so its results stay while the text is edited.
  * - Single records (a job, a channel, a conversation, the profile and its
  *   sections) load when their screen opens and again on Retry.
+ * - Home, Messages and Profile redraw when they become visible; Messages does
+ *   not reload its list on appearance but follows the live events instead
+ *   (liveCache: a message moves its row up, unread events set the counts, an
+ *   application event moves the application between the Applications lists
+ *   and has the job pages ask again); every stream open reloads the Messages
+ *   list and the open conversation, since nothing sent in a gap came as an
+ *   event.
  * - Every key starts with the login (generation and user id) and a logout
- *   drops every query, so nothing of one talent is ever drawn for the next.
+ *   drops every query and brings every tab back to its root, so nothing of
+ *   one talent is ever drawn for the next.
+ * - Nothing is kept on the device yet: what is read lasts as long as the app
+ *   runs. Chat messages typed without a connection wait in their
+ *   conversation (sendQueue) and go out once, with their own key.
  *
  * Failures are not retried behind the user's back: a screen shows what
  * failed and offers Retry, the same way on every screen.

@@ -1,5 +1,5 @@
 import type { Id, Page } from '@quillo/contract';
-import { type InfiniteData, useInfiniteQuery } from '@tanstack/react-query';
+import { useInfiniteQuery } from '@tanstack/react-query';
 import {
   type ReactElement,
   type Ref,
@@ -25,8 +25,16 @@ import {
 
 import { Colors, SharedStyles } from '../config';
 import { ApiClient, failureStatus } from '../core/ApiClient';
-import { keyOf, queryClient } from '../core/queries';
-import { addParams, type CursorState, extractCursor, type Params } from './paging';
+import {
+  FIRST_PAGE,
+  type KeptPage,
+  type ListData,
+  listKey,
+  type PageParam,
+  paramsKey,
+} from '../core/listCache';
+import { queryClient } from '../core/queries';
+import { addParams, extractCursor, type Params } from './paging';
 import { PullToRefresh, refreshControl } from './PullToRefresh';
 import { refusalMessage } from './refusalMessage';
 
@@ -108,58 +116,13 @@ export function withIds<T>(results: readonly unknown[]): T[] {
   });
 }
 
-/** One page as the list keeps it: the records its rows draw, and where the next one starts. */
-export interface KeptPage<T> {
-  results: T[];
-  next: CursorState;
-}
-
-/** Null for the first page; a wrapper, since a next page without a cursor is asked with none. */
-interface PageParam {
-  cursor: string | null;
-}
-
-const FIRST_PAGE: PageParam = { cursor: null };
-
 export const LIST_FAILURE_MESSAGE = 'This list could not be loaded';
 export const MORE_FAILURE_MESSAGE = 'More could not be loaded';
-
-function paramsKey(params: Params | undefined): string {
-  return JSON.stringify(params ? Object.entries(params) : []);
-}
 
 /** A failure that asking again will not change: the service read the request and refused it. */
 function isRefusal(failure: unknown): boolean {
   const status = failureStatus(failure);
   return status !== undefined && status >= 400 && status < 500;
-}
-
-/** The key of a list's pages in the data layer, for whoever must change them from outside. */
-export function listKey(endpoint: string, params?: Params) {
-  return keyOf('list', endpoint, paramsKey(params));
-}
-
-/** The pages of a list as the data layer keeps them. */
-export type ListData<T> = InfiniteData<KeptPage<T>, PageParam>;
-
-/**
- * Asks a list for its first page again, dropping the later ones: what a list
- * shows after something changed that its pages cannot tell (a conversation
- * that is new, say). A list that is not drawn is only marked out of date.
- */
-export function restartList(key: readonly unknown[]): void {
-  const kept = queryClient.getQueryData<ListData<unknown>>(key);
-  if (!kept) return;
-  if (queryClient.getQueryState(key)?.fetchStatus === 'fetching') {
-    // The answer on its way is the first page or a later one of these; ask again after it.
-    queryClient.invalidateQueries({ queryKey: key, exact: true }).catch(() => undefined);
-    return;
-  }
-  queryClient.setQueryData<ListData<unknown>>(key, {
-    pages: kept.pages.slice(0, 1),
-    pageParams: kept.pageParams.slice(0, 1),
-  });
-  queryClient.invalidateQueries({ queryKey: key, exact: true }).catch(() => undefined);
 }
 
 export function PaginatedList<T extends { id: Id }>(props: PaginatedListProps<T>) {
@@ -172,13 +135,7 @@ export function PaginatedList<T extends { id: Id }>(props: PaginatedListProps<T>
   const [applied, setApplied] = useState<Params | undefined>(props.params);
   const queryKey = listKey(endpoint, applied);
 
-  const query = useInfiniteQuery<
-    KeptPage<T>,
-    unknown,
-    InfiniteData<KeptPage<T>, PageParam>,
-    typeof queryKey,
-    PageParam
-  >(
+  const query = useInfiniteQuery<KeptPage<T>, unknown, ListData<T>, typeof queryKey, PageParam>(
     {
       queryKey,
       initialPageParam: FIRST_PAGE,
@@ -207,7 +164,7 @@ export function PaginatedList<T extends { id: Id }>(props: PaginatedListProps<T>
 
   // A list drawn again over kept pages: back to the first page, asked again.
   useEffect(() => {
-    const kept = queryClient.getQueryData<InfiniteData<KeptPage<T>, PageParam>>(queryKey);
+    const kept = queryClient.getQueryData<ListData<T>>(queryKey);
     if (!kept || busy()) return;
     queryClient.setQueryData(queryKey, {
       pages: kept.pages.slice(0, 1),
@@ -242,7 +199,7 @@ export function PaginatedList<T extends { id: Id }>(props: PaginatedListProps<T>
     // New parameters are a new list: the old one's page in flight is let go,
     // and nothing kept of an earlier list of the same parameters is shown.
     queryClient.cancelQueries({ queryKey, exact: true }).catch(() => undefined);
-    queryClient.removeQueries({ queryKey: keyOf('list', endpoint, paramsKey(now)), exact: true });
+    queryClient.removeQueries({ queryKey: listKey(endpoint, now), exact: true });
     setPulled(true);
     setApplied(now);
   }, [applied, busy, endpoint, queryKey]);
