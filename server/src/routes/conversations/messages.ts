@@ -13,6 +13,7 @@ import {
   type Viewer,
 } from '../../records/conversation.ts';
 import { RenderedCache } from '../../records/rendered-cache.ts';
+import { MaxId } from '../catalog-query.ts';
 import { Detail, failures } from '../schemas.ts';
 import {
   ConversationParams,
@@ -72,14 +73,18 @@ export function messageRoutes(access: ConversationAccess): FastifyPluginAsyncTyp
     // on every request for its messages: the reads of the requests waiting at
     // the same time share one lookup, as the token lookups do, and each
     // request then checks that the conversation is its caller's own.
-    const conversations = new SharedLookups<number, ConversationRow>(async (ids) => {
-      const rows = await app.db
-        .selectFrom('conversations')
-        .selectAll()
-        .where('id', 'in', ids)
-        .execute();
-      return new Map(rows.map((row) => [row.id, row]));
-    });
+    const conversations = new SharedLookups<number, ConversationRow>(
+      async (ids) => {
+        const rows = await app.db
+          .selectFrom('conversations')
+          .selectAll()
+          .where('id', 'in', ids)
+          .execute();
+        return new Map(rows.map((row) => [row.id, row]));
+      },
+      // The schema checks ids already; this keeps any other caller's odd number out of the shared query.
+      { accepts: (id) => Number.isSafeInteger(id) && id >= 1 && id <= MaxId },
+    );
     const conversationOf = async (request: FastifyRequest, id: number) => {
       const conversation = await conversations.get(id);
       if (!conversation || !access.owns(request, conversation))
