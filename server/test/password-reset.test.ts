@@ -190,6 +190,17 @@ onEachEngine(
         assert.equal(response.statusCode, 404, spelling);
         assert.deepEqual(response.json(), { detail: 'Not found.' });
       }
+      // A "?" sent percent-encoded is part of the path to the router, and still hides the token in the log.
+      for (const spelling of [
+        `/reset-password%3Ftoken=${token}`,
+        `/reset-password%3ftoken%3D${token}`,
+        `/api/jobs%3Ftoken=${token}`,
+        `/reset-password%3Ftoken=${token}%ZZ`,
+        `/reset-password%3Fx=1?token=${token}`,
+      ]) {
+        const { statusCode } = await t.app.inject({ method: 'GET', url: spelling });
+        assert.ok(statusCode === 404 || statusCode === 400, `${spelling}: ${statusCode}`);
+      }
 
       const log = t.logs.join('\n');
       assert.match(log, /"url":"\/reset-password"/, 'the page is logged, without its query');
