@@ -1,5 +1,5 @@
 import cors from '@fastify/cors';
-import Fastify, { type FastifyInstance, LogController } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyRequest, LogController } from 'fastify';
 import type { Kysely } from 'kysely';
 
 import type { HashPoolSize } from './auth/hash-pool.ts';
@@ -54,6 +54,18 @@ export interface AppOptions {
   runsDailyWork?: boolean;
 }
 
+/**
+ * Whether an answer may depend on who asked: anything asked with a token, and
+ * anything but a read (a login's answer carries a token of its own). No cache
+ * along the way may keep those; public reads without a token may stay cacheable.
+ */
+function isPrivateAnswer(request: FastifyRequest): boolean {
+  return (
+    request.headers.authorization !== undefined ||
+    (request.method !== 'GET' && request.method !== 'HEAD')
+  );
+}
+
 /** A hop count trusts that many proxies nearest to the service. */
 function trustProxyOption(value: Settings['trustProxy']) {
   return typeof value === 'number' ? (_address: string, hop: number) => hop < value : value;
@@ -82,8 +94,9 @@ export async function buildApp(
   app.setValidatorCompiler(validatorCompiler);
   acceptEmptyJson(app);
   // Callback hooks, like logRequest: an async hook costs a promise on every request.
-  app.addHook('onSend', (_request, reply, payload, done) => {
+  app.addHook('onSend', (request, reply, payload, done) => {
     reply.header('x-content-type-options', 'nosniff');
+    if (isPrivateAnswer(request)) reply.header('cache-control', 'private, no-store');
     done(null, payload);
   });
 
