@@ -21,7 +21,9 @@ const maxFailureDelayMs = 5000;
  *   many clients. Past the pair limit each further failure is answered more
  *   slowly; at the much higher account ceiling every client that has failed
  *   for the address is refused, but a client that has not failed still gets
- *   its attempt checked, so the right password always works from it.
+ *   its attempt checked, so the right password always works from it. Reset
+ *   requests are the exception: each one mails the account, so their ceiling
+ *   refuses every client, or new addresses could mail an account at will.
  */
 export class RateLimiter {
   private lastPurge = 0;
@@ -58,7 +60,10 @@ export class RateLimiter {
     const keys = this.keys(action, email, clientIp);
     const byClient = await this.hit(keys.client, window.start);
     const pairFailures = await this.count(keys.pair, window.start);
-    const addressFailures = pairFailures > 0 ? await this.count(keys.address, window.start) : 0;
+    // A reset request mails the account whoever asks, so its ceiling binds every client; a
+    // login's binds only clients that failed on the address, so the owner can still get in.
+    const addressFailures =
+      pairFailures > 0 || action === 'reset' ? await this.count(keys.address, window.start) : 0;
     if (
       byClient > this.limits.perClient ||
       pairFailures >= this.limits.perAddress ||
