@@ -31,6 +31,7 @@ import routes from './routes/index.ts';
 import images from './routes/media/images.ts';
 import webClient from './routes/web/client.ts';
 import type { Settings } from './settings.ts';
+import type { MediaStorage } from './storage/index.ts';
 
 export interface AppOptions {
   /** An open database, for tests that prepare their own; the caller closes it. */
@@ -50,6 +51,8 @@ export interface AppOptions {
   eventBus?: EventBus;
   /** The event streams' heartbeat; tests shorten it. */
   heartbeatMs?: number;
+  /** Where uploads go instead of the media folder. For tests only. */
+  storage?: MediaStorage;
   /** false: this process leaves the daily digest to the others. */
   runsDailyWork?: boolean;
 }
@@ -116,7 +119,7 @@ export async function buildApp(
     mailer: options.mailer,
   });
   await app.register(publicOrigin);
-  await app.register(storage);
+  await app.register(storage, { storage: options.storage });
   await app.register(events, { bus: options.eventBus, heartbeatMs: options.heartbeatMs });
   await app.register(digestSchedule, { enabled: options.runsDailyWork });
   await app.register(errors);

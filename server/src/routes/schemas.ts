@@ -48,4 +48,6 @@ export const failures = {
   400: ErrorBody,
   401: Detail,
   429: Detail,
+  /** The disk or the database is full: nothing was saved. */
+  507: Detail,
 } as const;
