@@ -1,4 +1,5 @@
 import cors from '@fastify/cors';
+import { OlderMessagesHeader } from '@quillo/contract';
 import Fastify, { type FastifyInstance, type FastifyRequest, LogController } from 'fastify';
 import type { Kysely } from 'kysely';
 
@@ -108,6 +109,8 @@ export async function buildApp(
     await app.register(cors, {
       origin: settings.corsOrigins,
       methods: ['GET', 'POST', 'PATCH', 'DELETE'],
+      // A page of another origin may read only the headers named here.
+      exposedHeaders: [OlderMessagesHeader, 'retry-after'],
     });
   }
   await app.register(db, { settings, db: options.db });

@@ -90,6 +90,21 @@ export class RateLimiter {
     return beyond > 0 ? Math.min(100 * 2 ** (beyond - 1), maxFailureDelayMs) : 0;
   }
 
+  /**
+   * Counts one message by an account and refuses it with a 429 past the
+   * account's messages for the current minute, whatever the conversation:
+   * a conversation is read whole, so its growth is bounded where it is written.
+   */
+  async messageSent(accountId: number): Promise<void> {
+    const nowSeconds = Math.floor(this.clock().getTime() / 1000);
+    const start = nowSeconds - (nowSeconds % 60);
+    const sent = await this.hit(`message:account:${accountId}`, start);
+    if (sent > this.limits.messagesPerMinute)
+      throw detailError(429, Messages.tooManyMessages, {
+        'retry-after': String(start + 60 - nowSeconds),
+      });
+  }
+
   /** A correct login clears that client's failures for the address. */
   async succeeded(action: LimitedAction, email: string, clientIp: string): Promise<void> {
     await this.db

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { MaxMessageLength } from '@quillo/contract';
+import { MaxMessageLength, OlderMessagesHeader, WholeConversationLimits } from '@quillo/contract';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 
@@ -12,6 +12,7 @@ import {
   sentByOwnSide,
   type Viewer,
 } from '../../records/conversation.ts';
+import { wholeConversation } from '../../records/conversation-answer.ts';
 import { RenderedCache } from '../../records/rendered-cache.ts';
 import { MaxId } from '../catalog-query.ts';
 import { Detail, failures } from '../schemas.ts';
@@ -67,6 +68,8 @@ export function messageRoutes(access: ConversationAccess): FastifyPluginAsyncTyp
   const errors = { ...failures, 403: Detail, 404: Detail };
 
   const rendered = new RenderedCache(RenderedCacheBytes);
+  /** The kept answers that left older messages out. */
+  const cutShort = new WeakSet<Buffer>();
 
   return async (app) => {
     // A conversation (with its version, which keys its kept messages) is read
@@ -98,11 +101,22 @@ export function messageRoutes(access: ConversationAccess): FastifyPluginAsyncTyp
         preHandler: access.guard,
         schema: {
           ...common,
-          summary:
-            'The whole conversation, newest message first; with page_size or before, only the newest page_size messages (older than the message before)',
+          summary: `The whole conversation, newest message first, up to its newest ${WholeConversationLimits.messages} messages or ${WholeConversationLimits.bytes / 1024} KiB (then ${OlderMessagesHeader} says there are older ones); with page_size or before, only the newest page_size messages (older than the message before)`,
           params: ConversationParams,
           querystring: MessagesQuery,
-          response: { 200: Type.Array(MessageRecord), ...errors },
+          response: {
+            200: Type.Array(MessageRecord, {
+              headers: {
+                [OlderMessagesHeader]: {
+                  type: 'string',
+                  enum: ['true'],
+                  description:
+                    'Sent with the whole conversation when older messages were left out; fetch them with before=<the oldest id shown>.',
+                },
+              },
+            }),
+            ...errors,
+          },
         },
       },
       async (request, reply) => {
@@ -115,13 +129,17 @@ export function messageRoutes(access: ConversationAccess): FastifyPluginAsyncTyp
           const key = `${conversation.id}/${conversation.version}/${viewer.side}/${viewer.userId}/${request.publicOrigin}`;
           let bytes = rendered.get(key);
           if (bytes === undefined) {
-            bytes = Buffer.from(
-              JSON.stringify(
-                await messageRecords(app.db, viewer, conversation, request.publicOrigin),
-              ),
+            const answer = await wholeConversation(
+              app.db,
+              viewer,
+              conversation,
+              request.publicOrigin,
             );
+            bytes = answer.bytes;
+            if (answer.older) cutShort.add(bytes);
             rendered.set(key, bytes);
           }
+          if (cutShort.has(bytes)) reply.header(OlderMessagesHeader, 'true');
           // Bytes with a JSON content type go out as they are; the type system only knows the record shape.
           return reply.type('application/json; charset=utf-8').send(bytes as never);
         }
@@ -161,8 +179,9 @@ export function messageRoutes(access: ConversationAccess): FastifyPluginAsyncTyp
       async (request, reply) => {
         const conversation = await conversationOf(request, request.params.id);
         const text = messageText(request.body.text);
-        const now = app.clock().toISOString();
         const viewer = access.viewerOf(request);
+        await app.rateLimiter.messageSent(viewer.userId);
+        const now = app.clock().toISOString();
         const message = await app.db.transaction().execute(async (trx) => {
           const inserted = await trx
             .insertInto('messages')
