@@ -70,6 +70,8 @@ export function messageRoutes(access: ConversationAccess): FastifyPluginAsyncTyp
   const rendered = new RenderedCache(RenderedCacheBytes);
   /** The kept answers that left older messages out. */
   const cutShort = new WeakSet<Buffer>();
+  /** Whole answers being built, by their cache key. */
+  const building = new Map<string, Promise<Buffer>>();
 
   return async (app) => {
     // A conversation (with its version, which keys its kept messages) is read
@@ -129,15 +131,19 @@ export function messageRoutes(access: ConversationAccess): FastifyPluginAsyncTyp
           const key = `${conversation.id}/${conversation.version}/${viewer.side}/${viewer.userId}/${request.publicOrigin}`;
           let bytes = rendered.get(key);
           if (bytes === undefined) {
-            const answer = await wholeConversation(
-              app.db,
-              viewer,
-              conversation,
-              request.publicOrigin,
-            );
-            bytes = answer.bytes;
-            if (answer.older) cutShort.add(bytes);
-            rendered.set(key, bytes);
+            // Readers who ask while the answer is being built wait for that one build.
+            let build = building.get(key);
+            if (!build) {
+              build = wholeConversation(app.db, viewer, conversation, request.publicOrigin)
+                .then((answer) => {
+                  if (answer.older) cutShort.add(answer.bytes);
+                  rendered.set(key, answer.bytes);
+                  return answer.bytes;
+                })
+                .finally(() => building.delete(key));
+              building.set(key, build);
+            }
+            bytes = await build;
           }
           if (cutShort.has(bytes)) reply.header(OlderMessagesHeader, 'true');
           // Bytes with a JSON content type go out as they are; the type system only knows the record shape.
