@@ -101,6 +101,14 @@ onEachEngine('long conversations', { env: { MESSAGE_RATE_PER_MINUTE: '3' } }, (t
     assert.equal(whole.headers[OlderMessagesHeader.toLowerCase()], undefined);
   });
 
+  test('the header is in the OpenAPI document of both sides, for clients built against it', async () => {
+    const document = (await t.app.inject({ method: 'GET', url: '/api/docs' })).json();
+    for (const list of ['conversations', 'company/conversations']) {
+      const answer = document.paths[`/api/${list}/{id}/messages`].get.responses['200'];
+      assert.ok(answer.headers?.[OlderMessagesHeader], list);
+    }
+  });
+
   test('each account may send so many messages a minute, then 429 with Retry-After', async () => {
     const { id, ann, max } = await conversationWith(t, 0);
     const send = (list: string, token: string) =>
