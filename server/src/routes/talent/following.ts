@@ -50,7 +50,8 @@ const following: FastifyPluginAsyncTypebox = async (app) => {
       schema: {
         operationId: 'listFollowing',
         summary: 'Companies or topic channels the talent follows',
-        description: 'Companies (with `type=company`) or topic channels (`type=topic`), by name.',
+        description:
+          'Companies (with `type=company`) or topic channels (`type=topic`), the most recently followed first.',
         ...docs,
         querystring: FollowingQuery,
         response: {

@@ -13,7 +13,8 @@ const logout: FastifyPluginAsyncTypebox = async (app) => {
       schema: {
         operationId: 'logOut',
         summary: 'Log out',
-        description: 'Revokes the token the request came with; other logins of the account stay.',
+        description:
+          'Revokes the login the token belongs to (the token and those refreshed from it); other logins of the account stay.',
         security: Security.bearer,
         tags: ['user'],
         response: { 200: Detail, ...failures },
