@@ -1,7 +1,8 @@
 import type { Answer, Question } from '@quillo/contract';
 import { Component, type ReactElement } from 'react';
-import { Dimensions, StyleSheet, Text, View } from 'react-native';
+import { Dimensions, Text, View } from 'react-native';
 
+import { Palette, themedStyles } from '../config';
 import {
   emptyEntry,
   type Entry,
@@ -184,8 +185,8 @@ export class QuestionInput extends Component<Props, State> {
   }
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   column: { marginBottom: 20 },
   text: { fontSize: 15, flexShrink: 1 },
-  error: { fontSize: 10, color: 'red', minHeight: 12 },
-});
+  error: { fontSize: 10, color: Palette.QuestionError, minHeight: 12 },
+}));

@@ -2,7 +2,7 @@ import type { Question, QuestionOption } from '@quillo/contract';
 import { useRef } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { Colors } from '../../config';
+import { Colors, FixedColors } from '../../config';
 import { CheckboxGroup } from '../CheckboxGroup';
 
 interface Props {
@@ -48,5 +48,5 @@ export function CheckboxesAnswer({ question, initiallySelected, onChange, testID
 }
 
 const styles = StyleSheet.create({
-  label: { color: '#000000' },
+  label: { color: FixedColors.Black },
 });

@@ -1,7 +1,8 @@
 import type { Question, QuestionOption } from '@quillo/contract';
 import { useMemo } from 'react';
-import { StyleSheet } from 'react-native';
 import RNPickerSelect from 'react-native-picker-select';
+
+import { FixedColors, Palette, themedStyles } from '../../config';
 
 interface Props {
   question: Question;
@@ -44,15 +45,15 @@ export function PickerAnswer({ question, selected, onChange, testID }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   picker: {
     fontSize: 15,
     paddingVertical: 8,
-    color: '#000000',
+    color: FixedColors.Black,
     borderWidth: 1,
-    borderColor: '#cccccc',
+    borderColor: Palette.Rule,
     borderRadius: 4,
     paddingHorizontal: 8,
-    backgroundColor: '#ffffff',
+    backgroundColor: FixedColors.White,
   },
-});
+}));

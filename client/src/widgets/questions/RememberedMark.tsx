@@ -1,4 +1,6 @@
-import { StyleSheet, Text } from 'react-native';
+import { Text } from 'react-native';
+
+import { Palette, themedStyles } from '../../config';
 
 /** Says that a question starts from the talent's answer in an earlier application. */
 export function RememberedMark({ testID }: { testID: string }) {
@@ -9,6 +11,6 @@ export function RememberedMark({ testID }: { testID: string }) {
   );
 }
 
-const styles = StyleSheet.create({
-  mark: { fontSize: 12, color: '#555555', marginTop: 4 },
-});
+const styles = themedStyles(() => ({
+  mark: { fontSize: 12, color: Palette.Muted, marginTop: 4 },
+}));

@@ -1,7 +1,7 @@
 import type { Question } from '@quillo/contract';
-import { StyleSheet, TextInput } from 'react-native';
+import { TextInput } from 'react-native';
 
-import { Colors } from '../../config';
+import { Colors, Palette, themedStyles } from '../../config';
 
 interface Props {
   question: Question;
@@ -29,12 +29,12 @@ export function TextAnswer({ question, text, onChange, onSubmitEditing, testID }
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   input: {
     marginHorizontal: 0,
     paddingVertical: 8,
     borderBottomWidth: 1,
-    borderBottomColor: '#cccccc',
+    borderBottomColor: Palette.Rule,
     fontSize: 15,
   },
-});
+}));
