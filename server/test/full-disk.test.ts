@@ -69,6 +69,13 @@ onEachEngine(
         'the log names the cause',
       );
       assert.equal(await readiness(t), 503);
+      const document = (await t.app.inject({ method: 'GET', url: '/api/docs' })).json();
+      assert.ok(document.paths['/api/talent'].patch.responses['507'], 'the document names 507');
+      assert.equal(
+        document.paths['/api/jobs'].get.responses['507'],
+        undefined,
+        'reads write nothing',
+      );
       t.advance(60);
       assert.equal(await readiness(t), 200, 'ready again once writes may succeed');
     });

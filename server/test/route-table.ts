@@ -13,14 +13,14 @@ export interface RouteEntry {
   integerParams: string[];
   /** Members of the JSON body the route reads; null when it takes no body. */
   bodyFields: string[] | null;
-  /** Whether the route asks for a bearer token. */
+  /** Whether the route requires a bearer token (a public read may take one, `{}` among its options). */
   secured: boolean;
 }
 
 interface OpenApiOperation {
   parameters?: { in: string; name: string; schema?: { type?: unknown } }[];
   requestBody?: { content: Record<string, { schema: { properties?: Record<string, unknown> } }> };
-  security?: unknown[];
+  security?: Record<string, unknown>[];
 }
 
 /** Every route of the service's OpenAPI document: the table that the matrix and the fuzzer walk. */
@@ -46,7 +46,9 @@ export async function routeTable(app: FastifyInstance): Promise<RouteEntry[]> {
           .filter((parameter) => parameter.schema?.type === 'integer')
           .map((parameter) => parameter.name),
         bodyFields: json ? Object.keys(json.schema.properties ?? {}) : null,
-        secured: Boolean(operation.security?.length),
+        secured:
+          !!operation.security?.length &&
+          operation.security.every((option) => Object.keys(option).length > 0),
       });
     }
   }
