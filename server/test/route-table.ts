@@ -9,16 +9,18 @@ export interface RouteEntry {
   path: string;
   pathParams: string[];
   queryParams: string[];
+  /** Path and query parameters whose schema is an integer. */
+  integerParams: string[];
   /** Members of the JSON body the route reads; null when it takes no body. */
   bodyFields: string[] | null;
-  /** Whether the route asks for a bearer token. */
+  /** Whether the route requires a bearer token (a public read may take one, `{}` among its options). */
   secured: boolean;
 }
 
 interface OpenApiOperation {
-  parameters?: { in: string; name: string }[];
+  parameters?: { in: string; name: string; schema?: { type?: unknown } }[];
   requestBody?: { content: Record<string, { schema: { properties?: Record<string, unknown> } }> };
-  security?: unknown[];
+  security?: Record<string, unknown>[];
 }
 
 /** Every route of the service's OpenAPI document: the table that the matrix and the fuzzer walk. */
@@ -40,8 +42,13 @@ export async function routeTable(app: FastifyInstance): Promise<RouteEntry[]> {
         queryParams: parameters
           .filter((parameter) => parameter.in === 'query')
           .map((parameter) => parameter.name),
+        integerParams: parameters
+          .filter((parameter) => parameter.schema?.type === 'integer')
+          .map((parameter) => parameter.name),
         bodyFields: json ? Object.keys(json.schema.properties ?? {}) : null,
-        secured: Boolean(operation.security?.length),
+        secured:
+          !!operation.security?.length &&
+          operation.security.every((option) => Object.keys(option).length > 0),
       });
     }
   }

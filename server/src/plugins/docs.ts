@@ -2,7 +2,12 @@ import swagger from '@fastify/swagger';
 import swaggerUi from '@fastify/swagger-ui';
 import fp from 'fastify-plugin';
 
+import { documentedBodies, documentedSchema, type RouteSchema, Tags } from '../http/openapi.ts';
 import { docsPageCsp } from '../routes/web/headers.ts';
+
+/** Whether a route of the method may write, and so meet a full disk. */
+const writes = (method: string | string[]) =>
+  (Array.isArray(method) ? method : [method]).some((one) => one !== 'GET' && one !== 'HEAD');
 
 /** Where the readable page of the document lives; /api/docs sends browsers there. */
 export const DOCS_PAGE = '/api/docs/ui';
@@ -21,8 +26,28 @@ export default fp(
           description: 'The REST service behind the Quillo app for Talents.',
         },
         servers: [{ url: app.settings.publicUrl }],
-        components: { securitySchemes: { bearer: { type: 'http', scheme: 'bearer' } } },
+        tags: Tags,
+        components: {
+          securitySchemes: {
+            bearer: {
+              type: 'http',
+              scheme: 'bearer',
+              description:
+                'The token of `POST /api/user/login` (or of registration), as `Authorization: Bearer <token>`.',
+            },
+          },
+        },
       },
+      transform: ({ schema, url, route }) => ({
+        schema:
+          schema &&
+          (documentedSchema(schema as RouteSchema, writes(route.method)) as typeof schema),
+        url,
+      }),
+      transformObject: (document) =>
+        'openapiObject' in document
+          ? documentedBodies(document.openapiObject)
+          : document.swaggerObject,
     });
     await app.register(swaggerUi, {
       routePrefix: DOCS_PAGE,
