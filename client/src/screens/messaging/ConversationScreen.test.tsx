@@ -330,6 +330,35 @@ describe('ConversationScreen on the live stream', () => {
   });
 });
 
+describe('ConversationScreen in a long conversation', () => {
+  it('offers the older messages the answer left out, and loads them older than the oldest held', async () => {
+    const { sent } = stubFetch({
+      [`GET ${MESSAGES}`]: {
+        status: 200,
+        body: [message(31, 'Newest'), message(30, 'Newer')],
+        headers: { 'X-Older-Messages': 'true' },
+      },
+      [`GET ${MESSAGES}?before=30&page_size=50`]: ok([message(12, 'Oldest')]),
+    });
+    await openChat();
+    expect(shownTexts('Newest', 'Newer', 'Oldest')).toEqual(['Newest', 'Newer']);
+    await act(async () => {
+      fireEvent.press(screen.getByText('Load earlier messages'));
+      await afterLayout();
+    });
+    expect(shownTexts('Newest', 'Newer', 'Oldest')).toEqual(['Newest', 'Newer', 'Oldest']);
+    // A short page was the last: nothing more is offered.
+    expect(screen.queryByText('Load earlier messages')).toBeNull();
+    expect(sent.map((request) => request.path)).toContain(`${MESSAGES}?before=30&page_size=50`);
+  });
+
+  it('offers nothing older when the answer held the whole conversation', async () => {
+    stubFetch({ [`GET ${MESSAGES}`]: ok([message(1, 'Only')]) });
+    await openChat();
+    expect(screen.queryByText('Load earlier messages')).toBeNull();
+  });
+});
+
 describe('ConversationScreen across gaps in the stream', () => {
   afterEach(stopConversationEventsForTests);
 

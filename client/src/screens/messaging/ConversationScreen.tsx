@@ -1,4 +1,4 @@
-import type { Conversation, Id, Message } from '@quillo/contract';
+import { type Conversation, type Id, type Message, OlderMessagesHeader } from '@quillo/contract';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import {
@@ -11,7 +11,7 @@ import {
 } from 'react-native-gifted-chat';
 
 import { Api, Colors, FixedColors, Palette, themedStyles } from '../../config';
-import { ApiClient } from '../../core/ApiClient';
+import { answerHeader, ApiClient } from '../../core/ApiClient';
 import { ConversationEvents } from '../../core/conversationEvents';
 import { Session } from '../../core/Session';
 import { alert, type ScreenProps } from '../../platform';
@@ -22,6 +22,7 @@ import {
   toChatMessage,
   withArrived,
   withFetched,
+  withOlder,
 } from './chatMessages';
 import { sendOnEnter } from './sendOnEnter';
 import { useSendQueue } from './sendQueue';
@@ -55,6 +56,13 @@ export function ConversationScreen({ conversation, conversationId, onReadMessage
   const mounted = useMounted();
   const navBarHeight = useNavBarHeight();
 
+  const { noteOlder, loadEarlierMessagesProps } = useOlderMessages(
+    endpoint,
+    messages,
+    setMessages,
+    mounted,
+  );
+
   const getMessages = useCallback(() => {
     // An address typed without a conversation in it has nothing to fetch.
     if (id == null || id === '') return setLoadState('failed');
@@ -65,13 +73,14 @@ export function ConversationScreen({ conversation, conversationId, onReadMessage
         const fetched = messageRecords(body);
         if (!fetched) return setLoadState('failed');
         setMessages((shown) => withFetched(shown, fetched));
+        noteOlder(body);
         setLoadState('loaded');
       },
       () => {
         if (mounted.current) setLoadState('failed');
       },
     );
-  }, [id, endpoint, mounted]);
+  }, [id, endpoint, mounted, noteOlder]);
 
   useEffect(getMessages, [getMessages]);
 
@@ -80,11 +89,13 @@ export function ConversationScreen({ conversation, conversationId, onReadMessage
     ApiClient.get(endpoint).then(
       (body) => {
         const fetched = messageRecords(body);
-        if (mounted.current && fetched) setMessages((shown) => withFetched(shown, fetched));
+        if (!mounted.current || !fetched) return;
+        setMessages((shown) => withFetched(shown, fetched));
+        noteOlder(body);
       },
       () => undefined,
     );
-  }, [endpoint, mounted]);
+  }, [endpoint, mounted, noteOlder]);
 
   useLiveMessages(id, setMessages, refreshMessages);
 
@@ -174,6 +185,7 @@ export function ConversationScreen({ conversation, conversationId, onReadMessage
         // The theme's grey, dark enough on the grey bubble when the system asks for more contrast.
         timeTextStyle={{ left: { color: Colors.Grey }, right: {} }}
         isAvatarVisibleForEveryMessage
+        loadEarlierMessagesProps={loadEarlierMessagesProps}
         keyboardAvoidingViewProps={{ keyboardVerticalOffset: navBarHeight }}
       />
     </View>
@@ -212,6 +224,60 @@ function useMarkRead(
         .finally(() => sending.current.delete(key));
     }
   }, [messages, endpoint]);
+}
+
+/** How many older messages one "load earlier" asks for. */
+export const OLDER_PAGE_SIZE = 50;
+
+/**
+ * A long conversation's answer holds only its newest messages and says so
+ * in a header; the older ones are asked for page by page, older than the
+ * oldest one held, as the chat scrolls up ("load earlier").
+ */
+function useOlderMessages(
+  endpoint: string,
+  messages: readonly Message[],
+  setMessages: (update: (shown: Message[]) => Message[]) => void,
+  mounted: { current: boolean },
+) {
+  const [older, setOlder] = useState<'none' | 'available' | 'loading'>('none');
+  const oldest = messages.length ? messages[messages.length - 1].id : null;
+
+  const noteOlder = useCallback((body: unknown) => {
+    if (answerHeader(body, OlderMessagesHeader) === 'true') {
+      setOlder((now) => (now === 'none' ? 'available' : now));
+    }
+  }, []);
+
+  const loadOlder = useCallback(() => {
+    if (older !== 'available' || oldest === null) return;
+    setOlder('loading');
+    const query = `before=${encodeURIComponent(String(oldest))}&page_size=${OLDER_PAGE_SIZE}`;
+    ApiClient.get(`${endpoint}?${query}`).then(
+      (body) => {
+        if (!mounted.current) return;
+        const page = messageRecords(body);
+        if (!page) return setOlder('available');
+        setMessages((shown) => withOlder(shown, page));
+        // A full page may have more behind it; a short one was the last.
+        setOlder(page.length >= OLDER_PAGE_SIZE ? 'available' : 'none');
+      },
+      () => {
+        if (mounted.current) setOlder('available');
+      },
+    );
+  }, [older, oldest, endpoint, mounted, setMessages]);
+
+  const loadEarlierMessagesProps = useMemo(
+    () => ({
+      isAvailable: older !== 'none',
+      isLoading: older === 'loading',
+      isInfiniteScrollEnabled: true,
+      onPress: loadOlder,
+    }),
+    [older, loadOlder],
+  );
+  return { noteOlder, loadEarlierMessagesProps };
 }
 
 /** How often an open conversation fetches its messages while the live stream is down. */
