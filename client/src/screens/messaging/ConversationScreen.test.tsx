@@ -422,9 +422,9 @@ describe('ConversationScreen sending', () => {
     await send('Two');
     expect(posts().map((body) => body.text)).toEqual(['One']);
     expect(composer().props.value).toBe('');
-    // Both show at once, newest first, with the clock of a message not yet taken.
-    expect(shownTexts('One', 'Two')).toEqual(['Two', 'One']);
-    expect(screen.getAllByText('🕓')).toHaveLength(2);
+    // The one on its way shows when taken; the one behind it waits, with a clock.
+    expect(shownTexts('One', 'Two')).toEqual(['Two']);
+    expect(screen.getAllByText('🕓')).toHaveLength(1);
 
     await act(async () => {
       first.release({ status: 201, body: message(11, 'One', fromTalent) });
@@ -456,6 +456,7 @@ describe('ConversationScreen sending', () => {
       await openChat();
       await send('Later');
       expect(shownTexts('Later')).toEqual(['Later']);
+      expect(screen.getAllByText('🕓')).toHaveLength(1);
       expect(composer().props.value).toBe('');
       const retry = timeouts.mock.calls.find(([, ms]) => ms === SEND_RETRY_MS);
       expect(retry).toBeTruthy();

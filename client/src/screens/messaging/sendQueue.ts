@@ -5,11 +5,13 @@ import { ApiClient, failureStatus } from '../../core/ApiClient';
 import { ConversationEvents } from '../../core/conversationEvents';
 import { isMessage } from './chatMessages';
 
-/** A message typed but not yet taken by the service: drawn with a clock, sent in its turn. */
+/** A message typed but not yet taken by the service: drawn with a clock while it waits, sent in its turn. */
 export interface WaitingMessage {
   clientId: string;
   text: string;
   createdAt: string;
+  /** Set once a send of it has found no connection or a busy service. */
+  delayed?: boolean;
 }
 
 /** How long a send that found no connection (or a busy service) waits before it is tried again. */
@@ -53,8 +55,13 @@ export function useSendQueue(
   const callbacks = useRef({ onSent, onRefused });
   callbacks.current = { onSent, onRefused };
 
+  // A message on its first way out is not drawn yet, as before there was a
+  // queue: it shows when the service has taken it. Only what has to wait is.
   const publish = () => {
-    if (alive.current) setWaiting([...queue.current]);
+    if (!alive.current) return;
+    setWaiting(
+      queue.current.filter((entry, index) => entry.delayed || index > 0 || !inFlight.current),
+    );
   };
 
   const next = useCallback(() => {
@@ -66,6 +73,7 @@ export function useSendQueue(
       timer.current = null;
     }
     inFlight.current = true;
+    publish();
     const done = () => {
       inFlight.current = false;
       queue.current = queue.current.filter((entry) => entry !== head);
@@ -87,6 +95,8 @@ export function useSendQueue(
           return;
         }
         inFlight.current = false;
+        head.delayed = true;
+        publish();
         timer.current = setTimeout(next, SEND_RETRY_MS);
       },
     );
