@@ -67,6 +67,12 @@ export interface Registration {
   source?: string;
 }
 
+/** The longest first or last name, in characters, on registration and on the profile. */
+export const MaxNameLength = 150;
+
+/** The longest contact number a registration may give, in characters. */
+export const MaxPhoneLength = 50;
+
 /** The answer to `POST talent`: the new talent is logged in at once. */
 export type RegistrationResult = LoginResult;
 
@@ -264,6 +270,9 @@ export interface Conversation {
 /** The longest message text, in characters, after surrounding blanks are trimmed. */
 export const MaxMessageLength = 5000;
 
+/** What the service answers for a longer message, and what the composer says when it stops at the limit. */
+export const MessageTooLongMessage = `A message can have at most ${MaxMessageLength} characters.`;
+
 /** What `POST conversations/<id>/messages` sends: not blank, at most MaxMessageLength characters. */
 export interface NewMessage {
   text: string;
@@ -341,6 +350,9 @@ export interface TalentDetails {
 
 /** The largest photo `PATCH talent` accepts. */
 export const MaxAvatarBytes = 5 * 1024 * 1024;
+
+/** What `PATCH talent` answers for a photo that is no picture it can read; the app says the same of a file it cannot take as a photo. */
+export const NotAPhotoMessage = 'Upload a photo in JPEG, PNG, HEIC or WebP format.';
 
 export interface Notifications {
   draft_applications: number;

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { MaxMessageLength } from '@quillo/contract';
+import { MaxMessageLength, MessageTooLongMessage } from '@quillo/contract';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 
@@ -7,6 +7,7 @@ import { SharedLookups } from '../../db/shared-lookups.ts';
 import { detailError, fieldErrors, Messages } from '../../http/errors.ts';
 import { DefaultPageSize } from '../../http/paging.ts';
 import {
+  conversationRecords,
   type ConversationRow,
   messageRecords,
   sentByOwnSide,
@@ -16,6 +17,7 @@ import { RenderedCache } from '../../records/rendered-cache.ts';
 import { Detail, failures } from '../schemas.ts';
 import {
   ConversationParams,
+  ConversationRecord,
   MessageParams,
   MessageRecord,
   MessagesQuery,
@@ -34,7 +36,7 @@ export const MessagePagingMessages = {
 
 export const MessageTextMessages = {
   blank: 'Please write a message.',
-  tooLong: `A message can have at most ${maxMessageLength} characters.`,
+  tooLong: MessageTooLongMessage,
 } as const;
 
 /** One side's way into conversations: who may come in, how they see messages, which conversations are theirs. */
@@ -58,7 +60,7 @@ function messageText(text: string): string {
 }
 
 /**
- * GET and POST `<list>/<id>/messages` and PATCH `<list>/<id>/messages/<message id>`,
+ * GET `<list>/<id>`, GET and POST `<list>/<id>/messages` and PATCH `<list>/<id>/messages/<message id>`,
  * the same for both sides: only the viewer and the conversations they may see differ.
  */
 export function messageRoutes(access: ConversationAccess): FastifyPluginAsyncTypebox {
@@ -86,6 +88,31 @@ export function messageRoutes(access: ConversationAccess): FastifyPluginAsyncTyp
         throw detailError(404, Messages.notFound);
       return conversation;
     };
+
+    // A conversation opened from its address has only its id: this gives the
+    // rest (who is on the company's side, to name the page after).
+    app.get(
+      `/${access.listPath}/:id`,
+      {
+        preHandler: access.guard,
+        schema: {
+          ...common,
+          summary: 'One conversation, as in the list',
+          params: ConversationParams,
+          response: { 200: ConversationRecord, ...errors },
+        },
+      },
+      async (request) => {
+        const conversation = await conversationOf(request, request.params.id);
+        const [record] = await conversationRecords(
+          app.db,
+          access.viewerOf(request),
+          [conversation],
+          request.publicOrigin,
+        );
+        return record;
+      },
+    );
 
     app.get(
       `/${access.listPath}/:id/messages`,

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { ApiPaths, ValidationMessages } from '@quillo/contract';
+import { ApiPaths, MaxNameLength, MaxPhoneLength, ValidationMessages } from '@quillo/contract';
 import type { Transaction } from 'kysely';
 import { type Static, Type } from 'typebox';
 
@@ -16,10 +16,10 @@ const requiredText = (maxLength: number) => Type.String({ minLength: 1, maxLengt
 const optionalText = Type.Optional(nullableText({ maxLength: 255 }));
 
 const Registration = Type.Object({
-  first_name: requiredText(150),
-  last_name: requiredText(150),
+  first_name: requiredText(MaxNameLength),
+  last_name: requiredText(MaxNameLength),
   email: requiredText(254),
-  phone: requiredText(50),
+  phone: requiredText(MaxPhoneLength),
   password: requiredText(1024),
   address: optionalText,
   city: optionalText,

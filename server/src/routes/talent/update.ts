@@ -2,7 +2,13 @@ import { randomBytes } from 'node:crypto';
 
 import multipart from '@fastify/multipart';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { ApiPaths, MaxAvatarBytes, ValidationMessages } from '@quillo/contract';
+import {
+  ApiPaths,
+  MaxAvatarBytes,
+  MaxNameLength,
+  NotAPhotoMessage,
+  ValidationMessages,
+} from '@quillo/contract';
 import type { FastifyRequest } from 'fastify';
 import { type Static, Type } from 'typebox';
 
@@ -25,7 +31,7 @@ export const maxAvatarBytes = MaxAvatarBytes;
 
 export const AvatarMessages = {
   missing: 'Choose a photo to upload.',
-  notAnImage: 'Upload a photo in JPEG, PNG, HEIC or WebP format.',
+  notAnImage: NotAPhotoMessage,
   heicUndecodable: 'This HEIC photo cannot be read. Upload it in JPEG, PNG or WebP format.',
   tooLarge: `The photo is too large: at most ${maxAvatarBytes / (1024 * 1024)} MiB.`,
   tooManyPixels: `The photo is too large: at most ${maxAvatarPixels / 1_000_000} megapixels.`,
@@ -55,8 +61,8 @@ const optionalText = (maxLength: number) => Type.Optional(nullableText({ maxLeng
 
 /** Every field may be left out (unchanged) or sent as null (cleared); names may not be cleared. */
 const Details = Type.Object({
-  first_name: optionalText(150),
-  last_name: optionalText(150),
+  first_name: optionalText(MaxNameLength),
+  last_name: optionalText(MaxNameLength),
   current_title: optionalText(255),
   current_company: optionalText(255),
   introduction: optionalText(10_000),
