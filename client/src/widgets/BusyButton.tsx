@@ -10,6 +10,8 @@ import {
 interface Props {
   title: string;
   onPress: () => void;
+  /** The moment the press begins, before the focus leaves the field it was in. */
+  onPressIn?: () => void;
   busy?: boolean;
   style?: StyleProp<ViewStyle>;
   textStyle?: StyleProp<TextStyle>;
@@ -24,6 +26,7 @@ interface Props {
 export function BusyButton({
   title,
   onPress,
+  onPressIn,
   busy = false,
   style,
   textStyle,
@@ -34,6 +37,9 @@ export function BusyButton({
     <TouchableOpacity
       style={style}
       onPress={onPress}
+      onPressIn={onPressIn}
+      // Without this the web holds the press's start back 50 ms, past the focus change it must precede.
+      delayPressIn={onPressIn ? 0 : undefined}
       disabled={busy}
       accessibilityRole="button"
       accessibilityLabel={title}
