@@ -1,4 +1,10 @@
-import { type Channel, type Job, MaxNameLength, MaxPhoneLength } from '@quillo/contract';
+import {
+  type Channel,
+  type Job,
+  MaxNameLength,
+  MaxPhoneLength,
+  MinBioCompletion,
+} from '@quillo/contract';
 import { useEffect, useRef, useState } from 'react';
 import { Image, Text, View } from 'react-native';
 
@@ -25,7 +31,7 @@ interface Props extends ScreenProps {
 }
 
 const PROFILE_TAB = 3;
-const BIO_RULE = 'Your Bio must be 60% complete before you can submit your application';
+const BIO_RULE = `Your Bio must be ${MinBioCompletion}% complete before you can submit your application`;
 
 const emptyForm: RegistrationForm = {
   firstName: '',
