@@ -291,6 +291,9 @@ test.describe('account', () => {
     await expect(page.getByTestId('register-screen')).toBeVisible();
     await expect(page).toHaveTitle('Register - Quillo');
     await expect(page.getByRole('heading', { name: 'Register' })).toBeVisible();
+    await page.goto('/home/forgot-password');
+    await expect(page.getByTestId('forgot-password-screen')).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Forgot Password' })).toBeVisible();
   });
 
   test('a logged-in talent who opens a registration address gets the tab instead', async ({

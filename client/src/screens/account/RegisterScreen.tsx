@@ -16,6 +16,7 @@ import { BusyButton } from '../../widgets/BusyButton';
 import { FormBackdrop } from '../../widgets/FormBackdrop';
 import { LocationInput, type LocationInputHandle } from '../../widgets/LocationInput';
 import type { LocationRecord } from '../../widgets/locationRecord';
+import { useScreenTitle } from '../../widgets/useScreenTitle';
 import {
   ValidatedInput,
   type ValidatedInputHandle,
@@ -127,9 +128,8 @@ export function RegisterScreen({ navigator, job, channel }: Props) {
   const fields = useRef<Partial<Record<FieldName, ValidatedInputHandle | null>>>({});
   const location = useRef<LocationInputHandle>(null);
 
+  useScreenTitle(navigator, 'Register');
   useEffect(() => {
-    // Opened from its address the screen has no push to name it.
-    navigator.setTitle({ title: 'Register' });
     // A talent already logged in has an account: the address leads to the tab's first screen.
     if (Session.isAuthenticated()) navigator.popToRoot({ animated: false });
   }, [navigator]);
