@@ -4,14 +4,13 @@ import {
   type KeyboardTypeOptions,
   Platform,
   type StyleProp,
-  StyleSheet,
   Text,
   TextInput,
   type TextStyle,
   View,
 } from 'react-native';
 
-import { Colors } from '../config';
+import { Colors, FixedColors, Palette, themedStyles } from '../config';
 import { fieldProblem, lengthLimitMessage, withinLength } from './fieldRules';
 
 export interface ValidatedInputHandle {
@@ -140,7 +139,7 @@ export function ValidatedInput(props: ValidatedInputProps) {
           maxLength={maxLength}
           autoCapitalize={isEmail || secureTextEntry ? 'none' : undefined}
           autoCorrect={isEmail || secureTextEntry ? false : undefined}
-          underlineColorAndroid="transparent"
+          underlineColorAndroid={FixedColors.Transparent}
           onSubmitEditing={props.onSubmitEditing}
           // The focus stays in the field, so it comes back there after a message about the submission.
           blurOnSubmit={props.onSubmitEditing ? false : undefined}
@@ -184,12 +183,12 @@ function askForEmailKeyboard(input: TextInput | null): void {
   (input as unknown as HTMLElement | null)?.setAttribute?.('inputmode', 'email');
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   frame: {
     flexDirection: 'row',
     alignItems: 'center',
     borderWidth: 1,
-    borderColor: '#D4D4D4',
+    borderColor: Palette.FieldBorder,
     borderRadius: 8,
     paddingHorizontal: 10,
     minHeight: 44,
@@ -202,9 +201,9 @@ const styles = StyleSheet.create({
     minWidth: 0,
     paddingVertical: 10,
     fontSize: 16,
-    color: '#333333',
+    color: Palette.Text,
     borderBottomWidth: 0,
   },
   multiline: { minHeight: MULTILINE_MIN_HEIGHT, textAlignVertical: 'top' },
-  message: { color: '#d93025', fontSize: 13, marginTop: 4, marginLeft: 4 },
-});
+  message: { color: Palette.Error, fontSize: 13, marginTop: 4, marginLeft: 4 },
+}));
