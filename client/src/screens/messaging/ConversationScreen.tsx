@@ -1,4 +1,5 @@
 import {
+  ApiPaths,
   type Conversation,
   type Id,
   MaxMessageLength,
@@ -243,7 +244,7 @@ function useCompanyTitle(
   useEffect(() => {
     if (conversation || id == null || id === '') return undefined;
     let current = true;
-    ApiClient.get(`${Api.BaseUrl}conversations/${encodeURIComponent(String(id))}`).then(
+    ApiClient.get(`${Api.BaseUrl}${ApiPaths.Conversations}/${encodeURIComponent(String(id))}`).then(
       (body) => {
         const record = recordOf<Conversation>(body);
         const name = record && getCompanyMember(record)?.company?.name;
