@@ -487,6 +487,29 @@ onEachEngine('conversations', {}, (t) => {
     assert.equal((await getJson(t.app, `conversations/${id}/messages`, w.ada)).json().length, 3);
   });
 
+  test('one conversation opened by its id is the record the list holds, for each side', async () => {
+    const w = await world(t);
+    const id = (
+      await postJson(t.app, 'company/conversations', { talent_id: w.ids.ada }, w.boss)
+    ).json().id;
+    await postJson(t.app, `company/conversations/${id}/messages`, { text: 'Hello' }, w.boss);
+    for (const [list, token] of [
+      ['conversations', w.ada],
+      ['company/conversations', w.grace],
+    ] as const) {
+      const one = await getJson(t.app, `${list}/${id}`, token);
+      assert.equal(one.statusCode, 200, one.body);
+      assert.deepEqual(one.json(), (await getJson(t.app, list, token)).json().results[0], list);
+    }
+    const record = (await getJson(t.app, `conversations/${id}`, w.ada)).json();
+    assert.equal(record.unread, 1);
+    assert.equal(record.participants[0].company.name.length > 0, true);
+    for (const missing of [id + 100, 'abc']) {
+      const response = await getJson(t.app, `conversations/${missing}`, w.ada);
+      assert.equal(response.statusCode, missing === 'abc' ? 400 : 404, response.body);
+    }
+  });
+
   test("nobody sees or writes in another's conversation", async () => {
     const w = await world(t);
     const id = (
@@ -568,6 +591,21 @@ onEachEngine('conversations', {}, (t) => {
         token: w.ada,
         status: 403,
       },
+      {
+        name: 'another talent opens it',
+        method: 'GET',
+        path: `conversations/${id}`,
+        token: w.eve,
+        status: 404,
+      },
+      {
+        name: 'another company opens it',
+        method: 'GET',
+        path: `company/conversations/${id}`,
+        token: w.rival,
+        status: 404,
+      },
+      { name: 'nobody opens it', method: 'GET', path: `conversations/${id}`, status: 401 },
       { name: 'nobody reads', method: 'GET', path: `conversations/${id}/messages`, status: 401 },
       { name: 'nobody lists', method: 'GET', path: 'conversations', status: 401 },
       {
