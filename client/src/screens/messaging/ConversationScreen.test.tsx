@@ -1,4 +1,4 @@
-import type { Conversation, LoginResult, Message } from '@quillo/contract';
+import type { Conversation, Message } from '@quillo/contract';
 import { HeaderHeightContext } from '@react-navigation/elements';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
@@ -6,7 +6,7 @@ import type { ReactTestInstance } from 'react-test-renderer';
 
 import { Colors } from '../../config';
 import { ConversationEvents, stopConversationEventsForTests } from '../../core/conversationEvents';
-import { resetSessionForTests, Session } from '../../core/Session';
+import { resetSessionForTests } from '../../core/Session';
 import { spyOnAlert } from '../../test/alertSpy';
 import {
   holdAnswer,
@@ -18,24 +18,12 @@ import {
 } from '../../test/fetchStub';
 import { navigatorStub } from '../../test/navigatorStub';
 import { fillTestRegistries } from '../../test/registries';
+import { logIn } from '../../test/session';
 import { ConversationScreen, FALLBACK_FETCH_MS } from './ConversationScreen';
 
 const TALENT_ID = 1;
 const MEMBER_ID = 9;
 const MESSAGES = 'conversations/5/messages';
-
-const loginResult: LoginResult = {
-  token: 'tok',
-  talent: {
-    user: { id: TALENT_ID, first_name: 'Ada', last_name: 'L', avatar: null },
-    current_title: null,
-    current_company: null,
-    introduction: null,
-    bio_completion: 80,
-  },
-  company_member: false,
-  quillo_admin: false,
-};
 
 const conversation = { id: 5, unread: 3, participants: [] } as unknown as Conversation;
 
@@ -114,7 +102,7 @@ function bubbleColour(text: string): unknown {
 beforeAll(fillTestRegistries);
 beforeEach(() => {
   resetSessionForTests();
-  Session.handleSuccess(loginResult, () => undefined);
+  logIn({ user: { id: TALENT_ID, first_name: 'Ada', last_name: 'L', avatar: null } });
 });
 afterEach(() => jest.restoreAllMocks());
 
