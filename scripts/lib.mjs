@@ -27,7 +27,7 @@ export function run(command, args, options = {}) {
  * been quiet for a while, so a first start never sits silent (npm builds the database driver from
  * source where no prebuilt copy fits, which prints nothing for minutes).
  */
-export function runWithHeartbeat(label, command, args, options = {}, quietMs = 8000) {
+export function runWithHeartbeat(label, command, args, options = {}, quietMs = 5000) {
   const started = Date.now();
   let lastOutput = started;
   const child = spawn(command, args, {
