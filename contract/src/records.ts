@@ -72,6 +72,18 @@ export type Conversation = Static<typeof Schemas.ConversationRecord>;
 /** The longest message text, in characters, after surrounding blanks are trimmed. */
 export const MaxMessageLength = 5000;
 
+/**
+ * The most that one answer for a whole conversation (`GET …/messages` without
+ * `before` or `page_size`) holds: its newest messages, up to this many and
+ * this many bytes of JSON. When older ones are left out, the answer carries
+ * OlderMessagesHeader, and the app fetches them with
+ * `before=<oldest id shown>&page_size=…` as the chat scrolls up.
+ */
+export const WholeConversationLimits = { messages: 1000, bytes: 1024 * 1024 } as const;
+
+/** The response header, "true" when a whole-conversation answer left out older messages. */
+export const OlderMessagesHeader = 'X-Older-Messages';
+
 /** What `POST conversations/<id>/messages` sends: not blank, at most MaxMessageLength characters. */
 export type NewMessage = Static<typeof Schemas.NewMessageBody>;
 /** What `PATCH conversations/<id>/messages/<message id>` sends; it marks for the caller only. */
