@@ -126,8 +126,11 @@ export function onEachEngine(
         await resetDatabase(database.db);
       });
 
+      // Work a route left to run after its answer belongs to its test: it must neither land in
+      // the next test's emptied database nor log after the check below.
       // No test may leave a token, a password or a reset link in the log.
-      afterEach(() => {
+      afterEach(async () => {
+        await context.app.backgroundSettled();
         assert.deepEqual(findSecrets(context.logs), [], 'the log holds secrets');
       });
 
