@@ -1,28 +1,16 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import type { FastifyInstance } from 'fastify';
-
 import {
   createAccount,
   getJson,
   goodPassword,
-  loginToken,
   onEachEngine,
   passwords,
   postJson,
   startOfTests,
   type TestContext,
 } from './harness.ts';
-
-function patchJson(app: FastifyInstance, path: string, body: unknown, token: string) {
-  return app.inject({
-    method: 'PATCH',
-    url: `/api/${path}`,
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-    payload: JSON.stringify(body),
-  });
-}
 
 const now = startOfTests.toISOString();
 
@@ -115,7 +103,7 @@ async function world(t: TestContext) {
   const rivalJob = await addJob(t, await companyOf(t, rivalId), 'painter');
   await apply(t, adaId, acmeJob, 'submitted');
   await apply(t, eveId, acmeJob, 'draft');
-  const token = (email: string) => loginToken(t.app, email);
+  const token = (email: string) => t.logIn(email);
   return {
     ids: { ada: adaId, eve: eveId, boss: bossId },
     jobs: { acme: acmeJob, rival: rivalJob },
@@ -236,15 +224,15 @@ onEachEngine('conversations', {}, (t) => {
       avatar: null,
     });
 
-    const marked = await patchJson(
-      t.app,
+    const marked = await t.api(
+      'PATCH',
       `conversations/${id}/messages/${first.id}`,
       { read: true },
       w.ada,
     );
     assert.equal(marked.statusCode, 200);
     assert.equal(marked.json().read, true);
-    await patchJson(t.app, `conversations/${id}/messages/${first.id}`, { read: true }, w.ada);
+    await t.api('PATCH', `conversations/${id}/messages/${first.id}`, { read: true }, w.ada);
     assert.equal(await unread(), 1, 'marking twice counts once');
 
     const reply = await postJson(
@@ -258,19 +246,14 @@ onEachEngine('conversations', {}, (t) => {
     assert.equal(reply.json().read, true, "the talent's own message comes back read");
     assert.equal(await unread(), 1, "one's own message never counts as unread");
     // Unmarking one's own message is no way to mark it for the company: it stays read for the sender, unread for the members.
-    const own = await patchJson(
-      t.app,
+    const own = await t.api(
+      'PATCH',
       `conversations/${id}/messages/${reply.json().id}`,
       { read: false },
       w.ada,
     );
     assert.equal(own.json().read, true);
-    await patchJson(
-      t.app,
-      `conversations/${id}/messages/${reply.json().id}`,
-      { read: true },
-      w.ada,
-    );
+    await t.api('PATCH', `conversations/${id}/messages/${reply.json().id}`, { read: true }, w.ada);
 
     const memberView = async (token: string) =>
       (await getJson(t.app, `company/conversations/${id}/messages`, token)).json();
@@ -281,8 +264,8 @@ onEachEngine('conversations', {}, (t) => {
     const companyList = async (token: string) =>
       (await getJson(t.app, 'company/conversations', token)).json().results[0].unread;
     assert.equal(await companyList(w.boss), 1);
-    await patchJson(
-      t.app,
+    await t.api(
+      'PATCH',
       `company/conversations/${id}/messages/${reply.json().id}`,
       { read: true },
       w.boss,
@@ -331,7 +314,7 @@ onEachEngine('conversations', {}, (t) => {
         ).json().id,
       );
     }
-    await patchJson(t.app, `conversations/${id}/messages/${sent[1]}`, { read: true }, w.ada);
+    await t.api('PATCH', `conversations/${id}/messages/${sent[1]}`, { read: true }, w.ada);
     const get = async (query: string) =>
       getJson(t.app, `conversations/${id}/messages${query}`, w.ada);
     const whole = (await get('')).json().map((m: { id: number; read: boolean }) => [m.id, m.read]);
@@ -407,12 +390,12 @@ onEachEngine('conversations', {}, (t) => {
       ],
       [
         'the viewer reads one',
-        () => patchJson(t.app, `conversations/${id}/messages/${hello}`, { read: true }, w.ada),
+        () => t.api('PATCH', `conversations/${id}/messages/${hello}`, { read: true }, w.ada),
         ['Still there? false Ada no photo', 'Hello true Ada no photo'],
       ],
       [
         'the viewer takes the mark back',
-        () => patchJson(t.app, `conversations/${id}/messages/${hello}`, { read: false }, w.ada),
+        () => t.api('PATCH', `conversations/${id}/messages/${hello}`, { read: false }, w.ada),
         ['Still there? false Ada no photo', 'Hello false Ada no photo'],
       ],
       [
@@ -530,6 +513,29 @@ onEachEngine('conversations', {}, (t) => {
     }
   });
 
+  test('one conversation opened by its id is the record the list holds, for each side', async () => {
+    const w = await world(t);
+    const id = (
+      await postJson(t.app, 'company/conversations', { talent_id: w.ids.ada }, w.boss)
+    ).json().id;
+    await postJson(t.app, `company/conversations/${id}/messages`, { text: 'Hello' }, w.boss);
+    for (const [list, token] of [
+      ['conversations', w.ada],
+      ['company/conversations', w.grace],
+    ] as const) {
+      const one = await getJson(t.app, `${list}/${id}`, token);
+      assert.equal(one.statusCode, 200, one.body);
+      assert.deepEqual(one.json(), (await getJson(t.app, list, token)).json().results[0], list);
+    }
+    const record = (await getJson(t.app, `conversations/${id}`, w.ada)).json();
+    assert.equal(record.unread, 1);
+    assert.equal(record.participants[0].company.name.length > 0, true);
+    for (const missing of [id + 100, 'abc']) {
+      const response = await getJson(t.app, `conversations/${missing}`, w.ada);
+      assert.equal(response.statusCode, missing === 'abc' ? 400 : 404, response.body);
+    }
+  });
+
   test("nobody sees or writes in another's conversation", async () => {
     const w = await world(t);
     const id = (
@@ -611,6 +617,21 @@ onEachEngine('conversations', {}, (t) => {
         token: w.ada,
         status: 403,
       },
+      {
+        name: 'another talent opens it',
+        method: 'GET',
+        path: `conversations/${id}`,
+        token: w.eve,
+        status: 404,
+      },
+      {
+        name: 'another company opens it',
+        method: 'GET',
+        path: `company/conversations/${id}`,
+        token: w.rival,
+        status: 404,
+      },
+      { name: 'nobody opens it', method: 'GET', path: `conversations/${id}`, status: 401 },
       { name: 'nobody reads', method: 'GET', path: `conversations/${id}/messages`, status: 401 },
       { name: 'nobody lists', method: 'GET', path: 'conversations', status: 401 },
       {
@@ -662,7 +683,7 @@ onEachEngine('conversations', {}, (t) => {
 
   test('conversations come newest activity first, page by page', async () => {
     const adaId = await createAccount(t.db, { email: 'ada@example.com' });
-    const ada = await loginToken(t.app, 'ada@example.com');
+    const ada = await t.logIn('ada@example.com');
     const started: number[] = [];
     for (const name of ['one', 'two', 'three']) {
       const memberId = await createAccount(t.db, {
@@ -671,7 +692,7 @@ onEachEngine('conversations', {}, (t) => {
       });
       await apply(t, adaId, await addJob(t, await companyOf(t, memberId), name), 'shortlisted');
       t.advance(10);
-      const member = await loginToken(t.app, `${name}@example.com`);
+      const member = await t.logIn(`${name}@example.com`);
       started.push(
         (await postJson(t.app, 'company/conversations', { talent_id: adaId }, member)).json().id,
       );
@@ -738,8 +759,8 @@ onEachEngine('conversation lists during activity', {}, (t) => {
     }
     return {
       ids,
-      ada: await loginToken(t.app, 'ada@example.com'),
-      memberOfA: await loginToken(t.app, 'a@example.com'),
+      ada: await t.logIn('ada@example.com'),
+      memberOfA: await t.logIn('a@example.com'),
     };
   }
 

@@ -130,6 +130,8 @@ function deliver(event: ConversationEvent) {
  * session changes meanwhile: a login opens its stream at once.
  */
 function wait(ms: number | null, signal: AbortSignal): Promise<void> {
+  // A reader stopped while it read has nothing to wait for; the abort event has been and gone.
+  if (signal.aborted) return Promise.resolve();
   return new Promise((resolve) => {
     const done = () => {
       if (timer !== undefined) clearTimeout(timer);
@@ -138,6 +140,9 @@ function wait(ms: number | null, signal: AbortSignal): Promise<void> {
       resolve();
     };
     const timer = ms === null ? undefined : setTimeout(done, ms);
+    // Where timers are objects (Node: tests, tooling) a reader waiting to reconnect must not keep
+    // the process alive on its own.
+    (timer as { unref?: () => void } | undefined)?.unref?.();
     signal.addEventListener('abort', done);
     const offSession = Session.onChange(done);
   });

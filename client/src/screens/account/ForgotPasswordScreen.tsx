@@ -8,6 +8,7 @@ import { useSubmit } from '../../core/useSubmit';
 import { alert, type ScreenProps } from '../../platform';
 import { BusyButton } from '../../widgets/BusyButton';
 import { FormBackdrop } from '../../widgets/FormBackdrop';
+import { useScreenTitle } from '../../widgets/useScreenTitle';
 import { ValidatedInput, type ValidatedInputHandle } from '../../widgets/ValidatedInput';
 
 const SENT =
@@ -16,6 +17,7 @@ const FAILED = 'An unexpected error occured, please try again later';
 
 /** Asks the service to mail a password reset link to the typed address. */
 export function ForgotPasswordScreen({ navigator }: ScreenProps) {
+  useScreenTitle(navigator, 'Forgot Password');
   const { busy, submit } = useSubmit();
   const email = useRef('');
   const emailField = useRef<ValidatedInputHandle>(null);

@@ -1,6 +1,11 @@
-import type { Channel, Job } from '@quillo/contract';
-import { MinBioCompletion } from '@quillo/contract';
-import { useRef } from 'react';
+import {
+  type Channel,
+  type Job,
+  MaxNameLength,
+  MaxPhoneLength,
+  MinBioCompletion,
+} from '@quillo/contract';
+import { useEffect, useRef } from 'react';
 import { Image, Text, View } from 'react-native';
 
 import { SharedStyles } from '../../config';
@@ -12,6 +17,7 @@ import { BusyButton } from '../../widgets/BusyButton';
 import { FormBackdrop } from '../../widgets/FormBackdrop';
 import { LocationInput, type LocationInputHandle } from '../../widgets/LocationInput';
 import type { LocationRecord } from '../../widgets/locationRecord';
+import { useScreenTitle } from '../../widgets/useScreenTitle';
 import {
   ValidatedInput,
   type ValidatedInputHandle,
@@ -69,7 +75,7 @@ type FieldName = 'firstName' | 'lastName' | 'email' | 'phone' | 'password';
 
 interface TextField extends Pick<
   ValidatedInputProps,
-  'icon' | 'placeholder' | 'keyboardType' | 'secureTextEntry'
+  'icon' | 'placeholder' | 'keyboardType' | 'secureTextEntry' | 'maxLength'
 > {
   name: FieldName;
   testID: string;
@@ -86,11 +92,18 @@ const WIRE_NAMES: Record<FieldName, string> = {
 
 /** The typed fields in the order they are shown and checked; the location field comes last. */
 const textFields: readonly TextField[] = [
-  { name: 'firstName', icon: 'account', placeholder: 'First Name', testID: 'register-first-name' },
+  {
+    name: 'firstName',
+    icon: 'account',
+    placeholder: 'First Name',
+    maxLength: MaxNameLength,
+    testID: 'register-first-name',
+  },
   {
     name: 'lastName',
     icon: 'account-outline',
     placeholder: 'Last Name',
+    maxLength: MaxNameLength,
     testID: 'register-last-name',
   },
   {
@@ -105,6 +118,7 @@ const textFields: readonly TextField[] = [
     icon: 'phone',
     placeholder: 'Contact Number',
     keyboardType: 'phone-pad',
+    maxLength: MaxPhoneLength,
     testID: 'register-phone',
   },
   {
@@ -123,6 +137,12 @@ export function RegisterScreen({ navigator, job, channel }: Props) {
   const form = useRef<RegistrationForm>({ ...emptyForm });
   const fields = useRef<Partial<Record<FieldName, ValidatedInputHandle | null>>>({});
   const location = useRef<LocationInputHandle>(null);
+
+  useScreenTitle(navigator, 'Register');
+  useEffect(() => {
+    // A talent already logged in has an account: the address leads to the tab's first screen.
+    if (Session.isAuthenticated()) navigator.popToRoot({ animated: false });
+  }, [navigator]);
 
   const setField = (name: FieldName) => (text: string) => {
     form.current = { ...form.current, [name]: text };
@@ -149,6 +169,7 @@ export function RegisterScreen({ navigator, job, channel }: Props) {
     location.current?.isValid() === true;
 
   const onSubmit = () => {
+    location.current?.closeSuggestions();
     if (!allValid()) return;
     submit(
       () =>
@@ -180,6 +201,14 @@ export function RegisterScreen({ navigator, job, channel }: Props) {
       const message = messages[WIRE_NAMES[field.name]];
       if (message) fields.current[field.name]?.showError(message);
     }
+  };
+
+  // Submit pressed while the place suggestions are open takes the focus from the field, which
+  // closes them and moves the button up from under the pointer: in a browser the press then
+  // never ends on it. So the checks run as the press begins; with no place picked since
+  // typing they cannot pass, so nothing is sent before the press ends.
+  const onSubmitPressIn = () => {
+    if (location.current?.isBeingTyped()) onSubmit();
   };
 
   const header = headerFor(job, channel);
@@ -220,6 +249,7 @@ export function RegisterScreen({ navigator, job, channel }: Props) {
         title="Submit"
         busy={loading}
         onPress={onSubmit}
+        onPressIn={onSubmitPressIn}
         style={SharedStyles.redButton}
         textStyle={SharedStyles.redButtonText}
         testID="register-submit"

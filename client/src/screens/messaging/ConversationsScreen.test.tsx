@@ -1,4 +1,4 @@
-import type { ConversationEvent, LoginResult, Message } from '@quillo/contract';
+import type { ConversationEvent, Message } from '@quillo/contract';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { ConversationEvents, stopConversationEventsForTests } from '../../core/conversationEvents';
@@ -14,22 +14,10 @@ import {
 import { navigatorStub } from '../../test/navigatorStub';
 import { pullDown } from '../../test/pullToRefresh';
 import { fillTestRegistries } from '../../test/registries';
+import { logIn, testLoginResult } from '../../test/session';
 import { ConversationsScreen } from './ConversationsScreen';
 
 const LIST = 'GET conversations';
-
-const loginResult: LoginResult = {
-  token: 'tok',
-  talent: {
-    user: { id: 1, first_name: 'Ada', last_name: 'L', avatar: null },
-    current_title: null,
-    current_company: null,
-    introduction: null,
-    bio_completion: 80,
-  },
-  company_member: false,
-  quillo_admin: false,
-};
 
 const conversation = (id: number, unread: number) => ({
   id,
@@ -56,7 +44,6 @@ async function showMessages() {
   return stub;
 }
 
-const logIn = () => Session.handleSuccess(loginResult, () => undefined);
 const logOut = () => act(() => new Promise<void>((resolve) => Session.logout(resolve)));
 
 beforeAll(fillTestRegistries);
@@ -65,7 +52,7 @@ beforeEach(() => resetSessionForTests());
 describe('ConversationsScreen', () => {
   it('asks a visitor to log in, then lists the conversations without leaving the tab', async () => {
     const { sent } = stubFetch({
-      'POST user/login': { status: 200, body: loginResult },
+      'POST user/login': { status: 200, body: testLoginResult() },
       [LIST]: page([conversation(5, 2)]),
     });
     await showMessages();

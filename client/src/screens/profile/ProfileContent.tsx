@@ -1,4 +1,10 @@
-import type { EducationEntry, ExperienceEntry, Talent, TalentDetails } from '@quillo/contract';
+import {
+  type EducationEntry,
+  type ExperienceEntry,
+  NotAPhotoMessage,
+  type Talent,
+  type TalentDetails,
+} from '@quillo/contract';
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { View } from 'react-native';
 
@@ -101,7 +107,11 @@ export function ProfileContent({ user }: { user: Talent }) {
   return (
     <FormScrollView style={ProfileStyles.container} testID="profile-content">
       <View style={ProfileStyles.content}>
-        <PhotoUpload source={getAvatar(user)} onPickerResult={uploadPhoto} />
+        <PhotoUpload
+          source={getAvatar(user)}
+          onPickerResult={uploadPhoto}
+          onNotAPhoto={() => alertSaveFailure(NotAPhotoMessage)}
+        />
         <SectionHeader
           title={`Bio Completion: ${score}%`}
           subtitle={bioCompletionSubtitle(items)}

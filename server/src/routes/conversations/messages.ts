@@ -2,11 +2,13 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import {
   MaxId,
   MaxMessageLength,
+  MessageTooLongMessage,
   OlderMessagesHeader,
   WholeConversationLimits,
 } from '@quillo/contract';
 import {
   ConversationParams,
+  ConversationRecord,
   Detail,
   failures,
   MessageParams,
@@ -24,6 +26,7 @@ import { Security } from '../../http/openapi.ts';
 import { DefaultPageSize } from '../../http/paging.ts';
 import { RenderedCache } from '../../http/rendered-cache.ts';
 import {
+  conversationRecords,
   type ConversationRow,
   messageRecords,
   sentByOwnSide,
@@ -42,7 +45,7 @@ export const MessagePagingMessages = {
 
 export const MessageTextMessages = {
   blank: 'Please write a message.',
-  tooLong: `A message can have at most ${maxMessageLength} characters.`,
+  tooLong: MessageTooLongMessage,
 } as const;
 
 /** One side's way into conversations: who may come in, how they see messages, which conversations are theirs. */
@@ -70,7 +73,7 @@ function messageText(text: string): string {
 }
 
 /**
- * GET and POST `<list>/<id>/messages` and PATCH `<list>/<id>/messages/<message id>`,
+ * GET `<list>/<id>`, GET and POST `<list>/<id>/messages` and PATCH `<list>/<id>/messages/<message id>`,
  * the same for both sides: only the viewer and the conversations they may see differ.
  */
 export function messageRoutes(access: ConversationAccess): FastifyPluginAsyncTypebox {
@@ -106,6 +109,34 @@ export function messageRoutes(access: ConversationAccess): FastifyPluginAsyncTyp
         throw detailError(404, Messages.notFound);
       return conversation;
     };
+
+    // A conversation opened from its address has only its id: this gives the
+    // rest (who is on the company's side, to name the page after).
+    app.get(
+      `/${access.listPath}/:id`,
+      {
+        preHandler: access.guard,
+        schema: {
+          ...common,
+          operationId: `get${access.operationPrefix}Conversation`,
+          summary: 'One conversation, as in the list',
+          description:
+            "The conversation as the list shows it to the caller (participants, unread count); 404 when it is not one of the caller's.",
+          params: ConversationParams,
+          response: { 200: ConversationRecord, ...errors },
+        },
+      },
+      async (request) => {
+        const conversation = await conversationOf(request, request.params.id);
+        const [record] = await conversationRecords(
+          app.db,
+          access.viewerOf(request),
+          [conversation],
+          request.publicOrigin,
+        );
+        return record;
+      },
+    );
 
     app.get(
       `/${access.listPath}/:id/messages`,
