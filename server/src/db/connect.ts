@@ -3,12 +3,17 @@ import { dirname } from 'node:path';
 
 import SQLite from 'better-sqlite3';
 import {
+  CompiledQuery,
+  type DatabaseConnection,
+  type Driver,
   Kysely,
   PostgresAdapter,
   PostgresDialect,
   type PostgresPool,
   type PostgresPoolClient,
   SqliteDialect,
+  type SqliteDialectConfig,
+  SqliteDriver,
 } from 'kysely';
 import pg from 'pg';
 
@@ -68,8 +73,33 @@ export function openDatabase(
   );
   keepStatisticsCurrent(sqlite);
   return new Kysely<Database>({
-    dialect: new SqliteDialect({ database: withStatementCache(sqlite) }),
+    dialect: new ImmediateTransactionsDialect({ database: withStatementCache(sqlite) }),
   });
+}
+
+/**
+ * Every transaction of the service writes. A deferred `begin` takes its
+ * snapshot at the first read and asks for the write lock only at the first
+ * write; if another process committed in between, SQLite cannot let it wait
+ * (its snapshot is stale) and fails at once with SQLITE_BUSY_SNAPSHOT,
+ * whatever the busy timeout. `begin immediate` takes the write lock first,
+ * waiting up to the busy timeout for another process's writer to finish, so
+ * writes from several workers queue instead of failing.
+ */
+class ImmediateTransactionsDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+  }
+}
+
+class ImmediateTransactionsDialect extends SqliteDialect {
+  constructor(private readonly config: SqliteDialectConfig) {
+    super(config);
+  }
+
+  override createDriver(): Driver {
+    return new ImmediateTransactionsDriver(this.config);
+  }
 }
 
 /** Distinct statement texts kept prepared; a route's queries have a few dozen shapes. */

@@ -37,6 +37,8 @@ export interface ServicesOptions {
 /** Memory for rendered list pages in each process; a page of 20 jobs is some 30 KB. */
 const RenderedPagesBytes = 64 * 1024 * 1024;
 
+const TokenSweepEveryMs = 60 * 60 * 1000;
+
 /** The account services that the routes share, each built once per app. */
 export default fp<ServicesOptions>(
   async (app, options) => {
@@ -47,6 +49,21 @@ export default fp<ServicesOptions>(
       { ttlDays: settings.tokenTtlDays, graceSeconds: settings.tokenGraceSeconds },
       clock,
     );
+
+    // Every login adds a token; expired ones would stay for ever. Each process
+    // sweeps at start and hourly (deleting twice is harmless).
+    const sweepTokens = () =>
+      tokens
+        .deleteExpired()
+        .catch((error: unknown) =>
+          app.log.warn({ err: error }, 'deleting expired tokens failed; retried in an hour'),
+        );
+    app.addHook('onReady', async () => {
+      await sweepTokens();
+    });
+    const sweeper = setInterval(() => void sweepTokens(), TokenSweepEveryMs);
+    sweeper.unref();
+    app.addHook('onClose', () => clearInterval(sweeper));
 
     app.decorate('settings', settings);
     app.decorate('clock', clock);
