@@ -10,6 +10,26 @@ import { repoRoot } from './setup.ts';
 export interface Running {
   url: string;
   stop(): Promise<void>;
+  /** The process started (with several workers, their primary). */
+  pid?: number;
+}
+
+/** Resident memory in MiB of a process and of each of its children (a service's workers). */
+export function residentMemory(pid: number): { primary: number; children: number[] } {
+  // Node processes only: tsx keeps an esbuild process of its own beside the service.
+  const rss = (args: string[]) =>
+    execFileSync('ps', ['-o', 'rss=,comm=', ...args], { encoding: 'utf8' })
+      .split('\n')
+      .map((line) => line.trim().split(/\s+/))
+      .filter(([, command]) => command === 'node')
+      .map(([kib]) => Number(kib) / 1024);
+  let children: number[] = [];
+  try {
+    children = rss(['--ppid', String(pid)]);
+  } catch {
+    // no children: ps exits with 1 when nothing matches
+  }
+  return { primary: rss(['-p', String(pid)])[0] ?? NaN, children };
 }
 
 export function freePort(): Promise<number> {
@@ -93,9 +113,11 @@ export async function startService(
   database: Record<string, string>,
   workers: number,
   serverDir = join(repoRoot, 'server'),
+  extraEnv: Record<string, string> = {},
 ): Promise<Running> {
   const port = await freePort();
   const env = {
+    ...extraEnv,
     ...database,
     PORT: String(port),
     HOST: '127.0.0.1',
@@ -110,7 +132,7 @@ export async function startService(
     /Quillo is serving/,
     serverDir,
   );
-  return { url: `http://127.0.0.1:${port}`, stop: stopper(child) };
+  return { url: `http://127.0.0.1:${port}`, stop: stopper(child), pid: child.pid };
 }
 
 /**
