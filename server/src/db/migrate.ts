@@ -10,6 +10,7 @@ import { searchEntities } from './migrations/0006_search_entities.ts';
 import { talentExtras } from './migrations/0007_talent_extras.ts';
 import { pageVersions } from './migrations/0008_page_versions.ts';
 import { talentNames } from './migrations/0009_talent_names.ts';
+import { messageTime } from './migrations/0011_message_time.ts';
 import type { Database } from './types.ts';
 
 /** Every migration, in order; names sort in the order they must run. */
@@ -23,6 +24,7 @@ const migrations: Record<string, Migration> = {
   '0007_talent_extras': talentExtras,
   '0008_page_versions': pageVersions,
   '0009_talent_names': talentNames,
+  '0011_message_time': messageTime,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

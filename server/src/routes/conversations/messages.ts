@@ -158,24 +158,17 @@ export function messageRoutes(access: ConversationAccess): FastifyPluginAsyncTyp
         const text = messageText(request.body.text);
         const now = app.clock().toISOString();
         const viewer = access.viewerOf(request);
-        const message = await app.db.transaction().execute(async (trx) => {
-          const inserted = await trx
-            .insertInto('messages')
-            .values({
-              conversation_id: conversation.id,
-              sender_id: viewer.userId,
-              text,
-              created_at: now,
-            })
-            .returning('id')
-            .executeTakeFirstOrThrow();
-          await trx
-            .updateTable('conversations')
-            .set({ last_message_at: now })
-            .where('id', '=', conversation.id)
-            .execute();
-          return inserted;
-        });
+        // The insert's trigger moves the conversation's last_message_at (migration 0011).
+        const message = await app.db
+          .insertInto('messages')
+          .values({
+            conversation_id: conversation.id,
+            sender_id: viewer.userId,
+            text,
+            created_at: now,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
         await app.publishEvent({
           type: 'message',
           conversationId: conversation.id,
