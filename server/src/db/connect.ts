@@ -48,6 +48,11 @@ export function openDatabase(
       max: settings.connections ?? 10,
       connectionTimeoutMillis: 5000,
       ...options.postgresPool,
+      // The service's data is read from memory, where a page read out of order costs little more
+      // than one in order. At PostgreSQL's default (4 against 1) the planner walks a search by the
+      // primary key, in table order, testing five times the rows that the index of the country's
+      // open jobs would give it. Settings given by the caller come after, so they win.
+      options: `-c random_page_cost=1.1 ${options.postgresPool?.options ?? ''}`.trim(),
     };
     const pool = new pg.Pool(config);
     // A connection that the server drops (a restart, an outage) reports an error event; without a listener

@@ -11,6 +11,7 @@ import { talentExtras } from './migrations/0007_talent_extras.ts';
 import { pageVersions } from './migrations/0008_page_versions.ts';
 import { talentNames } from './migrations/0009_talent_names.ts';
 import { messageTime } from './migrations/0011_message_time.ts';
+import { searchPrefixes } from './migrations/0012_search_prefixes.ts';
 import type { Database } from './types.ts';
 
 /** Every migration, in order; names sort in the order they must run. */
@@ -25,6 +26,7 @@ const migrations: Record<string, Migration> = {
   '0008_page_versions': pageVersions,
   '0009_talent_names': talentNames,
   '0011_message_time': messageTime,
+  '0012_search_prefixes': searchPrefixes,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
