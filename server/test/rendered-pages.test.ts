@@ -411,6 +411,38 @@ onEachEngine('rendered pages', {}, (context) => {
     assert.notEqual(await catalogVersion(), before);
   });
 
+  test("a public page of jobs is kept once for every viewer, each talent's own statuses laid over it", async () => {
+    const world = await createWorld(context);
+    const applied = await send(
+      context.app,
+      'POST',
+      `jobs/${world.catalog.jobs.designer}/applications`,
+      {},
+      world.people.ann.token,
+    );
+    assert.equal(applied.statusCode, 201);
+    const path = 'jobs?search=&location=All';
+    const forBob = (await read(world, path, 'bob')).json();
+    const kept = context.app.renderedPages.bytes;
+    const forAnn = (await read(world, path, 'ann')).json();
+    const forVisitor = (await read(world, path)).json();
+    assert.equal(
+      context.app.renderedPages.bytes,
+      kept,
+      'no page of its own for Ann or the visitor',
+    );
+
+    const statuses = (page: Json) =>
+      page.results!.filter((job) => job.has_applied).map((job) => [job.id, job.application_status]);
+    assert.deepEqual(statuses(forAnn), [[world.catalog.jobs.designer, 'draft']]);
+    assert.deepEqual(statuses(forBob), []);
+    assert.deepEqual(forVisitor, forBob);
+    // Apart from Ann's own state, Ann's page is everyone's.
+    for (const job of forAnn.results!)
+      Object.assign(job, { has_applied: false, application_status: null });
+    assert.deepEqual(forAnn, forBob);
+  });
+
   test("one viewer's page is never sent to another, nor to another address", async () => {
     const world = await createWorld(context);
     assert.equal(

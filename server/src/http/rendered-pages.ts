@@ -7,6 +7,8 @@ import { SharedLookups } from '../db/shared-lookups.ts';
 import type { Database } from '../db/types.ts';
 import type { AuthUser } from '../plugins/auth.ts';
 import type { RecordContext } from '../records/context.ts';
+import { applicationStatuses } from '../records/job.ts';
+import type { JobRecordType } from '../routes/catalog-schemas.ts';
 import { optionalViewer, recordContext, talentIdOf } from './viewer.ts';
 
 /**
@@ -61,12 +63,63 @@ async function versionsKey(app: FastifyInstance, viewer: AuthUser | null): Promi
   return talentId === null ? `${catalog}` : `${catalog}.${talentId}.${own}`;
 }
 
+/** A kept answer: the bytes sent, and for a page of Job records the ids of its jobs (see sendPublicPage). */
+export interface KeptPage {
+  bytes: Buffer;
+  jobIds: number[];
+}
+
+/** What a kept page holds in memory. */
+export const keptPageBytes = (page: KeptPage) => page.bytes.length + page.jobIds.length * 8;
+
+/** The Job records of a built page: its results, or the page itself when it is one record. */
+function jobRecordsIn(page: unknown): JobRecordType[] {
+  const results = (page as { results?: unknown }).results;
+  const records = Array.isArray(results) ? results : [page];
+  return records.filter(
+    (record): record is JobRecordType =>
+      typeof record === 'object' && record !== null && 'has_applied' in record,
+  );
+}
+
+/**
+ * The page that `build` makes for this request, or the same one as before
+ * while the versions in `versions` stand; the versions are read before
+ * building, so a page kept under them can only be newer than they say.
+ */
+async function keptPage(
+  app: FastifyInstance,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  versions: string,
+  build: () => Promise<unknown>,
+): Promise<KeptPage> {
+  const key = `${versions} ${request.publicOrigin} ${request.protocol}://${request.host}${request.url}`;
+  let kept = app.renderedPages.get(key);
+  if (kept === undefined) {
+    const page = await build();
+    // The route's own serialiser, so the kept bytes are what an answer built afresh would be.
+    const serialised = reply.serialize(page);
+    kept = {
+      bytes:
+        typeof serialised === 'string'
+          ? Buffer.from(serialised)
+          : Buffer.from(serialised as Uint8Array),
+      jobIds: jobRecordsIn(page).map((job) => job.id),
+    };
+    app.renderedPages.set(key, kept);
+  }
+  return kept;
+}
+
+const sendBytes = (reply: FastifyReply, bytes: Buffer) =>
+  reply.type('application/json; charset=utf-8').send(bytes);
+
 /**
  * Sends the page that `build` makes for this request, or the same bytes as
  * before while nothing it shows has changed. `viewer` is the caller as its
  * token names it (null without one): a talent's pages are its own, anyone
- * else's are everyone's. The versions are read before building, so a page
- * kept under them can only be newer than they say.
+ * else's are everyone's.
  */
 export async function sendRenderedPage(
   app: FastifyInstance,
@@ -75,24 +128,18 @@ export async function sendRenderedPage(
   viewer: AuthUser | null,
   build: () => Promise<unknown>,
 ): Promise<FastifyReply> {
-  const versions = await versionsKey(app, viewer);
-  const key = `${versions} ${request.publicOrigin} ${request.protocol}://${request.host}${request.url}`;
-  let bytes = app.renderedPages.get(key);
-  if (bytes === undefined) {
-    // The route's own serialiser, so the kept bytes are what an answer built afresh would be.
-    const serialised = reply.serialize(await build());
-    bytes =
-      typeof serialised === 'string'
-        ? Buffer.from(serialised)
-        : Buffer.from(serialised as Uint8Array);
-    app.renderedPages.set(key, bytes);
-  }
-  return reply.type('application/json; charset=utf-8').send(bytes);
+  const kept = await keptPage(app, request, reply, await versionsKey(app, viewer), build);
+  return sendBytes(reply, kept.bytes);
 }
 
 /**
- * A public page kept as above: a talent who sends a token gets (and keeps) a
- * page of its own, with its own state in the records; anyone else shares one.
+ * A public page of Job records (a list of jobs, a job page). It is built and
+ * kept once for everyone, as a visitor sees it, under the catalog's version
+ * alone, so a thousand talents asking for one search share one page. A
+ * talent's own state on it (has_applied, application_status) is then read
+ * for the page's jobs in one indexed query and laid over: most pages hold
+ * none of the talent's applications and go out as the shared bytes; the
+ * others are decoded, given the talent's statuses and serialised again.
  */
 export async function sendPublicPage(
   app: FastifyInstance,
@@ -101,6 +148,19 @@ export async function sendPublicPage(
   build: (context: RecordContext) => Promise<unknown>,
 ): Promise<FastifyReply> {
   const viewer = await optionalViewer(app, request);
-  const context = recordContext(app, request, talentIdOf(viewer));
-  return sendRenderedPage(app, request, reply, viewer, () => build(context));
+  const catalog = viewer === null ? await catalogVersionOf(app.db) : viewer.pageVersions.catalog;
+  const shared = await keptPage(app, request, reply, String(catalog), () =>
+    build(recordContext(app, request, null)),
+  );
+  const talentId = talentIdOf(viewer);
+  if (talentId === null || !shared.jobIds.length) return sendBytes(reply, shared.bytes);
+  const statuses = await applicationStatuses(app.db, talentId, shared.jobIds);
+  if (!statuses.size) return sendBytes(reply, shared.bytes);
+  const page: unknown = JSON.parse(shared.bytes.toString());
+  for (const job of jobRecordsIn(page)) {
+    const status = statuses.get(job.id) ?? null;
+    job.has_applied = status !== null;
+    job.application_status = status;
+  }
+  return reply.type('application/json; charset=utf-8').send(page);
 }

@@ -5,6 +5,7 @@ import { PasswordResets } from '../auth/password-resets.ts';
 import { createPasswordHasher, type PasswordHasher, type ScryptCost } from '../auth/passwords.ts';
 import { RateLimiter } from '../auth/rate-limiter.ts';
 import { TokenStore } from '../auth/tokens.ts';
+import { type KeptPage, keptPageBytes } from '../http/rendered-pages.ts';
 import { createMailer, type Mail, type Mailer } from '../mail/index.ts';
 import { RenderedCache } from '../records/rendered-cache.ts';
 import type { Settings } from '../settings.ts';
@@ -22,7 +23,7 @@ declare module 'fastify' {
     /** Hands a mail to the mailer without waiting for it; failures are logged. */
     dispatchMail(mail: Mail): void;
     /** List pages as sent, reused while the versions they were rendered at stand (http/rendered-pages.ts). */
-    renderedPages: RenderedCache;
+    renderedPages: RenderedCache<KeptPage>;
   }
 }
 
@@ -73,7 +74,7 @@ export default fp<ServicesOptions>(
     app.decorate('tokens', tokens);
     app.decorate('passwordResets', new PasswordResets(app.db, tokens, clock));
     app.decorate('rateLimiter', new RateLimiter(app.db, settings.rateLimits, clock));
-    app.decorate('renderedPages', new RenderedCache(RenderedPagesBytes));
+    app.decorate('renderedPages', new RenderedCache<KeptPage>(RenderedPagesBytes, keptPageBytes));
 
     const mailer = options.mailer ?? createMailer(settings);
     app.decorate('mailer', mailer);
