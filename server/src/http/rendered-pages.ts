@@ -1,3 +1,4 @@
+import type { Job } from '@quillo/contract';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 
@@ -8,7 +9,6 @@ import type { Database } from '../db/types.ts';
 import type { AuthUser } from '../plugins/auth.ts';
 import type { RecordContext } from '../records/context.ts';
 import { applicationStatuses } from '../records/job.ts';
-import type { JobRecordType } from '../routes/catalog-schemas.ts';
 import { optionalViewer, recordContext, talentIdOf } from './viewer.ts';
 
 /**
@@ -73,11 +73,11 @@ export interface KeptPage {
 export const keptPageBytes = (page: KeptPage) => page.bytes.length + page.jobIds.length * 8;
 
 /** The Job records of a built page: its results, or the page itself when it is one record. */
-function jobRecordsIn(page: unknown): JobRecordType[] {
+function jobRecordsIn(page: unknown): Job[] {
   const results = (page as { results?: unknown }).results;
   const records = Array.isArray(results) ? results : [page];
   return records.filter(
-    (record): record is JobRecordType =>
+    (record): record is Job =>
       typeof record === 'object' && record !== null && 'has_applied' in record,
   );
 }

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ApiPaths } from '@quillo/contract';
+import { ChannelRecord, Detail, failures, FeedItemRecord } from '@quillo/contract/schemas';
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 
@@ -9,8 +10,6 @@ import { PageOf, pageOf, PageQuery, readCursor } from '../../http/paging.ts';
 import { viewerContext } from '../../http/viewer.ts';
 import { channelRecords } from '../../records/channel.ts';
 import { feedRecords } from '../../records/feed.ts';
-import { ChannelRecord, FeedItemRecord } from '../catalog-schemas.ts';
-import { Detail, failures } from '../schemas.ts';
 
 const SlugParams = Type.Object({ slug: Type.String({ minLength: 1, maxLength: 200 }) });
 

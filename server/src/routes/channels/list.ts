@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ApiPaths } from '@quillo/contract';
+import { ChannelRecord, ChannelType, failures, SearchQuery } from '@quillo/contract/schemas';
 import { Type } from 'typebox';
 
 import { searchCondition } from '../../db/search.ts';
@@ -7,13 +8,10 @@ import { countryFilter } from '../../http/location.ts';
 import { PageOf, pageOf, readCursor } from '../../http/paging.ts';
 import { viewerContext } from '../../http/viewer.ts';
 import { channelRecords } from '../../records/channel.ts';
-import { SearchQuery } from '../catalog-query.ts';
-import { ChannelRecord } from '../catalog-schemas.ts';
-import { failures } from '../schemas.ts';
 
 const ChannelsQuery = Type.Object({
   ...SearchQuery.properties,
-  type: Type.Optional(Type.Union([Type.Literal('topic'), Type.Literal('company')])),
+  type: Type.Optional(ChannelType),
 });
 
 /**

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ApiPaths } from '@quillo/contract';
+import { CompanyRecord, failures, SearchQuery } from '@quillo/contract/schemas';
 
 import { searchCondition } from '../../db/search.ts';
 import { countryFilter } from '../../http/location.ts';
@@ -7,9 +8,6 @@ import { PageOf, pageOf, readCursor } from '../../http/paging.ts';
 import { sendRenderedPage } from '../../http/rendered-pages.ts';
 import { recordContext } from '../../http/viewer.ts';
 import { companyRecords } from '../../records/company.ts';
-import { SearchQuery } from '../catalog-query.ts';
-import { CompanyRecord } from '../catalog-schemas.ts';
-import { failures } from '../schemas.ts';
 
 /** GET companies: by name, with search words, country and featured. */
 const listCompanies: FastifyPluginAsyncTypebox = async (app) => {

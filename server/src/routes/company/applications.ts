@@ -1,5 +1,12 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ApiPaths } from '@quillo/contract';
+import {
+  ApplicationMoveBody,
+  CompanyApplicationRecord,
+  Detail,
+  failures,
+  IdParam,
+} from '@quillo/contract/schemas';
 import type { FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 
@@ -8,9 +15,6 @@ import { PageOf, pageOf, PageQuery, readCursor } from '../../http/paging.ts';
 import { recordContext } from '../../http/viewer.ts';
 import { companyApplicationRecords } from '../../records/application.ts';
 import { recordStatusChange } from '../../records/status-changes.ts';
-import { IdParam } from '../catalog-query.ts';
-import { CompanyApplicationRecord } from '../catalog-schemas.ts';
-import { Detail, failures } from '../schemas.ts';
 
 /** What a company sees: applications once submitted. A draft is the talent's own until they send it. */
 const SeenStatus = Type.Union([
@@ -25,10 +29,6 @@ const ListQuery = Type.Object({
   status: Type.Optional(SeenStatus),
   job_id: Type.Optional(IdParam),
 });
-const MoveBody = Type.Object({
-  status: Type.Union([Type.Literal('shortlisted'), Type.Literal('passed')]),
-});
-
 const docs = { tags: ['company'], security: [{ bearer: [] }] };
 
 /** The company of the calling member; a member without one may do nothing here. */
@@ -98,7 +98,7 @@ const companyApplications: FastifyPluginAsyncTypebox = async (app) => {
       schema: {
         ...docs,
         params: Type.Object({ applicationId: IdParam }),
-        body: MoveBody,
+        body: ApplicationMoveBody,
         response: { 200: CompanyApplicationRecord, 403: Detail, 404: Detail, ...failures },
       },
     },

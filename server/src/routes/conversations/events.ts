@@ -1,13 +1,13 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ApiPaths } from '@quillo/contract';
+import { Detail, failures } from '@quillo/contract/schemas';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 
 import type { Stream } from '../../events/streams.ts';
 import { detailError } from '../../http/errors.ts';
 import { accountOfToken, bearerToken } from '../../plugins/auth.ts';
-import { Detail, failures } from '../schemas.ts';
-import { CompanyMessages } from './company.ts';
+import { CompanyMessages } from '../company/conversations.ts';
 
 const EventStream = Type.String({
   description:

@@ -1,27 +1,28 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { MaxMessageLength } from '@quillo/contract';
+import {
+  ConversationParams,
+  Detail,
+  failures,
+  MessageParams,
+  MessageRecord,
+  MessagesQuery,
+  NewMessageBody,
+  ReadMarkBody,
+} from '@quillo/contract/schemas';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 
 import { SharedLookups } from '../../db/shared-lookups.ts';
 import { detailError, fieldErrors, Messages } from '../../http/errors.ts';
 import { DefaultPageSize } from '../../http/paging.ts';
+import { RenderedCache } from '../../http/rendered-cache.ts';
 import {
   type ConversationRow,
   messageRecords,
   sentByOwnSide,
   type Viewer,
 } from '../../records/conversation.ts';
-import { RenderedCache } from '../../records/rendered-cache.ts';
-import { Detail, failures } from '../schemas.ts';
-import {
-  ConversationParams,
-  MessageParams,
-  MessageRecord,
-  MessagesQuery,
-  NewMessage,
-  ReadMark,
-} from './schemas.ts';
 
 export const maxMessageLength = MaxMessageLength;
 
@@ -149,7 +150,7 @@ export function messageRoutes(access: ConversationAccess): FastifyPluginAsyncTyp
           ...common,
           summary: 'Send a message',
           params: ConversationParams,
-          body: NewMessage,
+          body: NewMessageBody,
           response: { 201: MessageRecord, ...errors },
         },
       },
@@ -193,7 +194,7 @@ export function messageRoutes(access: ConversationAccess): FastifyPluginAsyncTyp
           summary:
             "Mark a message of the other side read (or unread again) for the caller only; one's own side's messages stay read",
           params: MessageParams,
-          body: ReadMark,
+          body: ReadMarkBody,
           response: { 200: MessageRecord, ...errors },
         },
       },

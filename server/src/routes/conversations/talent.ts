@@ -1,14 +1,13 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ApiPaths } from '@quillo/contract';
+import { ConversationRecord, Detail, failures } from '@quillo/contract/schemas';
 import type { FastifyRequest } from 'fastify';
 
 import { PageOf, PageQuery } from '../../http/paging.ts';
 import { sendRenderedPage } from '../../http/rendered-pages.ts';
 import type { Viewer } from '../../records/conversation.ts';
-import { Detail, failures } from '../schemas.ts';
 import { conversationPage } from './list.ts';
 import { messageRoutes } from './messages.ts';
-import { ConversationRecord } from './schemas.ts';
 
 const viewerOf = (request: FastifyRequest): Viewer => ({
   userId: request.user!.id,

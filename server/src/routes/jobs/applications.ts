@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ApiPaths } from '@quillo/contract';
+import { ApplicationRecord, ApplyBody, Detail, failures, IdParam } from '@quillo/contract/schemas';
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 
@@ -10,18 +11,7 @@ import { recordContext } from '../../http/viewer.ts';
 import { applicationRecords } from '../../records/application.ts';
 import { questionsOf } from '../../records/job.ts';
 import { recordStatusChange } from '../../records/status-changes.ts';
-import { IdParam } from '../catalog-query.ts';
-import { ApplicationRecord } from '../catalog-schemas.ts';
-import { Detail, failures } from '../schemas.ts';
 import { checkAnswers } from './answers.ts';
-
-/** No body (or no status) asks for the draft; `status: "submitted"` with `answers` submits. */
-const ApplyBody = Type.Object({
-  answers: Type.Optional(
-    Type.Record(Type.String({ maxLength: 20 }), Type.Unknown(), { maxProperties: 200 }),
-  ),
-  status: Type.Optional(Type.Union([Type.Literal('draft'), Type.Literal('submitted')])),
-});
 
 export const AlreadyApplied = 'You have already applied for this job.';
 export const JobClosed = 'This job is no longer open for applications.';

@@ -1,12 +1,11 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ApiPaths } from '@quillo/contract';
+import { Detail, failures, JobRecord } from '@quillo/contract/schemas';
 import { Type } from 'typebox';
 
 import { detailError, Messages } from '../../http/errors.ts';
 import { sendPublicPage } from '../../http/rendered-pages.ts';
 import { jobRecords } from '../../records/job.ts';
-import { JobRecord } from '../catalog-schemas.ts';
-import { Detail, failures } from '../schemas.ts';
 
 const Slug = Type.String({ minLength: 1, maxLength: 200 });
 

@@ -1,12 +1,10 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ApiPaths } from '@quillo/contract';
+import { failures, JobRecord, SearchQuery } from '@quillo/contract/schemas';
 
 import { countryFilter } from '../../http/location.ts';
 import { PageOf } from '../../http/paging.ts';
 import { sendPublicPage } from '../../http/rendered-pages.ts';
-import { SearchQuery } from '../catalog-query.ts';
-import { JobRecord } from '../catalog-schemas.ts';
-import { failures } from '../schemas.ts';
 import { openJobsSearchPage } from './open-jobs-page.ts';
 
 /** GET jobs: open jobs, newest first (a search: newest listed first), by search words, country and featured. */

@@ -1,5 +1,13 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ApiPaths, MaxJobAlerts } from '@quillo/contract';
+import {
+  Detail,
+  failures,
+  IdParam,
+  JobAlertOpenedBody,
+  JobAlertRecord,
+  NewJobAlertBody,
+} from '@quillo/contract/schemas';
 import type { Selectable } from 'kysely';
 import { Type } from 'typebox';
 
@@ -10,32 +18,8 @@ import { searchWords } from '../../db/search.ts';
 import type { JobAlertsTable } from '../../db/types.ts';
 import { detailError, fieldErrors, Messages, requestError } from '../../http/errors.ts';
 import { countryFilter } from '../../http/location.ts';
-import { IdParam } from '../catalog-query.ts';
-import { Success } from '../catalog-schemas.ts';
-import { Detail, failures } from '../schemas.ts';
 
 export const TooManyAlerts = `You can keep up to ${MaxJobAlerts} saved searches. Remove one to save another.`;
-
-const JobAlertRecord = Type.Object({
-  id: Type.Integer(),
-  search: Type.String(),
-  location: Type.Union([Type.String(), Type.Null()], {
-    description: 'A country code, or null for every country.',
-  }),
-  new_jobs: Type.Integer({
-    minimum: 0,
-    description: 'Open jobs matching it published since it was last opened, counted up to 100.',
-  }),
-  last_opened_at: Type.String(),
-  created_at: Type.String(),
-});
-
-const NewAlert = Type.Object({
-  search: Type.Optional(Type.String({ maxLength: 200 })),
-  location: Type.Optional(Type.Union([Type.String({ maxLength: 10 }), Type.Null()])),
-});
-
-const OpenedBody = Type.Object({ opened: Type.Literal(true) });
 
 type AlertRow = Selectable<JobAlertsTable>;
 
@@ -94,7 +78,7 @@ const alerts: FastifyPluginAsyncTypebox = async (app) => {
         ...docs,
         summary:
           'Save a job search (text and country); saving the same search again returns the saved one',
-        body: NewAlert,
+        body: NewJobAlertBody,
         response: { 200: JobAlertRecord, 201: JobAlertRecord, 403: Detail, ...failures },
       },
     },
@@ -163,7 +147,7 @@ const alerts: FastifyPluginAsyncTypebox = async (app) => {
         ...docs,
         summary: 'The talent opened the saved search: its count of new jobs starts again from now',
         params: Type.Object({ alertId: IdParam }),
-        body: OpenedBody,
+        body: JobAlertOpenedBody,
         response: { 200: JobAlertRecord, 403: Detail, 404: Detail, ...failures },
       },
     },
@@ -188,7 +172,7 @@ const alerts: FastifyPluginAsyncTypebox = async (app) => {
         ...docs,
         summary: 'Remove a saved search',
         params: Type.Object({ alertId: IdParam }),
-        response: { 200: Success, 403: Detail, 404: Detail, ...failures },
+        response: { 200: Detail, 403: Detail, 404: Detail, ...failures },
       },
     },
     async (request) => {

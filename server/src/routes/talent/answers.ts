@@ -1,26 +1,17 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { ApiPaths } from '@quillo/contract';
+import { ApiPaths, MaxId } from '@quillo/contract';
+import { Detail, failures, RememberedAnswerRecord } from '@quillo/contract/schemas';
 import { Type } from 'typebox';
 
 import { rememberedAnswersFor } from '../../answers/remembered.ts';
 import { requestError } from '../../http/errors.ts';
 import { recordContext } from '../../http/viewer.ts';
 import { questionsOf } from '../../records/job.ts';
-import { Success } from '../catalog-schemas.ts';
-import { Detail, failures } from '../schemas.ts';
 
 const MaxQuestions = 200;
 
 const AnswersQuery = Type.Object({
   questions: Type.String({ maxLength: 2200, description: 'Question ids, separated by commas.' }),
-});
-
-const RememberedAnswer = Type.Object({
-  question_id: Type.Integer(),
-  answer: Type.Record(Type.String(), Type.Unknown(), {
-    description: 'The answer object, in the form the question takes it.',
-  }),
-  answered_at: Type.String(),
 });
 
 /** "1,2, 3" as ids; anything else in the list is a 400 rather than a silent miss. */
@@ -32,7 +23,7 @@ function questionIds(text: string): number[] {
   if (parts.length > MaxQuestions)
     throw requestError(`Ask for at most ${MaxQuestions} questions at once.`);
   const ids = parts.map((part) => (/^[0-9]{1,10}$/.test(part) ? Number(part) : NaN));
-  if (ids.some((id) => !Number.isSafeInteger(id) || id < 1 || id > 2_147_483_647))
+  if (ids.some((id) => !Number.isSafeInteger(id) || id < 1 || id > MaxId))
     throw requestError('"questions" must be question ids separated by commas.');
   return [...new Set(ids)];
 }
@@ -54,7 +45,7 @@ const rememberedAnswers: FastifyPluginAsyncTypebox = async (app) => {
         summary:
           'Remembered answers for the given questions; a question without one that fits is left out',
         querystring: AnswersQuery,
-        response: { 200: Type.Array(RememberedAnswer), 403: Detail, ...failures },
+        response: { 200: Type.Array(RememberedAnswerRecord), 403: Detail, ...failures },
       },
     },
     async (request) => {
@@ -84,7 +75,7 @@ const rememberedAnswers: FastifyPluginAsyncTypebox = async (app) => {
       schema: {
         ...docs,
         summary: 'Forget every remembered answer',
-        response: { 200: Success, 403: Detail, ...failures },
+        response: { 200: Detail, 403: Detail, ...failures },
       },
     },
     async (request) => {

@@ -1,12 +1,17 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ApiPaths } from '@quillo/contract';
+import {
+  ApplicationRecord,
+  ApplicationStatus,
+  Detail,
+  failures,
+  NotificationsRecord,
+} from '@quillo/contract/schemas';
 import { Type } from 'typebox';
 
 import { PageOf, pageOf, PageQuery, readCursor } from '../../http/paging.ts';
 import { recordContext } from '../../http/viewer.ts';
 import { applicationRecords } from '../../records/application.ts';
-import { ApplicationRecord, ApplicationStatus, Notifications } from '../catalog-schemas.ts';
-import { Detail, failures } from '../schemas.ts';
 
 const ApplicationsQuery = Type.Object({
   ...PageQuery.properties,
@@ -60,7 +65,7 @@ const talentApplications: FastifyPluginAsyncTypebox = async (app) => {
     `/${ApiPaths.Notifications}`,
     {
       preHandler: app.requireTalent,
-      schema: { ...docs, response: { 200: Notifications, 403: Detail, ...failures } },
+      schema: { ...docs, response: { 200: NotificationsRecord, 403: Detail, ...failures } },
     },
     async (request) => {
       const row = await app.db

@@ -1,7 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ValidationMessages } from '@quillo/contract';
+import { Detail, entryBody, failures, IdParam } from '@quillo/contract/schemas';
 import type { Selectable } from 'kysely';
-import { type TObject, type TSchema, Type } from 'typebox';
+import { type TObject, Type } from 'typebox';
 
 import type { EducationTable, ExperienceTable } from '../../db/types.ts';
 import {
@@ -11,12 +12,10 @@ import {
   fieldErrors,
   Messages,
 } from '../../http/errors.ts';
-import { nullableText } from '../../http/nullable.ts';
 import { checkDate, checkDateRange } from '../../records/entry-dates.ts';
-import { Detail, failures } from '../schemas.ts';
 
 /** Ids that fit the integer columns of both engines; anything else is a 400, never a database error. */
-export const IdParams = Type.Object({ id: Type.Integer({ minimum: 1, maximum: 2_147_483_647 }) });
+export const IdParams = Type.Object({ id: IdParam });
 
 type EntryTable = 'education' | 'experience';
 type EntryRow = Selectable<EducationTable> | Selectable<ExperienceTable>;
@@ -30,44 +29,8 @@ export interface EntryKind {
   nameField: 'school' | 'company';
   /** The other optional texts of the entry. */
   optionalFields: readonly string[];
-}
-
-const nameMax = 255;
-const descriptionMax = 10_000;
-
-/** The record as the client reads it, with the fields of the kind in the order of its form. */
-function recordSchema(kind: EntryKind): TObject {
-  return Type.Object({
-    id: Type.Integer(),
-    [kind.nameField]: Type.String(),
-    ...Object.fromEntries(
-      kind.optionalFields.map((field) => [field, nullableText({ maxLength: nameMax })]),
-    ),
-    date_from: Type.String({ format: 'date' }),
-    date_to: nullableText({ format: 'date' }),
-    description: nullableText({ maxLength: descriptionMax }),
-  });
-}
-
-/**
- * The body of a create or an update. The form always sends an `id` (null for
- * a new entry); the path says which entry is meant, so the body's is ignored.
- */
-function bodySchema(kind: EntryKind, creating: boolean): TObject {
-  const maybe = <T extends TSchema>(schema: T) => (creating ? schema : Type.Optional(schema));
-  return Type.Object({
-    [kind.nameField]: maybe(Type.String({ maxLength: nameMax })),
-    ...Object.fromEntries(
-      kind.optionalFields.map((field) => [
-        field,
-        Type.Optional(nullableText({ maxLength: nameMax })),
-      ]),
-    ),
-    date_from: maybe(Type.String({ maxLength: 10 })),
-    date_to: Type.Optional(nullableText({ maxLength: 10 })),
-    description: Type.Optional(nullableText({ maxLength: descriptionMax })),
-    id: Type.Optional(Type.Unknown()),
-  });
+  /** The record as the client reads it. */
+  record: TObject;
 }
 
 type Body = Record<string, string | null | undefined>;
@@ -106,7 +69,7 @@ function check(
  * entries of one kind. Another talent's entry answers as if it did not exist.
  */
 export function entryRoutes(kind: EntryKind): FastifyPluginAsyncTypebox {
-  const EntryRecord = recordSchema(kind);
+  const EntryRecord = kind.record;
   const common = { tags: [kind.tag], security: [{ bearer: [] }] };
   const notFound = () => detailError(404, Messages.notFound);
   // The two tables differ only in their texts; Kysely is told the education shape for both.
@@ -150,7 +113,7 @@ export function entryRoutes(kind: EntryKind): FastifyPluginAsyncTypebox {
         preHandler: app.requireTalent,
         schema: {
           ...common,
-          body: bodySchema(kind, true),
+          body: entryBody(kind.nameField, kind.optionalFields, true),
           response: { 201: EntryRecord, ...failures, 403: Detail },
         },
       },
@@ -173,7 +136,7 @@ export function entryRoutes(kind: EntryKind): FastifyPluginAsyncTypebox {
         schema: {
           ...common,
           params: IdParams,
-          body: bodySchema(kind, false),
+          body: entryBody(kind.nameField, kind.optionalFields, false),
           response: { 200: EntryRecord, ...failures, 403: Detail, 404: Detail },
         },
       },

@@ -1,5 +1,13 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ApiPaths } from '@quillo/contract';
+import {
+  ChannelRecord,
+  ChannelType,
+  CompanyRecord,
+  Detail,
+  failures,
+  FollowBody,
+} from '@quillo/contract/schemas';
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 
@@ -8,18 +16,10 @@ import { PageOf, pageOf, PageQuery, readCursor } from '../../http/paging.ts';
 import { recordContext } from '../../http/viewer.ts';
 import { channelRecords } from '../../records/channel.ts';
 import { companyRecords } from '../../records/company.ts';
-import { IdValue } from '../catalog-query.ts';
-import { ChannelRecord, CompanyRecord } from '../catalog-schemas.ts';
-import { Detail, failures } from '../schemas.ts';
 
 const FollowingQuery = Type.Object({
   ...PageQuery.properties,
-  type: Type.Union([Type.Literal('company'), Type.Literal('topic')]),
-});
-
-/** A channel id, sent as a number or as its decimal text. */
-const FollowBody = Type.Object({
-  channel_id: IdValue,
+  type: ChannelType,
 });
 
 async function channelById(app: FastifyInstance, id: number) {

@@ -1,18 +1,13 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ApiPaths } from '@quillo/contract';
+import { Detail, failures, SkillRecord, SkillsUpdateBody } from '@quillo/contract/schemas';
 import { Type } from 'typebox';
 
 import { engineOf } from '../../db/connect.ts';
 import { fieldErrors } from '../../http/errors.ts';
-import { Detail, failures } from '../schemas.ts';
 
 export const maxSkills = 100;
 export const maxSkillLength = 100;
-
-const SkillRecord = Type.Object({ name: Type.String() });
-const SkillsBody = Type.Object({
-  skills: Type.String({ maxLength: 20_000, description: 'The skill names joined with ",".' }),
-});
 
 /**
  * The names in a joined text: split on ",", trimmed, empty ones dropped, and
@@ -66,7 +61,7 @@ const skills: FastifyPluginAsyncTypebox = async (app) => {
       preHandler: app.requireTalent,
       schema: {
         ...common,
-        body: SkillsBody,
+        body: SkillsUpdateBody,
         response: { 200: Type.Array(SkillRecord), ...failures, 403: Detail },
       },
     },

@@ -1,8 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ApiPaths } from '@quillo/contract';
+import { AccountRecord, failures } from '@quillo/contract/schemas';
 
 import { accountRecord } from '../../records/talent.ts';
-import { AccountRecord, failures } from '../schemas.ts';
 
 /** GET user/info: the account behind the bearer token. */
 const info: FastifyPluginAsyncTypebox = async (app) => {

@@ -1,17 +1,11 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ApiPaths } from '@quillo/contract';
-import { Type } from 'typebox';
+import { CredentialsBody, failures, LoginResultRecord } from '@quillo/contract/schemas';
 
 import { holdBack } from '../../auth/rate-limiter.ts';
 import { normaliseEmail } from '../../auth/rules.ts';
 import { Messages, requestError } from '../../http/errors.ts';
 import { accountRecord } from '../../records/talent.ts';
-import { failures, LoginResult } from '../schemas.ts';
-
-const Credentials = Type.Object({
-  email: Type.String({ maxLength: 254 }),
-  password: Type.String({ maxLength: 1024 }),
-});
 
 /** POST user/login: e-mail and password for a token; the same message for every wrong pair. */
 const login: FastifyPluginAsyncTypebox = async (app) => {
@@ -21,7 +15,13 @@ const login: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     `/${ApiPaths.Login}`,
-    { schema: { tags: ['user'], body: Credentials, response: { 200: LoginResult, ...failures } } },
+    {
+      schema: {
+        tags: ['user'],
+        body: CredentialsBody,
+        response: { 200: LoginResultRecord, ...failures },
+      },
+    },
     async (request) => {
       // A flood of logins is refused before it reaches the database or the rate limits.
       await app.passwords.ensureRoom();

@@ -1,7 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ApiPaths } from '@quillo/contract';
-
-import { Detail, failures } from '../schemas.ts';
+import { Detail, failures } from '@quillo/contract/schemas';
 
 /** POST user/logout: revokes the token the request carries, so a copy of it is worthless from now on. */
 const logout: FastifyPluginAsyncTypebox = async (app) => {

@@ -1,9 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ApiPaths } from '@quillo/contract';
-import { Type } from 'typebox';
+import { failures, RefreshBody, RefreshResultRecord } from '@quillo/contract/schemas';
 
 import { detailError, Messages } from '../../http/errors.ts';
-import { failures } from '../schemas.ts';
 
 /**
  * POST user/login/refresh: a live token for a new one. The old token keeps
@@ -16,8 +15,8 @@ const refresh: FastifyPluginAsyncTypebox = async (app) => {
     {
       schema: {
         tags: ['user'],
-        body: Type.Object({ token: Type.String({ minLength: 1, maxLength: 256 }) }),
-        response: { 200: Type.Object({ token: Type.String() }), ...failures },
+        body: RefreshBody,
+        response: { 200: RefreshResultRecord, ...failures },
       },
     },
     async (request) => {

@@ -1,10 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ApiPaths, ResetPasswordPagePath } from '@quillo/contract';
-import { Type } from 'typebox';
+import { Detail, failures, ResetPasswordBody } from '@quillo/contract/schemas';
 
 import { resetLinkLifetimeSeconds } from '../../auth/password-resets.ts';
 import { isValidEmail, normaliseEmail } from '../../auth/rules.ts';
-import { Detail, failures } from '../schemas.ts';
 
 export const resetRequestedMessage =
   'If this email address belongs to a registered account, you will receive an email with instructions on how to continue.';
@@ -20,7 +19,7 @@ const requestResetPassword: FastifyPluginAsyncTypebox = async (app) => {
     {
       schema: {
         tags: ['user'],
-        body: Type.Object({ email: Type.String({ minLength: 1, maxLength: 254 }) }),
+        body: ResetPasswordBody,
         response: { 200: Detail, ...failures },
       },
     },

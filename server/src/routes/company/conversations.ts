@@ -1,31 +1,24 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ApiPaths } from '@quillo/contract';
+import {
+  ConversationRecord,
+  Detail,
+  failures,
+  StartConversationBody,
+} from '@quillo/contract/schemas';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { Type } from 'typebox';
 
 import { isUniqueViolation } from '../../db/errors.ts';
 import { detailError } from '../../http/errors.ts';
 import { PageOf, PageQuery } from '../../http/paging.ts';
 import { conversationRecords, type Viewer } from '../../records/conversation.ts';
-import { Detail, failures } from '../schemas.ts';
-import { conversationPage } from './list.ts';
-import { messageRoutes } from './messages.ts';
-import { ConversationRecord } from './schemas.ts';
+import { conversationPage } from '../conversations/list.ts';
+import { messageRoutes } from '../conversations/messages.ts';
 
 export const CompanyMessages = {
   noCompany: 'Your account belongs to no company.',
   notAnApplicant: "You can only write to talents who applied to one of your company's jobs.",
 } as const;
-
-const id = Type.Integer({ minimum: 1, maximum: 2_147_483_647 });
-const StartConversation = Type.Object({
-  talent_id: id,
-  job_id: Type.Optional(
-    Type.Union([Type.Null(), id], {
-      description: 'The job the talent applied to, when the conversation is about one.',
-    }),
-  ),
-});
 
 const companyOf = (request: FastifyRequest) => request.user!.companyId!;
 const viewerOf = (request: FastifyRequest): Viewer => ({
@@ -54,7 +47,7 @@ const companyConversations: FastifyPluginAsyncTypebox = async (app) => {
         ...common,
         summary:
           "Start a conversation with a talent who applied (not a draft) to one of the company's jobs; an existing one is returned as it is",
-        body: StartConversation,
+        body: StartConversationBody,
         response: { 200: ConversationRecord, 201: ConversationRecord, ...failures, 403: Detail },
       },
     },
