@@ -18,6 +18,12 @@ export function nullableText(
 /** A number of a record that may be null. */
 export const nullableNumber = Type.Union([Type.Number(), Type.Null()]);
 
+/** The longest slug a path may carry (of a job, a company or a channel). */
+export const MaxSlugLength = 200;
+
+/** A slug in a path. */
+export const SlugParam = Type.String({ minLength: 1, maxLength: MaxSlugLength });
+
 /** A positive id in a path or query. */
 export const IdParam = Type.Integer({ minimum: 1, maximum: MaxId });
 
@@ -51,11 +57,13 @@ export const ErrorBody = Type.Object(
   { additionalProperties: true },
 );
 
-/** Answers that every route may give besides its own. */
+/**
+ * The answer every route may give besides its own: a request it cannot read.
+ * (The service's document adds 401 where a token is required, 413 and 415
+ * where a body is read, and 503.)
+ */
 export const failures = {
   400: ErrorBody,
-  401: Detail,
-  429: Detail,
 } as const;
 
 /** The querystring every paged route accepts. */

@@ -61,11 +61,27 @@ export const SkillsUpdateBody = Type.Object({
   skills: Type.String({ maxLength: 20_000, description: 'The skill names joined with ",".' }),
 });
 
-/** Every field may be left out (unchanged) or sent as null (cleared); names may not be cleared. */
+/** Every field may be left out (unchanged); the texts may be sent as null (cleared), the names not. */
 export const TalentDetailsBody = Type.Object({
-  first_name: Type.Optional(nullableText({ maxLength: 150 })),
-  last_name: Type.Optional(nullableText({ maxLength: 150 })),
+  first_name: Type.Optional(Type.String({ maxLength: 150 })),
+  last_name: Type.Optional(Type.String({ maxLength: 150 })),
   current_title: Type.Optional(nullableText({ maxLength: 255 })),
   current_company: Type.Optional(nullableText({ maxLength: 255 })),
   introduction: Type.Optional(nullableText({ maxLength: 10_000 })),
 });
+
+/**
+ * The photo form of `PATCH talent` (multipart/form-data). Its parts are read
+ * from the stream as they arrive, so this shape documents the form; the
+ * route checks the file itself.
+ */
+export const AvatarForm = Type.Object(
+  {
+    name: Type.Optional(Type.String({ description: 'The app sends "avatar" here.' })),
+    avatar: Type.String({
+      format: 'binary',
+      description: 'The photo: JPEG, PNG, HEIC or WebP by its content, at most 5 MiB.',
+    }),
+  },
+  { additionalProperties: true },
+);

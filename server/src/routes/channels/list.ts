@@ -5,6 +5,7 @@ import { Type } from 'typebox';
 
 import { searchCondition } from '../../db/search.ts';
 import { countryFilter } from '../../http/location.ts';
+import { Security } from '../../http/openapi.ts';
 import { PageOf, pageOf, readCursor } from '../../http/paging.ts';
 import { viewerContext } from '../../http/viewer.ts';
 import { channelRecords } from '../../records/channel.ts';
@@ -24,6 +25,11 @@ const listChannels: FastifyPluginAsyncTypebox = async (app) => {
     `/${ApiPaths.Channels}`,
     {
       schema: {
+        operationId: 'listChannels',
+        summary: 'Channels by name',
+        description:
+          "Filtered by search words, country (company channels only), featured and type. With a talent's token each channel says whether the talent follows it.",
+        security: Security.optionalBearer,
         tags: ['channels'],
         querystring: ChannelsQuery,
         response: { 200: PageOf(ChannelRecord), ...failures },

@@ -4,6 +4,7 @@ import { Detail, failures, IdParam, JobRecord } from '@quillo/contract/schemas';
 import { Type } from 'typebox';
 
 import { detailError, Messages } from '../../http/errors.ts';
+import { Security } from '../../http/openapi.ts';
 import { PageOf, PageQuery } from '../../http/paging.ts';
 import { sendPublicPage } from '../../http/rendered-pages.ts';
 import { openJobsPage } from '../jobs/open-jobs-page.ts';
@@ -14,6 +15,10 @@ const companyJobs: FastifyPluginAsyncTypebox = async (app) => {
     `/${ApiPaths.Companies}/:companyId/jobs`,
     {
       schema: {
+        operationId: 'listCompanyJobs',
+        summary: "A company's open jobs, newest first",
+        description: "With a talent's token each job carries the talent's own application state.",
+        security: Security.optionalBearer,
         tags: ['companies'],
         params: Type.Object({ companyId: IdParam }),
         querystring: PageQuery,

@@ -4,6 +4,7 @@ import { CompanyRecord, failures, SearchQuery } from '@quillo/contract/schemas';
 
 import { searchCondition } from '../../db/search.ts';
 import { countryFilter } from '../../http/location.ts';
+import { Security } from '../../http/openapi.ts';
 import { PageOf, pageOf, readCursor } from '../../http/paging.ts';
 import { sendRenderedPage } from '../../http/rendered-pages.ts';
 import { recordContext } from '../../http/viewer.ts';
@@ -15,6 +16,10 @@ const listCompanies: FastifyPluginAsyncTypebox = async (app) => {
     `/${ApiPaths.Companies}`,
     {
       schema: {
+        operationId: 'listCompanies',
+        summary: 'Companies by name',
+        description: 'Filtered by search words, country and featured; the same for every caller.',
+        security: Security.none,
         tags: ['companies'],
         querystring: SearchQuery,
         response: { 200: PageOf(CompanyRecord), ...failures },

@@ -11,6 +11,7 @@ import type { FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 
 import { detailError, Messages } from '../../http/errors.ts';
+import { Security } from '../../http/openapi.ts';
 import { PageOf, pageOf, PageQuery, readCursor } from '../../http/paging.ts';
 import { recordContext } from '../../http/viewer.ts';
 import { companyApplicationRecords } from '../../records/application.ts';
@@ -29,7 +30,7 @@ const ListQuery = Type.Object({
   status: Type.Optional(SeenStatus),
   job_id: Type.Optional(IdParam),
 });
-const docs = { tags: ['company'], security: [{ bearer: [] }] };
+const docs = { tags: ['company'], security: Security.bearer };
 
 /** The company of the calling member; a member without one may do nothing here. */
 function companyOf(request: FastifyRequest): number {
@@ -51,6 +52,10 @@ const companyApplications: FastifyPluginAsyncTypebox = async (app) => {
     {
       preHandler: guard,
       schema: {
+        operationId: 'listCompanyApplications',
+        summary: "Applications to the company's jobs, newest first",
+        description:
+          "Submitted applications only (a draft is the talent's own), optionally of one status or one job, with the applicant and the answers.",
         ...docs,
         querystring: ListQuery,
         response: { 200: PageOf(CompanyApplicationRecord), 403: Detail, ...failures },
@@ -96,6 +101,10 @@ const companyApplications: FastifyPluginAsyncTypebox = async (app) => {
     {
       preHandler: guard,
       schema: {
+        operationId: 'moveCompanyApplication',
+        summary: 'Shortlist or pass an application',
+        description:
+          'Moving an application to the status it has changes nothing, its history included.',
         ...docs,
         params: Type.Object({ applicationId: IdParam }),
         body: ApplicationMoveBody,

@@ -10,6 +10,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import { isUniqueViolation } from '../../db/errors.ts';
 import { detailError } from '../../http/errors.ts';
+import { Security } from '../../http/openapi.ts';
 import { PageOf, PageQuery } from '../../http/paging.ts';
 import { conversationRecords, type Viewer } from '../../records/conversation.ts';
 import { conversationPage } from '../conversations/list.ts';
@@ -37,16 +38,18 @@ const companyConversations: FastifyPluginAsyncTypebox = async (app) => {
     await memberOnly(request, reply);
     if (request.user!.companyId === null) throw detailError(403, CompanyMessages.noCompany);
   };
-  const common = { tags: ['company'], security: [{ bearer: [] }] };
+  const common = { tags: ['company'], security: Security.bearer };
 
   app.post(
     `/${ApiPaths.CompanyConversations}`,
     {
       preHandler: requireMember,
       schema: {
-        ...common,
-        summary:
+        operationId: 'startCompanyConversation',
+        summary: 'Start a conversation with an applicant',
+        description:
           "Start a conversation with a talent who applied (not a draft) to one of the company's jobs; an existing one is returned as it is",
+        ...common,
         body: StartConversationBody,
         response: { 200: ConversationRecord, 201: ConversationRecord, ...failures, 403: Detail },
       },
@@ -113,9 +116,11 @@ const companyConversations: FastifyPluginAsyncTypebox = async (app) => {
     {
       preHandler: requireMember,
       schema: {
-        ...common,
-        summary:
+        operationId: 'listCompanyConversations',
+        summary: "The company's conversations",
+        description:
           "The company's conversations, the most recently active first; `unread` counts the talent's messages this member has not read",
+        ...common,
         querystring: PageQuery,
         response: { 200: PageOf(ConversationRecord), ...failures, 403: Detail },
       },
@@ -133,6 +138,7 @@ const companyConversations: FastifyPluginAsyncTypebox = async (app) => {
     messageRoutes({
       listPath: ApiPaths.CompanyConversations,
       tag: 'company',
+      operationPrefix: 'Company',
       guard: requireMember,
       viewerOf,
       owns: (request, conversation) => conversation.company_id === companyOf(request),

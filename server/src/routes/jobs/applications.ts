@@ -7,6 +7,7 @@ import { Type } from 'typebox';
 import { rememberAnswers } from '../../answers/remembered.ts';
 import { isUniqueViolation } from '../../db/errors.ts';
 import { detailError, fieldErrors, Messages, requestError } from '../../http/errors.ts';
+import { Security } from '../../http/openapi.ts';
 import { recordContext } from '../../http/viewer.ts';
 import { applicationRecords } from '../../records/application.ts';
 import { questionsOf } from '../../records/job.ts';
@@ -43,8 +44,12 @@ const apply: FastifyPluginAsyncTypebox = async (app) => {
       },
       preHandler: app.requireTalent,
       schema: {
+        operationId: 'applyForJob',
+        summary: 'Keep a draft application or submit one',
+        description:
+          'With no body (or no `status`) the talent\'s draft for the job is kept (201 when new, 200 when it exists). With `status: "submitted"` and `answers` by question id, the application is submitted; the answers must fit the job\'s questions.',
+        security: Security.bearer,
         tags: ['jobs'],
-        security: [{ bearer: [] }],
         params: Type.Object({ jobId: IdParam }),
         body: ApplyBody,
         response: {

@@ -3,6 +3,7 @@ import { ApiPaths } from '@quillo/contract';
 import { failures, JobRecord, SearchQuery } from '@quillo/contract/schemas';
 
 import { countryFilter } from '../../http/location.ts';
+import { Security } from '../../http/openapi.ts';
 import { PageOf } from '../../http/paging.ts';
 import { sendPublicPage } from '../../http/rendered-pages.ts';
 import { openJobsSearchPage } from './open-jobs-page.ts';
@@ -13,6 +14,11 @@ const listJobs: FastifyPluginAsyncTypebox = async (app) => {
     `/${ApiPaths.Jobs}`,
     {
       schema: {
+        operationId: 'listJobs',
+        summary: 'Open jobs, newest first',
+        description:
+          "Filtered by search words, country and featured. With a talent's token each job carries the talent's own `has_applied` and `application_status`.",
+        security: Security.optionalBearer,
         tags: ['jobs'],
         querystring: SearchQuery,
         response: { 200: PageOf(JobRecord), ...failures },

@@ -18,12 +18,13 @@ import { searchWords } from '../../db/search.ts';
 import type { JobAlertsTable } from '../../db/types.ts';
 import { detailError, fieldErrors, Messages, requestError } from '../../http/errors.ts';
 import { countryFilter } from '../../http/location.ts';
+import { Security } from '../../http/openapi.ts';
 
 export const TooManyAlerts = `You can keep up to ${MaxJobAlerts} saved searches. Remove one to save another.`;
 
 type AlertRow = Selectable<JobAlertsTable>;
 
-const docs = { tags: ['talent'], security: [{ bearer: [] }] };
+const docs = { tags: ['talent'], security: Security.bearer };
 
 /** Saved job searches of the calling talent, each with its count of new jobs. */
 const alerts: FastifyPluginAsyncTypebox = async (app) => {
@@ -52,8 +53,10 @@ const alerts: FastifyPluginAsyncTypebox = async (app) => {
     {
       preHandler: app.requireTalent,
       schema: {
+        operationId: 'listJobAlerts',
+        summary: 'Saved searches with their new jobs',
+        description: 'The saved searches, oldest first, with their new jobs',
         ...docs,
-        summary: 'The saved searches, oldest first, with their new jobs',
         response: { 200: Type.Array(JobAlertRecord), 403: Detail, ...failures },
       },
     },
@@ -75,9 +78,11 @@ const alerts: FastifyPluginAsyncTypebox = async (app) => {
     {
       preHandler: app.requireTalent,
       schema: {
-        ...docs,
-        summary:
+        operationId: 'saveJobAlert',
+        summary: 'Save a job search',
+        description:
           'Save a job search (text and country); saving the same search again returns the saved one',
+        ...docs,
         body: NewJobAlertBody,
         response: { 200: JobAlertRecord, 201: JobAlertRecord, 403: Detail, ...failures },
       },
@@ -144,8 +149,11 @@ const alerts: FastifyPluginAsyncTypebox = async (app) => {
     {
       preHandler: app.requireTalent,
       schema: {
+        operationId: 'openJobAlert',
+        summary: 'Mark a saved search opened',
+        description:
+          'The talent opened the saved search: its count of new jobs starts again from now',
         ...docs,
-        summary: 'The talent opened the saved search: its count of new jobs starts again from now',
         params: Type.Object({ alertId: IdParam }),
         body: JobAlertOpenedBody,
         response: { 200: JobAlertRecord, 403: Detail, 404: Detail, ...failures },
@@ -169,8 +177,10 @@ const alerts: FastifyPluginAsyncTypebox = async (app) => {
     {
       preHandler: app.requireTalent,
       schema: {
-        ...docs,
+        operationId: 'deleteJobAlert',
         summary: 'Remove a saved search',
+        description: "The talent's own saved searches only; another's is a 404.",
+        ...docs,
         params: Type.Object({ alertId: IdParam }),
         response: { 200: Detail, 403: Detail, 404: Detail, ...failures },
       },

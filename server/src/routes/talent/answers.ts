@@ -5,6 +5,7 @@ import { Type } from 'typebox';
 
 import { rememberedAnswersFor } from '../../answers/remembered.ts';
 import { requestError } from '../../http/errors.ts';
+import { Security } from '../../http/openapi.ts';
 import { recordContext } from '../../http/viewer.ts';
 import { questionsOf } from '../../records/job.ts';
 
@@ -28,7 +29,7 @@ function questionIds(text: string): number[] {
   return [...new Set(ids)];
 }
 
-const docs = { tags: ['talent'], security: [{ bearer: [] }] };
+const docs = { tags: ['talent'], security: Security.bearer };
 
 /**
  * The talent's remembered answers: for the questions of a job, the last
@@ -41,9 +42,11 @@ const rememberedAnswers: FastifyPluginAsyncTypebox = async (app) => {
     {
       preHandler: app.requireTalent,
       schema: {
-        ...docs,
-        summary:
+        operationId: 'listRememberedAnswers',
+        summary: 'Remembered answers to the given questions',
+        description:
           'Remembered answers for the given questions; a question without one that fits is left out',
+        ...docs,
         querystring: AnswersQuery,
         response: { 200: Type.Array(RememberedAnswerRecord), 403: Detail, ...failures },
       },
@@ -73,8 +76,10 @@ const rememberedAnswers: FastifyPluginAsyncTypebox = async (app) => {
     {
       preHandler: app.requireTalent,
       schema: {
-        ...docs,
+        operationId: 'forgetRememberedAnswers',
         summary: 'Forget every remembered answer',
+        description: 'Later applications start with empty answers until the talent submits again.',
+        ...docs,
         response: { 200: Detail, 403: Detail, ...failures },
       },
     },

@@ -12,6 +12,7 @@ import {
   fieldErrors,
   Messages,
 } from '../../http/errors.ts';
+import { Security } from '../../http/openapi.ts';
 import { checkDate, checkDateRange } from '../../records/entry-dates.ts';
 
 /** Ids that fit the integer columns of both engines; anything else is a 400, never a database error. */
@@ -70,7 +71,9 @@ function check(
  */
 export function entryRoutes(kind: EntryKind): FastifyPluginAsyncTypebox {
   const EntryRecord = kind.record;
-  const common = { tags: [kind.tag], security: [{ bearer: [] }] };
+  const common = { tags: [kind.tag], security: Security.bearer };
+  // "Education" or "Experience", for the operations' ids.
+  const name = kind.tag[0].toUpperCase() + kind.tag.slice(1);
   const notFound = () => detailError(404, Messages.notFound);
   // The two tables differ only in their texts; Kysely is told the education shape for both.
   const table = kind.table as 'education';
@@ -93,7 +96,13 @@ export function entryRoutes(kind: EntryKind): FastifyPluginAsyncTypebox {
       `/${kind.path}`,
       {
         preHandler: app.requireTalent,
-        schema: { ...common, response: { 200: Type.Array(EntryRecord), ...failures, 403: Detail } },
+        schema: {
+          ...common,
+          operationId: `list${name}`,
+          summary: `The talent's ${kind.tag} entries, latest first`,
+          description: 'Ordered by `date_from`, the latest first.',
+          response: { 200: Type.Array(EntryRecord), ...failures, 403: Detail },
+        },
       },
       async (request) => {
         const rows = await app.db
@@ -113,6 +122,9 @@ export function entryRoutes(kind: EntryKind): FastifyPluginAsyncTypebox {
         preHandler: app.requireTalent,
         schema: {
           ...common,
+          operationId: `add${name}`,
+          summary: `Add a ${kind.tag} entry`,
+          description: `Needs \`${kind.nameField}\` and \`date_from\`; \`date_to\`, when given, may not come before it.`,
           body: entryBody(kind.nameField, kind.optionalFields, true),
           response: { 201: EntryRecord, ...failures, 403: Detail },
         },
@@ -135,6 +147,9 @@ export function entryRoutes(kind: EntryKind): FastifyPluginAsyncTypebox {
         preHandler: app.requireTalent,
         schema: {
           ...common,
+          operationId: `update${name}`,
+          summary: `Change a ${kind.tag} entry`,
+          description: "Fields left out stay as they are; the talent's own entries only.",
           params: IdParams,
           body: entryBody(kind.nameField, kind.optionalFields, false),
           response: { 200: EntryRecord, ...failures, 403: Detail, 404: Detail },
@@ -164,6 +179,9 @@ export function entryRoutes(kind: EntryKind): FastifyPluginAsyncTypebox {
         preHandler: app.requireTalent,
         schema: {
           ...common,
+          operationId: `delete${name}`,
+          summary: `Remove a ${kind.tag} entry`,
+          description: 'Answers the entry as it was.',
           params: IdParams,
           response: { 200: EntryRecord, ...failures, 403: Detail, 404: Detail },
         },

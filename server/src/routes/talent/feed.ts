@@ -3,6 +3,7 @@ import { ApiPaths } from '@quillo/contract';
 import { Detail, failures, FeedItemRecord } from '@quillo/contract/schemas';
 
 import { feedPage, followedScope } from '../../db/feed.ts';
+import { Security } from '../../http/openapi.ts';
 import { PageOf, pageOf, PageQuery, readCursor } from '../../http/paging.ts';
 import { sendRenderedPage } from '../../http/rendered-pages.ts';
 import { recordContext } from '../../http/viewer.ts';
@@ -15,8 +16,11 @@ const talentFeed: FastifyPluginAsyncTypebox = async (app) => {
     {
       preHandler: app.requireTalent,
       schema: {
+        operationId: 'getTalentFeed',
+        summary: "The talent's feed: jobs and content of the channels followed",
+        description: 'Newest first, one page at a time.',
+        security: Security.bearer,
         tags: ['talent'],
-        security: [{ bearer: [] }],
         querystring: PageQuery,
         response: { 200: PageOf(FeedItemRecord), 403: Detail, ...failures },
       },

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ApiPaths, ValidationMessages } from '@quillo/contract';
-import { failures, LoginResultRecord, RegistrationBody } from '@quillo/contract/schemas';
+import { Detail, failures, LoginResultRecord, RegistrationBody } from '@quillo/contract/schemas';
 import type { Transaction } from 'kysely';
 import type { Static } from 'typebox';
 
@@ -8,6 +8,7 @@ import { isValidEmail, normaliseEmail, passwordProblem } from '../../auth/rules.
 import { isUniqueViolation } from '../../db/errors.ts';
 import type { Database } from '../../db/types.ts';
 import { addFieldError, type FieldErrors, fieldErrors, Messages } from '../../http/errors.ts';
+import { Security } from '../../http/openapi.ts';
 import { accountRecord } from '../../records/talent.ts';
 
 type RegistrationBody = Static<typeof RegistrationBody>;
@@ -93,9 +94,14 @@ const register: FastifyPluginAsyncTypebox = async (app) => {
     `/${ApiPaths.Talent}`,
     {
       schema: {
+        operationId: 'registerTalent',
+        summary: 'Register a talent account',
+        description:
+          'Creates the account and logs it in at once. With `job`, the talent also gets a draft application to that job; with `channel`, follows that channel.',
+        security: Security.none,
         tags: ['talent'],
         body: RegistrationBody,
-        response: { 201: LoginResultRecord, ...failures },
+        response: { 201: LoginResultRecord, ...failures, 429: Detail },
       },
     },
     async (request, reply) => {

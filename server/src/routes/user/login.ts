@@ -1,10 +1,11 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ApiPaths } from '@quillo/contract';
-import { CredentialsBody, failures, LoginResultRecord } from '@quillo/contract/schemas';
+import { CredentialsBody, Detail, failures, LoginResultRecord } from '@quillo/contract/schemas';
 
 import { holdBack } from '../../auth/rate-limiter.ts';
 import { normaliseEmail } from '../../auth/rules.ts';
 import { Messages, requestError } from '../../http/errors.ts';
+import { Security } from '../../http/openapi.ts';
 import { accountRecord } from '../../records/talent.ts';
 
 /** POST user/login: e-mail and password for a token; the same message for every wrong pair. */
@@ -17,9 +18,14 @@ const login: FastifyPluginAsyncTypebox = async (app) => {
     `/${ApiPaths.Login}`,
     {
       schema: {
+        operationId: 'logIn',
+        summary: 'Log in with e-mail and password',
+        description:
+          'Answers a token and the account. Every wrong pair of address and password gets the same 400, and repeated failures for an address or from a client are slowed and then refused with 429.',
+        security: Security.none,
         tags: ['user'],
         body: CredentialsBody,
-        response: { 200: LoginResultRecord, ...failures },
+        response: { 200: LoginResultRecord, ...failures, 429: Detail },
       },
     },
     async (request) => {

@@ -4,6 +4,7 @@ import { Detail, failures, ResetPasswordBody } from '@quillo/contract/schemas';
 
 import { resetLinkLifetimeSeconds } from '../../auth/password-resets.ts';
 import { isValidEmail, normaliseEmail } from '../../auth/rules.ts';
+import { Security } from '../../http/openapi.ts';
 
 export const resetRequestedMessage =
   'If this email address belongs to a registered account, you will receive an email with instructions on how to continue.';
@@ -18,9 +19,14 @@ const requestResetPassword: FastifyPluginAsyncTypebox = async (app) => {
     `/${ApiPaths.RequestResetPassword}`,
     {
       schema: {
+        operationId: 'requestPasswordReset',
+        summary: 'Mail a password reset link',
+        description:
+          'Answers the same whether or not the address has an account, so the answer tells nobody which addresses are registered.',
+        security: Security.none,
         tags: ['user'],
         body: ResetPasswordBody,
-        response: { 200: Detail, ...failures },
+        response: { 200: Detail, ...failures, 429: Detail },
       },
     },
     async (request) => {
