@@ -299,6 +299,26 @@ const changes: {
     after: ['Renamed', 'Lovelace'],
   },
   {
+    name: "an application made or moved on by a company: the talent's applications",
+    path: () => 'talent/applications',
+    viewer: 'ann',
+    shown: (page) => page.results!.map((application) => application.status),
+    change: (w) =>
+      w.db
+        .insertInto('applications')
+        .values({
+          talent_id: w.people.ann.id,
+          job_id: w.catalog.jobs.designer,
+          status: 'shortlisted',
+          created_at: '2029-07-02T10:00:00.000Z',
+          submitted_at: '2029-07-02T10:00:00.000Z',
+          updated_at: '2029-07-02T10:00:00.000Z',
+        })
+        .execute(),
+    before: [],
+    after: ['shortlisted'],
+  },
+  {
     name: "a talent's own profile edit: the talent's conversations",
     path: () => 'conversations',
     viewer: 'ann',
