@@ -461,6 +461,27 @@ onEachEngine('rendered pages', {}, (context) => {
     for (const job of forAnn.results!)
       Object.assign(job, { has_applied: false, application_status: null });
     assert.deepEqual(forAnn, forBob);
+
+    // The same for channels and what the talent follows.
+    const followed = await send(
+      context.app,
+      'POST',
+      'talent/following',
+      { channel_id: world.catalog.channels.design },
+      world.people.ann.token,
+    );
+    assert.equal(followed.statusCode, 200, followed.body);
+    const channels = 'channels?type=topic';
+    const following = async (viewer?: 'ann' | 'bob') =>
+      (await read(world, channels, viewer))
+        .json()
+        .results!.filter((channel: Record<string, unknown>) => channel.is_following)
+        .map((channel: Record<string, unknown>) => channel.id);
+    assert.deepEqual(await following('bob'), []);
+    const keptChannels = context.app.renderedPages.bytes;
+    assert.deepEqual(await following('ann'), [world.catalog.channels.design]);
+    assert.deepEqual(await following(), []);
+    assert.equal(context.app.renderedPages.bytes, keptChannels);
   });
 
   test("one viewer's page is never sent to another, nor to another address", async () => {

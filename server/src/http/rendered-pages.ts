@@ -1,4 +1,4 @@
-import type { Job } from '@quillo/contract';
+import type { Channel, Job } from '@quillo/contract';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 
@@ -7,6 +7,7 @@ import { preparedQuery } from '../db/prepared.ts';
 import { SharedLookups } from '../db/shared-lookups.ts';
 import type { Database } from '../db/types.ts';
 import type { AuthUser } from '../plugins/auth.ts';
+import { followedAmong } from '../records/channel.ts';
 import type { RecordContext } from '../records/context.ts';
 import { applicationStatuses } from '../records/job.ts';
 import { optionalViewer, recordContext, talentIdOf } from './viewer.ts';
@@ -63,24 +64,31 @@ async function versionsKey(app: FastifyInstance, viewer: AuthUser | null): Promi
   return talentId === null ? `${catalog}` : `${catalog}.${talentId}.${own}`;
 }
 
-/** A kept answer: the bytes sent, and for a page of Job records the ids of its jobs (see sendPublicPage). */
+/**
+ * A kept answer: the bytes sent, and for a public page the ids of the jobs
+ * and channels whose viewer's own fields it shows (see sendPublicPage).
+ */
 export interface KeptPage {
   bytes: Buffer;
   jobIds: number[];
+  channelIds: number[];
 }
 
 /** What a kept page holds in memory. */
-export const keptPageBytes = (page: KeptPage) => page.bytes.length + page.jobIds.length * 8;
+export const keptPageBytes = (page: KeptPage) =>
+  page.bytes.length + (page.jobIds.length + page.channelIds.length) * 8;
 
-/** The Job records of a built page: its results, or the page itself when it is one record. */
-function jobRecordsIn(page: unknown): Job[] {
+/** The records of a built page (its results, or the page itself when it is one record) that have the field. */
+function recordsWith<T extends { id: number }>(page: unknown, field: keyof T & string): T[] {
   const results = (page as { results?: unknown }).results;
   const records = Array.isArray(results) ? results : [page];
   return records.filter(
-    (record): record is Job =>
-      typeof record === 'object' && record !== null && 'has_applied' in record,
+    (record): record is T => typeof record === 'object' && record !== null && field in record,
   );
 }
+
+const jobRecordsIn = (page: unknown) => recordsWith<Job>(page, 'has_applied');
+const channelRecordsIn = (page: unknown) => recordsWith<Channel>(page, 'is_following');
 
 /**
  * The page that `build` makes for this request, or the same one as before
@@ -106,6 +114,7 @@ async function keptPage(
           ? Buffer.from(serialised)
           : Buffer.from(serialised as Uint8Array),
       jobIds: jobRecordsIn(page).map((job) => job.id),
+      channelIds: channelRecordsIn(page).map((channel) => channel.id),
     };
     app.renderedPages.set(key, kept);
   }
@@ -133,13 +142,14 @@ export async function sendRenderedPage(
 }
 
 /**
- * A public page of Job records (a list of jobs, a job page). It is built and
+ * A public page (a list of jobs or channels, a job page). It is built and
  * kept once for everyone, as a visitor sees it, under the catalog's version
  * alone, so a thousand talents asking for one search share one page. A
- * talent's own state on it (has_applied, application_status) is then read
- * for the page's jobs in one indexed query and laid over: most pages hold
- * none of the talent's applications and go out as the shared bytes; the
- * others are decoded, given the talent's statuses and serialised again.
+ * talent's own state on it (has_applied and application_status on jobs,
+ * is_following on channels) is then read for the page's records in one
+ * indexed query each and laid over: most pages hold none of it and go out
+ * as the shared bytes; the others are decoded, given the talent's state and
+ * serialised again.
  */
 export async function sendPublicPage(
   app: FastifyInstance,
@@ -153,14 +163,22 @@ export async function sendPublicPage(
     build(recordContext(app, request, null)),
   );
   const talentId = talentIdOf(viewer);
-  if (talentId === null || !shared.jobIds.length) return sendBytes(reply, shared.bytes);
-  const statuses = await applicationStatuses(app.db, talentId, shared.jobIds);
-  if (!statuses.size) return sendBytes(reply, shared.bytes);
+  if (talentId === null) return sendBytes(reply, shared.bytes);
+  const [statuses, followed] = await Promise.all([
+    shared.jobIds.length
+      ? applicationStatuses(app.db, talentId, shared.jobIds)
+      : new Map<number, never>(),
+    shared.channelIds.length
+      ? followedAmong(app.db, talentId, shared.channelIds)
+      : new Set<number>(),
+  ]);
+  if (!statuses.size && !followed.size) return sendBytes(reply, shared.bytes);
   const page: unknown = JSON.parse(shared.bytes.toString());
   for (const job of jobRecordsIn(page)) {
     const status = statuses.get(job.id) ?? null;
     job.has_applied = status !== null;
     job.application_status = status;
   }
+  for (const channel of channelRecordsIn(page)) channel.is_following = followed.has(channel.id);
   return reply.type('application/json; charset=utf-8').send(page);
 }
