@@ -68,7 +68,7 @@ const LiftedLimits = {
   RATE_LIMIT_PER_CLIENT: '1000000',
   RATE_LIMIT_PER_ADDRESS: '1000000',
   RATE_LIMIT_PER_ACCOUNT: '1000000',
-  MAX_CONNECTIONS_PER_ADDRESS: '1000000',
+  MESSAGE_RATE_PER_MINUTE: '1000000',
   DIGEST_HOUR_UTC: 'off',
 };
 
@@ -384,7 +384,7 @@ async function main(): Promise<void> {
     `${machine.cpu}, ${machine.cores} cores, load ${machine.loadAverage.join(' ')}; ${talentCount} talents, ${Connections} connections, ${rounds} rounds of ${seconds} s per side; load from wrk, ${WrkThreads} threads`,
   );
   console.log(
-    'The load comes from one loopback address, so the measured services run with the per-client and per-address limits lifted (RATE_LIMIT_PER_CLIENT and the others set to 1,000,000).',
+    'The load comes from one loopback address, so the measured services run with the per-client and per-address limits lifted (RATE_LIMIT_PER_CLIENT, RATE_LIMIT_PER_ADDRESS, RATE_LIMIT_PER_ACCOUNT and MESSAGE_RATE_PER_MINUTE set to 1,000,000).',
   );
   const run: EngineRun = { figures: [], newConnections: [], memory: [], bytesPerAnswer: 0 };
   let measured = false;

@@ -21,7 +21,9 @@ const maxFailureDelayMs = 5000;
  *   many clients. Past the pair limit each further failure is answered more
  *   slowly; at the much higher account ceiling every client that has failed
  *   for the address is refused, but a client that has not failed still gets
- *   its attempt checked, so the right password always works from it.
+ *   its attempt checked, so the right password always works from it. Reset
+ *   requests are the exception: each one mails the account, so their ceiling
+ *   refuses every client, or new addresses could mail an account at will.
  */
 export class RateLimiter {
   private lastPurge = 0;
@@ -58,7 +60,10 @@ export class RateLimiter {
     const keys = this.keys(action, email, clientIp);
     const byClient = await this.hit(keys.client, window.start);
     const pairFailures = await this.count(keys.pair, window.start);
-    const addressFailures = pairFailures > 0 ? await this.count(keys.address, window.start) : 0;
+    // A reset request mails the account whoever asks, so its ceiling binds every client; a
+    // login's binds only clients that failed on the address, so the owner can still get in.
+    const addressFailures =
+      pairFailures > 0 || action === 'reset' ? await this.count(keys.address, window.start) : 0;
     if (
       byClient > this.limits.perClient ||
       pairFailures >= this.limits.perAddress ||
@@ -83,6 +88,21 @@ export class RateLimiter {
     const addressFailures = await this.hit(keys.address, window.start);
     const beyond = addressFailures - this.limits.perAddress;
     return beyond > 0 ? Math.min(100 * 2 ** (beyond - 1), maxFailureDelayMs) : 0;
+  }
+
+  /**
+   * Counts one message by an account and refuses it with a 429 past the
+   * account's messages for the current minute, whatever the conversation:
+   * a conversation is read whole, so its growth is bounded where it is written.
+   */
+  async messageSent(accountId: number): Promise<void> {
+    const nowSeconds = Math.floor(this.clock().getTime() / 1000);
+    const start = nowSeconds - (nowSeconds % 60);
+    const sent = await this.hit(`message:account:${accountId}`, start);
+    if (sent > this.limits.messagesPerMinute)
+      throw detailError(429, Messages.tooManyMessages, {
+        'retry-after': String(start + 60 - nowSeconds),
+      });
   }
 
   /** A correct login clears that client's failures for the address. */
