@@ -16,6 +16,7 @@ import type { LoadResult } from './lib/load.ts';
 import {
   residentMemory,
   type Running,
+  type RunningService,
   startBytesCluster,
   startHello,
   startService,
@@ -72,6 +73,17 @@ const LiftedLimits = {
   DIGEST_HOUR_UTC: 'off',
 };
 
+/** The service as `npm start` runs it on the prepared data set, with the limits above lifted. */
+const startMeasured = (database: Record<string, string>, workers: number) =>
+  startService({
+    ...LiftedLimits,
+    ...database,
+    WORKERS: String(workers),
+    SEED_DEMO: 'false',
+    LOG_LEVEL: 'info',
+    PLACES_SERVICE: 'off',
+  });
+
 const load = () =>
   loadavg()
     .map((value) => value.toFixed(1))
@@ -108,8 +120,8 @@ const wrkPlain = (url: string, seconds: number) =>
   loadWrk(url, { connections: Connections, seconds, threads: WrkThreads });
 
 /** Memory of each worker (of the one process when there is a single worker), MiB. */
-function workerMemory(service: Running): number[] {
-  const { primary, children } = residentMemory(service.pid!);
+function workerMemory(service: RunningService): number[] {
+  const { primary, children } = residentMemory(service.child.pid!);
   return children.length ? children : [primary];
 }
 
@@ -126,7 +138,7 @@ async function measureService(
   dir: string,
   run: EngineRun,
 ): Promise<void> {
-  const service = await startService(database, workers, undefined, LiftedLimits);
+  const service = await startMeasured(database, workers);
   const edited = new Map<number, string>();
   try {
     const readFile = readMixFile(join(dir, 'read.txt'), talents, catalog);
@@ -294,7 +306,7 @@ async function runEngine(
   try {
     // Each talent's feed cursors for pages 2 to 5, found through a service of their own (so no
     // page the measured services keep was asked before they start).
-    const walker = await startService(database, 1, undefined, LiftedLimits);
+    const walker = await startMeasured(database, 1);
     try {
       await walkFeeds(walker.url, talents);
     } finally {

@@ -11,7 +11,6 @@ import {
   createAccount,
   getJson,
   goodPassword,
-  loginToken,
   onEachEngine,
   passwords,
   postJson,
@@ -111,7 +110,7 @@ async function world(t: TestContext) {
   const tokens = Object.fromEntries(
     await Promise.all(
       ['ada', 'eve', 'boss', 'grace', 'rival'].map(
-        async (name) => [name, await loginToken(t.app, `${name}@example.com`)] as const,
+        async (name) => [name, await t.logIn(`${name}@example.com`)] as const,
       ),
     ),
   ) as Record<'ada' | 'eve' | 'boss' | 'grace' | 'rival', string>;
@@ -295,7 +294,7 @@ onEachEngine('conversation events', {}, (t) => {
     const otherBase = await listening(instances[0]);
     // On the instance whose heartbeat is 25 s away, only the logout's event can end the stream in time.
     const ada = await openEvents(base, 'conversations/events', w.tokens.ada);
-    const secondToken = await loginToken(t.app, 'ada@example.com');
+    const secondToken = await t.logIn('ada@example.com');
     const laptop = await openEvents(otherBase, 'conversations/events', secondToken);
 
     assert.equal((await postJson(t.app, 'user/logout', {}, w.tokens.ada)).statusCode, 200);
@@ -376,7 +375,7 @@ onEachEngine(
     test('the stream carries the CORS headers that the other routes carry', async () => {
       const ada = await createAccount(t.db, { email: 'ada@example.com' });
       assert.ok(ada);
-      const token = await loginToken(t.app, 'ada@example.com');
+      const token = await t.logIn('ada@example.com');
       const base = await listening(t.app);
       const abort = new AbortController();
       const response = await fetch(`${base}/api/conversations/events`, {

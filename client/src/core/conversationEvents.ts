@@ -96,6 +96,8 @@ function deliver(event: ConversationEvent) {
 
 /** Waits, or less if the reader is stopped meanwhile. */
 function wait(ms: number, signal: AbortSignal): Promise<void> {
+  // A reader stopped while it read has nothing to wait for; the abort event has been and gone.
+  if (signal.aborted) return Promise.resolve();
   return new Promise((resolve) => {
     const done = () => {
       clearTimeout(timer);
@@ -103,6 +105,9 @@ function wait(ms: number, signal: AbortSignal): Promise<void> {
       resolve();
     };
     const timer = setTimeout(done, ms);
+    // Where timers are objects (Node: tests, tooling) a reader waiting to reconnect must not keep
+    // the process alive on its own.
+    (timer as { unref?: () => void } | undefined)?.unref?.();
     signal.addEventListener('abort', done);
   });
 }

@@ -1,6 +1,5 @@
 import {
   type Conversation,
-  type LoginResult,
   MaxMessageLength,
   type Message,
   MessageTooLongMessage,
@@ -13,7 +12,7 @@ import type { ReactTestInstance } from 'react-test-renderer';
 
 import { Colors } from '../../config';
 import { ConversationEvents, stopConversationEventsForTests } from '../../core/conversationEvents';
-import { resetSessionForTests, Session } from '../../core/Session';
+import { resetSessionForTests } from '../../core/Session';
 import { spyOnAlert } from '../../test/alertSpy';
 import {
   holdAnswer,
@@ -25,24 +24,12 @@ import {
 } from '../../test/fetchStub';
 import { navigatorStub } from '../../test/navigatorStub';
 import { fillTestRegistries } from '../../test/registries';
+import { logIn } from '../../test/session';
 import { ConversationScreen, FALLBACK_FETCH_MS } from './ConversationScreen';
 
 const TALENT_ID = 1;
 const MEMBER_ID = 9;
 const MESSAGES = 'conversations/5/messages';
-
-const loginResult: LoginResult = {
-  token: 'tok',
-  talent: {
-    user: { id: TALENT_ID, first_name: 'Ada', last_name: 'L', avatar: null },
-    current_title: null,
-    current_company: null,
-    introduction: null,
-    bio_completion: 80,
-  },
-  company_member: false,
-  quillo_admin: false,
-};
 
 const conversation = { id: 5, unread: 3, participants: [] } as unknown as Conversation;
 
@@ -126,7 +113,7 @@ function bubbleColour(text: string): unknown {
 beforeAll(fillTestRegistries);
 beforeEach(() => {
   resetSessionForTests();
-  Session.handleSuccess(loginResult, () => undefined);
+  logIn({ user: { id: TALENT_ID, first_name: 'Ada', last_name: 'L', avatar: null } });
 });
 afterEach(() => jest.restoreAllMocks());
 

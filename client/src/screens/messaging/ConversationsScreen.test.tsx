@@ -1,4 +1,3 @@
-import type { LoginResult } from '@quillo/contract';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { resetSessionForTests, Session } from '../../core/Session';
@@ -6,22 +5,10 @@ import { type SentRequest, settle, type StubAnswer, stubFetch } from '../../test
 import { navigatorStub } from '../../test/navigatorStub';
 import { pullDown } from '../../test/pullToRefresh';
 import { fillTestRegistries } from '../../test/registries';
+import { logIn, testLoginResult } from '../../test/session';
 import { ConversationsScreen } from './ConversationsScreen';
 
 const LIST = 'GET conversations';
-
-const loginResult: LoginResult = {
-  token: 'tok',
-  talent: {
-    user: { id: 1, first_name: 'Ada', last_name: 'L', avatar: null },
-    current_title: null,
-    current_company: null,
-    introduction: null,
-    bio_completion: 80,
-  },
-  company_member: false,
-  quillo_admin: false,
-};
 
 const conversation = (id: number, unread: number) => ({
   id,
@@ -48,7 +35,6 @@ async function showMessages() {
   return stub;
 }
 
-const logIn = () => Session.handleSuccess(loginResult, () => undefined);
 const logOut = () => act(() => new Promise<void>((resolve) => Session.logout(resolve)));
 
 beforeAll(fillTestRegistries);
@@ -57,7 +43,7 @@ beforeEach(() => resetSessionForTests());
 describe('ConversationsScreen', () => {
   it('asks a visitor to log in, then lists the conversations without leaving the tab', async () => {
     const { sent } = stubFetch({
-      'POST user/login': { status: 200, body: loginResult },
+      'POST user/login': { status: 200, body: testLoginResult() },
       [LIST]: page([conversation(5, 2)]),
     });
     await showMessages();
