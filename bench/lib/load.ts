@@ -30,6 +30,8 @@ export interface LoadResult {
   p99: number;
   failed: number;
   statuses: Record<string, number>;
+  /** The mean size of an answer, headers included, where the generator reports it. */
+  bytesPerAnswer?: number;
 }
 
 export interface LoadOptions {

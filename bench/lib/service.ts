@@ -254,3 +254,21 @@ export async function startBaseline(
   );
   return { url: `http://127.0.0.1:${port}`, stop: stopper(child) };
 }
+
+/** Resident memory in MiB of a process and of each of its children (a service's workers). */
+export function residentMemory(pid: number): { primary: number; children: number[] } {
+  // Node processes only: tsx keeps an esbuild process of its own beside the service.
+  const rss = (args: string[]) =>
+    execFileSync('ps', ['-o', 'rss=,comm=', ...args], { encoding: 'utf8' })
+      .split('\n')
+      .map((line) => line.trim().split(/\s+/))
+      .filter(([, command]) => command === 'node')
+      .map(([kib]) => Number(kib) / 1024);
+  let children: number[] = [];
+  try {
+    children = rss(['--ppid', String(pid)]);
+  } catch {
+    // no children: ps exits with 1 when nothing matches
+  }
+  return { primary: rss(['-p', String(pid)])[0] ?? NaN, children };
+}

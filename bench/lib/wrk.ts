@@ -31,6 +31,8 @@ function milliseconds(text: string): number {
   return Number(match[1]) * unitMs[match[2]];
 }
 
+const unitBytes: Record<string, number> = { B: 1, KB: 1024, MB: 1024 ** 2, GB: 1024 ** 3 };
+
 /** Reads wrk's report (run with --latency). */
 function parseWrk(report: string): LoadResult {
   const total = /(\d+) requests in (\S+),/.exec(report);
@@ -50,8 +52,13 @@ function parseWrk(report: string): LoadResult {
   if (non2xx) statuses['not 2xx'] = non2xx;
   if (connect + read + write) statuses['socket errors'] = connect + read + write;
   if (timeout) statuses.timeout = timeout;
+  const transferred = /requests in \S+, ([\d.]+)(B|KB|MB|GB) read/.exec(report);
   return {
     rps: (requests - non2xx) / seconds,
+    bytesPerAnswer:
+      transferred && requests
+        ? (Number(transferred[1]) * unitBytes[transferred[2]]) / requests
+        : undefined,
     p50: percentile('50'),
     p99: percentile('99'),
     failed: non2xx + connect + read + write + timeout,
@@ -59,8 +66,22 @@ function parseWrk(report: string): LoadResult {
   };
 }
 
-export function loadWrk(url: string, options: LoadOptions = {}): Promise<LoadResult> {
-  const { headers = {}, connections = 50, seconds = 5, threads = 2, timeoutMs = 10_000 } = options;
+export interface WrkOptions extends LoadOptions {
+  /** A Lua script that makes the requests (`-s`), and the arguments it is given. */
+  script?: string;
+  scriptArgs?: string[];
+}
+
+export function loadWrk(url: string, options: WrkOptions = {}): Promise<LoadResult> {
+  const {
+    headers = {},
+    connections = 50,
+    seconds = 5,
+    threads = 2,
+    timeoutMs = 10_000,
+    script,
+    scriptArgs = [],
+  } = options;
   const wrk = wrkPath();
   if (!wrk) return Promise.reject(new Error('wrk is not installed'));
   const args = [
@@ -75,7 +96,9 @@ export function loadWrk(url: string, options: LoadOptions = {}): Promise<LoadRes
     '--latency',
   ];
   for (const [name, value] of Object.entries(headers)) args.push('-H', `${name}: ${value}`);
+  if (script) args.push('-s', script);
   args.push(url);
+  if (script) args.push('--', ...scriptArgs);
   return new Promise((resolve, reject) => {
     execFile(wrk, args, { timeout: (seconds + 30) * 1000 }, (error, stdout) => {
       if (error) reject(error);

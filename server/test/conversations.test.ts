@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
+import { sql } from 'kysely';
+
 import {
   createAccount,
   getJson,
@@ -679,6 +681,59 @@ onEachEngine('conversations', {}, (t) => {
     const stored = await t.db.selectFrom('messages').select('text').execute();
     assert.deepEqual(stored, [{ text: 'Hello' }]);
     assert.deepEqual(await t.db.selectFrom('message_reads').selectAll().execute(), []);
+  });
+
+  test('a message updates its conversation row once, and moves its last_message_at', async () => {
+    const w = await world(t);
+    const started = await postJson(
+      t.app,
+      'company/conversations',
+      { talent_id: w.ids.ada },
+      w.boss,
+    );
+    const id = started.json().id as number;
+    // Counts the updates of conversation rows from here on.
+    const counter =
+      t.engine === 'postgres'
+        ? [
+            'create table conversation_updates (n integer)',
+            `create function count_conversation_update() returns trigger language plpgsql as $$
+               begin insert into conversation_updates values (1); return null; end $$`,
+            `create trigger count_conversation_update after update on conversations
+               for each row execute function count_conversation_update()`,
+          ]
+        : [
+            'create table conversation_updates (n integer)',
+            `create trigger count_conversation_update after update on conversations
+               begin insert into conversation_updates values (1); end`,
+          ];
+    for (const statement of counter) await sql.raw(statement).execute(t.db);
+    try {
+      t.advance(60);
+      assert.equal(
+        (await postJson(t.app, `conversations/${id}/messages`, { text: 'Hello' }, w.ada))
+          .statusCode,
+        201,
+      );
+      const updates = await sql<{
+        n: number;
+      }>`select count(*) as n from conversation_updates`.execute(t.db);
+      assert.equal(Number(updates.rows[0].n), 1);
+      const row = await t.db
+        .selectFrom('conversations')
+        .select('last_message_at')
+        .where('id', '=', id)
+        .executeTakeFirstOrThrow();
+      assert.equal(row.last_message_at, t.app.clock().toISOString());
+    } finally {
+      await sql
+        .raw(
+          'drop trigger count_conversation_update' +
+            (t.engine === 'postgres' ? ' on conversations' : ''),
+        )
+        .execute(t.db);
+      await sql.raw('drop table conversation_updates').execute(t.db);
+    }
   });
 
   test('conversations come newest activity first, page by page', async () => {

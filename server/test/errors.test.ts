@@ -1,8 +1,14 @@
 import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { connect } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { test } from 'node:test';
 
+import SQLite from 'better-sqlite3';
+
+import { isDatabaseUnavailable } from '../src/db/errors.ts';
 import { onEachEngine } from './harness.ts';
 
 onEachEngine('error bodies', {}, (t) => {
@@ -204,4 +210,29 @@ onEachEngine('closing', {}, (t) => {
       });
     },
   );
+});
+
+test("SQLite's snapshot variant of a locked database counts as unavailable (503), like the plain one", () => {
+  const dir = mkdtempSync(join(tmpdir(), 'quillo-busy-'));
+  const [reader, writer] = [0, 1].map(() => new SQLite(join(dir, 'db.sqlite')));
+  try {
+    reader.pragma('journal_mode = WAL');
+    reader.exec('create table t (x integer)');
+    // A deferred transaction reads, another connection commits, then the first one tries to write.
+    reader.exec('begin');
+    reader.prepare('select count(*) from t').get();
+    writer.exec('insert into t values (1)');
+    let failure: unknown;
+    try {
+      reader.exec('insert into t values (2)');
+    } catch (error) {
+      failure = error;
+    }
+    assert.equal((failure as { code?: string }).code, 'SQLITE_BUSY_SNAPSHOT');
+    assert.equal(isDatabaseUnavailable(failure), true);
+  } finally {
+    reader.close();
+    writer.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
 });

@@ -299,6 +299,26 @@ const changes: {
     after: ['Renamed', 'Lovelace'],
   },
   {
+    name: "an application made or moved on by a company: the talent's applications",
+    path: () => 'talent/applications',
+    viewer: 'ann',
+    shown: (page) => page.results!.map((application) => application.status),
+    change: (w) =>
+      w.db
+        .insertInto('applications')
+        .values({
+          talent_id: w.people.ann.id,
+          job_id: w.catalog.jobs.designer,
+          status: 'shortlisted',
+          created_at: '2029-07-02T10:00:00.000Z',
+          submitted_at: '2029-07-02T10:00:00.000Z',
+          updated_at: '2029-07-02T10:00:00.000Z',
+        })
+        .execute(),
+    before: [],
+    after: ['shortlisted'],
+  },
+  {
     name: "a talent's own profile edit: the talent's conversations",
     path: () => 'conversations',
     viewer: 'ann',
@@ -409,6 +429,59 @@ onEachEngine('rendered pages', {}, (context) => {
       .where('id', '=', world.people.member.id)
       .execute();
     assert.notEqual(await catalogVersion(), before);
+  });
+
+  test("a public page of jobs is kept once for every viewer, each talent's own statuses laid over it", async () => {
+    const world = await createWorld(context);
+    const applied = await send(
+      context.app,
+      'POST',
+      `jobs/${world.catalog.jobs.designer}/applications`,
+      {},
+      world.people.ann.token,
+    );
+    assert.equal(applied.statusCode, 201);
+    const path = 'jobs?search=&location=All';
+    const forBob = (await read(world, path, 'bob')).json();
+    const kept = context.app.renderedPages.bytes;
+    const forAnn = (await read(world, path, 'ann')).json();
+    const forVisitor = (await read(world, path)).json();
+    assert.equal(
+      context.app.renderedPages.bytes,
+      kept,
+      'no page of its own for Ann or the visitor',
+    );
+
+    const statuses = (page: Json) =>
+      page.results!.filter((job) => job.has_applied).map((job) => [job.id, job.application_status]);
+    assert.deepEqual(statuses(forAnn), [[world.catalog.jobs.designer, 'draft']]);
+    assert.deepEqual(statuses(forBob), []);
+    assert.deepEqual(forVisitor, forBob);
+    // Apart from Ann's own state, Ann's page is everyone's.
+    for (const job of forAnn.results!)
+      Object.assign(job, { has_applied: false, application_status: null });
+    assert.deepEqual(forAnn, forBob);
+
+    // The same for channels and what the talent follows.
+    const followed = await send(
+      context.app,
+      'POST',
+      'talent/following',
+      { channel_id: world.catalog.channels.design },
+      world.people.ann.token,
+    );
+    assert.equal(followed.statusCode, 200, followed.body);
+    const channels = 'channels?type=topic';
+    const following = async (viewer?: 'ann' | 'bob') =>
+      (await read(world, channels, viewer))
+        .json()
+        .results!.filter((channel: Record<string, unknown>) => channel.is_following)
+        .map((channel: Record<string, unknown>) => channel.id);
+    assert.deepEqual(await following('bob'), []);
+    const keptChannels = context.app.renderedPages.bytes;
+    assert.deepEqual(await following('ann'), [world.catalog.channels.design]);
+    assert.deepEqual(await following(), []);
+    assert.equal(context.app.renderedPages.bytes, keptChannels);
   });
 
   test("one viewer's page is never sent to another, nor to another address", async () => {

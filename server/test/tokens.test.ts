@@ -1,6 +1,10 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
+import { CompiledQuery } from 'kysely';
+
+import { tokenLookup } from '../src/auth/tokens.ts';
+import { openTestDatabase } from './databases.ts';
 import { createAccount, getJson, onEachEngine, postJson } from './harness.ts';
 
 onEachEngine('refresh and logout', { env: { TOKEN_GRACE_SECONDS: '300' } }, (t) => {
@@ -88,6 +92,16 @@ onEachEngine('refresh and logout', { env: { TOKEN_GRACE_SECONDS: '300' } }, (t) 
     assert.equal((await getJson(t.app, 'user/info', browser)).statusCode, 200);
   });
 
+  test('expired tokens are deleted, live ones stay', async () => {
+    await createAccount(t.db, { email });
+    await t.logIn(email);
+    t.advance(30 * 86400 + 1);
+    const live = await t.logIn(email);
+    assert.equal(await t.app.tokens.deleteExpired(), 1);
+    assert.equal((await t.db.selectFrom('tokens').select('id').execute()).length, 1);
+    assert.equal((await getJson(t.app, 'user/info', live)).statusCode, 200);
+  });
+
   test('only hashes of tokens are stored', async () => {
     await createAccount(t.db, { email });
     const token = await t.logIn(email);
@@ -96,4 +110,31 @@ onEachEngine('refresh and logout', { env: { TOKEN_GRACE_SECONDS: '300' } }, (t) 
     assert.notEqual(rows[0].token_hash, token);
     assert.match(rows[0].token_hash, /^[0-9a-f]{64}$/);
   });
+});
+
+test('on SQLite the token lookup seeks each hash in the index, even with statistics taken on a small table', async () => {
+  const { db, close } = await openTestDatabase('sqlite');
+  try {
+    const email = 'ada@example.com';
+    const userId = await createAccount(db, { email });
+    const now = new Date().toISOString();
+    await db
+      .insertInto('tokens')
+      .values({ token_hash: 'a'.repeat(64), user_id: userId, created_at: now, expires_at: now })
+      .execute();
+    // Statistics of a one-row table are what a long-lived database holds after its first logins.
+    await db.executeQuery(CompiledQuery.raw('analyze'));
+    const { sql, parameters } = tokenLookup(db, '["x"]', now, now).compile();
+    const plan = await db.executeQuery<{ detail: string }>(
+      CompiledQuery.raw(`explain query plan ${sql}`, [...parameters]),
+    );
+    const steps = plan.rows.map((row) => row.detail);
+    assert.ok(
+      steps.some((step) => /^SEARCH tokens USING INDEX/.test(step)),
+      steps.join('\n'),
+    );
+    assert.ok(!steps.some((step) => /^SCAN (tokens|users)\b/.test(step)), steps.join('\n'));
+  } finally {
+    await close();
+  }
 });

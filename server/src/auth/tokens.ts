@@ -1,8 +1,9 @@
 import { createHash, randomBytes } from 'node:crypto';
 
-import { type Kysely, sql } from 'kysely';
+import { type Compilable, type Kysely, sql } from 'kysely';
 
 import { engineOf } from '../db/connect.ts';
+import { CatalogOwner } from '../db/migrations/0008_page_versions.ts';
 import { catalogVersion, type PageVersions, pageVersionsOf } from '../db/page-versions.ts';
 import { preparedQuery } from '../db/prepared.ts';
 import { SharedLookups } from '../db/shared-lookups.ts';
@@ -48,6 +49,69 @@ interface FoundToken {
 
 const addSeconds = (date: Date, seconds: number): Date => new Date(date.getTime() + seconds * 1000);
 
+/**
+ * The live tokens among some hashes, with their owners.
+ *
+ * On SQLite the plan is fixed by the text: the hashes drive the loop
+ * (`cross join` keeps that order), each is sought in the unique index of
+ * `token_hash` (named by `indexed by`: the index SQLite made for the column's
+ * UNIQUE constraint), and the owner's columns are looked up by rowid. Left to
+ * the planner, statistics gathered while the tables were small make it scan
+ * `tokens` and `users` on every lookup once they have grown, and `tokens`
+ * gains a row at every login.
+ */
+export function tokenLookup(
+  db: Kysely<Database>,
+  hashes: unknown,
+  now: string,
+  graceStart: string,
+): Compilable<FoundToken> {
+  if (engineOf(db) === 'sqlite') {
+    const query = sql<FoundToken>`
+      select
+        tokens.token_hash as hash,
+        tokens.id as "tokenId",
+        tokens.chain,
+        tokens.user_id as "userId",
+        (select users.role from users where users.id = tokens.user_id) as role,
+        (select users.company_id from users where users.id = tokens.user_id) as "companyId",
+        (select version from page_versions where owner_id = ${CatalogOwner}) as "catalogVersion",
+        (select version from page_versions where owner_id = tokens.user_id) as "ownVersion"
+      from json_each(${hashes}) as wanted
+      cross join tokens indexed by sqlite_autoindex_tokens_1
+      where tokens.token_hash = wanted.value
+        and tokens.revoked_at is null
+        and tokens.expires_at > ${now}
+        and (tokens.replaced_at is null or tokens.replaced_at > ${graceStart})`;
+    return { compile: () => query.compile(db) };
+  }
+  return db
+    .selectFrom('tokens')
+    .innerJoin('users', 'users.id', 'tokens.user_id')
+    .select([
+      'tokens.token_hash as hash',
+      'tokens.id as tokenId',
+      'tokens.chain',
+      'users.id as userId',
+      'users.role',
+      'users.company_id as companyId',
+    ])
+    .select((eb) => [
+      catalogVersion(eb).as('catalogVersion'),
+      eb
+        .selectFrom('page_versions as own')
+        .select('own.version')
+        .whereRef('own.owner_id', '=', 'users.id')
+        .as('ownVersion'),
+    ])
+    .where('tokens.token_hash', '=', sql<string>`any(${hashes})`)
+    .where('tokens.revoked_at', 'is', null)
+    .where('tokens.expires_at', '>', now)
+    .where((eb) =>
+      eb.or([eb('tokens.replaced_at', 'is', null), eb('tokens.replaced_at', '>', graceStart)]),
+    );
+}
+
 /** The bearer tokens of the service: issued at login, replaced by refresh, revoked by logout. */
 export class TokenStore {
   /** Nearly every request looks its token up: built once, and shared between the requests waiting at once. */
@@ -64,42 +128,7 @@ export class TokenStore {
     const findRows = preparedQuery(
       db,
       (hashes: unknown, now: string, graceStart: string) =>
-        db
-          .selectFrom('tokens')
-          .innerJoin('users', 'users.id', 'tokens.user_id')
-          .select([
-            'tokens.token_hash as hash',
-            'tokens.id as tokenId',
-            'tokens.chain',
-            'users.id as userId',
-            'users.role',
-            'users.company_id as companyId',
-          ])
-          .select((eb) => [
-            catalogVersion(eb).as('catalogVersion'),
-            eb
-              .selectFrom('page_versions as own')
-              .select('own.version')
-              .whereRef('own.owner_id', '=', 'users.id')
-              .as('ownVersion'),
-          ])
-          .where((eb) =>
-            postgres
-              ? eb('tokens.token_hash', '=', sql<string>`any(${hashes})`)
-              : eb(
-                  'tokens.token_hash',
-                  'in',
-                  sql<string>`(select value from json_each(${hashes}))`,
-                ),
-          )
-          .where('tokens.revoked_at', 'is', null)
-          .where('tokens.expires_at', '>', now)
-          .where((eb) =>
-            eb.or([
-              eb('tokens.replaced_at', 'is', null),
-              eb('tokens.replaced_at', '>', graceStart),
-            ]),
-          ),
+        tokenLookup(db, hashes, now, graceStart),
       [hashesStandIn, 'now', 'grace start'],
     );
     this.lookups = new SharedLookups(async (hashes) => {
@@ -183,6 +212,15 @@ export class TokenStore {
       .where((eb) => eb.or([eb('chain', '=', chain), eb('id', '=', tokenId)]))
       .where('revoked_at', 'is', null)
       .execute();
+  }
+
+  /** Deletes the tokens past their expiry, which nothing accepts any more; returns how many. */
+  async deleteExpired(): Promise<number> {
+    const deleted = await this.db
+      .deleteFrom('tokens')
+      .where('expires_at', '<=', this.clock().toISOString())
+      .executeTakeFirst();
+    return Number(deleted.numDeletedRows);
   }
 
   async revokeAllOf(userId: number, db: Kysely<Database> = this.db): Promise<void> {

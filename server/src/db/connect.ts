@@ -3,12 +3,17 @@ import { dirname } from 'node:path';
 
 import SQLite from 'better-sqlite3';
 import {
+  CompiledQuery,
+  type DatabaseConnection,
+  type Driver,
   Kysely,
   PostgresAdapter,
   PostgresDialect,
   type PostgresPool,
   type PostgresPoolClient,
   SqliteDialect,
+  type SqliteDialectConfig,
+  SqliteDriver,
 } from 'kysely';
 import pg from 'pg';
 
@@ -43,6 +48,11 @@ export function openDatabase(
       max: settings.connections ?? 10,
       connectionTimeoutMillis: 5000,
       ...options.postgresPool,
+      // The service's data is read from memory, where a page read out of order costs little more
+      // than one in order. At PostgreSQL's default (4 against 1) the planner walks a search by the
+      // primary key, in table order, testing five times the rows that the index of the country's
+      // open jobs would give it. Settings given by the caller come after, so they win.
+      options: `-c random_page_cost=1.1 ${options.postgresPool?.options ?? ''}`.trim(),
     };
     const pool = new pg.Pool(config);
     // A connection that the server drops (a restart, an outage) reports an error event; without a listener
@@ -68,8 +78,33 @@ export function openDatabase(
   );
   keepStatisticsCurrent(sqlite);
   return new Kysely<Database>({
-    dialect: new SqliteDialect({ database: withStatementCache(sqlite) }),
+    dialect: new ImmediateTransactionsDialect({ database: withStatementCache(sqlite) }),
   });
+}
+
+/**
+ * Every transaction of the service writes. A deferred `begin` takes its
+ * snapshot at the first read and asks for the write lock only at the first
+ * write; if another process committed in between, SQLite cannot let it wait
+ * (its snapshot is stale) and fails at once with SQLITE_BUSY_SNAPSHOT,
+ * whatever the busy timeout. `begin immediate` takes the write lock first,
+ * waiting up to the busy timeout for another process's writer to finish, so
+ * writes from several workers queue instead of failing.
+ */
+class ImmediateTransactionsDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+  }
+}
+
+class ImmediateTransactionsDialect extends SqliteDialect {
+  constructor(private readonly config: SqliteDialectConfig) {
+    super(config);
+  }
+
+  override createDriver(): Driver {
+    return new ImmediateTransactionsDriver(this.config);
+  }
 }
 
 /** A rollback with nothing left to undo: a statement that changes nothing. */

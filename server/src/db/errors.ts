@@ -24,7 +24,11 @@ const unavailableCodes = new Set([
   '57P01',
   '57P02',
   '57P03',
+  // Another process holds SQLite's write lock past the busy timeout, or (the
+  // snapshot variant) committed after this transaction's first read.
   'SQLITE_BUSY',
+  'SQLITE_BUSY_SNAPSHOT',
+  'SQLITE_BUSY_TIMEOUT',
 ]);
 
 /**

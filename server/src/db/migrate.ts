@@ -18,6 +18,8 @@ import { talentExtras } from './migrations/0007_talent_extras.ts';
 import { pageVersions } from './migrations/0008_page_versions.ts';
 import { talentNames } from './migrations/0009_talent_names.ts';
 import { messageClientIds } from './migrations/0010_message_client_ids.ts';
+import { messageTime } from './migrations/0011_message_time.ts';
+import { searchPrefixes } from './migrations/0012_search_prefixes.ts';
 import type { Database } from './types.ts';
 
 /** Every migration, in order; names sort in the order they must run. */
@@ -32,6 +34,8 @@ const migrations: Record<string, Migration> = {
   '0008_page_versions': pageVersions,
   '0009_talent_names': talentNames,
   '0010_message_client_ids': messageClientIds,
+  '0011_message_time': messageTime,
+  '0012_search_prefixes': searchPrefixes,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

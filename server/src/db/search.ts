@@ -28,6 +28,19 @@ function tsQuery(words: string[]): string {
 }
 
 /**
+ * The tsquery of the words, written into the statement as a literal rather
+ * than sent as a parameter. The service prepares its statements, and after a
+ * few runs PostgreSQL plans a prepared one once for any value: not knowing
+ * how many jobs the words match, it guesses few and sorts them all, 15 ms for
+ * a common word in one country against 4 ms for the plan it makes knowing
+ * the words. The words hold only letters and digits, and the literal is
+ * escaped besides.
+ */
+function tsQueryOf(words: string[]) {
+  return sql`to_tsquery('simple', ${sql.lit(tsQuery(words))})`;
+}
+
+/**
  * A condition that the target's row (its `id` column in the query's own
  * table) matches all words of `text`, through the engine's text index:
  * FTS5 on SQLite, a GIN-indexed tsvector on PostgreSQL. Null when the text
@@ -48,7 +61,7 @@ export function searchCondition(
     const index = sql.table(`${target}_fts`);
     return sql<SqlBool>`${id} in (select rowid from ${index} where ${index} match ${fts5Query(words)})`;
   }
-  const query = sql`to_tsquery('simple', ${tsQuery(words)})`;
+  const query = tsQueryOf(words);
   if (target === 'jobs') return sql<SqlBool>`jobs.search_vector @@ ${query}`;
   // Must be the very expression the GIN index was built on.
   return sql<SqlBool>`to_tsvector('simple', search_fold(${sql.ref(`${target}.name`)})) @@ ${query}`;
@@ -80,7 +93,7 @@ export function jobSearch(db: Kysely<Database>, text: string | undefined) {
         .$if(before !== null, (q) => q.where(sql<SqlBool>`jobs_fts.rowid < ${before}`))
         .orderBy(sql`jobs_fts.rowid`, 'desc') as unknown as Q;
   }
-  const query = sql`to_tsquery('simple', ${tsQuery(words)})`;
+  const query = tsQueryOf(words);
   return <Q extends SelectQueryBuilder<Database, 'jobs', object>>(q: Q, before: number | null): Q =>
     q
       .where(sql<SqlBool>`jobs.search_vector @@ ${query}`)

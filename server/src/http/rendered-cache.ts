@@ -8,16 +8,17 @@
  * raises on every change, so an entry is never wrong, only unused: every
  * worker keeps its own and none needs telling when another one writes.
  */
-/** Memory an entry holds: its bytes, its key, and the map's own share of a few dozen bytes. */
-const sizeOf = (key: string, bytes: Buffer) => bytes.length + key.length * 2 + 64;
-
-export class RenderedCache {
-  private readonly entries = new Map<string, Buffer>();
+export class RenderedCache<Value = Buffer> {
+  private readonly entries = new Map<string, Value>();
   private size = 0;
 
-  constructor(private readonly maxBytes: number) {}
+  /** `bytesOf` tells what a value holds; by default a value is the Buffer of an answer. */
+  constructor(
+    private readonly maxBytes: number,
+    private readonly bytesOf: (value: Value) => number = (value) => (value as Buffer).length,
+  ) {}
 
-  get(key: string): Buffer | undefined {
+  get(key: string): Value | undefined {
     const bytes = this.entries.get(key);
     if (bytes !== undefined) {
       this.entries.delete(key);
@@ -26,20 +27,25 @@ export class RenderedCache {
     return bytes;
   }
 
-  set(key: string, bytes: Buffer): void {
-    if (sizeOf(key, bytes) > this.maxBytes) return;
+  set(key: string, value: Value): void {
+    if (this.sizeOf(key, value) > this.maxBytes) return;
     const old = this.entries.get(key);
     if (old !== undefined) {
-      this.size -= sizeOf(key, old);
+      this.size -= this.sizeOf(key, old);
       this.entries.delete(key);
     }
-    this.entries.set(key, bytes);
-    this.size += sizeOf(key, bytes);
-    for (const [oldest, value] of this.entries) {
+    this.entries.set(key, value);
+    this.size += this.sizeOf(key, value);
+    for (const [oldest, kept] of this.entries) {
       if (this.size <= this.maxBytes) break;
       this.entries.delete(oldest);
-      this.size -= sizeOf(oldest, value);
+      this.size -= this.sizeOf(oldest, kept);
     }
+  }
+
+  /** Memory an entry holds: its value, its key, and the map's own share of a few dozen bytes. */
+  private sizeOf(key: string, value: Value): number {
+    return this.bytesOf(value) + key.length * 2 + 64;
   }
 
   /** What the entries take, keys included. */

@@ -1,3 +1,4 @@
+import type { Channel, Job } from '@quillo/contract';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 
@@ -6,7 +7,9 @@ import { preparedQuery } from '../db/prepared.ts';
 import { SharedLookups } from '../db/shared-lookups.ts';
 import type { Database } from '../db/types.ts';
 import type { AuthUser } from '../plugins/auth.ts';
+import { followedAmong } from '../records/channel.ts';
 import type { RecordContext } from '../records/context.ts';
+import { applicationStatuses } from '../records/job.ts';
 import { optionalViewer, recordContext, talentIdOf } from './viewer.ts';
 
 /**
@@ -62,11 +65,70 @@ async function versionsKey(app: FastifyInstance, viewer: AuthUser | null): Promi
 }
 
 /**
+ * A kept answer: the bytes sent, and for a public page the ids of the jobs
+ * and channels whose viewer's own fields it shows (see sendPublicPage).
+ */
+export interface KeptPage {
+  bytes: Buffer;
+  jobIds: number[];
+  channelIds: number[];
+}
+
+/** What a kept page holds in memory. */
+export const keptPageBytes = (page: KeptPage) =>
+  page.bytes.length + (page.jobIds.length + page.channelIds.length) * 8;
+
+/** The records of a built page (its results, or the page itself when it is one record) that have the field. */
+function recordsWith<T extends { id: number }>(page: unknown, field: keyof T & string): T[] {
+  const results = (page as { results?: unknown }).results;
+  const records = Array.isArray(results) ? results : [page];
+  return records.filter(
+    (record): record is T => typeof record === 'object' && record !== null && field in record,
+  );
+}
+
+const jobRecordsIn = (page: unknown) => recordsWith<Job>(page, 'has_applied');
+const channelRecordsIn = (page: unknown) => recordsWith<Channel>(page, 'is_following');
+
+/**
+ * The page that `build` makes for this request, or the same one as before
+ * while the versions in `versions` stand; the versions are read before
+ * building, so a page kept under them can only be newer than they say.
+ */
+async function keptPage(
+  app: FastifyInstance,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  versions: string,
+  build: () => Promise<unknown>,
+): Promise<KeptPage> {
+  const key = `${versions} ${request.publicOrigin} ${request.protocol}://${request.host}${request.url}`;
+  let kept = app.renderedPages.get(key);
+  if (kept === undefined) {
+    const page = await build();
+    // The route's own serialiser, so the kept bytes are what an answer built afresh would be.
+    const serialised = reply.serialize(page);
+    kept = {
+      bytes:
+        typeof serialised === 'string'
+          ? Buffer.from(serialised)
+          : Buffer.from(serialised as Uint8Array),
+      jobIds: jobRecordsIn(page).map((job) => job.id),
+      channelIds: channelRecordsIn(page).map((channel) => channel.id),
+    };
+    app.renderedPages.set(key, kept);
+  }
+  return kept;
+}
+
+const sendBytes = (reply: FastifyReply, bytes: Buffer) =>
+  reply.type('application/json; charset=utf-8').send(bytes);
+
+/**
  * Sends the page that `build` makes for this request, or the same bytes as
  * before while nothing it shows has changed. `viewer` is the caller as its
  * token names it (null without one): a talent's pages are its own, anyone
- * else's are everyone's. The versions are read before building, so a page
- * kept under them can only be newer than they say.
+ * else's are everyone's.
  */
 export async function sendRenderedPage(
   app: FastifyInstance,
@@ -75,24 +137,19 @@ export async function sendRenderedPage(
   viewer: AuthUser | null,
   build: () => Promise<unknown>,
 ): Promise<FastifyReply> {
-  const versions = await versionsKey(app, viewer);
-  const key = `${versions} ${request.publicOrigin} ${request.protocol}://${request.host}${request.url}`;
-  let bytes = app.renderedPages.get(key);
-  if (bytes === undefined) {
-    // The route's own serialiser, so the kept bytes are what an answer built afresh would be.
-    const serialised = reply.serialize(await build());
-    bytes =
-      typeof serialised === 'string'
-        ? Buffer.from(serialised)
-        : Buffer.from(serialised as Uint8Array);
-    app.renderedPages.set(key, bytes);
-  }
-  return reply.type('application/json; charset=utf-8').send(bytes);
+  const kept = await keptPage(app, request, reply, await versionsKey(app, viewer), build);
+  return sendBytes(reply, kept.bytes);
 }
 
 /**
- * A public page kept as above: a talent who sends a token gets (and keeps) a
- * page of its own, with its own state in the records; anyone else shares one.
+ * A public page (a list of jobs or channels, a job page). It is built and
+ * kept once for everyone, as a visitor sees it, under the catalog's version
+ * alone, so a thousand talents asking for one search share one page. A
+ * talent's own state on it (has_applied and application_status on jobs,
+ * is_following on channels) is then read for the page's records in one
+ * indexed query each and laid over: most pages hold none of it and go out
+ * as the shared bytes; the others are decoded, given the talent's state and
+ * serialised again.
  */
 export async function sendPublicPage(
   app: FastifyInstance,
@@ -101,6 +158,27 @@ export async function sendPublicPage(
   build: (context: RecordContext) => Promise<unknown>,
 ): Promise<FastifyReply> {
   const viewer = await optionalViewer(app, request);
-  const context = recordContext(app, request, talentIdOf(viewer));
-  return sendRenderedPage(app, request, reply, viewer, () => build(context));
+  const catalog = viewer === null ? await catalogVersionOf(app.db) : viewer.pageVersions.catalog;
+  const shared = await keptPage(app, request, reply, String(catalog), () =>
+    build(recordContext(app, request, null)),
+  );
+  const talentId = talentIdOf(viewer);
+  if (talentId === null) return sendBytes(reply, shared.bytes);
+  const [statuses, followed] = await Promise.all([
+    shared.jobIds.length
+      ? applicationStatuses(app.db, talentId, shared.jobIds)
+      : new Map<number, never>(),
+    shared.channelIds.length
+      ? followedAmong(app.db, talentId, shared.channelIds)
+      : new Set<number>(),
+  ]);
+  if (!statuses.size && !followed.size) return sendBytes(reply, shared.bytes);
+  const page: unknown = JSON.parse(shared.bytes.toString());
+  for (const job of jobRecordsIn(page)) {
+    const status = statuses.get(job.id) ?? null;
+    job.has_applied = status !== null;
+    job.application_status = status;
+  }
+  for (const channel of channelRecordsIn(page)) channel.is_following = followed.has(channel.id);
+  return reply.type('application/json; charset=utf-8').send(page);
 }

@@ -6,6 +6,7 @@ import { createPasswordHasher, type PasswordHasher, type ScryptCost } from '../a
 import { RateLimiter } from '../auth/rate-limiter.ts';
 import { TokenStore } from '../auth/tokens.ts';
 import { RenderedCache } from '../http/rendered-cache.ts';
+import { type KeptPage, keptPageBytes } from '../http/rendered-pages.ts';
 import { createMailer, type Mail, type Mailer } from '../mail/index.ts';
 import type { Settings } from '../settings.ts';
 
@@ -26,7 +27,7 @@ declare module 'fastify' {
     /** Resolves once every mail and every work after an answer begun so far has ended. */
     backgroundSettled(): Promise<void>;
     /** List pages as sent, reused while the versions they were rendered at stand (http/rendered-pages.ts). */
-    renderedPages: RenderedCache;
+    renderedPages: RenderedCache<KeptPage>;
   }
 }
 
@@ -41,6 +42,8 @@ export interface ServicesOptions {
 /** Memory for rendered list pages in each process; a page of 20 jobs is some 30 KB. */
 const RenderedPagesBytes = 64 * 1024 * 1024;
 
+const TokenSweepEveryMs = 60 * 60 * 1000;
+
 /** The account services that the routes share, each built once per app. */
 export default fp<ServicesOptions>(
   async (app, options) => {
@@ -52,6 +55,21 @@ export default fp<ServicesOptions>(
       clock,
     );
 
+    // Every login adds a token; expired ones would stay for ever. Each process
+    // sweeps at start and hourly (deleting twice is harmless).
+    const sweepTokens = () =>
+      tokens
+        .deleteExpired()
+        .catch((error: unknown) =>
+          app.log.warn({ err: error }, 'deleting expired tokens failed; retried in an hour'),
+        );
+    app.addHook('onReady', async () => {
+      await sweepTokens();
+    });
+    const sweeper = setInterval(() => void sweepTokens(), TokenSweepEveryMs);
+    sweeper.unref();
+    app.addHook('onClose', () => clearInterval(sweeper));
+
     app.decorate('settings', settings);
     app.decorate('clock', clock);
     const hashPool = new HashPool(options.hashPool ?? hashPoolSize(settings.workers));
@@ -60,7 +78,7 @@ export default fp<ServicesOptions>(
     app.decorate('tokens', tokens);
     app.decorate('passwordResets', new PasswordResets(app.db, tokens, clock));
     app.decorate('rateLimiter', new RateLimiter(app.db, settings.rateLimits, clock));
-    app.decorate('renderedPages', new RenderedCache(RenderedPagesBytes));
+    app.decorate('renderedPages', new RenderedCache<KeptPage>(RenderedPagesBytes, keptPageBytes));
 
     const mailer = options.mailer ?? createMailer(settings);
     app.decorate('mailer', mailer);

@@ -1,11 +1,26 @@
 import type { Channel } from '@quillo/contract';
-import type { Selectable } from 'kysely';
+import type { Kysely, Selectable } from 'kysely';
 
-import type { ChannelsTable } from '../db/types.ts';
+import type { ChannelsTable, Database } from '../db/types.ts';
 import type { RecordContext } from './context.ts';
 import { assetUrl } from './media.ts';
 
 export type ChannelRow = Selectable<ChannelsTable>;
+
+/** Which of the channels the talent follows. */
+export async function followedAmong(
+  db: Kysely<Database>,
+  talentId: number,
+  channelIds: number[],
+): Promise<Set<number>> {
+  const rows = await db
+    .selectFrom('follows')
+    .select('channel_id')
+    .where('talent_id', '=', talentId)
+    .where('channel_id', 'in', channelIds)
+    .execute();
+  return new Set(rows.map((row) => row.channel_id));
+}
 
 /**
  * Channel records in the order given. A company channel without images of
@@ -31,18 +46,10 @@ export async function channelRecords(
         ).map((company) => [company.id, company])
       : [],
   );
-  const followed = new Set(
+  const followed =
     context.talentId === null
-      ? []
-      : (
-          await context.db
-            .selectFrom('follows')
-            .select('channel_id')
-            .where('talent_id', '=', context.talentId)
-            .where('channel_id', 'in', ids)
-            .execute()
-        ).map((row) => row.channel_id),
-  );
+      ? new Set<number>()
+      : await followedAmong(context.db, context.talentId, ids);
   return channels.map((channel) => {
     const company = channel.company_id === null ? undefined : companies.get(channel.company_id);
     return {

@@ -92,6 +92,10 @@ type CompanyTuple = [number, string, string | null];
  * conversation as messages arrive (conversation_writers) in the order they
  * first wrote, the users who may appear (talents, starters and writers) and
  * the companies.
+ *
+ * The users are one list of ids (a union) rather than two conditions joined
+ * by `or`: PostgreSQL cannot seek an index for `id in (…) or id in (select …)`
+ * and reads the whole users table instead.
  */
 async function conversationChildren(
   db: Kysely<Database>,
@@ -121,7 +125,7 @@ async function conversationChildren(
     (select ${aggregate(array(...columns('conversation_id', 'user_id')), sql`first_message_id`)}
        from conversation_writers where conversation_id in (${sql.join(ids)})) as writers,
     (select ${aggregate(array(...columns('id', 'role', 'first_name', 'last_name', 'avatar')), sql`id`)}
-       from users where id in (${sql.join(knownUserIds)}) or id in (${writers})) as users,
+       from users where id in (${writers} union all select id from users where id in (${sql.join(knownUserIds)}))) as users,
     (select ${aggregate(array(...columns('id', 'name', 'logo')), sql`id`)} from companies where id in (${sql.join(companyIds)})) as companies`;
   const [row] = (await query.execute(db)).rows;
   return {

@@ -1,7 +1,7 @@
 import type { Job, Question } from '@quillo/contract';
-import type { Selectable } from 'kysely';
+import type { Kysely, Selectable } from 'kysely';
 
-import type { JobsTable } from '../db/types.ts';
+import type { ApplicationStatus, Database, JobsTable } from '../db/types.ts';
 import { companyRef } from './company.ts';
 import type { RecordContext } from './context.ts';
 import { type JobChildren, jobChildren, questionsByJob } from './job-children.ts';
@@ -36,6 +36,21 @@ export async function questionsOf(
     .orderBy('o.id')
     .execute();
   return questionsByJob(rows);
+}
+
+/** The talent's application status for each of the jobs that it applied to. */
+export async function applicationStatuses(
+  db: Kysely<Database>,
+  talentId: number,
+  jobIds: number[],
+): Promise<Map<number, ApplicationStatus>> {
+  const rows = await db
+    .selectFrom('applications')
+    .select(['job_id', 'status'])
+    .where('talent_id', '=', talentId)
+    .where('job_id', 'in', jobIds)
+    .execute();
+  return new Map(rows.map((row) => [row.job_id, row.status]));
 }
 
 /**

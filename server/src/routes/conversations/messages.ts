@@ -234,32 +234,24 @@ export function messageRoutes(access: ConversationAccess): FastifyPluginAsyncTyp
         await app.rateLimiter.messageSent(viewer.userId);
         const now = app.clock().toISOString();
         const clientId = request.body.client_id ?? null;
-        const message = await app.db.transaction().execute(async (trx) => {
-          const inserted = await trx
-            .insertInto('messages')
-            .values({
-              conversation_id: conversation.id,
-              sender_id: viewer.userId,
-              text,
-              created_at: now,
-              client_id: clientId,
-            })
-            // A repeat of a send already stored is not stored again (see below).
-            .$if(clientId !== null, (query) =>
-              query.onConflict((conflict) =>
-                conflict.columns(['conversation_id', 'client_id']).doNothing(),
-              ),
-            )
-            .returning('id')
-            .executeTakeFirst();
-          if (!inserted) return null;
-          await trx
-            .updateTable('conversations')
-            .set({ last_message_at: now })
-            .where('id', '=', conversation.id)
-            .execute();
-          return inserted;
-        });
+        // The insert's trigger moves the conversation's last_message_at (migration 0011).
+        const message = await app.db
+          .insertInto('messages')
+          .values({
+            conversation_id: conversation.id,
+            sender_id: viewer.userId,
+            text,
+            created_at: now,
+            client_id: clientId,
+          })
+          // A repeat of a send already stored is not stored again (see below).
+          .$if(clientId !== null, (query) =>
+            query.onConflict((conflict) =>
+              conflict.columns(['conversation_id', 'client_id']).doNothing(),
+            ),
+          )
+          .returning('id')
+          .executeTakeFirst();
         if (!message) {
           // The app sent this message before and is trying again: it gets the one stored.
           const first = await app.db

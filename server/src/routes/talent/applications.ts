@@ -11,6 +11,7 @@ import { Type } from 'typebox';
 
 import { Security } from '../../http/openapi.ts';
 import { PageOf, pageOf, PageQuery, readCursor } from '../../http/paging.ts';
+import { sendRenderedPage } from '../../http/rendered-pages.ts';
 import { recordContext } from '../../http/viewer.ts';
 import { applicationRecords } from '../../records/application.ts';
 
@@ -37,33 +38,36 @@ const talentApplications: FastifyPluginAsyncTypebox = async (app) => {
         response: { 200: PageOf(ApplicationRecord), 403: Detail, ...failures },
       },
     },
-    async (request) => {
-      const { page_size, cursor, status } = request.query;
-      const after = readCursor(cursor, ['string', 'number']);
-      const talentId = request.user!.id;
-      const rows = await app.db
-        .selectFrom('applications')
-        .selectAll()
-        .where('talent_id', '=', talentId)
-        .$if(status !== undefined, (query) => query.where('status', '=', status!))
-        .$if(after !== null, (query) =>
-          query.where((eb) =>
-            eb(eb.refTuple('created_at', 'id'), '<', eb.tuple(after![0], after![1])),
-          ),
-        )
-        .orderBy('created_at', 'desc')
-        .orderBy('id', 'desc')
-        .limit(page_size + 1)
-        .execute();
-      const context = recordContext(app, request, talentId);
-      return pageOf(
-        request,
-        rows,
-        page_size,
-        (row) => [row.created_at, row.id],
-        (shown) => applicationRecords(context, shown),
-      );
-    },
+    // Kept per talent: a change of the talent's applications (its own or a company's status change)
+    // raises the talent's version, a change of their jobs the catalog's.
+    async (request, reply) =>
+      sendRenderedPage(app, request, reply, request.user, async () => {
+        const { page_size, cursor, status } = request.query;
+        const after = readCursor(cursor, ['string', 'number']);
+        const talentId = request.user!.id;
+        const rows = await app.db
+          .selectFrom('applications')
+          .selectAll()
+          .where('talent_id', '=', talentId)
+          .$if(status !== undefined, (query) => query.where('status', '=', status!))
+          .$if(after !== null, (query) =>
+            query.where((eb) =>
+              eb(eb.refTuple('created_at', 'id'), '<', eb.tuple(after![0], after![1])),
+            ),
+          )
+          .orderBy('created_at', 'desc')
+          .orderBy('id', 'desc')
+          .limit(page_size + 1)
+          .execute();
+        const context = recordContext(app, request, talentId);
+        return pageOf(
+          request,
+          rows,
+          page_size,
+          (row) => [row.created_at, row.id],
+          (shown) => applicationRecords(context, shown),
+        );
+      }),
   );
 
   app.get(

@@ -1,0 +1,473 @@
+// The traffic of many different talents on the scale data set: who they are
+// (tokens made through the service's own token store), what they read (a
+// weighted mix of the routes the app opens), what they write (apply, send a
+// message, follow and unfollow, edit the profile), and the catalog changes
+// made beside them through the service's database code.
+import { writeFileSync } from 'node:fs';
+import http from 'node:http';
+
+import type { Kysely } from 'kysely';
+
+import { hashToken, TokenStore } from '../../server/src/auth/tokens.ts';
+import type { Database } from '../../server/src/db/types.ts';
+import { type Random, random } from './dataset.ts';
+
+export interface Talent {
+  id: number;
+  token: string;
+  conversationId: number;
+  /** Paths of feed pages 2 to 5 (from each page's `next`), filled by `walkFeeds`. */
+  feedPages: string[];
+}
+
+export interface Catalog {
+  jobs: { id: number; path: string; title: string }[];
+  companyIds: number[];
+  topicChannels: { id: number; slug: string }[];
+  words: string[];
+}
+
+export const Countries = ['IE', 'GB', 'US', 'CA', 'All'];
+
+/** N talents who each have a conversation, with a fresh token each; `forget` deletes the tokens again. */
+export async function makeTalents(
+  db: Kysely<Database>,
+  count: number,
+): Promise<{ talents: Talent[]; forget(): Promise<void> }> {
+  const rows = await db
+    .selectFrom('conversations')
+    .select(['talent_id', (eb) => eb.fn.min('id').as('conversationId')])
+    .groupBy('talent_id')
+    .orderBy('talent_id')
+    .limit(count)
+    .execute();
+  const store = new TokenStore(db, { ttlDays: 1, graceSeconds: 0 }, () => new Date());
+  const talents: Talent[] = [];
+  for (const row of rows)
+    talents.push({
+      id: row.talent_id,
+      token: await store.issue(row.talent_id),
+      conversationId: Number(row.conversationId),
+      feedPages: [],
+    });
+  return {
+    talents,
+    forget: async () => {
+      const hashes = talents.map((talent) => hashToken(talent.token));
+      for (let at = 0; at < hashes.length; at += 500)
+        await db
+          .deleteFrom('tokens')
+          .where('token_hash', 'in', hashes.slice(at, at + 500))
+          .execute();
+    },
+  };
+}
+
+/** Samples of what the talents look at: open jobs, companies, topics and words from the job titles. */
+export async function readCatalog(db: Kysely<Database>): Promise<Catalog> {
+  const jobs = await db
+    .selectFrom('jobs')
+    .innerJoin('companies', 'companies.id', 'jobs.company_id')
+    .select(['jobs.id', 'jobs.title', 'jobs.slug', 'companies.slug as company'])
+    .where('jobs.is_open', '=', 1)
+    .execute();
+  const rng = random(26);
+  shuffle(jobs, rng);
+  const words = new Set<string>();
+  for (const job of jobs.slice(0, 2000))
+    for (const word of job.title.toLowerCase().split(/\W+/)) if (word.length >= 3) words.add(word);
+  const companyIds = (await db.selectFrom('companies').select('id').execute()).map((row) => row.id);
+  shuffle(companyIds, rng);
+  const topicChannels = await db
+    .selectFrom('channels')
+    .select(['id', 'slug'])
+    .where('type', '=', 'topic')
+    .execute();
+  return {
+    jobs: jobs.map((job) => ({
+      id: job.id,
+      path: `jobs/${job.company}/${job.slug}`,
+      title: job.title,
+    })),
+    companyIds,
+    topicChannels,
+    words: [...words].sort(),
+  };
+}
+
+function shuffle<T>(list: T[], rng: Random): void {
+  for (let index = list.length - 1; index > 0; index--) {
+    const other = rng.int(index + 1);
+    [list[index], list[other]] = [list[other], list[index]];
+  }
+}
+
+/** Follows each talent's feed from page 1 to page 5, `next` by `next`, a few talents at a time. */
+export async function walkFeeds(base: string, talents: Talent[]): Promise<void> {
+  let next = 0;
+  const walker = async () => {
+    while (next < talents.length) {
+      const talent = talents[next++];
+      let path = 'talent/feed?page_size=20';
+      talent.feedPages = [];
+      for (let page = 2; page <= 5; page++) {
+        const answer = await fetch(`${base}/api/${path}`, {
+          headers: { authorization: `Bearer ${talent.token}` },
+        });
+        const body = (await answer.json()) as { next?: string | null };
+        if (!body.next) break;
+        const url = new URL(body.next);
+        path = url.pathname.replace(/^\/api\//, '') + url.search;
+        talent.feedPages.push(path);
+      }
+    }
+  };
+  await Promise.all(Array.from({ length: 16 }, walker));
+}
+
+interface Line {
+  path: string;
+  token?: string;
+}
+
+const search = (words: string, country: string) =>
+  `jobs?page_size=20&search=${encodeURIComponent(words)}&location=${country}`;
+
+/** The read mix: what one talent's next request is, by weight. */
+function readMixLine(rng: Random, talent: Talent, catalog: Catalog): Line {
+  const { token } = talent;
+  const jobPages = catalog.jobs.slice(0, 2000);
+  const choices: [number, () => Line][] = [
+    [15, () => ({ path: 'talent/feed?page_size=20', token })],
+    [
+      10,
+      () => ({
+        path: rng.pick(talent.feedPages.length ? talent.feedPages : ['talent/feed?page_size=20']),
+        token,
+      }),
+    ],
+    [15, () => ({ path: search(rng.pick(catalog.words), rng.pick(Countries)), token })],
+    [5, () => ({ path: search(rng.pick(catalog.words), 'All'), token })],
+    [3, () => ({ path: 'jobs?page_size=20&search=&location=All', token })],
+    [2, () => ({ path: 'jobs?page_size=20&search=&location=All&featured=true', token })],
+    [15, () => ({ path: rng.pick(jobPages).path, token })],
+    [
+      8,
+      () => ({
+        path: `companies/${rng.pick(catalog.companyIds.slice(0, 1000))}/jobs?page_size=20`,
+        token,
+      }),
+    ],
+    [3, () => ({ path: `companies?page_size=20&search=&location=${rng.pick(Countries)}`, token })],
+    [3, () => ({ path: 'channels?page_size=20&type=topic', token })],
+    [
+      3,
+      () => ({ path: `channels/${rng.pick(catalog.topicChannels).slug}/feed?page_size=20`, token }),
+    ],
+    [8, () => ({ path: 'conversations?page_size=20', token })],
+    [5, () => ({ path: `conversations/${talent.conversationId}/messages`, token })],
+    [4, () => ({ path: 'talent/applications?page_size=20', token })],
+    [4, () => ({ path: 'talent/notifications', token })],
+    [2, () => ({ path: `talent/following?type=${rng.next() < 0.5 ? 'topic' : 'company'}`, token })],
+  ];
+  return weighted(rng, choices)();
+}
+
+function weighted<T>(rng: Random, choices: [number, T][]): T {
+  const total = choices.reduce((sum, [weight]) => sum + weight, 0);
+  let left = rng.next() * total;
+  for (const [weight, choice] of choices) {
+    left -= weight;
+    if (left < 0) return choice;
+  }
+  return choices[choices.length - 1][1];
+}
+
+/** Writes the lines wrk's mix.lua sends, and returns the file's path. */
+function writeLines(file: string, lines: Line[]): string {
+  writeFileSync(
+    file,
+    lines.map((line) => `GET\t/api/${line.path}\t${line.token ?? ''}`).join('\n') + '\n',
+  );
+  return file;
+}
+
+/** A file of `count` read-mix requests, each from a talent picked at random. */
+export function readMixFile(
+  file: string,
+  talents: Talent[],
+  catalog: Catalog,
+  count = 50_000,
+): string {
+  const rng = random(1000 + talents.length);
+  return writeLines(
+    file,
+    Array.from({ length: count }, () => readMixLine(rng, rng.pick(talents), catalog)),
+  );
+}
+
+/**
+ * `count` addresses nobody asked before in this run (round `round` of a run
+ * takes the next ones): job pages, a company's jobs, two-word searches.
+ */
+export function coldFile(
+  file: string,
+  round: number,
+  talents: Talent[],
+  catalog: Catalog,
+  count = 5000,
+): string {
+  const rng = random(5000 + round);
+  const lines: Line[] = [];
+  // The read mix's job pages and companies are the first 2,000 and 1,000; cold ones come after them.
+  const jobs = catalog.jobs.slice(2000);
+  const companies = catalog.companyIds.slice(1000);
+  for (let index = 0; index < count; index++) {
+    const token = rng.pick(talents).token;
+    const at = round * count + index;
+    const kind = index % 4;
+    if (kind < 2) lines.push({ path: jobs[at % jobs.length].path, token });
+    else if (kind === 2)
+      lines.push({
+        path: `companies/${companies[at % companies.length]}/jobs?page_size=20`,
+        token,
+      });
+    else
+      lines.push({
+        path: search(`${rng.pick(catalog.words)} ${rng.pick(catalog.words)}`, rng.pick(Countries)),
+        token,
+      });
+  }
+  return writeLines(file, lines);
+}
+
+export interface WriteReport {
+  sent: number;
+  /** Answers 2xx. */
+  ok: number;
+  /** 4xx answers (a follow of a channel already followed, say): the request was judged, not failed. */
+  refused: number;
+  /** 5xx answers, broken connections and timeouts. */
+  failed: number;
+  statuses: Record<string, number>;
+  p50: number;
+  p99: number;
+}
+
+const agent = new http.Agent({ keepAlive: true, maxSockets: 32 });
+
+function send(
+  base: string,
+  method: string,
+  path: string,
+  token: string,
+  body: unknown,
+): Promise<{ status: number | string; ms: number }> {
+  const url = new URL(`${base}/api/${path}`);
+  const payload = body === undefined ? undefined : JSON.stringify(body);
+  const started = performance.now();
+  return new Promise((resolve) => {
+    const request = http.request(
+      {
+        agent,
+        host: url.hostname,
+        port: url.port,
+        path: url.pathname + url.search,
+        method,
+        headers: {
+          authorization: `Bearer ${token}`,
+          ...(payload ? { 'content-type': 'application/json' } : {}),
+        },
+      },
+      (response) => {
+        response.resume();
+        response.on('end', () =>
+          resolve({ status: response.statusCode ?? 0, ms: performance.now() - started }),
+        );
+      },
+    );
+    request.setTimeout(10_000, () => request.destroy(new Error('timeout')));
+    request.on('error', (error) =>
+      resolve({ status: error.message, ms: performance.now() - started }),
+    );
+    request.end(payload);
+  });
+}
+
+/** One talent's write, by weight: apply, send a message, follow or unfollow a topic, edit the profile. */
+function writeRequest(rng: Random, talent: Talent, catalog: Catalog) {
+  const channel = () => ({ channel_id: rng.pick(catalog.topicChannels).id });
+  const choices: [number, () => [string, string, unknown]][] = [
+    [30, () => ['POST', `jobs/${rng.pick(catalog.jobs).id}/applications`, {}]],
+    [
+      30,
+      () => [
+        'POST',
+        `conversations/${talent.conversationId}/messages`,
+        { text: 'Thanks, speak soon.' },
+      ],
+    ],
+    [12, () => ['POST', 'talent/following', channel()]],
+    [12, () => ['DELETE', 'talent/following', channel()]],
+    [16, () => ['PATCH', 'talent', { current_title: `Engineer ${rng.int(1000)}` }]],
+  ];
+  return weighted(rng, choices)();
+}
+
+function percentileOf(sorted: number[], share: number): number {
+  return sorted.length
+    ? sorted[Math.min(sorted.length - 1, Math.ceil(sorted.length * share) - 1)]
+    : NaN;
+}
+
+/** Sends writes at `perSecond` for `seconds` (each on time, whether or not earlier ones came back). */
+export async function writeLoad(
+  base: string,
+  talents: Talent[],
+  catalog: Catalog,
+  perSecond: number,
+  seconds: number,
+  seed: number,
+): Promise<WriteReport> {
+  const rng = random(seed);
+  const pending: Promise<void>[] = [];
+  const times: number[] = [];
+  const report: WriteReport = {
+    sent: 0,
+    ok: 0,
+    refused: 0,
+    failed: 0,
+    statuses: {},
+    p50: NaN,
+    p99: NaN,
+  };
+  const started = performance.now();
+  const total = Math.max(1, Math.round(perSecond * seconds));
+  for (let index = 0; index < total; index++) {
+    const due = started + (index * 1000) / perSecond;
+    const wait = due - performance.now();
+    if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
+    const talent = rng.pick(talents);
+    const [method, path, body] = writeRequest(rng, talent, catalog);
+    report.sent += 1;
+    pending.push(
+      send(base, method, path, talent.token, body).then(({ status, ms }) => {
+        times.push(ms);
+        if (typeof status === 'number' && status < 300) report.ok += 1;
+        else if (typeof status === 'number' && status < 500) report.refused += 1;
+        else report.failed += 1;
+        if (typeof status !== 'number' || status >= 300) {
+          const key = `${method} ${path.replace(/\d+/g, ':id')} ${status}`;
+          report.statuses[key] = (report.statuses[key] ?? 0) + 1;
+        }
+      }),
+    );
+  }
+  await Promise.all(pending);
+  times.sort((a, b) => a - b);
+  report.p50 = percentileOf(times, 0.5);
+  report.p99 = percentileOf(times, 0.99);
+  return report;
+}
+
+/**
+ * Catalog changes at `perSecond` for `seconds`, through the service's own
+ * database code (the triggers raise the versions that kept pages hold): a
+ * new job at a company, or a job's title edited. `edited` collects the jobs
+ * edited, so `restoreCatalog` can put the data set back.
+ */
+export async function catalogChanges(
+  db: Kysely<Database>,
+  catalog: Catalog,
+  perSecond: number,
+  seconds: number,
+  seed: number,
+  edited: Map<number, string>,
+): Promise<{ made: number; failed: number }> {
+  const rng = random(seed);
+  let made = 0;
+  let failed = 0;
+  const started = performance.now();
+  const total = Math.max(1, Math.round(perSecond * seconds));
+  for (let index = 0; index < total; index++) {
+    const wait = started + (index * 1000) / perSecond - performance.now();
+    if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
+    const now = new Date().toISOString();
+    try {
+      if (index % 2 === 0) {
+        await db
+          .insertInto('jobs')
+          .values({
+            company_id: rng.pick(catalog.companyIds),
+            slug: `traffic-${seed}-${index}-${Date.now()}`,
+            title: `${rng.pick(catalog.words)} specialist`,
+            created_at: now,
+          })
+          .execute();
+      } else {
+        const job = rng.pick(catalog.jobs);
+        edited.set(job.id, job.title);
+        await db
+          .updateTable('jobs')
+          .set({ title: `${job.title} (${index})` })
+          .where('id', '=', job.id)
+          .execute();
+      }
+      made += 1;
+    } catch {
+      failed += 1;
+    }
+  }
+  return { made, failed };
+}
+
+/** Deletes the jobs that `catalogChanges` added and gives the edited ones their titles back. */
+export async function restoreCatalog(
+  db: Kysely<Database>,
+  edited: Map<number, string>,
+): Promise<void> {
+  await db.deleteFrom('jobs').where('slug', 'like', 'traffic-%').execute();
+  for (const [id, title] of edited)
+    await db.updateTable('jobs').set({ title }).where('id', '=', id).execute();
+  edited.clear();
+}
+
+/**
+ * Opens `count` new connections at once to a service under load, each
+ * asking one page; resolves to each connection's time to its first answer.
+ */
+export async function newConnections(
+  base: string,
+  path: string,
+  token: string,
+  count = 100,
+): Promise<number[]> {
+  const url = new URL(`${base}/api/${path}`);
+  return Promise.all(
+    Array.from(
+      { length: count },
+      () =>
+        new Promise<number>((resolve) => {
+          const started = performance.now();
+          const request = http.request(
+            {
+              agent: false,
+              host: url.hostname,
+              port: url.port,
+              path: url.pathname + url.search,
+              headers: { authorization: `Bearer ${token}`, connection: 'close' },
+            },
+            (response) => {
+              response.resume();
+              response.on('end', () => resolve(performance.now() - started));
+            },
+          );
+          request.setTimeout(20_000, () => request.destroy(new Error('timeout')));
+          request.on('error', () => resolve(Infinity));
+          request.end();
+        }),
+    ),
+  );
+}
+
+export { percentileOf };
