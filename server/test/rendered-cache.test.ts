@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { openDatabase } from '../src/db/connect.ts';
+import pg from 'pg';
+
+import { openDatabase, withPreparedStatements } from '../src/db/connect.ts';
 import { preparedQuery } from '../src/db/prepared.ts';
 import { SharedLookups } from '../src/db/shared-lookups.ts';
 import { RenderedCache } from '../src/http/rendered-cache.ts';
@@ -138,3 +140,25 @@ test('shared lookups may be on their way side by side, up to their limit', async
   ends[2]();
   assert.deepEqual(await Promise.all(answers), ['A', 'B', 'C', 'D']);
 });
+
+test(
+  "a search's words written into its statement leave the connection's prepared statements alone",
+  { skip: !process.env.TEST_DATABASE_URL && 'PostgreSQL only: TEST_DATABASE_URL is not set' },
+  async () => {
+    const pool = new pg.Pool({ connectionString: process.env.TEST_DATABASE_URL, max: 1 });
+    const connection = await withPreparedStatements(pool).connect();
+    const run = (text: string, values: unknown[] = []) =>
+      connection.query(text, values) as unknown as Promise<{ rows: { count: string }[] }>;
+    try {
+      for (const word of ['alpha', 'beta', 'gamma'])
+        await run(`select to_tsquery('simple', '${word}:*') @@ to_tsvector('simple', $1)`, [word]);
+      await run('select $1::int as n', [1]);
+      const { rows } = await run('select count(*)::text as count from pg_prepared_statements');
+      // The plain query and the count itself; none of the three searches.
+      assert.equal(rows[0].count, '2');
+    } finally {
+      connection.release();
+      await pool.end();
+    }
+  },
+);

@@ -157,6 +157,13 @@ const PostgresStatementsPerConnection = 200;
 const preparable = /^\s*(select|insert|update|delete|with)\b[^;]*$/is;
 
 /**
+ * A search writes its words into the statement (db/search.ts), so that it is
+ * planned for them; such a text seldom comes again, and naming it would push
+ * the routes' hot statements out of the connection's prepared ones.
+ */
+const holdsSearchWords = /to_tsquery\('simple', '/;
+
+/**
  * pg sends each unnamed query to be parsed and planned afresh. A named one is
  * parsed once per connection and then only bound and run, so each connection
  * the pool hands to Kysely names the statements it sees by their text, keeping
@@ -196,7 +203,7 @@ export function withPreparedStatements(
   const wrap = (client: pg.PoolClient): PostgresPoolClient =>
     ({
       query(text: unknown, values?: unknown[]) {
-        if (typeof text !== 'string' || !preparable.test(text))
+        if (typeof text !== 'string' || !preparable.test(text) || holdsSearchWords.test(text))
           return (client.query as (...args: unknown[]) => unknown)(text, values);
         const name = nameFor(client, text);
         return client.query({ name, text, values }).catch((error: unknown) => {
