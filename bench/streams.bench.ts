@@ -226,6 +226,10 @@ async function main(): Promise<void> {
       DIGEST_HOUR_UTC: 'off',
       LOG_LEVEL: 'silent',
       DATABASE_URL: '',
+      // Thousands of streams from one loopback address: the per-client and per-process caps would stop them.
+      CONNECTIONS_PER_CLIENT: '1000000',
+      EVENT_STREAMS_PER_CLIENT: '1000000',
+      EVENT_STREAMS_PER_PROCESS: '1000000',
     },
   });
   try {

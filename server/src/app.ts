@@ -6,6 +6,7 @@ import type { HashPoolSize } from './auth/hash-pool.ts';
 import type { ScryptCost } from './auth/passwords.ts';
 import type { Database } from './db/types.ts';
 import type { EventBus } from './events/bus.ts';
+import { limitConnections, timeLimits } from './http/connection-limits.ts';
 import {
   clientErrorHandler,
   frameworkErrors,
@@ -76,7 +77,9 @@ export async function buildApp(
     return503OnClosing: false,
     // Two log lines per request showed in profiles; logRequest writes one, and only what the level asks for.
     logController: new LogController({ disableRequestLogging: true }),
+    ...timeLimits(settings.limits),
   });
+  limitConnections(app, settings.limits.connectionsPerClient, settings.trustProxy !== false);
   refuseWhileClosing(app);
   app.addHook('onResponse', logRequest);
   app.setValidatorCompiler(validatorCompiler);
