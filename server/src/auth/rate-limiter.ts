@@ -23,6 +23,12 @@ const maxFailureDelayMs = 5000;
  *   for the address is refused, but a client that has not failed still gets
  *   its attempt checked, so the right password always works from it.
  */
+/** How an attempt stands before it is made. */
+export interface Standing {
+  /** No failures in the window for its e-mail address, or none from its client. */
+  clean: boolean;
+}
+
 export class RateLimiter {
   private lastPurge = 0;
 
@@ -44,6 +50,7 @@ export class RateLimiter {
       client: `${action}:client:${clientIp}`,
       pair: `${action}:pair:${clientIp}:${address}`,
       address: `${action}:address:${address}`,
+      clientFailures: `${action}:failed:${clientIp}`,
     };
   }
 
@@ -51,23 +58,29 @@ export class RateLimiter {
    * Counts one attempt of an action by a client and refuses it with a 429
    * when the client, or the client for this address, or the address as a
    * whole for a client that has failed on it, has used up its window.
+   * Otherwise it answers whether the attempt is in good standing: for an
+   * e-mail address or from a client with no failures in the window, which a
+   * flood of failing attempts cannot be.
    */
-  async check(action: LimitedAction, email: string, clientIp: string): Promise<void> {
+  async check(action: LimitedAction, email: string, clientIp: string): Promise<Standing> {
     const window = this.window();
     await this.purgeOldWindows(window.nowSeconds, window.start);
     const keys = this.keys(action, email, clientIp);
     const byClient = await this.hit(keys.client, window.start);
     const pairFailures = await this.count(keys.pair, window.start);
-    const addressFailures = pairFailures > 0 ? await this.count(keys.address, window.start) : 0;
+    const addressFailures = await this.count(keys.address, window.start);
     if (
       byClient > this.limits.perClient ||
       pairFailures >= this.limits.perAddress ||
-      addressFailures >= this.limits.perAccount
+      (pairFailures > 0 && addressFailures >= this.limits.perAccount)
     ) {
       throw detailError(429, Messages.tooManyRequests, {
         'retry-after': String(window.retryAfter),
       });
     }
+    const clean =
+      addressFailures === 0 || (await this.count(keys.clientFailures, window.start)) === 0;
+    return { clean };
   }
 
   /**
@@ -80,6 +93,7 @@ export class RateLimiter {
     const window = this.window();
     const keys = this.keys(action, email, clientIp);
     await this.hit(keys.pair, window.start);
+    await this.hit(keys.clientFailures, window.start);
     const addressFailures = await this.hit(keys.address, window.start);
     const beyond = addressFailures - this.limits.perAddress;
     return beyond > 0 ? Math.min(100 * 2 ** (beyond - 1), maxFailureDelayMs) : 0;

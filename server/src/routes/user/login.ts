@@ -23,10 +23,11 @@ const login: FastifyPluginAsyncTypebox = async (app) => {
     `/${ApiPaths.Login}`,
     { schema: { tags: ['user'], body: Credentials, response: { 200: LoginResult, ...failures } } },
     async (request) => {
-      // A flood of logins is refused before it reaches the database or the rate limits.
-      await app.passwords.ensureRoom();
       const email = normaliseEmail(request.body.email);
-      await app.rateLimiter.check('login', email, request.ip);
+      const { clean } = await app.rateLimiter.check('login', email, request.ip);
+      // A flood of failing logins fills only the general hashing queue: one in good standing has a lane of its own.
+      const lane = clean ? { goodStanding: { client: request.ip } } : {};
+      await app.passwords.ensureRoom(lane);
 
       const user = await app.db
         .selectFrom('users')
@@ -36,6 +37,7 @@ const login: FastifyPluginAsyncTypebox = async (app) => {
       const matches = await app.passwords.verify(
         request.body.password,
         user?.password_hash ?? (await decoyHash()),
+        lane,
       );
       if (!user || !matches) {
         await holdBack(await app.rateLimiter.failed('login', email, request.ip));
