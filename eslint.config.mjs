@@ -74,6 +74,35 @@ export default tseslint.config(
     },
   },
   {
+    // Every colour the client draws comes from the palette in client/src/config (Colors.ts and
+    // Palette.ts), so that asking for more contrast reaches all of them. Tests may write the
+    // colours they expect to see drawn.
+    files: ['client/src/**/*.{ts,tsx}'],
+    ignores: [
+      'client/src/config/Colors.ts',
+      'client/src/config/Palette.ts',
+      'client/src/**/*.test.{ts,tsx}',
+    ],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        ...[
+          'Literal[value=/^#(?:[0-9a-fA-F]{3,4}|[0-9a-fA-F]{6}|[0-9a-fA-F]{8})$/]',
+          'Literal[value=/^(?:rgba?|hsla?|hwb)\\(/i]',
+          'TemplateElement[value.raw=/#[0-9a-fA-F]{3,8}\\b|(?:rgba?|hsla?)\\(/]',
+          // A named colour ('red', 'transparent') given to a style or a prop that takes a colour.
+          'Property[key.name=/colou?r|background|^fill$|^stroke$/i] > Literal[value=/^[a-z]+$/i]',
+          'Property[key.value=/colou?r|background|^fill$|^stroke$/i] > Literal[value=/^[a-z]+$/i]',
+          'JSXAttribute[name.name=/colou?r|background|^fill$|^stroke$/i] > Literal',
+          'JSXAttribute[name.name=/colou?r|background|^fill$|^stroke$/i] > JSXExpressionContainer > Literal',
+        ].map((selector) => ({
+          selector,
+          message: 'Take the colour from the palette in client/src/config (Colors or Palette).',
+        })),
+      ],
+    },
+  },
+  {
     // Served as they are, before the app's bundle runs: plain browser scripts.
     files: ['client/public/**/*.js'],
     languageOptions: { globals: { ...globals.browser }, sourceType: 'script' },

@@ -1275,3 +1275,59 @@ test.describe('the look of the account screens on a phone', () => {
     ]);
   });
 });
+
+test.describe('the look on a desktop window', () => {
+  test.use({ viewport: { width: 1440, height: 900 }, isMobile: false, hasTouch: false });
+
+  test('the questions’ sliders: each track between its bound labels, and the tracks one under another', async ({
+    page,
+    request,
+  }) => {
+    const talent = await talentPastTheGate(request);
+    const { companySlug, slug } = DemoFacts.allQuestionKindsJob;
+    const job = (await (await request.get(`/api/jobs/${companySlug}/${slug}`)).json()) as JobRecord;
+    await openLoggedIn(page, talent.token, `/jobs/${companySlug}/${slug}`);
+    await page.getByTestId('apply-button').click();
+    await expect(page.getByTestId('job-questions')).toBeVisible();
+    const sliders = job.questions.filter(({ type }) => type === 'slider' || type === 'range');
+    expect(sliders.map(({ type }) => type).sort()).toEqual(['range', 'slider']);
+    const rows = [];
+    for (const question of sliders) {
+      const input = page.getByTestId(`question-${question.id}-input`);
+      await expect(input).toBeVisible();
+      rows.push(
+        await input.evaluate((row) => {
+          const [lower, slider, upper] = Array.from(row.children);
+          // The digits themselves, wherever their label box aligns them.
+          const text = (label: Element) => {
+            const range = document.createRange();
+            range.selectNodeContents(label);
+            return range.getBoundingClientRect();
+          };
+          const track = slider.firstElementChild!.getBoundingClientRect();
+          const thumbs = Array.from(row.querySelectorAll('[role="slider"]'), (thumb) =>
+            thumb.getBoundingClientRect(),
+          );
+          return {
+            track: { left: track.left, width: track.width },
+            lowerGap: track.left - text(lower).right,
+            upperGap: text(upper).left - track.right,
+            halfThumb: Math.max(...thumbs.map((thumb) => thumb.width)) / 2,
+          };
+        }),
+      );
+    }
+    for (const { lowerGap, upperGap, halfThumb } of rows) {
+      // Close beside its end of the track, and clear of a thumb standing there.
+      for (const gap of [lowerGap, upperGap]) {
+        expect(gap).toBeGreaterThanOrEqual(halfThumb);
+        expect(gap).toBeLessThanOrEqual(40);
+      }
+    }
+    const [first, second] = rows.map(({ track }) => track);
+    expect(Math.abs(first.left - second.left), 'the tracks start at one x').toBeLessThanOrEqual(
+      0.5,
+    );
+    expect(Math.abs(first.width - second.width), 'and are as long').toBeLessThanOrEqual(0.5);
+  });
+});

@@ -48,7 +48,10 @@ if (results[0].outcome !== 'passed') finish();
 await leg('lint', async () => {
   // Formatting first: a file Prettier would change fails the leg before the lint rules run.
   const formatted = await run('npx', ['prettier', '--check', '.']);
-  return passOrFail(formatted || (await run('npx', ['eslint', '.'])));
+  if (formatted) return 'failed';
+  const linted = await run('npx', ['eslint', '.']);
+  // The API document as the service builds it, by both OpenAPI linters.
+  return passOrFail(linted || (await run('node', ['scripts/lint-openapi.mjs'])));
 });
 await leg('typecheck', async () => passOrFail(await run('npm', ['run', '--silent', 'typecheck'])));
 await leg('client tests', async () =>

@@ -9,3 +9,28 @@ export const BioPoints = {
   education: 15,
   skills: 10,
 } as const;
+
+/**
+ * The bio score a talent needs before the Job screen lets them apply. The
+ * service does not enforce it: a talent below it still keeps a draft.
+ */
+export const MinBioCompletion = 60;
+
+/** What the bio score looks at: the introduction's text and whether each list has entries. */
+export interface BioItems {
+  introduction: string | null | undefined;
+  hasExperience: boolean;
+  hasEducation: boolean;
+  hasSkills: boolean;
+}
+
+/** The score from 40 to 100. Any non-empty introduction counts, blanks included. */
+export function bioCompletion(items: BioItems): number {
+  return (
+    BioPoints.base +
+    (items.introduction ? BioPoints.introduction : 0) +
+    (items.hasExperience ? BioPoints.experience : 0) +
+    (items.hasEducation ? BioPoints.education : 0) +
+    (items.hasSkills ? BioPoints.skills : 0)
+  );
+}

@@ -1,4 +1,6 @@
 export * from './bio';
+export * from './ids';
+export * from './paging';
 export * from './paths';
 export * from './records';
 export * from './rules';

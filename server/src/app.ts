@@ -1,4 +1,5 @@
 import cors from '@fastify/cors';
+import { MaxSlugLength } from '@quillo/contract/schemas';
 import Fastify, { type FastifyInstance, LogController } from 'fastify';
 import type { Kysely } from 'kysely';
 
@@ -75,6 +76,9 @@ export async function buildApp(
     clientErrorHandler,
     // Answered below in the error shape instead of Fastify's own body.
     return503OnClosing: false,
+    // The router's own limit (100 by default) would answer a longer parameter 404 before the
+    // route's schema, which allows slugs of up to MaxSlugLength, could check it.
+    routerOptions: { maxParamLength: 2 * MaxSlugLength },
     // Two log lines per request showed in profiles; logRequest writes one, and only what the level asks for.
     logController: new LogController({ disableRequestLogging: true }),
     ...timeLimits(settings.limits),

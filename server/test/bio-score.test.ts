@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { bioCompletion as shownScore } from '../../client/src/screens/profile/bioCompletion.ts';
+import { bioCompletion as shownScore } from '@quillo/contract';
+
 import { createAccount, goodPassword, onEachEngine, postJson } from './harness.ts';
 
 type Item = 'experience' | 'education' | 'skills';

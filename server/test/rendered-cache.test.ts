@@ -4,7 +4,7 @@ import { test } from 'node:test';
 import { openDatabase } from '../src/db/connect.ts';
 import { preparedQuery } from '../src/db/prepared.ts';
 import { SharedLookups } from '../src/db/shared-lookups.ts';
-import { RenderedCache } from '../src/records/rendered-cache.ts';
+import { RenderedCache } from '../src/http/rendered-cache.ts';
 
 test('the kept pages stay within their limit, keys counted, dropping the least recently used first', () => {
   const cache = new RenderedCache(1000);

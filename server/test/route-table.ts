@@ -11,14 +11,14 @@ export interface RouteEntry {
   queryParams: string[];
   /** Members of the JSON body the route reads; null when it takes no body. */
   bodyFields: string[] | null;
-  /** Whether the route asks for a bearer token. */
+  /** Whether the route requires a bearer token (a public read may take one, `{}` among its options). */
   secured: boolean;
 }
 
 interface OpenApiOperation {
   parameters?: { in: string; name: string }[];
   requestBody?: { content: Record<string, { schema: { properties?: Record<string, unknown> } }> };
-  security?: unknown[];
+  security?: Record<string, unknown>[];
 }
 
 /** Every route of the service's OpenAPI document: the table that the matrix and the fuzzer walk. */
@@ -41,7 +41,9 @@ export async function routeTable(app: FastifyInstance): Promise<RouteEntry[]> {
           .filter((parameter) => parameter.in === 'query')
           .map((parameter) => parameter.name),
         bodyFields: json ? Object.keys(json.schema.properties ?? {}) : null,
-        secured: Boolean(operation.security?.length),
+        secured:
+          !!operation.security?.length &&
+          operation.security.every((option) => Object.keys(option).length > 0),
       });
     }
   }

@@ -2,7 +2,7 @@ import { useEffect } from 'react';
 import { Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import shapes from '../../assets/images/shapes.jpg';
-import { Colors, SharedStyles } from '../config';
+import { Colors, FixedColors, SharedStyles } from '../config';
 import { type ScreenProps, storage } from '../platform';
 import { BannerLogo } from './BannerLogo';
 import { ONBOARDED, ONBOARDED_KEY } from './onboardingFlag';
@@ -50,7 +50,7 @@ export function OnboardingScreen({ navigator }: ScreenProps) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#ffffff' },
+  page: { flex: 1, backgroundColor: FixedColors.White },
   container: {
     flex: 1,
     margin: 24,

@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Colors } from '../config';
+import { Colors, FixedColors } from '../config';
 import { Session } from '../core/Session';
 import { type ScreenProps, storage } from '../platform';
 import { BannerLogo } from './BannerLogo';
@@ -44,7 +44,7 @@ const styles = StyleSheet.create({
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: '#ffffff',
+    backgroundColor: FixedColors.White,
   },
   tagline: { fontSize: 12, marginTop: 8 },
 });

@@ -14,7 +14,11 @@ export interface ThemeOptions {
   moreContrast?: boolean;
 }
 
-/** Brand colours and the placeholder-logo palette; filled by `fillRegistries`. */
+/**
+ * Brand colours, the hint greys and the placeholder-logo palette; filled by
+ * `fillRegistries`. The other shades are in Palette.ts, which says why every
+ * colour lives in this folder.
+ */
 export const Colors = {} as ColorsRegistry;
 
 const QuilloRed = '#ff4f4f';

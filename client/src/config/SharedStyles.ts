@@ -1,11 +1,13 @@
 import { StyleSheet } from 'react-native';
 
 import type { ColorsRegistry } from './Colors';
+import { FixedColors, type PaletteRegistry } from './Palette';
 
-/** Style roles that many screens share; takes the accent from the Colors registry. */
-export function buildSharedStyles(colors: ColorsRegistry) {
+/** Style roles that many screens share; takes its shades from the colour registries. */
+export function buildSharedStyles(colors: ColorsRegistry, palette: PaletteRegistry) {
+  const { White, Black, PageGrey, Transparent } = FixedColors;
   return StyleSheet.create({
-    mainContainer: { flex: 1, backgroundColor: '#E5E5E5' },
+    mainContainer: { flex: 1, backgroundColor: PageGrey },
     redButton: {
       backgroundColor: colors.Primary,
       borderWidth: 0,
@@ -15,9 +17,9 @@ export function buildSharedStyles(colors: ColorsRegistry) {
       alignItems: 'center',
       justifyContent: 'center',
     },
-    redButtonText: { color: '#ffffff', fontSize: 16, fontWeight: '600' },
+    redButtonText: { color: White, fontSize: 16, fontWeight: '600' },
     redButtonOutline: {
-      backgroundColor: 'transparent',
+      backgroundColor: Transparent,
       borderWidth: 1,
       borderColor: colors.Primary,
       borderRadius: 4,
@@ -41,7 +43,7 @@ export function buildSharedStyles(colors: ColorsRegistry) {
       justifyContent: 'center',
     },
     searchButton: {
-      backgroundColor: 'transparent',
+      backgroundColor: Transparent,
       borderWidth: 1,
       borderColor: colors.Primary,
       borderRadius: 4,
@@ -52,13 +54,13 @@ export function buildSharedStyles(colors: ColorsRegistry) {
     },
     searchButtonText: { color: colors.Primary },
     listItem: {
-      backgroundColor: '#ffffff',
+      backgroundColor: White,
       borderRadius: 4,
       marginLeft: 8,
       marginRight: 8,
       marginBottom: 8,
     },
-    cardListItem: { borderBottomColor: 'transparent' },
+    cardListItem: { borderBottomColor: Transparent },
     listItemSubtitle: { fontWeight: '200' },
     logoCircle: {
       width: 36,
@@ -68,9 +70,9 @@ export function buildSharedStyles(colors: ColorsRegistry) {
       justifyContent: 'center',
       backgroundColor: colors.Primary,
     },
-    logoCircleText: { color: '#ffffff', fontWeight: 'bold', fontSize: 18 },
-    headerTitle: { color: '#ffffff', fontWeight: 'bold', fontSize: 20, textAlign: 'center' },
-    headerSubtitle: { color: '#ffffff', textAlign: 'center' },
+    logoCircleText: { color: White, fontWeight: 'bold', fontSize: 18 },
+    headerTitle: { color: White, fontWeight: 'bold', fontSize: 20, textAlign: 'center' },
+    headerSubtitle: { color: White, textAlign: 'center' },
     headerSubtitleName: { color: colors.Primary, fontWeight: 'bold', textAlign: 'center' },
     centeredHeader: { alignItems: 'center' },
     centeredHeaderLogo: {
@@ -78,15 +80,15 @@ export function buildSharedStyles(colors: ColorsRegistry) {
       height: 100,
       borderRadius: 50,
       borderWidth: 0.5,
-      borderColor: '#d3d3d3',
+      borderColor: palette.LogoRing,
       marginBottom: '5%',
     },
     centeredHeaderText: { textAlign: 'center', marginBottom: 32 },
     inputStyle: { marginLeft: 6, marginRight: 0, width: '85%', borderBottomWidth: 0 },
-    contentContainer: { backgroundColor: '#ffffff', padding: 16, marginBottom: 16 },
+    contentContainer: { backgroundColor: White, padding: 16, marginBottom: 16 },
     contentMedia: { width: '100%', aspectRatio: 16 / 9 },
-    overlay: { ...StyleSheet.absoluteFill, backgroundColor: '#000000', opacity: 0.4 },
-    contentMediaTitle: { position: 'absolute', top: 8, left: 8, color: '#ffffff' },
+    overlay: { ...StyleSheet.absoluteFill, backgroundColor: Black, opacity: 0.4 },
+    contentMediaTitle: { position: 'absolute', top: 8, left: 8, color: White },
   });
 }
 

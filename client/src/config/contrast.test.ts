@@ -3,6 +3,7 @@ import { AccessibilityInfo } from 'react-native';
 
 import { buildColors } from './Colors';
 import { prefersMoreContrast } from './contrast';
+import { buildPalette, FixedColors, type PaletteRegistry } from './Palette';
 
 type Setting = 'isHighTextContrastEnabled' | 'isBoldTextEnabled' | 'isDarkerSystemColorsEnabled';
 const settings: Setting[] = [
@@ -95,6 +96,41 @@ describe('the colours', () => {
     for (const hex of colors.logoColors)
       expect(contrast(`#${hex}`, WHITE)).toBeGreaterThanOrEqual(4.5);
     expect(colors.logoColors.every((hex) => /^[0-9A-F]{6}$/.test(hex))).toBe(true);
+  });
+});
+
+describe('the palette', () => {
+  const standard = buildPalette();
+  const more = buildPalette({ moreContrast: true });
+  const lines: (keyof PaletteRegistry)[] = [
+    'FieldBorder',
+    'FrameBorder',
+    'LogoRing',
+    'Rule',
+    'Divider',
+    'DialogRule',
+    'ThumbBorder',
+  ];
+  const roles = Object.keys(standard) as (keyof PaletteRegistry)[];
+  const texts = roles.filter((role) => !lines.includes(role));
+  const surfaces = [WHITE, FixedColors.Paper, FixedColors.PageGrey];
+
+  it.each(texts)('with more contrast, %s text reaches 4.5:1 on every light surface', (role) => {
+    for (const surface of surfaces)
+      expect(contrast(more[role], surface)).toBeGreaterThanOrEqual(4.5);
+  });
+
+  it.each(lines)(
+    'with more contrast, the %s line reaches 3:1 on white and on the chat grey',
+    (role) => {
+      for (const surface of [WHITE, FixedColors.Paper])
+        expect(contrast(more[role], surface)).toBeGreaterThanOrEqual(3);
+    },
+  );
+
+  it('darkens every shade with more contrast, and has one for each role', () => {
+    expect(Object.keys(more).sort()).toEqual([...roles].sort());
+    for (const role of roles) expect(luminance(more[role])).toBeLessThan(luminance(standard[role]));
   });
 });
 

@@ -1,6 +1,7 @@
 import { Api, buildApi } from './Api';
 import { buildCloudFront, CloudFront } from './CloudFront';
 import { buildColors, Colors, type ThemeOptions } from './Colors';
+import { buildPalette, Palette } from './Palette';
 import { buildScreens, Screens } from './Screens';
 import { readSettings, type Settings } from './settings';
 import { buildSharedStyles, SharedStyles } from './SharedStyles';
@@ -26,9 +27,10 @@ export function fillRegistries(
   fill(Api, buildApi(settings));
   fill(Screens, buildScreens());
   fill(CloudFront, buildCloudFront(settings));
-  // The style roles take Primary, so Colors comes first.
+  // The style roles take their colours, so the colours come first.
   fill(Colors, buildColors(theme));
-  fill(SharedStyles, buildSharedStyles(Colors));
+  fill(Palette, buildPalette(theme));
+  fill(SharedStyles, buildSharedStyles(Colors, Palette));
 }
 
 function fill<T extends object>(target: T, values: T): void {

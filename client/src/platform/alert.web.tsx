@@ -1,7 +1,7 @@
 import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Colors } from '../config';
+import { Colors, FixedColors, Palette, themedStyles } from '../config';
 import type { AlertButton, AlertModule, AlertOptions } from './alert.types';
 
 export type { AlertButton, AlertOptions } from './alert.types';
@@ -181,7 +181,7 @@ function keepTabInside(event: KeyboardEvent, box: HTMLElement | null): void {
   controls[next].focus();
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   layer: {
     position: 'fixed' as 'absolute',
     top: 0,
@@ -192,11 +192,11 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     zIndex: 1000,
   },
-  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.4)', cursor: 'auto' },
+  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: FixedColors.Scrim, cursor: 'auto' },
   dialog: {
     width: '80%',
     maxWidth: 320,
-    backgroundColor: '#ffffff',
+    backgroundColor: FixedColors.White,
     borderRadius: 12,
     paddingTop: 20,
     overflow: 'hidden',
@@ -207,20 +207,20 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     marginHorizontal: 16,
     marginTop: 6,
-    color: '#333333',
+    color: Palette.Text,
   },
   buttons: {
     flexDirection: 'row',
     marginTop: 20,
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: '#d0d0d0',
+    borderTopColor: Palette.DialogRule,
   },
   stacked: { flexDirection: 'column' },
   button: { flex: 1, paddingVertical: 12, alignItems: 'center' },
-  hovered: { backgroundColor: '#f2f2f2' },
+  hovered: { backgroundColor: FixedColors.Hover },
   buttonText: { fontSize: 17 },
-  destructive: { color: '#d11a2a' },
-});
+  destructive: { color: Palette.Destructive },
+}));
 
 const module = { alert, AlertHost } satisfies AlertModule;
 

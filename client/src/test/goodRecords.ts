@@ -25,6 +25,7 @@ export const goodContent: ContentItem = {
   text: '<p>Hello <a href="https://acme.test">there</a></p>',
   image: 'https://cdn.test/team.png',
   video: 'https://video.test/embed/1',
+  created_at: '2024-05-01T09:00:00.000Z',
 };
 export const goodQuestion: Question = {
   id: 5,
@@ -39,9 +40,12 @@ export const goodJob: Job = {
   description: '<p>Numbers</p>',
   content: [goodContent],
   company: goodCompany,
-  location: { country: 'Ireland', country_code: 'IE' },
+  location: { country: 'Ireland', country_code: 'IE', address: null },
   salary_disclosed: true,
   salary_to: 50000,
+  featured: false,
+  is_open: true,
+  created_at: '2024-05-01T09:00:00.000Z',
   has_applied: false,
   application_status: null,
   questions: [goodQuestion],
@@ -49,7 +53,9 @@ export const goodJob: Job = {
 export const goodCompanyRecord: Company = {
   ...goodCompany,
   live_jobs: 5,
-  location: { country: 'Ireland' },
+  description: null,
+  location: { country: 'Ireland', country_code: 'IE', address: null },
+  featured: false,
   channel_id: 4,
 };
 export const goodChannel: Channel = {
@@ -60,8 +66,18 @@ export const goodChannel: Channel = {
   banner: 'https://cdn.test/b.png',
   is_following: false,
   type: 'topic',
+  featured: false,
+  company_id: null,
 };
-export const goodApplication: Application = { id: 9, status: 'draft', job: goodJob };
+export const goodApplication: Application = {
+  id: 9,
+  status: 'draft',
+  job: goodJob,
+  created_at: '2024-05-02T09:00:00.000Z',
+  submitted_at: null,
+  updated_at: '2024-05-02T09:00:00.000Z',
+  status_changes: [{ status: 'draft', changed_at: '2024-05-02T09:00:00.000Z' }],
+};
 export const goodConversation: Conversation = {
   id: 21,
   unread: 2,
@@ -76,6 +92,9 @@ export const goodConversation: Conversation = {
     },
     { id: 2, role: 'talent', first_name: 'Ada', last_name: 'Byrne', avatar: null, company: null },
   ],
+  job_id: null,
+  created_at: '2024-05-03T09:00:00.000Z',
+  last_message_at: '2024-05-03T10:00:00.000Z',
 };
 export const goodEducation: EducationEntry = {
   id: 31,

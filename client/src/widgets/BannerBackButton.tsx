@@ -1,5 +1,7 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
+import { FixedColors } from '../config';
+
 /** The borderless white "Back" at the top-left corner of a banner header. */
 export function BannerBackButton({ onPress }: { onPress: () => void }) {
   return (
@@ -17,5 +19,5 @@ export function BannerBackButton({ onPress }: { onPress: () => void }) {
 
 const styles = StyleSheet.create({
   button: { position: 'absolute', top: 12, left: 12, padding: 4 },
-  label: { color: '#ffffff', fontSize: 16 },
+  label: { color: FixedColors.White, fontSize: 16 },
 });

@@ -13,7 +13,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { CloudFront, Colors } from '../config';
+import { CloudFront, Colors, FixedColors } from '../config';
 import { imageAddressOf } from '../core/recordFields';
 import { LogoAvatar } from './LogoAvatar';
 
@@ -24,7 +24,7 @@ const FADE_IN_UP_MS = 800;
 const FADE_OUT_MS = 500;
 /** How far below its place the title bar starts its fade-in-up. */
 const FADE_IN_UP_DISTANCE = 10;
-const PAGE_GREY = '#E5E5E5';
+const PAGE_GREY = FixedColors.PageGrey;
 // Browsers have no native animation driver; phones move the banner off the JS thread.
 const useNativeDriver = Platform.OS !== 'web';
 
@@ -264,9 +264,9 @@ const styles = StyleSheet.create({
     right: 0,
     height: BANNER_MAX_HEIGHT,
     overflow: 'hidden',
-    backgroundColor: '#000000',
+    backgroundColor: FixedColors.Black,
   },
-  overlay: { backgroundColor: '#000000', opacity: OVERLAY_OPACITY },
+  overlay: { backgroundColor: FixedColors.Black, opacity: OVERLAY_OPACITY },
   bannerRoom: { height: BANNER_MAX_HEIGHT },
   trigger: { height: 1, backgroundColor: PAGE_GREY },
   body: { backgroundColor: PAGE_GREY },
@@ -276,7 +276,7 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     height: BANNER_MIN_HEIGHT,
-    backgroundColor: '#ffffff',
+    backgroundColor: FixedColors.White,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
@@ -295,5 +295,11 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     maxWidth: '75%',
   },
-  title: { color: '#000000', fontWeight: 'bold', fontSize: 18, marginLeft: 8, flexShrink: 1 },
+  title: {
+    color: FixedColors.Black,
+    fontWeight: 'bold',
+    fontSize: 18,
+    marginLeft: 8,
+    flexShrink: 1,
+  },
 });

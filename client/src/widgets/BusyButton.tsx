@@ -7,6 +7,8 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { FixedColors } from '../config';
+
 interface Props {
   title: string;
   onPress: () => void;
@@ -27,7 +29,7 @@ export function BusyButton({
   busy = false,
   style,
   textStyle,
-  indicatorColor = '#ffffff',
+  indicatorColor = FixedColors.White,
   testID,
 }: Props) {
   return (

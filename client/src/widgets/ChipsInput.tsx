@@ -1,6 +1,8 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, Text, TextInput, View } from 'react-native';
+
+import { Colors, FixedColors, Palette, themedStyles } from '../config';
 
 interface Props {
   /** The chips shown, in order; the owner holds them. */
@@ -76,7 +78,7 @@ export function ChipsInput({ chips, onChange, placeholder, tintColor, testID = '
         onSubmitEditing={commit}
         onBlur={commit}
         placeholder={placeholder}
-        placeholderTextColor="#999"
+        placeholderTextColor={Colors.Placeholder}
         selectionColor={tintColor}
         // The field stays open for the next chip after a submit, on phones and
         // on the web (which only knows the older name of the setting).
@@ -90,7 +92,7 @@ export function ChipsInput({ chips, onChange, placeholder, tintColor, testID = '
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   container: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center' },
   chip: {
     flexDirection: 'row',
@@ -102,8 +104,8 @@ const styles = StyleSheet.create({
     paddingVertical: 4,
     marginRight: 8,
     marginBottom: 8,
-    backgroundColor: '#ffffff',
+    backgroundColor: FixedColors.White,
   },
   chipText: { marginRight: 6, fontSize: 14 },
-  input: { flexGrow: 1, minWidth: 120, paddingVertical: 8, fontSize: 16, color: '#333333' },
-});
+  input: { flexGrow: 1, minWidth: 120, paddingVertical: 8, fontSize: 16, color: Palette.Text },
+}));

@@ -10,7 +10,16 @@ import WebVideo from './ContentCardVideo.web';
 beforeAll(fillTestRegistries);
 
 function item(fields: Partial<ContentItem>): ContentItem {
-  return { type: 'text', title: null, text: null, image: null, video: null, ...fields };
+  return {
+    id: 1,
+    type: 'text',
+    title: null,
+    text: null,
+    image: null,
+    video: null,
+    created_at: '2024-05-01T09:00:00.000Z',
+    ...fields,
+  };
 }
 
 describe('ContentCard', () => {

@@ -1,11 +1,15 @@
 import { Linking, useWindowDimensions } from 'react-native';
-import RenderHtml, { type RenderersProps } from 'react-native-render-html';
+import RenderHtml, {
+  type MixedStyleDeclaration,
+  type RenderersProps,
+} from 'react-native-render-html';
 
 import { APP_COLUMN_WIDTH } from '../platform/navigation/column';
 import {
   type ContentCardHtmlComponent,
   type ContentCardHtmlProps,
   htmlBaseStyle,
+  htmlLinkColour,
   isOpenableLink,
 } from './ContentCardHtml.types';
 
@@ -32,12 +36,15 @@ export const ContentCardHtml = function ContentCardHtml({
       source={{ html }}
       contentWidth={Math.max(width - CARD_INSET, 0)}
       renderersProps={renderersProps}
-      baseStyle={{ ...htmlBaseStyle, marginTop }}
-      tagsStyles={tagsStyles}
+      baseStyle={{ ...htmlBaseStyle(), marginTop }}
+      tagsStyles={tagsStyles()}
     />
   );
 } satisfies ContentCardHtmlComponent;
 
 // Paragraphs are set apart by their bottom margin only, so the text starts where its
 // owner puts it (16 under an image) instead of a paragraph's margin further down.
-const tagsStyles = { p: { marginTop: 0 } };
+// Links take the palette's blue, which is darker with more contrast. One object
+// for good, built once the colours are filled: the renderer redoes its work when it changes.
+let tags: Record<string, MixedStyleDeclaration> | undefined;
+const tagsStyles = () => (tags ??= { p: { marginTop: 0 }, a: { color: htmlLinkColour() } });

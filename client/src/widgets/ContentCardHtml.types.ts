@@ -1,5 +1,7 @@
 import type { ComponentType } from 'react';
 
+import { Palette } from '../config';
+
 export interface ContentCardHtmlProps {
   /** The service's HTML: a content item's `text` or a job's `description`. */
   html: string | null | undefined;
@@ -17,9 +19,9 @@ export function isOpenableLink(href: string | null | undefined): href is string 
   return typeof href === 'string' && OPENABLE_LINK.test(href);
 }
 
-/** The text look both variants share. */
-export const htmlBaseStyle = { fontSize: 14, color: '#333333' } as const;
+/** The text look both variants share; read when drawn, once the colours are filled. */
+export const htmlBaseStyle = () => ({ fontSize: 14, color: Palette.Text });
 
-// The phone renderer's own defaults, which the web variant draws alike.
-export const HTML_LINK_COLOUR = '#245dc1';
+// The phone renderer's blue for links, which both variants draw in the palette's shade.
+export const htmlLinkColour = () => Palette.Link;
 export const HTML_LIST_INDENT = 30;

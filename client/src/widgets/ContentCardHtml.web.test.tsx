@@ -1,7 +1,10 @@
 import { act, render } from '@testing-library/react';
 import { Linking } from 'react-native';
 
+import { fillTestRegistries } from '../test/registries';
 import { ContentCardHtml } from './ContentCardHtml.web';
+
+beforeAll(fillTestRegistries);
 
 // The web build hands the service's HTML to the browser; these run it in a DOM.
 

@@ -5,9 +5,9 @@ import { Linking } from 'react-native';
 import {
   type ContentCardHtmlComponent,
   type ContentCardHtmlProps,
-  HTML_LINK_COLOUR,
   HTML_LIST_INDENT,
   htmlBaseStyle,
+  htmlLinkColour,
   isOpenableLink,
 } from './ContentCardHtml.types';
 
@@ -44,14 +44,14 @@ function clean(html: string): string {
 // lists indented by 30 and links in its own blue; the same rules here keep
 // a text the same height and look in both builds. The rules go in through the
 // style sheet API once, when the first HTML is drawn.
-const RULES = [
-  `.${CLASS_NAME} { display: flex; flex-direction: column; font-size: ${htmlBaseStyle.fontSize}px; color: ${htmlBaseStyle.color};` +
+const rules = () => [
+  `.${CLASS_NAME} { display: flex; flex-direction: column; font-size: ${htmlBaseStyle().fontSize}px; color: ${htmlBaseStyle().color};` +
     ' font-family: -apple-system, BlinkMacSystemFont, "Segoe UI", Roboto, Helvetica, Arial, sans-serif; overflow-wrap: anywhere; }',
   // As on phones, paragraphs are set apart by their bottom margin only.
   `.${CLASS_NAME} p { margin-top: 0; }`,
   `.${CLASS_NAME} ul, .${CLASS_NAME} ol { padding-left: ${HTML_LIST_INDENT}px; }`,
   `.${CLASS_NAME} blockquote, .${CLASS_NAME} figure { margin-left: ${HTML_LIST_INDENT}px; margin-right: ${HTML_LIST_INDENT}px; }`,
-  `.${CLASS_NAME} a { color: ${HTML_LINK_COLOUR}; text-decoration: underline; cursor: pointer; }`,
+  `.${CLASS_NAME} a { color: ${htmlLinkColour()}; text-decoration: underline; cursor: pointer; }`,
   `.${CLASS_NAME} img { max-width: 100%; height: auto; }`,
 ];
 
@@ -62,7 +62,7 @@ function addRules(): void {
   rulesAdded = true;
   const element = document.createElement('style');
   document.head.appendChild(element);
-  for (const rule of RULES) element.sheet?.insertRule(rule, element.sheet.cssRules.length);
+  for (const rule of rules()) element.sheet?.insertRule(rule, element.sheet.cssRules.length);
 }
 
 // Every link press is handled here: an openable one opens outside the app, as

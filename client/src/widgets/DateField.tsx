@@ -1,8 +1,9 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 import DateTimePickerModal from 'react-native-modal-datetime-picker';
 
+import { Colors, Palette, themedStyles } from '../config';
 import {
   type DateFieldComponent,
   type DateFieldProps,
@@ -21,7 +22,7 @@ function DateField({ placeholder, value, onChange, clearable, style, testID }: D
         accessibilityLabel={placeholder}
         testID={testID}
       >
-        <MaterialCommunityIcons name="calendar-range" size={20} color="#999" />
+        <MaterialCommunityIcons name="calendar-range" size={20} color={Colors.Placeholder} />
         <Text style={[styles.text, value ? null : styles.placeholder]} numberOfLines={1}>
           {value || placeholder}
         </Text>
@@ -34,7 +35,7 @@ function DateField({ placeholder, value, onChange, clearable, style, testID }: D
           accessibilityLabel={`Clear ${placeholder}`}
           testID={testID ? `${testID}-clear` : undefined}
         >
-          <MaterialCommunityIcons name="close-circle" size={18} color="#999" />
+          <MaterialCommunityIcons name="close-circle" size={18} color={Colors.Placeholder} />
         </Pressable>
       ) : null}
       <DateTimePickerModal
@@ -53,19 +54,19 @@ function DateField({ placeholder, value, onChange, clearable, style, testID }: D
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   field: {
     flexDirection: 'row',
     alignItems: 'center',
     borderWidth: 1,
-    borderColor: '#D1D1D1',
+    borderColor: Palette.FrameBorder,
     borderRadius: 8,
     paddingHorizontal: 10,
     minHeight: 44,
   },
   opener: { flex: 1, flexDirection: 'row', alignItems: 'center' },
-  text: { marginLeft: 8, fontSize: 16, color: '#333333' },
-  placeholder: { color: '#999' },
-});
+  text: { marginLeft: 8, fontSize: 16, color: Palette.Text },
+  placeholder: { color: Colors.Placeholder },
+}));
 
 export default DateField satisfies DateFieldComponent;

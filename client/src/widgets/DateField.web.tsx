@@ -1,6 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 
+import { Colors, FixedColors, Palette, themedStyles } from '../config';
 import type { DateFieldComponent, DateFieldProps } from './DateField.types';
 
 // The page's own sans-serif, as the other fields draw it; a bare date input would fall back to serif.
@@ -11,8 +12,7 @@ const inputStyle = {
   padding: 0,
   border: 0,
   fontSize: 14,
-  color: '#333333',
-  background: 'transparent',
+  background: FixedColors.Transparent,
   fontFamily: '-apple-system, BlinkMacSystemFont, "Segoe UI", Roboto, Helvetica, Arial, sans-serif',
 } as const;
 
@@ -20,14 +20,15 @@ const inputStyle = {
 function DateField({ placeholder, value, onChange, clearable, style, testID }: DateFieldProps) {
   return (
     <View style={[styles.field, style]}>
-      <MaterialCommunityIcons name="calendar-range" size={20} color="#999" />
+      <MaterialCommunityIcons name="calendar-range" size={20} color={Colors.Placeholder} />
       <input
         type="date"
         value={value ?? ''}
         onChange={(event) => onChange(event.target.value === '' ? null : event.target.value)}
         aria-label={placeholder}
         title={placeholder}
-        style={inputStyle}
+        // The text's shade is read as the field draws, once the colours are filled.
+        style={{ ...inputStyle, color: Palette.Text }}
         data-testid={testID}
       />
       {clearable && value ? (
@@ -38,25 +39,25 @@ function DateField({ placeholder, value, onChange, clearable, style, testID }: D
           accessibilityLabel={`Clear ${placeholder}`}
           testID={testID ? `${testID}-clear` : undefined}
         >
-          <MaterialCommunityIcons name="close-circle" size={16} color="#999" />
+          <MaterialCommunityIcons name="close-circle" size={16} color={Colors.Placeholder} />
         </Pressable>
       ) : null}
     </View>
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   // Half a card on a phone: the spacing is kept tight so that a whole date, the
   // browser's own picker button and the clear button fit beside the icon.
   field: {
     flexDirection: 'row',
     alignItems: 'center',
     borderWidth: 1,
-    borderColor: '#D1D1D1',
+    borderColor: Palette.FrameBorder,
     borderRadius: 8,
     paddingHorizontal: 6,
     minHeight: 44,
   },
-});
+}));
 
 export default DateField satisfies DateFieldComponent;

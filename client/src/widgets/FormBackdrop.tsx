@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { ImageBackground, StyleSheet, View } from 'react-native';
 
+import { FixedColors } from '../config';
 import { FormScrollView } from './FormScrollView';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -44,5 +45,5 @@ const styles = StyleSheet.create({
   // Without a size of its own the web draws the picture at its natural size.
   cover: { width: '100%', height: '100%' },
   centred: { flexGrow: 1, justifyContent: 'center' },
-  card: { backgroundColor: 'rgba(255, 255, 255, 0.95)', borderRadius: 8, margin: 16, padding: 16 },
+  card: { backgroundColor: FixedColors.Frosted, borderRadius: 8, margin: 16, padding: 16 },
 });

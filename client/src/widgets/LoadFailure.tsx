@@ -1,6 +1,6 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
-import { Colors, SharedStyles } from '../config';
+import { Colors, Palette, SharedStyles, themedStyles } from '../config';
 
 interface Props {
   message: string;
@@ -40,9 +40,9 @@ export function LoadFailure({ message, onRetry, onBack }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   container: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   back: { position: 'absolute', top: 16, left: 16, padding: 4 },
-  message: { fontSize: 16, color: '#333333', textAlign: 'center' },
+  message: { fontSize: 16, color: Palette.Text, textAlign: 'center' },
   retry: { marginTop: 16 },
-});
+}));

@@ -7,7 +7,7 @@ import {
   GooglePlacesAutocomplete,
 } from 'react-native-google-places-autocomplete';
 
-import { AppSettings } from '../config';
+import { AppSettings, Colors, FixedColors, Palette, themedStyles } from '../config';
 import { isCompleteLocation, type LocationRecord, locationRecordFrom } from './locationRecord';
 import { FieldMessage } from './ValidatedInput';
 
@@ -93,7 +93,7 @@ export function LocationInput({ onPlaceSelected, onSubmitEditing, testID, ref }:
       onSubmitEditing: onSubmit,
       autoFocus: false,
       returnKeyType: 'search',
-      placeholderTextColor: '#999',
+      placeholderTextColor: Colors.Placeholder,
       testID,
       accessibilityLabel: 'Search',
     }),
@@ -121,7 +121,12 @@ export function LocationInput({ onPlaceSelected, onSubmitEditing, testID, ref }:
         keyboardShouldPersistTaps="handled"
         textInputProps={textInputProps}
         renderLeftButton={() => (
-          <MaterialCommunityIcons name="map-marker" size={20} color="#999" style={styles.icon} />
+          <MaterialCommunityIcons
+            name="map-marker"
+            size={20}
+            color={Colors.Placeholder}
+            style={styles.icon}
+          />
         )}
         styles={placeStyles}
         suppressDefaultStyles
@@ -144,15 +149,15 @@ const styles = StyleSheet.create({
  * The library's style slots, all given here in place of its defaults: its
  * container grows to fill its parent, which inside a scrolling form is nothing.
  */
-const placeStyles = StyleSheet.create({
+const placeStyles = themedStyles(() => ({
   container: { alignSelf: 'stretch' },
   textInputContainer: {
     flexDirection: 'row',
     width: '100%',
     alignItems: 'center',
-    backgroundColor: 'transparent',
+    backgroundColor: FixedColors.Transparent,
     borderWidth: 1,
-    borderColor: '#D4D4D4',
+    borderColor: Palette.FieldBorder,
     borderRadius: 8,
     paddingHorizontal: 10,
     minHeight: 44,
@@ -162,18 +167,23 @@ const placeStyles = StyleSheet.create({
     paddingVertical: 10,
     marginLeft: 6,
     fontSize: 16,
-    color: '#333333',
-    backgroundColor: 'transparent',
+    color: Palette.Text,
+    backgroundColor: FixedColors.Transparent,
   },
-  listView: { backgroundColor: '#F9F9F9', marginTop: 4, borderRadius: 8, overflow: 'hidden' },
+  listView: {
+    backgroundColor: FixedColors.Paper,
+    marginTop: 4,
+    borderRadius: 8,
+    overflow: 'hidden',
+  },
   row: {
-    backgroundColor: '#F9F9F9',
+    backgroundColor: FixedColors.Paper,
     padding: 13,
     minHeight: 44,
     flexDirection: 'row',
     alignItems: 'center',
   },
-  description: { fontWeight: 'bold', color: '#333333' },
-  separator: { height: StyleSheet.hairlineWidth, backgroundColor: '#D4D4D4' },
+  description: { fontWeight: 'bold', color: Palette.Text },
+  separator: { height: StyleSheet.hairlineWidth, backgroundColor: Palette.FieldBorder },
   loader: { flexDirection: 'row', justifyContent: 'flex-end', height: 20 },
-});
+}));

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { getRandomLogoColor } from '../config';
+import { FixedColors, getRandomLogoColor } from '../config';
 import { imageAddressOf } from '../core/recordFields';
 
 interface Props {
@@ -55,6 +55,6 @@ function firstCharacter(name: string): string {
 
 const styles = StyleSheet.create({
   circle: { alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
-  imageBackground: { backgroundColor: '#ffffff' },
-  letter: { color: '#ffffff', fontWeight: 'bold' },
+  imageBackground: { backgroundColor: FixedColors.White },
+  letter: { color: FixedColors.White, fontWeight: 'bold' },
 });

@@ -7,6 +7,7 @@ import {
 import { useEffect, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet } from 'react-native';
 
+import { Palette, themedStyles } from '../config';
 import { imageAddressOf } from '../core/recordFields';
 import type { PickedPhoto } from './photoForm.types';
 
@@ -130,13 +131,13 @@ export function PhotoUpload({ source, onPickerResult, testID = 'photo-upload' }:
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   avatar: {
     width: 150,
     height: 150,
     borderRadius: 75,
     borderWidth: StyleSheet.hairlineWidth,
-    borderColor: '#d3d3d3',
+    borderColor: Palette.LogoRing,
     alignSelf: 'center',
   },
-});
+}));

@@ -1,4 +1,6 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
+
+import { Colors, FixedColors, Palette, themedStyles } from '../config';
 
 interface Props {
   name: string;
@@ -15,13 +17,13 @@ export function Placeholder({ name, detail }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   container: {
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: '#E5E5E5',
+    backgroundColor: FixedColors.PageGrey,
   },
-  name: { fontSize: 20, fontWeight: '600', color: '#333333' },
-  detail: { marginTop: 8, color: 'grey' },
-});
+  name: { fontSize: 20, fontWeight: '600', color: Palette.Text },
+  detail: { marginTop: 8, color: Colors.Grey },
+}));

@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { Animated, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 
-import { Colors } from '../config';
+import { Colors, FixedColors } from '../config';
 
 interface Props {
   /** From 0 to 1; anything outside is clamped. */
@@ -63,7 +63,7 @@ const styles = StyleSheet.create({
     height: 10,
     borderWidth: 1,
     borderRadius: 5,
-    backgroundColor: 'transparent',
+    backgroundColor: FixedColors.Transparent,
     overflow: 'hidden',
   },
   fill: { height: '100%' },

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Colors } from '../config';
+import { Colors, FixedColors } from '../config';
 
 interface Props {
   values: readonly string[];
@@ -40,7 +40,7 @@ export function SegmentedControl({
             testID={`${testIDPrefix}-${kebab(caption)}`}
           >
             <Text
-              style={[styles.caption, { color: selected ? '#ffffff' : accent }]}
+              style={[styles.caption, { color: selected ? FixedColors.White : accent }]}
               numberOfLines={1}
             >
               {caption}

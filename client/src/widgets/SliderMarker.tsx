@@ -1,4 +1,6 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
+
+import { FixedColors, Palette, themedStyles } from '../config';
 
 export interface SliderMarkerProps {
   /** Given by the slider on every move. */
@@ -85,17 +87,17 @@ export function SliderMarker({
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   marker: {
     minWidth: 30,
     height: 26,
     paddingHorizontal: 4,
     borderRadius: 6,
     borderWidth: 1,
-    borderColor: '#a0a0a0',
-    backgroundColor: '#ffffff',
+    borderColor: Palette.ThumbBorder,
+    backgroundColor: FixedColors.White,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  value: { fontSize: 12, color: '#333333' },
-});
+  value: { fontSize: 12, color: Palette.Text },
+}));

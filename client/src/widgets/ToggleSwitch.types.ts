@@ -1,5 +1,7 @@
 import type { ComponentType } from 'react';
 
+import { FixedColors } from '../config';
+
 export interface ToggleSwitchProps {
   value: boolean;
   onValueChange: (value: boolean) => void;
@@ -11,4 +13,4 @@ export interface ToggleSwitchProps {
 export type ToggleSwitchComponent = ComponentType<ToggleSwitchProps>;
 
 /** The thumb stays white on every platform; Android would otherwise paint it in its own accent. */
-export const THUMB_COLOR = '#ffffff';
+export const THUMB_COLOR = FixedColors.White;

@@ -4,14 +4,13 @@ import {
   type KeyboardTypeOptions,
   Platform,
   type StyleProp,
-  StyleSheet,
   Text,
   TextInput,
   type TextStyle,
   View,
 } from 'react-native';
 
-import { Colors } from '../config';
+import { Colors, FixedColors, Palette, themedStyles } from '../config';
 import { fieldProblem } from './fieldRules';
 
 export interface ValidatedInputHandle {
@@ -129,7 +128,7 @@ export function ValidatedInput(props: ValidatedInputProps) {
           multiline={multiline}
           autoCapitalize={isEmail || secureTextEntry ? 'none' : undefined}
           autoCorrect={isEmail || secureTextEntry ? false : undefined}
-          underlineColorAndroid="transparent"
+          underlineColorAndroid={FixedColors.Transparent}
           onSubmitEditing={props.onSubmitEditing}
           // The focus stays in the field, so it comes back there after a message about the submission.
           blurOnSubmit={props.onSubmitEditing ? false : undefined}
@@ -173,18 +172,18 @@ function askForEmailKeyboard(input: TextInput | null): void {
   (input as unknown as HTMLElement | null)?.setAttribute?.('inputmode', 'email');
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   frame: {
     flexDirection: 'row',
     alignItems: 'center',
     borderWidth: 1,
-    borderColor: '#D4D4D4',
+    borderColor: Palette.FieldBorder,
     borderRadius: 8,
     paddingHorizontal: 10,
     minHeight: 44,
   },
   icon: { width: 20 },
-  input: { flex: 1, paddingVertical: 10, fontSize: 16, color: '#333333', borderBottomWidth: 0 },
+  input: { flex: 1, paddingVertical: 10, fontSize: 16, color: Palette.Text, borderBottomWidth: 0 },
   multiline: { minHeight: MULTILINE_MIN_HEIGHT, textAlignVertical: 'top' },
-  message: { color: '#d93025', fontSize: 13, marginTop: 4, marginLeft: 4 },
-});
+  message: { color: Palette.Error, fontSize: 13, marginTop: 4, marginLeft: 4 },
+}));

@@ -1,9 +1,11 @@
+import type { Question, RememberedAnswer, StoredAnswer } from '@quillo/contract';
 import { foldQuestionText } from '@quillo/contract';
 import type { Kysely } from 'kysely';
 
 import type { Database } from '../db/types.ts';
-import type { QuestionRecordType } from '../routes/catalog-schemas.ts';
-import type { AnswerObject } from '../routes/jobs/answers.ts';
+
+/** An answer object as it arrives, before it is checked against its question. */
+export type AnswerObject = Record<string, unknown>;
 
 /**
  * A talent's last answer to each question, by the question's folded text and
@@ -12,13 +14,13 @@ import type { AnswerObject } from '../routes/jobs/answers.ts';
  */
 type Portable = AnswerObject;
 
-const optionText = (question: QuestionRecordType, id: unknown) => {
+const optionText = (question: Question, id: unknown) => {
   const text = question.options.find((option) => option.id === id)?.text;
   return text ? foldQuestionText(text) : null;
 };
 
 /** The answer as it is remembered, or null when it cannot carry over (an option without text). */
-function portable(question: QuestionRecordType, answer: AnswerObject): Portable | null {
+function portable(question: Question, answer: AnswerObject): Portable | null {
   switch (question.type) {
     case 'single_select': {
       const text = optionText(question, answer.option_selected);
@@ -44,14 +46,14 @@ const isNumber = (value: unknown): value is number =>
   typeof value === 'number' && Number.isFinite(value);
 
 /** The question's option whose folded text is this one, if there is exactly such an option. */
-function optionByText(question: QuestionRecordType, text: unknown): number | null {
+function optionByText(question: Question, text: unknown): number | null {
   const found = question.options.find(
     (option) => option.text !== null && foldQuestionText(option.text) === text,
   );
   return found ? found.id : null;
 }
 
-function sliderFits(question: QuestionRecordType, ...values: unknown[]): boolean {
+function sliderFits(question: Question, ...values: unknown[]): boolean {
   const first = question.options[0];
   if (!first || first.value_from === null || first.value_to === null) return false;
   return values.every(
@@ -64,7 +66,7 @@ function sliderFits(question: QuestionRecordType, ...values: unknown[]): boolean
  * longer fits: an option that the question does not offer, a slider value
  * outside its range.
  */
-export function answerFor(question: QuestionRecordType, remembered: Portable): AnswerObject | null {
+export function answerFor(question: Question, remembered: Portable): AnswerObject | null {
   switch (question.type) {
     case 'bool_tf':
     case 'bool_yn':
@@ -97,7 +99,7 @@ export function answerFor(question: QuestionRecordType, remembered: Portable): A
 export async function rememberAnswers(
   db: Kysely<Database>,
   talentId: number,
-  questions: QuestionRecordType[],
+  questions: Question[],
   answers: Map<number, AnswerObject>,
   at: string,
 ): Promise<void> {
@@ -106,7 +108,7 @@ export async function rememberAnswers(
     string,
     {
       talent_id: number;
-      question_type: QuestionRecordType['type'];
+      question_type: Question['type'];
       question_key: string;
       value: string;
       answered_at: string;
@@ -139,18 +141,12 @@ export async function rememberAnswers(
     .execute();
 }
 
-export interface RememberedAnswerRecord {
-  question_id: number;
-  answer: AnswerObject;
-  answered_at: string;
-}
-
 /** The talent's remembered answers that fit these questions, in the questions' order. */
 export async function rememberedAnswersFor(
   db: Kysely<Database>,
   talentId: number,
-  questions: QuestionRecordType[],
-): Promise<RememberedAnswerRecord[]> {
+  questions: Question[],
+): Promise<RememberedAnswer[]> {
   const keys = [
     ...new Set(questions.map((question) => foldQuestionText(question.text)).filter(Boolean)),
   ];
@@ -162,12 +158,18 @@ export async function rememberedAnswersFor(
     .where('question_key', 'in', keys)
     .execute();
   const byKey = new Map(rows.map((row) => [`${row.question_type} ${row.question_key}`, row]));
-  const found: RememberedAnswerRecord[] = [];
+  const found: RememberedAnswer[] = [];
   for (const question of questions) {
     const row = byKey.get(`${question.type} ${foldQuestionText(question.text)}`);
     if (!row) continue;
     const answer = answerFor(question, JSON.parse(row.value) as Portable);
-    if (answer) found.push({ question_id: question.id, answer, answered_at: row.answered_at });
+    // answerFor builds only the answer object of the question's own kind.
+    if (answer)
+      found.push({
+        question_id: question.id,
+        answer: answer as StoredAnswer,
+        answered_at: row.answered_at,
+      });
   }
   return found;
 }

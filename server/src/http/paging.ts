@@ -1,5 +1,7 @@
+import { MaxId } from '@quillo/contract';
+import { PageQuery } from '@quillo/contract/schemas';
 import type { FastifyRequest } from 'fastify';
-import { type Static, type TSchema, Type } from 'typebox';
+import type { Static } from 'typebox';
 
 import { fieldErrors } from './errors.ts';
 
@@ -24,18 +26,8 @@ import { fieldErrors } from './errors.ts';
  *   return pageOf(request, rows, page_size, (row) => [row.created_at, row.id], toRecord);
  */
 
-export const DefaultPageSize = 20;
-export const MaxPageSize = 100;
-
-/** The querystring every paged route accepts. */
-export const PageQuery = Type.Object({
-  page_size: Type.Integer({ minimum: 1, maximum: MaxPageSize, default: DefaultPageSize }),
-  cursor: Type.Optional(Type.String({ maxLength: 1000 })),
-});
-
-/** A Page record: the rows of this page and the absolute address of the next one, or null. */
-export const PageOf = <T extends TSchema>(item: T) =>
-  Type.Object({ results: Type.Array(item), next: Type.Union([Type.String(), Type.Null()]) });
+export { DefaultPageSize, MaxPageSize } from '@quillo/contract';
+export { PageOf, PageQuery } from '@quillo/contract/schemas';
 
 export type KeyPart = 'string' | 'number';
 export type Key = (string | number)[];
@@ -48,7 +40,7 @@ export function encodeCursor(key: Key): string {
 
 /** Keys are ids and counts of integer columns, which hold 32 bits on PostgreSQL. */
 const fitsIntegerColumn = (value: unknown) =>
-  Number.isInteger(value) && Math.abs(value as number) <= 2_147_483_647;
+  Number.isInteger(value) && Math.abs(value as number) <= MaxId;
 
 /**
  * The key inside a cursor, checked against the parts the list sorts on;

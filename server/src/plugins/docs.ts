@@ -2,6 +2,7 @@ import swagger from '@fastify/swagger';
 import swaggerUi from '@fastify/swagger-ui';
 import fp from 'fastify-plugin';
 
+import { documentedBodies, documentedSchema, type RouteSchema, Tags } from '../http/openapi.ts';
 import { docsPageCsp } from '../routes/web/headers.ts';
 
 /** Where the readable page of the document lives; /api/docs sends browsers there. */
@@ -21,8 +22,26 @@ export default fp(
           description: 'The REST service behind the Quillo app for Talents.',
         },
         servers: [{ url: app.settings.publicUrl }],
-        components: { securitySchemes: { bearer: { type: 'http', scheme: 'bearer' } } },
+        tags: Tags,
+        components: {
+          securitySchemes: {
+            bearer: {
+              type: 'http',
+              scheme: 'bearer',
+              description:
+                'The token of `POST /api/user/login` (or of registration), as `Authorization: Bearer <token>`.',
+            },
+          },
+        },
       },
+      transform: ({ schema, url }) => ({
+        schema: schema && (documentedSchema(schema as RouteSchema) as typeof schema),
+        url,
+      }),
+      transformObject: (document) =>
+        'openapiObject' in document
+          ? documentedBodies(document.openapiObject)
+          : document.swaggerObject,
     });
     await app.register(swaggerUi, {
       routePrefix: DOCS_PAGE,

@@ -5,8 +5,8 @@ import { PasswordResets } from '../auth/password-resets.ts';
 import { createPasswordHasher, type PasswordHasher, type ScryptCost } from '../auth/passwords.ts';
 import { RateLimiter } from '../auth/rate-limiter.ts';
 import { TokenStore } from '../auth/tokens.ts';
+import { RenderedCache } from '../http/rendered-cache.ts';
 import { createMailer, type Mail, type Mailer } from '../mail/index.ts';
-import { RenderedCache } from '../records/rendered-cache.ts';
 import type { Settings } from '../settings.ts';
 
 declare module 'fastify' {

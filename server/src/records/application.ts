@@ -1,10 +1,7 @@
+import type { Application, CompanyApplication, StoredAnswer } from '@quillo/contract';
 import type { Selectable } from 'kysely';
 
 import type { ApplicationsTable } from '../db/types.ts';
-import type {
-  ApplicationRecordType,
-  CompanyApplicationRecordType,
-} from '../routes/catalog-schemas.ts';
 import type { RecordContext } from './context.ts';
 import { jobRecords } from './job.ts';
 import { statusChangesOf } from './status-changes.ts';
@@ -16,7 +13,7 @@ export type ApplicationRow = Selectable<ApplicationsTable>;
 export async function applicationRecords(
   context: RecordContext,
   applications: ApplicationRow[],
-): Promise<ApplicationRecordType[]> {
+): Promise<Application[]> {
   if (!applications.length) return [];
   const jobRows = await context.db
     .selectFrom('jobs')
@@ -47,7 +44,7 @@ export async function applicationRecords(
 export async function companyApplicationRecords(
   context: Omit<RecordContext, 'talentId'>,
   applications: ApplicationRow[],
-): Promise<CompanyApplicationRecordType[]> {
+): Promise<CompanyApplication[]> {
   if (!applications.length) return [];
   const records = await applicationRecords({ ...context, talentId: null }, applications);
   const talentIds = [...new Set(applications.map((application) => application.talent_id))];
@@ -69,10 +66,11 @@ export async function companyApplicationRecords(
       applications.map((application) => application.id),
     )
     .execute();
-  const answers = new Map<number, Record<string, unknown>>();
+  // Stored as the answer checks kept them, so each is an answer object of its question's kind.
+  const answers = new Map<number, Record<string, StoredAnswer>>();
   for (const row of answerRows) {
     const map = answers.get(row.application_id) ?? {};
-    map[String(row.question_id)] = JSON.parse(row.value);
+    map[String(row.question_id)] = JSON.parse(row.value) as StoredAnswer;
     answers.set(row.application_id, map);
   }
   return records.map((record, index) => {

@@ -1,4 +1,4 @@
-import { BioPoints } from '@quillo/contract';
+import { bioCompletion } from '@quillo/contract';
 import type { Kysely } from 'kysely';
 
 import type { Database } from '../db/types.ts';
@@ -7,7 +7,7 @@ import type { Database } from '../db/types.ts';
  * The talent's bio score from 40 to 100: the introduction (any non-empty
  * text, blanks included) and whether any experience, education or skills exist.
  */
-export async function bioCompletion(
+export async function storedBioCompletion(
   db: Kysely<Database>,
   talentId: number,
   introduction: string | null,
@@ -27,11 +27,10 @@ export async function bioCompletion(
     .executeTakeFirstOrThrow();
   // SQLite answers EXISTS with 0/1, PostgreSQL with a boolean.
   const has = (value: unknown) => value === true || value === 1;
-  return (
-    BioPoints.base +
-    (introduction ? BioPoints.introduction : 0) +
-    (has(row.hasExperience) ? BioPoints.experience : 0) +
-    (has(row.hasEducation) ? BioPoints.education : 0) +
-    (has(row.hasSkills) ? BioPoints.skills : 0)
-  );
+  return bioCompletion({
+    introduction,
+    hasExperience: has(row.hasExperience),
+    hasEducation: has(row.hasEducation),
+    hasSkills: has(row.hasSkills),
+  });
 }

@@ -1,7 +1,7 @@
+import type { Channel } from '@quillo/contract';
 import type { Selectable } from 'kysely';
 
 import type { ChannelsTable } from '../db/types.ts';
-import type { ChannelRecordType } from '../routes/catalog-schemas.ts';
 import type { RecordContext } from './context.ts';
 import { assetUrl } from './media.ts';
 
@@ -14,7 +14,7 @@ export type ChannelRow = Selectable<ChannelsTable>;
 export async function channelRecords(
   context: RecordContext,
   channels: ChannelRow[],
-): Promise<ChannelRecordType[]> {
+): Promise<Channel[]> {
   if (!channels.length) return [];
   const ids = channels.map((channel) => channel.id);
   const companyIds = channels.flatMap((channel) =>

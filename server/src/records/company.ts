@@ -1,7 +1,7 @@
+import type { Company } from '@quillo/contract';
 import type { Selectable } from 'kysely';
 
 import type { CompaniesTable } from '../db/types.ts';
-import type { CompanyRecordType } from '../routes/catalog-schemas.ts';
 import type { RecordContext } from './context.ts';
 import { locationRecord } from './location.ts';
 import { assetUrl } from './media.ts';
@@ -33,7 +33,7 @@ function locationOf(company: CompanyRow) {
 export async function companyRecords(
   context: RecordContext,
   companies: CompanyRow[],
-): Promise<CompanyRecordType[]> {
+): Promise<Company[]> {
   if (!companies.length) return [];
   const ids = companies.map((company) => company.id);
   const rows = await context.db

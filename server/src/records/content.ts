@@ -1,7 +1,7 @@
+import type { ContentItem } from '@quillo/contract';
 import type { Selectable } from 'kysely';
 
 import type { ContentItemsTable } from '../db/types.ts';
-import type { ContentRecordType } from '../routes/catalog-schemas.ts';
 import { assetUrl } from './media.ts';
 
 export type ContentRow = Selectable<ContentItemsTable>;
@@ -18,7 +18,7 @@ export const ContentColumns = [
   'created_at',
 ] as const;
 
-export function contentRecord(item: ContentRow, publicUrl: string): ContentRecordType {
+export function contentRecord(item: ContentRow, publicUrl: string): ContentItem {
   return {
     id: item.id,
     type: item.type,

@@ -1,7 +1,7 @@
+import type { FeedItem } from '@quillo/contract';
 import { sql } from 'kysely';
 
 import { columns, jsonRows, rowsOf } from '../db/json-rows.ts';
-import type { FeedItemRecordType } from '../routes/catalog-schemas.ts';
 import { ContentColumns, contentRecord, type ContentRow } from './content.ts';
 import type { RecordContext } from './context.ts';
 import { jobRecords, type JobRow } from './job.ts';
@@ -52,10 +52,7 @@ async function itemRows(
 }
 
 /** Feed item records in the order of the keys; ids carry the kind, since jobs and content items number apart. */
-export async function feedRecords(
-  context: RecordContext,
-  keys: FeedKey[],
-): Promise<FeedItemRecordType[]> {
+export async function feedRecords(context: RecordContext, keys: FeedKey[]): Promise<FeedItem[]> {
   if (!keys.length) return [];
   const jobIds = keys.filter((key) => key.kind === 'job').map((key) => key.item_id);
   const contentIds = keys.filter((key) => key.kind === 'content').map((key) => key.item_id);

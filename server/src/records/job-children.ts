@@ -1,9 +1,9 @@
+import type { ContentItem, Question } from '@quillo/contract';
 import { type RawBuilder, sql } from 'kysely';
 
 import { engineOf } from '../db/connect.ts';
 import { columns, decodeRows, jsonRows, rowsOf } from '../db/json-rows.ts';
 import type { ApplicationStatus } from '../db/types.ts';
-import type { ContentRecordType, QuestionRecordType } from '../routes/catalog-schemas.ts';
 import type { CompanyRow } from './company.ts';
 import { ContentColumns, contentRecord, type ContentRow } from './content.ts';
 import type { RecordContext } from './context.ts';
@@ -16,8 +16,8 @@ type CompanyRefRow = Pick<CompanyRow, 'id' | 'name' | 'slug' | 'logo' | 'banner'
 /** What a page of Job records carries besides the job rows themselves. */
 export interface JobChildren {
   companies: Map<number, CompanyRefRow>;
-  questions: Map<number, QuestionRecordType[]>;
-  content: Map<number, ContentRecordType[]>;
+  questions: Map<number, Question[]>;
+  content: Map<number, ContentItem[]>;
   applications: Map<number, ApplicationStatus>;
 }
 
@@ -25,7 +25,7 @@ export interface JobChildren {
 export interface QuestionOptionRow {
   id: number;
   job_id: number;
-  type: QuestionRecordType['type'];
+  type: Question['type'];
   text: string;
   option_id: number | null;
   option_text: string | null;
@@ -124,9 +124,9 @@ export async function jobChildren(
 }
 
 /** Rows come ordered by job, question and option: a new question id starts a new question. */
-export function questionsByJob(rows: QuestionOptionRow[]): Map<number, QuestionRecordType[]> {
-  const byJob = new Map<number, QuestionRecordType[]>();
-  let question: QuestionRecordType | undefined;
+export function questionsByJob(rows: QuestionOptionRow[]): Map<number, Question[]> {
+  const byJob = new Map<number, Question[]>();
+  let question: Question | undefined;
   for (const row of rows) {
     if (question?.id !== row.id) {
       question = { id: row.id, type: row.type, text: row.text, options: [] };
@@ -149,8 +149,8 @@ export function questionsByJob(rows: QuestionOptionRow[]): Map<number, QuestionR
 export function contentByCompany(
   rows: ContentRow[],
   publicUrl: string,
-): Map<number, ContentRecordType[]> {
-  const byCompany = new Map<number, ContentRecordType[]>();
+): Map<number, ContentItem[]> {
+  const byCompany = new Map<number, ContentItem[]>();
   for (const row of rows) {
     const item = contentRecord(row, publicUrl);
     const list = byCompany.get(row.company_id);

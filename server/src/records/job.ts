@@ -1,7 +1,7 @@
+import type { Job, Question } from '@quillo/contract';
 import type { Selectable } from 'kysely';
 
 import type { JobsTable } from '../db/types.ts';
-import type { JobRecordType, QuestionRecordType } from '../routes/catalog-schemas.ts';
 import { companyRef } from './company.ts';
 import type { RecordContext } from './context.ts';
 import { type JobChildren, jobChildren, questionsByJob } from './job-children.ts';
@@ -13,7 +13,7 @@ export type JobRow = Selectable<JobsTable>;
 export async function questionsOf(
   context: RecordContext,
   jobIds: number[],
-): Promise<Map<number, QuestionRecordType[]>> {
+): Promise<Map<number, Question[]>> {
   if (!jobIds.length) return new Map();
   const rows = await context.db
     .selectFrom('questions as q')
@@ -43,7 +43,7 @@ export async function questionsOf(
  * row comes in one query for the whole list, so a page of jobs costs the
  * page's query and one more.
  */
-export async function jobRecords(context: RecordContext, jobs: JobRow[]): Promise<JobRecordType[]> {
+export async function jobRecords(context: RecordContext, jobs: JobRow[]): Promise<Job[]> {
   if (!jobs.length) return [];
   const jobIds = jobs.map((job) => job.id);
   const companyIds = [...new Set(jobs.map((job) => job.company_id))];
@@ -55,7 +55,7 @@ export function jobRecordsOf(
   context: RecordContext,
   jobs: JobRow[],
   { companies, questions, content, applications }: JobChildren,
-): JobRecordType[] {
+): Job[] {
   return jobs.map((job) => {
     const status = applications.get(job.id) ?? null;
     return {

@@ -1,9 +1,9 @@
+import { type AccountRecord, type TalentRecord } from '@quillo/contract/schemas';
 import type { Kysely } from 'kysely';
 import type { Static } from 'typebox';
 
 import type { Database, User } from '../db/types.ts';
-import type { AccountRecord, TalentRecord } from '../routes/schemas.ts';
-import { bioCompletion } from './bio-completion.ts';
+import { storedBioCompletion } from './bio-completion.ts';
 
 /** Turns a stored media path into the absolute address the client shows. */
 export function mediaUrl(publicUrl: string, path: string | null): string | null {
@@ -33,7 +33,7 @@ export async function talentRecord(
     current_title: talent.current_title,
     current_company: talent.current_company,
     introduction: talent.introduction,
-    bio_completion: await bioCompletion(db, user.id, talent.introduction),
+    bio_completion: await storedBioCompletion(db, user.id, talent.introduction),
   };
 }
 

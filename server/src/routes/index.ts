@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 
 import catalog from './catalog.ts';
-import companyConversations from './conversations/company.ts';
+import companyConversations from './company/conversations.ts';
 import conversationEvents from './conversations/events.ts';
 import talentConversations from './conversations/talent.ts';
 import places from './places/index.ts';

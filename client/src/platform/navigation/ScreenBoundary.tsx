@@ -1,7 +1,7 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
-import { Colors, SharedStyles } from '../../config';
+import { Colors, FixedColors, Palette, SharedStyles, themedStyles } from '../../config';
 
 interface Props {
   /** Offered beside Retry when the screen has one under it to go back to. */
@@ -73,16 +73,16 @@ export class ScreenBoundary extends Component<Props, State> {
   }
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   screen: { flex: 1 },
   failure: {
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
     padding: 24,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: FixedColors.White,
   },
-  message: { fontSize: 16, color: '#333333', textAlign: 'center' },
+  message: { fontSize: 16, color: Palette.Text, textAlign: 'center' },
   button: { marginTop: 16 },
   back: { marginTop: 16, padding: 4 },
-});
+}));

@@ -6,6 +6,7 @@ import { NavigationContainer, useIsFocused } from '@react-navigation/native';
 import { type ReactNode, useMemo } from 'react';
 import { Image, Platform, StyleSheet, View } from 'react-native';
 
+import { FixedColors } from '../../config';
 import { AppStyleContext, TabRoutesContext } from './contexts';
 import { documentTitle } from './documentTitle';
 import { buildLinking } from './linking';
@@ -122,5 +123,10 @@ const styles = StyleSheet.create({
   icon: { width: 26, height: 26 },
   scene: { flex: 1 },
   away: { visibility: 'hidden' } as object,
-  flatTabBar: { elevation: 0, shadowOpacity: 0, shadowColor: 'transparent', borderTopWidth: 0 },
+  flatTabBar: {
+    elevation: 0,
+    shadowOpacity: 0,
+    shadowColor: FixedColors.Transparent,
+    borderTopWidth: 0,
+  },
 });

@@ -1,4 +1,5 @@
 import type { Channel, Job } from '@quillo/contract';
+import { MinBioCompletion } from '@quillo/contract';
 import { useRef, useState } from 'react';
 import { Image, Text, View } from 'react-native';
 
@@ -25,7 +26,7 @@ interface Props extends ScreenProps {
 }
 
 const PROFILE_TAB = 3;
-const BIO_RULE = 'Your Bio must be 60% complete before you can submit your application';
+const BIO_RULE = `Your Bio must be ${MinBioCompletion}% complete before you can submit your application`;
 
 const emptyForm: RegistrationForm = {
   firstName: '',

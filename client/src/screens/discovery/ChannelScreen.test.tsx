@@ -28,6 +28,9 @@ const channel: Channel = {
   logo: null,
   banner: null,
   is_following: false,
+  type: 'topic',
+  featured: false,
+  company_id: null,
 };
 const ok = (body: unknown): ReadyAnswer => ({ status: 200, body });
 const failed: StubAnswer = { status: 500, body: { detail: 'Server error.' } };

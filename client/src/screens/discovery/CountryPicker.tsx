@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import RNPickerSelect from 'react-native-picker-select';
 
-import { Colors } from '../../config';
+import { Colors, FixedColors } from '../../config';
 import { Countries, type CountryPickerProps, isCountryValue } from './countries';
 
 // Stable references: the picker compares its items on every update and
@@ -53,7 +53,7 @@ const styles = StyleSheet.create({
   },
   fill: { flex: 1, justifyContent: 'center' },
   text: {
-    color: '#ffffff',
+    color: FixedColors.White,
     textAlign: 'center',
     fontSize: 14,
     paddingVertical: 8,

@@ -1,7 +1,7 @@
 import type { CSSProperties } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { Colors } from '../../config';
+import { Colors, FixedColors } from '../../config';
 import { Countries, type CountryPickerProps, isCountryValue } from './countries';
 
 /**
@@ -42,7 +42,7 @@ const select: CSSProperties = {
   borderWidth: 0,
   appearance: 'none',
   cursor: 'pointer',
-  color: '#ffffff',
+  color: FixedColors.White,
   textAlign: 'center',
   fontSize: 14,
 };

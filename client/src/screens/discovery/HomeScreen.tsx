@@ -3,7 +3,7 @@ import { type ReactElement, useCallback, useEffect, useReducer, useRef, useState
 import { StyleSheet, View } from 'react-native';
 
 import { SEARCH_TAB } from '../../app/startApp';
-import { Api, SharedStyles } from '../../config';
+import { Api, FixedColors, SharedStyles } from '../../config';
 import { ApiClient } from '../../core/ApiClient';
 import { Following } from '../../core/Following';
 import { Session } from '../../core/Session';
@@ -207,6 +207,6 @@ function useDraftApplications(
 }
 
 const styles = StyleSheet.create({
-  band: { backgroundColor: '#ffffff', padding: 16 },
+  band: { backgroundColor: FixedColors.White, padding: 16 },
   gap: { height: 8 },
 });

@@ -3,7 +3,7 @@ import { ApiPaths, type JobAlert, MaxAlertCount } from '@quillo/contract';
 import { forwardRef, useCallback, useEffect, useImperativeHandle, useState } from 'react';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
-import { Api, Colors } from '../../config';
+import { Api, Colors, FixedColors, Palette, themedStyles } from '../../config';
 import { ApiClient, failureStatus } from '../../core/ApiClient';
 import { listOf, recordOf, textOf } from '../../core/recordFields';
 import { Session } from '../../core/Session';
@@ -139,7 +139,7 @@ export const SavedSearches = forwardRef<SavedSearchesHandle, Props>(function Sav
               style={styles.remove}
               testID={`saved-search-${saved.id}-remove`}
             >
-              <Ionicons name="close" size={20} color="#555555" />
+              <Ionicons name="close" size={20} color={Palette.Muted} />
             </TouchableOpacity>
           </View>
         );
@@ -148,19 +148,19 @@ export const SavedSearches = forwardRef<SavedSearchesHandle, Props>(function Sav
   );
 });
 
-const styles = StyleSheet.create({
-  list: { backgroundColor: '#ffffff', paddingHorizontal: 16, paddingBottom: 8 },
-  heading: { fontSize: 14, fontWeight: '600', color: '#444444', marginBottom: 4 },
+const styles = themedStyles(() => ({
+  list: { backgroundColor: FixedColors.White, paddingHorizontal: 16, paddingBottom: 8 },
+  heading: { fontSize: 14, fontWeight: '600', color: Palette.Soft, marginBottom: 4 },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: '#dddddd',
+    borderTopColor: Palette.Divider,
   },
   open: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingVertical: 10 },
-  name: { flex: 1, fontSize: 15, color: '#222222' },
+  name: { flex: 1, fontSize: 15, color: Palette.Strong },
   fresh: {
-    color: '#ffffff',
+    color: FixedColors.White,
     fontSize: 12,
     fontWeight: '600',
     borderRadius: 10,
@@ -169,4 +169,4 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   remove: { padding: 10 },
-});
+}));

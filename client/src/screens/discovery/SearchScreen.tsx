@@ -1,9 +1,9 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { Channel, Company, Job } from '@quillo/contract';
 import { type ReactElement, useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
+import { Text, TextInput, TouchableOpacity, View } from 'react-native';
 
-import { Api, Colors, SharedStyles } from '../../config';
+import { Api, Colors, FixedColors, Palette, SharedStyles, themedStyles } from '../../config';
 import { Session } from '../../core/Session';
 import { type Navigator, type ScreenProps, storage } from '../../platform';
 import { PaginatedList } from '../../widgets/PaginatedList';
@@ -219,10 +219,10 @@ function useStoredLocation(setLocation: (value: string) => void): boolean {
   return loading;
 }
 
-const styles = StyleSheet.create({
-  band: { backgroundColor: '#ffffff', padding: 16, paddingBottom: 8 },
+const styles = themedStyles(() => ({
+  band: { backgroundColor: FixedColors.White, padding: 16, paddingBottom: 8 },
   searchBand: {
-    backgroundColor: '#ffffff',
+    backgroundColor: FixedColors.White,
     paddingHorizontal: 16,
     paddingBottom: 16,
     flexDirection: 'row',
@@ -250,8 +250,8 @@ const styles = StyleSheet.create({
   banner: {
     fontSize: 22,
     fontWeight: '300',
-    color: '#555555',
+    color: Palette.Muted,
     marginHorizontal: 16,
     marginBottom: 12,
   },
-});
+}));

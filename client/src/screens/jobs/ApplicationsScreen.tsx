@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { SEARCH_TAB } from '../../app/startApp';
-import { Api, SharedStyles } from '../../config';
+import { Api, FixedColors, SharedStyles } from '../../config';
 import type { ScreenProps } from '../../platform';
 import { PaginatedList } from '../../widgets/PaginatedList';
 import { ApplicationListItem } from '../../widgets/rows';
@@ -62,6 +62,6 @@ export function ApplicationsScreen({ navigator }: ScreenProps) {
 }
 
 const styles = StyleSheet.create({
-  band: { backgroundColor: '#ffffff', padding: 16 },
-  gap: { height: 8, backgroundColor: '#E5E5E5' },
+  band: { backgroundColor: FixedColors.White, padding: 16 },
+  gap: { height: 8, backgroundColor: FixedColors.PageGrey },
 });

@@ -15,10 +15,12 @@ import { ApiClient } from '../../core/ApiClient';
 import { imageAddressOf } from '../../core/recordFields';
 import { listOf, recordOf } from '../../core/recordFields';
 import { alert, type ScreenProps } from '../../platform';
+import { APP_COLUMN_WIDTH } from '../../platform/navigation/column';
 import { BusyButton } from '../../widgets/BusyButton';
 import { FormScrollView } from '../../widgets/FormScrollView';
 import type { FormScrollHandle } from '../../widgets/FormScrollView.types';
 import { QuestionInput } from '../../widgets/QuestionInput';
+import { sliderLayouts } from '../../widgets/questions/sliderLayout';
 import type { SubmitApplicationCallback } from '../../widgets/rows/JobListItem';
 
 interface Props extends ScreenProps {
@@ -149,7 +151,13 @@ function JobQuestions({ navigator, ...props }: Props) {
     });
   };
 
-  const margin = Dimensions.get('window').width * 0.05;
+  const windowWidth = Dimensions.get('window').width;
+  const margin = windowWidth * 0.05;
+  // The column is as wide as the app's column, less its margins; the sliders share it.
+  const sliders = sliderLayouts(
+    job.questions,
+    Math.min(windowWidth, APP_COLUMN_WIDTH) - 2 * margin,
+  );
   const company = job.company;
   return (
     <FormScrollView ref={scroll} style={SharedStyles.mainContainer} testID="job-questions">
@@ -194,6 +202,7 @@ function JobQuestions({ navigator, ...props }: Props) {
                 question={question}
                 onSubmitEditing={submitButtonPressed}
                 remembered={remembered?.get(String(question.id))}
+                sliderLayout={sliders.get(question.id)}
                 ref={(input) => {
                   if (input) inputs.current.set(name, input);
                   else inputs.current.delete(name);

@@ -5,6 +5,7 @@ import type {
   Job,
   Question,
 } from '@quillo/contract';
+import { MinBioCompletion } from '@quillo/contract';
 import {
   type ReactElement,
   startTransition,
@@ -36,7 +37,6 @@ interface Props extends ScreenProps {
 }
 
 /** A bio below this score cannot apply; the service's score sent at login is what counts. */
-export const MIN_BIO_COMPLETION = 60;
 const PROFILE_TAB = 3;
 const FLOATING_BUTTON_ROOM = 50;
 
@@ -258,7 +258,7 @@ function useApplyFlow(
       return;
     }
 
-    if ((Session.getCurrentUser()?.bio_completion ?? 0) < MIN_BIO_COMPLETION) {
+    if ((Session.getCurrentUser()?.bio_completion ?? 0) < MinBioCompletion) {
       // Leaves a draft to come back to; nobody waits for it.
       ApiClient.post(applicationsPath).catch(() => undefined);
       const goToProfile = () => {
@@ -267,7 +267,7 @@ function useApplyFlow(
       };
       alert(
         'Ooops',
-        'Please get your Bio above 60% to apply',
+        `Please get your Bio above ${MinBioCompletion}% to apply`,
         [{ text: 'OK', onPress: goToProfile }],
         { cancelable: false },
       );

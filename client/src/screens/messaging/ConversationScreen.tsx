@@ -10,7 +10,7 @@ import {
   type SendProps,
 } from 'react-native-gifted-chat';
 
-import { Api, Colors } from '../../config';
+import { Api, Colors, FixedColors, Palette, themedStyles } from '../../config';
 import { ApiClient } from '../../core/ApiClient';
 import { ConversationEvents } from '../../core/conversationEvents';
 import { Session } from '../../core/Session';
@@ -245,7 +245,7 @@ function renderBubble(props: BubbleProps<IMessage>) {
       // react-native-web does not shrink views by default, so without this a long text runs off the screen.
       containerStyle={{ left: bubbleStyles.shrink, right: bubbleStyles.shrink }}
       wrapperStyle={{
-        left: { backgroundColor: '#E9E9E9' },
+        left: { backgroundColor: FixedColors.Bubble },
         right: { backgroundColor: Colors.Primary },
       }}
       // A bubble does nothing when pressed here, so it is no stop for the keyboard.
@@ -262,16 +262,16 @@ const bubbleStyles = StyleSheet.create({
   shrink: { flexShrink: 1 },
 });
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#F9F9F9' },
+const styles = themedStyles(() => ({
+  screen: { flex: 1, backgroundColor: FixedColors.Paper },
   notice: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
     padding: 12,
-    backgroundColor: '#ffffff',
+    backgroundColor: FixedColors.White,
   },
-  noticeText: { color: '#444444', marginRight: 12 },
+  noticeText: { color: Palette.Soft, marginRight: 12 },
   retry: { fontWeight: '600', padding: 4 },
   loading: { marginTop: 16 },
-});
+}));

@@ -2,7 +2,7 @@ import type { Id } from '@quillo/contract';
 import { useEffect, useRef, useState } from 'react';
 import { Text, TouchableOpacity, View } from 'react-native';
 
-import { Api } from '../../config';
+import { Api, Colors } from '../../config';
 import { ApiClient, failureStatus } from '../../core/ApiClient';
 import { alert } from '../../platform';
 import { BusyButton } from '../../widgets/BusyButton';
@@ -186,7 +186,7 @@ export function EntryCard<T extends { id: Id }>({
           onPress={saveButtonPressed}
           style={ProfileStyles.borderButton}
           textStyle={ProfileStyles.borderButtonText}
-          indicatorColor="#999"
+          indicatorColor={Colors.Placeholder}
           testID={`${testPrefix}-save`}
         />
       ) : (
@@ -207,7 +207,7 @@ export function EntryCard<T extends { id: Id }>({
             onPress={saveButtonPressed}
             style={ProfileStyles.updateButton}
             textStyle={ProfileStyles.borderButtonText}
-            indicatorColor="#999"
+            indicatorColor={Colors.Placeholder}
             testID={`${testPrefix}-update`}
           />
         </View>

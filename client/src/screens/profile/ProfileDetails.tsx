@@ -2,7 +2,7 @@ import type { Talent, TalentDetails } from '@quillo/contract';
 import { useEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
 
-import { Api } from '../../config';
+import { Api, Colors } from '../../config';
 import { ApiClient } from '../../core/ApiClient';
 import { recordOf } from '../../core/recordFields';
 import { BusyButton } from '../../widgets/BusyButton';
@@ -157,7 +157,7 @@ export function ProfileDetails({ user, onRedraw }: Props) {
         onPress={updateDetails}
         style={ProfileStyles.redBorderButton}
         textStyle={ProfileStyles.redBorderButtonText}
-        indicatorColor="#999"
+        indicatorColor={Colors.Placeholder}
         testID="profile-update"
       />
     </View>

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { View } from 'react-native';
 
-import { Colors } from '../../config';
+import { Colors, FixedColors } from '../../config';
 import { describeLatestChange } from '../../core/latestChange';
 import type { Application } from '../../core/records';
 import type { Navigator } from '../../platform';
@@ -22,7 +22,7 @@ export function ApplicationListItem(props: Props) {
     application.status === 'draft'
       ? {
           text: 'Draft',
-          color: '#ffffff',
+          color: FixedColors.White,
           backgroundColor: Colors.Primary,
           label: 'Draft application',
         }

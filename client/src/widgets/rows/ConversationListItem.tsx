@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Image } from 'react-native';
 
-import { Colors, Screens } from '../../config';
+import { Colors, FixedColors, Screens } from '../../config';
 import { imageAddressOf } from '../../core/recordFields';
 import type { Conversation, Participant } from '../../core/records';
 import type { Navigator } from '../../platform';
@@ -53,7 +53,7 @@ export function ConversationListItem(props: Props) {
     badgeCount > 0
       ? {
           text: String(badgeCount),
-          color: '#ffffff',
+          color: FixedColors.White,
           backgroundColor: Colors.Primary,
           label: `${badgeCount} unread ${badgeCount === 1 ? 'message' : 'messages'}`,
         }

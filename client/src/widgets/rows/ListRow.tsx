@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
-import { Pressable, type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { Pressable, type StyleProp, Text, View, type ViewStyle } from 'react-native';
 
-import { SharedStyles } from '../../config';
+import { Palette, SharedStyles, themedStyles } from '../../config';
 import { textOf } from '../../core/recordFields';
 
 /** A small label at the row's right, e.g. "Draft". */
@@ -99,14 +99,14 @@ export function ListRow({
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12, paddingHorizontal: 12 },
   pressed: { opacity: 0.7 },
   avatar: { marginRight: 12 },
   texts: { flex: 1 },
-  title: { fontSize: 16, color: '#222222' },
-  subtitle: { fontSize: 14, color: '#444444', marginTop: 2 },
-  detail: { fontSize: 13, color: '#555555', marginTop: 2 },
+  title: { fontSize: 16, color: Palette.Strong },
+  subtitle: { fontSize: 14, color: Palette.Soft, marginTop: 2 },
+  detail: { fontSize: 13, color: Palette.Muted, marginTop: 2 },
   badge: { borderRadius: 10, paddingHorizontal: 8, paddingVertical: 2, marginLeft: 8 },
   badgeText: { fontSize: 12, fontWeight: '600' },
-});
+}));

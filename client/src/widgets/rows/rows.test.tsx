@@ -11,7 +11,16 @@ import { LetterAvatar } from './LetterAvatar';
 beforeAll(fillTestRegistries);
 afterEach(() => jest.restoreAllMocks());
 
-const company = { id: 7, name: 'Acme Analytics', slug: 'acme', image_logo: '', image_banner: null };
+const company = {
+  id: 7,
+  name: 'Acme Analytics',
+  slug: 'acme',
+  image_logo: '',
+  image_banner: null,
+  description: null,
+  featured: false,
+  channel_id: null,
+};
 const job = {
   id: 11,
   slug: 'data-analyst',
@@ -19,6 +28,13 @@ const job = {
   company,
   location: { country: 'Ireland' },
 } as unknown as Job;
+/** When an application was made; the rows read only its latest change of status. */
+const made = {
+  created_at: '2024-05-02T09:00:00.000Z',
+  submitted_at: null,
+  updated_at: '2024-05-02T09:00:00.000Z',
+  status_changes: [],
+};
 
 function backgroundOf(testID: string): unknown {
   // Inside a row the avatar is hidden from screen readers: the row names the company already.
@@ -147,6 +163,9 @@ describe('ChannelListItem', () => {
       logo: 'https://cdn.test/d.png',
       banner: null,
       is_following: false,
+      type: 'topic',
+      featured: false,
+      company_id: null,
     };
     render(<ChannelListItem channel={channel} navigator={navigator} />);
     expect(screen.getByText('Design')).toBeTruthy();
@@ -187,6 +206,7 @@ describe('ApplicationListItem', () => {
           id: 1,
           status: 'shortlisted',
           job,
+          ...made,
           status_changes: [{ status: 'shortlisted', changed_at: changedAt }],
         }}
       />,
@@ -199,7 +219,7 @@ describe('ApplicationListItem', () => {
     const onSubmitApplication = jest.fn();
     render(
       <ApplicationListItem
-        application={{ id: 1, status: 'draft', job }}
+        application={{ id: 1, status: 'draft', job, ...made }}
         navigator={navigator}
         onSubmitApplication={onSubmitApplication}
       />,
@@ -215,7 +235,7 @@ describe('ApplicationListItem', () => {
 
 describe('rows for a screen reader', () => {
   it('a draft row is a button read as what it shows, with the badge by its meaning, and says what a tap does', () => {
-    render(<ApplicationListItem application={{ id: 1, status: 'draft', job }} />);
+    render(<ApplicationListItem application={{ id: 1, status: 'draft', job, ...made }} />);
     const row = screen.getByRole('button');
     expect(row.props.accessibilityHint).toBe('Opens the job');
     expect(screen.getByRole('image', { name: 'Draft application' })).toBeTruthy();

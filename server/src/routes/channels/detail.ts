@@ -1,18 +1,24 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ApiPaths } from '@quillo/contract';
+import {
+  ChannelRecord,
+  Detail,
+  failures,
+  FeedItemRecord,
+  SlugParam,
+} from '@quillo/contract/schemas';
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 
 import { channelScope, feedPage } from '../../db/feed.ts';
 import { detailError, Messages } from '../../http/errors.ts';
+import { Security } from '../../http/openapi.ts';
 import { PageOf, pageOf, PageQuery, readCursor } from '../../http/paging.ts';
 import { viewerContext } from '../../http/viewer.ts';
 import { channelRecords } from '../../records/channel.ts';
 import { feedRecords } from '../../records/feed.ts';
-import { ChannelRecord, FeedItemRecord } from '../catalog-schemas.ts';
-import { Detail, failures } from '../schemas.ts';
 
-const SlugParams = Type.Object({ slug: Type.String({ minLength: 1, maxLength: 200 }) });
+const SlugParams = Type.Object({ slug: SlugParam });
 
 async function channelBySlug(app: FastifyInstance, slug: string) {
   const channel = await app.db
@@ -30,6 +36,10 @@ const channelDetail: FastifyPluginAsyncTypebox = async (app) => {
     `/${ApiPaths.Channels}/:slug`,
     {
       schema: {
+        operationId: 'getChannel',
+        summary: 'One channel by its slug',
+        description: "With a talent's token the channel says whether the talent follows it.",
+        security: Security.optionalBearer,
         tags: ['channels'],
         params: SlugParams,
         response: { 200: ChannelRecord, 404: Detail, ...failures },
@@ -46,6 +56,10 @@ const channelDetail: FastifyPluginAsyncTypebox = async (app) => {
     `/${ApiPaths.Channels}/:slug/feed`,
     {
       schema: {
+        operationId: 'getChannelFeed',
+        summary: "A channel's feed: its jobs and content, newest first",
+        description: "With a talent's token each job carries the talent's own application state.",
+        security: Security.optionalBearer,
         tags: ['channels'],
         params: SlugParams,
         querystring: PageQuery,

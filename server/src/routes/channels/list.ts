@@ -1,19 +1,18 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ApiPaths } from '@quillo/contract';
+import { ChannelRecord, ChannelType, failures, SearchQuery } from '@quillo/contract/schemas';
 import { Type } from 'typebox';
 
 import { searchCondition } from '../../db/search.ts';
 import { countryFilter } from '../../http/location.ts';
+import { Security } from '../../http/openapi.ts';
 import { PageOf, pageOf, readCursor } from '../../http/paging.ts';
 import { viewerContext } from '../../http/viewer.ts';
 import { channelRecords } from '../../records/channel.ts';
-import { SearchQuery } from '../catalog-query.ts';
-import { ChannelRecord } from '../catalog-schemas.ts';
-import { failures } from '../schemas.ts';
 
 const ChannelsQuery = Type.Object({
   ...SearchQuery.properties,
-  type: Type.Optional(Type.Union([Type.Literal('topic'), Type.Literal('company')])),
+  type: Type.Optional(ChannelType),
 });
 
 /**
@@ -26,6 +25,11 @@ const listChannels: FastifyPluginAsyncTypebox = async (app) => {
     `/${ApiPaths.Channels}`,
     {
       schema: {
+        operationId: 'listChannels',
+        summary: 'Channels by name',
+        description:
+          "Filtered by search words, country (company channels only), featured and type. With a talent's token each channel says whether the talent follows it.",
+        security: Security.optionalBearer,
         tags: ['channels'],
         querystring: ChannelsQuery,
         response: { 200: PageOf(ChannelRecord), ...failures },

@@ -1,14 +1,13 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ApiPaths } from '@quillo/contract';
+import { Detail, failures, IdParam, JobRecord } from '@quillo/contract/schemas';
 import { Type } from 'typebox';
 
 import { detailError, Messages } from '../../http/errors.ts';
+import { Security } from '../../http/openapi.ts';
 import { PageOf, PageQuery } from '../../http/paging.ts';
 import { sendPublicPage } from '../../http/rendered-pages.ts';
-import { IdParam } from '../catalog-query.ts';
-import { JobRecord } from '../catalog-schemas.ts';
 import { openJobsPage } from '../jobs/open-jobs-page.ts';
-import { Detail, failures } from '../schemas.ts';
 
 /** GET companies/<company id>/jobs: the company's open jobs, newest first. */
 const companyJobs: FastifyPluginAsyncTypebox = async (app) => {
@@ -16,6 +15,10 @@ const companyJobs: FastifyPluginAsyncTypebox = async (app) => {
     `/${ApiPaths.Companies}/:companyId/jobs`,
     {
       schema: {
+        operationId: 'listCompanyJobs',
+        summary: "A company's open jobs, newest first",
+        description: "With a talent's token each job carries the talent's own application state.",
+        security: Security.optionalBearer,
         tags: ['companies'],
         params: Type.Object({ companyId: IdParam }),
         querystring: PageQuery,

@@ -1,15 +1,14 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ApiPaths } from '@quillo/contract';
+import { CompanyRecord, failures, SearchQuery } from '@quillo/contract/schemas';
 
 import { searchCondition } from '../../db/search.ts';
 import { countryFilter } from '../../http/location.ts';
+import { Security } from '../../http/openapi.ts';
 import { PageOf, pageOf, readCursor } from '../../http/paging.ts';
 import { sendRenderedPage } from '../../http/rendered-pages.ts';
 import { recordContext } from '../../http/viewer.ts';
 import { companyRecords } from '../../records/company.ts';
-import { SearchQuery } from '../catalog-query.ts';
-import { CompanyRecord } from '../catalog-schemas.ts';
-import { failures } from '../schemas.ts';
 
 /** GET companies: by name, with search words, country and featured. */
 const listCompanies: FastifyPluginAsyncTypebox = async (app) => {
@@ -17,6 +16,10 @@ const listCompanies: FastifyPluginAsyncTypebox = async (app) => {
     `/${ApiPaths.Companies}`,
     {
       schema: {
+        operationId: 'listCompanies',
+        summary: 'Companies by name',
+        description: 'Filtered by search words, country and featured; the same for every caller.',
+        security: Security.none,
         tags: ['companies'],
         querystring: SearchQuery,
         response: { 200: PageOf(CompanyRecord), ...failures },

@@ -1,16 +1,21 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ApiPaths } from '@quillo/contract';
+import {
+  ApplicationMoveBody,
+  CompanyApplicationRecord,
+  Detail,
+  failures,
+  IdParam,
+} from '@quillo/contract/schemas';
 import type { FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 
 import { detailError, Messages } from '../../http/errors.ts';
+import { Security } from '../../http/openapi.ts';
 import { PageOf, pageOf, PageQuery, readCursor } from '../../http/paging.ts';
 import { recordContext } from '../../http/viewer.ts';
 import { companyApplicationRecords } from '../../records/application.ts';
 import { recordStatusChange } from '../../records/status-changes.ts';
-import { IdParam } from '../catalog-query.ts';
-import { CompanyApplicationRecord } from '../catalog-schemas.ts';
-import { Detail, failures } from '../schemas.ts';
 
 /** What a company sees: applications once submitted. A draft is the talent's own until they send it. */
 const SeenStatus = Type.Union([
@@ -25,11 +30,7 @@ const ListQuery = Type.Object({
   status: Type.Optional(SeenStatus),
   job_id: Type.Optional(IdParam),
 });
-const MoveBody = Type.Object({
-  status: Type.Union([Type.Literal('shortlisted'), Type.Literal('passed')]),
-});
-
-const docs = { tags: ['company'], security: [{ bearer: [] }] };
+const docs = { tags: ['company'], security: Security.bearer };
 
 /** The company of the calling member; a member without one may do nothing here. */
 function companyOf(request: FastifyRequest): number {
@@ -51,6 +52,10 @@ const companyApplications: FastifyPluginAsyncTypebox = async (app) => {
     {
       preHandler: guard,
       schema: {
+        operationId: 'listCompanyApplications',
+        summary: "Applications to the company's jobs, newest first",
+        description:
+          "Submitted applications only (a draft is the talent's own), optionally of one status or one job, with the applicant and the answers.",
         ...docs,
         querystring: ListQuery,
         response: { 200: PageOf(CompanyApplicationRecord), 403: Detail, ...failures },
@@ -96,9 +101,13 @@ const companyApplications: FastifyPluginAsyncTypebox = async (app) => {
     {
       preHandler: guard,
       schema: {
+        operationId: 'moveCompanyApplication',
+        summary: 'Shortlist or pass an application',
+        description:
+          'Moving an application to the status it has changes nothing, its history included.',
         ...docs,
         params: Type.Object({ applicationId: IdParam }),
-        body: MoveBody,
+        body: ApplicationMoveBody,
         response: { 200: CompanyApplicationRecord, 403: Detail, 404: Detail, ...failures },
       },
     },

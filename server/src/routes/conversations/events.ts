@@ -1,13 +1,14 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ApiPaths } from '@quillo/contract';
+import { Detail, failures } from '@quillo/contract/schemas';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 
 import type { Stream } from '../../events/streams.ts';
 import { detailError } from '../../http/errors.ts';
+import { Security } from '../../http/openapi.ts';
 import { accountOfToken, bearerToken } from '../../plugins/auth.ts';
-import { Detail, failures } from '../schemas.ts';
-import { CompanyMessages } from './company.ts';
+import { CompanyMessages } from '../company/conversations.ts';
 
 const EventStream = Type.String({
   description:
@@ -16,10 +17,23 @@ const EventStream = Type.String({
     '`heartbeat` every 25 seconds. It ends when the token is revoked or expires.',
 });
 
+// The stream is the only answer that is not JSON: its refusals (401, 403) are JSON like every other.
 const docs = {
-  security: [{ bearer: [] }],
-  produces: ['text/event-stream'],
-  response: { 200: EventStream, ...failures, 403: Detail, 429: Detail, 503: Detail },
+  description:
+    'A server-sent event stream, one per reader. The token travels in the Authorization header, as on every other route.',
+  security: Security.bearer,
+  response: {
+    200: {
+      description: 'The stream, open until the caller leaves or its token stops holding.',
+      content: { 'text/event-stream': { schema: EventStream } },
+    },
+    ...failures,
+    403: Detail,
+    429: {
+      ...Detail,
+      description: "The caller's address holds as many streams as one address may.",
+    },
+  },
 };
 
 /** A refused stream is asked again after this; the app's reconnect waits at least as long anyway. */
@@ -68,8 +82,9 @@ const conversationEvents: FastifyPluginAsyncTypebox = async (app) => {
     {
       preHandler: app.requireTalent,
       schema: {
-        tags: ['conversations'],
+        operationId: 'streamConversationEvents',
         summary: "Live events of the talent's conversations",
+        tags: ['conversations'],
         ...docs,
       },
     },
@@ -90,7 +105,12 @@ const conversationEvents: FastifyPluginAsyncTypebox = async (app) => {
         await memberOnly(request, reply);
         if (request.user!.companyId === null) throw detailError(403, CompanyMessages.noCompany);
       },
-      schema: { tags: ['company'], summary: "Live events of the company's conversations", ...docs },
+      schema: {
+        operationId: 'streamCompanyConversationEvents',
+        summary: "Live events of the company's conversations",
+        tags: ['company'],
+        ...docs,
+      },
     },
     async (request, reply) => {
       openStream(request, reply, {

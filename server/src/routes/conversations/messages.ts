@@ -1,27 +1,29 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { MaxMessageLength } from '@quillo/contract';
+import {
+  ConversationParams,
+  Detail,
+  failures,
+  MessageParams,
+  MessageRecord,
+  MessagesQuery,
+  NewMessageBody,
+  ReadMarkBody,
+} from '@quillo/contract/schemas';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 
 import { SharedLookups } from '../../db/shared-lookups.ts';
 import { detailError, fieldErrors, Messages } from '../../http/errors.ts';
+import { Security } from '../../http/openapi.ts';
 import { DefaultPageSize } from '../../http/paging.ts';
+import { RenderedCache } from '../../http/rendered-cache.ts';
 import {
   type ConversationRow,
   messageRecords,
   sentByOwnSide,
   type Viewer,
 } from '../../records/conversation.ts';
-import { RenderedCache } from '../../records/rendered-cache.ts';
-import { Detail, failures } from '../schemas.ts';
-import {
-  ConversationParams,
-  MessageParams,
-  MessageRecord,
-  MessagesQuery,
-  NewMessage,
-  ReadMark,
-} from './schemas.ts';
 
 export const maxMessageLength = MaxMessageLength;
 
@@ -42,6 +44,8 @@ export interface ConversationAccess {
   /** The path of the side's conversation list, without the leading "/". */
   listPath: string;
   tag: string;
+  /** Names the side in the operations' ids: "" for the talent's, "Company" for the company's. */
+  operationPrefix: string;
   guard: (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
   viewerOf(request: FastifyRequest): Viewer;
   /** Whether the caller may see the conversation (when not, it is answered as 404, so ids tell nothing). */
@@ -62,7 +66,7 @@ function messageText(text: string): string {
  * the same for both sides: only the viewer and the conversations they may see differ.
  */
 export function messageRoutes(access: ConversationAccess): FastifyPluginAsyncTypebox {
-  const common = { tags: [access.tag], security: [{ bearer: [] }] };
+  const common = { tags: [access.tag], security: Security.bearer };
   const errors = { ...failures, 403: Detail, 404: Detail };
 
   const rendered = new RenderedCache(RenderedCacheBytes);
@@ -93,8 +97,10 @@ export function messageRoutes(access: ConversationAccess): FastifyPluginAsyncTyp
         preHandler: access.guard,
         schema: {
           ...common,
-          summary:
-            'The whole conversation, newest message first; with page_size or before, only the newest page_size messages (older than the message before)',
+          operationId: `list${access.operationPrefix}Messages`,
+          summary: "A conversation's messages, newest first",
+          description:
+            'The whole conversation, newest message first; with page_size or before, only the newest page_size messages (older than the message before).',
           params: ConversationParams,
           querystring: MessagesQuery,
           response: { 200: Type.Array(MessageRecord), ...errors },
@@ -147,9 +153,11 @@ export function messageRoutes(access: ConversationAccess): FastifyPluginAsyncTyp
         preHandler: access.guard,
         schema: {
           ...common,
+          operationId: `send${access.operationPrefix}Message`,
           summary: 'Send a message',
+          description: `Not blank, and at most ${MaxMessageLength} characters once surrounding blanks are trimmed.`,
           params: ConversationParams,
-          body: NewMessage,
+          body: NewMessageBody,
           response: { 201: MessageRecord, ...errors },
         },
       },
@@ -197,10 +205,12 @@ export function messageRoutes(access: ConversationAccess): FastifyPluginAsyncTyp
         preHandler: access.guard,
         schema: {
           ...common,
-          summary:
-            "Mark a message of the other side read (or unread again) for the caller only; one's own side's messages stay read",
+          operationId: `mark${access.operationPrefix}Message`,
+          summary: 'Mark a message read or unread',
+          description:
+            "Marks a message of the other side read (or unread again) for the caller only; one's own side's messages stay read.",
           params: MessageParams,
-          body: ReadMark,
+          body: ReadMarkBody,
           response: { 200: MessageRecord, ...errors },
         },
       },

@@ -1,14 +1,14 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ApiPaths } from '@quillo/contract';
+import { ConversationRecord, Detail, failures } from '@quillo/contract/schemas';
 import type { FastifyRequest } from 'fastify';
 
+import { Security } from '../../http/openapi.ts';
 import { PageOf, PageQuery } from '../../http/paging.ts';
 import { sendRenderedPage } from '../../http/rendered-pages.ts';
 import type { Viewer } from '../../records/conversation.ts';
-import { Detail, failures } from '../schemas.ts';
 import { conversationPage } from './list.ts';
 import { messageRoutes } from './messages.ts';
-import { ConversationRecord } from './schemas.ts';
 
 const viewerOf = (request: FastifyRequest): Viewer => ({
   userId: request.user!.id,
@@ -22,9 +22,11 @@ const talentConversations: FastifyPluginAsyncTypebox = async (app) => {
     {
       preHandler: app.requireTalent,
       schema: {
+        operationId: 'listConversations',
+        summary: "The talent's conversations",
+        description: "The talent's conversations, the most recently active first",
+        security: Security.bearer,
         tags: ['conversations'],
-        summary: "The talent's conversations, the most recently active first",
-        security: [{ bearer: [] }],
         querystring: PageQuery,
         response: { 200: PageOf(ConversationRecord), ...failures, 403: Detail },
       },
@@ -44,6 +46,7 @@ const talentConversations: FastifyPluginAsyncTypebox = async (app) => {
     messageRoutes({
       listPath: ApiPaths.Conversations,
       tag: 'conversations',
+      operationPrefix: '',
       guard: app.requireTalent,
       viewerOf,
       owns: (request, conversation) => conversation.talent_id === request.user!.id,

@@ -1,4 +1,6 @@
-import type { QuestionRecordType } from '../catalog-schemas.ts';
+import type { Question } from '@quillo/contract';
+
+import type { AnswerObject } from '../../answers/remembered.ts';
 
 /**
  * Checking a submitted application's answers against the job's questions.
@@ -9,11 +11,9 @@ import type { QuestionRecordType } from '../catalog-schemas.ts';
  * exactly what the company will read back.
  */
 
-export type AnswerObject = Record<string, unknown>;
-
 type Check = (
   answer: AnswerObject,
-  question: QuestionRecordType,
+  question: Question,
 ) => { value: AnswerObject } | { problem: string };
 
 export const MaxTextAnswer = 5000;
@@ -22,23 +22,23 @@ const isNumber = (value: unknown): value is number =>
   typeof value === 'number' && Number.isFinite(value);
 
 /** The slider's bounds are those of the question's first option; a question without them takes any number. */
-function bounds(question: QuestionRecordType): { from: number; to: number } {
+function bounds(question: Question): { from: number; to: number } {
   const first = question.options[0];
   return { from: first?.value_from ?? -Infinity, to: first?.value_to ?? Infinity };
 }
 
-function inBounds(value: number, question: QuestionRecordType): boolean {
+function inBounds(value: number, question: Question): boolean {
   const { from, to } = bounds(question);
   return value >= from && value <= to;
 }
 
-function boundsText(question: QuestionRecordType): string {
+function boundsText(question: Question): string {
   const { from, to } = bounds(question);
   return `between ${from} and ${to}`;
 }
 
 /** An option id as the app sends it (a number, or its decimal text), if it is one of the question's. */
-function optionOf(question: QuestionRecordType, id: unknown): number | null {
+function optionOf(question: Question, id: unknown): number | null {
   const number = typeof id === 'string' && /^[0-9]{1,10}$/.test(id) ? Number(id) : id;
   return typeof number === 'number' && question.options.some((option) => option.id === number)
     ? number
@@ -50,7 +50,7 @@ const onOff: Check = (answer) =>
     ? { value: { bool: answer.bool } }
     : { problem: 'needs "bool", true or false.' };
 
-const checks: Record<QuestionRecordType['type'], Check> = {
+const checks: Record<Question['type'], Check> = {
   bool_tf: onOff,
   bool_yn: onOff,
   text(answer) {
@@ -93,7 +93,7 @@ const checks: Record<QuestionRecordType['type'], Check> = {
   },
 };
 
-const label = (question: QuestionRecordType) => `Question ${question.id} "${question.text}"`;
+const label = (question: Question) => `Question ${question.id} "${question.text}"`;
 
 /**
  * The answers to keep, by question id, or the messages for the `answers`
@@ -102,7 +102,7 @@ const label = (question: QuestionRecordType) => `Question ${question.id} "${ques
  * the job does not ask.
  */
 export function checkAnswers(
-  questions: QuestionRecordType[],
+  questions: Question[],
   answers: Record<string, unknown>,
 ): { answers: Map<number, AnswerObject> } | { problems: string[] } {
   const problems: string[] = [];

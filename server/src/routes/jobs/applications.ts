@@ -1,27 +1,18 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ApiPaths } from '@quillo/contract';
+import { ApplicationRecord, ApplyBody, Detail, failures, IdParam } from '@quillo/contract/schemas';
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 
 import { rememberAnswers } from '../../answers/remembered.ts';
 import { isUniqueViolation } from '../../db/errors.ts';
 import { detailError, fieldErrors, Messages, requestError } from '../../http/errors.ts';
+import { Security } from '../../http/openapi.ts';
 import { recordContext } from '../../http/viewer.ts';
 import { applicationRecords } from '../../records/application.ts';
 import { questionsOf } from '../../records/job.ts';
 import { recordStatusChange } from '../../records/status-changes.ts';
-import { IdParam } from '../catalog-query.ts';
-import { ApplicationRecord } from '../catalog-schemas.ts';
-import { Detail, failures } from '../schemas.ts';
 import { checkAnswers } from './answers.ts';
-
-/** No body (or no status) asks for the draft; `status: "submitted"` with `answers` submits. */
-const ApplyBody = Type.Object({
-  answers: Type.Optional(
-    Type.Record(Type.String({ maxLength: 20 }), Type.Unknown(), { maxProperties: 200 }),
-  ),
-  status: Type.Optional(Type.Union([Type.Literal('draft'), Type.Literal('submitted')])),
-});
 
 export const AlreadyApplied = 'You have already applied for this job.';
 export const JobClosed = 'This job is no longer open for applications.';
@@ -53,8 +44,12 @@ const apply: FastifyPluginAsyncTypebox = async (app) => {
       },
       preHandler: app.requireTalent,
       schema: {
+        operationId: 'applyForJob',
+        summary: 'Keep a draft application or submit one',
+        description:
+          'With no body (or no `status`) the talent\'s draft for the job is kept (201 when new, 200 when it exists). With `status: "submitted"` and `answers` by question id, the application is submitted; the answers must fit the job\'s questions.',
+        security: Security.bearer,
         tags: ['jobs'],
-        security: [{ bearer: [] }],
         params: Type.Object({ jobId: IdParam }),
         body: ApplyBody,
         response: {

@@ -1,14 +1,12 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ApiPaths } from '@quillo/contract';
+import { Detail, failures, JobRecord, SlugParam } from '@quillo/contract/schemas';
 import { Type } from 'typebox';
 
 import { detailError, Messages } from '../../http/errors.ts';
+import { Security } from '../../http/openapi.ts';
 import { sendPublicPage } from '../../http/rendered-pages.ts';
 import { jobRecords } from '../../records/job.ts';
-import { JobRecord } from '../catalog-schemas.ts';
-import { Detail, failures } from '../schemas.ts';
-
-const Slug = Type.String({ minLength: 1, maxLength: 200 });
 
 /** GET jobs/<company slug>/<job slug>: one open job, with the caller's application state when a talent asks. */
 const jobDetail: FastifyPluginAsyncTypebox = async (app) => {
@@ -16,8 +14,13 @@ const jobDetail: FastifyPluginAsyncTypebox = async (app) => {
     `/${ApiPaths.Jobs}/:companySlug/:jobSlug`,
     {
       schema: {
+        operationId: 'getJob',
+        summary: "One open job by its company's slug and its own",
+        description:
+          "A closed job is a 404. With a talent's token the job carries the talent's own application state.",
+        security: Security.optionalBearer,
         tags: ['jobs'],
-        params: Type.Object({ companySlug: Slug, jobSlug: Slug }),
+        params: Type.Object({ companySlug: SlugParam, jobSlug: SlugParam }),
         response: { 200: JobRecord, 404: Detail, ...failures },
       },
     },

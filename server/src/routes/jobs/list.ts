@@ -1,12 +1,11 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ApiPaths } from '@quillo/contract';
+import { failures, JobRecord, SearchQuery } from '@quillo/contract/schemas';
 
 import { countryFilter } from '../../http/location.ts';
+import { Security } from '../../http/openapi.ts';
 import { PageOf } from '../../http/paging.ts';
 import { sendPublicPage } from '../../http/rendered-pages.ts';
-import { SearchQuery } from '../catalog-query.ts';
-import { JobRecord } from '../catalog-schemas.ts';
-import { failures } from '../schemas.ts';
 import { openJobsSearchPage } from './open-jobs-page.ts';
 
 /** GET jobs: open jobs, newest first (a search: newest listed first), by search words, country and featured. */
@@ -15,6 +14,11 @@ const listJobs: FastifyPluginAsyncTypebox = async (app) => {
     `/${ApiPaths.Jobs}`,
     {
       schema: {
+        operationId: 'listJobs',
+        summary: 'Open jobs, newest first',
+        description:
+          "Filtered by search words, country and featured. With a talent's token each job carries the talent's own `has_applied` and `application_status`.",
+        security: Security.optionalBearer,
         tags: ['jobs'],
         querystring: SearchQuery,
         response: { 200: PageOf(JobRecord), ...failures },

@@ -1,5 +1,13 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ApiPaths, MaxJobAlerts } from '@quillo/contract';
+import {
+  Detail,
+  failures,
+  IdParam,
+  JobAlertOpenedBody,
+  JobAlertRecord,
+  NewJobAlertBody,
+} from '@quillo/contract/schemas';
 import type { Selectable } from 'kysely';
 import { Type } from 'typebox';
 
@@ -10,36 +18,13 @@ import { searchWords } from '../../db/search.ts';
 import type { JobAlertsTable } from '../../db/types.ts';
 import { detailError, fieldErrors, Messages, requestError } from '../../http/errors.ts';
 import { countryFilter } from '../../http/location.ts';
-import { IdParam } from '../catalog-query.ts';
-import { Success } from '../catalog-schemas.ts';
-import { Detail, failures } from '../schemas.ts';
+import { Security } from '../../http/openapi.ts';
 
 export const TooManyAlerts = `You can keep up to ${MaxJobAlerts} saved searches. Remove one to save another.`;
 
-const JobAlertRecord = Type.Object({
-  id: Type.Integer(),
-  search: Type.String(),
-  location: Type.Union([Type.String(), Type.Null()], {
-    description: 'A country code, or null for every country.',
-  }),
-  new_jobs: Type.Integer({
-    minimum: 0,
-    description: 'Open jobs matching it published since it was last opened, counted up to 100.',
-  }),
-  last_opened_at: Type.String(),
-  created_at: Type.String(),
-});
-
-const NewAlert = Type.Object({
-  search: Type.Optional(Type.String({ maxLength: 200 })),
-  location: Type.Optional(Type.Union([Type.String({ maxLength: 10 }), Type.Null()])),
-});
-
-const OpenedBody = Type.Object({ opened: Type.Literal(true) });
-
 type AlertRow = Selectable<JobAlertsTable>;
 
-const docs = { tags: ['talent'], security: [{ bearer: [] }] };
+const docs = { tags: ['talent'], security: Security.bearer };
 
 /** Saved job searches of the calling talent, each with its count of new jobs. */
 const alerts: FastifyPluginAsyncTypebox = async (app) => {
@@ -68,8 +53,10 @@ const alerts: FastifyPluginAsyncTypebox = async (app) => {
     {
       preHandler: app.requireTalent,
       schema: {
+        operationId: 'listJobAlerts',
+        summary: 'Saved searches with their new jobs',
+        description: 'The saved searches, oldest first, with their new jobs',
         ...docs,
-        summary: 'The saved searches, oldest first, with their new jobs',
         response: { 200: Type.Array(JobAlertRecord), 403: Detail, ...failures },
       },
     },
@@ -91,10 +78,12 @@ const alerts: FastifyPluginAsyncTypebox = async (app) => {
     {
       preHandler: app.requireTalent,
       schema: {
-        ...docs,
-        summary:
+        operationId: 'saveJobAlert',
+        summary: 'Save a job search',
+        description:
           'Save a job search (text and country); saving the same search again returns the saved one',
-        body: NewAlert,
+        ...docs,
+        body: NewJobAlertBody,
         response: { 200: JobAlertRecord, 201: JobAlertRecord, 403: Detail, ...failures },
       },
     },
@@ -160,10 +149,13 @@ const alerts: FastifyPluginAsyncTypebox = async (app) => {
     {
       preHandler: app.requireTalent,
       schema: {
+        operationId: 'openJobAlert',
+        summary: 'Mark a saved search opened',
+        description:
+          'The talent opened the saved search: its count of new jobs starts again from now',
         ...docs,
-        summary: 'The talent opened the saved search: its count of new jobs starts again from now',
         params: Type.Object({ alertId: IdParam }),
-        body: OpenedBody,
+        body: JobAlertOpenedBody,
         response: { 200: JobAlertRecord, 403: Detail, 404: Detail, ...failures },
       },
     },
@@ -185,10 +177,12 @@ const alerts: FastifyPluginAsyncTypebox = async (app) => {
     {
       preHandler: app.requireTalent,
       schema: {
-        ...docs,
+        operationId: 'deleteJobAlert',
         summary: 'Remove a saved search',
+        description: "The talent's own saved searches only; another's is a 404.",
+        ...docs,
         params: Type.Object({ alertId: IdParam }),
-        response: { 200: Success, 403: Detail, 404: Detail, ...failures },
+        response: { 200: Detail, 403: Detail, 404: Detail, ...failures },
       },
     },
     async (request) => {

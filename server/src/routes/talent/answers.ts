@@ -1,26 +1,18 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { ApiPaths } from '@quillo/contract';
+import { ApiPaths, MaxId } from '@quillo/contract';
+import { Detail, failures, RememberedAnswerRecord } from '@quillo/contract/schemas';
 import { Type } from 'typebox';
 
 import { rememberedAnswersFor } from '../../answers/remembered.ts';
 import { requestError } from '../../http/errors.ts';
+import { Security } from '../../http/openapi.ts';
 import { recordContext } from '../../http/viewer.ts';
 import { questionsOf } from '../../records/job.ts';
-import { Success } from '../catalog-schemas.ts';
-import { Detail, failures } from '../schemas.ts';
 
 const MaxQuestions = 200;
 
 const AnswersQuery = Type.Object({
   questions: Type.String({ maxLength: 2200, description: 'Question ids, separated by commas.' }),
-});
-
-const RememberedAnswer = Type.Object({
-  question_id: Type.Integer(),
-  answer: Type.Record(Type.String(), Type.Unknown(), {
-    description: 'The answer object, in the form the question takes it.',
-  }),
-  answered_at: Type.String(),
 });
 
 /** "1,2, 3" as ids; anything else in the list is a 400 rather than a silent miss. */
@@ -32,12 +24,12 @@ function questionIds(text: string): number[] {
   if (parts.length > MaxQuestions)
     throw requestError(`Ask for at most ${MaxQuestions} questions at once.`);
   const ids = parts.map((part) => (/^[0-9]{1,10}$/.test(part) ? Number(part) : NaN));
-  if (ids.some((id) => !Number.isSafeInteger(id) || id < 1 || id > 2_147_483_647))
+  if (ids.some((id) => !Number.isSafeInteger(id) || id < 1 || id > MaxId))
     throw requestError('"questions" must be question ids separated by commas.');
   return [...new Set(ids)];
 }
 
-const docs = { tags: ['talent'], security: [{ bearer: [] }] };
+const docs = { tags: ['talent'], security: Security.bearer };
 
 /**
  * The talent's remembered answers: for the questions of a job, the last
@@ -50,11 +42,13 @@ const rememberedAnswers: FastifyPluginAsyncTypebox = async (app) => {
     {
       preHandler: app.requireTalent,
       schema: {
-        ...docs,
-        summary:
+        operationId: 'listRememberedAnswers',
+        summary: 'Remembered answers to the given questions',
+        description:
           'Remembered answers for the given questions; a question without one that fits is left out',
+        ...docs,
         querystring: AnswersQuery,
-        response: { 200: Type.Array(RememberedAnswer), 403: Detail, ...failures },
+        response: { 200: Type.Array(RememberedAnswerRecord), 403: Detail, ...failures },
       },
     },
     async (request) => {
@@ -82,9 +76,11 @@ const rememberedAnswers: FastifyPluginAsyncTypebox = async (app) => {
     {
       preHandler: app.requireTalent,
       schema: {
-        ...docs,
+        operationId: 'forgetRememberedAnswers',
         summary: 'Forget every remembered answer',
-        response: { 200: Success, 403: Detail, ...failures },
+        description: 'Later applications start with empty answers until the talent submits again.',
+        ...docs,
+        response: { 200: Detail, 403: Detail, ...failures },
       },
     },
     async (request) => {

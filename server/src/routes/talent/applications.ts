@@ -1,19 +1,25 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ApiPaths } from '@quillo/contract';
+import {
+  ApplicationRecord,
+  ApplicationStatus,
+  Detail,
+  failures,
+  NotificationsRecord,
+} from '@quillo/contract/schemas';
 import { Type } from 'typebox';
 
+import { Security } from '../../http/openapi.ts';
 import { PageOf, pageOf, PageQuery, readCursor } from '../../http/paging.ts';
 import { recordContext } from '../../http/viewer.ts';
 import { applicationRecords } from '../../records/application.ts';
-import { ApplicationRecord, ApplicationStatus, Notifications } from '../catalog-schemas.ts';
-import { Detail, failures } from '../schemas.ts';
 
 const ApplicationsQuery = Type.Object({
   ...PageQuery.properties,
   status: Type.Optional(ApplicationStatus),
 });
 
-const docs = { tags: ['talent'], security: [{ bearer: [] }] };
+const docs = { tags: ['talent'], security: Security.bearer };
 
 /** The talent's own applications, newest first, and the count of drafts for the profile's badge. */
 const talentApplications: FastifyPluginAsyncTypebox = async (app) => {
@@ -22,6 +28,10 @@ const talentApplications: FastifyPluginAsyncTypebox = async (app) => {
     {
       preHandler: app.requireTalent,
       schema: {
+        operationId: 'listTalentApplications',
+        summary: "The talent's applications, newest first",
+        description:
+          'Optionally of one status; each with its job and its history of status changes.',
         ...docs,
         querystring: ApplicationsQuery,
         response: { 200: PageOf(ApplicationRecord), 403: Detail, ...failures },
@@ -60,7 +70,13 @@ const talentApplications: FastifyPluginAsyncTypebox = async (app) => {
     `/${ApiPaths.Notifications}`,
     {
       preHandler: app.requireTalent,
-      schema: { ...docs, response: { 200: Notifications, 403: Detail, ...failures } },
+      schema: {
+        operationId: 'getTalentNotifications',
+        summary: "Counts for the profile's badges",
+        description: 'How many draft applications the talent has.',
+        ...docs,
+        response: { 200: NotificationsRecord, 403: Detail, ...failures },
+      },
     },
     async (request) => {
       const row = await app.db

@@ -1,7 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ValidationMessages } from '@quillo/contract';
+import { Detail, entryBody, failures, IdParam } from '@quillo/contract/schemas';
 import type { Selectable } from 'kysely';
-import { type TObject, type TSchema, Type } from 'typebox';
+import { type TObject, Type } from 'typebox';
 
 import type { EducationTable, ExperienceTable } from '../../db/types.ts';
 import {
@@ -11,12 +12,11 @@ import {
   fieldErrors,
   Messages,
 } from '../../http/errors.ts';
-import { nullableText } from '../../http/nullable.ts';
+import { Security } from '../../http/openapi.ts';
 import { checkDate, checkDateRange } from '../../records/entry-dates.ts';
-import { Detail, failures } from '../schemas.ts';
 
 /** Ids that fit the integer columns of both engines; anything else is a 400, never a database error. */
-export const IdParams = Type.Object({ id: Type.Integer({ minimum: 1, maximum: 2_147_483_647 }) });
+export const IdParams = Type.Object({ id: IdParam });
 
 type EntryTable = 'education' | 'experience';
 type EntryRow = Selectable<EducationTable> | Selectable<ExperienceTable>;
@@ -30,44 +30,8 @@ export interface EntryKind {
   nameField: 'school' | 'company';
   /** The other optional texts of the entry. */
   optionalFields: readonly string[];
-}
-
-const nameMax = 255;
-const descriptionMax = 10_000;
-
-/** The record as the client reads it, with the fields of the kind in the order of its form. */
-function recordSchema(kind: EntryKind): TObject {
-  return Type.Object({
-    id: Type.Integer(),
-    [kind.nameField]: Type.String(),
-    ...Object.fromEntries(
-      kind.optionalFields.map((field) => [field, nullableText({ maxLength: nameMax })]),
-    ),
-    date_from: Type.String({ format: 'date' }),
-    date_to: nullableText({ format: 'date' }),
-    description: nullableText({ maxLength: descriptionMax }),
-  });
-}
-
-/**
- * The body of a create or an update. The form always sends an `id` (null for
- * a new entry); the path says which entry is meant, so the body's is ignored.
- */
-function bodySchema(kind: EntryKind, creating: boolean): TObject {
-  const maybe = <T extends TSchema>(schema: T) => (creating ? schema : Type.Optional(schema));
-  return Type.Object({
-    [kind.nameField]: maybe(Type.String({ maxLength: nameMax })),
-    ...Object.fromEntries(
-      kind.optionalFields.map((field) => [
-        field,
-        Type.Optional(nullableText({ maxLength: nameMax })),
-      ]),
-    ),
-    date_from: maybe(Type.String({ maxLength: 10 })),
-    date_to: Type.Optional(nullableText({ maxLength: 10 })),
-    description: Type.Optional(nullableText({ maxLength: descriptionMax })),
-    id: Type.Optional(Type.Unknown()),
-  });
+  /** The record as the client reads it. */
+  record: TObject;
 }
 
 type Body = Record<string, string | null | undefined>;
@@ -106,8 +70,10 @@ function check(
  * entries of one kind. Another talent's entry answers as if it did not exist.
  */
 export function entryRoutes(kind: EntryKind): FastifyPluginAsyncTypebox {
-  const EntryRecord = recordSchema(kind);
-  const common = { tags: [kind.tag], security: [{ bearer: [] }] };
+  const EntryRecord = kind.record;
+  const common = { tags: [kind.tag], security: Security.bearer };
+  // "Education" or "Experience", for the operations' ids.
+  const name = kind.tag[0].toUpperCase() + kind.tag.slice(1);
   const notFound = () => detailError(404, Messages.notFound);
   // The two tables differ only in their texts; Kysely is told the education shape for both.
   const table = kind.table as 'education';
@@ -130,7 +96,13 @@ export function entryRoutes(kind: EntryKind): FastifyPluginAsyncTypebox {
       `/${kind.path}`,
       {
         preHandler: app.requireTalent,
-        schema: { ...common, response: { 200: Type.Array(EntryRecord), ...failures, 403: Detail } },
+        schema: {
+          ...common,
+          operationId: `list${name}`,
+          summary: `The talent's ${kind.tag} entries, latest first`,
+          description: 'Ordered by `date_from`, the latest first.',
+          response: { 200: Type.Array(EntryRecord), ...failures, 403: Detail },
+        },
       },
       async (request) => {
         const rows = await app.db
@@ -150,7 +122,10 @@ export function entryRoutes(kind: EntryKind): FastifyPluginAsyncTypebox {
         preHandler: app.requireTalent,
         schema: {
           ...common,
-          body: bodySchema(kind, true),
+          operationId: `add${name}`,
+          summary: `Add a ${kind.tag} entry`,
+          description: `Needs \`${kind.nameField}\` and \`date_from\`; \`date_to\`, when given, may not come before it.`,
+          body: entryBody(kind.nameField, kind.optionalFields, true),
           response: { 201: EntryRecord, ...failures, 403: Detail },
         },
       },
@@ -172,8 +147,11 @@ export function entryRoutes(kind: EntryKind): FastifyPluginAsyncTypebox {
         preHandler: app.requireTalent,
         schema: {
           ...common,
+          operationId: `update${name}`,
+          summary: `Change a ${kind.tag} entry`,
+          description: "Fields left out stay as they are; the talent's own entries only.",
           params: IdParams,
-          body: bodySchema(kind, false),
+          body: entryBody(kind.nameField, kind.optionalFields, false),
           response: { 200: EntryRecord, ...failures, 403: Detail, 404: Detail },
         },
       },
@@ -201,6 +179,9 @@ export function entryRoutes(kind: EntryKind): FastifyPluginAsyncTypebox {
         preHandler: app.requireTalent,
         schema: {
           ...common,
+          operationId: `delete${name}`,
+          summary: `Remove a ${kind.tag} entry`,
+          description: 'Answers the entry as it was.',
           params: IdParams,
           response: { 200: EntryRecord, ...failures, 403: Detail, 404: Detail },
         },

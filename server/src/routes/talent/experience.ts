@@ -1,4 +1,5 @@
 import { ApiPaths } from '@quillo/contract';
+import { ExperienceRecord } from '@quillo/contract/schemas';
 
 import { entryRoutes } from './entries.ts';
 
@@ -9,4 +10,5 @@ export default entryRoutes({
   tag: 'experience',
   nameField: 'company',
   optionalFields: ['title'],
+  record: ExperienceRecord,
 });

@@ -1,13 +1,13 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ApiPaths } from '@quillo/contract';
+import { Detail, failures, FeedItemRecord } from '@quillo/contract/schemas';
 
 import { feedPage, followedScope } from '../../db/feed.ts';
+import { Security } from '../../http/openapi.ts';
 import { PageOf, pageOf, PageQuery, readCursor } from '../../http/paging.ts';
 import { sendRenderedPage } from '../../http/rendered-pages.ts';
 import { recordContext } from '../../http/viewer.ts';
 import { feedRecords } from '../../records/feed.ts';
-import { FeedItemRecord } from '../catalog-schemas.ts';
-import { Detail, failures } from '../schemas.ts';
 
 /** GET talent/feed: newest first, the jobs and content of followed companies and of followed topic channels. */
 const talentFeed: FastifyPluginAsyncTypebox = async (app) => {
@@ -16,8 +16,11 @@ const talentFeed: FastifyPluginAsyncTypebox = async (app) => {
     {
       preHandler: app.requireTalent,
       schema: {
+        operationId: 'getTalentFeed',
+        summary: "The talent's feed: jobs and content of the channels followed",
+        description: 'Newest first, one page at a time.',
+        security: Security.bearer,
         tags: ['talent'],
-        security: [{ bearer: [] }],
         querystring: PageQuery,
         response: { 200: PageOf(FeedItemRecord), 403: Detail, ...failures },
       },

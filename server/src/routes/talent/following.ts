@@ -1,25 +1,26 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ApiPaths } from '@quillo/contract';
+import {
+  ChannelRecord,
+  ChannelType,
+  CompanyRecord,
+  Detail,
+  failures,
+  FollowBody,
+} from '@quillo/contract/schemas';
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 
 import { detailError, Messages } from '../../http/errors.ts';
+import { Security } from '../../http/openapi.ts';
 import { PageOf, pageOf, PageQuery, readCursor } from '../../http/paging.ts';
 import { recordContext } from '../../http/viewer.ts';
 import { channelRecords } from '../../records/channel.ts';
 import { companyRecords } from '../../records/company.ts';
-import { IdValue } from '../catalog-query.ts';
-import { ChannelRecord, CompanyRecord } from '../catalog-schemas.ts';
-import { Detail, failures } from '../schemas.ts';
 
 const FollowingQuery = Type.Object({
   ...PageQuery.properties,
-  type: Type.Union([Type.Literal('company'), Type.Literal('topic')]),
-});
-
-/** A channel id, sent as a number or as its decimal text. */
-const FollowBody = Type.Object({
-  channel_id: IdValue,
+  type: ChannelType,
 });
 
 async function channelById(app: FastifyInstance, id: number) {
@@ -33,7 +34,7 @@ async function channelById(app: FastifyInstance, id: number) {
 }
 
 const guarded = (app: FastifyInstance) => ({ preHandler: app.requireTalent });
-const docs = { tags: ['talent'], security: [{ bearer: [] }] };
+const docs = { tags: ['talent'], security: Security.bearer };
 
 /**
  * talent/following: GET lists the followed companies (type=company) or
@@ -47,6 +48,10 @@ const following: FastifyPluginAsyncTypebox = async (app) => {
     {
       ...guarded(app),
       schema: {
+        operationId: 'listFollowing',
+        summary: 'Companies or topic channels the talent follows',
+        description:
+          'Companies (with `type=company`) or topic channels (`type=topic`), the most recently followed first.',
         ...docs,
         querystring: FollowingQuery,
         response: {
@@ -99,6 +104,9 @@ const following: FastifyPluginAsyncTypebox = async (app) => {
     {
       ...guarded(app),
       schema: {
+        operationId: 'followChannel',
+        summary: 'Follow a channel',
+        description: 'Following a channel already followed answers the channel as it is.',
         ...docs,
         body: FollowBody,
         response: { 200: ChannelRecord, 403: Detail, 404: Detail, ...failures },
@@ -126,6 +134,9 @@ const following: FastifyPluginAsyncTypebox = async (app) => {
     {
       ...guarded(app),
       schema: {
+        operationId: 'unfollowChannel',
+        summary: 'Stop following a channel',
+        description: 'Unfollowing a channel not followed answers the channel as it is.',
         ...docs,
         body: FollowBody,
         response: { 200: ChannelRecord, 403: Detail, 404: Detail, ...failures },

@@ -1,38 +1,17 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ApiPaths, ValidationMessages } from '@quillo/contract';
+import { Detail, failures, LoginResultRecord, RegistrationBody } from '@quillo/contract/schemas';
 import type { Transaction } from 'kysely';
-import { type Static, Type } from 'typebox';
+import type { Static } from 'typebox';
 
 import { isValidEmail, normaliseEmail, passwordProblem } from '../../auth/rules.ts';
 import { isUniqueViolation } from '../../db/errors.ts';
 import type { Database } from '../../db/types.ts';
 import { addFieldError, type FieldErrors, fieldErrors, Messages } from '../../http/errors.ts';
-import { nullableText } from '../../http/nullable.ts';
+import { Security } from '../../http/openapi.ts';
 import { accountRecord } from '../../records/talent.ts';
-import { IdValue } from '../catalog-query.ts';
-import { failures, LoginResult } from '../schemas.ts';
 
-const requiredText = (maxLength: number) => Type.String({ minLength: 1, maxLength });
-const optionalText = Type.Optional(nullableText({ maxLength: 255 }));
-
-const Registration = Type.Object({
-  first_name: requiredText(150),
-  last_name: requiredText(150),
-  email: requiredText(254),
-  phone: requiredText(50),
-  password: requiredText(1024),
-  address: optionalText,
-  city: optionalText,
-  country: optionalText,
-  country_short: optionalText,
-  country_code: optionalText,
-  /** A job id, sent as a number or as its decimal text. */
-  job: Type.Optional(Type.Union([IdValue, Type.Null()])),
-  channel: optionalText,
-  source: optionalText,
-});
-
-type RegistrationBody = Static<typeof Registration>;
+type RegistrationBody = Static<typeof RegistrationBody>;
 
 /** The e-mail and password rules of the client's form, checked again here. */
 function checkRules(body: RegistrationBody): FieldErrors {
@@ -114,7 +93,16 @@ const register: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     `/${ApiPaths.Talent}`,
     {
-      schema: { tags: ['talent'], body: Registration, response: { 201: LoginResult, ...failures } },
+      schema: {
+        operationId: 'registerTalent',
+        summary: 'Register a talent account',
+        description:
+          'Creates the account and logs it in at once. With `job`, the talent also gets a draft application to that job; with `channel`, follows that channel.',
+        security: Security.none,
+        tags: ['talent'],
+        body: RegistrationBody,
+        response: { 201: LoginResultRecord, ...failures, 429: Detail },
+      },
     },
     async (request, reply) => {
       const body = request.body;

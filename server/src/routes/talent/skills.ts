@@ -1,18 +1,14 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ApiPaths } from '@quillo/contract';
+import { Detail, failures, SkillRecord, SkillsUpdateBody } from '@quillo/contract/schemas';
 import { Type } from 'typebox';
 
 import { engineOf } from '../../db/connect.ts';
 import { fieldErrors } from '../../http/errors.ts';
-import { Detail, failures } from '../schemas.ts';
+import { Security } from '../../http/openapi.ts';
 
 export const maxSkills = 100;
 export const maxSkillLength = 100;
-
-const SkillRecord = Type.Object({ name: Type.String() });
-const SkillsBody = Type.Object({
-  skills: Type.String({ maxLength: 20_000, description: 'The skill names joined with ",".' }),
-});
 
 /**
  * The names in a joined text: split on ",", trimmed, empty ones dropped, and
@@ -39,7 +35,7 @@ function checkNames(names: string[]): void {
 
 /** GET and PATCH talent/skills: the talent's skills in the order they were given, replaced as a whole. */
 const skills: FastifyPluginAsyncTypebox = async (app) => {
-  const common = { tags: ['skills'], security: [{ bearer: [] }] };
+  const common = { tags: ['skills'], security: Security.bearer };
   const listOf = async (talentId: number) => {
     // Ids grow with each insert, and a list is inserted in its order, so id order is the talent's order.
     const rows = await app.db
@@ -55,7 +51,13 @@ const skills: FastifyPluginAsyncTypebox = async (app) => {
     `/${ApiPaths.Skills}`,
     {
       preHandler: app.requireTalent,
-      schema: { ...common, response: { 200: Type.Array(SkillRecord), ...failures, 403: Detail } },
+      schema: {
+        operationId: 'listSkills',
+        summary: "The talent's skills",
+        description: 'In the order they were saved.',
+        ...common,
+        response: { 200: Type.Array(SkillRecord), ...failures, 403: Detail },
+      },
     },
     async (request) => listOf(request.user!.id),
   );
@@ -65,8 +67,12 @@ const skills: FastifyPluginAsyncTypebox = async (app) => {
     {
       preHandler: app.requireTalent,
       schema: {
+        operationId: 'replaceSkills',
+        summary: "Replace the talent's skills",
+        description:
+          'The names joined with ","; blanks are trimmed, empty names dropped, and a name repeated in another letter case kept once.',
         ...common,
-        body: SkillsBody,
+        body: SkillsUpdateBody,
         response: { 200: Type.Array(SkillRecord), ...failures, 403: Detail },
       },
     },

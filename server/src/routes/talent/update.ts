@@ -3,8 +3,15 @@ import { randomBytes } from 'node:crypto';
 import multipart from '@fastify/multipart';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ApiPaths, MaxAvatarBytes, ValidationMessages } from '@quillo/contract';
+import {
+  AvatarForm,
+  Detail,
+  failures,
+  TalentDetailsBody,
+  TalentRecord,
+} from '@quillo/contract/schemas';
 import type { FastifyRequest } from 'fastify';
-import { type Static, Type } from 'typebox';
+import type { Static } from 'typebox';
 
 import {
   ApiError,
@@ -14,11 +21,10 @@ import {
   Messages,
   requestError,
 } from '../../http/errors.ts';
-import { nullableText } from '../../http/nullable.ts';
+import { documentedForm, Security } from '../../http/openapi.ts';
 import { AvatarRefusal, maxAvatarPixels, prepareAvatar } from '../../media/avatar.ts';
 import { imageKindOf } from '../../media/image-kind.ts';
 import { talentRecord } from '../../records/talent.ts';
-import { Detail, failures, TalentRecord } from '../schemas.ts';
 
 /** The largest photo accepted; phones hand over photos of a few MiB. */
 export const maxAvatarBytes = MaxAvatarBytes;
@@ -51,25 +57,13 @@ function multipartFailure(error: unknown): ApiError {
   return requestError(AvatarMessages.malformed);
 }
 
-const optionalText = (maxLength: number) => Type.Optional(nullableText({ maxLength }));
-
-/** Every field may be left out (unchanged) or sent as null (cleared); names may not be cleared. */
-const Details = Type.Object({
-  first_name: optionalText(150),
-  last_name: optionalText(150),
-  current_title: optionalText(255),
-  current_company: optionalText(255),
-  introduction: optionalText(10_000),
-});
-
-type DetailsBody = Static<typeof Details>;
+type DetailsBody = Static<typeof TalentDetailsBody>;
 
 function checkNames(body: DetailsBody): FieldErrors {
   const errors: FieldErrors = {};
   for (const field of ['first_name', 'last_name'] as const) {
     const value = body[field];
-    if (value !== undefined && (value === null || value.trim() === ''))
-      errors[field] = [ValidationMessages.Required];
+    if (value !== undefined && value.trim() === '') errors[field] = [ValidationMessages.Required];
   }
   return errors;
 }
@@ -163,16 +157,17 @@ const updateTalent: FastifyPluginAsyncTypebox = async (app) => {
           throw detailError(415, Messages.unsupportedMediaType);
       },
       schema: {
+        operationId: 'updateTalent',
+        summary: "Update the talent's details or photo",
+        security: Security.bearer,
         tags: ['talent'],
-        summary:
-          'Update the talent: details as JSON, or the photo as multipart/form-data with the file under "avatar"',
-        security: [{ bearer: [] }],
         description:
           'A JSON body changes the details: a field sent as null is cleared, a field left out stays. ' +
           'A multipart/form-data body with a `name` part ("avatar") and the photo under `avatar` replaces the photo: ' +
           'JPEG, PNG, HEIC or WebP by its content, at most 5 MiB and 40 megapixels; it is stored re-encoded as JPEG.',
         // Only JSON has a parsed body to check; the photo's parts are read from the stream.
-        body: { content: { 'application/json': { schema: Details } } },
+        body: { content: { 'application/json': { schema: TalentDetailsBody } } },
+        [documentedForm]: AvatarForm,
         response: { 200: TalentRecord, ...failures, 403: Detail, 413: Detail, 415: Detail },
       },
     },

@@ -1,8 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ApiPaths } from '@quillo/contract';
+import { AccountRecord, failures } from '@quillo/contract/schemas';
 
+import { Security } from '../../http/openapi.ts';
 import { accountRecord } from '../../records/talent.ts';
-import { AccountRecord, failures } from '../schemas.ts';
 
 /** GET user/info: the account behind the bearer token. */
 const info: FastifyPluginAsyncTypebox = async (app) => {
@@ -11,8 +12,12 @@ const info: FastifyPluginAsyncTypebox = async (app) => {
     {
       preHandler: app.requireUser,
       schema: {
+        operationId: 'getUserInfo',
+        summary: 'The calling account',
+        description:
+          "The caller's talent record (null for a company member or an admin) and the account's kind.",
+        security: Security.bearer,
         tags: ['user'],
-        security: [{ bearer: [] }],
         response: { 200: AccountRecord, ...failures },
       },
     },

@@ -1,17 +1,12 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ApiPaths } from '@quillo/contract';
-import { Type } from 'typebox';
+import { CredentialsBody, Detail, failures, LoginResultRecord } from '@quillo/contract/schemas';
 
 import { holdBack } from '../../auth/rate-limiter.ts';
 import { normaliseEmail } from '../../auth/rules.ts';
 import { Messages, requestError } from '../../http/errors.ts';
+import { Security } from '../../http/openapi.ts';
 import { accountRecord } from '../../records/talent.ts';
-import { failures, LoginResult } from '../schemas.ts';
-
-const Credentials = Type.Object({
-  email: Type.String({ maxLength: 254 }),
-  password: Type.String({ maxLength: 1024 }),
-});
 
 /** POST user/login: e-mail and password for a token; the same message for every wrong pair. */
 const login: FastifyPluginAsyncTypebox = async (app) => {
@@ -21,7 +16,18 @@ const login: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     `/${ApiPaths.Login}`,
-    { schema: { tags: ['user'], body: Credentials, response: { 200: LoginResult, ...failures } } },
+    {
+      schema: {
+        operationId: 'logIn',
+        summary: 'Log in with e-mail and password',
+        description:
+          'Answers a token and the account. Every wrong pair of address and password gets the same 400, and repeated failures for an address or from a client are slowed and then refused with 429.',
+        security: Security.none,
+        tags: ['user'],
+        body: CredentialsBody,
+        response: { 200: LoginResultRecord, ...failures, 429: Detail },
+      },
+    },
     async (request) => {
       const email = normaliseEmail(request.body.email);
       const { clean } = await app.rateLimiter.check('login', email, request.ip);

@@ -1,7 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ApiPaths } from '@quillo/contract';
+import { Detail, failures } from '@quillo/contract/schemas';
 
-import { Detail, failures } from '../schemas.ts';
+import { Security } from '../../http/openapi.ts';
 
 /** POST user/logout: revokes the token the request carries, so a copy of it is worthless from now on. */
 const logout: FastifyPluginAsyncTypebox = async (app) => {
@@ -10,8 +11,12 @@ const logout: FastifyPluginAsyncTypebox = async (app) => {
     {
       preHandler: app.requireUser,
       schema: {
+        operationId: 'logOut',
+        summary: 'Log out',
+        description:
+          'Revokes the login the token belongs to (the token and those refreshed from it); other logins of the account stay.',
+        security: Security.bearer,
         tags: ['user'],
-        security: [{ bearer: [] }],
         response: { 200: Detail, ...failures },
       },
     },

@@ -1,9 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ApiPaths } from '@quillo/contract';
-import { Type } from 'typebox';
+import { Detail, failures, RefreshBody, RefreshResultRecord } from '@quillo/contract/schemas';
 
 import { detailError, Messages } from '../../http/errors.ts';
-import { failures } from '../schemas.ts';
+import { Security } from '../../http/openapi.ts';
 
 /**
  * POST user/login/refresh: a live token for a new one. The old token keeps
@@ -15,9 +15,14 @@ const refresh: FastifyPluginAsyncTypebox = async (app) => {
     `/${ApiPaths.LoginRefresh}`,
     {
       schema: {
+        operationId: 'refreshToken',
+        summary: 'Trade a token for a fresh one',
+        description:
+          'The token sent in the body (not the Authorization header) is replaced by a new one of the same login; an unknown, revoked or expired token is a 401.',
+        security: Security.none,
         tags: ['user'],
-        body: Type.Object({ token: Type.String({ minLength: 1, maxLength: 256 }) }),
-        response: { 200: Type.Object({ token: Type.String() }), ...failures },
+        body: RefreshBody,
+        response: { 200: RefreshResultRecord, ...failures, 401: Detail },
       },
     },
     async (request) => {

@@ -1,10 +1,10 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ApiPaths, ResetPasswordPagePath } from '@quillo/contract';
-import { Type } from 'typebox';
+import { Detail, failures, ResetPasswordBody } from '@quillo/contract/schemas';
 
 import { resetLinkLifetimeSeconds } from '../../auth/password-resets.ts';
 import { isValidEmail, normaliseEmail } from '../../auth/rules.ts';
-import { Detail, failures } from '../schemas.ts';
+import { Security } from '../../http/openapi.ts';
 
 export const resetRequestedMessage =
   'If this email address belongs to a registered account, you will receive an email with instructions on how to continue.';
@@ -19,9 +19,14 @@ const requestResetPassword: FastifyPluginAsyncTypebox = async (app) => {
     `/${ApiPaths.RequestResetPassword}`,
     {
       schema: {
+        operationId: 'requestPasswordReset',
+        summary: 'Mail a password reset link',
+        description:
+          'Answers the same whether or not the address has an account, so the answer tells nobody which addresses are registered.',
+        security: Security.none,
         tags: ['user'],
-        body: Type.Object({ email: Type.String({ minLength: 1, maxLength: 254 }) }),
-        response: { 200: Detail, ...failures },
+        body: ResetPasswordBody,
+        response: { 200: Detail, ...failures, 429: Detail },
       },
     },
     async (request) => {

@@ -1,9 +1,9 @@
 import { Type } from 'typebox';
 
-import { nullableText } from '../../http/nullable.ts';
-import { MaxPageSize } from '../../http/paging.ts';
+import { MaxPageSize } from '../paging';
+import { IdParam, nullableText } from './common';
 
-/** Wire shapes of the messaging routes, for validation and the OpenAPI document. */
+/** Wire shapes of the messaging routes. */
 
 export const ParticipantRecord = Type.Object({
   id: Type.Integer(),
@@ -13,6 +13,7 @@ export const ParticipantRecord = Type.Object({
   first_name: Type.String(),
   last_name: Type.String(),
   avatar: nullableText(),
+  /** The company of a company member; null for the talent. */
   company: Type.Union([
     Type.Null(),
     Type.Object({ name: Type.String(), image_logo: nullableText() }),
@@ -25,6 +26,7 @@ export const ConversationRecord = Type.Object({
     minimum: 0,
     description: 'Messages of the other side that the caller has not read.',
   }),
+  /** The company's side first (the member who started it, then others who wrote), then the talent. */
   participants: Type.Array(ParticipantRecord),
   job_id: Type.Union([Type.Null(), Type.Integer()]),
   created_at: Type.String(),
@@ -46,14 +48,24 @@ export const MessageRecord = Type.Object({
   }),
 });
 
-export const NewMessage = Type.Object({ text: Type.String() });
-export const ReadMark = Type.Object({ read: Type.Boolean() });
+export const NewMessageBody = Type.Object({ text: Type.String() });
+export const ReadMarkBody = Type.Object({ read: Type.Boolean() });
 
-const id = Type.Integer({ minimum: 1, maximum: 2_147_483_647 });
-export const ConversationParams = Type.Object({ id });
-export const MessageParams = Type.Object({ id, message_id: id });
+export const ConversationParams = Type.Object({ id: IdParam });
+export const MessageParams = Type.Object({ id: IdParam, message_id: IdParam });
+
 /** Optional paging of a conversation's messages; without either, the whole conversation. */
 export const MessagesQuery = Type.Object({
-  before: Type.Optional(id),
+  before: Type.Optional(IdParam),
   page_size: Type.Optional(Type.Integer({ minimum: 1, maximum: MaxPageSize })),
+});
+
+/** What a company member sends to `POST company/conversations`. */
+export const StartConversationBody = Type.Object({
+  talent_id: IdParam,
+  job_id: Type.Optional(
+    Type.Union([Type.Null(), IdParam], {
+      description: 'The job the talent applied to, when the conversation is about one.',
+    }),
+  ),
 });

@@ -1,31 +1,30 @@
-import { type Static, Type } from 'typebox';
+import { Type } from 'typebox';
 
-import { nullableText, UserSummary } from './schemas.ts';
+import { nullableNumber, nullableText, UserSummaryRecord } from './common';
 
 /** Wire shapes of the catalog: jobs, companies, channels, feeds and applications. */
 
-const nullableNumber = Type.Union([Type.Number(), Type.Null()]);
-
 /** `country` is the country's name as shown; `country_code` its ISO code, as `location` filters take it. */
-export const Location = Type.Object({
-  country: nullableText,
-  country_code: nullableText,
-  address: nullableText,
+export const LocationRecord = Type.Object({
+  country: nullableText(),
+  country_code: nullableText(),
+  address: nullableText(),
 });
 
-export const CompanyRef = Type.Object({
+export const CompanyRefRecord = Type.Object({
   id: Type.Integer(),
   name: Type.String(),
   slug: Type.String(),
-  image_logo: nullableText,
-  image_banner: nullableText,
+  image_logo: nullableText(),
+  image_banner: nullableText(),
 });
 
 export const CompanyRecord = Type.Object({
-  ...CompanyRef.properties,
-  description: nullableText,
+  ...CompanyRefRecord.properties,
+  /** HTML. */
+  description: nullableText(),
   live_jobs: Type.Integer(),
-  location: Type.Union([Location, Type.Null()]),
+  location: Type.Union([LocationRecord, Type.Null()]),
   featured: Type.Boolean(),
   /** The company's channel, for following it. */
   channel_id: Type.Union([Type.Integer(), Type.Null()]),
@@ -34,10 +33,11 @@ export const CompanyRecord = Type.Object({
 export const ContentRecord = Type.Object({
   id: Type.Integer(),
   type: Type.Union([Type.Literal('text'), Type.Literal('image'), Type.Literal('video')]),
-  title: nullableText,
-  text: nullableText,
-  image: nullableText,
-  video: nullableText,
+  title: nullableText(),
+  /** HTML. */
+  text: nullableText(),
+  image: nullableText(),
+  video: nullableText(),
   created_at: Type.String(),
 });
 
@@ -53,7 +53,7 @@ export const QuestionTypes = [
 
 export const OptionRecord = Type.Object({
   id: Type.Integer(),
-  text: nullableText,
+  text: nullableText(),
   value_from: nullableNumber,
   value_to: nullableNumber,
 });
@@ -73,6 +73,20 @@ export const QuestionRecord = Type.Object({
   options: Type.Array(OptionRecord),
 });
 
+/**
+ * The answer object of one screening question, by its kind: `bool` (bool_tf,
+ * bool_yn), `text`, `value` (slider), `value_from` and `value_to` (range),
+ * `option_selected` (single_select), `options_selected` (multi_select).
+ */
+export const AnswerRecord = Type.Union([
+  Type.Object({ bool: Type.Boolean() }),
+  Type.Object({ text: Type.String() }),
+  Type.Object({ value: Type.Number() }),
+  Type.Object({ value_from: Type.Number(), value_to: Type.Number() }),
+  Type.Object({ option_selected: Type.Integer() }),
+  Type.Object({ options_selected: Type.Array(Type.Integer()) }),
+]);
+
 export const ApplicationStatuses = ['draft', 'submitted', 'shortlisted', 'passed'] as const;
 export const ApplicationStatus = Type.Union([
   Type.Literal('draft'),
@@ -85,12 +99,14 @@ export const JobRecord = Type.Object({
   id: Type.Integer(),
   slug: Type.String(),
   title: Type.String(),
+  /** HTML. */
   description: Type.String(),
-  company: CompanyRef,
-  location: Type.Union([Location, Type.Null()]),
+  company: CompanyRefRecord,
+  location: Type.Union([LocationRecord, Type.Null()]),
   salary_disclosed: Type.Boolean(),
   salary_to: nullableNumber,
   featured: Type.Boolean(),
+  /** Closed jobs are not listed or shown; an application keeps its job all the same. */
   is_open: Type.Boolean(),
   created_at: Type.String(),
   questions: Type.Array(QuestionRecord),
@@ -100,13 +116,16 @@ export const JobRecord = Type.Object({
   application_status: Type.Union([ApplicationStatus, Type.Null()]),
 });
 
+export const ChannelType = Type.Union([Type.Literal('topic'), Type.Literal('company')]);
+
 export const ChannelRecord = Type.Object({
   id: Type.Integer(),
-  type: Type.Union([Type.Literal('topic'), Type.Literal('company')]),
+  /** A topic channel is a theme of its own; a company channel shows one company's jobs and content. */
+  type: ChannelType,
   name: Type.String(),
   slug: Type.String(),
-  logo: nullableText,
-  banner: nullableText,
+  logo: nullableText(),
+  banner: nullableText(),
   featured: Type.Boolean(),
   /** Set on company channels. */
   company_id: Type.Union([Type.Integer(), Type.Null()]),
@@ -122,38 +141,29 @@ export const FeedItemRecord = Type.Object({
   content: Type.Union([ContentRecord, Type.Null()]),
 });
 
+export const StatusChangeRecord = Type.Object({
+  status: ApplicationStatus,
+  changed_at: Type.String(),
+});
+
 export const ApplicationRecord = Type.Object({
   id: Type.Integer(),
   status: ApplicationStatus,
   job: JobRecord,
   created_at: Type.String(),
-  submitted_at: nullableText,
+  submitted_at: nullableText(),
   updated_at: Type.String(),
-  status_changes: Type.Array(
-    Type.Object({ status: ApplicationStatus, changed_at: Type.String() }),
-    {
-      description: 'Every change of status, oldest first; the last is the current status.',
-    },
-  ),
+  status_changes: Type.Array(StatusChangeRecord, {
+    description: 'Every change of status, oldest first; the last is the current status.',
+  }),
 });
 
 /** What a company member sees of an application: who applied and what they answered. */
 export const CompanyApplicationRecord = Type.Object({
   ...ApplicationRecord.properties,
-  talent: UserSummary,
+  talent: UserSummaryRecord,
   /** Answer objects by question id, as the talent sent them. */
-  answers: Type.Record(Type.String(), Type.Unknown()),
+  answers: Type.Record(Type.String(), AnswerRecord),
 });
 
-export const Notifications = Type.Object({ draft_applications: Type.Integer() });
-
-export const Success = Type.Object({ detail: Type.String() });
-
-export type JobRecordType = Static<typeof JobRecord>;
-export type CompanyRecordType = Static<typeof CompanyRecord>;
-export type ChannelRecordType = Static<typeof ChannelRecord>;
-export type ContentRecordType = Static<typeof ContentRecord>;
-export type QuestionRecordType = Static<typeof QuestionRecord>;
-export type FeedItemRecordType = Static<typeof FeedItemRecord>;
-export type ApplicationRecordType = Static<typeof ApplicationRecord>;
-export type CompanyApplicationRecordType = Static<typeof CompanyApplicationRecord>;
+export const NotificationsRecord = Type.Object({ draft_applications: Type.Integer() });

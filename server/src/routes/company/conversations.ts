@@ -1,31 +1,25 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ApiPaths } from '@quillo/contract';
+import {
+  ConversationRecord,
+  Detail,
+  failures,
+  StartConversationBody,
+} from '@quillo/contract/schemas';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { Type } from 'typebox';
 
 import { isUniqueViolation } from '../../db/errors.ts';
 import { detailError } from '../../http/errors.ts';
+import { Security } from '../../http/openapi.ts';
 import { PageOf, PageQuery } from '../../http/paging.ts';
 import { conversationRecords, type Viewer } from '../../records/conversation.ts';
-import { Detail, failures } from '../schemas.ts';
-import { conversationPage } from './list.ts';
-import { messageRoutes } from './messages.ts';
-import { ConversationRecord } from './schemas.ts';
+import { conversationPage } from '../conversations/list.ts';
+import { messageRoutes } from '../conversations/messages.ts';
 
 export const CompanyMessages = {
   noCompany: 'Your account belongs to no company.',
   notAnApplicant: "You can only write to talents who applied to one of your company's jobs.",
 } as const;
-
-const id = Type.Integer({ minimum: 1, maximum: 2_147_483_647 });
-const StartConversation = Type.Object({
-  talent_id: id,
-  job_id: Type.Optional(
-    Type.Union([Type.Null(), id], {
-      description: 'The job the talent applied to, when the conversation is about one.',
-    }),
-  ),
-});
 
 const companyOf = (request: FastifyRequest) => request.user!.companyId!;
 const viewerOf = (request: FastifyRequest): Viewer => ({
@@ -44,17 +38,19 @@ const companyConversations: FastifyPluginAsyncTypebox = async (app) => {
     await memberOnly(request, reply);
     if (request.user!.companyId === null) throw detailError(403, CompanyMessages.noCompany);
   };
-  const common = { tags: ['company'], security: [{ bearer: [] }] };
+  const common = { tags: ['company'], security: Security.bearer };
 
   app.post(
     `/${ApiPaths.CompanyConversations}`,
     {
       preHandler: requireMember,
       schema: {
-        ...common,
-        summary:
+        operationId: 'startCompanyConversation',
+        summary: 'Start a conversation with an applicant',
+        description:
           "Start a conversation with a talent who applied (not a draft) to one of the company's jobs; an existing one is returned as it is",
-        body: StartConversation,
+        ...common,
+        body: StartConversationBody,
         response: { 200: ConversationRecord, 201: ConversationRecord, ...failures, 403: Detail },
       },
     },
@@ -120,9 +116,11 @@ const companyConversations: FastifyPluginAsyncTypebox = async (app) => {
     {
       preHandler: requireMember,
       schema: {
-        ...common,
-        summary:
+        operationId: 'listCompanyConversations',
+        summary: "The company's conversations",
+        description:
           "The company's conversations, the most recently active first; `unread` counts the talent's messages this member has not read",
+        ...common,
         querystring: PageQuery,
         response: { 200: PageOf(ConversationRecord), ...failures, 403: Detail },
       },
@@ -140,6 +138,7 @@ const companyConversations: FastifyPluginAsyncTypebox = async (app) => {
     messageRoutes({
       listPath: ApiPaths.CompanyConversations,
       tag: 'company',
+      operationPrefix: 'Company',
       guard: requireMember,
       viewerOf,
       owns: (request, conversation) => conversation.company_id === companyOf(request),
