@@ -7,7 +7,7 @@ import type { HashPoolSize } from './auth/hash-pool.ts';
 import type { ScryptCost } from './auth/passwords.ts';
 import type { Database } from './db/types.ts';
 import type { EventBus } from './events/bus.ts';
-import { limitConnections, timeLimits } from './http/connection-limits.ts';
+import { cutSlowRequestsOnClose, limitConnections, timeLimits } from './http/connection-limits.ts';
 import {
   clientErrorHandler,
   frameworkErrors,
@@ -84,6 +84,7 @@ export async function buildApp(
     ...timeLimits(settings.limits),
   });
   limitConnections(app, settings.limits.connectionsPerClient, settings.trustProxy !== false);
+  cutSlowRequestsOnClose(app, settings.limits.requestTimeoutMs);
   refuseWhileClosing(app);
   app.addHook('onResponse', logRequest);
   app.setValidatorCompiler(validatorCompiler);

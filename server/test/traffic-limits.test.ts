@@ -4,6 +4,7 @@ import { connect, type Socket } from 'node:net';
 import { test } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
 
+import { buildApp } from '../src/app.ts';
 import { listening } from './event-stream.ts';
 import { createAccount, loginToken, onEachEngine, type TestContext } from './harness.ts';
 
@@ -50,10 +51,11 @@ function get(
 
 /**
  * A raw connection from the address, held open until the test or the service
- * ends it. `bytes` go out one at a time, a fifth of a second apart, as a
- * slow client sends them; `written` is what the service sent back.
+ * ends it. `prefix` goes out at once, then `bytes` one at a time, a fifth of
+ * a second apart, as a slow client sends them; `written` is what the service
+ * sent back.
  */
-async function hold(base: string, from: string, bytes = '') {
+async function hold(base: string, from: string, bytes = '', prefix = '') {
   const { port } = new URL(base);
   const socket: Socket = connect({ host: '127.0.0.1', port: Number(port), localAddress: from });
   await new Promise((resolve) => socket.once('connect', resolve));
@@ -61,14 +63,17 @@ async function hold(base: string, from: string, bytes = '') {
   socket.on('data', (chunk) => (written += chunk));
   socket.on('error', () => {});
   const closed = new Promise<void>((resolve) => socket.once('close', () => resolve()));
+  if (prefix) socket.write(prefix);
+  let sentAll = false;
   void (async () => {
     for (const byte of bytes) {
       if (socket.destroyed) return;
       socket.write(byte);
       await sleep(200);
     }
+    sentAll = true;
   })();
-  return { socket, closed, written: () => written };
+  return { socket, closed, written: () => written, sentAll: () => sentAll };
 }
 
 /** Asks until the answer is the status: the service hears of a closed connection a moment after the client. */
@@ -131,6 +136,22 @@ onEachEngine(
         const written = held[index]!.written();
         if (answer) assert.match(written, new RegExp(`^HTTP/1.1 ${answer} `), what);
       });
+    });
+
+    test('a body still arriving does not hold a shutdown past its time limit', async () => {
+      const app = await buildApp(t.settings, { db: t.db, logger: false });
+      const base = await listening(app);
+      const slow = await hold(
+        base,
+        '127.0.0.11',
+        '{"email":"'.padEnd(90, 'a'),
+        'POST /api/user/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n',
+      );
+      // The request is in: its body trickles on while the service closes.
+      await sleep(500);
+      await app.close();
+      await slow.closed;
+      assert.equal(slow.sentAll(), false, 'the service waited for the whole body');
     });
 
     test('event streams are capped per client address (429) and per process (503), and are not idle-closed', async () => {

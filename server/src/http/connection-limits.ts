@@ -1,4 +1,4 @@
-import type { Server } from 'node:http';
+import type { IncomingMessage, Server } from 'node:http';
 import type { Socket } from 'node:net';
 
 import type { FastifyHttpOptions, FastifyInstance } from 'fastify';
@@ -92,6 +92,42 @@ export function limitConnections(
       return;
     }
     reply.raw.once('close', () => held.give(address));
+    done();
+  });
+}
+
+/**
+ * Node stops enforcing the request time limit once the server starts to
+ * close, and a close waits for every request in progress: a client sending
+ * its body a byte at a time would hold a shutdown for as long as it liked.
+ * While closing, a request whose body is still arriving is cut off when its
+ * time limit runs out, as it would have been before; requests that have
+ * arrived finish as usual.
+ */
+export function cutSlowRequestsOnClose(app: FastifyInstance, requestTimeoutMs: number): void {
+  const arriving = new Map<IncomingMessage, number>();
+  app.addHook('onRequest', (request, _reply, done) => {
+    const raw = request.raw;
+    // Only a request with a body can still be arriving once its handler is called.
+    const hasBody = raw.headers['content-length'] !== undefined || raw.headers['transfer-encoding'];
+    if (hasBody && !raw.complete) {
+      arriving.set(raw, Date.now());
+      const forget = () => arriving.delete(raw);
+      raw.once('end', forget);
+      raw.once('close', forget);
+    }
+    done();
+  });
+  app.addHook('preClose', (done) => {
+    for (const [raw, started] of arriving) {
+      const left = started + requestTimeoutMs - Date.now();
+      setTimeout(
+        () => {
+          if (!raw.complete) raw.socket.destroy();
+        },
+        Math.max(0, left),
+      ).unref();
+    }
     done();
   });
 }
