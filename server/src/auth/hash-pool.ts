@@ -47,17 +47,18 @@ export const BusyMessage = 'The service is busy. Please try again in a moment.';
 const busyRetryAfterSeconds = 2;
 
 /**
- * Which queue a hash waits in. Logins in good standing (no recent failures
- * for the account or from the client) name their client address and wait in
- * a lane of their own, which the threads serve first; every other hash waits
- * in the general queue. A client has one place at a time in the good lane,
- * so even a flood that sprays fresh accounts over rotating addresses takes
- * one place per address and a real login waits behind at most one hash of
- * each; a second hash from the same client, or one that finds the good lane
- * full, waits in the general queue.
+ * Which queue a hash waits in. Logins in good standing name their client
+ * address and wait in lanes of their own, which the threads serve first:
+ * from a client with no recent failures first of all, then for an account
+ * with none. Every other hash waits in the general queue. A client has one
+ * place at a time in these lanes, so even a flood that sprays fresh accounts
+ * over rotating addresses (each of which has failed before) takes one place
+ * per address, behind every client that has not failed; a second hash from
+ * the same client, or one that finds its lane full, waits in the general
+ * queue.
  */
 export interface HashLane {
-  goodStanding?: { client: string };
+  goodStanding?: { client: string; clientHasFailed: boolean };
 }
 
 interface Waiting {
@@ -78,7 +79,9 @@ interface Waiting {
 export class HashPool {
   private readonly pool: Piscina<HashTask, Uint8Array>;
   private readonly general: Waiting[] = [];
-  private readonly good: Waiting[] = [];
+  /** Logins from clients without failures, then logins for accounts without failures. */
+  private readonly freshClients: Waiting[] = [];
+  private readonly freshAccounts: Waiting[] = [];
   /** Clients with a hash waiting or running in the good lane. */
   private readonly goodClients = new Set<string>();
   private running = 0;
@@ -94,30 +97,29 @@ export class HashPool {
     this.pool.on('error', () => {});
   }
 
-  /** The client whose hash would take the good lane, or null for the general queue. */
-  private goodClient(lane: HashLane): string | null {
-    const client = lane.goodStanding?.client;
-    if (client === undefined || this.goodClients.has(client)) return null;
-    return this.good.length < this.size.queue ? client : null;
+  /** The good lane the hash would take, or null for the general queue. */
+  private goodLane(lane: HashLane): Waiting[] | null {
+    const standing = lane.goodStanding;
+    if (!standing || this.goodClients.has(standing.client)) return null;
+    const queue = standing.clientHasFailed ? this.freshAccounts : this.freshClients;
+    return queue.length < this.size.queue ? queue : null;
   }
 
   /** Refuses, after the hold, when the hash's queue is full: for routes that would hash, before they do any other work. */
   async ensureRoom(lane: HashLane = {}): Promise<void> {
-    if (this.goodClient(lane) !== null || this.general.length < this.size.queue) return;
+    if (this.goodLane(lane) !== null || this.general.length < this.size.queue) return;
     await new Promise((resolve) => setTimeout(resolve, busyHoldMs));
     throw detailError(503, BusyMessage, { 'retry-after': String(busyRetryAfterSeconds) });
   }
 
   async derive(task: HashTask, lane: HashLane = {}): Promise<Buffer> {
     await this.ensureRoom(lane);
-    const client = this.goodClient(lane);
+    const good = this.goodLane(lane);
+    const client = good ? lane.goodStanding!.client : null;
     const key = await new Promise<Uint8Array>((resolve, reject) => {
       const waiting = { task, client, resolve, reject };
-      if (client === null) this.general.push(waiting);
-      else {
-        this.goodClients.add(client);
-        this.good.push(waiting);
-      }
+      if (client !== null) this.goodClients.add(client);
+      (good ?? this.general).push(waiting);
       this.startNext();
     });
     return Buffer.from(key);
@@ -125,7 +127,7 @@ export class HashPool {
 
   private startNext(): void {
     while (this.running < this.size.threads) {
-      const next = this.good.shift() ?? this.general.shift();
+      const next = this.freshClients.shift() ?? this.freshAccounts.shift() ?? this.general.shift();
       if (!next) return;
       this.running += 1;
       this.pool

@@ -23,10 +23,12 @@ const maxFailureDelayMs = 5000;
  *   for the address is refused, but a client that has not failed still gets
  *   its attempt checked, so the right password always works from it.
  */
-/** How an attempt stands before it is made. */
+/** How an attempt stands before it is made: failures in the window. */
 export interface Standing {
-  /** No failures in the window for its e-mail address, or none from its client. */
-  clean: boolean;
+  /** For its e-mail address, from any client. */
+  accountHasFailed: boolean;
+  /** From its client, for any address. */
+  clientHasFailed: boolean;
 }
 
 export class RateLimiter {
@@ -58,9 +60,9 @@ export class RateLimiter {
    * Counts one attempt of an action by a client and refuses it with a 429
    * when the client, or the client for this address, or the address as a
    * whole for a client that has failed on it, has used up its window.
-   * Otherwise it answers whether the attempt is in good standing: for an
-   * e-mail address or from a client with no failures in the window, which a
-   * flood of failing attempts cannot be.
+   * Otherwise it answers how the attempt stands: whether its address and its
+   * client have failed in the window, which every flood of failing attempts
+   * soon has.
    */
   async check(action: LimitedAction, email: string, clientIp: string): Promise<Standing> {
     const window = this.window();
@@ -78,9 +80,10 @@ export class RateLimiter {
         'retry-after': String(window.retryAfter),
       });
     }
-    const clean =
-      addressFailures === 0 || (await this.count(keys.clientFailures, window.start)) === 0;
-    return { clean };
+    return {
+      accountHasFailed: addressFailures > 0,
+      clientHasFailed: (await this.count(keys.clientFailures, window.start)) > 0,
+    };
   }
 
   /**

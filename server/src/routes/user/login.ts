@@ -30,9 +30,12 @@ const login: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const email = normaliseEmail(request.body.email);
-      const { clean } = await app.rateLimiter.check('login', email, request.ip);
-      // A flood of failing logins fills only the general hashing queue: one in good standing has a lane of its own.
-      const lane = clean ? { goodStanding: { client: request.ip } } : {};
+      const standing = await app.rateLimiter.check('login', email, request.ip);
+      // A flood of failing logins fills only the general hashing queue: logins in good standing have lanes of their own.
+      const lane =
+        standing.accountHasFailed && standing.clientHasFailed
+          ? {}
+          : { goodStanding: { client: request.ip, clientHasFailed: standing.clientHasFailed } };
       await app.passwords.ensureRoom(lane);
 
       const user = await app.db
