@@ -6,7 +6,7 @@ import type { Application, Channel, Page as ResultPage, UserInfo } from '@quillo
 
 import { DemoCompany } from '../server/src/db/demo.ts';
 import { DemoFacts } from '../server/src/db/demo/facts.ts';
-import { expect, openAsReturningVisitor, test } from './fixtures';
+import { expect, openAsReturningVisitor, openLoggedIn, test } from './fixtures';
 
 const password = 'Quillo-test-9';
 
@@ -254,6 +254,60 @@ test.describe('account', () => {
       });
       expect(refused.status()).toBe(401);
     });
+  });
+
+  test('the registration form: Submit over open suggestions checks at once, an over-long paste is cut, and a reload keeps its title', async ({
+    page,
+  }) => {
+    await openAsReturningVisitor(page, '/home');
+    await page.getByTestId('login-create-account').click();
+    await fillRegistration(page, uniqueEmail('suggestions'));
+
+    // The suggestions are open under the field when Submit is pressed.
+    const location = page.getByTestId('register-location');
+    await location.fill('dublin');
+    await expect(page.getByText('Dublin, Ireland', { exact: true })).toBeVisible();
+    await page.getByTestId('register-submit').click();
+    await expect(page.getByTestId('register-location-error')).toHaveText(
+      'Please enter a more specific location',
+    );
+    await expect(page.getByText('Dublin, Ireland', { exact: true })).toHaveCount(0);
+
+    const name = page.getByTestId('register-first-name');
+    await name.fill('');
+    await name.focus();
+    await page.keyboard.insertText('A'.repeat(200));
+    await expect(name).toHaveValue('A'.repeat(150));
+    await expect(page.getByTestId('register-first-name-error')).toHaveText(
+      'This field takes at most 150 characters',
+    );
+    const phone = page.getByTestId('register-phone');
+    await phone.fill('');
+    await phone.focus();
+    await page.keyboard.insertText('0'.repeat(60));
+    await expect(phone).toHaveValue('0'.repeat(50));
+
+    await page.reload();
+    await expect(page.getByTestId('register-screen')).toBeVisible();
+    await expect(page).toHaveTitle('Register - Quillo');
+    await expect(page.getByRole('heading', { name: 'Register' })).toBeVisible();
+    await page.goto('/home/forgot-password');
+    await expect(page.getByTestId('forgot-password-screen')).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Forgot Password' })).toBeVisible();
+  });
+
+  test('a logged-in talent who opens a registration address gets the tab instead', async ({
+    page,
+    request,
+  }) => {
+    const email = uniqueEmail('already');
+    await registerThroughService(request, email);
+    const login = await request.post('/api/user/login', { data: { email, password } });
+    const { token } = (await login.json()) as { token: string };
+    await openLoggedIn(page, token, '/search/register');
+    await expect(page).toHaveURL(/\/search$/);
+    await expect(page.getByTestId('search-input')).toBeVisible();
+    await expect(page.getByTestId('register-screen')).toHaveCount(0);
   });
 
   test.describe('with the place service failing', () => {

@@ -65,6 +65,8 @@ test.describe('history', () => {
     // A reload keeps the page, and Back still leads to where the person came from.
     await page.reload();
     await expect(page).toHaveURL(new RegExp(`${jobPath}$`));
+    // Back only once the app has drawn the page again: before, the page has no history of its own.
+    await expect(page.getByText(title, { exact: true }).first()).toBeVisible();
     await page.goBack();
     await expect(page).toHaveURL(/\/search$/);
   });

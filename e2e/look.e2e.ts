@@ -803,6 +803,73 @@ test.describe('the look of each screen on a phone', () => {
   });
 });
 
+/**
+ * The inputs on the page that run past the inner edge of the frame around them
+ * (the input's parent, the field's bordered row), with by how much.
+ */
+function inputsPastTheirFrames(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    Array.from(document.querySelectorAll<HTMLElement>('input, textarea, select'))
+      .filter((input) => input.getClientRects().length > 0 && input.parentElement)
+      .flatMap((input) => {
+        const frame = input.parentElement!;
+        const style = getComputedStyle(frame);
+        const inner =
+          frame.getBoundingClientRect().right -
+          parseFloat(style.borderRightWidth) -
+          parseFloat(style.paddingRight);
+        const past = input.getBoundingClientRect().right - inner;
+        return past > 0.5
+          ? [`${input.dataset.testid ?? input.tagName}: ${Math.round(past)} px past its frame`]
+          : [];
+      }),
+  );
+}
+
+test.describe('the field rows at a narrow phone, a phone and a desktop', () => {
+  const widths = [320, 390, 1440];
+
+  test('Profile, Registration and Search: every input stays inside its frame', async ({
+    page,
+    request,
+  }, testInfo) => {
+    const talent = await registerApplicant(request);
+    await openLoggedIn(page, talent.token, '/profile');
+    await page.getByTestId('profile-current_title').fill('Product Designer');
+    await page.getByTestId('profile-current_company').fill('Kestrel Security Holdings');
+    await page.getByTestId('education-add').click();
+    await expect(page.getByTestId('education-new-school')).toBeVisible();
+    for (const width of widths) {
+      await page.setViewportSize({ width, height: 900 });
+      await snap(page, testInfo, `Profile at ${width}`);
+      expect(await inputsPastTheirFrames(page), `Profile at ${width} px`).toEqual([]);
+    }
+
+    await page.goto('/search');
+    await page.getByTestId('search-input').fill('A search long enough to reach the picker');
+    for (const width of widths) {
+      await page.setViewportSize({ width, height: 900 });
+      expect(await inputsPastTheirFrames(page), `Search at ${width} px`).toEqual([]);
+    }
+  });
+
+  test.describe('logged out', () => {
+    test.use({ expectedConsoleErrors: [/status of (401|404)/] });
+
+    test('Registration: every input stays inside its frame', async ({ page }, testInfo) => {
+      await openAsReturningVisitor(page, '/profile');
+      await page.getByTestId('login-create-account').click();
+      await page.getByTestId('register-first-name').fill('Maximiliana Alexandrina');
+      await page.getByTestId('register-location').fill('Ballyvaughan, County Clare');
+      for (const width of widths) {
+        await page.setViewportSize({ width, height: 900 });
+        await snap(page, testInfo, `Register at ${width}`);
+        expect(await inputsPastTheirFrames(page), `Register at ${width} px`).toEqual([]);
+      }
+    });
+  });
+});
+
 test.describe('the look of the tabs and of the start on a phone', () => {
   test('Home logged in: the segmented header, the drafts above the feed, rows and cards; its other segments', async ({
     page,

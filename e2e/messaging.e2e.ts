@@ -84,10 +84,54 @@ test.describe('Messages', () => {
     expect(own.left).toBeGreaterThan(theirs.left);
     expect(own.right).toBeGreaterThan(theirs.right);
 
-    // The address names the conversation, so a reload opens it again, fetched afresh.
+    // The address names the conversation, so a reload opens it again, fetched afresh,
+    // under the company's name.
     await page.reload();
     await expect(page.getByText(answer)).toBeVisible();
     await expect(page.getByText(DemoFacts.conversation.lastMessage)).toBeVisible();
+    await expect(
+      page.getByRole('heading', { name: DemoFacts.conversation.withCompany }),
+    ).toBeVisible();
+    await expect(page).toHaveTitle(`${DemoFacts.conversation.withCompany} - Quillo`);
+  });
+
+  test.describe('a conversation that is not there', () => {
+    // The browser reports the service's 404 on its console.
+    test.use({ expectedConsoleErrors: [/status of 404/] });
+
+    test('says so, with Back and no composer; numbers in a message are no links; the composer stops at the limit', async ({
+      page,
+      request,
+    }) => {
+      const talent = await registerApplicant(request);
+      await memberWrites(request, talent, 'Thursday works (74236), see www.quillo.example');
+      await openLoggedIn(page, talent, '/messages/conversation?conversationId=999999');
+      await expect(page.getByText('Sorry!, This conversation no longer exists')).toBeVisible();
+      await expect(composer(page)).toHaveCount(0);
+      await expect(page.getByText('Your messages could not be loaded')).toHaveCount(0);
+      await page.getByTestId('load-failure-back').click();
+      const row = conversationRows(page).first();
+      await expect(row).toBeVisible();
+
+      await row.click();
+      const link = page.getByText('www.quillo.example', { exact: true });
+      await expect(link).toBeVisible();
+      // The only underlined text of the message is the web address.
+      const underlined = await link.locator('xpath=..').evaluate((bubble) =>
+        Array.from(bubble.querySelectorAll('*'))
+          .filter((node) => getComputedStyle(node).textDecorationLine === 'underline')
+          .map((node) => node.textContent),
+      );
+      expect(underlined).toEqual(['www.quillo.example']);
+
+      await composer(page).fill('');
+      await composer(page).focus();
+      await page.keyboard.insertText('x'.repeat(5010));
+      await expect(composer(page)).toHaveValue('x'.repeat(5000));
+      await expect(page.getByTestId('composer-limit')).toHaveText(
+        'A message can have at most 5000 characters.',
+      );
+    });
   });
 
   test('a message from the company shows as unread after a pull-to-refresh, and in the conversation; Enter sends', async ({

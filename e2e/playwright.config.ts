@@ -59,6 +59,7 @@ export default defineConfig({
       // would; the limits themselves are tested against the service directly.
       RATE_LIMIT_PER_ADDRESS: '1000',
       RATE_LIMIT_PER_CLIENT: '1000',
+      MESSAGE_RATE_PER_MINUTE: '1000',
     },
   },
 });

@@ -109,6 +109,18 @@ test.describe('Profile', () => {
     const before = await image.locator('img').getAttribute('src');
     expect(before).toContain('talent_placeholder_avatar');
 
+    // The browser's picker lets any file be chosen; one that is no picture is refused at once.
+    const refusedChooser = page.waitForEvent('filechooser');
+    await page.getByTestId('photo-upload').click();
+    await (
+      await refusedChooser
+    ).setFiles({ name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('not a photo') });
+    await expect(page.getByTestId('alert-dialog')).toContainText(
+      'Upload a photo in JPEG, PNG, HEIC or WebP format.',
+    );
+    await page.getByTestId('alert-button-OK').click();
+    await expect(image.locator('img')).toHaveAttribute('src', before ?? '');
+
     const chooser = page.waitForEvent('filechooser');
     await page.getByTestId('photo-upload').click();
     const upload = page.waitForResponse(

@@ -4,6 +4,7 @@ import Database from 'better-sqlite3';
 
 import { DemoCompany } from '../server/src/db/demo.ts';
 import { htmlText } from '../server/src/db/search-text.ts';
+import { expectAccessible } from './a11y';
 import { registerApplicant } from './accounts';
 import { expect, openLoggedIn, test } from './fixtures';
 
@@ -51,6 +52,8 @@ test.describe('Saved searches', () => {
     publishJob(`Lighthouse ${word} keeper`);
     await page.reload();
     await expect(page.locator('[data-testid$="-new"]')).toHaveText('1 new');
+    // Each row is named by what it shows, the search and its badge.
+    await expectAccessible(page, 'Search with a saved search');
 
     await saved.click();
     await expect(page.getByTestId('results-banner')).toHaveText(`Results: ${word}`);

@@ -21,6 +21,12 @@ export type UserInfo = Static<typeof Schemas.AccountRecord>;
 export type Credentials = Static<typeof Schemas.CredentialsBody>;
 /** What the registration form sends to `POST talent`. */
 export type Registration = Static<typeof Schemas.RegistrationBody>;
+/** The longest first or last name, in characters, on registration and on the profile. */
+export const MaxNameLength = 150;
+
+/** The longest contact number a registration may give, in characters. */
+export const MaxPhoneLength = 50;
+
 /** The answer to `POST talent`: the new talent is logged in at once. */
 export type RegistrationResult = LoginResult;
 export type RefreshRequest = Static<typeof Schemas.RefreshBody>;
@@ -72,6 +78,21 @@ export type Conversation = Static<typeof Schemas.ConversationRecord>;
 /** The longest message text, in characters, after surrounding blanks are trimmed. */
 export const MaxMessageLength = 5000;
 
+/** What the service answers for a longer message, and what the composer says when it stops at the limit. */
+export const MessageTooLongMessage = `A message can have at most ${MaxMessageLength} characters.`;
+
+/**
+ * The most that one answer for a whole conversation (`GET …/messages` without
+ * `before` or `page_size`) holds: its newest messages, up to this many and
+ * this many bytes of JSON. When older ones are left out, the answer carries
+ * OlderMessagesHeader, and the app fetches them with
+ * `before=<oldest id shown>&page_size=…` as the chat scrolls up.
+ */
+export const WholeConversationLimits = { messages: 1000, bytes: 1024 * 1024 } as const;
+
+/** The response header, "true" when a whole-conversation answer left out older messages. */
+export const OlderMessagesHeader = 'X-Older-Messages';
+
 /** What `POST conversations/<id>/messages` sends: not blank, at most MaxMessageLength characters. */
 export type NewMessage = Static<typeof Schemas.NewMessageBody>;
 /** What `PATCH conversations/<id>/messages/<message id>` sends; it marks for the caller only. */
@@ -100,6 +121,9 @@ export type TalentDetails = Static<typeof Schemas.TalentDetailsBody>;
 
 /** The largest photo `PATCH talent` accepts. */
 export const MaxAvatarBytes = 5 * 1024 * 1024;
+
+/** What `PATCH talent` answers for a photo that is no picture it can read; the app says the same of a file it cannot take as a photo. */
+export const NotAPhotoMessage = 'Upload a photo in JPEG, PNG, HEIC or WebP format.';
 
 export type Notifications = Static<typeof Schemas.NotificationsRecord>;
 

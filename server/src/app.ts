@@ -1,6 +1,7 @@
 import cors from '@fastify/cors';
+import { OlderMessagesHeader } from '@quillo/contract';
 import { MaxSlugLength } from '@quillo/contract/schemas';
-import Fastify, { type FastifyInstance, LogController } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyRequest, LogController } from 'fastify';
 import type { Kysely } from 'kysely';
 
 import type { HashPoolSize } from './auth/hash-pool.ts';
@@ -33,6 +34,7 @@ import routes from './routes/index.ts';
 import images from './routes/media/images.ts';
 import webClient from './routes/web/client.ts';
 import type { Settings } from './settings.ts';
+import type { MediaStorage } from './storage/index.ts';
 
 export interface AppOptions {
   /** An open database, for tests that prepare their own; the caller closes it. */
@@ -52,8 +54,22 @@ export interface AppOptions {
   eventBus?: EventBus;
   /** The event streams' heartbeat; tests shorten it. */
   heartbeatMs?: number;
+  /** Where uploads go instead of the media folder. For tests only. */
+  storage?: MediaStorage;
   /** false: this process leaves the daily digest to the others. */
   runsDailyWork?: boolean;
+}
+
+/**
+ * Whether an answer may depend on who asked: anything asked with a token, and
+ * anything but a read (a login's answer carries a token of its own). No cache
+ * along the way may keep those; public reads without a token may stay cacheable.
+ */
+function isPrivateAnswer(request: FastifyRequest): boolean {
+  return (
+    request.headers.authorization !== undefined ||
+    (request.method !== 'GET' && request.method !== 'HEAD')
+  );
 }
 
 /** A hop count trusts that many proxies nearest to the service. */
@@ -90,8 +106,9 @@ export async function buildApp(
   app.setValidatorCompiler(validatorCompiler);
   acceptEmptyJson(app);
   // Callback hooks, like logRequest: an async hook costs a promise on every request.
-  app.addHook('onSend', (_request, reply, payload, done) => {
+  app.addHook('onSend', (request, reply, payload, done) => {
     reply.header('x-content-type-options', 'nosniff');
+    if (isPrivateAnswer(request)) reply.header('cache-control', 'private, no-store');
     done(null, payload);
   });
 
@@ -100,6 +117,8 @@ export async function buildApp(
     await app.register(cors, {
       origin: settings.corsOrigins,
       methods: ['GET', 'POST', 'PATCH', 'DELETE'],
+      // A page of another origin may read only the headers named here.
+      exposedHeaders: [OlderMessagesHeader, 'retry-after'],
     });
   }
   await app.register(db, { settings, db: options.db });
@@ -111,7 +130,7 @@ export async function buildApp(
     mailer: options.mailer,
   });
   await app.register(publicOrigin);
-  await app.register(storage);
+  await app.register(storage, { storage: options.storage });
   await app.register(events, { bus: options.eventBus, heartbeatMs: options.heartbeatMs });
   await app.register(digestSchedule, { enabled: options.runsDailyWork });
   await app.register(errors);

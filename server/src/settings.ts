@@ -20,6 +20,8 @@ export interface RateLimitSettings {
   perAccount: number;
   /** Attempts allowed per client address within a window. */
   perClient: number;
+  /** Messages one account may send in a minute, over all its conversations. */
+  messagesPerMinute: number;
 }
 
 /**
@@ -126,6 +128,7 @@ export function loadSettings(env: Env = process.env): Settings {
       perAddress: read.integer('RATE_LIMIT_PER_ADDRESS', 10, 1, 1_000_000),
       perAccount: read.integer('RATE_LIMIT_PER_ACCOUNT', 100, 1, 1_000_000),
       perClient: read.integer('RATE_LIMIT_PER_CLIENT', 50, 1, 1_000_000),
+      messagesPerMinute: read.integer('MESSAGE_RATE_PER_MINUTE', 30, 1, 1_000_000),
     },
     limits: {
       headersTimeoutMs: read.integer('HEADERS_TIMEOUT_SECONDS', 10, 1, 3600) * 1000,

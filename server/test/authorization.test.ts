@@ -183,6 +183,10 @@ const matrix: Record<
     expect: talentsOwn(200),
   },
   'GET /api/conversations': { expect: talentsOwn(200) },
+  'GET /api/conversations/{id}': {
+    path: { id: (o) => String(o.ids.conversationId) },
+    expect: aObject(200),
+  },
   'GET /api/conversations/{id}/messages': {
     path: { id: (o) => String(o.ids.conversationId) },
     expect: aObject(200),
@@ -202,6 +206,10 @@ const matrix: Record<
     expect: companyOfA(200, 403),
   },
   'GET /api/company/conversations': { expect: row(401, 403, 403, 200, 200, 403, 401, 401, 401) },
+  'GET /api/company/conversations/{id}': {
+    path: { id: (o) => String(o.ids.conversationId) },
+    expect: companyOfA(200),
+  },
   'GET /api/company/conversations/{id}/messages': {
     path: { id: (o) => String(o.ids.conversationId) },
     expect: companyOfA(200),

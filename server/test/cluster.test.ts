@@ -72,7 +72,11 @@ for (const engine of engines) {
       const dir = mkdtempSync(join(dataDir, `${engine}-relay-`));
       const database = await workerDatabase(engine, dir);
       const { talent, member, conversationId } = await conversationFixture(database.db);
-      const service = await startTwoWorkers(dir, { ...database.env, DIGEST_HOUR_UTC: 'off' });
+      const service = await startTwoWorkers(dir, {
+        ...database.env,
+        DIGEST_HOUR_UTC: 'off',
+        MESSAGE_RATE_PER_MINUTE: '1000000',
+      });
       const readers: Awaited<ReturnType<typeof openEvents>>[] = [];
       let sending = true;
       let senders: Promise<void>[] = [];
@@ -143,7 +147,11 @@ for (const engine of engines) {
     test('a replacement killed right after it listens, again and again, is replaced in turn', async () => {
       const dir = mkdtempSync(join(dataDir, `${engine}-replacement-`));
       const database = await workerDatabase(engine, dir);
-      const service = await startTwoWorkers(dir, { ...database.env, DIGEST_HOUR_UTC: 'off' });
+      const service = await startTwoWorkers(dir, {
+        ...database.env,
+        DIGEST_HOUR_UTC: 'off',
+        MESSAGE_RATE_PER_MINUTE: '1000000',
+      });
       let code: number | null;
       try {
         const [first, steady] = workersOf(service);

@@ -487,6 +487,29 @@ onEachEngine('conversations', {}, (t) => {
     assert.equal((await getJson(t.app, `conversations/${id}/messages`, w.ada)).json().length, 3);
   });
 
+  test('one conversation opened by its id is the record the list holds, for each side', async () => {
+    const w = await world(t);
+    const id = (
+      await postJson(t.app, 'company/conversations', { talent_id: w.ids.ada }, w.boss)
+    ).json().id;
+    await postJson(t.app, `company/conversations/${id}/messages`, { text: 'Hello' }, w.boss);
+    for (const [list, token] of [
+      ['conversations', w.ada],
+      ['company/conversations', w.grace],
+    ] as const) {
+      const one = await getJson(t.app, `${list}/${id}`, token);
+      assert.equal(one.statusCode, 200, one.body);
+      assert.deepEqual(one.json(), (await getJson(t.app, list, token)).json().results[0], list);
+    }
+    const record = (await getJson(t.app, `conversations/${id}`, w.ada)).json();
+    assert.equal(record.unread, 1);
+    assert.equal(record.participants[0].company.name.length > 0, true);
+    for (const missing of [id + 100, 'abc']) {
+      const response = await getJson(t.app, `conversations/${missing}`, w.ada);
+      assert.equal(response.statusCode, missing === 'abc' ? 400 : 404, response.body);
+    }
+  });
+
   test("nobody sees or writes in another's conversation", async () => {
     const w = await world(t);
     const id = (
@@ -568,6 +591,21 @@ onEachEngine('conversations', {}, (t) => {
         token: w.ada,
         status: 403,
       },
+      {
+        name: 'another talent opens it',
+        method: 'GET',
+        path: `conversations/${id}`,
+        token: w.eve,
+        status: 404,
+      },
+      {
+        name: 'another company opens it',
+        method: 'GET',
+        path: `company/conversations/${id}`,
+        token: w.rival,
+        status: 404,
+      },
+      { name: 'nobody opens it', method: 'GET', path: `conversations/${id}`, status: 401 },
       { name: 'nobody reads', method: 'GET', path: `conversations/${id}/messages`, status: 401 },
       { name: 'nobody lists', method: 'GET', path: 'conversations', status: 401 },
       {
@@ -653,5 +691,82 @@ onEachEngine('conversations', {}, (t) => {
     }
     assert.deepEqual(seen, [started[0], started[2], started[1]]);
     assert.equal((await getJson(t.app, 'conversations?cursor=not-a-cursor', ada)).statusCode, 400);
+  });
+});
+
+onEachEngine('conversation lists during activity', {}, (t) => {
+  /** Ada talks with companies B, C and D; company A with Bea, Cid and Dan. */
+  async function talks() {
+    const talents = [];
+    for (const name of ['ada', 'bea', 'cid', 'dan'])
+      talents.push(await createAccount(t.db, { email: `${name}@example.com` }));
+    const members = [];
+    for (const name of ['a', 'b', 'c', 'd'])
+      members.push(
+        await createAccount(t.db, { email: `${name}@example.com`, role: 'company_member' }),
+      );
+    const companies = await Promise.all(members.map((member) => companyOf(t, member)));
+    const pairs = [
+      [talents[0], 1],
+      [talents[0], 2],
+      [talents[0], 3],
+      [talents[1], 0],
+      [talents[2], 0],
+      [talents[3], 0],
+    ] as const;
+    const ids: number[] = [];
+    for (const [index, [talentId, company]] of pairs.entries()) {
+      const at = new Date(startOfTests.getTime() - (10 - index) * 60_000).toISOString();
+      const { id } = await t.db
+        .insertInto('conversations')
+        .values({
+          talent_id: talentId,
+          company_id: companies[company],
+          job_id: null,
+          started_by: members[company],
+          created_at: at,
+          last_message_at: at,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      ids.push(id);
+    }
+    return {
+      ids,
+      ada: await loginToken(t.app, 'ada@example.com'),
+      memberOfA: await loginToken(t.app, 'a@example.com'),
+    };
+  }
+
+  test('a walk shows every conversation once, newest first as it began, while the oldest unseen ones get messages', async () => {
+    const { ids, ada, memberOfA } = await talks();
+    const sides = [
+      { list: 'conversations', token: ada, theirs: [ids[2], ids[1], ids[0]] },
+      { list: 'company/conversations', token: memberOfA, theirs: [ids[5], ids[4], ids[3]] },
+    ];
+    for (const { list, token, theirs } of sides) {
+      const seen: number[] = [];
+      let next: string | null = `${list}?page_size=1`;
+      while (next) {
+        const page = await getJson(t.app, next.replace(/^.*\/api\//, ''), token);
+        assert.equal(page.statusCode, 200, page.body);
+        seen.push(...page.json().results.map((c: { id: number }) => c.id));
+        next = page.json().next;
+        // The oldest conversation not yet shown comes alive, and would jump ahead of the walk.
+        const unseen = theirs.filter((id) => !seen.includes(id)).at(-1);
+        if (unseen !== undefined && next) {
+          t.advance(1);
+          const sent = await postJson(t.app, `${list}/${unseen}/messages`, { text: 'Hi' }, token);
+          assert.equal(sent.statusCode, 201);
+        }
+      }
+      assert.deepEqual(seen, theirs, list);
+      // A fresh walk shows the new order of activity: the oldest got both messages.
+      const fresh = await getJson(t.app, `${list}?page_size=10`, token);
+      assert.deepEqual(
+        fresh.json().results.map((c: { id: number }) => c.id),
+        [theirs[2], theirs[0], theirs[1]],
+      );
+    }
   });
 });

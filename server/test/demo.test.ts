@@ -35,6 +35,10 @@ onEachEngine('demo data', {}, (t) => {
     assert.equal(await seedDemoIfEmpty(t.db, passwords, t.settings.demoPassword), true);
     const jobsBefore = await count(t, 'select count(*) as n from jobs');
     assert.equal(await seedDemoIfEmpty(t.db, passwords, t.settings.demoPassword), false);
+    // One password for all, but a salt of its own for each, so one row's hash tells nothing of another's.
+    const accounts = await count(t, 'select count(*) as n from users');
+    assert.ok(accounts > 3);
+    assert.equal(await count(t, 'select count(distinct password_hash) as n from users'), accounts);
     assert.equal(await count(t, 'select count(*) as n from jobs'), jobsBefore);
 
     const expected: [string, number][] = [

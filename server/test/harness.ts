@@ -14,6 +14,7 @@ import { resetDatabase } from '../src/db/reset.ts';
 import type { Database, Role } from '../src/db/types.ts';
 import type { Mail } from '../src/mail/index.ts';
 import { loadSettings, type Settings } from '../src/settings.ts';
+import type { MediaStorage } from '../src/storage/index.ts';
 import { openTestDatabase, selectedEngines, type TestDatabase } from './databases.ts';
 import { findSecrets } from './secrets.ts';
 
@@ -39,6 +40,8 @@ export interface TestContext {
 export interface HarnessOptions {
   /** Environment settings on top of the test defaults. */
   env?: Record<string, string>;
+  /** A media store in place of the media folder's. */
+  storage?: (settings: Settings) => MediaStorage;
 }
 
 /**
@@ -88,6 +91,7 @@ export function onEachEngine(
           scryptCost: testScryptCost,
           mailer: { send: async (mail) => void mails.push(mail) },
           logStream: { write: (line: string) => void logs.push(line) },
+          storage: options.storage?.(settings),
         });
         await app.ready();
         Object.assign(context, {

@@ -447,6 +447,8 @@ onEachEngine('the OpenAPI document', {}, (t: TestContext) => {
           token,
           body: {},
         }),
+        ok(`the conversation on ${side}`, 'GET', `${side}/${conversation}`, { token }),
+        refused(`a conversation id that is a word on ${side}`, 'GET', `${side}/first`, { token }),
         ok(`the messages on ${side}`, 'GET', `${side}/${conversation}/messages`, { token }),
         ok(`a page of messages on ${side}`, 'GET', `${side}/${conversation}/messages?page_size=5`, {
           token,

@@ -32,6 +32,7 @@ onEachEngine(
     async function requestLink(email: string): Promise<string> {
       const response = await postJson(t.app, 'user/requestResetPassword', { email });
       assert.equal(response.statusCode, 200);
+      await t.app.backgroundSettled();
       const link = /https:\/\/quillo\.example\/reset-password\?token=([A-Za-z0-9_-]+)/.exec(
         t.mails.at(-1)?.text ?? '',
       );
@@ -39,17 +40,20 @@ onEachEngine(
       return link[1];
     }
 
-    test('known and unknown addresses get the same answer; only the known one gets a mail', async () => {
+    test('known and unknown addresses get the same answer, given before either is looked up', async () => {
       await createAccount(t.db, { email: 'ada@example.com' });
       const known = await postJson(t.app, 'user/requestResetPassword', {
         email: 'ADA@example.com',
       });
+      // Read at once: the answer went out before the account was looked up, so no mail is under way yet.
+      assert.equal(t.mails.length, 0);
       const unknown = await postJson(t.app, 'user/requestResetPassword', {
         email: 'nobody@example.com',
       });
       assert.equal(known.statusCode, 200);
       assert.equal(unknown.statusCode, 200);
       assert.deepEqual(known.json(), unknown.json());
+      await t.app.backgroundSettled();
       assert.equal(t.mails.length, 1);
       assert.equal(t.mails[0].to, 'ada@example.com');
     });
@@ -189,6 +193,17 @@ onEachEngine(
         const response = await t.app.inject({ method: 'GET', url: `${spelling}?token=${token}` });
         assert.equal(response.statusCode, 404, spelling);
         assert.deepEqual(response.json(), { detail: 'Not found.' });
+      }
+      // A "?" sent percent-encoded is part of the path to the router, and still hides the token in the log.
+      for (const spelling of [
+        `/reset-password%3Ftoken=${token}`,
+        `/reset-password%3ftoken%3D${token}`,
+        `/api/jobs%3Ftoken=${token}`,
+        `/reset-password%3Ftoken=${token}%ZZ`,
+        `/reset-password%3Fx=1?token=${token}`,
+      ]) {
+        const { statusCode } = await t.app.inject({ method: 'GET', url: spelling });
+        assert.ok(statusCode === 404 || statusCode === 400, `${spelling}: ${statusCode}`);
       }
 
       const log = t.logs.join('\n');

@@ -172,5 +172,17 @@ onEachEngine(
       assert.equal((await resetFrom(t.app, '203.0.113.9', email)).statusCode, 429);
       assert.equal((await resetFrom(t.app, '198.51.100.7', email)).statusCode, 200);
     });
+
+    test("an account's ceiling on reset mails counts every request, whatever the client", async () => {
+      await createAccount(t.db, { email });
+      const statuses: number[] = [];
+      for (let n = 1; n <= 30; n++)
+        statuses.push((await resetFrom(t.app, `203.0.113.${n}`, email)).statusCode);
+      await t.app.backgroundSettled();
+      assert.deepEqual(statuses, [...Array(6).fill(200), ...Array(24).fill(429)]);
+      const links = await t.db.selectFrom('password_resets').select('id').execute();
+      assert.equal(links.length, 6);
+      assert.equal((await resetFrom(t.app, '198.51.100.7', 'other@example.com')).statusCode, 200);
+    });
   },
 );

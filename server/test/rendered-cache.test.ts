@@ -88,7 +88,7 @@ test('a shared lookup never answers a request with a lookup that began before it
       );
       lookups.push({ keys, end: () => resolve(seen) });
     });
-  const shared = new SharedLookups<string, number>(lookup, 1);
+  const shared = new SharedLookups<string, number>(lookup, { atOnce: 1 });
   const settle = () => new Promise((resolve) => setImmediate(resolve));
 
   const first = shared.get('a');
@@ -122,7 +122,7 @@ test('shared lookups may be on their way side by side, up to their limit', async
         started.push(keys);
         ends.push(() => resolve(new Map(keys.map((key) => [key, key.toUpperCase()]))));
       }),
-    2,
+    { atOnce: 2 },
   );
   const answers = [shared.get('a'), shared.get('b'), shared.get('c'), shared.get('d')];
   await new Promise((resolve) => setImmediate(resolve));

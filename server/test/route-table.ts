@@ -9,6 +9,8 @@ export interface RouteEntry {
   path: string;
   pathParams: string[];
   queryParams: string[];
+  /** Path and query parameters whose schema is an integer. */
+  integerParams: string[];
   /** Members of the JSON body the route reads; null when it takes no body. */
   bodyFields: string[] | null;
   /** Whether the route requires a bearer token (a public read may take one, `{}` among its options). */
@@ -16,7 +18,7 @@ export interface RouteEntry {
 }
 
 interface OpenApiOperation {
-  parameters?: { in: string; name: string }[];
+  parameters?: { in: string; name: string; schema?: { type?: unknown } }[];
   requestBody?: { content: Record<string, { schema: { properties?: Record<string, unknown> } }> };
   security?: Record<string, unknown>[];
 }
@@ -39,6 +41,9 @@ export async function routeTable(app: FastifyInstance): Promise<RouteEntry[]> {
           .map((parameter) => parameter.name),
         queryParams: parameters
           .filter((parameter) => parameter.in === 'query')
+          .map((parameter) => parameter.name),
+        integerParams: parameters
+          .filter((parameter) => parameter.schema?.type === 'integer')
           .map((parameter) => parameter.name),
         bodyFields: json ? Object.keys(json.schema.properties ?? {}) : null,
         secured:

@@ -29,6 +29,7 @@ test('defaults give the embedded database in the repository data folder', () => 
     perAddress: 10,
     perAccount: 100,
     perClient: 50,
+    messagesPerMinute: 30,
   });
   assert.equal(settings.workers, 1);
 });

@@ -24,6 +24,7 @@ import { fillTestRegistries } from '../test/registries';
 import { LoginPrompt } from '../widgets/LoginPrompt';
 import { ForgotPasswordScreen } from './account/ForgotPasswordScreen';
 import { RegisterScreen } from './account/RegisterScreen';
+import { SettingsScreen } from './account/SettingsScreen';
 import { ChannelScreen } from './discovery/ChannelScreen';
 import { HomeScreen } from './discovery/HomeScreen';
 import { SearchScreen } from './discovery/SearchScreen';
@@ -406,4 +407,19 @@ describe('a form whose request is not answered', () => {
       expect(sent.filter((sent) => `${sent.method} ${sent.path}` === request)).toHaveLength(2);
     },
   );
+});
+
+describe('a screen opened from its address, without a push to name it', () => {
+  it.each([
+    ['Register', RegisterScreen],
+    ['Forgot Password', ForgotPasswordScreen],
+    ['Settings', SettingsScreen],
+    ['Applications', ApplicationsScreen],
+  ])('names its bar "%s" itself', async (title, Screen) => {
+    stubFetch({});
+    const { navigator: stub } = navigatorStub();
+    render(<Screen navigator={stub} />);
+    await act(settle);
+    expect(stub.setTitle).toHaveBeenCalledWith({ title });
+  });
 });

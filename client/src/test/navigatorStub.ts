@@ -15,6 +15,7 @@ export function navigatorStub() {
     switchToTab: jest.fn(),
     setButtons: jest.fn(),
     setStyle: jest.fn(),
+    setTitle: jest.fn(),
     setOnNavigatorEvent: jest.fn((next: NavigatorEventHandler) => {
       handler = next;
     }),

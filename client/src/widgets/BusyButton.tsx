@@ -12,6 +12,8 @@ import { FixedColors } from '../config';
 interface Props {
   title: string;
   onPress: () => void;
+  /** The moment the press begins, before the focus leaves the field it was in. */
+  onPressIn?: () => void;
   busy?: boolean;
   style?: StyleProp<ViewStyle>;
   textStyle?: StyleProp<TextStyle>;
@@ -26,6 +28,7 @@ interface Props {
 export function BusyButton({
   title,
   onPress,
+  onPressIn,
   busy = false,
   style,
   textStyle,
@@ -36,6 +39,9 @@ export function BusyButton({
     <TouchableOpacity
       style={style}
       onPress={onPress}
+      onPressIn={onPressIn}
+      // Without this the web holds the press's start back 50 ms, past the focus change it must precede.
+      delayPressIn={onPressIn ? 0 : undefined}
       disabled={busy}
       accessibilityRole="button"
       accessibilityLabel={title}

@@ -5,6 +5,7 @@ import {
   type GooglePlaceData,
   type GooglePlaceDetail,
   GooglePlacesAutocomplete,
+  type GooglePlacesAutocompleteRef,
 } from 'react-native-google-places-autocomplete';
 
 import { AppSettings, Colors, FixedColors, Palette, themedStyles } from '../config';
@@ -14,6 +15,10 @@ import { FieldMessage } from './ValidatedInput';
 export interface LocationInputHandle {
   /** Whether the last picked place is complete; on false the field shows why. */
   isValid(): boolean;
+  /** Whether the user is in the field with no place picked since typing: the suggestions may be open. */
+  isBeingTyped(): boolean;
+  /** Leaves the field, which closes its suggestions. */
+  closeSuggestions(): void;
 }
 
 interface Props {
@@ -49,6 +54,8 @@ export function LocationInput({ onPlaceSelected, onSubmitEditing, testID, ref }:
   const data = useRef<LocationRecord>({});
   // The text the library writes into the input for a pick; seeing it again is not typing.
   const pickedText = useRef<string | null>(null);
+  const focused = useRef(false);
+  const places = useRef<GooglePlacesAutocompleteRef>(null);
 
   useImperativeHandle(
     ref,
@@ -58,6 +65,8 @@ export function LocationInput({ onPlaceSelected, onSubmitEditing, testID, ref }:
         setError(valid ? null : INCOMPLETE);
         return valid;
       },
+      isBeingTyped: () => focused.current && !isCompleteLocation(data.current),
+      closeSuggestions: () => places.current?.blur(),
     }),
     [],
   );
@@ -91,6 +100,12 @@ export function LocationInput({ onPlaceSelected, onSubmitEditing, testID, ref }:
     () => ({
       onChangeText,
       onSubmitEditing: onSubmit,
+      onFocus: () => {
+        focused.current = true;
+      },
+      onBlur: () => {
+        focused.current = false;
+      },
       autoFocus: false,
       returnKeyType: 'search',
       placeholderTextColor: Colors.Placeholder,
@@ -104,6 +119,7 @@ export function LocationInput({ onPlaceSelected, onSubmitEditing, testID, ref }:
   return (
     <View style={styles.field}>
       <GooglePlacesAutocomplete
+        ref={places}
         placeholder="Search"
         query={query}
         requestUrl={requestUrl}

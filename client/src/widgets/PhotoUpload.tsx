@@ -22,6 +22,12 @@ interface Props {
    * name. For a photo it returns the upload, which rejects when it failed.
    */
   onPickerResult: (photo: PickedPhoto | null) => Promise<void> | void;
+  /**
+   * The picker could not take the chosen file as a photo. A browser's picker
+   * lets the user choose any file and then fails on one that is no image;
+   * that choice deserves the same word as a photo the service refused.
+   */
+  onNotAPhoto: () => void;
   testID?: string;
 }
 
@@ -72,7 +78,12 @@ async function displayCopy(photo: PickedPhoto): Promise<string> {
 }
 
 /** The round avatar; a tap opens the platform's photo picker and shows the chosen photo once picked. */
-export function PhotoUpload({ source, onPickerResult, testID = 'photo-upload' }: Props) {
+export function PhotoUpload({
+  source,
+  onPickerResult,
+  onNotAPhoto,
+  testID = 'photo-upload',
+}: Props) {
   const [picking, setPicking] = useState(false);
   const [copy, setCopy] = useState<string | null>(null);
   const mounted = useRef(true);
@@ -89,12 +100,15 @@ export function PhotoUpload({ source, onPickerResult, testID = 'photo-upload' }:
   const pick = async () => {
     setPicking(true);
     let result: ImagePickerResult | null;
+    let refused = false;
     try {
       result = await launchImageLibraryAsync({ mediaTypes: ['images'], exif: true, quality: 1 });
     } catch {
       result = null;
+      refused = true;
     }
     if (mounted.current) setPicking(false);
+    if (refused) onNotAPhoto();
     const photo = pickedPhoto(result);
     const upload = Promise.resolve(onPickerResult(photo));
     if (!photo) return;

@@ -11,7 +11,7 @@ import {
 } from 'react-native';
 
 import { Colors, FixedColors, Palette, themedStyles } from '../config';
-import { fieldProblem } from './fieldRules';
+import { fieldProblem, lengthLimitMessage, withinLength } from './fieldRules';
 
 export interface ValidatedInputHandle {
   /** Checks the field's own text; on false the field shows the message itself. */
@@ -31,6 +31,11 @@ export interface ValidatedInputProps {
   validate?: boolean;
   containerStyle?: StyleProp<TextStyle>;
   multiline?: boolean;
+  /**
+   * The longest text the field takes (the service's limit): typing stops there,
+   * a longer paste is cut to it, and the field says so under it.
+   */
+  maxLength?: number;
   /** The gap under the field; 0 is a real value, not "use the default". */
   marginBottom?: number;
   /** Enter (the keyboard's return key) in the field; forms give it to their last field. */
@@ -53,6 +58,7 @@ export function ValidatedInput(props: ValidatedInputProps) {
     validate,
     containerStyle,
     multiline,
+    maxLength,
     testID,
     ref,
   } = props;
@@ -82,11 +88,15 @@ export function ValidatedInput(props: ValidatedInputProps) {
     [keyboardType, secureTextEntry, validate],
   );
 
-  const onChange = (text: string) => {
+  const onChange = (typed: string) => {
+    // The platform cuts at maxLength too; this covers any text handed over longer.
+    const text = maxLength === undefined ? typed : withinLength(typed, maxLength);
     props.onChangeText?.(text);
     latestValue.current = text;
     setValue(text);
-    setError(null);
+    setError(
+      maxLength !== undefined && text.length >= maxLength ? lengthLimitMessage(maxLength) : null,
+    );
   };
 
   const isEmail = keyboardType === 'email-address';
@@ -126,6 +136,7 @@ export function ValidatedInput(props: ValidatedInputProps) {
           autoComplete={isEmail ? 'email' : undefined}
           secureTextEntry={secureTextEntry}
           multiline={multiline}
+          maxLength={maxLength}
           autoCapitalize={isEmail || secureTextEntry ? 'none' : undefined}
           autoCorrect={isEmail || secureTextEntry ? false : undefined}
           underlineColorAndroid={FixedColors.Transparent}
@@ -183,7 +194,16 @@ const styles = themedStyles(() => ({
     minHeight: 44,
   },
   icon: { width: 20 },
-  input: { flex: 1, paddingVertical: 10, fontSize: 16, color: Palette.Text, borderBottomWidth: 0 },
+  // A browser's input is as wide as its `size` (about 20 characters) unless allowed to shrink:
+  // without minWidth it runs past its frame in a half-width row.
+  input: {
+    flex: 1,
+    minWidth: 0,
+    paddingVertical: 10,
+    fontSize: 16,
+    color: Palette.Text,
+    borderBottomWidth: 0,
+  },
   multiline: { minHeight: MULTILINE_MIN_HEIGHT, textAlignVertical: 'top' },
   message: { color: Palette.Error, fontSize: 13, marginTop: 4, marginLeft: 4 },
 }));

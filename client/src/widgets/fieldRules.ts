@@ -19,3 +19,18 @@ export function fieldProblem(text: string | null | undefined, rules: FieldRules)
   if (rules.secureTextEntry) return passwordProblem(text);
   return null;
 }
+
+/** What a field says once its text is as long as it may be (a longer paste has been cut to it). */
+export function lengthLimitMessage(maxLength: number): string {
+  return `This field takes at most ${maxLength} characters`;
+}
+
+/**
+ * The text cut to at most `maxLength` UTF-16 units, as the platform's own
+ * limit counts, without splitting a character that takes two of them.
+ */
+export function withinLength(text: string, maxLength: number): string {
+  if (text.length <= maxLength) return text;
+  const cut = text.slice(0, maxLength);
+  return /[\uD800-\uDBFF]$/.test(cut) ? cut.slice(0, -1) : cut;
+}

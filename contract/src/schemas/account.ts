@@ -1,5 +1,6 @@
 import { Type } from 'typebox';
 
+import { MaxNameLength, MaxPhoneLength } from '../records';
 import { IdValue, nullableText, UserSummaryRecord } from './common';
 
 /** Wire shapes of accounts: logging in, registering and the talent's record. */
@@ -46,10 +47,10 @@ const optionalText = Type.Optional(nullableText({ maxLength: 255 }));
  * from the picked place and may be empty texts.
  */
 export const RegistrationBody = Type.Object({
-  first_name: requiredText(150),
-  last_name: requiredText(150),
+  first_name: requiredText(MaxNameLength),
+  last_name: requiredText(MaxNameLength),
   email: requiredText(254),
-  phone: requiredText(50),
+  phone: requiredText(MaxPhoneLength),
   password: requiredText(1024),
   address: optionalText,
   city: optionalText,

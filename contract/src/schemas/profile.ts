@@ -1,5 +1,6 @@
 import { type TObject, type TSchema, Type } from 'typebox';
 
+import { MaxNameLength } from '../records';
 import { nullableText } from './common';
 
 /** Wire shapes of the talent's own bio: education, experience and skills. */
@@ -63,8 +64,8 @@ export const SkillsUpdateBody = Type.Object({
 
 /** Every field may be left out (unchanged); the texts may be sent as null (cleared), the names not. */
 export const TalentDetailsBody = Type.Object({
-  first_name: Type.Optional(Type.String({ maxLength: 150 })),
-  last_name: Type.Optional(Type.String({ maxLength: 150 })),
+  first_name: Type.Optional(Type.String({ maxLength: MaxNameLength })),
+  last_name: Type.Optional(Type.String({ maxLength: MaxNameLength })),
   current_title: Type.Optional(nullableText({ maxLength: 255 })),
   current_company: Type.Optional(nullableText({ maxLength: 255 })),
   introduction: Type.Optional(nullableText({ maxLength: 10_000 })),

@@ -21,7 +21,9 @@ const maxFailureDelayMs = 5000;
  *   many clients. Past the pair limit each further failure is answered more
  *   slowly; at the much higher account ceiling every client that has failed
  *   for the address is refused, but a client that has not failed still gets
- *   its attempt checked, so the right password always works from it.
+ *   its attempt checked, so the right password always works from it. Reset
+ *   requests are the exception: each one mails the account, so their ceiling
+ *   refuses every client, or new addresses could mail an account at will.
  */
 /** How an attempt stands before it is made: failures in the window. */
 export interface Standing {
@@ -71,10 +73,13 @@ export class RateLimiter {
     const byClient = await this.hit(keys.client, window.start);
     const pairFailures = await this.count(keys.pair, window.start);
     const addressFailures = await this.count(keys.address, window.start);
+    // A reset request mails the account whoever asks, so its ceiling binds every client; a
+    // login's binds only clients that failed on the address, so the owner can still get in.
+    const bindsCeiling = pairFailures > 0 || action === 'reset';
     if (
       byClient > this.limits.perClient ||
       pairFailures >= this.limits.perAddress ||
-      (pairFailures > 0 && addressFailures >= this.limits.perAccount)
+      (bindsCeiling && addressFailures >= this.limits.perAccount)
     ) {
       throw detailError(429, Messages.tooManyRequests, {
         'retry-after': String(window.retryAfter),
@@ -100,6 +105,21 @@ export class RateLimiter {
     const addressFailures = await this.hit(keys.address, window.start);
     const beyond = addressFailures - this.limits.perAddress;
     return beyond > 0 ? Math.min(100 * 2 ** (beyond - 1), maxFailureDelayMs) : 0;
+  }
+
+  /**
+   * Counts one message by an account and refuses it with a 429 past the
+   * account's messages for the current minute, whatever the conversation:
+   * a conversation is read whole, so its growth is bounded where it is written.
+   */
+  async messageSent(accountId: number): Promise<void> {
+    const nowSeconds = Math.floor(this.clock().getTime() / 1000);
+    const start = nowSeconds - (nowSeconds % 60);
+    const sent = await this.hit(`message:account:${accountId}`, start);
+    if (sent > this.limits.messagesPerMinute)
+      throw detailError(429, Messages.tooManyMessages, {
+        'retry-after': String(start + 60 - nowSeconds),
+      });
   }
 
   /** A correct login clears that client's failures for the address. */

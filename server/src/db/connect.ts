@@ -72,6 +72,12 @@ export function openDatabase(
   });
 }
 
+/** A rollback with nothing left to undo: a statement that changes nothing. */
+const finishedRollback = {
+  reader: false,
+  run: () => ({ changes: 0, lastInsertRowid: 0 }),
+} as unknown as SQLite.Statement;
+
 /** Distinct statement texts kept prepared; a route's queries have a few dozen shapes. */
 const StatementCacheSize = 1000;
 
@@ -89,6 +95,9 @@ export function withStatementCache(
   const cache = new Map<string, SQLite.Statement>();
   return {
     prepare(text: string) {
+      // SQLite ends a transaction by itself when a statement in it fails for a full disk (and a few
+      // other faults); the rollback that follows would then fail and hide the real error.
+      if (text === 'rollback' && !sqlite.inTransaction) return finishedRollback;
       let statement = cache.get(text);
       if (statement) {
         cache.delete(text);

@@ -45,3 +45,17 @@ export function isDatabaseUnavailable(error: unknown): boolean {
     )
   );
 }
+
+export const storageFullMessage =
+  'The service has run out of storage space, so nothing was saved. Please try again later.';
+
+/** No space left on the disk or in a quota (node), SQLite's full database, PostgreSQL's disk_full. */
+const fullCodes = new Set(['ENOSPC', 'EDQUOT', 'SQLITE_FULL', '53100']);
+
+/** Whether a failure means that the disk (or the database's room on it) is full. */
+export function isStorageFull(error: unknown): boolean {
+  if (typeof error !== 'object' || error === null) return false;
+  const { code, message } = error as { code?: unknown; message?: unknown };
+  if (typeof code === 'string' && fullCodes.has(code)) return true;
+  return typeof message === 'string' && /database or disk is full/i.test(message);
+}

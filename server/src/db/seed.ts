@@ -25,11 +25,10 @@ export async function seedDemo(
   passwords: PasswordHasher,
   demoPassword: string,
 ): Promise<void> {
-  const passwordHash = await passwords.hash(demoPassword);
   const now = new Date();
   await db.transaction().execute(async (trx) => {
     const catalog = await seedCatalog(trx, now);
-    await seedPeople(trx, now, passwordHash, catalog);
+    await seedPeople(trx, now, () => passwords.hash(demoPassword), catalog);
   });
 }
 

@@ -50,6 +50,7 @@ export const Messages = {
   badUrl: 'The address of the request is not valid.',
   unreadableRequest: 'The request could not be read.',
   tooManyRequests: 'Too many attempts. Please wait a few minutes and try again.',
+  tooManyMessages: 'You are sending messages too quickly. Please wait a minute and try again.',
   serverError: 'Something went wrong on our side. Please try again later.',
   wrongLogin: 'Unable to log in with the provided credentials.',
   emailTaken: 'A user with this email address already exists.',

@@ -1,36 +1,42 @@
 import { ResetPasswordPagePath, UnsubscribePagePath } from '@quillo/contract';
 import type { FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify';
 
-/** A path as the router reads it, percent escapes decoded; null when it does not decode. */
-function decodedPath(path: string): string | null {
-  try {
-    return decodeURIComponent(path);
-  } catch {
-    return null;
-  }
+/**
+ * Percent escapes decoded wherever they decode: the router reads a path this
+ * way, and a malformed escape elsewhere must not leave the rest unread.
+ */
+function decodedText(text: string): string {
+  return text.replace(/(?:%[0-9a-f]{2})+/gi, (escapes) => {
+    try {
+      return decodeURIComponent(escapes);
+    } catch {
+      return escapes;
+    }
+  });
 }
+
+const isSecretName = (name: string) => name.toLowerCase().includes('token');
 
 /**
  * Reset and unsubscribe links carry their secret in the query, so for those pages,
  * however their path is spelt (`/%72eset-password` reaches the same route), the
  * log keeps only the path. Elsewhere a `token` parameter, whatever its spelling, is hidden.
+ * The path is decoded before it is read: a "?" sent as `%3F` is no query to the
+ * router, but whatever follows it is still a query to whoever reads the log.
  */
 export function loggableUrl(url: string): string {
   const mark = url.indexOf('?');
-  if (mark < 0) return url;
-  const path = url.slice(0, mark);
-  const decoded = decodedPath(path);
-  const page = decoded?.replace(/\/+$/, '').toLowerCase();
-  if (
-    page === undefined ||
-    page.endsWith(ResetPasswordPagePath) ||
-    page.endsWith(UnsubscribePagePath)
-  )
-    return path;
-  const query = new URLSearchParams(url.slice(mark + 1));
-  if (![...query.keys()].some((key) => key.toLowerCase().includes('token'))) return url;
-  for (const key of [...query.keys()])
-    if (key.toLowerCase().includes('token')) query.set(key, '[hidden]');
+  const decoded = decodedText(mark < 0 ? url : url.slice(0, mark));
+  const rawQuery = mark < 0 ? '' : url.slice(mark + 1);
+  const inner = decoded.indexOf('?');
+  if (inner < 0 && mark < 0) return url;
+  const path = inner < 0 ? decoded : decoded.slice(0, inner);
+  const page = path.replace(/\/+$/, '').toLowerCase();
+  if (page.endsWith(ResetPasswordPagePath) || page.endsWith(UnsubscribePagePath)) return path;
+  const queryText = [inner < 0 ? '' : decoded.slice(inner + 1), rawQuery].filter(Boolean).join('&');
+  const query = new URLSearchParams(queryText);
+  if (inner < 0 && ![...query.keys()].some(isSecretName)) return url;
+  for (const key of [...query.keys()]) if (isSecretName(key)) query.set(key, '[hidden]');
   return `${path}?${query}`;
 }
 

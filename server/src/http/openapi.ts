@@ -72,8 +72,17 @@ function optionalDefaults(schema: ObjectSchema | undefined): ObjectSchema | unde
  */
 export const documentedForm = 'x-documented-form';
 
-/** The route's schema as the document shows it; the schema the route runs with is left untouched. */
-export function documentedSchema(schema: RouteSchema): RouteSchema {
+/** A write that found the disk or the database full: nothing was saved. */
+const storageFull = {
+  ...detail,
+  description: 'The disk or the database is full: nothing was saved; retry later.',
+};
+
+/**
+ * The route's schema as the document shows it; the schema the route runs with is left untouched.
+ * `writes`: the route may write, and so may meet a full disk.
+ */
+export function documentedSchema(schema: RouteSchema, writes = false): RouteSchema {
   const response: Record<string, unknown> = { ...schema.response };
   const add = (status: number, answer: unknown) => (response[status] ??= answer);
   if (requiresToken(schema.security))
@@ -83,6 +92,7 @@ export function documentedSchema(schema: RouteSchema): RouteSchema {
     add(415, { ...detail, description: 'The body is not of a media type this route reads.' });
   }
   add(503, unavailable);
+  if (writes) add(507, storageFull);
   const { [documentedForm]: form, ...documented } = schema;
   return {
     ...documented,

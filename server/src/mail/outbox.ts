@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { mkdir, writeFile } from 'node:fs/promises';
+import { mkdir, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
 import type { Mail, Mailer } from './mailer.ts';
@@ -27,9 +27,14 @@ export class OutboxMailer implements Mailer {
       'Content-Type: text/plain; charset=utf-8',
       'Content-Transfer-Encoding: 8bit',
     ];
-    // Owner-only: the file holds a live reset link.
-    await writeFile(join(this.folder, name), `${headers.join('\r\n')}\r\n\r\n${mail.text}`, {
-      mode: 0o600,
-    });
+    const file = join(this.folder, name);
+    try {
+      // Owner-only: the file holds a live reset link.
+      await writeFile(file, `${headers.join('\r\n')}\r\n\r\n${mail.text}`, { mode: 0o600 });
+    } catch (error) {
+      // A mail cut short (a full disk) would be read as a whole one; it goes, and the failure is logged.
+      await rm(file, { force: true });
+      throw error;
+    }
   }
 }

@@ -5,6 +5,10 @@ import fp from 'fastify-plugin';
 import { documentedBodies, documentedSchema, type RouteSchema, Tags } from '../http/openapi.ts';
 import { docsPageCsp } from '../routes/web/headers.ts';
 
+/** Whether a route of the method may write, and so meet a full disk. */
+const writes = (method: string | string[]) =>
+  (Array.isArray(method) ? method : [method]).some((one) => one !== 'GET' && one !== 'HEAD');
+
 /** Where the readable page of the document lives; /api/docs sends browsers there. */
 export const DOCS_PAGE = '/api/docs/ui';
 
@@ -34,8 +38,10 @@ export default fp(
           },
         },
       },
-      transform: ({ schema, url }) => ({
-        schema: schema && (documentedSchema(schema as RouteSchema) as typeof schema),
+      transform: ({ schema, url, route }) => ({
+        schema:
+          schema &&
+          (documentedSchema(schema as RouteSchema, writes(route.method)) as typeof schema),
         url,
       }),
       transformObject: (document) =>

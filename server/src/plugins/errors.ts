@@ -1,9 +1,22 @@
 import type { FastifyError } from 'fastify';
 import fp from 'fastify-plugin';
 
-import { databaseUnavailableMessage, isDatabaseUnavailable } from '../db/errors.ts';
+import {
+  databaseUnavailableMessage,
+  isDatabaseUnavailable,
+  isStorageFull,
+  storageFullMessage,
+} from '../db/errors.ts';
 import { ApiError, Messages } from '../http/errors.ts';
+import { StorageHealth } from '../http/storage-health.ts';
 import { validationBody } from '../http/validation.ts';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Whether writes lately failed for a full disk; /readyz reports it. */
+    storageHealth: StorageHealth;
+  }
+}
 
 /** Fastify's own failures, answered with the client's error-body shape. */
 const frameworkErrors: Record<string, { status: number; body: () => object }> = {
@@ -32,6 +45,7 @@ const frameworkErrors: Record<string, { status: number; body: () => object }> = 
  */
 export default fp(
   async (app) => {
+    app.decorate('storageHealth', new StorageHealth(app.clock));
     app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
       if (error instanceof ApiError) {
         return reply.code(error.statusCode).headers(error.headers).send(error.body);
@@ -63,9 +77,14 @@ export default fp(
           .header('retry-after', '5')
           .send({ detail: databaseUnavailableMessage });
       }
+      if (isStorageFull(error)) {
+        app.storageHealth.full();
+        request.log.error({ err: error }, 'storage full');
+        return reply.code(507).send({ detail: storageFullMessage });
+      }
       request.log.error({ err: error }, 'request failed');
       return reply.code(500).send({ detail: Messages.serverError });
     });
   },
-  { name: 'errors' },
+  { name: 'errors', dependencies: ['services'] },
 );

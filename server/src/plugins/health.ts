@@ -1,7 +1,7 @@
 import fp from 'fastify-plugin';
 import { sql } from 'kysely';
 
-import { databaseUnavailableMessage } from '../db/errors.ts';
+import { databaseUnavailableMessage, storageFullMessage } from '../db/errors.ts';
 
 /** How long readiness waits for the database before it says no. */
 const readinessTimeoutMs = 2000;
@@ -24,7 +24,7 @@ async function databaseAnswers(run: () => Promise<unknown>): Promise<boolean> {
 /**
  * For load balancers and process managers: `GET /healthz` answers while the
  * process runs; `GET /readyz` only while the database answers too, and 503
- * otherwise. Both are cheap and stay out of the log, since they are asked
+ * otherwise, and while writes lately failed for a full disk. Both are cheap and stay out of the log, since they are asked
  * every few seconds.
  */
 export default fp(
@@ -32,6 +32,9 @@ export default fp(
     const quiet = { logLevel: 'silent' as const, schema: { hide: true } };
     app.get('/healthz', quiet, async () => ({ status: 'ok' }));
     app.get('/readyz', quiet, async (_request, reply) => {
+      // A full disk leaves reads working, but every write would fail: not ready for traffic.
+      if (app.storageHealth.isFull)
+        return reply.code(503).header('retry-after', '30').send({ detail: storageFullMessage });
       if (await databaseAnswers(() => sql`select 1`.execute(app.db))) return { status: 'ready' };
       return reply
         .code(503)
@@ -39,5 +42,5 @@ export default fp(
         .send({ detail: databaseUnavailableMessage });
     });
   },
-  { name: 'health', dependencies: ['db'] },
+  { name: 'health', dependencies: ['db', 'errors'] },
 );

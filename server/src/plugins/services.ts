@@ -21,6 +21,10 @@ declare module 'fastify' {
     mailer: Mailer;
     /** Hands a mail to the mailer without waiting for it; failures are logged. */
     dispatchMail(mail: Mail): void;
+    /** Runs work once the current answer has gone out; failures are logged under `what`. */
+    afterAnswer(what: string, work: () => Promise<void>): void;
+    /** Resolves once every mail and every work after an answer begun so far has ended. */
+    backgroundSettled(): Promise<void>;
     /** List pages as sent, reused while the versions they were rendered at stand (http/rendered-pages.ts). */
     renderedPages: RenderedCache;
   }
@@ -71,8 +75,19 @@ export default fp<ServicesOptions>(
         .finally(() => pending.delete(sending));
       pending.add(sending);
     });
+    app.decorate('afterAnswer', (what: string, work: () => Promise<void>) => {
+      const running = new Promise<void>((resolve) => setImmediate(resolve))
+        .then(work)
+        .catch((error: unknown) => app.log.error({ err: error }, `${what} failed`))
+        .finally(() => pending.delete(running));
+      pending.add(running);
+    });
+    app.decorate('backgroundSettled', async () => {
+      // Work may dispatch mail as it ends, so wait until nothing new is left.
+      while (pending.size) await Promise.allSettled(pending);
+    });
     app.addHook('onClose', async () => {
-      await Promise.allSettled(pending);
+      await app.backgroundSettled();
       await mailer.close?.();
     });
   },

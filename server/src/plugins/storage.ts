@@ -9,9 +9,9 @@ declare module 'fastify' {
 }
 
 /** The media store that uploads go to; the same folder that `/images/` serves. */
-export default fp(
-  async (app) => {
-    app.decorate('storage', new LocalStorage(app.settings.mediaDir));
+export default fp<{ storage?: MediaStorage }>(
+  async (app, options) => {
+    app.decorate('storage', options.storage ?? new LocalStorage(app.settings.mediaDir));
   },
   { name: 'storage', dependencies: ['services'] },
 );

@@ -13,18 +13,30 @@ export interface MediaStorage {
 }
 
 /** The default store: a folder on the local disk. */
+/** How a file is written: node's own, or a stand-in that fails the way a full disk does. */
+export type WriteFile = (file: string, bytes: Buffer, options: { flag: string }) => Promise<void>;
+
 export class LocalStorage implements MediaStorage {
   private readonly root: string;
 
-  constructor(root: string) {
+  constructor(
+    root: string,
+    private readonly write: WriteFile = writeFile,
+  ) {
     this.root = resolve(root);
   }
 
   async put(path: string, bytes: Buffer): Promise<void> {
     const file = this.fileOf(path);
     await mkdir(dirname(file), { recursive: true });
-    // wx: a random name that already exists is a fault, never a silent overwrite.
-    await writeFile(file, bytes, { flag: 'wx' });
+    try {
+      // wx: a random name that already exists is a fault, never a silent overwrite.
+      await this.write(file, bytes, { flag: 'wx' });
+    } catch (error) {
+      // A write cut short (a full disk) leaves part of the file; nothing refers to it, so it goes.
+      if ((error as { code?: unknown }).code !== 'EEXIST') await rm(file, { force: true });
+      throw error;
+    }
   }
 
   async remove(path: string): Promise<void> {

@@ -44,6 +44,7 @@ export function ScreenHost({ identifier, navigation, route }: Props) {
             ),
           }),
         setStyle: (style: NavigatorStyle) => navigation.setOptions(barOptions(style, navigator)),
+        setTitle: (title) => navigation.setOptions({ title }),
         slideOut: (pop) => {
           // A second Back while the screen slides out must not pop the one below.
           if (leaving.current) return;

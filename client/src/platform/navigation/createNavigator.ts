@@ -9,6 +9,7 @@ export interface NavigatorHooks {
   setHandler(handler: NavigatorEventHandler): void;
   setButtons(buttons: NavigatorButton[]): void;
   setStyle(style: NavigatorStyle): void;
+  setTitle(title: string): void;
   /** Plays the horizontal slide of the leaving screen, then calls `pop`. */
   slideOut(pop: () => void): void;
 }
@@ -46,6 +47,9 @@ export function createNavigator(
     },
     setStyle(style) {
       hooks.setStyle(style);
+    },
+    setTitle({ title }) {
+      hooks.setTitle(title);
     },
     setOnNavigatorEvent(handler) {
       hooks.setHandler(handler);

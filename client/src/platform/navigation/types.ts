@@ -40,6 +40,8 @@ export interface Navigator {
   switchToTab(options: { tabIndex: number }): void;
   setButtons(options: { rightButtons?: NavigatorButton[]; animated?: boolean }): void;
   setStyle(style: NavigatorStyle): void;
+  /** The navigation bar's title, for a screen that knows it only once it has loaded (or was opened from its address). */
+  setTitle(options: { title: string }): void;
   /** One handler per screen; a later call replaces the earlier one. */
   setOnNavigatorEvent(handler: NavigatorEventHandler): void;
 }

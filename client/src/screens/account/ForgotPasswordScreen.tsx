@@ -7,6 +7,7 @@ import { ApiClient } from '../../core/ApiClient';
 import { alert, type ScreenProps } from '../../platform';
 import { BusyButton } from '../../widgets/BusyButton';
 import { FormBackdrop } from '../../widgets/FormBackdrop';
+import { useScreenTitle } from '../../widgets/useScreenTitle';
 import { ValidatedInput, type ValidatedInputHandle } from '../../widgets/ValidatedInput';
 
 const SENT =
@@ -15,6 +16,7 @@ const FAILED = 'An unexpected error occured, please try again later';
 
 /** Asks the service to mail a password reset link to the typed address. */
 export function ForgotPasswordScreen({ navigator }: ScreenProps) {
+  useScreenTitle(navigator, 'Forgot Password');
   const [loading, setLoading] = useState(false);
   const email = useRef('');
   const emailField = useRef<ValidatedInputHandle>(null);

@@ -1,4 +1,10 @@
-import type { Channel, Job, LoginResult } from '@quillo/contract';
+import {
+  type Channel,
+  type Job,
+  type LoginResult,
+  MaxNameLength,
+  MaxPhoneLength,
+} from '@quillo/contract';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 import { GooglePlacesAutocomplete } from 'react-native-google-places-autocomplete';
@@ -141,6 +147,41 @@ describe('RegisterScreen', () => {
     expect(screen.getByText(text)).toBeTruthy();
     expect(screen.queryByTestId('register-logo') !== null).toBe(hasLogo);
   });
+
+  it.each([
+    [false, 0],
+    [true, 1],
+  ])(
+    'names its bar "Register" (logged in: %s), and a talent with a session is taken to the tab’s first screen',
+    (loggedIn, popped) => {
+      if (loggedIn) Session.handleSuccess(result, () => undefined);
+      const { navigator } = showScreen();
+      expect(navigator.setTitle).toHaveBeenCalledWith({ title: 'Register' });
+      expect(navigator.popToRoot).toHaveBeenCalledTimes(popped);
+      if (popped) expect(navigator.popToRoot).toHaveBeenCalledWith({ animated: false });
+    },
+  );
+
+  it.each([
+    ['first-name', 'first_name', MaxNameLength],
+    ['last-name', 'last_name', MaxNameLength],
+    ['phone', 'phone', MaxPhoneLength],
+  ] as const)(
+    'cuts an over-long %s to the service’s limit, says so, and sends the cut text',
+    async (field, sentField, limit) => {
+      const { jsonBody, sent } = stubFetch({ 'POST talent': { status: 201, body: result } });
+      const { fill, pickPlace, submit, message } = showScreen();
+      fill(completeForm);
+      fill({ [field]: '7'.repeat(limit + 50) });
+      expect(screen.getByTestId(`register-${field}`).props.value).toBe('7'.repeat(limit));
+      expect(screen.getByTestId(`register-${field}`).props.maxLength).toBe(limit);
+      expect(message(field)).toBe(`This field takes at most ${limit} characters`);
+      await pickPlace(manchester);
+      submit();
+      await act(settle);
+      expect((jsonBody(sent[0]) as Record<string, string>)[sentField]).toBe('7'.repeat(limit));
+    },
+  );
 
   it('checks the fields in order and stops at the first invalid one', () => {
     const { sent } = stubFetch();

@@ -1,6 +1,11 @@
-import type { Channel, Job } from '@quillo/contract';
-import { MinBioCompletion } from '@quillo/contract';
-import { useRef, useState } from 'react';
+import {
+  type Channel,
+  type Job,
+  MaxNameLength,
+  MaxPhoneLength,
+  MinBioCompletion,
+} from '@quillo/contract';
+import { useEffect, useRef, useState } from 'react';
 import { Image, Text, View } from 'react-native';
 
 import { SharedStyles } from '../../config';
@@ -11,6 +16,7 @@ import { BusyButton } from '../../widgets/BusyButton';
 import { FormBackdrop } from '../../widgets/FormBackdrop';
 import { LocationInput, type LocationInputHandle } from '../../widgets/LocationInput';
 import type { LocationRecord } from '../../widgets/locationRecord';
+import { useScreenTitle } from '../../widgets/useScreenTitle';
 import {
   ValidatedInput,
   type ValidatedInputHandle,
@@ -68,7 +74,7 @@ type FieldName = 'firstName' | 'lastName' | 'email' | 'phone' | 'password';
 
 interface TextField extends Pick<
   ValidatedInputProps,
-  'icon' | 'placeholder' | 'keyboardType' | 'secureTextEntry'
+  'icon' | 'placeholder' | 'keyboardType' | 'secureTextEntry' | 'maxLength'
 > {
   name: FieldName;
   testID: string;
@@ -76,11 +82,18 @@ interface TextField extends Pick<
 
 /** The typed fields in the order they are shown and checked; the location field comes last. */
 const textFields: readonly TextField[] = [
-  { name: 'firstName', icon: 'account', placeholder: 'First Name', testID: 'register-first-name' },
+  {
+    name: 'firstName',
+    icon: 'account',
+    placeholder: 'First Name',
+    maxLength: MaxNameLength,
+    testID: 'register-first-name',
+  },
   {
     name: 'lastName',
     icon: 'account-outline',
     placeholder: 'Last Name',
+    maxLength: MaxNameLength,
     testID: 'register-last-name',
   },
   {
@@ -95,6 +108,7 @@ const textFields: readonly TextField[] = [
     icon: 'phone',
     placeholder: 'Contact Number',
     keyboardType: 'phone-pad',
+    maxLength: MaxPhoneLength,
     testID: 'register-phone',
   },
   {
@@ -113,6 +127,12 @@ export function RegisterScreen({ navigator, job, channel }: Props) {
   const form = useRef<RegistrationForm>({ ...emptyForm });
   const fields = useRef<Partial<Record<FieldName, ValidatedInputHandle | null>>>({});
   const location = useRef<LocationInputHandle>(null);
+
+  useScreenTitle(navigator, 'Register');
+  useEffect(() => {
+    // A talent already logged in has an account: the address leads to the tab's first screen.
+    if (Session.isAuthenticated()) navigator.popToRoot({ animated: false });
+  }, [navigator]);
 
   const setField = (name: FieldName) => (text: string) => {
     form.current = { ...form.current, [name]: text };
@@ -139,6 +159,7 @@ export function RegisterScreen({ navigator, job, channel }: Props) {
     location.current?.isValid() === true;
 
   const onSubmit = () => {
+    location.current?.closeSuggestions();
     if (!allValid()) return;
     setLoading(true);
     Session.register(
@@ -154,6 +175,14 @@ export function RegisterScreen({ navigator, job, channel }: Props) {
         alert('Oops', report.error, [{ text: 'OK' }], { cancelable: false });
       },
     );
+  };
+
+  // Submit pressed while the place suggestions are open takes the focus from the field, which
+  // closes them and moves the button up from under the pointer: in a browser the press then
+  // never ends on it. So the checks run as the press begins; with no place picked since
+  // typing they cannot pass, so nothing is sent before the press ends.
+  const onSubmitPressIn = () => {
+    if (location.current?.isBeingTyped()) onSubmit();
   };
 
   const header = headerFor(job, channel);
@@ -194,6 +223,7 @@ export function RegisterScreen({ navigator, job, channel }: Props) {
         title="Submit"
         busy={loading}
         onPress={onSubmit}
+        onPressIn={onSubmitPressIn}
         style={SharedStyles.redButton}
         textStyle={SharedStyles.redButtonText}
         testID="register-submit"

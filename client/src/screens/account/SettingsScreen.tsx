@@ -6,6 +6,7 @@ import { Api, SharedStyles } from '../../config';
 import { ApiClient } from '../../core/ApiClient';
 import { Session } from '../../core/Session';
 import { alert, type ScreenProps } from '../../platform';
+import { useScreenTitle } from '../../widgets/useScreenTitle';
 
 /** Forgets the talent's answers to screening questions, after asking; says how it went. */
 function useClearRememberedAnswers() {
@@ -46,6 +47,7 @@ function useClearRememberedAnswers() {
 
 /** Holds the logout and the clearing of remembered answers; pushed on the Profile tab. */
 export function SettingsScreen({ navigator }: ScreenProps) {
+  useScreenTitle(navigator, 'Settings');
   const answers = useClearRememberedAnswers();
   const logout = () =>
     // Back to the Profile root only once the stored token is gone, so the

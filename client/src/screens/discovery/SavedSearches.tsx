@@ -115,8 +115,9 @@ export const SavedSearches = forwardRef<SavedSearchesHandle, Props>(function Sav
             <TouchableOpacity
               style={styles.open}
               onPress={() => open(saved)}
+              // Named by the texts it shows, the search and its badge, as they read: a
+              // label of its own would have to repeat them word for word (WCAG 2.5.3).
               accessibilityRole="button"
-              accessibilityLabel={fresh ? `${name}, ${fresh}` : name}
               accessibilityHint="Runs the saved search"
               testID={`saved-search-${saved.id}`}
             >

@@ -8,6 +8,7 @@ import type { ScreenProps } from '../../platform';
 import { PaginatedList } from '../../widgets/PaginatedList';
 import { ApplicationListItem } from '../../widgets/rows';
 import { SegmentedControl } from '../../widgets/SegmentedControl';
+import { useScreenTitle } from '../../widgets/useScreenTitle';
 
 const segments: readonly { label: string; status: ApplicationStatus }[] = [
   { label: 'Draft', status: 'draft' },
@@ -24,6 +25,7 @@ export function emptyStateMessage(status: ApplicationStatus): string {
 
 /** The talent's applications of one status at a time, chosen by a segmented control. */
 export function ApplicationsScreen({ navigator }: ScreenProps) {
+  useScreenTitle(navigator, 'Applications');
   const [index, setIndex] = useState(0);
   const { status } = segments[index];
 

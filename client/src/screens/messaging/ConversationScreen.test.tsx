@@ -1,6 +1,13 @@
-import type { Conversation, LoginResult, Message } from '@quillo/contract';
+import {
+  type Conversation,
+  type LoginResult,
+  MaxMessageLength,
+  type Message,
+  MessageTooLongMessage,
+} from '@quillo/contract';
 import { HeaderHeightContext } from '@react-navigation/elements';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type { ComponentProps } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
@@ -55,12 +62,17 @@ const ok = (body: unknown): ReadyAnswer => ({ status: 200, body });
 const patches = (sent: SentRequest[]) => sent.filter((request) => request.method === 'PATCH');
 
 /** Draws the screen and lets the chat view lay itself out, which it waits for before drawing anything. */
-async function openChat(onReadMessage = jest.fn(), headerHeight?: number) {
+async function openChat(
+  onReadMessage = jest.fn(),
+  headerHeight?: number,
+  props: Partial<ComponentProps<typeof ConversationScreen>> = {},
+) {
   const chat = (
     <ConversationScreen
       navigator={navigatorStub().navigator}
       conversation={conversation}
       onReadMessage={onReadMessage}
+      {...props}
     />
   );
   render(
@@ -214,6 +226,94 @@ describe('ConversationScreen loading', () => {
       await afterLayout();
     });
     expect(shownTexts('Sent early', 'Older')).toEqual(['Sent early', 'Older']);
+  });
+});
+
+describe('ConversationScreen opened from its address', () => {
+  const acme = {
+    id: 5,
+    unread: 0,
+    participants: [
+      {
+        id: MEMBER_ID,
+        role: 'company_member',
+        first_name: 'Ann',
+        last_name: 'Byrne',
+        company: { name: 'Acme', image_logo: null },
+      },
+      { id: TALENT_ID, role: 'talent', first_name: 'Ada', last_name: 'L', company: null },
+    ],
+  };
+
+  it('names the navigation bar after the company of the conversation it loads', async () => {
+    const { navigator } = navigatorStub();
+    const { sent } = stubFetch({
+      'GET conversations/5': ok(acme),
+      [`GET ${MESSAGES}`]: ok([message(1, 'Hello')]),
+    });
+    await openChat(jest.fn(), undefined, { navigator, conversation: undefined, conversationId: 5 });
+    expect(navigator.setTitle).toHaveBeenCalledWith({ title: 'Acme' });
+    expect(screen.getByText('Hello')).toBeTruthy();
+
+    // Pushed from its row, the conversation came with its name: nothing more is asked.
+    const pushed = navigatorStub().navigator;
+    sent.length = 0;
+    await openChat(jest.fn(), undefined, { navigator: pushed });
+    expect(sent.map((request) => request.path)).toEqual([MESSAGES]);
+    expect(pushed.setTitle).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [
+      'a conversation the service does not have',
+      5,
+      { status: 404, body: { detail: 'Not found.' } },
+    ],
+    ['an address without a conversation', undefined, undefined],
+  ])(
+    '%s says it is not there, with Back and no composer',
+    async (_name, conversationId, answer) => {
+      const { navigator } = navigatorStub();
+      stubFetch(answer ? { [`GET ${MESSAGES}`]: answer, 'GET conversations/5': answer } : {});
+      render(<ConversationScreen navigator={navigator} conversationId={conversationId} />);
+      await act(settle);
+      expect(screen.getByText('Sorry!, This conversation no longer exists')).toBeTruthy();
+      expect(screen.queryByText('Retry')).toBeNull();
+      expect(screen.queryByPlaceholderText('Type a message...')).toBeNull();
+      fireEvent.press(screen.getByTestId('load-failure-back'));
+      expect(navigator.pop).toHaveBeenCalled();
+      expect(navigator.setTitle).not.toHaveBeenCalled();
+    },
+  );
+});
+
+describe('ConversationScreen message text', () => {
+  /** The texts drawn as pressable links. */
+  const links = () =>
+    screen
+      .UNSAFE_getAllByType(Text)
+      .filter((node) => node.props.onPress)
+      .map((node) => node.props.children);
+
+  it.each([
+    ['Thursday works (74236)', []],
+    ['Call 087 123 4567 or +353 1 555 0100', []],
+    ['See www.quillo.example/jobs before 14:30', ['www.quillo.example/jobs']],
+    ['Write to ann@acme.example', ['ann@acme.example']],
+  ])('in "%s" only web and e-mail addresses are links', async (text, expected) => {
+    stubFetch({ [`GET ${MESSAGES}`]: ok([message(1, text)]) });
+    await openChat();
+    expect(links()).toEqual(expected);
+  });
+
+  it('the composer stops at the longest message the service takes, and says so there', async () => {
+    stubFetch({ [`GET ${MESSAGES}`]: ok([]) });
+    await openChat();
+    expect(composer().props.maxLength).toBe(MaxMessageLength);
+    fireEvent.changeText(composer(), 'x'.repeat(MaxMessageLength - 1));
+    expect(screen.queryByTestId('composer-limit')).toBeNull();
+    fireEvent.changeText(composer(), 'x'.repeat(MaxMessageLength));
+    expect(screen.getByTestId('composer-limit')).toHaveTextContent(MessageTooLongMessage);
   });
 });
 

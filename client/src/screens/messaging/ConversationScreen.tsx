@@ -1,4 +1,11 @@
-import type { Conversation, Id, Message } from '@quillo/contract';
+import {
+  ApiPaths,
+  type Conversation,
+  type Id,
+  MaxMessageLength,
+  type Message,
+  MessageTooLongMessage,
+} from '@quillo/contract';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import {
@@ -11,10 +18,13 @@ import {
 } from 'react-native-gifted-chat';
 
 import { Api, Colors, FixedColors, Palette, themedStyles } from '../../config';
-import { ApiClient } from '../../core/ApiClient';
+import { ApiClient, failureStatus } from '../../core/ApiClient';
 import { ConversationEvents } from '../../core/conversationEvents';
+import { recordOf } from '../../core/recordFields';
 import { Session } from '../../core/Session';
-import { alert, type ScreenProps } from '../../platform';
+import { alert, type Navigator, type ScreenProps } from '../../platform';
+import { LoadFailure } from '../../widgets/LoadFailure';
+import { getCompanyMember } from '../../widgets/rows/ConversationListItem';
 import { renderChatAvatar } from './ChatAvatar';
 import {
   isMessage,
@@ -35,7 +45,8 @@ interface Props extends ScreenProps {
   onReadMessage?: () => void;
 }
 
-type LoadState = 'loading' | 'loaded' | 'failed';
+/** `missing`: the service has no such conversation of this talent's, so there is nothing to retry. */
+type LoadState = 'loading' | 'loaded' | 'failed' | 'missing';
 
 /**
  * One conversation as a chat. The messages are fetched once; every one still
@@ -43,7 +54,12 @@ type LoadState = 'loading' | 'loaded' | 'failed';
  * screen hears of each. A sent message shows when the service has taken it;
  * one it refused goes back into the composer.
  */
-export function ConversationScreen({ conversation, conversationId, onReadMessage }: Props) {
+export function ConversationScreen({
+  navigator,
+  conversation,
+  conversationId,
+  onReadMessage,
+}: Props) {
   const [talent] = useState(() => Session.getCurrentUser());
   const [id] = useState(() => conversation?.id ?? conversationId);
   const [endpoint] = useState(() => `${Api.BaseUrl}${messagesPath(id)}`);
@@ -56,8 +72,8 @@ export function ConversationScreen({ conversation, conversationId, onReadMessage
   const navBarHeight = useNavBarHeight();
 
   const getMessages = useCallback(() => {
-    // An address typed without a conversation in it has nothing to fetch.
-    if (id == null || id === '') return setLoadState('failed');
+    // An address typed without a conversation in it names none.
+    if (id == null || id === '') return setLoadState('missing');
     setLoadState('loading');
     ApiClient.get(endpoint).then(
       (body) => {
@@ -67,13 +83,15 @@ export function ConversationScreen({ conversation, conversationId, onReadMessage
         setMessages((shown) => withFetched(shown, fetched));
         setLoadState('loaded');
       },
-      () => {
-        if (mounted.current) setLoadState('failed');
+      (error: unknown) => {
+        if (mounted.current) setLoadState(failureStatus(error) === 404 ? 'missing' : 'failed');
       },
     );
   }, [id, endpoint, mounted]);
 
   useEffect(getMessages, [getMessages]);
+
+  useCompanyTitle(navigator, id, conversation);
 
   // Fetched again quietly, without the loading state, when the live stream is down.
   const refreshMessages = useCallback(() => {
@@ -120,14 +138,36 @@ export function ConversationScreen({ conversation, conversationId, onReadMessage
   }, [sendText]);
 
   const chatMessages = useMemo(() => messages.map(toChatMessage), [messages]);
+  // The composer stops at the longest text the service takes, and says so there.
   const textInputProps = useMemo(
-    () => ({ onChangeText: setDraft, ...sendOnEnter(sendDraft) }),
+    () => ({ onChangeText: setDraft, maxLength: MaxMessageLength, ...sendOnEnter(sendDraft) }),
     [sendDraft],
+  );
+  const atLimit = draft.length >= MaxMessageLength;
+  const renderLimit = useCallback(
+    () =>
+      atLimit ? (
+        <Text style={styles.limit} accessibilityRole="alert" testID="composer-limit">
+          {MessageTooLongMessage}
+        </Text>
+      ) : null,
+    [atLimit],
   );
   const user = useMemo(
     () => ({ _id: talent?.user?.id != null ? String(talent.user.id) : '' }),
     [talent],
   );
+
+  if (loadState === 'missing') {
+    return (
+      <View style={styles.screen} testID="conversation-screen">
+        <LoadFailure
+          message="Sorry!, This conversation no longer exists"
+          onBack={() => navigator.pop()}
+        />
+      </View>
+    );
+  }
 
   return (
     <View style={styles.screen} testID="conversation-screen">
@@ -158,6 +198,7 @@ export function ConversationScreen({ conversation, conversationId, onReadMessage
         textInputProps={textInputProps}
         renderBubble={renderBubble}
         renderSend={renderSend}
+        renderChatFooter={renderLimit}
         renderAvatar={renderChatAvatar}
         // The theme's grey, dark enough on the grey bubble when the system asks for more contrast.
         timeTextStyle={{ left: { color: Colors.Grey }, right: {} }}
@@ -188,6 +229,33 @@ function useMarkRead(
       latestCallback.current?.();
     }
   }, [messages, endpoint]);
+}
+
+/**
+ * The navigation bar names the company. A row's push gives the name with it;
+ * a conversation opened from its address has only its id, so the name comes
+ * from the conversation's own record. Without one the bar stays as it is.
+ */
+function useCompanyTitle(
+  navigator: Navigator,
+  id: Id | undefined,
+  conversation: Conversation | undefined,
+): void {
+  useEffect(() => {
+    if (conversation || id == null || id === '') return undefined;
+    let current = true;
+    ApiClient.get(`${Api.BaseUrl}${ApiPaths.Conversations}/${encodeURIComponent(String(id))}`).then(
+      (body) => {
+        const record = recordOf<Conversation>(body);
+        const name = record && getCompanyMember(record)?.company?.name;
+        if (current && typeof name === 'string' && name) navigator.setTitle({ title: name });
+      },
+      () => undefined,
+    );
+    return () => {
+      current = false;
+    };
+  }, [navigator, id, conversation]);
 }
 
 /** How often an open conversation fetches its messages while the live stream is down. */
@@ -250,6 +318,7 @@ function renderBubble(props: BubbleProps<IMessage>) {
       }}
       // A bubble does nothing when pressed here, so it is no stop for the keyboard.
       touchableProps={{ tabIndex: -1 }}
+      messageTextProps={messageLinks}
     />
   );
 }
@@ -257,6 +326,12 @@ function renderBubble(props: BubbleProps<IMessage>) {
 function renderSend(props: SendProps<IMessage>) {
   return <Send {...props} textStyle={{ color: Colors.Primary }} />;
 }
+
+/**
+ * Only web and e-mail addresses in a message are links: a number ("Thursday
+ * works (74236)") is a reference or a time far more often than a phone number.
+ */
+const messageLinks = { url: true, email: true, phone: false } as const;
 
 const bubbleStyles = StyleSheet.create({
   shrink: { flexShrink: 1 },
@@ -274,4 +349,5 @@ const styles = themedStyles(() => ({
   noticeText: { color: Palette.Soft, marginRight: 12 },
   retry: { fontWeight: '600', padding: 4 },
   loading: { marginTop: 16 },
+  limit: { color: Palette.Soft, fontSize: 13, paddingHorizontal: 12, paddingVertical: 6 },
 }));

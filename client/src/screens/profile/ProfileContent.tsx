@@ -1,4 +1,9 @@
-import type { EducationEntry, ExperienceEntry, Talent } from '@quillo/contract';
+import {
+  type EducationEntry,
+  type ExperienceEntry,
+  NotAPhotoMessage,
+  type Talent,
+} from '@quillo/contract';
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { View } from 'react-native';
 
@@ -94,7 +99,11 @@ export function ProfileContent({ user }: { user: Talent }) {
   return (
     <FormScrollView style={ProfileStyles.container} testID="profile-content">
       <View style={ProfileStyles.content}>
-        <PhotoUpload source={getAvatar(user)} onPickerResult={uploadPhoto} />
+        <PhotoUpload
+          source={getAvatar(user)}
+          onPickerResult={uploadPhoto}
+          onNotAPhoto={() => alertSaveFailure(NotAPhotoMessage)}
+        />
         <SectionHeader
           title={`Bio Completion: ${score}%`}
           subtitle={bioCompletionSubtitle(items)}

@@ -1,4 +1,4 @@
-import type { LoginResult, Talent } from '@quillo/contract';
+import { type LoginResult, NotAPhotoMessage, type Talent } from '@quillo/contract';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { launchImageLibraryAsync } from 'expo-image-picker';
 import { Alert, Animated } from 'react-native';
@@ -230,6 +230,20 @@ describe('ProfileScreen with a session', () => {
     expect(record.user.avatar).toBe('http://127.0.0.1:8080/images/avatars/new.jpg');
     expect(avatarUri()).toBe('file:///cache/display-copy.jpg');
     expect(Alert.alert).not.toHaveBeenCalled();
+  });
+
+  it('a chosen file the picker cannot take as a photo gets the message of a refused photo, and nothing is sent', async () => {
+    logIn();
+    const fetch = stubFetch({ ...held });
+    await showProfile();
+    // What the browser's picker does with a file that is no image.
+    jest
+      .mocked(launchImageLibraryAsync)
+      .mockRejectedValueOnce(new Error('Unsupported file type: text/plain.'));
+    fireEvent.press(screen.getByTestId('photo-upload'));
+    await act(settle);
+    expect(alerted()).toEqual([['Oops', NotAPhotoMessage]]);
+    expect(fetch.sent.filter((sent) => sent.method === 'PATCH')).toEqual([]);
   });
 
   it('a refused name shows the service message under its field and no alert', async () => {

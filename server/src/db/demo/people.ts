@@ -17,18 +17,19 @@ interface Account {
 
 /**
  * The demo accounts (a talent with a complete bio, a member of the demo
- * company and an administrator, all with the demo password), a few more
+ * company and an administrator, all with the demo password, each hashed with
+ * a salt of its own so no two rows match), a few more
  * talents who applied to the demo company, the demo talent's follows and
  * applications, and the member's conversation with the demo talent.
  */
 export async function seedPeople(
   trx: Transaction<Database>,
   now: Date,
-  passwordHash: string,
+  hashPassword: () => Promise<string>,
   catalog: SeededCatalog,
 ): Promise<void> {
   const demoCompanyId = catalog.companyIds.get(DemoCompany.slug)!;
-  const ids = await insertAccounts(trx, now, passwordHash, [
+  const ids = await insertAccounts(trx, now, hashPassword, [
     {
       email: DemoAccounts.talent,
       first_name: 'Demo',
@@ -78,15 +79,16 @@ export async function seedPeople(
 async function insertAccounts(
   trx: Transaction<Database>,
   now: Date,
-  passwordHash: string,
+  hashPassword: () => Promise<string>,
   accounts: Account[],
 ): Promise<Map<string, number>> {
+  const hashes = await Promise.all(accounts.map(() => hashPassword()));
   await trx
     .insertInto('users')
     .values(
-      accounts.map((account) => ({
+      accounts.map((account, index) => ({
         ...account,
-        password_hash: passwordHash,
+        password_hash: hashes[index],
         phone: '+44 20 7946 0000',
         avatar: null,
         created_at: now.toISOString(),

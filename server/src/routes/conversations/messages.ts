@@ -1,7 +1,14 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { MaxMessageLength } from '@quillo/contract';
+import {
+  MaxId,
+  MaxMessageLength,
+  MessageTooLongMessage,
+  OlderMessagesHeader,
+  WholeConversationLimits,
+} from '@quillo/contract';
 import {
   ConversationParams,
+  ConversationRecord,
   Detail,
   failures,
   MessageParams,
@@ -19,11 +26,13 @@ import { Security } from '../../http/openapi.ts';
 import { DefaultPageSize } from '../../http/paging.ts';
 import { RenderedCache } from '../../http/rendered-cache.ts';
 import {
+  conversationRecords,
   type ConversationRow,
   messageRecords,
   sentByOwnSide,
   type Viewer,
 } from '../../records/conversation.ts';
+import { wholeConversation } from '../../records/conversation-answer.ts';
 
 export const maxMessageLength = MaxMessageLength;
 
@@ -36,7 +45,7 @@ export const MessagePagingMessages = {
 
 export const MessageTextMessages = {
   blank: 'Please write a message.',
-  tooLong: `A message can have at most ${maxMessageLength} characters.`,
+  tooLong: MessageTooLongMessage,
 } as const;
 
 /** One side's way into conversations: who may come in, how they see messages, which conversations are theirs. */
@@ -62,7 +71,7 @@ function messageText(text: string): string {
 }
 
 /**
- * GET and POST `<list>/<id>/messages` and PATCH `<list>/<id>/messages/<message id>`,
+ * GET `<list>/<id>`, GET and POST `<list>/<id>/messages` and PATCH `<list>/<id>/messages/<message id>`,
  * the same for both sides: only the viewer and the conversations they may see differ.
  */
 export function messageRoutes(access: ConversationAccess): FastifyPluginAsyncTypebox {
@@ -70,26 +79,62 @@ export function messageRoutes(access: ConversationAccess): FastifyPluginAsyncTyp
   const errors = { ...failures, 403: Detail, 404: Detail };
 
   const rendered = new RenderedCache(RenderedCacheBytes);
+  /** The kept answers that left older messages out. */
+  const cutShort = new WeakSet<Buffer>();
+  /** Whole answers being built, by their cache key. */
+  const building = new Map<string, Promise<Buffer>>();
 
   return async (app) => {
     // A conversation (with its version, which keys its kept messages) is read
     // on every request for its messages: the reads of the requests waiting at
     // the same time share one lookup, as the token lookups do, and each
     // request then checks that the conversation is its caller's own.
-    const conversations = new SharedLookups<number, ConversationRow>(async (ids) => {
-      const rows = await app.db
-        .selectFrom('conversations')
-        .selectAll()
-        .where('id', 'in', ids)
-        .execute();
-      return new Map(rows.map((row) => [row.id, row]));
-    });
+    const conversations = new SharedLookups<number, ConversationRow>(
+      async (ids) => {
+        const rows = await app.db
+          .selectFrom('conversations')
+          .selectAll()
+          .where('id', 'in', ids)
+          .execute();
+        return new Map(rows.map((row) => [row.id, row]));
+      },
+      // The schema checks ids already; this keeps any other caller's odd number out of the shared query.
+      { accepts: (id) => Number.isSafeInteger(id) && id >= 1 && id <= MaxId },
+    );
     const conversationOf = async (request: FastifyRequest, id: number) => {
       const conversation = await conversations.get(id);
       if (!conversation || !access.owns(request, conversation))
         throw detailError(404, Messages.notFound);
       return conversation;
     };
+
+    // A conversation opened from its address has only its id: this gives the
+    // rest (who is on the company's side, to name the page after).
+    app.get(
+      `/${access.listPath}/:id`,
+      {
+        preHandler: access.guard,
+        schema: {
+          ...common,
+          operationId: `get${access.operationPrefix}Conversation`,
+          summary: 'One conversation, as in the list',
+          description:
+            "The conversation as the list shows it to the caller (participants, unread count); 404 when it is not one of the caller's.",
+          params: ConversationParams,
+          response: { 200: ConversationRecord, ...errors },
+        },
+      },
+      async (request) => {
+        const conversation = await conversationOf(request, request.params.id);
+        const [record] = await conversationRecords(
+          app.db,
+          access.viewerOf(request),
+          [conversation],
+          request.publicOrigin,
+        );
+        return record;
+      },
+    );
 
     app.get(
       `/${access.listPath}/:id/messages`,
@@ -99,11 +144,22 @@ export function messageRoutes(access: ConversationAccess): FastifyPluginAsyncTyp
           ...common,
           operationId: `list${access.operationPrefix}Messages`,
           summary: "A conversation's messages, newest first",
-          description:
-            'The whole conversation, newest message first; with page_size or before, only the newest page_size messages (older than the message before).',
+          description: `The whole conversation, newest message first, up to its newest ${WholeConversationLimits.messages} messages or ${WholeConversationLimits.bytes / 1024} KiB of JSON; when older ones are left out, ${OlderMessagesHeader} says so and they are paged with before. With page_size or before, only the newest page_size messages (older than the message before).`,
           params: ConversationParams,
           querystring: MessagesQuery,
-          response: { 200: Type.Array(MessageRecord), ...errors },
+          response: {
+            200: Type.Array(MessageRecord, {
+              headers: {
+                [OlderMessagesHeader]: {
+                  type: 'string',
+                  enum: ['true'],
+                  description:
+                    'Sent with the whole conversation when older messages were left out; fetch them with before=<the oldest id shown>.',
+                },
+              },
+            }),
+            ...errors,
+          },
         },
       },
       async (request, reply) => {
@@ -116,13 +172,21 @@ export function messageRoutes(access: ConversationAccess): FastifyPluginAsyncTyp
           const key = `${conversation.id}/${conversation.version}/${viewer.side}/${viewer.userId}/${request.publicOrigin}`;
           let bytes = rendered.get(key);
           if (bytes === undefined) {
-            bytes = Buffer.from(
-              JSON.stringify(
-                await messageRecords(app.db, viewer, conversation, request.publicOrigin),
-              ),
-            );
-            rendered.set(key, bytes);
+            // Readers who ask while the answer is being built wait for that one build.
+            let build = building.get(key);
+            if (!build) {
+              build = wholeConversation(app.db, viewer, conversation, request.publicOrigin)
+                .then((answer) => {
+                  if (answer.older) cutShort.add(answer.bytes);
+                  rendered.set(key, answer.bytes);
+                  return answer.bytes;
+                })
+                .finally(() => building.delete(key));
+              building.set(key, build);
+            }
+            bytes = await build;
           }
+          if (cutShort.has(bytes)) reply.header(OlderMessagesHeader, 'true');
           // Bytes with a JSON content type go out as they are; the type system only knows the record shape.
           return reply.type('application/json; charset=utf-8').send(bytes as never);
         }
@@ -158,14 +222,15 @@ export function messageRoutes(access: ConversationAccess): FastifyPluginAsyncTyp
           description: `Not blank, and at most ${MaxMessageLength} characters once surrounding blanks are trimmed.`,
           params: ConversationParams,
           body: NewMessageBody,
-          response: { 201: MessageRecord, ...errors },
+          response: { 201: MessageRecord, ...errors, 429: Detail },
         },
       },
       async (request, reply) => {
         const conversation = await conversationOf(request, request.params.id);
         const text = messageText(request.body.text);
-        const now = app.clock().toISOString();
         const viewer = access.viewerOf(request);
+        await app.rateLimiter.messageSent(viewer.userId);
+        const now = app.clock().toISOString();
         const message = await app.db.transaction().execute(async (trx) => {
           const inserted = await trx
             .insertInto('messages')

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 
 import multipart from '@fastify/multipart';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { ApiPaths, MaxAvatarBytes, ValidationMessages } from '@quillo/contract';
+import { ApiPaths, MaxAvatarBytes, NotAPhotoMessage, ValidationMessages } from '@quillo/contract';
 import {
   AvatarForm,
   Detail,
@@ -31,7 +31,7 @@ export const maxAvatarBytes = MaxAvatarBytes;
 
 export const AvatarMessages = {
   missing: 'Choose a photo to upload.',
-  notAnImage: 'Upload a photo in JPEG, PNG, HEIC or WebP format.',
+  notAnImage: NotAPhotoMessage,
   heicUndecodable: 'This HEIC photo cannot be read. Upload it in JPEG, PNG or WebP format.',
   tooLarge: `The photo is too large: at most ${maxAvatarBytes / (1024 * 1024)} MiB.`,
   tooManyPixels: `The photo is too large: at most ${maxAvatarPixels / 1_000_000} megapixels.`,
