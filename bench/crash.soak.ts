@@ -12,7 +12,7 @@ import pg from 'pg';
 
 import { openDatabase } from '../server/src/db/connect.ts';
 import type { Database } from '../server/src/db/types.ts';
-import { login, removeDataDir, type RunningService, startService } from './service.ts';
+import { login, removeDataDir, type RunningService, startService } from './lib/service.ts';
 
 const BURST_MS = 2500;
 const WRITERS = 8;

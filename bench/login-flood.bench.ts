@@ -3,9 +3,9 @@
 // bounded queue, so a flood of logins may fill that queue (503s) but must not
 // slow file serving, which shares node's other thread pool. Both phases run
 // against one service process, side by side in one run.
-import autocannon from 'autocannon';
 
-import { login, percentile, removeDataDir, startService } from './service.ts';
+import { startAutocannon } from './lib/load.ts';
+import { login, percentile, removeDataDir, startService } from './lib/service.ts';
 
 const PROBES = 60;
 /** Flood sizes: within the hashing queue of this machine, and past it. */
@@ -47,7 +47,7 @@ async function main(): Promise<void> {
     );
     for (const connections of FLOOD_CONNECTIONS) {
       const statuses: Record<number, number> = {};
-      const flood = autocannon({
+      const { run: flood, result: flooding } = startAutocannon({
         url: `${service.url}/api/user/login`,
         connections,
         duration: 60,
@@ -57,7 +57,8 @@ async function main(): Promise<void> {
       });
       flood.on(
         'response',
-        (_client, statusCode) => (statuses[statusCode] = (statuses[statusCode] ?? 0) + 1),
+        (_client: unknown, statusCode: number) =>
+          (statuses[statusCode] = (statuses[statusCode] ?? 0) + 1),
       );
       // Let the flood fill the hashing queue before measuring.
       await new Promise((resolve) => setTimeout(resolve, 2000));
@@ -65,7 +66,7 @@ async function main(): Promise<void> {
       for (const [name, path] of Object.entries(targets))
         flooded[name] = await probe(service.url + path, PROBES);
       flood.stop();
-      await flood;
+      await flooding;
       for (const name of Object.keys(targets)) {
         const [a50, f50, a95, f95] = [
           percentile(idle[name], 50),

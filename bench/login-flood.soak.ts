@@ -4,9 +4,10 @@
 // limits raised so that every one of them is hashed. Meanwhile real logins of
 // the demo talents, each from an address of its own, go in one after another.
 // Passes when every real login is answered 200 within 2 s.
-import autocannon, { type Request } from 'autocannon';
+import type { Request } from 'autocannon';
 
-import { percentile, removeDataDir, startService } from './service.ts';
+import { startAutocannon } from './lib/load.ts';
+import { percentile, removeDataDir, startService } from './lib/service.ts';
 
 const CONNECTIONS = 300;
 const FLOOD_ADDRESSES = 50;
@@ -68,7 +69,7 @@ async function main(): Promise<void> {
     });
     const alone = await realLogins(service.url, 5, '10.88.0');
     const statuses: Record<number, number> = {};
-    const flood = autocannon({
+    const { run: flood, result: flooded } = startAutocannon({
       url: service.url,
       connections: CONNECTIONS,
       duration: 60,
@@ -80,7 +81,7 @@ async function main(): Promise<void> {
 
     const { times, wrong } = await realLogins(service.url, REAL_LOGINS, '10.77.0');
     flood.stop();
-    await flood;
+    await flooded;
 
     const slowest = Math.max(...times);
     console.log(

@@ -8,7 +8,7 @@ import { Worker } from 'node:worker_threads';
 
 import { MaxMessageLength, OlderMessagesHeader, WholeConversationLimits } from '@quillo/contract';
 
-import { login, percentile, removeDataDir, startService } from './service.ts';
+import { login, percentile, removeDataDir, startService } from './lib/service.ts';
 
 /** Each reader asks for the whole conversation again as soon as its last answer arrived. */
 const readerThread = `

@@ -9,7 +9,7 @@ import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { freePort, login, removeDataDir, startService } from './service.ts';
+import { freePort, login, removeDataDir, startService } from './lib/service.ts';
 
 const CLIENTS = 20;
 const DOWN_AT_MS = 4000;

@@ -18,7 +18,7 @@ import {
   startBaseline,
   startBytesCluster,
   startHello,
-  startService,
+  startPreparedService,
 } from './lib/service.ts';
 import {
   benchDataDir,
@@ -204,8 +204,8 @@ async function runEngine(
 ): Promise<void> {
   const f = await fixtures(db);
   const hello = await startHello();
-  const one = await startService(database, 1);
-  const four = await startService(database, 4);
+  const one = await startPreparedService(database, 1);
+  const four = await startPreparedService(database, 4);
   const before = baselineRevision ? await startBaseline(baselineRevision, database) : null;
   const services: Running[] = [hello, one, four, ...(before ? [before] : [])];
   try {

@@ -10,7 +10,7 @@
 import { request } from 'node:http';
 import { connect, type Socket } from 'node:net';
 
-import { percentile, removeDataDir, startService } from './service.ts';
+import { percentile, removeDataDir, startService } from './lib/service.ts';
 
 const HEADERS_SECONDS = 2;
 const REQUEST_SECONDS = 4;

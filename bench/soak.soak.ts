@@ -4,9 +4,10 @@
 // with zero unexpected statuses (every answer a 200 or 201), no errors or
 // time-outs, and resident memory at the end within 20 % of its value after
 // the warm-up.
-import autocannon, { type Request } from 'autocannon';
+import type { Request } from 'autocannon';
 
-import { login, removeDataDir, startService } from './service.ts';
+import { startAutocannon } from './lib/load.ts';
+import { login, removeDataDir, startService } from './lib/service.ts';
 
 const CONNECTIONS = 200;
 /**
@@ -100,7 +101,7 @@ async function load(
 ): Promise<Tally> {
   const tally: Tally = { statuses: {}, errors: 0, timeouts: 0, requests: 0 };
   const runs = tokens.map((token, index) => {
-    const run = autocannon({
+    const { run, result } = startAutocannon({
       url,
       connections: CONNECTIONS / tokens.length,
       duration: seconds,
@@ -111,9 +112,10 @@ async function load(
     });
     run.on(
       'response',
-      (_client, status) => (tally.statuses[status] = (tally.statuses[status] ?? 0) + 1),
+      (_client: unknown, status: number) =>
+        (tally.statuses[status] = (tally.statuses[status] ?? 0) + 1),
     );
-    return run;
+    return result;
   });
   for (const result of await Promise.all(runs)) {
     tally.errors += result.errors;

@@ -1,13 +1,15 @@
 // `npm start` stops when it is told to, whichever of its processes gets the
-// signal: npm itself, the shell npm runs the script in, or the service. A
-// process manager sends SIGTERM to the process id it started; the service must
-// be gone and its port free within 5 s.
+// signal (npm itself or the service) and whether it is SIGTERM or SIGINT. A
+// process manager sends SIGTERM to the process id it started, a terminal
+// multiplexer or `kill -INT` sends SIGINT to one process alone (not the whole
+// group, as Ctrl-C does); the service must be gone and its port free within 5 s.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { freePort, removeDataDir, root, waitFor } from './service.ts';
+import { freePort, removeDataDir, waitFor } from './lib/service.ts';
+import { repoRoot as root } from './lib/setup.ts';
 
 const STOP_WITHIN_MS = 5000;
 
@@ -42,8 +44,13 @@ async function answers(url: string): Promise<boolean> {
   }
 }
 
+type StopSignal = 'SIGTERM' | 'SIGINT';
+
 /** Starts `npm start`, signals the process at `depth` of its tree (0 is npm), and says how long the rest took to go. */
-async function stopAt(depth: number): Promise<{ ms: number; stopped: boolean; tree: number[] }> {
+async function stopAt(
+  depth: number,
+  signal: StopSignal,
+): Promise<{ ms: number; stopped: boolean; tree: number[] }> {
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'quillo-start-'));
   const npm = spawn('npm', ['start'], {
@@ -58,7 +65,7 @@ async function stopAt(depth: number): Promise<{ ms: number; stopped: boolean; tr
     await waitFor(url, 300_000);
     const tree = [npm.pid!];
     while (childrenOf(tree.at(-1)!).length) tree.push(childrenOf(tree.at(-1)!)[0]);
-    process.kill(tree[Math.min(depth, tree.length - 1)], 'SIGTERM');
+    process.kill(tree[Math.min(depth, tree.length - 1)], signal);
     const started = Date.now();
     while (Date.now() - started < STOP_WITHIN_MS && ((await answers(url)) || tree.some(alive)))
       await new Promise((resolve) => setTimeout(resolve, 50));
@@ -76,14 +83,22 @@ async function stopAt(depth: number): Promise<{ ms: number; stopped: boolean; tr
 }
 
 async function main(): Promise<void> {
-  const names = ['npm', 'the shell npm runs the script in', 'the service'];
+  // npm execs the start script, so its tree is npm and the service; should a shell sit between
+  // them, the deepest process is still the service.
+  const targets = [
+    { depth: 0, name: 'npm' },
+    { depth: Number.MAX_SAFE_INTEGER, name: 'the service' },
+  ];
   let passed = true;
-  for (const [depth, name] of names.entries()) {
-    const { ms, stopped, tree } = await stopAt(depth);
-    console.log(
-      `SIGTERM to ${name} (process ${depth + 1} of ${tree.length}): ${stopped ? `everything stopped, port free, after ${(ms / 1000).toFixed(2)} s` : `STILL RUNNING after ${ms / 1000} s`}`,
-    );
-    passed &&= stopped;
+  for (const signal of ['SIGTERM', 'SIGINT'] as const) {
+    for (const { depth, name } of targets) {
+      const { ms, stopped, tree } = await stopAt(depth, signal);
+      const at = Math.min(depth, tree.length - 1) + 1;
+      console.log(
+        `${signal} to ${name} (process ${at} of ${tree.length}): ${stopped ? `everything stopped, port free, after ${(ms / 1000).toFixed(2)} s` : `STILL RUNNING after ${ms / 1000} s`}`,
+      );
+      passed &&= stopped;
+    }
   }
   console.log(passed ? 'start-stop check passed' : 'START-STOP CHECK FAILED');
   process.exitCode = passed ? 0 : 1;

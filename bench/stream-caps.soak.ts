@@ -10,8 +10,8 @@ import { type IncomingMessage, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { percentile, removeDataDir, startService } from './lib/service.ts';
 import { prepareReaders } from './readers.ts';
-import { percentile, removeDataDir, startService } from './service.ts';
 
 const PER_CLIENT = 100;
 const ADDRESSES = Array.from({ length: 10 }, (_, n) => `127.0.0.${n + 2}`);

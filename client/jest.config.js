@@ -29,6 +29,7 @@ const transpiled = [
 
 const shared = {
   rootDir: __dirname,
+  setupFilesAfterEnv: ['<rootDir>/src/test/queries.ts'],
   transformIgnorePatterns: [`node_modules/(?!(${transpiled.join('|')})/)`],
   testPathIgnorePatterns: ['/node_modules/', '/dist/'],
 };

@@ -160,7 +160,7 @@ test.describe('Messages', () => {
   });
 
   test.describe('when the service refuses the message', () => {
-    test.use({ expectedConsoleErrors: [/status of 503/] });
+    test.use({ expectedConsoleErrors: [/status of 400/] });
 
     test('the text stays in the composer and "Oops" says it was not sent', async ({
       page,
@@ -173,9 +173,9 @@ test.describe('Messages', () => {
         (route) =>
           route.request().method() === 'POST'
             ? route.fulfill({
-                status: 503,
+                status: 400,
                 contentType: 'application/json',
-                body: JSON.stringify({ detail: 'Unavailable' }),
+                body: JSON.stringify({ text: ['Ensure this field is valid.'] }),
               })
             : route.fallback(),
       );
@@ -199,6 +199,23 @@ test.describe('Messages', () => {
 });
 
 test.describe('Live messages', () => {
+  test('with the Messages list open, a conversation a member starts appears and its count follows each message, without a reload', async ({
+    page,
+    request,
+  }) => {
+    const talent = await registerApplicant(request);
+    await openLoggedIn(page, talent, '/messages');
+    await expect(page.getByText('You currently have no messages')).toBeVisible();
+    await expect(page.getByTestId('tab-messages')).toBeVisible();
+
+    await memberWrites(request, talent, 'Hello from the demo company');
+    const row = conversationRows(page).filter({ hasText: 'Quillo Demo Company' });
+    await expect(row.getByTestId('row-badge')).toHaveText('1');
+    await memberWrites(request, talent, 'Are you still there?');
+    await expect(row.getByTestId('row-badge')).toHaveText('2');
+    await expect(page.getByText('You currently have no messages')).toHaveCount(0);
+  });
+
   test('a company member’s message reaches the open app without a reload: the tab badge goes up, the open conversation shows it, reading takes the badge down', async ({
     page,
     request,

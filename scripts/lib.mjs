@@ -22,6 +22,47 @@ export function run(command, args, options = {}) {
   return Object.assign(exited, { child });
 }
 
+/**
+ * Runs a long step with its output passed through, and a line of its own whenever the step has
+ * been quiet for a while, so a first start never sits silent (npm builds the database driver from
+ * source where no prebuilt copy fits, which prints nothing for minutes).
+ */
+export function runWithHeartbeat(label, command, args, options = {}, quietMs = 5000) {
+  const started = Date.now();
+  let lastOutput = started;
+  const child = spawn(command, args, {
+    cwd: root,
+    ...options,
+    stdio: ['inherit', 'pipe', 'pipe'],
+  });
+  child.stdout.on('data', (chunk) => {
+    lastOutput = Date.now();
+    process.stdout.write(chunk);
+  });
+  child.stderr.on('data', (chunk) => {
+    lastOutput = Date.now();
+    process.stderr.write(chunk);
+  });
+  const heartbeat = setInterval(() => {
+    if (Date.now() - lastOutput < quietMs) return;
+    lastOutput = Date.now();
+    console.log(
+      `… ${label} is still running (${Math.round((Date.now() - started) / 1000)} s so far)`,
+    );
+  }, 1000);
+  return new Promise((resolve) => {
+    const done = (code) => {
+      clearInterval(heartbeat);
+      resolve(code);
+    };
+    child.on('exit', (code, signal) => done(code ?? (signal ? 1 : 0)));
+    child.on('error', (error) => {
+      console.error(`Could not run ${command}: ${error.message}`);
+      done(1);
+    });
+  });
+}
+
 function hashFiles(paths, extra = '') {
   const hash = createHash('sha256').update(extra);
   for (const path of paths) {
@@ -61,7 +102,13 @@ export async function ensureInstalled() {
   // A fresh clone installs exactly what the lock file holds; an existing tree is brought up to date.
   const fresh =
     !existsSync(join(root, 'node_modules')) && existsSync(join(root, 'package-lock.json'));
-  const code = await run('npm', [fresh ? 'ci' : 'install', '--no-audit', '--no-fund']);
+  // Install scripts print in the foreground, so a driver built from source shows its progress.
+  const code = await runWithHeartbeat('npm install', 'npm', [
+    fresh ? 'ci' : 'install',
+    '--no-audit',
+    '--no-fund',
+    '--foreground-scripts',
+  ]);
   if (code !== 0) throw new Error('npm install failed');
   writeFileSync(stamp, wanted);
 }
@@ -87,7 +134,8 @@ export async function ensureWebBuild() {
   console.log(
     'Building the web client (expo export --platform web; about a minute the first time)…',
   );
-  const code = await run(
+  const code = await runWithHeartbeat(
+    'the web build',
     'npx',
     ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'],
     {

@@ -44,9 +44,11 @@ for (const signal of ['SIGINT', 'SIGTERM']) {
   });
 }
 
-// npm runs this script through a shell, and a signal sent to npm or to that shell
-// is not always passed on. When either ends, this process is handed to another
-// parent: that means `npm start` was stopped, so the service stops too.
+// `npm start` execs this script in place of the shell npm runs it in (see package.json), because
+// a shell waiting on its command keeps a SIGINT to itself: npm forwards SIGINT and SIGTERM to its
+// child, which is then this process. Should npm itself end without passing a signal on (SIGKILL),
+// this process is handed to another parent: that means `npm start` was stopped, so the service
+// stops too.
 if (process.env.npm_lifecycle_event === 'start' && cluster.isPrimary) {
   const parent = process.ppid;
   setInterval(() => {

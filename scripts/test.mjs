@@ -13,6 +13,7 @@ import {
   root,
   run,
 } from './lib.mjs';
+import { laterNodeMajors, prepareNode } from './node-versions.mjs';
 
 const requireAll = process.env.REQUIRE_ALL === '1';
 const results = [];
@@ -101,6 +102,23 @@ if (!postgresUrl) {
   );
 }
 
+// The project is installed and built on the Node that runs this, and must run on later ones
+// too: each runs the server suite on SQLite, with its own Node binary and database driver.
+for (const major of laterNodeMajors) {
+  await leg(`server tests on Node ${major} (SQLite)`, async () => {
+    if (process.platform !== 'linux' || process.arch !== 'x64')
+      return skipped(`Node ${major} leg: its binary is fetched for Linux on x64 only`);
+    const { env, version } = await prepareNode(major);
+    console.log(`Running the server suite on Node ${version}`);
+    return passOrFail(
+      await run('npm', ['test', '--silent'], {
+        cwd: join(root, 'server'),
+        env: { ...env, TEST_ENGINES: 'sqlite' },
+      }),
+    );
+  });
+}
+
 await leg('browser journeys', async () => {
   const chromium = findChromium();
   if (!chromium)
@@ -119,7 +137,7 @@ finish();
 function finish() {
   console.log('\n=== summary ===');
   for (const { name, outcome, seconds } of results)
-    console.log(`${name.padEnd(28)} ${outcome} (${seconds}s)`);
+    console.log(`${name.padEnd(36)} ${outcome} (${seconds}s)`);
   const failed = results.filter((result) => result.outcome.startsWith('failed'));
   const skippedLegs = results.filter((result) => result.outcome.startsWith('skipped'));
   if (failed.length) console.log(`\nFAILED: ${failed.map((result) => result.name).join(', ')}`);

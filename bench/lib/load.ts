@@ -5,6 +5,24 @@ import { Worker } from 'node:worker_threads';
 
 import autocannon from 'autocannon';
 
+/**
+ * Starts an autocannon run and hands back both its running instance (to listen to each
+ * response, or to stop it early) and its result; autocannon gives the instance only to a
+ * caller that passes a callback.
+ */
+export function startAutocannon(options: autocannon.Options): {
+  run: autocannon.Instance;
+  result: Promise<autocannon.Result>;
+} {
+  let run!: autocannon.Instance;
+  const result = new Promise<autocannon.Result>((resolve, reject) => {
+    run = autocannon(options, (error: unknown, done) =>
+      error ? reject(error instanceof Error ? error : new Error(String(error))) : resolve(done),
+    );
+  });
+  return { run, result };
+}
+
 export interface LoadResult {
   /** Answers with status 200 per second. */
   rps: number;
@@ -103,9 +121,9 @@ export async function loadAutocannon(url: string, options: LoadOptions = {}): Pr
   });
   const ok = result['2xx'];
   const statuses = Object.fromEntries(
-    Object.entries(result.statusCodeStats)
+    Object.entries(result.statusCodeStats ?? {})
       .filter(([status]) => !status.startsWith('2'))
-      .map(([status, { count }]) => [status, count]),
+      .map(([status, { count = 0 }]) => [status, count]),
   );
   return {
     rps: ok / seconds,

@@ -180,5 +180,16 @@ export type ConversationEvent =
    * conversation and gives the total the badge starts from.
    */
   | { type: 'unread'; conversation_id: Id | null; unread: number; total: number }
+  /**
+   * A status change of one of the reader's own applications (a talent's
+   * stream only), so the lists and the job page that show it follow at once.
+   */
+  | {
+      type: 'application';
+      application_id: Id;
+      job_id: Id;
+      status: ApplicationStatus;
+      changed_at: string;
+    }
   /** Sent every 25 seconds, so the reader can tell a live stream from a stalled one. */
   | { type: 'heartbeat' };

@@ -5,7 +5,6 @@ import type { QuestionType } from '../src/db/types.ts';
 import {
   createAccount,
   getJson,
-  loginToken,
   onEachEngine,
   postJson,
   startOfTests,
@@ -82,7 +81,7 @@ async function people(t: TestContext) {
       .executeTakeFirstOrThrow()
   ).company_id!;
   const [ada, eve, boss] = await Promise.all(
-    ['ada', 'eve', 'boss'].map((name) => loginToken(t.app, `${name}@example.com`)),
+    ['ada', 'eve', 'boss'].map((name) => t.logIn(`${name}@example.com`)),
   );
   return { companyId, ada, eve, boss };
 }

@@ -1,24 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import type { FastifyInstance } from 'fastify';
-
-import { createAccount, getJson, loginToken, onEachEngine, postJson } from './harness.ts';
-
-function send(
-  app: FastifyInstance,
-  method: 'PATCH' | 'DELETE',
-  path: string,
-  token: string,
-  body?: unknown,
-) {
-  return app.inject({
-    method,
-    url: `/api/${path}`,
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-    ...(body === undefined ? {} : { payload: JSON.stringify(body) }),
-  });
-}
+import { createAccount, getJson, onEachEngine, postJson } from './harness.ts';
 
 /** The two kinds of entry differ in their name field and extra texts only, so one table of cases covers both. */
 const kinds = [
@@ -31,8 +14,8 @@ onEachEngine('education and experience entries', {}, (t) => {
     await createAccount(t.db, { email: 'ada@example.com' });
     await createAccount(t.db, { email: 'eve@example.com' });
     return {
-      ada: await loginToken(t.app, 'ada@example.com'),
-      eve: await loginToken(t.app, 'eve@example.com'),
+      ada: await t.logIn('ada@example.com'),
+      eve: await t.logIn('eve@example.com'),
     };
   };
 
@@ -146,12 +129,17 @@ onEachEngine('education and experience entries', {}, (t) => {
       const id = created.json().id;
 
       // The form leaves out emptied optional texts and sends an empty description.
-      const patched = await send(t.app, 'PATCH', `${kind.path}/${id}`, ada, {
-        [kind.name]: 'Trinity College',
-        date_from: '2019-09-01',
-        description: '',
-        id,
-      });
+      const patched = await t.api(
+        'PATCH',
+        `${kind.path}/${id}`,
+        {
+          [kind.name]: 'Trinity College',
+          date_from: '2019-09-01',
+          description: '',
+          id,
+        },
+        ada,
+      );
       assert.equal(patched.statusCode, 200, patched.body);
       const [stored] = (await getJson(t.app, kind.path, ada)).json();
       assert.deepEqual(stored, {
@@ -163,13 +151,13 @@ onEachEngine('education and experience entries', {}, (t) => {
         description: '',
       });
 
-      const cleared = await send(t.app, 'PATCH', `${kind.path}/${id}`, ada, { date_to: null });
+      const cleared = await t.api('PATCH', `${kind.path}/${id}`, { date_to: null }, ada);
       assert.equal(cleared.json().date_to, null);
       // The rules hold against what is stored: a new start after the stored end is refused.
-      const late = await send(t.app, 'PATCH', `${kind.path}/${id}`, ada, { date_to: '2018-01-01' });
+      const late = await t.api('PATCH', `${kind.path}/${id}`, { date_to: '2018-01-01' }, ada);
       assert.equal(late.statusCode, 400);
       assert.ok(late.json().date_to);
-      const blank = await send(t.app, 'PATCH', `${kind.path}/${id}`, ada, { [kind.name]: '' });
+      const blank = await t.api('PATCH', `${kind.path}/${id}`, { [kind.name]: '' }, ada);
       assert.equal(blank.statusCode, 400);
     });
 
@@ -179,31 +167,38 @@ onEachEngine('education and experience entries', {}, (t) => {
         await postJson(t.app, kind.path, { [kind.name]: 'Trinity', date_from: '2019-09-01' }, ada)
       ).json().id;
       assert.equal(
-        (await send(t.app, 'PATCH', `${kind.path}/${id}`, eve, { [kind.name]: 'Mine now' }))
-          .statusCode,
+        (await t.api('PATCH', `${kind.path}/${id}`, { [kind.name]: 'Mine now' }, eve)).statusCode,
         404,
       );
-      assert.equal((await send(t.app, 'DELETE', `${kind.path}/${id}`, eve)).statusCode, 404);
+      assert.equal((await t.api('DELETE', `${kind.path}/${id}`, undefined, eve)).statusCode, 404);
       assert.deepEqual((await getJson(t.app, kind.path, eve)).json(), []);
       for (const bad of ['abc', '0', '-1', '1.5', '99999999999']) {
-        const response = await send(t.app, 'PATCH', `${kind.path}/${bad}`, ada, {
-          [kind.name]: 'x',
-        });
+        const response = await t.api(
+          'PATCH',
+          `${kind.path}/${bad}`,
+          {
+            [kind.name]: 'x',
+          },
+          ada,
+        );
         assert.equal(response.statusCode, 400, `${bad}: ${response.body}`);
       }
-      assert.equal((await send(t.app, 'DELETE', `${kind.path}/${id + 1000}`, ada)).statusCode, 404);
+      assert.equal(
+        (await t.api('DELETE', `${kind.path}/${id + 1000}`, undefined, ada)).statusCode,
+        404,
+      );
 
-      const removed = await send(t.app, 'DELETE', `${kind.path}/${id}`, ada);
+      const removed = await t.api('DELETE', `${kind.path}/${id}`, undefined, ada);
       assert.equal(removed.statusCode, 200);
       assert.deepEqual((await getJson(t.app, kind.path, ada)).json(), []);
-      assert.equal((await send(t.app, 'DELETE', `${kind.path}/${id}`, ada)).statusCode, 404);
+      assert.equal((await t.api('DELETE', `${kind.path}/${id}`, undefined, ada)).statusCode, 404);
     });
   }
 
   test('entries and skills need a talent and count towards the bio score', async () => {
     const { ada } = await talents();
     await createAccount(t.db, { email: 'boss@example.com', role: 'company_member' });
-    const member = await loginToken(t.app, 'boss@example.com');
+    const member = await t.logIn('boss@example.com');
     for (const path of ['talent/education', 'talent/experience', 'talent/skills']) {
       assert.equal((await getJson(t.app, path)).statusCode, 401, path);
       assert.equal((await getJson(t.app, path, member)).statusCode, 403, path);
@@ -215,7 +210,7 @@ onEachEngine('education and experience entries', {}, (t) => {
       { company: 'Acme', title: 'Welder', date_from: '2023-09-01' },
       ada,
     );
-    await send(t.app, 'PATCH', 'talent/skills', ada, { skills: 'Welding' });
+    await t.api('PATCH', 'talent/skills', { skills: 'Welding' }, ada);
     assert.equal((await getJson(t.app, 'user/info', ada)).json().talent.bio_completion, 85);
   });
 });
@@ -223,7 +218,7 @@ onEachEngine('education and experience entries', {}, (t) => {
 onEachEngine('skills', {}, (t) => {
   test('the joined text is split, trimmed, emptied names dropped and repeats kept once', async () => {
     await createAccount(t.db, { email: 'ada@example.com' });
-    const token = await loginToken(t.app, 'ada@example.com');
+    const token = await t.logIn('ada@example.com');
     const cases = [
       { skills: 'Welding,Rust, TypeScript ', names: ['Welding', 'Rust', 'TypeScript'] },
       { skills: 'Zig,,  , Ada,', names: ['Zig', 'Ada'] },
@@ -232,7 +227,7 @@ onEachEngine('skills', {}, (t) => {
       { skills: '', names: [] },
     ];
     for (const { skills, names } of cases) {
-      const saved = await send(t.app, 'PATCH', 'talent/skills', token, { skills });
+      const saved = await t.api('PATCH', 'talent/skills', { skills }, token);
       assert.equal(saved.statusCode, 200, saved.body);
       const expected = names.map((name) => ({ name }));
       assert.deepEqual(saved.json(), expected, skills);
@@ -242,15 +237,15 @@ onEachEngine('skills', {}, (t) => {
 
   test('a missing list, a name too long or too many names are refused', async () => {
     await createAccount(t.db, { email: 'ada@example.com' });
-    const token = await loginToken(t.app, 'ada@example.com');
-    await send(t.app, 'PATCH', 'talent/skills', token, { skills: 'Welding' });
+    const token = await t.logIn('ada@example.com');
+    await t.api('PATCH', 'talent/skills', { skills: 'Welding' }, token);
     for (const body of [
       {},
       { skills: ['a', 'b'] },
       { skills: 'x'.repeat(101) },
       { skills: Array.from({ length: 101 }, (_, i) => `s${i}`).join(',') },
     ]) {
-      const response = await send(t.app, 'PATCH', 'talent/skills', token, body);
+      const response = await t.api('PATCH', 'talent/skills', body, token);
       assert.equal(response.statusCode, 400, JSON.stringify(body).slice(0, 40));
       assert.ok(response.json().skills);
     }

@@ -256,12 +256,28 @@ onEachEngine('paging', {}, (context) => {
       (await getJson(context.app, 'jobs?search=zeta&location=All')).json().results.length,
       7,
     );
-    assert.equal(
-      (await getJson(context.app, path(Buffer.from('["2029-07-01",5]').toString('base64url'))))
-        .statusCode,
-      400,
-      "a list page's cursor is no search cursor",
+  });
+
+  test("a cursor of the other kind (a plain list's in a search, or back) is answered as the first page", async () => {
+    catalog = await createCatalog(context.db);
+    await context.db.deleteFrom('jobs').execute();
+    await addJobs(3, '2029-07-01T00:00:00.000Z', 'zeta');
+    const listCursor = cursorOf((await getJson(context.app, 'jobs?page_size=1')).json().next);
+    const searchCursor = cursorOf(
+      (await getJson(context.app, 'jobs?page_size=1&search=zeta&location=All')).json().next,
     );
+    const search = await getJson(
+      context.app,
+      `jobs?page_size=1&search=zeta&location=All&cursor=${listCursor}`,
+    );
+    assert.equal(search.statusCode, 200, search.body);
+    assert.deepEqual(names(search.json()), ['zeta 2']);
+    const list = await getJson(context.app, `jobs?page_size=1&cursor=${searchCursor}`);
+    assert.equal(list.statusCode, 200, list.body);
+    assert.deepEqual(names(list.json()), ['zeta 2']);
+    // A cursor of neither kind is still refused.
+    const broken = Buffer.from('["x", "y"]').toString('base64url');
+    assert.equal((await getJson(context.app, `jobs?search=zeta&cursor=${broken}`)).statusCode, 400);
   });
 
   test('a page that exactly fills the list has no next', async () => {

@@ -11,7 +11,6 @@ import {
   createAccount,
   getJson,
   goodPassword,
-  loginToken,
   onEachEngine,
   passwords,
   postJson,
@@ -111,7 +110,7 @@ async function world(t: TestContext) {
   const tokens = Object.fromEntries(
     await Promise.all(
       ['ada', 'eve', 'boss', 'grace', 'rival'].map(
-        async (name) => [name, await loginToken(t.app, `${name}@example.com`)] as const,
+        async (name) => [name, await t.logIn(`${name}@example.com`)] as const,
       ),
     ),
   ) as Record<'ada' | 'eve' | 'boss' | 'grace' | 'rival', string>;
@@ -295,7 +294,7 @@ onEachEngine('conversation events', {}, (t) => {
     const otherBase = await listening(instances[0]);
     // On the instance whose heartbeat is 25 s away, only the logout's event can end the stream in time.
     const ada = await openEvents(base, 'conversations/events', w.tokens.ada);
-    const secondToken = await loginToken(t.app, 'ada@example.com');
+    const secondToken = await t.logIn('ada@example.com');
     const laptop = await openEvents(otherBase, 'conversations/events', secondToken);
 
     assert.equal((await postJson(t.app, 'user/logout', {}, w.tokens.ada)).statusCode, 200);
@@ -346,6 +345,50 @@ onEachEngine('conversation events', {}, (t) => {
     });
   }
 
+  test("a status change reaches its talent's streams on another instance, and no one else", async () => {
+    const w = await world(t);
+    const [first, second] = await Promise.all(instances.map((app) => listening(app)));
+    const application = await t.db
+      .selectFrom('applications')
+      .select(['id', 'job_id'])
+      .where('talent_id', '=', w.ids.ada)
+      .executeTakeFirstOrThrow();
+    const ada = await openEvents(second, 'conversations/events', w.tokens.ada);
+    const eve = await openEvents(second, 'conversations/events', w.tokens.eve);
+    const boss = await openEvents(first, 'company/conversations/events', w.tokens.boss);
+    try {
+      await ada.next('unread');
+      const move = async (status: string) =>
+        fetch(`${first}/api/company/applications/${application.id}`, {
+          method: 'PATCH',
+          headers: { 'content-type': 'application/json', authorization: `Bearer ${w.tokens.boss}` },
+          body: JSON.stringify({ status }),
+        });
+      assert.equal((await move('shortlisted')).status, 200);
+      const event = await ada.next('application');
+      assert.deepEqual(event.data, {
+        application_id: application.id,
+        job_id: application.job_id,
+        status: 'shortlisted',
+        changed_at: t.app.clock().toISOString(),
+      });
+      // A move to the status it already has changes nothing, so it tells nothing.
+      assert.equal((await move('shortlisted')).status, 200);
+      assert.equal((await move('passed')).status, 200);
+      await ada.next('application', (later) => later.data.status === 'passed');
+      assert.deepEqual(
+        ada.events.filter((seen) => seen.type === 'application').map((seen) => seen.data.status),
+        ['shortlisted', 'passed'],
+      );
+      assert.equal(eve.events.filter((seen) => seen.type === 'application').length, 0);
+      assert.equal(boss.events.filter((seen) => seen.type === 'application').length, 0);
+    } finally {
+      ada.close();
+      eve.close();
+      boss.close();
+    }
+  });
+
   test('a message written on one instance reaches a reader on another', async () => {
     const w = await world(t);
     const [first, second] = await Promise.all(instances.map((app) => listening(app)));
@@ -376,7 +419,7 @@ onEachEngine(
     test('the stream carries the CORS headers that the other routes carry', async () => {
       const ada = await createAccount(t.db, { email: 'ada@example.com' });
       assert.ok(ada);
-      const token = await loginToken(t.app, 'ada@example.com');
+      const token = await t.logIn('ada@example.com');
       const base = await listening(t.app);
       const abort = new AbortController();
       const response = await fetch(`${base}/api/conversations/events`, {

@@ -1,28 +1,16 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import type { FastifyInstance } from 'fastify';
-
 import {
   createAccount,
   getJson,
   goodPassword,
-  loginToken,
   onEachEngine,
   passwords,
   postJson,
   startOfTests,
   type TestContext,
 } from './harness.ts';
-
-function patchJson(app: FastifyInstance, path: string, body: unknown, token: string) {
-  return app.inject({
-    method: 'PATCH',
-    url: `/api/${path}`,
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-    payload: JSON.stringify(body),
-  });
-}
 
 const now = startOfTests.toISOString();
 
@@ -115,7 +103,7 @@ async function world(t: TestContext) {
   const rivalJob = await addJob(t, await companyOf(t, rivalId), 'painter');
   await apply(t, adaId, acmeJob, 'submitted');
   await apply(t, eveId, acmeJob, 'draft');
-  const token = (email: string) => loginToken(t.app, email);
+  const token = (email: string) => t.logIn(email);
   return {
     ids: { ada: adaId, eve: eveId, boss: bossId },
     jobs: { acme: acmeJob, rival: rivalJob },
@@ -236,15 +224,15 @@ onEachEngine('conversations', {}, (t) => {
       avatar: null,
     });
 
-    const marked = await patchJson(
-      t.app,
+    const marked = await t.api(
+      'PATCH',
       `conversations/${id}/messages/${first.id}`,
       { read: true },
       w.ada,
     );
     assert.equal(marked.statusCode, 200);
     assert.equal(marked.json().read, true);
-    await patchJson(t.app, `conversations/${id}/messages/${first.id}`, { read: true }, w.ada);
+    await t.api('PATCH', `conversations/${id}/messages/${first.id}`, { read: true }, w.ada);
     assert.equal(await unread(), 1, 'marking twice counts once');
 
     const reply = await postJson(
@@ -258,19 +246,14 @@ onEachEngine('conversations', {}, (t) => {
     assert.equal(reply.json().read, true, "the talent's own message comes back read");
     assert.equal(await unread(), 1, "one's own message never counts as unread");
     // Unmarking one's own message is no way to mark it for the company: it stays read for the sender, unread for the members.
-    const own = await patchJson(
-      t.app,
+    const own = await t.api(
+      'PATCH',
       `conversations/${id}/messages/${reply.json().id}`,
       { read: false },
       w.ada,
     );
     assert.equal(own.json().read, true);
-    await patchJson(
-      t.app,
-      `conversations/${id}/messages/${reply.json().id}`,
-      { read: true },
-      w.ada,
-    );
+    await t.api('PATCH', `conversations/${id}/messages/${reply.json().id}`, { read: true }, w.ada);
 
     const memberView = async (token: string) =>
       (await getJson(t.app, `company/conversations/${id}/messages`, token)).json();
@@ -281,8 +264,8 @@ onEachEngine('conversations', {}, (t) => {
     const companyList = async (token: string) =>
       (await getJson(t.app, 'company/conversations', token)).json().results[0].unread;
     assert.equal(await companyList(w.boss), 1);
-    await patchJson(
-      t.app,
+    await t.api(
+      'PATCH',
       `company/conversations/${id}/messages/${reply.json().id}`,
       { read: true },
       w.boss,
@@ -331,7 +314,7 @@ onEachEngine('conversations', {}, (t) => {
         ).json().id,
       );
     }
-    await patchJson(t.app, `conversations/${id}/messages/${sent[1]}`, { read: true }, w.ada);
+    await t.api('PATCH', `conversations/${id}/messages/${sent[1]}`, { read: true }, w.ada);
     const get = async (query: string) =>
       getJson(t.app, `conversations/${id}/messages${query}`, w.ada);
     const whole = (await get('')).json().map((m: { id: number; read: boolean }) => [m.id, m.read]);
@@ -407,12 +390,12 @@ onEachEngine('conversations', {}, (t) => {
       ],
       [
         'the viewer reads one',
-        () => patchJson(t.app, `conversations/${id}/messages/${hello}`, { read: true }, w.ada),
+        () => t.api('PATCH', `conversations/${id}/messages/${hello}`, { read: true }, w.ada),
         ['Still there? false Ada no photo', 'Hello true Ada no photo'],
       ],
       [
         'the viewer takes the mark back',
-        () => patchJson(t.app, `conversations/${id}/messages/${hello}`, { read: false }, w.ada),
+        () => t.api('PATCH', `conversations/${id}/messages/${hello}`, { read: false }, w.ada),
         ['Still there? false Ada no photo', 'Hello false Ada no photo'],
       ],
       [
@@ -485,6 +468,49 @@ onEachEngine('conversations', {}, (t) => {
       if (status === 400) assert.deepEqual(Object.keys(response.json()), ['text'], name);
     }
     assert.equal((await getJson(t.app, `conversations/${id}/messages`, w.ada)).json().length, 3);
+  });
+
+  test('a send repeated with its client key is stored once and answered with the first', async () => {
+    const w = await world(t);
+    const id = (
+      await postJson(t.app, 'company/conversations', { talent_id: w.ids.ada }, w.boss)
+    ).json().id;
+    const path = `conversations/${id}/messages`;
+    const body = { text: 'Sent from the queue', client_id: 'k-1' };
+    const first = await postJson(t.app, path, body, w.ada);
+    assert.equal(first.statusCode, 201, first.body);
+    // Tried again after a lost answer, and twice at once.
+    const again = await Promise.all([
+      postJson(t.app, path, body, w.ada),
+      postJson(t.app, path, body, w.ada),
+    ]);
+    for (const response of again) {
+      assert.equal(response.statusCode, 201, response.body);
+      assert.equal(response.json().id, first.json().id);
+    }
+    // Another key, or none, is another message; the same key in another conversation too.
+    assert.equal(
+      (await postJson(t.app, path, { ...body, client_id: 'k-2' }, w.ada)).statusCode,
+      201,
+    );
+    assert.equal((await postJson(t.app, path, { text: 'No key' }, w.ada)).statusCode, 201);
+    assert.equal((await postJson(t.app, path, { text: 'No key' }, w.ada)).statusCode, 201);
+    const texts = (await getJson(t.app, path, w.ada)).json().map((m: { text: string }) => m.text);
+    assert.deepEqual(texts.sort(), [
+      'No key',
+      'No key',
+      'Sent from the queue',
+      'Sent from the queue',
+    ]);
+
+    // The other side's key is refused, and nothing of the message behind it is shown.
+    const member = await postJson(t.app, `company/${path}`, body, w.boss);
+    assert.equal(member.statusCode, 400, member.body);
+    assert.deepEqual(Object.keys(member.json()), ['client_id']);
+    for (const client_id of ['', 'x'.repeat(65), 'has space', 7]) {
+      const response = await postJson(t.app, path, { text: 'Hi', client_id }, w.ada);
+      assert.equal(response.statusCode, 400, `${JSON.stringify(client_id)}: ${response.body}`);
+    }
   });
 
   test('one conversation opened by its id is the record the list holds, for each side', async () => {
@@ -657,7 +683,7 @@ onEachEngine('conversations', {}, (t) => {
 
   test('conversations come newest activity first, page by page', async () => {
     const adaId = await createAccount(t.db, { email: 'ada@example.com' });
-    const ada = await loginToken(t.app, 'ada@example.com');
+    const ada = await t.logIn('ada@example.com');
     const started: number[] = [];
     for (const name of ['one', 'two', 'three']) {
       const memberId = await createAccount(t.db, {
@@ -666,7 +692,7 @@ onEachEngine('conversations', {}, (t) => {
       });
       await apply(t, adaId, await addJob(t, await companyOf(t, memberId), name), 'shortlisted');
       t.advance(10);
-      const member = await loginToken(t.app, `${name}@example.com`);
+      const member = await t.logIn(`${name}@example.com`);
       started.push(
         (await postJson(t.app, 'company/conversations', { talent_id: adaId }, member)).json().id,
       );
@@ -733,8 +759,8 @@ onEachEngine('conversation lists during activity', {}, (t) => {
     }
     return {
       ids,
-      ada: await loginToken(t.app, 'ada@example.com'),
-      memberOfA: await loginToken(t.app, 'a@example.com'),
+      ada: await t.logIn('ada@example.com'),
+      memberOfA: await t.logIn('a@example.com'),
     };
   }
 

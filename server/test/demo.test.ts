@@ -17,16 +17,6 @@ async function rows(t: TestContext, query: string): Promise<Row[]> {
   return (await sql<Row>`${sql.raw(query)}`.execute(t.db)).rows;
 }
 
-async function loginAs(t: TestContext, email: string): Promise<string> {
-  const response = await t.app.inject({
-    method: 'POST',
-    url: '/api/user/login',
-    payload: { email, password: t.settings.demoPassword },
-  });
-  assert.equal(response.statusCode, 200, response.body);
-  return response.json().token;
-}
-
 const titles = (page: { results: { title?: string; job?: { title: string } }[] }) =>
   page.results.map((item) => item.title ?? item.job?.title).sort();
 
@@ -145,7 +135,7 @@ onEachEngine('demo data', {}, (t) => {
       'text',
     ]);
 
-    const token = await loginAs(t, DemoAccounts.talent);
+    const token = await t.logIn(DemoAccounts.talent, t.settings.demoPassword);
     const info = (await getJson(t.app, 'user/info', token)).json();
     assert.equal(info.talent.bio_completion, 100);
     for (const [status, expected] of Object.entries(DemoFacts.talentApplications)) {

@@ -35,7 +35,18 @@ export interface TestContext {
   logs: string[];
   /** Moves the app's clock forward. */
   advance(seconds: number): void;
+  /** One call to `/api/<path>` as the app makes it: a JSON body when there is one, the token as a bearer. */
+  api(
+    method: ApiMethod,
+    path: string,
+    body?: unknown,
+    token?: string,
+  ): Promise<LightMyRequestResponse>;
+  /** Logs an existing account in and gives back its token; fails the test when it is refused. */
+  logIn(email: string, password?: string): Promise<string>;
 }
+
+export type ApiMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 
 export interface HarnessOptions {
   /** Environment settings on top of the test defaults. */
@@ -102,6 +113,9 @@ export function onEachEngine(
           mails,
           logs,
           advance: (seconds: number) => (now += seconds * 1000),
+          api: (method: ApiMethod, path: string, body?: unknown, token?: string) =>
+            callApi(app, method, path, body, token),
+          logIn: (email: string, password?: string) => loginToken(app, email, password),
         });
       });
 
@@ -112,8 +126,11 @@ export function onEachEngine(
         await resetDatabase(database.db);
       });
 
+      // Work a route left to run after its answer belongs to its test: it must neither land in
+      // the next test's emptied database nor log after the check below.
       // No test may leave a token, a password or a reset link in the log.
-      afterEach(() => {
+      afterEach(async () => {
+        await context.app.backgroundSettled();
         assert.deepEqual(findSecrets(context.logs), [], 'the log holds secrets');
       });
 
@@ -186,6 +203,24 @@ export async function createAccount(db: Kysely<Database>, spec: AccountSpec): Pr
       .execute();
   }
   return user.id;
+}
+
+export function callApi(
+  app: FastifyInstance,
+  method: ApiMethod,
+  path: string,
+  body?: unknown,
+  token?: string,
+): Promise<LightMyRequestResponse> {
+  return app.inject({
+    method,
+    url: `/api/${path}`,
+    headers: {
+      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+      ...(token ? { authorization: `Bearer ${token}` } : {}),
+    },
+    ...(body === undefined ? {} : { payload: JSON.stringify(body) }),
+  });
 }
 
 export function postJson(

@@ -10,7 +10,6 @@ import type { Mail } from '../src/mail/index.ts';
 import {
   createAccount,
   getJson,
-  loginToken,
   onEachEngine,
   postJson,
   startOfTests,
@@ -19,24 +18,6 @@ import {
 } from './harness.ts';
 
 const at = (seconds: number) => new Date(startOfTests.getTime() + seconds * 1000).toISOString();
-
-function send(
-  app: FastifyInstance,
-  method: 'PATCH' | 'DELETE',
-  path: string,
-  token: string,
-  body?: unknown,
-) {
-  return app.inject({
-    method,
-    url: `/api/${path}`,
-    headers: {
-      authorization: `Bearer ${token}`,
-      ...(body ? { 'content-type': 'application/json' } : {}),
-    },
-    payload: body ? JSON.stringify(body) : undefined,
-  });
-}
 
 async function company(t: TestContext): Promise<number> {
   return (
@@ -76,7 +57,7 @@ async function addJob(
 
 async function talent(t: TestContext, email: string) {
   const id = await createAccount(t.db, { email });
-  return { id, token: await loginToken(t.app, email) };
+  return { id, token: await t.logIn(email) };
 }
 
 const alertsOf = async (t: TestContext, token: string) =>
@@ -121,9 +102,14 @@ onEachEngine('job alerts', {}, (t) => {
     assert.deepEqual([again.statusCode, again.json().id], [200, alert.id]);
 
     t.advance(10);
-    const opened = await send(t.app, 'PATCH', `talent/alerts/${alert.id}`, ada.token, {
-      opened: true,
-    });
+    const opened = await t.api(
+      'PATCH',
+      `talent/alerts/${alert.id}`,
+      {
+        opened: true,
+      },
+      ada.token,
+    );
     assert.deepEqual(
       [opened.statusCode, opened.json().new_jobs, opened.json().last_opened_at],
       [200, 0, at(10)],
@@ -151,7 +137,7 @@ onEachEngine('job alerts', {}, (t) => {
     const eve = await talent(t, 'eve@example.com');
     const member = await createAccount(t.db, { email: 'boss@example.com', role: 'company_member' });
     assert.ok(member);
-    const boss = await loginToken(t.app, 'boss@example.com');
+    const boss = await t.logIn('boss@example.com');
     for (let n = 0; n < 20; n++)
       assert.equal(
         (await postJson(t.app, 'talent/alerts', { search: `job ${n}` }, ada.token)).statusCode,
@@ -228,7 +214,7 @@ onEachEngine('job alerts', {}, (t) => {
       },
     ];
     for (const { name, method, path, token, body, status } of cases) {
-      assert.equal((await send(t.app, method, path, token, body)).statusCode, status, name);
+      assert.equal((await t.api(method, path, body, token)).statusCode, status, name);
     }
     assert.equal((await alertsOf(t, ada.token)).length, 19);
     assert.deepEqual(await alertsOf(t, eve.token), []);

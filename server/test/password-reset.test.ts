@@ -3,14 +3,7 @@ import { test } from 'node:test';
 
 import type { FastifyInstance } from 'fastify';
 
-import {
-  createAccount,
-  getJson,
-  goodPassword,
-  loginToken,
-  onEachEngine,
-  postJson,
-} from './harness.ts';
+import { createAccount, getJson, goodPassword, onEachEngine, postJson } from './harness.ts';
 
 const newPassword = 'Brand-new-pass-2';
 
@@ -60,7 +53,7 @@ onEachEngine(
 
     test('the link opens a form that sets the new password once', async () => {
       await createAccount(t.db, { email: 'ada@example.com' });
-      const session = await loginToken(t.app, 'ada@example.com');
+      const session = await t.logIn('ada@example.com');
       const token = await requestLink('ada@example.com');
 
       const page = await t.app.inject({ method: 'GET', url: `/reset-password?token=${token}` });
@@ -182,7 +175,7 @@ onEachEngine(
 
     test('no token, password or link reaches the log', async () => {
       await createAccount(t.db, { email: 'ada@example.com' });
-      const session = await loginToken(t.app, 'ada@example.com');
+      const session = await t.logIn('ada@example.com');
       await getJson(t.app, 'user/info', session);
       const token = await requestLink('ada@example.com');
       await t.app.inject({ method: 'GET', url: `/reset-password?token=${token}` });

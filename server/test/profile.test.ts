@@ -8,16 +8,7 @@ import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 
 import { AvatarMessages } from '../src/routes/talent/update.ts';
-import { createAccount, loginToken, onEachEngine } from './harness.ts';
-
-function patchJson(app: FastifyInstance, token: string, body: unknown) {
-  return app.inject({
-    method: 'PATCH',
-    url: '/api/talent',
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-    payload: JSON.stringify(body),
-  });
-}
+import { createAccount, onEachEngine } from './harness.ts';
 
 /** The photo form as the app sends it: a `name` part, then the file under `avatar`. */
 function photoForm(
@@ -95,20 +86,30 @@ const webp = () =>
 onEachEngine('talent details and photo', {}, (t) => {
   const login = async () => {
     await createAccount(t.db, { email: 'ada@example.com' });
-    return loginToken(t.app, 'ada@example.com');
+    return t.logIn('ada@example.com');
   };
 
   test('details: null clears, a left-out field stays, names may not become blank', async () => {
     const token = await login();
-    const first = await patchJson(t.app, token, {
-      current_title: 'Engineer',
-      current_company: 'Analytical',
-      introduction: 'Hello',
-    });
+    const first = await t.api(
+      'PATCH',
+      'talent',
+      {
+        current_title: 'Engineer',
+        current_company: 'Analytical',
+        introduction: 'Hello',
+      },
+      token,
+    );
     assert.equal(first.statusCode, 200, first.body);
     assert.equal(first.json().bio_completion, 55);
 
-    const second = await patchJson(t.app, token, { current_company: null, first_name: 'Augusta' });
+    const second = await t.api(
+      'PATCH',
+      'talent',
+      { current_company: null, first_name: 'Augusta' },
+      token,
+    );
     assert.equal(second.statusCode, 200);
     const talent = second.json();
     assert.equal(talent.current_title, 'Engineer');
@@ -117,11 +118,11 @@ onEachEngine('talent details and photo', {}, (t) => {
     assert.equal(talent.user.first_name, 'Augusta');
     assert.equal(talent.user.last_name, 'Lovelace');
 
-    const emptied = await patchJson(t.app, token, { introduction: '' });
+    const emptied = await t.api('PATCH', 'talent', { introduction: '' }, token);
     assert.equal(emptied.json().introduction, '', 'an empty text stays an empty text, not null');
 
     for (const body of [{ first_name: '  ' }, { last_name: null }]) {
-      const refused = await patchJson(t.app, token, body);
+      const refused = await t.api('PATCH', 'talent', body, token);
       assert.equal(refused.statusCode, 400, JSON.stringify(body));
       assert.deepEqual(Object.keys(refused.json()), Object.keys(body));
     }
@@ -152,9 +153,14 @@ onEachEngine('talent details and photo', {}, (t) => {
     });
     assert.equal(anonymous.statusCode, 401);
     await createAccount(t.db, { email: 'boss@example.com', role: 'company_member' });
-    const member = await patchJson(t.app, await loginToken(t.app, 'boss@example.com'), {
-      current_title: 'x',
-    });
+    const member = await t.api(
+      'PATCH',
+      'talent',
+      {
+        current_title: 'x',
+      },
+      await t.logIn('boss@example.com'),
+    );
     assert.equal(member.statusCode, 403);
   });
 

@@ -1,14 +1,14 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { createAccount, getJson, loginToken, onEachEngine, postJson } from './harness.ts';
+import { createAccount, getJson, onEachEngine, postJson } from './harness.ts';
 
 onEachEngine('refresh and logout', { env: { TOKEN_GRACE_SECONDS: '300' } }, (t) => {
   const email = 'ada@example.com';
 
   test('a refresh gives a new token; the old one works during the grace and not after it', async () => {
     await createAccount(t.db, { email });
-    const old = await loginToken(t.app, email);
+    const old = await t.logIn(email);
     const refreshed = await postJson(t.app, 'user/login/refresh', { token: old }, old);
     assert.equal(refreshed.statusCode, 200);
     const { token: fresh } = refreshed.json();
@@ -27,7 +27,7 @@ onEachEngine('refresh and logout', { env: { TOKEN_GRACE_SECONDS: '300' } }, (t) 
 
   test('a replaced token still authenticates during its grace but is never refreshed again', async () => {
     await createAccount(t.db, { email });
-    const old = await loginToken(t.app, email);
+    const old = await t.logIn(email);
     assert.equal((await postJson(t.app, 'user/login/refresh', { token: old })).statusCode, 200);
     t.advance(200);
     const again = await postJson(t.app, 'user/login/refresh', { token: old });
@@ -40,7 +40,7 @@ onEachEngine('refresh and logout', { env: { TOKEN_GRACE_SECONDS: '300' } }, (t) 
 
   test('two refreshes of one token racing each other give one successor', async () => {
     await createAccount(t.db, { email });
-    const old = await loginToken(t.app, email);
+    const old = await t.logIn(email);
     const answers = await Promise.all(
       Array.from({ length: 4 }, () => postJson(t.app, 'user/login/refresh', { token: old })),
     );
@@ -49,8 +49,8 @@ onEachEngine('refresh and logout', { env: { TOKEN_GRACE_SECONDS: '300' } }, (t) 
 
   test('logout with any token of a session ends the whole chain of refreshes, and no other session', async () => {
     await createAccount(t.db, { email });
-    const first = await loginToken(t.app, email);
-    const other = await loginToken(t.app, email);
+    const first = await t.logIn(email);
+    const other = await t.logIn(email);
     const second = (await postJson(t.app, 'user/login/refresh', { token: first })).json().token;
     const third = (await postJson(t.app, 'user/login/refresh', { token: second })).json().token;
     assert.equal((await postJson(t.app, 'user/logout', {}, second)).statusCode, 200);
@@ -63,7 +63,7 @@ onEachEngine('refresh and logout', { env: { TOKEN_GRACE_SECONDS: '300' } }, (t) 
 
   test('a token expires after 30 days and cannot be refreshed then', async () => {
     await createAccount(t.db, { email });
-    const token = await loginToken(t.app, email);
+    const token = await t.logIn(email);
     t.advance(30 * 86400 - 1);
     assert.equal((await getJson(t.app, 'user/info', token)).statusCode, 200);
     t.advance(2);
@@ -73,8 +73,8 @@ onEachEngine('refresh and logout', { env: { TOKEN_GRACE_SECONDS: '300' } }, (t) 
 
   test('logout revokes the token it carries and no other', async () => {
     await createAccount(t.db, { email });
-    const phone = await loginToken(t.app, email);
-    const browser = await loginToken(t.app, email);
+    const phone = await t.logIn(email);
+    const browser = await t.logIn(email);
     // The client posts without data but still says its body is JSON.
     const response = await t.app.inject({
       method: 'POST',
@@ -90,7 +90,7 @@ onEachEngine('refresh and logout', { env: { TOKEN_GRACE_SECONDS: '300' } }, (t) 
 
   test('only hashes of tokens are stored', async () => {
     await createAccount(t.db, { email });
-    const token = await loginToken(t.app, email);
+    const token = await t.logIn(email);
     const rows = await t.db.selectFrom('tokens').select('token_hash').execute();
     assert.equal(rows.length, 1);
     assert.notEqual(rows[0].token_hash, token);

@@ -4,8 +4,9 @@ import profileIcon from '../../assets/icons/profile.png';
 import searchIcon from '../../assets/icons/search.png';
 import { Colors, Screens } from '../config';
 import { ConversationEvents } from '../core/conversationEvents';
+import { startLiveCache } from '../core/liveCache';
 import { Session } from '../core/Session';
-import { type IconInsets, setTabBadge, startTabBasedApp } from '../platform';
+import { type IconInsets, resetTabs, setTabBadge, startTabBasedApp } from '../platform';
 
 export const HOME_TAB = 0;
 export const SEARCH_TAB = 1;
@@ -89,6 +90,11 @@ function startLiveMessages(): void {
     badgeFollowing = true;
     ConversationEvents.subscribe((event) => {
       if (event.type === 'unread') setTabBadge('messages', event.total);
+    });
+    startLiveCache();
+    // Nothing of one session stays on any tab after a logout.
+    Session.onChange((loggedIn) => {
+      if (!loggedIn) resetTabs();
     });
   }
   ConversationEvents.start();

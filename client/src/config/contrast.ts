@@ -24,6 +24,8 @@ async function ask(query: () => Promise<boolean>): Promise<boolean> {
 function prefersMoreContrast(): Promise<boolean> {
   return new Promise((resolve) => {
     const late = setTimeout(() => resolve(false), ANSWER_WAIT_MS);
+    // Where timers are objects (Node: tests, tooling) this wait alone must not keep the process alive.
+    (late as { unref?: () => void } | undefined)?.unref?.();
     void Promise.all(settings.map(ask)).then((values) => {
       clearTimeout(late);
       resolve(values.some(Boolean));

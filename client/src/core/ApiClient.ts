@@ -14,6 +14,15 @@ export function failureStatus(failure: unknown): number | undefined {
   return typeof failure === 'object' && failure !== null ? statuses.get(failure) : undefined;
 }
 
+// The headers of each answered body, for the few callers that read one.
+const headersOf = new WeakMap<object, NonNullable<RawAnswer['headers']>>();
+
+/** A response header of an answer the client resolved with; null when absent or unknown. */
+export function answerHeader(body: unknown, name: string): string | null {
+  if (typeof body !== 'object' || body === null) return null;
+  return headersOf.get(body)?.get(name) ?? null;
+}
+
 /** How long a request may go unanswered before it counts as failed. */
 export const REQUEST_TIMEOUT_MS = 30_000;
 
@@ -46,7 +55,7 @@ async function fetchText(
   });
   const request = async () => {
     const response = await fetch(url, controller ? { ...init, signal: controller.signal } : init);
-    return { status: response.status, text: await response.text() };
+    return { status: response.status, text: await response.text(), headers: response.headers };
   };
   const answer = early ? early.catch(request) : request();
   try {
@@ -67,9 +76,12 @@ async function fetchText(
  * does an answer that has not come after REQUEST_TIMEOUT_MS.
  */
 async function send(url: string, init: RequestInit, early?: Promise<RawAnswer>): Promise<unknown> {
-  const { status, text } = await fetchText(url, init, early);
+  const { status, text, headers } = await fetchText(url, init, early);
   const body: unknown = JSON.parse(text);
-  if (status >= 200 && status <= 299) return body;
+  if (status >= 200 && status <= 299) {
+    if (headers && typeof body === 'object' && body !== null) headersOf.set(body, headers);
+    return body;
+  }
   if (typeof body === 'object' && body !== null) statuses.set(body, status);
   throw body;
 }

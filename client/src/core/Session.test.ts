@@ -59,12 +59,30 @@ describe('handleError', () => {
     ],
     ['then detail', { detail: 'Too many requests' }, 'Too many requests'],
     ['empty fields are skipped', { email: [], message: '', detail: 'Still here' }, 'Still here'],
-    ['none of them', { password: ['Too short'] }, 'An unexpected error occured'],
+    [
+      'then the first field the body names',
+      { first_name: ['Must have at most 150 characters.'], phone: ['Bad'] },
+      'Must have at most 150 characters.',
+    ],
+    ['a field of an empty list is skipped', { phone: [], password: ['Too short'] }, 'Too short'],
+    ['nothing readable', { code: 7 }, 'An unexpected error occured'],
     ['a failure that is no object', undefined, 'An unexpected error occured'],
   ])('%s', (_case, failure, message) => {
     const onFailure = jest.fn();
     Session.handleError(failure, onFailure);
-    expect(onFailure).toHaveBeenCalledWith({ error: message });
+    expect(onFailure).toHaveBeenCalledWith(expect.objectContaining({ error: message }));
+  });
+
+  it('hands on the first message of every named field', () => {
+    const onFailure = jest.fn();
+    Session.handleError(
+      { first_name: ['Too long.', 'x'], phone: ['Bad'], non_field_errors: ['n'], detail: 'd' },
+      onFailure,
+    );
+    expect(onFailure).toHaveBeenCalledWith({
+      error: 'n',
+      fields: { first_name: 'Too long.', phone: 'Bad' },
+    });
   });
 });
 
@@ -94,6 +112,7 @@ describe('login', () => {
       ok: false,
       report: {
         error: 'This app is currently only available for Talent. Please login on quillo.test',
+        fields: {},
       },
     });
     await settle();
@@ -117,7 +136,7 @@ describe('login', () => {
   ])('reports %s through the failure callback', async (_case, answer, message) => {
     stubFetch({ 'POST user/login': answer });
     const result = await outcome((ok, fail) => Session.login(credentials, ok, fail));
-    expect(result).toEqual({ ok: false, report: { error: message } });
+    expect(result).toEqual({ ok: false, report: expect.objectContaining({ error: message }) });
     expect(Session.isAuthenticated()).toBe(false);
   });
 });

@@ -15,6 +15,8 @@ import { ApiClient } from './ApiClient';
 /** What login and registration hand to their failure callback. */
 export interface FailureReport {
   error: string;
+  /** The first message of each field the service's answer names, for forms that show them in place. */
+  fields: Record<string, string>;
 }
 
 type Callback = () => void;
@@ -32,6 +34,14 @@ interface SessionState {
   loginGeneration: number;
 }
 
+/** Told of every login (of any kind) and every logout, at once and in order. */
+type SessionListener = (loggedIn: boolean) => void;
+const listeners = new Set<SessionListener>();
+
+function announce(loggedIn: boolean): void {
+  for (const listener of [...listeners]) listener(loggedIn);
+}
+
 const state: SessionState = {
   token: null,
   isLoggedIn: false,
@@ -42,6 +52,16 @@ const state: SessionState = {
 function firstOf(value: unknown): string | undefined {
   if (Array.isArray(value)) return nonEmpty(value[0]);
   return undefined;
+}
+
+/** The first message of every field list in a refusal, in the order the body gives them. */
+function fieldMessages(body: Record<string, unknown>): Record<string, string> {
+  const fields: Record<string, string> = {};
+  for (const [name, value] of Object.entries(body)) {
+    const message = name === 'non_field_errors' ? undefined : firstOf(value);
+    if (message !== undefined) fields[name] = message;
+  }
+  return fields;
 }
 
 function nonEmpty(value: unknown): string | undefined {
@@ -81,6 +101,16 @@ export const Session = {
     return state.loginGeneration;
   },
 
+  /**
+   * Calls `listener` on each login and logout; returns the unsubscribe. What
+   * belongs to one login (its data, its live stream) starts and ends here
+   * rather than by polling the token.
+   */
+  onChange(listener: SessionListener): () => void {
+    listeners.add(listener);
+    return () => listeners.delete(listener);
+  },
+
   getHeaders(contentType?: string): Record<string, string> {
     const headers: Record<string, string> = { 'Content-Type': contentType ?? 'application/json' };
     if (state.token) headers.Authorization = `Bearer ${state.token}`;
@@ -93,7 +123,7 @@ export const Session = {
         if (!hasToken(body)) return Session.handleError(body, onFailure);
         const result = body as LoginResult;
         if (result.company_member || result.quillo_admin) {
-          return onFailure({ error: TALENT_ONLY + AppSettings.webSite });
+          return onFailure({ error: TALENT_ONLY + AppSettings.webSite, fields: {} });
         }
         Session.handleSuccess(result, onSuccess);
       },
@@ -119,6 +149,7 @@ export const Session = {
     // Not awaited: the session is usable at once; a failed write only means
     // the next start asks for a login again.
     secureStore.setItem(TOKEN_KEY, result.token).catch(() => undefined);
+    announce(true);
     onSuccess();
   },
 
@@ -127,13 +158,17 @@ export const Session = {
       string,
       unknown
     >;
+    const fields = fieldMessages(body);
+    // The four the service uses most come first; then any other field it
+    // names (a name too long, say), rather than a message that says nothing.
     const error =
       firstOf(body.email) ??
       nonEmpty(body.message) ??
       firstOf(body.non_field_errors) ??
       nonEmpty(body.detail) ??
+      Object.values(fields)[0] ??
       FALLBACK_MESSAGE;
-    onFailure({ error });
+    onFailure({ error, fields });
   },
 
   silentLogin(onSuccess: Callback, onFailure: Callback): void {
@@ -153,6 +188,7 @@ export const Session = {
     state.token = null;
     state.isLoggedIn = false;
     state.currentUser = null;
+    announce(false);
     secureStore.removeItem(TOKEN_KEY).then(onDone, onDone);
   },
 };

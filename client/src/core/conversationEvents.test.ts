@@ -46,6 +46,18 @@ describe('readEvent', () => {
     ['a message without its record', 'message', { conversation_id: 3 }, null],
     ['a message without a conversation', 'message', { message }, null],
     ['an unread event without a total', 'unread', { conversation_id: 3, unread: 1 }, null],
+    [
+      'an application status change',
+      'application',
+      { application_id: 4, job_id: 9, status: 'shortlisted', changed_at: 'T' },
+      { type: 'application', application_id: 4, job_id: 9, status: 'shortlisted', changed_at: 'T' },
+    ],
+    [
+      'an application event of an unknown status',
+      'application',
+      { application_id: 4, job_id: 9, status: 'hired', changed_at: 'T' },
+      null,
+    ],
     ['an event of another name', 'typing', { conversation_id: 3 }, null],
   ])('reads %s', (_name, name, data, expected) => {
     expect(readEvent(name, JSON.stringify(data))).toEqual(expected);
@@ -195,8 +207,9 @@ describe('ConversationEvents reader', () => {
     expect(ConversationEvents.unreadTotal()).toBeNull();
     expect(seen.at(-1)).toEqual({ type: 'unread', conversation_id: null, unread: 0, total: 0 });
 
+    // A login opens its stream at once, without looking for a token on a timer.
     logIn('tok-2');
-    await tick(2_000);
+    await tick();
     expect(eventsSent(sent).map((request) => request.headers.Authorization)).toEqual([
       'Bearer tok',
       'Bearer tok',
@@ -213,9 +226,11 @@ describe('ConversationEvents reader', () => {
     stream.send(unread(2));
     await tick();
     Session.logout(() => undefined);
+    // Closed and cleared at once, not when the stream's next chunk comes.
+    expect(stream.dropped).toBe(true);
+    expect(ConversationEvents.unreadTotal()).toBeNull();
     stream.send(newMessage(9));
     await tick(60_000);
-    expect(stream.dropped).toBe(true);
     expect(seen).toEqual([
       { type: 'unread', conversation_id: null, unread: 0, total: 2 },
       { type: 'unread', conversation_id: null, unread: 0, total: 0 },

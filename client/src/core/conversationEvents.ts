@@ -1,4 +1,10 @@
-import { ApiPaths, type ConversationEvent, type Id, type Message } from '@quillo/contract';
+import {
+  ApiPaths,
+  type ApplicationStatus,
+  type ConversationEvent,
+  type Id,
+  type Message,
+} from '@quillo/contract';
 
 import { Api } from '../config';
 import { canStream, readEventStream } from './conversationEventsStream';
@@ -19,8 +25,6 @@ type StatusListener = (live: boolean) => void;
 
 const FIRST_RETRY_MS = 1_000;
 const LAST_RETRY_MS = 30_000;
-/** Without a token there is nothing to open; the reader looks again this often, without the network. */
-const NO_TOKEN_WAIT_MS = 2_000;
 
 /** Splits a server-sent event stream into its events; a chunk may end in the middle of one. */
 export function eventStreamParser(
@@ -51,6 +55,17 @@ export function eventStreamParser(
   };
 }
 
+const APPLICATION_STATUSES: readonly ApplicationStatus[] = [
+  'draft',
+  'submitted',
+  'shortlisted',
+  'passed',
+];
+
+function isId(value: unknown): value is Id {
+  return (typeof value === 'number' && Number.isFinite(value)) || typeof value === 'string';
+}
+
 /** The event as the app can use it, or null for anything malformed or unknown. */
 export function readEvent(name: string, data: string): ConversationEvent | null {
   let parsed: unknown;
@@ -68,6 +83,22 @@ export function readEvent(name: string, data: string): ConversationEvent | null 
       conversation_id: (body.conversation_id as Id | null) ?? null,
       unread: Number(body.unread) || 0,
       total: Math.max(0, body.total),
+    };
+  }
+  if (
+    name === 'application' &&
+    isId(body.application_id) &&
+    isId(body.job_id) &&
+    typeof body.status === 'string' &&
+    APPLICATION_STATUSES.includes(body.status as ApplicationStatus) &&
+    typeof body.changed_at === 'string'
+  ) {
+    return {
+      type: 'application',
+      application_id: body.application_id,
+      job_id: body.job_id,
+      status: body.status as ApplicationStatus,
+      changed_at: body.changed_at,
     };
   }
   const message = recordOf<Message>(body.message);
@@ -94,16 +125,26 @@ function deliver(event: ConversationEvent) {
   listeners.forEach((listener) => listener(event));
 }
 
-/** Waits, or less if the reader is stopped meanwhile. */
-function wait(ms: number, signal: AbortSignal): Promise<void> {
+/**
+ * Waits `ms` (for ever when null), or less if the reader is stopped or the
+ * session changes meanwhile: a login opens its stream at once.
+ */
+function wait(ms: number | null, signal: AbortSignal): Promise<void> {
+  // A reader stopped while it read has nothing to wait for; the abort event has been and gone.
+  if (signal.aborted) return Promise.resolve();
   return new Promise((resolve) => {
     const done = () => {
-      clearTimeout(timer);
+      if (timer !== undefined) clearTimeout(timer);
       signal.removeEventListener('abort', done);
+      offSession();
       resolve();
     };
-    const timer = setTimeout(done, ms);
+    const timer = ms === null ? undefined : setTimeout(done, ms);
+    // Where timers are objects (Node: tests, tooling) a reader waiting to reconnect must not keep
+    // the process alive on its own.
+    (timer as { unref?: () => void } | undefined)?.unref?.();
     signal.addEventListener('abort', done);
+    const offSession = Session.onChange(done);
   });
 }
 
@@ -114,7 +155,13 @@ interface Try {
 }
 
 /** Reads one stream until it ends, handing each event on. */
-async function readOnce(token: string, signal: AbortSignal): Promise<Try> {
+async function readOnce(token: string, outer: AbortSignal): Promise<Try> {
+  // A logout or another login closes this talent's stream at once, not at its next chunk.
+  const local = new AbortController();
+  const close = () => local.abort();
+  outer.addEventListener('abort', close);
+  const offSession = Session.onChange(close);
+  const { signal } = local;
   const feed = eventStreamParser((name, data) => {
     const event = readEvent(name, data);
     if (event) deliver(event);
@@ -142,6 +189,8 @@ async function readOnce(token: string, signal: AbortSignal): Promise<Try> {
   } catch {
     // A dropped connection or an unreachable service: tried again after the wait.
   } finally {
+    offSession();
+    outer.removeEventListener('abort', close);
     setLive(false);
   }
   return tried;
@@ -161,10 +210,15 @@ async function run(signal: AbortSignal): Promise<void> {
     const token = Session.getToken();
     if (!token || token === refused) {
       forgetUnread();
-      await wait(NO_TOKEN_WAIT_MS, signal);
+      await wait(null, signal);
       continue;
     }
     const { end, opened } = await readOnce(token, signal);
+    // Closed for a logout or another login: on at once with whatever session there is now.
+    if (Session.getToken() !== token) {
+      retry = FIRST_RETRY_MS;
+      continue;
+    }
     if (end?.kind === 'refused' && end.status === 401) {
       refused = token;
       continue;
@@ -179,6 +233,10 @@ async function run(signal: AbortSignal): Promise<void> {
 }
 
 let stopReader: AbortController | null = null;
+
+// The badge belongs to one login: cleared the moment it ends, before the
+// next login's stream gives its own total.
+Session.onChange(() => forgetUnread());
 
 export const ConversationEvents = {
   /** Starts the one reader; later calls do nothing. */

@@ -2,6 +2,8 @@
 export interface RawAnswer {
   status: number;
   text: string;
+  /** The response's headers, where the answer came with them. */
+  headers?: { get(name: string): string | null };
 }
 
 export interface EarlyAnswersModule {

@@ -70,7 +70,11 @@ interface Subject {
 
 const navigator = () => navigatorStub().navigator;
 const retryButton = (testID: string) => () => fireEvent.press(screen.getByTestId(testID));
-const emptyList = () => expect(screen.getByTestId('list-empty-state')).toBeTruthy();
+// A list says it could not be loaded, never that it is empty.
+const listFailure = () => {
+  expect(screen.getByText('This list could not be loaded')).toBeTruthy();
+  expect(screen.queryByTestId('list-empty-state')).toBeNull();
+};
 
 const subjects: Subject[] = [
   {
@@ -102,7 +106,7 @@ const subjects: Subject[] = [
     main: 'GET talent/feed',
     good: page({ id: 'job-11', type: 'job', job: goodJob }),
     others: { 'GET talent/applications?status=draft': page() },
-    failureShown: emptyList,
+    failureShown: listFailure,
     tryAgain: () => pullDown(),
     loadedShown: () => expect(screen.getByText('Data Analyst')).toBeTruthy(),
   },
@@ -113,7 +117,7 @@ const subjects: Subject[] = [
     main: 'GET jobs?page_size=20&search=&location=All&featured=true',
     good: page(goodJob),
     others: {},
-    failureShown: emptyList,
+    failureShown: listFailure,
     tryAgain: () => pullDown(),
     loadedShown: () => expect(screen.getByText('Data Analyst')).toBeTruthy(),
   },
@@ -124,7 +128,7 @@ const subjects: Subject[] = [
     main: 'GET talent/applications?status=draft',
     good: page(goodApplication),
     others: {},
-    failureShown: emptyList,
+    failureShown: listFailure,
     tryAgain: () => pullDown(),
     loadedShown: () => expect(screen.getByText('Data Analyst')).toBeTruthy(),
   },
@@ -135,7 +139,7 @@ const subjects: Subject[] = [
     main: 'GET conversations',
     good: page(goodConversation),
     others: {},
-    failureShown: emptyList,
+    failureShown: listFailure,
     tryAgain: () => pullDown(),
     loadedShown: () => expect(screen.getByText('Acme')).toBeTruthy(),
   },

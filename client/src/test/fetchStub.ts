@@ -4,7 +4,9 @@ import { TEST_BASE_URL } from './registries';
 export type StubAnswer = ReadyAnswer | { held: HeldAnswer } | { stream: StreamedAnswer };
 
 export type ReadyAnswer =
-  { status: number; body: unknown } | { status: number; raw: string } | { networkError: string };
+  | { status: number; body: unknown; headers?: Record<string, string> }
+  | { status: number; raw: string }
+  | { networkError: string };
 
 /** An answer that stays in flight until the test releases it. */
 export interface HeldAnswer {
@@ -128,7 +130,17 @@ export function stubFetch(answers: Record<string, StubAnswer | StubAnswer[]> = {
     const answer = 'held' in queued ? await queued.held.answer : queued;
     if ('networkError' in answer) throw new TypeError(answer.networkError);
     const text = bodyText(answer);
-    return { status: answer.status, text: async () => text } as Response;
+    const headers = new Map(
+      Object.entries(('headers' in answer && answer.headers) || {}).map(([name, value]) => [
+        name.toLowerCase(),
+        value,
+      ]),
+    );
+    return {
+      status: answer.status,
+      text: async () => text,
+      headers: { get: (name: string) => headers.get(name.toLowerCase()) ?? null },
+    } as unknown as Response;
   });
   global.fetch = fetchStub as unknown as typeof fetch;
   global.XMLHttpRequest = xhrStub(take) as unknown as typeof XMLHttpRequest;

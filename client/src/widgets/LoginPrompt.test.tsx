@@ -1,4 +1,3 @@
-import type { LoginResult } from '@quillo/contract';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
@@ -8,20 +7,8 @@ import { spyOnAlert } from '../test/alertSpy';
 import { holdAnswer, settle, stubFetch } from '../test/fetchStub';
 import { navigatorStub } from '../test/navigatorStub';
 import { fillTestRegistries } from '../test/registries';
+import { testLoginResult } from '../test/session';
 import { LoginPrompt } from './LoginPrompt';
-
-const loginResult: LoginResult = {
-  token: 'tok',
-  talent: {
-    user: { id: 1, first_name: 'Ada', last_name: 'L', avatar: null },
-    current_title: null,
-    current_company: null,
-    introduction: null,
-    bio_completion: 80,
-  },
-  company_member: false,
-  quillo_admin: false,
-};
 
 function showPrompt(loginText?: string) {
   const { navigator } = navigatorStub();
@@ -56,7 +43,7 @@ describe('LoginPrompt', () => {
     expect(jsonBody(sent[0])).toEqual({ email: 'ada@example.com', password: '' });
 
     await act(async () => {
-      held.release({ status: 200, body: loginResult });
+      held.release({ status: 200, body: testLoginResult() });
       await settle();
     });
     expect(onLoggedIn).toHaveBeenCalledTimes(1);
@@ -91,7 +78,7 @@ describe('LoginPrompt', () => {
 
   it('refuses a company member with the talent-only message', async () => {
     stubFetch({
-      'POST user/login': { status: 200, body: { ...loginResult, company_member: true } },
+      'POST user/login': { status: 200, body: { ...testLoginResult(), company_member: true } },
     });
     const { onLoggedIn, type } = showPrompt();
     type('boss@example.com', 'right');

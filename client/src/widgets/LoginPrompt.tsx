@@ -3,6 +3,7 @@ import { Platform, StyleSheet, Text, TouchableOpacity } from 'react-native';
 
 import { Screens, SharedStyles } from '../config';
 import { type FailureReport, Session } from '../core/Session';
+import { useSubmit } from '../core/useSubmit';
 import { alert, type Navigator } from '../platform';
 import { BusyButton } from './BusyButton';
 import { FormBackdrop } from './FormBackdrop';
@@ -25,25 +26,28 @@ interface Props {
 export function LoginPrompt({ navigator, onLoggedIn, loginText }: Props) {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const [loading, setLoading] = useState(false);
+  const { busy: loading, submit } = useSubmit();
   const emailField = useRef<ValidatedInputHandle>(null);
   const passwordField = useRef<ValidatedInputHandle>(null);
 
   const onLoginPressed = () => {
-    // Enter in the password field arrives here too, also while the button is busy.
-    if (loading) return;
     if (!emailField.current?.isValid() || !passwordField.current?.isValid()) return;
-    setLoading(true);
-    Session.login(
-      { email, password },
-      () => {
-        setLoading(false);
-        onLoggedIn();
-      },
-      (report: FailureReport) => {
-        setLoading(false);
-        alert('Oops', report.error, [{ text: 'OK' }], { cancelable: false });
-      },
+    // Enter in the password field arrives here too, also while the button is busy.
+    submit(
+      () =>
+        new Promise<void>((done) =>
+          Session.login(
+            { email, password },
+            () => {
+              done();
+              onLoggedIn();
+            },
+            (report: FailureReport) => {
+              done();
+              alert('Oops', report.error, [{ text: 'OK' }], { cancelable: false });
+            },
+          ),
+        ),
     );
   };
 

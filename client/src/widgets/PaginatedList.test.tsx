@@ -6,7 +6,7 @@ import { Colors } from '../config';
 import { holdAnswer, type ReadyAnswer, settle, stubFetch } from '../test/fetchStub';
 import { pullDown } from '../test/pullToRefresh';
 import { fillTestRegistries, TEST_BASE_URL } from '../test/registries';
-import { PaginatedList, type PaginatedListProps } from './PaginatedList';
+import { PaginatedList, type PaginatedListHandle, type PaginatedListProps } from './PaginatedList';
 import type { Params } from './paging';
 
 interface Row {
@@ -22,7 +22,7 @@ const page = (results: Row[], next: string | null): ReadyAnswer => ({
 const nextAt = (cursor: string) => `${TEST_BASE_URL}talent/feed?page_size=20&cursor=${cursor}`;
 
 function showList(props: Partial<PaginatedListProps<Row>> = {}) {
-  const ref = createRef<PaginatedList<Row>>();
+  const ref = createRef<PaginatedListHandle>();
   const view = render(
     <PaginatedList<Row>
       ref={ref}
@@ -73,16 +73,18 @@ describe('PaginatedList paging', () => {
     ]);
   });
 
-  it('reads the owner’s parameters afresh for every request', async () => {
+  it('keeps the parameters of its first page for every later page, until a refresh', async () => {
+    // A cursor belongs to the query it came from: the text typed since, or a
+    // new endpoint, must not reach the next page of the old list.
     const { sent } = stubFetch({
       'GET jobs?page_size=20&search=a&location=All': page(rows(1), nextAt('c1')),
-      'GET jobs?page_size=20&search=data%20analyst&location=IE&cursor=c1': page(rows(2), null),
+      'GET jobs?page_size=20&search=a&location=All&cursor=c1': page(rows(2), null),
     });
     const props = {
       endpoint: `${TEST_BASE_URL}jobs?page_size=20`,
       params: { search: 'a', location: 'All' } as Params,
     };
-    const { view } = showList(props);
+    const { view, shownIds } = showList(props);
     await act(settle);
     view.rerender(
       <PaginatedList<Row>
@@ -95,10 +97,10 @@ describe('PaginatedList paging', () => {
       fireEvent(screen.getByTestId('paginated-list'), 'onEndReached', { distanceFromEnd: 0 }),
     );
     await act(settle);
-    // The endpoint was read once; the parameters at the time of each request.
+    expect(shownIds()).toEqual([1, 2]);
     expect(sent.map((request) => request.path)).toEqual([
       'jobs?page_size=20&search=a&location=All',
-      'jobs?page_size=20&search=data%20analyst&location=IE&cursor=c1',
+      'jobs?page_size=20&search=a&location=All&cursor=c1',
     ]);
   });
 
@@ -191,19 +193,51 @@ describe('PaginatedList refresh', () => {
     expect(sent).toHaveLength(2);
   });
 
+  it('starts the new list at once for new parameters, even while a page is in flight', async () => {
+    const stale = holdAnswer();
+    const { sent } = stubFetch({
+      'GET talent/feed?search=a': page(rows(1), nextAt('c1')),
+      'GET talent/feed?search=a&cursor=c1': { held: stale },
+      'GET talent/feed?search=b': page(rows(5), null),
+    });
+    const renderItem = (row: Row) => <Text testID={`row-${row.id}`}>{row.name}</Text>;
+    const { reachEnd, shownIds, view, ref } = showList({ renderItem, params: { search: 'a' } });
+    await act(settle);
+    await reachEnd();
+    view.rerender(
+      <PaginatedList<Row>
+        ref={ref}
+        endpoint={`${TEST_BASE_URL}talent/feed`}
+        params={{ search: 'b' }}
+        renderItem={renderItem}
+      />,
+    );
+    act(() => ref.current!.refresh());
+    await act(settle);
+    // The late page of the old search is not appended to the new one.
+    await act(async () => {
+      stale.release(page(rows(2), null));
+      await settle();
+    });
+    expect(shownIds()).toEqual([5]);
+    expect(sent.map((request) => request.path)).toEqual([
+      'talent/feed?search=a',
+      'talent/feed?search=a&cursor=c1',
+      'talent/feed?search=b',
+    ]);
+  });
+
   it('drops a page that arrives after the list closed', async () => {
     const held = holdAnswer();
     stubFetch({ 'GET talent/feed': { held } });
     const renderItem = jest.fn(() => null);
-    const { view, ref } = showList({ renderItem });
-    const list = ref.current as unknown as { current: { items: Row[]; loading: boolean } };
+    const { view } = showList({ renderItem });
     const errors = jest.spyOn(console, 'error');
     view.unmount();
     await act(async () => {
       held.release(page(rows(1), null));
       await settle();
     });
-    expect(list.current.items).toEqual([]);
     expect(renderItem).not.toHaveBeenCalled();
     expect(errors).not.toHaveBeenCalled();
     errors.mockRestore();
@@ -211,24 +245,65 @@ describe('PaginatedList refresh', () => {
 });
 
 describe('PaginatedList failures and the empty state', () => {
-  it('after a failed first page shows the empty state, and a pull loads the first page again', async () => {
-    const { sent } = stubFetch({
-      'GET talent/feed': [
-        { status: 500, body: { detail: 'Something went wrong' } },
-        page(rows(1), null),
-      ],
-    });
-    const { pull, reachEnd, shownIds } = showList();
-    await act(settle);
-    expect(screen.getByText('Nothing to see here, check back later')).toBeTruthy();
-    expect(screen.queryByTestId('list-footer-loading')).toBeNull();
-    await reachEnd();
-    expect(sent).toHaveLength(1);
+  it.each([
+    ['a service fault', { status: 500, body: { detail: 'Something went wrong' } }],
+    ['no connection', { networkError: 'Network request failed' }],
+  ] as [string, ReadyAnswer][])(
+    'after %s on the first page says so with Retry, not the empty text',
+    async (_name, failure) => {
+      const { sent } = stubFetch({ 'GET talent/feed': [failure, page(rows(1), null)] });
+      const { reachEnd, shownIds } = showList();
+      await act(settle);
+      expect(screen.getByText('This list could not be loaded')).toBeTruthy();
+      expect(screen.queryByText('Nothing to see here, check back later')).toBeNull();
+      expect(screen.queryByTestId('list-footer-loading')).toBeNull();
+      await reachEnd();
+      expect(sent).toHaveLength(1);
 
+      fireEvent.press(screen.getByTestId('list-retry'));
+      await act(settle);
+      expect(shownIds()).toEqual([1]);
+      expect(screen.queryByTestId('list-load-failure')).toBeNull();
+    },
+  );
+
+  it('after a failed first page a pull loads it again too', async () => {
+    stubFetch({ 'GET talent/feed': [{ networkError: 'offline' }, page(rows(1), null)] });
+    const { pull, shownIds } = showList();
+    await act(settle);
     await pull();
     await act(settle);
     expect(shownIds()).toEqual([1]);
-    expect(screen.queryByTestId('list-empty-state')).toBeNull();
+  });
+
+  it('shows a refused first page as the service’s reason, without Retry', async () => {
+    stubFetch({ 'GET talent/feed': { status: 400, body: { search: ['Too long.'] } } });
+    showList();
+    await act(settle);
+    expect(screen.getByText('Too long.')).toBeTruthy();
+    expect(screen.queryByTestId('list-retry')).toBeNull();
+  });
+
+  it('does not ask again for a refused later page on end-reached; the owner still may', async () => {
+    const { sent } = stubFetch({
+      'GET talent/feed': page(rows(1), nextAt('c1')),
+      'GET talent/feed?cursor=c1': [
+        { status: 400, body: { cursor: ['Invalid cursor.'] } },
+        page(rows(2), null),
+      ],
+    });
+    const { reachEnd, shownIds, ref } = showList();
+    await act(settle);
+    await reachEnd();
+    await act(settle);
+    await reachEnd();
+    await reachEnd();
+    expect(sent).toHaveLength(2);
+    expect(shownIds()).toEqual([1]);
+    expect(screen.getByText('Invalid cursor.')).toBeTruthy();
+    act(() => ref.current!.loadMore());
+    await act(settle);
+    expect(shownIds()).toEqual([1, 2]);
   });
 
   it('keeps the rows after a failed later page and asks for the same page on the next end-reached', async () => {
@@ -259,7 +334,7 @@ describe('PaginatedList failures and the empty state', () => {
     stubFetch({ 'GET talent/feed': { status: 200, body: { detail: 'not a page' } } });
     showList();
     await act(settle);
-    expect(screen.getByTestId('list-empty-state')).toBeTruthy();
+    expect(screen.getByTestId('list-load-failure')).toBeTruthy();
   });
 
   it('leaves out entries that are no record with an id, and draws the rest', async () => {

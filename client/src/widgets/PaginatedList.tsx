@@ -1,5 +1,14 @@
 import type { Id, Page } from '@quillo/contract';
-import { Component, type ReactElement } from 'react';
+import { useInfiniteQuery } from '@tanstack/react-query';
+import {
+  type ReactElement,
+  type Ref,
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useRef,
+  useState,
+} from 'react';
 import {
   ActivityIndicator,
   Animated,
@@ -15,7 +24,16 @@ import {
 } from 'react-native';
 
 import { Colors, SharedStyles } from '../config';
-import { ApiClient } from '../core/ApiClient';
+import { ApiClient, failureStatus } from '../core/ApiClient';
+import {
+  FIRST_PAGE,
+  type KeptPage,
+  type ListData,
+  listKey,
+  type PageParam,
+  paramsKey,
+} from '../core/listCache';
+import { queryClient } from '../core/queries';
 import { addParams, extractCursor, type Params } from './paging';
 import { PullToRefresh, refreshControl } from './PullToRefresh';
 import { refusalMessage } from './refusalMessage';
@@ -28,8 +46,11 @@ import { refusalMessage } from './refusalMessage';
  *   e.g. `Api.GetJobs`). Read once when the list is created: a list is never
  *   reused for another endpoint, so owners with segments create a new list
  *   per segment (give it a `key`).
- * - `params`: query parameters, read afresh for every page request; values
- *   are percent-encoded, names written as they are, in insertion order.
+ * - `params`: query parameters; values are percent-encoded, names written as
+ *   they are, in insertion order. Taken when the list starts and on each
+ *   `refresh()`: every later page of a list carries the parameters its first
+ *   page had, since a cursor only holds for the query it came from. New
+ *   parameters take effect through `refresh()`, as a new list.
  * - `renderItem(record)`: the row of one record; null draws nothing.
  * - `keep(record)`: what the list keeps of each record, for lists that may
  *   be scrolled through thousands: only what their rows draw (default: all).
@@ -42,12 +63,18 @@ import { refusalMessage } from './refusalMessage';
  *   the list (the banner page puts its banner and body in `headerView` and
  *   follows the list's position); `onScroll` may be an `Animated.event`.
  *
- * Ref API (`useRef<PaginatedList<Job>>()`): `refresh()` reloads from the first
- * page with the owner's parameters as they are now, refused while a page is in
- * flight; `loadMore()` asks for the next page. The owner learns nothing back.
+ * Ref API (`useRef<PaginatedListHandle>()`): `refresh()` reloads from the first
+ * page with the owner's parameters as they are now; with the same parameters
+ * it is refused while a page is in flight, with new ones it starts the new list
+ * at once. `loadMore()` asks for the next page. The owner learns nothing back.
+ *
+ * The pages live in the data layer (see core/queries), keyed by the login,
+ * the endpoint and the parameters: a list drawn again shows its kept pages
+ * until its first page has come again.
  *
  * testIDs: "paginated-list" (the FlatList), "list-footer-loading" (footer
- * indicator while a page is in flight), "list-empty-state", "list-empty-button".
+ * indicator while a page is in flight), "list-empty-state", "list-empty-button",
+ * "list-load-failure" and "list-retry" (a page that could not be loaded).
  */
 export interface PaginatedListProps<T extends { id: Id }> {
   endpoint: string;
@@ -65,16 +92,12 @@ export interface PaginatedListProps<T extends { id: Id }> {
     | ((event: NativeSyntheticEvent<NativeScrollEvent>) => void)
     | Animated.WithAnimatedValue<unknown>;
   scrollEventThrottle?: number;
+  ref?: Ref<PaginatedListHandle>;
 }
 
-interface ListState<T> {
-  items: T[];
-  cursor: string | null;
-  hasMore: boolean;
-  loading: boolean;
-  refreshing: boolean;
-  hasLoaded: boolean;
-  error: unknown;
+export interface PaginatedListHandle {
+  refresh(): void;
+  loadMore(): void;
 }
 
 const DEFAULT_EMPTY_MESSAGE = 'Nothing to see here, check back later';
@@ -93,125 +116,128 @@ export function withIds<T>(results: readonly unknown[]): T[] {
   });
 }
 
-export class PaginatedList<T extends { id: Id }> extends Component<
-  PaginatedListProps<T>,
-  ListState<T>
-> {
-  state: ListState<T> = {
-    items: [],
-    cursor: null,
-    hasMore: true,
-    loading: false,
-    refreshing: false,
-    hasLoaded: false,
-    error: null,
-  };
+export const LIST_FAILURE_MESSAGE = 'This list could not be loaded';
+export const MORE_FAILURE_MESSAGE = 'More could not be loaded';
 
-  /** Copied once: a later change of the property does not move this list. */
-  private readonly endpoint: string = this.props.endpoint;
+/** A failure that asking again will not change: the service read the request and refused it. */
+function isRefusal(failure: unknown): boolean {
+  const status = failureStatus(failure);
+  return status !== undefined && status >= 400 && status < 500;
+}
 
-  /**
-   * The list's state as the guards must see it. React applies setState later,
-   * so two calls in one event would both read `loading` clear from this.state;
-   * this copy is updated at once and is what every decision reads.
-   */
-  private current: ListState<T> = this.state;
+export function PaginatedList<T extends { id: Id }>(props: PaginatedListProps<T>) {
+  const { extraData, headerView, testID, style, onScroll, scrollEventThrottle, ref } = props;
+  const latest = useRef(props);
+  latest.current = props;
 
-  private mounted = false;
+  // Copied once: a later change of the property does not move this list.
+  const [endpoint] = useState(props.endpoint);
+  const [applied, setApplied] = useState<Params | undefined>(props.params);
+  const queryKey = listKey(endpoint, applied);
 
-  private list: FlatList<T> | null = null;
-
-  componentDidMount(): void {
-    this.mounted = true;
-    // autoLoad: the first page is asked for as soon as the list is shown.
-    this.loadMore();
-  }
-
-  componentWillUnmount(): void {
-    this.mounted = false;
-  }
-
-  private update(patch: Partial<ListState<T>>): void {
-    this.current = { ...this.current, ...patch };
-    this.setState(this.current);
-  }
-
-  loadMore = (): void => {
-    const { loading, hasMore, cursor } = this.current;
-    if (loading || !hasMore) return;
-    const url = addParams(this.endpoint, this.props.params, cursor);
-    this.update({ loading: true });
-    ApiClient.get(url).then(
-      (body) => {
-        if (!this.mounted) return;
-        if (!isPage<T>(body)) {
-          // A body without a list of results cannot be shown; treated like a failed page.
-          this.fail(new TypeError('The answer is not a page'));
-          return;
-        }
-        this.receive(body);
+  const query = useInfiniteQuery<KeptPage<T>, unknown, ListData<T>, typeof queryKey, PageParam>(
+    {
+      queryKey,
+      initialPageParam: FIRST_PAGE,
+      queryFn: async ({ pageParam }) => {
+        const body = await ApiClient.get(addParams(endpoint, applied, pageParam.cursor));
+        // A body without a list of results cannot be shown; treated like a failed page.
+        if (!isPage<T>(body)) throw new TypeError('The answer is not a page');
+        const { keep } = latest.current;
+        const records = withIds<T>(body.results);
+        return { results: keep ? records.map(keep) : records, next: extractCursor(body.next) };
       },
-      (failure: unknown) => {
-        if (this.mounted) this.fail(failure);
-      },
-    );
-  };
+      getNextPageParam: (last) => (last.next.hasMore ? { cursor: last.next.cursor } : undefined),
+      // A kept list is trimmed to its first page and asked again below, not page by page.
+      refetchOnMount: false,
+    },
+    queryClient,
+  );
 
-  private receive(page: Page<T>): void {
-    const next = extractCursor(page.next);
-    const { keep } = this.props;
-    const records = withIds<T>(page.results);
-    const results = keep ? records.map(keep) : records;
-    const items = this.current.refreshing ? results : [...this.current.items, ...results];
-    this.update({
-      ...next,
-      items,
-      loading: false,
-      hasLoaded: true,
-      refreshing: false,
-      error: null,
+  // Read from the cache itself: it changes the moment a request starts, so
+  // two calls in one event cannot both find the list idle.
+  const busy = useCallback(
+    (key = queryKey) => queryClient.getQueryState(key)?.fetchStatus === 'fetching',
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [paramsKey(applied), endpoint],
+  );
+
+  // A list drawn again over kept pages: back to the first page, asked again.
+  useEffect(() => {
+    const kept = queryClient.getQueryData<ListData<T>>(queryKey);
+    if (!kept || busy()) return;
+    queryClient.setQueryData(queryKey, {
+      pages: kept.pages.slice(0, 1),
+      pageParams: kept.pageParams.slice(0, 1),
     });
-  }
+    query.refetch().catch(() => undefined);
+    // Once, when the list is drawn.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
-  private fail(failure: unknown): void {
-    this.update({ error: failure, loading: false, refreshing: false });
-  }
+  const [pulled, setPulled] = useState(false);
+  const fetching = query.isFetching;
+  useEffect(() => {
+    if (!fetching) setPulled(false);
+  }, [fetching]);
+
+  const loadMore = useCallback((): void => {
+    if (busy() || !query.hasNextPage) return;
+    query.fetchNextPage({ cancelRefetch: false }).catch(() => undefined);
+  }, [busy, query]);
+
+  const refresh = useCallback((): void => {
+    const now = latest.current.params;
+    if (paramsKey(now) === paramsKey(applied)) {
+      // Refused while a page is in flight; the platform's control falls back
+      // to the `refreshing` it is given, so its indicator does not stay on.
+      if (busy()) return;
+      setPulled(true);
+      queryClient.resetQueries({ queryKey, exact: true }).catch(() => undefined);
+      return;
+    }
+    // New parameters are a new list: the old one's page in flight is let go,
+    // and nothing kept of an earlier list of the same parameters is shown.
+    queryClient.cancelQueries({ queryKey, exact: true }).catch(() => undefined);
+    queryClient.removeQueries({ queryKey: listKey(endpoint, now), exact: true });
+    setPulled(true);
+    setApplied(now);
+  }, [applied, busy, endpoint, queryKey]);
+
+  useImperativeHandle(ref, () => ({ refresh, loadMore }), [refresh, loadMore]);
+
+  const pages = query.data?.pages ?? [];
+  const items = pages.flatMap((page) => page.results);
+  const hasLoaded = pages.length > 0;
+  const failedNext = query.isFetchNextPageError;
+  const failure = query.isError ? query.error : null;
 
   /** The end-reached report; an empty list is always at its end, so only after a first page. */
-  lazyLoadMore = (): void => {
-    if (this.current.hasLoaded && !this.current.loading) this.loadMore();
+  const lazyLoadMore = (): void => {
+    // A refused page would only be refused again; it waits for Retry or a pull.
+    if (!hasLoaded || (failedNext && isRefusal(failure))) return;
+    loadMore();
   };
 
-  refresh = (): void => {
-    // Refused while a page is in flight; the platform's control falls back
-    // to the `refreshing` it is given, so its indicator does not stay on.
-    if (this.current.loading) return;
-    this.update({ items: [], hasMore: true, hasLoaded: false, cursor: null, refreshing: true });
-    this.loadMore();
-  };
-
-  private renderRow = ({ item }: { item: T }): ReactElement | null =>
-    this.props.renderItem(item) ?? null;
-
-  private keyOf = (item: T): string => String(item.id);
-
-  private scrollTop = (): number => {
-    const node = this.list?.getScrollableNode() as { scrollTop?: number } | undefined;
+  const list = useRef<FlatList<T> | null>(null);
+  const scrollTop = (): number => {
+    const node = list.current?.getScrollableNode() as { scrollTop?: number } | undefined;
     return node?.scrollTop ?? 0;
   };
 
-  private renderEmptyState(): ReactElement | null {
-    if (this.state.loading) return null;
-    const { emptyStateMessage, emptyStateButtonText, onEmptyStateButtonPressed } = this.props;
-    // A refused request (a search text the service will not take, say) is no empty result.
-    const refusal = this.state.hasLoaded ? null : refusalMessage(this.state.error);
+  const refreshing = pulled && fetching && !query.isFetchingNextPage;
+  const retryFirst = () => {
+    if (!busy()) query.refetch().catch(() => undefined);
+  };
+
+  const renderEmptyState = (): ReactElement | null => {
+    if (fetching) return null;
+    if (failure && !hasLoaded) return failureView(failure, retryFirst);
+    const { emptyStateMessage, emptyStateButtonText, onEmptyStateButtonPressed } = latest.current;
     return (
       <View style={styles.emptyState} testID="list-empty-state">
-        <Text
-          style={[styles.emptyMessage, { color: Colors.Grey }]}
-          accessibilityRole={refusal ? 'alert' : undefined}
-        >
-          {refusal ?? (emptyStateMessage || DEFAULT_EMPTY_MESSAGE)}
+        <Text style={[styles.emptyMessage, { color: Colors.Grey }]}>
+          {emptyStateMessage || DEFAULT_EMPTY_MESSAGE}
         </Text>
         {onEmptyStateButtonPressed ? (
           <TouchableOpacity
@@ -227,52 +253,80 @@ export class PaginatedList<T extends { id: Id }> extends Component<
         ) : null}
       </View>
     );
-  }
+  };
 
-  private renderFooter(): ReactElement | null {
-    if (!this.state.loading) return null;
-    return (
-      <ActivityIndicator
-        size="large"
-        color={Colors.Primary}
-        style={styles.footer}
-        testID="list-footer-loading"
-      />
-    );
-  }
-
-  render() {
-    const { extraData, headerView, testID, style, onScroll, scrollEventThrottle } = this.props;
-    const { items, refreshing } = this.state;
-    // An animated list only where an owner follows the position, e.g. on the native driver.
-    const List = (onScroll ? Animated.FlatList : FlatList) as typeof FlatList;
-    return (
-      <PullToRefresh refreshing={refreshing} onRefresh={this.refresh} scrollTop={this.scrollTop}>
-        <List
-          ref={(list) => {
-            this.list = list;
-          }}
-          style={style}
-          testID={testID ?? 'paginated-list'}
-          data={items}
-          renderItem={this.renderRow}
-          keyExtractor={this.keyOf}
-          extraData={extraData}
-          ListHeaderComponent={headerView ?? null}
-          ListEmptyComponent={this.renderEmptyState()}
-          ListFooterComponent={this.renderFooter()}
-          onEndReached={this.lazyLoadMore}
-          onEndReachedThreshold={0.1}
-          // Rows two screens beyond the visible area either way stay built; the
-          // rest are let go, so a long scroll does not keep every row alive.
-          windowSize={WINDOW_SIZE}
-          refreshControl={refreshControl(refreshing, this.refresh)}
-          onScroll={onScroll as FlatList['props']['onScroll']}
-          scrollEventThrottle={scrollEventThrottle}
+  const renderFooter = (): ReactElement | null => {
+    if (fetching && !refreshing) {
+      return (
+        <ActivityIndicator
+          size="large"
+          color={Colors.Primary}
+          style={styles.footer}
+          testID="list-footer-loading"
         />
-      </PullToRefresh>
-    );
-  }
+      );
+    }
+    if (failedNext && failure) return failureView(failure, loadMore, MORE_FAILURE_MESSAGE);
+    return null;
+  };
+
+  // An animated list only where an owner follows the position, e.g. on the native driver.
+  const List = (onScroll ? Animated.FlatList : FlatList) as typeof FlatList;
+  const renderItem = latest.current.renderItem;
+  return (
+    <PullToRefresh refreshing={refreshing} onRefresh={refresh} scrollTop={scrollTop}>
+      <List
+        ref={(node) => {
+          list.current = node;
+        }}
+        style={style}
+        testID={testID ?? 'paginated-list'}
+        data={items}
+        renderItem={({ item }: { item: T }) => renderItem(item) ?? null}
+        keyExtractor={keyOf_}
+        extraData={extraData}
+        ListHeaderComponent={headerView ?? null}
+        ListEmptyComponent={renderEmptyState()}
+        ListFooterComponent={renderFooter()}
+        onEndReached={lazyLoadMore}
+        onEndReachedThreshold={0.1}
+        // Rows two screens beyond the visible area either way stay built; the
+        // rest are let go, so a long scroll does not keep every row alive.
+        windowSize={WINDOW_SIZE}
+        refreshControl={refreshControl(refreshing, refresh)}
+        onScroll={onScroll as FlatList['props']['onScroll']}
+        scrollEventThrottle={scrollEventThrottle}
+      />
+    </PullToRefresh>
+  );
+}
+
+const keyOf_ = (item: { id: Id }): string => String(item.id);
+
+/**
+ * A page that did not come. A refused request (a search text the service
+ * will not take, say) shows the service's reason; anything else says the
+ * list could not be loaded and offers Retry, as the record pages do.
+ */
+function failureView(failure: unknown, onRetry: () => void, message = LIST_FAILURE_MESSAGE) {
+  const refusal = refusalMessage(failure);
+  return (
+    <View style={styles.emptyState} testID="list-load-failure">
+      <Text style={[styles.emptyMessage, { color: Colors.Grey }]} accessibilityRole="alert">
+        {refusal ?? message}
+      </Text>
+      {refusal ? null : (
+        <TouchableOpacity
+          style={[SharedStyles.redButton, styles.emptyButton]}
+          onPress={onRetry}
+          accessibilityRole="button"
+          testID="list-retry"
+        >
+          <Text style={SharedStyles.redButtonText}>Retry</Text>
+        </TouchableOpacity>
+      )}
+    </View>
+  );
 }
 
 // In visible heights: the visible one and two on each side of it.

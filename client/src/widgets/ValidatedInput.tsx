@@ -16,6 +16,8 @@ import { fieldProblem, lengthLimitMessage, withinLength } from './fieldRules';
 export interface ValidatedInputHandle {
   /** Checks the field's own text; on false the field shows the message itself. */
   isValid(): boolean;
+  /** Shows a message of the service's about the field, until the text changes. */
+  showError(message: string): void;
 }
 
 export interface ValidatedInputProps {
@@ -84,6 +86,7 @@ export function ValidatedInput(props: ValidatedInputProps) {
         setError(problem);
         return problem === null;
       },
+      showError: setError,
     }),
     [keyboardType, secureTextEntry, validate],
   );

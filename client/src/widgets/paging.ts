@@ -5,15 +5,12 @@
  * a parameter the owner changed reaches the next page too.
  */
 
-export type ParamValue = string | number | boolean;
-/** Written into the address in the order the entries were put in. */
-export type Params = Record<string, ParamValue>;
+import type { ListCursor, ListParams } from '../core/listCache';
 
-export interface CursorState {
-  /** Exactly as it stood in `next`: still percent-encoded, never decoded. */
-  cursor: string | null;
-  hasMore: boolean;
-}
+/** Written into the address in the order the entries were put in. */
+export type Params = ListParams;
+export type ParamValue = Params[string];
+export type CursorState = ListCursor;
 
 const UNRESERVED = /^[A-Za-z0-9\-._~]$/;
 

@@ -48,7 +48,21 @@ export const MessageRecord = Type.Object({
   }),
 });
 
-export const NewMessageBody = Type.Object({ text: Type.String() });
+/** The most a message's client key may hold: room for a UUID and then some. */
+export const MaxClientIdLength = 64;
+
+export const NewMessageBody = Type.Object({
+  text: Type.String(),
+  client_id: Type.Optional(
+    Type.String({
+      minLength: 1,
+      maxLength: MaxClientIdLength,
+      pattern: '^[A-Za-z0-9_-]+$',
+      description:
+        "The sending app's own key of this message: a send repeated with the same key in the same conversation is stored once, and answered with the message stored first.",
+    }),
+  ),
+});
 export const ReadMarkBody = Type.Object({ read: Type.Boolean() });
 
 export const ConversationParams = Type.Object({ id: IdParam });

@@ -1,4 +1,11 @@
-import { type Kysely, type Migration, type MigrationProvider, Migrator, sql } from 'kysely';
+import {
+  type DatabaseIntrospector,
+  type Kysely,
+  type Migration,
+  type MigrationProvider,
+  Migrator,
+  sql,
+} from 'kysely';
 
 import { engineOf } from './connect.ts';
 import { accounts } from './migrations/0001_accounts.ts';
@@ -10,6 +17,7 @@ import { searchEntities } from './migrations/0006_search_entities.ts';
 import { talentExtras } from './migrations/0007_talent_extras.ts';
 import { pageVersions } from './migrations/0008_page_versions.ts';
 import { talentNames } from './migrations/0009_talent_names.ts';
+import { messageClientIds } from './migrations/0010_message_client_ids.ts';
 import type { Database } from './types.ts';
 
 /** Every migration, in order; names sort in the order they must run. */
@@ -23,9 +31,36 @@ const migrations: Record<string, Migration> = {
   '0007_talent_extras': talentExtras,
   '0008_page_versions': pageVersions,
   '0009_talent_names': talentNames,
+  '0010_message_client_ids': messageClientIds,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
+
+/**
+ * The database as the migrator sees it, its table listing kept to one schema. Kysely's own
+ * listing reads every schema of the database and looks each table's schema up by name, so a
+ * schema that another connection drops meanwhile (a finished test file, a removed tenant)
+ * fails this migration with "schema … does not exist".
+ */
+function scopedToSchema(db: Kysely<Database>, schema: string): Kysely<Database> {
+  const introspection: DatabaseIntrospector = {
+    getSchemas: () => db.introspection.getSchemas(),
+    getMetadata: () => db.introspection.getMetadata(),
+    async getTables() {
+      const { rows } = await sql<{ name: string; kind: string }>`
+        select table_name as name, table_type as kind from information_schema.tables
+        where table_schema = ${schema}`.execute(db);
+      return rows.map(({ name, kind }) => ({ name, schema, isView: kind === 'VIEW', columns: [] }));
+    },
+  };
+  return new Proxy(db, {
+    get(target, property) {
+      if (property === 'introspection') return introspection;
+      const value: unknown = Reflect.get(target, property, target);
+      return typeof value === 'function' ? (value as () => unknown).bind(target) : value;
+    },
+  });
+}
 
 /** Brings the schema up to date; throws with the failing migration's error. */
 export async function migrateToLatest(db: Kysely<Database>): Promise<void> {
@@ -36,7 +71,11 @@ export async function migrateToLatest(db: Kysely<Database>): Promise<void> {
       ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(db)).rows[0]
           ?.schema
       : undefined;
-  const migrator = new Migrator({ db, provider, migrationTableSchema });
+  const migrator = new Migrator({
+    db: migrationTableSchema ? scopedToSchema(db, migrationTableSchema) : db,
+    provider,
+    migrationTableSchema,
+  });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((result) => result.status === 'Error');
   if (error) {

@@ -243,6 +243,8 @@ export interface MessagesTable {
   sender_id: number;
   text: string;
   created_at: string;
+  /** The sending app's key of the message, so a send tried again is stored once; null without one. */
+  client_id: ColumnType<string | null, string | null | undefined, never>;
 }
 
 /** One row per message and reader who has read it; a sender's own messages need none. */

@@ -1,11 +1,13 @@
 import { type Kysely, sql } from 'kysely';
 import pg from 'pg';
 
-import type { Database } from '../db/types.ts';
+import type { ApplicationStatus, Database } from '../db/types.ts';
 
 /**
- * What one process of the service tells the others about conversations. It
- * carries ids only: each process builds the records its own readers see.
+ * What one process of the service tells the others about conversations and
+ * applications. It carries ids only (and an application's new status, which
+ * is the same for every reader): each process builds the records its own
+ * readers see.
  */
 export type BusEvent =
   | {
@@ -17,6 +19,14 @@ export type BusEvent =
       senderId: number;
     }
   | { type: 'read'; conversationId: number; userId: number }
+  | {
+      type: 'application';
+      talentId: number;
+      applicationId: number;
+      jobId: number;
+      status: ApplicationStatus;
+      changedAt: string;
+    }
   | { type: 'session-ended'; userId: number };
 
 export type BusListener = (event: BusEvent) => void;
@@ -46,7 +56,9 @@ class Listeners {
 const isBusEvent = (value: unknown): value is BusEvent =>
   typeof value === 'object' &&
   value !== null &&
-  ['message', 'read', 'session-ended'].includes((value as { type?: unknown }).type as string);
+  ['message', 'read', 'application', 'session-ended'].includes(
+    (value as { type?: unknown }).type as string,
+  );
 
 /** One process alone: events go straight to its own subscribers. */
 export class LocalBus implements EventBus {

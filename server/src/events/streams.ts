@@ -178,6 +178,16 @@ export class StreamHub {
       await Promise.all(
         [...(this.byUser.get(event.userId) ?? [])].map((stream) => this.checked(stream)),
       );
+    } else if (event.type === 'application') {
+      // Only the talent whose application it is hears of it, on every device.
+      for (const stream of this.byTalent.get(event.talentId) ?? []) {
+        this.send(stream, 'application', {
+          application_id: event.applicationId,
+          job_id: event.jobId,
+          status: event.status,
+          changed_at: event.changedAt,
+        });
+      }
     } else if (event.type === 'read') {
       const streams = [...(this.byUser.get(event.userId) ?? [])];
       if (streams.length) await this.sendUnread(streams, event.conversationId);

@@ -72,6 +72,30 @@ export function readCursor<const P extends readonly KeyPart[]>(
 }
 
 /**
+ * As readCursor, for a list that is paged on two keys depending on its
+ * query (the open jobs: by date as a plain list, by index order as a
+ * search). A well-formed cursor of the other key is one this service handed
+ * out for the same list under another query (the client kept it while the
+ * search text changed): it is answered as the first page, not refused.
+ */
+export function readCursorOrRestart<const P extends readonly KeyPart[]>(
+  cursor: string | undefined,
+  parts: P,
+  otherKind: readonly KeyPart[],
+): ReturnType<typeof readCursor<P>> {
+  try {
+    return readCursor(cursor, parts);
+  } catch (refusal) {
+    try {
+      readCursor(cursor, otherKind);
+    } catch {
+      throw refusal;
+    }
+    return null;
+  }
+}
+
+/**
  * The request's own absolute address with `cursor` replaced. Protocol and
  * host come from Fastify, which reads forwarded headers only from the proxies
  * that TRUST_PROXY trusts.

@@ -2,7 +2,12 @@ import {
   type BottomTabNavigationOptions,
   createBottomTabNavigator,
 } from '@react-navigation/bottom-tabs';
-import { NavigationContainer, useIsFocused } from '@react-navigation/native';
+import {
+  CommonActions,
+  createNavigationContainerRef,
+  NavigationContainer,
+  useIsFocused,
+} from '@react-navigation/native';
 import { type ReactNode, useMemo } from 'react';
 import { Image, Platform, StyleSheet, View } from 'react-native';
 
@@ -15,6 +20,26 @@ import { useTabBadges } from './tabBadges';
 import type { AppDescription, IconInsets, TabDescription, TabsStyle } from './types';
 
 const Tabs = createBottomTabNavigator();
+
+/** The tab application shown now; there is at most one. */
+const tabsNavigation = createNavigationContainerRef();
+
+/**
+ * Every tab's stack back to its root, each root drawn anew, on the tab shown
+ * now: what is left of one session (a conversation, a job page, the state a
+ * root screen holds) must not stay for the next.
+ */
+export function resetTabs(): void {
+  if (!tabsNavigation.isReady()) return;
+  const state = tabsNavigation.getRootState();
+  if (!state) return;
+  tabsNavigation.dispatch(
+    CommonActions.reset({
+      index: state.index,
+      routes: state.routes.map((route) => ({ name: route.name })),
+    }),
+  );
+}
 
 type TabsApp = Extract<AppDescription, { kind: 'tabs' }>;
 
@@ -36,7 +61,7 @@ export function TabBasedApp({ app }: { app: TabsApp }) {
   return (
     <AppStyleContext.Provider value={appStyle}>
       <TabRoutesContext.Provider value={tabRoutes}>
-        <NavigationContainer linking={linking} documentTitle={documentTitle}>
+        <NavigationContainer ref={tabsNavigation} linking={linking} documentTitle={documentTitle}>
           <Tabs.Navigator
             initialRouteName={tabRoutes[initialIndex]}
             backBehavior={tabBackBehavior}

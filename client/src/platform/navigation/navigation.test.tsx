@@ -8,6 +8,7 @@ import { PlatformRoot } from './PlatformRoot';
 import { rememberedCount } from './pushedScreens';
 import { registerComponent } from './registry';
 import { setTabBadge } from './tabBadges';
+import { resetTabs } from './TabBasedApp';
 import type { NavigatorEvent, ScreenProps } from './types';
 
 // The tab screens record what their navigator tells them.
@@ -119,6 +120,45 @@ it('gives screens a navigator whose pushes, tabs, buttons and appear events work
   fireEvent.press(screen.getByText('back'));
   await screen.findByText('open from second');
   expect(events.filter((event) => event === 'second:ScreenChangedEvent:didAppear')).toHaveLength(2);
+});
+
+it('resets every tab to its root, each root drawn anew, staying on the tab shown', async () => {
+  const mounts: string[] = [];
+  registerComponent('test.Counted', ({ navigator }: ScreenProps) => {
+    useEffect(() => {
+      mounts.push('root');
+    }, []);
+    return (
+      <Pressable
+        onPress={() => navigator.push({ screen: 'test.Detail', passProps: { slug: 'x' } })}
+      >
+        <Text>open from counted</Text>
+      </Pressable>
+    );
+  });
+  render(<PlatformRoot />);
+  act(() =>
+    startTabBasedApp({
+      tabs: [
+        { screen: 'test.Counted', path: 'first', label: 'First', icon },
+        { screen: 'test.Second', path: 'second', label: 'Second', icon },
+      ],
+    }),
+  );
+  fireEvent.press(await screen.findByText('open from counted'));
+  await screen.findByText('detail x');
+  fireEvent.press(screen.getByTestId('tab-second'));
+  fireEvent.press(await screen.findByText('open from second'));
+  await screen.findByText('detail acme');
+  expect(mounts).toEqual(['root']);
+
+  act(() => resetTabs());
+  await screen.findByText('open from second');
+  expect(screen.queryByText('detail acme')).toBeNull();
+  fireEvent.press(screen.getByTestId('tab-first'));
+  await screen.findByText('open from counted');
+  expect(screen.queryByText('detail x')).toBeNull();
+  expect(mounts).toEqual(['root', 'root']);
 });
 
 it('shows a tab badge while its count is above 0, in the icon and in the tab’s name', async () => {

@@ -1,9 +1,10 @@
 import { ApiPaths } from '@quillo/contract';
-import { useRef, useState } from 'react';
+import { useRef } from 'react';
 import { Text } from 'react-native';
 
 import { Api, SharedStyles } from '../../config';
 import { ApiClient } from '../../core/ApiClient';
+import { useSubmit } from '../../core/useSubmit';
 import { alert, type ScreenProps } from '../../platform';
 import { BusyButton } from '../../widgets/BusyButton';
 import { FormBackdrop } from '../../widgets/FormBackdrop';
@@ -17,31 +18,33 @@ const FAILED = 'An unexpected error occured, please try again later';
 /** Asks the service to mail a password reset link to the typed address. */
 export function ForgotPasswordScreen({ navigator }: ScreenProps) {
   useScreenTitle(navigator, 'Forgot Password');
-  const [loading, setLoading] = useState(false);
+  const { busy, submit } = useSubmit();
   const email = useRef('');
   const emailField = useRef<ValidatedInputHandle>(null);
 
   const onResetPressed = () => {
     if (!emailField.current?.isValid()) return;
-    setLoading(true);
-    ApiClient.post(`${Api.BaseUrl}${ApiPaths.RequestResetPassword}`, { email: email.current }).then(
-      () => {
-        setLoading(false);
-        // The same answer whether or not the address has an account, so it reveals none.
-        alert(
-          'Success',
-          SENT,
-          [{ text: 'OK', onPress: () => navigator.pop({ animationType: 'slide-horizontal' }) }],
-          {
-            cancelable: false,
-          },
-        );
-      },
-      () => {
-        setLoading(false);
-        alert('Ooops', FAILED, [{ text: 'OK' }], { cancelable: false });
+    submit(() =>
+      ApiClient.post(`${Api.BaseUrl}${ApiPaths.RequestResetPassword}`, {
+        email: email.current,
+      }).then(sent, sendFailed),
+    );
+  };
+
+  const sent = () => {
+    // The same answer whether or not the address has an account, so it reveals none.
+    alert(
+      'Success',
+      SENT,
+      [{ text: 'OK', onPress: () => navigator.pop({ animationType: 'slide-horizontal' }) }],
+      {
+        cancelable: false,
       },
     );
+  };
+
+  const sendFailed = () => {
+    alert('Ooops', FAILED, [{ text: 'OK' }], { cancelable: false });
   };
 
   return (
@@ -63,7 +66,7 @@ export function ForgotPasswordScreen({ navigator }: ScreenProps) {
       />
       <BusyButton
         title="Reset Password"
-        busy={loading}
+        busy={busy}
         onPress={onResetPressed}
         style={SharedStyles.redButton}
         textStyle={SharedStyles.redButtonText}

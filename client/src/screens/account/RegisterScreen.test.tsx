@@ -295,4 +295,27 @@ describe('RegisterScreen', () => {
     expect(screen.queryByTestId('register-submit-busy')).toBeNull();
     expect(navigator.switchToTab).not.toHaveBeenCalled();
   });
+
+  it("puts the service's messages under the fields they name, and the first in the alert", async () => {
+    stubFetch({
+      'POST talent': {
+        status: 400,
+        body: { first_name: ['Must have at most 150 characters.'], phone: ['Not a number.'] },
+      },
+    });
+    const { fill, pickPlace, submit, message } = showScreen();
+    fill(completeForm);
+    void pickPlace(manchester);
+    await act(async () => {
+      submit();
+      await settle();
+    });
+    expect(message('first-name')).toBe('Must have at most 150 characters.');
+    expect(message('phone')).toBe('Not a number.');
+    expect(message('email')).toBeNull();
+    expect((Alert.alert as jest.Mock).mock.calls[0].slice(0, 2)).toEqual([
+      'Oops',
+      'Must have at most 150 characters.',
+    ]);
+  });
 });

@@ -5,12 +5,13 @@ import {
   MaxPhoneLength,
   MinBioCompletion,
 } from '@quillo/contract';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import { Image, Text, View } from 'react-native';
 
 import { SharedStyles } from '../../config';
 import { imageAddressOf } from '../../core/recordFields';
 import { type FailureReport, Session } from '../../core/Session';
+import { useSubmit } from '../../core/useSubmit';
 import { alert, type ScreenProps } from '../../platform';
 import { BusyButton } from '../../widgets/BusyButton';
 import { FormBackdrop } from '../../widgets/FormBackdrop';
@@ -80,6 +81,15 @@ interface TextField extends Pick<
   testID: string;
 }
 
+/** Each typed field's name in the service's answers. */
+const WIRE_NAMES: Record<FieldName, string> = {
+  firstName: 'first_name',
+  lastName: 'last_name',
+  email: 'email',
+  phone: 'phone',
+  password: 'password',
+};
+
 /** The typed fields in the order they are shown and checked; the location field comes last. */
 const textFields: readonly TextField[] = [
   {
@@ -122,7 +132,7 @@ const textFields: readonly TextField[] = [
 
 /** The form on which a visitor creates a Talent account, from the login prompt, a job or a channel. */
 export function RegisterScreen({ navigator, job, channel }: Props) {
-  const [loading, setLoading] = useState(false);
+  const { busy: loading, submit } = useSubmit();
   // A ref, not state: nothing is drawn from the values, and a press may come in the same event as the last keystroke.
   const form = useRef<RegistrationForm>({ ...emptyForm });
   const fields = useRef<Partial<Record<FieldName, ValidatedInputHandle | null>>>({});
@@ -161,20 +171,36 @@ export function RegisterScreen({ navigator, job, channel }: Props) {
   const onSubmit = () => {
     location.current?.closeSuggestions();
     if (!allValid()) return;
-    setLoading(true);
-    Session.register(
-      registrationPayload(form.current, { job, channel }),
-      () => {
-        setLoading(false);
-        alert('Success', successMessage(job, channel), [{ text: 'OK', onPress: goToProfile }], {
-          cancelable: false,
-        });
-      },
-      (report: FailureReport) => {
-        setLoading(false);
-        alert('Oops', report.error, [{ text: 'OK' }], { cancelable: false });
-      },
+    submit(
+      () =>
+        new Promise<void>((done) =>
+          Session.register(
+            registrationPayload(form.current, { job, channel }),
+            () => {
+              done();
+              alert(
+                'Success',
+                successMessage(job, channel),
+                [{ text: 'OK', onPress: goToProfile }],
+                { cancelable: false },
+              );
+            },
+            (report: FailureReport) => {
+              done();
+              showFieldErrors(report.fields);
+              alert('Oops', report.error, [{ text: 'OK' }], { cancelable: false });
+            },
+          ),
+        ),
     );
+  };
+
+  // The service's messages go under the fields they name, where the form has them.
+  const showFieldErrors = (messages: Record<string, string>) => {
+    for (const field of textFields) {
+      const message = messages[WIRE_NAMES[field.name]];
+      if (message) fields.current[field.name]?.showError(message);
+    }
   };
 
   // Submit pressed while the place suggestions are open takes the focus from the field, which

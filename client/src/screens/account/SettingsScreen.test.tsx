@@ -1,4 +1,3 @@
-import type { LoginResult } from '@quillo/contract';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
@@ -9,27 +8,15 @@ import { spyOnAlert } from '../../test/alertSpy';
 import { settle, stubFetch } from '../../test/fetchStub';
 import { navigatorStub } from '../../test/navigatorStub';
 import { fillTestRegistries } from '../../test/registries';
+import { logIn } from '../../test/session';
 import { SettingsScreen } from './SettingsScreen';
 
 const secureStore = realSecureStore as unknown as MemoryStore;
 
-const login: LoginResult = {
-  token: 'tok',
-  talent: {
-    user: { id: 1, first_name: 'Ada', last_name: 'L', avatar: null },
-    current_title: null,
-    current_company: null,
-    introduction: null,
-    bio_completion: 80,
-  },
-  company_member: false,
-  quillo_admin: false,
-};
-
 beforeAll(fillTestRegistries);
 beforeEach(() => {
   resetSessionForTests();
-  Session.handleSuccess(login, () => undefined);
+  logIn();
   spyOnAlert();
 });
 afterEach(() => jest.restoreAllMocks());

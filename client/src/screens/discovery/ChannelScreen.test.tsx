@@ -1,9 +1,9 @@
-import type { Channel, LoginResult } from '@quillo/contract';
+import type { Channel } from '@quillo/contract';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Alert, type AlertButton } from 'react-native';
 
 import { CloudFront, Screens } from '../../config';
-import { resetSessionForTests, Session } from '../../core/Session';
+import { resetSessionForTests } from '../../core/Session';
 import { spyOnAlert } from '../../test/alertSpy';
 import {
   holdAnswer,
@@ -14,6 +14,7 @@ import {
 } from '../../test/fetchStub';
 import { navigatorStub } from '../../test/navigatorStub';
 import { fillTestRegistries } from '../../test/registries';
+import { logIn } from '../../test/session';
 import { ChannelScreen, followControls } from './ChannelScreen';
 
 const CHANNEL = 'GET channels/design';
@@ -34,22 +35,6 @@ const channel: Channel = {
 };
 const ok = (body: unknown): ReadyAnswer => ({ status: 200, body });
 const failed: StubAnswer = { status: 500, body: { detail: 'Server error.' } };
-
-function logIn(): void {
-  const result = {
-    token: 'tok',
-    talent: {
-      user: { id: 1, first_name: 'Ada', last_name: 'L', avatar: null },
-      current_title: null,
-      current_company: null,
-      introduction: null,
-      bio_completion: 80,
-    },
-    company_member: false,
-    quillo_admin: false,
-  } as LoginResult;
-  Session.handleSuccess(result, () => undefined);
-}
 
 async function showChannel(answers: Record<string, StubAnswer | StubAnswer[]>) {
   const stub = stubFetch({ [FEED]: ok({ results: [], next: null }), ...answers });

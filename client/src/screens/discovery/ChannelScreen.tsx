@@ -3,10 +3,11 @@ import { type ReactElement, useCallback, useEffect, useReducer, useRef, useState
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { Api, Screens, SharedStyles } from '../../config';
-import { ApiClient, failureStatus } from '../../core/ApiClient';
+import { ApiClient } from '../../core/ApiClient';
 import { Following } from '../../core/Following';
 import { recordOf, textOf } from '../../core/recordFields';
 import { Session } from '../../core/Session';
+import { type Load, useLoad } from '../../core/useLoad';
 import { alert, type Navigator, type ScreenProps } from '../../platform';
 import { BannerBackButton } from '../../widgets/BannerBackButton';
 import { BannerScrollPage } from '../../widgets/BannerScrollPage';
@@ -19,11 +20,11 @@ interface Props extends ScreenProps {
   slug?: string;
 }
 
-type Load =
-  | { state: 'loading' }
-  | { state: 'loaded' }
-  | { state: 'missing' }
-  | { state: 'failed'; error: unknown };
+/** The channel as the page reads it: its name is drawn as the title, whatever the service sent. */
+function readChannel(body: unknown): Channel | null {
+  const record = recordOf<Channel>(body);
+  return record ? { ...record, name: textOf(record.name) } : null;
+}
 
 const FLOATING_BUTTON_ROOM = 50;
 
@@ -43,7 +44,6 @@ function feedRow(item: FeedItem, navigator: Navigator): ReactElement | null {
 
 /** The page of a topic or company channel, its feed, and following it. */
 export function ChannelScreen({ navigator, slug }: Props) {
-  const [load, setLoad] = useState<Load>({ state: 'loading' });
   const [followButtonTitle, setFollowButtonTitle] = useState<string | null>(null);
   const [, redraw] = useReducer((count: number) => count + 1, 0);
   // The loaded record; follow and unfollow change its `is_following` in place.
@@ -60,27 +60,21 @@ export function ChannelScreen({ navigator, slug }: Props) {
     setFollowButtonTitle(controls.title);
   }, [navigator]);
 
-  const getChannel = useCallback(() => {
-    setLoad({ state: 'loading' });
-    ApiClient.get(`${Api.BaseUrl}channels/${encodeURIComponent(slug ?? '')}`).then(
-      (body) => {
-        const record = recordOf<Channel>(body);
-        if (!record) {
-          setLoad({ state: 'failed', error: new TypeError('The answer is not a channel') });
-          return;
-        }
-        // The name is drawn as the page's title; the page must draw whatever the service sent.
-        channel.current = { ...record, name: textOf(record.name) };
-        addFollowButton();
-        setLoad({ state: 'loaded' });
-      },
-      // Only a 404 means the channel is gone; anything else may work again.
-      (error: unknown) =>
-        setLoad(failureStatus(error) === 404 ? { state: 'missing' } : { state: 'failed', error }),
-    );
-  }, [slug, addFollowButton]);
-
-  useEffect(getChannel, [getChannel]);
+  const { load, retry: getChannel } = useLoad(
+    ['channel', slug],
+    () => ApiClient.get(`${Api.BaseUrl}channels/${encodeURIComponent(slug ?? '')}`),
+    readChannel,
+  );
+  // Each answer gives the page its own copy, which following then changes in place.
+  const answered = load.state === 'loaded' ? load.data : null;
+  const shown = useRef<Channel | null>(null);
+  if (answered && shown.current !== answered) {
+    shown.current = answered;
+    channel.current = { ...answered };
+  }
+  useEffect(() => {
+    if (answered) addFollowButton();
+  }, [answered, addFollowButton]);
 
   const { followFloatingButtonPressed, onNavBarButton } = useFollowing(navigator, channel, () => {
     redraw();
@@ -114,7 +108,7 @@ export function ChannelScreen({ navigator, slug }: Props) {
 }
 
 function renderPage(
-  load: Load,
+  load: Load<Channel>,
   channel: Channel | null,
   navigator: Navigator,
   goBack: () => void,

@@ -1,4 +1,4 @@
-import type { Application, LoginResult } from '@quillo/contract';
+import type { Application } from '@quillo/contract';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { Following } from '../../core/Following';
@@ -6,25 +6,13 @@ import { resetSessionForTests, Session } from '../../core/Session';
 import { settle, type StubAnswer, stubFetch } from '../../test/fetchStub';
 import { navigatorStub } from '../../test/navigatorStub';
 import { fillTestRegistries, TEST_BASE_URL } from '../../test/registries';
+import { logIn, testLoginResult } from '../../test/session';
 import { HomeScreen } from './HomeScreen';
 
 const DRAFTS = 'GET talent/applications?status=draft';
 const FEED = 'GET talent/feed';
 const COMPANIES = 'GET talent/following?type=company';
 const CHANNELS = 'GET talent/following?type=topic';
-
-const loginResult: LoginResult = {
-  token: 'tok',
-  talent: {
-    user: { id: 1, first_name: 'Ada', last_name: 'L', avatar: null },
-    current_title: null,
-    current_company: null,
-    introduction: null,
-    bio_completion: 80,
-  },
-  company_member: false,
-  quillo_admin: false,
-};
 
 const job = (id: number, title: string) => ({
   id,
@@ -42,10 +30,6 @@ const page = (results: unknown[], next: string | null = null): StubAnswer => ({
   status: 200,
   body: { results, next },
 });
-
-function logIn(): void {
-  Session.handleSuccess(loginResult, () => undefined);
-}
 
 async function showHome() {
   const stub = navigatorStub();
@@ -84,7 +68,7 @@ describe('HomeScreen logged out', () => {
 
   it('after a login through the prompt, loads the feed and asks for the drafts once', async () => {
     const { sent } = stubFetch({
-      'POST user/login': { status: 200, body: loginResult },
+      'POST user/login': { status: 200, body: testLoginResult() },
       [DRAFTS]: page([draft(21, 5, 'Draft job')]),
       [FEED]: page([{ id: 1, job: job(6, 'Feed job') }]),
     });
@@ -154,11 +138,7 @@ describe('HomeScreen drafts', () => {
 
     await act(() => new Promise<void>((resolve) => Session.logout(resolve)));
     await appear();
-    const grace = {
-      ...loginResult.talent!,
-      user: { ...loginResult.talent!.user, id: 2, first_name: 'Grace' },
-    };
-    Session.handleSuccess({ ...loginResult, talent: grace }, () => undefined);
+    logIn({ user: { id: 2, first_name: 'Grace', last_name: 'L', avatar: null } });
     await appear();
     await act(settle);
     expect(draftRows()).toEqual(['application-row-31']);

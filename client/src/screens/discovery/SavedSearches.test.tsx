@@ -1,29 +1,17 @@
-import type { LoginResult } from '@quillo/contract';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Alert, type AlertButton } from 'react-native';
 
-import { resetSessionForTests, Session } from '../../core/Session';
+import { resetSessionForTests } from '../../core/Session';
 import type { MemoryStore } from '../../platform/__mocks__/memoryStore';
 import { storage } from '../../platform/storage';
 import { spyOnAlert } from '../../test/alertSpy';
 import { settle, type StubAnswer, stubFetch } from '../../test/fetchStub';
 import { navigatorStub } from '../../test/navigatorStub';
 import { fillTestRegistries } from '../../test/registries';
+import { logIn } from '../../test/session';
 import { newJobsText, pickerCountry } from './SavedSearches';
 import { SearchScreen } from './SearchScreen';
 
-const login: LoginResult = {
-  token: 'tok',
-  talent: {
-    user: { id: 1, first_name: 'Ada', last_name: 'L', avatar: null },
-    current_title: null,
-    current_company: null,
-    introduction: null,
-    bio_completion: 80,
-  },
-  company_member: false,
-  quillo_admin: false,
-};
 const alertRecord = (id: number, search: string, location: string | null, new_jobs: number) => ({
   id,
   search,
@@ -62,7 +50,7 @@ beforeAll(fillTestRegistries);
 beforeEach(() => {
   (storage as MemoryStore).values.clear();
   resetSessionForTests();
-  Session.handleSuccess(login, () => undefined);
+  logIn();
   spyOnAlert();
 });
 afterEach(() => jest.restoreAllMocks());

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import type { MemoryStore } from '../../platform/__mocks__/memoryStore';
 import { storage } from '../../platform/storage';
-import { settle, stubFetch } from '../../test/fetchStub';
+import { holdAnswer, settle, stubFetch } from '../../test/fetchStub';
 import { navigatorStub } from '../../test/navigatorStub';
 import { fillTestRegistries, TEST_BASE_URL } from '../../test/registries';
 import { SearchScreen } from './SearchScreen';
@@ -158,12 +158,15 @@ describe('SearchScreen searching', () => {
     ]);
   });
 
-  it('asks for the next page of the results with the text as edited since', async () => {
+  it('pages a search with its own text; a new text, even while a page loads, starts from no cursor', async () => {
+    // The service's search cursors hold only for the query they came from.
     const { sent } = stubFetch({
       'GET jobs?page_size=20&search=dev&location=All': page(
         [job(1, 'Dev')],
         `${TEST_BASE_URL}jobs?page_size=20&search=dev&cursor=c2`,
       ),
+      'GET jobs?page_size=20&search=dev&location=All&cursor=c2': { held: holdAnswer() },
+      'GET jobs?page_size=20&search=devops&location=All': page([job(3, 'DevOps')]),
     });
     await showSearch();
     fireEvent.changeText(screen.getByTestId('search-input'), 'dev');
@@ -172,7 +175,12 @@ describe('SearchScreen searching', () => {
     fireEvent(screen.getByTestId('paginated-list'), 'onEndReached', { distanceFromEnd: 0 });
     await act(settle);
     expect(banner()).toBe('Results: dev');
-    expect(paths(sent).at(-1)).toBe('jobs?page_size=20&search=devops&location=All&cursor=c2');
+    expect(paths(sent).at(-1)).toBe('jobs?page_size=20&search=dev&location=All&cursor=c2');
+
+    await pressSearch();
+    expect(paths(sent).at(-1)).toBe('jobs?page_size=20&search=devops&location=All');
+    expect(screen.getByText('DevOps')).toBeTruthy();
+    expect(screen.queryByText('Dev')).toBeNull();
   });
 
   it("the keyboard's search key searches as the button does, with the text as typed", async () => {
@@ -188,11 +196,14 @@ describe('SearchScreen searching', () => {
   });
 
   it.each([
-    ['jobs', 'No Jobs that match this query found.'],
-    ['companies', 'No Companies that match this query found.'],
-    ['channels', 'No Channels that match this query found.'],
-  ])('a search without %s results says so, with no button', async (segment, message) => {
-    stubFetch({ [FEATURED_JOBS]: page([]) });
+    ['jobs', 'jobs?', 'No Jobs that match this query found.'],
+    ['companies', 'companies?', 'No Companies that match this query found.'],
+    ['channels', 'channels?type=topic&', 'No Channels that match this query found.'],
+  ])('a search without %s results says so, with no button', async (segment, path, message) => {
+    stubFetch({
+      [FEATURED_JOBS]: page([]),
+      [`GET ${path}page_size=20&search=&location=All`]: page([]),
+    });
     await showSearch();
     if (segment !== 'jobs') await chooseSegment(segment);
     await pressSearch();

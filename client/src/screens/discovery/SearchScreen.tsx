@@ -6,7 +6,7 @@ import { Text, TextInput, TouchableOpacity, View } from 'react-native';
 import { Api, Colors, FixedColors, Palette, SharedStyles, themedStyles } from '../../config';
 import { Session } from '../../core/Session';
 import { type Navigator, type ScreenProps, storage } from '../../platform';
-import { PaginatedList } from '../../widgets/PaginatedList';
+import { PaginatedList, type PaginatedListHandle } from '../../widgets/PaginatedList';
 import type { Params } from '../../widgets/paging';
 import { ChannelListItem, CompanyListItem, JobListItem, jobRowRecord } from '../../widgets/rows';
 import { SegmentedControl } from '../../widgets/SegmentedControl';
@@ -76,7 +76,7 @@ export function SearchScreen({ navigator }: ScreenProps) {
   const [hasSearched, setHasSearched] = useState(false);
   const [location, setLocation] = useState('All');
   const loadingLocation = useStoredLocation(setLocation);
-  const list = useRef<PaginatedList<Row>>(null);
+  const list = useRef<PaginatedListHandle>(null);
   const [searchFocused, setSearchFocused] = useState(false);
 
   // Counts presses of Search; the list is refreshed once the press has been

@@ -1,5 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { ConversationEvents } from '../../core/conversationEvents';
+import { startLiveCache } from '../../core/liveCache';
 import { settle, stubFetch } from '../../test/fetchStub';
 import { navigatorStub } from '../../test/navigatorStub';
 import { fillTestRegistries, TEST_BASE_URL } from '../../test/registries';
@@ -72,5 +74,36 @@ describe('ApplicationsScreen', () => {
       'talent/applications?status=submitted',
       'talent/applications?status=draft',
     ]);
+  });
+});
+
+describe('ApplicationsScreen following the live events', () => {
+  beforeAll(startLiveCache);
+
+  it('moves a shortlisted application out of Submitted and into Shortlisted, without a reload', async () => {
+    const rigger = { id: 2, status: 'submitted', job: job(6, 'Rigger') };
+    const page = (results: unknown[]) => ({ status: 200, body: { results, next: null } });
+    const { sent } = stubFetch({
+      'GET talent/applications?status=draft': empty,
+      'GET talent/applications?status=submitted': [page([rigger]), page([])],
+      'GET talent/applications?status=shortlisted': page([{ ...rigger, status: 'shortlisted' }]),
+    });
+    await showApplications();
+    await choose('submitted');
+    expect(screen.getByText('Rigger')).toBeTruthy();
+    await act(async () => {
+      ConversationEvents.publish({
+        type: 'application',
+        application_id: 2,
+        job_id: 6,
+        status: 'shortlisted',
+        changed_at: '2026-12-25T10:00:00.000Z',
+      });
+      await settle();
+    });
+    expect(screen.queryByText('Rigger')).toBeNull();
+    expect(sent.filter((request) => request.path.endsWith('status=submitted'))).toHaveLength(2);
+    await choose('shortlisted');
+    expect(screen.getByText('Rigger')).toBeTruthy();
   });
 });

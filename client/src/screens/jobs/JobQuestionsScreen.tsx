@@ -14,6 +14,7 @@ import { Api, Colors, SharedStyles } from '../../config';
 import { ApiClient } from '../../core/ApiClient';
 import { imageAddressOf } from '../../core/recordFields';
 import { listOf, recordOf } from '../../core/recordFields';
+import { useSubmit } from '../../core/useSubmit';
 import { alert, type ScreenProps } from '../../platform';
 import { APP_COLUMN_WIDTH } from '../../platform/navigation/column';
 import { BusyButton } from '../../widgets/BusyButton';
@@ -91,7 +92,7 @@ function JobQuestions({ navigator, ...props }: Props) {
     ),
   }));
   const onSubmitApplication = props.onSubmitApplication;
-  const [loading, setLoading] = useState(false);
+  const { busy: loading, submit } = useSubmit();
   const inputs = useRef(new Map<string, QuestionInput>());
   const offsets = useRef({ column: 0, questions: new Map<string, number>() });
   const scroll = useRef<FormScrollHandle>(null);
@@ -120,25 +121,23 @@ function JobQuestions({ navigator, ...props }: Props) {
       }
       answers[String(question.id)] = input.getAnswer();
     }
-    setLoading(true);
     const submission: ApplicationSubmission = { answers, status: 'submitted' };
-    ApiClient.post(applicationsPath, submission).then(
-      (application) => {
-        setLoading(false);
-        onSubmitApplication?.(application as Application);
-        alert('Success', 'Your application has been submitted', [{ text: 'Ok', onPress: goBack }], {
-          cancelable: false,
-        });
-      },
-      () => {
-        setLoading(false);
-        alert(
-          'Oops',
-          'Your application failed to submit',
-          [{ text: 'Retry', onPress: submitButtonPressed }, { text: 'Ok' }],
-          { cancelable: false },
-        );
-      },
+    submit(() => ApiClient.post(applicationsPath, submission).then(submitted, failed));
+  };
+
+  const submitted = (application: unknown) => {
+    onSubmitApplication?.(application as Application);
+    alert('Success', 'Your application has been submitted', [{ text: 'Ok', onPress: goBack }], {
+      cancelable: false,
+    });
+  };
+
+  const failed = () => {
+    alert(
+      'Oops',
+      'Your application failed to submit',
+      [{ text: 'Retry', onPress: submitButtonPressed }, { text: 'Ok' }],
+      { cancelable: false },
     );
   };
 

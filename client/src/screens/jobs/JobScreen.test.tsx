@@ -1,4 +1,4 @@
-import type { Job, LoginResult } from '@quillo/contract';
+import type { Job } from '@quillo/contract';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Alert, type AlertButton } from 'react-native';
 
@@ -8,6 +8,7 @@ import { spyOnAlert } from '../../test/alertSpy';
 import { type SentRequest, settle, type StubAnswer, stubFetch } from '../../test/fetchStub';
 import { navigatorStub } from '../../test/navigatorStub';
 import { fillTestRegistries } from '../../test/registries';
+import { logIn } from '../../test/session';
 import { applyButtonLabel, getJobSubtitle, JobScreen } from './JobScreen';
 
 const JOB = 'GET jobs/acme/data-analyst';
@@ -30,22 +31,6 @@ const job: Job = {
 } as unknown as Job;
 
 const question = { id: 3, type: 'text', text: 'Why?', options: [] };
-
-function logIn(bio_completion: number): void {
-  const result: LoginResult = {
-    token: 'tok',
-    talent: {
-      user: { id: 1, first_name: 'Ada', last_name: 'L', avatar: null },
-      current_title: null,
-      current_company: null,
-      introduction: null,
-      bio_completion,
-    },
-    company_member: false,
-    quillo_admin: false,
-  } as LoginResult;
-  Session.handleSuccess(result, () => undefined);
-}
 
 const ok = (body: unknown): StubAnswer => ({ status: 200, body });
 const emptyPage = ok({ results: [], next: null });
@@ -193,7 +178,7 @@ describe('the apply flow', () => {
   });
 
   it('stops a bio of 59, leaving a draft sent without a body, and its "OK" leads to the Profile tab', async () => {
-    logIn(59);
+    logIn({ bio_completion: 59 });
     const { navigator, sent } = await showJob({
       [JOB]: ok({ ...job, questions: [question] }),
       [APPLY]: { status: 500, body: {} },
@@ -216,7 +201,7 @@ describe('the apply flow', () => {
   });
 
   it('lets a bio of 60 through to the questions screen, with the job and the callback', async () => {
-    logIn(60);
+    logIn({ bio_completion: 60 });
     const onSubmitApplication = jest.fn();
     const withQuestions = { ...job, questions: [question] };
     const { navigator, sent } = await showJob(
@@ -233,7 +218,7 @@ describe('the apply flow', () => {
   });
 
   it('applies directly for a job without questions, hands the application on and goes back after "Success"', async () => {
-    logIn(80);
+    logIn({ bio_completion: 80 });
     const onSubmitApplication = jest.fn();
     const application = { id: 90, status: 'submitted', job };
     const { navigator, sent, jsonBody } = await showJob(
@@ -258,7 +243,7 @@ describe('the apply flow', () => {
   });
 
   it('after a failed application, "Ok" keeps the button and "Retry" starts again at the session check', async () => {
-    logIn(80);
+    logIn({ bio_completion: 80 });
     const onSubmitApplication = jest.fn();
     const { navigator, sent } = await showJob(
       { [JOB]: ok(job), [APPLY]: { status: 500, body: { detail: 'Server error.' } } },

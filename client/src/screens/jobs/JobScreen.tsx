@@ -6,20 +6,15 @@ import type {
   Question,
 } from '@quillo/contract';
 import { MinBioCompletion } from '@quillo/contract';
-import {
-  type ReactElement,
-  startTransition,
-  useCallback,
-  useEffect,
-  useRef,
-  useState,
-} from 'react';
+import { type ReactElement, useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { Api, Colors, Screens, SharedStyles } from '../../config';
-import { ApiClient, failureStatus } from '../../core/ApiClient';
+import { ApiClient } from '../../core/ApiClient';
 import { listOf, recordOf, textOf } from '../../core/recordFields';
 import { Session } from '../../core/Session';
+import { type Load, useLoad } from '../../core/useLoad';
+import { type Submit, useSubmit } from '../../core/useSubmit';
 import { alert, type Navigator, type ScreenProps } from '../../platform';
 import { BannerBackButton } from '../../widgets/BannerBackButton';
 import { BannerScrollPage } from '../../widgets/BannerScrollPage';
@@ -59,28 +54,28 @@ export function getJobSubtitle(
   return subtitle;
 }
 
-type Load =
-  | { state: 'loading' }
-  | { state: 'loaded'; job: Job }
-  | { state: 'missing' }
-  | { state: 'failed'; error: unknown };
-
 /** The page of one job, its company's content and other jobs, and the apply flow. */
 export function JobScreen({ navigator, companySlug, jobSlug, onSubmitApplication }: Props) {
-  const [load, setLoad] = useState<Load>({ state: 'loading' });
   const [applyButtonTitle, setApplyButtonTitle] = useState('');
   const [showApplyButton, setShowApplyButton] = useState(false);
-  const [isApplying, setIsApplying] = useState(false);
 
   const goBack = useCallback(
     () => navigator.pop({ animated: true, animationType: 'slide-horizontal' }),
     [navigator],
   );
 
+  const offered = useRef(false);
   const addApplyButton = useCallback(
-    (job: Job) => {
-      const label = applyButtonLabel(job);
-      if (!label) return;
+    (job: Job | null) => {
+      const label = job ? applyButtonLabel(job) : null;
+      if (!label) {
+        // Taken back when the record changes to one that cannot be applied for.
+        if (offered.current) navigator.setButtons({ rightButtons: [], animated: true });
+        offered.current = false;
+        setShowApplyButton(false);
+        return;
+      }
+      offered.current = true;
       setApplyButtonTitle(label);
       navigator.setButtons({ rightButtons: [{ title: label, id: 'apply' }], animated: true });
       setShowApplyButton(true);
@@ -88,39 +83,31 @@ export function JobScreen({ navigator, companySlug, jobSlug, onSubmitApplication
     [navigator],
   );
 
-  const getJob = useCallback(() => {
-    setLoad({ state: 'loading' });
-    ApiClient.get(
-      `${Api.BaseUrl}jobs/${encodeURIComponent(companySlug ?? '')}/${encodeURIComponent(jobSlug ?? '')}`,
-    ).then(
-      (body) => {
-        const job = readJob(body);
-        if (!job) {
-          setLoad({ state: 'failed', error: new TypeError('The answer is not a job') });
-          return;
-        }
-        // Built in a transition, in short slices: the page's description,
-        // content and list are the largest render of a first visit, and the
-        // browser stays free to paint and answer taps meanwhile.
-        startTransition(() => {
-          addApplyButton(job);
-          setLoad({ state: 'loaded', job });
-        });
-      },
-      // Only a 404 means the job is gone; anything else may work again.
-      (error: unknown) =>
-        setLoad(failureStatus(error) === 404 ? { state: 'missing' } : { state: 'failed', error }),
-    );
-  }, [companySlug, jobSlug, addApplyButton]);
+  const {
+    load,
+    retry: getJob,
+    fresh,
+  } = useLoad(
+    ['job', companySlug, jobSlug],
+    () =>
+      ApiClient.get(
+        `${Api.BaseUrl}jobs/${encodeURIComponent(companySlug ?? '')}/${encodeURIComponent(jobSlug ?? '')}`,
+      ),
+    readJob,
+  );
+  const job = load.state === 'loaded' ? load.data : null;
+  // Applying is offered from the service's answer of this visit only, never
+  // from a record kept from before.
+  useEffect(() => {
+    addApplyButton(fresh ? job : null);
+  }, [job, fresh, addApplyButton]);
 
-  useEffect(getJob, [getJob]);
-
-  const job = load.state === 'loaded' ? load.job : null;
+  const applying = useSubmit();
   const applyButtonPressed = useApplyFlow(
     navigator,
     job,
     onSubmitApplication,
-    setIsApplying,
+    applying.submit,
     goBack,
   );
 
@@ -140,7 +127,7 @@ export function JobScreen({ navigator, companySlug, jobSlug, onSubmitApplication
         <BusyButton
           title={applyButtonTitle}
           onPress={applyButtonPressed}
-          busy={isApplying}
+          busy={applying.busy}
           style={SharedStyles.redButtonFloating}
           textStyle={SharedStyles.redButtonText}
           testID="apply-button"
@@ -173,7 +160,7 @@ function readJob(body: unknown): Job | null {
 }
 
 function renderPage(
-  load: Load,
+  load: Load<Job>,
   job: Job | null,
   goBack: () => void,
   retry: () => void,
@@ -246,7 +233,7 @@ function useApplyFlow(
   navigator: Navigator,
   job: Job | null,
   onSubmitApplication: SubmitApplicationCallback | undefined,
-  setIsApplying: (applying: boolean) => void,
+  submit: Submit['submit'],
   goBack: () => void,
 ): () => void {
   const applyButtonPressed = (): void => {
@@ -283,25 +270,29 @@ function useApplyFlow(
       return;
     }
 
-    setIsApplying(true);
     const submission: ApplicationSubmission = { answers: {}, status: 'submitted' };
-    ApiClient.post(applicationsPath, submission).then(
-      (application) => {
-        setIsApplying(false);
-        onSubmitApplication?.(application as Application);
-        alert('Success', 'Your application has been submitted', [{ text: 'Ok', onPress: goBack }], {
-          cancelable: false,
-        });
-      },
-      () => {
-        setIsApplying(false);
-        alert(
-          'Oops',
-          'Your application failed to submit',
-          [{ text: 'Retry', onPress: applyButtonPressed }, { text: 'Ok' }],
-          { cancelable: false },
-        );
-      },
+    submit(() =>
+      ApiClient.post(applicationsPath, submission).then(
+        (application) => {
+          onSubmitApplication?.(application as Application);
+          alert(
+            'Success',
+            'Your application has been submitted',
+            [{ text: 'Ok', onPress: goBack }],
+            {
+              cancelable: false,
+            },
+          );
+        },
+        () => {
+          alert(
+            'Oops',
+            'Your application failed to submit',
+            [{ text: 'Retry', onPress: applyButtonPressed }, { text: 'Ok' }],
+            { cancelable: false },
+          );
+        },
+      ),
     );
   };
   return applyButtonPressed;

@@ -1,6 +1,5 @@
 import {
   type Conversation,
-  type LoginResult,
   MaxMessageLength,
   type Message,
   MessageTooLongMessage,
@@ -13,7 +12,7 @@ import type { ReactTestInstance } from 'react-test-renderer';
 
 import { Colors } from '../../config';
 import { ConversationEvents, stopConversationEventsForTests } from '../../core/conversationEvents';
-import { resetSessionForTests, Session } from '../../core/Session';
+import { resetSessionForTests } from '../../core/Session';
 import { spyOnAlert } from '../../test/alertSpy';
 import {
   holdAnswer,
@@ -25,24 +24,13 @@ import {
 } from '../../test/fetchStub';
 import { navigatorStub } from '../../test/navigatorStub';
 import { fillTestRegistries } from '../../test/registries';
+import { logIn } from '../../test/session';
 import { ConversationScreen, FALLBACK_FETCH_MS } from './ConversationScreen';
+import { SEND_RETRY_MS } from './sendQueue';
 
 const TALENT_ID = 1;
 const MEMBER_ID = 9;
 const MESSAGES = 'conversations/5/messages';
-
-const loginResult: LoginResult = {
-  token: 'tok',
-  talent: {
-    user: { id: TALENT_ID, first_name: 'Ada', last_name: 'L', avatar: null },
-    current_title: null,
-    current_company: null,
-    introduction: null,
-    bio_completion: 80,
-  },
-  company_member: false,
-  quillo_admin: false,
-};
 
 const conversation = { id: 5, unread: 3, participants: [] } as unknown as Conversation;
 
@@ -126,7 +114,7 @@ function bubbleColour(text: string): unknown {
 beforeAll(fillTestRegistries);
 beforeEach(() => {
   resetSessionForTests();
-  Session.handleSuccess(loginResult, () => undefined);
+  logIn({ user: { id: TALENT_ID, first_name: 'Ada', last_name: 'L', avatar: null } });
 });
 afterEach(() => jest.restoreAllMocks());
 
@@ -430,39 +418,153 @@ describe('ConversationScreen on the live stream', () => {
   });
 });
 
+describe('ConversationScreen in a long conversation', () => {
+  it('offers the older messages the answer left out, and loads them older than the oldest held', async () => {
+    const { sent } = stubFetch({
+      [`GET ${MESSAGES}`]: {
+        status: 200,
+        body: [message(31, 'Newest'), message(30, 'Newer')],
+        headers: { 'X-Older-Messages': 'true' },
+      },
+      [`GET ${MESSAGES}?before=30&page_size=50`]: ok([message(12, 'Oldest')]),
+    });
+    await openChat();
+    expect(shownTexts('Newest', 'Newer', 'Oldest')).toEqual(['Newest', 'Newer']);
+    await act(async () => {
+      fireEvent.press(screen.getByText('Load earlier messages'));
+      await afterLayout();
+    });
+    expect(shownTexts('Newest', 'Newer', 'Oldest')).toEqual(['Newest', 'Newer', 'Oldest']);
+    // A short page was the last: nothing more is offered.
+    expect(screen.queryByText('Load earlier messages')).toBeNull();
+    expect(sent.map((request) => request.path)).toContain(`${MESSAGES}?before=30&page_size=50`);
+  });
+
+  it('offers nothing older when the answer held the whole conversation', async () => {
+    stubFetch({ [`GET ${MESSAGES}`]: ok([message(1, 'Only')]) });
+    await openChat();
+    expect(screen.queryByText('Load earlier messages')).toBeNull();
+  });
+});
+
+describe('ConversationScreen across gaps in the stream', () => {
+  afterEach(stopConversationEventsForTests);
+
+  it('fetches once when the stream opens, so a message sent before it opened shows', async () => {
+    const stream = streamAnswer();
+    const { sent } = stubFetch({
+      [`GET ${MESSAGES}`]: [
+        ok([message(1, 'First')]),
+        ok([message(2, 'Sent in the gap'), message(1, 'First')]),
+      ],
+      'GET conversations/events': { stream },
+    });
+    await openChat();
+    expect(shownTexts('First', 'Sent in the gap')).toEqual(['First']);
+    await act(async () => {
+      ConversationEvents.start();
+      await afterLayout();
+    });
+    expect(ConversationEvents.isLive()).toBe(true);
+    expect(shownTexts('First', 'Sent in the gap')).toEqual(['Sent in the gap', 'First']);
+    expect(sent.filter((request) => request.path === MESSAGES)).toHaveLength(2);
+  });
+
+  it('counts a message read once, though its mark failed and each fetch brings it unread again', async () => {
+    const intervals = jest.spyOn(global, 'setInterval');
+    const unread = message(1, 'Hello', { read: false });
+    const { sent } = stubFetch({
+      [`GET ${MESSAGES}`]: ok([unread]),
+      [`PATCH ${MESSAGES}/1`]: { status: 503, body: { detail: 'Busy' } },
+    });
+    const onReadMessage = await openChat();
+    const poll = intervals.mock.calls.find(([, ms]) => ms === FALLBACK_FETCH_MS)![0] as () => void;
+    for (let fetches = 0; fetches < 3; fetches++) {
+      await act(async () => {
+        poll();
+        await afterLayout();
+      });
+    }
+    expect(sent.filter((request) => request.method === 'GET')).toHaveLength(4);
+    expect(onReadMessage).toHaveBeenCalledTimes(1);
+    // The mark itself is tried again, since the service still holds the message unread.
+    expect(patches(sent).length).toBeGreaterThan(1);
+  });
+});
+
 describe('ConversationScreen sending', () => {
-  it('posts the text and shows each message when its answer comes, in the order the answers arrive', async () => {
+  it('sends in the order typed, one at a time, each with its own key, shown waiting until taken', async () => {
     const first = holdAnswer();
     const second = holdAnswer();
     const { sent, jsonBody } = stubFetch({
       [`GET ${MESSAGES}`]: ok([]),
       [`POST ${MESSAGES}`]: [{ held: first }, { held: second }],
     });
+    const posts = () =>
+      sent.filter((request) => request.method === 'POST').map(jsonBody) as {
+        text: string;
+        client_id: string;
+      }[];
     await openChat();
     await send('One');
     await send('Two');
-    expect(sent.filter((request) => request.method === 'POST').map(jsonBody)).toEqual([
-      { text: 'One' },
-      { text: 'Two' },
-    ]);
+    expect(posts().map((body) => body.text)).toEqual(['One']);
     expect(composer().props.value).toBe('');
-    expect(shownTexts('One', 'Two')).toEqual([]);
+    // The one on its way shows when taken; the one behind it waits, with a clock.
+    expect(shownTexts('One', 'Two')).toEqual(['Two']);
+    expect(screen.getAllByText('🕓')).toHaveLength(1);
 
     await act(async () => {
-      second.release({ status: 201, body: message(12, 'Two', fromTalent) });
-      await settle();
       first.release({ status: 201, body: message(11, 'One', fromTalent) });
       await afterLayout();
     });
-    // Newest first: the answer that came last is at the front.
-    expect(shownTexts('One', 'Two')).toEqual(['One', 'Two']);
+    expect(posts().map((body) => body.text)).toEqual(['One', 'Two']);
+    const [one, two] = posts();
+    expect(one.client_id).toMatch(/^[A-Za-z0-9_-]{1,64}$/);
+    expect(two.client_id).not.toBe(one.client_id);
+    await act(async () => {
+      second.release({ status: 201, body: message(12, 'Two', fromTalent) });
+      await afterLayout();
+    });
+    expect(shownTexts('One', 'Two')).toEqual(['Two', 'One']);
+    expect(screen.queryAllByText('🕓')).toHaveLength(0);
   });
+
+  it.each([
+    ['no connection', { networkError: 'Network request failed' }],
+    ['a busy service', { status: 503, body: { detail: 'Unavailable' } }],
+  ] as [string, ReadyAnswer][])(
+    'after %s keeps the message waiting and sends it again with the same key, shown once',
+    async (_case, failure) => {
+      const timeouts = jest.spyOn(global, 'setTimeout');
+      const { sent, jsonBody } = stubFetch({
+        [`GET ${MESSAGES}`]: ok([]),
+        [`POST ${MESSAGES}`]: [failure, ok(message(13, 'Later', fromTalent))],
+      });
+      await openChat();
+      await send('Later');
+      expect(shownTexts('Later')).toEqual(['Later']);
+      expect(screen.getAllByText('🕓')).toHaveLength(1);
+      expect(composer().props.value).toBe('');
+      const retry = timeouts.mock.calls.find(([, ms]) => ms === SEND_RETRY_MS);
+      expect(retry).toBeTruthy();
+      await act(async () => {
+        (retry![0] as () => void)();
+        await afterLayout();
+      });
+      const bodies = sent.filter((request) => request.method === 'POST').map(jsonBody);
+      expect(bodies).toHaveLength(2);
+      expect(bodies[1]).toEqual(bodies[0]);
+      expect(shownTexts('Later')).toEqual(['Later']);
+      expect(screen.queryAllByText('🕓')).toHaveLength(0);
+    },
+  );
 
   it('puts a refused text back into the composer and says so in "Oops"', async () => {
     const alertSpy = spyOnAlert();
     stubFetch({
       [`GET ${MESSAGES}`]: ok([]),
-      [`POST ${MESSAGES}`]: { status: 503, body: { detail: 'Unavailable' } },
+      [`POST ${MESSAGES}`]: { status: 400, body: { text: ['Too long.'] } },
     });
     await openChat();
     await send('Please keep this');

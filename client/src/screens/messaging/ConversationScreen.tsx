@@ -5,6 +5,7 @@ import {
   MaxMessageLength,
   type Message,
   MessageTooLongMessage,
+  OlderMessagesHeader,
 } from '@quillo/contract';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
@@ -18,7 +19,7 @@ import {
 } from 'react-native-gifted-chat';
 
 import { Api, Colors, FixedColors, Palette, themedStyles } from '../../config';
-import { ApiClient, failureStatus } from '../../core/ApiClient';
+import { answerHeader, ApiClient, failureStatus } from '../../core/ApiClient';
 import { ConversationEvents } from '../../core/conversationEvents';
 import { recordOf } from '../../core/recordFields';
 import { Session } from '../../core/Session';
@@ -27,14 +28,15 @@ import { LoadFailure } from '../../widgets/LoadFailure';
 import { getCompanyMember } from '../../widgets/rows/ConversationListItem';
 import { renderChatAvatar } from './ChatAvatar';
 import {
-  isMessage,
   messageRecords,
   messagesPath,
   toChatMessage,
   withArrived,
   withFetched,
+  withOlder,
 } from './chatMessages';
 import { sendOnEnter } from './sendOnEnter';
+import { useSendQueue } from './sendQueue';
 import { useNavBarHeight } from './useNavBarHeight';
 
 interface Props extends ScreenProps {
@@ -71,6 +73,13 @@ export function ConversationScreen({
   const mounted = useMounted();
   const navBarHeight = useNavBarHeight();
 
+  const { noteOlder, loadEarlierMessagesProps } = useOlderMessages(
+    endpoint,
+    messages,
+    setMessages,
+    mounted,
+  );
+
   const getMessages = useCallback(() => {
     // An address typed without a conversation in it names none.
     if (id == null || id === '') return setLoadState('missing');
@@ -81,13 +90,14 @@ export function ConversationScreen({
         const fetched = messageRecords(body);
         if (!fetched) return setLoadState('failed');
         setMessages((shown) => withFetched(shown, fetched));
+        noteOlder(body);
         setLoadState('loaded');
       },
       (error: unknown) => {
         if (mounted.current) setLoadState(failureStatus(error) === 404 ? 'missing' : 'failed');
       },
     );
-  }, [id, endpoint, mounted]);
+  }, [id, endpoint, mounted, noteOlder]);
 
   useEffect(getMessages, [getMessages]);
 
@@ -98,31 +108,30 @@ export function ConversationScreen({
     ApiClient.get(endpoint).then(
       (body) => {
         const fetched = messageRecords(body);
-        if (mounted.current && fetched) setMessages((shown) => withFetched(shown, fetched));
+        if (!mounted.current || !fetched) return;
+        setMessages((shown) => withFetched(shown, fetched));
+        noteOlder(body);
       },
       () => undefined,
     );
-  }, [endpoint, mounted]);
+  }, [endpoint, mounted, noteOlder]);
 
   useLiveMessages(id, setMessages, refreshMessages);
 
   useMarkRead(messages, endpoint, onReadMessage);
 
-  const sendText = useCallback(
-    (text: string) => {
-      const restore = () => {
-        if (!mounted.current) return;
-        // Whatever was typed since stays, after the text that failed.
-        setDraft((typed) => (typed ? `${text}\n${typed}` : text));
-        alert('Oops', 'Your message could not be sent', [{ text: 'OK' }]);
-      };
-      ApiClient.post(endpoint, { text }).then((body) => {
-        if (!isMessage(body)) return restore();
-        // The live stream may have brought this very message first.
-        if (mounted.current) setMessages((shown) => withArrived(shown, body));
-      }, restore);
-    },
-    [endpoint, mounted],
+  const { waiting, send: sendText } = useSendQueue(
+    endpoint,
+    useCallback(
+      // The live stream may have brought this very message first.
+      (sent: Message) => setMessages((shown) => withArrived(shown, sent)),
+      [],
+    ),
+    useCallback((text: string) => {
+      // Whatever was typed since stays, after the text that failed.
+      setDraft((typed) => (typed ? `${text}\n${typed}` : text));
+      alert('Oops', 'Your message could not be sent', [{ text: 'OK' }]);
+    }, []),
   );
 
   const onSend = useCallback(
@@ -137,7 +146,22 @@ export function ConversationScreen({
     sendText(text);
   }, [sendText]);
 
-  const chatMessages = useMemo(() => messages.map(toChatMessage), [messages]);
+  const chatMessages = useMemo(
+    () => [
+      // Waiting ones are the newest, drawn with a clock until the service has taken them.
+      ...waiting
+        .map((entry) => ({
+          _id: `waiting-${entry.clientId}`,
+          text: entry.text,
+          createdAt: entry.createdAt as unknown as Date,
+          user: { _id: talent?.user?.id != null ? String(talent.user.id) : '' },
+          pending: true,
+        }))
+        .reverse(),
+      ...messages.map(toChatMessage),
+    ],
+    [messages, waiting, talent],
+  );
   // The composer stops at the longest text the service takes, and says so there.
   const textInputProps = useMemo(
     () => ({ onChangeText: setDraft, maxLength: MaxMessageLength, ...sendOnEnter(sendDraft) }),
@@ -203,6 +227,7 @@ export function ConversationScreen({
         // The theme's grey, dark enough on the grey bubble when the system asks for more contrast.
         timeTextStyle={{ left: { color: Colors.Grey }, right: {} }}
         isAvatarVisibleForEveryMessage
+        loadEarlierMessagesProps={loadEarlierMessagesProps}
         keyboardAvoidingViewProps={{ keyboardVerticalOffset: navBarHeight }}
       />
     </View>
@@ -210,9 +235,11 @@ export function ConversationScreen({
 }
 
 /**
- * Marks each record whose `read` is false, once: a PATCH nobody waits for,
- * the record's own flag set so that it is not marked again, and one call of
- * `onReadMessage`. A record without the flag is left alone.
+ * Marks each record whose `read` is false: a PATCH nobody waits for, the
+ * record's own flag set so that it is not marked again, and one call of
+ * `onReadMessage` per message for as long as the screen is open. A record
+ * fetched again still unread (its PATCH failed) is marked again, but counted
+ * only the once. A record without the flag is left alone.
  */
 function useMarkRead(
   messages: readonly Message[],
@@ -221,14 +248,78 @@ function useMarkRead(
 ): void {
   const latestCallback = useRef(onReadMessage);
   latestCallback.current = onReadMessage;
+  const counted = useRef(new Set<string>());
+  const sending = useRef(new Set<string>());
   useEffect(() => {
     for (const record of messages) {
       if (record.read !== false) continue;
       record.read = true;
-      ApiClient.patch(`${endpoint}/${record.id}`, { read: true }).catch(() => undefined);
-      latestCallback.current?.();
+      const key = String(record.id);
+      if (!counted.current.has(key)) {
+        counted.current.add(key);
+        latestCallback.current?.();
+      }
+      if (sending.current.has(key)) continue;
+      sending.current.add(key);
+      ApiClient.patch(`${endpoint}/${record.id}`, { read: true })
+        .catch(() => undefined)
+        .finally(() => sending.current.delete(key));
     }
   }, [messages, endpoint]);
+}
+
+/** How many older messages one "load earlier" asks for. */
+export const OLDER_PAGE_SIZE = 50;
+
+/**
+ * A long conversation's answer holds only its newest messages and says so
+ * in a header; the older ones are asked for page by page, older than the
+ * oldest one held, as the chat scrolls up ("load earlier").
+ */
+function useOlderMessages(
+  endpoint: string,
+  messages: readonly Message[],
+  setMessages: (update: (shown: Message[]) => Message[]) => void,
+  mounted: { current: boolean },
+) {
+  const [older, setOlder] = useState<'none' | 'available' | 'loading'>('none');
+  const oldest = messages.length ? messages[messages.length - 1].id : null;
+
+  const noteOlder = useCallback((body: unknown) => {
+    if (answerHeader(body, OlderMessagesHeader) === 'true') {
+      setOlder((now) => (now === 'none' ? 'available' : now));
+    }
+  }, []);
+
+  const loadOlder = useCallback(() => {
+    if (older !== 'available' || oldest === null) return;
+    setOlder('loading');
+    const query = `before=${encodeURIComponent(String(oldest))}&page_size=${OLDER_PAGE_SIZE}`;
+    ApiClient.get(`${endpoint}?${query}`).then(
+      (body) => {
+        if (!mounted.current) return;
+        const page = messageRecords(body);
+        if (!page) return setOlder('available');
+        setMessages((shown) => withOlder(shown, page));
+        // A full page may have more behind it; a short one was the last.
+        setOlder(page.length >= OLDER_PAGE_SIZE ? 'available' : 'none');
+      },
+      () => {
+        if (mounted.current) setOlder('available');
+      },
+    );
+  }, [older, oldest, endpoint, mounted, setMessages]);
+
+  const loadEarlierMessagesProps = useMemo(
+    () => ({
+      isAvailable: older !== 'none',
+      isLoading: older === 'loading',
+      isInfiniteScrollEnabled: true,
+      onPress: loadOlder,
+    }),
+    [older, loadOlder],
+  );
+  return { noteOlder, loadEarlierMessagesProps };
 }
 
 /**
@@ -263,7 +354,9 @@ export const FALLBACK_FETCH_MS = 15_000;
 
 /**
  * New messages of this conversation as the live stream brings them; while it
- * is down, the messages are fetched every 15 seconds instead.
+ * is down, the messages are fetched every 15 seconds instead. Each time the
+ * stream opens (the first time, or after a break) they are fetched once, since
+ * a message sent while it was not open comes as no event.
  */
 function useLiveMessages(
   id: Id | undefined,
@@ -286,7 +379,10 @@ function useLiveMessages(
       }
     };
     follow(ConversationEvents.isLive());
-    const unfollow = ConversationEvents.onStatus(follow);
+    const unfollow = ConversationEvents.onStatus((live) => {
+      follow(live);
+      if (live) refresh();
+    });
     return () => {
       unsubscribe();
       unfollow();

@@ -1,27 +1,23 @@
-import type { LoginResult } from '@quillo/contract';
+import type { ConversationEvent, Message } from '@quillo/contract';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { ConversationEvents, stopConversationEventsForTests } from '../../core/conversationEvents';
+import { startLiveCache } from '../../core/liveCache';
 import { resetSessionForTests, Session } from '../../core/Session';
-import { type SentRequest, settle, type StubAnswer, stubFetch } from '../../test/fetchStub';
+import {
+  type SentRequest,
+  settle,
+  streamAnswer,
+  type StubAnswer,
+  stubFetch,
+} from '../../test/fetchStub';
 import { navigatorStub } from '../../test/navigatorStub';
 import { pullDown } from '../../test/pullToRefresh';
 import { fillTestRegistries } from '../../test/registries';
+import { logIn, testLoginResult } from '../../test/session';
 import { ConversationsScreen } from './ConversationsScreen';
 
 const LIST = 'GET conversations';
-
-const loginResult: LoginResult = {
-  token: 'tok',
-  talent: {
-    user: { id: 1, first_name: 'Ada', last_name: 'L', avatar: null },
-    current_title: null,
-    current_company: null,
-    introduction: null,
-    bio_completion: 80,
-  },
-  company_member: false,
-  quillo_admin: false,
-};
 
 const conversation = (id: number, unread: number) => ({
   id,
@@ -48,7 +44,6 @@ async function showMessages() {
   return stub;
 }
 
-const logIn = () => Session.handleSuccess(loginResult, () => undefined);
 const logOut = () => act(() => new Promise<void>((resolve) => Session.logout(resolve)));
 
 beforeAll(fillTestRegistries);
@@ -57,7 +52,7 @@ beforeEach(() => resetSessionForTests());
 describe('ConversationsScreen', () => {
   it('asks a visitor to log in, then lists the conversations without leaving the tab', async () => {
     const { sent } = stubFetch({
-      'POST user/login': { status: 200, body: loginResult },
+      'POST user/login': { status: 200, body: testLoginResult() },
       [LIST]: page([conversation(5, 2)]),
     });
     await showMessages();
@@ -120,5 +115,65 @@ describe('ConversationsScreen', () => {
       await settle();
     });
     expect(screen.getByText('3')).toBeTruthy();
+  });
+});
+
+describe('ConversationsScreen following the live events', () => {
+  const rowOrder = () =>
+    screen
+      .queryAllByTestId(/^conversation-row-/)
+      .map((node) => Number(String(node.props.testID).slice('conversation-row-'.length)));
+  const publish = (event: ConversationEvent) =>
+    act(async () => {
+      ConversationEvents.publish(event);
+      await settle();
+    });
+  const newMessage = (conversationId: number, id: number): ConversationEvent => ({
+    type: 'message',
+    conversation_id: conversationId,
+    message: { id, text: 'Hi', created_at: '2026-12-24T10:00:00Z', read: false } as Message,
+  });
+
+  beforeAll(startLiveCache);
+
+  it('moves a conversation with a new message to the top and shows its count, without a reload', async () => {
+    logIn();
+    const { sent } = stubFetch({ [LIST]: page([conversation(5, 0), conversation(6, 0)]) });
+    await showMessages();
+    expect(rowOrder()).toEqual([5, 6]);
+    await publish(newMessage(6, 40));
+    await publish({ type: 'unread', conversation_id: 6, unread: 1, total: 1 });
+    expect(rowOrder()).toEqual([6, 5]);
+    expect(screen.getByLabelText('1 unread message')).toBeTruthy();
+    expect(listRequests(sent)).toBe(1);
+  });
+
+  it('loads the list again for a conversation it does not hold', async () => {
+    logIn();
+    const { sent } = stubFetch({
+      [LIST]: [page([]), page([conversation(7, 1)])],
+    });
+    await showMessages();
+    expect(screen.getByText('You currently have no messages')).toBeTruthy();
+    await publish(newMessage(7, 41));
+    expect(rowOrder()).toEqual([7]);
+    expect(listRequests(sent)).toBe(2);
+  });
+
+  it('loads the list again when the stream opens, for what was sent while it was closed', async () => {
+    logIn();
+    const { sent } = stubFetch({
+      [LIST]: [page([]), page([conversation(8, 1)])],
+      'GET conversations/events': { stream: streamAnswer() },
+    });
+    await showMessages();
+    await act(async () => {
+      ConversationEvents.start();
+      await settle();
+      await settle();
+    });
+    expect(rowOrder()).toEqual([8]);
+    expect(listRequests(sent)).toBe(2);
+    stopConversationEventsForTests();
   });
 });

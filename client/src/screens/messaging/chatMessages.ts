@@ -34,12 +34,23 @@ export function isMessage(body: unknown): body is Message {
 }
 
 /**
- * The fetched conversation, newest first, with the messages sent meanwhile
- * that it does not hold yet kept in front: they are newer than anything it has.
+ * The fetched conversation, newest first, with the messages shown that it
+ * does not hold kept: those sent meanwhile in front (newer than anything it
+ * has), and those older than its oldest (loaded earlier, since a long
+ * conversation's answer holds only its newest) after it.
  */
 export function withFetched(shown: readonly Message[], fetched: readonly Message[]): Message[] {
   const known = new Set(fetched.map((record) => String(record.id)));
-  return [...shown.filter((record) => !known.has(String(record.id))), ...fetched];
+  const oldest = fetched.length ? Number(fetched[fetched.length - 1].id) : NaN;
+  const others = shown.filter((record) => !known.has(String(record.id)));
+  const isOlder = (record: Message) => Number(record.id) < oldest;
+  return [...others.filter((record) => !isOlder(record)), ...fetched, ...others.filter(isOlder)];
+}
+
+/** Older messages loaded as the chat scrolls up, after those shown; one already shown stays once. */
+export function withOlder(shown: readonly Message[], older: readonly Message[]): Message[] {
+  const known = new Set(shown.map((record) => String(record.id)));
+  return [...shown, ...older.filter((record) => !known.has(String(record.id)))];
 }
 
 /** A message the live stream brought, in front as the newest; one already shown stays as it is. */

@@ -4,6 +4,7 @@ import { Text, TouchableOpacity, View } from 'react-native';
 
 import { Api, Colors } from '../../config';
 import { ApiClient, failureStatus } from '../../core/ApiClient';
+import { useSubmit } from '../../core/useSubmit';
 import { alert } from '../../platform';
 import { BusyButton } from '../../widgets/BusyButton';
 import DateField from '../../widgets/DateField';
@@ -46,7 +47,8 @@ export function EntryCard<T extends { id: Id }>({
     initialCardState(kind, entry as Record<string, unknown> | undefined),
   );
   const [errors, setErrors] = useState<Record<string, string>>({});
-  const [loading, setLoading] = useState(false);
+  // Saving and removing share one guard: a card never has two requests out.
+  const { busy, submit } = useSubmit();
   const [removing, setRemoving] = useState(false);
   // Save may be pressed in the same event as a change, before React draws again.
   const latest = useRef(state);
@@ -85,42 +87,41 @@ export function EntryCard<T extends { id: Id }>({
   };
 
   const saveButtonPressed = () => {
-    if (!isValid()) return;
-    setLoading(true);
+    if (busy || !isValid()) return;
     const body = entryBody(kind, latest.current, id);
-    const request =
-      id === undefined
-        ? ApiClient.post(`${Api.BaseUrl}${kind.path}`, body)
-        : ApiClient.patch(`${Api.BaseUrl}${kind.path}/${id}`, body);
-    request.then(
-      (saved) => {
-        if (!mounted.current) return;
-        setLoading(false);
-        if (id !== undefined) return;
-        if (typeof saved === 'object' && saved !== null && 'id' in saved) onAdded?.(saved as T);
-        else refused(null);
-      },
-      (failure: unknown) => {
-        if (!mounted.current) return;
-        setLoading(false);
-        refused(failure);
-      },
-    );
+    submit(() => {
+      const request =
+        id === undefined
+          ? ApiClient.post(`${Api.BaseUrl}${kind.path}`, body)
+          : ApiClient.patch(`${Api.BaseUrl}${kind.path}/${id}`, body);
+      return request.then(
+        (saved) => {
+          if (!mounted.current || id !== undefined) return;
+          if (typeof saved === 'object' && saved !== null && 'id' in saved) onAdded?.(saved as T);
+          else refused(null);
+        },
+        (failure: unknown) => {
+          if (mounted.current) refused(failure);
+        },
+      );
+    });
   };
 
   const remove = () => {
     if (id === undefined) return;
-    setRemoving(true);
-    ApiClient.delete(`${Api.BaseUrl}${kind.path}/${id}`).then(
-      () => onRemoved?.(id),
-      (failure: unknown) => {
-        // Already gone from the service (removed on another device): the card goes too.
-        if (failureStatus(failure) === 404) return onRemoved?.(id);
-        // The entry is still stored, so its card stays.
-        if (mounted.current) setRemoving(false);
-        alertSaveFailure(readFailure(failure, []).message ?? '');
-      },
-    );
+    submit(() => {
+      setRemoving(true);
+      return ApiClient.delete(`${Api.BaseUrl}${kind.path}/${id}`).then(
+        () => onRemoved?.(id),
+        (failure: unknown) => {
+          // Already gone from the service (removed on another device): the card goes too.
+          if (failureStatus(failure) === 404) return onRemoved?.(id);
+          // The entry is still stored, so its card stays.
+          if (mounted.current) setRemoving(false);
+          alertSaveFailure(readFailure(failure, []).message ?? '');
+        },
+      );
+    });
   };
 
   const removeButtonPressed = () => {
@@ -153,7 +154,7 @@ export function EntryCard<T extends { id: Id }>({
     </View>
   );
 
-  const busy = loading || removing;
+  const loading = busy && !removing;
   return (
     <View style={ProfileStyles.card} testID={`${kind.name}-card-${id ?? 'new'}`}>
       {kind.fieldsAboveDates.map(textField)}

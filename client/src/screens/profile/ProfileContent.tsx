@@ -3,6 +3,7 @@ import {
   type ExperienceEntry,
   NotAPhotoMessage,
   type Talent,
+  type TalentDetails,
 } from '@quillo/contract';
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { View } from 'react-native';
@@ -66,13 +67,20 @@ export function ProfileContent({ user }: { user: Talent }) {
     hasSkills: lists.skills.length > 0,
   };
   const score = bioCompletion(items);
+  // What the service holds of the introduction: the fields show what is
+  // typed, but only an accepted update counts towards the apply gate.
+  const [savedIntroduction, setSavedIntroduction] = useState(user.introduction);
+  const onSaved = useCallback((details: TalentDetails) => {
+    if (details.introduction !== undefined) setSavedIntroduction(details.introduction);
+  }, []);
+  const heldScore = bioCompletion({ ...items, introduction: savedIntroduction });
 
   // The Job screen's apply gate reads the record's score, so a talent who has just
   // completed the bio can apply at once. It is written only once every list has
   // loaded: before that the score would undercount what the service holds.
   useEffect(() => {
     const all = reported.current;
-    if (all.education && all.experience && all.skills) user.bio_completion = score;
+    if (all.education && all.experience && all.skills) user.bio_completion = heldScore;
   });
 
   const uploadPhoto = (photo: PickedPhoto | null): Promise<void> | undefined => {
@@ -115,7 +123,7 @@ export function ProfileContent({ user }: { user: Talent }) {
           style={ProfileStyles.progress}
           testID="bio-progress"
         />
-        <ProfileDetails user={user} onRedraw={redraw} />
+        <ProfileDetails user={user} onRedraw={redraw} onSaved={onSaved} />
         <EducationSection onUpdate={onEducation} />
         <ExperienceSection onUpdate={onExperience} />
         <SkillsSection onUpdate={onSkills} />

@@ -5,6 +5,7 @@ import { View } from 'react-native';
 import { Api, Colors } from '../../config';
 import { ApiClient } from '../../core/ApiClient';
 import { recordOf } from '../../core/recordFields';
+import { useSubmit } from '../../core/useSubmit';
 import { BusyButton } from '../../widgets/BusyButton';
 import { ValidatedInput } from '../../widgets/ValidatedInput';
 import { getIntroductionSubbtitle } from './bioCompletion';
@@ -56,6 +57,8 @@ interface Props {
   user: Talent;
   /** Asks the profile to draw again, so the score follows what was updated. */
   onRedraw: () => void;
+  /** Told what the service now holds, after each accepted update. */
+  onSaved?: (details: TalentDetails) => void;
 }
 
 /**
@@ -65,8 +68,8 @@ interface Props {
  * into the record (and so into the score); the fields keep what was typed,
  * and the next Update sends it.
  */
-export function ProfileDetails({ user, onRedraw }: Props) {
-  const [loading, setLoading] = useState(false);
+export function ProfileDetails({ user, onRedraw, onSaved }: Props) {
+  const { busy: loading, submit } = useSubmit();
   const [errors, setErrors] = useState<Partial<Record<DetailField, string>>>({});
   // What the fields hold, and what the service was last known to hold.
   const typed = useRef<TalentDetails>(detailsOf(user));
@@ -87,26 +90,26 @@ export function ProfileDetails({ user, onRedraw }: Props) {
 
   const updateDetails = () => {
     const body = { ...typed.current };
-    setErrors({});
-    setLoading(true);
-    onRedraw();
-    ApiClient.patch(`${Api.BaseUrl}talent`, body).then(
-      () => {
-        held.current = body;
-        if (!mounted.current) return;
-        setLoading(false);
-        onRedraw();
-      },
-      (failure: unknown) => {
-        for (const field of DETAIL_FIELDS) writeDetail(user, field, held.current[field]);
-        if (!mounted.current) return;
-        setLoading(false);
-        const { fields, message } = readFailure(failure, DETAIL_FIELDS);
-        setErrors(fields);
-        if (message) alertSaveFailure(message);
-        onRedraw();
-      },
-    );
+    submit(() => {
+      setErrors({});
+      onRedraw();
+      return ApiClient.patch(`${Api.BaseUrl}talent`, body).then(
+        () => {
+          held.current = body;
+          onSaved?.(body);
+          if (!mounted.current) return;
+          onRedraw();
+        },
+        (failure: unknown) => {
+          for (const field of DETAIL_FIELDS) writeDetail(user, field, held.current[field]);
+          if (!mounted.current) return;
+          const { fields, message } = readFailure(failure, DETAIL_FIELDS);
+          setErrors(fields);
+          if (message) alertSaveFailure(message);
+          onRedraw();
+        },
+      );
+    });
   };
 
   const field = (

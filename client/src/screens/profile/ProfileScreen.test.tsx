@@ -118,6 +118,30 @@ describe('ProfileScreen without a session', () => {
   });
 });
 
+describe('ProfileScreen across logins', () => {
+  it('never shows one talent’s drafts for the next, while the next one’s answer is on its way', async () => {
+    const second = holdAnswer();
+    stubFetch({
+      ...held,
+      'GET talent/notifications': [ok({ draft_applications: 2 }), { held: second }],
+    });
+    logIn(talent({}, 7), 'tok-a');
+    const { appear } = await showProfile();
+    expect(screen.getByText('Draft Applications (2)')).toBeTruthy();
+
+    await act(() => new Promise<void>((resolve) => Session.logout(resolve)));
+    logIn(talent({}, 8), 'tok-b');
+    await appear();
+    expect(screen.queryByText('Draft Applications (2)')).toBeNull();
+    expect(screen.getByText('My Applications')).toBeTruthy();
+    await act(async () => {
+      second.release({ status: 200, body: { draft_applications: 1 } });
+      await settle();
+    });
+    expect(screen.getByText('Draft Applications (1)')).toBeTruthy();
+  });
+});
+
 describe('ProfileScreen with a session', () => {
   it.each([
     [{}, 'My Applications'],
@@ -155,9 +179,9 @@ describe('ProfileScreen with a session', () => {
     expect(avatarUri()).toBe(shown);
   });
 
-  it('counts the loaded lists and a typed introduction at the next appearance, and gives the apply gate that score', async () => {
+  it('counts the loaded lists and a typed introduction at the next appearance; the apply gate only what was saved', async () => {
     const record = logIn();
-    const fetch = stubFetch(held);
+    const fetch = stubFetch({ ...held, 'PATCH talent': { status: 200, body: {} } });
     const { appear } = await showProfile();
     expect(score().getByText('Bio Completion: 65%')).toBeTruthy();
     expect(score().getByText('Add an introduction, experience to complete your bio')).toBeTruthy();
@@ -169,8 +193,13 @@ describe('ProfileScreen with a session', () => {
     expect(score().getByText('Bio Completion: 65%')).toBeTruthy();
     await appear();
     expect(score().getByText('Bio Completion: 80%')).toBeTruthy();
-    expect(record.bio_completion).toBe(80);
+    // Typed is not saved: the gate still counts what the service holds.
+    expect(record.bio_completion).toBe(65);
     expect(fetch.sent.filter((sent) => sent.method === 'PATCH')).toEqual([]);
+
+    fireEvent.press(screen.getByTestId('profile-update'));
+    await act(settle);
+    expect(record.bio_completion).toBe(80);
   });
 
   it('leaves the score from the login alone while a list could not be loaded', async () => {

@@ -1,9 +1,11 @@
 import type { Notifications } from '@quillo/contract';
-import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { useQuery } from '@tanstack/react-query';
+import { useCallback, useEffect, useReducer } from 'react';
 import { Text, TouchableOpacity, View } from 'react-native';
 
 import { Api, Screens, SharedStyles } from '../../config';
 import { ApiClient } from '../../core/ApiClient';
+import { keyOf, queryClient } from '../../core/queries';
 import { Session } from '../../core/Session';
 import type { ScreenProps } from '../../platform';
 import { LoginPrompt } from '../../widgets/LoginPrompt';
@@ -28,23 +30,26 @@ export function applicationsButtonTitle(notifications: Partial<Notifications>): 
 export function ProfileScreen({ navigator }: ScreenProps) {
   useNavBarLogo(navigator);
   const [, redraw] = useReducer((count: number) => count + 1, 0);
-  const [notifications, setNotifications] = useState<Partial<Notifications>>({});
-  const mounted = useRef(true);
-
+  // Keyed by the login, so one talent's drafts are never counted for the next;
+  // a failed fetch keeps the button's last title.
+  const notificationsQuery = useQuery(
+    {
+      queryKey: keyOf('notifications'),
+      queryFn: async () => {
+        const body = await ApiClient.get(`${Api.BaseUrl}talent/notifications`);
+        if (typeof body !== 'object' || body === null) throw new TypeError('No notifications');
+        return body as Partial<Notifications>;
+      },
+    },
+    queryClient,
+  );
+  const notifications = notificationsQuery.data ?? {};
+  const { refetch } = notificationsQuery;
   const getApplications = useCallback(() => {
-    ApiClient.get(`${Api.BaseUrl}talent/notifications`).then(
-      (body) => {
-        if (mounted.current && typeof body === 'object' && body !== null)
-          setNotifications(body as Partial<Notifications>);
-      },
-      () => {
-        // The button keeps its last title.
-      },
-    );
-  }, []);
+    refetch({ cancelRefetch: false }).catch(() => undefined);
+  }, [refetch]);
 
   useEffect(() => {
-    mounted.current = true;
     navigator.setButtons({ rightButtons: [{ id: 'settings', icon: settingsIcon }] });
     navigator.setOnNavigatorEvent((event) => {
       if (event.type === 'NavBarButtonPress' && event.id === 'settings') {
@@ -54,9 +59,6 @@ export function ProfileScreen({ navigator }: ScreenProps) {
         getApplications();
       }
     });
-    return () => {
-      mounted.current = false;
-    };
   }, [navigator, getApplications]);
 
   const user = Session.isAuthenticated() ? Session.getCurrentUser() : null;
@@ -65,11 +67,8 @@ export function ProfileScreen({ navigator }: ScreenProps) {
       <View style={SharedStyles.mainContainer}>
         <LoginPrompt
           navigator={navigator}
-          onLoggedIn={() => {
-            redraw();
-            // The drafts of the talent who just logged in, not the answer given to nobody.
-            getApplications();
-          }}
+          // The drafts of the talent who just logged in come with the redraw (a new key).
+          onLoggedIn={redraw}
         />
       </View>
     );

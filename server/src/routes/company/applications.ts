@@ -10,6 +10,7 @@ import {
 import type { FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 
+import { applicationChanged } from '../../events/application-event.ts';
 import { detailError, Messages } from '../../http/errors.ts';
 import { Security } from '../../http/openapi.ts';
 import { PageOf, pageOf, PageQuery, readCursor } from '../../http/paging.ts';
@@ -124,6 +125,7 @@ const companyApplications: FastifyPluginAsyncTypebox = async (app) => {
       if (!application) throw detailError(404, Messages.notFound);
       const { status } = request.body;
       const now = app.clock().toISOString();
+      let moved = false;
       const row = await app.db.transaction().execute(async (trx) => {
         // Only a real change is recorded: moving to the status it has leaves the history as it was.
         const changed = await trx
@@ -134,6 +136,7 @@ const companyApplications: FastifyPluginAsyncTypebox = async (app) => {
           .returningAll()
           .executeTakeFirst();
         if (changed) await recordStatusChange(trx, changed.id, status, now);
+        moved = changed !== undefined;
         return (
           changed ??
           (await trx
@@ -143,6 +146,8 @@ const companyApplications: FastifyPluginAsyncTypebox = async (app) => {
             .executeTakeFirstOrThrow())
         );
       });
+      // Told once it is stored, so the talent's lists never move ahead of the service.
+      if (moved) await app.publishEvent(applicationChanged(row, now));
       const [record] = await companyApplicationRecords(recordContext(app, request), [row]);
       return record;
     },

@@ -61,6 +61,8 @@ export interface ConversationAccess {
   owns(request: FastifyRequest, conversation: ConversationRow): boolean;
 }
 
+const ClientIdTaken = 'This key is already used in this conversation.';
+
 /** The text as stored: without surrounding blanks, never empty, and counted in characters, not UTF-16 units. */
 function messageText(text: string): string {
   const trimmed = text.trim();
@@ -231,6 +233,7 @@ export function messageRoutes(access: ConversationAccess): FastifyPluginAsyncTyp
         const viewer = access.viewerOf(request);
         await app.rateLimiter.messageSent(viewer.userId);
         const now = app.clock().toISOString();
+        const clientId = request.body.client_id ?? null;
         const message = await app.db.transaction().execute(async (trx) => {
           const inserted = await trx
             .insertInto('messages')
@@ -239,9 +242,17 @@ export function messageRoutes(access: ConversationAccess): FastifyPluginAsyncTyp
               sender_id: viewer.userId,
               text,
               created_at: now,
+              client_id: clientId,
             })
+            // A repeat of a send already stored is not stored again (see below).
+            .$if(clientId !== null, (query) =>
+              query.onConflict((conflict) =>
+                conflict.columns(['conversation_id', 'client_id']).doNothing(),
+              ),
+            )
             .returning('id')
-            .executeTakeFirstOrThrow();
+            .executeTakeFirst();
+          if (!inserted) return null;
           await trx
             .updateTable('conversations')
             .set({ last_message_at: now })
@@ -249,6 +260,26 @@ export function messageRoutes(access: ConversationAccess): FastifyPluginAsyncTyp
             .execute();
           return inserted;
         });
+        if (!message) {
+          // The app sent this message before and is trying again: it gets the one stored.
+          const first = await app.db
+            .selectFrom('messages')
+            .select('id')
+            .where('conversation_id', '=', conversation.id)
+            .where('client_id', '=', clientId)
+            .where('sender_id', '=', viewer.userId)
+            .executeTakeFirst();
+          // The key is another sender's: nothing of theirs is shown.
+          if (!first) throw fieldErrors({ client_id: [ClientIdTaken] });
+          const [stored] = await messageRecords(
+            app.db,
+            viewer,
+            conversation,
+            request.publicOrigin,
+            { id: first.id },
+          );
+          return reply.code(201).send(stored);
+        }
         await app.publishEvent({
           type: 'message',
           conversationId: conversation.id,

@@ -3,9 +3,18 @@ import type { Selectable, SelectQueryBuilder } from 'kysely';
 
 import { jobSearch } from '../../db/search.ts';
 import type { Database, JobsTable } from '../../db/types.ts';
-import { pageOf, type PageQueryType, readCursor } from '../../http/paging.ts';
+import {
+  type KeyPart,
+  pageOf,
+  type PageQueryType,
+  readCursorOrRestart,
+} from '../../http/paging.ts';
 import type { RecordContext } from '../../records/context.ts';
 import { jobRecords } from '../../records/job.ts';
+
+// The two keys the open jobs are paged on: a plain list by date, a search by index order.
+const LIST_KEY = ['string', 'number'] as const satisfies readonly KeyPart[];
+const SEARCH_KEY = ['number'] as const satisfies readonly KeyPart[];
 
 export type JobsQuery = SelectQueryBuilder<Database, 'jobs', Selectable<JobsTable>>;
 
@@ -20,7 +29,7 @@ export async function openJobsPage(
   page: PageQueryType,
   narrow: (query: JobsQuery) => JobsQuery,
 ) {
-  const after = readCursor(page.cursor, ['string', 'number']);
+  const after = readCursorOrRestart(page.cursor, LIST_KEY, SEARCH_KEY);
   const rows = await narrow(app.db.selectFrom('jobs').selectAll().where('is_open', '=', 1))
     .$if(after !== null, (query) =>
       query.where((eb) => eb(eb.refTuple('created_at', 'id'), '<', eb.tuple(after![0], after![1]))),
@@ -53,7 +62,7 @@ export async function openJobsSearchPage(
 ) {
   const matching = jobSearch(app.db, search);
   if (!matching) return openJobsPage(app, request, context, page, narrow);
-  const after = readCursor(page.cursor, ['number']);
+  const after = readCursorOrRestart(page.cursor, SEARCH_KEY, LIST_KEY);
   const rows = await matching(
     narrow(app.db.selectFrom('jobs').selectAll('jobs').where('jobs.is_open', '=', 1)),
     after?.[0] ?? null,
