@@ -9,85 +9,11 @@ import http from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { TokenStore } from '../server/src/auth/tokens.ts';
-import { openDatabase } from '../server/src/db/connect.ts';
-import { migrateToLatest } from '../server/src/db/migrate.ts';
+import { type Prepared, prepareReaders } from './readers.ts';
 
 const READERS = 1000;
 const IN_FLIGHT = 20;
 const WAIT_MS = 60_000;
-const created = new Date().toISOString();
-
-interface Prepared {
-  memberToken: string;
-  readers: { token: string; conversationId: number }[];
-}
-
-/** A company member who writes to 1,000 talents, one conversation each, straight into the database. */
-async function prepare(file: string): Promise<Prepared> {
-  const db = openDatabase({ kind: 'sqlite', file });
-  await migrateToLatest(db);
-  const tokens = new TokenStore(db, { ttlDays: 30, graceSeconds: 300 }, () => new Date());
-  const user = (email: string, role: 'talent' | 'company_member', companyId: number | null) =>
-    db
-      .insertInto('users')
-      .values({
-        email,
-        password_hash: 'x',
-        first_name: 'Bench',
-        last_name: email.split('@')[0],
-        phone: '1',
-        role,
-        company_id: companyId,
-        avatar: null,
-        created_at: created,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-  const { id: companyId } = await db
-    .insertInto('companies')
-    .values({ name: 'Bench Co', slug: 'bench', created_at: created })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  const member = await user('member@bench.example', 'company_member', companyId);
-  const readers: Prepared['readers'] = [];
-  for (let n = 0; n < READERS; n++) {
-    const talent = await user(`t${n}@bench.example`, 'talent', null);
-    await db
-      .insertInto('talents')
-      .values({
-        user_id: talent.id,
-        current_title: null,
-        current_company: null,
-        introduction: null,
-        address: null,
-        city: null,
-        country: null,
-        country_short: null,
-        source: null,
-        signup_job_id: null,
-        signup_channel_slug: null,
-      })
-      .execute();
-    const conversation = await db
-      .insertInto('conversations')
-      .values({
-        company_id: companyId,
-        talent_id: talent.id,
-        job_id: null,
-        started_by: member.id,
-        created_at: created,
-        last_message_at: created,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    readers.push({ token: await tokens.issue(talent.id), conversationId: conversation.id });
-  }
-  const memberToken = await tokens.issue(member.id);
-  await db.destroy();
-  return { memberToken, readers };
-}
-
 function ask<T>(child: ChildProcess, message: string, key: string): Promise<T> {
   return new Promise((resolve) => {
     const listener = (reply: Record<string, unknown>) => {
@@ -215,7 +141,7 @@ const mb = (bytes: number) => `${(bytes / 2 ** 20).toFixed(1)} MB`;
 async function main(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'quillo-bench-'));
   const file = join(dataDir, 'quillo.sqlite');
-  const prepared = await prepare(file);
+  const prepared = await prepareReaders(file, READERS);
   const child = fork(join(import.meta.dirname, 'streams-server.ts'), [], {
     execArgv: ['--import', 'tsx', '--expose-gc'],
     env: {
@@ -226,6 +152,10 @@ async function main(): Promise<void> {
       DIGEST_HOUR_UTC: 'off',
       LOG_LEVEL: 'silent',
       DATABASE_URL: '',
+      // Thousands of streams from one loopback address: the per-client and per-process caps would stop them.
+      CONNECTIONS_PER_CLIENT: '1000000',
+      EVENT_STREAMS_PER_CLIENT: '1000000',
+      EVENT_STREAMS_PER_PROCESS: '1000000',
     },
   });
   try {

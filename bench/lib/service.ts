@@ -139,6 +139,10 @@ export async function startService(
       RATE_LIMIT_PER_ADDRESS: '1000000',
       RATE_LIMIT_PER_ACCOUNT: '1000000',
       MESSAGE_RATE_PER_MINUTE: '1000000',
+      // All of the load comes from one loopback address: the per-client caps would stop it.
+      CONNECTIONS_PER_CLIENT: '1000000',
+      EVENT_STREAMS_PER_CLIENT: '1000000',
+      EVENT_STREAMS_PER_PROCESS: '1000000',
       ...env,
     },
     /Quillo is serving/,

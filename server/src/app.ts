@@ -8,6 +8,7 @@ import type { HashPoolSize } from './auth/hash-pool.ts';
 import type { ScryptCost } from './auth/passwords.ts';
 import type { Database } from './db/types.ts';
 import type { EventBus } from './events/bus.ts';
+import { cutSlowRequestsOnClose, limitConnections, timeLimits } from './http/connection-limits.ts';
 import {
   clientErrorHandler,
   frameworkErrors,
@@ -96,7 +97,10 @@ export async function buildApp(
     routerOptions: { maxParamLength: 2 * MaxSlugLength },
     // Two log lines per request showed in profiles; logRequest writes one, and only what the level asks for.
     logController: new LogController({ disableRequestLogging: true }),
+    ...timeLimits(settings.limits),
   });
+  limitConnections(app, settings.limits.connectionsPerClient, settings.trustProxy !== false);
+  cutSlowRequestsOnClose(app, settings.limits.requestTimeoutMs);
   refuseWhileClosing(app);
   app.addHook('onResponse', logRequest);
   app.setValidatorCompiler(validatorCompiler);

@@ -2,8 +2,9 @@ import cluster, { type Worker } from 'node:cluster';
 
 /**
  * Several service processes on one port (WORKERS). The primary process
- * prepares the database once, forks the workers, replaces one that dies, and
- * passes a shutdown signal on to all of them. Workers hold no state that the
+ * prepares the database once, forks the workers, replaces one that dies (later
+ * and later while they keep dying young), and passes a shutdown signal on to
+ * all of them. Workers hold no state that the
  * others need: tokens, rate-limit counters and mail live in the database or
  * in storage. What a feature must share between processes at run time goes
  * through `broadcast` (relayed by the primary to every worker) or through the
@@ -55,7 +56,14 @@ export function onBroadcast(topic: string, listener: Listener): () => void {
 /** Tells every process of the service, this one included; the payload must survive structured cloning. */
 export function broadcast(topic: string, payload: unknown): void {
   if (cluster.isWorker && process.send) {
-    process.send({ quillo: 'broadcast', topic, payload } satisfies ClusterMessage);
+    // With a callback a failed write is handed to it instead of ending this worker; it fails only when the
+    // primary is gone, and then this worker is leaving too.
+    process.send(
+      { quillo: 'broadcast', topic, payload } satisfies ClusterMessage,
+      undefined,
+      {},
+      () => {},
+    );
   } else {
     deliver(topic, payload);
   }
@@ -65,15 +73,47 @@ export interface PrimaryOptions {
   workers: number;
   /** Runs once before any worker starts: migrations and the demo seed, which must not race. */
   prepare: () => Promise<void>;
-  /** Called once every worker listens. */
+  /** Called once every worker of the first start listens. */
   onListening?: () => void;
   log?: (line: string) => void;
 }
 
-/** A worker that exits sooner than this after its start is not restarted, so a broken start does not loop. */
-const MinimumLifetimeMs = 5_000;
+/**
+ * A worker that served at least this long was healthy: its replacement starts
+ * at once. One that died sooner is part of a crash loop, and each further
+ * replacement in its place waits twice as long as the one before.
+ */
+const HealthyLifetimeMs = 5_000;
+const FirstRestartDelayMs = 250;
+const MaxRestartDelayMs = 30_000;
 
-/** Runs the primary process: prepares, forks, relays broadcasts, restarts crashed workers, passes signals on. */
+/** How long the replacement of a worker waits, after `quickDeaths` deaths in a row that came too soon. */
+export function restartDelayMs(quickDeaths: number): number {
+  if (quickDeaths <= 0) return 0;
+  return Math.min(MaxRestartDelayMs, FirstRestartDelayMs * 2 ** (quickDeaths - 1));
+}
+
+/** One place among the workers; a replacement takes the place of the worker that died. */
+interface Place {
+  runsSingleton: boolean;
+  /** Deaths in a row of workers in this place that served less than HealthyLifetimeMs. */
+  quickDeaths: number;
+}
+
+/**
+ * Passes a broadcast on to every worker still connected. A worker may die
+ * between the check and the write: the write then fails on its own (EPIPE or a
+ * closed channel) and is dropped, since the dying worker's streams are gone
+ * with it and its replacement starts without them.
+ */
+function relay(message: ClusterMessage): void {
+  for (const worker of Object.values(cluster.workers ?? {})) {
+    if (!worker?.isConnected()) continue;
+    worker.send(message, undefined, () => {});
+  }
+}
+
+/** Runs the primary process: prepares, forks, relays broadcasts, replaces workers that die, passes signals on. */
 export async function runPrimary({
   workers,
   prepare,
@@ -82,39 +122,57 @@ export async function runPrimary({
 }: PrimaryOptions): Promise<void> {
   await prepare();
   let closing = false;
+  let serving = false;
   let listening = 0;
-  const singleton = new WeakSet<Worker>();
+  const pending = new Set<NodeJS.Timeout>();
 
-  const fork = (runsSingleton: boolean) => {
-    const started = Date.now();
-    const worker = cluster.fork(runsSingleton ? { [SingletonFlag]: '1' } : {});
-    if (runsSingleton) singleton.add(worker);
+  const fork = (place: Place, replacing?: number) => {
+    const worker = cluster.fork(place.runsSingleton ? { [SingletonFlag]: '1' } : {});
+    const pid = worker.process.pid;
+    let listenedAt: number | null = null;
     worker.on('message', (message: unknown) => {
-      if (!isClusterMessage(message)) return;
-      for (const other of Object.values(cluster.workers ?? {})) other?.send(message);
+      if (isClusterMessage(message)) relay(message);
     });
+    // A failed write to a worker that is going away is reported here; without a listener it would end the primary.
+    worker.on('error', (error) => log(`worker ${pid}: ${error.message}`));
     worker.once('listening', () => {
+      listenedAt = Date.now();
+      if (replacing !== undefined) log(`worker ${pid} listening in place of ${replacing}`);
       listening += 1;
-      if (listening === workers) onListening?.();
+      if (!serving && listening === workers) {
+        serving = true;
+        onListening?.();
+      }
     });
     worker.once('exit', (code, signal) => {
       if (closing) return;
-      const lived = Date.now() - started;
-      log(
-        `worker ${worker.process.pid} stopped (${signal ?? `code ${code}`})${lived >= MinimumLifetimeMs ? ', starting another' : ''}`,
-      );
-      if (lived >= MinimumLifetimeMs) fork(singleton.has(worker));
-      else shutDown('a worker failed to start', 1);
+      const how = signal ?? `code ${code}`;
+      // Before the service first serves, a worker that cannot start means the start itself is broken.
+      if (listenedAt === null && !serving) {
+        log(`worker ${pid} stopped (${how}) before it listened`);
+        shutDown('a worker failed to start', 1);
+        return;
+      }
+      const healthy = listenedAt !== null && Date.now() - listenedAt >= HealthyLifetimeMs;
+      place.quickDeaths = healthy ? 0 : place.quickDeaths + 1;
+      const delay = restartDelayMs(place.quickDeaths);
+      log(`worker ${pid} stopped (${how}), starting another${delay ? ` in ${delay} ms` : ''}`);
+      const timer = setTimeout(() => {
+        pending.delete(timer);
+        if (!closing) fork(place, pid);
+      }, delay);
+      pending.add(timer);
     });
   };
 
   const shutDown = (reason: string, exitCode = 0) => {
     if (closing) return;
     closing = true;
-    log(`${reason}: closing ${Object.keys(cluster.workers ?? {}).length} workers`);
+    for (const timer of pending) clearTimeout(timer);
     const alive = Object.values(cluster.workers ?? {}).filter(
-      (worker): worker is Worker => worker !== undefined,
+      (worker): worker is Worker => worker !== undefined && !worker.isDead(),
     );
+    log(`${reason}: closing ${alive.length} workers`);
     if (!alive.length) process.exit(exitCode);
     let left = alive.length;
     for (const worker of alive) {
@@ -127,7 +185,8 @@ export async function runPrimary({
     }
   };
 
-  for (let index = 0; index < workers; index++) fork(index === 0);
+  for (let index = 0; index < workers; index++)
+    fork({ runsSingleton: index === 0, quickDeaths: 0 });
   process.on('SIGINT', () => shutDown('SIGINT'));
   process.on('SIGTERM', () => shutDown('SIGTERM'));
 }

@@ -24,6 +24,25 @@ export interface RateLimitSettings {
   messagesPerMinute: number;
 }
 
+/**
+ * How long a client may take and how much it may hold open. Each process
+ * counts on its own, by client address: the one the rate limits use.
+ */
+export interface TrafficLimits {
+  /** Time for a request's headers to arrive, from the first byte of the connection or of the request. */
+  headersTimeoutMs: number;
+  /** Time for a whole request, body included, to arrive. */
+  requestTimeoutMs: number;
+  /** A connection with no traffic either way for this long is closed (event streams excepted). */
+  idleTimeoutMs: number;
+  /** Connections one client address may hold open at once (with TRUST_PROXY: requests in progress). */
+  connectionsPerClient: number;
+  /** Event streams open in one process, whoever holds them. */
+  eventStreams: number;
+  /** Event streams one client address may hold open. */
+  eventStreamsPerClient: number;
+}
+
 export interface Settings {
   port: number;
   host: string;
@@ -52,6 +71,7 @@ export interface Settings {
   tokenGraceSeconds: number;
   tokenTtlDays: number;
   rateLimits: RateLimitSettings;
+  limits: TrafficLimits;
   /** How many service processes share the port; 1 runs the service in this process alone. */
   workers: number;
   /** The UTC hour from which the daily digest of saved searches goes out; null turns it off. */
@@ -109,6 +129,14 @@ export function loadSettings(env: Env = process.env): Settings {
       perAccount: read.integer('RATE_LIMIT_PER_ACCOUNT', 100, 1, 1_000_000),
       perClient: read.integer('RATE_LIMIT_PER_CLIENT', 50, 1, 1_000_000),
       messagesPerMinute: read.integer('MESSAGE_RATE_PER_MINUTE', 30, 1, 1_000_000),
+    },
+    limits: {
+      headersTimeoutMs: read.integer('HEADERS_TIMEOUT_SECONDS', 10, 1, 3600) * 1000,
+      requestTimeoutMs: read.integer('REQUEST_TIMEOUT_SECONDS', 60, 1, 3600) * 1000,
+      idleTimeoutMs: read.integer('IDLE_TIMEOUT_SECONDS', 60, 1, 3600) * 1000,
+      connectionsPerClient: read.integer('CONNECTIONS_PER_CLIENT', 200, 1, 1_000_000),
+      eventStreams: read.integer('EVENT_STREAMS_PER_PROCESS', 5000, 1, 1_000_000),
+      eventStreamsPerClient: read.integer('EVENT_STREAMS_PER_CLIENT', 100, 1, 1_000_000),
     },
     workers: read.workers('WORKERS'),
     digestHourUtc: ['off', 'false'].includes(env.DIGEST_HOUR_UTC?.trim().toLowerCase() ?? '')

@@ -60,4 +60,55 @@ onEachEngine('a login flood', {}, (t) => {
       await app.close();
     }
   });
+
+  test('cannot keep out a login for an account or from an address with no recent failures', async () => {
+    await createAccount(t.db, { email: 'ada@example.com' });
+    await createAccount(t.db, { email: 'bob@example.com' });
+    // Floods from addresses that have failed before: on one account, and spraying a fresh account each time.
+    const floods = [
+      { shape: 'one account', email: () => 'ada@example.com', net: '203.0.113' },
+      { shape: 'fresh accounts', email: (n: number) => `nobody${n}@example.com`, net: '192.0.2' },
+    ];
+    for (const { shape, email, net } of floods) {
+      const app = await buildApp(t.settings, {
+        db: t.db,
+        logger: false,
+        hashPool: { threads: 1, queue: 2 },
+        scryptCost: { N: 2 ** 15, r: 8, p: 1 },
+      });
+      const login = (address: string, password: string, to: string) =>
+        app.inject({
+          method: 'POST',
+          url: '/api/user/login',
+          remoteAddress: address,
+          headers: { 'content-type': 'application/json' },
+          payload: JSON.stringify({ email: to, password }),
+        });
+      try {
+        const flooders = [1, 2, 3].map((n) => `${net}.${n}`);
+        for (const address of flooders)
+          assert.equal((await login(address, 'Wrong-pass-1', email(0))).statusCode, 400);
+        const flood = Array.from({ length: 9 }, (_, n) =>
+          login(flooders[n % 3]!, 'Wrong-pass-1', email(n + 1)),
+        );
+        // Bob, on an account and an address with no failures; Ada, whose account may be flooded, from her own address.
+        const real = [
+          login(`${net}.100`, 'Sturdy-pass-1', 'bob@example.com'),
+          login(`${net}.101`, 'Sturdy-pass-1', 'ada@example.com'),
+        ];
+        const floodAnswers = await Promise.all(flood);
+        assert.ok(
+          floodAnswers.some((answer) => answer.statusCode === 503),
+          `${shape}: the flood fills its queue`,
+        );
+        assert.deepEqual(
+          (await Promise.all(real)).map((answer) => answer.statusCode),
+          [200, 200],
+          shape,
+        );
+      } finally {
+        await app.close();
+      }
+    }
+  });
 });

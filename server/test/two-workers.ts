@@ -15,8 +15,12 @@ function freePort(): Promise<number> {
 
 export interface RunningService {
   base: string;
+  /** The primary's process id. */
+  pid: number;
   /** What the processes printed, for failure messages. */
   output(): string;
+  /** Resolves once the processes have printed a line matching the pattern (counting from the start). */
+  printed(pattern: RegExp, ms?: number): Promise<void>;
   /** Sends SIGTERM and resolves to the primary's exit code. */
   stop(): Promise<number | null>;
 }
@@ -63,7 +67,26 @@ export async function startTwoWorkers(
   });
   return {
     base: `http://127.0.0.1:${port}`,
+    pid: child.pid!,
     output: () => output,
+    printed: (pattern, ms = 15_000) =>
+      new Promise<void>((resolve, reject) => {
+        const check = () => {
+          if (!pattern.test(output)) return false;
+          clearTimeout(timer);
+          child.stdout.off('data', check);
+          child.stderr.off('data', check);
+          resolve();
+          return true;
+        };
+        const timer = setTimeout(
+          () => reject(new Error(`nothing printed matched ${pattern}:\n${output}`)),
+          ms,
+        );
+        if (check()) return;
+        child.stdout.on('data', check);
+        child.stderr.on('data', check);
+      }),
     stop: () => {
       child.kill('SIGTERM');
       return exited;

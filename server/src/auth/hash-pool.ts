@@ -47,13 +47,44 @@ export const BusyMessage = 'The service is busy. Please try again in a moment.';
 const busyRetryAfterSeconds = 2;
 
 /**
+ * Which queue a hash waits in. Logins in good standing name their client
+ * address and wait in lanes of their own, which the threads serve first:
+ * from a client with no recent failures first of all, then for an account
+ * with none. Every other hash waits in the general queue. A client has one
+ * place at a time in these lanes, so even a flood that sprays fresh accounts
+ * over rotating addresses (each of which has failed before) takes one place
+ * per address, behind every client that has not failed; a second hash from
+ * the same client, or one that finds its lane full, waits in the general
+ * queue.
+ */
+export interface HashLane {
+  goodStanding?: { client: string; clientHasFailed: boolean };
+}
+
+interface Waiting {
+  task: HashTask;
+  client: string | null;
+  resolve(key: Uint8Array): void;
+  reject(error: unknown): void;
+}
+
+/**
  * Password hashing on threads of its own. Node's scrypt would run on the
  * shared libuv pool (4 threads), where a flood of logins queues every file
  * read and image decode behind it; here a flood fills only this queue, and a
- * full queue is refused at once instead of growing without bound.
+ * full queue is refused at once instead of growing without bound. The queues
+ * are kept here, and the threads are given only as many hashes as they can
+ * run at once, so the order in which the waiting ones start is ours.
  */
 export class HashPool {
   private readonly pool: Piscina<HashTask, Uint8Array>;
+  private readonly general: Waiting[] = [];
+  /** Logins from clients without failures, then logins for accounts without failures. */
+  private readonly freshClients: Waiting[] = [];
+  private readonly freshAccounts: Waiting[] = [];
+  /** Clients with a hash waiting or running in the good lane. */
+  private readonly goodClients = new Set<string>();
+  private running = 0;
 
   constructor(readonly size: HashPoolSize) {
     this.pool = new Piscina({
@@ -66,16 +97,48 @@ export class HashPool {
     this.pool.on('error', () => {});
   }
 
-  /** Refuses, after the hold, when the queue is full: for routes that would hash, before they do any other work. */
-  async ensureRoom(): Promise<void> {
-    if (this.pool.queueSize < this.size.queue) return;
+  /** The good lane the hash would take, or null for the general queue. */
+  private goodLane(lane: HashLane): Waiting[] | null {
+    const standing = lane.goodStanding;
+    if (!standing || this.goodClients.has(standing.client)) return null;
+    const queue = standing.clientHasFailed ? this.freshAccounts : this.freshClients;
+    return queue.length < this.size.queue ? queue : null;
+  }
+
+  /** Refuses, after the hold, when the hash's queue is full: for routes that would hash, before they do any other work. */
+  async ensureRoom(lane: HashLane = {}): Promise<void> {
+    if (this.goodLane(lane) !== null || this.general.length < this.size.queue) return;
     await new Promise((resolve) => setTimeout(resolve, busyHoldMs));
     throw detailError(503, BusyMessage, { 'retry-after': String(busyRetryAfterSeconds) });
   }
 
-  async derive(task: HashTask): Promise<Buffer> {
-    await this.ensureRoom();
-    return Buffer.from(await this.pool.run(task));
+  async derive(task: HashTask, lane: HashLane = {}): Promise<Buffer> {
+    await this.ensureRoom(lane);
+    const good = this.goodLane(lane);
+    const client = good ? lane.goodStanding!.client : null;
+    const key = await new Promise<Uint8Array>((resolve, reject) => {
+      const waiting = { task, client, resolve, reject };
+      if (client !== null) this.goodClients.add(client);
+      (good ?? this.general).push(waiting);
+      this.startNext();
+    });
+    return Buffer.from(key);
+  }
+
+  private startNext(): void {
+    while (this.running < this.size.threads) {
+      const next = this.freshClients.shift() ?? this.freshAccounts.shift() ?? this.general.shift();
+      if (!next) return;
+      this.running += 1;
+      this.pool
+        .run(next.task)
+        .then(next.resolve, next.reject)
+        .finally(() => {
+          this.running -= 1;
+          if (next.client !== null) this.goodClients.delete(next.client);
+          this.startNext();
+        });
+    }
   }
 
   close(): Promise<void> {

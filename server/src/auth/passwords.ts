@@ -1,6 +1,6 @@
 import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 
-import type { HashPool } from './hash-pool.ts';
+import type { HashLane, HashPool } from './hash-pool.ts';
 
 export interface ScryptCost {
   N: number;
@@ -16,12 +16,18 @@ const saltLength = 16;
 
 export interface PasswordHasher {
   hash(password: string): Promise<string>;
-  verify(password: string, stored: string): Promise<boolean>;
-  /** Refuses with a 503 when hashing is at capacity, so a route can say so before it does anything else. */
-  ensureRoom(): Promise<void>;
+  /** The lane says which hashing queue the check waits in (logins in good standing have their own). */
+  verify(password: string, stored: string, lane?: HashLane): Promise<boolean>;
+  /** Refuses with a 503 when the lane's hashing queue is full, so a route can say so before it does anything else. */
+  ensureRoom(lane?: HashLane): Promise<void>;
 }
 
-type Derive = (password: string, salt: Buffer, cost: ScryptCost) => Promise<Buffer>;
+type Derive = (
+  password: string,
+  salt: Buffer,
+  cost: ScryptCost,
+  lane?: HashLane,
+) => Promise<Buffer>;
 
 /** scrypt on node's shared thread pool: for scripts and tests, which hash a handful of passwords. */
 const deriveInProcess: Derive = (password, salt, cost) => {
@@ -43,12 +49,12 @@ export function createPasswordHasher(
   cost: ScryptCost = recommendedScryptCost,
   pool?: HashPool,
 ): PasswordHasher {
-  const derive: Derive = (password, salt, cost) =>
+  const derive: Derive = (password, salt, cost, lane) =>
     pool
-      ? pool.derive({ password: password.normalize('NFC'), salt, ...cost, keyLength })
+      ? pool.derive({ password: password.normalize('NFC'), salt, ...cost, keyLength }, lane)
       : deriveInProcess(password.normalize('NFC'), salt, cost);
   return {
-    ensureRoom: async () => pool?.ensureRoom(),
+    ensureRoom: async (lane) => pool?.ensureRoom(lane),
 
     async hash(password) {
       const salt = randomBytes(saltLength);
@@ -63,12 +69,12 @@ export function createPasswordHasher(
       ].join('$');
     },
 
-    async verify(password, stored) {
+    async verify(password, stored, lane) {
       const parts = stored.split('$');
       if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
       const [N, r, p] = parts.slice(1, 4).map(Number);
       const expected = Buffer.from(parts[5], 'base64url');
-      const key = await derive(password, Buffer.from(parts[4], 'base64url'), { N, r, p });
+      const key = await derive(password, Buffer.from(parts[4], 'base64url'), { N, r, p }, lane);
       return key.length === expected.length && timingSafeEqual(key, expected);
     },
   };

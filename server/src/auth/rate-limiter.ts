@@ -25,6 +25,14 @@ const maxFailureDelayMs = 5000;
  *   requests are the exception: each one mails the account, so their ceiling
  *   refuses every client, or new addresses could mail an account at will.
  */
+/** How an attempt stands before it is made: failures in the window. */
+export interface Standing {
+  /** For its e-mail address, from any client. */
+  accountHasFailed: boolean;
+  /** From its client, for any address. */
+  clientHasFailed: boolean;
+}
+
 export class RateLimiter {
   private lastPurge = 0;
 
@@ -46,6 +54,7 @@ export class RateLimiter {
       client: `${action}:client:${clientIp}`,
       pair: `${action}:pair:${clientIp}:${address}`,
       address: `${action}:address:${address}`,
+      clientFailures: `${action}:failed:${clientIp}`,
     };
   }
 
@@ -53,26 +62,33 @@ export class RateLimiter {
    * Counts one attempt of an action by a client and refuses it with a 429
    * when the client, or the client for this address, or the address as a
    * whole for a client that has failed on it, has used up its window.
+   * Otherwise it answers how the attempt stands: whether its address and its
+   * client have failed in the window, which every flood of failing attempts
+   * soon has.
    */
-  async check(action: LimitedAction, email: string, clientIp: string): Promise<void> {
+  async check(action: LimitedAction, email: string, clientIp: string): Promise<Standing> {
     const window = this.window();
     await this.purgeOldWindows(window.nowSeconds, window.start);
     const keys = this.keys(action, email, clientIp);
     const byClient = await this.hit(keys.client, window.start);
     const pairFailures = await this.count(keys.pair, window.start);
+    const addressFailures = await this.count(keys.address, window.start);
     // A reset request mails the account whoever asks, so its ceiling binds every client; a
     // login's binds only clients that failed on the address, so the owner can still get in.
-    const addressFailures =
-      pairFailures > 0 || action === 'reset' ? await this.count(keys.address, window.start) : 0;
+    const bindsCeiling = pairFailures > 0 || action === 'reset';
     if (
       byClient > this.limits.perClient ||
       pairFailures >= this.limits.perAddress ||
-      addressFailures >= this.limits.perAccount
+      (bindsCeiling && addressFailures >= this.limits.perAccount)
     ) {
       throw detailError(429, Messages.tooManyRequests, {
         'retry-after': String(window.retryAfter),
       });
     }
+    return {
+      accountHasFailed: addressFailures > 0,
+      clientHasFailed: (await this.count(keys.clientFailures, window.start)) > 0,
+    };
   }
 
   /**
@@ -85,6 +101,7 @@ export class RateLimiter {
     const window = this.window();
     const keys = this.keys(action, email, clientIp);
     await this.hit(keys.pair, window.start);
+    await this.hit(keys.clientFailures, window.start);
     const addressFailures = await this.hit(keys.address, window.start);
     const beyond = addressFailures - this.limits.perAddress;
     return beyond > 0 ? Math.min(100 * 2 ** (beyond - 1), maxFailureDelayMs) : 0;

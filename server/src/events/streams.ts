@@ -15,6 +15,8 @@ export interface Stream {
   owner: { column: 'talent_id' | 'company_id'; id: number };
   /** Where this reader reaches the service, for the addresses of avatars. */
   publicOrigin: string;
+  /** The reader's client address, as the rate limits see it. */
+  clientAddress: string;
   response: ServerResponse;
   /** Headers that the service's hooks had set for this reply (CORS for a page of another origin, say). */
   headers?: Record<string, string | number | string[] | undefined>;
@@ -33,7 +35,14 @@ export interface StreamHubOptions {
   bus: EventBus;
   log: FastifyBaseLogger;
   heartbeatMs: number;
+  /** Streams this process holds at most, and one client address at most. */
+  limits: { total: number; perClient: number };
 }
+
+export const StreamMessages = {
+  full: 'Live updates are busy right now. Please try again in a moment.',
+  perClient: 'Too many live update streams from your address. Please close some and try again.',
+};
 
 /**
  * The event streams open on this process, found by whose they are, and the
@@ -44,6 +53,7 @@ export class StreamHub {
   private readonly byTalent = new Map<number, Set<Stream>>();
   private readonly byCompany = new Map<number, Set<Stream>>();
   private readonly byUser = new Map<number, Set<Stream>>();
+  private readonly byClient = new Map<string, Set<Stream>>();
   private readonly timers = new Map<Stream, NodeJS.Timeout>();
   private queue: Promise<void> = Promise.resolve();
   private readonly unsubscribe: () => void;
@@ -56,8 +66,23 @@ export class StreamHub {
     return this.timers.size;
   }
 
+  /**
+   * Why a further stream from the address cannot open now, or null. Streams
+   * last, so a total per process and per address keep them from taking every
+   * socket; past the account's own limit a stream replaces the oldest instead.
+   */
+  refusal(clientAddress: string): { status: 429 | 503; detail: string } | null {
+    const { total, perClient } = this.options.limits;
+    if ((this.byClient.get(clientAddress)?.size ?? 0) >= perClient)
+      return { status: 429, detail: StreamMessages.perClient };
+    if (this.size >= total) return { status: 503, detail: StreamMessages.full };
+    return null;
+  }
+
   /** Starts the stream: headers, then a heartbeat that also checks the token. */
   open(stream: Stream): void {
+    // A stream may wait long between events: the idle limit of other connections does not apply to it.
+    stream.response.socket?.setTimeout(0);
     stream.response.writeHead(200, {
       ...stream.headers,
       'content-type': 'text/event-stream; charset=utf-8',
@@ -72,6 +97,7 @@ export class StreamHub {
     const own = this.byUser.get(stream.viewer.userId);
     if (own && own.size >= MaxStreamsPerUser) this.end(own.values().next().value!);
     add(this.byUser, stream.viewer.userId, stream);
+    add(this.byClient, stream.clientAddress, stream);
     add(
       stream.owner.column === 'talent_id' ? this.byTalent : this.byCompany,
       stream.owner.id,
@@ -102,6 +128,7 @@ export class StreamHub {
     clearInterval(this.timers.get(stream));
     this.timers.delete(stream);
     remove(this.byUser, stream.viewer.userId, stream);
+    remove(this.byClient, stream.clientAddress, stream);
     remove(
       stream.owner.column === 'talent_id' ? this.byTalent : this.byCompany,
       stream.owner.id,
@@ -272,13 +299,13 @@ async function unreadCounts(
   return { unread: Number(row.unread ?? 0), total: Number(row.total) };
 }
 
-function add(map: Map<number, Set<Stream>>, key: number, stream: Stream): void {
+function add<K>(map: Map<K, Set<Stream>>, key: K, stream: Stream): void {
   const set = map.get(key) ?? new Set();
   set.add(stream);
   map.set(key, set);
 }
 
-function remove(map: Map<number, Set<Stream>>, key: number, stream: Stream): void {
+function remove<K>(map: Map<K, Set<Stream>>, key: K, stream: Stream): void {
   const set = map.get(key);
   set?.delete(stream);
   if (set?.size === 0) map.delete(key);

@@ -44,6 +44,10 @@ export default fp<EventsOptions>(
       bus: chosen,
       log: app.log,
       heartbeatMs: options.heartbeatMs ?? HeartbeatMs,
+      limits: {
+        total: app.settings.limits.eventStreams,
+        perClient: app.settings.limits.eventStreamsPerClient,
+      },
     });
 
     app.decorate('streams', hub);

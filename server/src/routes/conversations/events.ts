@@ -29,8 +29,15 @@ const docs = {
     },
     ...failures,
     403: Detail,
+    429: {
+      ...Detail,
+      description: "The caller's address holds as many streams as one address may.",
+    },
   },
 };
+
+/** A refused stream is asked again after this; the app's reconnect waits at least as long anyway. */
+const StreamRetryAfterSeconds = 30;
 
 /** Streams end when their token stops holding: the account behind it must be the one that opened the stream. */
 function tokenCheck(request: FastifyRequest): Stream['stillValid'] {
@@ -50,8 +57,13 @@ const conversationEvents: FastifyPluginAsyncTypebox = async (app) => {
   const openStream = (
     request: FastifyRequest,
     reply: FastifyReply,
-    stream: Omit<Stream, 'response' | 'stillValid' | 'publicOrigin'>,
+    stream: Omit<Stream, 'response' | 'stillValid' | 'publicOrigin' | 'clientAddress'>,
   ) => {
+    const refused = app.streams.refusal(request.ip);
+    if (refused)
+      throw detailError(refused.status, refused.detail, {
+        'retry-after': String(StreamRetryAfterSeconds),
+      });
     // The stream is written to the raw response, past Fastify's reply: what its hooks set so far goes along.
     const headers = reply.getHeaders();
     reply.hijack();
@@ -59,6 +71,7 @@ const conversationEvents: FastifyPluginAsyncTypebox = async (app) => {
       ...stream,
       headers,
       publicOrigin: request.publicOrigin,
+      clientAddress: request.ip,
       response: reply.raw,
       stillValid: tokenCheck(request),
     });

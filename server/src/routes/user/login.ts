@@ -29,10 +29,14 @@ const login: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request) => {
-      // A flood of logins is refused before it reaches the database or the rate limits.
-      await app.passwords.ensureRoom();
       const email = normaliseEmail(request.body.email);
-      await app.rateLimiter.check('login', email, request.ip);
+      const standing = await app.rateLimiter.check('login', email, request.ip);
+      // A flood of failing logins fills only the general hashing queue: logins in good standing have lanes of their own.
+      const lane =
+        standing.accountHasFailed && standing.clientHasFailed
+          ? {}
+          : { goodStanding: { client: request.ip, clientHasFailed: standing.clientHasFailed } };
+      await app.passwords.ensureRoom(lane);
 
       const user = await app.db
         .selectFrom('users')
@@ -42,6 +46,7 @@ const login: FastifyPluginAsyncTypebox = async (app) => {
       const matches = await app.passwords.verify(
         request.body.password,
         user?.password_hash ?? (await decoyHash()),
+        lane,
       );
       if (!user || !matches) {
         await holdBack(await app.rateLimiter.failed('login', email, request.ip));
