@@ -17,6 +17,7 @@ import { buildApp } from '../server/src/app.ts';
 import { TokenStore } from '../server/src/auth/tokens.ts';
 import { openDatabase } from '../server/src/db/connect.ts';
 import { migrateToLatest } from '../server/src/db/migrate.ts';
+import { talentRow } from '../server/src/db/talent-row.ts';
 import type { Database } from '../server/src/db/types.ts';
 import { loadSettings } from '../server/src/settings.ts';
 
@@ -168,22 +169,7 @@ async function run(engine: 'sqlite' | 'postgres'): Promise<void> {
       })
       .returning('id')
       .executeTakeFirstOrThrow();
-    await app.db
-      .insertInto('talents')
-      .values({
-        user_id: id,
-        current_title: null,
-        current_company: null,
-        introduction: null,
-        address: null,
-        city: null,
-        country: null,
-        country_short: null,
-        source: null,
-        signup_job_id: null,
-        signup_channel_slug: null,
-      })
-      .execute();
+    await app.db.insertInto('talents').values(talentRow(id)).execute();
     await app.db
       .insertInto('job_alerts')
       .values(

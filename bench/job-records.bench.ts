@@ -15,6 +15,7 @@ import pg from 'pg';
 
 import { openDatabase } from '../server/src/db/connect.ts';
 import { migrateToLatest } from '../server/src/db/migrate.ts';
+import { talentRow } from '../server/src/db/talent-row.ts';
 import type { Database } from '../server/src/db/types.ts';
 import type { RecordContext } from '../server/src/records/context.ts';
 import { jobRecords, jobRecordsOf, type JobRow, questionsOf } from '../server/src/records/job.ts';
@@ -145,10 +146,7 @@ async function seed(db: Kysely<Database>): Promise<number> {
     })
     .returning('id')
     .executeTakeFirstOrThrow();
-  await db
-    .insertInto('talents')
-    .values({ user_id: talent.id } as never)
-    .execute();
+  await db.insertInto('talents').values(talentRow(talent.id)).execute();
   const applications = jobIds
     .filter((_, i) => i % 10 === 0)
     .map((job_id) => ({

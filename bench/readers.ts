@@ -3,6 +3,7 @@
 import { TokenStore } from '../server/src/auth/tokens.ts';
 import { openDatabase } from '../server/src/db/connect.ts';
 import { migrateToLatest } from '../server/src/db/migrate.ts';
+import { talentRow } from '../server/src/db/talent-row.ts';
 
 const created = new Date().toISOString();
 
@@ -41,22 +42,7 @@ export async function prepareReaders(file: string, count: number): Promise<Prepa
   const readers: Prepared['readers'] = [];
   for (let n = 0; n < count; n++) {
     const talent = await user(`t${n}@bench.example`, 'talent', null);
-    await db
-      .insertInto('talents')
-      .values({
-        user_id: talent.id,
-        current_title: null,
-        current_company: null,
-        introduction: null,
-        address: null,
-        city: null,
-        country: null,
-        country_short: null,
-        source: null,
-        signup_job_id: null,
-        signup_channel_slug: null,
-      })
-      .execute();
+    await db.insertInto('talents').values(talentRow(talent.id)).execute();
     const conversation = await db
       .insertInto('conversations')
       .values({

@@ -7,6 +7,7 @@ import { after, test } from 'node:test';
 import { TokenStore } from '../src/auth/tokens.ts';
 import { openDatabase } from '../src/db/connect.ts';
 import { migrateToLatest } from '../src/db/migrate.ts';
+import { talentRow } from '../src/db/talent-row.ts';
 import { startTwoWorkers } from './two-workers.ts';
 
 const dataDir = mkdtempSync(join(tmpdir(), 'quillo-concurrent-writes-'));
@@ -53,22 +54,7 @@ async function prepare(): Promise<{ tokens: string[]; jobIds: number[] }> {
       })
       .returning('id')
       .executeTakeFirstOrThrow();
-    await db
-      .insertInto('talents')
-      .values({
-        user_id: id,
-        current_title: null,
-        current_company: null,
-        introduction: null,
-        address: null,
-        city: null,
-        country: null,
-        country_short: null,
-        source: null,
-        signup_job_id: null,
-        signup_channel_slug: null,
-      })
-      .execute();
+    await db.insertInto('talents').values(talentRow(id)).execute();
     tokens.push(await store.issue(id));
   }
   await db.destroy();

@@ -11,6 +11,7 @@ import { buildApp } from '../src/app.ts';
 import { createPasswordHasher, type ScryptCost } from '../src/auth/passwords.ts';
 import type { Engine } from '../src/db/connect.ts';
 import { resetDatabase } from '../src/db/reset.ts';
+import { talentRow } from '../src/db/talent-row.ts';
 import type { Database, Role } from '../src/db/types.ts';
 import type { Mail } from '../src/mail/index.ts';
 import { loadSettings, type Settings } from '../src/settings.ts';
@@ -187,19 +188,7 @@ export async function createAccount(db: Kysely<Database>, spec: AccountSpec): Pr
   if (role === 'talent') {
     await db
       .insertInto('talents')
-      .values({
-        user_id: user.id,
-        current_title: null,
-        current_company: null,
-        introduction: spec.introduction ?? null,
-        address: null,
-        city: null,
-        country: null,
-        country_short: null,
-        source: null,
-        signup_job_id: null,
-        signup_channel_slug: null,
-      })
+      .values(talentRow(user.id, { introduction: spec.introduction ?? null }))
       .execute();
   }
   return user.id;

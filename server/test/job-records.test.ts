@@ -3,6 +3,7 @@ import { test } from 'node:test';
 
 import type { Kysely } from 'kysely';
 
+import { talentRow } from '../src/db/talent-row.ts';
 import type { Database } from '../src/db/types.ts';
 import { jobRecords, type JobRow } from '../src/records/job.ts';
 import { JobContentLimit } from '../src/records/job-children.ts';
@@ -101,10 +102,7 @@ async function seed(db: Kysely<Database>) {
     })
     .returning('id')
     .executeTakeFirstOrThrow();
-  await db
-    .insertInto('talents')
-    .values({ user_id: talent.id } as never)
-    .execute();
+  await db.insertInto('talents').values(talentRow(talent.id)).execute();
   await db
     .insertInto('applications')
     .values({

@@ -7,6 +7,7 @@ import { after, test } from 'node:test';
 import { TokenStore } from '../src/auth/tokens.ts';
 import { openDatabase } from '../src/db/connect.ts';
 import { migrateToLatest } from '../src/db/migrate.ts';
+import { talentRow } from '../src/db/talent-row.ts';
 import { startTwoWorkers } from './two-workers.ts';
 
 const dataDir = mkdtempSync(join(tmpdir(), 'quillo-rendered-pages-'));
@@ -43,22 +44,7 @@ async function prepare(): Promise<{ token: string; jobId: number }> {
     })
     .returning('id')
     .executeTakeFirstOrThrow();
-  await db
-    .insertInto('talents')
-    .values({
-      user_id: talent.id,
-      current_title: null,
-      current_company: null,
-      introduction: null,
-      address: null,
-      city: null,
-      country: null,
-      country_short: null,
-      source: null,
-      signup_job_id: null,
-      signup_channel_slug: null,
-    })
-    .execute();
+  await db.insertInto('talents').values(talentRow(talent.id)).execute();
   const token = await new TokenStore(
     db,
     { ttlDays: 30, graceSeconds: 300 },

@@ -7,6 +7,7 @@ import pg from 'pg';
 import { TokenStore } from '../src/auth/tokens.ts';
 import { type Engine, openDatabase } from '../src/db/connect.ts';
 import { migrateToLatest } from '../src/db/migrate.ts';
+import { talentRow } from '../src/db/talent-row.ts';
 import type { Database } from '../src/db/types.ts';
 
 /** A migrated database for a service started in processes of its own, and the handle the test fills it through. */
@@ -79,22 +80,7 @@ export async function conversationFixture(
       .executeTakeFirstOrThrow();
   const talent = await user('ada@example.com', 'talent');
   const member = await user('boss@example.com', 'company_member');
-  await db
-    .insertInto('talents')
-    .values({
-      user_id: talent.id,
-      current_title: null,
-      current_company: null,
-      introduction: null,
-      address: null,
-      city: null,
-      country: null,
-      country_short: null,
-      source: null,
-      signup_job_id: null,
-      signup_channel_slug: null,
-    })
-    .execute();
+  await db.insertInto('talents').values(talentRow(talent.id)).execute();
   const conversation = await db
     .insertInto('conversations')
     .values({
