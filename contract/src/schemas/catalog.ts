@@ -1,6 +1,13 @@
 import { Type } from 'typebox';
 
-import { nullableNumber, nullableText, UserSummaryRecord } from './common';
+import {
+  IdParam,
+  nullableNumber,
+  nullableText,
+  SearchQuery,
+  SlugParam,
+  UserSummaryRecord,
+} from './common';
 
 /** Wire shapes of the catalog: jobs, companies, channels, feeds and applications. */
 
@@ -167,3 +174,21 @@ export const CompanyApplicationRecord = Type.Object({
 });
 
 export const NotificationsRecord = Type.Object({ draft_applications: Type.Integer() });
+
+/** The path of one job by its company's slug and its own: `jobs/<company>/<job>`. */
+export const JobSlugParams = Type.Object({ companySlug: SlugParam, jobSlug: SlugParam });
+
+/** The path of a job by its id, as applying to it names it. */
+export const JobParams = Type.Object({ jobId: IdParam });
+
+/** The path of a company by its id, as its list of jobs names it. */
+export const CompanyParams = Type.Object({ companyId: IdParam });
+
+/** The path of one channel by its slug. */
+export const ChannelParams = Type.Object({ slug: SlugParam });
+
+/** The querystring of the channel list: the search of the other lists, and the kind of channel. */
+export const ChannelsQuery = Type.Object({
+  ...SearchQuery.properties,
+  type: Type.Optional(ChannelType),
+});

@@ -1,7 +1,7 @@
 import { type TObject, type TSchema, Type } from 'typebox';
 
 import { MaxNameLength } from '../records';
-import { nullableText } from './common';
+import { IdParam, nullableText } from './common';
 
 /** Wire shapes of the talent's own bio: education, experience and skills. */
 
@@ -55,6 +55,9 @@ export function entryBody(
     id: Type.Optional(Type.Unknown()),
   });
 }
+
+/** The path of one bio entry: ids that fit the integer columns of both engines, so anything else is a 400. */
+export const EntryParams = Type.Object({ id: IdParam });
 
 export const SkillRecord = Type.Object({ name: Type.String() });
 

@@ -1,7 +1,7 @@
 import { Type } from 'typebox';
 
-import { AnswerRecord } from './catalog';
-import { IdValue } from './common';
+import { AnswerRecord, ApplicationStatus, ChannelType } from './catalog';
+import { IdParam, IdValue, PageQuery } from './common';
 
 /** Wire shapes of what a talent keeps: applications sent, channels followed, searches and answers. */
 
@@ -50,3 +50,40 @@ export const RememberedAnswerRecord = Type.Object({
   answer: AnswerRecord,
   answered_at: Type.String(),
 });
+
+/** The talent's own applications, a page at a time, optionally of one status. */
+export const TalentApplicationsQuery = Type.Object({
+  ...PageQuery.properties,
+  status: Type.Optional(ApplicationStatus),
+});
+
+/** The questions whose remembered answers are asked for. */
+export const RememberedAnswersQuery = Type.Object({
+  questions: Type.String({ maxLength: 2200, description: 'Question ids, separated by commas.' }),
+});
+
+/** The followed companies (`type=company`) or topic channels (`type=topic`), a page at a time. */
+export const FollowingQuery = Type.Object({
+  ...PageQuery.properties,
+  type: ChannelType,
+});
+
+/** The path of one of the talent's job alerts. */
+export const JobAlertParams = Type.Object({ alertId: IdParam });
+
+/** What a company sees: applications once submitted. A draft is the talent's own until they send it. */
+export const CompanySeenStatus = Type.Union([
+  Type.Literal('submitted'),
+  Type.Literal('shortlisted'),
+  Type.Literal('passed'),
+]);
+
+/** The company's applications, a page at a time, optionally of one status or one job. */
+export const CompanyApplicationsQuery = Type.Object({
+  ...PageQuery.properties,
+  status: Type.Optional(CompanySeenStatus),
+  job_id: Type.Optional(IdParam),
+});
+
+/** The path of one application a company member moves. */
+export const CompanyApplicationParams = Type.Object({ applicationId: IdParam });

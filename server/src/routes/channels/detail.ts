@@ -1,14 +1,13 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ApiPaths } from '@quillo/contract';
 import {
+  ChannelParams,
   ChannelRecord,
   Detail,
   failures,
   FeedItemRecord,
-  SlugParam,
 } from '@quillo/contract/schemas';
 import type { FastifyInstance } from 'fastify';
-import { Type } from 'typebox';
 
 import { channelScope, feedPage } from '../../db/feed.ts';
 import { detailError, Messages } from '../../http/errors.ts';
@@ -17,8 +16,6 @@ import { PageOf, pageOf, PageQuery, readCursor } from '../../http/paging.ts';
 import { viewerContext } from '../../http/viewer.ts';
 import { channelRecords } from '../../records/channel.ts';
 import { feedRecords } from '../../records/feed.ts';
-
-const SlugParams = Type.Object({ slug: SlugParam });
 
 async function channelBySlug(app: FastifyInstance, slug: string) {
   const channel = await app.db
@@ -41,7 +38,7 @@ const channelDetail: FastifyPluginAsyncTypebox = async (app) => {
         description: "With a talent's token the channel says whether the talent follows it.",
         security: Security.optionalBearer,
         tags: ['channels'],
-        params: SlugParams,
+        params: ChannelParams,
         response: { 200: ChannelRecord, 404: Detail, ...failures },
       },
     },
@@ -61,7 +58,7 @@ const channelDetail: FastifyPluginAsyncTypebox = async (app) => {
         description: "With a talent's token each job carries the talent's own application state.",
         security: Security.optionalBearer,
         tags: ['channels'],
-        params: SlugParams,
+        params: ChannelParams,
         querystring: PageQuery,
         response: { 200: PageOf(FeedItemRecord), 404: Detail, ...failures },
       },

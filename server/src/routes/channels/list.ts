@@ -1,7 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ApiPaths } from '@quillo/contract';
-import { ChannelRecord, ChannelType, failures, SearchQuery } from '@quillo/contract/schemas';
-import { Type } from 'typebox';
+import { ChannelRecord, ChannelsQuery, failures } from '@quillo/contract/schemas';
 
 import { searchCondition } from '../../db/search.ts';
 import { countryFilter } from '../../http/location.ts';
@@ -9,11 +8,6 @@ import { Security } from '../../http/openapi.ts';
 import { PageOf, pageOf, readCursor } from '../../http/paging.ts';
 import { sendPublicPage } from '../../http/rendered-pages.ts';
 import { channelRecords } from '../../records/channel.ts';
-
-const ChannelsQuery = Type.Object({
-  ...SearchQuery.properties,
-  type: Type.Optional(ChannelType),
-});
 
 /**
  * GET channels: by name, with search words and featured. A topic channel

@@ -1,7 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ApiPaths } from '@quillo/contract';
-import { Detail, failures, IdParam, JobRecord } from '@quillo/contract/schemas';
-import { Type } from 'typebox';
+import { CompanyParams, Detail, failures, JobRecord } from '@quillo/contract/schemas';
 
 import { detailError, Messages } from '../../http/errors.ts';
 import { Security } from '../../http/openapi.ts';
@@ -20,7 +19,7 @@ const companyJobs: FastifyPluginAsyncTypebox = async (app) => {
         description: "With a talent's token each job carries the talent's own application state.",
         security: Security.optionalBearer,
         tags: ['companies'],
-        params: Type.Object({ companyId: IdParam }),
+        params: CompanyParams,
         querystring: PageQuery,
         response: { 200: PageOf(JobRecord), 404: Detail, ...failures },
       },

@@ -2,35 +2,25 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ApiPaths } from '@quillo/contract';
 import {
   ApplicationMoveBody,
+  CompanyApplicationParams,
   CompanyApplicationRecord,
+  CompanyApplicationsQuery,
   Detail,
   failures,
-  IdParam,
 } from '@quillo/contract/schemas';
 import type { FastifyRequest } from 'fastify';
-import { Type } from 'typebox';
 
 import { applicationChanged } from '../../events/application-event.ts';
 import { detailError, Messages } from '../../http/errors.ts';
 import { Security } from '../../http/openapi.ts';
-import { PageOf, pageOf, PageQuery, readCursor } from '../../http/paging.ts';
+import { PageOf, pageOf, readCursor } from '../../http/paging.ts';
 import { recordContext } from '../../http/viewer.ts';
 import { companyApplicationRecords } from '../../records/application.ts';
 import { recordStatusChange } from '../../records/status-changes.ts';
 
-/** What a company sees: applications once submitted. A draft is the talent's own until they send it. */
-const SeenStatus = Type.Union([
-  Type.Literal('submitted'),
-  Type.Literal('shortlisted'),
-  Type.Literal('passed'),
-]);
+/** The statuses a company sees (the values of `CompanySeenStatus`): a draft is the talent's own. */
 const seenStatuses = ['submitted', 'shortlisted', 'passed'] as const;
 
-const ListQuery = Type.Object({
-  ...PageQuery.properties,
-  status: Type.Optional(SeenStatus),
-  job_id: Type.Optional(IdParam),
-});
 const docs = { tags: ['company'], security: Security.bearer };
 
 /** The company of the calling member; a member without one may do nothing here. */
@@ -58,7 +48,7 @@ const companyApplications: FastifyPluginAsyncTypebox = async (app) => {
         description:
           "Submitted applications only (a draft is the talent's own), optionally of one status or one job, with the applicant and the answers.",
         ...docs,
-        querystring: ListQuery,
+        querystring: CompanyApplicationsQuery,
         response: { 200: PageOf(CompanyApplicationRecord), 403: Detail, ...failures },
       },
     },
@@ -107,7 +97,7 @@ const companyApplications: FastifyPluginAsyncTypebox = async (app) => {
         description:
           'Moving an application to the status it has changes nothing, its history included.',
         ...docs,
-        params: Type.Object({ applicationId: IdParam }),
+        params: CompanyApplicationParams,
         body: ApplicationMoveBody,
         response: { 200: CompanyApplicationRecord, 403: Detail, 404: Detail, ...failures },
       },

@@ -1,8 +1,13 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ApiPaths } from '@quillo/contract';
-import { ApplicationRecord, ApplyBody, Detail, failures, IdParam } from '@quillo/contract/schemas';
+import {
+  ApplicationRecord,
+  ApplyBody,
+  Detail,
+  failures,
+  JobParams,
+} from '@quillo/contract/schemas';
 import type { FastifyInstance } from 'fastify';
-import { Type } from 'typebox';
 
 import { rememberAnswers } from '../../answers/remembered.ts';
 import { isUniqueViolation } from '../../db/errors.ts';
@@ -50,7 +55,7 @@ const apply: FastifyPluginAsyncTypebox = async (app) => {
           'With no body (or no `status`) the talent\'s draft for the job is kept (201 when new, 200 when it exists). With `status: "submitted"` and `answers` by question id, the application is submitted; the answers must fit the job\'s questions.',
         security: Security.bearer,
         tags: ['jobs'],
-        params: Type.Object({ jobId: IdParam }),
+        params: JobParams,
         body: ApplyBody,
         response: {
           200: ApplicationRecord,

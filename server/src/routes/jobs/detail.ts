@@ -1,7 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ApiPaths } from '@quillo/contract';
-import { Detail, failures, JobRecord, SlugParam } from '@quillo/contract/schemas';
-import { Type } from 'typebox';
+import { Detail, failures, JobRecord, JobSlugParams } from '@quillo/contract/schemas';
 
 import { detailError, Messages } from '../../http/errors.ts';
 import { Security } from '../../http/openapi.ts';
@@ -20,7 +19,7 @@ const jobDetail: FastifyPluginAsyncTypebox = async (app) => {
           "A closed job is a 404. With a talent's token the job carries the talent's own application state.",
         security: Security.optionalBearer,
         tags: ['jobs'],
-        params: Type.Object({ companySlug: SlugParam, jobSlug: SlugParam }),
+        params: JobSlugParams,
         response: { 200: JobRecord, 404: Detail, ...failures },
       },
     },

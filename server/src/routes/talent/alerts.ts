@@ -3,8 +3,8 @@ import { ApiPaths, MaxJobAlerts } from '@quillo/contract';
 import {
   Detail,
   failures,
-  IdParam,
   JobAlertOpenedBody,
+  JobAlertParams,
   JobAlertRecord,
   NewJobAlertBody,
 } from '@quillo/contract/schemas';
@@ -154,7 +154,7 @@ const alerts: FastifyPluginAsyncTypebox = async (app) => {
         description:
           'The talent opened the saved search: its count of new jobs starts again from now',
         ...docs,
-        params: Type.Object({ alertId: IdParam }),
+        params: JobAlertParams,
         body: JobAlertOpenedBody,
         response: { 200: JobAlertRecord, 403: Detail, 404: Detail, ...failures },
       },
@@ -181,7 +181,7 @@ const alerts: FastifyPluginAsyncTypebox = async (app) => {
         summary: 'Remove a saved search',
         description: "The talent's own saved searches only; another's is a 404.",
         ...docs,
-        params: Type.Object({ alertId: IdParam }),
+        params: JobAlertParams,
         response: { 200: Detail, 403: Detail, 404: Detail, ...failures },
       },
     },

@@ -1,6 +1,11 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ApiPaths, MaxId } from '@quillo/contract';
-import { Detail, failures, RememberedAnswerRecord } from '@quillo/contract/schemas';
+import {
+  Detail,
+  failures,
+  RememberedAnswerRecord,
+  RememberedAnswersQuery,
+} from '@quillo/contract/schemas';
 import { Type } from 'typebox';
 
 import { rememberedAnswersFor } from '../../answers/remembered.ts';
@@ -10,10 +15,6 @@ import { recordContext } from '../../http/viewer.ts';
 import { questionsOf } from '../../records/job.ts';
 
 const MaxQuestions = 200;
-
-const AnswersQuery = Type.Object({
-  questions: Type.String({ maxLength: 2200, description: 'Question ids, separated by commas.' }),
-});
 
 /** "1,2, 3" as ids; anything else in the list is a 400 rather than a silent miss. */
 function questionIds(text: string): number[] {
@@ -47,7 +48,7 @@ const rememberedAnswers: FastifyPluginAsyncTypebox = async (app) => {
         description:
           'Remembered answers for the given questions; a question without one that fits is left out',
         ...docs,
-        querystring: AnswersQuery,
+        querystring: RememberedAnswersQuery,
         response: { 200: Type.Array(RememberedAnswerRecord), 403: Detail, ...failures },
       },
     },

@@ -2,23 +2,17 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ApiPaths } from '@quillo/contract';
 import {
   ApplicationRecord,
-  ApplicationStatus,
   Detail,
   failures,
   NotificationsRecord,
+  TalentApplicationsQuery,
 } from '@quillo/contract/schemas';
-import { Type } from 'typebox';
 
 import { Security } from '../../http/openapi.ts';
-import { PageOf, pageOf, PageQuery, readCursor } from '../../http/paging.ts';
+import { PageOf, pageOf, readCursor } from '../../http/paging.ts';
 import { sendRenderedPage } from '../../http/rendered-pages.ts';
 import { recordContext } from '../../http/viewer.ts';
 import { applicationRecords } from '../../records/application.ts';
-
-const ApplicationsQuery = Type.Object({
-  ...PageQuery.properties,
-  status: Type.Optional(ApplicationStatus),
-});
 
 const docs = { tags: ['talent'], security: Security.bearer };
 
@@ -34,7 +28,7 @@ const talentApplications: FastifyPluginAsyncTypebox = async (app) => {
         description:
           'Optionally of one status; each with its job and its history of status changes.',
         ...docs,
-        querystring: ApplicationsQuery,
+        querystring: TalentApplicationsQuery,
         response: { 200: PageOf(ApplicationRecord), 403: Detail, ...failures },
       },
     },

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ValidationMessages } from '@quillo/contract';
-import { Detail, entryBody, failures, IdParam } from '@quillo/contract/schemas';
+import { Detail, entryBody, EntryParams, failures } from '@quillo/contract/schemas';
 import type { Selectable } from 'kysely';
 import { type TObject, Type } from 'typebox';
 
@@ -14,9 +14,6 @@ import {
 } from '../../http/errors.ts';
 import { Security } from '../../http/openapi.ts';
 import { checkDate, checkDateRange } from '../../records/entry-dates.ts';
-
-/** Ids that fit the integer columns of both engines; anything else is a 400, never a database error. */
-export const IdParams = Type.Object({ id: IdParam });
 
 type EntryTable = 'education' | 'experience';
 type EntryRow = Selectable<EducationTable> | Selectable<ExperienceTable>;
@@ -150,7 +147,7 @@ export function entryRoutes(kind: EntryKind): FastifyPluginAsyncTypebox {
           operationId: `update${name}`,
           summary: `Change a ${kind.tag} entry`,
           description: "Fields left out stay as they are; the talent's own entries only.",
-          params: IdParams,
+          params: EntryParams,
           body: entryBody(kind.nameField, kind.optionalFields, false),
           response: { 200: EntryRecord, ...failures, 403: Detail, 404: Detail },
         },
@@ -182,7 +179,7 @@ export function entryRoutes(kind: EntryKind): FastifyPluginAsyncTypebox {
           operationId: `delete${name}`,
           summary: `Remove a ${kind.tag} entry`,
           description: 'Answers the entry as it was.',
-          params: IdParams,
+          params: EntryParams,
           response: { 200: EntryRecord, ...failures, 403: Detail, 404: Detail },
         },
       },

@@ -2,26 +2,21 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ApiPaths } from '@quillo/contract';
 import {
   ChannelRecord,
-  ChannelType,
   CompanyRecord,
   Detail,
   failures,
   FollowBody,
+  FollowingQuery,
 } from '@quillo/contract/schemas';
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 
 import { detailError, Messages } from '../../http/errors.ts';
 import { Security } from '../../http/openapi.ts';
-import { PageOf, pageOf, PageQuery, readCursor } from '../../http/paging.ts';
+import { PageOf, pageOf, readCursor } from '../../http/paging.ts';
 import { recordContext } from '../../http/viewer.ts';
 import { channelRecords } from '../../records/channel.ts';
 import { companyRecords } from '../../records/company.ts';
-
-const FollowingQuery = Type.Object({
-  ...PageQuery.properties,
-  type: ChannelType,
-});
 
 async function channelById(app: FastifyInstance, id: number) {
   const channel = await app.db
