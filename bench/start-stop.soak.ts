@@ -26,6 +26,22 @@ function childrenOf(pid: number): number[] {
   }
 }
 
+/** A worker process of the service (node:cluster hands each worker its id in the environment). */
+function isClusterWorker(pid: number): boolean {
+  try {
+    return readFileSync(`/proc/${pid}/environ`, 'utf8')
+      .split('\0')
+      .some((entry) => entry.startsWith('NODE_UNIQUE_ID='));
+  } catch {
+    return false;
+  }
+}
+
+/** A process and all of its descendants. */
+function descendantsOf(pid: number): number[] {
+  return [pid, ...childrenOf(pid).flatMap(descendantsOf)];
+}
+
 const alive = (pid: number) => {
   try {
     process.kill(pid, 0);
@@ -63,13 +79,23 @@ async function stopAt(
   try {
     // The first start may build the web client.
     await waitFor(url, 300_000);
+    // The chain from npm down to the service's first process; its workers (several by default)
+    // are not signalled themselves, but they must be gone too.
     const tree = [npm.pid!];
-    while (childrenOf(tree.at(-1)!).length) tree.push(childrenOf(tree.at(-1)!)[0]);
+    for (;;) {
+      const next = childrenOf(tree.at(-1)!).find((pid) => !isClusterWorker(pid));
+      if (next === undefined || isClusterWorker(tree.at(-1)!)) break;
+      tree.push(next);
+    }
+    const everything = descendantsOf(npm.pid!);
     process.kill(tree[Math.min(depth, tree.length - 1)], signal);
     const started = Date.now();
-    while (Date.now() - started < STOP_WITHIN_MS && ((await answers(url)) || tree.some(alive)))
+    while (
+      Date.now() - started < STOP_WITHIN_MS &&
+      ((await answers(url)) || everything.some(alive))
+    )
       await new Promise((resolve) => setTimeout(resolve, 50));
-    const stopped = !(await answers(url)) && !tree.some(alive);
+    const stopped = !(await answers(url)) && !everything.some(alive);
     return { ms: Date.now() - started, stopped, tree };
   } finally {
     // Whatever is left of this start's process group is ended here.

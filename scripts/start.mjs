@@ -32,8 +32,11 @@ register();
 process.execArgv.push('--import', 'tsx');
 
 // The service closes gracefully on SIGINT/SIGTERM; should that hang, it is ended anyway.
+// Only the first process keeps this deadline: a worker told to stop while it is still
+// loading has no handler of its own yet and must simply end, not wait out the deadline
+// because this listener took the signal's default away.
 const closeDeadlineMs = 4500;
-for (const signal of ['SIGINT', 'SIGTERM']) {
+for (const signal of cluster.isPrimary ? ['SIGINT', 'SIGTERM'] : []) {
   process.on(signal, () => {
     setTimeout(() => {
       console.error(

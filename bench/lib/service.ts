@@ -143,6 +143,9 @@ export async function startService(
       CONNECTIONS_PER_CLIENT: '1000000',
       EVENT_STREAMS_PER_CLIENT: '1000000',
       EVENT_STREAMS_PER_PROCESS: '1000000',
+      // One process unless the caller asks for more: the soaks count caps, memory and deaths
+      // of the one process they started, and the benchmarks name their worker counts.
+      WORKERS: '1',
       ...env,
     },
     /Quillo is serving/,
@@ -245,6 +248,8 @@ export async function startBaseline(
   const env = {
     ...database,
     PORT: String(port),
+    // Beside the service's one worker, whatever the revision's own default.
+    WORKERS: '1',
     HOST: '127.0.0.1',
     SEED_DEMO: 'false',
     LOG_LEVEL: 'info',

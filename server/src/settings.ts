@@ -72,7 +72,7 @@ export interface Settings {
   tokenTtlDays: number;
   rateLimits: RateLimitSettings;
   limits: TrafficLimits;
-  /** How many service processes share the port; 1 runs the service in this process alone. */
+  /** How many service processes share the port (half the cores, at least 2, unless set); 1 runs the service in this process alone. */
   workers: number;
   /** The UTC hour from which the daily digest of saved searches goes out; null turns it off. */
   digestHourUtc: number | null;
@@ -157,6 +157,15 @@ export function loadSettings(env: Env = process.env): Settings {
  * the server's default limit of 100 connections.
  */
 const DefaultConnections = 40;
+
+/**
+ * Half the cores the process may use, at least two: while one worker is busy
+ * building a page, another takes new connections, and the other half of the
+ * machine stays for the database, the password hashing threads and the rest.
+ */
+export function defaultWorkers(): number {
+  return Math.max(2, Math.floor(availableParallelism() / 2));
+}
 
 /** Each process's share of the instance's connections, at least two (a lookup may run beside a transaction). */
 export function connectionsPerProcess(total: number, workers: number): number {
@@ -277,10 +286,10 @@ function reader(env: Env, problems: string[]) {
       return origins.map((origin) => new URL(origin).origin);
     },
 
-    /** `auto` is one worker per core the process may use. */
+    /** `auto` is one worker per core the process may use; unset, half of them. */
     workers(name: string): number {
       const value = raw(name);
-      if (value === undefined) return 1;
+      if (value === undefined) return defaultWorkers();
       if (value.toLowerCase() === 'auto') return availableParallelism();
       const parsed = /^\d+$/.test(value) ? Number(value) : NaN;
       if (!Number.isSafeInteger(parsed) || parsed < 1 || parsed > 64) {

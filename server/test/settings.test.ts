@@ -3,7 +3,7 @@ import { availableParallelism } from 'node:os';
 import { join, resolve } from 'node:path';
 import { test } from 'node:test';
 
-import { loadSettings, SettingsError } from '../src/settings.ts';
+import { defaultWorkers, loadSettings, SettingsError } from '../src/settings.ts';
 
 const repoRoot = resolve(import.meta.dirname, '..', '..');
 
@@ -31,7 +31,24 @@ test('defaults give the embedded database in the repository data folder', () => 
     perClient: 50,
     messagesPerMinute: 30,
   });
-  assert.equal(settings.workers, 1);
+  assert.equal(settings.workers, Math.max(2, Math.floor(availableParallelism() / 2)));
+});
+
+test('unset WORKERS gives half the cores and at least two; WORKERS=1 keeps one process', () => {
+  assert.ok(defaultWorkers() >= 2);
+  for (const value of ['', '  '])
+    assert.equal(loadSettings({ WORKERS: value }).workers, defaultWorkers(), JSON.stringify(value));
+  assert.equal(loadSettings({ WORKERS: '1' }).workers, 1);
+  for (const value of ['0', 'two', '1.5'])
+    assert.throws(() => loadSettings({ WORKERS: value }), /\bWORKERS\b/, value);
+  // The default shares the instance's PostgreSQL connections out between its workers too.
+  const database = loadSettings({ DATABASE_URL: 'postgres://db/quillo' }).database;
+  assert.equal(
+    database.kind === 'postgres' && database.connections,
+    Math.max(2, Math.floor(40 / defaultWorkers())),
+  );
+  const single = loadSettings({ DATABASE_URL: 'postgres://db/quillo', WORKERS: '1' }).database;
+  assert.equal(single.kind === 'postgres' && single.connections, 40);
 });
 
 test('values are read and derived folders follow DATA_DIR', () => {
@@ -57,7 +74,7 @@ test('values are read and derived folders follow DATA_DIR', () => {
   const postgres = (env: Record<string, string>) =>
     loadSettings({ DATABASE_URL: 'postgres://db/quillo', ...env }).database;
   assert.deepEqual(
-    [postgres({}), postgres({ DATABASE_CONNECTIONS: '12', WORKERS: '64' })].map(
+    [postgres({ WORKERS: '1' }), postgres({ DATABASE_CONNECTIONS: '12', WORKERS: '64' })].map(
       (database) => database.kind === 'postgres' && database.connections,
     ),
     [40, 2],
