@@ -21,7 +21,7 @@ try {
         'spectral',
         'lint',
         '--ruleset',
-        join(root, '.spectral.yaml'),
+        join(root, 'scripts', 'openapi-ruleset.yaml'),
         '--fail-severity',
         'error',
         document,
