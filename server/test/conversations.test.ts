@@ -5,6 +5,7 @@ import { sql } from 'kysely';
 
 import {
   createAccount,
+  createConversation,
   getJson,
   goodPassword,
   onEachEngine,
@@ -798,19 +799,14 @@ onEachEngine('conversation lists during activity', {}, (t) => {
     const ids: number[] = [];
     for (const [index, [talentId, company]] of pairs.entries()) {
       const at = new Date(startOfTests.getTime() - (10 - index) * 60_000).toISOString();
-      const { id } = await t.db
-        .insertInto('conversations')
-        .values({
-          talent_id: talentId,
-          company_id: companies[company],
-          job_id: null,
-          started_by: members[company],
-          created_at: at,
-          last_message_at: at,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      ids.push(id);
+      ids.push(
+        await createConversation(t.db, {
+          talentId,
+          companyId: companies[company],
+          startedBy: members[company],
+          at,
+        }),
+      );
     }
     return {
       ids,

@@ -11,6 +11,7 @@ import { storageFullMessage } from '../src/db/errors.ts';
 import { LocalStorage } from '../src/storage/index.ts';
 import {
   createAccount,
+  createConversation,
   loginToken,
   onEachEngine,
   postJson,
@@ -110,18 +111,7 @@ onEachEngine('a full database', {}, (t) => {
       .values({ name: 'Birch', slug: 'birch', created_at: startOfTests.toISOString() })
       .returning('id')
       .executeTakeFirstOrThrow();
-    const { id } = await t.db
-      .insertInto('conversations')
-      .values({
-        talent_id: talentId,
-        company_id: companyId,
-        job_id: null,
-        started_by: null,
-        created_at: startOfTests.toISOString(),
-        last_message_at: startOfTests.toISOString(),
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
+    const id = await createConversation(t.db, { talentId, companyId });
     const undo = await fillDatabase(t);
     try {
       // Long texts need pages of their own, which a full database cannot give.

@@ -194,6 +194,37 @@ export async function createAccount(db: Kysely<Database>, spec: AccountSpec): Pr
   return user.id;
 }
 
+export interface ConversationSpec {
+  talentId: number;
+  companyId: number;
+  jobId?: number | null;
+  /** The member who began it; none for one begun by the platform. */
+  startedBy?: number | null;
+  /** When it began, which is also its last activity until a message comes. */
+  at?: string;
+}
+
+/** Creates a conversation straight in the database and gives back its id. */
+export async function createConversation(
+  db: Kysely<Database>,
+  spec: ConversationSpec,
+): Promise<number> {
+  const at = spec.at ?? startOfTests.toISOString();
+  const { id } = await db
+    .insertInto('conversations')
+    .values({
+      talent_id: spec.talentId,
+      company_id: spec.companyId,
+      job_id: spec.jobId ?? null,
+      started_by: spec.startedBy ?? null,
+      created_at: at,
+      last_message_at: at,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return id;
+}
+
 export function callApi(
   app: FastifyInstance,
   method: ApiMethod,

@@ -6,6 +6,7 @@ import { OlderMessagesHeader, WholeConversationLimits } from '@quillo/contract';
 import { resetDatabase } from '../src/db/reset.ts';
 import {
   createAccount,
+  createConversation,
   getJson,
   loginToken,
   onEachEngine,
@@ -23,18 +24,11 @@ async function conversationWith(t: TestContext, count: number, length = 20) {
     .select('company_id')
     .where('id', '=', memberId)
     .executeTakeFirstOrThrow();
-  const { id } = await t.db
-    .insertInto('conversations')
-    .values({
-      talent_id: talentId,
-      company_id: member.company_id!,
-      job_id: null,
-      started_by: memberId,
-      created_at: startOfTests.toISOString(),
-      last_message_at: startOfTests.toISOString(),
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
+  const id = await createConversation(t.db, {
+    talentId,
+    companyId: member.company_id!,
+    startedBy: memberId,
+  });
   for (let from = 0; from < count; from += 200) {
     const rows = [];
     for (let n = from; n < Math.min(count, from + 200); n++)

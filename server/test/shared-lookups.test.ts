@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { SharedLookups } from '../src/db/shared-lookups.ts';
-import { createAccount, onEachEngine, startOfTests } from './harness.ts';
+import { createAccount, createConversation, onEachEngine, startOfTests } from './harness.ts';
 
 test('a key that fails its batch fails only its own waiters', async () => {
   const asked: string[][] = [];
@@ -49,18 +49,7 @@ onEachEngine('shared lookups on the database', {}, (t) => {
       .values({ name: 'Birch', slug: 'birch', created_at: startOfTests.toISOString() })
       .returning('id')
       .executeTakeFirstOrThrow();
-    const { id } = await t.db
-      .insertInto('conversations')
-      .values({
-        talent_id: talentId,
-        company_id: companyId,
-        job_id: null,
-        started_by: null,
-        created_at: startOfTests.toISOString(),
-        last_message_at: startOfTests.toISOString(),
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
+    const id = await createConversation(t.db, { talentId, companyId });
     const conversations = new SharedLookups<number, number>(async (ids) => {
       const rows = await t.db
         .selectFrom('conversations')
