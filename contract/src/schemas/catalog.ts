@@ -18,12 +18,25 @@ export const LocationRecord = Type.Object({
   address: nullableText(),
 });
 
+/** How quickly a company replies to applicants; refreshed daily by the service. */
+const ReplyRateFields = {
+  reply_rate: Type.Union([Type.Integer({ minimum: 0, maximum: 100 }), Type.Null()], {
+    description:
+      'Percent of counted applications answered within 7 days; null under 10 counted applications.',
+  }),
+  reply_sample: Type.Integer({
+    minimum: 0,
+    description: 'How many applications the reply rate counts.',
+  }),
+};
+
 export const CompanyRefRecord = Type.Object({
   id: Type.Integer(),
   name: Type.String(),
   slug: Type.String(),
   image_logo: nullableText(),
   image_banner: nullableText(),
+  ...ReplyRateFields,
 });
 
 export const CompanyRecord = Type.Object({
@@ -137,6 +150,8 @@ export const ChannelRecord = Type.Object({
   /** Set on company channels. */
   company_id: Type.Union([Type.Integer(), Type.Null()]),
   is_following: Type.Boolean(),
+  /** The company's, on a company channel; null and 0 on a topic channel. */
+  ...ReplyRateFields,
 });
 
 export const FeedItemRecord = Type.Object({

@@ -1,6 +1,3 @@
-import { randomUUID } from 'node:crypto';
-import { hostname } from 'node:os';
-
 import { UnsubscribePagePath } from '@quillo/contract';
 import type { FastifyInstance } from 'fastify';
 
@@ -8,7 +5,7 @@ import { hashToken, newToken } from '../auth/tokens.ts';
 import type { Mail } from '../mail/index.ts';
 import { countryName } from '../records/location.ts';
 import { newJobsCount } from './new-jobs.ts';
-import { RunLock } from './run-lock.ts';
+import { processHolder, RunLock, utcDay } from './run-lock.ts';
 
 export const DigestJobName = 'alert-digest';
 export const DigestSubject = 'New jobs for your saved searches';
@@ -16,11 +13,6 @@ export const DigestSubject = 'New jobs for your saved searches';
 /** Long enough for a large run between two extensions; short enough that a crashed holder's day is taken over soon. */
 const LeaseMs = 10 * 60 * 1000;
 const TalentsPerBatch = 200;
-
-/** Names this process among the service's workers and instances, in the lock. */
-const processHolder = `${hostname()}:${process.pid}:${randomUUID().slice(0, 8)}`;
-
-const utcDay = (date: Date) => date.toISOString().slice(0, 10);
 
 interface AlertCount {
   search: string;
