@@ -32,6 +32,8 @@ const channel: Channel = {
   type: 'topic',
   featured: false,
   company_id: null,
+  reply_rate: null,
+  reply_sample: 0,
 };
 const ok = (body: unknown): ReadyAnswer => ({ status: 200, body });
 const failed: StubAnswer = { status: 500, body: { detail: 'Server error.' } };

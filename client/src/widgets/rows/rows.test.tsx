@@ -20,6 +20,8 @@ const company = {
   description: null,
   featured: false,
   channel_id: null,
+  reply_rate: null,
+  reply_sample: 0,
 };
 const job = {
   id: 11,
@@ -166,6 +168,8 @@ describe('ChannelListItem', () => {
       type: 'topic',
       featured: false,
       company_id: null,
+      reply_rate: null,
+      reply_sample: 0,
     };
     render(<ChannelListItem channel={channel} navigator={navigator} />);
     expect(screen.getByText('Design')).toBeTruthy();
