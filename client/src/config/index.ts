@@ -6,3 +6,4 @@ export { AppSettings, fillRegistries } from './registries';
 export { type ScreenName, screenNames, Screens } from './Screens';
 export { SharedStyles } from './SharedStyles';
 export { themedStyles } from './themedStyles';
+export { timeAgo } from './timeAgo';

@@ -110,6 +110,24 @@ describe('ChannelScreen loading', () => {
     ]);
   });
 
+  it.each([
+    [
+      'a company channel says how its company replies',
+      { type: 'company', reply_rate: 82 },
+      'Replies to 82 % of applicants within 7 days',
+    ],
+    [
+      'a new company says so',
+      { type: 'company', reply_rate: null, reply_sample: 4 },
+      'New on Quillo',
+    ],
+    ['a topic channel says nothing of replies', {}, null],
+  ])('%s', async (_case, fields, text) => {
+    await showChannel({ [CHANNEL]: ok({ ...channel, ...fields }) });
+    if (text) expect(screen.getByTestId('reply-rate')).toHaveTextContent(text);
+    else expect(screen.queryByTestId('reply-rate')).toBeNull();
+  });
+
   it('says the channel no longer exists only for a 404, with nothing to follow', async () => {
     await showChannel({ [CHANNEL]: { status: 404, body: { detail: 'Not found.' } } });
     expect(screen.getByText('Sorry!, This Channel no longer exists')).toBeTruthy();

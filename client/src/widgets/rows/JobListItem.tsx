@@ -2,6 +2,7 @@ import { useState } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
 import { Screens } from '../../config';
+import { postedText } from '../../core/jobTexts';
 import type { Application, Job } from '../../core/records';
 import type { Navigator } from '../../platform';
 import { type Badge, ListRow } from './ListRow';
@@ -15,7 +16,7 @@ interface Props {
   /** Handed on untouched to the Job screen, which calls it after a submission. */
   onSubmitApplication?: SubmitApplicationCallback;
   badge?: Badge;
-  /** A line under the company, e.g. an application's latest change. */
+  /** A line under the company in place of when the job was posted, e.g. an application's latest change. */
   detail?: string | null;
   containerStyle?: StyleProp<ViewStyle>;
 }
@@ -46,7 +47,7 @@ export function JobListItem(props: Props) {
       subtitle={jobSubtitle(job)}
       avatar={<LogoOrLetter logo={company?.image_logo} name={company?.name} />}
       badge={badge}
-      detail={detail}
+      detail={detail !== undefined ? detail : postedText(job.created_at)}
       onPress={open}
       accessibilityHint="Opens the job"
       containerStyle={containerStyle}
