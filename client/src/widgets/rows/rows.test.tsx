@@ -47,9 +47,10 @@ function backgroundOf(testID: string): unknown {
 describe('JobListItem', () => {
   it('says when the job was posted, unless its owner gives a line of its own', () => {
     const posted = new Date(Date.now() - 2 * 24 * 3600_000 - 60_000).toISOString();
-    const { rerender } = render(<JobListItem job={{ ...job, created_at: posted }} />);
+    render(<JobListItem job={{ ...job, created_at: posted }} />);
     expect(screen.getByTestId('row-detail')).toHaveTextContent('Posted 2 days ago');
-    rerender(<JobListItem key="other" job={{ ...job, created_at: posted }} detail="Submitted" />);
+    screen.unmount();
+    render(<JobListItem job={{ ...job, created_at: posted }} detail="Submitted" />);
     expect(screen.getByTestId('row-detail')).toHaveTextContent('Submitted');
   });
 
