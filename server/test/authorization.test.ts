@@ -121,6 +121,10 @@ const matrix: Record<
   'POST /api/talent/following': { body: () => ({ channel_id: 1 }), expect: talentsOwn(200) },
   'DELETE /api/talent/following': { body: () => ({ channel_id: 1 }), expect: talentsOwn(200) },
   'GET /api/talent/applications': { expect: talentsOwn(200) },
+  'GET /api/talent/applications/{applicationId}': {
+    path: { applicationId: (o) => String(o.ids.applicationId) },
+    expect: aObject(200),
+  },
   'GET /api/talent/notifications': { expect: talentsOwn(200) },
   'GET /api/company/applications': { expect: row(401, 403, 403, 200, 200, 403, 401, 401, 401) },
   'PATCH /api/company/applications/{applicationId}': {

@@ -431,6 +431,10 @@ onEachEngine('the OpenAPI document', {}, (t: TestContext) => {
       refused("the talent's conversations with an empty page", 'GET', 'conversations?page_size=0', {
         token: ann,
       }),
+      ok('one of the talent’s applications', 'GET', `talent/applications/${application}`, {
+        token: ann,
+      }),
+      refused('an application of id 0', 'GET', 'talent/applications/0', { token: ann }),
     ]).then((answers) => answers.slice(2));
     const conversation = started.json().id as number;
     for (const [side, token] of [

@@ -180,6 +180,13 @@ export const ApplicationRecord = Type.Object({
   }),
 });
 
+/** One of the talent's own applications, opened on its own: with the answers the talent sent. */
+export const ApplicationDetailRecord = Type.Object({
+  ...ApplicationRecord.properties,
+  /** Answer objects by question id, as the talent sent them. */
+  answers: Type.Record(Type.String(), AnswerRecord),
+});
+
 /** What a company member sees of an application: who applied and what they answered. */
 export const CompanyApplicationRecord = Type.Object({
   ...ApplicationRecord.properties,

@@ -57,6 +57,9 @@ export const TalentApplicationsQuery = Type.Object({
   status: Type.Optional(ApplicationStatus),
 });
 
+/** The path of one of the talent's own applications. */
+export const TalentApplicationParams = Type.Object({ applicationId: IdParam });
+
 /** The questions whose remembered answers are asked for. */
 export const RememberedAnswersQuery = Type.Object({
   questions: Type.String({ maxLength: 2200, description: 'Question ids, separated by commas.' }),

@@ -8,6 +8,7 @@ import companyApplications from './company/applications.ts';
 import apply from './jobs/applications.ts';
 import jobDetail from './jobs/detail.ts';
 import listJobs from './jobs/list.ts';
+import talentApplication from './talent/application.ts';
 import talentApplications from './talent/applications.ts';
 import talentFeed from './talent/feed.ts';
 import following from './talent/following.ts';
@@ -24,6 +25,7 @@ const catalogRoutes: FastifyPluginAsync = async (app) => {
   await app.register(talentFeed);
   await app.register(following);
   await app.register(talentApplications);
+  await app.register(talentApplication);
   await app.register(companyApplications);
 };
 
