@@ -3,15 +3,28 @@ import { listOf, recordOf } from './recordFields';
 import type { Application, ApplicationStatus } from './records';
 
 // What each status says on an application's row; a passed application says so as plainly as a shortlisted one.
-const STATUS_WORDS: Record<ApplicationStatus, string> = {
+const STATUS_WORDS: Record<ApplicationStatus | 'withdrawn' | 'closed', string> = {
   draft: 'Draft saved',
   submitted: 'Submitted',
   shortlisted: 'Shortlisted',
   passed: 'Passed',
+  withdrawn: 'Withdrawn',
+  closed: 'Job closed',
 };
 
-function isStatus(value: unknown): value is ApplicationStatus {
+function isStatus(value: unknown): value is keyof typeof STATUS_WORDS {
   return typeof value === 'string' && Object.hasOwn(STATUS_WORDS, value);
+}
+
+/** A status in words, as the rows and the history say it ("Job closed"); "" for an unknown one. */
+export function statusWords(status: unknown): string {
+  return isStatus(status) ? STATUS_WORDS[status] : '';
+}
+
+/** Days a submitted application has gone without an answer, as the service counts them; null otherwise. */
+function daysUnanswered(application: Application): number | null {
+  const days = (application as { no_response_days?: unknown }).no_response_days;
+  return application.status === 'submitted' && typeof days === 'number' && days > 0 ? days : null;
 }
 
 function validDate(value: unknown): Date | null {
@@ -21,7 +34,9 @@ function validDate(value: unknown): Date | null {
 }
 
 /**
- * The application's latest change of status as its row says it ("Shortlisted 2 days ago").
+ * Where the application stands, as its row says it: its latest change of
+ * status ("Shortlisted 2 days ago", "Job closed 2 days ago"), or for a
+ * submitted one left unanswered too long "No response in 21 days".
  * An older record without its history falls back to its current status and `updated_at`;
  * a record with neither a known status nor a readable time says nothing.
  */
@@ -29,6 +44,8 @@ export function describeLatestChange(
   application: Application,
   now: Date = new Date(),
 ): string | null {
+  const unanswered = daysUnanswered(application);
+  if (unanswered !== null) return `No response in ${unanswered} days`;
   const changes = listOf<unknown>(application.status_changes)
     .map((change) => recordOf<{ status?: unknown; changed_at?: unknown }>(change))
     .filter((change) => change !== null && isStatus(change.status) && validDate(change.changed_at));

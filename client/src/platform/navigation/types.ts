@@ -97,6 +97,12 @@ export interface DeepLinks {
   screens: Record<string, string>;
   /** Drawn without a navigation bar when opened from an address (the push style is lost then). */
   navBarHidden?: readonly string[];
+  /**
+   * Pushed screens that belong under one tab, with their address below that
+   * tab's, e.g. { "quillo.Application": { tab: "profile", path: "applications/:applicationId" } }:
+   * the address opens them on that tab, above its root.
+   */
+  onTab?: Record<string, { tab: string; path: string }>;
 }
 
 export type AppDescription =

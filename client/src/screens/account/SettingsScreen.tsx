@@ -2,7 +2,7 @@ import { ApiPaths } from '@quillo/contract';
 import { useState } from 'react';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
-import { Api, SharedStyles } from '../../config';
+import { Api, Screens, SharedStyles } from '../../config';
 import { ApiClient } from '../../core/ApiClient';
 import { Session } from '../../core/Session';
 import { alert, type ScreenProps } from '../../platform';
@@ -45,7 +45,7 @@ function useClearRememberedAnswers() {
   return { clearing, onPressed };
 }
 
-/** Holds the logout and the clearing of remembered answers; pushed on the Profile tab. */
+/** Holds the mail switches, the logout and the clearing of remembered answers; pushed on the Profile tab. */
 export function SettingsScreen({ navigator }: ScreenProps) {
   useScreenTitle(navigator, 'Settings');
   const answers = useClearRememberedAnswers();
@@ -67,6 +67,14 @@ export function SettingsScreen({ navigator }: ScreenProps) {
 
   return (
     <View style={styles.container} testID="settings-screen">
+      <TouchableOpacity
+        style={[SharedStyles.redButtonOutline, styles.square, styles.below]}
+        onPress={() => navigator.push({ screen: Screens.MailSettings, title: 'Mail' })}
+        accessibilityRole="button"
+        testID="settings-mail"
+      >
+        <Text style={SharedStyles.redButtonOutlineText}>Mail</Text>
+      </TouchableOpacity>
       <TouchableOpacity
         style={[SharedStyles.redButtonOutline, styles.square]}
         onPress={onLogoutPressed}
@@ -98,5 +106,6 @@ const styles = StyleSheet.create({
   container: { flex: 1, margin: 32 },
   square: { borderRadius: 0 },
   gap: { marginTop: 16 },
+  below: { marginBottom: 16 },
   busy: { opacity: 0.5 },
 });

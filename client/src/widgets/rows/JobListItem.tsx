@@ -19,13 +19,15 @@ interface Props {
   /** A line under the company in place of when the job was posted, e.g. an application's latest change. */
   detail?: string | null;
   containerStyle?: StyleProp<ViewStyle>;
+  /** What a tap does in place of opening the job, with the hint a screen reader gives for it. */
+  onPress?: { run: () => void; hint: string };
 }
 
 /** A job in a list; a tap opens its page. */
 export function JobListItem(props: Props) {
   // A row keeps the record it was created with, whatever its owner does later.
   const [job] = useState(props.job);
-  const { navigator, onSubmitApplication, badge, detail, containerStyle } = props;
+  const { navigator, onSubmitApplication, badge, detail, containerStyle, onPress } = props;
   const company = job.company;
 
   const open = () => {
@@ -48,8 +50,8 @@ export function JobListItem(props: Props) {
       avatar={<LogoOrLetter logo={company?.image_logo} name={company?.name} />}
       badge={badge}
       detail={detail !== undefined ? detail : postedText(job.created_at)}
-      onPress={open}
-      accessibilityHint="Opens the job"
+      onPress={onPress?.run ?? open}
+      accessibilityHint={onPress?.hint ?? 'Opens the job'}
       containerStyle={containerStyle}
       testID={`job-row-${job.id}`}
     />

@@ -1,7 +1,6 @@
 /**
- * How long ago something happened, in the words every screen uses for it.
- * Kept with the other fixed forms of the app, so a row and a page never word
- * the same age two ways.
+ * Times in the words every screen uses for them, kept with the other fixed
+ * forms of the app so that a row and a page never word one time two ways.
  */
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
@@ -21,4 +20,13 @@ export function timeAgo(at: Date, now: Date): string {
   if (elapsed < 30 * DAY) return plural(Math.floor(elapsed / (7 * DAY)), 'week');
   if (elapsed < 365 * DAY) return plural(Math.floor(elapsed / (30 * DAY)), 'month');
   return plural(Math.floor(elapsed / (365 * DAY)), 'year');
+}
+
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+/** "5 Jan 2030, 14:05" in the phone's own time zone: when something happened, to the minute. */
+export function dateTimeText(at: Date): string {
+  const minutes = String(at.getMinutes()).padStart(2, '0');
+  const hours = String(at.getHours()).padStart(2, '0');
+  return `${at.getDate()} ${MONTHS[at.getMonth()]} ${at.getFullYear()}, ${hours}:${minutes}`;
 }

@@ -1,4 +1,4 @@
-import { timeAgo } from './timeAgo';
+import { dateTimeText, timeAgo } from './dates';
 
 const now = new Date('2026-12-23T12:00:00Z');
 const before = (ms: number) => new Date(now.getTime() - ms);
@@ -22,5 +22,14 @@ describe('timeAgo', () => {
     [800 * DAY, '2 years ago'],
   ])('%p ms before now reads %p', (elapsed, text) => {
     expect(timeAgo(before(elapsed), now)).toBe(text);
+  });
+});
+
+describe('dateTimeText', () => {
+  it.each([
+    [new Date(2030, 0, 5, 14, 5), '5 Jan 2030, 14:05'],
+    [new Date(2029, 11, 31, 0, 0), '31 Dec 2029, 00:00'],
+  ])('%p reads %p', (at, text) => {
+    expect(dateTimeText(at)).toBe(text);
   });
 });
