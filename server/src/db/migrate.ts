@@ -20,6 +20,8 @@ import { talentNames } from './migrations/0009_talent_names.ts';
 import { messageClientIds } from './migrations/0010_message_client_ids.ts';
 import { messageTime } from './migrations/0011_message_time.ts';
 import { searchPrefixes } from './migrations/0012_search_prefixes.ts';
+import { applicationEnds } from './migrations/0013_application_ends.ts';
+import { mailAndAnswers } from './migrations/0014_mail_and_answers.ts';
 import type { Database } from './types.ts';
 
 /** Every migration, in order; names sort in the order they must run. */
@@ -36,6 +38,8 @@ const migrations: Record<string, Migration> = {
   '0010_message_client_ids': messageClientIds,
   '0011_message_time': messageTime,
   '0012_search_prefixes': searchPrefixes,
+  '0013_application_ends': applicationEnds,
+  '0014_mail_and_answers': mailAndAnswers,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
