@@ -28,17 +28,14 @@ const StateWords: Partial<Record<ApplicationStatus, string>> = {
   closed: 'Job closed',
 };
 
+/** What happened, in a sentence of its own; a state that others do not bring about reads plainly. */
 function sentence(status: ApplicationStatus, company: string, job: string): string {
-  switch (status) {
-    case 'shortlisted':
-      return `${company} has shortlisted your application for ${job}.`;
-    case 'passed':
-      return `${company} has decided not to take your application for ${job} further.`;
-    case 'closed':
-      return `${company} has closed the job ${job}, so your application has ended.`;
-    default:
-      return `Your application for ${job} at ${company} is now: ${StateWords[status] ?? status}.`;
-  }
+  if (status === 'shortlisted') return `${company} has shortlisted your application for ${job}.`;
+  if (status === 'passed')
+    return `${company} has decided not to take your application for ${job} further.`;
+  if (status === 'closed')
+    return `${company} has closed the job ${job}, so your application has ended.`;
+  return `Your application for ${job} at ${company} is now: ${StateWords[status] ?? status}.`;
 }
 
 export interface ApplicationMailFacts {
