@@ -72,6 +72,15 @@ function scopedToSchema(db: Kysely<Database>, schema: string): Kysely<Database> 
 
 /** Brings the schema up to date; throws with the failing migration's error. */
 export async function migrateToLatest(db: Kysely<Database>): Promise<void> {
+  await migrate(db, null);
+}
+
+/** Brings the schema up to the named migration, as an older release left it: for tests of a migration over rows. */
+export async function migrateUpTo(db: Kysely<Database>, name: string): Promise<void> {
+  await migrate(db, name);
+}
+
+async function migrate(db: Kysely<Database>, until: string | null): Promise<void> {
   // Kysely looks for its bookkeeping tables in every schema unless told one; with
   // several schemas in one database (tests, tenants) it would find another's.
   const migrationTableSchema =
@@ -84,7 +93,8 @@ export async function migrateToLatest(db: Kysely<Database>): Promise<void> {
     provider,
     migrationTableSchema,
   });
-  const { error, results } = await migrator.migrateToLatest();
+  const { error, results } =
+    until === null ? await migrator.migrateToLatest() : await migrator.migrateTo(until);
   const failed = results?.find((result) => result.status === 'Error');
   if (error) {
     const cause = error instanceof Error ? error : new Error(String(error));
