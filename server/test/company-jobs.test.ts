@@ -313,4 +313,41 @@ onEachEngine('company jobs', {}, (t: TestContext) => {
       for (const stream of streams) stream.close();
     }
   });
+
+  // SQLite has one writer at a time; PostgreSQL's row locks are what keep the two apart.
+  if (t.engine === 'postgres')
+    test('a submission that meets a closing under way waits for it, and is refused once the job is closed', async () => {
+      await setUp();
+      const jobId = catalog.jobs.analyst;
+      let release!: () => void;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      let locked!: () => void;
+      const lockTaken = new Promise<void>((resolve) => (locked = resolve));
+      const closing = t.db.transaction().execute(async (trx) => {
+        await trx.selectFrom('jobs').select('id').where('id', '=', jobId).forUpdate().execute();
+        locked();
+        await held;
+        await trx.updateTable('jobs').set({ is_open: 0 }).where('id', '=', jobId).execute();
+      });
+      await lockTaken;
+      const submitting = t.api(
+        'POST',
+        `jobs/${jobId}/applications`,
+        { status: 'submitted', answers: {} },
+        people.ann.token,
+      );
+      // Long enough for the submission to pass its first look at the job and reach the lock.
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      release();
+      await closing;
+      const response = await submitting;
+      assert.equal(response.statusCode, 400, response.body);
+      const open = await t.db
+        .selectFrom('applications')
+        .select('id')
+        .where('job_id', '=', jobId)
+        .where('status', '=', 'submitted')
+        .execute();
+      assert.deepEqual(open, [], 'no application is left open on the closed job');
+    });
 });
