@@ -160,9 +160,10 @@ onEachEngine('Reply rates', {}, (t) => {
     await apply(t, acme, { submitted: month, status: { to: 'passed', after: Week + 1000 } });
     await apply(t, acme, { submitted: month, message: { from: 'talent', after: Day } });
     await apply(t, acme, { submitted: month, message: { from: 'member', after: -1000 } });
-    // Not counted: still within its week, older than the half year.
+    // Not counted: still within its week, older than the half year, withdrawn before an answer.
     await apply(t, acme, { submitted: daysAgo(6) });
     await apply(t, acme, { submitted: daysAgo(181), status: { to: 'passed', after: Day } });
+    await apply(t, acme, { submitted: month, status: { to: 'withdrawn', after: Day } });
 
     const before = await shownRates(t, 'acme');
     assert.deepEqual(before.job, { reply_rate: null, reply_sample: 0 });

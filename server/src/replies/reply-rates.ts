@@ -94,7 +94,7 @@ export async function countReplies(
           .selectFrom('application_status_changes as s')
           .select((inner) => inner.fn.min<string>('s.changed_at').as('at'))
           .whereRef('s.application_id', '=', 'a.id')
-          .where(sql<boolean>`s.status = 'withdrawn'`)
+          .where('s.status', '=', 'withdrawn')
           .as('withdrawn_at'),
         eb
           .selectFrom('conversations as c')

@@ -5,10 +5,10 @@ import listChannels from './channels/list.ts';
 import companyJobs from './companies/jobs.ts';
 import listCompanies from './companies/list.ts';
 import companyApplications from './company/applications.ts';
+import companyJobsAdmin from './company/jobs.ts';
 import apply from './jobs/applications.ts';
 import jobDetail from './jobs/detail.ts';
 import listJobs from './jobs/list.ts';
-import talentApplication from './talent/application.ts';
 import talentApplications from './talent/applications.ts';
 import talentFeed from './talent/feed.ts';
 import following from './talent/following.ts';
@@ -25,8 +25,8 @@ const catalogRoutes: FastifyPluginAsync = async (app) => {
   await app.register(talentFeed);
   await app.register(following);
   await app.register(talentApplications);
-  await app.register(talentApplication);
   await app.register(companyApplications);
+  await app.register(companyJobsAdmin);
 };
 
 export default catalogRoutes;
