@@ -35,6 +35,39 @@ describe('describeLatestChange', () => {
       'Draft saved 10 minutes ago',
     ],
     [
+      'a withdrawn application',
+      {
+        status: 'withdrawn',
+        status_changes: [
+          { status: 'submitted', changed_at: at(5 * DAY) },
+          { status: 'withdrawn', changed_at: at(3 * DAY) },
+        ],
+      },
+      'Withdrawn 3 days ago',
+    ],
+    [
+      'a closed job',
+      { status: 'closed', status_changes: [{ status: 'closed', changed_at: at(2 * DAY) }] },
+      'Job closed 2 days ago',
+    ],
+    [
+      'a submitted application left unanswered',
+      {
+        no_response_days: 21,
+        status_changes: [{ status: 'submitted', changed_at: at(30 * DAY) }],
+      },
+      'No response in 21 days',
+    ],
+    [
+      'a shortlisted one by its change, whatever the count of days says',
+      {
+        status: 'shortlisted',
+        no_response_days: 21,
+        status_changes: [{ status: 'shortlisted', changed_at: at(HOUR) }],
+      },
+      'Shortlisted 1 hour ago',
+    ],
+    [
       'the current status and updated_at without a history',
       { status: 'passed', updated_at: at(DAY) },
       'Passed 1 day ago',

@@ -3,7 +3,7 @@ import { listOf, recordOf } from './recordFields';
 import type { Application, ApplicationStatus } from './records';
 
 // What each status says on an application's row; a passed application says so as plainly as a shortlisted one.
-const STATUS_WORDS: Record<ApplicationStatus | 'withdrawn' | 'closed', string> = {
+const STATUS_WORDS: Record<ApplicationStatus, string> = {
   draft: 'Draft saved',
   submitted: 'Submitted',
   shortlisted: 'Shortlisted',
@@ -23,7 +23,7 @@ export function statusWords(status: unknown): string {
 
 /** Days a submitted application has gone without an answer, as the service counts them; null otherwise. */
 function daysUnanswered(application: Application): number | null {
-  const days = (application as { no_response_days?: unknown }).no_response_days;
+  const days: unknown = application.no_response_days;
   return application.status === 'submitted' && typeof days === 'number' && days > 0 ? days : null;
 }
 

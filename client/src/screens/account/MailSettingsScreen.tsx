@@ -1,3 +1,4 @@
+import { ApiPaths } from '@quillo/contract';
 import { useRef, useState } from 'react';
 import { ActivityIndicator, Text, View } from 'react-native';
 
@@ -5,20 +6,16 @@ import { Api, Colors, FixedColors, Palette, SharedStyles, themedStyles } from '.
 import { ApiClient } from '../../core/ApiClient';
 import { keyOf, queryClient } from '../../core/queries';
 import { recordOf } from '../../core/recordFields';
+import type { MailSettings, MailSettingsUpdate } from '../../core/records';
 import { useLoad } from '../../core/useLoad';
 import { alert, type ScreenProps } from '../../platform';
 import { LoadFailure } from '../../widgets/LoadFailure';
 import ToggleSwitch from '../../widgets/ToggleSwitch';
 import { useScreenTitle } from '../../widgets/useScreenTitle';
 
-/** Which mails the talent gets, as `talent/mail-settings` holds them. */
-interface MailSettings {
-  application_mails: boolean;
-  digest: boolean;
-}
 type Switch = keyof MailSettings;
 
-const PATH = 'talent/mail-settings';
+const PATH = ApiPaths.MailSettings;
 const KEY = ['mail-settings'] as const;
 
 const SWITCHES: readonly { name: Switch; title: string; note: string }[] = [
@@ -71,7 +68,8 @@ export function MailSettingsScreen({ navigator }: ScreenProps) {
     const press = ++presses.current[name];
     setPressed((shown) => ({ ...shown, [name]: value }));
     const latest = () => presses.current[name] === press;
-    ApiClient.patch(`${Api.BaseUrl}${PATH}`, { [name]: value }).then(
+    const update: MailSettingsUpdate = { [name]: value };
+    ApiClient.patch(`${Api.BaseUrl}${PATH}`, update).then(
       (body) => {
         const answered = readSettings(body);
         if (answered) queryClient.setQueryData(keyOf('record', ...KEY), answered);

@@ -1,4 +1,5 @@
-import { ApiPaths } from '@quillo/contract';
+import { withdrawPath } from '@quillo/contract';
+import type { WithdrawableStatuses } from '@quillo/contract/schemas';
 import type { ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
 
@@ -13,11 +14,12 @@ import { alert } from '../../platform';
 import { BusyButton } from '../../widgets/BusyButton';
 import { refusalMessage } from '../../widgets/refusalMessage';
 
-/** The statuses a talent may take an application back from: sent, not yet decided or ended. */
-const WITHDRAWABLE: readonly string[] = ['submitted', 'shortlisted'];
+// The service's own list, restated so the bundle carries no schema code; the type keeps them one.
+const WITHDRAWABLE: typeof WithdrawableStatuses = ['submitted', 'shortlisted'];
 
+/** Whether the talent may still take the application back: sent, not yet decided or ended. */
 export const withdrawable = (status: unknown) =>
-  typeof status === 'string' && WITHDRAWABLE.includes(status);
+  (WITHDRAWABLE as readonly unknown[]).includes(status);
 
 const FAILED = 'Your application could not be withdrawn, please try again later';
 
@@ -38,9 +40,7 @@ export function useWithdraw(
 
   const send = () =>
     submit(() =>
-      ApiClient.post(
-        `${Api.BaseUrl}${ApiPaths.Applications}/${encodeURIComponent(id)}/withdraw`,
-      ).then(
+      ApiClient.post(`${Api.BaseUrl}${withdrawPath(encodeURIComponent(id))}`).then(
         (body) => {
           const answered = recordOf<Application>(body);
           if (answered) {
