@@ -33,7 +33,7 @@ afterEach(() => {
   resetSessionForTests();
 });
 
-it('raises the Profile tab’s badge for each application change until the Applications screen is seen', async () => {
+it('counts the application changes on the Profile tab until the Applications screen is seen', async () => {
   Session.handleSuccess({ token: 'tok', talent: {} as Talent }, () => undefined);
   const stream = streamAnswer();
   stubFetch({
@@ -50,6 +50,9 @@ it('raises the Profile tab’s badge for each application change until the Appli
 
   await openTab('profile');
   expect(screen.getByTestId('applications-list')).toBeTruthy();
+  expect(label()).toBe('Profile');
+  // A change that comes while the list is shown is seen as it comes.
+  await act(async () => stream.send(moved(4)));
   expect(label()).toBe('Profile');
 
   // A later change raises it again, and coming back to the list clears it.

@@ -14,8 +14,10 @@ export interface NavigatorButton {
   icon?: ImageSourcePropType;
 }
 
+/** `didAppear` each time the screen becomes visible, `didDisappear` each time it stops being so. */
 export type NavigatorEvent =
-  { id: 'didAppear'; type: 'ScreenChangedEvent' } | { id: string; type: 'NavBarButtonPress' };
+  | { id: 'didAppear' | 'didDisappear'; type: 'ScreenChangedEvent' }
+  | { id: string; type: 'NavBarButtonPress' };
 
 export type NavigatorEventHandler = (event: NavigatorEvent) => void;
 

@@ -33,12 +33,14 @@ export function ApplicationsScreen({ navigator }: ScreenProps) {
   const [index, setIndex] = useState(0);
   const { status, word } = segments[index];
 
-  // Seeing the lists is seeing the changes the Profile tab's badge counted.
+  // Seeing the lists is seeing the changes the Profile tab's badge counts, and
+  // those that come while they are shown.
   useEffect(() => {
-    ApplicationBadge.seen();
     navigator.setOnNavigatorEvent((event) => {
-      if (event.id === 'didAppear') ApplicationBadge.seen();
+      if (event.id === 'didAppear') ApplicationBadge.watch(true);
+      if (event.id === 'didDisappear') ApplicationBadge.watch(false);
     });
+    return () => ApplicationBadge.watch(false);
   }, [navigator]);
 
   const header = (
