@@ -83,10 +83,7 @@ test.describe('Every application gets an answer', () => {
     expect(moved.status()).toBe(200);
 
     // No reload: the live event raises the badge and moves the row.
-    await expect(page.getByTestId('tab-profile')).toHaveAttribute(
-      'aria-label',
-      /Profile, \d+ unread/,
-    );
+    await expect(page.getByTestId('tab-profile')).toHaveAttribute('aria-label', /Profile, \d+ new/);
     await page.getByTestId('tab-profile').click();
     await expect(page.getByTestId('tab-profile')).toHaveAttribute('aria-label', 'Profile');
     await expect(row).toHaveCount(0);

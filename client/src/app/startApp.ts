@@ -49,6 +49,8 @@ export function startApp(): void {
         screen: Screens.Profile,
         path: 'profile',
         label: 'Profile',
+        // Its badge counts changes to the talent's applications.
+        badgeWord: 'new',
         icon: profileIcon,
         selectedIcon: profileIcon,
         iconInsets,

@@ -46,7 +46,7 @@ it('counts the application changes on the Profile tab until the Applications scr
   expect(label()).toBe('Profile');
 
   await act(async () => stream.send(moved(1) + moved(2)));
-  expect(label()).toBe('Profile, 2 unread');
+  expect(label()).toBe('Profile, 2 new');
 
   await openTab('profile');
   expect(screen.getByTestId('applications-list')).toBeTruthy();
@@ -58,7 +58,7 @@ it('counts the application changes on the Profile tab until the Applications scr
   // A later change raises it again, and coming back to the list clears it.
   await openTab('home');
   await act(async () => stream.send(moved(3)));
-  expect(label()).toBe('Profile, 1 unread');
+  expect(label()).toBe('Profile, 1 new');
   await openTab('profile');
   expect(label()).toBe('Profile');
 });

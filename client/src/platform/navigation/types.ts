@@ -84,6 +84,8 @@ export interface TabDescription extends ScreenDescription {
   iconInsets?: IconInsets;
   /** Accessible name of the tab button; no label is drawn when labels are hidden. */
   label?: string;
+  /** What the badge's number counts, read after it ("3 unread", the default; "2 new"). */
+  badgeWord?: string;
 }
 
 export interface TabsStyle {
