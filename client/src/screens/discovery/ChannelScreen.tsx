@@ -4,6 +4,7 @@ import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { Api, Screens, SharedStyles } from '../../config';
 import { ApiClient } from '../../core/ApiClient';
+import { Connection } from '../../core/connection';
 import { Following } from '../../core/Following';
 import { recordOf, textOf } from '../../core/recordFields';
 import { Session } from '../../core/Session';
@@ -195,6 +196,12 @@ function useFollowing(
     known.pending.add(press);
     const body: FollowRequest = { channel_id: held.id };
     const url = `${Api.BaseUrl}talent/following`;
+    // Pressed offline, the press shows at once and goes out when the connection is back.
+    Connection.whenOnline(() => send(following, press, url, body));
+  };
+
+  const send = (following: boolean, press: number, url: string, body: FollowRequest): void => {
+    const known = service.current;
     const request = following ? ApiClient.post(url, body) : ApiClient.delete(url, body);
     request.then(
       () => {

@@ -102,7 +102,7 @@ export function JobScreen({ navigator, companySlug, jobSlug, onSubmitApplication
     addApplyButton(fresh ? job : null);
   }, [job, fresh, addApplyButton]);
 
-  const applying = useSubmit();
+  const applying = useSubmit({ needsConnection: true });
   const applyButtonPressed = useApplyFlow(
     navigator,
     job,

@@ -4,6 +4,7 @@ import { Text, TouchableOpacity, View } from 'react-native';
 
 import { Api, Colors } from '../../config';
 import { ApiClient } from '../../core/ApiClient';
+import { refuseOffline } from '../../core/connection';
 import { ChipsInput } from '../../widgets/ChipsInput';
 import { ProfileStyles } from './ProfileStyles';
 import { alertSaveFailure, readFailure } from './saveFailure';
@@ -79,6 +80,8 @@ export function SkillsSection({ onUpdate }: { onUpdate: (skills: string[]) => vo
   }, []);
 
   const onSkillsChanged = (names: string[]) => {
+    // Shown as the service holds them: a change that cannot be sent is not drawn as made.
+    if (refuseOffline()) return show(held.current);
     show(names);
     const save = ++saves.current;
     const body: SkillsUpdate = { skills: names.join(',') };
