@@ -12,6 +12,12 @@ export type Load<T> =
   | { state: 'missing' }
   | { state: 'failed'; error: unknown };
 
+/** For the offline banner: when the record shown was answered, and whether asking again failed. */
+export interface Kept {
+  updatedAt: number;
+  stale: boolean;
+}
+
 export class NotARecord extends TypeError {
   constructor() {
     super('The answer is not the record asked for');
@@ -32,7 +38,7 @@ export function useLoad<T>(
   key: readonly unknown[],
   fetch: () => Promise<unknown>,
   read: (body: unknown) => T | null,
-): { load: Load<T>; retry: () => void; fresh: boolean } {
+): { load: Load<T>; retry: () => void; fresh: boolean; kept: Kept } {
   const query = useQuery(
     {
       queryKey: keyOf('record', ...key),
@@ -50,7 +56,15 @@ export function useLoad<T>(
     refetch().catch(() => undefined);
   }, [refetch]);
   // A kept record is for reading; what acts on it (an Apply button, say) waits for this.
-  return { load: loadOf(query), retry, fresh: query.isFetchedAfterMount && !query.isFetching };
+  return {
+    load: loadOf(query),
+    retry,
+    fresh: query.isFetchedAfterMount && !query.isFetching,
+    kept: {
+      updatedAt: query.data === undefined ? 0 : query.dataUpdatedAt,
+      stale: query.isRefetchError,
+    },
+  };
 }
 
 function loadOf<T>(query: {

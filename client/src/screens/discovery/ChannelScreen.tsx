@@ -14,6 +14,7 @@ import { BannerBackButton } from '../../widgets/BannerBackButton';
 import { BannerScrollPage } from '../../widgets/BannerScrollPage';
 import { ContentCard } from '../../widgets/ContentCard';
 import { LoadFailure } from '../../widgets/LoadFailure';
+import { OfflineBanner } from '../../widgets/OfflineBanner';
 import { PaginatedList } from '../../widgets/PaginatedList';
 import { JobListItem } from '../../widgets/rows';
 
@@ -61,7 +62,11 @@ export function ChannelScreen({ navigator, slug }: Props) {
     setFollowButtonTitle(controls.title);
   }, [navigator]);
 
-  const { load, retry: getChannel } = useLoad(
+  const {
+    load,
+    retry: getChannel,
+    kept,
+  } = useLoad(
     ['channel', slug],
     () => ApiClient.get(`${Api.BaseUrl}channels/${encodeURIComponent(slug ?? '')}`),
     readChannel,
@@ -93,6 +98,7 @@ export function ChannelScreen({ navigator, slug }: Props) {
   const held = load.state === 'loaded' ? channel.current : null;
   return (
     <View style={SharedStyles.mainContainer} testID="channel-screen">
+      <OfflineBanner {...kept} />
       {renderPage(load, held, navigator, goBack, getChannel)}
       {held && followButtonTitle ? (
         <TouchableOpacity
@@ -144,6 +150,7 @@ function renderPage(
       renderList={(banner) => (
         <PaginatedList<FeedItem>
           {...banner}
+          offlineBanner={false}
           endpoint={`${Api.BaseUrl}channels/${encodeURIComponent(channel.slug)}/feed?page_size=20`}
           renderItem={(item) => feedRow(item, navigator)}
           style={styles.aboveFloatingButton}
