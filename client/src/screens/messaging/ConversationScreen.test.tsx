@@ -493,6 +493,34 @@ describe('ConversationScreen across gaps in the stream', () => {
   });
 });
 
+describe('ConversationScreen kept for reading', () => {
+  afterEach(() => setConnected(true));
+
+  it('opened again offline shows the messages last read, marked as kept, and loads them once back', async () => {
+    const { sent } = stubFetch({
+      [`GET ${MESSAGES}`]: [
+        ok([message(1, 'First')]),
+        { networkError: 'Network request failed' },
+        ok([message(2, 'Second'), message(1, 'First')]),
+      ],
+    });
+    await openChat();
+    screen.unmount();
+    setConnected(false);
+    await openChat();
+    expect(shownTexts('First', 'Second')).toEqual(['First']);
+    expect(screen.getByTestId('offline-banner')).toHaveTextContent(/^You are offline/);
+    expect(screen.queryByTestId('messages-load-failed')).toBeNull();
+    await act(async () => {
+      setConnected(true);
+      await afterLayout();
+    });
+    expect(sent.filter((request) => request.method === 'GET')).toHaveLength(3);
+    expect(shownTexts('First', 'Second')).toEqual(['Second', 'First']);
+    expect(screen.queryByTestId('offline-banner')).toBeNull();
+  });
+});
+
 describe('ConversationScreen sending', () => {
   it('sends in the order typed, one at a time, each with its own key, shown waiting until taken', async () => {
     const first = holdAnswer();
