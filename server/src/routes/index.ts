@@ -7,6 +7,7 @@ import talentConversations from './conversations/talent.ts';
 import places from './places/index.ts';
 import alerts from './talent/alerts.ts';
 import rememberedAnswers from './talent/answers.ts';
+import deleteTalent from './talent/delete.ts';
 import education from './talent/education.ts';
 import experience from './talent/experience.ts';
 import register from './talent/register.ts';
@@ -30,6 +31,7 @@ const apiRoutes: FastifyPluginAsync = async (app) => {
   await app.register(register);
   await app.register(catalog);
   await app.register(updateTalent);
+  await app.register(deleteTalent);
   await app.register(education);
   await app.register(experience);
   await app.register(skills);
