@@ -198,3 +198,5 @@ export type ConversationEvent =
 
 /** Copies of their data (`GET talent/export`) one talent may take in a UTC day; then 429. */
 export const ExportsPerDay = 3;
+/** `GET talent/export`: the talent's copy of everything the service holds about them. */
+export type TalentExport = Static<typeof Schemas.TalentExportRecord>;

@@ -96,6 +96,7 @@ const matrix: Record<
     expect: everyone(400),
   },
   'PATCH /api/talent': { body: () => ({ current_title: 'Changed' }), expect: talentsOwn(200) },
+  'GET /api/talent/export': { expect: talentsOwn(200) },
   // A wrong password: the guard's answers show, and no demo account is deleted.
   'DELETE /api/talent': {
     body: () => ({ password: 'Not-the-password-1' }),

@@ -484,6 +484,11 @@ onEachEngine('the OpenAPI document', {}, (t: TestContext) => {
       ]);
     }
 
+    await run([
+      ok("the talent's data", 'GET', 'talent/export', { token: ann }),
+      refused("the talent's data without a token", 'GET', 'talent/export', { status: 401 }),
+    ]);
+
     // Deleting an account, last: a talent of its own goes.
     await createAccount(t.db, { email: 'zed@example.test' });
     const zed = await loginToken(t.app, 'zed@example.test');

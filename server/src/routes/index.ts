@@ -10,6 +10,7 @@ import rememberedAnswers from './talent/answers.ts';
 import deleteTalent from './talent/delete.ts';
 import education from './talent/education.ts';
 import experience from './talent/experience.ts';
+import exportTalent from './talent/export.ts';
 import register from './talent/register.ts';
 import skills from './talent/skills.ts';
 import updateTalent from './talent/update.ts';
@@ -32,6 +33,7 @@ const apiRoutes: FastifyPluginAsync = async (app) => {
   await app.register(catalog);
   await app.register(updateTalent);
   await app.register(deleteTalent);
+  await app.register(exportTalent);
   await app.register(education);
   await app.register(experience);
   await app.register(skills);
