@@ -80,7 +80,7 @@ onEachEngine('the export of a talent', {}, (t) => {
         [true, 'ada replies', false],
       ],
     );
-    assert.deepEqual(document.mail_settings.digest, true);
+    assert.deepEqual(document.mail_settings, { application_mails: false, digest: true });
   });
 
   test(`${ExportsPerDay} copies a day, then 429 with Retry-After until the next UTC day`, async () => {

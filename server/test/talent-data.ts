@@ -217,6 +217,10 @@ export async function fillTalentData(
     .values({ talent_id: talentId, enabled: 1, last_sent_at: at(8) })
     .execute();
   await t.db
+    .insertInto('mail_settings')
+    .values({ talent_id: talentId, application_mails: 0 })
+    .execute();
+  await t.db
     .insertInto('digest_sends')
     .values({ talent_id: talentId, day: at(8).slice(0, 10), claimed_at: at(8) })
     .execute();

@@ -1,6 +1,7 @@
 import { Type } from 'typebox';
 
 import { nullableText } from './common';
+import { MailSettingsRecord } from './talent';
 
 /**
  * `GET talent/export`: everything the service holds about the talent, as one
@@ -125,7 +126,7 @@ export const TalentExportRecord = Type.Object({
       ),
     }),
   ),
-  mail_settings: Type.Object({ digest: Type.Boolean() }),
+  mail_settings: MailSettingsRecord,
   digests_sent: Type.Array(Type.Object({ day: Type.String(), sent_at: Type.String() })),
   unsubscribe_links: Type.Array(Type.Object({ created_at: Type.String() })),
   sessions: Type.Array(

@@ -1,6 +1,7 @@
 import type { TalentExport } from '@quillo/contract';
 import type { FastifyInstance } from 'fastify';
 
+import { mailSettingsOf } from '../records/mail-settings.ts';
 import { mediaUrl } from '../records/talent.ts';
 
 type Db = FastifyInstance['db'];
@@ -171,7 +172,7 @@ export async function talentExport(
   publicUrl: string,
 ): Promise<TalentExport> {
   const db = app.db;
-  const [user, bio, education, experience, skills, follows, alerts, remembered, digest] =
+  const [user, bio, education, experience, skills, follows, alerts, remembered, mailSettings] =
     await Promise.all([
       db.selectFrom('users').selectAll().where('id', '=', talentId).executeTakeFirstOrThrow(),
       db
@@ -216,11 +217,7 @@ export async function talentExport(
         .where('talent_id', '=', talentId)
         .orderBy('answered_at')
         .execute(),
-      db
-        .selectFrom('alert_digests')
-        .select('enabled')
-        .where('talent_id', '=', talentId)
-        .executeTakeFirst(),
+      mailSettingsOf(db, talentId),
     ]);
   const [sent, links, sessions, resets] = await Promise.all([
     db
@@ -274,8 +271,7 @@ export async function talentExport(
     })),
     applications: await applications(db, talentId),
     conversations: await conversations(db, talentId),
-    // No row means the digest was never switched off.
-    mail_settings: { digest: digest?.enabled !== 0 },
+    mail_settings: mailSettings,
     digests_sent: sent.map((row) => ({ day: row.day, sent_at: row.claimed_at })),
     unsubscribe_links: links,
     sessions,

@@ -56,6 +56,7 @@ export const UserColumns = {
   'conversation_writers.user_id': { onDelete: 'kept', exportedIn: 'conversations' },
   'job_alerts.talent_id': { onDelete: 'deleted', exportedIn: 'saved_searches' },
   'alert_digests.talent_id': { onDelete: 'deleted', exportedIn: 'mail_settings' },
+  'mail_settings.talent_id': { onDelete: 'deleted', exportedIn: 'mail_settings' },
   'digest_sends.talent_id': { onDelete: 'deleted', exportedIn: 'digests_sent' },
   'unsubscribe_tokens.talent_id': { onDelete: 'deleted', exportedIn: 'unsubscribe_links' },
   'remembered_answers.talent_id': { onDelete: 'deleted', exportedIn: 'remembered_answers' },

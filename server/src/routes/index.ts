@@ -11,6 +11,7 @@ import deleteTalent from './talent/delete.ts';
 import education from './talent/education.ts';
 import experience from './talent/experience.ts';
 import exportTalent from './talent/export.ts';
+import mailSettings from './talent/mail-settings.ts';
 import register from './talent/register.ts';
 import skills from './talent/skills.ts';
 import updateTalent from './talent/update.ts';
@@ -41,6 +42,7 @@ const apiRoutes: FastifyPluginAsync = async (app) => {
   await app.register(companyConversations);
   await app.register(alerts);
   await app.register(rememberedAnswers);
+  await app.register(mailSettings);
   await app.register(conversationEvents);
 };
 
