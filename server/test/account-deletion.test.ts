@@ -128,6 +128,16 @@ onEachEngine('deleting an account', { env: { RATE_LIMIT_PER_ADDRESS: '3' } }, (t
       memberToken,
     );
     assert.equal(write.statusCode, 400, 'a deleted account takes no new messages');
+    t.mails.length = 0;
+    const moved = await t.api(
+      'PATCH',
+      `company/applications/${ada.submittedId}`,
+      { status: 'shortlisted' },
+      memberToken,
+    );
+    assert.equal(moved.statusCode, 200, moved.body);
+    await t.app.backgroundSettled();
+    assert.deepEqual(t.mails, [], 'a deleted account is mailed nothing');
 
     // The account is gone for its owner: the token, the login, and the address is free again.
     assert.equal((await t.api('GET', 'user/info', undefined, adaToken)).statusCode, 401);
