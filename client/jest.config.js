@@ -29,6 +29,11 @@ const transpiled = [
 
 const shared = {
   rootDir: __dirname,
+  // A mock keeps the arguments of every call it gets, and the stand-ins of React Native's native
+  // modules are called with the props and callbacks of every view drawn, so without this a file
+  // that draws many screens keeps them all alive: the screen-fault tables grew one worker to
+  // 1.2 GB, and freeing that heap when the worker exits takes longer than jest waits for it.
+  clearMocks: true,
   setupFilesAfterEnv: ['<rootDir>/src/test/queries.ts'],
   transformIgnorePatterns: [`node_modules/(?!(${transpiled.join('|')})/)`],
   testPathIgnorePatterns: ['/node_modules/', '/dist/'],

@@ -47,6 +47,7 @@ interface Objects {
     | 'conversationId'
     | 'messageId'
     | 'applicationId'
+    | 'draftId'
     | 'jobId'
     | 'companyId'
     | 'talentA',
@@ -130,6 +131,10 @@ const matrix: Record<
   'GET /api/talent/notifications': { expect: talentsOwn(200) },
   'GET /api/talent/applications/{applicationId}': {
     path: { applicationId: (o) => String(o.ids.applicationId) },
+    expect: aObject(200),
+  },
+  'DELETE /api/talent/applications/{applicationId}': {
+    path: { applicationId: (o) => String(o.ids.draftId) },
     expect: aObject(200),
   },
   'POST /api/talent/applications/{applicationId}/withdraw': {
@@ -328,8 +333,43 @@ onEachEngine('authorization matrix', {}, (t) => {
         })
         .returning('id')
         .executeTakeFirst());
+    // A draft of A's, made again once a route has deleted it.
+    const draft =
+      (await t.db
+        .selectFrom('applications')
+        .select('id')
+        .where('talent_id', '=', a)
+        .where('status', '=', 'draft')
+        .executeTakeFirst()) ??
+      (await t.db
+        .insertInto('applications')
+        .values((eb) => ({
+          talent_id: a,
+          job_id: eb
+            .selectFrom('jobs')
+            .select('jobs.id')
+            .where(({ not, exists, selectFrom }) =>
+              not(
+                exists(
+                  selectFrom('applications')
+                    .select('applications.id')
+                    .whereRef('applications.job_id', '=', 'jobs.id')
+                    .where('applications.talent_id', '=', a),
+                ),
+              ),
+            )
+            .orderBy('jobs.id')
+            .limit(1),
+          status: 'draft',
+          created_at: new Date(0).toISOString(),
+          submitted_at: null,
+          updated_at: new Date(0).toISOString(),
+        }))
+        .returning('id')
+        .executeTakeFirst());
     return {
       ids: {
+        draftId: id(draft),
         alertId: id(alert),
         talentA: a,
         educationId: id(

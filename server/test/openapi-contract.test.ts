@@ -505,7 +505,14 @@ onEachEngine('the OpenAPI document', {}, (t: TestContext) => {
       refused('posting a job without a title', 'POST', 'company/jobs', { token: member, body: {} }),
     ]);
     const welder = posted.json().id as number;
+    const [draft] = await run([
+      ok('another draft', 'POST', `jobs/${jobs.engineer}/applications`, {
+        token: ann,
+        status: 201,
+      }),
+    ]);
     await run([
+      ok('deleting a draft', 'DELETE', `talent/applications/${draft.json().id}`, { token: ann }),
       ok('editing a job', 'PATCH', `company/jobs/${welder}`, {
         token: member,
         body: { title: 'Senior welder', salary_to: 50000 },
@@ -525,6 +532,7 @@ onEachEngine('the OpenAPI document', {}, (t: TestContext) => {
         token: ann,
       }),
       ok('withdrawing it', 'POST', `talent/applications/${application}/withdraw`, { token: ann }),
+      refused('deleting the draft of id 0', 'DELETE', 'talent/applications/0', { token: ann }),
       refused('withdrawing the application of id 0', 'POST', 'talent/applications/0/withdraw', {
         token: ann,
       }),
