@@ -112,6 +112,12 @@ export function registerScreens(): void {
       import('../screens/account/MailSettingsScreen').then((module) => module.MailSettingsScreen),
     ),
   );
+  registerComponent(
+    Screens.DeleteAccount,
+    lazyScreen(() =>
+      import('../screens/account/DeleteAccountScreen').then((module) => module.DeleteAccountScreen),
+    ),
+  );
   registerComponent(Screens.Splash, SplashScreen);
   registerComponent(Screens.Onboarding, OnboardingScreen);
   registerComponent(Screens.NavBarLogo, NavBarLogo);

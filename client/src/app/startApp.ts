@@ -4,7 +4,9 @@ import profileIcon from '../../assets/icons/profile.png';
 import searchIcon from '../../assets/icons/search.png';
 import { Colors, Screens } from '../config';
 import { ApplicationBadge } from '../core/applicationBadge';
+import { Connection } from '../core/connection';
 import { ConversationEvents } from '../core/conversationEvents';
+import { startKeptData } from '../core/keptData';
 import { startLiveCache } from '../core/liveCache';
 import { Session } from '../core/Session';
 import { type IconInsets, resetTabs, setTabBadge, startTabBasedApp } from '../platform';
@@ -78,6 +80,7 @@ export function startApp(): void {
       Screens.ForgotPassword,
       Screens.Settings,
       Screens.MailSettings,
+      Screens.DeleteAccount,
     ],
     deepLinks: {
       screens: { [Screens.Job]: 'jobs/:companySlug/:jobSlug', [Screens.Channel]: 'channels/:slug' },
@@ -105,6 +108,16 @@ function startLiveMessages(): void {
       if (event.type === 'application') ApplicationBadge.changed();
     });
     startLiveCache();
+    startKeptData().catch(() => undefined);
+    Session.confirm();
+    // A session opened without an answer is refreshed once the service can be
+    // reached: the device is back online, or the live stream has opened.
+    Connection.onChange((online) => {
+      if (online) Session.confirm();
+    });
+    ConversationEvents.onStatus((live) => {
+      if (live) Session.confirm();
+    });
     // Nothing of one session stays on any tab after a logout.
     Session.onChange((loggedIn) => {
       if (!loggedIn) {

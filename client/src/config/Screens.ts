@@ -15,6 +15,7 @@ const names = [
   'ForgotPassword',
   'Settings',
   'MailSettings',
+  'DeleteAccount',
   'Splash',
   'Onboarding',
   'NavBarLogo',

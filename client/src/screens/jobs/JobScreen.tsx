@@ -23,6 +23,7 @@ import { CompanyFacts } from '../../widgets/CompanyFacts';
 import { ContentCard } from '../../widgets/ContentCard';
 import { ContentCardHtml } from '../../widgets/ContentCardHtml';
 import { LoadFailure } from '../../widgets/LoadFailure';
+import { OfflineBanner } from '../../widgets/OfflineBanner';
 import { PaginatedList } from '../../widgets/PaginatedList';
 import { JobListItem, type SubmitApplicationCallback } from '../../widgets/rows/JobListItem';
 
@@ -88,6 +89,7 @@ export function JobScreen({ navigator, companySlug, jobSlug, onSubmitApplication
     load,
     retry: getJob,
     fresh,
+    kept,
   } = useLoad(
     ['job', companySlug, jobSlug],
     () =>
@@ -103,7 +105,7 @@ export function JobScreen({ navigator, companySlug, jobSlug, onSubmitApplication
     addApplyButton(fresh ? job : null);
   }, [job, fresh, addApplyButton]);
 
-  const applying = useSubmit();
+  const applying = useSubmit({ needsConnection: true });
   const applyButtonPressed = useApplyFlow(
     navigator,
     job,
@@ -123,6 +125,7 @@ export function JobScreen({ navigator, companySlug, jobSlug, onSubmitApplication
 
   return (
     <View style={SharedStyles.mainContainer} testID="job-screen">
+      <OfflineBanner {...kept} />
       {renderPage(load, job, goBack, getJob, navigator, showApplyButton)}
       {job && showApplyButton ? (
         <BusyButton
@@ -186,6 +189,7 @@ function renderPage(
       renderList={(banner) => (
         <PaginatedList<Job>
           {...banner}
+          offlineBanner={false}
           endpoint={`${Api.BaseUrl}companies/${company.id}/jobs`}
           renderItem={(other) => (
             <JobListItem job={other} navigator={navigator} containerStyle={styles.noSideMargins} />
