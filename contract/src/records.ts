@@ -157,6 +157,10 @@ export type NewJobAlert = Static<typeof Schemas.NewJobAlertBody>;
 export type JobAlertOpened = Static<typeof Schemas.JobAlertOpenedBody>;
 /** `GET talent/answers?questions=<ids>`: the talent's last answer to a question of the same text and type. */
 export type RememberedAnswer = Static<typeof Schemas.RememberedAnswerRecord>;
+/** `GET talent/answers` without questions: one remembered answer as "My answers" lists it. */
+export type MyAnswer = Static<typeof Schemas.MyAnswerRecord>;
+/** The body of `PATCH talent/answers/<id>`. */
+export type MyAnswerChange = Static<typeof Schemas.MyAnswerBody>;
 
 /**
  * The key under which answers are remembered: lower case, every run of

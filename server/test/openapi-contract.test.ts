@@ -368,6 +368,52 @@ onEachEngine('the OpenAPI document', {}, (t: TestContext) => {
     ]);
     const alert = saved.json().id as number;
     const designer = catalog.questions;
+    const annId = (
+      await t.db
+        .selectFrom('users')
+        .select('id')
+        .where('email', '=', 'ann@example.test')
+        .executeTakeFirstOrThrow()
+    ).id;
+    const remembered = await t.db
+      .insertInto('remembered_answers')
+      .values({
+        talent_id: annId,
+        question_type: 'text',
+        question_key: 'why us?',
+        value: JSON.stringify({ text: 'Because' }),
+        answered_at: new Date().toISOString(),
+        question_text: 'Why us?',
+        options: '[]',
+        answer: JSON.stringify({ text: 'Because' }),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await run([
+      ok('every remembered answer', 'GET', 'talent/answers?page_size=5', { token: ann }),
+      refused('every remembered answer, too many a page', 'GET', 'talent/answers?page_size=500', {
+        token: ann,
+      }),
+      ok('changing a remembered answer', 'PATCH', `talent/answers/${remembered.id}`, {
+        token: ann,
+        body: { answer: { text: 'Because of the sea' } },
+      }),
+      refused(
+        'changing a remembered answer to a number',
+        'PATCH',
+        `talent/answers/${remembered.id}`,
+        {
+          token: ann,
+          body: { answer: 5 },
+        },
+      ),
+      ok('forgetting one remembered answer', 'DELETE', `talent/answers/${remembered.id}`, {
+        token: ann,
+      }),
+      refused('forgetting a remembered answer of id 0', 'DELETE', 'talent/answers/0', {
+        token: ann,
+      }),
+    ]);
     await run([
       ok('opening a saved search', 'PATCH', `talent/alerts/${alert}`, {
         token: ann,
@@ -385,7 +431,6 @@ onEachEngine('the OpenAPI document', {}, (t: TestContext) => {
         `talent/answers?questions=${designer.text.id},${designer.slider.id}`,
         { token: ann },
       ),
-      refused('remembered answers of no questions', 'GET', 'talent/answers', { token: ann }),
       ok('forgetting the remembered answers', 'DELETE', 'talent/answers', { token: ann }),
       refused('forgetting the remembered answers without a token', 'DELETE', 'talent/answers', {
         status: 401,

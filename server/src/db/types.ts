@@ -307,13 +307,21 @@ export interface JobRunsTable {
 }
 
 export interface RememberedAnswersTable {
+  id: Generated<number>;
   talent_id: number;
   question_type: QuestionType;
   /** The question's text, folded (foldQuestionText). */
   question_key: string;
   /** The answer as JSON, options by their text, so it carries over to another job's question. */
   value: string;
+  /** When it was last given in a submitted application: when it was last used. */
   answered_at: string;
+  /** The question as it was asked; null on rows kept from before questions were stored whole. */
+  question_text: string | null;
+  /** JSON: the options the question offered (ids, texts, bounds). */
+  options: string | null;
+  /** JSON: the answer object as given, options by their ids among `options`. */
+  answer: string | null;
 }
 
 export interface ApplicationStatusChangesTable {
