@@ -100,6 +100,12 @@ export function registerScreens(): void {
       import('../screens/account/SettingsScreen').then((module) => module.SettingsScreen),
     ),
   );
+  registerComponent(
+    Screens.MyAnswers,
+    lazyScreen(() =>
+      import('../screens/account/MyAnswersScreen').then((module) => module.MyAnswersScreen),
+    ),
+  );
   registerComponent(Screens.Splash, SplashScreen);
   registerComponent(Screens.Onboarding, OnboardingScreen);
   registerComponent(Screens.NavBarLogo, NavBarLogo);

@@ -73,6 +73,7 @@ export function startApp(): void {
       Screens.Register,
       Screens.ForgotPassword,
       Screens.Settings,
+      Screens.MyAnswers,
     ],
     deepLinks: {
       screens: { [Screens.Job]: 'jobs/:companySlug/:jobSlug', [Screens.Channel]: 'channels/:slug' },

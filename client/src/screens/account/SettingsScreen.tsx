@@ -2,7 +2,7 @@ import { ApiPaths } from '@quillo/contract';
 import { useState } from 'react';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
-import { Api, SharedStyles } from '../../config';
+import { Api, Screens, SharedStyles } from '../../config';
 import { ApiClient } from '../../core/ApiClient';
 import { Session } from '../../core/Session';
 import { alert, type ScreenProps } from '../../platform';
@@ -89,6 +89,14 @@ export function SettingsScreen({ navigator }: ScreenProps) {
         testID="settings-clear-answers"
       >
         <Text style={SharedStyles.redButtonOutlineText}>Clear remembered answers</Text>
+      </TouchableOpacity>
+      <TouchableOpacity
+        style={[SharedStyles.redButtonOutline, styles.square, styles.gap]}
+        onPress={() => navigator.push({ screen: Screens.MyAnswers, title: 'My answers' })}
+        accessibilityRole="button"
+        testID="settings-my-answers"
+      >
+        <Text style={SharedStyles.redButtonOutlineText}>My answers</Text>
       </TouchableOpacity>
     </View>
   );
