@@ -119,6 +119,15 @@ export type SkillsUpdate = Static<typeof Schemas.SkillsUpdateBody>;
  */
 export type TalentDetails = Static<typeof Schemas.TalentDetailsBody>;
 
+export type Cv = Static<typeof Schemas.CvRecord>;
+export type CvProposals = Static<typeof Schemas.CvProposalsRecord>;
+
+/** The largest CV `PUT talent/cv` accepts. */
+export const MaxCvBytes = 5 * 1024 * 1024;
+
+/** What the app says when no text could be read from the CV. */
+export const UnreadableCvMessage = 'We could not read this CV; add your details by hand';
+
 /** The largest photo `PATCH talent` accepts. */
 export const MaxAvatarBytes = 5 * 1024 * 1024;
 

@@ -48,7 +48,7 @@ async function readiness(t: TestContext) {
 
 onEachEngine(
   'a full disk under uploads',
-  { storage: (settings) => new LocalStorage(settings.mediaDir, halfThenFull) },
+  { storage: (settings) => new LocalStorage(settings.mediaDir, halfThenFull, settings.privateDir) },
   (t) => {
     test('answers 507 with a detail, leaves no partial file, logs ENOSPC and is reported by /readyz', async () => {
       await createAccount(t.db, { email: 'ann@example.com' });

@@ -21,6 +21,7 @@ import { messageClientIds } from './migrations/0010_message_client_ids.ts';
 import { messageTime } from './migrations/0011_message_time.ts';
 import { searchPrefixes } from './migrations/0012_search_prefixes.ts';
 import { answerIds } from './migrations/0017_answer_ids.ts';
+import { cvs } from './migrations/0018_cvs.ts';
 import type { Database } from './types.ts';
 
 /** Every migration, in order; names sort in the order they must run. */
@@ -38,6 +39,7 @@ const migrations: Record<string, Migration> = {
   '0011_message_time': messageTime,
   '0012_search_prefixes': searchPrefixes,
   '0017_answer_ids': answerIds,
+  '0018_cvs': cvs,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

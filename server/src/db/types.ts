@@ -324,6 +324,27 @@ export interface RememberedAnswersTable {
   answer: string | null;
 }
 
+export interface TalentCvsTable {
+  talent_id: number;
+  file_name: string;
+  size: number;
+  /** Its path in the private store. */
+  path: string;
+  uploaded_at: string;
+  /** JSON: the lines of text read from it; null when it could not be read. */
+  text: string | null;
+}
+
+/** The CV as it was when the application was submitted: a copy of its own. */
+export interface ApplicationCvsTable {
+  application_id: number;
+  talent_id: number;
+  file_name: string;
+  size: number;
+  path: string;
+  uploaded_at: string;
+}
+
 export interface ApplicationStatusChangesTable {
   id: Generated<number>;
   application_id: number;
@@ -360,6 +381,8 @@ export interface Database {
   unsubscribe_tokens: UnsubscribeTokensTable;
   job_runs: JobRunsTable;
   remembered_answers: RememberedAnswersTable;
+  talent_cvs: TalentCvsTable;
+  application_cvs: ApplicationCvsTable;
   application_status_changes: ApplicationStatusChangesTable;
   page_versions: PageVersionsTable;
 }

@@ -1,4 +1,9 @@
-import type { Application, CompanyApplication, StoredAnswer } from '@quillo/contract';
+import {
+  ApiPaths,
+  type Application,
+  type CompanyApplication,
+  type StoredAnswer,
+} from '@quillo/contract';
 import type { Selectable } from 'kysely';
 
 import type { ApplicationsTable } from '../db/types.ts';
@@ -73,6 +78,19 @@ export async function companyApplicationRecords(
     map[String(row.question_id)] = JSON.parse(row.value) as StoredAnswer;
     answers.set(row.application_id, map);
   }
+  const withCv = new Set(
+    (
+      await context.db
+        .selectFrom('application_cvs')
+        .select('application_id')
+        .where(
+          'application_id',
+          'in',
+          applications.map((application) => application.id),
+        )
+        .execute()
+    ).map((row) => row.application_id),
+  );
   return records.map((record, index) => {
     const user = users.get(applications[index].talent_id)!;
     // The job as the company sees it: no applicant's own state on it.
@@ -85,6 +103,11 @@ export async function companyApplicationRecords(
         avatar: mediaUrl(context.publicUrl, user.avatar),
       },
       answers: answers.get(record.id) ?? {},
+      cv: withCv.has(record.id) ? companyCvUrl(context.publicUrl, record.id) : null,
     };
   });
 }
+
+/** Where a member of the company reads the CV an application carried. */
+export const companyCvUrl = (publicUrl: string, applicationId: number) =>
+  `${publicUrl}/api/${ApiPaths.CompanyApplications}/${applicationId}/cv`;

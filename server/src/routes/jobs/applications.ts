@@ -10,6 +10,7 @@ import {
 import type { FastifyInstance } from 'fastify';
 
 import { rememberAnswers } from '../../answers/remembered.ts';
+import { copyCvForApplication } from '../../cv/files.ts';
 import { isUniqueViolation } from '../../db/errors.ts';
 import { detailError, fieldErrors, Messages, requestError } from '../../http/errors.ts';
 import { Security } from '../../http/openapi.ts';
@@ -107,6 +108,7 @@ const apply: FastifyPluginAsyncTypebox = async (app) => {
       const checked = checkAnswers(questions, request.body.answers);
       if ('problems' in checked) throw fieldErrors({ answers: checked.problems });
 
+      const cv = await copyCvForApplication(app.db, app.storage, talentId);
       try {
         const application = await app.db.transaction().execute(async (trx) => {
           const draft = await trx
@@ -134,6 +136,7 @@ const apply: FastifyPluginAsyncTypebox = async (app) => {
           if (!row) throw requestError(AlreadyApplied);
           await recordStatusChange(trx, row.id, 'submitted', now);
           await rememberAnswers(trx, talentId, questions, checked.answers, now);
+          await cv?.keep(trx, row.id);
           if (checked.answers.size) {
             await trx
               .insertInto('answers')
@@ -151,6 +154,7 @@ const apply: FastifyPluginAsyncTypebox = async (app) => {
         const [record] = await applicationRecords(context, [application]);
         return reply.code(200).send(record);
       } catch (error) {
+        await cv?.discard();
         if (isUniqueViolation(error)) throw requestError(AlreadyApplied);
         throw error;
       }
