@@ -107,7 +107,7 @@ describe('MyAnswersScreen', () => {
     const [title, , buttons] = (Alert.alert as jest.Mock).mock.calls[0];
     expect(title).toBe('Remove this answer?');
     expect(stub.sent.some((sent) => sent.method === 'DELETE')).toBe(false);
-    buttons[1].onPress();
+    await act(async () => buttons[1].onPress());
     await act(settle);
     expect(stub.sent.filter((sent) => sent.method === 'DELETE')).toHaveLength(1);
     expect(screen.queryByText('Why this job?')).toBeNull();

@@ -15,6 +15,7 @@ import { buildPhotoForm } from '../../widgets/photoForm';
 import { PhotoUpload, type PickedPhoto } from '../../widgets/PhotoUpload';
 import { ProgressBar } from '../../widgets/ProgressBar';
 import { bioCompletion, bioCompletionSubtitle, type BioItems } from './bioCompletion';
+import { CvSection } from './CvSection';
 import { EducationSection } from './EducationSection';
 import { ExperienceSection } from './ExperienceSection';
 import { ProfileDetails } from './ProfileDetails';
@@ -59,6 +60,9 @@ export function ProfileContent({ user }: { user: Talent }) {
     [onUpdate],
   );
   const onSkills = useCallback((skills: string[]) => onUpdate('skills', skills), [onUpdate]);
+  // Entries added from the CV: the sections are made anew, so each loads what the service now holds.
+  const [bioAdds, setBioAdds] = useState(0);
+  const onBioAdded = useCallback(() => setBioAdds((count) => count + 1), []);
 
   const items: BioItems = {
     introduction: user.introduction,
@@ -124,9 +128,14 @@ export function ProfileContent({ user }: { user: Talent }) {
           testID="bio-progress"
         />
         <ProfileDetails user={user} onRedraw={redraw} onSaved={onSaved} />
-        <EducationSection onUpdate={onEducation} />
-        <ExperienceSection onUpdate={onExperience} />
-        <SkillsSection onUpdate={onSkills} />
+        <EducationSection key={`education-${bioAdds}`} onUpdate={onEducation} />
+        <ExperienceSection key={`experience-${bioAdds}`} onUpdate={onExperience} />
+        <SkillsSection key={`skills-${bioAdds}`} onUpdate={onSkills} />
+        <CvSection
+          cv={user.cv ?? null}
+          onCvChange={(cv) => (user.cv = cv)}
+          onBioAdded={onBioAdded}
+        />
       </View>
     </FormScrollView>
   );
