@@ -4,5 +4,5 @@ export { Colors, getRandomLogoColor } from './Colors';
 export { FixedColors, Palette } from './Palette';
 export { AppSettings, fillRegistries } from './registries';
 export { type ScreenName, screenNames, Screens } from './Screens';
-export { SharedStyles } from './SharedStyles';
+export { FLOATING_BUTTON_HEIGHT, SharedStyles } from './SharedStyles';
 export { themedStyles } from './themedStyles';

@@ -6,9 +6,9 @@ import {
   type TalentDetails,
 } from '@quillo/contract';
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
-import { View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { Api, AppSettings } from '../../config';
+import { Api, AppSettings, FLOATING_BUTTON_HEIGHT } from '../../config';
 import { ApiClient } from '../../core/ApiClient';
 import { FormScrollView } from '../../widgets/FormScrollView';
 import { buildPhotoForm } from '../../widgets/photoForm';
@@ -110,7 +110,7 @@ export function ProfileContent({ user }: { user: Talent }) {
 
   return (
     <FormScrollView style={ProfileStyles.container} testID="profile-content">
-      <View style={ProfileStyles.content}>
+      <View style={[ProfileStyles.content, styles.aboveFloatingButton]}>
         <PhotoUpload
           source={getAvatar(user)}
           onPickerResult={uploadPhoto}
@@ -140,3 +140,8 @@ export function ProfileContent({ user }: { user: Talent }) {
     </FormScrollView>
   );
 }
+
+// The last section scrolls clear of the floating "My Applications" button.
+const styles = StyleSheet.create({
+  aboveFloatingButton: { paddingBottom: 16 + FLOATING_BUTTON_HEIGHT },
+});
