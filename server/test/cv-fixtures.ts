@@ -20,6 +20,17 @@ export async function pdfOf(lines: Line[], order: 'as given' | 'shuffled' = 'as 
   return Buffer.from(await document.save());
 }
 
+/** A PDF of several pages, each of its own lines. */
+export async function pdfOfPages(pages: Line[][]) {
+  const document = await PDFDocument.create();
+  const font = await document.embedFont(StandardFonts.Helvetica);
+  for (const lines of pages) {
+    const page = document.addPage([595, 842]);
+    for (const line of lines) page.drawText(line.text, { x: line.x, y: line.y, size: 11, font });
+  }
+  return Buffer.from(await document.save());
+}
+
 /** A PDF with a page and no text at all, as a scanned CV is. */
 export async function pdfWithoutText() {
   const document = await PDFDocument.create();

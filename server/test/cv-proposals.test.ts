@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { column, type Line, pdfOf, pdfWithoutText } from './cv-fixtures.ts';
+import { column, type Line, pdfOf, pdfOfPages, pdfWithoutText } from './cv-fixtures.ts';
 import { callApi, createAccount, getJson, onEachEngine, type TestContext } from './harness.ts';
 
 function upload(t: TestContext, bytes: Buffer, token: string) {
@@ -130,6 +130,18 @@ onEachEngine('bio proposals from the CV', {}, (t) => {
     );
     assert.deepEqual(left.education, []);
     assert.deepEqual(left.skills, ['MIG welding', 'TIG welding']);
+  });
+
+  test('only the first 20 pages are read, so a PDF of thousands cannot hold the reader', async () => {
+    await createAccount(t.db, { email: 'ada@example.com' });
+    const ada = await t.logIn('ada@example.com');
+    const filler = Array.from({ length: 20 }, (_, page) =>
+      column(50, [`Interests`, `Sailing, page ${page + 1}`]),
+    );
+    const late = await pdfOfPages([...filler, column(50, ['SKILLS', 'Welding'])]);
+    assert.deepEqual((await proposalsFor(t, ada, late)).skills, []);
+    const early = await pdfOfPages([column(50, ['SKILLS', 'Welding']), ...filler]);
+    assert.deepEqual((await proposalsFor(t, ada, early)).skills, ['Welding']);
   });
 
   test('a CV without text, or one the reader cannot parse, is kept and says it could not be read', async () => {

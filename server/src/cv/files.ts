@@ -26,15 +26,19 @@ export async function sendCv(
   const bytes = cv ? await storage.read(cv.path, 'private') : null;
   if (!cv || !bytes) throw detailError(404, Messages.notFound);
   const name = headerName(cv.file_name);
-  return reply
-    .header(
-      'content-disposition',
-      `attachment; filename="${name.replace(/[^\x20-\x7e]/g, '_')}"; filename*=UTF-8''${encodeURIComponent(name)}`,
-    )
-    .header('x-content-type-options', 'nosniff')
-    .header('cache-control', 'private, no-store')
-    .type('application/pdf')
-    .send(bytes);
+  return (
+    reply
+      .header(
+        'content-disposition',
+        `attachment; filename="${name.replace(/[^\x20-\x7e]/g, '_')}"; filename*=UTF-8''${encodeURIComponent(name)}`,
+      )
+      .header('x-content-type-options', 'nosniff')
+      // Should a browser show it in place all the same, it runs nothing and loads nothing.
+      .header('content-security-policy', "default-src 'none'; sandbox")
+      .header('cache-control', 'private, no-store')
+      .type('application/pdf')
+      .send(bytes)
+  );
 }
 
 /**

@@ -177,6 +177,7 @@ const rememberedAnswers: FastifyPluginAsyncTypebox = async (app) => {
       schema: {
         operationId: 'forgetRememberedAnswer',
         summary: 'Forget one remembered answer',
+        description: 'The next application that asks the question starts without an answer to it.',
         ...docs,
         params: MyAnswerParams,
         response: { 200: Detail, 403: Detail, 404: Detail, ...failures },

@@ -151,6 +151,8 @@ const talentCv: FastifyPluginAsyncTypebox = async (app) => {
       schema: {
         operationId: 'getTalentCv',
         summary: "The talent's own CV",
+        description:
+          'The PDF as it was uploaded, as a download (`Content-Disposition: attachment`).',
         ...docs,
         response: { 200: pdfAnswer, 403: Detail, 404: Detail, ...failures },
       },
