@@ -8,6 +8,7 @@ import {
   callApi,
   createAccount,
   getJson,
+  goodPassword,
   onEachEngine,
   postJson,
   type TestContext,
@@ -163,6 +164,17 @@ onEachEngine('the CV', {}, (t) => {
     ] as const)
       assert.equal((await getJson(t.app, path, token)).statusCode, status, who);
     assert.equal((await getJson(t.app, 'talent/cv', p.boss)).statusCode, 403);
+
+    // Ada deletes her account: her profile's CV goes, what the company was sent stays.
+    assert.equal((await upload(t, await pdfOf(column(50, ['Last'])), p.ada)).statusCode, 200);
+    const { path: profileFile } = await t.db
+      .selectFrom('talent_cvs')
+      .select('path')
+      .executeTakeFirstOrThrow();
+    const deleted = await callApi(t.app, 'DELETE', 'talent', { password: goodPassword }, p.ada);
+    assert.equal(deleted.statusCode, 200, deleted.body);
+    assert.equal(await t.app.storage.read(profileFile, 'private'), null);
+    assert.ok((await getJson(t.app, path, p.boss)).rawPayload.equals(sent));
 
     // Eve applies without a CV: her application has none.
     const eve = await postJson(

@@ -101,6 +101,12 @@ export function registerScreens(): void {
     ),
   );
   registerComponent(
+    Screens.DeleteAccount,
+    lazyScreen(() =>
+      import('../screens/account/DeleteAccountScreen').then((module) => module.DeleteAccountScreen),
+    ),
+  );
+  registerComponent(
     Screens.MyAnswers,
     lazyScreen(() =>
       import('../screens/account/MyAnswersScreen').then((module) => module.MyAnswersScreen),

@@ -2,7 +2,7 @@ import { ApiPaths, type Cv } from '@quillo/contract';
 import { useState } from 'react';
 import { ActivityIndicator, Text, TouchableOpacity, View } from 'react-native';
 
-import { Api, Colors, themedStyles } from '../../config';
+import { Api, Colors, Palette, themedStyles } from '../../config';
 import { ApiClient } from '../../core/ApiClient';
 import { useSubmit } from '../../core/useSubmit';
 import { alert } from '../../platform';
@@ -92,7 +92,7 @@ export function CvSection({ cv: initial, onCvChange, onBioAdded }: Props) {
           <Text style={ProfileStyles.borderButtonText} testID="cv-file-name">
             {cv.file_name}
           </Text>
-          <Text style={ProfileStyles.loadingText} testID="cv-file-facts">
+          <Text style={styles.facts} testID="cv-file-facts">
             {`${sizeText(cv.size)} · ${uploadedText(cv.uploaded_at)}`}
           </Text>
         </View>
@@ -138,4 +138,7 @@ export function CvSection({ cv: initial, onCvChange, onBioAdded }: Props) {
   );
 }
 
-const styles = themedStyles(() => ({ wide: { flex: 1 } }));
+const styles = themedStyles(() => ({
+  wide: { flex: 1 },
+  facts: { marginTop: 4, fontSize: 14, color: Palette.Faint },
+}));
