@@ -11,8 +11,7 @@ import { StyleSheet, View } from 'react-native';
 import { Api, AppSettings, FLOATING_BUTTON_HEIGHT } from '../../config';
 import { ApiClient } from '../../core/ApiClient';
 import { OFFLINE_MESSAGE, refuseOffline } from '../../core/connection';
-import { queryClient } from '../../core/queries';
-import { recordKey, useKept } from '../../core/useLoad';
+import { useKept } from '../../core/useLoad';
 import { FormScrollView } from '../../widgets/FormScrollView';
 import { buildPhotoForm } from '../../widgets/photoForm';
 import { PhotoUpload, type PickedPhoto } from '../../widgets/PhotoUpload';
@@ -34,12 +33,6 @@ export function getAvatar(user: Talent): string {
   return typeof avatar === 'string' && avatar !== '' ? avatar : AppSettings.placeholderAvatarUrl;
 }
 
-/** Entries went into the bio from elsewhere (the CV): each list is read again from the service. */
-function reloadLists(): void {
-  for (const key of Object.values(ProfileLists))
-    queryClient.invalidateQueries({ queryKey: recordKey(key) }).catch(() => undefined);
-}
-
 /**
  * The bio of the logged-in talent. It is created afresh for each login, so
  * its lists and sections always belong to the talent who is logged in.
@@ -50,6 +43,10 @@ export function ProfileContent({ user }: { user: Talent }) {
   const education = useKept<EducationEntry[]>(ProfileLists.education);
   const experience = useKept<ExperienceEntry[]>(ProfileLists.experience);
   const skills = useKept<string[]>(ProfileLists.skills);
+  // Entries went into the bio from the CV: the sections are made anew, and each asks the
+  // service again for its list as it does when it first opens.
+  const [bioAdds, setBioAdds] = useState(0);
+  const onBioAdded = useCallback(() => setBioAdds((count) => count + 1), []);
 
   const items: BioItems = {
     introduction: user.introduction,
@@ -117,13 +114,13 @@ export function ProfileContent({ user }: { user: Talent }) {
           testID="bio-progress"
         />
         <ProfileDetails user={user} onRedraw={redraw} onSaved={onSaved} />
-        <EducationSection />
-        <ExperienceSection />
-        <SkillsSection />
+        <EducationSection key={`education-${bioAdds}`} />
+        <ExperienceSection key={`experience-${bioAdds}`} />
+        <SkillsSection key={`skills-${bioAdds}`} />
         <CvSection
           cv={user.cv ?? null}
           onCvChange={(cv) => (user.cv = cv)}
-          onBioAdded={reloadLists}
+          onBioAdded={onBioAdded}
         />
       </View>
     </FormScrollView>
