@@ -118,15 +118,27 @@ onEachEngine('the CV', {}, (t) => {
       /filename\*=UTF-8''Ada%20Lovelace%20%E2%80%93%20CV\.pdf$/,
     );
 
+    // Kept outside the folder that /images/ serves, so no address there reaches it.
+    const { path: stored } = await t.db
+      .selectFrom('talent_cvs')
+      .select('path')
+      .executeTakeFirstOrThrow();
+    for (const url of [
+      `/images/${stored}`,
+      `/images/../private/${stored}`,
+      `/images/%2e%2e/private/${stored}`,
+    ])
+      assert.equal((await t.app.inject({ method: 'GET', url })).statusCode, 404, url);
+
     const second = await pdfOf(column(50, ['Second']));
     assert.equal((await upload(t, second, p.ada, 'cv', 'new.pdf')).statusCode, 200);
+    assert.equal(await t.app.storage.read(stored, 'private'), null, 'the replaced file is removed');
     assert.equal((await cvOf(t, p.ada))?.file_name, 'new.pdf');
     assert.ok((await getJson(t.app, 'talent/cv', p.ada)).rawPayload.equals(second));
 
     assert.equal((await callApi(t.app, 'DELETE', 'talent/cv', undefined, p.ada)).statusCode, 200);
     assert.equal(await cvOf(t, p.ada), null);
     assert.equal((await getJson(t.app, 'talent/cv', p.ada)).statusCode, 404);
-    assert.equal((await getJson(t.app, 'images/cvs', p.ada)).statusCode, 404);
   });
 
   test('a company reads the CV as it was when the application was submitted, and nobody else does', async () => {
