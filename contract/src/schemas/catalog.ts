@@ -1,5 +1,6 @@
 import { Type } from 'typebox';
 
+import { EmploymentTypes, SalaryPeriods, Workplaces } from '../jobFilters';
 import {
   IdParam,
   nullableNumber,
@@ -102,6 +103,40 @@ export const ApplicationStatus = Type.Union([
   Type.Literal('passed'),
 ]);
 
+// Written out, not mapped from the lists, so that the record types keep the words.
+export const SalaryPeriod = Type.Union([
+  Type.Literal('year'),
+  Type.Literal('month'),
+  Type.Literal('day'),
+  Type.Literal('hour'),
+]) satisfies { anyOf: { const: (typeof SalaryPeriods)[number] }[] };
+export const Workplace = Type.Union([
+  Type.Literal('on_site'),
+  Type.Literal('hybrid'),
+  Type.Literal('remote'),
+]) satisfies { anyOf: { const: (typeof Workplaces)[number] }[] };
+export const EmploymentType = Type.Union([
+  Type.Literal('full_time'),
+  Type.Literal('part_time'),
+  Type.Literal('contract'),
+  Type.Literal('temporary'),
+  Type.Literal('internship'),
+]) satisfies { anyOf: { const: (typeof EmploymentTypes)[number] }[] };
+
+/**
+ * Pay, place and kind of work, which a job may or may not state. The range
+ * and its terms are null unless `salary_disclosed`, like `salary_to`; the
+ * fields are optional on the wire for records made before they existed.
+ */
+export const JobTermsFields = {
+  salary_from: Type.Optional(nullableNumber),
+  /** ISO 4217, e.g. "EUR". */
+  salary_currency: Type.Optional(nullableText({ maxLength: 3 })),
+  salary_period: Type.Optional(Type.Union([SalaryPeriod, Type.Null()])),
+  workplace: Type.Optional(Type.Union([Workplace, Type.Null()])),
+  employment_type: Type.Optional(Type.Union([EmploymentType, Type.Null()])),
+};
+
 export const JobRecord = Type.Object({
   id: Type.Integer(),
   slug: Type.String(),
@@ -112,6 +147,7 @@ export const JobRecord = Type.Object({
   location: Type.Union([LocationRecord, Type.Null()]),
   salary_disclosed: Type.Boolean(),
   salary_to: nullableNumber,
+  ...JobTermsFields,
   featured: Type.Boolean(),
   /** Closed jobs are not listed or shown; an application keeps its job all the same. */
   is_open: Type.Boolean(),

@@ -9,6 +9,7 @@ import { DemoFacts } from './facts.ts';
 import { escapeHtml } from './html.ts';
 import { type DemoQuestion, everyKindOfQuestion, someQuestions } from './questions.ts';
 import { type Random, slugify } from './random.ts';
+import { type DemoJobTerms, demoJobTerms } from './terms.ts';
 
 export type Seniority = 'junior' | 'mid' | 'senior' | 'lead';
 
@@ -22,12 +23,13 @@ export interface DemoJob {
   country: CountryCode | null;
   address: string | null;
   salary_disclosed: boolean;
-  salary_to: number | null;
   featured: boolean;
   /** How long ago it was posted, in minutes; different for every job. */
   ageMinutes: number;
   questions: DemoQuestion[];
 }
+
+export type DemoJobWithTerms = DemoJob & DemoJobTerms;
 
 /** Titles by discipline. The search term of the demo facts is kept out of them: only pinned jobs carry it. */
 const titles: Record<Discipline, string[]> = {
@@ -334,8 +336,8 @@ const seniorities: Seniority[] = ['junior', 'mid', 'mid', 'senior', 'senior', 'l
  * ones in the disciplines it hires for. A share of them asks screening
  * questions, some are featured, and their ages interleave the companies.
  */
-export function demoJobs(random: Random): DemoJob[] {
-  const jobs: Omit<DemoJob, 'ageMinutes' | 'featured'>[] = [];
+export function demoJobs(random: Random): DemoJobWithTerms[] {
+  const jobs: (Omit<DemoJob, 'ageMinutes' | 'featured'> & { yearlyTop: number | null })[] = [];
   for (const company of demoCompanies) {
     const used = new Set<string>();
     const titlesUsed = new Set<string>();
@@ -361,7 +363,7 @@ export function demoJobs(random: Random): DemoJob[] {
         ...location,
         description: describe({ title, discipline, address: location.address }, company, random),
         salary_disclosed: disclosed,
-        salary_to: disclosed ? random.int(low, high) * 1000 : null,
+        yearlyTop: disclosed ? random.int(low, high) * 1000 : null,
         questions: questions(location),
       });
     };
@@ -407,8 +409,9 @@ export function demoJobs(random: Random): DemoJob[] {
     jobs.map((_, index) => index),
     jobs.length,
   );
-  return jobs.map((job, index) => ({
+  return jobs.map(({ yearlyTop, ...job }, index) => ({
     ...job,
+    ...demoJobTerms(job, yearlyTop),
     featured: featured.has(index),
     ageMinutes: ages[index] * 97 + 5,
   }));
