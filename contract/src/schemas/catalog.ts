@@ -228,3 +228,41 @@ export const ChannelsQuery = Type.Object({
   ...SearchQuery.properties,
   type: Type.Optional(ChannelType),
 });
+
+/**
+ * The filters a job search and a saved search take besides their words and
+ * country, as text: the service reads and checks them itself
+ * (`readJobFilters`), so that each mistake gets a message a person can act on.
+ */
+export const JobFilterFields = {
+  workplace: Type.Optional(
+    Type.String({
+      maxLength: 100,
+      description: 'One or more of on_site, hybrid, remote, comma-separated.',
+    }),
+  ),
+  employment_type: Type.Optional(
+    Type.String({
+      maxLength: 100,
+      description:
+        'One or more of full_time, part_time, contract, temporary, internship, comma-separated.',
+    }),
+  ),
+  salary_min: Type.Optional(
+    Type.String({
+      maxLength: 12,
+      description:
+        'Jobs paid in `salary_currency` per `salary_period` whose range reaches this figure; the three go together.',
+    }),
+  ),
+  salary_currency: Type.Optional(Type.String({ maxLength: 3, description: 'ISO 4217, e.g. EUR.' })),
+  salary_period: Type.Optional(
+    Type.String({ maxLength: 10, description: 'year, month, day or hour.' }),
+  ),
+  posted_within: Type.Optional(
+    Type.String({ maxLength: 3, description: 'Listed in the last 1, 7 or 30 days.' }),
+  ),
+};
+
+/** The querystring of the jobs list: the search of the other lists, and the job filters. */
+export const JobsQuery = Type.Object({ ...SearchQuery.properties, ...JobFilterFields });

@@ -72,6 +72,8 @@ export interface KeptPage {
   bytes: Buffer;
   jobIds: number[];
   channelIds: number[];
+  /** The listing time of the oldest job it shows, so a page filtered by age can be trimmed as time passes. */
+  oldestJob: string | null;
 }
 
 /** What a kept page holds in memory. */
@@ -88,6 +90,12 @@ function recordsWith<T extends { id: number }>(page: unknown, field: keyof T & s
 }
 
 const jobRecordsIn = (page: unknown) => recordsWith<Job>(page, 'has_applied');
+
+const oldestOf = (jobs: Job[]) =>
+  jobs.reduce<string | null>(
+    (oldest, job) => (oldest === null || job.created_at < oldest ? job.created_at : oldest),
+    null,
+  );
 const channelRecordsIn = (page: unknown) => recordsWith<Channel>(page, 'is_following');
 
 /**
@@ -115,6 +123,7 @@ async function keptPage(
           : Buffer.from(serialised as Uint8Array),
       jobIds: jobRecordsIn(page).map((job) => job.id),
       channelIds: channelRecordsIn(page).map((channel) => channel.id),
+      oldestJob: oldestOf(jobRecordsIn(page)),
     };
     app.renderedPages.set(key, kept);
   }
@@ -156,6 +165,7 @@ export async function sendPublicPage(
   request: FastifyRequest,
   reply: FastifyReply,
   build: (context: RecordContext) => Promise<unknown>,
+  { listedSince = null }: { listedSince?: string | null } = {},
 ): Promise<FastifyReply> {
   const viewer = await optionalViewer(app, request);
   const catalog = viewer === null ? await catalogVersionOf(app.db) : viewer.pageVersions.catalog;
@@ -163,17 +173,19 @@ export async function sendPublicPage(
     build(recordContext(app, request, null)),
   );
   const talentId = talentIdOf(viewer);
-  if (talentId === null) return sendBytes(reply, shared.bytes);
+  const aged = listedSince !== null && shared.oldestJob !== null && shared.oldestJob < listedSince;
+  if (talentId === null && !aged) return sendBytes(reply, shared.bytes);
   const [statuses, followed] = await Promise.all([
-    shared.jobIds.length
+    talentId !== null && shared.jobIds.length
       ? applicationStatuses(app.db, talentId, shared.jobIds)
       : new Map<number, never>(),
-    shared.channelIds.length
+    talentId !== null && shared.channelIds.length
       ? followedAmong(app.db, talentId, shared.channelIds)
       : new Set<number>(),
   ]);
-  if (!statuses.size && !followed.size) return sendBytes(reply, shared.bytes);
+  if (!statuses.size && !followed.size && !aged) return sendBytes(reply, shared.bytes);
   const page: unknown = JSON.parse(shared.bytes.toString());
+  if (aged) trimListedBefore(page, listedSince);
   for (const job of jobRecordsIn(page)) {
     const status = statuses.get(job.id) ?? null;
     job.has_applied = status !== null;
@@ -181,4 +193,18 @@ export async function sendPublicPage(
   }
   for (const channel of channelRecordsIn(page)) channel.is_following = followed.has(channel.id);
   return reply.type('application/json; charset=utf-8').send(page);
+}
+
+/**
+ * A page of jobs filtered by age, kept while the catalog stood, outlives the
+ * window of its oldest rows: those are dropped as it is served. Its rows are
+ * newest first, so every row past them is older still and the page is the last.
+ */
+function trimListedBefore(page: unknown, since: string): void {
+  const list = page as { results: Job[]; next: string | null };
+  const kept = list.results.filter((job) => job.created_at >= since);
+  if (kept.length < list.results.length) {
+    list.results = kept;
+    list.next = null;
+  }
 }
