@@ -266,7 +266,9 @@ onEachEngine('filtering jobs by pay, place and age', {}, (context) => {
       const seen: string[] = [];
       let next: string | null = `jobs?workplace=remote&page_size=2&search=${search}`;
       while (next) {
-        const page = (await getJson(context.app, next.replace(/^.*\/api\//, ''))).json();
+        const page: { results: { title: string }[]; next: string | null } = (
+          await getJson(context.app, next.replace(/^.*\/api\//, ''))
+        ).json();
         seen.push(...titles(page));
         next = page.next;
         // A newer matching job between pages lands before the cursor, never inside the walk.
