@@ -11,6 +11,13 @@ import { engineOf } from '../connect.ts';
  * its own columns, as country and featured have, so a filtered page is one
  * index range walked newest first: pay by currency and period (disclosed pay
  * only, which is all a pay filter may match), workplace, employment type.
+ * A search walks in id order instead (the text index's order): SQLite's
+ * text index drives it and tests each match's row, but PostgreSQL, seeing a
+ * filter, often ANDs the text index with a filter's bitmap and sorts the
+ * result (20 to 30 ms for a common word with a pay filter on the scale data
+ * set, against 0.4 ms unfiltered); the same filters in id order give it a
+ * walk newest first that stops after a page, which it takes for some (0.4 to
+ * 5 ms) and which roughly halves the bitmaps' cost where it does not.
  *
  * A saved search keeps its filters as one canonical text, which joins the
  * search words and the country in what makes two saved searches the same.
@@ -31,17 +38,26 @@ const jobIndexes = [
   ['jobs_employment_newest', ['is_open', 'employment_type', 'created_at', 'id']],
 ] as const;
 
+const searchIndexes = [
+  ['jobs_pay_listed', ['is_open', 'salary_currency', 'salary_period', 'id']],
+  ['jobs_workplace_listed', ['is_open', 'workplace', 'id']],
+  ['jobs_employment_listed', ['is_open', 'employment_type', 'id']],
+] as const;
+
+const indexesOf = (db: Kysely<unknown>): (readonly [string, readonly string[]])[] =>
+  engineOf(db) === 'postgres' ? [...jobIndexes, ...searchIndexes] : [...jobIndexes];
+
 async function addJobTerms(db: Kysely<unknown>): Promise<void> {
   for (const [name, type] of jobColumns)
     await db.schema.alterTable('jobs').addColumn(name, type).execute();
-  for (const [name, columns] of jobIndexes) {
+  for (const [name, columns] of indexesOf(db)) {
     const index = db.schema
       .createIndex(name)
       .on('jobs')
       .columns([...columns]);
-    await (
-      name === 'jobs_pay_newest' ? index.where(sql.ref('salary_disclosed'), '=', 1) : index
-    ).execute();
+    // Pay that is not shown matches no pay filter.
+    const pay = columns.includes('salary_currency');
+    await (pay ? index.where(sql.ref('salary_disclosed'), '=', 1) : index).execute();
   }
 }
 
@@ -98,7 +114,7 @@ export const jobTerms: Migration = {
   },
 
   async down(db: Kysely<unknown>) {
-    for (const [name] of jobIndexes) await db.schema.dropIndex(name).execute();
+    for (const [name] of indexesOf(db)) await db.schema.dropIndex(name).execute();
     for (const [name] of jobColumns) await db.schema.alterTable('jobs').dropColumn(name).execute();
     if (engineOf(db) === 'sqlite') return rebuildSqliteAlerts(db, false);
     await sql`delete from job_alerts where id not in

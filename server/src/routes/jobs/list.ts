@@ -33,21 +33,29 @@ const listJobs: FastifyPluginAsyncTypebox = async (app) => {
       const { filters } = read;
       const country = countryFilter(location);
       const now = app.clock();
+      const listedSince = postedSince(filters, now);
       return sendPublicPage(
         app,
         request,
         reply,
         (context) =>
-          openJobsSearchPage(app, request, context, request.query, search, (query) =>
-            withJobFilters(
-              query
-                .$if(country !== null, (q) => q.where('jobs.country', '=', country!))
-                .$if(featured === true, (q) => q.where('jobs.featured', '=', 1)),
-              filters,
-              now,
-            ),
+          openJobsSearchPage(
+            app,
+            request,
+            context,
+            request.query,
+            search,
+            (query) =>
+              withJobFilters(
+                query
+                  .$if(country !== null, (q) => q.where('jobs.country', '=', country!))
+                  .$if(featured === true, (q) => q.where('jobs.featured', '=', 1)),
+                filters,
+                now,
+              ),
+            listedSince,
           ),
-        { listedSince: postedSince(filters, now) },
+        { listedSince },
       );
     },
   );
