@@ -29,6 +29,55 @@ export type PostedWithin = (typeof PostedWithinDays)[number];
 /** The largest salary figure a job or a filter may carry: far above any real pay, well inside the columns. */
 export const MaxSalary = 100_000_000;
 
+/** How the app and the mails word the terms. */
+export const WorkplaceLabels: Record<Workplace, string> = {
+  on_site: 'On-site',
+  hybrid: 'Hybrid',
+  remote: 'Remote',
+};
+
+export const EmploymentTypeLabels: Record<EmploymentType, string> = {
+  full_time: 'Full-time',
+  part_time: 'Part-time',
+  contract: 'Contract',
+  temporary: 'Temporary',
+  internship: 'Internship',
+};
+
+/** What follows an amount: "€20 an hour". */
+export const PeriodWords: Record<SalaryPeriod, string> = {
+  year: 'a year',
+  month: 'a month',
+  day: 'a day',
+  hour: 'an hour',
+};
+
+export const PostedWithinLabels: Record<PostedWithin, string> = {
+  1: 'Past 24 hours',
+  7: 'Past week',
+  30: 'Past month',
+};
+
+/** An amount in its currency, in the user's locale unless one is given; cents only where asked or there are some. */
+export function formatMoney(
+  amount: number,
+  currency: string,
+  locale?: string,
+  cents = !Number.isInteger(amount),
+): string {
+  try {
+    return new Intl.NumberFormat(locale, {
+      style: 'currency',
+      currency,
+      minimumFractionDigits: cents ? 2 : 0,
+      maximumFractionDigits: cents ? 2 : 0,
+    }).format(amount);
+  } catch {
+    // A code the runtime does not know: the figure with the code, never a failed page.
+    return `${currency} ${amount}`;
+  }
+}
+
 /** The filters of a job search; empty lists and nulls filter nothing. */
 export interface JobFilters {
   workplace: Workplace[];
@@ -106,11 +155,12 @@ function itemsOf(value: unknown): string[] | null {
   return null;
 }
 
+/** The known values given, in the known order: "remote,hybrid" and "hybrid,remote" are one filter. */
 function readList<T extends string>(value: unknown, known: readonly T[]): T[] | null {
   const items = itemsOf(value);
   if (items === null || !items.every((item) => (known as readonly string[]).includes(item)))
     return null;
-  return [...new Set(items as T[])];
+  return known.filter((item) => items.includes(item));
 }
 
 /** A whole number from a number or its decimal text; null when it is neither. */
@@ -172,4 +222,39 @@ function readPay(input: JobFilterInput, filters: JobFilters, errors: FilterError
   filters.salary_min = min;
   filters.salary_currency = currency;
   filters.salary_period = period as SalaryPeriod;
+}
+
+/**
+ * The filters as one text, the same for the same filters however they were
+ * given: what a saved search keeps and tells its duplicates apart by.
+ */
+export function filterKey(filters: JobFilters): string {
+  return JSON.stringify(filterParams(filters));
+}
+
+/** The filters a `filterKey` text holds; none for a text that holds none it can read. */
+export function filtersOfKey(key: string): JobFilters {
+  try {
+    return readJobFilters(JSON.parse(key) as JobFilterInput).filters ?? NoJobFilters;
+  } catch {
+    return NoJobFilters;
+  }
+}
+
+/** The pay filter in words, "€50,000+ a year"; null when none is set. */
+export function minimumPayText(filters: JobFilters, locale?: string): string | null {
+  if (filters.salary_min === null || !filters.salary_currency || !filters.salary_period)
+    return null;
+  const amount = formatMoney(filters.salary_min, filters.salary_currency, locale);
+  return `${amount}+ ${PeriodWords[filters.salary_period]}`;
+}
+
+/** The filters in words, as the app's chips read: "Remote, €50,000+ a year, Past week". */
+export function describeFilters(filters: JobFilters, locale?: string): string {
+  const words: string[] = filters.workplace.map((workplace) => WorkplaceLabels[workplace]);
+  const pay = minimumPayText(filters, locale);
+  if (pay) words.push(pay);
+  if (filters.posted_within !== null) words.push(PostedWithinLabels[filters.posted_within]);
+  words.push(...filters.employment_type.map((type) => EmploymentTypeLabels[type]));
+  return words.join(', ');
 }

@@ -1,57 +1,19 @@
-import type { EmploymentType, Job, SalaryPeriod, Workplace } from '@quillo/contract';
+import {
+  EmploymentTypeLabels,
+  formatMoney,
+  type Job,
+  PeriodWords,
+  PostedWithinLabels,
+  WorkplaceLabels,
+} from '@quillo/contract';
 
 /**
  * How the client words and formats a job's pay, place and kind of work: the
- * Job page, the rows, the filters sheet and its chips all read them here.
+ * Job page, the filters sheet and its chips all read them here.
  */
 
-export const WorkplaceLabels: Record<Workplace, string> = {
-  on_site: 'On-site',
-  hybrid: 'Hybrid',
-  remote: 'Remote',
-};
-
-export const EmploymentTypeLabels: Record<EmploymentType, string> = {
-  full_time: 'Full-time',
-  part_time: 'Part-time',
-  contract: 'Contract',
-  temporary: 'Temporary',
-  internship: 'Internship',
-};
-
-/** What follows an amount: "€20 an hour". */
-export const PeriodWords: Record<SalaryPeriod, string> = {
-  year: 'a year',
-  month: 'a month',
-  day: 'a day',
-  hour: 'an hour',
-};
-
-export const PostedWithinLabels: Record<number, string> = {
-  1: 'Past 24 hours',
-  7: 'Past week',
-  30: 'Past month',
-};
-
-/** An amount in its currency, in the user's locale unless one is given; cents only where asked or there are some. */
-export function formatMoney(
-  amount: number,
-  currency: string,
-  locale?: string,
-  cents = !Number.isInteger(amount),
-): string {
-  try {
-    return new Intl.NumberFormat(locale, {
-      style: 'currency',
-      currency,
-      minimumFractionDigits: cents ? 2 : 0,
-      maximumFractionDigits: cents ? 2 : 0,
-    }).format(amount);
-  } catch {
-    // A code the runtime does not know: the figure with the code, never a failed page.
-    return `${currency} ${amount}`;
-  }
-}
+// The words and the money format are shared with the service's mails.
+export { EmploymentTypeLabels, formatMoney, PeriodWords, PostedWithinLabels, WorkplaceLabels };
 
 type PayFields = Pick<Job, 'salary_disclosed' | 'salary_to'> &
   Partial<Pick<Job, 'salary_from' | 'salary_currency' | 'salary_period'>>;

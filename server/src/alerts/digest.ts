@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { hostname } from 'node:os';
 
-import { UnsubscribePagePath } from '@quillo/contract';
+import { describeFilters, filtersOfKey, UnsubscribePagePath } from '@quillo/contract';
 import type { FastifyInstance } from 'fastify';
 
 import { hashToken, newToken } from '../auth/tokens.ts';
@@ -25,17 +25,21 @@ const utcDay = (date: Date) => date.toISOString().slice(0, 10);
 interface AlertCount {
   search: string;
   country: string;
+  /** As `filterKey` wrote them. */
+  filters: string;
   count: number;
 }
 
 function describe(alert: AlertCount): string {
   const what = alert.search ? `"${alert.search}"` : 'All jobs';
   const where = alert.country ? ` in ${countryName(alert.country) ?? alert.country}` : '';
+  const filters = describeFilters(filtersOfKey(alert.filters), 'en');
+  const narrowed = filters ? ` (${filters})` : '';
   const many =
     alert.count >= 100
       ? '100 or more new jobs'
       : `${alert.count} new job${alert.count === 1 ? '' : 's'}`;
-  return `- ${what}${where}: ${many}`;
+  return `- ${what}${where}${narrowed}: ${many}`;
 }
 
 function digestMail(
@@ -100,8 +104,9 @@ async function digestForTalent(
       digest?.last_sent_at && digest.last_sent_at > alert.last_opened_at
         ? digest.last_sent_at
         : alert.last_opened_at;
-    const count = await newJobsCount(app.db, alert, since);
-    if (count > 0) counts.push({ search: alert.search, country: alert.country, count });
+    const count = await newJobsCount(app.db, alert, since, now);
+    if (count > 0)
+      counts.push({ search: alert.search, country: alert.country, filters: alert.filters, count });
   }
   if (!counts.length) return false;
 

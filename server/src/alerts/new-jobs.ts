@@ -1,7 +1,8 @@
-import { MaxAlertCount } from '@quillo/contract';
+import { filtersOfKey, MaxAlertCount } from '@quillo/contract';
 import { type Kysely, sql, type SqlBool } from 'kysely';
 
 import { engineOf } from '../db/connect.ts';
+import { withJobFilters } from '../db/job-filters.ts';
 import { jobSearch } from '../db/search.ts';
 import type { Database } from '../db/types.ts';
 
@@ -11,6 +12,8 @@ export interface AlertSearch {
   country: string;
   /** The highest job id when the alert was last opened. */
   seen_job_id: number;
+  /** Its job filters, as `filterKey` wrote them. */
+  filters: string;
 }
 
 /** The highest job id now: a lower bound for the ids of every job published from now on. */
@@ -28,11 +31,14 @@ export async function newestJobId(db: Kysely<Database>): Promise<number> {
  * `seen_job_id` only, driven by the text index in id order where there are
  * words (FTS5 starts at that id itself) and by the primary key where there
  * are none, so its cost follows the jobs published since, not the catalog.
+ * The alert's filters narrow it as they narrow the search it opens, an age
+ * filter counted from `now`.
  */
 export async function newJobsCount(
   db: Kysely<Database>,
   alert: AlertSearch,
   since: string,
+  now: Date,
 ): Promise<number> {
   const matching = jobSearch(db, alert.search);
   const recent = db
@@ -41,7 +47,8 @@ export async function newJobsCount(
     .where('jobs.id', '>', alert.seen_job_id)
     .where('jobs.is_open', '=', 1)
     .where('jobs.created_at', '>', since)
-    .$if(alert.country !== '', (query) => query.where('jobs.country', '=', alert.country));
+    .$if(alert.country !== '', (query) => query.where('jobs.country', '=', alert.country))
+    .$call((query) => withJobFilters(query, filtersOfKey(alert.filters), now));
   const found = (
     matching
       ? matching(recent, null).$if(engineOf(db) === 'sqlite', (query) =>
