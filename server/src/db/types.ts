@@ -209,7 +209,8 @@ export interface FollowsTable {
   created_at: string;
 }
 
-export type ApplicationStatus = 'draft' | 'submitted' | 'shortlisted' | 'passed';
+export type ApplicationStatus =
+  'draft' | 'submitted' | 'shortlisted' | 'passed' | 'withdrawn' | 'closed';
 
 export interface ApplicationsTable {
   id: Generated<number>;
@@ -295,6 +296,12 @@ export interface AlertDigestsTable {
   last_sent_at: string | null;
 }
 
+/** A talent's mail switches besides the digest's; no row means every switch on. */
+export interface MailSettingsTable {
+  talent_id: number;
+  application_mails: Flag;
+}
+
 export interface DigestSendsTable {
   talent_id: number;
   /** The UTC day, YYYY-MM-DD. */
@@ -361,6 +368,7 @@ export interface Database {
   conversation_writers: ConversationWritersTable;
   job_alerts: JobAlertsTable;
   alert_digests: AlertDigestsTable;
+  mail_settings: MailSettingsTable;
   digest_sends: DigestSendsTable;
   unsubscribe_tokens: UnsubscribeTokensTable;
   job_runs: JobRunsTable;

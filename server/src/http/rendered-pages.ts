@@ -72,9 +72,12 @@ export interface KeptPage {
   bytes: Buffer;
   jobIds: number[];
   channelIds: number[];
-  /** The listing time of the oldest job it shows, so a page filtered by age can be trimmed as time passes. */
-  oldestJob: string | null;
+  /** When the page stops being true with no change to its versions (ms since the epoch), if ever. */
+  until: number | null;
 }
+
+/** When a built page turns false by time alone (a label that shows after so many days), or null. */
+export type PageLifetime = (page: unknown) => number | null;
 
 /** What a kept page holds in memory. */
 export const keptPageBytes = (page: KeptPage) =>
@@ -90,12 +93,6 @@ function recordsWith<T extends { id: number }>(page: unknown, field: keyof T & s
 }
 
 const jobRecordsIn = (page: unknown) => recordsWith<Job>(page, 'has_applied');
-
-const oldestOf = (jobs: Job[]) =>
-  jobs.reduce<string | null>(
-    (oldest, job) => (oldest === null || job.created_at < oldest ? job.created_at : oldest),
-    null,
-  );
 const channelRecordsIn = (page: unknown) => recordsWith<Channel>(page, 'is_following');
 
 /**
@@ -109,10 +106,11 @@ async function keptPage(
   reply: FastifyReply,
   versions: string,
   build: () => Promise<unknown>,
+  lifetime?: PageLifetime,
 ): Promise<KeptPage> {
   const key = `${versions} ${request.publicOrigin} ${request.protocol}://${request.host}${request.url}`;
   let kept = app.renderedPages.get(key);
-  if (kept === undefined) {
+  if (kept === undefined || (kept.until !== null && app.clock().getTime() >= kept.until)) {
     const page = await build();
     // The route's own serialiser, so the kept bytes are what an answer built afresh would be.
     const serialised = reply.serialize(page);
@@ -123,7 +121,7 @@ async function keptPage(
           : Buffer.from(serialised as Uint8Array),
       jobIds: jobRecordsIn(page).map((job) => job.id),
       channelIds: channelRecordsIn(page).map((channel) => channel.id),
-      oldestJob: oldestOf(jobRecordsIn(page)),
+      until: lifetime?.(page) ?? null,
     };
     app.renderedPages.set(key, kept);
   }
@@ -137,7 +135,8 @@ const sendBytes = (reply: FastifyReply, bytes: Buffer) =>
  * Sends the page that `build` makes for this request, or the same bytes as
  * before while nothing it shows has changed. `viewer` is the caller as its
  * token names it (null without one): a talent's pages are its own, anyone
- * else's are everyone's.
+ * else's are everyone's. A page whose `lifetime` says it turns false at some
+ * time is built again from then on.
  */
 export async function sendRenderedPage(
   app: FastifyInstance,
@@ -145,8 +144,9 @@ export async function sendRenderedPage(
   reply: FastifyReply,
   viewer: AuthUser | null,
   build: () => Promise<unknown>,
+  lifetime?: PageLifetime,
 ): Promise<FastifyReply> {
-  const kept = await keptPage(app, request, reply, await versionsKey(app, viewer), build);
+  const kept = await keptPage(app, request, reply, await versionsKey(app, viewer), build, lifetime);
   return sendBytes(reply, kept.bytes);
 }
 
@@ -158,34 +158,38 @@ export async function sendRenderedPage(
  * is_following on channels) is then read for the page's records in one
  * indexed query each and laid over: most pages hold none of it and go out
  * as the shared bytes; the others are decoded, given the talent's state and
- * serialised again.
+ * serialised again. A page whose `lifetime` says it turns false at some time
+ * is built again from then on.
  */
 export async function sendPublicPage(
   app: FastifyInstance,
   request: FastifyRequest,
   reply: FastifyReply,
   build: (context: RecordContext) => Promise<unknown>,
-  { listedSince = null }: { listedSince?: string | null } = {},
+  lifetime?: PageLifetime,
 ): Promise<FastifyReply> {
   const viewer = await optionalViewer(app, request);
   const catalog = viewer === null ? await catalogVersionOf(app.db) : viewer.pageVersions.catalog;
-  const shared = await keptPage(app, request, reply, String(catalog), () =>
-    build(recordContext(app, request, null)),
+  const shared = await keptPage(
+    app,
+    request,
+    reply,
+    String(catalog),
+    () => build(recordContext(app, request, null)),
+    lifetime,
   );
   const talentId = talentIdOf(viewer);
-  const aged = listedSince !== null && shared.oldestJob !== null && shared.oldestJob < listedSince;
-  if (talentId === null && !aged) return sendBytes(reply, shared.bytes);
+  if (talentId === null) return sendBytes(reply, shared.bytes);
   const [statuses, followed] = await Promise.all([
-    talentId !== null && shared.jobIds.length
+    shared.jobIds.length
       ? applicationStatuses(app.db, talentId, shared.jobIds)
       : new Map<number, never>(),
-    talentId !== null && shared.channelIds.length
+    shared.channelIds.length
       ? followedAmong(app.db, talentId, shared.channelIds)
       : new Set<number>(),
   ]);
-  if (!statuses.size && !followed.size && !aged) return sendBytes(reply, shared.bytes);
+  if (!statuses.size && !followed.size) return sendBytes(reply, shared.bytes);
   const page: unknown = JSON.parse(shared.bytes.toString());
-  if (aged) trimListedBefore(page, listedSince);
   for (const job of jobRecordsIn(page)) {
     const status = statuses.get(job.id) ?? null;
     job.has_applied = status !== null;
@@ -193,18 +197,4 @@ export async function sendPublicPage(
   }
   for (const channel of channelRecordsIn(page)) channel.is_following = followed.has(channel.id);
   return reply.type('application/json; charset=utf-8').send(page);
-}
-
-/**
- * A page of jobs filtered by age, kept while the catalog stood, outlives the
- * window of its oldest rows: those are dropped as it is served. Its rows are
- * newest first, so every row past them is older still and the page is the last.
- */
-function trimListedBefore(page: unknown, since: string): void {
-  const list = page as { results: Job[]; next: string | null };
-  const kept = list.results.filter((job) => job.created_at >= since);
-  if (kept.length < list.results.length) {
-    list.results = kept;
-    list.next = null;
-  }
 }

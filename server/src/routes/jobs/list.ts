@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { ApiPaths, readJobFilters } from '@quillo/contract';
+import { ApiPaths, type Job, readJobFilters } from '@quillo/contract';
 import { failures, JobRecord, JobsQuery } from '@quillo/contract/schemas';
 
 import { postedSince, withJobFilters } from '../../db/job-filters.ts';
@@ -7,8 +7,22 @@ import { fieldErrors } from '../../http/errors.ts';
 import { countryFilter } from '../../http/location.ts';
 import { Security } from '../../http/openapi.ts';
 import { PageOf } from '../../http/paging.ts';
-import { sendPublicPage } from '../../http/rendered-pages.ts';
+import { type PageLifetime, sendPublicPage } from '../../http/rendered-pages.ts';
 import { openJobsSearchPage } from './open-jobs-page.ts';
+
+const DayMs = 24 * 60 * 60 * 1000;
+
+/**
+ * A page of jobs filtered by age turns false by time alone, when its oldest
+ * job leaves the window: it is built again from then, as the catalog has not
+ * changed. (A newer job listed meanwhile changes the catalog's version.)
+ */
+const ageWindowEnd =
+  (days: number): PageLifetime =>
+  (page) => {
+    const times = (page as { results: Job[] }).results.map((job) => Date.parse(job.created_at));
+    return times.length ? Math.min(...times) + days * DayMs : null;
+  };
 
 /** GET jobs: open jobs, newest first (a search: newest listed first), by search words, country, featured and the job filters. */
 const listJobs: FastifyPluginAsyncTypebox = async (app) => {
@@ -55,7 +69,7 @@ const listJobs: FastifyPluginAsyncTypebox = async (app) => {
               ),
             listedSince,
           ),
-        { listedSince },
+        listedSince === null ? undefined : ageWindowEnd(filters.posted_within!),
       );
     },
   );
