@@ -27,7 +27,7 @@ export const PostedWithinDays = [1, 7, 30] as const;
 export type PostedWithin = (typeof PostedWithinDays)[number];
 
 /** The largest salary figure a job or a filter may carry: far above any real pay, well inside the columns. */
-export const MaxSalary = 100_000_000;
+export const MaxSalary = 1_000_000_000;
 
 /** How the app and the mails word the terms. */
 export const WorkplaceLabels: Record<Workplace, string> = {
