@@ -35,3 +35,12 @@ export function formatPay(job: PayFields, locale?: string): string | null {
   if (to === from) return `${money(to)} ${period}`;
   return `${money(from)}–${money(to)} ${period}`;
 }
+
+/** A job's pay and workplace on one line, "€55,000–€70,000 a year · Remote"; null when it states neither. */
+export function jobTermsLine(
+  job: PayFields & Partial<Pick<Job, 'workplace'>>,
+  locale?: string,
+): string | null {
+  const parts = [formatPay(job, locale), job.workplace ? WorkplaceLabels[job.workplace] : null];
+  return parts.filter(Boolean).join(' · ') || null;
+}

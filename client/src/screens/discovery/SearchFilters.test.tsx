@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { resetSessionForTests } from '../../core/Session';
 import type { MemoryStore } from '../../platform/__mocks__/memoryStore';
@@ -119,6 +119,38 @@ describe('the Filters sheet of Search', () => {
     await press('filters-apply');
     expect(paths().at(-1)).toBe('GET jobs?page_size=20&search=&location=All');
     expect(screen.queryByTestId('filters-count')).toBeNull();
+  });
+
+  it('shows each job’s pay and workplace on its row, and nothing more for a job that states neither', async () => {
+    const job = (id: number, terms: object) => ({
+      id,
+      slug: `job-${id}`,
+      title: `Job ${id}`,
+      company: { id: 1, name: 'Acme', slug: 'acme', image_logo: null, image_banner: null },
+      location: null,
+      salary_disclosed: true,
+      salary_to: 70000,
+      ...terms,
+    });
+    await showSearch({
+      'GET jobs?page_size=20&search=&location=All&featured=true': {
+        status: 200,
+        body: {
+          results: [
+            job(1, {
+              salary_from: 55000,
+              salary_currency: 'EUR',
+              salary_period: 'year',
+              workplace: 'remote',
+            }),
+            job(2, {}),
+          ],
+          next: null,
+        },
+      },
+    });
+    expect(screen.getByTestId('job-row-1')).toHaveTextContent(/€55,000–€70,000 a year · Remote/);
+    expect(within(screen.getByTestId('job-row-2')).queryByTestId('row-detail')).toBeNull();
   });
 
   it('belongs to Jobs alone: Companies and Channels search by text and country only', async () => {

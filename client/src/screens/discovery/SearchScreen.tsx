@@ -4,7 +4,15 @@ import { filterParams, NoJobFilters } from '@quillo/contract';
 import { type ReactElement, useEffect, useRef, useState } from 'react';
 import { Text, TextInput, TouchableOpacity, View } from 'react-native';
 
-import { Api, Colors, FixedColors, Palette, SharedStyles, themedStyles } from '../../config';
+import {
+  Api,
+  Colors,
+  FixedColors,
+  jobTermsLine,
+  Palette,
+  SharedStyles,
+  themedStyles,
+} from '../../config';
 import { Session } from '../../core/Session';
 import { type Navigator, type ScreenProps, storage } from '../../platform';
 import { PaginatedList, type PaginatedListHandle } from '../../widgets/PaginatedList';
@@ -42,7 +50,10 @@ const segments: readonly Segment[] = [
     endpoint: () => Api.GetJobs,
     featuredTitle: 'Latests Jobs',
     emptyStateMessage: 'No Jobs that match this query found.',
-    renderItem: (record, navigator) => <JobListItem job={record as Job} navigator={navigator} />,
+    // A search shows each job's pay and workplace, which its filters pick by.
+    renderItem: (record, navigator) => (
+      <JobListItem job={record as Job} navigator={navigator} detail={jobTermsLine(record as Job)} />
+    ),
     keep: (record) => jobRowRecord(record as Job),
   },
   {
