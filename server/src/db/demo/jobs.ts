@@ -22,7 +22,6 @@ export interface DemoJob {
   description: string;
   country: CountryCode | null;
   address: string | null;
-  salary_disclosed: boolean;
   featured: boolean;
   /** How long ago it was posted, in minutes; different for every job. */
   ageMinutes: number;
@@ -337,7 +336,7 @@ const seniorities: Seniority[] = ['junior', 'mid', 'mid', 'senior', 'senior', 'l
  * questions, some are featured, and their ages interleave the companies.
  */
 export function demoJobs(random: Random): DemoJobWithTerms[] {
-  const jobs: (Omit<DemoJob, 'ageMinutes' | 'featured'> & { yearlyTop: number | null })[] = [];
+  const jobs: (Omit<DemoJob, 'ageMinutes' | 'featured'> & { band: [number, number] })[] = [];
   for (const company of demoCompanies) {
     const used = new Set<string>();
     const titlesUsed = new Set<string>();
@@ -352,8 +351,10 @@ export function demoJobs(random: Random): DemoJobWithTerms[] {
       for (let n = 2; used.has(slug); n += 1) slug = `${slugify(title)}-${n}`;
       used.add(slug);
       titlesUsed.add(title);
-      const disclosed = random.chance(0.6);
+      // Drawn and left unused, so that the rest of the demo data stays as it was: the pay
+      // itself comes from each job's own source (see terms.ts).
       const [low, high] = salaryBands[seniority];
+      if (random.chance(0.6)) random.int(low, high);
       jobs.push({
         companySlug: company.slug,
         slug,
@@ -362,8 +363,7 @@ export function demoJobs(random: Random): DemoJobWithTerms[] {
         seniority,
         ...location,
         description: describe({ title, discipline, address: location.address }, company, random),
-        salary_disclosed: disclosed,
-        yearlyTop: disclosed ? random.int(low, high) * 1000 : null,
+        band: [low, high],
         questions: questions(location),
       });
     };
@@ -409,9 +409,9 @@ export function demoJobs(random: Random): DemoJobWithTerms[] {
     jobs.map((_, index) => index),
     jobs.length,
   );
-  return jobs.map(({ yearlyTop, ...job }, index) => ({
+  return jobs.map(({ band, ...job }, index) => ({
     ...job,
-    ...demoJobTerms(job, yearlyTop),
+    ...demoJobTerms(job, band),
     featured: featured.has(index),
     ageMinutes: ages[index] * 97 + 5,
   }));

@@ -5,6 +5,7 @@ import { Random } from './random.ts';
 
 /** Pay, place and kind of work of a demo job. */
 export interface DemoJobTerms {
+  salary_disclosed: boolean;
   salary_from: number | null;
   salary_to: number | null;
   salary_currency: string | null;
@@ -42,7 +43,24 @@ function employmentType(random: Random, seniority: string): EmploymentType {
 }
 
 /**
- * The terms of a demo job: most with a range in their country's currency
+ * Fixed terms for the jobs the demo facts name (remoteEuroDesigners): two
+ * Irish designer jobs, remote, paid in euro past 50,000 a year.
+ */
+const pinnedTerms: Record<string, Partial<DemoJobTerms>> = {
+  'solas-learning/content-designer': {
+    salary_disclosed: true,
+    salary_from: 50_000,
+    salary_to: 62_000,
+    salary_currency: 'EUR',
+    salary_period: 'year',
+    workplace: 'remote',
+    employment_type: 'full_time',
+  },
+  'solas-learning/principal-design-systems-designer': { workplace: 'remote' },
+};
+
+/**
+ * The terms of a demo job: four in five show their pay, most of those as a range in their country's currency
  * (a year's pay, an hour's for some part-time and temporary work, a month's
  * for internships), a few with only the upper end as older jobs have, the
  * rest without pay shown. Drawn from a source of the job's own, so adding
@@ -50,13 +68,25 @@ function employmentType(random: Random, seniority: string): EmploymentType {
  */
 export function demoJobTerms(
   job: { companySlug: string; slug: string; seniority: string; country: CountryCode | null },
-  yearlyTop: number | null,
+  /** The yearly top of its seniority's pay, in whole thousands, lowest and highest. */
+  band: [number, number],
 ): DemoJobTerms {
-  const random = new Random(seedOf(`${job.companySlug}/${job.slug}`));
+  const key = `${job.companySlug}/${job.slug}`;
+  return { ...drawnTerms(job, band, new Random(seedOf(key))), ...pinnedTerms[key] };
+}
+
+function drawnTerms(
+  job: { seniority: string; country: CountryCode | null },
+  band: [number, number],
+  random: Random,
+): DemoJobTerms {
   const employment_type = employmentType(random, job.seniority);
   const workplace = random.pick(workplaces);
-  if (yearlyTop === null)
+  const salary_disclosed = random.chance(0.8);
+  const yearlyTop = random.int(band[0], band[1]) * 1000;
+  if (!salary_disclosed)
     return {
+      salary_disclosed,
       salary_from: null,
       salary_to: null,
       salary_currency: null,
@@ -70,6 +100,7 @@ export function demoJobTerms(
   if (employment_type === 'internship') {
     const top = random.int(14, 22) * 100;
     return {
+      salary_disclosed,
       salary_from: top - 300,
       salary_to: top,
       salary_currency,
@@ -81,6 +112,7 @@ export function demoJobTerms(
   if (hourly) {
     const top = random.int(18, 40);
     return {
+      salary_disclosed,
       salary_from: top - random.int(2, 6),
       salary_to: top,
       salary_currency,
@@ -90,8 +122,11 @@ export function demoJobTerms(
     };
   }
   // One in eight keeps only its upper end, as jobs listed before ranges did.
-  const from = random.chance(0.125) ? null : yearlyTop - random.int(8, 20) * 1000;
+  const from = random.chance(0.125)
+    ? null
+    : Math.round((yearlyTop * random.int(75, 90)) / 100_000) * 1000;
   return {
+    salary_disclosed,
     salary_from: from,
     salary_to: yearlyTop,
     salary_currency,
