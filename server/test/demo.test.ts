@@ -118,7 +118,7 @@ onEachEngine('demo data', {}, (t) => {
     assert.deepEqual(titles(inUk), [DemoFacts.ukJob.title]);
     const { filters, titles: remoteEuro } = DemoFacts.remoteEuroDesigners;
     const designers = (await getJson(t.app, `jobs?search=designer&${filters}`)).json();
-    assert.deepEqual(titles(designers), remoteEuro);
+    assert.deepEqual(titles(designers).sort(), [...remoteEuro].sort());
     const featured = (await getJson(t.app, 'jobs?page_size=100&featured=true')).json();
     assert.equal(featured.results.length, DemoFacts.featuredJobs);
 

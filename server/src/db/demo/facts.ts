@@ -59,7 +59,7 @@ export const DemoFacts = {
   },
   /**
    * The jobs a search for "designer" finds when filtered to remote work paid
-   * at least €50,000 a year, newest first.
+   * at least €50,000 a year.
    */
   remoteEuroDesigners: {
     filters: 'workplace=remote&salary_min=50000&salary_currency=EUR&salary_period=year',

@@ -105,7 +105,7 @@ export function JobFiltersForm({ applied, location, onApply }: JobFiltersFormPro
             />
           ))}
         </Section>
-        <Section title="Minimum pay">
+        <Section title="Pay">
           <TextInput
             style={[styles.amount, { borderColor: payError ? Palette.Error : Palette.FieldBorder }]}
             value={minimum}
@@ -126,7 +126,7 @@ export function JobFiltersForm({ applied, location, onApply }: JobFiltersFormPro
               {PayError}
             </Text>
           ) : null}
-          <View style={styles.choices} accessibilityRole="radiogroup" aria-label="Currency">
+          <View style={styles.choices} role="radiogroup" aria-label="Currency">
             {FilterCurrencies.map((code) => (
               <FilterChoice
                 key={code}
@@ -138,7 +138,7 @@ export function JobFiltersForm({ applied, location, onApply }: JobFiltersFormPro
               />
             ))}
           </View>
-          <View style={styles.choices} accessibilityRole="radiogroup" aria-label="Pay period">
+          <View style={styles.choices} role="radiogroup" aria-label="Pay period">
             {SalaryPeriods.map((value) => (
               <FilterChoice
                 key={value}
@@ -219,11 +219,7 @@ function Section({
       <Text style={styles.heading} accessibilityRole="header">
         {title}
       </Text>
-      <View
-        style={styles.choices}
-        accessibilityRole={radio ? 'radiogroup' : undefined}
-        aria-label={title}
-      >
+      <View style={styles.choices} role={radio ? 'radiogroup' : 'group'} aria-label={title}>
         {children}
       </View>
     </View>
