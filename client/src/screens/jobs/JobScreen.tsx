@@ -22,6 +22,7 @@ import { BusyButton } from '../../widgets/BusyButton';
 import { ContentCard } from '../../widgets/ContentCard';
 import { ContentCardHtml } from '../../widgets/ContentCardHtml';
 import { LoadFailure } from '../../widgets/LoadFailure';
+import { OfflineBanner } from '../../widgets/OfflineBanner';
 import { PaginatedList } from '../../widgets/PaginatedList';
 import { JobListItem, type SubmitApplicationCallback } from '../../widgets/rows/JobListItem';
 import { JobTermsCard } from './JobTermsCard';
@@ -102,6 +103,7 @@ export function JobScreen({ navigator, companySlug, jobSlug, onSubmitApplication
     load,
     retry: getJob,
     fresh,
+    kept,
   } = useLoad(
     ['job', companySlug, jobSlug],
     () =>
@@ -117,7 +119,7 @@ export function JobScreen({ navigator, companySlug, jobSlug, onSubmitApplication
     addApplyButton(fresh ? job : null);
   }, [job, fresh, addApplyButton]);
 
-  const applying = useSubmit();
+  const applying = useSubmit({ needsConnection: true });
   const applyButtonPressed = useApplyFlow(
     navigator,
     job,
@@ -137,6 +139,7 @@ export function JobScreen({ navigator, companySlug, jobSlug, onSubmitApplication
 
   return (
     <View style={SharedStyles.mainContainer} testID="job-screen">
+      <OfflineBanner {...kept} />
       {renderPage(load, job, goBack, getJob, navigator, showApplyButton)}
       {job && showApplyButton ? (
         <BusyButton
@@ -200,6 +203,7 @@ function renderPage(
       renderList={(banner) => (
         <PaginatedList<Job>
           {...banner}
+          offlineBanner={false}
           endpoint={`${Api.BaseUrl}companies/${company.id}/jobs`}
           renderItem={(other) => (
             <JobListItem job={other} navigator={navigator} containerStyle={styles.noSideMargins} />
