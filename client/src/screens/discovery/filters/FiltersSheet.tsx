@@ -1,4 +1,5 @@
-import { Modal, SafeAreaView } from 'react-native';
+import { Modal } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { FixedColors, themedStyles } from '../../../config';
 import type { FiltersSheetProps } from './FiltersSheet.types';
