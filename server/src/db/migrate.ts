@@ -20,6 +20,7 @@ import { talentNames } from './migrations/0009_talent_names.ts';
 import { messageClientIds } from './migrations/0010_message_client_ids.ts';
 import { messageTime } from './migrations/0011_message_time.ts';
 import { searchPrefixes } from './migrations/0012_search_prefixes.ts';
+import { scopeVersions } from './migrations/0019_scope_versions.ts';
 import type { Database } from './types.ts';
 
 /** Every migration, in order; names sort in the order they must run. */
@@ -36,6 +37,7 @@ const migrations: Record<string, Migration> = {
   '0010_message_client_ids': messageClientIds,
   '0011_message_time': messageTime,
   '0012_search_prefixes': searchPrefixes,
+  '0019_scope_versions': scopeVersions,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ApiPaths } from '@quillo/contract';
 import { failures, JobRecord, SearchQuery } from '@quillo/contract/schemas';
 
+import { ScopeName } from '../../db/scope-versions.ts';
 import { countryFilter } from '../../http/location.ts';
 import { Security } from '../../http/openapi.ts';
 import { PageOf } from '../../http/paging.ts';
@@ -27,7 +28,8 @@ const listJobs: FastifyPluginAsyncTypebox = async (app) => {
     async (request, reply) => {
       const { search, location, featured } = request.query;
       const country = countryFilter(location);
-      return sendPublicPage(app, request, reply, (context) =>
+      const scope = { named: [ScopeName.jobLists(country), ScopeName.jobContent] };
+      return sendPublicPage(app, request, reply, scope, (context) =>
         openJobsSearchPage(app, request, context, request.query, search, (query) =>
           query
             .$if(country !== null, (q) => q.where('jobs.country', '=', country!))

@@ -8,6 +8,7 @@ import {
   TalentApplicationsQuery,
 } from '@quillo/contract/schemas';
 
+import { ScopeName } from '../../db/scope-versions.ts';
 import { Security } from '../../http/openapi.ts';
 import { PageOf, pageOf, readCursor } from '../../http/paging.ts';
 import { sendRenderedPage } from '../../http/rendered-pages.ts';
@@ -15,6 +16,9 @@ import { recordContext } from '../../http/viewer.ts';
 import { applicationRecords } from '../../records/application.ts';
 
 const docs = { tags: ['talent'], security: Security.bearer };
+
+/** The applications' jobs, of any company, each with its company's content. */
+const appliedJobs = { named: [ScopeName.jobLists(null), ScopeName.jobContent] };
 
 /** The talent's own applications, newest first, and the count of drafts for the profile's badge. */
 const talentApplications: FastifyPluginAsyncTypebox = async (app) => {
@@ -33,9 +37,9 @@ const talentApplications: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     // Kept per talent: a change of the talent's applications (its own or a company's status change)
-    // raises the talent's version, a change of their jobs the catalog's.
+    // raises the talent's version, a change of their jobs (of any company) the job lists'.
     async (request, reply) =>
-      sendRenderedPage(app, request, reply, request.user, async () => {
+      sendRenderedPage(app, request, reply, request.user, appliedJobs, async () => {
         const { page_size, cursor, status } = request.query;
         const after = readCursor(cursor, ['string', 'number']);
         const talentId = request.user!.id;
