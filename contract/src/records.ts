@@ -68,6 +68,16 @@ export type Answer =
 export type ApplicationSubmission = Static<typeof Schemas.ApplyBody>;
 /** The body of `PATCH company/applications/<id>`. */
 export type ApplicationMove = Static<typeof Schemas.ApplicationMoveBody>;
+/** The body of `POST company/jobs`. */
+export type NewJob = Static<typeof Schemas.NewJobBody>;
+/** The body of `PATCH company/jobs/<id>`: the fields to change. */
+export type JobUpdate = Static<typeof Schemas.JobUpdateBody>;
+/** A question as a job's body gives it; one with `id` is one the job has already. */
+export type JobQuestion = Static<typeof Schemas.JobQuestionBody>;
+/** `GET talent/mail-settings`, and what `PATCH` answers. */
+export type MailSettings = Static<typeof Schemas.MailSettingsRecord>;
+/** The body of `PATCH talent/mail-settings`: the switches to change. */
+export type MailSettingsUpdate = Static<typeof Schemas.MailSettingsBody>;
 /** The body of `POST` and `DELETE talent/following`. */
 export type FollowRequest = Static<typeof Schemas.FollowBody>;
 export type FeedItem = Static<typeof Schemas.FeedItemRecord>;

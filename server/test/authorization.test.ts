@@ -122,6 +122,29 @@ const matrix: Record<
   'DELETE /api/talent/following': { body: () => ({ channel_id: 1 }), expect: talentsOwn(200) },
   'GET /api/talent/applications': { expect: talentsOwn(200) },
   'GET /api/talent/notifications': { expect: talentsOwn(200) },
+  'GET /api/talent/applications/{applicationId}': {
+    path: { applicationId: (o) => String(o.ids.applicationId) },
+    expect: aObject(200),
+  },
+  'POST /api/talent/applications/{applicationId}/withdraw': {
+    path: { applicationId: (o) => String(o.ids.applicationId) },
+    expect: aObject(200),
+  },
+  'GET /api/talent/mail-settings': { expect: talentsOwn(200) },
+  'PATCH /api/talent/mail-settings': {
+    body: () => ({ application_mails: false }),
+    expect: talentsOwn(200),
+  },
+  // Each member posts for their own company; nobody else may post.
+  'POST /api/company/jobs': {
+    body: () => ({ title: 'Matrix tester' }),
+    expect: row(401, 403, 403, 201, 201, 403, 401, 401, 401),
+  },
+  'PATCH /api/company/jobs/{jobId}': {
+    path: { jobId: (o) => String(o.ids.jobId) },
+    body: () => ({ title: 'Renamed by the matrix' }),
+    expect: companyOfA(200),
+  },
   'GET /api/company/applications': { expect: row(401, 403, 403, 200, 200, 403, 401, 401, 401) },
   'PATCH /api/company/applications/{applicationId}': {
     path: { applicationId: (o) => String(o.ids.applicationId) },
@@ -342,15 +365,24 @@ onEachEngine('authorization matrix', {}, (t) => {
             .executeTakeFirst(),
         ),
         applicationId: id(
+          // Open again when a route before withdrew it, so that each route meets it sent.
           await t.db
-            .selectFrom('applications')
-            .innerJoin('jobs', 'jobs.id', 'applications.job_id')
-            .innerJoin('companies', 'companies.id', 'jobs.company_id')
-            .select('applications.id')
-            .where('applications.talent_id', '=', a)
-            .where('companies.slug', '=', DemoCompany.slug)
-            .where('applications.status', '!=', 'draft')
-            .executeTakeFirst(),
+            .updateTable('applications')
+            .set({ status: 'submitted' })
+            .where('talent_id', '=', a)
+            .where('status', '=', 'withdrawn')
+            .execute()
+            .then(() =>
+              t.db
+                .selectFrom('applications')
+                .innerJoin('jobs', 'jobs.id', 'applications.job_id')
+                .innerJoin('companies', 'companies.id', 'jobs.company_id')
+                .select('applications.id')
+                .where('applications.talent_id', '=', a)
+                .where('companies.slug', '=', DemoCompany.slug)
+                .where('applications.status', '!=', 'draft')
+                .executeTakeFirst(),
+            ),
         ),
         jobId: id(
           await t.db

@@ -478,6 +478,65 @@ onEachEngine('the OpenAPI document', {}, (t: TestContext) => {
       ]);
     }
 
+    // Posting and editing jobs; the ends of an application and the mails about it.
+    const [posted] = await run([
+      ok('posting a job', 'POST', 'company/jobs', {
+        token: member,
+        status: 201,
+        body: {
+          title: 'Welder',
+          description: '<p>Hot work</p>',
+          location: { country_code: 'IE', address: 'Cork' },
+          questions: [
+            {
+              type: 'single_select',
+              text: 'Shift?',
+              options: [{ text: 'Day' }, { text: 'Night' }],
+            },
+          ],
+        },
+      }),
+      refused('posting a job without a title', 'POST', 'company/jobs', { token: member, body: {} }),
+    ]);
+    const welder = posted.json().id as number;
+    await run([
+      ok('editing a job', 'PATCH', `company/jobs/${welder}`, {
+        token: member,
+        body: { title: 'Senior welder', salary_to: 50000 },
+      }),
+      ok('closing a job', 'PATCH', `company/jobs/${welder}`, {
+        token: member,
+        body: { is_open: false },
+      }),
+      refused('editing a job with nothing', 'PATCH', `company/jobs/${welder}`, {
+        token: member,
+        body: {},
+      }),
+      ok('an application as its talent sees it', 'GET', `talent/applications/${application}`, {
+        token: ann,
+      }),
+      refused('an application by a word for an id', 'GET', 'talent/applications/first', {
+        token: ann,
+      }),
+      ok('withdrawing it', 'POST', `talent/applications/${application}/withdraw`, { token: ann }),
+      refused('withdrawing the application of id 0', 'POST', 'talent/applications/0/withdraw', {
+        token: ann,
+      }),
+      ok('the ended applications', 'GET', 'talent/applications?status=withdrawn,closed', {
+        token: ann,
+      }),
+      ok('the mail settings', 'GET', 'talent/mail-settings', { token: ann }),
+      refused('the mail settings without a token', 'GET', 'talent/mail-settings', { status: 401 }),
+      ok('turning application mails off', 'PATCH', 'talent/mail-settings', {
+        token: ann,
+        body: { application_mails: false },
+      }),
+      refused('turning the digest to a word', 'PATCH', 'talent/mail-settings', {
+        token: ann,
+        body: { digest: 'off' },
+      }),
+    ]);
+
     // The event streams stay open, so they are read from a listening service.
     const base = await listening(t.app);
     for (const [path, token] of [

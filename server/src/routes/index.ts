@@ -9,6 +9,7 @@ import alerts from './talent/alerts.ts';
 import rememberedAnswers from './talent/answers.ts';
 import education from './talent/education.ts';
 import experience from './talent/experience.ts';
+import mailSettings from './talent/mail-settings.ts';
 import register from './talent/register.ts';
 import skills from './talent/skills.ts';
 import updateTalent from './talent/update.ts';
@@ -37,6 +38,7 @@ const apiRoutes: FastifyPluginAsync = async (app) => {
   await app.register(companyConversations);
   await app.register(alerts);
   await app.register(rememberedAnswers);
+  await app.register(mailSettings);
   await app.register(conversationEvents);
 };
 
