@@ -448,6 +448,32 @@ const changes: {
     before: ['Backend Engineer'],
     after: ['Platform Engineer'],
   },
+  {
+    name: "a job posted and another edited through the company's routes: the country's search",
+    path: () => 'jobs?search=&location=GB',
+    shown: jobTitles,
+    change: async (w) => {
+      const token = w.people.member.token;
+      const posted = await send(
+        w.app,
+        'POST',
+        'company/jobs',
+        { title: 'Welder', location: { country_code: 'GB' } },
+        token,
+      );
+      assert.equal(posted.statusCode, 201, posted.body);
+      const edited = await send(
+        w.app,
+        'PATCH',
+        `company/jobs/${w.catalog.jobs.analyst}`,
+        { title: 'Data Engineer' },
+        token,
+      );
+      assert.equal(edited.statusCode, 200, edited.body);
+    },
+    before: ['Senior Product Designer', 'Data Analyst'],
+    after: ['Welder', 'Senior Product Designer', 'Data Engineer'],
+  },
 ];
 
 onEachEngine('rendered pages', {}, (context) => {
