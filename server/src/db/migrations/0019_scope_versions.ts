@@ -43,48 +43,66 @@ const [c, h, j, k] = [
   ScopePrefix.jobContent,
 ].map((prefix) => `'${prefix}'`);
 
-/** The scopes a job's change raises, as SELECTs of one `scope` column each. */
-function jobScopes(row: string): string[] {
+/**
+ * The rows of a change that a trigger sees: on SQLite one row (`new` or
+ * `old`), on PostgreSQL the statement's transition table (`new_rows` or
+ * `old_rows`), so that a bulk change raises each scope once.
+ */
+interface Rows {
+  column: (name: string) => string;
+  /** The FROM clause of a SELECT over the rows ('' for SQLite's one row). */
+  from: string;
+}
+
+const rowOf = (name: 'old' | 'new'): Rows => ({ column: (c) => `${name}.${c}`, from: '' });
+const tableOf = (name: 'old_rows' | 'new_rows'): Rows => ({
+  column: (c) => `r.${c}`,
+  from: ` from ${name} r`,
+});
+const whereIn = (rows: Rows, condition: string) => `${rows.from} where ${condition}`;
+const idsOf = (rows: Rows, column: string) => `select ${rows.column(column)}${rows.from}`;
+
+/** The scopes that a change of some jobs raises, as SELECTs of one `scope` column each. */
+function jobScopes(rows: Rows): string[] {
   return [
-    `select ${c} || ${row}.company_id as scope`,
-    `select ${j}`,
-    `select ${j} || ${row}.country where ${row}.country is not null`,
-    `select ${h} || channel_id from channel_items where job_id = ${row}.id`,
+    `select ${c} || ${rows.column('company_id')} as scope${rows.from}`,
+    `select ${j}${rows.from}`,
+    `select ${j} || ${rows.column('country')}${whereIn(rows, `${rows.column('country')} is not null`)}`,
+    `select ${h} || channel_id from channel_items where job_id in (${idsOf(rows, 'id')})`,
   ];
 }
 
-/** The same for a job known by id only (a question's, an option's). */
-function scopesOfJob(jobId: string): string[] {
+/** The same for jobs known by their ids (a question's, an option's). */
+function scopesOfJobs(jobIds: string): string[] {
   return [
-    `select ${c} || company_id as scope from jobs where id = ${jobId}`,
-    `select ${j}`,
-    `select ${j} || country from jobs where id = ${jobId} and country is not null`,
-    `select ${h} || channel_id from channel_items where job_id = ${jobId}`,
+    `select ${c} || company_id as scope from jobs where id in (${jobIds})`,
+    `select ${j} from jobs where id in (${jobIds})`,
+    `select ${j} || country from jobs where id in (${jobIds}) and country is not null`,
+    `select ${h} || channel_id from channel_items where job_id in (${jobIds})`,
   ];
 }
 
-const scopesByTable: Record<string, (row: string) => string[]> = {
+const scopesByTable: Record<string, (rows: Rows) => string[]> = {
   jobs: jobScopes,
-  questions: (row) => scopesOfJob(`${row}.job_id`),
-  question_options: (row) =>
-    scopesOfJob(`(select job_id from questions where id = ${row}.question_id)`),
-  content_items: (row) => [
-    `select ${c} || ${row}.company_id as scope`,
-    `select ${k}`,
-    `select ${h} || channel_id from channel_items where content_id = ${row}.id`,
+  questions: (rows) => scopesOfJobs(idsOf(rows, 'job_id')),
+  question_options: (rows) =>
+    scopesOfJobs(`select job_id from questions where id in (${idsOf(rows, 'question_id')})`),
+  content_items: (rows) => [
+    `select ${c} || ${rows.column('company_id')} as scope${rows.from}`,
+    `select ${k}${rows.from}`,
+    `select ${h} || channel_id from channel_items where content_id in (${idsOf(rows, 'id')})`,
   ],
-  channel_items: (row) => [`select ${h} || ${row}.channel_id as scope`],
+  channel_items: (rows) => [`select ${h} || ${rows.column('channel_id')} as scope${rows.from}`],
 };
 
 /**
- * One statement that raises each scope once. UNION drops repeats (an edit
- * within one company and country), which PostgreSQL's upsert requires; the
- * WHERE lets SQLite tell the upsert from a join; a null scope (a row that
- * PostgreSQL's trigger does not have for this event) is left out.
+ * One statement that raises each scope once: PostgreSQL's upsert takes no
+ * row twice (a bulk change of jobs of one company, say). The WHERE also lets
+ * SQLite tell the upsert from a join.
  */
 function raiseScopes(selects: string[]): string {
   return `insert into scope_versions (scope, version)
-    select scope, 1 from (${selects.join(' union ')}) as raised where scope is not null
+    select distinct scope, 1 from (${selects.join(' union ')}) as raised where scope is not null
     on conflict (scope) do update set version = scope_versions.version + 1;`;
 }
 
@@ -94,7 +112,7 @@ async function createSqliteTriggers(db: Kysely<unknown>): Promise<void> {
   for (const table of scopedTables) {
     for (const [event, rows] of Object.entries(events)) {
       await sql.raw(`drop trigger page_versions_${table}_${event}`).execute(db);
-      const selects = rows.flatMap((row) => scopesByTable[table](row));
+      const selects = rows.flatMap((row) => scopesByTable[table](rowOf(row)));
       await sql
         .raw(
           `create trigger scope_versions_${table}_${event} after ${event} on ${table} begin ${raiseScopes(selects)} end`,
@@ -104,6 +122,12 @@ async function createSqliteTriggers(db: Kysely<unknown>): Promise<void> {
   }
 }
 
+/**
+ * Once per statement, over its transition tables: a row trigger would update
+ * the same version rows once per row, and PostgreSQL keeps every version of a
+ * row a transaction updated, so a bulk change of n rows would cost n² reads.
+ * A trigger with transition tables takes one event, hence three per table.
+ */
 async function createPostgresTriggers(db: Kysely<unknown>): Promise<void> {
   for (const table of scopedTables) {
     // Emptying a table still raises the catalog: no row is there to name a scope.
@@ -113,19 +137,29 @@ async function createPostgresTriggers(db: Kysely<unknown>): Promise<void> {
         `create trigger page_versions_${table} after truncate on ${table} for each statement execute function page_versions_catalog()`,
       )
       .execute(db);
-    // Per row, since each row has scopes of its own; OLD is null on insert and NEW on delete.
-    const selects = [...scopesByTable[table]('old'), ...scopesByTable[table]('new')];
+    const raise = (rows: 'old_rows' | 'new_rows') =>
+      raiseScopes(scopesByTable[table](tableOf(rows)));
     await sql
       .raw(
         `create function scope_versions_${table}() returns trigger language plpgsql as $$
-         begin ${raiseScopes(selects)} return null; end $$`,
+         begin
+           if tg_op in ('INSERT', 'UPDATE') then ${raise('new_rows')} end if;
+           if tg_op in ('UPDATE', 'DELETE') then ${raise('old_rows')} end if;
+           return null;
+         end $$`,
       )
       .execute(db);
-    await sql
-      .raw(
-        `create trigger scope_versions_${table} after insert or update or delete on ${table} for each row execute function scope_versions_${table}()`,
-      )
-      .execute(db);
+    const transitions = {
+      insert: 'new table as new_rows',
+      update: 'old table as old_rows new table as new_rows',
+      delete: 'old table as old_rows',
+    };
+    for (const [event, referencing] of Object.entries(transitions))
+      await sql
+        .raw(
+          `create trigger scope_versions_${table}_${event} after ${event} on ${table} referencing ${referencing} for each statement execute function scope_versions_${table}()`,
+        )
+        .execute(db);
   }
 }
 
@@ -159,7 +193,8 @@ export const scopeVersions: Migration = {
     const postgres = engineOf(db) === 'postgres';
     for (const table of scopedTables) {
       if (postgres) {
-        await sql.raw(`drop trigger scope_versions_${table} on ${table}`).execute(db);
+        for (const event of Object.keys(events))
+          await sql.raw(`drop trigger scope_versions_${table}_${event} on ${table}`).execute(db);
         await sql.raw(`drop function scope_versions_${table}()`).execute(db);
         await sql.raw(`drop trigger page_versions_${table} on ${table}`).execute(db);
         await sql
