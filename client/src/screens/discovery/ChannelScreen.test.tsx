@@ -5,6 +5,7 @@ import { Alert, type AlertButton } from 'react-native';
 import { CloudFront, Screens } from '../../config';
 import { resetSessionForTests } from '../../core/Session';
 import { spyOnAlert } from '../../test/alertSpy';
+import { setConnected } from '../../test/connection';
 import {
   holdAnswer,
   type ReadyAnswer,
@@ -32,6 +33,8 @@ const channel: Channel = {
   type: 'topic',
   featured: false,
   company_id: null,
+  reply_rate: null,
+  reply_sample: 0,
 };
 const ok = (body: unknown): ReadyAnswer => ({ status: 200, body });
 const failed: StubAnswer = { status: 500, body: { detail: 'Server error.' } };
@@ -108,6 +111,24 @@ describe('ChannelScreen loading', () => {
     ]);
   });
 
+  it.each([
+    [
+      'a company channel says how its company replies',
+      { type: 'company', reply_rate: 82 },
+      'Replies to 82 % of applicants within 7 days',
+    ],
+    [
+      'a new company says so',
+      { type: 'company', reply_rate: null, reply_sample: 4 },
+      'New on Quillo',
+    ],
+    ['a topic channel says nothing of replies', {}, null],
+  ])('%s', async (_case, fields, text) => {
+    await showChannel({ [CHANNEL]: ok({ ...channel, ...fields }) });
+    if (text) expect(screen.getByTestId('reply-rate')).toHaveTextContent(text);
+    else expect(screen.queryByTestId('reply-rate')).toBeNull();
+  });
+
   it('says the channel no longer exists only for a 404, with nothing to follow', async () => {
     await showChannel({ [CHANNEL]: { status: 404, body: { detail: 'Not found.' } } });
     expect(screen.getByText('Sorry!, This Channel no longer exists')).toBeTruthy();
@@ -162,6 +183,26 @@ describe('ChannelScreen following', () => {
     expect(follows(sent)).toEqual(['DELETE']);
     expect(jsonBody(sent[sent.length - 1])).toEqual({ channel_id: 42 });
     await act(async () => held.release(ok({})));
+  });
+
+  it('shows presses made offline at once and sends them in order when the connection is back, even after the page is left', async () => {
+    logIn();
+    const { sent } = await showChannel({
+      [CHANNEL]: ok(channel),
+      [FOLLOW]: ok({}),
+      [UNFOLLOW]: ok({}),
+    });
+    setConnected(false);
+    await press();
+    expect(button()).toHaveTextContent('Unfollow');
+    await press();
+    await press();
+    expect(follows(sent)).toEqual([]);
+    screen.unmount();
+    setConnected(true);
+    await act(settle);
+    expect(follows(sent)).toEqual(['POST', 'DELETE', 'POST']);
+    expect(Alert.alert).not.toHaveBeenCalled();
   });
 
   it('keeps a failed follow behind its alert; Retry sends it again; a dismissal shows the service’s state', async () => {

@@ -9,7 +9,7 @@ import { MinBioCompletion } from '@quillo/contract';
 import { type ReactElement, useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { Api, Colors, Screens, SharedStyles } from '../../config';
+import { Api, Colors, formatPay, Screens, SharedStyles, WorkplaceLabels } from '../../config';
 import { ApiClient } from '../../core/ApiClient';
 import { listOf, recordOf, textOf } from '../../core/recordFields';
 import { Session } from '../../core/Session';
@@ -19,11 +19,14 @@ import { alert, type Navigator, type ScreenProps } from '../../platform';
 import { BannerBackButton } from '../../widgets/BannerBackButton';
 import { BannerScrollPage } from '../../widgets/BannerScrollPage';
 import { BusyButton } from '../../widgets/BusyButton';
+import { CompanyFacts } from '../../widgets/CompanyFacts';
 import { ContentCard } from '../../widgets/ContentCard';
 import { ContentCardHtml } from '../../widgets/ContentCardHtml';
 import { LoadFailure } from '../../widgets/LoadFailure';
+import { OfflineBanner } from '../../widgets/OfflineBanner';
 import { PaginatedList } from '../../widgets/PaginatedList';
 import { JobListItem, type SubmitApplicationCallback } from '../../widgets/rows/JobListItem';
+import { JobTermsCard } from './JobTermsCard';
 
 interface Props extends ScreenProps {
   companySlug?: string;
@@ -43,15 +46,29 @@ export function applyButtonLabel(
   return job.application_status === 'draft' ? 'Submit' : null;
 }
 
-/** The salary line and the place under the company name; it always starts with a line break. */
+/**
+ * The salary line and the place under the company name; it always starts
+ * with a line break. Pay with its range and terms reads in the user's
+ * currency format; a job that gives only the upper end keeps the plain
+ * figure. The workplace follows the place on its line.
+ */
 export function getJobSubtitle(
-  job: Pick<Job, 'salary_disclosed' | 'salary_to' | 'location'>,
+  job: Pick<Job, 'salary_disclosed' | 'salary_to' | 'location'> &
+    Partial<Pick<Job, 'salary_from' | 'salary_currency' | 'salary_period' | 'workplace'>>,
+  locale?: string,
 ): string {
   let subtitle = '';
-  if (job.salary_disclosed) subtitle += `\nSalary: ${job.salary_to}`;
+  const pay = formatPay(job, locale);
+  if (pay) subtitle += `\n${pay}`;
+  else if (job.salary_disclosed) subtitle += `\nSalary: ${job.salary_to}`;
   else subtitle += '\nSalary Not Disclosed';
-  if (job.location) subtitle += `\n${job.location.address}`;
-  return subtitle;
+  const workplace = job.workplace ? WorkplaceLabels[job.workplace] : null;
+  if (!workplace) {
+    if (job.location) subtitle += `\n${job.location.address}`;
+    return subtitle;
+  }
+  const place = job.location?.address;
+  return `${subtitle}\n${place ? `${place} · ${workplace}` : workplace}`;
 }
 
 /** The page of one job, its company's content and other jobs, and the apply flow. */
@@ -87,6 +104,7 @@ export function JobScreen({ navigator, companySlug, jobSlug, onSubmitApplication
     load,
     retry: getJob,
     fresh,
+    kept,
   } = useLoad(
     ['job', companySlug, jobSlug],
     () =>
@@ -102,7 +120,7 @@ export function JobScreen({ navigator, companySlug, jobSlug, onSubmitApplication
     addApplyButton(fresh ? job : null);
   }, [job, fresh, addApplyButton]);
 
-  const applying = useSubmit();
+  const applying = useSubmit({ needsConnection: true });
   const applyButtonPressed = useApplyFlow(
     navigator,
     job,
@@ -122,6 +140,7 @@ export function JobScreen({ navigator, companySlug, jobSlug, onSubmitApplication
 
   return (
     <View style={SharedStyles.mainContainer} testID="job-screen">
+      <OfflineBanner {...kept} />
       {renderPage(load, job, goBack, getJob, navigator, showApplyButton)}
       {job && showApplyButton ? (
         <BusyButton
@@ -185,6 +204,7 @@ function renderPage(
       renderList={(banner) => (
         <PaginatedList<Job>
           {...banner}
+          offlineBanner={false}
           endpoint={`${Api.BaseUrl}companies/${company.id}/jobs`}
           renderItem={(other) => (
             <JobListItem job={other} navigator={navigator} containerStyle={styles.noSideMargins} />
@@ -213,6 +233,8 @@ function JobHeader({ job, onBack }: { job: Job; onBack: () => void }) {
 function JobBody({ job }: { job: Job }) {
   return (
     <View>
+      <CompanyFacts company={job.company} postedAt={job.created_at} />
+      <JobTermsCard job={job} />
       <View style={SharedStyles.contentContainer} testID="job-description">
         <ContentCardHtml html={job.description} />
       </View>

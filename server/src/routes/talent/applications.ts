@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { Application } from '@quillo/contract';
 import { ApiPaths } from '@quillo/contract';
 import {
+  ApplicationDetailRecord,
   ApplicationRecord,
   Detail,
   failures,
@@ -16,9 +17,9 @@ import { Security } from '../../http/openapi.ts';
 import { PageOf, pageOf, readCursor } from '../../http/paging.ts';
 import { sendRenderedPage } from '../../http/rendered-pages.ts';
 import { recordContext } from '../../http/viewer.ts';
-import { applicationRecords } from '../../records/application.ts';
+import { applicationDetailRecord, applicationRecords } from '../../records/application.ts';
 import { noResponseFrom } from '../../records/no-response.ts';
-import { talentApplication, withdrawApplication } from './withdraw.ts';
+import { deleteDraft, talentApplication, withdrawApplication } from './withdraw.ts';
 
 const docs = { tags: ['talent'], security: Security.bearer };
 
@@ -108,7 +109,29 @@ const talentApplications: FastifyPluginAsyncTypebox = async (app) => {
       schema: {
         operationId: 'getTalentApplication',
         summary: 'One of the talent’s applications',
-        description: 'With its job and its whole history of status changes.',
+        description:
+          'With its job (open or closed), its whole history of status changes and the answers sent.',
+        ...docs,
+        params: TalentApplicationParams,
+        response: { 200: ApplicationDetailRecord, 403: Detail, 404: Detail, ...failures },
+      },
+    },
+    async (request) => {
+      const talentId = request.user!.id;
+      const row = await talentApplication(app, talentId, request.params.applicationId);
+      return applicationDetailRecord(recordContext(app, request, talentId), row);
+    },
+  );
+
+  app.delete(
+    `/${ApiPaths.Applications}/:applicationId`,
+    {
+      preHandler: app.requireTalent,
+      schema: {
+        operationId: 'deleteTalentDraft',
+        summary: 'Delete a draft application',
+        description:
+          'Only a draft, which no company has seen; a sent application is withdrawn instead (400). Answers the draft as it was.',
         ...docs,
         params: TalentApplicationParams,
         response: { 200: ApplicationRecord, 403: Detail, 404: Detail, ...failures },
@@ -116,9 +139,11 @@ const talentApplications: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const talentId = request.user!.id;
-      const row = await talentApplication(app, talentId, request.params.applicationId);
-      const [record] = await applicationRecords(recordContext(app, request, talentId), [row]);
-      return record;
+      const context = recordContext(app, request, talentId);
+      return deleteDraft(app, talentId, request.params.applicationId, async (row) => {
+        const [record] = await applicationRecords(context, [row]);
+        return record;
+      });
     },
   );
 
