@@ -64,7 +64,7 @@ module.exports = {
       displayName: 'web-code',
       resolver: '<rootDir>/src/test/webVariantResolver.cjs',
       transform: { '\\.[jt]sx?$': ['babel-jest', webBabel] },
-      // These test the phones' own variant (contrast, the event stream, the photo form), or draw
+      // These test the phones' own variant (contrast, the event stream, the photo form, the data file), or draw
       // the phone and the web variant side by side themselves.
       testPathIgnorePatterns: [
         ...native.testPathIgnorePatterns,
@@ -72,6 +72,7 @@ module.exports = {
         '/src/core/conversationEventsStream.test.ts',
         '/src/widgets/ContentCard.test.tsx',
         '/src/widgets/photoForm.test.ts',
+        '/src/screens/account/saveDataFile.test.ts',
       ],
     },
     {

@@ -9,6 +9,8 @@ export const ApiPaths = {
   Logout: 'user/logout',
   RequestResetPassword: 'user/requestResetPassword',
   Talent: 'talent',
+  /** A copy of everything the service holds about the talent, as one JSON document. */
+  TalentExport: 'talent/export',
   Notifications: 'talent/notifications',
   Feed: 'talent/feed',
   Following: 'talent/following',
@@ -24,6 +26,10 @@ export const ApiPaths = {
   CompanyConversations: 'company/conversations',
   /** The company side: applications to a company member's company's jobs. */
   CompanyApplications: 'company/applications',
+  /** The company side: posting, editing, closing and reopening the company's jobs. */
+  CompanyJobs: 'company/jobs',
+  /** Which mails the talent gets. */
+  MailSettings: 'talent/mail-settings',
   /** Saved job searches with their counts of new jobs. */
   Alerts: 'talent/alerts',
   /** Remembered answers to screening questions. */
@@ -32,6 +38,14 @@ export const ApiPaths = {
   ConversationEvents: 'conversations/events',
   CompanyConversationEvents: 'company/conversations/events',
 } as const;
+
+/** `POST` withdraws one of the talent's submitted or shortlisted applications. */
+export const withdrawPath = (applicationId: number | string) =>
+  `${ApiPaths.Applications}/${applicationId}/withdraw`;
+
+/** The app's own page of one application, as mailed links open it. */
+export const applicationPagePath = (applicationId: number | string) =>
+  `/profile/applications/${applicationId}`;
 
 /** The path of the server page that sets a new password from a mailed link. */
 export const ResetPasswordPagePath = '/reset-password';

@@ -21,6 +21,8 @@ export type UserInfo = Static<typeof Schemas.AccountRecord>;
 export type Credentials = Static<typeof Schemas.CredentialsBody>;
 /** What the registration form sends to `POST talent`. */
 export type Registration = Static<typeof Schemas.RegistrationBody>;
+/** The body of `DELETE talent`. */
+export type DeleteAccount = Static<typeof Schemas.DeleteAccountBody>;
 /** The longest first or last name, in characters, on registration and on the profile. */
 export const MaxNameLength = 150;
 
@@ -68,6 +70,16 @@ export type Answer =
 export type ApplicationSubmission = Static<typeof Schemas.ApplyBody>;
 /** The body of `PATCH company/applications/<id>`. */
 export type ApplicationMove = Static<typeof Schemas.ApplicationMoveBody>;
+/** The body of `POST company/jobs`. */
+export type NewJob = Static<typeof Schemas.NewJobBody>;
+/** The body of `PATCH company/jobs/<id>`: the fields to change. */
+export type JobUpdate = Static<typeof Schemas.JobUpdateBody>;
+/** A question as a job's body gives it; one with `id` is one the job has already. */
+export type JobQuestion = Static<typeof Schemas.JobQuestionBody>;
+/** `GET talent/mail-settings`, and what `PATCH` answers. */
+export type MailSettings = Static<typeof Schemas.MailSettingsRecord>;
+/** The body of `PATCH talent/mail-settings`: the switches to change. */
+export type MailSettingsUpdate = Static<typeof Schemas.MailSettingsBody>;
 /** The body of `POST` and `DELETE talent/following`. */
 export type FollowRequest = Static<typeof Schemas.FollowBody>;
 export type FeedItem = Static<typeof Schemas.FeedItemRecord>;
@@ -193,3 +205,8 @@ export type ConversationEvent =
     }
   /** Sent every 25 seconds, so the reader can tell a live stream from a stalled one. */
   | { type: 'heartbeat' };
+
+/** Copies of their data (`GET talent/export`) one talent may take in a UTC day; then 429. */
+export const ExportsPerDay = 3;
+/** `GET talent/export`: the talent's copy of everything the service holds about them. */
+export type TalentExport = Static<typeof Schemas.TalentExportRecord>;

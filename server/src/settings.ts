@@ -76,6 +76,8 @@ export interface Settings {
   workers: number;
   /** The UTC hour from which the daily digest of saved searches goes out; null turns it off. */
   digestHourUtc: number | null;
+  /** Days without a change after which a submitted application reads "No response" to its talent. */
+  noResponseDays: number;
 }
 
 export class SettingsError extends Error {
@@ -142,6 +144,7 @@ export function loadSettings(env: Env = process.env): Settings {
     digestHourUtc: ['off', 'false'].includes(env.DIGEST_HOUR_UTC?.trim().toLowerCase() ?? '')
       ? null
       : read.integer('DIGEST_HOUR_UTC', 8, 0, 23),
+    noResponseDays: read.integer('NO_RESPONSE_DAYS', 21, 1, 3650),
   };
   const connections = read.integer('DATABASE_CONNECTIONS', DefaultConnections, 2, 10_000);
   if (settings.database.kind === 'postgres')

@@ -47,6 +47,7 @@ interface Objects {
     | 'conversationId'
     | 'messageId'
     | 'applicationId'
+    | 'draftId'
     | 'jobId'
     | 'companyId'
     | 'talentA',
@@ -96,6 +97,12 @@ const matrix: Record<
     expect: everyone(400),
   },
   'PATCH /api/talent': { body: () => ({ current_title: 'Changed' }), expect: talentsOwn(200) },
+  'GET /api/talent/export': { expect: talentsOwn(200) },
+  // A wrong password: the guard's answers show, and no demo account is deleted.
+  'DELETE /api/talent': {
+    body: () => ({ password: 'Not-the-password-1' }),
+    expect: row(401, 403, 403, 403, 403, 403, 401, 401, 401),
+  },
   'GET /api/jobs': { expect: everyone(200) },
   'GET /api/jobs/{companySlug}/{jobSlug}': {
     path: {
@@ -122,6 +129,33 @@ const matrix: Record<
   'DELETE /api/talent/following': { body: () => ({ channel_id: 1 }), expect: talentsOwn(200) },
   'GET /api/talent/applications': { expect: talentsOwn(200) },
   'GET /api/talent/notifications': { expect: talentsOwn(200) },
+  'GET /api/talent/applications/{applicationId}': {
+    path: { applicationId: (o) => String(o.ids.applicationId) },
+    expect: aObject(200),
+  },
+  'DELETE /api/talent/applications/{applicationId}': {
+    path: { applicationId: (o) => String(o.ids.draftId) },
+    expect: aObject(200),
+  },
+  'POST /api/talent/applications/{applicationId}/withdraw': {
+    path: { applicationId: (o) => String(o.ids.applicationId) },
+    expect: aObject(200),
+  },
+  'GET /api/talent/mail-settings': { expect: talentsOwn(200) },
+  'PATCH /api/talent/mail-settings': {
+    body: () => ({ application_mails: false }),
+    expect: talentsOwn(200),
+  },
+  // Each member posts for their own company; nobody else may post.
+  'POST /api/company/jobs': {
+    body: () => ({ title: 'Matrix tester' }),
+    expect: row(401, 403, 403, 201, 201, 403, 401, 401, 401),
+  },
+  'PATCH /api/company/jobs/{jobId}': {
+    path: { jobId: (o) => String(o.ids.jobId) },
+    body: () => ({ title: 'Renamed by the matrix' }),
+    expect: companyOfA(200),
+  },
   'GET /api/company/applications': { expect: row(401, 403, 403, 200, 200, 403, 401, 401, 401) },
   'PATCH /api/company/applications/{applicationId}': {
     path: { applicationId: (o) => String(o.ids.applicationId) },
@@ -299,8 +333,43 @@ onEachEngine('authorization matrix', {}, (t) => {
         })
         .returning('id')
         .executeTakeFirst());
+    // A draft of A's, made again once a route has deleted it.
+    const draft =
+      (await t.db
+        .selectFrom('applications')
+        .select('id')
+        .where('talent_id', '=', a)
+        .where('status', '=', 'draft')
+        .executeTakeFirst()) ??
+      (await t.db
+        .insertInto('applications')
+        .values((eb) => ({
+          talent_id: a,
+          job_id: eb
+            .selectFrom('jobs')
+            .select('jobs.id')
+            .where(({ not, exists, selectFrom }) =>
+              not(
+                exists(
+                  selectFrom('applications')
+                    .select('applications.id')
+                    .whereRef('applications.job_id', '=', 'jobs.id')
+                    .where('applications.talent_id', '=', a),
+                ),
+              ),
+            )
+            .orderBy('jobs.id')
+            .limit(1),
+          status: 'draft',
+          created_at: new Date(0).toISOString(),
+          submitted_at: null,
+          updated_at: new Date(0).toISOString(),
+        }))
+        .returning('id')
+        .executeTakeFirst());
     return {
       ids: {
+        draftId: id(draft),
         alertId: id(alert),
         talentA: a,
         educationId: id(
@@ -342,15 +411,24 @@ onEachEngine('authorization matrix', {}, (t) => {
             .executeTakeFirst(),
         ),
         applicationId: id(
+          // Open again when a route before withdrew it, so that each route meets it sent.
           await t.db
-            .selectFrom('applications')
-            .innerJoin('jobs', 'jobs.id', 'applications.job_id')
-            .innerJoin('companies', 'companies.id', 'jobs.company_id')
-            .select('applications.id')
-            .where('applications.talent_id', '=', a)
-            .where('companies.slug', '=', DemoCompany.slug)
-            .where('applications.status', '!=', 'draft')
-            .executeTakeFirst(),
+            .updateTable('applications')
+            .set({ status: 'submitted' })
+            .where('talent_id', '=', a)
+            .where('status', '=', 'withdrawn')
+            .execute()
+            .then(() =>
+              t.db
+                .selectFrom('applications')
+                .innerJoin('jobs', 'jobs.id', 'applications.job_id')
+                .innerJoin('companies', 'companies.id', 'jobs.company_id')
+                .select('applications.id')
+                .where('applications.talent_id', '=', a)
+                .where('companies.slug', '=', DemoCompany.slug)
+                .where('applications.status', '!=', 'draft')
+                .executeTakeFirst(),
+            ),
         ),
         jobId: id(
           await t.db

@@ -62,10 +62,14 @@ function openSqlite(): TestDatabase {
   return { engine: 'sqlite', db, close: () => db.destroy() };
 }
 
+/** A database of the engine with no schema at all, for tests that migrate it themselves. */
+export function openBareDatabase(engine: Engine): Promise<TestDatabase> | TestDatabase {
+  return engine === 'postgres' ? openPostgres(process.env.TEST_DATABASE_URL!) : openSqlite();
+}
+
 /** A migrated, empty database of the engine. */
 export async function openTestDatabase(engine: Engine): Promise<TestDatabase> {
-  const opened =
-    engine === 'postgres' ? await openPostgres(process.env.TEST_DATABASE_URL!) : openSqlite();
+  const opened = await openBareDatabase(engine);
   await migrateToLatest(opened.db);
   return opened;
 }

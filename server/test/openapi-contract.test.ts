@@ -8,7 +8,13 @@ import sharp from 'sharp';
 import { createPeople } from './catalog-access.ts';
 import { createCatalog } from './catalog-fixture.ts';
 import { listening } from './event-stream.ts';
-import { goodPassword, loginToken, onEachEngine, type TestContext } from './harness.ts';
+import {
+  createAccount,
+  goodPassword,
+  loginToken,
+  onEachEngine,
+  type TestContext,
+} from './harness.ts';
 
 /**
  * The service's own OpenAPI document against the service: the requests the
@@ -477,6 +483,97 @@ onEachEngine('the OpenAPI document', {}, (t: TestContext) => {
         ),
       ]);
     }
+
+    // Posting and editing jobs; the ends of an application and the mails about it.
+    const [posted] = await run([
+      ok('posting a job', 'POST', 'company/jobs', {
+        token: member,
+        status: 201,
+        body: {
+          title: 'Welder',
+          description: '<p>Hot work</p>',
+          location: { country_code: 'IE', address: 'Cork' },
+          questions: [
+            {
+              type: 'single_select',
+              text: 'Shift?',
+              options: [{ text: 'Day' }, { text: 'Night' }],
+            },
+          ],
+        },
+      }),
+      refused('posting a job without a title', 'POST', 'company/jobs', { token: member, body: {} }),
+    ]);
+    const welder = posted.json().id as number;
+    const [draft] = await run([
+      ok('another draft', 'POST', `jobs/${jobs.engineer}/applications`, {
+        token: ann,
+        status: 201,
+      }),
+    ]);
+    await run([
+      ok('deleting a draft', 'DELETE', `talent/applications/${draft.json().id}`, { token: ann }),
+      ok('editing a job', 'PATCH', `company/jobs/${welder}`, {
+        token: member,
+        body: { title: 'Senior welder', salary_to: 50000 },
+      }),
+      ok('closing a job', 'PATCH', `company/jobs/${welder}`, {
+        token: member,
+        body: { is_open: false },
+      }),
+      refused('editing a job with nothing', 'PATCH', `company/jobs/${welder}`, {
+        token: member,
+        body: {},
+      }),
+      ok('an application as its talent sees it', 'GET', `talent/applications/${application}`, {
+        token: ann,
+      }),
+      refused('an application by a word for an id', 'GET', 'talent/applications/first', {
+        token: ann,
+      }),
+      ok('withdrawing it', 'POST', `talent/applications/${application}/withdraw`, { token: ann }),
+      refused('deleting the draft of id 0', 'DELETE', 'talent/applications/0', { token: ann }),
+      refused('withdrawing the application of id 0', 'POST', 'talent/applications/0/withdraw', {
+        token: ann,
+      }),
+      ok('the ended applications', 'GET', 'talent/applications?status=withdrawn,closed', {
+        token: ann,
+      }),
+      ok('the mail settings', 'GET', 'talent/mail-settings', { token: ann }),
+      refused('the mail settings without a token', 'GET', 'talent/mail-settings', { status: 401 }),
+      ok('turning application mails off', 'PATCH', 'talent/mail-settings', {
+        token: ann,
+        body: { application_mails: false },
+      }),
+      refused('turning the digest to a word', 'PATCH', 'talent/mail-settings', {
+        token: ann,
+        body: { digest: 'off' },
+      }),
+    ]);
+
+    await run([
+      ok("the talent's data", 'GET', 'talent/export', { token: ann }),
+      refused("the talent's data without a token", 'GET', 'talent/export', { status: 401 }),
+    ]);
+
+    // Deleting an account, last: a talent of its own goes.
+    await createAccount(t.db, { email: 'zed@example.test' });
+    const zed = await loginToken(t.app, 'zed@example.test');
+    await run([
+      refused('deleting the account without the password', 'DELETE', 'talent', {
+        token: zed,
+        body: {},
+      }),
+      ok('deleting the account with a wrong password', 'DELETE', 'talent', {
+        token: zed,
+        body: { password: 'Not-the-password-1' },
+        status: 403,
+      }),
+      ok('deleting the account', 'DELETE', 'talent', {
+        token: zed,
+        body: { password: goodPassword },
+      }),
+    ]);
 
     // The event streams stay open, so they are read from a listening service.
     const base = await listening(t.app);

@@ -7,6 +7,8 @@ const STATUS_WORDS: Record<ApplicationStatus, string> = {
   submitted: 'Submitted',
   shortlisted: 'Shortlisted',
   passed: 'Passed',
+  withdrawn: 'Withdrawn',
+  closed: 'Job closed',
 };
 
 const MINUTE = 60_000;

@@ -77,6 +77,7 @@ export const goodApplication: Application = {
   submitted_at: null,
   updated_at: '2024-05-02T09:00:00.000Z',
   status_changes: [{ status: 'draft', changed_at: '2024-05-02T09:00:00.000Z' }],
+  no_response_days: null,
 };
 export const goodConversation: Conversation = {
   id: 21,

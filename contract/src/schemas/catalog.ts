@@ -94,13 +94,29 @@ export const AnswerRecord = Type.Union([
   Type.Object({ options_selected: Type.Array(Type.Integer()) }),
 ]);
 
-export const ApplicationStatuses = ['draft', 'submitted', 'shortlisted', 'passed'] as const;
+/**
+ * Where an application stands. `withdrawn` (the talent took it back) and
+ * `closed` (its job was closed while it was open) are ends: nobody moves it again.
+ */
+export const ApplicationStatuses = [
+  'draft',
+  'submitted',
+  'shortlisted',
+  'passed',
+  'withdrawn',
+  'closed',
+] as const;
 export const ApplicationStatus = Type.Union([
   Type.Literal('draft'),
   Type.Literal('submitted'),
   Type.Literal('shortlisted'),
   Type.Literal('passed'),
+  Type.Literal('withdrawn'),
+  Type.Literal('closed'),
 ]);
+
+/** The statuses a talent may withdraw from: sent, and not yet decided or ended. */
+export const WithdrawableStatuses = ['submitted', 'shortlisted'] as const;
 
 export const JobRecord = Type.Object({
   id: Type.Integer(),
@@ -162,6 +178,10 @@ export const ApplicationRecord = Type.Object({
   updated_at: Type.String(),
   status_changes: Type.Array(StatusChangeRecord, {
     description: 'Every change of status, oldest first; the last is the current status.',
+  }),
+  no_response_days: Type.Union([Type.Integer({ minimum: 1 }), Type.Null()], {
+    description:
+      'For a submitted application whose last change is at least this many days old (the NO_RESPONSE_DAYS setting): that number of days, as the talent is told "No response in N days". Null otherwise.',
   }),
 });
 

@@ -1,6 +1,6 @@
 import { Type } from 'typebox';
 
-import { AnswerRecord, ApplicationStatus, ChannelType } from './catalog';
+import { AnswerRecord, ApplicationStatuses, ChannelType } from './catalog';
 import { IdParam, IdValue, PageQuery } from './common';
 
 /** Wire shapes of what a talent keeps: applications sent, channels followed, searches and answers. */
@@ -51,11 +51,40 @@ export const RememberedAnswerRecord = Type.Object({
   answered_at: Type.String(),
 });
 
-/** The talent's own applications, a page at a time, optionally of one status. */
+const statusWord = `(?:${ApplicationStatuses.join('|')})`;
+
+/** The talent's own applications, a page at a time, optionally of some statuses. */
 export const TalentApplicationsQuery = Type.Object({
   ...PageQuery.properties,
-  status: Type.Optional(ApplicationStatus),
+  status: Type.Optional(
+    Type.String({
+      pattern: `^${statusWord}(?:,${statusWord})*$`,
+      maxLength: 100,
+      description: 'One status, or several separated by commas ("withdrawn,closed").',
+    }),
+  ),
 });
+
+/** The path of one of the talent's applications. */
+export const TalentApplicationParams = Type.Object({ applicationId: IdParam });
+
+/**
+ * Which mails the talent gets: one for each change a company or a closing
+ * makes to their applications, and the daily digest of saved searches.
+ */
+export const MailSettingsRecord = Type.Object({
+  application_mails: Type.Boolean(),
+  digest: Type.Boolean(),
+});
+
+/** `PATCH talent/mail-settings`: the switches to change. */
+export const MailSettingsBody = Type.Object(
+  {
+    application_mails: Type.Optional(Type.Boolean()),
+    digest: Type.Optional(Type.Boolean()),
+  },
+  { minProperties: 1 },
+);
 
 /** The questions whose remembered answers are asked for. */
 export const RememberedAnswersQuery = Type.Object({
@@ -71,11 +100,16 @@ export const FollowingQuery = Type.Object({
 /** The path of one of the talent's job alerts. */
 export const JobAlertParams = Type.Object({ alertId: IdParam });
 
-/** What a company sees: applications once submitted. A draft is the talent's own until they send it. */
+/**
+ * What a company sees: applications once submitted, to the end they came to.
+ * A draft is the talent's own until they send it.
+ */
 export const CompanySeenStatus = Type.Union([
   Type.Literal('submitted'),
   Type.Literal('shortlisted'),
   Type.Literal('passed'),
+  Type.Literal('withdrawn'),
+  Type.Literal('closed'),
 ]);
 
 /** The company's applications, a page at a time, optionally of one status or one job. */

@@ -20,6 +20,9 @@ import { talentNames } from './migrations/0009_talent_names.ts';
 import { messageClientIds } from './migrations/0010_message_client_ids.ts';
 import { messageTime } from './migrations/0011_message_time.ts';
 import { searchPrefixes } from './migrations/0012_search_prefixes.ts';
+import { applicationEnds } from './migrations/0013_application_ends.ts';
+import { mailAndAnswers } from './migrations/0014_mail_and_answers.ts';
+import { deletedAccounts } from './migrations/0016_deleted_accounts.ts';
 import type { Database } from './types.ts';
 
 /** Every migration, in order; names sort in the order they must run. */
@@ -36,6 +39,9 @@ const migrations: Record<string, Migration> = {
   '0010_message_client_ids': messageClientIds,
   '0011_message_time': messageTime,
   '0012_search_prefixes': searchPrefixes,
+  '0013_application_ends': applicationEnds,
+  '0014_mail_and_answers': mailAndAnswers,
+  '0016_deleted_accounts': deletedAccounts,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
@@ -68,6 +74,15 @@ function scopedToSchema(db: Kysely<Database>, schema: string): Kysely<Database> 
 
 /** Brings the schema up to date; throws with the failing migration's error. */
 export async function migrateToLatest(db: Kysely<Database>): Promise<void> {
+  await migrate(db, null);
+}
+
+/** Brings the schema up to the named migration, as an older release left it: for tests of a migration over rows. */
+export async function migrateUpTo(db: Kysely<Database>, name: string): Promise<void> {
+  await migrate(db, name);
+}
+
+async function migrate(db: Kysely<Database>, until: string | null): Promise<void> {
   // Kysely looks for its bookkeeping tables in every schema unless told one; with
   // several schemas in one database (tests, tenants) it would find another's.
   const migrationTableSchema =
@@ -80,7 +95,8 @@ export async function migrateToLatest(db: Kysely<Database>): Promise<void> {
     provider,
     migrationTableSchema,
   });
-  const { error, results } = await migrator.migrateToLatest();
+  const { error, results } =
+    until === null ? await migrator.migrateToLatest() : await migrator.migrateTo(until);
   const failed = results?.find((result) => result.status === 'Error');
   if (error) {
     const cause = error instanceof Error ? error : new Error(String(error));

@@ -10,6 +10,7 @@ const tablesInDeleteOrder = [
   'unsubscribe_tokens',
   'digest_sends',
   'alert_digests',
+  'mail_settings',
   'job_alerts',
   'message_reads',
   'conversation_writers',

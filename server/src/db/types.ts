@@ -40,6 +40,8 @@ export interface UsersTable {
   /** A path under the media folder, or null. */
   avatar: string | null;
   created_at: string;
+  /** When the account was deleted; the row is then a tombstone ("Deleted user") and null otherwise. */
+  deleted_at: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 export interface TalentsTable {
@@ -198,7 +200,8 @@ export interface FollowsTable {
   created_at: string;
 }
 
-export type ApplicationStatus = 'draft' | 'submitted' | 'shortlisted' | 'passed';
+export type ApplicationStatus =
+  'draft' | 'submitted' | 'shortlisted' | 'passed' | 'withdrawn' | 'closed';
 
 export interface ApplicationsTable {
   id: Generated<number>;
@@ -282,6 +285,12 @@ export interface AlertDigestsTable {
   last_sent_at: string | null;
 }
 
+/** A talent's mail switches besides the digest's; no row means every switch on. */
+export interface MailSettingsTable {
+  talent_id: number;
+  application_mails: Flag;
+}
+
 export interface DigestSendsTable {
   talent_id: number;
   /** The UTC day, YYYY-MM-DD. */
@@ -348,6 +357,7 @@ export interface Database {
   conversation_writers: ConversationWritersTable;
   job_alerts: JobAlertsTable;
   alert_digests: AlertDigestsTable;
+  mail_settings: MailSettingsTable;
   digest_sends: DigestSendsTable;
   unsubscribe_tokens: UnsubscribeTokensTable;
   job_runs: JobRunsTable;

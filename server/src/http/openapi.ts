@@ -138,5 +138,8 @@ export const Tags = [
   { name: 'companies', description: 'Companies and their open jobs.' },
   { name: 'channels', description: 'Topic and company channels, and their feeds.' },
   { name: 'conversations', description: "A talent's conversations with companies." },
-  { name: 'company', description: "A company member's side: applications and conversations." },
+  {
+    name: 'company',
+    description: "A company member's side: its jobs, their applications, and conversations.",
+  },
 ];

@@ -72,7 +72,12 @@ export interface KeptPage {
   bytes: Buffer;
   jobIds: number[];
   channelIds: number[];
+  /** When the page stops being true with no change to its versions (ms since the epoch), if ever. */
+  until: number | null;
 }
+
+/** When a built page turns false by time alone (a label that shows after so many days), or null. */
+export type PageLifetime = (page: unknown) => number | null;
 
 /** What a kept page holds in memory. */
 export const keptPageBytes = (page: KeptPage) =>
@@ -101,10 +106,11 @@ async function keptPage(
   reply: FastifyReply,
   versions: string,
   build: () => Promise<unknown>,
+  lifetime?: PageLifetime,
 ): Promise<KeptPage> {
   const key = `${versions} ${request.publicOrigin} ${request.protocol}://${request.host}${request.url}`;
   let kept = app.renderedPages.get(key);
-  if (kept === undefined) {
+  if (kept === undefined || (kept.until !== null && app.clock().getTime() >= kept.until)) {
     const page = await build();
     // The route's own serialiser, so the kept bytes are what an answer built afresh would be.
     const serialised = reply.serialize(page);
@@ -115,6 +121,7 @@ async function keptPage(
           : Buffer.from(serialised as Uint8Array),
       jobIds: jobRecordsIn(page).map((job) => job.id),
       channelIds: channelRecordsIn(page).map((channel) => channel.id),
+      until: lifetime?.(page) ?? null,
     };
     app.renderedPages.set(key, kept);
   }
@@ -128,7 +135,8 @@ const sendBytes = (reply: FastifyReply, bytes: Buffer) =>
  * Sends the page that `build` makes for this request, or the same bytes as
  * before while nothing it shows has changed. `viewer` is the caller as its
  * token names it (null without one): a talent's pages are its own, anyone
- * else's are everyone's.
+ * else's are everyone's. A page whose `lifetime` says it turns false at some
+ * time is built again from then on.
  */
 export async function sendRenderedPage(
   app: FastifyInstance,
@@ -136,8 +144,9 @@ export async function sendRenderedPage(
   reply: FastifyReply,
   viewer: AuthUser | null,
   build: () => Promise<unknown>,
+  lifetime?: PageLifetime,
 ): Promise<FastifyReply> {
-  const kept = await keptPage(app, request, reply, await versionsKey(app, viewer), build);
+  const kept = await keptPage(app, request, reply, await versionsKey(app, viewer), build, lifetime);
   return sendBytes(reply, kept.bytes);
 }
 

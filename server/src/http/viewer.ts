@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { accountOfToken, type AuthUser, bearerToken } from '../plugins/auth.ts';
-import type { RecordContext } from '../records/context.ts';
+import type { ApplicationContext, RecordContext } from '../records/context.ts';
 
 /**
  * The caller of a public route, when it sent a valid token; else null.
@@ -27,8 +27,14 @@ export function recordContext(
   app: FastifyInstance,
   request: FastifyRequest,
   talentId: number | null = null,
-): RecordContext {
-  return { db: app.db, publicUrl: request.publicOrigin, talentId };
+): ApplicationContext {
+  return {
+    db: app.db,
+    publicUrl: request.publicOrigin,
+    talentId,
+    now: app.clock(),
+    noResponseDays: app.settings.noResponseDays,
+  };
 }
 
 /** The record context of a public route: the caller's own state when a talent asks. */

@@ -2,8 +2,9 @@ import type { Application, CompanyApplication, StoredAnswer } from '@quillo/cont
 import type { Selectable } from 'kysely';
 
 import type { ApplicationsTable } from '../db/types.ts';
-import type { RecordContext } from './context.ts';
+import type { ApplicationContext } from './context.ts';
 import { jobRecords } from './job.ts';
+import { noResponseDays } from './no-response.ts';
 import { statusChangesOf } from './status-changes.ts';
 import { mediaUrl } from './talent.ts';
 
@@ -11,7 +12,7 @@ export type ApplicationRow = Selectable<ApplicationsTable>;
 
 /** Application records in the order given, each with its job as the applicant sees it. */
 export async function applicationRecords(
-  context: RecordContext,
+  context: ApplicationContext,
   applications: ApplicationRow[],
 ): Promise<Application[]> {
   if (!applications.length) return [];
@@ -29,20 +30,29 @@ export async function applicationRecords(
     statusChangesOf(context.db, applications),
   ]);
   const jobs = new Map(jobList.map((job) => [job.id, job]));
-  return applications.map((application) => ({
-    id: application.id,
-    status: application.status,
-    job: jobs.get(application.job_id)!,
-    created_at: application.created_at,
-    submitted_at: application.submitted_at,
-    updated_at: application.updated_at,
-    status_changes: changes.get(application.id)!,
-  }));
+  return applications.map((application) => {
+    const history = changes.get(application.id)!;
+    return {
+      id: application.id,
+      status: application.status,
+      job: jobs.get(application.job_id)!,
+      created_at: application.created_at,
+      submitted_at: application.submitted_at,
+      updated_at: application.updated_at,
+      status_changes: history,
+      no_response_days: noResponseDays(
+        application.status,
+        history,
+        context.now,
+        context.noResponseDays,
+      ),
+    };
+  });
 }
 
 /** Applications as a company member sees them: with the applicant and the answers. */
 export async function companyApplicationRecords(
-  context: Omit<RecordContext, 'talentId'>,
+  context: Omit<ApplicationContext, 'talentId'>,
   applications: ApplicationRow[],
 ): Promise<CompanyApplication[]> {
   if (!applications.length) return [];

@@ -9,3 +9,11 @@ export interface RecordContext {
   /** The calling talent's user id, for has_applied and is_following; null for visitors and other roles. */
   talentId: number | null;
 }
+
+/** Application records also tell what time alone changes ("No response"), so they need the time and the setting. */
+export interface ApplicationContext extends RecordContext {
+  /** The time the record is read at. */
+  now: Date;
+  /** The NO_RESPONSE_DAYS setting. */
+  noResponseDays: number;
+}

@@ -5,6 +5,7 @@ import listChannels from './channels/list.ts';
 import companyJobs from './companies/jobs.ts';
 import listCompanies from './companies/list.ts';
 import companyApplications from './company/applications.ts';
+import companyJobsAdmin from './company/jobs.ts';
 import apply from './jobs/applications.ts';
 import jobDetail from './jobs/detail.ts';
 import listJobs from './jobs/list.ts';
@@ -25,6 +26,7 @@ const catalogRoutes: FastifyPluginAsync = async (app) => {
   await app.register(following);
   await app.register(talentApplications);
   await app.register(companyApplications);
+  await app.register(companyJobsAdmin);
 };
 
 export default catalogRoutes;

@@ -7,8 +7,11 @@ import talentConversations from './conversations/talent.ts';
 import places from './places/index.ts';
 import alerts from './talent/alerts.ts';
 import rememberedAnswers from './talent/answers.ts';
+import deleteTalent from './talent/delete.ts';
 import education from './talent/education.ts';
 import experience from './talent/experience.ts';
+import exportTalent from './talent/export.ts';
+import mailSettings from './talent/mail-settings.ts';
 import register from './talent/register.ts';
 import skills from './talent/skills.ts';
 import updateTalent from './talent/update.ts';
@@ -30,6 +33,8 @@ const apiRoutes: FastifyPluginAsync = async (app) => {
   await app.register(register);
   await app.register(catalog);
   await app.register(updateTalent);
+  await app.register(deleteTalent);
+  await app.register(exportTalent);
   await app.register(education);
   await app.register(experience);
   await app.register(skills);
@@ -37,6 +42,7 @@ const apiRoutes: FastifyPluginAsync = async (app) => {
   await app.register(companyConversations);
   await app.register(alerts);
   await app.register(rememberedAnswers);
+  await app.register(mailSettings);
   await app.register(conversationEvents);
 };
 

@@ -34,6 +34,7 @@ const made = {
   submitted_at: null,
   updated_at: '2024-05-02T09:00:00.000Z',
   status_changes: [],
+  no_response_days: null,
 };
 
 function backgroundOf(testID: string): unknown {

@@ -8,27 +8,30 @@ import {
   Detail,
   failures,
 } from '@quillo/contract/schemas';
-import type { FastifyRequest } from 'fastify';
 
 import { applicationChanged } from '../../events/application-event.ts';
-import { detailError, Messages } from '../../http/errors.ts';
+import { detailError, Messages, requestError } from '../../http/errors.ts';
 import { Security } from '../../http/openapi.ts';
 import { PageOf, pageOf, readCursor } from '../../http/paging.ts';
 import { recordContext } from '../../http/viewer.ts';
+import { tellTalents } from '../../notices/application-changes.ts';
 import { companyApplicationRecords } from '../../records/application.ts';
 import { recordStatusChange } from '../../records/status-changes.ts';
+import { companyOf } from './member.ts';
 
 /** The statuses a company sees (the values of `CompanySeenStatus`): a draft is the talent's own. */
-const seenStatuses = ['submitted', 'shortlisted', 'passed'] as const;
+const seenStatuses = ['submitted', 'shortlisted', 'passed', 'withdrawn', 'closed'] as const;
+
+/** The statuses a company may still move an application from; the others are ends. */
+const movableStatuses = ['submitted', 'shortlisted', 'passed'] as const;
+
+/** Why an application at an end cannot be moved. */
+export const NotMovable = {
+  withdrawn: 'The talent has withdrawn this application, so it can no longer be moved.',
+  closed: 'This application ended when its job was closed, so it can no longer be moved.',
+} as const;
 
 const docs = { tags: ['company'], security: Security.bearer };
-
-/** The company of the calling member; a member without one may do nothing here. */
-function companyOf(request: FastifyRequest): number {
-  const companyId = request.user!.companyId;
-  if (companyId === null) throw detailError(403, Messages.forbidden);
-  return companyId;
-}
 
 /**
  * The company side of applications, for company members: list the
@@ -95,7 +98,7 @@ const companyApplications: FastifyPluginAsyncTypebox = async (app) => {
         operationId: 'moveCompanyApplication',
         summary: 'Shortlist or pass an application',
         description:
-          'Moving an application to the status it has changes nothing, its history included.',
+          'Moving an application to the status it has changes nothing, its history included. A withdrawn or closed application has ended and cannot be moved (400).',
         ...docs,
         params: CompanyApplicationParams,
         body: ApplicationMoveBody,
@@ -113,6 +116,8 @@ const companyApplications: FastifyPluginAsyncTypebox = async (app) => {
         .where('applications.status', 'in', [...seenStatuses])
         .executeTakeFirst();
       if (!application) throw detailError(404, Messages.notFound);
+      if (application.status === 'withdrawn' || application.status === 'closed')
+        throw requestError(NotMovable[application.status]);
       const { status } = request.body;
       const now = app.clock().toISOString();
       let moved = false;
@@ -123,6 +128,7 @@ const companyApplications: FastifyPluginAsyncTypebox = async (app) => {
           .set({ status, updated_at: now })
           .where('id', '=', application.id)
           .where('status', '!=', status)
+          .where('status', 'in', [...movableStatuses])
           .returningAll()
           .executeTakeFirst();
         if (changed) await recordStatusChange(trx, changed.id, status, now);
@@ -136,8 +142,14 @@ const companyApplications: FastifyPluginAsyncTypebox = async (app) => {
             .executeTakeFirstOrThrow())
         );
       });
+      // Ended by the talent or a closing between the read and the update.
+      if (!moved && (row.status === 'withdrawn' || row.status === 'closed'))
+        throw requestError(NotMovable[row.status]);
       // Told once it is stored, so the talent's lists never move ahead of the service.
-      if (moved) await app.publishEvent(applicationChanged(row, now));
+      if (moved) {
+        await app.publishEvent(applicationChanged(row, now));
+        tellTalents(app, [row], now, { eventsSent: true });
+      }
       const [record] = await companyApplicationRecords(recordContext(app, request), [row]);
       return record;
     },

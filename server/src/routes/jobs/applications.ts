@@ -8,9 +8,12 @@ import {
   JobParams,
 } from '@quillo/contract/schemas';
 import type { FastifyInstance } from 'fastify';
+import type { Kysely } from 'kysely';
 
 import { rememberAnswers } from '../../answers/remembered.ts';
+import { engineOf } from '../../db/connect.ts';
 import { isUniqueViolation } from '../../db/errors.ts';
+import type { Database } from '../../db/types.ts';
 import { detailError, fieldErrors, Messages, requestError } from '../../http/errors.ts';
 import { Security } from '../../http/openapi.ts';
 import { recordContext } from '../../http/viewer.ts';
@@ -21,6 +24,21 @@ import { checkAnswers } from './answers.ts';
 
 export const AlreadyApplied = 'You have already applied for this job.';
 export const JobClosed = 'This job is no longer open for applications.';
+
+/**
+ * Inside a submission's transaction: the job is still open, and on PostgreSQL
+ * it is held so that a closing or an edit of its questions, which lock it to
+ * write, waits until this submission is in.
+ */
+async function lockOpenJob(db: Kysely<Database>, jobId: number): Promise<void> {
+  const job = await db
+    .selectFrom('jobs')
+    .select('is_open')
+    .where('id', '=', jobId)
+    .$if(engineOf(db) === 'postgres', (query) => query.forShare())
+    .executeTakeFirst();
+  if (job?.is_open !== 1) throw requestError(JobClosed);
+}
 
 async function openJob(app: FastifyInstance, jobId: number) {
   const job = await app.db
@@ -102,13 +120,18 @@ const apply: FastifyPluginAsyncTypebox = async (app) => {
         return reply.code(inserted ? 201 : 200).send(record);
       }
 
-      if (!request.body.answers) throw fieldErrors({ answers: [Messages.fieldRequired] });
-      const questions = (await questionsOf(context, [job.id])).get(job.id) ?? [];
-      const checked = checkAnswers(questions, request.body.answers);
-      if ('problems' in checked) throw fieldErrors({ answers: checked.problems });
+      const { answers } = request.body;
+      if (!answers) throw fieldErrors({ answers: [Messages.fieldRequired] });
 
       try {
         const application = await app.db.transaction().execute(async (trx) => {
+          // The job's state and questions as they stand at the commit: a closing or an edit of
+          // its questions waits for this submission, or this one sees what they did.
+          await lockOpenJob(trx, job.id);
+          const questions =
+            (await questionsOf({ ...context, db: trx }, [job.id])).get(job.id) ?? [];
+          const checked = checkAnswers(questions, answers);
+          if ('problems' in checked) throw fieldErrors({ answers: checked.problems });
           const draft = await trx
             .selectFrom('applications')
             .selectAll()
