@@ -6,6 +6,7 @@ import { delimiter, dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { compressWebBuild } from './compress-web.mjs';
+import { buildServiceWorker } from './service-worker.mjs';
 
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -115,7 +116,7 @@ export async function ensureInstalled() {
 
 const clientSkip = new Set(['node_modules', 'dist', '.expo', 'coverage']);
 
-/** Builds the web client into client/dist unless its sources and EXPO_PUBLIC_* settings are unchanged. */
+/** Builds the web client and its service worker into client/dist unless its sources and EXPO_PUBLIC_* settings are unchanged. */
 export async function ensureWebBuild() {
   const dist = join(root, 'client', 'dist');
   const stamp = join(dist, '.build-hash');
@@ -127,6 +128,8 @@ export async function ensureWebBuild() {
   const sources = [
     ...listFiles(join(root, 'client'), clientSkip).filter((file) => !/\.test\.tsx?$/.test(file)),
     ...listFiles(join(root, 'contract', 'src'), clientSkip),
+    // The worker is written by this script, so a change to it is a change to the build.
+    fileURLToPath(new URL('./service-worker.mjs', import.meta.url)),
   ];
   const wanted = hashFiles(sources, settings);
   if (existsSync(stamp) && readFileSync(stamp, 'utf8') === wanted)
@@ -144,6 +147,10 @@ export async function ensureWebBuild() {
     },
   );
   if (code !== 0) throw new Error('the web client build failed');
+  const precached = await buildServiceWorker(dist, { root });
+  console.log(
+    `Wrote the service worker: ${precached.count} files of the app shell, ${precached.size} bytes`,
+  );
   const sizes = compressWebBuild(dist);
   console.log(
     `Compressed the web client: ${sizes.raw} bytes, ${sizes.br} as brotli, ${sizes.gz} as gzip`,

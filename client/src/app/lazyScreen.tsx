@@ -14,6 +14,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { Colors } from '../config';
 import type { Navigator, NavigatorEventHandler, ScreenComponent, ScreenProps } from '../platform';
+import { reloadForNewBuild, screenCodeLoaded } from '../platform/serviceWorker';
 import { LoadFailure } from '../widgets/LoadFailure';
 
 type Loader = () => Promise<ScreenComponent>;
@@ -51,7 +52,8 @@ export function screenOnFirstUse(load: () => ScreenComponent): ScreenComponent {
  * A screen whose code is loaded the first time it is shown. The web export
  * puts each such screen (with the libraries only it uses) in a chunk of its
  * own, so a first visit does not download it; the phone export keeps one
- * bundle, where the import resolves at once.
+ * bundle, where the import resolves at once. On the web, code that a deploy
+ * took away reloads the page once (see platform/serviceWorker.web.ts).
  */
 export function lazyScreen(load: Loader): ScreenComponent {
   let loaded = false;
@@ -60,9 +62,14 @@ export function lazyScreen(load: Loader): ScreenComponent {
       load().then(
         (component) => {
           loaded = true;
+          screenCodeLoaded();
           return { default: component };
         },
-        () => ({ default: ScreenLoadFailure }),
+        // The page reloading for the current build keeps the spinner until it goes.
+        () =>
+          reloadForNewBuild()
+            ? new Promise<never>(() => undefined)
+            : { default: ScreenLoadFailure },
       ),
     );
   let Screen = attempt();
