@@ -28,5 +28,6 @@ async function start(): Promise<void> {
   registerScreens();
   await nextTask();
   startSplashScreen();
+  // The web's offline shell, for the next load; nothing on phones.
   registerServiceWorker();
 }

@@ -6,7 +6,6 @@ import { delimiter, dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { compressWebBuild } from './compress-web.mjs';
-import { buildServiceWorker } from './service-worker.mjs';
 
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -116,7 +115,7 @@ export async function ensureInstalled() {
 
 const clientSkip = new Set(['node_modules', 'dist', '.expo', 'coverage']);
 
-/** Builds the web client and its service worker into client/dist unless its sources and EXPO_PUBLIC_* settings are unchanged. */
+/** Builds the web client into client/dist unless its sources and EXPO_PUBLIC_* settings are unchanged. */
 export async function ensureWebBuild() {
   const dist = join(root, 'client', 'dist');
   const stamp = join(dist, '.build-hash');
@@ -128,8 +127,8 @@ export async function ensureWebBuild() {
   const sources = [
     ...listFiles(join(root, 'client'), clientSkip).filter((file) => !/\.test\.tsx?$/.test(file)),
     ...listFiles(join(root, 'contract', 'src'), clientSkip),
-    // The worker is written by this script, so a change to it is a change to the build.
-    fileURLToPath(new URL('./service-worker.mjs', import.meta.url)),
+    // The service worker is written by the build, so it counts as a source too.
+    join(root, 'scripts', 'service-worker.mjs'),
   ];
   const wanted = hashFiles(sources, settings);
   if (existsSync(stamp) && readFileSync(stamp, 'utf8') === wanted)
@@ -147,10 +146,10 @@ export async function ensureWebBuild() {
     },
   );
   if (code !== 0) throw new Error('the web client build failed');
-  const precached = await buildServiceWorker(dist, { root });
-  console.log(
-    `Wrote the service worker: ${precached.count} files of the app shell, ${precached.size} bytes`,
-  );
+  // Loaded only now: this module runs before the dependencies are installed.
+  const { writeServiceWorker } = await import('./service-worker.mjs');
+  const worker = await writeServiceWorker(dist);
+  console.log(`Wrote the service worker: ${worker.count} files (${worker.size} bytes) precached`);
   const sizes = compressWebBuild(dist);
   console.log(
     `Compressed the web client: ${sizes.raw} bytes, ${sizes.br} as brotli, ${sizes.gz} as gzip`,

@@ -115,7 +115,7 @@ function lazyRoute(match, cache) {
 }
 
 /** Writes sw.js into `dist`; returns what it precaches, for the build's log. */
-export async function buildServiceWorker(dist, options = {}) {
+export async function writeServiceWorker(dist, options = {}) {
   const { count, size, warnings } = await generateSW(await serviceWorkerOptions(dist, options));
   for (const warning of warnings) console.warn(`service worker: ${warning}`);
   return { count, size };
@@ -124,7 +124,7 @@ export async function buildServiceWorker(dist, options = {}) {
 // `node scripts/service-worker.mjs <export folder>`: for a web export made by hand.
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
   const dist = process.argv[2] ?? 'dist';
-  const { count, size } = await buildServiceWorker(dist);
+  const { count, size } = await writeServiceWorker(dist);
   console.log(
     `Wrote ${relative(process.cwd(), join(dist, ServiceWorkerFile))}: ${count} files, ${size} bytes precached`,
   );

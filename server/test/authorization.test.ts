@@ -97,6 +97,12 @@ const matrix: Record<
     expect: everyone(400),
   },
   'PATCH /api/talent': { body: () => ({ current_title: 'Changed' }), expect: talentsOwn(200) },
+  'GET /api/talent/export': { expect: talentsOwn(200) },
+  // A wrong password: the guard's answers show, and no demo account is deleted.
+  'DELETE /api/talent': {
+    body: () => ({ password: 'Not-the-password-1' }),
+    expect: row(401, 403, 403, 403, 403, 403, 401, 401, 401),
+  },
   'GET /api/jobs': { expect: everyone(200) },
   'GET /api/jobs/{companySlug}/{jobSlug}': {
     path: {

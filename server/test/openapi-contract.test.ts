@@ -8,7 +8,13 @@ import sharp from 'sharp';
 import { createPeople } from './catalog-access.ts';
 import { createCatalog } from './catalog-fixture.ts';
 import { listening } from './event-stream.ts';
-import { goodPassword, loginToken, onEachEngine, type TestContext } from './harness.ts';
+import {
+  createAccount,
+  goodPassword,
+  loginToken,
+  onEachEngine,
+  type TestContext,
+} from './harness.ts';
 
 /**
  * The service's own OpenAPI document against the service: the requests the
@@ -542,6 +548,30 @@ onEachEngine('the OpenAPI document', {}, (t: TestContext) => {
       refused('turning the digest to a word', 'PATCH', 'talent/mail-settings', {
         token: ann,
         body: { digest: 'off' },
+      }),
+    ]);
+
+    await run([
+      ok("the talent's data", 'GET', 'talent/export', { token: ann }),
+      refused("the talent's data without a token", 'GET', 'talent/export', { status: 401 }),
+    ]);
+
+    // Deleting an account, last: a talent of its own goes.
+    await createAccount(t.db, { email: 'zed@example.test' });
+    const zed = await loginToken(t.app, 'zed@example.test');
+    await run([
+      refused('deleting the account without the password', 'DELETE', 'talent', {
+        token: zed,
+        body: {},
+      }),
+      ok('deleting the account with a wrong password', 'DELETE', 'talent', {
+        token: zed,
+        body: { password: 'Not-the-password-1' },
+        status: 403,
+      }),
+      ok('deleting the account', 'DELETE', 'talent', {
+        token: zed,
+        body: { password: goodPassword },
       }),
     ]);
 

@@ -65,7 +65,8 @@ export function lazyScreen(load: Loader): ScreenComponent {
           screenCodeLoaded();
           return { default: component };
         },
-        // The page reloading for the current build keeps the spinner until it goes.
+        // A tab left open across a new build asks for code that is gone: it
+        // reloads once to run the new build, and draws nothing meanwhile.
         () =>
           reloadForNewBuild()
             ? new Promise<never>(() => undefined)

@@ -30,8 +30,17 @@ beforeAll(() => {
   } as unknown as typeof ResizeObserver;
   fillTestRegistries();
 });
+// jsdom has no service worker; the page is one a worker serves unless a test says otherwise.
+function servedByWorker(served: boolean) {
+  Object.defineProperty(window.navigator, 'serviceWorker', {
+    configurable: true,
+    value: { controller: served ? {} : null },
+  });
+}
+
 beforeEach(() => {
   reloads = 0;
+  servedByWorker(true);
   sessionStorage.clear();
   const report = console.error.bind(console);
   jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
@@ -65,8 +74,21 @@ describe('screen code that a deploy took away', () => {
     expect(reloads).toBe(2);
   });
 
-  it('offers Retry at once offline, where a reload would not bring the code', async () => {
-    jest.spyOn(window.navigator, 'onLine', 'get').mockReturnValue(false);
+  it.each([
+    [
+      'offline, where a reload would not bring the code',
+      () => {
+        jest.spyOn(window.navigator, 'onLine', 'get').mockReturnValue(false);
+      },
+    ],
+    [
+      'on a page no worker serves, which would reload into an error page if the service is down',
+      () => {
+        servedByWorker(false);
+      },
+    ],
+  ])('offers Retry at once %s', async (_case, arrange) => {
+    arrange();
     await show(missing);
     expect(reloads).toBe(0);
     expect(screen.getByText(failure)).toBeTruthy();

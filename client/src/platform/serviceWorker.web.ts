@@ -1,3 +1,8 @@
+/**
+ * Registers the worker written by the web build (`/sw.js`), which keeps the
+ * app's own files so that a reload without a connection still opens the app
+ * on its kept data.
+ */
 import type { ServiceWorkerModule } from './serviceWorker.types';
 
 /** Written next to index.html by the web build (scripts/service-worker.mjs). */
@@ -40,8 +45,10 @@ function askAgainThroughWorker(): void {
 
 function reloadForNewBuild(): boolean {
   // Offline the code is missing for want of a connection, and a reload would
-  // not bring it: the screen offers Retry instead.
-  if (typeof navigator !== 'undefined' && navigator.onLine === false) return false;
+  // not bring it; and a page no worker serves would reload into the browser's
+  // own error page if the service is down. The screen offers Retry instead.
+  if (typeof navigator === 'undefined' || !navigator.onLine) return false;
+  if (!navigator.serviceWorker?.controller) return false;
   try {
     if (typeof sessionStorage === 'undefined' || sessionStorage.getItem(ReloadedKey)) return false;
     sessionStorage.setItem(ReloadedKey, 'true');
