@@ -56,6 +56,8 @@ test('with the service stopped, a reload opens the app shell from the worker', a
   await openAsReturningVisitor(page, `${base}/search`);
   await expect(page.locator('[data-testid^="job-row-"]').first()).toBeVisible();
   await waitForWorker(page);
+  // The data layer writes what it keeps at most once a second.
+  await page.waitForTimeout(1500);
   const kept = await keptPaths(page);
   expect(kept).toContain('/index.html');
   expect(kept.some((path) => /^\/_expo\/static\/js\/web\/index-/.test(path))).toBe(true);
@@ -70,6 +72,8 @@ test('with the service stopped, a reload opens the app shell from the worker', a
   await page.reload();
   await expect(page.getByTestId('search-input')).toBeVisible();
   await expect(page.getByTestId('search-button')).toBeVisible();
+  // The shell runs the data layer, which shows the results it kept.
+  await expect(page.locator('[data-testid^="job-row-"]').first()).toBeVisible();
 
   // A deep link opens its own screen, which says that its record could not come.
   await page.goto(`${base}/jobs/${job.companySlug}/${job.slug}`);
