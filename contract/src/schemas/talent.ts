@@ -1,6 +1,15 @@
 import { Type } from 'typebox';
 
-import { AnswerRecord, ApplicationStatuses, ChannelType } from './catalog';
+import {
+  AnswerRecord,
+  ApplicationStatuses,
+  ChannelType,
+  EmploymentType,
+  OptionRecord,
+  QuestionRecord,
+  SalaryPeriod,
+  Workplace,
+} from './catalog';
 import { IdParam, IdValue, PageQuery } from './common';
 
 /** Wire shapes of what a talent keeps: applications sent, channels followed, searches and answers. */
@@ -21,6 +30,18 @@ export const ApplicationMoveBody = Type.Object({
 /** A channel id, sent as a number or as its decimal text. */
 export const FollowBody = Type.Object({ channel_id: IdValue });
 
+/** The job filters a saved search keeps; empty lists and nulls filter nothing. Optional for older records. */
+const JobAlertFilterFields = {
+  workplace: Type.Optional(Type.Array(Workplace)),
+  employment_type: Type.Optional(Type.Array(EmploymentType)),
+  salary_min: Type.Optional(Type.Union([Type.Integer(), Type.Null()])),
+  salary_currency: Type.Optional(Type.Union([Type.String(), Type.Null()])),
+  salary_period: Type.Optional(Type.Union([SalaryPeriod, Type.Null()])),
+  posted_within: Type.Optional(
+    Type.Union([Type.Literal(1), Type.Literal(7), Type.Literal(30), Type.Null()]),
+  ),
+};
+
 export const JobAlertRecord = Type.Object({
   id: Type.Integer(),
   /** The search text as saved; may be empty. */
@@ -34,11 +55,35 @@ export const JobAlertRecord = Type.Object({
   }),
   last_opened_at: Type.String(),
   created_at: Type.String(),
+  ...JobAlertFilterFields,
 });
+
+/** A list filter in a body: the values, or the comma-separated text a query string carries. */
+const listFilter = (description: string) =>
+  Type.Optional(
+    Type.Union(
+      [
+        Type.Array(Type.String({ maxLength: 20 }), { maxItems: 10 }),
+        Type.String({ maxLength: 100 }),
+        Type.Null(),
+      ],
+      { description },
+    ),
+  );
 
 export const NewJobAlertBody = Type.Object({
   search: Type.Optional(Type.String({ maxLength: 200 })),
   location: Type.Optional(Type.Union([Type.String({ maxLength: 10 }), Type.Null()])),
+  workplace: listFilter('on_site, hybrid, remote'),
+  employment_type: listFilter('full_time, part_time, contract, temporary, internship'),
+  salary_min: Type.Optional(
+    Type.Union([Type.Integer(), Type.String({ maxLength: 12 }), Type.Null()]),
+  ),
+  salary_currency: Type.Optional(Type.Union([Type.String({ maxLength: 3 }), Type.Null()])),
+  salary_period: Type.Optional(Type.Union([Type.String({ maxLength: 10 }), Type.Null()])),
+  posted_within: Type.Optional(
+    Type.Union([Type.Integer(), Type.String({ maxLength: 3 }), Type.Null()]),
+  ),
 });
 
 /** The talent opened the alert, so its count starts again. */
@@ -86,10 +131,41 @@ export const MailSettingsBody = Type.Object(
   { minProperties: 1 },
 );
 
-/** The questions whose remembered answers are asked for. */
+/** The questions whose remembered answers are asked for; without them, a page of all of them. */
 export const RememberedAnswersQuery = Type.Object({
-  questions: Type.String({ maxLength: 2200, description: 'Question ids, separated by commas.' }),
+  ...PageQuery.properties,
+  questions: Type.Optional(
+    Type.String({ maxLength: 2200, description: 'Question ids, separated by commas.' }),
+  ),
 });
+
+/**
+ * One remembered answer as the talent sees and edits it ("My answers"). An
+ * answer kept from before questions were stored whole has `options` and
+ * `answer` null: it is shown by `answer_text` and cannot be edited until a
+ * new submission answers that question again.
+ */
+export const MyAnswerRecord = Type.Object({
+  id: Type.Integer(),
+  type: QuestionRecord.properties.type,
+  /** The question's text as it was asked (folded, for an answer kept from before). */
+  question_text: Type.String(),
+  /** The options or bounds the question offered, or null. */
+  options: Type.Union([Type.Array(OptionRecord), Type.Null()]),
+  /** The answer object as given, options by their ids among `options`, or null. */
+  answer: Type.Union([AnswerRecord, Type.Null()]),
+  /** The answer in words: option texts, numbers, yes or no. */
+  answer_text: Type.String(),
+  /** When it was last given in a submitted application. */
+  last_used_at: Type.String(),
+});
+
+/** A new answer object for one remembered answer, checked against the options it was asked with. */
+export const MyAnswerBody = Type.Object({
+  answer: Type.Record(Type.String({ maxLength: 40 }), Type.Unknown(), { maxProperties: 10 }),
+});
+
+export const MyAnswerParams = Type.Object({ answerId: IdParam });
 
 /** The followed companies (`type=company`) or topic channels (`type=topic`), a page at a time. */
 export const FollowingQuery = Type.Object({

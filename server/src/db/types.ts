@@ -1,3 +1,4 @@
+import type { EmploymentType, SalaryPeriod, Workplace } from '@quillo/contract';
 import type { ColumnType, Generated, Insertable, Selectable } from 'kysely';
 
 /**
@@ -9,6 +10,9 @@ export type Role = 'talent' | 'company_member' | 'admin';
 
 /** A 0/1 integer with a default, so inserts may leave it out. */
 type Flag = ColumnType<number, number | undefined, number>;
+
+/** A nullable column that inserts may leave out. */
+type OptionalColumn<T> = ColumnType<T | null, T | null | undefined, T | null>;
 
 export interface CompaniesTable {
   id: Generated<number>;
@@ -146,6 +150,13 @@ export interface JobsTable {
   address: string | null;
   salary_disclosed: Flag;
   salary_to: number | null;
+  /** The lower end of the pay range; its terms below. Optional like the rest of the range. */
+  salary_from: OptionalColumn<number>;
+  /** ISO 4217. */
+  salary_currency: OptionalColumn<string>;
+  salary_period: OptionalColumn<SalaryPeriod>;
+  workplace: OptionalColumn<Workplace>;
+  employment_type: OptionalColumn<EmploymentType>;
   featured: Flag;
   is_open: Flag;
   created_at: string;
@@ -280,6 +291,8 @@ export interface JobAlertsTable {
   last_opened_at: string;
   /** The highest job id at that time; jobs published later all have higher ids. */
   seen_job_id: ColumnType<number, number | undefined, number>;
+  /** The search's filters as `filterKey` writes them; '{}' for none. */
+  filters: ColumnType<string, string | undefined, string>;
 }
 
 export interface AlertDigestsTable {
@@ -319,13 +332,42 @@ export interface JobRunsTable {
 }
 
 export interface RememberedAnswersTable {
+  id: Generated<number>;
   talent_id: number;
   question_type: QuestionType;
   /** The question's text, folded (foldQuestionText). */
   question_key: string;
   /** The answer as JSON, options by their text, so it carries over to another job's question. */
   value: string;
+  /** When it was last given in a submitted application: when it was last used. */
   answered_at: string;
+  /** The question as it was asked; null on rows kept from before questions were stored whole. */
+  question_text: string | null;
+  /** JSON: the options the question offered (ids, texts, bounds). */
+  options: string | null;
+  /** JSON: the answer object as given, options by their ids among `options`. */
+  answer: string | null;
+}
+
+export interface TalentCvsTable {
+  talent_id: number;
+  file_name: string;
+  size: number;
+  /** Its path in the private store. */
+  path: string;
+  uploaded_at: string;
+  /** JSON: the lines of text read from it; null when it could not be read. */
+  text: string | null;
+}
+
+/** The CV as it was when the application was submitted: a copy of its own. */
+export interface ApplicationCvsTable {
+  application_id: number;
+  talent_id: number;
+  file_name: string;
+  size: number;
+  path: string;
+  uploaded_at: string;
 }
 
 export interface ApplicationStatusChangesTable {
@@ -365,13 +407,22 @@ export interface Database {
   unsubscribe_tokens: UnsubscribeTokensTable;
   job_runs: JobRunsTable;
   remembered_answers: RememberedAnswersTable;
+  talent_cvs: TalentCvsTable;
+  application_cvs: ApplicationCvsTable;
   application_status_changes: ApplicationStatusChangesTable;
   page_versions: PageVersionsTable;
+  scope_versions: ScopeVersionsTable;
 }
 
 /** What rendered pages depend on, raised by triggers: owner 0 the catalog, else a talent's user id. */
 export interface PageVersionsTable {
   owner_id: number;
+  version: number;
+}
+
+/** Versions of parts of the catalog, raised by triggers (see migration 0019_scope_versions). */
+export interface ScopeVersionsTable {
+  scope: string;
   version: number;
 }
 
