@@ -7,6 +7,7 @@ import { DemoAccounts } from '../server/src/db/demo.ts';
 import { visit } from './a11y';
 import { type Account, bearer, logInThroughService } from './accounts';
 import { expect, openLoggedIn, test } from './fixtures';
+import { registerTalent } from './talents';
 
 /** A job of the demo company's own, posted for this journey, so that nobody else has applied to it. */
 async function postJob(request: APIRequestContext, member: Account, title: string) {
@@ -49,17 +50,26 @@ async function mailAbout(jobTitle: string): Promise<string> {
 
 const unique = () => `${Date.now()}-${Math.floor(Math.random() * 1e6)}`;
 
+/**
+ * A talent of the journey's own with a bio past the apply gate. The demo
+ * talent's applications are counted segment by segment by another journey,
+ * which the ones made here would upset.
+ */
+async function newTalent(request: APIRequestContext): Promise<Account> {
+  return { token: await registerTalent(request, { bio: true }), userId: 0 };
+}
+
 test.describe('Every application gets an answer', () => {
   test('a shortlisting shows without a reload, raises the Profile badge and is mailed', async ({
     page,
     request,
   }) => {
     const member = await logInThroughService(request, DemoAccounts.companyMember);
-    const talent = await logInThroughService(request, DemoAccounts.talent);
+    const talent = await newTalent(request);
     const title = `Rope Access Technician ${unique()}`;
     const job = await postJob(request, member, title);
 
-    // The demo talent applies on the job's page.
+    // The talent applies on the job's page.
     await openLoggedIn(page, talent.token, `/jobs/${job.company.slug}/${job.slug}`);
     await expect(page.getByTestId('job-posted')).toHaveText('Posted just now');
     await page.getByTestId('apply-button').click();
@@ -100,7 +110,7 @@ test.describe('Every application gets an answer', () => {
     request,
   }, testInfo) => {
     const member = await logInThroughService(request, DemoAccounts.companyMember);
-    const talent = await logInThroughService(request, DemoAccounts.talent);
+    const talent = await newTalent(request);
     const title = `Scaffolder ${unique()}`;
     const job = await postJob(request, member, title);
     const applicationId = await applyThroughService(request, talent, job.id);
@@ -137,7 +147,7 @@ test.describe('Every application gets an answer', () => {
     request,
   }, testInfo) => {
     const member = await logInThroughService(request, DemoAccounts.companyMember);
-    const talent = await logInThroughService(request, DemoAccounts.talent);
+    const talent = await newTalent(request);
     const title = `Crane Operator ${unique()}`;
     const job = await postJob(request, member, title);
     const applicationId = await applyThroughService(request, talent, job.id);
