@@ -4,5 +4,6 @@ export * from './jobFilters';
 export * from './paging';
 export * from './paths';
 export * from './records';
+export * from './replies';
 export * from './rules';
 export * from './validation';
