@@ -11,6 +11,7 @@ import { storageFullMessage } from '../src/db/errors.ts';
 import { LocalStorage } from '../src/storage/index.ts';
 import {
   createAccount,
+  createCompany,
   createConversation,
   loginToken,
   onEachEngine,
@@ -106,11 +107,7 @@ onEachEngine('a full database', {}, (t) => {
   test('a write answers 507 with the real cause in the log, and nothing half-written', async () => {
     const talentId = await createAccount(t.db, { email: 'ann@example.com' });
     const token = await loginToken(t.app, 'ann@example.com');
-    const { id: companyId } = await t.db
-      .insertInto('companies')
-      .values({ name: 'Birch', slug: 'birch', created_at: startOfTests.toISOString() })
-      .returning('id')
-      .executeTakeFirstOrThrow();
+    const companyId = await createCompany(t.db, { name: 'Birch', slug: 'birch' });
     const id = await createConversation(t.db, { talentId, companyId });
     const undo = await fillDatabase(t);
     try {

@@ -26,6 +26,7 @@ import { jobTerms } from './migrations/0015_job_terms.ts';
 import { deletedAccounts } from './migrations/0016_deleted_accounts.ts';
 import { answerIds } from './migrations/0017_answer_ids.ts';
 import { cvs } from './migrations/0018_cvs.ts';
+import { scopeVersions } from './migrations/0019_scope_versions.ts';
 import { replyRates } from './migrations/0021_reply_rates.ts';
 import type { Database } from './types.ts';
 
@@ -49,6 +50,7 @@ const migrations: Record<string, Migration> = {
   '0016_deleted_accounts': deletedAccounts,
   '0017_answer_ids': answerIds,
   '0018_cvs': cvs,
+  '0019_scope_versions': scopeVersions,
   '0021_reply_rates': replyRates,
 };
 

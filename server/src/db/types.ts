@@ -411,11 +411,18 @@ export interface Database {
   application_cvs: ApplicationCvsTable;
   application_status_changes: ApplicationStatusChangesTable;
   page_versions: PageVersionsTable;
+  scope_versions: ScopeVersionsTable;
 }
 
 /** What rendered pages depend on, raised by triggers: owner 0 the catalog, else a talent's user id. */
 export interface PageVersionsTable {
   owner_id: number;
+  version: number;
+}
+
+/** Versions of parts of the catalog, raised by triggers (see migration 0019_scope_versions). */
+export interface ScopeVersionsTable {
+  scope: string;
   version: number;
 }
 
