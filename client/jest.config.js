@@ -29,6 +29,11 @@ const transpiled = [
 
 const shared = {
   rootDir: __dirname,
+  // A mock keeps the arguments of every call it gets, and the stand-ins of React Native's native
+  // modules are called with the props and callbacks of every view drawn, so without this a file
+  // that draws many screens keeps them all alive: the screen-fault tables grew one worker to
+  // 1.2 GB, and freeing that heap when the worker exits takes longer than jest waits for it.
+  clearMocks: true,
   setupFilesAfterEnv: ['<rootDir>/src/test/queries.ts'],
   transformIgnorePatterns: [`node_modules/(?!(${transpiled.join('|')})/)`],
   testPathIgnorePatterns: ['/node_modules/', '/dist/'],
@@ -59,7 +64,7 @@ module.exports = {
       displayName: 'web-code',
       resolver: '<rootDir>/src/test/webVariantResolver.cjs',
       transform: { '\\.[jt]sx?$': ['babel-jest', webBabel] },
-      // These test the phones' own variant (contrast, the event stream, the photo form), or draw
+      // These test the phones' own variant (contrast, the event stream, the photo form, the data file), or draw
       // the phone and the web variant side by side themselves.
       testPathIgnorePatterns: [
         ...native.testPathIgnorePatterns,
@@ -67,6 +72,7 @@ module.exports = {
         '/src/core/conversationEventsStream.test.ts',
         '/src/widgets/ContentCard.test.tsx',
         '/src/widgets/photoForm.test.ts',
+        '/src/screens/account/saveDataFile.test.ts',
       ],
     },
     {

@@ -27,7 +27,7 @@ export const bearer = (account: Account) => ({ Authorization: `Bearer ${account.
  */
 export async function registerApplicant(
   request: APIRequestContext,
-): Promise<Account & { applicationId: number }> {
+): Promise<Account & { applicationId: number; email: string }> {
   const email = `applicant-${Date.now()}-${Math.floor(Math.random() * 1e6)}@example.com`;
   const registered = await request.post('/api/talent', {
     data: {
@@ -54,5 +54,5 @@ export async function registerApplicant(
     data: { status: 'submitted', answers: {} },
   });
   expect(applied.ok()).toBe(true);
-  return { ...talent, applicationId: (await applied.json()).id };
+  return { ...talent, email, applicationId: (await applied.json()).id };
 }

@@ -9,6 +9,8 @@ export const ApiPaths = {
   Logout: 'user/logout',
   RequestResetPassword: 'user/requestResetPassword',
   Talent: 'talent',
+  /** A copy of everything the service holds about the talent, as one JSON document. */
+  TalentExport: 'talent/export',
   Notifications: 'talent/notifications',
   Feed: 'talent/feed',
   Following: 'talent/following',

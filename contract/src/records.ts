@@ -21,6 +21,8 @@ export type UserInfo = Static<typeof Schemas.AccountRecord>;
 export type Credentials = Static<typeof Schemas.CredentialsBody>;
 /** What the registration form sends to `POST talent`. */
 export type Registration = Static<typeof Schemas.RegistrationBody>;
+/** The body of `DELETE talent`. */
+export type DeleteAccount = Static<typeof Schemas.DeleteAccountBody>;
 /** The longest first or last name, in characters, on registration and on the profile. */
 export const MaxNameLength = 150;
 
@@ -203,3 +205,8 @@ export type ConversationEvent =
     }
   /** Sent every 25 seconds, so the reader can tell a live stream from a stalled one. */
   | { type: 'heartbeat' };
+
+/** Copies of their data (`GET talent/export`) one talent may take in a UTC day; then 429. */
+export const ExportsPerDay = 3;
+/** `GET talent/export`: the talent's copy of everything the service holds about them. */
+export type TalentExport = Static<typeof Schemas.TalentExportRecord>;

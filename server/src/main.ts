@@ -30,26 +30,32 @@ if (settings.workers > 1 && cluster.isPrimary) {
   // The primary prepares the database once, so workers never race to migrate or seed.
   await runPrimary({
     workers: settings.workers,
-    prepare: async () => {
-      const db = openDatabase(settings.database);
-      try {
-        await migrateToLatest(db);
-        if (
-          settings.seedDemo &&
-          (await seedDemoIfEmpty(db, createPasswordHasher(), settings.demoPassword))
-        )
-          console.log('seeded the demo data');
-      } finally {
-        await db.destroy();
-      }
-    },
+    prepare: prepareDatabase,
     onListening: () => console.log(serving(` with ${settings.workers} workers`)),
   });
 } else {
   await serve();
 }
 
+/** Migrations and the demo seed, run once before anything reads the database. */
+async function prepareDatabase() {
+  const db = openDatabase(settings.database);
+  try {
+    await migrateToLatest(db);
+    if (
+      settings.seedDemo &&
+      (await seedDemoIfEmpty(db, createPasswordHasher(), settings.demoPassword))
+    )
+      console.log('seeded the demo data');
+  } finally {
+    await db.destroy();
+  }
+}
+
 async function serve() {
+  // A single process prepares the database before its start-up work (the token sweep, the
+  // digest's first look) reads tables that a fresh database does not have yet.
+  if (cluster.isPrimary) await prepareDatabase();
   const app = await buildApp(settings, {
     // Workers on one SQLite file hear each other's live events through the primary; on PostgreSQL the database carries them.
     eventBus:
@@ -60,15 +66,6 @@ async function serve() {
     runsDailyWork: runsSingletonWork(),
   });
   await app.ready();
-  if (cluster.isPrimary) {
-    await migrateToLatest(app.db);
-    if (
-      settings.seedDemo &&
-      (await seedDemoIfEmpty(app.db, createPasswordHasher(), settings.demoPassword))
-    ) {
-      app.log.info('seeded the demo data');
-    }
-  }
 
   let closing = false;
   async function shutDown(signal: string) {

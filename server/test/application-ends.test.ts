@@ -6,7 +6,7 @@ import { sql } from 'kysely';
 import { migrateToLatest, migrateUpTo } from '../src/db/migrate.ts';
 import type { ApplicationStatus } from '../src/db/types.ts';
 import { NotMovable } from '../src/routes/company/applications.ts';
-import { NotWithdrawable } from '../src/routes/talent/withdraw.ts';
+import { NotADraft, NotWithdrawable } from '../src/routes/talent/withdraw.ts';
 import { createPeople, type People } from './catalog-access.ts';
 import { type Catalog, createCatalog } from './catalog-fixture.ts';
 import { openBareDatabase, selectedEngines } from './databases.ts';
@@ -118,6 +118,30 @@ onEachEngine('the ends of an application', {}, (t) => {
     );
     assert.equal(move.statusCode, 400);
     assert.deepEqual(move.json(), { non_field_errors: [NotMovable.withdrawn] });
+  });
+
+  test('a draft is deleted, not withdrawn; a sent application is withdrawn, not deleted', async () => {
+    await setUp();
+    const { ann, bob } = people;
+    const draft = await application(t, ann.id, catalog.jobs.designer, 'draft');
+    const sent = await application(t, ann.id, catalog.jobs.analyst, 'submitted');
+    assert.equal(
+      (await t.api('DELETE', `talent/applications/${draft}`, undefined, bob.token)).statusCode,
+      404,
+    );
+    const refused = await t.api('DELETE', `talent/applications/${sent}`, undefined, ann.token);
+    assert.deepEqual(
+      [refused.statusCode, refused.json()],
+      [400, { non_field_errors: [NotADraft] }],
+    );
+    const deleted = await t.api('DELETE', `talent/applications/${draft}`, undefined, ann.token);
+    assert.deepEqual([deleted.statusCode, deleted.json().status], [200, 'draft']);
+    const left = await t.db
+      .selectFrom('applications')
+      .select('id')
+      .where('talent_id', '=', ann.id)
+      .execute();
+    assert.deepEqual(left, [{ id: sent }]);
   });
 
   test('the status filter takes one status or several, separated by commas', async () => {

@@ -47,6 +47,7 @@ interface Objects {
     | 'conversationId'
     | 'messageId'
     | 'applicationId'
+    | 'draftId'
     | 'jobId'
     | 'companyId'
     | 'talentA',
@@ -96,6 +97,12 @@ const matrix: Record<
     expect: everyone(400),
   },
   'PATCH /api/talent': { body: () => ({ current_title: 'Changed' }), expect: talentsOwn(200) },
+  'GET /api/talent/export': { expect: talentsOwn(200) },
+  // A wrong password: the guard's answers show, and no demo account is deleted.
+  'DELETE /api/talent': {
+    body: () => ({ password: 'Not-the-password-1' }),
+    expect: row(401, 403, 403, 403, 403, 403, 401, 401, 401),
+  },
   'GET /api/jobs': { expect: everyone(200) },
   'GET /api/jobs/{companySlug}/{jobSlug}': {
     path: {
@@ -124,6 +131,10 @@ const matrix: Record<
   'GET /api/talent/notifications': { expect: talentsOwn(200) },
   'GET /api/talent/applications/{applicationId}': {
     path: { applicationId: (o) => String(o.ids.applicationId) },
+    expect: aObject(200),
+  },
+  'DELETE /api/talent/applications/{applicationId}': {
+    path: { applicationId: (o) => String(o.ids.draftId) },
     expect: aObject(200),
   },
   'POST /api/talent/applications/{applicationId}/withdraw': {
@@ -322,8 +333,43 @@ onEachEngine('authorization matrix', {}, (t) => {
         })
         .returning('id')
         .executeTakeFirst());
+    // A draft of A's, made again once a route has deleted it.
+    const draft =
+      (await t.db
+        .selectFrom('applications')
+        .select('id')
+        .where('talent_id', '=', a)
+        .where('status', '=', 'draft')
+        .executeTakeFirst()) ??
+      (await t.db
+        .insertInto('applications')
+        .values((eb) => ({
+          talent_id: a,
+          job_id: eb
+            .selectFrom('jobs')
+            .select('jobs.id')
+            .where(({ not, exists, selectFrom }) =>
+              not(
+                exists(
+                  selectFrom('applications')
+                    .select('applications.id')
+                    .whereRef('applications.job_id', '=', 'jobs.id')
+                    .where('applications.talent_id', '=', a),
+                ),
+              ),
+            )
+            .orderBy('jobs.id')
+            .limit(1),
+          status: 'draft',
+          created_at: new Date(0).toISOString(),
+          submitted_at: null,
+          updated_at: new Date(0).toISOString(),
+        }))
+        .returning('id')
+        .executeTakeFirst());
     return {
       ids: {
+        draftId: id(draft),
         alertId: id(alert),
         talentA: a,
         educationId: id(

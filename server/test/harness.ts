@@ -92,6 +92,8 @@ export function onEachEngine(
           WEB_DIR: join(dataDir, 'web'),
           PUBLIC_URL: 'http://localhost:8080',
           LOG_LEVEL: 'debug',
+          // The digest runs when a test asks for it, not at start-up into a database that a test is emptying.
+          DIGEST_HOUR_UTC: 'off',
           ...options.env,
         };
         const settings = loadSettings(env);

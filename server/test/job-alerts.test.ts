@@ -35,9 +35,9 @@ async function addJob(
   companyId: number,
   title: string,
   createdAt: string,
-  extra: { country?: string; is_open?: 0 | 1 } = {},
+  extra: { country?: string; is_open?: 0 | 1; salary_to?: number } = {},
 ) {
-  await t.db
+  return t.db
     .insertInto('jobs')
     .values({
       company_id: companyId,
@@ -46,13 +46,14 @@ async function addJob(
       description: '<p>Shifts on the quay.</p>',
       country: extra.country ?? 'IE',
       address: null,
-      salary_disclosed: 0,
-      salary_to: null,
+      salary_disclosed: extra.salary_to === undefined ? 0 : 1,
+      salary_to: extra.salary_to ?? null,
       featured: 0,
       is_open: extra.is_open ?? 1,
       created_at: createdAt,
     })
-    .execute();
+    .returning('slug')
+    .executeTakeFirstOrThrow();
 }
 
 async function talent(t: TestContext, email: string) {
@@ -331,13 +332,17 @@ onEachEngine('daily digest', {}, (t) => {
     }
   });
 
-  test('the unsubscribe link turns off the digest of its own talent only, without logging in, and cannot be guessed', async () => {
+  test('the unsubscribe link asks first; its button or a one-click POST turns off the digest of its own talent only', async () => {
     const { harbour } = await setup();
     await runDailyDigest(t.app);
     const adaMail = allMails().find((mail) => mail.to === 'ada@example.com')!;
     const [, link, token] = linkOf(adaMail);
     assert.ok(link.startsWith(`${t.settings.publicUrl}/unsubscribe?token=`));
     assert.match(token, /^[A-Za-z0-9_-]{43}$/, '32 random bytes');
+    assert.deepEqual(adaMail.headers, {
+      'List-Unsubscribe': `<${link}>`,
+      'List-Unsubscribe-Post': 'List-Unsubscribe=One-Click',
+    });
     const stored = await t.db.selectFrom('unsubscribe_tokens').select('token_hash').execute();
     assert.ok(
       stored.every((row) => row.token_hash !== token) &&
@@ -346,23 +351,65 @@ onEachEngine('daily digest', {}, (t) => {
     );
 
     const path = new URL(link).pathname + new URL(link).search;
+    const oneClick = (url: string) =>
+      t.app.inject({
+        method: 'POST',
+        url,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: 'List-Unsubscribe=One-Click',
+      });
     for (const wrong of [
       '/unsubscribe',
       '/unsubscribe?token=',
       `/unsubscribe?token=${token.slice(0, -1)}x`,
       `/unsubscribe?token=${'A'.repeat(43)}`,
     ]) {
-      const response = await t.app.inject({ method: 'GET', url: wrong });
-      assert.equal(response.statusCode, 404, wrong);
-      assert.match(response.headers['content-type'] as string, /text\/html/);
+      for (const response of [
+        await t.app.inject({ method: 'GET', url: wrong }),
+        await oneClick(wrong),
+      ]) {
+        assert.equal(response.statusCode, 404, wrong);
+        assert.match(response.headers['content-type'] as string, /text\/html/);
+      }
     }
-    const page = await t.app.inject({ method: 'GET', url: path });
-    assert.equal(page.statusCode, 200);
-    assert.match(page.body, /no longer get the daily mail/);
+
+    // Scanners and previews open links: the page only asks, however often it is opened.
+    for (let opened = 0; opened < 2; opened += 1) {
+      const page = await t.app.inject({ method: 'GET', url: path });
+      assert.equal(page.statusCode, 200);
+      assert.match(page.body, /Unsubscribing stops the daily mail/);
+      assert.match(page.body, /Settings, then Mail/);
+      const form = /<form method="post" action="([^"]+)">([\s\S]*?)<\/form>/.exec(page.body)!;
+      assert.equal(form[1].replaceAll('&amp;', '&'), path);
+      assert.match(form[2], /name="List-Unsubscribe" value="One-Click"/);
+    }
+    const digestOf = async (email: string) =>
+      (
+        await t.db
+          .selectFrom('alert_digests')
+          .innerJoin('users', 'users.id', 'alert_digests.talent_id')
+          .select('enabled')
+          .where('users.email', '=', email)
+          .executeTakeFirst()
+      )?.enabled;
+    assert.equal(await digestOf('ada@example.com'), 1, 'opening the page unsubscribes nobody');
+
+    const posted = await oneClick(path);
+    assert.equal(posted.statusCode, 200);
+    assert.match(posted.body, /no longer get the daily mail/);
+    assert.equal(await digestOf('ada@example.com'), 0);
+    assert.equal((await oneClick(path)).statusCode, 200, 'a second click says the same');
     assert.equal(
-      (await t.app.inject({ method: 'GET', url: path })).statusCode,
-      200,
-      'a second click says the same',
+      (
+        await t.app.inject({
+          method: 'POST',
+          url: path,
+          headers: { 'content-type': 'text/plain' },
+          payload: 'x',
+        })
+      ).statusCode,
+      400,
+      'a body of another kind gets a page, not a crash',
     );
     assert.ok(!t.logs.some((line) => line.includes(token)), 'the token stays out of the log');
 
@@ -385,6 +432,88 @@ onEachEngine('daily digest', {}, (t) => {
     assert.equal(
       (await t.app.inject({ method: 'GET', url: `/unsubscribe?token=${eveToken}` })).statusCode,
       404,
+    );
+  });
+
+  test('a digest names the five newest jobs of each search with company, pay and link, escaped, then links to the rest', async () => {
+    const ada = await talent(t, 'ada@example.com');
+    const alert = (await postJson(t.app, 'talent/alerts', { search: 'welder' }, ada.token)).json();
+    await postJson(t.app, 'talent/alerts', { search: 'rigger', location: 'IE' }, ada.token);
+    const sons = (
+      await t.db
+        .insertInto('companies')
+        .values({ name: 'Dock & Sons', slug: 'dock-sons', created_at: at(0) })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+    ).id;
+    t.advance(60);
+    const slugsOf: string[] = [];
+    for (let n = 1; n <= 5; n += 1)
+      slugsOf.push((await addJob(t, sons, `Welder ${n}`, at(n))).slug);
+    slugsOf.push(
+      (await addJob(t, sons, 'Welder <b>lead</b> "night"', at(6), { salary_to: 52000 })).slug,
+    );
+    slugsOf.push((await addJob(t, sons, 'Welder\nFake line', at(7))).slug);
+    await addJob(t, sons, 'Rigger', at(8));
+
+    await runDailyDigest(t.app);
+    const [mail] = t.mails;
+    const jobLink = (slug: string) => `http://localhost:8080/jobs/dock-sons/${slug}`;
+    const savedLink = `http://localhost:8080/search?saved=${alert.id}`;
+    const lines = mail.text.split('\n');
+    const welders = lines.indexOf('"welder": 7 new jobs');
+    assert.deepEqual(lines.slice(welders, welders + 12), [
+      '"welder": 7 new jobs',
+      '- Welder Fake line at Dock & Sons, Salary Not Disclosed',
+      `  ${jobLink(slugsOf[6])}`,
+      '- Welder <b>lead</b> "night" at Dock & Sons, Salary: 52000',
+      `  ${jobLink(slugsOf[5])}`,
+      '- Welder 5 at Dock & Sons, Salary Not Disclosed',
+      `  ${jobLink(slugsOf[4])}`,
+      '- Welder 4 at Dock & Sons, Salary Not Disclosed',
+      `  ${jobLink(slugsOf[3])}`,
+      '- Welder 3 at Dock & Sons, Salary Not Disclosed',
+      `  ${jobLink(slugsOf[2])}`,
+      `and 2 more: ${savedLink}`,
+    ]);
+    assert.ok(lines.includes('"rigger" in Ireland: 1 new job'));
+    assert.ok(!mail.text.includes('Welder 2'), 'only five per search');
+
+    const html = mail.html!;
+    assert.ok(
+      html.includes(
+        `<a href="${jobLink(slugsOf[5])}">Welder &lt;b&gt;lead&lt;/b&gt; &quot;night&quot;</a> at Dock &amp; Sons, Salary: 52000`,
+      ),
+    );
+    assert.ok(!html.includes('<b>lead'), 'markup in a title stays text');
+    assert.ok(html.includes(`<a href="${savedLink}">and 2 more</a>`));
+    assert.equal((html.match(/<li>/g) ?? []).length, 6, 'five welders and the rigger');
+    assert.ok(
+      html.includes(`href="${linkOf(mail)[1]}"`),
+      'the unsubscribe link is in the HTML too',
+    );
+  });
+});
+
+onEachEngine('digest schedule', { env: { DIGEST_HOUR_UTC: '9' } }, (t) => {
+  test("a service started after the digest hour sends that day's digest at once", async () => {
+    const ada = await talent(t, 'ada@example.com');
+    await postJson(t.app, 'talent/alerts', { search: 'welder' }, ada.token);
+    t.advance(60);
+    await addJob(t, await company(t), 'Welder', at(30));
+    const mails: Mail[] = [];
+    const started = await buildApp(t.settings, {
+      db: t.db,
+      clock: () => t.app.clock(),
+      scryptCost: testScryptCost,
+      logger: false,
+      mailer: { send: async (mail) => void mails.push(mail) },
+    });
+    await started.ready();
+    await started.close(); // waits for the run under way
+    assert.deepEqual(
+      mails.map((mail) => mail.to),
+      ['ada@example.com'],
     );
   });
 });

@@ -8,7 +8,13 @@ import sharp from 'sharp';
 import { createPeople } from './catalog-access.ts';
 import { createCatalog } from './catalog-fixture.ts';
 import { listening } from './event-stream.ts';
-import { goodPassword, loginToken, onEachEngine, type TestContext } from './harness.ts';
+import {
+  createAccount,
+  goodPassword,
+  loginToken,
+  onEachEngine,
+  type TestContext,
+} from './harness.ts';
 
 /**
  * The service's own OpenAPI document against the service: the requests the
@@ -499,7 +505,14 @@ onEachEngine('the OpenAPI document', {}, (t: TestContext) => {
       refused('posting a job without a title', 'POST', 'company/jobs', { token: member, body: {} }),
     ]);
     const welder = posted.json().id as number;
+    const [draft] = await run([
+      ok('another draft', 'POST', `jobs/${jobs.engineer}/applications`, {
+        token: ann,
+        status: 201,
+      }),
+    ]);
     await run([
+      ok('deleting a draft', 'DELETE', `talent/applications/${draft.json().id}`, { token: ann }),
       ok('editing a job', 'PATCH', `company/jobs/${welder}`, {
         token: member,
         body: { title: 'Senior welder', salary_to: 50000 },
@@ -519,6 +532,7 @@ onEachEngine('the OpenAPI document', {}, (t: TestContext) => {
         token: ann,
       }),
       ok('withdrawing it', 'POST', `talent/applications/${application}/withdraw`, { token: ann }),
+      refused('deleting the draft of id 0', 'DELETE', 'talent/applications/0', { token: ann }),
       refused('withdrawing the application of id 0', 'POST', 'talent/applications/0/withdraw', {
         token: ann,
       }),
@@ -534,6 +548,30 @@ onEachEngine('the OpenAPI document', {}, (t: TestContext) => {
       refused('turning the digest to a word', 'PATCH', 'talent/mail-settings', {
         token: ann,
         body: { digest: 'off' },
+      }),
+    ]);
+
+    await run([
+      ok("the talent's data", 'GET', 'talent/export', { token: ann }),
+      refused("the talent's data without a token", 'GET', 'talent/export', { status: 401 }),
+    ]);
+
+    // Deleting an account, last: a talent of its own goes.
+    await createAccount(t.db, { email: 'zed@example.test' });
+    const zed = await loginToken(t.app, 'zed@example.test');
+    await run([
+      refused('deleting the account without the password', 'DELETE', 'talent', {
+        token: zed,
+        body: {},
+      }),
+      ok('deleting the account with a wrong password', 'DELETE', 'talent', {
+        token: zed,
+        body: { password: 'Not-the-password-1' },
+        status: 403,
+      }),
+      ok('deleting the account', 'DELETE', 'talent', {
+        token: zed,
+        body: { password: goodPassword },
       }),
     ]);
 

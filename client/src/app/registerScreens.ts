@@ -100,6 +100,12 @@ export function registerScreens(): void {
       import('../screens/account/SettingsScreen').then((module) => module.SettingsScreen),
     ),
   );
+  registerComponent(
+    Screens.DeleteAccount,
+    lazyScreen(() =>
+      import('../screens/account/DeleteAccountScreen').then((module) => module.DeleteAccountScreen),
+    ),
+  );
   registerComponent(Screens.Splash, SplashScreen);
   registerComponent(Screens.Onboarding, OnboardingScreen);
   registerComponent(Screens.NavBarLogo, NavBarLogo);

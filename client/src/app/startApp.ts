@@ -75,6 +75,7 @@ export function startApp(): void {
       Screens.Register,
       Screens.ForgotPassword,
       Screens.Settings,
+      Screens.DeleteAccount,
     ],
     deepLinks: {
       screens: { [Screens.Job]: 'jobs/:companySlug/:jobSlug', [Screens.Channel]: 'channels/:slug' },

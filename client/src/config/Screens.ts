@@ -13,6 +13,7 @@ const names = [
   'Register',
   'ForgotPassword',
   'Settings',
+  'DeleteAccount',
   'Splash',
   'Onboarding',
   'NavBarLogo',

@@ -192,6 +192,14 @@ export const Session = {
       // Nobody waits for it: logging out must work offline too.
       ApiClient.post(`${Api.BaseUrl}${ApiPaths.Logout}`).catch(() => undefined);
     }
+    Session.forget(onDone);
+  },
+
+  /**
+   * The logged-out state without telling the service: for an account the
+   * service has already ended (deleted), whose token it no longer knows.
+   */
+  forget(onDone: Callback): void {
     state.token = null;
     state.isLoggedIn = false;
     state.currentUser = null;

@@ -1,4 +1,4 @@
-import { useQuery } from '@tanstack/react-query';
+import { skipToken, useQuery } from '@tanstack/react-query';
 import { useCallback } from 'react';
 
 import { failureStatus } from './ApiClient';
@@ -33,15 +33,25 @@ export class NotARecord extends TypeError {
  *
  * `read` turns the answer into the record, or null when the answer is no
  * such record (which counts as a failure, so Retry is offered).
+ *
+ * `update` changes the record in the data layer when the screen changed it
+ * itself (an entry added, a skill removed), so every reader draws the same;
+ * `change` is given the record as held by then (none when it did not load).
  */
 export function useLoad<T>(
   key: readonly unknown[],
   fetch: () => Promise<unknown>,
   read: (body: unknown) => T | null,
-): { load: Load<T>; retry: () => void; fresh: boolean; kept: Kept } {
+): {
+  load: Load<T>;
+  retry: () => void;
+  fresh: boolean;
+  kept: Kept;
+  update: (change: (record: T | undefined) => T) => void;
+} {
   const query = useQuery(
     {
-      queryKey: keyOf('record', ...key),
+      queryKey: recordKey(key),
       queryFn: async () => {
         const record = read(await fetch());
         if (record === null) throw new NotARecord();
@@ -55,6 +65,9 @@ export function useLoad<T>(
   const retry = useCallback(() => {
     refetch().catch(() => undefined);
   }, [refetch]);
+  const update = (change: (record: T | undefined) => T) => {
+    queryClient.setQueryData<T>(recordKey(key), change);
+  };
   // A kept record is for reading; what acts on it (an Apply button, say) waits for this.
   return {
     load: loadOf(query),
@@ -64,7 +77,22 @@ export function useLoad<T>(
       updatedAt: query.data === undefined ? 0 : query.dataUpdatedAt,
       stale: query.isRefetchError,
     },
+    update,
   };
+}
+
+/**
+ * The record of `key` as the data layer holds it, without asking for it:
+ * for a screen that draws from records its parts load (undefined until one
+ * of them has).
+ */
+export function useKept<T>(key: readonly unknown[]): T | undefined {
+  return useQuery<T>({ queryKey: recordKey(key), queryFn: skipToken }, queryClient).data;
+}
+
+/** The data layer's key of a record loaded by `useLoad`. */
+export function recordKey(key: readonly unknown[]) {
+  return keyOf('record', ...key);
 }
 
 function loadOf<T>(query: {

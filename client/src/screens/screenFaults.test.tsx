@@ -186,6 +186,12 @@ const faults: [string, StubAnswer | 'no answer'][] = [
   ['a body that is not JSON', { status: 200, raw: '<html><body>Bad gateway</body></html>' }],
 ];
 
+/**
+ * The tables below draw hundreds of screens in one test, and the mocks of React Native's native
+ * modules keep the arguments (views and callbacks) of every call: each case lets go of the last.
+ */
+const forgetMockCalls = () => jest.clearAllMocks();
+
 /** Screens are drawn inside the boundary that hosts them in the app: one that throws shows its failure page. */
 const threw = () => screen.queryByTestId('screen-failure') !== null;
 
@@ -295,6 +301,7 @@ describe('screens given broken answers', () => {
         else if (scriptAddressesShown(view.root).length > 0)
           failures.push(`${label}: shows a javascript: address`);
         view.unmount();
+        forgetMockCalls();
       }
       expect(failures).toEqual([]);
     },
@@ -364,6 +371,7 @@ describe('screens given broken records by their caller or the session', () => {
         else if (scriptAddressesShown(view.root).length > 0)
           failures.push(`${label}: shows a javascript: address`);
         view.unmount();
+        forgetMockCalls();
       }
       expect(failures).toEqual([]);
     },

@@ -1,6 +1,7 @@
 import { Pressable, Text, View } from 'react-native';
 
-import { Colors, Palette, SharedStyles, themedStyles } from '../config';
+import { Colors, Palette, themedStyles } from '../config';
+import { RetryButton } from './RetryButton';
 
 interface Props {
   message: string;
@@ -26,16 +27,7 @@ export function LoadFailure({ message, onRetry, onBack }: Props) {
         <Text style={{ color: Colors.Primary, fontSize: 16 }}>Back</Text>
       </Pressable>
       <Text style={styles.message}>{message}</Text>
-      {onRetry ? (
-        <Pressable
-          onPress={onRetry}
-          accessibilityRole="button"
-          style={[SharedStyles.redButton, styles.retry]}
-          testID="load-retry"
-        >
-          <Text style={SharedStyles.redButtonText}>Retry</Text>
-        </Pressable>
-      ) : null}
+      {onRetry ? <RetryButton onPress={onRetry} style={styles.retry} /> : null}
     </View>
   );
 }

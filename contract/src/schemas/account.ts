@@ -63,3 +63,8 @@ export const RegistrationBody = Type.Object({
   channel: optionalText,
   source: optionalText,
 });
+
+/** The body of `DELETE talent`: the account's password, asked again before it goes. */
+export const DeleteAccountBody = Type.Object({
+  password: Type.String({ minLength: 1, maxLength: 1024 }),
+});

@@ -6,6 +6,7 @@ export * from './account';
 export * from './catalog';
 export * from './common';
 export * from './company-jobs';
+export * from './export';
 export * from './messaging';
 export * from './profile';
 export * from './talent';

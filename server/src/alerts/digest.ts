@@ -1,17 +1,14 @@
 import { randomUUID } from 'node:crypto';
 import { hostname } from 'node:os';
 
-import { UnsubscribePagePath } from '@quillo/contract';
 import type { FastifyInstance } from 'fastify';
 
-import { hashToken, newToken } from '../auth/tokens.ts';
-import type { Mail } from '../mail/index.ts';
-import { countryName } from '../records/location.ts';
-import { newJobsCount } from './new-jobs.ts';
+import { newToken } from '../auth/tokens.ts';
+import { digestMail, type DigestSection, JobsPerSearch } from './digest-mail.ts';
+import { newestJobs, newJobsCount } from './new-jobs.ts';
 import { RunLock } from './run-lock.ts';
 
 export const DigestJobName = 'alert-digest';
-export const DigestSubject = 'New jobs for your saved searches';
 
 /** Long enough for a large run between two extensions; short enough that a crashed holder's day is taken over soon. */
 const LeaseMs = 10 * 60 * 1000;
@@ -21,47 +18,6 @@ const TalentsPerBatch = 200;
 const processHolder = `${hostname()}:${process.pid}:${randomUUID().slice(0, 8)}`;
 
 const utcDay = (date: Date) => date.toISOString().slice(0, 10);
-
-interface AlertCount {
-  search: string;
-  country: string;
-  count: number;
-}
-
-function describe(alert: AlertCount): string {
-  const what = alert.search ? `"${alert.search}"` : 'All jobs';
-  const where = alert.country ? ` in ${countryName(alert.country) ?? alert.country}` : '';
-  const many =
-    alert.count >= 100
-      ? '100 or more new jobs'
-      : `${alert.count} new job${alert.count === 1 ? '' : 's'}`;
-  return `- ${what}${where}: ${many}`;
-}
-
-function digestMail(
-  app: FastifyInstance,
-  to: string,
-  firstName: string,
-  alerts: AlertCount[],
-  token: string,
-): Mail {
-  const link = `${app.settings.publicUrl}${UnsubscribePagePath}?token=${token}`;
-  return {
-    to,
-    subject: DigestSubject,
-    text: [
-      `Hello ${firstName},`,
-      '',
-      'New jobs were published for your saved searches:',
-      '',
-      ...alerts.map(describe),
-      '',
-      'Open Quillo and tap a saved search on the Search tab to see them.',
-      '',
-      `To stop these daily mails, open this link: ${link}`,
-    ].join('\n'),
-  };
-}
 
 /**
  * One talent's digest: the saved searches with jobs published since the
@@ -94,16 +50,23 @@ async function digestForTalent(
       .executeTakeFirstOrThrow(),
   ]);
   if (digest?.enabled === 0) return false;
-  const counts: AlertCount[] = [];
+  const sections: DigestSection[] = [];
   for (const alert of alerts) {
     const since =
       digest?.last_sent_at && digest.last_sent_at > alert.last_opened_at
         ? digest.last_sent_at
         : alert.last_opened_at;
     const count = await newJobsCount(app.db, alert, since);
-    if (count > 0) counts.push({ search: alert.search, country: alert.country, count });
+    if (count === 0) continue;
+    sections.push({
+      alertId: alert.id,
+      search: alert.search,
+      country: alert.country,
+      count,
+      jobs: await newestJobs(app.db, alert, since, JobsPerSearch),
+    });
   }
-  if (!counts.length) return false;
+  if (!sections.length) return false;
 
   const day = utcDay(now);
   const claimed = await app.db
@@ -120,7 +83,9 @@ async function digestForTalent(
     .values({ token_hash: hash, talent_id: talentId, created_at: now.toISOString() })
     .execute();
   try {
-    await app.mailer.send(digestMail(app, user.email, user.first_name, counts, token));
+    await app.mailer.send(
+      digestMail(app.settings.publicUrl, user.email, user.first_name, sections, token),
+    );
   } catch (error) {
     // Give the day back, so a later attempt today can send it; the link of an unsent mail is worthless.
     await app.db
@@ -211,20 +176,4 @@ async function prune(app: FastifyInstance, now: Date): Promise<void> {
     .where('name', '=', DigestJobName)
     .where('period', '<', daysAgo(HistoryDays).slice(0, 10))
     .execute();
-}
-
-/** The talent an unsubscribe token was mailed to, or null. */
-export async function unsubscribe(app: FastifyInstance, token: string): Promise<boolean> {
-  const row = await app.db
-    .selectFrom('unsubscribe_tokens')
-    .select('talent_id')
-    .where('token_hash', '=', hashToken(token))
-    .executeTakeFirst();
-  if (!row) return false;
-  await app.db
-    .insertInto('alert_digests')
-    .values({ talent_id: row.talent_id, enabled: 0, last_sent_at: null })
-    .onConflict((conflict) => conflict.column('talent_id').doUpdateSet({ enabled: 0 }))
-    .execute();
-  return true;
 }

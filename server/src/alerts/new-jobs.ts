@@ -23,17 +23,13 @@ export async function newestJobId(db: Kysely<Database>): Promise<number> {
 }
 
 /**
- * How many open jobs matching the search were published after `since`,
- * counted up to MaxAlertCount: one query over the jobs above the alert's
+ * The open jobs matching the search published after `since`, newest first,
+ * at most MaxAlertCount: one query over the jobs above the alert's
  * `seen_job_id` only, driven by the text index in id order where there are
  * words (FTS5 starts at that id itself) and by the primary key where there
  * are none, so its cost follows the jobs published since, not the catalog.
  */
-export async function newJobsCount(
-  db: Kysely<Database>,
-  alert: AlertSearch,
-  since: string,
-): Promise<number> {
+function recentMatches(db: Kysely<Database>, alert: AlertSearch, since: string) {
   const matching = jobSearch(db, alert.search);
   const recent = db
     .selectFrom('jobs')
@@ -42,16 +38,60 @@ export async function newJobsCount(
     .where('jobs.is_open', '=', 1)
     .where('jobs.created_at', '>', since)
     .$if(alert.country !== '', (query) => query.where('jobs.country', '=', alert.country));
-  const found = (
+  return (
     matching
       ? matching(recent, null).$if(engineOf(db) === 'sqlite', (query) =>
           query.where(sql<SqlBool>`jobs_fts.rowid > ${alert.seen_job_id}`),
         )
-      : recent
+      : recent.orderBy('jobs.id', 'desc')
   ).limit(MaxAlertCount);
+}
+
+/** How many open jobs matching the search were published after `since`, counted up to MaxAlertCount. */
+export async function newJobsCount(
+  db: Kysely<Database>,
+  alert: AlertSearch,
+  since: string,
+): Promise<number> {
   const row = await db
-    .selectFrom(found.as('found'))
+    .selectFrom(recentMatches(db, alert, since).as('found'))
     .select((eb) => eb.fn.countAll<number | string>().as('count'))
     .executeTakeFirstOrThrow();
   return Number(row.count);
+}
+
+export interface NewJob {
+  title: string;
+  slug: string;
+  company_name: string;
+  company_slug: string;
+  salary_disclosed: number;
+  salary_to: number | null;
+}
+
+/** The newest `limit` of those jobs, with what a mail shows of each. */
+export async function newestJobs(
+  db: Kysely<Database>,
+  alert: AlertSearch,
+  since: string,
+  limit: number,
+): Promise<NewJob[]> {
+  const ids = (await recentMatches(db, alert, since).clearLimit().limit(limit).execute()).map(
+    (row) => row.id,
+  );
+  if (!ids.length) return [];
+  return db
+    .selectFrom('jobs')
+    .innerJoin('companies', 'companies.id', 'jobs.company_id')
+    .select([
+      'jobs.title',
+      'jobs.slug',
+      'companies.name as company_name',
+      'companies.slug as company_slug',
+      'jobs.salary_disclosed',
+      'jobs.salary_to',
+    ])
+    .where('jobs.id', 'in', ids)
+    .orderBy('jobs.id', 'desc')
+    .execute();
 }

@@ -1,10 +1,16 @@
+import { ExportsPerDay } from '@quillo/contract';
 import type { Kysely } from 'kysely';
 
 import type { Database } from '../db/types.ts';
 import { detailError, Messages } from '../http/errors.ts';
 import type { RateLimitSettings } from '../settings.ts';
+import type { HashLane } from './hash-pool.ts';
 
 export type LimitedAction = 'login' | 'register' | 'reset';
+
+/** Counters whose window is a whole UTC day; the purge of short windows leaves them be. */
+const dailyPrefix = 'daily:';
+const DaySeconds = 86_400;
 
 /** The longest a failed login is held back before it is answered. */
 const maxFailureDelayMs = 5000;
@@ -122,6 +128,17 @@ export class RateLimiter {
       });
   }
 
+  /** Counts one copy of a talent's data and refuses it with a 429 past ExportsPerDay in this UTC day. */
+  async exportTaken(talentId: number): Promise<void> {
+    const nowSeconds = Math.floor(this.clock().getTime() / 1000);
+    const start = nowSeconds - (nowSeconds % DaySeconds);
+    const taken = await this.hit(`${dailyPrefix}export:talent:${talentId}`, start);
+    if (taken > ExportsPerDay)
+      throw detailError(429, Messages.tooManyExports, {
+        'retry-after': String(start + DaySeconds - nowSeconds),
+      });
+  }
+
   /** A correct login clears that client's failures for the address. */
   async succeeded(action: LimitedAction, email: string, clientIp: string): Promise<void> {
     await this.db
@@ -158,8 +175,27 @@ export class RateLimiter {
   private async purgeOldWindows(nowSeconds: number, windowStart: number): Promise<void> {
     if (nowSeconds - this.lastPurge < 60) return;
     this.lastPurge = nowSeconds;
-    await this.db.deleteFrom('rate_limits').where('window_start', '<', windowStart).execute();
+    await this.db
+      .deleteFrom('rate_limits')
+      .where((eb) =>
+        eb.or([
+          eb.and([eb('window_start', '<', windowStart), eb('key', 'not like', `${dailyPrefix}%`)]),
+          eb('window_start', '<', nowSeconds - DaySeconds),
+        ]),
+      )
+      .execute();
   }
+}
+
+/**
+ * The hashing queue a password check waits in: a flood of failing attempts
+ * fills only the general queue, while attempts in good standing have lanes of
+ * their own.
+ */
+export function hashLaneOf(standing: Standing, clientIp: string): HashLane {
+  return standing.accountHasFailed && standing.clientHasFailed
+    ? {}
+    : { goodStanding: { client: clientIp, clientHasFailed: standing.clientHasFailed } };
 }
 
 /** Waits before a failure is answered. */

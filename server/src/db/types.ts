@@ -40,6 +40,8 @@ export interface UsersTable {
   /** A path under the media folder, or null. */
   avatar: string | null;
   created_at: string;
+  /** When the account was deleted; the row is then a tombstone ("Deleted user") and null otherwise. */
+  deleted_at: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 export interface TalentsTable {

@@ -1,4 +1,4 @@
-import type { ErrorBody } from '@quillo/contract';
+import { type ErrorBody, ExportsPerDay } from '@quillo/contract';
 
 /**
  * A failure with the exact body the client reads its message from: field
@@ -51,6 +51,8 @@ export const Messages = {
   unreadableRequest: 'The request could not be read.',
   tooManyRequests: 'Too many attempts. Please wait a few minutes and try again.',
   tooManyMessages: 'You are sending messages too quickly. Please wait a minute and try again.',
+  tooManyExports: `You have downloaded your data ${ExportsPerDay} times today. Please try again tomorrow.`,
+  wrongPassword: 'The password is not right.',
   serverError: 'Something went wrong on our side. Please try again later.',
   wrongLogin: 'Unable to log in with the provided credentials.',
   emailTaken: 'A user with this email address already exists.',

@@ -79,6 +79,8 @@ async function mailChanges(app: FastifyInstance, changes: ChangedApplication[]):
       .selectFrom('users')
       .select(['id', 'email', 'first_name'])
       .where('id', 'in', talentIds)
+      // A deleted account has no address to mail, and asked for no more mail.
+      .where('deleted_at', 'is', null)
       .execute(),
     app.db
       .selectFrom('mail_settings')

@@ -11,7 +11,9 @@ export interface DigestScheduleOptions {
 }
 
 /**
- * Starts the daily digest of saved searches from DIGEST_HOUR_UTC on. Every
+ * Starts the daily digest of saved searches from DIGEST_HOUR_UTC on. The
+ * first look is as soon as the service is ready, so a service started after
+ * the hour sends that day's digest at once, then every ten minutes. Every
  * process may look; the lease in the database lets one of them do the run,
  * and a later look retries what an earlier run could not send.
  */
@@ -30,8 +32,12 @@ export default fp<DigestScheduleOptions>(
         .catch((error: unknown) => app.log.error({ err: error }, 'the daily digest failed'))
         .finally(() => (running = null));
     };
-    const timer = setInterval(check, CheckEveryMs);
-    timer.unref();
+    let timer: NodeJS.Timeout | undefined;
+    app.addHook('onReady', async () => {
+      check();
+      timer = setInterval(check, CheckEveryMs);
+      timer.unref();
+    });
     app.addHook('onClose', async () => {
       clearInterval(timer);
       await running;

@@ -9,7 +9,12 @@ import { settle, stubFetch } from '../../test/fetchStub';
 import { navigatorStub } from '../../test/navigatorStub';
 import { fillTestRegistries } from '../../test/registries';
 import { logIn } from '../../test/session';
+import { saveDataFile } from './saveDataFile';
+import { dataFileName } from './saveDataFile.types';
 import { SettingsScreen } from './SettingsScreen';
+
+// The file's own saving (share sheet, browser download) is tested beside it; here, what is handed to it.
+jest.mock('./saveDataFile', () => ({ saveDataFile: jest.fn(async () => undefined) }));
 
 const secureStore = realSecureStore as unknown as MemoryStore;
 
@@ -126,5 +131,52 @@ describe('clearing remembered answers', () => {
     await press(1, 'Retry');
     expect(sent).toHaveLength(2);
     expect(alerts()[2][0]).toBe('Success');
+  });
+});
+
+describe("the talent's data and account", () => {
+  const alerts = () => (Alert.alert as jest.Mock).mock.calls;
+  const saved = saveDataFile as jest.Mock;
+  beforeEach(() => saved.mockClear());
+
+  it('"Download my data" saves the service\'s document as quillo-data-<date>.json, once for two presses', async () => {
+    const document = { account: { email: 'ada@example.com' }, education: [] };
+    const { sent } = stubFetch({ 'GET talent/export': { status: 200, body: document } });
+    render(<SettingsScreen navigator={navigatorStub().navigator} />);
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('settings-download-data'));
+      fireEvent.press(screen.getByTestId('settings-download-data'));
+      await settle();
+    });
+    expect(sent.map((request) => [request.path, request.headers.Authorization])).toEqual([
+      ['talent/export', 'Bearer tok'],
+    ]);
+    expect(saved).toHaveBeenCalledTimes(1);
+    const [name, json] = saved.mock.calls[0];
+    expect(name).toBe(dataFileName(new Date()));
+    expect(JSON.parse(json)).toEqual(document);
+    expect(alerts()).toHaveLength(0);
+  });
+
+  it('says why when the service refuses, and saves nothing', async () => {
+    const limit = 'You have downloaded your data 3 times today. Please try again tomorrow.';
+    stubFetch({ 'GET talent/export': { status: 429, body: { detail: limit } } });
+    render(<SettingsScreen navigator={navigatorStub().navigator} />);
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('settings-download-data'));
+      await settle();
+    });
+    expect(alerts()[0].slice(0, 2)).toEqual(['Oops', limit]);
+    expect(saved).not.toHaveBeenCalled();
+  });
+
+  it('"Delete account" opens the confirmation step', () => {
+    const { navigator } = navigatorStub();
+    render(<SettingsScreen navigator={navigator} />);
+    fireEvent.press(screen.getByTestId('settings-delete-account'));
+    expect(navigator.push).toHaveBeenCalledWith({
+      screen: 'quillo.DeleteAccount',
+      title: 'Delete account',
+    });
   });
 });

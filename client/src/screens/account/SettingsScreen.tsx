@@ -2,11 +2,12 @@ import { ApiPaths } from '@quillo/contract';
 import { useState } from 'react';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
-import { Api, SharedStyles } from '../../config';
+import { Api, Screens, SharedStyles } from '../../config';
 import { ApiClient } from '../../core/ApiClient';
 import { Session } from '../../core/Session';
 import { alert, type ScreenProps } from '../../platform';
 import { useScreenTitle } from '../../widgets/useScreenTitle';
+import { useDownloadMyData } from './useDownloadMyData';
 
 /** Forgets the talent's answers to screening questions, after asking; says how it went. */
 function useClearRememberedAnswers() {
@@ -45,10 +46,11 @@ function useClearRememberedAnswers() {
   return { clearing, onPressed };
 }
 
-/** Holds the logout and the clearing of remembered answers; pushed on the Profile tab. */
+/** Holds the logout, the clearing of remembered answers and the talent's data; pushed on the Profile tab. */
 export function SettingsScreen({ navigator }: ScreenProps) {
   useScreenTitle(navigator, 'Settings');
   const answers = useClearRememberedAnswers();
+  const data = useDownloadMyData();
   const logout = () =>
     // Back to the Profile root only once the stored token is gone, so the
     // profile redraws for a session that a restart would not bring back.
@@ -89,6 +91,24 @@ export function SettingsScreen({ navigator }: ScreenProps) {
         testID="settings-clear-answers"
       >
         <Text style={SharedStyles.redButtonOutlineText}>Clear remembered answers</Text>
+      </TouchableOpacity>
+      <TouchableOpacity
+        style={[SharedStyles.redButtonOutline, styles.square, styles.gap, data.busy && styles.busy]}
+        onPress={data.download}
+        disabled={data.busy}
+        accessibilityRole="button"
+        accessibilityState={{ busy: data.busy, disabled: data.busy }}
+        testID="settings-download-data"
+      >
+        <Text style={SharedStyles.redButtonOutlineText}>Download my data</Text>
+      </TouchableOpacity>
+      <TouchableOpacity
+        style={[SharedStyles.redButtonOutline, styles.square, styles.gap]}
+        onPress={() => navigator.push({ screen: Screens.DeleteAccount, title: 'Delete account' })}
+        accessibilityRole="button"
+        testID="settings-delete-account"
+      >
+        <Text style={SharedStyles.redButtonOutlineText}>Delete account</Text>
       </TouchableOpacity>
     </View>
   );

@@ -4,12 +4,11 @@ import { EducationCard } from './EducationCard';
 import { EducationKind } from './entryKinds';
 import { EntrySection } from './EntrySection';
 
-/** The talent's education entries, reported to the profile for its score. */
-export function EducationSection({ onUpdate }: { onUpdate: (entries: EducationEntry[]) => void }) {
+/** The talent's education entries, which the bio's score counts. */
+export function EducationSection() {
   return (
     <EntrySection<EducationEntry>
       kind={EducationKind}
-      onUpdate={onUpdate}
       renderEntry={(entry, onRemoved) => (
         <EducationCard education={entry} onEducationRemoved={onRemoved} />
       )}

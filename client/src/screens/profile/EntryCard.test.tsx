@@ -2,6 +2,8 @@ import type { EducationEntry } from '@quillo/contract';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
+import { queryClient } from '../../core/queries';
+import { recordKey } from '../../core/useLoad';
 import { spyOnAlert } from '../../test/alertSpy';
 import { chooseDate as chooseDateIn } from '../../test/datePicker';
 import { settle, stubFetch } from '../../test/fetchStub';
@@ -9,6 +11,7 @@ import { fillTestRegistries } from '../../test/registries';
 import { EducationCard } from './EducationCard';
 import { EducationSection } from './EducationSection';
 import { ExperienceCard } from './ExperienceCard';
+import { ProfileLists } from './profileLists';
 
 const stored: EducationEntry = {
   id: 5,
@@ -169,17 +172,21 @@ describe('validation', () => {
 });
 
 describe('the education section', () => {
+  // What the bio's score counts: the list as the data layer holds it.
+  const keptIds = () =>
+    queryClient
+      .getQueryData<EducationEntry[]>(recordKey(ProfileLists.education))
+      ?.map((kept) => kept.id);
   const load = (entries: EducationEntry[]) => ({
     'GET talent/education': { status: 200, body: entries },
   });
 
-  it('removing the second of three keeps the others with their unsaved edits and reports the shorter list', async () => {
+  it('removing the second of three keeps the others with their unsaved edits and keeps the shorter list', async () => {
     const stub = stubFetch({
       ...load([entry(1, 'First'), entry(2, 'Second'), entry(3, 'Third')]),
       'DELETE talent/education/2': { status: 200, body: {} },
     });
-    const onUpdate = jest.fn();
-    render(<EducationSection onUpdate={onUpdate} />);
+    render(<EducationSection />);
     await act(settle);
     fireEvent.changeText(screen.getByTestId('education-1-grade'), 'Edited one');
     fireEvent.changeText(screen.getByTestId('education-3-grade'), 'Edited three');
@@ -206,7 +213,7 @@ describe('the education section', () => {
     expect(screen.queryByTestId('education-card-2')).toBeNull();
     expect(screen.getByTestId('education-1-grade').props.value).toBe('Edited one');
     expect(screen.getByTestId('education-3-grade').props.value).toBe('Edited three');
-    expect(onUpdate.mock.calls.at(-1)[0].map((kept: EducationEntry) => kept.id)).toEqual([1, 3]);
+    expect(keptIds()).toEqual([1, 3]);
   });
 
   it('after a successful Save the new entry is the last card, from the answer, and Add opens an empty card again', async () => {
@@ -214,8 +221,7 @@ describe('the education section', () => {
       ...load([entry(1, 'First')]),
       'POST talent/education': { status: 201, body: entry(8, 'As the service stored it') },
     });
-    const onUpdate = jest.fn();
-    render(<EducationSection onUpdate={onUpdate} />);
+    render(<EducationSection />);
     await act(settle);
     fireEvent.press(screen.getByTestId('education-add'));
     fireEvent.changeText(screen.getByTestId('education-new-school'), 'As typed');
@@ -225,7 +231,7 @@ describe('the education section', () => {
 
     expect(screen.queryByTestId('education-card-new')).toBeNull();
     expect(screen.getByTestId('education-8-school').props.value).toBe('As the service stored it');
-    expect(onUpdate.mock.calls.at(-1)[0].map((kept: EducationEntry) => kept.id)).toEqual([1, 8]);
+    expect(keptIds()).toEqual([1, 8]);
     fireEvent.press(screen.getByTestId('education-add'));
     expect(screen.getByTestId('education-new-school').props.value).toBe('');
   });
@@ -235,20 +241,19 @@ describe('the education section', () => {
       ...load([entry(1, 'First'), entry(2, 'Second')]),
       'DELETE talent/education/1': { status: 404, body: { detail: 'Not found.' } },
     });
-    const onUpdate = jest.fn();
-    render(<EducationSection onUpdate={onUpdate} />);
+    render(<EducationSection />);
     await act(settle);
     fireEvent.press(screen.getByTestId('education-1-remove'));
     void act(() => (Alert.alert as jest.Mock).mock.calls[0][2][1].onPress());
     await act(settle);
     expect(screen.queryByTestId('education-card-1')).toBeNull();
-    expect(onUpdate.mock.calls.at(-1)[0].map((kept: EducationEntry) => kept.id)).toEqual([2]);
+    expect(keptIds()).toEqual([2]);
     expect(Alert.alert).toHaveBeenCalledTimes(1);
   });
 
   it('"Cancel" in the removal alert keeps the entry and sends nothing', async () => {
     const stub = stubFetch(load([entry(1, 'First')]));
-    render(<EducationSection onUpdate={jest.fn()} />);
+    render(<EducationSection />);
     await act(settle);
     fireEvent.press(screen.getByTestId('education-1-remove'));
     void act(() => (Alert.alert as jest.Mock).mock.calls[0][2][0].onPress?.());

@@ -4,16 +4,11 @@ import { ExperienceKind } from './entryKinds';
 import { EntrySection } from './EntrySection';
 import { ExperienceCard } from './ExperienceCard';
 
-/** The talent's experience entries, reported to the profile for its score. */
-export function ExperienceSection({
-  onUpdate,
-}: {
-  onUpdate: (entries: ExperienceEntry[]) => void;
-}) {
+/** The talent's experience entries, which the bio's score counts. */
+export function ExperienceSection() {
   return (
     <EntrySection<ExperienceEntry>
       kind={ExperienceKind}
-      onUpdate={onUpdate}
       renderEntry={(entry, onRemoved) => (
         <ExperienceCard experience={entry} onExperienceRemoved={onRemoved} />
       )}

@@ -5,12 +5,13 @@ import {
   type Talent,
   type TalentDetails,
 } from '@quillo/contract';
-import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { useCallback, useEffect, useReducer, useState } from 'react';
 import { View } from 'react-native';
 
 import { Api, AppSettings } from '../../config';
 import { ApiClient } from '../../core/ApiClient';
 import { OFFLINE_MESSAGE, refuseOffline } from '../../core/connection';
+import { useKept } from '../../core/useLoad';
 import { FormScrollView } from '../../widgets/FormScrollView';
 import { buildPhotoForm } from '../../widgets/photoForm';
 import { PhotoUpload, type PickedPhoto } from '../../widgets/PhotoUpload';
@@ -19,6 +20,7 @@ import { bioCompletion, bioCompletionSubtitle, type BioItems } from './bioComple
 import { EducationSection } from './EducationSection';
 import { ExperienceSection } from './ExperienceSection';
 import { ProfileDetails } from './ProfileDetails';
+import { ProfileLists } from './profileLists';
 import { ProfileStyles } from './ProfileStyles';
 import { alertSaveFailure, FALLBACK_SAVE_MESSAGE, readFailure } from './saveFailure';
 import { SectionHeader } from './SectionHeader';
@@ -30,42 +32,22 @@ export function getAvatar(user: Talent): string {
   return typeof avatar === 'string' && avatar !== '' ? avatar : AppSettings.placeholderAvatarUrl;
 }
 
-interface Lists {
-  education: EducationEntry[];
-  experience: ExperienceEntry[];
-  skills: string[];
-}
-
-type Reported = Record<keyof Lists, boolean>;
-
 /**
  * The bio of the logged-in talent. It is created afresh for each login, so
  * its lists and sections always belong to the talent who is logged in.
  */
 export function ProfileContent({ user }: { user: Talent }) {
   const [, redraw] = useReducer((count: number) => count + 1, 0);
-  const [lists, setLists] = useState<Lists>({ education: [], experience: [], skills: [] });
-  const reported = useRef<Reported>({ education: false, experience: false, skills: false });
-
-  const onUpdate = useCallback(<K extends keyof Lists>(kind: K, list: Lists[K]) => {
-    reported.current = { ...reported.current, [kind]: true };
-    setLists((current) => ({ ...current, [kind]: list }));
-  }, []);
-  const onEducation = useCallback(
-    (entries: EducationEntry[]) => onUpdate('education', entries),
-    [onUpdate],
-  );
-  const onExperience = useCallback(
-    (entries: ExperienceEntry[]) => onUpdate('experience', entries),
-    [onUpdate],
-  );
-  const onSkills = useCallback((skills: string[]) => onUpdate('skills', skills), [onUpdate]);
+  // The sections load and change the lists; the score counts what they hold.
+  const education = useKept<EducationEntry[]>(ProfileLists.education);
+  const experience = useKept<ExperienceEntry[]>(ProfileLists.experience);
+  const skills = useKept<string[]>(ProfileLists.skills);
 
   const items: BioItems = {
     introduction: user.introduction,
-    hasExperience: lists.experience.length > 0,
-    hasEducation: lists.education.length > 0,
-    hasSkills: lists.skills.length > 0,
+    hasExperience: (experience?.length ?? 0) > 0,
+    hasEducation: (education?.length ?? 0) > 0,
+    hasSkills: (skills?.length ?? 0) > 0,
   };
   const score = bioCompletion(items);
   // What the service holds of the introduction: the fields show what is
@@ -79,9 +61,9 @@ export function ProfileContent({ user }: { user: Talent }) {
   // The Job screen's apply gate reads the record's score, so a talent who has just
   // completed the bio can apply at once. It is written only once every list has
   // loaded: before that the score would undercount what the service holds.
+  const allLoaded = education !== undefined && experience !== undefined && skills !== undefined;
   useEffect(() => {
-    const all = reported.current;
-    if (all.education && all.experience && all.skills) user.bio_completion = heldScore;
+    if (allLoaded) user.bio_completion = heldScore;
   });
 
   const uploadPhoto = (photo: PickedPhoto | null): Promise<void> | undefined => {
@@ -127,9 +109,9 @@ export function ProfileContent({ user }: { user: Talent }) {
           testID="bio-progress"
         />
         <ProfileDetails user={user} onRedraw={redraw} onSaved={onSaved} />
-        <EducationSection onUpdate={onEducation} />
-        <ExperienceSection onUpdate={onExperience} />
-        <SkillsSection onUpdate={onSkills} />
+        <EducationSection />
+        <ExperienceSection />
+        <SkillsSection />
       </View>
     </FormScrollView>
   );

@@ -41,7 +41,8 @@ function buildProfileStyles() {
     fieldInput: { marginLeft: 6 },
     error: { color: Palette.Error, fontSize: 13, marginTop: 4, marginBottom: 12, marginLeft: 4 },
     progress: { marginTop: 12 },
-    loadingText: { marginTop: 12, color: Palette.Faint },
+    loading: { marginTop: 20 },
+    retry: { marginTop: 20, alignSelf: 'stretch' },
   } as const;
 }
 

@@ -1,18 +1,17 @@
 import type { SkillsUpdate } from '@quillo/contract';
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { Text, TouchableOpacity, View } from 'react-native';
+import { useEffect, useRef } from 'react';
+import { ActivityIndicator, View } from 'react-native';
 
 import { Api, Colors } from '../../config';
 import { ApiClient } from '../../core/ApiClient';
 import { refuseOffline } from '../../core/connection';
+import { useLoad } from '../../core/useLoad';
 import { ChipsInput } from '../../widgets/ChipsInput';
+import { RetryButton } from '../../widgets/RetryButton';
+import { ProfileLists, SKILLS_PATH } from './profileLists';
 import { ProfileStyles } from './ProfileStyles';
 import { alertSaveFailure, readFailure } from './saveFailure';
 import { SectionHeader } from './SectionHeader';
-
-const PATH = 'talent/skills';
-
-type Load = 'loading' | 'loaded' | 'failed';
 
 /** The names of a list of Skill records; null for anything that is not one. */
 function skillNames(body: unknown): string[] | null {
@@ -31,105 +30,80 @@ export function subtitle(skills: readonly string[]): string {
 }
 
 /**
- * The talent's skills as chips. Every change sends the whole list at once
- * and reports it to the profile; a refused save puts back the list the
- * service holds.
+ * The talent's skills as chips. Every change is shown at once and sends the
+ * whole list; a refused save puts back the list the service holds.
  */
-export function SkillsSection({ onUpdate }: { onUpdate: (skills: string[]) => void }) {
-  const [skills, setSkills] = useState<string[]>([]);
-  const [load, setLoad] = useState<Load>('loading');
-  const mounted = useRef(true);
+export function SkillsSection() {
   // What the service holds, as far as the last answer told.
   const held = useRef<string[]>([]);
   // Only the answer to the newest save may change the chips: an older one is out of date.
   const saves = useRef(0);
-
-  const show = useCallback(
-    (names: string[]) => {
-      setSkills(names);
-      onUpdate(names);
-    },
-    [onUpdate],
-  );
-
-  const getSkills = useCallback(() => {
-    setLoad('loading');
-    ApiClient.get(`${Api.BaseUrl}${PATH}`).then(
-      (body) => {
-        if (!mounted.current) return;
-        const names = skillNames(body);
-        if (names === null) return setLoad('failed');
-        held.current = names;
-        setLoad('loaded');
-        show(names);
-      },
-      () => {
-        if (mounted.current) setLoad('failed');
-      },
-    );
-  }, [show]);
-
+  const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
-    getSkills();
     return () => {
       mounted.current = false;
     };
-    // Loaded once, when the section is created.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+
+  const { load, retry, update } = useLoad<string[]>(
+    ProfileLists.skills,
+    () => ApiClient.get(`${Api.BaseUrl}${SKILLS_PATH}`),
+    (body) => {
+      const names = skillNames(body);
+      if (names) held.current = names;
+      return names;
+    },
+  );
 
   const onSkillsChanged = (names: string[]) => {
     // Shown as the service holds them: a change that cannot be sent is not drawn as made.
-    if (refuseOffline()) return show(held.current);
-    show(names);
+    if (refuseOffline()) return update(() => held.current);
+    update(() => names);
     const save = ++saves.current;
     const body: SkillsUpdate = { skills: names.join(',') };
-    ApiClient.patch(`${Api.BaseUrl}${PATH}`, body).then(
+    ApiClient.patch(`${Api.BaseUrl}${SKILLS_PATH}`, body).then(
       (saved) => {
         const stored = skillNames(saved);
         if (stored) held.current = stored;
-        if (!mounted.current || save !== saves.current) return;
-        if (stored && stored.join(',') !== names.join(',')) show(stored);
+        if (save !== saves.current) return;
+        if (stored && stored.join(',') !== names.join(',')) update(() => stored);
       },
       (failure: unknown) => {
-        if (!mounted.current || save !== saves.current) return;
-        show(held.current);
-        alertSaveFailure(readFailure(failure, []).message ?? '');
+        if (save !== saves.current) return;
+        update(() => held.current);
+        if (mounted.current) alertSaveFailure(readFailure(failure, []).message ?? '');
       },
     );
   };
 
+  const failed = load.state === 'failed' || load.state === 'missing';
+  const skills = load.state === 'loaded' ? load.data : [];
   return (
     <View style={styles.section} testID="skills-section">
-      {load === 'loading' ? null : (
-        <>
-          <SectionHeader
-            title="Skills"
-            subtitle={load === 'failed' ? 'Could not be loaded' : subtitle(skills)}
-            testID="skills-header"
+      <SectionHeader
+        title="Skills"
+        subtitle={failed ? 'Could not be loaded' : subtitle(skills)}
+        testID="skills-header"
+      />
+      {load.state === 'loading' ? (
+        <ActivityIndicator
+          color={Colors.Primary}
+          style={ProfileStyles.loading}
+          testID="skills-loading"
+        />
+      ) : failed ? (
+        <RetryButton onPress={retry} style={ProfileStyles.retry} testID="skills-retry" />
+      ) : (
+        <View style={styles.chips}>
+          <ChipsInput
+            chips={skills}
+            onChange={onSkillsChanged}
+            placeholder="Add Skills"
+            tintColor={Colors.Primary}
+            testID="skills"
           />
-          {load === 'failed' ? (
-            <TouchableOpacity
-              style={ProfileStyles.borderButton}
-              onPress={getSkills}
-              accessibilityRole="button"
-              testID="skills-retry"
-            >
-              <Text style={ProfileStyles.borderButtonText}>Retry</Text>
-            </TouchableOpacity>
-          ) : (
-            <View style={styles.chips}>
-              <ChipsInput
-                chips={skills}
-                onChange={onSkillsChanged}
-                placeholder="Add Skills"
-                tintColor={Colors.Primary}
-                testID="skills"
-              />
-            </View>
-          )}
-        </>
+        </View>
       )}
     </View>
   );

@@ -8,8 +8,9 @@ import {
 } from '@quillo/contract/schemas';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
+import { DeletedAccountMessage, isDeletedAccount } from '../../account/delete-talent.ts';
 import { isUniqueViolation } from '../../db/errors.ts';
-import { detailError } from '../../http/errors.ts';
+import { detailError, requestError } from '../../http/errors.ts';
 import { Security } from '../../http/openapi.ts';
 import { PageOf, PageQuery } from '../../http/paging.ts';
 import { conversationRecords, type Viewer } from '../../records/conversation.ts';
@@ -80,6 +81,7 @@ const companyConversations: FastifyPluginAsyncTypebox = async (app) => {
       let conversation = await existing();
       let status: 200 | 201 = 200;
       if (!conversation) {
+        if (await isDeletedAccount(app, talentId)) throw requestError(DeletedAccountMessage);
         const now = app.clock().toISOString();
         try {
           conversation = await app.db

@@ -35,9 +35,18 @@ export interface QuestionPlan {
 const withoutOptions: QuestionType[] = ['bool_tf', 'bool_yn', 'text'];
 const withBounds: QuestionType[] = ['slider', 'range'];
 
-const optionValues = (
-  option: JobQuestion['options'] extends (infer O)[] | undefined ? O : never,
-) => ({
+/** How the refusals name each kind of question. */
+const kindNames: Record<QuestionType, string> = {
+  bool_tf: 'true-or-false',
+  bool_yn: 'yes-or-no',
+  text: 'text',
+  slider: 'slider',
+  range: 'range',
+  single_select: 'single-choice',
+  multi_select: 'multiple-choice',
+};
+
+const optionValues = (option: NonNullable<JobQuestion['options']>[number]): OptionValues => ({
   text: option.text?.trim() || null,
   value_from: option.value_from ?? null,
   value_to: option.value_to ?? null,
@@ -46,15 +55,15 @@ const optionValues = (
 /** What is wrong with a question's options for its kind, or null. */
 function optionsProblem(type: QuestionType, options: OptionValues[]): string | null {
   if (withoutOptions.includes(type))
-    return options.length ? `a ${type} question has no options.` : null;
+    return options.length ? `a ${kindNames[type]} question has no options.` : null;
   if (withBounds.includes(type)) {
     const [bounds] = options;
     if (options.length !== 1 || bounds.value_from === null || bounds.value_to === null)
-      return `a ${type} question needs one option with "value_from" and "value_to".`;
+      return `a ${kindNames[type]} question needs one option with "value_from" and "value_to".`;
     if (bounds.value_from >= bounds.value_to) return '"value_from" must be below "value_to".';
     return null;
   }
-  if (options.length < 2) return `a ${type} question needs at least two options.`;
+  if (options.length < 2) return `a ${kindNames[type]} question needs at least two options.`;
   if (options.some((option) => option.text === null)) return 'every option needs a text.';
   return null;
 }

@@ -20,8 +20,9 @@ import {
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 
+import { DeletedAccountMessage, isDeletedAccount } from '../../account/delete-talent.ts';
 import { SharedLookups } from '../../db/shared-lookups.ts';
-import { detailError, fieldErrors, Messages } from '../../http/errors.ts';
+import { detailError, fieldErrors, Messages, requestError } from '../../http/errors.ts';
 import { Security } from '../../http/openapi.ts';
 import { DefaultPageSize } from '../../http/paging.ts';
 import { RenderedCache } from '../../http/rendered-cache.ts';
@@ -230,6 +231,8 @@ export function messageRoutes(access: ConversationAccess): FastifyPluginAsyncTyp
       async (request, reply) => {
         const conversation = await conversationOf(request, request.params.id);
         const text = messageText(request.body.text);
+        if (await isDeletedAccount(app, conversation.talent_id))
+          throw requestError(DeletedAccountMessage);
         const viewer = access.viewerOf(request);
         await app.rateLimiter.messageSent(viewer.userId);
         const now = app.clock().toISOString();

@@ -17,7 +17,7 @@ import { sendRenderedPage } from '../../http/rendered-pages.ts';
 import { recordContext } from '../../http/viewer.ts';
 import { applicationRecords } from '../../records/application.ts';
 import { noResponseFrom } from '../../records/no-response.ts';
-import { talentApplication, withdrawApplication } from './withdraw.ts';
+import { deleteDraft, talentApplication, withdrawApplication } from './withdraw.ts';
 
 const docs = { tags: ['talent'], security: Security.bearer };
 
@@ -114,6 +114,30 @@ const talentApplications: FastifyPluginAsyncTypebox = async (app) => {
       const row = await talentApplication(app, talentId, request.params.applicationId);
       const [record] = await applicationRecords(recordContext(app, request, talentId), [row]);
       return record;
+    },
+  );
+
+  app.delete(
+    `/${ApiPaths.Applications}/:applicationId`,
+    {
+      preHandler: app.requireTalent,
+      schema: {
+        operationId: 'deleteTalentDraft',
+        summary: 'Delete a draft application',
+        description:
+          'Only a draft, which no company has seen; a sent application is withdrawn instead (400). Answers the draft as it was.',
+        ...docs,
+        params: TalentApplicationParams,
+        response: { 200: ApplicationRecord, 403: Detail, 404: Detail, ...failures },
+      },
+    },
+    async (request) => {
+      const talentId = request.user!.id;
+      const context = recordContext(app, request, talentId);
+      return deleteDraft(app, talentId, request.params.applicationId, async (row) => {
+        const [record] = await applicationRecords(context, [row]);
+        return record;
+      });
     },
   );
 

@@ -1,33 +1,11 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { MailSettings } from '@quillo/contract';
 import { ApiPaths } from '@quillo/contract';
 import { Detail, failures, MailSettingsBody, MailSettingsRecord } from '@quillo/contract/schemas';
-import type { Kysely } from 'kysely';
 
-import type { Database } from '../../db/types.ts';
 import { Security } from '../../http/openapi.ts';
+import { mailSettingsOf } from '../../records/mail-settings.ts';
 
 const docs = { tags: ['talent'], security: Security.bearer };
-
-/** The talent's switches; a talent who never touched one has it on. */
-export async function mailSettingsOf(
-  db: Kysely<Database>,
-  talentId: number,
-): Promise<MailSettings> {
-  const [mails, digest] = await Promise.all([
-    db
-      .selectFrom('mail_settings')
-      .select('application_mails')
-      .where('talent_id', '=', talentId)
-      .executeTakeFirst(),
-    db
-      .selectFrom('alert_digests')
-      .select('enabled')
-      .where('talent_id', '=', talentId)
-      .executeTakeFirst(),
-  ]);
-  return { application_mails: mails?.application_mails !== 0, digest: digest?.enabled !== 0 };
-}
 
 /**
  * GET and PATCH talent/mail-settings: a mail for each change a company or a

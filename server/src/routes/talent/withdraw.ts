@@ -1,3 +1,4 @@
+import type { Application } from '@quillo/contract';
 import { WithdrawableStatuses } from '@quillo/contract/schemas';
 import type { FastifyInstance } from 'fastify';
 
@@ -72,4 +73,26 @@ export async function withdrawApplication(
       ? ChangedMeanwhile
       : NotWithdrawable[moved.status as keyof typeof NotWithdrawable],
   );
+}
+
+export const NotADraft = 'A sent application is not deleted: withdraw it instead.';
+
+/** Deletes one of the talent's drafts (never sent, so no company has seen it) and answers it as it was. */
+export async function deleteDraft(
+  app: FastifyInstance,
+  talentId: number,
+  applicationId: number,
+  record: (row: ApplicationRow) => Promise<Application>,
+): Promise<Application> {
+  const draft = await talentApplication(app, talentId, applicationId);
+  if (draft.status !== 'draft') throw requestError(NotADraft);
+  const answer = await record(draft);
+  const deleted = await app.db
+    .deleteFrom('applications')
+    .where('id', '=', draft.id)
+    .where('status', '=', 'draft')
+    .executeTakeFirst();
+  // Sent meanwhile: it is no longer a draft to delete.
+  if (Number(deleted.numDeletedRows) !== 1) throw requestError(NotADraft);
+  return answer;
 }

@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ApiPaths } from '@quillo/contract';
 import { CredentialsBody, Detail, failures, LoginResultRecord } from '@quillo/contract/schemas';
 
-import { holdBack } from '../../auth/rate-limiter.ts';
+import { hashLaneOf, holdBack } from '../../auth/rate-limiter.ts';
 import { normaliseEmail } from '../../auth/rules.ts';
 import { Messages, requestError } from '../../http/errors.ts';
 import { Security } from '../../http/openapi.ts';
@@ -31,11 +31,7 @@ const login: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const email = normaliseEmail(request.body.email);
       const standing = await app.rateLimiter.check('login', email, request.ip);
-      // A flood of failing logins fills only the general hashing queue: logins in good standing have lanes of their own.
-      const lane =
-        standing.accountHasFailed && standing.clientHasFailed
-          ? {}
-          : { goodStanding: { client: request.ip, clientHasFailed: standing.clientHasFailed } };
+      const lane = hashLaneOf(standing, request.ip);
       await app.passwords.ensureRoom(lane);
 
       const user = await app.db

@@ -5,6 +5,7 @@ import { Type } from 'typebox';
 
 import { passwordProblem } from '../../auth/rules.ts';
 import { detailError, Messages } from '../../http/errors.ts';
+import { acceptFormBodies } from './form-body.ts';
 import { serverPageCsp } from './headers.ts';
 import { escapeHtml, page } from './html.ts';
 
@@ -42,13 +43,7 @@ function sendPage(reply: FastifyReply, status: number, title: string, body: stri
 
 /** The page that a reset mail links to: a form for the new password, usable once. */
 const resetPasswordPage: FastifyPluginAsyncTypebox = async (app) => {
-  app.addContentTypeParser(
-    'application/x-www-form-urlencoded',
-    { parseAs: 'string', bodyLimit: 16 * 1024 },
-    (_request, body, done) => {
-      done(null, Object.fromEntries(new URLSearchParams(body as string)));
-    },
-  );
+  acceptFormBodies(app);
 
   // The page answers at its own spelling only; other spellings that the router
   // would decode to it (`/%72eset-password`) are not the page.
