@@ -3,14 +3,13 @@ import { act } from '@testing-library/react-native';
 
 import { Connection } from '../core/connection';
 
-type Listener = (state: { isConnected: boolean }) => void;
+type NetInfoListener = (state: { isConnected: boolean }) => void;
 
-// The app starts listening when its connection module is first loaded, which
-// is before any test runs; the listener is taken now, since every test starts
-// with the mocks' records cleared.
+// The import above has the app listening already. Its listener is taken now, when this file
+// loads: jest clears every mock's calls before each test, and with them the record of it.
 void Connection;
-const listeners = (NetInfo.addEventListener as jest.Mock).mock.calls.map(
-  ([listener]) => listener as Listener,
+const listeners = ((NetInfo.addEventListener as jest.Mock).mock.calls as [NetInfoListener][]).map(
+  ([listener]) => listener,
 );
 
 /**

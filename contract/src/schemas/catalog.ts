@@ -1,5 +1,6 @@
 import { Type } from 'typebox';
 
+import { EmploymentTypes, SalaryPeriods, Workplaces } from '../jobFilters';
 import {
   IdParam,
   nullableNumber,
@@ -18,12 +19,25 @@ export const LocationRecord = Type.Object({
   address: nullableText(),
 });
 
+/** How quickly a company replies to applicants; refreshed daily by the service. */
+const ReplyRateFields = {
+  reply_rate: Type.Union([Type.Integer({ minimum: 0, maximum: 100 }), Type.Null()], {
+    description:
+      'Percent of counted applications answered within 7 days; null under 10 counted applications.',
+  }),
+  reply_sample: Type.Integer({
+    minimum: 0,
+    description: 'How many applications the reply rate counts.',
+  }),
+};
+
 export const CompanyRefRecord = Type.Object({
   id: Type.Integer(),
   name: Type.String(),
   slug: Type.String(),
   image_logo: nullableText(),
   image_banner: nullableText(),
+  ...ReplyRateFields,
 });
 
 export const CompanyRecord = Type.Object({
@@ -118,6 +132,40 @@ export const ApplicationStatus = Type.Union([
 /** The statuses a talent may withdraw from: sent, and not yet decided or ended. */
 export const WithdrawableStatuses = ['submitted', 'shortlisted'] as const;
 
+// Written out, not mapped from the lists, so that the record types keep the words.
+export const SalaryPeriod = Type.Union([
+  Type.Literal('year'),
+  Type.Literal('month'),
+  Type.Literal('day'),
+  Type.Literal('hour'),
+]) satisfies { anyOf: { const: (typeof SalaryPeriods)[number] }[] };
+export const Workplace = Type.Union([
+  Type.Literal('on_site'),
+  Type.Literal('hybrid'),
+  Type.Literal('remote'),
+]) satisfies { anyOf: { const: (typeof Workplaces)[number] }[] };
+export const EmploymentType = Type.Union([
+  Type.Literal('full_time'),
+  Type.Literal('part_time'),
+  Type.Literal('contract'),
+  Type.Literal('temporary'),
+  Type.Literal('internship'),
+]) satisfies { anyOf: { const: (typeof EmploymentTypes)[number] }[] };
+
+/**
+ * Pay, place and kind of work, which a job may or may not state. The range
+ * and its terms are null unless `salary_disclosed`, like `salary_to`; the
+ * fields are optional on the wire for records made before they existed.
+ */
+export const JobTermsFields = {
+  salary_from: Type.Optional(nullableNumber),
+  /** ISO 4217, e.g. "EUR". */
+  salary_currency: Type.Optional(nullableText({ maxLength: 3 })),
+  salary_period: Type.Optional(Type.Union([SalaryPeriod, Type.Null()])),
+  workplace: Type.Optional(Type.Union([Workplace, Type.Null()])),
+  employment_type: Type.Optional(Type.Union([EmploymentType, Type.Null()])),
+};
+
 export const JobRecord = Type.Object({
   id: Type.Integer(),
   slug: Type.String(),
@@ -128,6 +176,7 @@ export const JobRecord = Type.Object({
   location: Type.Union([LocationRecord, Type.Null()]),
   salary_disclosed: Type.Boolean(),
   salary_to: nullableNumber,
+  ...JobTermsFields,
   featured: Type.Boolean(),
   /** Closed jobs are not listed or shown; an application keeps its job all the same. */
   is_open: Type.Boolean(),
@@ -153,6 +202,8 @@ export const ChannelRecord = Type.Object({
   /** Set on company channels. */
   company_id: Type.Union([Type.Integer(), Type.Null()]),
   is_following: Type.Boolean(),
+  /** The company's, on a company channel; null and 0 on a topic channel. */
+  ...ReplyRateFields,
 });
 
 export const FeedItemRecord = Type.Object({
@@ -185,6 +236,13 @@ export const ApplicationRecord = Type.Object({
   }),
 });
 
+/** One of the talent's own applications, opened on its own: with the answers the talent sent. */
+export const ApplicationDetailRecord = Type.Object({
+  ...ApplicationRecord.properties,
+  /** Answer objects by question id, as the talent sent them. */
+  answers: Type.Record(Type.String(), AnswerRecord),
+});
+
 /** What a company member sees of an application: who applied and what they answered. */
 export const CompanyApplicationRecord = Type.Object({
   ...ApplicationRecord.properties,
@@ -212,3 +270,41 @@ export const ChannelsQuery = Type.Object({
   ...SearchQuery.properties,
   type: Type.Optional(ChannelType),
 });
+
+/**
+ * The filters a job search and a saved search take besides their words and
+ * country, as text: the service reads and checks them itself
+ * (`readJobFilters`), so that each mistake gets a message a person can act on.
+ */
+export const JobFilterFields = {
+  workplace: Type.Optional(
+    Type.String({
+      maxLength: 100,
+      description: 'One or more of on_site, hybrid, remote, comma-separated.',
+    }),
+  ),
+  employment_type: Type.Optional(
+    Type.String({
+      maxLength: 100,
+      description:
+        'One or more of full_time, part_time, contract, temporary, internship, comma-separated.',
+    }),
+  ),
+  salary_min: Type.Optional(
+    Type.String({
+      maxLength: 12,
+      description:
+        'Jobs paid in `salary_currency` per `salary_period` whose range reaches this figure; the three go together.',
+    }),
+  ),
+  salary_currency: Type.Optional(Type.String({ maxLength: 3, description: 'ISO 4217, e.g. EUR.' })),
+  salary_period: Type.Optional(
+    Type.String({ maxLength: 10, description: 'year, month, day or hour.' }),
+  ),
+  posted_within: Type.Optional(
+    Type.String({ maxLength: 3, description: 'Listed in the last 1, 7 or 30 days.' }),
+  ),
+};
+
+/** The querystring of the jobs list: the search of the other lists, and the job filters. */
+export const JobsQuery = Type.Object({ ...SearchQuery.properties, ...JobFilterFields });
