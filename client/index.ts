@@ -5,6 +5,7 @@ import { fillRegistries } from './src/config';
 import { prefersMoreContrast } from './src/config/contrast';
 import { PlatformRoot } from './src/platform';
 import { nextTask } from './src/platform/nextTask';
+import { registerServiceWorker } from './src/platform/serviceWorker';
 
 // The root draws nothing until an app is started. Order matters after that:
 // the theme needs the system's contrast setting, screens and styles read the
@@ -27,4 +28,6 @@ async function start(): Promise<void> {
   registerScreens();
   await nextTask();
   startSplashScreen();
+  // The web's offline shell, for the next load; nothing on phones.
+  registerServiceWorker();
 }

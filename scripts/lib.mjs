@@ -127,6 +127,8 @@ export async function ensureWebBuild() {
   const sources = [
     ...listFiles(join(root, 'client'), clientSkip).filter((file) => !/\.test\.tsx?$/.test(file)),
     ...listFiles(join(root, 'contract', 'src'), clientSkip),
+    // The service worker is written by the build, so it counts as a source too.
+    join(root, 'scripts', 'service-worker.mjs'),
   ];
   const wanted = hashFiles(sources, settings);
   if (existsSync(stamp) && readFileSync(stamp, 'utf8') === wanted)
@@ -144,6 +146,10 @@ export async function ensureWebBuild() {
     },
   );
   if (code !== 0) throw new Error('the web client build failed');
+  // Loaded only now: this module runs before the dependencies are installed.
+  const { writeServiceWorker } = await import('./service-worker.mjs');
+  const worker = await writeServiceWorker(dist);
+  console.log(`Wrote the service worker: ${worker.count} files (${worker.size} bytes) precached`);
   const sizes = compressWebBuild(dist);
   console.log(
     `Compressed the web client: ${sizes.raw} bytes, ${sizes.br} as brotli, ${sizes.gz} as gzip`,

@@ -2,6 +2,7 @@ import { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Colors, FixedColors } from '../config';
+import { startKeptData } from '../core/keptData';
 import { Session } from '../core/Session';
 import { type ScreenProps, storage } from '../platform';
 import { BannerLogo } from './BannerLogo';
@@ -19,7 +20,12 @@ export async function leaveSplash(): Promise<void> {
     flag = null;
   }
   if (flag === ONBOARDED) {
-    Session.silentLogin(startApp, startApp);
+    // The tabs are drawn once what was kept of this login has been read, so
+    // that without a connection they open on it.
+    const open = () => {
+      startKeptData().then(startApp, startApp);
+    };
+    Session.silentLogin(open, open);
   } else {
     startOnboarding();
   }

@@ -14,6 +14,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { Colors } from '../config';
 import type { Navigator, NavigatorEventHandler, ScreenComponent, ScreenProps } from '../platform';
+import { reloadForNewBuild } from '../platform/serviceWorker';
 import { LoadFailure } from '../widgets/LoadFailure';
 
 type Loader = () => Promise<ScreenComponent>;
@@ -62,7 +63,12 @@ export function lazyScreen(load: Loader): ScreenComponent {
           loaded = true;
           return { default: component };
         },
-        () => ({ default: ScreenLoadFailure }),
+        // A tab left open across a new build asks for code that is gone: it
+        // reloads once to run the new build, and draws nothing meanwhile.
+        () =>
+          reloadForNewBuild()
+            ? new Promise<never>(() => undefined)
+            : { default: ScreenLoadFailure },
       ),
     );
   let Screen = attempt();

@@ -3,7 +3,9 @@ import messageIcon from '../../assets/icons/message.png';
 import profileIcon from '../../assets/icons/profile.png';
 import searchIcon from '../../assets/icons/search.png';
 import { Colors, Screens } from '../config';
+import { Connection } from '../core/connection';
 import { ConversationEvents } from '../core/conversationEvents';
+import { startKeptData } from '../core/keptData';
 import { startLiveCache } from '../core/liveCache';
 import { Session } from '../core/Session';
 import { type IconInsets, resetTabs, setTabBadge, startTabBasedApp } from '../platform';
@@ -93,6 +95,16 @@ function startLiveMessages(): void {
       if (event.type === 'unread') setTabBadge('messages', event.total);
     });
     startLiveCache();
+    startKeptData().catch(() => undefined);
+    Session.confirm();
+    // A session opened without an answer is refreshed once the service can be
+    // reached: the device is back online, or the live stream has opened.
+    Connection.onChange((online) => {
+      if (online) Session.confirm();
+    });
+    ConversationEvents.onStatus((live) => {
+      if (live) Session.confirm();
+    });
     // Nothing of one session stays on any tab after a logout.
     Session.onChange((loggedIn) => {
       if (!loggedIn) resetTabs();

@@ -14,10 +14,10 @@ export function failureStatus(failure: unknown): number | undefined {
   return typeof failure === 'object' && failure !== null ? statuses.get(failure) : undefined;
 }
 
-// The headers of each answered body, for the few callers that read one.
+// The headers of each answered or refused body, for the few callers that read one.
 const headersOf = new WeakMap<object, NonNullable<RawAnswer['headers']>>();
 
-/** A response header of an answer the client resolved with; null when absent or unknown. */
+/** A response header of an answer the client resolved or rejected with; null when absent or unknown. */
 export function answerHeader(body: unknown, name: string): string | null {
   if (typeof body !== 'object' || body === null) return null;
   return headersOf.get(body)?.get(name) ?? null;
@@ -82,7 +82,11 @@ async function send(url: string, init: RequestInit, early?: Promise<RawAnswer>):
     if (headers && typeof body === 'object' && body !== null) headersOf.set(body, headers);
     return body;
   }
-  if (typeof body === 'object' && body !== null) statuses.set(body, status);
+  if (typeof body === 'object' && body !== null) {
+    statuses.set(body, status);
+    // A refusal's headers may say when to ask again (`Retry-After`).
+    if (headers) headersOf.set(body, headers);
+  }
   throw body;
 }
 

@@ -2,12 +2,14 @@ import type { LoginResult, Talent } from '@quillo/contract';
 
 import type { MemoryStore } from '../platform/__mocks__/memoryStore';
 import { secureStore as realSecureStore } from '../platform/secureStore';
+import { storage as realStorage } from '../platform/storage';
 import { settle, stubFetch } from '../test/fetchStub';
 import { fillTestRegistries } from '../test/registries';
 import { ApiClient } from './ApiClient';
 import { type FailureReport, resetSessionForTests, Session } from './Session';
 
 const secureStore = realSecureStore as unknown as MemoryStore;
+const storage = realStorage as unknown as MemoryStore;
 
 const talent: Talent = {
   user: { id: 1, first_name: 'Ada', last_name: 'Lovelace', avatar: null },
@@ -38,6 +40,7 @@ beforeEach(() => {
   resetSessionForTests();
   secureStore.values.clear();
   secureStore.failWith = null;
+  storage.values.clear();
 });
 
 describe('handleError', () => {
@@ -227,6 +230,73 @@ describe('silentLogin', () => {
     expect(Session.getCurrentUser()).toEqual(talent);
     await settle();
     expect(secureStore.values.get('token')).toBe('tok-new');
+  });
+});
+
+describe('silentLogin without an answer from the service', () => {
+  const talentKept = () => storage.values.set('session-talent', JSON.stringify(talent));
+
+  it.each([
+    ['no connection', { networkError: 'Network request failed' }],
+    ['a service that is down', { status: 503, body: { detail: 'Unavailable' } }],
+  ] as const)(
+    'keeps the session with the stored token and the kept talent after %s',
+    async (_case, answer) => {
+      secureStore.values.set('token', 'tok-old');
+      talentKept();
+      stubFetch({ 'POST user/login/refresh': answer });
+      await expect(outcome((ok, fail) => Session.silentLogin(ok, fail))).resolves.toEqual({
+        ok: true,
+      });
+      expect(Session.isAuthenticated()).toBe(true);
+      expect(Session.getToken()).toBe('tok-old');
+      expect(Session.getCurrentUser()).toEqual(talent);
+    },
+  );
+
+  it('still fails when no talent was kept, or when the service refuses the token', async () => {
+    secureStore.values.set('token', 'tok-old');
+    stubFetch({ 'POST user/login/refresh': { networkError: 'Network request failed' } });
+    await expect(outcome((ok, fail) => Session.silentLogin(ok, fail))).resolves.toEqual({
+      ok: false,
+    });
+    talentKept();
+    stubFetch({ 'POST user/login/refresh': { status: 401, body: { detail: 'Invalid token' } } });
+    await expect(outcome((ok, fail) => Session.silentLogin(ok, fail))).resolves.toEqual({
+      ok: false,
+    });
+    expect(Session.isAuthenticated()).toBe(false);
+  });
+
+  it('refreshes the token once the service answers, in the same login; a refusal then logs out', async () => {
+    secureStore.values.set('token', 'tok-old');
+    talentKept();
+    stubFetch({ 'POST user/login/refresh': { networkError: 'Network request failed' } });
+    await outcome((ok, fail) => Session.silentLogin(ok, fail));
+    const generation = Session.getLoginGeneration();
+    const user = Session.getCurrentUser();
+    stubFetch({
+      'POST user/login/refresh': { status: 200, body: { token: 'tok-new' } },
+      'GET user/info': { status: 200, body: { talent: { ...talent, bio_completion: 90 } } },
+    });
+    Session.confirm();
+    await settle();
+    expect(Session.getToken()).toBe('tok-new');
+    expect(Session.getLoginGeneration()).toBe(generation);
+    expect(Session.getCurrentUser()).toBe(user);
+    expect(user?.bio_completion).toBe(90);
+
+    // A second start offline, then a refusal once the service answers.
+    stubFetch({ 'POST user/login/refresh': { networkError: 'Network request failed' } });
+    await outcome((ok, fail) => Session.silentLogin(ok, fail));
+    stubFetch({
+      'POST user/login/refresh': { status: 401, body: { detail: 'Invalid token' } },
+      'POST user/logout': { status: 200, body: {} },
+    });
+    Session.confirm();
+    await settle();
+    expect(Session.isAuthenticated()).toBe(false);
+    expect(storage.values.has('session-talent')).toBe(false);
   });
 });
 

@@ -10,7 +10,8 @@ import {
 
 import { Api, AppSettings } from '../config';
 import { secureStore } from '../platform/secureStore';
-import { ApiClient } from './ApiClient';
+import { storage } from '../platform/storage';
+import { ApiClient, failureStatus } from './ApiClient';
 
 /** What login and registration hand to their failure callback. */
 export interface FailureReport {
@@ -23,6 +24,8 @@ type Callback = () => void;
 type FailureCallback = (report: FailureReport) => void;
 
 const TOKEN_KEY = 'token';
+/** The talent's record as last answered, so that a start without a connection still knows who is logged in. */
+const TALENT_KEY = 'session-talent';
 const FALLBACK_MESSAGE = 'An unexpected error occured';
 const TALENT_ONLY = 'This app is currently only available for Talent. Please login on ';
 
@@ -32,6 +35,8 @@ interface SessionState {
   currentUser: Talent | null;
   /** Counts the logins of this run; see `getLoginGeneration`. */
   loginGeneration: number;
+  /** Set by a start without a connection: the stored token is used as it is until it can be refreshed. */
+  unconfirmed: boolean;
 }
 
 /** Told of every login (of any kind) and every logout, at once and in order. */
@@ -47,6 +52,7 @@ const state: SessionState = {
   isLoggedIn: false,
   currentUser: null,
   loginGeneration: 0,
+  unconfirmed: false,
 };
 
 function firstOf(value: unknown): string | undefined {
@@ -149,6 +155,7 @@ export const Session = {
     // Not awaited: the session is usable at once; a failed write only means
     // the next start asks for a login again.
     secureStore.setItem(TOKEN_KEY, result.token).catch(() => undefined);
+    storage.setItem(TALENT_KEY, JSON.stringify(result.talent)).catch(() => undefined);
     announce(true);
     onSuccess();
   },
@@ -196,10 +203,63 @@ export const Session = {
     state.token = null;
     state.isLoggedIn = false;
     state.currentUser = null;
+    state.unconfirmed = false;
     announce(false);
+    storage.removeItem(TALENT_KEY).catch(() => undefined);
     secureStore.removeItem(TOKEN_KEY).then(onDone, onDone);
   },
+
+  /**
+   * After a start without a connection: refreshes the stored token and the
+   * talent's record once the service can be reached. The login stays the
+   * same one (nothing is dropped); a token the service refuses logs out.
+   */
+  confirm(): void {
+    if (!state.unconfirmed || !state.token) return;
+    const token = state.token;
+    refreshed(token).then(
+      ({ token: next, talent }) => {
+        if (state.token !== token) return;
+        state.unconfirmed = false;
+        state.token = next;
+        // Screens hold the shared record itself.
+        if (state.currentUser && talent) Object.assign(state.currentUser, talent);
+        secureStore.setItem(TOKEN_KEY, next).catch(() => undefined);
+        storage.setItem(TALENT_KEY, JSON.stringify(talent)).catch(() => undefined);
+      },
+      (failure: unknown) => {
+        if (state.token === token && isRefusal(failure)) Session.logout(() => undefined);
+      },
+    );
+  },
 };
+
+/** The service read the request and said no (the token is no good): not a missing connection. */
+function isRefusal(failure: unknown): boolean {
+  const status = failureStatus(failure);
+  return status !== undefined && status >= 400 && status < 500;
+}
+
+/** A new token for `token`, and the talent's record asked with the old one (still accepted for a while). */
+async function refreshed(token: string): Promise<{ token: string; talent: UserInfo['talent'] }> {
+  const answer = (await ApiClient.post(`${Api.BaseUrl}${ApiPaths.LoginRefresh}`, {
+    token,
+  })) as RefreshResult;
+  if (!hasToken(answer)) throw new Error('The refresh gave no token');
+  const info = (await ApiClient.get(`${Api.BaseUrl}${ApiPaths.UserInfo}`)) as UserInfo;
+  return { token: answer.token, talent: info.talent };
+}
+
+/** The talent's record kept by the last login, if it can be read. */
+async function keptTalent(): Promise<Talent | null> {
+  try {
+    const text = await storage.getItem(TALENT_KEY);
+    const talent = text ? (JSON.parse(text) as Talent | null) : null;
+    return typeof talent === 'object' && talent !== null ? talent : null;
+  } catch {
+    return null;
+  }
+}
 
 /**
  * The start-up's silent login. User info is asked with the stored token,
@@ -215,24 +275,29 @@ async function restore(): Promise<boolean> {
   }
   if (!stored) return false;
   state.token = stored;
+  let answer: { token: string; talent: UserInfo['talent'] };
   try {
-    const refreshed = (await ApiClient.post(`${Api.BaseUrl}${ApiPaths.LoginRefresh}`, {
-      token: stored,
-    })) as RefreshResult;
-    if (!hasToken(refreshed)) throw new Error('The refresh gave no token');
-    const info = (await ApiClient.get(`${Api.BaseUrl}${ApiPaths.UserInfo}`)) as UserInfo;
-    await new Promise<void>((resolve) =>
-      Session.handleSuccess({ talent: info.talent, token: refreshed.token }, resolve),
-    );
+    answer = await refreshed(stored);
+  } catch (failure) {
+    // No answer (no connection, or a service that is down) is no reason to
+    // log out: the talent keeps the session and reads what was kept, and the
+    // token is refreshed once the service answers. Only a refusal ends it.
+    const talent = isRefusal(failure) ? null : await keptTalent();
+    if (!talent) {
+      state.token = null;
+      return false;
+    }
+    await new Promise<void>((resolve) => Session.handleSuccess({ talent, token: stored }, resolve));
+    state.unconfirmed = true;
     return true;
-  } catch {
-    state.token = null;
-    return false;
   }
+  await new Promise<void>((resolve) => Session.handleSuccess(answer, resolve));
+  return true;
 }
 
 /** Only for tests: back to the state of a fresh start. */
 export function resetSessionForTests(): void {
+  state.unconfirmed = false;
   state.token = null;
   state.isLoggedIn = false;
   state.currentUser = null;

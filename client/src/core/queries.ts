@@ -1,3 +1,6 @@
+// Tells the data layer of the connection, so that it can ask again once back online.
+import './connection';
+
 import { notifyManager, QueryClient, type QueryKey } from '@tanstack/react-query';
 
 import { Session } from './Session';
@@ -24,9 +27,15 @@ import { Session } from './Session';
  * - Every key starts with the login (generation and user id) and a logout
  *   drops every query and brings every tab back to its root, so nothing of
  *   one talent is ever drawn for the next.
- * - Nothing is kept on the device yet: what is read lasts as long as the app
- *   runs. Chat messages typed without a connection wait in their
- *   conversation (sendQueue) and go out once, with their own key.
+ * - Kept on the device (keptData): the queries of the current login, the
+ *   first page of each list and the records last opened, newest first and
+ *   bounded in size, so that offline Home, Search's last results, opened Job
+ *   and Channel pages, Messages and opened conversations and Applications
+ *   show what was last read, under a banner saying when it is from. A logout
+ *   removes them. Coming back online asks again for whatever is shown.
+ * - Not kept: sends. Chat messages typed without a connection wait in their
+ *   conversation (sendQueue) and go out once, with their own key; follows
+ *   wait likewise (connection); every other form says "You are offline".
  *
  * Failures are not retried behind the user's back: a screen shows what
  * failed and offers Retry, the same way on every screen.
@@ -44,9 +53,14 @@ export const queryClient = new QueryClient({
     queries: {
       retry: false,
       refetchOnWindowFocus: false,
+      // What was read stays for reading offline while the app runs (and is
+      // kept on the device from there), not the library's five minutes.
+      gcTime: 60 * 60 * 1000,
       // The stub and the service answer whatever the platform thinks of the
       // connection; a failed request is what tells the screen it is offline.
       networkMode: 'always',
+      // Not the default under 'always': back online, what is shown is asked again.
+      refetchOnReconnect: true,
     },
     mutations: { retry: false, networkMode: 'always' },
   },
@@ -61,6 +75,10 @@ export function loginKey(): readonly [number, string | number | null] {
 export function keyOf(...parts: unknown[]): QueryKey {
   return [...loginKey(), ...parts];
 }
+
+// Follows the connection (see connection.ts): back online, whatever is shown
+// is asked again.
+queryClient.mount();
 
 // A logout or another login drops everything the last login read, at once,
 // before any screen of the next login is drawn.

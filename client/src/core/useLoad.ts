@@ -12,6 +12,12 @@ export type Load<T> =
   | { state: 'missing' }
   | { state: 'failed'; error: unknown };
 
+/** For the offline banner: when the record shown was answered, and whether asking again failed. */
+export interface Kept {
+  updatedAt: number;
+  stale: boolean;
+}
+
 export class NotARecord extends TypeError {
   constructor() {
     super('The answer is not the record asked for');
@@ -40,6 +46,7 @@ export function useLoad<T>(
   load: Load<T>;
   retry: () => void;
   fresh: boolean;
+  kept: Kept;
   update: (change: (record: T | undefined) => T) => void;
 } {
   const query = useQuery(
@@ -66,6 +73,10 @@ export function useLoad<T>(
     load: loadOf(query),
     retry,
     fresh: query.isFetchedAfterMount && !query.isFetching,
+    kept: {
+      updatedAt: query.data === undefined ? 0 : query.dataUpdatedAt,
+      stale: query.isRefetchError,
+    },
     update,
   };
 }

@@ -1,5 +1,7 @@
 import { useCallback, useRef, useState } from 'react';
 
+import { refuseOffline } from './connection';
+
 export interface Submit {
   /** True while a send is under way: for the form's busy button. */
   busy: boolean;
@@ -10,31 +12,43 @@ export interface Submit {
   submit(send: () => Promise<unknown>): void;
 }
 
+export interface SubmitOptions {
+  /**
+   * A send that is not kept for later: without a connection it is not tried,
+   * the form says "You are offline" at once and keeps what was typed.
+   */
+  needsConnection?: boolean;
+}
+
 /**
  * The one guard of every form that sends. A button's busy state alone does
  * not stop a second send: the return key of a text field, or two presses in
  * one event before React has drawn the busy button, reach the handler all the
  * same. The guard is a ref, so it holds from the moment the first send starts.
  */
-export function useSubmit(): Submit {
+export function useSubmit({ needsConnection = false }: SubmitOptions = {}): Submit {
   const sending = useRef(false);
   const [busy, setBusy] = useState(false);
-  const submit = useCallback((send: () => Promise<unknown>) => {
-    if (sending.current) return;
-    sending.current = true;
-    setBusy(true);
-    const release = () => {
-      sending.current = false;
-      setBusy(false);
-    };
-    let sent: Promise<unknown>;
-    try {
-      sent = send();
-    } catch (failure) {
-      release();
-      throw failure;
-    }
-    sent.then(release, release);
-  }, []);
+  const submit = useCallback(
+    (send: () => Promise<unknown>) => {
+      if (sending.current) return;
+      if (needsConnection && refuseOffline()) return;
+      sending.current = true;
+      setBusy(true);
+      const release = () => {
+        sending.current = false;
+        setBusy(false);
+      };
+      let sent: Promise<unknown>;
+      try {
+        sent = send();
+      } catch (failure) {
+        release();
+        throw failure;
+      }
+      sent.then(release, release);
+    },
+    [needsConnection],
+  );
   return { busy, submit };
 }

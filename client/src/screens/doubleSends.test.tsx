@@ -5,6 +5,7 @@ import { GooglePlacesAutocomplete } from 'react-native-google-places-autocomplet
 
 import { resetSessionForTests, Session } from '../core/Session';
 import { spyOnAlert } from '../test/alertSpy';
+import { setConnected } from '../test/connection';
 import { holdAnswer, settle, stubFetch } from '../test/fetchStub';
 import { navigatorStub } from '../test/navigatorStub';
 import { fillTestRegistries } from '../test/registries';
@@ -43,6 +44,8 @@ interface Form {
   request: string;
   others?: Record<string, unknown>;
   loggedIn?: boolean;
+  /** A text the form's send carries, for the forms that refuse to send offline and must keep it. */
+  kept?: string;
   draw: () => ReactElement;
   fill: () => Promise<void> | void;
   first: () => void;
@@ -65,6 +68,7 @@ const forms: Form[] = [
     name: 'Forgot Password, return twice',
     request: 'POST user/requestResetPassword',
     draw: () => <ForgotPasswordScreen navigator={navigatorStub().navigator} />,
+    kept: 'ada@example.com',
     fill: () => typeIn('forgot-password-email', 'ada@example.com'),
     first: () => pressKey('forgot-password-email'),
     second: () => pressKey('forgot-password-email'),
@@ -72,6 +76,7 @@ const forms: Form[] = [
   {
     name: 'registration, Submit then return in the location field',
     request: 'POST talent',
+    kept: 'Analytic-1',
     draw: () => <RegisterScreen navigator={navigatorStub().navigator} />,
     fill: async () => {
       typeIn('register-first-name', 'Ada');
@@ -106,6 +111,7 @@ const forms: Form[] = [
     others: { 'GET talent/answers?questions=7': { status: 200, body: [] } },
     loggedIn: true,
     draw: () => <JobQuestionsScreen navigator={navigatorStub().navigator} job={job} />,
+    kept: 'Because',
     fill: () => typeIn('question-7-input', 'Because'),
     first: () => press('questions-submit'),
     second: () => pressKey('question-7-input'),
@@ -121,6 +127,7 @@ const forms: Form[] = [
     draw: () => (
       <JobScreen navigator={navigator.navigator} companySlug="acme" jobSlug="data-analyst" />
     ),
+    kept: '"status":"submitted"',
     fill: () => undefined,
     first: () => press('apply-button'),
     second: () =>
@@ -134,6 +141,7 @@ const forms: Form[] = [
     request: 'PATCH talent',
     loggedIn: true,
     draw: () => <ProfileDetails user={structuredClone(talent)} onRedraw={jest.fn()} />,
+    kept: 'Adele',
     fill: () => typeIn('profile-first_name', 'Adele'),
     first: () => press('profile-update'),
     second: () => press('profile-update'),
@@ -148,7 +156,10 @@ beforeEach(() => {
   spyOnAlert();
   navigator = navigatorStub();
 });
-afterEach(() => jest.restoreAllMocks());
+afterEach(() => {
+  setConnected(true);
+  jest.restoreAllMocks();
+});
 
 describe.each(forms)('$name', (form) => {
   it('sends once while the first send is under way', async () => {
@@ -173,5 +184,35 @@ describe.each(forms)('$name', (form) => {
       await settle();
     });
     expect(sends()).toBe(1);
+  });
+});
+
+// Login is left out: it sends nothing worth keeping and says what failed itself.
+describe.each(forms.filter((form) => form.kept))('$name without a connection', (form) => {
+  it('says "You are offline" at once, sends nothing, and sends what was typed once back', async () => {
+    if (form.loggedIn) Session.handleSuccess({ token: 'tok', talent }, () => undefined);
+    const alertSpy = spyOnAlert();
+    const { sent } = stubFetch({
+      ...form.others,
+      [form.request]: { status: 400, body: { detail: 'No' } },
+    } as never);
+    render(form.draw());
+    await act(settle);
+    await form.fill();
+    setConnected(false);
+    act(form.first);
+    await act(settle);
+    const sends = () =>
+      sent.filter(
+        (request) => `${request.method} ${request.path}` === form.request && request.body,
+      );
+    expect(sends()).toHaveLength(0);
+    expect(alertSpy.mock.calls.map(([title]) => title as string)).toEqual(['You are offline']);
+
+    setConnected(true);
+    act(form.first);
+    await act(settle);
+    expect(sends()).toHaveLength(1);
+    expect(String(sends()[0].body)).toContain(form.kept);
   });
 });

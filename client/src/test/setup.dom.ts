@@ -7,3 +7,9 @@ jest.mock('../platform/storage');
 // Each icon set is imported from its own module (see eslint.config.mjs); the stand-in names the glyph.
 jest.mock('@expo/vector-icons/Ionicons', () => jest.requireActual('./iconStub'));
 jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => jest.requireActual('./iconStub'));
+
+// The connection library's own mock, as in the other projects (see test/connection.ts).
+jest.mock('@react-native-community/netinfo', () =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  require('@react-native-community/netinfo/jest/netinfo-mock.js'),
+);

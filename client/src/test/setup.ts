@@ -38,3 +38,10 @@ require('react-native-gesture-handler/jestSetup');
 // longer than the library's default second to show what a test waits for.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 require('@testing-library/react-native/pure').configure({ asyncUtilTimeout: 5000 });
+
+// The connection library's native module does not exist in tests; its own mock
+// stands in (test/connection.ts drives it on and off line).
+jest.mock('@react-native-community/netinfo', () =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  require('@react-native-community/netinfo/jest/netinfo-mock.js'),
+);

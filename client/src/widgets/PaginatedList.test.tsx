@@ -3,9 +3,11 @@ import { createRef } from 'react';
 import { Text } from 'react-native';
 
 import { Colors } from '../config';
+import { setConnected } from '../test/connection';
 import { holdAnswer, type ReadyAnswer, settle, stubFetch } from '../test/fetchStub';
 import { pullDown } from '../test/pullToRefresh';
 import { fillTestRegistries, TEST_BASE_URL } from '../test/registries';
+import { keptTime } from './OfflineBanner';
 import { PaginatedList, type PaginatedListHandle, type PaginatedListProps } from './PaginatedList';
 import type { Params } from './paging';
 
@@ -395,5 +397,51 @@ describe('PaginatedList failures and the empty state', () => {
     await act(settle);
     expect(screen.getByText('Nothing to see here, check back later')).toBeTruthy();
     expect(screen.queryByTestId('list-empty-button')).toBeNull();
+  });
+});
+
+describe('PaginatedList kept rows', () => {
+  afterEach(() => setConnected(true));
+
+  it('shows the kept rows marked with their time while offline, and asks again once back online', async () => {
+    const { sent } = stubFetch({
+      'GET talent/feed': [
+        page(rows(1, 2), null),
+        { networkError: 'Network request failed' },
+        page(rows(3, 1, 2), null),
+      ],
+    });
+    const first = showList();
+    await act(settle);
+    expect(screen.queryByTestId('offline-banner')).toBeNull();
+    first.view.unmount();
+
+    // Drawn again without a connection: the kept rows, said to be kept and from when.
+    setConnected(false);
+    const { shownIds } = showList();
+    await act(settle);
+    expect(shownIds()).toEqual([1, 2]);
+    expect(screen.getByTestId('offline-banner')).toHaveTextContent(
+      `You are offlineKept from ${keptTime(Date.now())}`,
+    );
+
+    setConnected(true);
+    await act(settle);
+    expect(sent).toHaveLength(3);
+    expect(shownIds()).toEqual([3, 1, 2]);
+    expect(screen.queryByTestId('offline-banner')).toBeNull();
+  });
+
+  it('marks kept rows it could not refresh although online', async () => {
+    stubFetch({
+      'GET talent/feed': [page(rows(1), null), { status: 503, body: { detail: 'Busy' } }],
+    });
+    const first = showList();
+    await act(settle);
+    first.view.unmount();
+    const { shownIds } = showList();
+    await act(settle);
+    expect(shownIds()).toEqual([1]);
+    expect(screen.getByTestId('offline-banner')).toHaveTextContent(/^Could not be refreshed/);
   });
 });

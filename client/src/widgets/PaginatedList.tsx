@@ -34,6 +34,7 @@ import {
   paramsKey,
 } from '../core/listCache';
 import { queryClient } from '../core/queries';
+import { OfflineBanner } from './OfflineBanner';
 import { addParams, extractCursor, type Params } from './paging';
 import { PullToRefresh, refreshControl } from './PullToRefresh';
 import { refusalMessage } from './refusalMessage';
@@ -74,7 +75,8 @@ import { refusalMessage } from './refusalMessage';
  *
  * testIDs: "paginated-list" (the FlatList), "list-footer-loading" (footer
  * indicator while a page is in flight), "list-empty-state", "list-empty-button",
- * "list-load-failure" and "list-retry" (a page that could not be loaded).
+ * "list-load-failure" and "list-retry" (a page that could not be loaded),
+ * "offline-banner" (the rows are the kept ones: offline, or not refreshed).
  */
 export interface PaginatedListProps<T extends { id: Id }> {
   endpoint: string;
@@ -83,6 +85,8 @@ export interface PaginatedListProps<T extends { id: Id }> {
   keep?: (item: T) => T;
   extraData?: unknown;
   headerView?: ReactElement | null;
+  /** False where the page around the list says itself that it shows kept data. */
+  offlineBanner?: boolean;
   emptyStateMessage?: string;
   emptyStateButtonText?: string;
   onEmptyStateButtonPressed?: () => void;
@@ -210,6 +214,8 @@ export function PaginatedList<T extends { id: Id }>(props: PaginatedListProps<T>
   const items = pages.flatMap((page) => page.results);
   const hasLoaded = pages.length > 0;
   const failedNext = query.isFetchNextPageError;
+  // The first page was asked again and did not come: the rows are the kept ones.
+  const keptOnly = hasLoaded && query.isRefetchError && !failedNext;
   const failure = query.isError ? query.error : null;
 
   /** The end-reached report; an empty list is always at its end, so only after a first page. */
@@ -285,7 +291,14 @@ export function PaginatedList<T extends { id: Id }>(props: PaginatedListProps<T>
         renderItem={({ item }: { item: T }) => renderItem(item) ?? null}
         keyExtractor={keyOf_}
         extraData={extraData}
-        ListHeaderComponent={headerView ?? null}
+        ListHeaderComponent={
+          <>
+            {props.offlineBanner === false ? null : (
+              <OfflineBanner updatedAt={hasLoaded ? query.dataUpdatedAt : 0} stale={keptOnly} />
+            )}
+            {headerView ?? null}
+          </>
+        }
         ListEmptyComponent={renderEmptyState()}
         ListFooterComponent={renderFooter()}
         onEndReached={lazyLoadMore}

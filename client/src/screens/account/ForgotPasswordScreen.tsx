@@ -18,7 +18,7 @@ const FAILED = 'An unexpected error occured, please try again later';
 /** Asks the service to mail a password reset link to the typed address. */
 export function ForgotPasswordScreen({ navigator }: ScreenProps) {
   useScreenTitle(navigator, 'Forgot Password');
-  const { busy, submit } = useSubmit();
+  const { busy, submit } = useSubmit({ needsConnection: true });
   const email = useRef('');
   const emailField = useRef<ValidatedInputHandle>(null);
 

@@ -132,7 +132,7 @@ const textFields: readonly TextField[] = [
 
 /** The form on which a visitor creates a Talent account, from the login prompt, a job or a channel. */
 export function RegisterScreen({ navigator, job, channel }: Props) {
-  const { busy: loading, submit } = useSubmit();
+  const { busy: loading, submit } = useSubmit({ needsConnection: true });
   // A ref, not state: nothing is drawn from the values, and a press may come in the same event as the last keystroke.
   const form = useRef<RegistrationForm>({ ...emptyForm });
   const fields = useRef<Partial<Record<FieldName, ValidatedInputHandle | null>>>({});

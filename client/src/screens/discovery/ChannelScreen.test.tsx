@@ -5,6 +5,7 @@ import { Alert, type AlertButton } from 'react-native';
 import { CloudFront, Screens } from '../../config';
 import { resetSessionForTests } from '../../core/Session';
 import { spyOnAlert } from '../../test/alertSpy';
+import { setConnected } from '../../test/connection';
 import {
   holdAnswer,
   type ReadyAnswer,
@@ -162,6 +163,26 @@ describe('ChannelScreen following', () => {
     expect(follows(sent)).toEqual(['DELETE']);
     expect(jsonBody(sent[sent.length - 1])).toEqual({ channel_id: 42 });
     await act(async () => held.release(ok({})));
+  });
+
+  it('shows presses made offline at once and sends them in order when the connection is back, even after the page is left', async () => {
+    logIn();
+    const { sent } = await showChannel({
+      [CHANNEL]: ok(channel),
+      [FOLLOW]: ok({}),
+      [UNFOLLOW]: ok({}),
+    });
+    setConnected(false);
+    await press();
+    expect(button()).toHaveTextContent('Unfollow');
+    await press();
+    await press();
+    expect(follows(sent)).toEqual([]);
+    screen.unmount();
+    setConnected(true);
+    await act(settle);
+    expect(follows(sent)).toEqual(['POST', 'DELETE', 'POST']);
+    expect(Alert.alert).not.toHaveBeenCalled();
   });
 
   it('keeps a failed follow behind its alert; Retry sends it again; a dismissal shows the service’s state', async () => {

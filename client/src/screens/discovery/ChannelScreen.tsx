@@ -4,6 +4,7 @@ import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { Api, Screens, SharedStyles } from '../../config';
 import { ApiClient } from '../../core/ApiClient';
+import { Connection } from '../../core/connection';
 import { Following } from '../../core/Following';
 import { recordOf, textOf } from '../../core/recordFields';
 import { Session } from '../../core/Session';
@@ -13,6 +14,7 @@ import { BannerBackButton } from '../../widgets/BannerBackButton';
 import { BannerScrollPage } from '../../widgets/BannerScrollPage';
 import { ContentCard } from '../../widgets/ContentCard';
 import { LoadFailure } from '../../widgets/LoadFailure';
+import { OfflineBanner } from '../../widgets/OfflineBanner';
 import { PaginatedList } from '../../widgets/PaginatedList';
 import { JobListItem } from '../../widgets/rows';
 
@@ -60,7 +62,11 @@ export function ChannelScreen({ navigator, slug }: Props) {
     setFollowButtonTitle(controls.title);
   }, [navigator]);
 
-  const { load, retry: getChannel } = useLoad(
+  const {
+    load,
+    retry: getChannel,
+    kept,
+  } = useLoad(
     ['channel', slug],
     () => ApiClient.get(`${Api.BaseUrl}channels/${encodeURIComponent(slug ?? '')}`),
     readChannel,
@@ -92,6 +98,7 @@ export function ChannelScreen({ navigator, slug }: Props) {
   const held = load.state === 'loaded' ? channel.current : null;
   return (
     <View style={SharedStyles.mainContainer} testID="channel-screen">
+      <OfflineBanner {...kept} />
       {renderPage(load, held, navigator, goBack, getChannel)}
       {held && followButtonTitle ? (
         <TouchableOpacity
@@ -143,6 +150,7 @@ function renderPage(
       renderList={(banner) => (
         <PaginatedList<FeedItem>
           {...banner}
+          offlineBanner={false}
           endpoint={`${Api.BaseUrl}channels/${encodeURIComponent(channel.slug)}/feed?page_size=20`}
           renderItem={(item) => feedRow(item, navigator)}
           style={styles.aboveFloatingButton}
@@ -195,6 +203,12 @@ function useFollowing(
     known.pending.add(press);
     const body: FollowRequest = { channel_id: held.id };
     const url = `${Api.BaseUrl}talent/following`;
+    // Pressed offline, the press shows at once and goes out when the connection is back.
+    Connection.whenOnline(() => send(following, press, url, body));
+  };
+
+  const send = (following: boolean, press: number, url: string, body: FollowRequest): void => {
+    const known = service.current;
     const request = following ? ApiClient.post(url, body) : ApiClient.delete(url, body);
     request.then(
       () => {

@@ -92,7 +92,7 @@ function JobQuestions({ navigator, ...props }: Props) {
     ),
   }));
   const onSubmitApplication = props.onSubmitApplication;
-  const { busy: loading, submit } = useSubmit();
+  const { busy: loading, submit } = useSubmit({ needsConnection: true });
   const inputs = useRef(new Map<string, QuestionInput>());
   const offsets = useRef({ column: 0, questions: new Map<string, number>() });
   const scroll = useRef<FormScrollHandle>(null);

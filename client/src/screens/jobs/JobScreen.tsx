@@ -22,6 +22,7 @@ import { BusyButton } from '../../widgets/BusyButton';
 import { ContentCard } from '../../widgets/ContentCard';
 import { ContentCardHtml } from '../../widgets/ContentCardHtml';
 import { LoadFailure } from '../../widgets/LoadFailure';
+import { OfflineBanner } from '../../widgets/OfflineBanner';
 import { PaginatedList } from '../../widgets/PaginatedList';
 import { JobListItem, type SubmitApplicationCallback } from '../../widgets/rows/JobListItem';
 
@@ -87,6 +88,7 @@ export function JobScreen({ navigator, companySlug, jobSlug, onSubmitApplication
     load,
     retry: getJob,
     fresh,
+    kept,
   } = useLoad(
     ['job', companySlug, jobSlug],
     () =>
@@ -102,7 +104,7 @@ export function JobScreen({ navigator, companySlug, jobSlug, onSubmitApplication
     addApplyButton(fresh ? job : null);
   }, [job, fresh, addApplyButton]);
 
-  const applying = useSubmit();
+  const applying = useSubmit({ needsConnection: true });
   const applyButtonPressed = useApplyFlow(
     navigator,
     job,
@@ -122,6 +124,7 @@ export function JobScreen({ navigator, companySlug, jobSlug, onSubmitApplication
 
   return (
     <View style={SharedStyles.mainContainer} testID="job-screen">
+      <OfflineBanner {...kept} />
       {renderPage(load, job, goBack, getJob, navigator, showApplyButton)}
       {job && showApplyButton ? (
         <BusyButton
@@ -185,6 +188,7 @@ function renderPage(
       renderList={(banner) => (
         <PaginatedList<Job>
           {...banner}
+          offlineBanner={false}
           endpoint={`${Api.BaseUrl}companies/${company.id}/jobs`}
           renderItem={(other) => (
             <JobListItem job={other} navigator={navigator} containerStyle={styles.noSideMargins} />

@@ -14,6 +14,7 @@ import { Colors } from '../../config';
 import { ConversationEvents, stopConversationEventsForTests } from '../../core/conversationEvents';
 import { resetSessionForTests } from '../../core/Session';
 import { spyOnAlert } from '../../test/alertSpy';
+import { setConnected } from '../../test/connection';
 import {
   holdAnswer,
   type ReadyAnswer,
@@ -492,6 +493,34 @@ describe('ConversationScreen across gaps in the stream', () => {
   });
 });
 
+describe('ConversationScreen kept for reading', () => {
+  afterEach(() => setConnected(true));
+
+  it('opened again offline shows the messages last read, marked as kept, and loads them once back', async () => {
+    const { sent } = stubFetch({
+      [`GET ${MESSAGES}`]: [
+        ok([message(1, 'First')]),
+        { networkError: 'Network request failed' },
+        ok([message(2, 'Second'), message(1, 'First')]),
+      ],
+    });
+    await openChat();
+    screen.unmount();
+    setConnected(false);
+    await openChat();
+    expect(shownTexts('First', 'Second')).toEqual(['First']);
+    expect(screen.getByTestId('offline-banner')).toHaveTextContent(/^You are offline/);
+    expect(screen.queryByTestId('messages-load-failed')).toBeNull();
+    await act(async () => {
+      setConnected(true);
+      await afterLayout();
+    });
+    expect(sent.filter((request) => request.method === 'GET')).toHaveLength(3);
+    expect(shownTexts('First', 'Second')).toEqual(['Second', 'First']);
+    expect(screen.queryByTestId('offline-banner')).toBeNull();
+  });
+});
+
 describe('ConversationScreen sending', () => {
   it('sends in the order typed, one at a time, each with its own key, shown waiting until taken', async () => {
     const first = holdAnswer();
@@ -577,6 +606,64 @@ describe('ConversationScreen sending', () => {
       [{ text: 'OK' }],
       { cancelable: false },
     );
+  });
+
+  it('waits as long as a busy service asks before it tries again', async () => {
+    const timeouts = jest.spyOn(global, 'setTimeout');
+    const { sent } = stubFetch({
+      [`GET ${MESSAGES}`]: ok([]),
+      [`POST ${MESSAGES}`]: [
+        { status: 429, body: { detail: 'Slow down' }, headers: { 'retry-after': '7' } },
+        ok(message(14, 'Soon', fromTalent)),
+      ],
+    });
+    await openChat();
+    await send('Soon');
+    expect(timeouts.mock.calls.some(([, ms]) => ms === SEND_RETRY_MS)).toBe(false);
+    const retry = timeouts.mock.calls.find(([, ms]) => ms === 7000);
+    await act(async () => {
+      (retry![0] as () => void)();
+      await afterLayout();
+    });
+    expect(sent.filter((request) => request.method === 'POST')).toHaveLength(2);
+    expect(shownTexts('Soon')).toEqual(['Soon']);
+  });
+
+  it('sends what was queued after the screen is left, once and in order', async () => {
+    const first = holdAnswer();
+    const { sent, jsonBody } = stubFetch({
+      [`GET ${MESSAGES}`]: ok([]),
+      [`POST ${MESSAGES}`]: [{ held: first }, ok(message(16, 'Two', fromTalent))],
+    });
+    await openChat();
+    await send('One');
+    await send('Two');
+    screen.unmount();
+    await act(async () => {
+      first.release({ status: 201, body: message(15, 'One', fromTalent) });
+      await settle();
+    });
+    const posts = sent.filter((request) => request.method === 'POST').map(jsonBody);
+    expect(posts.map((body) => (body as { text: string }).text)).toEqual(['One', 'Two']);
+  });
+
+  it('holds a message typed offline with a clock and sends it once the connection is back', async () => {
+    const { sent } = stubFetch({
+      [`GET ${MESSAGES}`]: ok([]),
+      [`POST ${MESSAGES}`]: ok(message(17, 'Offline', fromTalent)),
+    });
+    await openChat();
+    setConnected(false);
+    await send('Offline');
+    expect(sent.filter((request) => request.method === 'POST')).toHaveLength(0);
+    expect(screen.getAllByText('🕓')).toHaveLength(1);
+    await act(async () => {
+      setConnected(true);
+      await afterLayout();
+    });
+    expect(sent.filter((request) => request.method === 'POST')).toHaveLength(1);
+    expect(shownTexts('Offline')).toEqual(['Offline']);
+    expect(screen.queryAllByText('🕓')).toHaveLength(0);
   });
 
   it('keeps the chat above the keyboard by telling it where the screen starts below the navigation bar', async () => {

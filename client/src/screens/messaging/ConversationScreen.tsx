@@ -19,12 +19,15 @@ import {
 } from 'react-native-gifted-chat';
 
 import { Api, Colors, FixedColors, Palette, themedStyles } from '../../config';
-import { answerHeader, ApiClient, failureStatus } from '../../core/ApiClient';
+import { answerHeader, ApiClient } from '../../core/ApiClient';
 import { ConversationEvents } from '../../core/conversationEvents';
+import { keyOf, queryClient } from '../../core/queries';
 import { recordOf } from '../../core/recordFields';
 import { Session } from '../../core/Session';
+import { NotARecord, useLoad } from '../../core/useLoad';
 import { alert, type Navigator, type ScreenProps } from '../../platform';
 import { LoadFailure } from '../../widgets/LoadFailure';
+import { OfflineBanner } from '../../widgets/OfflineBanner';
 import { getCompanyMember } from '../../widgets/rows/ConversationListItem';
 import { renderChatAvatar } from './ChatAvatar';
 import {
@@ -39,6 +42,8 @@ import { sendOnEnter } from './sendOnEnter';
 import { useSendQueue } from './sendQueue';
 import { useNavBarHeight } from './useNavBarHeight';
 
+const NO_MESSAGES: readonly Message[] = [];
+
 interface Props extends ScreenProps {
   conversation?: Conversation;
   /** The conversation's id as the web address holds it: all a reloaded page still has. */
@@ -47,11 +52,9 @@ interface Props extends ScreenProps {
   onReadMessage?: () => void;
 }
 
-/** `missing`: the service has no such conversation of this talent's, so there is nothing to retry. */
-type LoadState = 'loading' | 'loaded' | 'failed' | 'missing';
-
 /**
- * One conversation as a chat. The messages are fetched once; every one still
+ * One conversation as a chat. The messages are loaded through the data layer
+ * when it opens, as every screen's record is, and kept there; every one still
  * unread is marked read as soon as it is shown, and the row that opened the
  * screen hears of each. A sent message shows when the service has taken it;
  * one it refused goes back into the composer.
@@ -65,58 +68,63 @@ export function ConversationScreen({
   const [talent] = useState(() => Session.getCurrentUser());
   const [id] = useState(() => conversation?.id ?? conversationId);
   const [endpoint] = useState(() => `${Api.BaseUrl}${messagesPath(id)}`);
-  const [messages, setMessages] = useState<Message[]>([]);
-  const [loadState, setLoadState] = useState<LoadState>('loading');
   const [draft, setDraft] = useState('');
   const latestDraft = useRef(draft);
   latestDraft.current = draft;
-  const mounted = useMounted();
   const navBarHeight = useNavBarHeight();
+  // An address typed without a conversation in it names none.
+  const noId = id == null || id === '';
 
-  const { noteOlder, loadEarlierMessagesProps } = useOlderMessages(
-    endpoint,
-    messages,
-    setMessages,
-    mounted,
+  // The messages are the conversation's record in the data layer: kept for
+  // reading offline, changed in place by the live events and older pages.
+  const messagesKey = keyOf('record', 'messages', String(id ?? ''));
+  const setMessages = useCallback(
+    (update: (shown: Message[]) => Message[]) => {
+      queryClient.setQueryData<Message[]>(messagesKey, (shown) => update(shown ?? []));
+    },
+    // The key's parts: the login and the conversation.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [JSON.stringify(messagesKey)],
   );
+  const noteOlderRef = useRef<(body: unknown) => void>(() => undefined);
+  const {
+    load,
+    retry: getMessages,
+    kept,
+  } = useLoad(
+    ['messages', String(id ?? '')],
+    async () => {
+      if (noId) throw new NotARecord();
+      const body = await ApiClient.get(endpoint);
+      noteOlderRef.current(body);
+      return body;
+    },
+    (body) => {
+      const fetched = messageRecords(body);
+      if (!fetched) return null;
+      // Messages shown that this answer does not hold stay: sent meanwhile, or loaded earlier.
+      return withFetched(queryClient.getQueryData<Message[]>(messagesKey) ?? [], fetched);
+    },
+  );
+  const messages = load.state === 'loaded' ? load.data : NO_MESSAGES;
 
-  const getMessages = useCallback(() => {
-    // An address typed without a conversation in it names none.
-    if (id == null || id === '') return setLoadState('missing');
-    setLoadState('loading');
-    ApiClient.get(endpoint).then(
-      (body) => {
-        if (!mounted.current) return;
-        const fetched = messageRecords(body);
-        if (!fetched) return setLoadState('failed');
-        setMessages((shown) => withFetched(shown, fetched));
-        noteOlder(body);
-        setLoadState('loaded');
-      },
-      (error: unknown) => {
-        if (mounted.current) setLoadState(failureStatus(error) === 404 ? 'missing' : 'failed');
-      },
-    );
-  }, [id, endpoint, mounted, noteOlder]);
-
-  useEffect(getMessages, [getMessages]);
+  const { noteOlder, loadEarlierMessagesProps } = useOlderMessages(endpoint, messages, setMessages);
+  noteOlderRef.current = noteOlder;
 
   useCompanyTitle(navigator, id, conversation);
 
-  // Fetched again quietly, without the loading state, when the live stream is down.
-  const refreshMessages = useCallback(() => {
-    ApiClient.get(endpoint).then(
-      (body) => {
-        const fetched = messageRecords(body);
-        if (!mounted.current || !fetched) return;
-        setMessages((shown) => withFetched(shown, fetched));
-        noteOlder(body);
-      },
-      () => undefined,
-    );
-  }, [endpoint, mounted, noteOlder]);
-
-  useLiveMessages(id, setMessages, refreshMessages);
+  // Asked again quietly, the messages shown staying: each time the live
+  // stream opens, and every so often while it is down. The polls leave a
+  // conversation that could not be loaded to its Retry, and let a request
+  // under way finish rather than start another.
+  const poll = useCallback(() => {
+    if (queryClient.getQueryData(messagesKey) === undefined) return;
+    queryClient
+      .refetchQueries({ queryKey: messagesKey, exact: true }, { cancelRefetch: false })
+      .catch(() => undefined);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [JSON.stringify(messagesKey)]);
+  useLiveMessages(id, setMessages, getMessages, poll);
 
   useMarkRead(messages, endpoint, onReadMessage);
 
@@ -125,7 +133,7 @@ export function ConversationScreen({
     useCallback(
       // The live stream may have brought this very message first.
       (sent: Message) => setMessages((shown) => withArrived(shown, sent)),
-      [],
+      [setMessages],
     ),
     useCallback((text: string) => {
       // Whatever was typed since stays, after the text that failed.
@@ -182,7 +190,7 @@ export function ConversationScreen({
     [talent],
   );
 
-  if (loadState === 'missing') {
+  if (noId || load.state === 'missing') {
     return (
       <View style={styles.screen} testID="conversation-screen">
         <LoadFailure
@@ -195,7 +203,8 @@ export function ConversationScreen({
 
   return (
     <View style={styles.screen} testID="conversation-screen">
-      {loadState === 'failed' ? (
+      <OfflineBanner {...kept} />
+      {load.state === 'failed' ? (
         <View style={styles.notice} testID="messages-load-failed">
           <Text style={styles.noticeText}>Your messages could not be loaded</Text>
           <TouchableOpacity
@@ -207,7 +216,7 @@ export function ConversationScreen({
           </TouchableOpacity>
         </View>
       ) : null}
-      {loadState === 'loading' && messages.length === 0 ? (
+      {load.state === 'loading' ? (
         <ActivityIndicator
           color={Colors.Primary}
           style={styles.loading}
@@ -280,8 +289,8 @@ function useOlderMessages(
   endpoint: string,
   messages: readonly Message[],
   setMessages: (update: (shown: Message[]) => Message[]) => void,
-  mounted: { current: boolean },
 ) {
+  const mounted = useMounted();
   const [older, setOlder] = useState<'none' | 'available' | 'loading'>('none');
   const oldest = messages.length ? messages[messages.length - 1].id : null;
 
@@ -362,6 +371,7 @@ function useLiveMessages(
   id: Id | undefined,
   setMessages: (update: (shown: Message[]) => Message[]) => void,
   refresh: () => void,
+  poll: () => void,
 ): void {
   useEffect(() => {
     if (id == null || id === '') return undefined;
@@ -375,7 +385,7 @@ function useLiveMessages(
         clearInterval(timer);
         timer = null;
       } else if (!live && !timer) {
-        timer = setInterval(refresh, FALLBACK_FETCH_MS);
+        timer = setInterval(poll, FALLBACK_FETCH_MS);
       }
     };
     follow(ConversationEvents.isLive());
@@ -388,7 +398,7 @@ function useLiveMessages(
       unfollow();
       if (timer) clearInterval(timer);
     };
-  }, [id, setMessages, refresh]);
+  }, [id, setMessages, refresh, poll]);
 }
 
 function useMounted() {

@@ -48,7 +48,7 @@ export function EntryCard<T extends { id: Id }>({
   );
   const [errors, setErrors] = useState<Record<string, string>>({});
   // Saving and removing share one guard: a card never has two requests out.
-  const { busy, submit } = useSubmit();
+  const { busy, submit } = useSubmit({ needsConnection: true });
   const [removing, setRemoving] = useState(false);
   // Save may be pressed in the same event as a change, before React draws again.
   const latest = useRef(state);

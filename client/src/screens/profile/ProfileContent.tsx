@@ -10,6 +10,7 @@ import { View } from 'react-native';
 
 import { Api, AppSettings } from '../../config';
 import { ApiClient } from '../../core/ApiClient';
+import { OFFLINE_MESSAGE, refuseOffline } from '../../core/connection';
 import { useKept } from '../../core/useLoad';
 import { FormScrollView } from '../../widgets/FormScrollView';
 import { buildPhotoForm } from '../../widgets/photoForm';
@@ -67,6 +68,8 @@ export function ProfileContent({ user }: { user: Talent }) {
 
   const uploadPhoto = (photo: PickedPhoto | null): Promise<void> | undefined => {
     if (!photo) return undefined;
+    // The picked photo is not drawn as the new one when it cannot be sent.
+    if (refuseOffline()) return Promise.reject(new Error(OFFLINE_MESSAGE));
     let form: FormData;
     try {
       form = buildPhotoForm(photo);

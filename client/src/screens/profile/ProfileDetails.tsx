@@ -69,7 +69,7 @@ interface Props {
  * and the next Update sends it.
  */
 export function ProfileDetails({ user, onRedraw, onSaved }: Props) {
-  const { busy: loading, submit } = useSubmit();
+  const { busy: loading, submit } = useSubmit({ needsConnection: true });
   const [errors, setErrors] = useState<Partial<Record<DetailField, string>>>({});
   // What the fields hold, and what the service was last known to hold.
   const typed = useRef<TalentDetails>(detailsOf(user));

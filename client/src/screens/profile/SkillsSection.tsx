@@ -4,6 +4,7 @@ import { ActivityIndicator, View } from 'react-native';
 
 import { Api, Colors } from '../../config';
 import { ApiClient } from '../../core/ApiClient';
+import { refuseOffline } from '../../core/connection';
 import { useLoad } from '../../core/useLoad';
 import { ChipsInput } from '../../widgets/ChipsInput';
 import { RetryButton } from '../../widgets/RetryButton';
@@ -56,6 +57,8 @@ export function SkillsSection() {
   );
 
   const onSkillsChanged = (names: string[]) => {
+    // Shown as the service holds them: a change that cannot be sent is not drawn as made.
+    if (refuseOffline()) return update(() => held.current);
     update(() => names);
     const save = ++saves.current;
     const body: SkillsUpdate = { skills: names.join(',') };
