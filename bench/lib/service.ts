@@ -3,7 +3,7 @@
 // and all), an earlier revision of it, and the bare baselines. The load comes from the measuring
 // process, the answers from another, as they would in production.
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -229,7 +229,7 @@ export async function startBytesCluster(workers: number): Promise<Running> {
 
 /**
  * An earlier revision of the service, extracted from git into .cache/, on the same database.
- * It runs its own code with this tree's packages; it is not migrated, since
+ * It runs its own code and wire schemas with this tree's packages; it is not migrated, since
  * the database already holds this tree's schema.
  */
 export async function startBaseline(
@@ -241,9 +241,16 @@ export async function startBaseline(
   mkdirSync(dir, { recursive: true });
   execFileSync(
     'sh',
-    ['-c', `git archive ${JSON.stringify(revision)} server | tar -x -C ${JSON.stringify(dir)}`],
+    [
+      '-c',
+      `git archive ${JSON.stringify(revision)} server contract | tar -x -C ${JSON.stringify(dir)}`,
+    ],
     { cwd: repoRoot },
   );
+  // Its own wire schemas too: with this tree's, a record that gained a field fails the
+  // revision's answers. Node finds this link before the workspace's own.
+  mkdirSync(join(dir, 'node_modules', '@quillo'), { recursive: true });
+  symlinkSync(join('..', '..', 'contract'), join(dir, 'node_modules', '@quillo', 'contract'));
   const port = await freePort();
   const env = {
     ...database,

@@ -54,6 +54,7 @@ export type Application = Static<typeof Schemas.ApplicationRecord>;
 export type StatusChange = Static<typeof Schemas.StatusChangeRecord>;
 /** An application as a company member sees it, with the applicant and the answers by question id. */
 export type CompanyApplication = Static<typeof Schemas.CompanyApplicationRecord>;
+export type ApplicationDetail = Static<typeof Schemas.ApplicationDetailRecord>;
 /** The answer object of one screening question, by its kind, as the service keeps and sends it. */
 export type StoredAnswer = Static<typeof Schemas.AnswerRecord>;
 /**

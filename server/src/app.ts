@@ -27,6 +27,7 @@ import events from './plugins/events.ts';
 import health from './plugins/health.ts';
 import notFound from './plugins/not-found.ts';
 import publicOrigin from './plugins/public-origin.ts';
+import replyRateSchedule from './plugins/reply-rate-schedule.ts';
 import services from './plugins/services.ts';
 import storage from './plugins/storage.ts';
 import textGuard from './plugins/text-guard.ts';
@@ -56,7 +57,7 @@ export interface AppOptions {
   heartbeatMs?: number;
   /** Where uploads go instead of the media folder. For tests only. */
   storage?: MediaStorage;
-  /** false: this process leaves the daily digest to the others. */
+  /** false: this process leaves the daily digest and reply-rate refresh to the others. */
   runsDailyWork?: boolean;
 }
 
@@ -133,6 +134,7 @@ export async function buildApp(
   await app.register(storage, { storage: options.storage });
   await app.register(events, { bus: options.eventBus, heartbeatMs: options.heartbeatMs });
   await app.register(digestSchedule, { enabled: options.runsDailyWork });
+  await app.register(replyRateSchedule, { enabled: options.runsDailyWork });
   await app.register(errors);
   await app.register(textGuard);
   await app.register(auth);

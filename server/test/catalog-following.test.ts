@@ -17,6 +17,8 @@ onEachEngine('job, channel and company pages', {}, (context) => {
       slug: 'acme',
       image_logo: 'http://localhost:8080/images/logos/acme.png',
       image_banner: 'https://cdn.example.test/acme.jpg',
+      reply_rate: null,
+      reply_sample: 0,
     });
     assert.deepEqual(job.location, {
       country: 'United Kingdom',

@@ -62,14 +62,14 @@ describe('lazyScreen', () => {
     expect(await screen.findByText('loaded screen')).toBeTruthy();
     expect(events).toEqual(['didAppear']);
 
-    // Later appearances come from the host alone, and the code is not fetched again.
+    // Later appearances (and the leaving between) come from the host alone, and the code is not fetched again.
     fireEvent.press(screen.getByTestId('tab-other'));
     await screen.findByText('other screen');
     fireEvent.press(screen.getByTestId('tab-lazy'));
     await screen.findByText('loaded screen');
     // The tab view lets go of the screen it left a moment after the switch.
     await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
-    expect(events).toEqual(['didAppear', 'didAppear']);
+    expect(events).toEqual(['didAppear', 'didDisappear', 'didAppear']);
     expect(load).toHaveBeenCalledTimes(1);
   });
 

@@ -49,6 +49,12 @@ export function registerScreens(): void {
     ),
   );
   registerComponent(
+    Screens.Application,
+    lazyScreen(() =>
+      import('../screens/jobs/ApplicationScreen').then((module) => module.ApplicationScreen),
+    ),
+  );
+  registerComponent(
     Screens.Search,
     screenOnFirstUse(
       () =>
@@ -98,6 +104,12 @@ export function registerScreens(): void {
     Screens.Settings,
     lazyScreen(() =>
       import('../screens/account/SettingsScreen').then((module) => module.SettingsScreen),
+    ),
+  );
+  registerComponent(
+    Screens.MailSettings,
+    lazyScreen(() =>
+      import('../screens/account/MailSettingsScreen').then((module) => module.MailSettingsScreen),
     ),
   );
   registerComponent(

@@ -3,6 +3,7 @@ import messageIcon from '../../assets/icons/message.png';
 import profileIcon from '../../assets/icons/profile.png';
 import searchIcon from '../../assets/icons/search.png';
 import { Colors, Screens } from '../config';
+import { ApplicationBadge } from '../core/applicationBadge';
 import { Connection } from '../core/connection';
 import { ConversationEvents } from '../core/conversationEvents';
 import { startKeptData } from '../core/keptData';
@@ -50,6 +51,8 @@ export function startApp(): void {
         screen: Screens.Profile,
         path: 'profile',
         label: 'Profile',
+        // Its badge counts changes to the talent's applications.
+        badgeWord: 'new',
         icon: profileIcon,
         selectedIcon: profileIcon,
         iconInsets,
@@ -69,30 +72,40 @@ export function startApp(): void {
     pushable: [
       Screens.Conversation,
       Screens.Applications,
+      Screens.Application,
       Screens.Job,
       Screens.JobQuestions,
       Screens.Channel,
       Screens.Register,
       Screens.ForgotPassword,
       Screens.Settings,
+      Screens.MailSettings,
       Screens.DeleteAccount,
     ],
     deepLinks: {
       screens: { [Screens.Job]: 'jobs/:companySlug/:jobSlug', [Screens.Channel]: 'channels/:slug' },
       // Both pages draw their own banner header and are always pushed without a bar.
       navBarHidden: [Screens.Job, Screens.Channel],
+      // A mailed link to an application opens it on the Profile tab, where its list is.
+      onTab: {
+        [Screens.Application]: { tab: 'profile', path: 'applications/:applicationId' },
+      },
     },
   });
 }
 
 let badgeFollowing = false;
 
-/** The Messages tab's badge follows the unread total of the live conversation events. */
+/**
+ * The Messages tab's badge follows the unread total of the live conversation
+ * events; the Profile tab's counts the application changes not yet seen.
+ */
 function startLiveMessages(): void {
   if (!badgeFollowing) {
     badgeFollowing = true;
     ConversationEvents.subscribe((event) => {
       if (event.type === 'unread') setTabBadge('messages', event.total);
+      if (event.type === 'application') ApplicationBadge.changed();
     });
     startLiveCache();
     startKeptData().catch(() => undefined);
@@ -107,7 +120,10 @@ function startLiveMessages(): void {
     });
     // Nothing of one session stays on any tab after a logout.
     Session.onChange((loggedIn) => {
-      if (!loggedIn) resetTabs();
+      if (!loggedIn) {
+        ApplicationBadge.seen();
+        resetTabs();
+      }
     });
   }
   ConversationEvents.start();

@@ -39,12 +39,12 @@ beforeEach(() => {
 });
 
 describe('registerScreens', () => {
-  it('registers the sixteen screens under their identifiers, and not the bare prefix', () => {
+  it('registers every screen under its identifier, and not the bare prefix', () => {
     registerScreens();
     const expected = Object.entries(Screens)
       .filter(([name]) => name !== 'Base')
       .map(([, identifier]) => identifier);
-    expect(expected).toHaveLength(16);
+    expect(expected).toHaveLength(18);
     expect(registeredIdentifiers().sort()).toEqual(expected.sort());
   });
 });

@@ -1,4 +1,4 @@
-import { describeLatestChange, timeAgo } from './latestChange';
+import { describeLatestChange } from './latestChange';
 import type { Application } from './records';
 
 const now = new Date('2026-12-23T12:00:00Z');
@@ -6,25 +6,6 @@ const before = (ms: number) => new Date(now.getTime() - ms);
 const MIN = 60_000;
 const HOUR = 60 * MIN;
 const DAY = 24 * HOUR;
-
-describe('timeAgo', () => {
-  it.each([
-    [0, 'just now'],
-    [-5 * MIN, 'just now'],
-    [59_999, 'just now'],
-    [MIN, '1 minute ago'],
-    [59 * MIN, '59 minutes ago'],
-    [HOUR, '1 hour ago'],
-    [DAY - 1, '23 hours ago'],
-    [2 * DAY, '2 days ago'],
-    [7 * DAY, '1 week ago'],
-    [29 * DAY, '4 weeks ago'],
-    [45 * DAY, '1 month ago'],
-    [800 * DAY, '2 years ago'],
-  ])('%p ms before now reads %p', (elapsed, text) => {
-    expect(timeAgo(before(elapsed), now)).toBe(text);
-  });
-});
 
 describe('describeLatestChange', () => {
   const at = (ms: number) => before(ms).toISOString();
@@ -52,6 +33,39 @@ describe('describeLatestChange', () => {
       'a draft',
       { status: 'draft', status_changes: [{ status: 'draft', changed_at: at(10 * MIN) }] },
       'Draft saved 10 minutes ago',
+    ],
+    [
+      'a withdrawn application',
+      {
+        status: 'withdrawn',
+        status_changes: [
+          { status: 'submitted', changed_at: at(5 * DAY) },
+          { status: 'withdrawn', changed_at: at(3 * DAY) },
+        ],
+      },
+      'Withdrawn 3 days ago',
+    ],
+    [
+      'a closed job',
+      { status: 'closed', status_changes: [{ status: 'closed', changed_at: at(2 * DAY) }] },
+      'Job closed 2 days ago',
+    ],
+    [
+      'a submitted application left unanswered',
+      {
+        no_response_days: 21,
+        status_changes: [{ status: 'submitted', changed_at: at(30 * DAY) }],
+      },
+      'No response in 21 days',
+    ],
+    [
+      'a shortlisted one by its change, whatever the count of days says',
+      {
+        status: 'shortlisted',
+        no_response_days: 21,
+        status_changes: [{ status: 'shortlisted', changed_at: at(HOUR) }],
+      },
+      'Shortlisted 1 hour ago',
     ],
     [
       'the current status and updated_at without a history',

@@ -1,3 +1,4 @@
+import { timeAgo } from '../config';
 import { listOf, recordOf } from './recordFields';
 import type { Application, ApplicationStatus } from './records';
 
@@ -11,28 +12,19 @@ const STATUS_WORDS: Record<ApplicationStatus, string> = {
   closed: 'Job closed',
 };
 
-const MINUTE = 60_000;
-const HOUR = 60 * MINUTE;
-const DAY = 24 * HOUR;
-
-function plural(count: number, unit: string): string {
-  return `${count} ${unit}${count === 1 ? '' : 's'} ago`;
-}
-
-/** "just now", "5 minutes ago", "2 days ago", "3 months ago"; a time ahead of the phone's clock counts as now. */
-export function timeAgo(at: Date, now: Date): string {
-  const elapsed = now.getTime() - at.getTime();
-  if (elapsed < MINUTE) return 'just now';
-  if (elapsed < HOUR) return plural(Math.floor(elapsed / MINUTE), 'minute');
-  if (elapsed < DAY) return plural(Math.floor(elapsed / HOUR), 'hour');
-  if (elapsed < 7 * DAY) return plural(Math.floor(elapsed / DAY), 'day');
-  if (elapsed < 30 * DAY) return plural(Math.floor(elapsed / (7 * DAY)), 'week');
-  if (elapsed < 365 * DAY) return plural(Math.floor(elapsed / (30 * DAY)), 'month');
-  return plural(Math.floor(elapsed / (365 * DAY)), 'year');
-}
-
-function isStatus(value: unknown): value is ApplicationStatus {
+function isStatus(value: unknown): value is keyof typeof STATUS_WORDS {
   return typeof value === 'string' && Object.hasOwn(STATUS_WORDS, value);
+}
+
+/** A status in words, as the rows and the history say it ("Job closed"); "" for an unknown one. */
+export function statusWords(status: unknown): string {
+  return isStatus(status) ? STATUS_WORDS[status] : '';
+}
+
+/** Days a submitted application has gone without an answer, as the service counts them; null otherwise. */
+function daysUnanswered(application: Application): number | null {
+  const days: unknown = application.no_response_days;
+  return application.status === 'submitted' && typeof days === 'number' && days > 0 ? days : null;
 }
 
 function validDate(value: unknown): Date | null {
@@ -42,7 +34,9 @@ function validDate(value: unknown): Date | null {
 }
 
 /**
- * The application's latest change of status as its row says it ("Shortlisted 2 days ago").
+ * Where the application stands, as its row says it: its latest change of
+ * status ("Shortlisted 2 days ago", "Job closed 2 days ago"), or for a
+ * submitted one left unanswered too long "No response in 21 days".
  * An older record without its history falls back to its current status and `updated_at`;
  * a record with neither a known status nor a readable time says nothing.
  */
@@ -50,6 +44,8 @@ export function describeLatestChange(
   application: Application,
   now: Date = new Date(),
 ): string | null {
+  const unanswered = daysUnanswered(application);
+  if (unanswered !== null) return `No response in ${unanswered} days`;
   const changes = listOf<unknown>(application.status_changes)
     .map((change) => recordOf<{ status?: unknown; changed_at?: unknown }>(change))
     .filter((change) => change !== null && isStatus(change.status) && validDate(change.changed_at));

@@ -48,41 +48,55 @@ function withConversation(
   return { ...data, pages };
 }
 
-type ApplicationEvent = Extract<ConversationEvent, { type: 'application' }>;
-
 const isApplicationsList = (key: readonly unknown[]) =>
   key[2] === 'list' && String(key[3]).includes('talent/applications');
 const isJobRecord = (key: readonly unknown[]) => key[2] === 'record' && key[3] === 'job';
 
+/** The key of one application's own record, as its screen loads it. */
+export const applicationKey = (id: Id) => ['application', String(id)] as const;
+
+/** Whether an Applications list shows the status: its `status` filter names it ("withdrawn,closed"), or it has none. */
+function listShows(key: readonly unknown[], status: string): boolean {
+  const query = String(key[3]).split('?')[1] ?? '';
+  const filter = new URLSearchParams(query).get('status');
+  return filter === null || filter.split(',').includes(status);
+}
+
 /**
- * An application moved: it leaves at once every Applications list of
- * another status, each list asks for its first page again (the one of the
- * new status gains it), and the job pages ask again for their state.
+ * An application moved to `status`: it leaves at once every Applications
+ * list that does not show that status, each list asks for its first page
+ * again (the one of the new status gains it), and its own screen and the job
+ * pages ask again for their state.
  */
-function followApplication(event: ApplicationEvent): void {
+export function applicationMoved(applicationId: Id, status: string): void {
   for (const query of queryClient.getQueryCache().findAll()) {
     if (!isApplicationsList(query.queryKey)) continue;
     const data = query.state.data as ListData<Application> | undefined;
-    const ownStatus = String(query.queryKey[3]).endsWith(`status=${event.status}`);
-    if (data && !ownStatus) {
+    if (data && !listShows(query.queryKey, status)) {
       queryClient.setQueryData<ListData<Application>>(query.queryKey, {
         ...data,
         pages: data.pages.map((page) => ({
           ...page,
-          results: page.results.filter((record) => !sameId(record.id, event.application_id)),
+          results: page.results.filter((record) => !sameId(record.id, applicationId)),
         })),
       });
     }
     restartList(query.queryKey);
   }
   queryClient
-    .invalidateQueries({ predicate: (query) => isJobRecord(query.queryKey) })
+    .invalidateQueries({
+      predicate: ({ queryKey }) =>
+        isJobRecord(queryKey) ||
+        (queryKey[2] === 'record' &&
+          queryKey[3] === applicationKey(applicationId)[0] &&
+          queryKey[4] === applicationKey(applicationId)[1]),
+    })
     .catch(() => undefined);
 }
 
 function follow(event: ConversationEvent): void {
   if (event.type === 'heartbeat') return;
-  if (event.type === 'application') return followApplication(event);
+  if (event.type === 'application') return applicationMoved(event.application_id, event.status);
   const key = conversationsKey();
   const data = queryClient.getQueryData<ListData<Conversation>>(key);
   if (!data) return;

@@ -17,6 +17,8 @@ export const goodCompany = {
   slug: 'acme',
   image_logo: 'https://cdn.test/acme.png',
   image_banner: 'https://cdn.test/banner.png',
+  reply_rate: 82,
+  reply_sample: 40,
 };
 export const goodContent: ContentItem = {
   id: 3,
@@ -68,6 +70,8 @@ export const goodChannel: Channel = {
   type: 'topic',
   featured: false,
   company_id: null,
+  reply_rate: null,
+  reply_sample: 0,
 };
 export const goodApplication: Application = {
   id: 9,

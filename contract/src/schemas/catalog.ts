@@ -18,12 +18,25 @@ export const LocationRecord = Type.Object({
   address: nullableText(),
 });
 
+/** How quickly a company replies to applicants; refreshed daily by the service. */
+const ReplyRateFields = {
+  reply_rate: Type.Union([Type.Integer({ minimum: 0, maximum: 100 }), Type.Null()], {
+    description:
+      'Percent of counted applications answered within 7 days; null under 10 counted applications.',
+  }),
+  reply_sample: Type.Integer({
+    minimum: 0,
+    description: 'How many applications the reply rate counts.',
+  }),
+};
+
 export const CompanyRefRecord = Type.Object({
   id: Type.Integer(),
   name: Type.String(),
   slug: Type.String(),
   image_logo: nullableText(),
   image_banner: nullableText(),
+  ...ReplyRateFields,
 });
 
 export const CompanyRecord = Type.Object({
@@ -153,6 +166,8 @@ export const ChannelRecord = Type.Object({
   /** Set on company channels. */
   company_id: Type.Union([Type.Integer(), Type.Null()]),
   is_following: Type.Boolean(),
+  /** The company's, on a company channel; null and 0 on a topic channel. */
+  ...ReplyRateFields,
 });
 
 export const FeedItemRecord = Type.Object({
@@ -183,6 +198,13 @@ export const ApplicationRecord = Type.Object({
     description:
       'For a submitted application whose last change is at least this many days old (the NO_RESPONSE_DAYS setting): that number of days, as the talent is told "No response in N days". Null otherwise.',
   }),
+});
+
+/** One of the talent's own applications, opened on its own: with the answers the talent sent. */
+export const ApplicationDetailRecord = Type.Object({
+  ...ApplicationRecord.properties,
+  /** Answer objects by question id, as the talent sent them. */
+  answers: Type.Record(Type.String(), AnswerRecord),
 });
 
 /** What a company member sees of an application: who applied and what they answered. */

@@ -1,23 +1,15 @@
-import { randomUUID } from 'node:crypto';
-import { hostname } from 'node:os';
-
 import type { FastifyInstance } from 'fastify';
 
 import { newToken } from '../auth/tokens.ts';
 import { digestMail, type DigestSection, JobsPerSearch } from './digest-mail.ts';
 import { newestJobs, newJobsCount } from './new-jobs.ts';
-import { RunLock } from './run-lock.ts';
+import { processHolder, RunLock, utcDay } from './run-lock.ts';
 
 export const DigestJobName = 'alert-digest';
 
 /** Long enough for a large run between two extensions; short enough that a crashed holder's day is taken over soon. */
 const LeaseMs = 10 * 60 * 1000;
 const TalentsPerBatch = 200;
-
-/** Names this process among the service's workers and instances, in the lock. */
-const processHolder = `${hostname()}:${process.pid}:${randomUUID().slice(0, 8)}`;
-
-const utcDay = (date: Date) => date.toISOString().slice(0, 10);
 
 /**
  * One talent's digest: the saved searches with jobs published since the

@@ -1,6 +1,15 @@
+import { randomUUID } from 'node:crypto';
+import { hostname } from 'node:os';
+
 import type { Kysely } from 'kysely';
 
 import type { Database } from '../db/types.ts';
+
+/** Names this process among the service's workers and instances, in the lock. */
+export const processHolder = `${hostname()}:${process.pid}:${randomUUID().slice(0, 8)}`;
+
+/** The period of a daily job: the UTC day, "2030-01-31". */
+export const utcDay = (date: Date) => date.toISOString().slice(0, 10);
 
 /**
  * A lease in the database on one run of a periodic job (the digest of one

@@ -23,6 +23,7 @@ import { searchPrefixes } from './migrations/0012_search_prefixes.ts';
 import { applicationEnds } from './migrations/0013_application_ends.ts';
 import { mailAndAnswers } from './migrations/0014_mail_and_answers.ts';
 import { deletedAccounts } from './migrations/0016_deleted_accounts.ts';
+import { replyRates } from './migrations/0021_reply_rates.ts';
 import type { Database } from './types.ts';
 
 /** Every migration, in order; names sort in the order they must run. */
@@ -42,6 +43,7 @@ const migrations: Record<string, Migration> = {
   '0013_application_ends': applicationEnds,
   '0014_mail_and_answers': mailAndAnswers,
   '0016_deleted_accounts': deletedAccounts,
+  '0021_reply_rates': replyRates,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -24,6 +24,9 @@ export interface CompaniesTable {
   country: string | null;
   address: string | null;
   featured: Flag;
+  /** Written by the daily reply-rate run (replies/reply-rates.ts); null under the minimum sample. */
+  reply_rate: ColumnType<number | null, number | null | undefined, number | null>;
+  reply_sample: ColumnType<number, number | undefined, number>;
 }
 
 export interface UsersTable {

@@ -1,4 +1,9 @@
-import type { Application, CompanyApplication, StoredAnswer } from '@quillo/contract';
+import type {
+  Application,
+  ApplicationDetail,
+  CompanyApplication,
+  StoredAnswer,
+} from '@quillo/contract';
 import type { Selectable } from 'kysely';
 
 import type { ApplicationsTable } from '../db/types.ts';
@@ -67,22 +72,7 @@ export async function companyApplicationRecords(
         .execute()
     ).map((user) => [user.id, user]),
   );
-  const answerRows = await context.db
-    .selectFrom('answers')
-    .select(['application_id', 'question_id', 'value'])
-    .where(
-      'application_id',
-      'in',
-      applications.map((application) => application.id),
-    )
-    .execute();
-  // Stored as the answer checks kept them, so each is an answer object of its question's kind.
-  const answers = new Map<number, Record<string, StoredAnswer>>();
-  for (const row of answerRows) {
-    const map = answers.get(row.application_id) ?? {};
-    map[String(row.question_id)] = JSON.parse(row.value) as StoredAnswer;
-    answers.set(row.application_id, map);
-  }
+  const answers = await answersOf(context, applications);
   return records.map((record, index) => {
     const user = users.get(applications[index].talent_id)!;
     // The job as the company sees it: no applicant's own state on it.
@@ -97,4 +87,40 @@ export async function companyApplicationRecords(
       answers: answers.get(record.id) ?? {},
     };
   });
+}
+
+/** The answers sent with each of the applications, by question id. */
+async function answersOf(
+  context: Pick<ApplicationContext, 'db'>,
+  applications: ApplicationRow[],
+): Promise<Map<number, Record<string, StoredAnswer>>> {
+  const rows = await context.db
+    .selectFrom('answers')
+    .select(['application_id', 'question_id', 'value'])
+    .where(
+      'application_id',
+      'in',
+      applications.map((application) => application.id),
+    )
+    .execute();
+  // Stored as the answer checks kept them, so each is an answer object of its question's kind.
+  const answers = new Map<number, Record<string, StoredAnswer>>();
+  for (const row of rows) {
+    const map = answers.get(row.application_id) ?? {};
+    map[String(row.question_id)] = JSON.parse(row.value) as StoredAnswer;
+    answers.set(row.application_id, map);
+  }
+  return answers;
+}
+
+/** One of the talent's own applications with the answers it sent. */
+export async function applicationDetailRecord(
+  context: ApplicationContext,
+  application: ApplicationRow,
+): Promise<ApplicationDetail> {
+  const [[record], answers] = await Promise.all([
+    applicationRecords(context, [application]),
+    answersOf(context, [application]),
+  ]);
+  return { ...record, answers: answers.get(application.id) ?? {} };
 }

@@ -40,7 +40,7 @@ export async function channelRecords(
       ? (
           await context.db
             .selectFrom('companies')
-            .select(['id', 'logo', 'banner'])
+            .select(['id', 'logo', 'banner', 'reply_rate', 'reply_sample'])
             .where('id', 'in', companyIds)
             .execute()
         ).map((company) => [company.id, company])
@@ -62,6 +62,8 @@ export async function channelRecords(
       featured: channel.featured === 1,
       company_id: channel.company_id,
       is_following: followed.has(channel.id),
+      reply_rate: company?.reply_rate ?? null,
+      reply_sample: company?.reply_sample ?? 0,
     };
   });
 }

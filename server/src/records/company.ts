@@ -8,17 +8,22 @@ import { assetUrl } from './media.ts';
 
 export type CompanyRow = Selectable<CompaniesTable>;
 
+/** The columns of a company that its short form shows. */
+export type CompanyRefRow = Pick<
+  CompanyRow,
+  'id' | 'name' | 'slug' | 'logo' | 'banner' | 'reply_rate' | 'reply_sample'
+>;
+
 /** The short form of a company that jobs carry. */
-export function companyRef(
-  company: Pick<CompanyRow, 'id' | 'name' | 'slug' | 'logo' | 'banner'>,
-  publicUrl: string,
-) {
+export function companyRef(company: CompanyRefRow, publicUrl: string) {
   return {
     id: company.id,
     name: company.name,
     slug: company.slug,
     image_logo: assetUrl(publicUrl, company.logo),
     image_banner: assetUrl(publicUrl, company.banner),
+    reply_rate: company.reply_rate,
+    reply_sample: company.reply_sample,
   };
 }
 

@@ -4,14 +4,12 @@ import { type RawBuilder, sql } from 'kysely';
 import { engineOf } from '../db/connect.ts';
 import { columns, decodeRows, jsonRows, rowsOf } from '../db/json-rows.ts';
 import type { ApplicationStatus } from '../db/types.ts';
-import type { CompanyRow } from './company.ts';
+import type { CompanyRefRow } from './company.ts';
 import { ContentColumns, contentRecord, type ContentRow } from './content.ts';
 import type { RecordContext } from './context.ts';
 
 /** A job page shows its company's newest content items; a long history stays on the company's channel. */
 export const JobContentLimit = 20;
-
-type CompanyRefRow = Pick<CompanyRow, 'id' | 'name' | 'slug' | 'logo' | 'banner'>;
 
 /** What a page of Job records carries besides the job rows themselves. */
 export interface JobChildren {
@@ -34,7 +32,7 @@ export interface QuestionOptionRow {
 }
 
 // Each child row travels as a JSON array, in the column order below.
-type CompanyTuple = [number, string, string, string | null, string | null];
+type CompanyTuple = [number, string, string, string | null, string | null, number | null, number];
 const QuestionColumns = [
   'id',
   'job_id',
@@ -84,7 +82,7 @@ export async function jobChildren(
     content: unknown;
     applications: unknown;
   }>`select
-    (select ${aggregate(array(...columns('id', 'name', 'slug', 'logo', 'banner')), sql`id`)} from companies where id in (${companies})) as companies,
+    (select ${aggregate(array(...columns('id', 'name', 'slug', 'logo', 'banner', 'reply_rate', 'reply_sample')), sql`id`)} from companies where id in (${companies})) as companies,
     (select ${aggregate(
       array(
         ...columns(
@@ -110,10 +108,12 @@ export async function jobChildren(
   const [row] = (await query.execute(context.db)).rows;
   return {
     companies: new Map(
-      decodeRows<CompanyTuple>(row.companies).map(([id, name, slug, logo, banner]) => [
-        id,
-        { id, name, slug, logo, banner },
-      ]),
+      decodeRows<CompanyTuple>(row.companies).map(
+        ([id, name, slug, logo, banner, reply_rate, reply_sample]) => [
+          id,
+          { id, name, slug, logo, banner, reply_rate, reply_sample },
+        ],
+      ),
     ),
     questions: questionsByJob(rowsOf<QuestionOptionRow>(QuestionColumns, row.questions)),
     content: contentByCompany(rowsOf<ContentRow>(ContentColumns, row.content), context.publicUrl),

@@ -69,8 +69,16 @@ export function ScreenHost({ identifier, navigation, route }: Props) {
   // Focus covers the first show, the return from a pushed screen and the
   // selection of the screen's tab. This effect runs after the screen's own
   // effects, so a handler set when the screen is created gets the first event.
+  // Leaving it (a push above it, another tab) is told as well, once per appearance.
+  const shown = useRef(false);
   useEffect(() => {
-    if (focused && built) handler.current?.({ id: 'didAppear', type: 'ScreenChangedEvent' });
+    if (focused && built) {
+      shown.current = true;
+      handler.current?.({ id: 'didAppear', type: 'ScreenChangedEvent' });
+    } else if (!focused && shown.current) {
+      shown.current = false;
+      handler.current?.({ id: 'didDisappear', type: 'ScreenChangedEvent' });
+    }
   }, [focused, built]);
 
   // The screen leaves the stack when its host goes; what its push gave it goes too.

@@ -120,7 +120,9 @@ function tabBarOptions(style: TabsStyle): BottomTabNavigationOptions {
 function tabOptions(tab: TabDescription, badge: number | undefined): BottomTabNavigationOptions {
   return {
     title: tab.label,
-    tabBarAccessibilityLabel: badge ? `${tab.label}, ${badge} unread` : tab.label,
+    tabBarAccessibilityLabel: badge
+      ? `${tab.label}, ${badge} ${tab.badgeWord ?? 'unread'}`
+      : tab.label,
     tabBarBadge: badge,
     tabBarButtonTestID: `tab-${tab.path}`,
     tabBarIcon: ({ color, focused }) => (

@@ -15,9 +15,10 @@ const linking = buildLinking(
   tabs,
   tabRoutes,
   1,
-  ['quillo.Job', 'quillo.Channel', 'quillo.ForgotPassword'],
+  ['quillo.Job', 'quillo.Channel', 'quillo.ForgotPassword', 'quillo.Application'],
   {
     screens: { 'quillo.Job': 'jobs/:companySlug/:jobSlug', 'quillo.Channel': 'channels/:slug' },
+    onTab: { 'quillo.Application': { tab: 'profile', path: 'applications/:applicationId' } },
   },
 );
 
@@ -54,6 +55,11 @@ describe('web addresses', () => {
       pushedOn(2, 'quillo.ForgotPassword', {}),
       '/profile/forgot-password',
     ],
+    [
+      'an application, under its own tab wherever it was pushed',
+      pushedOn(0, 'quillo.Application', { applicationId: 5 }),
+      '/profile/applications/5',
+    ],
   ])('gives %s its address, without the push key', (_case, state, path) => {
     expect(linking.getPathFromState!(state as never, linking.config as never)).toBe(path);
   });
@@ -68,6 +74,15 @@ describe('web addresses', () => {
         params: { companySlug: 'acme', jobSlug: 'dev' },
         path: '/jobs/acme/dev',
       },
+    ]);
+  });
+
+  it('opens an application address on the Profile tab, above the profile', () => {
+    const state = getStateFromPath('/profile/applications/5', linking.config as never);
+    expect(state?.routes[0].name).toBe('tab-profile');
+    expect(state?.routes[0].state?.routes.map((route) => [route.name, route.params])).toEqual([
+      ['quillo.Profile', undefined],
+      ['quillo.Application', { applicationId: '5' }],
     ]);
   });
 });

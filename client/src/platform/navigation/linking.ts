@@ -19,8 +19,8 @@ export function genericPath(identifier: string): string {
 
 /**
  * Web addresses of the tab app: each tab at its own path, screens pushed on
- * it below that path, and the deep-linked pages (Job, Channel) at fixed
- * addresses. An address can name one screen only, so those pages open on the
+ * it below that path, the deep-linked pages (Job, Channel) at fixed
+ * addresses, and screens of one tab (an application) below that tab's. An address can name one screen only, so those pages open on the
  * app's initial tab when the address is loaded; pushed on any tab, they still
  * show their fixed address.
  */
@@ -37,8 +37,11 @@ export function buildLinking(
     for (const name of pushable) {
       if (name === tab.screen) continue;
       const fixed = deepLinks.screens[name];
-      stack[name] =
-        fixed && index === initialTabIndex ? { path: fixed, exact: true } : genericPath(name);
+      const own = deepLinks.onTab?.[name];
+      if (own?.tab === tab.path) stack[name] = own.path;
+      else
+        stack[name] =
+          fixed && index === initialTabIndex ? { path: fixed, exact: true } : genericPath(name);
     }
     screens[tabRoutes[index]] = { path: tab.path, initialRouteName: tab.screen, screens: stack };
   });
@@ -49,7 +52,9 @@ export function buildLinking(
     config: { screens } as LinkingOptions<ParamListBase>['config'],
     getPathFromState(state, options) {
       const leaf = focusedRoute(state as State);
-      const fixed = leaf && deepLinks.screens[leaf.name];
+      const own = leaf && deepLinks.onTab?.[leaf.name];
+      // Under its own tab's address wherever it was pushed, so the address always opens it.
+      const fixed = leaf && (own ? `${own.tab}/${own.path}` : deepLinks.screens[leaf.name]);
       const path = fixed
         ? fillPattern(fixed, leaf.params as Record<string, unknown> | undefined)
         : undefined;

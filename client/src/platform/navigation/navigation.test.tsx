@@ -116,10 +116,13 @@ it('gives screens a navigator whose pushes, tabs, buttons and appear events work
   fireEvent.press(screen.getByTestId('tab-second'));
   await screen.findByText('detail acme');
 
-  // Coming back from the pushed screen is a new appearance.
+  // Coming back from the pushed screen is a new appearance; covering it was a leaving.
   fireEvent.press(screen.getByText('back'));
   await screen.findByText('open from second');
   expect(events.filter((event) => event === 'second:ScreenChangedEvent:didAppear')).toHaveLength(2);
+  expect(events.filter((event) => event === 'second:ScreenChangedEvent:didDisappear')).toHaveLength(
+    1,
+  );
 });
 
 it('resets every tab to its root, each root drawn anew, staying on the tab shown', async () => {

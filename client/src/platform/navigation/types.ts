@@ -14,8 +14,10 @@ export interface NavigatorButton {
   icon?: ImageSourcePropType;
 }
 
+/** `didAppear` each time the screen becomes visible, `didDisappear` each time it stops being so. */
 export type NavigatorEvent =
-  { id: 'didAppear'; type: 'ScreenChangedEvent' } | { id: string; type: 'NavBarButtonPress' };
+  | { id: 'didAppear' | 'didDisappear'; type: 'ScreenChangedEvent' }
+  | { id: string; type: 'NavBarButtonPress' };
 
 export type NavigatorEventHandler = (event: NavigatorEvent) => void;
 
@@ -82,6 +84,8 @@ export interface TabDescription extends ScreenDescription {
   iconInsets?: IconInsets;
   /** Accessible name of the tab button; no label is drawn when labels are hidden. */
   label?: string;
+  /** What the badge's number counts, read after it ("3 unread", the default; "2 new"). */
+  badgeWord?: string;
 }
 
 export interface TabsStyle {
@@ -97,6 +101,12 @@ export interface DeepLinks {
   screens: Record<string, string>;
   /** Drawn without a navigation bar when opened from an address (the push style is lost then). */
   navBarHidden?: readonly string[];
+  /**
+   * Pushed screens that belong under one tab, with their address below that
+   * tab's, e.g. { "quillo.Application": { tab: "profile", path: "applications/:applicationId" } }:
+   * the address opens them on that tab, above its root.
+   */
+  onTab?: Record<string, { tab: string; path: string }>;
 }
 
 export type AppDescription =

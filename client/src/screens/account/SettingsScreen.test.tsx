@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
+import { Screens } from '../../config';
 import { resetSessionForTests, Session } from '../../core/Session';
 import type { MemoryStore } from '../../platform/__mocks__/memoryStore';
 import { secureStore as realSecureStore } from '../../platform/secureStore';
@@ -41,6 +42,13 @@ function pressLogout() {
 }
 
 describe('SettingsScreen', () => {
+  it('"Mail" opens the mail switches', () => {
+    const { navigator } = navigatorStub();
+    render(<SettingsScreen navigator={navigator} />);
+    fireEvent.press(screen.getByTestId('settings-mail'));
+    expect(navigator.push).toHaveBeenCalledWith({ screen: Screens.MailSettings, title: 'Mail' });
+  });
+
   it('"Cancel" leaves the session logged in and the screen open', () => {
     const { sent } = stubFetch();
     const { navigator, cancel } = pressLogout();

@@ -46,7 +46,7 @@ function useClearRememberedAnswers() {
   return { clearing, onPressed };
 }
 
-/** Holds the logout, the clearing of remembered answers and the talent's data; pushed on the Profile tab. */
+/** Holds the mail switches, the logout, the clearing of remembered answers and the talent's data; pushed on the Profile tab. */
 export function SettingsScreen({ navigator }: ScreenProps) {
   useScreenTitle(navigator, 'Settings');
   const answers = useClearRememberedAnswers();
@@ -69,6 +69,14 @@ export function SettingsScreen({ navigator }: ScreenProps) {
 
   return (
     <View style={styles.container} testID="settings-screen">
+      <TouchableOpacity
+        style={[SharedStyles.redButtonOutline, styles.square, styles.below]}
+        onPress={() => navigator.push({ screen: Screens.MailSettings, title: 'Mail' })}
+        accessibilityRole="button"
+        testID="settings-mail"
+      >
+        <Text style={SharedStyles.redButtonOutlineText}>Mail</Text>
+      </TouchableOpacity>
       <TouchableOpacity
         style={[SharedStyles.redButtonOutline, styles.square]}
         onPress={onLogoutPressed}
@@ -118,5 +126,6 @@ const styles = StyleSheet.create({
   container: { flex: 1, margin: 32 },
   square: { borderRadius: 0 },
   gap: { marginTop: 16 },
+  below: { marginBottom: 16 },
   busy: { opacity: 0.5 },
 });

@@ -33,6 +33,8 @@ const channel: Channel = {
   type: 'topic',
   featured: false,
   company_id: null,
+  reply_rate: null,
+  reply_sample: 0,
 };
 const ok = (body: unknown): ReadyAnswer => ({ status: 200, body });
 const failed: StubAnswer = { status: 500, body: { detail: 'Server error.' } };
@@ -107,6 +109,24 @@ describe('ChannelScreen loading', () => {
       'channels/design',
       'channels/design/feed?page_size=20',
     ]);
+  });
+
+  it.each([
+    [
+      'a company channel says how its company replies',
+      { type: 'company', reply_rate: 82 },
+      'Replies to 82 % of applicants within 7 days',
+    ],
+    [
+      'a new company says so',
+      { type: 'company', reply_rate: null, reply_sample: 4 },
+      'New on Quillo',
+    ],
+    ['a topic channel says nothing of replies', {}, null],
+  ])('%s', async (_case, fields, text) => {
+    await showChannel({ [CHANNEL]: ok({ ...channel, ...fields }) });
+    if (text) expect(screen.getByTestId('reply-rate')).toHaveTextContent(text);
+    else expect(screen.queryByTestId('reply-rate')).toBeNull();
   });
 
   it('says the channel no longer exists only for a 404, with nothing to follow', async () => {

@@ -12,6 +12,7 @@ import { type Load, useLoad } from '../../core/useLoad';
 import { alert, type Navigator, type ScreenProps } from '../../platform';
 import { BannerBackButton } from '../../widgets/BannerBackButton';
 import { BannerScrollPage } from '../../widgets/BannerScrollPage';
+import { CompanyFacts } from '../../widgets/CompanyFacts';
 import { ContentCard } from '../../widgets/ContentCard';
 import { LoadFailure } from '../../widgets/LoadFailure';
 import { OfflineBanner } from '../../widgets/OfflineBanner';
@@ -146,7 +147,8 @@ function renderPage(
           <BannerBackButton onPress={goBack} />
         </View>
       }
-      content={() => null}
+      // A company's channel is its page here, so it says how the company answers applicants.
+      content={() => (channel.type === 'company' ? <CompanyFacts company={channel} /> : null)}
       renderList={(banner) => (
         <PaginatedList<FeedItem>
           {...banner}

@@ -1,8 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { Screens } from '../../config';
 import { ConversationEvents } from '../../core/conversationEvents';
 import { startLiveCache } from '../../core/liveCache';
-import { settle, stubFetch } from '../../test/fetchStub';
+import { holdAnswer, settle, stubFetch } from '../../test/fetchStub';
 import { navigatorStub } from '../../test/navigatorStub';
 import { fillTestRegistries, TEST_BASE_URL } from '../../test/registries';
 import { ApplicationsScreen } from './ApplicationsScreen';
@@ -31,16 +32,22 @@ async function choose(segment: string) {
 beforeAll(fillTestRegistries);
 
 describe('ApplicationsScreen', () => {
-  it.each(['draft', 'submitted', 'shortlisted', 'passed'])(
+  it.each([
+    ['draft', 'draft'],
+    ['submitted', 'submitted'],
+    ['shortlisted', 'shortlisted'],
+    ['passed', 'passed'],
+    ['closed', 'withdrawn,closed'],
+  ])(
     'an empty %s list says so, and "View Jobs" leads to the Search tab',
-    async (status) => {
+    async (segment, filter) => {
       stubFetch({
-        [`GET talent/applications?status=${status}`]: empty,
+        [`GET talent/applications?status=${filter}`]: empty,
         'GET talent/applications?status=draft': empty,
       });
       const { navigator } = await showApplications();
-      if (status !== 'draft') await choose(status);
-      expect(screen.getByText(`You have no ${status} applications`)).toBeTruthy();
+      if (segment !== 'draft') await choose(segment);
+      expect(screen.getByText(`You have no ${segment} applications`)).toBeTruthy();
       fireEvent.press(screen.getByText('View Jobs'));
       expect(navigator.switchToTab).toHaveBeenCalledWith({ tabIndex: 1 });
     },
@@ -77,6 +84,26 @@ describe('ApplicationsScreen', () => {
   });
 });
 
+describe('ApplicationsScreen rows', () => {
+  it('open the application’s own screen, not its job', async () => {
+    stubFetch({
+      'GET talent/applications?status=draft': empty,
+      'GET talent/applications?status=withdrawn,closed': {
+        status: 200,
+        body: { results: [{ id: 9, status: 'closed', job: job(6, 'Rigger') }], next: null },
+      },
+    });
+    const { navigator } = await showApplications();
+    await choose('closed');
+    fireEvent.press(screen.getByTestId('job-row-6'));
+    expect(navigator.push).toHaveBeenCalledWith({
+      screen: Screens.Application,
+      title: 'Application',
+      passProps: { applicationId: 9 },
+    });
+  });
+});
+
 describe('ApplicationsScreen following the live events', () => {
   beforeAll(startLiveCache);
 
@@ -104,6 +131,29 @@ describe('ApplicationsScreen following the live events', () => {
     expect(screen.queryByText('Rigger')).toBeNull();
     expect(sent.filter((request) => request.path.endsWith('status=submitted'))).toHaveLength(2);
     await choose('shortlisted');
+    expect(screen.getByText('Rigger')).toBeTruthy();
+  });
+
+  it('keeps a closed application in the list of withdrawn and closed ones', async () => {
+    const rigger = { id: 2, status: 'withdrawn', job: job(6, 'Rigger') };
+    const page = (results: unknown[]) => ({ status: 200, body: { results, next: null } });
+    stubFetch({
+      'GET talent/applications?status=draft': empty,
+      // The list's own answer is held back, so what shows is what the event left of it.
+      'GET talent/applications?status=withdrawn,closed': [page([rigger]), { held: holdAnswer() }],
+    });
+    await showApplications();
+    await choose('closed');
+    await act(async () => {
+      ConversationEvents.publish({
+        type: 'application',
+        application_id: 2,
+        job_id: 6,
+        status: 'closed',
+        changed_at: '2026-12-25T10:00:00.000Z',
+      });
+      await settle();
+    });
     expect(screen.getByText('Rigger')).toBeTruthy();
   });
 });

@@ -1,33 +1,47 @@
-import type { Application, ApplicationStatus } from '@quillo/contract';
-import { useState } from 'react';
+import type { Application } from '@quillo/contract';
+import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { SEARCH_TAB } from '../../app/startApp';
 import { Api, FixedColors, SharedStyles } from '../../config';
+import { ApplicationBadge } from '../../core/applicationBadge';
 import type { ScreenProps } from '../../platform';
 import { PaginatedList } from '../../widgets/PaginatedList';
 import { ApplicationListItem } from '../../widgets/rows';
 import { SegmentedControl } from '../../widgets/SegmentedControl';
 import { useScreenTitle } from '../../widgets/useScreenTitle';
 
-const segments: readonly { label: string; status: ApplicationStatus }[] = [
-  { label: 'Draft', status: 'draft' },
-  { label: 'Submitted', status: 'submitted' },
-  { label: 'Shortlisted', status: 'shortlisted' },
-  { label: 'Passed', status: 'passed' },
+/** The segments: `status` is the list's filter, `word` what its empty list calls its applications. */
+const segments: readonly { label: string; status: string; word: string }[] = [
+  { label: 'Draft', status: 'draft', word: 'draft' },
+  { label: 'Submitted', status: 'submitted', word: 'submitted' },
+  { label: 'Shortlisted', status: 'shortlisted', word: 'shortlisted' },
+  { label: 'Passed', status: 'passed', word: 'passed' },
+  // The ends nobody moves again: taken back by the talent, or their job closed.
+  { label: 'Closed', status: 'withdrawn,closed', word: 'closed' },
 ];
 
 const labels = segments.map((segment) => segment.label);
 
-export function emptyStateMessage(status: ApplicationStatus): string {
-  return `You have no ${status} applications`;
+export function emptyStateMessage(word: string): string {
+  return `You have no ${word} applications`;
 }
 
 /** The talent's applications of one status at a time, chosen by a segmented control. */
 export function ApplicationsScreen({ navigator }: ScreenProps) {
   useScreenTitle(navigator, 'Applications');
   const [index, setIndex] = useState(0);
-  const { status } = segments[index];
+  const { status, word } = segments[index];
+
+  // Seeing the lists is seeing the changes the Profile tab's badge counts, and
+  // those that come while they are shown.
+  useEffect(() => {
+    navigator.setOnNavigatorEvent((event) => {
+      if (event.id === 'didAppear') ApplicationBadge.watch(true);
+      if (event.id === 'didDisappear') ApplicationBadge.watch(false);
+    });
+    return () => ApplicationBadge.watch(false);
+  }, [navigator]);
 
   const header = (
     <View>
@@ -51,11 +65,11 @@ export function ApplicationsScreen({ navigator }: ScreenProps) {
         testID="applications-list"
         endpoint={`${Api.BaseUrl}talent/applications?status=${status}`}
         renderItem={(application) => (
-          <ApplicationListItem application={application} navigator={navigator} />
+          <ApplicationListItem application={application} navigator={navigator} opensApplication />
         )}
         extraData={index}
         headerView={header}
-        emptyStateMessage={emptyStateMessage(status)}
+        emptyStateMessage={emptyStateMessage(word)}
         emptyStateButtonText="View Jobs"
         onEmptyStateButtonPressed={() => navigator.switchToTab({ tabIndex: SEARCH_TAB })}
       />

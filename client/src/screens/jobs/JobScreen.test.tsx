@@ -142,6 +142,17 @@ describe('JobScreen page', () => {
     ]);
   });
 
+  it('says when the job was posted and how its company replies', async () => {
+    const threeDaysAgo = new Date(Date.now() - 3 * 24 * 3600_000 - 60_000).toISOString();
+    await showJob({
+      [JOB]: ok({ ...job, created_at: threeDaysAgo, company: { ...job.company, reply_rate: 82 } }),
+    });
+    expect(screen.getByTestId('job-posted')).toHaveTextContent('Posted 3 days ago');
+    expect(screen.getByTestId('reply-rate')).toHaveTextContent(
+      'Replies to 82 % of applicants within 7 days',
+    );
+  });
+
   it('says the job has been filled only for a 404, with no apply button', async () => {
     await showJob({ [JOB]: { status: 404, body: { detail: 'Not found.' } } });
     expect(screen.getByText('Sorry!, This Job has been filled')).toBeTruthy();

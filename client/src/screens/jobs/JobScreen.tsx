@@ -19,6 +19,7 @@ import { alert, type Navigator, type ScreenProps } from '../../platform';
 import { BannerBackButton } from '../../widgets/BannerBackButton';
 import { BannerScrollPage } from '../../widgets/BannerScrollPage';
 import { BusyButton } from '../../widgets/BusyButton';
+import { CompanyFacts } from '../../widgets/CompanyFacts';
 import { ContentCard } from '../../widgets/ContentCard';
 import { ContentCardHtml } from '../../widgets/ContentCardHtml';
 import { LoadFailure } from '../../widgets/LoadFailure';
@@ -217,6 +218,7 @@ function JobHeader({ job, onBack }: { job: Job; onBack: () => void }) {
 function JobBody({ job }: { job: Job }) {
   return (
     <View>
+      <CompanyFacts company={job.company} postedAt={job.created_at} />
       <View style={SharedStyles.contentContainer} testID="job-description">
         <ContentCardHtml html={job.description} />
       </View>

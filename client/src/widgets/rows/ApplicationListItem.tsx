@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { View } from 'react-native';
 
-import { Colors, FixedColors } from '../../config';
+import { Colors, FixedColors, Screens } from '../../config';
 import { describeLatestChange } from '../../core/latestChange';
 import type { Application } from '../../core/records';
 import type { Navigator } from '../../platform';
@@ -12,12 +12,18 @@ interface Props {
   application: Application;
   navigator?: Navigator;
   onSubmitApplication?: SubmitApplicationCallback;
+  /** A tap opens the application's own screen rather than its job (the Applications list). */
+  opensApplication?: boolean;
 }
 
-/** An application shows as the row of its job, marked "Draft" while it is one, with its latest change of status under it. */
+/**
+ * An application shows as the row of its job, marked "Draft" while it is
+ * one, with where it stands under it. A tap opens the job, or in the
+ * Applications list the application itself (a closed job has no page).
+ */
 export function ApplicationListItem(props: Props) {
   const [application] = useState(props.application);
-  const { navigator, onSubmitApplication } = props;
+  const { navigator, onSubmitApplication, opensApplication } = props;
   const badge: Badge | undefined =
     application.status === 'draft'
       ? {
@@ -39,6 +45,19 @@ export function ApplicationListItem(props: Props) {
         onSubmitApplication={onSubmitApplication}
         badge={badge}
         detail={describeLatestChange(application)}
+        onPress={
+          opensApplication
+            ? {
+                hint: 'Opens the application',
+                run: () =>
+                  navigator?.push({
+                    screen: Screens.Application,
+                    title: 'Application',
+                    passProps: { applicationId: application.id },
+                  }),
+              }
+            : undefined
+        }
       />
     </View>
   );

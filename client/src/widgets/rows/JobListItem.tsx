@@ -2,6 +2,7 @@ import { useState } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
 import { Screens } from '../../config';
+import { postedText } from '../../core/jobTexts';
 import type { Application, Job } from '../../core/records';
 import type { Navigator } from '../../platform';
 import { type Badge, ListRow } from './ListRow';
@@ -15,16 +16,18 @@ interface Props {
   /** Handed on untouched to the Job screen, which calls it after a submission. */
   onSubmitApplication?: SubmitApplicationCallback;
   badge?: Badge;
-  /** A line under the company, e.g. an application's latest change. */
+  /** A line under the company in place of when the job was posted, e.g. an application's latest change. */
   detail?: string | null;
   containerStyle?: StyleProp<ViewStyle>;
+  /** What a tap does in place of opening the job, with the hint a screen reader gives for it. */
+  onPress?: { run: () => void; hint: string };
 }
 
 /** A job in a list; a tap opens its page. */
 export function JobListItem(props: Props) {
   // A row keeps the record it was created with, whatever its owner does later.
   const [job] = useState(props.job);
-  const { navigator, onSubmitApplication, badge, detail, containerStyle } = props;
+  const { navigator, onSubmitApplication, badge, detail, containerStyle, onPress } = props;
   const company = job.company;
 
   const open = () => {
@@ -46,9 +49,9 @@ export function JobListItem(props: Props) {
       subtitle={jobSubtitle(job)}
       avatar={<LogoOrLetter logo={company?.image_logo} name={company?.name} />}
       badge={badge}
-      detail={detail}
-      onPress={open}
-      accessibilityHint="Opens the job"
+      detail={detail !== undefined ? detail : postedText(job.created_at)}
+      onPress={onPress?.run ?? open}
+      accessibilityHint={onPress?.hint ?? 'Opens the job'}
       containerStyle={containerStyle}
       testID={`job-row-${job.id}`}
     />

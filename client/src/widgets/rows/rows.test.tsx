@@ -20,6 +20,8 @@ const company = {
   description: null,
   featured: false,
   channel_id: null,
+  reply_rate: null,
+  reply_sample: 0,
 };
 const job = {
   id: 11,
@@ -44,6 +46,15 @@ function backgroundOf(testID: string): unknown {
 }
 
 describe('JobListItem', () => {
+  it('says when the job was posted, unless its owner gives a line of its own', () => {
+    const posted = new Date(Date.now() - 2 * 24 * 3600_000 - 60_000).toISOString();
+    render(<JobListItem job={{ ...job, created_at: posted }} />);
+    expect(screen.getByTestId('row-detail')).toHaveTextContent('Posted 2 days ago');
+    screen.unmount();
+    render(<JobListItem job={{ ...job, created_at: posted }} detail="Submitted" />);
+    expect(screen.getByTestId('row-detail')).toHaveTextContent('Submitted');
+  });
+
   it('shows title, company and country, and opens the job page by its slugs', () => {
     const navigator = navigatorStub().navigator;
     render(<JobListItem job={job} navigator={navigator} />);
@@ -167,6 +178,8 @@ describe('ChannelListItem', () => {
       type: 'topic',
       featured: false,
       company_id: null,
+      reply_rate: null,
+      reply_sample: 0,
     };
     render(<ChannelListItem channel={channel} navigator={navigator} />);
     expect(screen.getByText('Design')).toBeTruthy();

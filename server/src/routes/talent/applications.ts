@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { Application } from '@quillo/contract';
 import { ApiPaths } from '@quillo/contract';
 import {
+  ApplicationDetailRecord,
   ApplicationRecord,
   Detail,
   failures,
@@ -15,7 +16,7 @@ import { Security } from '../../http/openapi.ts';
 import { PageOf, pageOf, readCursor } from '../../http/paging.ts';
 import { sendRenderedPage } from '../../http/rendered-pages.ts';
 import { recordContext } from '../../http/viewer.ts';
-import { applicationRecords } from '../../records/application.ts';
+import { applicationDetailRecord, applicationRecords } from '../../records/application.ts';
 import { noResponseFrom } from '../../records/no-response.ts';
 import { deleteDraft, talentApplication, withdrawApplication } from './withdraw.ts';
 
@@ -103,17 +104,17 @@ const talentApplications: FastifyPluginAsyncTypebox = async (app) => {
       schema: {
         operationId: 'getTalentApplication',
         summary: 'One of the talent’s applications',
-        description: 'With its job and its whole history of status changes.',
+        description:
+          'With its job (open or closed), its whole history of status changes and the answers sent.',
         ...docs,
         params: TalentApplicationParams,
-        response: { 200: ApplicationRecord, 403: Detail, 404: Detail, ...failures },
+        response: { 200: ApplicationDetailRecord, 403: Detail, 404: Detail, ...failures },
       },
     },
     async (request) => {
       const talentId = request.user!.id;
       const row = await talentApplication(app, talentId, request.params.applicationId);
-      const [record] = await applicationRecords(recordContext(app, request, talentId), [row]);
-      return record;
+      return applicationDetailRecord(recordContext(app, request, talentId), row);
     },
   );
 
