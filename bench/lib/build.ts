@@ -8,6 +8,7 @@ import {
   countries,
   disciplines,
   jobDescription,
+  jobTerms,
   jobTitle,
   messageText,
   personName,
@@ -122,8 +123,15 @@ export async function buildDataset(
       'featured',
       'is_open',
       'created_at',
+      'salary_from',
+      'salary_currency',
+      'salary_period',
+      'workplace',
+      'employment_type',
     ],
     (function* () {
+      // The pay and place terms come from a source of their own, so the rest of the data set stays as it was.
+      const terms = random(0x7e5a);
       for (let i = 0; i < Sizes.jobs; i++) {
         const company = rng.int(Sizes.companies);
         const discipline = rng.int(disciplines.length);
@@ -132,6 +140,7 @@ export async function buildDataset(
         const title = jobTitle(rng, disciplines[discipline]);
         const country = rng.next() < 0.8 ? companyCountry[company] : rng.pick(countries);
         const disclosed = rng.next() < 0.5 ? 1 : 0;
+        const pay = jobTerms(terms, country, disclosed ? 30_000 + rng.int(90) * 1000 : null);
         yield [
           i + 1,
           company + 1,
@@ -141,10 +150,15 @@ export async function buildDataset(
           country,
           country ? 'City centre' : null,
           disclosed,
-          disclosed ? 30_000 + rng.int(90) * 1000 : null,
+          pay.salary_to,
           i % 100 === 0 ? 1 : 0,
           rng.next() < 0.95 ? 1 : 0,
           at(i * 5 * MINUTE),
+          pay.salary_from,
+          pay.salary_currency,
+          pay.salary_period,
+          pay.workplace,
+          pay.employment_type,
         ];
       }
     })(),

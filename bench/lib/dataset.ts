@@ -302,3 +302,45 @@ export const personName = (rng: Random) => ({
   last: rng.pick(lastNames),
 });
 export const messageText = (rng: Random) => rng.pick(messageTexts);
+
+const currencyOf: Record<string, string> = { IE: 'EUR', GB: 'GBP', US: 'USD', CA: 'CAD' };
+const workplaces = [
+  'on_site',
+  'on_site',
+  'hybrid',
+  'hybrid',
+  'hybrid',
+  'remote',
+  'remote',
+] as const;
+const employmentTypes = [
+  ...Array<'full_time'>(14).fill('full_time'),
+  'part_time',
+  'part_time',
+  'contract',
+  'contract',
+  'temporary',
+  'internship',
+] as const;
+
+/**
+ * A job's pay and place: a year's range in its country's currency (euro for
+ * jobs without a country) below the yearly top the caller drew, an hour's
+ * pay for a share of part-time and temporary work, a few with only the
+ * upper end; no pay at all where the top is null (not disclosed).
+ */
+export function jobTerms(rng: Random, country: string | null, yearlyTop: number | null) {
+  const workplace = rng.pick(workplaces);
+  const employment_type = rng.pick(employmentTypes);
+  const none = { salary_from: null, salary_currency: null, salary_period: null };
+  if (yearlyTop === null) return { ...none, salary_to: null, workplace, employment_type };
+  const salary_currency = currencyOf[country ?? 'IE'];
+  if ((employment_type === 'part_time' || employment_type === 'temporary') && rng.next() < 0.5) {
+    const top = 15 + rng.int(30);
+    const hour = { salary_currency, salary_period: 'hour' as const };
+    return { ...hour, salary_from: top - 3, salary_to: top, workplace, employment_type };
+  }
+  const salary_from = rng.next() < 0.1 ? null : yearlyTop - (5 + rng.int(20)) * 1000;
+  const year = { salary_currency, salary_period: 'year' as const };
+  return { ...year, salary_from, salary_to: yearlyTop, workplace, employment_type };
+}

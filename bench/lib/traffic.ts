@@ -133,6 +133,24 @@ interface Line {
 const search = (words: string, country: string) =>
   `jobs?page_size=20&search=${encodeURIComponent(words)}&location=${country}`;
 
+const currencyOf: Record<string, string> = {
+  IE: 'EUR',
+  GB: 'GBP',
+  US: 'USD',
+  CA: 'CAD',
+  All: 'EUR',
+};
+
+/** A search with the Filters sheet's usual picks: a workplace or two, pay in the country's currency, sometimes recent only. */
+function filteredSearch(rng: Random, catalog: Catalog): string {
+  const country = rng.pick(Countries);
+  const words = rng.next() < 0.7 ? rng.pick(catalog.words) : '';
+  const workplace = rng.pick(['remote', 'hybrid', 'remote,hybrid']);
+  const pay = `salary_min=${40 + rng.int(40)}000&salary_currency=${currencyOf[country]}&salary_period=year`;
+  const recent = rng.next() < 0.3 ? `&posted_within=${rng.pick([1, 7, 30])}` : '';
+  return `${search(words, country)}&workplace=${workplace}&${pay}${recent}`;
+}
+
 /** The read mix: what one talent's next request is, by weight. */
 function readMixLine(rng: Random, talent: Talent, catalog: Catalog): Line {
   const { token } = talent;
@@ -148,6 +166,7 @@ function readMixLine(rng: Random, talent: Talent, catalog: Catalog): Line {
     ],
     [15, () => ({ path: search(rng.pick(catalog.words), rng.pick(Countries)), token })],
     [5, () => ({ path: search(rng.pick(catalog.words), 'All'), token })],
+    [5, () => ({ path: filteredSearch(rng, catalog), token })],
     [3, () => ({ path: 'jobs?page_size=20&search=&location=All', token })],
     [2, () => ({ path: 'jobs?page_size=20&search=&location=All&featured=true', token })],
     [15, () => ({ path: rng.pick(jobPages).path, token })],

@@ -1,5 +1,6 @@
 export * from './bio';
 export * from './ids';
+export * from './jobFilters';
 export * from './paging';
 export * from './paths';
 export * from './records';

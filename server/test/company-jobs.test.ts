@@ -79,6 +79,12 @@ onEachEngine('company jobs', {}, (t: TestContext) => {
       ['a blank title', { title: '   ' }, 'title'],
       ['a country that is no code', { title: 'A', location: { country_code: '1x' } }, 'location'],
       ['a negative salary', { title: 'A', salary_to: -5 }, 'salary_to'],
+      ['a range upside down', { title: 'A', salary_from: 60000, salary_to: 50000 }, 'salary_from'],
+      ['an unknown currency', { title: 'A', salary_currency: 'ZZZ' }, 'salary_currency'],
+      ['a currency that is no code', { title: 'A', salary_currency: 'EURO' }, 'salary_currency'],
+      ['an unknown period', { title: 'A', salary_period: 'week' }, 'salary_period'],
+      ['an unknown workplace', { title: 'A', workplace: 'moon' }, 'workplace'],
+      ['an unknown employment type', { title: 'A', employment_type: 'gig' }, 'employment_type'],
       [
         'a choice of one',
         { title: 'A', questions: [{ ...singleSelect, options: [{ text: 'Day' }] }] },
@@ -107,6 +113,45 @@ onEachEngine('company jobs', {}, (t: TestContext) => {
     }
     const jobs = await t.db.selectFrom('jobs').select('id').where('title', '=', 'A').execute();
     assert.deepEqual(jobs, [], 'nothing was stored');
+  });
+
+  test('a job takes its pay range, workplace and type, and an edit keeps the range the right way up', async () => {
+    await setUp();
+    const posted = await post({
+      title: 'Remote Welder',
+      salary_disclosed: true,
+      salary_from: 45000,
+      salary_to: 52000,
+      salary_currency: 'eur',
+      salary_period: 'year',
+      workplace: 'remote',
+      employment_type: 'contract',
+    });
+    assert.equal(posted.statusCode, 201, posted.body);
+    const terms = (job: Record<string, unknown>) =>
+      [
+        'salary_from',
+        'salary_to',
+        'salary_currency',
+        'salary_period',
+        'workplace',
+        'employment_type',
+      ].map((field) => job[field]);
+    assert.deepEqual(terms(posted.json()), [45000, 52000, 'EUR', 'year', 'remote', 'contract']);
+    const id = posted.json().id;
+    // Against the stored upper end, a lower end above it is refused.
+    const above = await patch(id, { salary_from: 60000 });
+    assert.deepEqual([above.statusCode, Object.keys(above.json())], [400, ['salary_from']]);
+    const edited = await patch(id, { salary_to: 70000, salary_from: 60000, workplace: null });
+    assert.deepEqual(terms(edited.json()), [60000, 70000, 'EUR', 'year', null, 'contract']);
+    const found = await t.api(
+      'GET',
+      'jobs?search=welder&salary_min=65000&salary_currency=EUR&salary_period=year',
+    );
+    assert.deepEqual(
+      found.json().results.map((job: { id: number }) => job.id),
+      [id],
+    );
   });
 
   test('a new job shows at once in kept lists and counts for saved searches, like a seeded one', async () => {

@@ -116,6 +116,9 @@ onEachEngine('demo data', {}, (t) => {
       await getJson(t.app, `jobs?page_size=20&search=${DemoFacts.ukJob.title}&location=UK`)
     ).json();
     assert.deepEqual(titles(inUk), [DemoFacts.ukJob.title]);
+    const { filters, titles: remoteEuro } = DemoFacts.remoteEuroDesigners;
+    const designers = (await getJson(t.app, `jobs?search=designer&${filters}`)).json();
+    assert.deepEqual(titles(designers).sort(), [...remoteEuro].sort());
     const featured = (await getJson(t.app, 'jobs?page_size=100&featured=true')).json();
     assert.equal(featured.results.length, DemoFacts.featuredJobs);
 

@@ -82,6 +82,12 @@ onEachEngine('job alerts', {}, (t) => {
       new_jobs: 0,
       last_opened_at: at(0),
       created_at: at(0),
+      workplace: [],
+      employment_type: [],
+      salary_min: null,
+      salary_currency: null,
+      salary_period: null,
+      posted_within: null,
     });
 
     await addJob(t, harbour, 'Welder, before', at(-1));

@@ -1,8 +1,9 @@
-import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { useRef, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Colors, FixedColors, Palette, themedStyles } from '../config';
 import type { AlertButton, AlertModule, AlertOptions } from './alert.types';
+import { useDialogFocus } from './dialogFocus';
 
 export type { AlertButton, AlertOptions } from './alert.types';
 
@@ -74,32 +75,10 @@ function AlertDialog({ alert: shown }: { alert: ShownAlert }) {
   const titleId = `alert-title-${shown.id}`;
   const messageId = `alert-message-${shown.id}`;
 
-  useEffect(() => {
-    // Component tests draw this without a DOM.
-    if (typeof document === 'undefined' || typeof window.addEventListener !== 'function')
-      return undefined;
-    const opener = document.activeElement as HTMLElement | null;
-    // Move the focus into the dialog so the keyboard reaches its buttons first.
-    (firstButton.current as unknown as HTMLElement | null)?.focus?.();
-    const box = () => dialog.current as unknown as HTMLElement | null;
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape' && shown.cancelable) close(shown.id);
-      if (event.key === 'Tab') keepTabInside(event, box());
-    };
-    // A click behind the dialog, or a script, must not leave the focus on the page below.
-    const onFocusIn = (event: FocusEvent) => {
-      const inside = box();
-      if (inside && !inside.contains(event.target as Node)) focusables(inside)[0]?.focus();
-    };
-    window.addEventListener('keydown', onKey);
-    document.addEventListener('focusin', onFocusIn);
-    return () => {
-      window.removeEventListener('keydown', onKey);
-      document.removeEventListener('focusin', onFocusIn);
-      // Back to where the person was, unless that control went away meanwhile.
-      if (opener && opener.isConnected && opener !== document.body) opener.focus();
-    };
-  }, [shown]);
+  useDialogFocus(dialog, {
+    initial: firstButton,
+    onEscape: () => shown.cancelable && close(shown.id),
+  });
 
   return (
     <View style={styles.layer}>
@@ -156,29 +135,6 @@ function AlertDialog({ alert: shown }: { alert: ShownAlert }) {
       </View>
     </View>
   );
-}
-
-function focusables(box: HTMLElement): HTMLElement[] {
-  return Array.from(
-    box.querySelectorAll<HTMLElement>('button, [href], input, [tabindex]:not([tabindex="-1"])'),
-  );
-}
-
-/** Tab and Shift+Tab go round the dialog's own controls instead of reaching the page behind it. */
-function keepTabInside(event: KeyboardEvent, box: HTMLElement | null): void {
-  if (!box) return;
-  const controls = focusables(box);
-  if (controls.length === 0) return;
-  const at = controls.indexOf(document.activeElement as HTMLElement);
-  const next = event.shiftKey
-    ? at <= 0
-      ? controls.length - 1
-      : at - 1
-    : at === controls.length - 1
-      ? 0
-      : at + 1;
-  event.preventDefault();
-  controls[next].focus();
 }
 
 const styles = themedStyles(() => ({

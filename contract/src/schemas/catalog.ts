@@ -1,5 +1,6 @@
 import { Type } from 'typebox';
 
+import { EmploymentTypes, SalaryPeriods, Workplaces } from '../jobFilters';
 import {
   IdParam,
   nullableNumber,
@@ -131,6 +132,40 @@ export const ApplicationStatus = Type.Union([
 /** The statuses a talent may withdraw from: sent, and not yet decided or ended. */
 export const WithdrawableStatuses = ['submitted', 'shortlisted'] as const;
 
+// Written out, not mapped from the lists, so that the record types keep the words.
+export const SalaryPeriod = Type.Union([
+  Type.Literal('year'),
+  Type.Literal('month'),
+  Type.Literal('day'),
+  Type.Literal('hour'),
+]) satisfies { anyOf: { const: (typeof SalaryPeriods)[number] }[] };
+export const Workplace = Type.Union([
+  Type.Literal('on_site'),
+  Type.Literal('hybrid'),
+  Type.Literal('remote'),
+]) satisfies { anyOf: { const: (typeof Workplaces)[number] }[] };
+export const EmploymentType = Type.Union([
+  Type.Literal('full_time'),
+  Type.Literal('part_time'),
+  Type.Literal('contract'),
+  Type.Literal('temporary'),
+  Type.Literal('internship'),
+]) satisfies { anyOf: { const: (typeof EmploymentTypes)[number] }[] };
+
+/**
+ * Pay, place and kind of work, which a job may or may not state. The range
+ * and its terms are null unless `salary_disclosed`, like `salary_to`; the
+ * fields are optional on the wire for records made before they existed.
+ */
+export const JobTermsFields = {
+  salary_from: Type.Optional(nullableNumber),
+  /** ISO 4217, e.g. "EUR". */
+  salary_currency: Type.Optional(nullableText({ maxLength: 3 })),
+  salary_period: Type.Optional(Type.Union([SalaryPeriod, Type.Null()])),
+  workplace: Type.Optional(Type.Union([Workplace, Type.Null()])),
+  employment_type: Type.Optional(Type.Union([EmploymentType, Type.Null()])),
+};
+
 export const JobRecord = Type.Object({
   id: Type.Integer(),
   slug: Type.String(),
@@ -141,6 +176,7 @@ export const JobRecord = Type.Object({
   location: Type.Union([LocationRecord, Type.Null()]),
   salary_disclosed: Type.Boolean(),
   salary_to: nullableNumber,
+  ...JobTermsFields,
   featured: Type.Boolean(),
   /** Closed jobs are not listed or shown; an application keeps its job all the same. */
   is_open: Type.Boolean(),
@@ -234,3 +270,41 @@ export const ChannelsQuery = Type.Object({
   ...SearchQuery.properties,
   type: Type.Optional(ChannelType),
 });
+
+/**
+ * The filters a job search and a saved search take besides their words and
+ * country, as text: the service reads and checks them itself
+ * (`readJobFilters`), so that each mistake gets a message a person can act on.
+ */
+export const JobFilterFields = {
+  workplace: Type.Optional(
+    Type.String({
+      maxLength: 100,
+      description: 'One or more of on_site, hybrid, remote, comma-separated.',
+    }),
+  ),
+  employment_type: Type.Optional(
+    Type.String({
+      maxLength: 100,
+      description:
+        'One or more of full_time, part_time, contract, temporary, internship, comma-separated.',
+    }),
+  ),
+  salary_min: Type.Optional(
+    Type.String({
+      maxLength: 12,
+      description:
+        'Jobs paid in `salary_currency` per `salary_period` whose range reaches this figure; the three go together.',
+    }),
+  ),
+  salary_currency: Type.Optional(Type.String({ maxLength: 3, description: 'ISO 4217, e.g. EUR.' })),
+  salary_period: Type.Optional(
+    Type.String({ maxLength: 10, description: 'year, month, day or hour.' }),
+  ),
+  posted_within: Type.Optional(
+    Type.String({ maxLength: 3, description: 'Listed in the last 1, 7 or 30 days.' }),
+  ),
+};
+
+/** The querystring of the jobs list: the search of the other lists, and the job filters. */
+export const JobsQuery = Type.Object({ ...SearchQuery.properties, ...JobFilterFields });

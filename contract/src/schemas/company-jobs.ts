@@ -1,6 +1,7 @@
 import { Type } from 'typebox';
 
-import { QuestionRecord } from './catalog';
+import { MaxSalary } from '../jobFilters';
+import { EmploymentType, QuestionRecord, SalaryPeriod, Workplace } from './catalog';
 import { IdParam, nullableNumber, nullableText } from './common';
 
 /**
@@ -49,10 +50,26 @@ const jobFields = {
   description: Type.String({ maxLength: MaxJobDescriptionLength }),
   location: Type.Union([JobLocationBody, Type.Null()]),
   salary_disclosed: Type.Boolean(),
-  salary_to: Type.Union([Type.Integer({ minimum: 0, maximum: 1_000_000_000 }), Type.Null()]),
+  salary_to: Type.Union([Type.Integer({ minimum: 0, maximum: MaxSalary }), Type.Null()]),
+  /** The lower end of the pay range; not above `salary_to`. */
+  salary_from: Type.Union([Type.Integer({ minimum: 0, maximum: MaxSalary }), Type.Null()]),
+  /** ISO 4217, e.g. "EUR". */
+  salary_currency: nullableText({ maxLength: 3 }),
+  salary_period: Type.Union([SalaryPeriod, Type.Null()]),
+  workplace: Type.Union([Workplace, Type.Null()]),
+  employment_type: Type.Union([EmploymentType, Type.Null()]),
   questions: Type.Array(JobQuestionBody, { maxItems: MaxJobQuestions }),
   /** False closes the job: its open applications are closed. True opens it again. */
   is_open: Type.Boolean(),
+};
+
+/** Pay range terms, workplace and employment type: each optional, null to state none. */
+const jobTerms = {
+  salary_from: Type.Optional(jobFields.salary_from),
+  salary_currency: Type.Optional(jobFields.salary_currency),
+  salary_period: Type.Optional(jobFields.salary_period),
+  workplace: Type.Optional(jobFields.workplace),
+  employment_type: Type.Optional(jobFields.employment_type),
 };
 
 /** `POST company/jobs`: a title is needed, the rest has defaults (no questions, open). */
@@ -62,6 +79,7 @@ export const NewJobBody = Type.Object({
   location: Type.Optional(jobFields.location),
   salary_disclosed: Type.Optional(jobFields.salary_disclosed),
   salary_to: Type.Optional(jobFields.salary_to),
+  ...jobTerms,
   questions: Type.Optional(jobFields.questions),
   is_open: Type.Optional(jobFields.is_open),
 });
@@ -74,6 +92,7 @@ export const JobUpdateBody = Type.Object(
     location: Type.Optional(jobFields.location),
     salary_disclosed: Type.Optional(jobFields.salary_disclosed),
     salary_to: Type.Optional(jobFields.salary_to),
+    ...jobTerms,
     questions: Type.Optional(jobFields.questions),
     is_open: Type.Optional(jobFields.is_open),
   },

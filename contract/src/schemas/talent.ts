@@ -1,6 +1,13 @@
 import { Type } from 'typebox';
 
-import { AnswerRecord, ApplicationStatuses, ChannelType } from './catalog';
+import {
+  AnswerRecord,
+  ApplicationStatuses,
+  ChannelType,
+  EmploymentType,
+  SalaryPeriod,
+  Workplace,
+} from './catalog';
 import { IdParam, IdValue, PageQuery } from './common';
 
 /** Wire shapes of what a talent keeps: applications sent, channels followed, searches and answers. */
@@ -21,6 +28,18 @@ export const ApplicationMoveBody = Type.Object({
 /** A channel id, sent as a number or as its decimal text. */
 export const FollowBody = Type.Object({ channel_id: IdValue });
 
+/** The job filters a saved search keeps; empty lists and nulls filter nothing. Optional for older records. */
+const JobAlertFilterFields = {
+  workplace: Type.Optional(Type.Array(Workplace)),
+  employment_type: Type.Optional(Type.Array(EmploymentType)),
+  salary_min: Type.Optional(Type.Union([Type.Integer(), Type.Null()])),
+  salary_currency: Type.Optional(Type.Union([Type.String(), Type.Null()])),
+  salary_period: Type.Optional(Type.Union([SalaryPeriod, Type.Null()])),
+  posted_within: Type.Optional(
+    Type.Union([Type.Literal(1), Type.Literal(7), Type.Literal(30), Type.Null()]),
+  ),
+};
+
 export const JobAlertRecord = Type.Object({
   id: Type.Integer(),
   /** The search text as saved; may be empty. */
@@ -34,11 +53,35 @@ export const JobAlertRecord = Type.Object({
   }),
   last_opened_at: Type.String(),
   created_at: Type.String(),
+  ...JobAlertFilterFields,
 });
+
+/** A list filter in a body: the values, or the comma-separated text a query string carries. */
+const listFilter = (description: string) =>
+  Type.Optional(
+    Type.Union(
+      [
+        Type.Array(Type.String({ maxLength: 20 }), { maxItems: 10 }),
+        Type.String({ maxLength: 100 }),
+        Type.Null(),
+      ],
+      { description },
+    ),
+  );
 
 export const NewJobAlertBody = Type.Object({
   search: Type.Optional(Type.String({ maxLength: 200 })),
   location: Type.Optional(Type.Union([Type.String({ maxLength: 10 }), Type.Null()])),
+  workplace: listFilter('on_site, hybrid, remote'),
+  employment_type: listFilter('full_time, part_time, contract, temporary, internship'),
+  salary_min: Type.Optional(
+    Type.Union([Type.Integer(), Type.String({ maxLength: 12 }), Type.Null()]),
+  ),
+  salary_currency: Type.Optional(Type.Union([Type.String({ maxLength: 3 }), Type.Null()])),
+  salary_period: Type.Optional(Type.Union([Type.String({ maxLength: 10 }), Type.Null()])),
+  posted_within: Type.Optional(
+    Type.Union([Type.Integer(), Type.String({ maxLength: 3 }), Type.Null()]),
+  ),
 });
 
 /** The talent opened the alert, so its count starts again. */

@@ -1,4 +1,9 @@
-import { MaxAlertCount, UnsubscribePagePath } from '@quillo/contract';
+import {
+  describeFilters,
+  filtersOfKey,
+  MaxAlertCount,
+  UnsubscribePagePath,
+} from '@quillo/contract';
 
 import type { Mail } from '../mail/index.ts';
 import { countryName } from '../records/location.ts';
@@ -14,6 +19,8 @@ export interface DigestSection {
   alertId: number;
   search: string;
   country: string;
+  /** Its job filters, as `filterKey` wrote them. */
+  filters: string;
   /** Counted up to MaxAlertCount. */
   count: number;
   /** The newest of them, at most JobsPerSearch. */
@@ -48,11 +55,13 @@ export const payText = (job: Pick<NewJob, 'salary_disclosed' | 'salary_to'>) =>
 function heading(section: DigestSection): string {
   const what = section.search ? `"${section.search}"` : 'All jobs';
   const where = section.country ? ` in ${countryName(section.country) ?? section.country}` : '';
+  const filters = describeFilters(filtersOfKey(section.filters), 'en');
+  const narrowed = filters ? ` (${filters})` : '';
   const many =
     section.count >= MaxAlertCount
       ? `${MaxAlertCount} or more new jobs`
       : `${section.count} new job${section.count === 1 ? '' : 's'}`;
-  return `${what}${where}: ${many}`;
+  return `${what}${where}${narrowed}: ${many}`;
 }
 
 /** "and N more", or null when the digest names every job of the search. */

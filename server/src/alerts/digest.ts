@@ -48,14 +48,15 @@ async function digestForTalent(
       digest?.last_sent_at && digest.last_sent_at > alert.last_opened_at
         ? digest.last_sent_at
         : alert.last_opened_at;
-    const count = await newJobsCount(app.db, alert, since);
+    const count = await newJobsCount(app.db, alert, since, now);
     if (count === 0) continue;
     sections.push({
       alertId: alert.id,
       search: alert.search,
       country: alert.country,
+      filters: alert.filters,
       count,
-      jobs: await newestJobs(app.db, alert, since, JobsPerSearch),
+      jobs: await newestJobs(app.db, alert, since, JobsPerSearch, now),
     });
   }
   if (!sections.length) return false;

@@ -1,7 +1,8 @@
-import { MaxAlertCount } from '@quillo/contract';
+import { filtersOfKey, MaxAlertCount } from '@quillo/contract';
 import { type Kysely, sql, type SqlBool } from 'kysely';
 
 import { engineOf } from '../db/connect.ts';
+import { withJobFilters } from '../db/job-filters.ts';
 import { jobSearch } from '../db/search.ts';
 import type { Database } from '../db/types.ts';
 
@@ -11,6 +12,8 @@ export interface AlertSearch {
   country: string;
   /** The highest job id when the alert was last opened. */
   seen_job_id: number;
+  /** Its job filters, as `filterKey` wrote them. */
+  filters: string;
 }
 
 /** The highest job id now: a lower bound for the ids of every job published from now on. */
@@ -28,8 +31,10 @@ export async function newestJobId(db: Kysely<Database>): Promise<number> {
  * `seen_job_id` only, driven by the text index in id order where there are
  * words (FTS5 starts at that id itself) and by the primary key where there
  * are none, so its cost follows the jobs published since, not the catalog.
+ * The alert's filters narrow it as they narrow the search it opens, an age
+ * filter counted from `now`.
  */
-function recentMatches(db: Kysely<Database>, alert: AlertSearch, since: string) {
+function recentMatches(db: Kysely<Database>, alert: AlertSearch, since: string, now: Date) {
   const matching = jobSearch(db, alert.search);
   const recent = db
     .selectFrom('jobs')
@@ -37,7 +42,8 @@ function recentMatches(db: Kysely<Database>, alert: AlertSearch, since: string) 
     .where('jobs.id', '>', alert.seen_job_id)
     .where('jobs.is_open', '=', 1)
     .where('jobs.created_at', '>', since)
-    .$if(alert.country !== '', (query) => query.where('jobs.country', '=', alert.country));
+    .$if(alert.country !== '', (query) => query.where('jobs.country', '=', alert.country))
+    .$call((query) => withJobFilters(query, filtersOfKey(alert.filters), now));
   return (
     matching
       ? matching(recent, null).$if(engineOf(db) === 'sqlite', (query) =>
@@ -52,9 +58,10 @@ export async function newJobsCount(
   db: Kysely<Database>,
   alert: AlertSearch,
   since: string,
+  now: Date,
 ): Promise<number> {
   const row = await db
-    .selectFrom(recentMatches(db, alert, since).as('found'))
+    .selectFrom(recentMatches(db, alert, since, now).as('found'))
     .select((eb) => eb.fn.countAll<number | string>().as('count'))
     .executeTakeFirstOrThrow();
   return Number(row.count);
@@ -75,8 +82,9 @@ export async function newestJobs(
   alert: AlertSearch,
   since: string,
   limit: number,
+  now: Date,
 ): Promise<NewJob[]> {
-  const ids = (await recentMatches(db, alert, since).clearLimit().limit(limit).execute()).map(
+  const ids = (await recentMatches(db, alert, since, now).clearLimit().limit(limit).execute()).map(
     (row) => row.id,
   );
   if (!ids.length) return [];

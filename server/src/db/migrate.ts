@@ -22,6 +22,7 @@ import { messageTime } from './migrations/0011_message_time.ts';
 import { searchPrefixes } from './migrations/0012_search_prefixes.ts';
 import { applicationEnds } from './migrations/0013_application_ends.ts';
 import { mailAndAnswers } from './migrations/0014_mail_and_answers.ts';
+import { jobTerms } from './migrations/0015_job_terms.ts';
 import { deletedAccounts } from './migrations/0016_deleted_accounts.ts';
 import { replyRates } from './migrations/0021_reply_rates.ts';
 import type { Database } from './types.ts';
@@ -42,6 +43,7 @@ const migrations: Record<string, Migration> = {
   '0012_search_prefixes': searchPrefixes,
   '0013_application_ends': applicationEnds,
   '0014_mail_and_answers': mailAndAnswers,
+  '0015_job_terms': jobTerms,
   '0016_deleted_accounts': deletedAccounts,
   '0021_reply_rates': replyRates,
 };

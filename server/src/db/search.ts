@@ -70,7 +70,9 @@ export function searchCondition(
 /**
  * Narrows a jobs query to the jobs that match all words of `text`, in the
  * order of the text index: newest listed (highest id) first, resumed below
- * the id `before`. Null when the text has no words.
+ * the id `before` and stopping at the id `from` (when given), so a search of
+ * recent jobs reads only the index entries of their ids. Null when the text
+ * has no words.
  *
  * On SQLite the query is driven by the FTS5 table, whose matches come out in
  * rowid order, so a page stops after its rows instead of sorting every match.
@@ -84,6 +86,7 @@ export function jobSearch(db: Kysely<Database>, text: string | undefined) {
     return <Q extends SelectQueryBuilder<Database, 'jobs', object>>(
       query: Q,
       before: number | null,
+      from: number | null = null,
     ): Q =>
       query
         .innerJoin(sql<{ rowid: number }>`jobs_fts`.as('jobs_fts'), (join) =>
@@ -91,12 +94,18 @@ export function jobSearch(db: Kysely<Database>, text: string | undefined) {
         )
         .where(sql<SqlBool>`jobs_fts match ${fts5Query(words)}`)
         .$if(before !== null, (q) => q.where(sql<SqlBool>`jobs_fts.rowid < ${before}`))
+        .$if(from !== null, (q) => q.where(sql<SqlBool>`jobs_fts.rowid >= ${from}`))
         .orderBy(sql`jobs_fts.rowid`, 'desc') as unknown as Q;
   }
   const query = tsQueryOf(words);
-  return <Q extends SelectQueryBuilder<Database, 'jobs', object>>(q: Q, before: number | null): Q =>
+  return <Q extends SelectQueryBuilder<Database, 'jobs', object>>(
+    q: Q,
+    before: number | null,
+    from: number | null = null,
+  ): Q =>
     q
       .where(sql<SqlBool>`jobs.search_vector @@ ${query}`)
       .$if(before !== null, (b) => b.where('jobs.id', '<', before!))
+      .$if(from !== null, (b) => b.where('jobs.id', '>=', from!))
       .orderBy('jobs.id', 'desc') as unknown as Q;
 }

@@ -1,3 +1,4 @@
+import type { EmploymentType, SalaryPeriod, Workplace } from '@quillo/contract';
 import type { ColumnType, Generated, Insertable, Selectable } from 'kysely';
 
 /**
@@ -9,6 +10,9 @@ export type Role = 'talent' | 'company_member' | 'admin';
 
 /** A 0/1 integer with a default, so inserts may leave it out. */
 type Flag = ColumnType<number, number | undefined, number>;
+
+/** A nullable column that inserts may leave out. */
+type OptionalColumn<T> = ColumnType<T | null, T | null | undefined, T | null>;
 
 export interface CompaniesTable {
   id: Generated<number>;
@@ -146,6 +150,13 @@ export interface JobsTable {
   address: string | null;
   salary_disclosed: Flag;
   salary_to: number | null;
+  /** The lower end of the pay range; its terms below. Optional like the rest of the range. */
+  salary_from: OptionalColumn<number>;
+  /** ISO 4217. */
+  salary_currency: OptionalColumn<string>;
+  salary_period: OptionalColumn<SalaryPeriod>;
+  workplace: OptionalColumn<Workplace>;
+  employment_type: OptionalColumn<EmploymentType>;
   featured: Flag;
   is_open: Flag;
   created_at: string;
@@ -280,6 +291,8 @@ export interface JobAlertsTable {
   last_opened_at: string;
   /** The highest job id at that time; jobs published later all have higher ids. */
   seen_job_id: ColumnType<number, number | undefined, number>;
+  /** The search's filters as `filterKey` writes them; '{}' for none. */
+  filters: ColumnType<string, string | undefined, string>;
 }
 
 export interface AlertDigestsTable {

@@ -123,7 +123,8 @@ export function cutSlowRequestsOnClose(app: FastifyInstance, requestTimeoutMs: n
       const left = started + requestTimeoutMs - Date.now();
       setTimeout(
         () => {
-          if (!raw.complete) raw.socket.destroy();
+          // The request, not its socket: an injected request (tests, warm-ups) has no real socket.
+          if (!raw.complete) raw.destroy();
         },
         Math.max(0, left),
       ).unref();

@@ -158,18 +158,25 @@ export async function sendRenderedPage(
  * is_following on channels) is then read for the page's records in one
  * indexed query each and laid over: most pages hold none of it and go out
  * as the shared bytes; the others are decoded, given the talent's state and
- * serialised again.
+ * serialised again. A page whose `lifetime` says it turns false at some time
+ * is built again from then on.
  */
 export async function sendPublicPage(
   app: FastifyInstance,
   request: FastifyRequest,
   reply: FastifyReply,
   build: (context: RecordContext) => Promise<unknown>,
+  lifetime?: PageLifetime,
 ): Promise<FastifyReply> {
   const viewer = await optionalViewer(app, request);
   const catalog = viewer === null ? await catalogVersionOf(app.db) : viewer.pageVersions.catalog;
-  const shared = await keptPage(app, request, reply, String(catalog), () =>
-    build(recordContext(app, request, null)),
+  const shared = await keptPage(
+    app,
+    request,
+    reply,
+    String(catalog),
+    () => build(recordContext(app, request, null)),
+    lifetime,
   );
   const talentId = talentIdOf(viewer);
   if (talentId === null) return sendBytes(reply, shared.bytes);

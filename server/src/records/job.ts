@@ -65,6 +65,16 @@ export async function jobRecords(context: RecordContext, jobs: JobRow[]): Promis
   return jobRecordsOf(context, jobs, await jobChildren(context, jobIds, companyIds));
 }
 
+/** The pay range and its terms: a company that does not disclose its pay shows none of it. */
+function payTerms(job: JobRow) {
+  const disclosed = job.salary_disclosed === 1;
+  return {
+    salary_from: disclosed ? job.salary_from : null,
+    salary_currency: disclosed ? job.salary_currency : null,
+    salary_period: disclosed ? job.salary_period : null,
+  };
+}
+
 /** The Job records of job rows, from what the page read besides them. */
 export function jobRecordsOf(
   context: RecordContext,
@@ -82,6 +92,9 @@ export function jobRecordsOf(
       location: locationRecord(job.country, job.address),
       salary_disclosed: job.salary_disclosed === 1,
       salary_to: job.salary_disclosed === 1 ? job.salary_to : null,
+      ...payTerms(job),
+      workplace: job.workplace,
+      employment_type: job.employment_type,
       featured: job.featured === 1,
       is_open: job.is_open === 1,
       created_at: job.created_at,

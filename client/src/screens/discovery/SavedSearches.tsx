@@ -1,5 +1,14 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { ApiPaths, type JobAlert, MaxAlertCount } from '@quillo/contract';
+import {
+  ApiPaths,
+  describeFilters,
+  filterParams,
+  type JobAlert,
+  type JobFilters,
+  MaxAlertCount,
+  NoJobFilters,
+  readJobFilters,
+} from '@quillo/contract';
 import { forwardRef, useCallback, useEffect, useImperativeHandle, useState } from 'react';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
@@ -25,6 +34,22 @@ export function pickerCountry(location: unknown): CountryValue {
   return typeof value === 'string' && isCountryValue(value) ? value : 'All';
 }
 
+/** The filters a saved search keeps; none where the record holds none it can read. */
+export function savedFilters(saved: JobAlert): JobFilters {
+  const { workplace, employment_type, salary_min, salary_currency, salary_period, posted_within } =
+    saved;
+  return (
+    readJobFilters({
+      workplace,
+      employment_type,
+      salary_min,
+      salary_currency,
+      salary_period,
+      posted_within,
+    }).filters ?? NoJobFilters
+  );
+}
+
 /** "3 new", "100+ new" at the service's cap, nothing at 0. */
 export function newJobsText(count: unknown): string | null {
   if (typeof count !== 'number' || !Number.isFinite(count) || count <= 0) return null;
@@ -32,13 +57,13 @@ export function newJobsText(count: unknown): string | null {
 }
 
 export interface SavedSearchesHandle {
-  /** Saves the search; an identical saved one is kept as it is. */
-  save(search: string, location: string): void;
+  /** Saves the search with its filters; an identical saved one is kept as it is. */
+  save(search: string, location: string, filters: JobFilters): void;
 }
 
 interface Props {
-  /** Runs the saved search on the screen. */
-  onOpen: (search: string, location: CountryValue) => void;
+  /** Runs the saved search on the screen, its filters applied. */
+  onOpen: (search: string, location: CountryValue, filters: JobFilters) => void;
 }
 
 /** The talent's saved job searches, at the top of Search, each with the count of jobs new since it was last opened. */
@@ -62,8 +87,9 @@ export const SavedSearches = forwardRef<SavedSearchesHandle, Props>(function Sav
   useImperativeHandle(
     ref,
     () => ({
-      save(search, location) {
-        ApiClient.post(alertsPath(), { search, location }).then(load, (failure: unknown) => {
+      save(search, location, filters) {
+        const body = { search, location, ...filterParams(filters) };
+        ApiClient.post(alertsPath(), body).then(load, (failure: unknown) => {
           const detail = textOf(recordOf<{ detail?: unknown }>(failure)?.detail);
           const refused = failureStatus(failure) === 400 && detail;
           alert('Oops', refused ? detail : 'Your search could not be saved', [{ text: 'OK' }]);
@@ -74,7 +100,7 @@ export const SavedSearches = forwardRef<SavedSearchesHandle, Props>(function Sav
   );
 
   const open = (saved: JobAlert) => {
-    onOpen(textOf(saved.search), pickerCountry(saved.location));
+    onOpen(textOf(saved.search), pickerCountry(saved.location), savedFilters(saved));
     setAlerts((shown) =>
       shown.map((entry) => (entry.id === saved.id ? { ...entry, new_jobs: 0 } : entry)),
     );
@@ -108,7 +134,8 @@ export const SavedSearches = forwardRef<SavedSearchesHandle, Props>(function Sav
       </Text>
       {alerts.map((saved) => {
         const country = pickerCountry(saved.location);
-        const name = `${textOf(saved.search) || 'All jobs'}${country === 'All' ? '' : ` | ${country}`}`;
+        const filters = describeFilters(savedFilters(saved));
+        const name = `${textOf(saved.search) || 'All jobs'}${country === 'All' ? '' : ` | ${country}`}${filters ? ` · ${filters}` : ''}`;
         const fresh = newJobsText(saved.new_jobs);
         return (
           <View key={String(saved.id)} style={styles.row}>

@@ -1,9 +1,18 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import type { Channel, Company, Job } from '@quillo/contract';
+import type { Channel, Company, Job, JobFilters } from '@quillo/contract';
+import { filterParams, NoJobFilters } from '@quillo/contract';
 import { type ReactElement, useEffect, useRef, useState } from 'react';
 import { Text, TextInput, TouchableOpacity, View } from 'react-native';
 
-import { Api, Colors, FixedColors, Palette, SharedStyles, themedStyles } from '../../config';
+import {
+  Api,
+  Colors,
+  FixedColors,
+  jobTermsLine,
+  Palette,
+  SharedStyles,
+  themedStyles,
+} from '../../config';
 import { Session } from '../../core/Session';
 import { type Navigator, type ScreenProps, storage } from '../../platform';
 import { PaginatedList, type PaginatedListHandle } from '../../widgets/PaginatedList';
@@ -13,6 +22,8 @@ import { SegmentedControl } from '../../widgets/SegmentedControl';
 import { useNavBarLogo } from '../../widgets/useNavBarLogo';
 import { type CountryValue, isCountryValue } from './countries';
 import { CountryPicker } from './CountryPicker';
+import { FiltersBar } from './filters/FiltersBar';
+import { FiltersSheet } from './filters/FiltersSheet';
 import { SavedSearches, type SavedSearchesHandle } from './SavedSearches';
 
 export const SEARCH_LOCATION_KEY = 'searchLocation';
@@ -39,7 +50,10 @@ const segments: readonly Segment[] = [
     endpoint: () => Api.GetJobs,
     featuredTitle: 'Latests Jobs',
     emptyStateMessage: 'No Jobs that match this query found.',
-    renderItem: (record, navigator) => <JobListItem job={record as Job} navigator={navigator} />,
+    // A search shows each job's pay and workplace, which its filters pick by.
+    renderItem: (record, navigator) => (
+      <JobListItem job={record as Job} navigator={navigator} detail={jobTermsLine(record as Job)} />
+    ),
     keep: (record) => jobRowRecord(record as Job),
   },
   {
@@ -93,11 +107,21 @@ export function SearchScreen({ navigator }: ScreenProps) {
   };
   const searchPressed = () => runSearch(search);
 
+  // The job filters applied, on the Jobs segment only; the sheet changes them on Apply.
+  const [filters, setFilters] = useState<JobFilters>(NoJobFilters);
+  const [filtersOpen, setFiltersOpen] = useState(false);
+  const applyFilters = (next: JobFilters) => {
+    setFilters(next);
+    setFiltersOpen(false);
+    runSearch(search);
+  };
+
   const saved = useRef<SavedSearchesHandle>(null);
-  const openSaved = (text: string, country: CountryValue) => {
+  const openSaved = (text: string, country: CountryValue, savedFilters: JobFilters) => {
     setIndex(0);
     setSearch(text);
     chooseLocation(country);
+    setFilters(savedFilters);
     runSearch(text);
   };
 
@@ -111,7 +135,10 @@ export function SearchScreen({ navigator }: ScreenProps) {
   if (loadingLocation) return <View style={SharedStyles.mainContainer} testID="search-loading" />;
 
   const segment = segments[index];
-  const params: Params = hasSearched ? { search, location } : { search, location, featured: true };
+  const params: Params = {
+    ...(hasSearched ? { search, location } : { search, location, featured: true }),
+    ...(index === 0 ? filterParams(filters) : {}),
+  };
 
   const header = (
     <View>
@@ -148,7 +175,7 @@ export function SearchScreen({ navigator }: ScreenProps) {
         {Session.isAuthenticated() && index === 0 ? (
           <TouchableOpacity
             style={styles.save}
-            onPress={() => saved.current?.save(search.trim(), location)}
+            onPress={() => saved.current?.save(search.trim(), location, filters)}
             accessibilityRole="button"
             accessibilityLabel="Save this search"
             testID="search-save"
@@ -157,6 +184,9 @@ export function SearchScreen({ navigator }: ScreenProps) {
           </TouchableOpacity>
         ) : null}
       </View>
+      {index === 0 ? (
+        <FiltersBar filters={filters} onOpen={() => setFiltersOpen(true)} onChange={applyFilters} />
+      ) : null}
       <SavedSearches ref={saved} onOpen={openSaved} />
       <TouchableOpacity
         style={SharedStyles.searchButton}
@@ -190,6 +220,15 @@ export function SearchScreen({ navigator }: ScreenProps) {
         extraData={index}
         headerView={header}
         emptyStateMessage={segment.emptyStateMessage}
+      />
+      <FiltersSheet
+        // Made afresh at each opening, so it starts from the filters applied then.
+        key={filtersOpen ? 'open' : 'closed'}
+        visible={filtersOpen}
+        applied={filters}
+        location={location}
+        onApply={applyFilters}
+        onClose={() => setFiltersOpen(false)}
       />
     </View>
   );

@@ -74,7 +74,14 @@ beforeEach(() => {
 afterEach(() => jest.restoreAllMocks());
 
 describe('getJobSubtitle', () => {
-  it.each([
+  const range = {
+    salary_disclosed: true,
+    salary_from: 55000,
+    salary_to: 70000,
+    salary_currency: 'EUR',
+    salary_period: 'year',
+  };
+  it.each<[Partial<Job> | Record<string, unknown>, string]>([
     [{ salary_disclosed: false, salary_to: 50000, location: null }, '\nSalary Not Disclosed'],
     [
       {
@@ -89,8 +96,38 @@ describe('getJobSubtitle', () => {
       { salary_disclosed: false, salary_to: null, location: { country: null, address: 'Remote' } },
       '\nSalary Not Disclosed\nRemote',
     ],
+    // Pay with its range and terms, and the workplace after the place.
+    [
+      {
+        ...range,
+        location: { country: 'United Kingdom', address: 'Manchester' },
+        workplace: 'remote',
+      },
+      '\n€55,000–€70,000 a year\nManchester · Remote',
+    ],
+    [{ ...range, salary_from: 70000, location: null }, '\n€70,000 a year'],
+    [{ ...range, salary_to: null, location: null }, '\nFrom €55,000 a year'],
+    [
+      {
+        ...range,
+        salary_from: 18,
+        salary_to: 22.5,
+        salary_currency: 'GBP',
+        salary_period: 'hour',
+        location: null,
+      },
+      '\n£18.00–£22.50 an hour',
+    ],
+    // Not disclosed shows no pay whatever the range; only an upper end keeps the old text.
+    [{ ...range, salary_disclosed: false, location: null }, '\nSalary Not Disclosed'],
+    [{ ...range, salary_from: null, location: null }, '\nSalary: 70000'],
+    [{ ...range, salary_currency: null, location: null }, '\nSalary: 70000'],
+    [
+      { salary_disclosed: false, salary_to: null, location: null, workplace: 'hybrid' },
+      '\nSalary Not Disclosed\nHybrid',
+    ],
   ])('for %j is %j', (fields, subtitle) => {
-    expect(getJobSubtitle(fields as Job)).toBe(subtitle);
+    expect(getJobSubtitle(fields as Job, 'en-IE')).toBe(subtitle);
   });
 });
 
@@ -134,6 +171,7 @@ describe('JobScreen page', () => {
       /Data Analyst\s*Acme\s*Salary: 55000\s*Dublin/,
     );
     expect(screen.getByTestId('job-description')).toHaveTextContent('Numbers, mostly.');
+    expect(screen.queryByTestId('job-terms')).toBeNull();
     expect(screen.getByText('Other Jobs')).toBeTruthy();
     expect(screen.getByTestId('list-empty-state')).toHaveTextContent('Acme has no other jobs');
     expect(sent.map((request) => request.path)).toEqual([
@@ -151,6 +189,23 @@ describe('JobScreen page', () => {
     expect(screen.getByTestId('reply-rate')).toHaveTextContent(
       'Replies to 82 % of applicants within 7 days',
     );
+  });
+
+  it('shows the range, the workplace and the type a job states, and no terms card for one that states none', async () => {
+    await showJob({
+      [JOB]: ok({
+        ...job,
+        salary_from: 45000,
+        salary_currency: 'EUR',
+        salary_period: 'year',
+        workplace: 'hybrid',
+        employment_type: 'contract',
+      }),
+    });
+    expect(screen.getByTestId('job-terms')).toHaveTextContent(
+      /Pay\s*€45,000–€55,000 a year\s*Workplace\s*Hybrid\s*Type\s*Contract/,
+    );
+    expect(screen.getByTestId('job-header')).toHaveTextContent(/Dublin · Hybrid/);
   });
 
   it('says the job has been filled only for a 404, with no apply button', async () => {

@@ -9,7 +9,7 @@ import { MinBioCompletion } from '@quillo/contract';
 import { type ReactElement, useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { Api, Colors, Screens, SharedStyles } from '../../config';
+import { Api, Colors, formatPay, Screens, SharedStyles, WorkplaceLabels } from '../../config';
 import { ApiClient } from '../../core/ApiClient';
 import { listOf, recordOf, textOf } from '../../core/recordFields';
 import { Session } from '../../core/Session';
@@ -26,6 +26,7 @@ import { LoadFailure } from '../../widgets/LoadFailure';
 import { OfflineBanner } from '../../widgets/OfflineBanner';
 import { PaginatedList } from '../../widgets/PaginatedList';
 import { JobListItem, type SubmitApplicationCallback } from '../../widgets/rows/JobListItem';
+import { JobTermsCard } from './JobTermsCard';
 
 interface Props extends ScreenProps {
   companySlug?: string;
@@ -45,15 +46,29 @@ export function applyButtonLabel(
   return job.application_status === 'draft' ? 'Submit' : null;
 }
 
-/** The salary line and the place under the company name; it always starts with a line break. */
+/**
+ * The salary line and the place under the company name; it always starts
+ * with a line break. Pay with its range and terms reads in the user's
+ * currency format; a job that gives only the upper end keeps the plain
+ * figure. The workplace follows the place on its line.
+ */
 export function getJobSubtitle(
-  job: Pick<Job, 'salary_disclosed' | 'salary_to' | 'location'>,
+  job: Pick<Job, 'salary_disclosed' | 'salary_to' | 'location'> &
+    Partial<Pick<Job, 'salary_from' | 'salary_currency' | 'salary_period' | 'workplace'>>,
+  locale?: string,
 ): string {
   let subtitle = '';
-  if (job.salary_disclosed) subtitle += `\nSalary: ${job.salary_to}`;
+  const pay = formatPay(job, locale);
+  if (pay) subtitle += `\n${pay}`;
+  else if (job.salary_disclosed) subtitle += `\nSalary: ${job.salary_to}`;
   else subtitle += '\nSalary Not Disclosed';
-  if (job.location) subtitle += `\n${job.location.address}`;
-  return subtitle;
+  const workplace = job.workplace ? WorkplaceLabels[job.workplace] : null;
+  if (!workplace) {
+    if (job.location) subtitle += `\n${job.location.address}`;
+    return subtitle;
+  }
+  const place = job.location?.address;
+  return `${subtitle}\n${place ? `${place} · ${workplace}` : workplace}`;
 }
 
 /** The page of one job, its company's content and other jobs, and the apply flow. */
@@ -219,6 +234,7 @@ function JobBody({ job }: { job: Job }) {
   return (
     <View>
       <CompanyFacts company={job.company} postedAt={job.created_at} />
+      <JobTermsCard job={job} />
       <View style={SharedStyles.contentContainer} testID="job-description">
         <ContentCardHtml html={job.description} />
       </View>

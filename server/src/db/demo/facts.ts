@@ -57,6 +57,14 @@ export const DemoFacts = {
     unread: 2,
     lastMessage: 'Would Thursday at 2pm work for a video call with the team?',
   },
+  /**
+   * The jobs a search for "designer" finds when filtered to remote work paid
+   * at least €50,000 a year.
+   */
+  remoteEuroDesigners: {
+    filters: 'workplace=remote&salary_min=50000&salary_currency=EUR&salary_period=year',
+    titles: ['Content Designer', 'Principal Design Systems Designer'],
+  },
   /** Other talents who applied to the demo company's jobs, so its members have applications to move. */
   otherApplicants: ['aoife.byrne@example.com', 'liam.carter@example.com', 'priya.shah@example.com'],
 } as const;

@@ -9,6 +9,7 @@ import { DemoFacts } from './facts.ts';
 import { escapeHtml } from './html.ts';
 import { type DemoQuestion, everyKindOfQuestion, someQuestions } from './questions.ts';
 import { type Random, slugify } from './random.ts';
+import { type DemoJobTerms, demoJobTerms } from './terms.ts';
 
 export type Seniority = 'junior' | 'mid' | 'senior' | 'lead';
 
@@ -21,13 +22,13 @@ export interface DemoJob {
   description: string;
   country: CountryCode | null;
   address: string | null;
-  salary_disclosed: boolean;
-  salary_to: number | null;
   featured: boolean;
   /** How long ago it was posted, in minutes; different for every job. */
   ageMinutes: number;
   questions: DemoQuestion[];
 }
+
+export type DemoJobWithTerms = DemoJob & DemoJobTerms;
 
 /** Titles by discipline. The search term of the demo facts is kept out of them: only pinned jobs carry it. */
 const titles: Record<Discipline, string[]> = {
@@ -334,8 +335,8 @@ const seniorities: Seniority[] = ['junior', 'mid', 'mid', 'senior', 'senior', 'l
  * ones in the disciplines it hires for. A share of them asks screening
  * questions, some are featured, and their ages interleave the companies.
  */
-export function demoJobs(random: Random): DemoJob[] {
-  const jobs: Omit<DemoJob, 'ageMinutes' | 'featured'>[] = [];
+export function demoJobs(random: Random): DemoJobWithTerms[] {
+  const jobs: (Omit<DemoJob, 'ageMinutes' | 'featured'> & { band: [number, number] })[] = [];
   for (const company of demoCompanies) {
     const used = new Set<string>();
     const titlesUsed = new Set<string>();
@@ -350,8 +351,10 @@ export function demoJobs(random: Random): DemoJob[] {
       for (let n = 2; used.has(slug); n += 1) slug = `${slugify(title)}-${n}`;
       used.add(slug);
       titlesUsed.add(title);
-      const disclosed = random.chance(0.6);
+      // Drawn and left unused, so that the rest of the demo data stays as it was: the pay
+      // itself comes from each job's own source (see terms.ts).
       const [low, high] = salaryBands[seniority];
+      if (random.chance(0.6)) random.int(low, high);
       jobs.push({
         companySlug: company.slug,
         slug,
@@ -360,8 +363,7 @@ export function demoJobs(random: Random): DemoJob[] {
         seniority,
         ...location,
         description: describe({ title, discipline, address: location.address }, company, random),
-        salary_disclosed: disclosed,
-        salary_to: disclosed ? random.int(low, high) * 1000 : null,
+        band: [low, high],
         questions: questions(location),
       });
     };
@@ -407,8 +409,9 @@ export function demoJobs(random: Random): DemoJob[] {
     jobs.map((_, index) => index),
     jobs.length,
   );
-  return jobs.map((job, index) => ({
+  return jobs.map(({ band, ...job }, index) => ({
     ...job,
+    ...demoJobTerms(job, band),
     featured: featured.has(index),
     ageMinutes: ages[index] * 97 + 5,
   }));

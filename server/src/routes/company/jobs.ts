@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { JobUpdate, NewJob } from '@quillo/contract';
-import { ApiPaths } from '@quillo/contract';
+import { ApiPaths, isKnownCurrency } from '@quillo/contract';
 import {
   CompanyJobParams,
   Detail,
@@ -30,11 +30,31 @@ const docs = { tags: ['company'], security: Security.bearer };
 
 /** The job's own columns that a body sets; the rest (ids, slug, featured, created_at) are the service's. */
 type JobColumns = Partial<
-  Pick<Updateable<JobsTable>, 'title' | 'description' | 'country' | 'address' | 'salary_to'> & {
+  Pick<
+    Updateable<JobsTable>,
+    | 'title'
+    | 'description'
+    | 'country'
+    | 'address'
+    | 'salary_to'
+    | 'salary_from'
+    | 'salary_currency'
+    | 'salary_period'
+    | 'workplace'
+    | 'employment_type'
+  > & {
     salary_disclosed: number;
     is_open: number;
   }
 >;
+
+const termFields = [
+  'salary_from',
+  'salary_currency',
+  'salary_period',
+  'workplace',
+  'employment_type',
+] as const;
 
 /** The columns a body sets, checked and cleaned; a field left out is not among them. */
 function jobColumns(body: NewJob | JobUpdate): JobColumns {
@@ -54,8 +74,23 @@ function jobColumns(body: NewJob | JobUpdate): JobColumns {
   }
   if (body.salary_disclosed !== undefined) columns.salary_disclosed = body.salary_disclosed ? 1 : 0;
   if (body.salary_to !== undefined) columns.salary_to = body.salary_to;
+  for (const field of termFields)
+    if (body[field] !== undefined) columns[field] = body[field] as never;
+  if (columns.salary_currency) columns.salary_currency = columns.salary_currency.toUpperCase();
+  if (columns.salary_currency && !isKnownCurrency(columns.salary_currency))
+    throw fieldErrors({
+      salary_currency: ['Give a currency by its three-letter code, such as EUR.'],
+    });
   if (body.is_open !== undefined) columns.is_open = body.is_open ? 1 : 0;
   return columns;
+}
+
+/** The range's lower end may not pass its upper one, as stored or as sent. */
+function checkPayRange(from: number | null | undefined, to: number | null | undefined): void {
+  if (from != null && to != null && from > to)
+    throw fieldErrors({
+      salary_from: ['The lower end of the pay must not be above its upper end.'],
+    });
 }
 
 /** A job's slug from its title: lower-case words joined by "-", never empty. */
@@ -93,7 +128,7 @@ async function freeSlug(db: Kysely<Database>, companyId: number, title: string):
 async function lockedJob(db: Kysely<Database>, companyId: number, jobId: number) {
   const job = await db
     .selectFrom('jobs')
-    .select(['id', 'is_open'])
+    .select(['id', 'is_open', 'salary_from', 'salary_to'])
     .where('id', '=', jobId)
     .where('company_id', '=', companyId)
     .$if(engineOf(db) === 'postgres', (query) => query.forUpdate())
@@ -141,6 +176,7 @@ const companyJobs: FastifyPluginAsyncTypebox = async (app) => {
     async (request, reply) => {
       const companyId = companyOf(request);
       const columns = jobColumns(request.body);
+      checkPayRange(columns.salary_from, columns.salary_to);
       const planned = planQuestions([], new Set(), request.body.questions ?? []);
       if ('problems' in planned) throw fieldErrors({ questions: planned.problems });
       const now = app.clock().toISOString();
@@ -196,6 +232,10 @@ const companyJobs: FastifyPluginAsyncTypebox = async (app) => {
       const now = app.clock().toISOString();
       const closed = await app.db.transaction().execute(async (trx) => {
         const job = await lockedJob(trx, companyId, request.params.jobId);
+        checkPayRange(
+          columns.salary_from === undefined ? job.salary_from : columns.salary_from,
+          columns.salary_to === undefined ? job.salary_to : columns.salary_to,
+        );
         if (questions !== undefined) {
           const context = { ...recordContext(app, request), db: trx };
           const current = (await questionsOf(context, [job.id])).get(job.id) ?? [];

@@ -1,5 +1,6 @@
+import { MaxId } from '@quillo/contract';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { Selectable, SelectQueryBuilder } from 'kysely';
+import { type Selectable, type SelectQueryBuilder, sql } from 'kysely';
 
 import { jobSearch } from '../../db/search.ts';
 import type { Database, JobsTable } from '../../db/types.ts';
@@ -48,6 +49,25 @@ export async function openJobsPage(
 }
 
 /**
+ * The lowest id of the open jobs listed since a time: a search of recent jobs
+ * walks the text index down to it and no further, instead of testing every
+ * older match against the time. Read from the list-order index, over the
+ * recent jobs only. When none is that recent, the largest id there can be.
+ */
+async function firstIdListedSince(app: FastifyInstance, since: string): Promise<number> {
+  const row = await app.db
+    .selectFrom('jobs')
+    // "+ 0": PostgreSQL would answer a plain min(id) by walking the primary key up from the
+    // oldest job, testing each one's time, which reads the whole catalog when none is recent.
+    .select(sql<number | null>`min(id + 0)`.as('id'))
+    .where('is_open', '=', 1)
+    .where('created_at', '>=', since)
+    .executeTakeFirst();
+  if (row?.id != null) return Number(row.id);
+  return MaxId;
+}
+
+/**
  * A page of open jobs that match search words, in the text index's order
  * (newest listed first, by id), narrowed by the caller's conditions; without
  * words, the newest-first page above.
@@ -59,13 +79,16 @@ export async function openJobsSearchPage(
   page: PageQueryType,
   search: string | undefined,
   narrow: (query: JobsQuery) => JobsQuery,
+  listedSince: string | null = null,
 ) {
   const matching = jobSearch(app.db, search);
   if (!matching) return openJobsPage(app, request, context, page, narrow);
   const after = readCursorOrRestart(page.cursor, SEARCH_KEY, LIST_KEY);
+  const from = listedSince === null ? null : await firstIdListedSince(app, listedSince);
   const rows = await matching(
     narrow(app.db.selectFrom('jobs').selectAll('jobs').where('jobs.is_open', '=', 1)),
     after?.[0] ?? null,
+    from,
   )
     .limit(page.page_size + 1)
     .execute();

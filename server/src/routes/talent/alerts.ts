@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { ApiPaths, MaxJobAlerts } from '@quillo/contract';
+import { ApiPaths, filterKey, filtersOfKey, MaxJobAlerts, readJobFilters } from '@quillo/contract';
 import {
   Detail,
   failures,
@@ -32,9 +32,10 @@ const alerts: FastifyPluginAsyncTypebox = async (app) => {
     id: row.id,
     search: row.search,
     location: row.country || null,
-    new_jobs: await newJobsCount(app.db, row, row.last_opened_at),
+    new_jobs: await newJobsCount(app.db, row, row.last_opened_at, app.clock()),
     last_opened_at: row.last_opened_at,
     created_at: row.created_at,
+    ...filtersOfKey(row.filters),
   });
 
   const alertOf = async (talentId: number, id: number) => {
@@ -81,7 +82,7 @@ const alerts: FastifyPluginAsyncTypebox = async (app) => {
         operationId: 'saveJobAlert',
         summary: 'Save a job search',
         description:
-          'Save a job search (text and country); saving the same search again returns the saved one',
+          'Save a job search (text, country and job filters); saving the same search again returns the saved one',
         ...docs,
         body: NewJobAlertBody,
         response: { 200: JobAlertRecord, 201: JobAlertRecord, 403: Detail, ...failures },
@@ -93,6 +94,9 @@ const alerts: FastifyPluginAsyncTypebox = async (app) => {
       const country = countryFilter(request.body.location ?? undefined) ?? '';
       if (country && !/^[A-Z]{2}$/.test(country))
         throw fieldErrors({ location: ['Choose a country by its two-letter code, or "All".'] });
+      const read = readJobFilters(request.body);
+      if (read.errors) throw fieldErrors(read.errors);
+      const filters = filterKey(read.filters);
       const key = searchWords(search).join(' ');
       const now = app.clock().toISOString();
       const existing = () =>
@@ -102,6 +106,7 @@ const alerts: FastifyPluginAsyncTypebox = async (app) => {
           .where('talent_id', '=', talentId)
           .where('search_key', '=', key)
           .where('country', '=', country)
+          .where('filters', '=', filters)
           .executeTakeFirst();
 
       const found = await existing();
@@ -129,6 +134,7 @@ const alerts: FastifyPluginAsyncTypebox = async (app) => {
               search,
               search_key: key,
               country,
+              filters,
               created_at: now,
               last_opened_at: now,
               seen_job_id: await newestJobId(trx),

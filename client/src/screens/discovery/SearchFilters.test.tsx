@@ -1,0 +1,215 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+
+import { resetSessionForTests } from '../../core/Session';
+import type { MemoryStore } from '../../platform/__mocks__/memoryStore';
+import { storage } from '../../platform/storage';
+import { settle, type StubAnswer, stubFetch } from '../../test/fetchStub';
+import { navigatorStub } from '../../test/navigatorStub';
+import { fillTestRegistries } from '../../test/registries';
+import { logIn } from '../../test/session';
+import { SearchScreen } from './SearchScreen';
+
+const REMOTE_EURO = 'workplace=remote&salary_min=50000&salary_currency=EUR&salary_period=year';
+
+async function showSearch(answers: Record<string, StubAnswer | StubAnswer[]> = {}) {
+  const stub = stubFetch({ 'GET talent/alerts': { status: 200, body: [] }, ...answers });
+  render(<SearchScreen navigator={navigatorStub().navigator} />);
+  await act(settle);
+  return { ...stub, paths: () => stub.sent.map((request) => `${request.method} ${request.path}`) };
+}
+
+const press = async (testID: string) => {
+  fireEvent.press(screen.getByTestId(testID));
+  await act(settle);
+};
+
+/** Opens the sheet, picks Remote and a yearly minimum of 50,000 in the currency offered, applies. */
+async function applyRemoteEuro() {
+  await press('filters-button');
+  await press('filter-workplace-remote');
+  fireEvent.changeText(screen.getByTestId('filter-salary-min'), '50,000');
+  await press('filters-apply');
+}
+
+beforeAll(fillTestRegistries);
+beforeEach(() => {
+  (storage as MemoryStore).values.clear();
+  resetSessionForTests();
+});
+
+describe('the Filters sheet of Search', () => {
+  it('applies the chosen filters to the jobs search, counts them on the button and shows them as chips', async () => {
+    const { paths } = await showSearch({});
+    expect(screen.getByLabelText('Filters')).toBe(screen.getByTestId('filters-button'));
+    expect(screen.queryByTestId('filters-count')).toBeNull();
+
+    await applyRemoteEuro();
+    expect(screen.queryByTestId('filters-sheet')).toBeNull();
+    expect(paths().at(-1)).toBe(`GET jobs?page_size=20&search=&location=All&${REMOTE_EURO}`);
+    expect(screen.getByTestId('filters-count')).toHaveTextContent('2');
+    expect(screen.getByLabelText('Filters, 2 applied')).toBeTruthy();
+    expect(screen.getByLabelText('Remove filter Remote')).toBe(
+      screen.getByTestId('filter-chip-workplace-remote'),
+    );
+    expect(screen.getByLabelText('Remove filter €50,000+ a year')).toBe(
+      screen.getByTestId('filter-chip-salary'),
+    );
+    expect(screen.getByTestId('results-banner')).toHaveTextContent('Results: ');
+  });
+
+  it('a chip removes its filter alone and searches again', async () => {
+    const { paths } = await showSearch({});
+    await applyRemoteEuro();
+    await press('filter-chip-workplace-remote');
+    expect(paths().at(-1)).toBe(
+      'GET jobs?page_size=20&search=&location=All&salary_min=50000&salary_currency=EUR&salary_period=year',
+    );
+    expect(screen.getByTestId('filters-count')).toHaveTextContent('1');
+    await press('filter-chip-salary');
+    expect(paths().at(-1)).toBe('GET jobs?page_size=20&search=&location=All');
+    expect(screen.queryByTestId('filters-count')).toBeNull();
+  });
+
+  it('starts the pay in the country’s currency, and builds every filter into the query', async () => {
+    const { paths } = await showSearch({});
+    fireEvent.press(screen.getByTestId('location-picker-open'));
+    fireEvent(screen.getByTestId('location-picker'), 'valueChange', 'UK', 0);
+    await act(settle);
+    fireEvent.changeText(screen.getByTestId('search-input'), 'designer');
+    await press('filters-button');
+    expect(screen.getByTestId('filter-currency-GBP')).toBeChecked();
+    for (const choice of [
+      'filter-workplace-hybrid',
+      'filter-workplace-remote',
+      'filter-period-hour',
+      'filter-posted-7',
+      'filter-type-contract',
+      'filter-type-part_time',
+    ])
+      await press(choice);
+    fireEvent.changeText(screen.getByTestId('filter-salary-min'), '20');
+    await press('filters-apply');
+    expect(paths().at(-1)).toBe(
+      'GET jobs?page_size=20&search=designer&location=UK&workplace=hybrid%2Cremote' +
+        '&salary_min=20&salary_currency=GBP&salary_period=hour&posted_within=7' +
+        '&employment_type=part_time%2Ccontract',
+    );
+  });
+
+  it('keeps what was applied when closed, empties on Clear, and refuses a pay that is not a whole number', async () => {
+    const { paths } = await showSearch({});
+    await applyRemoteEuro();
+    const sent = paths().length;
+
+    await press('filters-button');
+    await press('filter-workplace-on_site');
+    await press('filters-close');
+    expect(paths()).toHaveLength(sent);
+    expect(screen.getByTestId('filters-count')).toHaveTextContent('2');
+
+    await press('filters-button');
+    expect(screen.getByTestId('filter-workplace-remote')).toBeChecked();
+    expect(screen.getByTestId('filter-workplace-on_site')).not.toBeChecked();
+    fireEvent.changeText(screen.getByTestId('filter-salary-min'), '50k');
+    await press('filters-apply');
+    expect(screen.getByText(/Give the minimum pay as a whole number/)).toBeTruthy();
+    expect(paths()).toHaveLength(sent);
+
+    await press('filters-clear');
+    await press('filters-apply');
+    expect(paths().at(-1)).toBe('GET jobs?page_size=20&search=&location=All');
+    expect(screen.queryByTestId('filters-count')).toBeNull();
+  });
+
+  it('shows each job’s pay and workplace on its row, and nothing more for a job that states neither', async () => {
+    const job = (id: number, terms: object) => ({
+      id,
+      slug: `job-${id}`,
+      title: `Job ${id}`,
+      company: { id: 1, name: 'Acme', slug: 'acme', image_logo: null, image_banner: null },
+      location: null,
+      salary_disclosed: true,
+      salary_to: 70000,
+      ...terms,
+    });
+    await showSearch({
+      'GET jobs?page_size=20&search=&location=All&featured=true': {
+        status: 200,
+        body: {
+          results: [
+            job(1, {
+              salary_from: 55000,
+              salary_currency: 'EUR',
+              salary_period: 'year',
+              workplace: 'remote',
+            }),
+            job(2, {}),
+          ],
+          next: null,
+        },
+      },
+    });
+    expect(screen.getByTestId('job-row-1')).toHaveTextContent(/€55,000–€70,000 a year · Remote/);
+    expect(within(screen.getByTestId('job-row-2')).queryByTestId('row-detail')).toBeNull();
+  });
+
+  it('belongs to Jobs alone: Companies and Channels search by text and country only', async () => {
+    const { paths } = await showSearch({});
+    await applyRemoteEuro();
+    await press('segment-companies');
+    expect(screen.queryByTestId('filters-button')).toBeNull();
+    expect(paths().at(-1)).toBe('GET companies?page_size=20&search=&location=All');
+    await press('segment-jobs');
+    expect(paths().at(-1)).toBe(`GET jobs?page_size=20&search=&location=All&${REMOTE_EURO}`);
+  });
+});
+
+describe('saved searches with filters', () => {
+  const saved = {
+    id: 9,
+    search: 'designer',
+    location: 'IE',
+    new_jobs: 1,
+    last_opened_at: '2026-12-01T00:00:00Z',
+    created_at: '2026-12-01T00:00:00Z',
+    workplace: ['remote'],
+    employment_type: [],
+    salary_min: 50000,
+    salary_currency: 'EUR',
+    salary_period: 'year',
+    posted_within: null,
+  };
+
+  beforeEach(() => logIn());
+
+  it('saving sends the applied filters with the text and country', async () => {
+    const { sent, jsonBody } = await showSearch({
+      'POST talent/alerts': { status: 201, body: saved },
+    });
+    fireEvent.changeText(screen.getByTestId('search-input'), 'designer');
+    await applyRemoteEuro();
+    await press('search-save');
+    expect(jsonBody(sent.find((request) => request.method === 'POST')!)).toEqual({
+      search: 'designer',
+      location: 'All',
+      workplace: 'remote',
+      salary_min: 50000,
+      salary_currency: 'EUR',
+      salary_period: 'year',
+    });
+  });
+
+  it('are named with their filters, and opening one applies them', async () => {
+    const { paths } = await showSearch({
+      'GET talent/alerts': { status: 200, body: [saved] },
+      'PATCH talent/alerts/9': { status: 200, body: { ...saved, new_jobs: 0 } },
+    });
+    expect(screen.getByTestId('saved-search-9')).toHaveTextContent(
+      'designer | IE · Remote, €50,000+ a year1 new',
+    );
+    await press('saved-search-9');
+    expect(paths()).toContain(`GET jobs?page_size=20&search=designer&location=IE&${REMOTE_EURO}`);
+    expect(screen.getByTestId('filters-count')).toHaveTextContent('2');
+    expect(screen.getByTestId('filter-chip-salary')).toBeTruthy();
+  });
+});

@@ -1,0 +1,287 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+
+import type { Insertable, Kysely } from 'kysely';
+
+import type { Database, JobsTable } from '../src/db/types.ts';
+import { getJson, onEachEngine, startOfTests } from './harness.ts';
+
+const DayMs = 24 * 60 * 60 * 1000;
+const daysAgo = (days: number) => new Date(startOfTests.getTime() - days * DayMs).toISOString();
+
+type JobTerms = Omit<Insertable<JobsTable>, 'company_id' | 'slug'>;
+
+/**
+ * Jobs that tell the filters apart, oldest first: pay in euro and pound, by
+ * the year and the hour, a range touching 50,000, only an upper end, pay not
+ * disclosed, no pay; every workplace and several employment types; listed
+ * from 40 days ago to an hour ago, one exactly 7 days ago.
+ */
+const jobs: Record<string, JobTerms> = {
+  'Old Remote Designer': {
+    title: 'Old Remote Designer',
+    workplace: 'remote',
+    employment_type: 'full_time',
+    salary_disclosed: 1,
+    salary_from: 60_000,
+    salary_to: 80_000,
+    salary_currency: 'EUR',
+    salary_period: 'year',
+    created_at: daysAgo(40),
+  },
+  'Week Designer': {
+    title: 'Week Designer',
+    workplace: 'hybrid',
+    employment_type: 'contract',
+    salary_disclosed: 1,
+    salary_from: 40_000,
+    salary_to: 50_000,
+    salary_currency: 'EUR',
+    salary_period: 'year',
+    created_at: daysAgo(7),
+  },
+  'Pound Designer': {
+    title: 'Pound Designer',
+    workplace: 'remote',
+    employment_type: 'full_time',
+    salary_disclosed: 1,
+    salary_from: 55_000,
+    salary_to: 70_000,
+    salary_currency: 'GBP',
+    salary_period: 'year',
+    created_at: daysAgo(5),
+  },
+  'Hidden Pay Designer': {
+    title: 'Hidden Pay Designer',
+    workplace: 'remote',
+    employment_type: 'full_time',
+    salary_disclosed: 0,
+    salary_from: 90_000,
+    salary_to: 99_000,
+    salary_currency: 'EUR',
+    salary_period: 'year',
+    created_at: daysAgo(3),
+  },
+  'Hourly Tester': {
+    title: 'Hourly Tester',
+    workplace: 'on_site',
+    employment_type: 'part_time',
+    salary_disclosed: 1,
+    salary_from: 20,
+    salary_to: 25,
+    salary_currency: 'EUR',
+    salary_period: 'hour',
+    created_at: daysAgo(2),
+  },
+  'Top Only Engineer': {
+    title: 'Top Only Engineer',
+    workplace: 'remote',
+    employment_type: 'full_time',
+    salary_disclosed: 1,
+    salary_to: 65_000,
+    salary_currency: 'EUR',
+    salary_period: 'year',
+    created_at: daysAgo(1.5),
+  },
+  'No Pay Intern': {
+    title: 'No Pay Intern',
+    workplace: 'on_site',
+    employment_type: 'internship',
+    salary_disclosed: 0,
+    created_at: daysAgo(0.5),
+  },
+  'Fresh Remote Designer': {
+    title: 'Fresh Remote Designer',
+    workplace: 'remote',
+    employment_type: 'part_time',
+    salary_disclosed: 1,
+    salary_from: 45_000,
+    salary_to: 52_000,
+    salary_currency: 'EUR',
+    salary_period: 'year',
+    featured: 1,
+    country: 'IE',
+    created_at: daysAgo(1 / 24),
+  },
+};
+
+async function createJobs(db: Kysely<Database>): Promise<void> {
+  const { id } = await db
+    .insertInto('companies')
+    .values({ name: 'Filter Co', slug: 'filter-co', created_at: daysAgo(100) })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  for (const [title, terms] of Object.entries(jobs))
+    await db
+      .insertInto('jobs')
+      .values({ ...terms, company_id: id, slug: title.toLowerCase().replaceAll(' ', '-') })
+      .execute();
+}
+
+const titles = (body: { results: { title: string }[] }) => body.results.map((job) => job.title);
+
+const eurYear = (min: number) => `salary_min=${min}&salary_currency=EUR&salary_period=year`;
+
+onEachEngine('filtering jobs by pay, place and age', {}, (context) => {
+  const cases: [string, string[]][] = [
+    [
+      'workplace=remote',
+      [
+        'Fresh Remote Designer',
+        'Top Only Engineer',
+        'Hidden Pay Designer',
+        'Pound Designer',
+        'Old Remote Designer',
+      ],
+    ],
+    ['workplace=on_site,hybrid', ['No Pay Intern', 'Hourly Tester', 'Week Designer']],
+    [
+      'employment_type=part_time,internship',
+      ['Fresh Remote Designer', 'No Pay Intern', 'Hourly Tester'],
+    ],
+    // The top of a range reaching the minimum counts, touching it included; pound, hourly and
+    // undisclosed pay never match a yearly euro minimum, nor do jobs without pay.
+    [
+      eurYear(50_000),
+      ['Fresh Remote Designer', 'Top Only Engineer', 'Week Designer', 'Old Remote Designer'],
+    ],
+    [eurYear(50_001), ['Fresh Remote Designer', 'Top Only Engineer', 'Old Remote Designer']],
+    [
+      eurYear(0),
+      ['Fresh Remote Designer', 'Top Only Engineer', 'Week Designer', 'Old Remote Designer'],
+    ],
+    ['salary_min=20&salary_currency=EUR&salary_period=hour', ['Hourly Tester']],
+    ['salary_min=50000&salary_currency=GBP&salary_period=year', ['Pound Designer']],
+    ['salary_min=100&salary_currency=USD&salary_period=year', []],
+    ['posted_within=1', ['Fresh Remote Designer', 'No Pay Intern']],
+    // Exactly seven days old is within seven days.
+    [
+      'posted_within=7',
+      [
+        'Fresh Remote Designer',
+        'No Pay Intern',
+        'Top Only Engineer',
+        'Hourly Tester',
+        'Hidden Pay Designer',
+        'Pound Designer',
+        'Week Designer',
+      ],
+    ],
+    [
+      'posted_within=30&workplace=remote&' + eurYear(50_000),
+      ['Fresh Remote Designer', 'Top Only Engineer'],
+    ],
+    [
+      'search=designer&workplace=remote&' + eurYear(50_000),
+      ['Fresh Remote Designer', 'Old Remote Designer'],
+    ],
+    ['search=designer&posted_within=7&employment_type=contract', ['Week Designer']],
+    ['featured=true&workplace=remote&location=IE', ['Fresh Remote Designer']],
+    ['location=GB&workplace=remote', []],
+    // Empty values filter nothing, as an empty search does.
+    ['workplace=&employment_type=&posted_within=', Object.keys(jobs).reverse()],
+  ];
+  for (const [query, expected] of cases) {
+    test(query, async () => {
+      await createJobs(context.db);
+      const response = await getJson(context.app, `jobs?${query}`);
+      assert.equal(response.statusCode, 200, response.body);
+      assert.deepEqual(titles(response.json()), expected);
+    });
+  }
+
+  test('undisclosed pay shows no range or terms, whatever is stored', async () => {
+    await createJobs(context.db);
+    const response = await getJson(context.app, 'jobs?search=hidden');
+    const [job] = response.json().results;
+    assert.deepEqual(
+      [job.salary_from, job.salary_to, job.salary_currency, job.salary_period, job.workplace],
+      [null, null, null, null, 'remote'],
+    );
+  });
+
+  const bad: [string, string][] = [
+    ['workplace=remote,moon', 'workplace'],
+    ['employment_type=freelance', 'employment_type'],
+    ['posted_within=14', 'posted_within'],
+    ['posted_within=7.5', 'posted_within'],
+    ['salary_min=50000', 'salary_currency'],
+    ['salary_min=50000&salary_currency=EUR', 'salary_period'],
+    ['salary_currency=EUR&salary_period=year', 'salary_min'],
+    ['salary_min=-1&salary_currency=EUR&salary_period=year', 'salary_min'],
+    ['salary_min=5e4&salary_currency=EUR&salary_period=year', 'salary_min'],
+    ['salary_min=50000&salary_currency=EURO&salary_period=year', 'salary_currency'],
+    ['salary_min=50000&salary_currency=ZZZ&salary_period=year', 'salary_currency'],
+    ['salary_min=50000&salary_currency=EUR&salary_period=week', 'salary_period'],
+  ];
+  test('bad filter values are refused by field', async () => {
+    for (const [query, field] of bad) {
+      const response = await getJson(context.app, `jobs?${query}`);
+      assert.equal(response.statusCode, 400, query);
+      const body = response.json();
+      assert.ok(
+        Array.isArray(body[field]) && typeof body[field][0] === 'string',
+        `${query}: ${response.body}`,
+      );
+    }
+  });
+
+  test('a kept page filtered by age drops the jobs that have aged out of it', async () => {
+    await createJobs(context.db);
+    const path = 'jobs?posted_within=1&page_size=1';
+    const first = await getJson(context.app, path);
+    assert.deepEqual(titles(first.json()), ['Fresh Remote Designer']);
+    const second = await getJson(context.app, 'jobs?posted_within=1&page_size=5');
+    assert.deepEqual(titles(second.json()), ['Fresh Remote Designer', 'No Pay Intern']);
+    // Nothing in the catalog changes; only time passes, past the intern's day.
+    context.advance(13 * 60 * 60);
+    const later = await getJson(context.app, 'jobs?posted_within=1&page_size=5');
+    assert.deepEqual(titles(later.json()), ['Fresh Remote Designer']);
+    assert.equal(later.json().next, null);
+    context.advance(24 * 60 * 60);
+    assert.deepEqual(titles((await getJson(context.app, path)).json()), []);
+  });
+
+  for (const search of ['', 'designer'])
+    test(`paging a filtered search "${search}" while jobs are listed repeats and skips nothing`, async () => {
+      await createJobs(context.db);
+      const { id: company } = await context.db
+        .selectFrom('companies')
+        .select('id')
+        .executeTakeFirstOrThrow();
+      // Each newer than the last, so ids and listing times rise together as they do in use.
+      const remote = async (n: number) =>
+        context.db
+          .insertInto('jobs')
+          .values({
+            company_id: company,
+            slug: `remote-designer-${n}`,
+            title: `Remote Designer ${n}`,
+            workplace: n % 2 ? 'remote' : 'hybrid',
+            created_at: new Date(startOfTests.getTime() - 1000_000 + n * 1000).toISOString(),
+          })
+          .execute();
+      for (let n = 0; n < 12; n += 1) await remote(n);
+      let listed = 100;
+      const seen: string[] = [];
+      let next: string | null = `jobs?workplace=remote&page_size=2&search=${search}`;
+      while (next) {
+        const page: { results: { title: string }[]; next: string | null } = (
+          await getJson(context.app, next.replace(/^.*\/api\//, ''))
+        ).json();
+        seen.push(...titles(page));
+        next = page.next;
+        // A newer matching job between pages lands before the cursor, never inside the walk.
+        await remote(listed++);
+      }
+      const expected = [
+        ...[11, 9, 7, 5, 3, 1].map((n) => `Remote Designer ${n}`),
+        'Fresh Remote Designer',
+        'Top Only Engineer',
+        'Hidden Pay Designer',
+        'Pound Designer',
+        'Old Remote Designer',
+      ].filter((title) => !search || /designer/i.test(title));
+      assert.deepEqual(seen, expected);
+    });
+});
