@@ -68,7 +68,8 @@ config.resolver.nodeModulesPaths = [${JSON.stringify(join(root, 'node_modules'))
 module.exports = config;
 `;
 
-function exportWeb(projectDir: string, outputDir: string): Promise<void> {
+/** Runs `expo export --platform web` for the project into `outputDir`. */
+export function exportWeb(projectDir: string, outputDir: string): Promise<void> {
   return new Promise((resolve, reject) => {
     const child = spawn(
       'npx',

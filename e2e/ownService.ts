@@ -9,6 +9,11 @@ export interface OwnService {
   base: string;
   port: number;
   stop(): Promise<void>;
+  /**
+   * Stops it at once, as a crash or a lost line would. A graceful stop waits for
+   * the page's open connections, which can take most of a journey's time.
+   */
+  kill(): Promise<void>;
 }
 
 function freePort(): Promise<number> {
@@ -22,12 +27,12 @@ function freePort(): Promise<number> {
   });
 }
 
-function stopper(child: ChildProcess) {
+function stopper(child: ChildProcess, signal: NodeJS.Signals) {
   return () =>
     new Promise<void>((resolve) => {
       if (child.exitCode !== null || child.signalCode !== null) return resolve();
       child.once('exit', () => resolve());
-      child.kill('SIGTERM');
+      child.kill(signal);
     });
 }
 
@@ -73,5 +78,10 @@ export async function startOwnService(dataDir: string, port?: number): Promise<O
       reject(new Error(`exited with ${code} before serving:\n${output}`));
     });
   });
-  return { base: `http://127.0.0.1:${listenOn}`, port: listenOn, stop: stopper(child) };
+  return {
+    base: `http://127.0.0.1:${listenOn}`,
+    port: listenOn,
+    stop: stopper(child, 'SIGTERM'),
+    kill: stopper(child, 'SIGKILL'),
+  };
 }

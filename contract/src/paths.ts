@@ -34,6 +34,10 @@ export const ApiPaths = {
   Alerts: 'talent/alerts',
   /** Remembered answers to screening questions. */
   RememberedAnswers: 'talent/answers',
+  /** The talent's CV: upload, replace, read and remove. */
+  TalentCv: 'talent/cv',
+  /** Bio entries read from the talent's CV. */
+  CvProposals: 'talent/cv/proposals',
   /** The live stream of new messages and unread counts. */
   ConversationEvents: 'conversations/events',
   CompanyConversationEvents: 'company/conversations/events',
@@ -52,3 +56,18 @@ export const ResetPasswordPagePath = '/reset-password';
 
 /** The server page that turns the daily alert digest off from a mailed link. */
 export const UnsubscribePagePath = '/unsubscribe';
+
+/**
+ * Paths the service answers itself on the web client's origin. A miss under
+ * them is the service's own 404, never the web client's page, and the web
+ * client's offline copy neither answers for them nor keeps their answers.
+ */
+export const ServicePathPrefixes = [
+  '/api/',
+  '/images/',
+  '/places/',
+  '/healthz',
+  '/readyz',
+  ResetPasswordPagePath,
+  UnsubscribePagePath,
+] as const;

@@ -19,6 +19,7 @@ writeFileSync(
 const bundle = 'console.log("quillo");\n'.repeat(200);
 const bundlePath = join(webDir, '_expo', 'static', 'js', 'web', 'entry-abc123.js');
 writeFileSync(bundlePath, bundle);
+writeFileSync(join(webDir, 'sw.js'), 'self.skipWaiting();');
 writeFileSync(`${bundlePath}.br`, brotliCompressSync(bundle));
 writeFileSync(`${bundlePath}.gz`, gzipSync(bundle));
 mkdirSync(join(mediaDir, 'avatars'), { recursive: true });
@@ -48,6 +49,15 @@ onEachEngine('web client and media', { env: { WEB_DIR: webDir, MEDIA_DIR: mediaD
     });
     assert.equal(response.statusCode, 200);
     assert.equal(response.headers['cache-control'], 'public, max-age=31536000, immutable');
+  });
+
+  test('the service worker is checked on every load, under the page’s own policy', async () => {
+    const response = await t.app.inject({ method: 'GET', url: '/sw.js' });
+    assert.equal(response.statusCode, 200);
+    assert.match(response.headers['content-type'] as string, /javascript/);
+    // A long-lived copy would keep a deploy's new worker from being seen.
+    assert.equal(response.headers['cache-control'], 'no-cache');
+    assert.match(response.headers['content-security-policy'] as string, /script-src 'self';/);
   });
 
   test('bundles go out as the precompressed file the browser accepts, else as they are', async () => {
@@ -80,6 +90,7 @@ onEachEngine('web client and media', { env: { WEB_DIR: webDir, MEDIA_DIR: mediaD
       '/api/jobs/unknown',
       '/images/avatars/missing.png',
       '/places/search',
+      '/healthz/more',
       '/_expo/static/js/web/gone.js',
     ]) {
       const accept = url.startsWith('/_expo') ? '*/*' : html.accept;

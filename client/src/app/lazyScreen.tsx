@@ -14,7 +14,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { Colors } from '../config';
 import type { Navigator, NavigatorEventHandler, ScreenComponent, ScreenProps } from '../platform';
-import { reloadForNewBuild } from '../platform/serviceWorker';
+import { reloadForNewBuild, screenCodeLoaded } from '../platform/serviceWorker';
 import { LoadFailure } from '../widgets/LoadFailure';
 
 type Loader = () => Promise<ScreenComponent>;
@@ -52,7 +52,8 @@ export function screenOnFirstUse(load: () => ScreenComponent): ScreenComponent {
  * A screen whose code is loaded the first time it is shown. The web export
  * puts each such screen (with the libraries only it uses) in a chunk of its
  * own, so a first visit does not download it; the phone export keeps one
- * bundle, where the import resolves at once.
+ * bundle, where the import resolves at once. On the web, code that a deploy
+ * took away reloads the page once (see platform/serviceWorker.web.ts).
  */
 export function lazyScreen(load: Loader): ScreenComponent {
   let loaded = false;
@@ -61,6 +62,7 @@ export function lazyScreen(load: Loader): ScreenComponent {
       load().then(
         (component) => {
           loaded = true;
+          screenCodeLoaded();
           return { default: component };
         },
         // A tab left open across a new build asks for code that is gone: it

@@ -1,11 +1,20 @@
-/**
- * The web client's offline shell (see serviceWorker.web.ts). Phones hold the
- * app's code themselves, so there is nothing to register, and a screen's code
- * is never fetched.
- */
-export function registerServiceWorker(): void {}
+import type { ServiceWorkerModule } from './serviceWorker.types';
 
-/** Whether the page is reloading to take a new build; never on phones. */
-export function reloadForNewBuild(): boolean {
+// A phone app carries all of its code and updates through its store: there is
+// no shell to keep and no code that a deploy can take away.
+function registerServiceWorker(): void {}
+
+function reloadForNewBuild(): boolean {
   return false;
 }
+
+function screenCodeLoaded(): void {}
+
+const module = {
+  registerServiceWorker,
+  reloadForNewBuild,
+  screenCodeLoaded,
+} satisfies ServiceWorkerModule;
+
+export { registerServiceWorker, reloadForNewBuild, screenCodeLoaded };
+export default module;

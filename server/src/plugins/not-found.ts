@@ -1,13 +1,13 @@
+import { ServicePathPrefixes } from '@quillo/contract';
 import type { FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 
 import { detailError, Messages } from '../http/errors.ts';
 
-/** Paths the service answers itself; a miss under them is a JSON 404, never the web client. */
-const servicePrefixes = ['/api/', '/images/', '/places/', '/reset-password', '/unsubscribe'];
-
 const isServicePath = (path: string) =>
-  servicePrefixes.some((prefix) => path === prefix.replace(/\/$/, '') || path.startsWith(prefix));
+  ServicePathPrefixes.some(
+    (prefix) => path === prefix.replace(/\/$/, '') || path.startsWith(prefix),
+  );
 
 function wantsPage(request: FastifyRequest, path: string): boolean {
   return (
