@@ -78,6 +78,34 @@ export function formatMoney(
   }
 }
 
+/** The pay fields of a job, as its record or its row holds them. */
+export interface PayFields {
+  salary_disclosed: boolean | number;
+  salary_to: number | null;
+  salary_from?: number | null;
+  salary_currency?: string | null;
+  salary_period?: SalaryPeriod | null;
+}
+
+/**
+ * The pay of a job that discloses it in a currency and for a period:
+ * "€55,000–€70,000 a year", "€60,000 a year" when the ends meet or only the
+ * upper is given with a lower, "From €50,000 a year" with only the lower.
+ * Null where that is not known, so the caller falls back to the older text.
+ * The app's job pages and the service's mails both word pay with it.
+ */
+export function formatPay(job: PayFields, locale?: string): string | null {
+  const { salary_from: from = null, salary_to: to, salary_currency, salary_period } = job;
+  if (!job.salary_disclosed || !salary_currency || !salary_period || from === null) return null;
+  // Both ends with cents when either has some: "£18.00–£22.50".
+  const cents = [from, to].some((amount) => amount !== null && !Number.isInteger(amount));
+  const money = (amount: number) => formatMoney(amount, salary_currency, locale, cents);
+  const period = PeriodWords[salary_period];
+  if (to === null) return `From ${money(from)} ${period}`;
+  if (to === from) return `${money(to)} ${period}`;
+  return `${money(from)}–${money(to)} ${period}`;
+}
+
 /** The filters of a job search; empty lists and nulls filter nothing. */
 export interface JobFilters {
   workplace: Workplace[];

@@ -26,7 +26,24 @@ async function setup(t: TestContext) {
   const photo = `avatars/ada-${randomBytes(4).toString('hex')}.jpg`;
   await t.app.storage.put(photo, Buffer.from('photo'));
   await t.db.updateTable('users').set({ avatar: photo }).where('id', '=', ada.talentId).execute();
+  // The files behind the fixture's CV rows: the profile's own goes, the copy an application was sent with stays.
+  const cv = `cvs/ada-${randomBytes(4).toString('hex')}.pdf`;
+  const sentCv = `applications/ada-${randomBytes(4).toString('hex')}.pdf`;
+  await t.app.storage.put(cv, Buffer.from('%PDF'), 'private');
+  await t.app.storage.put(sentCv, Buffer.from('%PDF'), 'private');
+  await t.db
+    .updateTable('talent_cvs')
+    .set({ path: cv })
+    .where('talent_id', '=', ada.talentId)
+    .execute();
+  await t.db
+    .updateTable('application_cvs')
+    .set({ path: sentCv })
+    .where('talent_id', '=', ada.talentId)
+    .execute();
   return {
+    cvFile: join(t.settings.privateDir, ...cv.split('/')),
+    sentCvFile: join(t.settings.privateDir, ...sentCv.split('/')),
     ada,
     eve,
     photoFile: join(t.settings.mediaDir, ...photo.split('/')),
@@ -44,7 +61,7 @@ onEachEngine('deleting an account', { env: { RATE_LIMIT_PER_ADDRESS: '3' } }, (t
   });
 
   test("deleting removes the talent's own rows, keeps what companies were sent as Deleted user, and frees the address", async () => {
-    const { ada, eve, adaToken, memberToken, photoFile } = await setup(t);
+    const { ada, eve, adaToken, memberToken, photoFile, cvFile, sentCvFile } = await setup(t);
     const before = await rowsPerColumn(t, ada.talentId);
     const eveBefore = await rowsPerColumn(t, eve.talentId);
     for (const name of columns) {
@@ -96,6 +113,8 @@ onEachEngine('deleting an account', { env: { RATE_LIMIT_PER_ADDRESS: '3' } }, (t
       JSON.stringify(talent),
     );
     assert.equal(existsSync(photoFile), false, 'the photo file is gone');
+    assert.equal(existsSync(cvFile), false, "the profile's CV file is gone");
+    assert.ok(existsSync(sentCvFile), 'the CV an application was sent with stays');
 
     // The company still reads what it was sent, from "Deleted user".
     const conversation = (
@@ -185,7 +204,7 @@ onEachEngine('deleting an account', { env: { RATE_LIMIT_PER_ADDRESS: '3' } }, (t
   });
 
   test('a deletion that fails part way leaves everything as it was, the photo included', async () => {
-    const { ada, adaToken, photoFile } = await setup(t);
+    const { ada, adaToken, photoFile, cvFile } = await setup(t);
     const before = await rowsPerColumn(t, ada.talentId);
     // The last step of the deletion fails: everything before it must be undone with it.
     if (t.engine === 'postgres') {
@@ -201,6 +220,7 @@ onEachEngine('deleting an account', { env: { RATE_LIMIT_PER_ADDRESS: '3' } }, (t
       assert.equal((await deleteAccount(t, adaToken, goodPassword)).statusCode, 500);
       assert.deepEqual(await rowsPerColumn(t, ada.talentId), before);
       assert.ok(existsSync(photoFile));
+      assert.ok(existsSync(cvFile));
     } finally {
       await sql`drop trigger refuse_deletion${sql.raw(t.engine === 'postgres' ? ' on users' : '')}`.execute(
         t.db,

@@ -35,7 +35,12 @@ async function addJob(
   companyId: number,
   title: string,
   createdAt: string,
-  extra: { country?: string; is_open?: 0 | 1; salary_to?: number } = {},
+  extra: {
+    country?: string;
+    is_open?: 0 | 1;
+    salary_to?: number;
+    pay?: { salary_from: number; salary_currency: string; salary_period: 'year' | 'hour' };
+  } = {},
 ) {
   return t.db
     .insertInto('jobs')
@@ -48,6 +53,7 @@ async function addJob(
       address: null,
       salary_disclosed: extra.salary_to === undefined ? 0 : 1,
       salary_to: extra.salary_to ?? null,
+      ...extra.pay,
       featured: 0,
       is_open: extra.is_open ?? 1,
       created_at: createdAt,
@@ -459,7 +465,10 @@ onEachEngine('daily digest', {}, (t) => {
     slugsOf.push(
       (await addJob(t, sons, 'Welder <b>lead</b> "night"', at(6), { salary_to: 52000 })).slug,
     );
-    slugsOf.push((await addJob(t, sons, 'Welder\nFake line', at(7))).slug);
+    const paid = { salary_from: 55000, salary_currency: 'EUR', salary_period: 'year' } as const;
+    slugsOf.push(
+      (await addJob(t, sons, 'Welder\nFake line', at(7), { salary_to: 70000, pay: paid })).slug,
+    );
     await addJob(t, sons, 'Rigger', at(8));
 
     await runDailyDigest(t.app);
@@ -470,7 +479,7 @@ onEachEngine('daily digest', {}, (t) => {
     const welders = lines.indexOf('"welder": 7 new jobs');
     assert.deepEqual(lines.slice(welders, welders + 12), [
       '"welder": 7 new jobs',
-      '- Welder Fake line at Dock & Sons, Salary Not Disclosed',
+      '- Welder Fake line at Dock & Sons, €55,000–€70,000 a year',
       `  ${jobLink(slugsOf[6])}`,
       '- Welder <b>lead</b> "night" at Dock & Sons, Salary: 52000',
       `  ${jobLink(slugsOf[5])}`,

@@ -1,6 +1,7 @@
 import {
   describeFilters,
   filtersOfKey,
+  formatPay,
   MaxAlertCount,
   UnsubscribePagePath,
 } from '@quillo/contract';
@@ -48,9 +49,11 @@ const plain = (text: string) =>
   // eslint-disable-next-line no-control-regex -- control characters are exactly what is taken out
   text.replace(/[\u0000-\u001f\u007f]+/g, ' ').trim();
 
-/** The pay as the job record holds it, as the job page shows it. */
-export const payText = (job: Pick<NewJob, 'salary_disclosed' | 'salary_to'>) =>
-  job.salary_disclosed ? `Salary: ${job.salary_to}` : 'Salary Not Disclosed';
+/** The pay as the job record holds it, worded as the job page words it. */
+export const payText = (job: NewJob) =>
+  // One fixed locale, as the headings use: a figure reads the same in every mail.
+  formatPay(job, 'en') ??
+  (job.salary_disclosed ? `Salary: ${job.salary_to}` : 'Salary Not Disclosed');
 
 function heading(section: DigestSection): string {
   const what = section.search ? `"${section.search}"` : 'All jobs';

@@ -1,4 +1,4 @@
-import { filtersOfKey, MaxAlertCount } from '@quillo/contract';
+import { filtersOfKey, MaxAlertCount, type PayFields } from '@quillo/contract';
 import { type Kysely, sql, type SqlBool } from 'kysely';
 
 import { engineOf } from '../db/connect.ts';
@@ -67,13 +67,11 @@ export async function newJobsCount(
   return Number(row.count);
 }
 
-export interface NewJob {
+export interface NewJob extends PayFields {
   title: string;
   slug: string;
   company_name: string;
   company_slug: string;
-  salary_disclosed: number;
-  salary_to: number | null;
 }
 
 /** The newest `limit` of those jobs, with what a mail shows of each. */
@@ -98,6 +96,9 @@ export async function newestJobs(
       'companies.slug as company_slug',
       'jobs.salary_disclosed',
       'jobs.salary_to',
+      'jobs.salary_from',
+      'jobs.salary_currency',
+      'jobs.salary_period',
     ])
     .where('jobs.id', 'in', ids)
     .orderBy('jobs.id', 'desc')

@@ -21,6 +21,12 @@ export default fp<DigestScheduleOptions>(
   async (app, options) => {
     const hour = app.settings.digestHourUtc;
     if (hour === null || options.enabled === false) return;
+    // Mail programs unsubscribe in one click only through an https:// link in List-Unsubscribe.
+    const { protocol, hostname } = new URL(app.settings.publicUrl);
+    if (protocol !== 'https:' && !['localhost', '127.0.0.1', '[::1]'].includes(hostname))
+      app.log.warn(
+        'PUBLIC_URL is not https://: mail programs will not offer one-click unsubscribe',
+      );
     let running: Promise<unknown> | null = null;
     const check = () => {
       if (running || app.clock().getUTCHours() < hour) return;
