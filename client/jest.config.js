@@ -56,6 +56,10 @@ const webBabel = {
 module.exports = {
   // Room for the waits of screen tests on a busy machine (see src/test/setup.ts).
   testTimeout: 15000,
+  // A worker frees its whole heap when it exits at the end of the run, and on a busy machine
+  // that takes longer than jest waits for it when the heap is large (see clearMocks above). One
+  // that ends a file past this is replaced by a fresh one, so none is left holding much.
+  workerIdleMemoryLimit: '300MB',
   projects: [
     { ...native, preset: 'jest-expo', displayName: 'phone' },
     {

@@ -17,11 +17,23 @@ function* files(dir) {
   }
 }
 
-/** Returns the raw and compressed byte counts, for the build's log. */
-export function compressWebBuild(dist) {
+/**
+ * Returns the raw and compressed byte counts, for the build's log. Brotli at its best quality
+ * takes seconds for each large bundle, and this runs in one go, so `report` is told how far it
+ * has come whenever `quietMs` have passed since the last line.
+ */
+export function compressWebBuild(dist, report = () => undefined, quietMs = 5000) {
   const totals = { raw: 0, br: 0, gz: 0 };
-  for (const path of files(dist)) {
-    if (!compressible.test(path)) continue;
+  const started = Date.now();
+  let lastLine = started;
+  const paths = [...files(dist)].filter((path) => compressible.test(path));
+  for (const [index, path] of paths.entries()) {
+    if (Date.now() - lastLine >= quietMs) {
+      lastLine = Date.now();
+      report(
+        `${index} of ${paths.length} files, ${Math.round((lastLine - started) / 1000)} s so far`,
+      );
+    }
     const raw = readFileSync(path);
     if (raw.length < MinimumBytes) continue;
     const br = brotliCompressSync(raw, {

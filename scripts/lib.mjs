@@ -150,7 +150,10 @@ export async function ensureWebBuild() {
   const { writeServiceWorker } = await import('./service-worker.mjs');
   const worker = await writeServiceWorker(dist);
   console.log(`Wrote the service worker: ${worker.count} files (${worker.size} bytes) precached`);
-  const sizes = compressWebBuild(dist);
+  console.log('Compressing the web client (brotli and gzip, beside each file)…');
+  const sizes = compressWebBuild(dist, (progress) =>
+    console.log(`… the compression is still running (${progress})`),
+  );
   console.log(
     `Compressed the web client: ${sizes.raw} bytes, ${sizes.br} as brotli, ${sizes.gz} as gzip`,
   );

@@ -34,6 +34,10 @@ export const ApiPaths = {
   Alerts: 'talent/alerts',
   /** Remembered answers to screening questions. */
   RememberedAnswers: 'talent/answers',
+  /** The talent's CV: upload, replace, read and remove. */
+  TalentCv: 'talent/cv',
+  /** Bio entries read from the talent's CV. */
+  CvProposals: 'talent/cv/proposals',
   /** The live stream of new messages and unread counts. */
   ConversationEvents: 'conversations/events',
   CompanyConversationEvents: 'company/conversations/events',

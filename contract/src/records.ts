@@ -132,6 +132,15 @@ export type SkillsUpdate = Static<typeof Schemas.SkillsUpdateBody>;
  */
 export type TalentDetails = Static<typeof Schemas.TalentDetailsBody>;
 
+export type Cv = Static<typeof Schemas.CvRecord>;
+export type CvProposals = Static<typeof Schemas.CvProposalsRecord>;
+
+/** The largest CV `PUT talent/cv` accepts. */
+export const MaxCvBytes = 5 * 1024 * 1024;
+
+/** What the app says when no text could be read from the CV. */
+export const UnreadableCvMessage = 'We could not read this CV; add your details by hand';
+
 /** The largest photo `PATCH talent` accepts. */
 export const MaxAvatarBytes = 5 * 1024 * 1024;
 
@@ -170,6 +179,10 @@ export type NewJobAlert = Static<typeof Schemas.NewJobAlertBody>;
 export type JobAlertOpened = Static<typeof Schemas.JobAlertOpenedBody>;
 /** `GET talent/answers?questions=<ids>`: the talent's last answer to a question of the same text and type. */
 export type RememberedAnswer = Static<typeof Schemas.RememberedAnswerRecord>;
+/** `GET talent/answers` without questions: one remembered answer as "My answers" lists it. */
+export type MyAnswer = Static<typeof Schemas.MyAnswerRecord>;
+/** The body of `PATCH talent/answers/<id>`. */
+export type MyAnswerChange = Static<typeof Schemas.MyAnswerBody>;
 
 /**
  * The key under which answers are remembered: lower case, every run of

@@ -49,6 +49,8 @@ export interface Settings {
   database: DatabaseSettings;
   dataDir: string;
   mediaDir: string;
+  /** Uploads only their owners and those they were sent to may read (CVs); never served as a folder. */
+  privateDir: string;
   webDir: string;
   /** Base of the links written into mails, without a trailing slash. */
   publicUrl: string;
@@ -112,6 +114,7 @@ export function loadSettings(env: Env = process.env): Settings {
     database: read.database('DATABASE_URL', join(dataDir, 'quillo.sqlite')),
     dataDir,
     mediaDir: read.path('MEDIA_DIR', join(dataDir, 'media')),
+    privateDir: read.path('PRIVATE_DIR', join(dataDir, 'private')),
     webDir: read.path('WEB_DIR', join(repoRoot, 'client', 'dist')),
     publicUrl: read.url('PUBLIC_URL', `http://localhost:${port}`, ['http:', 'https:']),
     publicUrlFixed: Boolean(env.PUBLIC_URL?.trim()),

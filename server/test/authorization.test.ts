@@ -42,6 +42,7 @@ const anyAccount = (status: number) =>
 interface Objects {
   ids: Record<
     | 'alertId'
+    | 'answerId'
     | 'educationId'
     | 'experienceId'
     | 'conversationId'
@@ -207,6 +208,25 @@ const matrix: Record<
   },
   'GET /api/talent/answers': { query: 'questions=1', expect: talentsOwn(200) },
   'DELETE /api/talent/answers': { expect: talentsOwn(200) },
+  'PATCH /api/talent/answers/{answerId}': {
+    path: { answerId: (o) => String(o.ids.answerId) },
+    body: () => ({ answer: { text: 'Changed' } }),
+    expect: aObject(200),
+  },
+  'DELETE /api/talent/answers/{answerId}': {
+    path: { answerId: (o) => String(o.ids.answerId) },
+    expect: aObject(200),
+  },
+  // Without a form, a talent's upload is refused as the wrong media type.
+  'PUT /api/talent/cv': { expect: talentsOwn(415) },
+  'GET /api/talent/cv': { expect: talentsOwn(404) },
+  'DELETE /api/talent/cv': { expect: talentsOwn(200) },
+  'GET /api/talent/cv/proposals': { expect: talentsOwn(404) },
+  // A's application carries no CV: even its company finds none.
+  'GET /api/company/applications/{applicationId}/cv': {
+    path: { applicationId: (o) => String(o.ids.applicationId) },
+    expect: companyOfA(404),
+  },
   'GET /api/conversations/events': { stream: true, expect: talentsOwn(200) },
   'GET /api/company/conversations/events': {
     stream: true,
@@ -333,6 +353,28 @@ onEachEngine('authorization matrix', {}, (t) => {
         })
         .returning('id')
         .executeTakeFirst());
+    // One remembered answer of A's, made anew once a route has removed it.
+    const answer =
+      (await t.db
+        .selectFrom('remembered_answers')
+        .select('id')
+        .where('talent_id', '=', a)
+        .where('question_key', '=', 'secret question')
+        .executeTakeFirst()) ??
+      (await t.db
+        .insertInto('remembered_answers')
+        .values({
+          talent_id: a,
+          question_type: 'text',
+          question_key: 'secret question',
+          value: JSON.stringify({ text: 'Secret Search' }),
+          answered_at: new Date(0).toISOString(),
+          question_text: 'Secret question',
+          options: '[]',
+          answer: JSON.stringify({ text: 'Secret Search' }),
+        })
+        .returning('id')
+        .executeTakeFirst());
     // A draft of A's, made again once a route has deleted it.
     const draft =
       (await t.db
@@ -371,6 +413,7 @@ onEachEngine('authorization matrix', {}, (t) => {
       ids: {
         draftId: id(draft),
         alertId: id(alert),
+        answerId: id(answer),
         talentA: a,
         educationId: id(
           await t.db

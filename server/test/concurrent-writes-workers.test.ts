@@ -4,10 +4,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, test } from 'node:test';
 
-import { TokenStore } from '../src/auth/tokens.ts';
 import { openDatabase } from '../src/db/connect.ts';
 import { migrateToLatest } from '../src/db/migrate.ts';
-import { talentRow } from '../src/db/talent-row.ts';
+import { createAccount, createCompany, createJob, issueToken } from './harness.ts';
 import { startTwoWorkers } from './two-workers.ts';
 
 const dataDir = mkdtempSync(join(tmpdir(), 'quillo-concurrent-writes-'));
@@ -21,41 +20,15 @@ const Jobs = 5;
 async function prepare(): Promise<{ tokens: string[]; jobIds: number[] }> {
   const db = openDatabase({ kind: 'sqlite', file: databaseFile });
   await migrateToLatest(db);
-  const now = new Date().toISOString();
-  const { id: companyId } = await db
-    .insertInto('companies')
-    .values({ name: 'Acme', slug: 'acme', created_at: now })
-    .returning('id')
-    .executeTakeFirstOrThrow();
+  const companyId = await createCompany(db, { name: 'Acme', slug: 'acme' });
   const jobIds: number[] = [];
   for (let index = 0; index < Jobs; index++) {
-    const { id } = await db
-      .insertInto('jobs')
-      .values({ company_id: companyId, slug: `job-${index}`, title: 'Welder', created_at: now })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    jobIds.push(id);
+    jobIds.push(await createJob(db, { companyId, slug: `job-${index}`, title: 'Welder' }));
   }
-  const store = new TokenStore(db, { ttlDays: 30, graceSeconds: 300 }, () => new Date());
   const tokens: string[] = [];
   for (let index = 0; index < Talents; index++) {
-    const { id } = await db
-      .insertInto('users')
-      .values({
-        email: `talent${index}@example.com`,
-        password_hash: 'x',
-        first_name: 'Ada',
-        last_name: 'L',
-        phone: '1',
-        role: 'talent',
-        company_id: null,
-        avatar: null,
-        created_at: now,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    await db.insertInto('talents').values(talentRow(id)).execute();
-    tokens.push(await store.issue(id));
+    const id = await createAccount(db, { email: `talent${index}@example.com` });
+    tokens.push(await issueToken(db, id));
   }
   await db.destroy();
   return { tokens, jobIds };

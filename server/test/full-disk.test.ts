@@ -11,6 +11,7 @@ import { storageFullMessage } from '../src/db/errors.ts';
 import { LocalStorage } from '../src/storage/index.ts';
 import {
   createAccount,
+  createCompany,
   createConversation,
   loginToken,
   onEachEngine,
@@ -48,7 +49,7 @@ async function readiness(t: TestContext) {
 
 onEachEngine(
   'a full disk under uploads',
-  { storage: (settings) => new LocalStorage(settings.mediaDir, halfThenFull) },
+  { storage: (settings) => new LocalStorage(settings.mediaDir, halfThenFull, settings.privateDir) },
   (t) => {
     test('answers 507 with a detail, leaves no partial file, logs ENOSPC and is reported by /readyz', async () => {
       await createAccount(t.db, { email: 'ann@example.com' });
@@ -106,11 +107,7 @@ onEachEngine('a full database', {}, (t) => {
   test('a write answers 507 with the real cause in the log, and nothing half-written', async () => {
     const talentId = await createAccount(t.db, { email: 'ann@example.com' });
     const token = await loginToken(t.app, 'ann@example.com');
-    const { id: companyId } = await t.db
-      .insertInto('companies')
-      .values({ name: 'Birch', slug: 'birch', created_at: startOfTests.toISOString() })
-      .returning('id')
-      .executeTakeFirstOrThrow();
+    const companyId = await createCompany(t.db, { name: 'Birch', slug: 'birch' });
     const id = await createConversation(t.db, { talentId, companyId });
     const undo = await fillDatabase(t);
     try {

@@ -9,6 +9,7 @@ import type { Kysely } from 'kysely';
 
 import { buildApp } from '../src/app.ts';
 import { createPasswordHasher, type ScryptCost } from '../src/auth/passwords.ts';
+import { TokenStore } from '../src/auth/tokens.ts';
 import type { Engine } from '../src/db/connect.ts';
 import { resetDatabase } from '../src/db/reset.ts';
 import { talentRow } from '../src/db/talent-row.ts';
@@ -153,6 +154,8 @@ export interface AccountSpec {
   password?: string;
   role?: Role;
   introduction?: string | null;
+  /** The company a member belongs to; without it a member gets a company of their own. */
+  companyId?: number;
 }
 
 export const goodPassword = 'Sturdy-pass-1';
@@ -160,18 +163,10 @@ export const goodPassword = 'Sturdy-pass-1';
 /** Creates an account straight in the database, as the seed or an admin would. */
 export async function createAccount(db: Kysely<Database>, spec: AccountSpec): Promise<number> {
   const role = spec.role ?? 'talent';
-  const company =
-    role === 'company_member'
-      ? await db
-          .insertInto('companies')
-          .values({
-            name: 'Acme',
-            slug: `acme-${spec.email}`,
-            created_at: startOfTests.toISOString(),
-          })
-          .returning('id')
-          .executeTakeFirstOrThrow()
-      : null;
+  const companyId =
+    role !== 'company_member'
+      ? null
+      : (spec.companyId ?? (await createCompany(db, { name: 'Acme', slug: `acme-${spec.email}` })));
   const user = await db
     .insertInto('users')
     .values({
@@ -181,7 +176,7 @@ export async function createAccount(db: Kysely<Database>, spec: AccountSpec): Pr
       last_name: 'Lovelace',
       phone: '0123',
       role,
-      company_id: company?.id ?? null,
+      company_id: companyId,
       avatar: null,
       created_at: startOfTests.toISOString(),
     })
@@ -194,6 +189,37 @@ export async function createAccount(db: Kysely<Database>, spec: AccountSpec): Pr
       .execute();
   }
   return user.id;
+}
+
+/** Creates a company straight in the database and gives back its id. */
+export async function createCompany(
+  db: Kysely<Database>,
+  { name, slug }: { name: string; slug: string },
+): Promise<number> {
+  const { id } = await db
+    .insertInto('companies')
+    .values({ name, slug, created_at: startOfTests.toISOString() })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return id;
+}
+
+/** Creates an open job straight in the database and gives back its id. */
+export async function createJob(
+  db: Kysely<Database>,
+  { companyId, slug, title }: { companyId: number; slug: string; title: string },
+): Promise<number> {
+  const { id } = await db
+    .insertInto('jobs')
+    .values({ company_id: companyId, slug, title, created_at: startOfTests.toISOString() })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return id;
+}
+
+/** A token for the user, as a login issues it: for services started without a harness to log in through. */
+export function issueToken(db: Kysely<Database>, userId: number): Promise<string> {
+  return new TokenStore(db, { ttlDays: 30, graceSeconds: 300 }, () => new Date()).issue(userId);
 }
 
 export interface ConversationSpec {

@@ -7,6 +7,7 @@ import sharp from 'sharp';
 
 import { createPeople } from './catalog-access.ts';
 import { createCatalog } from './catalog-fixture.ts';
+import { column, pdfOf } from './cv-fixtures.ts';
 import { listening } from './event-stream.ts';
 import {
   createAccount,
@@ -28,13 +29,15 @@ import {
 
 interface Case {
   name: string;
-  method: 'GET' | 'POST' | 'PATCH' | 'DELETE';
+  method: 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
   /** The path under /api, with its query. */
   path: string;
   body?: unknown;
   token?: string;
   /** A photo upload: sent as multipart/form-data, with `body` as the validator sees the form. */
   photo?: Buffer;
+  /** A CV upload: the file under "cv" of a multipart form, with `body` as the validator sees it. */
+  cv?: Buffer;
   /** Whether the document accepts the request. */
   accepted: boolean;
   status: number;
@@ -48,6 +51,14 @@ function photoPayload(file: Buffer): Buffer {
     `--${boundary}\r\ncontent-disposition: form-data; name="name"\r\n\r\navatar\r\n` +
     `--${boundary}\r\ncontent-disposition: form-data; name="avatar"; filename="photo.png"\r\n` +
     'content-type: image/png\r\n\r\n';
+  return Buffer.concat([Buffer.from(head), file, Buffer.from(`\r\n--${boundary}--\r\n`)]);
+}
+
+/** The form the app builds for a CV: the file under "cv". */
+function cvPayload(file: Buffer): Buffer {
+  const head =
+    `--${boundary}\r\ncontent-disposition: form-data; name="cv"; filename="cv.pdf"\r\n` +
+    'content-type: application/pdf\r\n\r\n';
   return Buffer.concat([Buffer.from(head), file, Buffer.from(`\r\n--${boundary}--\r\n`)]);
 }
 
@@ -73,7 +84,8 @@ onEachEngine('the OpenAPI document', {}, (t: TestContext) => {
       path: `/api/${pathname}`,
       query: Object.fromEntries(new URLSearchParams(search)),
       headers: {
-        'content-type': c.photo ? `multipart/form-data; boundary=${boundary}` : 'application/json',
+        'content-type':
+          c.photo || c.cv ? `multipart/form-data; boundary=${boundary}` : 'application/json',
         ...(c.token ? { authorization: `Bearer ${c.token}` } : {}),
       },
       body: c.body,
@@ -91,12 +103,12 @@ onEachEngine('the OpenAPI document', {}, (t: TestContext) => {
 
   function send(c: Case): Promise<LightMyRequestResponse> {
     const authorization = c.token ? { authorization: `Bearer ${c.token}` } : {};
-    if (c.photo)
+    if (c.photo || c.cv)
       return t.app.inject({
         method: c.method,
         url: `/api/${c.path}`,
         headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, ...authorization },
-        payload: photoPayload(c.photo),
+        payload: c.photo ? photoPayload(c.photo) : cvPayload(c.cv!),
       });
     // As the app sends them: JSON's media type on every request, with or without a body.
     return t.app.inject({
@@ -374,6 +386,52 @@ onEachEngine('the OpenAPI document', {}, (t: TestContext) => {
     ]);
     const alert = saved.json().id as number;
     const designer = catalog.questions;
+    const annId = (
+      await t.db
+        .selectFrom('users')
+        .select('id')
+        .where('email', '=', 'ann@example.test')
+        .executeTakeFirstOrThrow()
+    ).id;
+    const remembered = await t.db
+      .insertInto('remembered_answers')
+      .values({
+        talent_id: annId,
+        question_type: 'text',
+        question_key: 'why us?',
+        value: JSON.stringify({ text: 'Because' }),
+        answered_at: new Date().toISOString(),
+        question_text: 'Why us?',
+        options: '[]',
+        answer: JSON.stringify({ text: 'Because' }),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await run([
+      ok('every remembered answer', 'GET', 'talent/answers?page_size=5', { token: ann }),
+      refused('every remembered answer, too many a page', 'GET', 'talent/answers?page_size=500', {
+        token: ann,
+      }),
+      ok('changing a remembered answer', 'PATCH', `talent/answers/${remembered.id}`, {
+        token: ann,
+        body: { answer: { text: 'Because of the sea' } },
+      }),
+      refused(
+        'changing a remembered answer to a number',
+        'PATCH',
+        `talent/answers/${remembered.id}`,
+        {
+          token: ann,
+          body: { answer: 5 },
+        },
+      ),
+      ok('forgetting one remembered answer', 'DELETE', `talent/answers/${remembered.id}`, {
+        token: ann,
+      }),
+      refused('forgetting a remembered answer of id 0', 'DELETE', 'talent/answers/0', {
+        token: ann,
+      }),
+    ]);
     await run([
       ok('opening a saved search', 'PATCH', `talent/alerts/${alert}`, {
         token: ann,
@@ -391,7 +449,6 @@ onEachEngine('the OpenAPI document', {}, (t: TestContext) => {
         `talent/answers?questions=${designer.text.id},${designer.slider.id}`,
         { token: ann },
       ),
-      refused('remembered answers of no questions', 'GET', 'talent/answers', { token: ann }),
       ok('forgetting the remembered answers', 'DELETE', 'talent/answers', { token: ann }),
       refused('forgetting the remembered answers without a token', 'DELETE', 'talent/answers', {
         status: 401,
@@ -408,6 +465,44 @@ onEachEngine('the OpenAPI document', {}, (t: TestContext) => {
       }),
     ]);
     const application = applications.json().results[0].id as number;
+    const cv = await pdfOf(column(50, ['SKILLS', 'Welding, Rigging']));
+    await run([
+      ok('a CV, as the app uploads it', 'PUT', 'talent/cv', {
+        token: ann,
+        cv,
+        body: { cv: 'the file' },
+      }),
+      refused('a CV without a token', 'PUT', 'talent/cv', {
+        cv,
+        body: { cv: 'the file' },
+        status: 401,
+      }),
+      ok('the own CV', 'GET', 'talent/cv', { token: ann }),
+      refused('the own CV without a token', 'GET', 'talent/cv', { status: 401 }),
+      ok('the proposals of the CV', 'GET', 'talent/cv/proposals', { token: ann }),
+      refused('the proposals without a token', 'GET', 'talent/cv/proposals', { status: 401 }),
+    ]);
+    // As though the application had been submitted with it.
+    const stored = await t.db.selectFrom('talent_cvs').selectAll().executeTakeFirstOrThrow();
+    await t.db
+      .insertInto('application_cvs')
+      .values({
+        application_id: application,
+        talent_id: stored.talent_id,
+        file_name: stored.file_name,
+        size: stored.size,
+        path: stored.path,
+        uploaded_at: stored.uploaded_at,
+      })
+      .execute();
+    await run([
+      ok("an application's CV", 'GET', `company/applications/${application}/cv`, {
+        token: member,
+      }),
+      refused('the CV of application 0', 'GET', 'company/applications/0/cv', { token: member }),
+      refused('removing the CV without a token', 'DELETE', 'talent/cv', { status: 401 }),
+      ok('removing the CV', 'DELETE', 'talent/cv', { token: ann }),
+    ]);
     const [started] = await run([
       ok('shortlisting', 'PATCH', `company/applications/${application}`, {
         token: member,

@@ -4,10 +4,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, test } from 'node:test';
 
-import { TokenStore } from '../src/auth/tokens.ts';
 import { openDatabase } from '../src/db/connect.ts';
 import { migrateToLatest } from '../src/db/migrate.ts';
-import { talentRow } from '../src/db/talent-row.ts';
+import { createAccount, createCompany, createJob, issueToken } from './harness.ts';
 import { startTwoWorkers } from './two-workers.ts';
 
 const dataDir = mkdtempSync(join(tmpdir(), 'quillo-rendered-pages-'));
@@ -18,38 +17,9 @@ const databaseFile = join(dataDir, 'quillo.sqlite');
 async function prepare(): Promise<{ token: string; jobId: number }> {
   const db = openDatabase({ kind: 'sqlite', file: databaseFile });
   await migrateToLatest(db);
-  const now = new Date().toISOString();
-  const { id: companyId } = await db
-    .insertInto('companies')
-    .values({ name: 'Acme', slug: 'acme', created_at: now })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  const { id: jobId } = await db
-    .insertInto('jobs')
-    .values({ company_id: companyId, slug: 'welder', title: 'Welder', created_at: now })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  const talent = await db
-    .insertInto('users')
-    .values({
-      email: 'ada@example.com',
-      password_hash: 'x',
-      first_name: 'Ada',
-      last_name: 'L',
-      phone: '1',
-      role: 'talent',
-      company_id: null,
-      avatar: null,
-      created_at: now,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  await db.insertInto('talents').values(talentRow(talent.id)).execute();
-  const token = await new TokenStore(
-    db,
-    { ttlDays: 30, graceSeconds: 300 },
-    () => new Date(),
-  ).issue(talent.id);
+  const companyId = await createCompany(db, { name: 'Acme', slug: 'acme' });
+  const jobId = await createJob(db, { companyId, slug: 'welder', title: 'Welder' });
+  const token = await issueToken(db, await createAccount(db, { email: 'ada@example.com' }));
   await db.destroy();
   return { token, jobId };
 }

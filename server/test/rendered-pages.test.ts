@@ -11,6 +11,7 @@ import { type Catalog, createCatalog } from './catalog-fixture.ts';
 import { getJson, onEachEngine, testScryptCost } from './harness.ts';
 
 interface World {
+  app: Parameters<typeof createPeople>[0];
   db: Kysely<Database>;
   catalog: Catalog;
   people: People;
@@ -54,11 +55,29 @@ async function createWorld(context: {
     ).statusCode,
     201,
   );
-  return { db: context.db, catalog, people, conversationId };
+  return { app: context.app, db: context.db, catalog, people, conversationId };
 }
 
 type Json = Record<string, unknown> & { results?: Record<string, unknown>[] };
 const jobTitles = (page: Json) => page.results!.map((job) => job.title);
+const feedJobTitles = (page: Json) =>
+  page.results!.flatMap((item) => (item.job ? [(item.job as { title: string }).title] : []));
+
+const follow = (w: World, who: 'ann' | 'bob', channelId: number) =>
+  send(w.app, 'POST', 'talent/following', { channel_id: channelId }, w.people[who].token);
+const retitle = (w: World, jobId: number, title: string) =>
+  w.db.updateTable('jobs').set({ title }).where('id', '=', jobId).execute();
+const postContent = (w: World, companyId: number) =>
+  w.db
+    .insertInto('content_items')
+    .values({
+      company_id: companyId,
+      type: 'text',
+      title: 'News',
+      text: 'We grew',
+      created_at: '2029-08-01T00:00:00.000Z',
+    })
+    .execute();
 
 /**
  * Each kind of change, made straight in the database as another worker,
@@ -69,6 +88,8 @@ const changes: {
   name: string;
   path: (w: World) => string;
   viewer?: 'ann' | 'bob';
+  /** What stands before the page is first read. */
+  given?: (w: World) => Promise<unknown>;
   shown: (page: Json, w: World) => unknown;
   change: (w: World) => Promise<unknown>;
   before: unknown;
@@ -335,6 +356,124 @@ const changes: {
     before: ['Lovelace', 'Lovelace'],
     after: ['Lovelace', 'Renamed'],
   },
+  {
+    name: "a job retitled in a followed topic, at a company not followed: the talent's feed",
+    path: () => 'talent/feed',
+    viewer: 'bob',
+    given: (w) => follow(w, 'bob', w.catalog.channels.design),
+    shown: feedJobTitles,
+    change: (w) => retitle(w, w.catalog.jobs.designer, 'Lead Product Designer'),
+    before: ['Senior Product Designer'],
+    after: ['Lead Product Designer'],
+  },
+  {
+    name: "a job tagged to a followed topic: the talent's feed",
+    path: () => 'talent/feed',
+    viewer: 'bob',
+    given: (w) => follow(w, 'bob', w.catalog.channels.data),
+    shown: feedJobTitles,
+    change: (w) =>
+      w.db
+        .insertInto('channel_items')
+        .values({ channel_id: w.catalog.channels.data, job_id: w.catalog.jobs.engineer })
+        .execute(),
+    before: ['Data Analyst'],
+    after: ['Data Analyst', 'Backend Engineer'],
+  },
+  {
+    name: "new content at the company of a job in a followed topic: the feed's job carries it",
+    path: () => 'talent/feed',
+    viewer: 'bob',
+    given: (w) => follow(w, 'bob', w.catalog.channels.data),
+    shown: (page) =>
+      page.results!.flatMap((item) =>
+        ((item.job as { content: { title: string }[] } | null)?.content ?? []).map(
+          (content) => content.title,
+        ),
+      ),
+    change: (w) => postContent(w, w.catalog.companies.acme),
+    before: ['The office', 'Our studio'],
+    after: ['News', 'The office', 'Our studio'],
+  },
+  {
+    name: "new company content: the jobs of a country's search carry it",
+    path: () => 'jobs?search=&location=GB',
+    shown: (page) =>
+      page.results!.map((job) => (job.content as { title: string }[]).map((item) => item.title)),
+    change: (w) => postContent(w, w.catalog.companies.acme),
+    before: [
+      ['The office', 'Our studio'],
+      ['The office', 'Our studio'],
+    ],
+    after: [
+      ['News', 'The office', 'Our studio'],
+      ['News', 'The office', 'Our studio'],
+    ],
+  },
+  {
+    name: "a job moved into a country: that country's search",
+    path: () => 'jobs?search=&location=IE',
+    shown: jobTitles,
+    change: (w) =>
+      w.db
+        .updateTable('jobs')
+        .set({ country: 'IE' })
+        .where('id', '=', w.catalog.jobs.support)
+        .execute(),
+    before: ['Backend Engineer'],
+    after: ['Support Lead', 'Backend Engineer'],
+  },
+  {
+    name: "a job closed: the companies list's open-job counts",
+    path: () => 'companies?search=&location=IE',
+    shown: (page) => page.results!.map((company) => company.live_jobs),
+    change: (w) =>
+      w.db
+        .updateTable('jobs')
+        .set({ is_open: 0 })
+        .where('id', '=', w.catalog.jobs.engineer)
+        .execute(),
+    before: [1],
+    after: [0],
+  },
+  {
+    name: "a job retitled: the talent's applications",
+    path: () => 'talent/applications',
+    viewer: 'ann',
+    given: (w) =>
+      send(w.app, 'POST', `jobs/${w.catalog.jobs.engineer}/applications`, {}, w.people.ann.token),
+    shown: (page) =>
+      page.results!.map((application) => (application.job as { title: string }).title),
+    change: (w) => retitle(w, w.catalog.jobs.engineer, 'Platform Engineer'),
+    before: ['Backend Engineer'],
+    after: ['Platform Engineer'],
+  },
+  {
+    name: "a job posted and another edited through the company's routes: the country's search",
+    path: () => 'jobs?search=&location=GB',
+    shown: jobTitles,
+    change: async (w) => {
+      const token = w.people.member.token;
+      const posted = await send(
+        w.app,
+        'POST',
+        'company/jobs',
+        { title: 'Welder', location: { country_code: 'GB' } },
+        token,
+      );
+      assert.equal(posted.statusCode, 201, posted.body);
+      const edited = await send(
+        w.app,
+        'PATCH',
+        `company/jobs/${w.catalog.jobs.analyst}`,
+        { title: 'Data Engineer' },
+        token,
+      );
+      assert.equal(edited.statusCode, 200, edited.body);
+    },
+    before: ['Senior Product Designer', 'Data Analyst'],
+    after: ['Welder', 'Senior Product Designer', 'Data Engineer'],
+  },
 ];
 
 onEachEngine('rendered pages', {}, (context) => {
@@ -348,6 +487,7 @@ onEachEngine('rendered pages', {}, (context) => {
     for (const kind of changes) {
       await t.test(kind.name, async () => {
         const world = await createWorld(context);
+        await kind.given?.(world);
         const path = kind.path(world);
         const first = await read(world, path, kind.viewer);
         assert.equal(
@@ -404,6 +544,46 @@ onEachEngine('rendered pages', {}, (context) => {
         .execute();
       assert.equal((await read(world, path, viewer)).body, kept, path);
     }
+  });
+
+  test('a job or content posted at one company leaves the pages that cannot show it standing', async () => {
+    const world = await createWorld(context);
+    await follow(world, 'bob', world.catalog.channels.birch);
+    const { birch } = world.catalog.companies;
+    const pages = [
+      [`companies/${birch}/jobs`, undefined],
+      [`companies/${birch}/jobs`, 'ann'],
+      ['jobs/birch/backend-engineer', 'ann'],
+      ['jobs?search=engineer&location=IE', 'ann'],
+      ['jobs?search=&location=IE', undefined],
+      ['talent/feed', 'bob'],
+      ['channels?type=topic', 'bob'],
+    ] as const;
+    const readAll = async () =>
+      Promise.all(pages.map(async ([path, viewer]) => (await read(world, path, viewer)).body));
+    const before = await readAll();
+    const kept = context.app.renderedPages.bytes;
+    // Acme is in GB and not followed by Bob; none of these pages shows it.
+    await context.db
+      .insertInto('jobs')
+      .values({
+        company_id: world.catalog.companies.acme,
+        slug: 'sre',
+        title: 'Site Reliability Engineer',
+        country: 'GB',
+        created_at: '2029-08-01T00:00:00.000Z',
+      })
+      .execute();
+    await retitle(world, world.catalog.jobs.analyst, 'Data Engineer');
+    assert.deepEqual(await readAll(), before);
+    assert.equal(context.app.renderedPages.bytes, kept, 'no page was built again');
+    // Content shows on every Job record, so the lists of many companies' jobs go; Birch's own stay.
+    await postContent(world, world.catalog.companies.acme);
+    await read(world, `companies/${birch}/jobs`);
+    await read(world, 'jobs/birch/backend-engineer');
+    assert.equal(context.app.renderedPages.bytes, kept);
+    await read(world, 'jobs?search=&location=IE');
+    assert.ok(context.app.renderedPages.bytes > kept);
   });
 
   test("a talent's profile edit leaves the pages kept for everyone else standing; a member's does not", async () => {

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { SharedLookups } from '../src/db/shared-lookups.ts';
-import { createAccount, createConversation, onEachEngine, startOfTests } from './harness.ts';
+import { createAccount, createCompany, createConversation, onEachEngine } from './harness.ts';
 
 test('a key that fails its batch fails only its own waiters', async () => {
   const asked: string[][] = [];
@@ -44,11 +44,7 @@ test('a key the guard refuses never reaches a batch and has no value', async () 
 onEachEngine('shared lookups on the database', {}, (t) => {
   test("a key out of the column's range fails nobody else's read", async () => {
     const talentId = await createAccount(t.db, { email: 'ann@example.com' });
-    const { id: companyId } = await t.db
-      .insertInto('companies')
-      .values({ name: 'Birch', slug: 'birch', created_at: startOfTests.toISOString() })
-      .returning('id')
-      .executeTakeFirstOrThrow();
+    const companyId = await createCompany(t.db, { name: 'Birch', slug: 'birch' });
     const id = await createConversation(t.db, { talentId, companyId });
     const conversations = new SharedLookups<number, number>(async (ids) => {
       const rows = await t.db

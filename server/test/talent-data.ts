@@ -238,13 +238,34 @@ export async function fillTalentData(
       answered_at: at(9),
     })
     .execute();
+  // A CV on the profile, and the copy the submitted application was sent with.
+  const cv = { file_name: `${mark} cv.pdf`, size: 1000, uploaded_at: at(10) };
+  await t.db
+    .insertInto('talent_cvs')
+    .values({ talent_id: talentId, ...cv, path: `cvs/${mark}.pdf`, text: null })
+    .execute();
+  await t.db
+    .insertInto('application_cvs')
+    .values({
+      application_id: submittedId,
+      talent_id: talentId,
+      ...cv,
+      path: `applications/${mark}.pdf`,
+    })
+    .execute();
   return {
     talentId,
     memberId,
     conversationId,
     submittedId,
     draftId,
-    marks: [`${mark} introduction`, `${mark} school`, `${mark} replies`, `${mark} remembered`],
+    marks: [
+      `${mark} introduction`,
+      `${mark} school`,
+      `${mark} replies`,
+      `${mark} remembered`,
+      `${mark} cv.pdf`,
+    ],
   };
 }
 

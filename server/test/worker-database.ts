@@ -4,11 +4,10 @@ import { join } from 'node:path';
 import type { Kysely } from 'kysely';
 import pg from 'pg';
 
-import { TokenStore } from '../src/auth/tokens.ts';
 import { type Engine, openDatabase } from '../src/db/connect.ts';
 import { migrateToLatest } from '../src/db/migrate.ts';
-import { talentRow } from '../src/db/talent-row.ts';
 import type { Database } from '../src/db/types.ts';
+import { createAccount, createCompany, createConversation, issueToken } from './harness.ts';
 
 /** A migrated database for a service started in processes of its own, and the handle the test fills it through. */
 export interface WorkerDatabase {
@@ -56,47 +55,22 @@ export async function workerDatabase(engine: Engine, dataDir: string): Promise<W
 export async function conversationFixture(
   db: Kysely<Database>,
 ): Promise<{ talent: string; member: string; conversationId: number }> {
-  const now = new Date().toISOString();
-  const { id: companyId } = await db
-    .insertInto('companies')
-    .values({ name: 'Acme', slug: 'acme', created_at: now })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  const user = (email: string, role: 'talent' | 'company_member') =>
-    db
-      .insertInto('users')
-      .values({
-        email,
-        password_hash: 'x',
-        first_name: 'A',
-        last_name: 'B',
-        phone: '1',
-        role,
-        company_id: role === 'talent' ? null : companyId,
-        avatar: null,
-        created_at: now,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-  const talent = await user('ada@example.com', 'talent');
-  const member = await user('boss@example.com', 'company_member');
-  await db.insertInto('talents').values(talentRow(talent.id)).execute();
-  const conversation = await db
-    .insertInto('conversations')
-    .values({
-      company_id: companyId,
-      talent_id: talent.id,
-      job_id: null,
-      started_by: member.id,
-      created_at: now,
-      last_message_at: now,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  const tokens = new TokenStore(db, { ttlDays: 30, graceSeconds: 300 }, () => new Date());
+  const companyId = await createCompany(db, { name: 'Acme', slug: 'acme' });
+  const talentId = await createAccount(db, { email: 'ada@example.com' });
+  const memberId = await createAccount(db, {
+    email: 'boss@example.com',
+    role: 'company_member',
+    companyId,
+  });
+  const conversationId = await createConversation(db, {
+    talentId,
+    companyId,
+    startedBy: memberId,
+    at: new Date().toISOString(),
+  });
   return {
-    talent: await tokens.issue(talent.id),
-    member: await tokens.issue(member.id),
-    conversationId: conversation.id,
+    talent: await issueToken(db, talentId),
+    member: await issueToken(db, memberId),
+    conversationId,
   };
 }

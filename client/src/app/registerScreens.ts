@@ -118,6 +118,12 @@ export function registerScreens(): void {
       import('../screens/account/DeleteAccountScreen').then((module) => module.DeleteAccountScreen),
     ),
   );
+  registerComponent(
+    Screens.MyAnswers,
+    lazyScreen(() =>
+      import('../screens/account/MyAnswersScreen').then((module) => module.MyAnswersScreen),
+    ),
+  );
   registerComponent(Screens.Splash, SplashScreen);
   registerComponent(Screens.Onboarding, OnboardingScreen);
   registerComponent(Screens.NavBarLogo, NavBarLogo);

@@ -81,6 +81,7 @@ export function startApp(): void {
       Screens.Settings,
       Screens.MailSettings,
       Screens.DeleteAccount,
+      Screens.MyAnswers,
     ],
     deepLinks: {
       screens: { [Screens.Job]: 'jobs/:companySlug/:jobSlug', [Screens.Channel]: 'channels/:slug' },

@@ -16,6 +16,7 @@ const names = [
   'Settings',
   'MailSettings',
   'DeleteAccount',
+  'MyAnswers',
   'Splash',
   'Onboarding',
   'NavBarLogo',

@@ -3,6 +3,9 @@ import { StyleSheet } from 'react-native';
 import type { ColorsRegistry } from './Colors';
 import { FixedColors, type PaletteRegistry } from './Palette';
 
+/** The height of a button floating at the foot of a screen, which the content below must leave room for. */
+export const FLOATING_BUTTON_HEIGHT = 50;
+
 /** Style roles that many screens share; takes its shades from the colour registries. */
 export function buildSharedStyles(colors: ColorsRegistry, palette: PaletteRegistry) {
   const { White, Black, PageGrey, Transparent } = FixedColors;
@@ -37,7 +40,7 @@ export function buildSharedStyles(colors: ColorsRegistry, palette: PaletteRegist
       margin: 0,
       padding: 0,
       borderRadius: 0,
-      height: 50,
+      height: FLOATING_BUTTON_HEIGHT,
       backgroundColor: colors.Primary,
       alignItems: 'center',
       justifyContent: 'center',

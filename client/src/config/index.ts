@@ -6,5 +6,5 @@ export * from './jobTerms';
 export { FixedColors, Palette } from './Palette';
 export { AppSettings, fillRegistries } from './registries';
 export { type ScreenName, screenNames, Screens } from './Screens';
-export { SharedStyles } from './SharedStyles';
+export { FLOATING_BUTTON_HEIGHT, SharedStyles } from './SharedStyles';
 export { themedStyles } from './themedStyles';

@@ -97,13 +97,13 @@ function withJson(method: string, data?: JsonData): RequestInit {
   return init;
 }
 
-function multipart(form: FormData): RequestInit {
+function multipart(form: FormData, method = 'PATCH'): RequestInit {
   const headers = Session.getHeaders('multipart/form-data');
   // A multipart body needs its boundary in the content type, and only the HTTP
   // layer knows it: naming the type here would send it without one, which no
   // server can parse. Leaving it out makes fetch write the full header.
   delete headers['Content-Type'];
-  return { method: 'PATCH', headers, body: form };
+  return { method, headers, body: form };
 }
 
 /** Every backend call of the client goes through here. */
@@ -122,6 +122,11 @@ export const ApiClient = {
   patch(url: string, data: JsonData | FormData, json = true): Promise<unknown> {
     if (!json) return send(url, multipart(data as FormData));
     return send(url, withJson('PATCH', data));
+  },
+
+  /** Sends a file: `form` is the multipart form it is in. */
+  put(url: string, form: FormData): Promise<unknown> {
+    return send(url, multipart(form, 'PUT'));
   },
 
   delete(url: string, data?: JsonData): Promise<unknown> {

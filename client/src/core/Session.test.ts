@@ -17,6 +17,7 @@ const talent: Talent = {
   current_company: null,
   introduction: null,
   bio_completion: 40,
+  cv: null,
 };
 
 function loginResult(overrides: Partial<LoginResult> = {}): LoginResult {

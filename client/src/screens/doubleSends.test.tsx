@@ -22,6 +22,7 @@ const talent: Talent = {
   current_company: null,
   introduction: 'Hi',
   bio_completion: 100,
+  cv: null,
 };
 
 const job = {

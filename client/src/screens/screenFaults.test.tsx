@@ -41,6 +41,7 @@ const talent: Talent = {
   current_company: 'Acme',
   introduction: 'Hello',
   bio_completion: 80,
+  cv: null,
 };
 const loginResult: LoginResult = {
   token: 'tok',

@@ -11,6 +11,7 @@ export function testTalent(overrides: Partial<Talent> = {}): Talent {
     current_company: null,
     introduction: null,
     bio_completion: 80,
+    cv: null,
     ...overrides,
   };
 }

@@ -2,6 +2,7 @@ import { Type } from 'typebox';
 
 import { MaxNameLength, MaxPhoneLength } from '../records';
 import { IdValue, nullableText, UserSummaryRecord } from './common';
+import { CvRecord } from './profile';
 
 /** Wire shapes of accounts: logging in, registering and the talent's record. */
 
@@ -12,6 +13,8 @@ export const TalentRecord = Type.Object({
   introduction: nullableText(),
   /** The bio score, 0 to 100. */
   bio_completion: Type.Integer({ minimum: 0, maximum: 100 }),
+  /** The talent's CV, or null without one. */
+  cv: Type.Union([CvRecord, Type.Null()]),
 });
 
 export const AccountRecord = Type.Object({

@@ -249,6 +249,8 @@ export const CompanyApplicationRecord = Type.Object({
   talent: UserSummaryRecord,
   /** Answer objects by question id, as the talent sent them. */
   answers: Type.Record(Type.String(), AnswerRecord),
+  /** The address of the CV as it was when the application was submitted, or null without one. */
+  cv: Type.Union([Type.String(), Type.Null()]),
 });
 
 export const NotificationsRecord = Type.Object({ draft_applications: Type.Integer() });

@@ -1,6 +1,7 @@
 import { Type } from 'typebox';
 
 import { nullableText } from './common';
+import { CvRecord } from './profile';
 import { MailSettingsRecord } from './talent';
 
 /**
@@ -104,8 +105,12 @@ export const TalentExportRecord = Type.Object({
         }),
       ),
       status_changes: Type.Array(Type.Object({ status: Type.String(), changed_at: Type.String() })),
+      /** The CV the application was sent with, or null. */
+      cv: Type.Union([CvRecord, Type.Null()]),
     }),
   ),
+  /** The CV on the profile, or null; the file itself is at `talent/cv`. */
+  cv: Type.Union([CvRecord, Type.Null()]),
   conversations: Type.Array(
     Type.Object({
       id: Type.Integer(),

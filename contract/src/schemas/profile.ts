@@ -89,3 +89,42 @@ export const AvatarForm = Type.Object(
   },
   { additionalProperties: true },
 );
+
+/** The talent's CV as the profile shows it. */
+export const CvRecord = Type.Object({
+  file_name: Type.String(),
+  /** Bytes. */
+  size: Type.Integer({ minimum: 0 }),
+  uploaded_at: Type.String(),
+});
+
+/** The form of `PUT talent/cv` (multipart/form-data); the route checks the file itself. */
+export const CvForm = Type.Object(
+  {
+    cv: Type.String({
+      format: 'binary',
+      description: 'The CV: a PDF by its content (it starts "%PDF-"), at most 5 MiB.',
+    }),
+  },
+  { additionalProperties: true },
+);
+
+const proposalDates = {
+  date_from: Type.String({ format: 'date' }),
+  date_to: nullableText({ format: 'date' }),
+};
+
+/**
+ * What the CV's text suggests for the bio, leaving out what the bio already
+ * holds; `readable` false when no text could be read from it.
+ */
+export const CvProposalsRecord = Type.Object({
+  readable: Type.Boolean(),
+  experience: Type.Array(
+    Type.Object({ title: nullableText(), company: Type.String(), ...proposalDates }),
+  ),
+  education: Type.Array(
+    Type.Object({ school: Type.String(), qualification: nullableText(), ...proposalDates }),
+  ),
+  skills: Type.Array(Type.String()),
+});

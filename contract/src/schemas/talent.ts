@@ -5,6 +5,8 @@ import {
   ApplicationStatuses,
   ChannelType,
   EmploymentType,
+  OptionRecord,
+  QuestionRecord,
   SalaryPeriod,
   Workplace,
 } from './catalog';
@@ -129,10 +131,41 @@ export const MailSettingsBody = Type.Object(
   { minProperties: 1 },
 );
 
-/** The questions whose remembered answers are asked for. */
+/** The questions whose remembered answers are asked for; without them, a page of all of them. */
 export const RememberedAnswersQuery = Type.Object({
-  questions: Type.String({ maxLength: 2200, description: 'Question ids, separated by commas.' }),
+  ...PageQuery.properties,
+  questions: Type.Optional(
+    Type.String({ maxLength: 2200, description: 'Question ids, separated by commas.' }),
+  ),
 });
+
+/**
+ * One remembered answer as the talent sees and edits it ("My answers"). An
+ * answer kept from before questions were stored whole has `options` and
+ * `answer` null: it is shown by `answer_text` and cannot be edited until a
+ * new submission answers that question again.
+ */
+export const MyAnswerRecord = Type.Object({
+  id: Type.Integer(),
+  type: QuestionRecord.properties.type,
+  /** The question's text as it was asked (folded, for an answer kept from before). */
+  question_text: Type.String(),
+  /** The options or bounds the question offered, or null. */
+  options: Type.Union([Type.Array(OptionRecord), Type.Null()]),
+  /** The answer object as given, options by their ids among `options`, or null. */
+  answer: Type.Union([AnswerRecord, Type.Null()]),
+  /** The answer in words: option texts, numbers, yes or no. */
+  answer_text: Type.String(),
+  /** When it was last given in a submitted application. */
+  last_used_at: Type.String(),
+});
+
+/** A new answer object for one remembered answer, checked against the options it was asked with. */
+export const MyAnswerBody = Type.Object({
+  answer: Type.Record(Type.String({ maxLength: 40 }), Type.Unknown(), { maxProperties: 10 }),
+});
+
+export const MyAnswerParams = Type.Object({ answerId: IdParam });
 
 /** The followed companies (`type=company`) or topic channels (`type=topic`), a page at a time. */
 export const FollowingQuery = Type.Object({

@@ -40,6 +40,11 @@ export async function deleteTalentAccount(app: FastifyInstance, talentId: number
       .select('avatar')
       .where('id', '=', talentId)
       .executeTakeFirstOrThrow();
+    const cv = await trx
+      .selectFrom('talent_cvs')
+      .select('path')
+      .where('talent_id', '=', talentId)
+      .executeTakeFirst();
     for (const name of deletedColumns) {
       const { table, column } = splitColumn(name);
       await sql`delete from ${sql.table(table)} where ${sql.ref(column)} = ${talentId}`.execute(
@@ -80,11 +85,14 @@ export async function deleteTalentAccount(app: FastifyInstance, talentId: number
       })
       .where('id', '=', talentId)
       .execute();
-    return [user.avatar].filter(ownUpload);
+    return [
+      ...[user.avatar].filter(ownUpload).map((path) => ({ path, area: 'media' as const })),
+      ...(cv ? [{ path: cv.path, area: 'private' as const }] : []),
+    ];
   });
-  for (const file of files) {
+  for (const { path, area } of files) {
     await app.storage
-      .remove(file)
+      .remove(path, area)
       .catch((error: unknown) =>
         app.log.warn({ err: error }, "removing a deleted account's file failed"),
       );

@@ -51,7 +51,7 @@ async function applications(db: Db, talentId: number): Promise<TalentExport['app
     .orderBy('a.id')
     .execute();
   const ids = rows.map((row) => row.id);
-  const [answers, changes] = ids.length
+  const [answers, changes, cvs] = ids.length
     ? await Promise.all([
         db
           .selectFrom('answers as an')
@@ -66,8 +66,13 @@ async function applications(db: Db, talentId: number): Promise<TalentExport['app
           .where('application_id', 'in', ids)
           .orderBy('id')
           .execute(),
+        db
+          .selectFrom('application_cvs')
+          .select(['application_id', 'file_name', 'size', 'uploaded_at'])
+          .where('application_id', 'in', ids)
+          .execute(),
       ])
-    : [[], []];
+    : [[], [], []];
   return rows.map((row) => ({
     id: row.id,
     job: jobRef(row),
@@ -85,8 +90,12 @@ async function applications(db: Db, talentId: number): Promise<TalentExport['app
     status_changes: changes
       .filter((change) => change.application_id === row.id)
       .map(({ status, changed_at }) => ({ status, changed_at })),
+    cv: cvOf(cvs.find((cv) => cv.application_id === row.id)),
   }));
 }
+
+const cvOf = (row: { file_name: string; size: number; uploaded_at: string } | undefined) =>
+  row ? { file_name: row.file_name, size: row.size, uploaded_at: row.uploaded_at } : null;
 
 async function conversations(db: Db, talentId: number): Promise<TalentExport['conversations']> {
   const rows = await db
@@ -270,6 +279,13 @@ export async function talentExport(
       answered_at: row.answered_at,
     })),
     applications: await applications(db, talentId),
+    cv: cvOf(
+      await db
+        .selectFrom('talent_cvs')
+        .select(['file_name', 'size', 'uploaded_at'])
+        .where('talent_id', '=', talentId)
+        .executeTakeFirst(),
+    ),
     conversations: await conversations(db, talentId),
     mail_settings: mailSettings,
     digests_sent: sent.map((row) => ({ day: row.day, sent_at: row.claimed_at })),

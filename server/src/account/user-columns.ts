@@ -34,7 +34,8 @@ export type ExportSection =
   | 'mail_settings'
   | 'digests_sent'
   | 'unsubscribe_links'
-  | 'remembered_answers';
+  | 'remembered_answers'
+  | 'cv';
 
 export const UserColumns = {
   'users.id': { onDelete: 'kept', exportedIn: 'account' },
@@ -60,6 +61,9 @@ export const UserColumns = {
   'digest_sends.talent_id': { onDelete: 'deleted', exportedIn: 'digests_sent' },
   'unsubscribe_tokens.talent_id': { onDelete: 'deleted', exportedIn: 'unsubscribe_links' },
   'remembered_answers.talent_id': { onDelete: 'deleted', exportedIn: 'remembered_answers' },
+  'talent_cvs.talent_id': { onDelete: 'deleted', exportedIn: 'cv' },
+  // The CV a submitted application carried stays with it, as its answers do.
+  'application_cvs.talent_id': { onDelete: 'kept', exportedIn: 'applications' },
 } as const satisfies Record<string, UserColumn>;
 
 export type UserColumnName = keyof typeof UserColumns;

@@ -20,7 +20,7 @@ const optionText = (question: Question, id: unknown) => {
 };
 
 /** The answer as it is remembered, or null when it cannot carry over (an option without text). */
-function portable(question: Question, answer: AnswerObject): Portable | null {
+export function portable(question: Question, answer: AnswerObject): Portable | null {
   switch (question.type) {
     case 'single_select': {
       const text = optionText(question, answer.option_selected);
@@ -112,6 +112,9 @@ export async function rememberAnswers(
       question_key: string;
       value: string;
       answered_at: string;
+      question_text: string;
+      options: string;
+      answer: string;
     }
   >();
   for (const question of questions) {
@@ -126,6 +129,9 @@ export async function rememberAnswers(
       question_key: key,
       value: JSON.stringify(kept),
       answered_at: at,
+      question_text: question.text,
+      options: JSON.stringify(question.options),
+      answer: JSON.stringify(answer),
     });
   }
   if (!rows.size) return;
@@ -136,6 +142,9 @@ export async function rememberAnswers(
       conflict.columns(['talent_id', 'question_type', 'question_key']).doUpdateSet((eb) => ({
         value: eb.ref('excluded.value'),
         answered_at: eb.ref('excluded.answered_at'),
+        question_text: eb.ref('excluded.question_text'),
+        options: eb.ref('excluded.options'),
+        answer: eb.ref('excluded.answer'),
       })),
     )
     .execute();

@@ -66,7 +66,10 @@ function afterCursor(kind: Kind, time: string, id: string, after: FeedCursor) {
  * most `limit` rows after the cursor, so a page reads `limit` index entries per
  * stream however many items the companies and channels hold. The streams are
  * one UNION (which also drops a job that reaches the feed through its company
- * and a tag alike), sorted and cut to the page.
+ * and a tag alike) that is ordered and cut to the page as a whole: SQLite then
+ * merges the streams as they come instead of collecting every stream's rows
+ * in a temporary table and sorting them again (1.2 ms a page instead of 1.7
+ * for a talent of ten follows on the scale data set).
  *
  * Every item among the first `limit` of the whole feed is among the first
  * `limit` of its own stream, so the merge misses nothing.
@@ -207,9 +210,8 @@ function feedQuery(
   // Each stream is wrapped as a subquery, since SQLite takes no ORDER BY or LIMIT on the arms of a UNION itself.
   const arms = streams.map((stream, index) => db.selectFrom(stream.as(`s${index}`)).selectAll());
   const merged = arms.slice(1).reduce((union, arm) => union.union(arm), arms[0]);
-  return db
-    .selectFrom(merged.as('feed'))
-    .selectAll()
+  // The ORDER BY and LIMIT belong to the compound itself, not to a query around it (see feedPage).
+  return merged
     .orderBy('created_at', 'desc')
     .orderBy('kind', 'desc')
     .orderBy('item_id', 'desc')

@@ -24,6 +24,9 @@ import { applicationEnds } from './migrations/0013_application_ends.ts';
 import { mailAndAnswers } from './migrations/0014_mail_and_answers.ts';
 import { jobTerms } from './migrations/0015_job_terms.ts';
 import { deletedAccounts } from './migrations/0016_deleted_accounts.ts';
+import { answerIds } from './migrations/0017_answer_ids.ts';
+import { cvs } from './migrations/0018_cvs.ts';
+import { scopeVersions } from './migrations/0019_scope_versions.ts';
 import { replyRates } from './migrations/0021_reply_rates.ts';
 import type { Database } from './types.ts';
 
@@ -45,6 +48,9 @@ const migrations: Record<string, Migration> = {
   '0014_mail_and_answers': mailAndAnswers,
   '0015_job_terms': jobTerms,
   '0016_deleted_accounts': deletedAccounts,
+  '0017_answer_ids': answerIds,
+  '0018_cvs': cvs,
+  '0019_scope_versions': scopeVersions,
   '0021_reply_rates': replyRates,
 };
 

@@ -5,6 +5,8 @@ import type { Database } from './types.ts';
 /** Children before parents, so foreign keys never block a delete. */
 const tablesInDeleteOrder = [
   'application_status_changes',
+  'application_cvs',
+  'talent_cvs',
   'remembered_answers',
   'job_runs',
   'unsubscribe_tokens',

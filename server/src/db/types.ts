@@ -332,13 +332,42 @@ export interface JobRunsTable {
 }
 
 export interface RememberedAnswersTable {
+  id: Generated<number>;
   talent_id: number;
   question_type: QuestionType;
   /** The question's text, folded (foldQuestionText). */
   question_key: string;
   /** The answer as JSON, options by their text, so it carries over to another job's question. */
   value: string;
+  /** When it was last given in a submitted application: when it was last used. */
   answered_at: string;
+  /** The question as it was asked; null on rows kept from before questions were stored whole. */
+  question_text: string | null;
+  /** JSON: the options the question offered (ids, texts, bounds). */
+  options: string | null;
+  /** JSON: the answer object as given, options by their ids among `options`. */
+  answer: string | null;
+}
+
+export interface TalentCvsTable {
+  talent_id: number;
+  file_name: string;
+  size: number;
+  /** Its path in the private store. */
+  path: string;
+  uploaded_at: string;
+  /** JSON: the lines of text read from it; null when it could not be read. */
+  text: string | null;
+}
+
+/** The CV as it was when the application was submitted: a copy of its own. */
+export interface ApplicationCvsTable {
+  application_id: number;
+  talent_id: number;
+  file_name: string;
+  size: number;
+  path: string;
+  uploaded_at: string;
 }
 
 export interface ApplicationStatusChangesTable {
@@ -378,13 +407,22 @@ export interface Database {
   unsubscribe_tokens: UnsubscribeTokensTable;
   job_runs: JobRunsTable;
   remembered_answers: RememberedAnswersTable;
+  talent_cvs: TalentCvsTable;
+  application_cvs: ApplicationCvsTable;
   application_status_changes: ApplicationStatusChangesTable;
   page_versions: PageVersionsTable;
+  scope_versions: ScopeVersionsTable;
 }
 
 /** What rendered pages depend on, raised by triggers: owner 0 the catalog, else a talent's user id. */
 export interface PageVersionsTable {
   owner_id: number;
+  version: number;
+}
+
+/** Versions of parts of the catalog, raised by triggers (see migration 0019_scope_versions). */
+export interface ScopeVersionsTable {
+  scope: string;
   version: number;
 }
 

@@ -4,6 +4,7 @@ import type { Kysely } from 'kysely';
 
 import { CatalogOwner } from '../db/migrations/0008_page_versions.ts';
 import { preparedQuery } from '../db/prepared.ts';
+import { type PageScope, scopeKey } from '../db/scope-versions.ts';
 import { SharedLookups } from '../db/shared-lookups.ts';
 import type { Database } from '../db/types.ts';
 import type { AuthUser } from '../plugins/auth.ts';
@@ -22,11 +23,15 @@ import { optionalViewer, recordContext, talentIdOf } from './viewer.ts';
  * its query, the address it was asked at (image and next-page addresses
  * follow it), the viewer, and the versions of what it shows.
  *
- * The versions live in the database (the page_versions table, raised by
- * triggers on every table that a list shows; see its migration). A caller's
- * token lookup reads them in the same query; without a token one indexed
- * lookup reads the catalog's (both shared between waiting requests; see
- * db/shared-lookups.ts). We chose that over invalidating through
+ * The versions live in the database (the page_versions and scope_versions
+ * tables, raised by triggers on every table that a list shows; see their
+ * migrations). A caller's token lookup reads the catalog's and the talent's
+ * own in the same query; without a token one indexed lookup reads the
+ * catalog's. Each page also names the scopes of the catalog it shows (a
+ * company, the job lists of a country, the channels a talent follows), read
+ * in one more lookup beside the token's, so a job posted at one company
+ * leaves the other companies' pages standing. Every lookup is shared between
+ * waiting requests (see db/shared-lookups.ts). We chose that over invalidating through
  * the event bus because it is never late: a change committed through any
  * worker, another instance or a script is seen by the very next request,
  * where a notice relayed between processes could arrive after a reader has
@@ -62,6 +67,16 @@ async function versionsKey(app: FastifyInstance, viewer: AuthUser | null): Promi
   if (viewer === null) return String(await catalogVersionOf(app.db));
   const { catalog, own } = viewer.pageVersions;
   return talentId === null ? `${catalog}` : `${catalog}.${talentId}.${own}`;
+}
+
+/** The key of a page: its viewer's versions and its scope's. */
+async function pageKey(
+  app: FastifyInstance,
+  viewer: AuthUser | null,
+  scope: PageScope,
+): Promise<string> {
+  const [versions, scoped] = await Promise.all([versionsKey(app, viewer), scopeKey(app.db, scope)]);
+  return `${versions}:${scoped}`;
 }
 
 /**
@@ -135,25 +150,29 @@ const sendBytes = (reply: FastifyReply, bytes: Buffer) =>
  * Sends the page that `build` makes for this request, or the same bytes as
  * before while nothing it shows has changed. `viewer` is the caller as its
  * token names it (null without one): a talent's pages are its own, anyone
- * else's are everyone's. A page whose `lifetime` says it turns false at some
- * time is built again from then on.
+ * else's are everyone's. `scope` names what of the catalog it shows beyond
+ * companies, channels and people. A page whose `lifetime` says it turns
+ * false at some time is built again from then on.
  */
 export async function sendRenderedPage(
   app: FastifyInstance,
   request: FastifyRequest,
   reply: FastifyReply,
   viewer: AuthUser | null,
+  scope: PageScope,
   build: () => Promise<unknown>,
   lifetime?: PageLifetime,
 ): Promise<FastifyReply> {
-  const kept = await keptPage(app, request, reply, await versionsKey(app, viewer), build, lifetime);
+  const key = await pageKey(app, viewer, scope);
+  const kept = await keptPage(app, request, reply, key, build, lifetime);
   return sendBytes(reply, kept.bytes);
 }
 
 /**
  * A public page (a list of jobs or channels, a job page). It is built and
  * kept once for everyone, as a visitor sees it, under the catalog's version
- * alone, so a thousand talents asking for one search share one page. A
+ * and its scope's alone, so a thousand talents asking for one search share
+ * one page. A
  * talent's own state on it (has_applied and application_status on jobs,
  * is_following on channels) is then read for the page's records in one
  * indexed query each and laid over: most pages hold none of it and go out
@@ -165,16 +184,20 @@ export async function sendPublicPage(
   app: FastifyInstance,
   request: FastifyRequest,
   reply: FastifyReply,
+  scope: PageScope,
   build: (context: RecordContext) => Promise<unknown>,
   lifetime?: PageLifetime,
 ): Promise<FastifyReply> {
-  const viewer = await optionalViewer(app, request);
+  const [viewer, scoped] = await Promise.all([
+    optionalViewer(app, request),
+    scopeKey(app.db, scope),
+  ]);
   const catalog = viewer === null ? await catalogVersionOf(app.db) : viewer.pageVersions.catalog;
   const shared = await keptPage(
     app,
     request,
     reply,
-    String(catalog),
+    `${catalog}:${scoped}`,
     () => build(recordContext(app, request, null)),
     lifetime,
   );

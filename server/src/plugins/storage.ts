@@ -8,10 +8,14 @@ declare module 'fastify' {
   }
 }
 
-/** The media store that uploads go to; the same folder that `/images/` serves. */
+/** The store that uploads go to: photos to the folder `/images/` serves, CVs to a private one. */
 export default fp<{ storage?: MediaStorage }>(
   async (app, options) => {
-    app.decorate('storage', options.storage ?? new LocalStorage(app.settings.mediaDir));
+    app.decorate(
+      'storage',
+      options.storage ??
+        new LocalStorage(app.settings.mediaDir, undefined, app.settings.privateDir),
+    );
   },
   { name: 'storage', dependencies: ['services'] },
 );

@@ -1,8 +1,9 @@
-import type {
-  Application,
-  ApplicationDetail,
-  CompanyApplication,
-  StoredAnswer,
+import {
+  ApiPaths,
+  type Application,
+  type ApplicationDetail,
+  type CompanyApplication,
+  type StoredAnswer,
 } from '@quillo/contract';
 import type { Selectable } from 'kysely';
 
@@ -73,6 +74,19 @@ export async function companyApplicationRecords(
     ).map((user) => [user.id, user]),
   );
   const answers = await answersOf(context, applications);
+  const withCv = new Set(
+    (
+      await context.db
+        .selectFrom('application_cvs')
+        .select('application_id')
+        .where(
+          'application_id',
+          'in',
+          applications.map((application) => application.id),
+        )
+        .execute()
+    ).map((row) => row.application_id),
+  );
   return records.map((record, index) => {
     const user = users.get(applications[index].talent_id)!;
     // The job as the company sees it: no applicant's own state on it.
@@ -85,9 +99,14 @@ export async function companyApplicationRecords(
         avatar: mediaUrl(context.publicUrl, user.avatar),
       },
       answers: answers.get(record.id) ?? {},
+      cv: withCv.has(record.id) ? companyCvUrl(context.publicUrl, record.id) : null,
     };
   });
 }
+
+/** Where a member of the company reads the CV an application carried. */
+export const companyCvUrl = (publicUrl: string, applicationId: number) =>
+  `${publicUrl}/api/${ApiPaths.CompanyApplications}/${applicationId}/cv`;
 
 /** The answers sent with each of the applications, by question id. */
 async function answersOf(

@@ -1,4 +1,4 @@
-import { type AccountRecord, type TalentRecord } from '@quillo/contract/schemas';
+import { type AccountRecord, type CvRecord, type TalentRecord } from '@quillo/contract/schemas';
 import type { Kysely } from 'kysely';
 import type { Static } from 'typebox';
 
@@ -34,7 +34,21 @@ export async function talentRecord(
     current_company: talent.current_company,
     introduction: talent.introduction,
     bio_completion: await storedBioCompletion(db, user.id, talent.introduction),
+    cv: await cvRecord(db, user.id),
   };
+}
+
+/** The talent's CV as the profile shows it, or null without one. */
+export async function cvRecord(
+  db: Kysely<Database>,
+  talentId: number,
+): Promise<Static<typeof CvRecord> | null> {
+  const row = await db
+    .selectFrom('talent_cvs')
+    .select(['file_name', 'size', 'uploaded_at'])
+    .where('talent_id', '=', talentId)
+    .executeTakeFirst();
+  return row ?? null;
 }
 
 /** What the user info answer carries: the talent and the account's kind. */

@@ -7,6 +7,7 @@ import talentConversations from './conversations/talent.ts';
 import places from './places/index.ts';
 import alerts from './talent/alerts.ts';
 import rememberedAnswers from './talent/answers.ts';
+import talentCv from './talent/cv.ts';
 import deleteTalent from './talent/delete.ts';
 import education from './talent/education.ts';
 import experience from './talent/experience.ts';
@@ -43,6 +44,7 @@ const apiRoutes: FastifyPluginAsync = async (app) => {
   await app.register(alerts);
   await app.register(rememberedAnswers);
   await app.register(mailSettings);
+  await app.register(talentCv);
   await app.register(conversationEvents);
 };
 

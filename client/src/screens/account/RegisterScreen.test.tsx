@@ -40,6 +40,7 @@ const result: LoginResult = {
     current_company: null,
     introduction: null,
     bio_completion: 10,
+    cv: null,
   },
   company_member: false,
   quillo_admin: false,

@@ -101,6 +101,14 @@ export function SettingsScreen({ navigator }: ScreenProps) {
         <Text style={SharedStyles.redButtonOutlineText}>Clear remembered answers</Text>
       </TouchableOpacity>
       <TouchableOpacity
+        style={[SharedStyles.redButtonOutline, styles.square, styles.gap]}
+        onPress={() => navigator.push({ screen: Screens.MyAnswers, title: 'My answers' })}
+        accessibilityRole="button"
+        testID="settings-my-answers"
+      >
+        <Text style={SharedStyles.redButtonOutlineText}>My answers</Text>
+      </TouchableOpacity>
+      <TouchableOpacity
         style={[SharedStyles.redButtonOutline, styles.square, styles.gap, data.busy && styles.busy]}
         onPress={data.download}
         disabled={data.busy}

@@ -6,9 +6,9 @@ import {
   type TalentDetails,
 } from '@quillo/contract';
 import { useCallback, useEffect, useReducer, useState } from 'react';
-import { View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { Api, AppSettings } from '../../config';
+import { Api, AppSettings, FLOATING_BUTTON_HEIGHT } from '../../config';
 import { ApiClient } from '../../core/ApiClient';
 import { OFFLINE_MESSAGE, refuseOffline } from '../../core/connection';
 import { useKept } from '../../core/useLoad';
@@ -17,6 +17,7 @@ import { buildPhotoForm } from '../../widgets/photoForm';
 import { PhotoUpload, type PickedPhoto } from '../../widgets/PhotoUpload';
 import { ProgressBar } from '../../widgets/ProgressBar';
 import { bioCompletion, bioCompletionSubtitle, type BioItems } from './bioCompletion';
+import { CvSection } from './CvSection';
 import { EducationSection } from './EducationSection';
 import { ExperienceSection } from './ExperienceSection';
 import { ProfileDetails } from './ProfileDetails';
@@ -42,6 +43,10 @@ export function ProfileContent({ user }: { user: Talent }) {
   const education = useKept<EducationEntry[]>(ProfileLists.education);
   const experience = useKept<ExperienceEntry[]>(ProfileLists.experience);
   const skills = useKept<string[]>(ProfileLists.skills);
+  // Entries went into the bio from the CV: the sections are made anew, and each asks the
+  // service again for its list as it does when it first opens.
+  const [bioAdds, setBioAdds] = useState(0);
+  const onBioAdded = useCallback(() => setBioAdds((count) => count + 1), []);
 
   const items: BioItems = {
     introduction: user.introduction,
@@ -91,7 +96,7 @@ export function ProfileContent({ user }: { user: Talent }) {
 
   return (
     <FormScrollView style={ProfileStyles.container} testID="profile-content">
-      <View style={ProfileStyles.content}>
+      <View style={[ProfileStyles.content, styles.aboveFloatingButton]}>
         <PhotoUpload
           source={getAvatar(user)}
           onPickerResult={uploadPhoto}
@@ -109,10 +114,20 @@ export function ProfileContent({ user }: { user: Talent }) {
           testID="bio-progress"
         />
         <ProfileDetails user={user} onRedraw={redraw} onSaved={onSaved} />
-        <EducationSection />
-        <ExperienceSection />
-        <SkillsSection />
+        <EducationSection key={`education-${bioAdds}`} />
+        <ExperienceSection key={`experience-${bioAdds}`} />
+        <SkillsSection key={`skills-${bioAdds}`} />
+        <CvSection
+          cv={user.cv ?? null}
+          onCvChange={(cv) => (user.cv = cv)}
+          onBioAdded={onBioAdded}
+        />
       </View>
     </FormScrollView>
   );
 }
+
+// The last section scrolls clear of the floating "My Applications" button.
+const styles = StyleSheet.create({
+  aboveFloatingButton: { paddingBottom: 16 + FLOATING_BUTTON_HEIGHT },
+});

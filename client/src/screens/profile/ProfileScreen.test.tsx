@@ -31,6 +31,7 @@ const talent = (changes: Partial<Talent> = {}, id = 7): Talent => ({
   current_company: null,
   introduction: null,
   bio_completion: 40,
+  cv: null,
   ...changes,
 });
 

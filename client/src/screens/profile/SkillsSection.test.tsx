@@ -2,7 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { queryClient } from '../../core/queries';
 import { recordKey } from '../../core/useLoad';
-import { settle, stubFetch } from '../../test/fetchStub';
+import { spyOnAlert } from '../../test/alertSpy';
+import { holdAnswer, settle, stubFetch } from '../../test/fetchStub';
 import { fillTestRegistries } from '../../test/registries';
 import { ProfileLists } from './profileLists';
 import { SkillsSection } from './SkillsSection';
@@ -67,5 +68,31 @@ describe('SkillsSection', () => {
     fireEvent(screen.getByTestId('skills-input'), 'blur');
     await act(settle);
     expect(savedTexts(stub)).toEqual(['', '']);
+  });
+
+  it('shows the spinner while loading, then a failed load with Retry; a refused save goes back to what Retry loaded', async () => {
+    spyOnAlert();
+    const first = holdAnswer();
+    stubFetch({
+      'GET talent/skills': [{ held: first }, skills('Go')],
+      'PATCH talent/skills': { status: 500, body: { detail: 'Down' } },
+    });
+    render(<SkillsSection />);
+    expect(screen.getByTestId('skills-loading')).toBeTruthy();
+    await act(async () => {
+      first.release({ status: 500, body: { detail: 'Down' } });
+      await settle();
+    });
+    expect(screen.getByText('Could not be loaded')).toBeTruthy();
+    expect(screen.queryByTestId('skills-input')).toBeNull();
+
+    fireEvent.press(screen.getByTestId('skills-retry'));
+    await act(settle);
+    expect(screen.getByText('Go')).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId('skills-close-0'));
+    await act(settle);
+    expect(screen.getByText('Go')).toBeTruthy();
+    expect(kept()).toEqual(['Go']);
   });
 });

@@ -30,7 +30,7 @@ const listChannels: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request, reply) =>
-      sendPublicPage(app, request, reply, async (context) => {
+      sendPublicPage(app, request, reply, {}, async (context) => {
         const { page_size, cursor, search, location, featured, type } = request.query;
         const after = readCursor(cursor, ['string', 'number']);
         const matches = searchCondition(app.db, 'channels', search);

@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ApiPaths } from '@quillo/contract';
 import { CompanyParams, Detail, failures, JobRecord } from '@quillo/contract/schemas';
 
+import { ScopeName } from '../../db/scope-versions.ts';
 import { detailError, Messages } from '../../http/errors.ts';
 import { Security } from '../../http/openapi.ts';
 import { PageOf, PageQuery } from '../../http/paging.ts';
@@ -25,7 +26,8 @@ const companyJobs: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request, reply) => {
-      return sendPublicPage(app, request, reply, async (context) => {
+      const scope = { named: [ScopeName.company(request.params.companyId)] };
+      return sendPublicPage(app, request, reply, scope, async (context) => {
         const company = await app.db
           .selectFrom('companies')
           .select('id')

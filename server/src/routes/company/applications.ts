@@ -9,6 +9,7 @@ import {
   failures,
 } from '@quillo/contract/schemas';
 
+import { sendCv } from '../../cv/files.ts';
 import { applicationChanged } from '../../events/application-event.ts';
 import { detailError, Messages, requestError } from '../../http/errors.ts';
 import { Security } from '../../http/openapi.ts';
@@ -152,6 +153,42 @@ const companyApplications: FastifyPluginAsyncTypebox = async (app) => {
       }
       const [record] = await companyApplicationRecords(recordContext(app, request), [row]);
       return record;
+    },
+  );
+
+  app.get(
+    `/${ApiPaths.CompanyApplications}/:applicationId/cv`,
+    {
+      preHandler: guard,
+      schema: {
+        operationId: 'getCompanyApplicationCv',
+        summary: 'The CV an application was submitted with',
+        description:
+          'The CV as it was when the application was submitted: a later replacement does not change it.',
+        ...docs,
+        params: CompanyApplicationParams,
+        response: {
+          200: {
+            description: 'The PDF, as a download.',
+            content: { 'application/pdf': { schema: { type: 'string', format: 'binary' } } },
+          },
+          403: Detail,
+          404: Detail,
+          ...failures,
+        },
+      },
+    },
+    async (request, reply) => {
+      const cv = await app.db
+        .selectFrom('application_cvs')
+        .innerJoin('applications', 'applications.id', 'application_cvs.application_id')
+        .innerJoin('jobs', 'jobs.id', 'applications.job_id')
+        .select(['application_cvs.path', 'application_cvs.file_name'])
+        .where('application_cvs.application_id', '=', request.params.applicationId)
+        .where('jobs.company_id', '=', companyOf(request))
+        .where('applications.status', 'in', [...seenStatuses])
+        .executeTakeFirst();
+      return sendCv(reply, app.storage, cv);
     },
   );
 };

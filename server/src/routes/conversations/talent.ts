@@ -32,7 +32,7 @@ const talentConversations: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request, reply) =>
-      sendRenderedPage(app, request, reply, request.user, () =>
+      sendRenderedPage(app, request, reply, request.user, {}, () =>
         conversationPage(
           app,
           request,

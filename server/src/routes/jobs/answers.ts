@@ -93,6 +93,14 @@ const checks: Record<Question['type'], Check> = {
   },
 };
 
+/** One answer checked against its question: the members to keep, or what is wrong with it. */
+export function checkAnswer(
+  question: Question,
+  answer: AnswerObject,
+): { value: AnswerObject } | { problem: string } {
+  return checks[question.type](answer, question);
+}
+
 const label = (question: Question) => `Question ${question.id} "${question.text}"`;
 
 /**
@@ -121,7 +129,7 @@ export function checkAnswers(
       problems.push(`${label(question)}: the answer must be an object.`);
       continue;
     }
-    const result = checks[question.type](answer as AnswerObject, question);
+    const result = checkAnswer(question, answer as AnswerObject);
     if ('problem' in result) problems.push(`${label(question)} ${result.problem}`);
     else kept.set(question.id, result.value);
   }

@@ -11,6 +11,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 
 import { rememberAnswers } from '../../answers/remembered.ts';
+import { copyCvForApplication } from '../../cv/files.ts';
 import { engineOf } from '../../db/connect.ts';
 import { isUniqueViolation } from '../../db/errors.ts';
 import type { Database } from '../../db/types.ts';
@@ -123,6 +124,7 @@ const apply: FastifyPluginAsyncTypebox = async (app) => {
       const { answers } = request.body;
       if (!answers) throw fieldErrors({ answers: [Messages.fieldRequired] });
 
+      const cv = await copyCvForApplication(app.db, app.storage, talentId);
       try {
         const application = await app.db.transaction().execute(async (trx) => {
           // The job's state and questions as they stand at the commit: a closing or an edit of
@@ -157,6 +159,7 @@ const apply: FastifyPluginAsyncTypebox = async (app) => {
           if (!row) throw requestError(AlreadyApplied);
           await recordStatusChange(trx, row.id, 'submitted', now);
           await rememberAnswers(trx, talentId, questions, checked.answers, now);
+          await cv?.keep(trx, row.id);
           if (checked.answers.size) {
             await trx
               .insertInto('answers')
@@ -174,6 +177,7 @@ const apply: FastifyPluginAsyncTypebox = async (app) => {
         const [record] = await applicationRecords(context, [application]);
         return reply.code(200).send(record);
       } catch (error) {
+        await cv?.discard();
         if (isUniqueViolation(error)) throw requestError(AlreadyApplied);
         throw error;
       }

@@ -24,7 +24,8 @@ const jobDetail: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request, reply) => {
-      return sendPublicPage(app, request, reply, async (context) => {
+      const scope = { companySlug: request.params.companySlug };
+      return sendPublicPage(app, request, reply, scope, async (context) => {
         const job = await app.db
           .selectFrom('jobs')
           .innerJoin('companies', 'companies.id', 'jobs.company_id')

@@ -3,6 +3,7 @@ import { ApiPaths, type Job, readJobFilters } from '@quillo/contract';
 import { failures, JobRecord, JobsQuery } from '@quillo/contract/schemas';
 
 import { postedSince, withJobFilters } from '../../db/job-filters.ts';
+import { ScopeName } from '../../db/scope-versions.ts';
 import { fieldErrors } from '../../http/errors.ts';
 import { countryFilter } from '../../http/location.ts';
 import { Security } from '../../http/openapi.ts';
@@ -48,10 +49,12 @@ const listJobs: FastifyPluginAsyncTypebox = async (app) => {
       const country = countryFilter(location);
       const now = app.clock();
       const listedSince = postedSince(filters, now);
+      const scope = { named: [ScopeName.jobLists(country), ScopeName.jobContent] };
       return sendPublicPage(
         app,
         request,
         reply,
+        scope,
         (context) =>
           openJobsSearchPage(
             app,

@@ -11,6 +11,7 @@ import {
   TalentApplicationsQuery,
 } from '@quillo/contract/schemas';
 
+import { ScopeName } from '../../db/scope-versions.ts';
 import type { ApplicationStatus } from '../../db/types.ts';
 import { Security } from '../../http/openapi.ts';
 import { PageOf, pageOf, readCursor } from '../../http/paging.ts';
@@ -21,6 +22,9 @@ import { noResponseFrom } from '../../records/no-response.ts';
 import { deleteDraft, talentApplication, withdrawApplication } from './withdraw.ts';
 
 const docs = { tags: ['talent'], security: Security.bearer };
+
+/** The applications' jobs, of any company, each with its company's content. */
+const appliedJobs = { named: [ScopeName.jobLists(null), ScopeName.jobContent] };
 
 /** The statuses of a `status` filter ("withdrawn,closed"), each once. */
 function statusesOf(filter: string | undefined): ApplicationStatus[] | null {
@@ -58,13 +62,14 @@ const talentApplications: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     // Kept per talent: a change of the talent's applications (its own or a company's status change)
-    // raises the talent's version, a change of their jobs the catalog's.
+    // raises the talent's version, a change of their jobs (of any company) the job lists'.
     async (request, reply) =>
       sendRenderedPage(
         app,
         request,
         reply,
         request.user,
+        appliedJobs,
         async () => {
           const { page_size, cursor } = request.query;
           const statuses = statusesOf(request.query.status);

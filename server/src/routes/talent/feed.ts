@@ -3,6 +3,7 @@ import { ApiPaths } from '@quillo/contract';
 import { Detail, failures, FeedItemRecord } from '@quillo/contract/schemas';
 
 import { feedPage, followedScope } from '../../db/feed.ts';
+import { ScopeName } from '../../db/scope-versions.ts';
 import { Security } from '../../http/openapi.ts';
 import { PageOf, pageOf, PageQuery, readCursor } from '../../http/paging.ts';
 import { sendRenderedPage } from '../../http/rendered-pages.ts';
@@ -29,7 +30,9 @@ const talentFeed: FastifyPluginAsyncTypebox = async (app) => {
       const { page_size, cursor } = request.query;
       const after = readCursor(cursor, ['string', 'string', 'number']);
       const talentId = request.user!.id;
-      return sendRenderedPage(app, request, reply, request.user, async () => {
+      // The followed channels' items, each job with its company's content.
+      const scope = { following: talentId, named: [ScopeName.jobContent] };
+      return sendRenderedPage(app, request, reply, request.user, scope, async () => {
         const keys = await feedPage(
           app.db,
           await followedScope(app.db, talentId),
