@@ -11,6 +11,8 @@ export default tseslint.config(
       '**/node_modules/**',
       '**/dist/**',
       'data/**',
+      // Earlier revisions that benchmarks extract, linted in their own time.
+      '.cache/**',
       'client/.expo/**',
       'e2e/test-results/**',
       'e2e/playwright-report/**',

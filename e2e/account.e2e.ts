@@ -4,8 +4,9 @@ import { join } from 'node:path';
 import type { APIRequestContext, Page } from '@playwright/test';
 import type { Application, Channel, Page as ResultPage, UserInfo } from '@quillo/contract';
 
-import { DemoCompany } from '../server/src/db/demo.ts';
+import { DemoAccounts, DemoCompany } from '../server/src/db/demo.ts';
 import { DemoFacts } from '../server/src/db/demo/facts.ts';
+import { bearer, logInThroughService, registerApplicant } from './accounts';
 import { expect, openAsReturningVisitor, openLoggedIn, test } from './fixtures';
 
 const password = 'Quillo-test-9';
@@ -253,6 +254,52 @@ test.describe('account', () => {
         headers: { Authorization: `Bearer ${token}` },
       });
       expect(refused.status()).toBe(401);
+    });
+
+    test('with pages open on every tab, a logout and another talent’s login show none of the first’s state', async ({
+      page,
+      request,
+    }) => {
+      const first = await registerApplicant(request);
+      const member = await logInThroughService(request, DemoAccounts.companyMember);
+      const started = await request.post('/api/company/conversations', {
+        headers: bearer(member),
+        data: { talent_id: first.userId },
+      });
+      const conversation = await started.json();
+      const secret = `For the first talent only ${Date.now()}`;
+      await request.post(`/api/company/conversations/${conversation.id}/messages`, {
+        headers: bearer(member),
+        data: { text: secret },
+      });
+      const second = uniqueEmail('second');
+      await registerThroughService(request, second);
+
+      await openLoggedIn(page, first.token, '/messages');
+      await page.locator('[data-testid^="conversation-row-"]').first().click();
+      await expect(page.getByText(secret)).toBeVisible();
+      await page.getByTestId('tab-search').click();
+      await page.getByTestId('search-input').fill(DemoFacts.noQuestionsJob.title);
+      await page.getByTestId('search-button').click();
+      await page.locator('[data-testid^="job-row-"]').first().click();
+      await expect(page.getByTestId('job-header')).toBeVisible();
+      await page.getByTestId('tab-profile').click();
+      await page.getByTestId('navbar-button-settings').click();
+      await page.getByTestId('settings-logout').click();
+      await page.getByTestId('alert-button-Logout').click();
+      await logIn(page, second, password);
+
+      await expect(page.getByTestId('applications-button')).toHaveText('My Applications');
+      await page.getByTestId('tab-messages').click();
+      await expect(page.getByText('You currently have no messages')).toBeVisible();
+      await expect(page.getByText(secret)).toHaveCount(0);
+      await page.getByTestId('tab-search').click();
+      await expect(page.getByTestId('search-input')).toBeVisible();
+      await expect(page.getByTestId('job-header')).toHaveCount(0);
+      // Nothing of the first talent is kept on the device for reading offline either.
+      await page.waitForTimeout(1500);
+      const kept = await page.evaluate(() => window.localStorage.getItem('quillo-kept-data') ?? '');
+      expect(kept).not.toContain(secret);
     });
   });
 

@@ -4,8 +4,10 @@ import { join } from 'node:path';
 import type { APIRequestContext } from '@playwright/test';
 
 import { DemoAccounts } from '../server/src/db/demo.ts';
+import { visit } from './a11y';
 import { type Account, bearer, logInThroughService } from './accounts';
 import { expect, openLoggedIn, test } from './fixtures';
+import { registerTalent } from './talents';
 
 /** A job of the demo company's own, posted for this journey, so that nobody else has applied to it. */
 async function postJob(request: APIRequestContext, member: Account, title: string) {
@@ -48,17 +50,26 @@ async function mailAbout(jobTitle: string): Promise<string> {
 
 const unique = () => `${Date.now()}-${Math.floor(Math.random() * 1e6)}`;
 
+/**
+ * A talent of the journey's own with a bio past the apply gate. The demo
+ * talent's applications are counted segment by segment by another journey,
+ * which the ones made here would upset.
+ */
+async function newTalent(request: APIRequestContext): Promise<Account> {
+  return { token: await registerTalent(request, { bio: true }), userId: 0 };
+}
+
 test.describe('Every application gets an answer', () => {
   test('a shortlisting shows without a reload, raises the Profile badge and is mailed', async ({
     page,
     request,
   }) => {
     const member = await logInThroughService(request, DemoAccounts.companyMember);
-    const talent = await logInThroughService(request, DemoAccounts.talent);
+    const talent = await newTalent(request);
     const title = `Rope Access Technician ${unique()}`;
     const job = await postJob(request, member, title);
 
-    // The demo talent applies on the job's page.
+    // The talent applies on the job's page.
     await openLoggedIn(page, talent.token, `/jobs/${job.company.slug}/${job.slug}`);
     await expect(page.getByTestId('job-posted')).toHaveText('Posted just now');
     await page.getByTestId('apply-button').click();
@@ -97,9 +108,9 @@ test.describe('Every application gets an answer', () => {
   test('a closed job moves its application to Closed, which opens its own screen', async ({
     page,
     request,
-  }) => {
+  }, testInfo) => {
     const member = await logInThroughService(request, DemoAccounts.companyMember);
-    const talent = await logInThroughService(request, DemoAccounts.talent);
+    const talent = await newTalent(request);
     const title = `Scaffolder ${unique()}`;
     const job = await postJob(request, member, title);
     const applicationId = await applyThroughService(request, talent, job.id);
@@ -115,6 +126,7 @@ test.describe('Every application gets an answer', () => {
     await page.getByTestId('applications-segment-closed').click();
     const row = page.getByTestId(`application-row-${applicationId}`);
     await expect(row).toContainText('Job closed just now');
+    await visit(page, testInfo, 'Applications, Closed');
     await row.click();
 
     await expect(page).toHaveURL(new RegExp(`/profile/applications/${applicationId}$`));
@@ -123,20 +135,26 @@ test.describe('Every application gets an answer', () => {
     await expect(page.getByText('Sorry!, This Job has been filled')).toHaveCount(0);
     await expect(page.getByTestId('timeline-entry').first()).toContainText('Job closed');
     await expect(page.getByTestId('withdraw-button')).toHaveCount(0);
+    await visit(page, testInfo, 'Application of a closed job');
 
     // The address alone opens it again, as a mailed link would.
     await page.reload();
     await expect(page.getByTestId('application-screen')).toContainText('This job is closed');
   });
 
-  test('a withdrawal, once confirmed, is what the company sees', async ({ page, request }) => {
+  test('a withdrawal, once confirmed, is what the company sees', async ({
+    page,
+    request,
+  }, testInfo) => {
     const member = await logInThroughService(request, DemoAccounts.companyMember);
-    const talent = await logInThroughService(request, DemoAccounts.talent);
+    const talent = await newTalent(request);
     const title = `Crane Operator ${unique()}`;
     const job = await postJob(request, member, title);
     const applicationId = await applyThroughService(request, talent, job.id);
 
     await openLoggedIn(page, talent.token, `/profile/applications/${applicationId}`);
+    await expect(page.getByTestId('timeline-entry').first()).toContainText('Submitted');
+    await visit(page, testInfo, 'Application, submitted');
     await page.getByTestId('withdraw-button').click();
     const dialog = page.getByTestId('alert-dialog');
     await expect(dialog).toContainText('Are you sure?');
@@ -149,5 +167,11 @@ test.describe('Every application gets an answer', () => {
     });
     const [seen] = (await listed.json()).results as { id: number; status: string }[];
     expect(seen).toMatchObject({ id: applicationId, status: 'withdrawn' });
+
+    // The Mail switches sit in Settings; looked at only, since other journeys read this talent's mails.
+    await page.goto('/profile/settings');
+    await page.getByTestId('settings-mail').click();
+    await expect(page.getByTestId('mail-switch-application_mails')).toBeVisible();
+    await visit(page, testInfo, 'Mail settings');
   });
 });

@@ -2,6 +2,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import type { APIRequestContext, Locator, Page, TestInfo } from '@playwright/test';
+import { type Workplace, WorkplaceLabels } from '@quillo/contract';
 
 import { DemoAccounts, DemoCompany } from '../server/src/db/demo.ts';
 import { DemoFacts } from '../server/src/db/demo/facts.ts';
@@ -187,6 +188,8 @@ interface JobRecord {
   company: { name: string };
   salary_disclosed: boolean;
   salary_to: string | number | null;
+  salary_from?: number | null;
+  workplace?: Workplace | null;
   location: { address: string } | null;
   questions: {
     id: number;
@@ -384,7 +387,12 @@ test.describe('the look of each screen on a phone', () => {
     const header = page.getByTestId('job-header');
     await expect(header).toContainText(job.title);
     const apply = page.getByTestId('apply-button');
-    const subtitle = `\n${job.salary_disclosed ? `Salary: ${job.salary_to}` : 'Salary Not Disclosed'}${job.location ? `\n${job.location.address}` : ''}`;
+    // This job gives only the upper end of its pay, so the pay line is the plain figure; its
+    // workplace follows the place.
+    expect(job.salary_from ?? null).toBeNull();
+    const place = job.location ? `\n${job.location.address}` : '';
+    const workplace = job.workplace ? ` · ${WorkplaceLabels[job.workplace]}` : '';
+    const subtitle = `\n${job.salary_disclosed ? `Salary: ${job.salary_to}` : 'Salary Not Disclosed'}${place}${workplace}`;
     await expectLook(page, testInfo, 'Job', [
       ['job-screen', 'background-color', pageGrey],
       [header.getByText(job.title, { exact: true }), 'color', white],

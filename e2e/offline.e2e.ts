@@ -55,14 +55,12 @@ test.describe('without a connection', () => {
     await openLoggedIn(page, token, `${base}/home`);
     await expect(page.locator('[data-testid^="job-row-"]').first()).toBeVisible();
     await workerInControl(page);
-    await page.waitForTimeout(1500);
 
-    // Read what is to be read offline, through the worker. What is read is written to
-    // storage at most once a second, so each page stays open a little longer than that.
+    // Read what is to be read offline, through the worker. Each page is left at once: what it
+    // read is written to storage as the page goes, not only on the next regular write.
     const job = DemoFacts.noQuestionsJob;
     await page.goto(`${base}/jobs/${job.companySlug}/${job.slug}`);
     await expect(page.getByTestId('job-header')).toContainText(job.title);
-    await page.waitForTimeout(1500);
     await page.goto(`${base}/messages`);
     const row = page
       .locator('[data-testid^="conversation-row-"]')
@@ -70,7 +68,6 @@ test.describe('without a connection', () => {
     await row.click();
     await expect(page.getByText(DemoFacts.conversation.lastMessage)).toBeVisible();
     const conversationAddress = page.url();
-    await page.waitForTimeout(1500);
 
     // No service and no network: whatever shows now comes from the page's own keeping.
     await service!.stop();

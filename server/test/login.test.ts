@@ -58,6 +58,7 @@ onEachEngine('login and user info', {}, (t) => {
       'bio_completion',
       'current_company',
       'current_title',
+      'cv',
       'introduction',
       'user',
     ]);

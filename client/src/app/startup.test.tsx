@@ -44,7 +44,7 @@ describe('registerScreens', () => {
     const expected = Object.entries(Screens)
       .filter(([name]) => name !== 'Base')
       .map(([, identifier]) => identifier);
-    expect(expected).toHaveLength(18);
+    expect(expected).toHaveLength(19);
     expect(registeredIdentifiers().sort()).toEqual(expected.sort());
   });
 });

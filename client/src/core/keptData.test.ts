@@ -1,3 +1,5 @@
+import { AppState } from 'react-native';
+
 import type { MemoryStore } from '../platform/__mocks__/memoryStore';
 import { storage as realStorage } from '../platform/storage';
 import { logIn } from '../test/session';
@@ -80,6 +82,22 @@ describe('kept data', () => {
     Session.logout(() => undefined);
     await written();
     expect(keptQueries()).toEqual([]);
+  });
+
+  it('writes at once when the app goes to the background, so the last second read is not lost', async () => {
+    const appState = jest.spyOn(AppState, 'addEventListener');
+    logIn();
+    await startKeptData();
+    queryClient.setQueryData(keyOf('record', 'job', 'first'), { id: 1 });
+    await written();
+    queryClient.setQueryData(keyOf('record', 'job', 'just-read'), { id: 2 });
+    // The app leaves in a later turn; the next regular write is still most of a second away.
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(keptQueries().map((query) => query.queryKey.at(-1))).not.toContain('just-read');
+    const [, onChange] = appState.mock.calls.at(-1) as unknown as [string, (state: string) => void];
+    onChange('background');
+    await Promise.resolve();
+    expect(keptQueries().map((query) => query.queryKey.at(-1))).toContain('just-read');
   });
 
   it('keeps the newest queries that fit, dropping the oldest first', () => {

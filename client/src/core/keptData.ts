@@ -1,11 +1,12 @@
 import { createAsyncStoragePersister } from '@tanstack/query-async-storage-persister';
-import { hashKey, type QueryKey } from '@tanstack/react-query';
+import { dehydrate, hashKey, type QueryKey } from '@tanstack/react-query';
 import {
   type PersistedClient,
   persistQueryClientRestore,
   persistQueryClientSubscribe,
   removeOldestQuery,
 } from '@tanstack/react-query-persist-client';
+import { AppState } from 'react-native';
 
 import { storage } from '../platform/storage';
 import { loginKey, queryClient } from './queries';
@@ -15,7 +16,8 @@ import { Session } from './Session';
  * What the data layer keeps on the device, so that a start without a
  * connection still shows what was last read: the queries of the current
  * login (the first page of each list, the records last opened), newest
- * first, up to MAX_KEPT_CHARS, written at most once a second. A logout
+ * first, up to MAX_KEPT_CHARS, written at most once a second and at once
+ * when the app goes to the background or the page is left. A logout
  * removes them; another login never reads them (they are marked with the
  * user they belong to).
  */
@@ -107,6 +109,27 @@ const dehydrateOptions = {
 
 let stopSaving: (() => void) | null = null;
 let stopFollowingSession: (() => void) | null = null;
+let stopFollowingAppState: (() => void) | null = null;
+
+/**
+ * Writes what is kept at once, not up to a second later: the app is going to
+ * the background, or (on the web) the page is being left, and what was read
+ * in its last second would be lost with it. On the web the write is done
+ * before the page goes, since the browser's storage writes in the same turn.
+ */
+export function flushKeptData(): void {
+  if (!stopSaving) return;
+  try {
+    const text = serializeBounded({
+      buster: owner(),
+      timestamp: Date.now(),
+      clientState: dehydrate(queryClient, dehydrateOptions),
+    });
+    storage.setItem(KEPT_DATA_KEY, text).catch(() => undefined);
+  } catch {
+    // Nothing is lost that the next regular write would not bring.
+  }
+}
 
 /** Reads what the current login kept, then keeps what it reads from now on. */
 async function keepForCurrentLogin(): Promise<void> {
@@ -147,6 +170,11 @@ export function startKeptData(): Promise<void> {
     }
     keepForCurrentLogin().catch(() => undefined);
   });
+  // A page being left turns hidden first, in the browser as on phones.
+  const following = AppState.addEventListener('change', (state) => {
+    if (state !== 'active') flushKeptData();
+  });
+  stopFollowingAppState = () => following.remove();
   return keepForCurrentLogin();
 }
 
@@ -156,4 +184,6 @@ export function stopKeptDataForTests(): void {
   stopSaving = null;
   stopFollowingSession?.();
   stopFollowingSession = null;
+  stopFollowingAppState?.();
+  stopFollowingAppState = null;
 }

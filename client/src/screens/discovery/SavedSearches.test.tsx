@@ -22,12 +22,12 @@ const alertRecord = (id: number, search: string, location: string | null, new_jo
 });
 const emptyPage = { status: 200, body: { results: [], next: null } };
 
-async function showSearch(answers: Record<string, StubAnswer | StubAnswer[]>) {
+async function showSearch(answers: Record<string, StubAnswer | StubAnswer[]>, saved?: string) {
   const stub = stubFetch({
     'GET jobs?page_size=20&search=&location=All&featured=true': emptyPage,
     ...answers,
   });
-  render(<SearchScreen navigator={navigatorStub().navigator} />);
+  render(<SearchScreen navigator={navigatorStub().navigator} saved={saved} />);
   await act(settle);
   return stub;
 }
@@ -96,6 +96,25 @@ describe('saved searches', () => {
       ]),
     );
     expect(screen.queryByTestId('saved-search-4-new')).toBeNull();
+  });
+
+  it('one named by the address (a mailed link) opens by itself, once', async () => {
+    const { sent } = await showSearch(
+      {
+        'GET talent/alerts': {
+          status: 200,
+          body: [alertRecord(4, 'welder', 'GB', 3), alertRecord(5, 'nurse', null, 2)],
+        },
+        'PATCH talent/alerts/5': { status: 200, body: alertRecord(5, 'nurse', null, 0) },
+        'GET jobs?page_size=20&search=nurse&location=All': emptyPage,
+      },
+      '5',
+    );
+    expect(screen.getByTestId('results-banner')).toHaveTextContent('Results: nurse');
+    expect(screen.queryByTestId('saved-search-5-new')).toBeNull();
+    expect(screen.getByTestId('saved-search-4-new')).toHaveTextContent('3 new');
+    const opened = sent.filter((request) => request.path === 'talent/alerts/5');
+    expect(opened).toHaveLength(1);
   });
 
   it('the control beside the field saves the search as typed, and a refusal says why', async () => {

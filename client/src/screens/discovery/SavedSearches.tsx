@@ -9,7 +9,7 @@ import {
   NoJobFilters,
   readJobFilters,
 } from '@quillo/contract';
-import { forwardRef, useCallback, useEffect, useImperativeHandle, useState } from 'react';
+import { forwardRef, useCallback, useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { Api, Colors, FixedColors, Palette, themedStyles } from '../../config';
@@ -64,14 +64,18 @@ export interface SavedSearchesHandle {
 interface Props {
   /** Runs the saved search on the screen, its filters applied. */
   onOpen: (search: string, location: CountryValue, filters: JobFilters) => void;
+  /** The saved search an address named (`/search?saved=<id>`, as the digest mail links): opened once it has loaded. */
+  openId?: string;
 }
 
 /** The talent's saved job searches, at the top of Search, each with the count of jobs new since it was last opened. */
 export const SavedSearches = forwardRef<SavedSearchesHandle, Props>(function SavedSearches(
-  { onOpen },
+  { onOpen, openId },
   ref,
 ) {
   const [alerts, setAlerts] = useState<JobAlert[]>([]);
+  // The address's saved search is opened once, not again each time the list reloads.
+  const openedFromAddress = useRef<string | undefined>(undefined);
   const loggedIn = Session.isAuthenticated();
 
   const load = useCallback(() => {
@@ -106,6 +110,16 @@ export const SavedSearches = forwardRef<SavedSearchesHandle, Props>(function Sav
     );
     ApiClient.patch(`${alertsPath()}/${saved.id}`, { opened: true }).catch(() => undefined);
   };
+
+  useEffect(() => {
+    if (openId === undefined || openedFromAddress.current === openId) return;
+    const named = alerts.find((entry) => String(entry.id) === openId);
+    if (!named) return;
+    openedFromAddress.current = openId;
+    open(named);
+    // Runs when the list or the address changes; `open` is rebuilt on every draw.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [alerts, openId]);
 
   const remove = (saved: JobAlert) =>
     alert(

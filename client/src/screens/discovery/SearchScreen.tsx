@@ -82,7 +82,7 @@ const captions = segments.map((segment) => segment.caption);
  * The Search tab: jobs, companies and topic channels by text and country,
  * the featured ones until the first search. Works without a login.
  */
-export function SearchScreen({ navigator }: ScreenProps) {
+export function SearchScreen({ navigator, saved: savedId }: ScreenProps & { saved?: unknown }) {
   useNavBarLogo(navigator);
   const [index, setIndex] = useState(0);
   const [search, setSearch] = useState('');
@@ -187,7 +187,13 @@ export function SearchScreen({ navigator }: ScreenProps) {
       {index === 0 ? (
         <FiltersBar filters={filters} onOpen={() => setFiltersOpen(true)} onChange={applyFilters} />
       ) : null}
-      <SavedSearches ref={saved} onOpen={openSaved} />
+      <SavedSearches
+        ref={saved}
+        onOpen={openSaved}
+        openId={
+          typeof savedId === 'string' || typeof savedId === 'number' ? String(savedId) : undefined
+        }
+      />
       <TouchableOpacity
         style={SharedStyles.searchButton}
         onPress={searchPressed}

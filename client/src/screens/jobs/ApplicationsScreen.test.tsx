@@ -85,7 +85,19 @@ describe('ApplicationsScreen', () => {
 });
 
 describe('ApplicationsScreen rows', () => {
-  it('open the application’s own screen, not its job', async () => {
+  it('of a draft open its job, to finish applying', async () => {
+    stubFetch({
+      'GET talent/applications?status=draft': {
+        status: 200,
+        body: { results: [{ id: 8, status: 'draft', job: job(5, 'Welder') }], next: null },
+      },
+    });
+    const { navigator } = await showApplications();
+    fireEvent.press(screen.getByTestId('job-row-5'));
+    expect(navigator.push).toHaveBeenCalledWith(expect.objectContaining({ screen: Screens.Job }));
+  });
+
+  it('of a sent application open its own screen, not its job', async () => {
     stubFetch({
       'GET talent/applications?status=draft': empty,
       'GET talent/applications?status=withdrawn,closed': {

@@ -12,6 +12,7 @@ import type { ReactTestInstance } from 'react-test-renderer';
 
 import { Colors } from '../../config';
 import { ConversationEvents, stopConversationEventsForTests } from '../../core/conversationEvents';
+import { keyOf, queryClient } from '../../core/queries';
 import { resetSessionForTests } from '../../core/Session';
 import { spyOnAlert } from '../../test/alertSpy';
 import { setConnected } from '../../test/connection';
@@ -645,6 +646,9 @@ describe('ConversationScreen sending', () => {
     });
     const posts = sent.filter((request) => request.method === 'POST').map(jsonBody);
     expect(posts.map((body) => (body as { text: string }).text)).toEqual(['One', 'Two']);
+    // Both are kept with the conversation, to read when it is opened again.
+    const kept = queryClient.getQueryData<Message[]>(keyOf('record', 'messages', '5'));
+    expect(kept?.map((record) => record.text)).toEqual(['Two', 'One']);
   });
 
   it('holds a message typed offline with a clock and sends it once the connection is back', async () => {

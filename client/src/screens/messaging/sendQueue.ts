@@ -49,10 +49,9 @@ export function retryDelay(failure: unknown, now = Date.now()): number {
   return Math.min(Math.max(seconds, 0), MAX_RETRY_AFTER_MS);
 }
 
-/** Who draws a conversation's queue: told of each change and of each message taken or refused. */
+/** Who draws a conversation's queue: told of each change and of each text refused. */
 interface Watcher {
   changed(): void;
-  sent(message: Message): void;
   refused(text: string): void;
 }
 
@@ -63,6 +62,12 @@ interface Queue {
   timer: ReturnType<typeof setTimeout> | null;
   /** Texts the service refused while no screen was open, handed to the next one to open. */
   refused: string[];
+  /**
+   * Puts a message the service took into the conversation as the data layer
+   * keeps it, whether or not its screen is still open, so that it is there
+   * to read (offline too) when the conversation is opened again.
+   */
+  keep: ((message: Message) => void) | null;
   watchers: Set<Watcher>;
 }
 
@@ -71,7 +76,14 @@ const queues = new Map<string, Queue>();
 function queueOf(endpoint: string): Queue {
   let queue = queues.get(endpoint);
   if (!queue) {
-    queue = { entries: [], inFlight: false, timer: null, refused: [], watchers: new Set() };
+    queue = {
+      entries: [],
+      inFlight: false,
+      timer: null,
+      refused: [],
+      keep: null,
+      watchers: new Set(),
+    };
     queues.set(endpoint, queue);
   }
   return queue;
@@ -118,7 +130,7 @@ function next(endpoint: string): void {
   ApiClient.post(endpoint, { text: head.text, client_id: head.clientId }).then(
     (body) => {
       if (queues.get(endpoint) !== queue) return;
-      if (isMessage(body)) tell(queue, (watcher) => watcher.sent(body));
+      if (isMessage(body)) queue.keep?.(body);
       else refuse(queue, head.text);
       done();
     },
@@ -176,7 +188,8 @@ function waitingOf(endpoint: string): WaitingMessage[] {
 
 /**
  * The open conversation's view of its queue. The queue itself outlives the
- * screen: a message typed and left still goes out once, in order; a text
+ * screen: a message typed and left still goes out once, in order, and
+ * `onSent` (which must only change the data layer) still keeps it; a text
  * refused meanwhile comes back through `onRefused` when the screen opens again.
  */
 export function useSendQueue(
@@ -190,10 +203,10 @@ export function useSendQueue(
     const queue = queueOf(endpoint);
     const watcher: Watcher = {
       changed: () => setWaiting(waitingOf(endpoint)),
-      sent: onSent,
       refused: onRefused,
     };
     queue.watchers.add(watcher);
+    queue.keep = onSent;
     const missed = queue.refused;
     queue.refused = [];
     for (const text of missed) onRefused(text);

@@ -9,6 +9,7 @@ import { keyOf, queryClient } from '../../core/queries';
 import { Session } from '../../core/Session';
 import type { ScreenProps } from '../../platform';
 import { LoginPrompt } from '../../widgets/LoginPrompt';
+import { OfflineBanner } from '../../widgets/OfflineBanner';
 import { useNavBarLogo } from '../../widgets/useNavBarLogo';
 import { ProfileContent } from './ProfileContent';
 import { ProfileStyles } from './ProfileStyles';
@@ -78,6 +79,11 @@ export function ProfileScreen({ navigator }: ScreenProps) {
   const loginKey = `${String(user.user?.id ?? '')}:${Session.getToken() ?? ''}`;
   return (
     <View style={ProfileStyles.container}>
+      {/* The profile's parts are asked for together each time it appears; their first says how old they are. */}
+      <OfflineBanner
+        updatedAt={notificationsQuery.dataUpdatedAt}
+        stale={notificationsQuery.isRefetchError}
+      />
       <ProfileContent key={loginKey} user={user} />
       <TouchableOpacity
         style={SharedStyles.redButtonFloating}

@@ -12,14 +12,14 @@ interface Props {
   application: Application;
   navigator?: Navigator;
   onSubmitApplication?: SubmitApplicationCallback;
-  /** A tap opens the application's own screen rather than its job (the Applications list). */
+  /** A tap opens the application's own screen rather than its job (the Applications list), once sent. */
   opensApplication?: boolean;
 }
 
 /**
  * An application shows as the row of its job, marked "Draft" while it is
  * one, with where it stands under it. A tap opens the job, or in the
- * Applications list the application itself (a closed job has no page).
+ * Applications list a sent application itself (a closed job has no page).
  */
 export function ApplicationListItem(props: Props) {
   const [application] = useState(props.application);
@@ -46,7 +46,8 @@ export function ApplicationListItem(props: Props) {
         badge={badge}
         detail={describeLatestChange(application)}
         onPress={
-          opensApplication
+          // A draft was never sent: what it leads to is the job, to finish applying.
+          opensApplication && application.status !== 'draft'
             ? {
                 hint: 'Opens the application',
                 run: () =>
