@@ -1,7 +1,7 @@
 // `npm test`: every leg of the project's checks, in order, with a summary at the end.
 // A leg whose tools are missing here (PostgreSQL, Chromium) is skipped loudly;
 // with REQUIRE_ALL=1 a skipped leg fails the run.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -55,6 +55,11 @@ await leg('lint', async () => {
   return passOrFail(linted || (await run('node', ['scripts/lint-openapi.mjs'])));
 });
 await leg('typecheck', async () => passOrFail(await run('npm', ['run', '--silent', 'typecheck'])));
+// The build's own scripts (the web client's service worker), on small exports of their own.
+await leg('build script tests', async () => {
+  const tests = readdirSync(join(root, 'scripts')).filter((name) => name.endsWith('.test.mjs'));
+  return passOrFail(await run('node', ['--test', ...tests.map((name) => join('scripts', name))]));
+});
 await leg('client tests', async () =>
   passOrFail(await run('npx', ['jest', '--ci'], { cwd: join(root, 'client') })),
 );
