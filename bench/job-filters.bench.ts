@@ -31,6 +31,9 @@ const pairs: [string, string][] = [
   ['search=designer&location=All', 'posted_within=7'],
   ['search=engineer&location=IE', `workplace=remote&${eurYear(50_000)}`],
   ['search=analyst&location=All', `${eurYear(50_000)}&posted_within=30`],
+  // Words too rare to fill a page among the newest jobs with that pay.
+  ['search=paralegal&location=All', `workplace=remote&${eurYear(50_000)}`],
+  ['search=novapeak&location=All', eurYear(50_000)],
 ];
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1];
@@ -110,12 +113,15 @@ async function run(engine: 'sqlite' | 'postgres'): Promise<void> {
   await db.destroy();
 }
 
+/** `BENCH_ENGINES`: a comma-separated choice of sqlite and postgres, both by default. */
+const engines = (process.env.BENCH_ENGINES || 'sqlite,postgres').split(',');
+
 async function main(): Promise<void> {
-  if (!existsSync(benchSqliteFile)) {
-    console.log('No scale data set: run `npm run bench:data` first.');
-    return;
+  if (engines.includes('sqlite')) {
+    if (existsSync(benchSqliteFile)) await run('sqlite');
+    else console.log('No SQLite scale data set: run `npm run bench:data` first.');
   }
-  await run('sqlite');
+  if (!engines.includes('postgres')) return;
   if (await postgresAnswers(benchPostgresUrl)) await run('postgres');
   else console.log('PostgreSQL at BENCH_DATABASE_URL does not answer: only SQLite was measured.');
 }

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import type { Insertable, Kysely } from 'kysely';
+import { type Insertable, type Kysely, sql } from 'kysely';
 
 import type { Database, JobsTable } from '../src/db/types.ts';
 import { getJson, onEachEngine, startOfTests } from './harness.ts';
@@ -284,4 +284,54 @@ onEachEngine('filtering jobs by pay, place and age', {}, (context) => {
       ].filter((title) => !search || /designer/i.test(title));
       assert.deepEqual(seen, expected);
     });
+
+  test('a search with a pay filter pages through a long run of pay jobs that do not match', async () => {
+    await createJobs(context.db);
+    const { id: company } = await context.db
+      .selectFrom('companies')
+      .select('id')
+      .executeTakeFirstOrThrow();
+    // Oldest first: many matching designers, then more non-matching jobs with the same pay
+    // than a search walks newest first before it asks the whole search, then three designers.
+    const rows = [
+      ...Array.from({ length: 150 }, (_, n) => `Designer ${n}`),
+      ...Array.from({ length: 2100 }, (_, n) => `Clerk ${n}`),
+      ...['Designer A', 'Designer B', 'Designer C'],
+    ].map((title, n): Insertable<JobsTable> => ({
+      company_id: company,
+      slug: title.toLowerCase().replace(' ', '-'),
+      title,
+      workplace: 'remote',
+      salary_disclosed: 1,
+      salary_from: 60_000,
+      salary_currency: 'EUR',
+      salary_period: 'year',
+      created_at: new Date(startOfTests.getTime() - 10_000_000 + n * 1000).toISOString(),
+    }));
+    for (let start = 0; start < rows.length; start += 250)
+      await context.db
+        .insertInto('jobs')
+        .values(rows.slice(start, start + 250))
+        .execute();
+    // So that PostgreSQL's planner knows how common the word is, as it does in use.
+    if (context.engine === 'postgres') await sql`analyze jobs`.execute(context.db);
+    const seen: string[] = [];
+    let next: string | null =
+      `jobs?search=designer&workplace=remote&page_size=2&${eurYear(50_000)}`;
+    while (next) {
+      const page: { results: { title: string }[]; next: string | null } = (
+        await getJson(context.app, next.replace(/^.*\/api\//, ''))
+      ).json();
+      seen.push(...titles(page));
+      next = page.next;
+    }
+    assert.deepEqual(seen, [
+      'Designer C',
+      'Designer B',
+      'Designer A',
+      ...Array.from({ length: 150 }, (_, n) => `Designer ${149 - n}`),
+      'Fresh Remote Designer',
+      'Old Remote Designer',
+    ]);
+  });
 });

@@ -13,6 +13,21 @@ export function postedSince(filters: JobFilters, now: Date): string | null {
 }
 
 /**
+ * The part of a pay filter that the pay index holds: shown pay in the
+ * filter's currency and period. A search with a pay filter walks that index
+ * newest first (see openJobsSearchPage), so it must stay the index's range.
+ */
+export function withPayRange<Q extends SelectQueryBuilder<Database, 'jobs', object>>(
+  query: Q,
+  filters: JobFilters,
+): Q {
+  return (query as SelectQueryBuilder<Database, 'jobs', object>)
+    .where('jobs.salary_disclosed', '=', 1)
+    .where('jobs.salary_currency', '=', filters.salary_currency)
+    .where('jobs.salary_period', '=', filters.salary_period) as unknown as Q;
+}
+
+/**
  * Narrows a jobs query to the jobs that pass the filters. A pay filter keeps
  * only pay that is shown, in its currency and for its period, whose range
  * reaches the minimum (its upper end, or its lower one where a job gives only
@@ -30,11 +45,9 @@ export function withJobFilters<Q extends SelectQueryBuilder<Database, 'jobs', ob
       q.where('jobs.employment_type', 'in', filters.employment_type),
     )
     .$if(filters.salary_min !== null, (q) =>
-      q
-        .where('jobs.salary_disclosed', '=', 1)
-        .where('jobs.salary_currency', '=', filters.salary_currency)
-        .where('jobs.salary_period', '=', filters.salary_period)
-        .where(sql<SqlBool>`coalesce(jobs.salary_to, jobs.salary_from) >= ${filters.salary_min}`),
+      withPayRange(q, filters).where(
+        sql<SqlBool>`coalesce(jobs.salary_to, jobs.salary_from) >= ${filters.salary_min}`,
+      ),
     )
     .$if(since !== null, (q) => q.where('jobs.created_at', '>=', since!)) as unknown as Q;
 }

@@ -109,3 +109,29 @@ export function jobSearch(db: Kysely<Database>, text: string | undefined) {
       .$if(from !== null, (b) => b.where('jobs.id', '>=', from!))
       .orderBy('jobs.id', 'desc') as unknown as Q;
 }
+
+/**
+ * PostgreSQL: the planner's guess at the share of all jobs (0 to 1) that
+ * match the words, read from its statistics without running the search.
+ * Null when the text has no words.
+ */
+export async function jobMatchShare(
+  db: Kysely<Database>,
+  text: string | undefined,
+): Promise<number | null> {
+  const words = searchWords(text);
+  if (!words.length) return null;
+  const [plan, table] = await Promise.all([
+    sql<{
+      'QUERY PLAN': [{ Plan: { 'Plan Rows': number } }];
+    }>`explain (format json) select 1 from jobs where jobs.search_vector @@ ${tsQueryOf(words)}`.execute(
+      db,
+    ),
+    sql<{
+      rows: number;
+    }>`select reltuples as rows from pg_class where oid = 'jobs'::regclass`.execute(db),
+  ]);
+  const matches = plan.rows[0]?.['QUERY PLAN'][0].Plan['Plan Rows'] ?? 0;
+  const all = Number(table.rows[0]?.rows ?? 0);
+  return all > 0 ? matches / all : 0;
+}

@@ -2,7 +2,8 @@ import { MaxId } from '@quillo/contract';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { type Selectable, type SelectQueryBuilder, sql } from 'kysely';
 
-import { jobSearch } from '../../db/search.ts';
+import { engineOf } from '../../db/connect.ts';
+import { jobMatchShare, jobSearch } from '../../db/search.ts';
 import type { Database, JobsTable } from '../../db/types.ts';
 import {
   type KeyPart,
@@ -68,9 +69,58 @@ async function firstIdListedSince(app: FastifyInstance, since: string): Promise<
 }
 
 /**
+ * How many of the newest jobs in a narrow index's range a search walks
+ * before it gives up on finding a page there. A common word with a pay
+ * filter finds a page within about 1,200 of them on the scale data set.
+ */
+const WALK_ROWS = 2000;
+
+/**
+ * The least share of all jobs a search's words must match (as the planner
+ * guesses it) for walkedPage to be tried: a rarer word's walk comes up short
+ * and its time is spent on top of the whole search. On the scale data set a
+ * word matching 7 % of the jobs fills a page with a pay and a workplace filter
+ * within about 1,200 jobs, one matching 3 % does not within 2,000.
+ */
+const WALK_SHARE = 0.05;
+
+/**
+ * PostgreSQL, a search with words and a narrow filter: the page taken from
+ * the newest WALK_ROWS jobs of the filter's own index range (in id order,
+ * below the cursor and down to `from`), or null when they hold less than a
+ * full page. Left to itself the planner ANDs the text index with the
+ * filter's index and sorts every match, three to four times the cost of the
+ * unfiltered search for a common word; the LIMIT inside keeps it walking the
+ * filter's index newest first and stops it after a page. Every match lies in
+ * that range, so a full page found there is the very page the whole search
+ * gives; with less, the remaining matches may be older, and the caller asks
+ * the whole search (which is also the cheaper way for rare words).
+ */
+async function walkedPage(
+  app: FastifyInstance,
+  words: string | undefined,
+  search: (query: JobsQuery) => JobsQuery,
+  walk: (query: JobsQuery) => JobsQuery,
+  before: number | null,
+  from: number | null,
+  limit: number,
+) {
+  if (((await jobMatchShare(app.db, words)) ?? 0) < WALK_SHARE) return null;
+  const newest = walk(app.db.selectFrom('jobs').selectAll('jobs').where('jobs.is_open', '=', 1))
+    .$if(before !== null, (q) => q.where('jobs.id', '<', before!))
+    .$if(from !== null, (q) => q.where('jobs.id', '>=', from!))
+    .orderBy('jobs.id', 'desc')
+    .limit(WALK_ROWS);
+  const walked = app.db.selectFrom(newest.as('jobs')).selectAll('jobs') as unknown as JobsQuery;
+  const rows = await search(walked).limit(limit).execute();
+  return rows.length === limit ? rows : null;
+}
+
+/**
  * A page of open jobs that match search words, in the text index's order
  * (newest listed first, by id), narrowed by the caller's conditions; without
- * words, the newest-first page above.
+ * words, the newest-first page above. `walk`, when given, is the range of a
+ * filter's index among the caller's conditions, for walkedPage.
  */
 export async function openJobsSearchPage(
   app: FastifyInstance,
@@ -80,18 +130,25 @@ export async function openJobsSearchPage(
   search: string | undefined,
   narrow: (query: JobsQuery) => JobsQuery,
   listedSince: string | null = null,
+  walk: ((query: JobsQuery) => JobsQuery) | null = null,
 ) {
   const matching = jobSearch(app.db, search);
   if (!matching) return openJobsPage(app, request, context, page, narrow);
   const after = readCursorOrRestart(page.cursor, SEARCH_KEY, LIST_KEY);
+  const before = after?.[0] ?? null;
   const from = listedSince === null ? null : await firstIdListedSince(app, listedSince);
-  const rows = await matching(
-    narrow(app.db.selectFrom('jobs').selectAll('jobs').where('jobs.is_open', '=', 1)),
-    after?.[0] ?? null,
-    from,
-  )
-    .limit(page.page_size + 1)
-    .execute();
+  const limit = page.page_size + 1;
+  const searched = (query: JobsQuery) => matching(narrow(query), before, from);
+  const walked =
+    // With no job listed in the age window there is nothing to walk.
+    walk && from !== MaxId && engineOf(app.db) === 'postgres'
+      ? await walkedPage(app, search, searched, walk, before, from, limit)
+      : null;
+  const rows =
+    walked ??
+    (await searched(app.db.selectFrom('jobs').selectAll('jobs').where('jobs.is_open', '=', 1))
+      .limit(limit)
+      .execute());
   return pageOf(
     request,
     rows,
