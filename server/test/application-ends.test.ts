@@ -120,6 +120,44 @@ onEachEngine('the ends of an application', {}, (t) => {
     assert.deepEqual(move.json(), { non_field_errors: [NotMovable.withdrawn] });
   });
 
+  test('an application written without a history keeps its draft and submitted steps once it is withdrawn', async () => {
+    await setUp();
+    const { ann } = people;
+    // Written straight into the table, as the demo data is: no recorded changes yet.
+    const created = t.app.clock().toISOString();
+    t.advance(DaySeconds);
+    const submitted = t.app.clock().toISOString();
+    const { id } = await t.db
+      .insertInto('applications')
+      .values({
+        talent_id: ann.id,
+        job_id: catalog.jobs.designer,
+        status: 'submitted',
+        created_at: created,
+        submitted_at: submitted,
+        updated_at: submitted,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    t.advance(DaySeconds);
+    const response = await t.api(
+      'POST',
+      `talent/applications/${id}/withdraw`,
+      undefined,
+      ann.token,
+    );
+    assert.equal(response.statusCode, 200);
+    const withdrawn = t.app.clock().toISOString();
+    const expected = [
+      { status: 'draft', changed_at: created },
+      { status: 'submitted', changed_at: submitted },
+      { status: 'withdrawn', changed_at: withdrawn },
+    ];
+    assert.deepEqual(response.json().status_changes, expected);
+    const read = await t.api('GET', `talent/applications/${id}`, undefined, ann.token);
+    assert.deepEqual(read.json().status_changes, expected);
+  });
+
   test('a draft is deleted, not withdrawn; a sent application is withdrawn, not deleted', async () => {
     await setUp();
     const { ann, bob } = people;

@@ -61,9 +61,25 @@ export async function statusChangesOf(
     .execute();
   for (const row of rows)
     changes.get(row.application_id)!.push({ status: row.status, changed_at: row.changed_at });
-  for (const application of applications) {
-    if (!changes.get(application.id)!.length)
-      changes.set(application.id, impliedChanges(application));
-  }
+  for (const application of applications)
+    changes.set(application.id, withImpliedStart(application, changes.get(application.id)!));
   return changes;
+}
+
+/**
+ * A row written without a history and moved since (withdrawn, closed, moved
+ * by the company, a draft sent) has only its later changes recorded; its
+ * draft and submitted steps, older than those, still come from the row, so
+ * the history does not lose them at the first move.
+ */
+function withImpliedStart(row: ApplicationRow, recorded: StatusChange[]): StatusChange[] {
+  if (!recorded.length) return impliedChanges(row);
+  const first = recorded[0];
+  const start = impliedChanges(row).filter(
+    (change) =>
+      (change.status === 'draft' || change.status === 'submitted') &&
+      change.changed_at < first.changed_at &&
+      !recorded.some((kept) => kept.status === change.status),
+  );
+  return start.length ? [...start, ...recorded] : recorded;
 }
