@@ -1,6 +1,6 @@
 import { ApiPaths } from '@quillo/contract';
 import { useState } from 'react';
-import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { StyleSheet, Text, TouchableOpacity, View, type ViewStyle } from 'react-native';
 
 import { Api, Screens, SharedStyles } from '../../config';
 import { ApiClient } from '../../core/ApiClient';
@@ -69,64 +69,65 @@ export function SettingsScreen({ navigator }: ScreenProps) {
 
   return (
     <View style={styles.container} testID="settings-screen">
-      <TouchableOpacity
-        style={[SharedStyles.redButtonOutline, styles.square, styles.below]}
+      <SettingsButton
+        label="Mail"
+        style={styles.below}
         onPress={() => navigator.push({ screen: Screens.MailSettings, title: 'Mail' })}
-        accessibilityRole="button"
         testID="settings-mail"
-      >
-        <Text style={SharedStyles.redButtonOutlineText}>Mail</Text>
-      </TouchableOpacity>
-      <TouchableOpacity
-        style={[SharedStyles.redButtonOutline, styles.square]}
-        onPress={onLogoutPressed}
-        accessibilityRole="button"
-        testID="settings-logout"
-      >
-        <Text style={SharedStyles.redButtonOutlineText}>Logout</Text>
-      </TouchableOpacity>
-      <TouchableOpacity
-        style={[
-          SharedStyles.redButtonOutline,
-          styles.square,
-          styles.gap,
-          answers.clearing && styles.busy,
-        ]}
+      />
+      <SettingsButton label="Logout" onPress={onLogoutPressed} testID="settings-logout" />
+      <SettingsButton
+        label="Clear remembered answers"
+        style={styles.gap}
         onPress={answers.onPressed}
-        disabled={answers.clearing}
-        accessibilityRole="button"
-        accessibilityState={{ busy: answers.clearing, disabled: answers.clearing }}
+        busy={answers.clearing}
         testID="settings-clear-answers"
-      >
-        <Text style={SharedStyles.redButtonOutlineText}>Clear remembered answers</Text>
-      </TouchableOpacity>
-      <TouchableOpacity
-        style={[SharedStyles.redButtonOutline, styles.square, styles.gap]}
+      />
+      <SettingsButton
+        label="My answers"
+        style={styles.gap}
         onPress={() => navigator.push({ screen: Screens.MyAnswers, title: 'My answers' })}
-        accessibilityRole="button"
         testID="settings-my-answers"
-      >
-        <Text style={SharedStyles.redButtonOutlineText}>My answers</Text>
-      </TouchableOpacity>
-      <TouchableOpacity
-        style={[SharedStyles.redButtonOutline, styles.square, styles.gap, data.busy && styles.busy]}
+      />
+      <SettingsButton
+        label="Download my data"
+        style={styles.gap}
         onPress={data.download}
-        disabled={data.busy}
-        accessibilityRole="button"
-        accessibilityState={{ busy: data.busy, disabled: data.busy }}
+        busy={data.busy}
         testID="settings-download-data"
-      >
-        <Text style={SharedStyles.redButtonOutlineText}>Download my data</Text>
-      </TouchableOpacity>
-      <TouchableOpacity
-        style={[SharedStyles.redButtonOutline, styles.square, styles.gap]}
+      />
+      <SettingsButton
+        label="Delete account"
+        style={styles.gap}
         onPress={() => navigator.push({ screen: Screens.DeleteAccount, title: 'Delete account' })}
-        accessibilityRole="button"
         testID="settings-delete-account"
-      >
-        <Text style={SharedStyles.redButtonOutlineText}>Delete account</Text>
-      </TouchableOpacity>
+      />
     </View>
+  );
+}
+
+interface SettingsButtonProps {
+  label: string;
+  onPress: () => void;
+  testID: string;
+  style?: ViewStyle;
+  /** For a button whose work runs in place: dimmed and not pressable while it runs. */
+  busy?: boolean;
+}
+
+/** One of the screen's outlined buttons; those whose work runs in place say when they are busy. */
+function SettingsButton({ label, onPress, testID, style, busy }: SettingsButtonProps) {
+  return (
+    <TouchableOpacity
+      style={[SharedStyles.redButtonOutline, styles.square, style, busy && styles.busy]}
+      onPress={onPress}
+      disabled={busy}
+      accessibilityRole="button"
+      accessibilityState={busy === undefined ? undefined : { busy, disabled: busy }}
+      testID={testID}
+    >
+      <Text style={SharedStyles.redButtonOutlineText}>{label}</Text>
+    </TouchableOpacity>
   );
 }
 
