@@ -1,9 +1,7 @@
 import fp from 'fastify-plugin';
 
 import { runDailyDigest } from '../alerts/digest.ts';
-
-/** How often the service looks whether today's digest is due; the run itself happens once a day. */
-const CheckEveryMs = 10 * 60 * 1000;
+import { lookForDailyWork } from './daily-work.ts';
 
 export interface DigestScheduleOptions {
   /** Whether this process takes part in the daily work at all (false in every worker but one). */
@@ -27,26 +25,16 @@ export default fp<DigestScheduleOptions>(
       app.log.warn(
         'PUBLIC_URL is not https://: mail programs will not offer one-click unsubscribe',
       );
-    let running: Promise<unknown> | null = null;
-    const check = () => {
-      if (running || app.clock().getUTCHours() < hour) return;
-      running = runDailyDigest(app)
-        .then(
-          (run) =>
-            run.ran && app.log.info({ sent: run.sent, failed: run.failed }, 'daily digest run'),
-        )
-        .catch((error: unknown) => app.log.error({ err: error }, 'the daily digest failed'))
-        .finally(() => (running = null));
-    };
-    let timer: NodeJS.Timeout | undefined;
-    app.addHook('onReady', async () => {
-      check();
-      timer = setInterval(check, CheckEveryMs);
-      timer.unref();
-    });
-    app.addHook('onClose', async () => {
-      clearInterval(timer);
-      await running;
+    lookForDailyWork(app, {
+      due: () => app.clock().getUTCHours() >= hour,
+      firstLookAtReady: true,
+      run: () =>
+        runDailyDigest(app).then(
+          (run) => {
+            if (run.ran) app.log.info({ sent: run.sent, failed: run.failed }, 'daily digest run');
+          },
+          (error: unknown) => app.log.error({ err: error }, 'the daily digest failed'),
+        ),
     });
   },
   { name: 'digest-schedule', dependencies: ['services'] },

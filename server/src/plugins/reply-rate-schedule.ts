@@ -1,9 +1,7 @@
 import fp from 'fastify-plugin';
 
 import { runDailyReplyRates } from '../replies/reply-rates.ts';
-
-/** How often the service looks whether today's refresh is done; the run itself happens once a day. */
-const CheckEveryMs = 10 * 60 * 1000;
+import { lookForDailyWork } from './daily-work.ts';
 
 export interface ReplyRateScheduleOptions {
   /** Whether this process takes part in the daily work at all (false in every worker but one). */
@@ -18,19 +16,14 @@ export interface ReplyRateScheduleOptions {
 export default fp<ReplyRateScheduleOptions>(
   async (app, options) => {
     if (options.enabled === false) return;
-    let running: Promise<unknown> | null = null;
-    const check = () => {
-      if (running) return;
-      running = runDailyReplyRates(app.db, app.clock)
-        .then((ran) => ran && app.log.info('reply rates refreshed'))
-        .catch((error: unknown) => app.log.error({ err: error }, 'the reply-rate refresh failed'))
-        .finally(() => (running = null));
-    };
-    const timer = setInterval(check, CheckEveryMs);
-    timer.unref();
-    app.addHook('onClose', async () => {
-      clearInterval(timer);
-      await running;
+    lookForDailyWork(app, {
+      run: () =>
+        runDailyReplyRates(app.db, app.clock).then(
+          (ran) => {
+            if (ran) app.log.info('reply rates refreshed');
+          },
+          (error: unknown) => app.log.error({ err: error }, 'the reply-rate refresh failed'),
+        ),
     });
   },
   { name: 'reply-rate-schedule', dependencies: ['services'] },
