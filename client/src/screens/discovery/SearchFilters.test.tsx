@@ -121,7 +121,7 @@ describe('the Filters sheet of Search', () => {
     expect(screen.queryByTestId('filters-count')).toBeNull();
   });
 
-  it('shows each job’s pay and workplace on its row, and nothing more for a job that states neither', async () => {
+  it('shows each job’s pay and workplace on its row as its page does, and nothing more for a job that shows neither', async () => {
     const job = (id: number, terms: object) => ({
       id,
       slug: `job-${id}`,
@@ -143,14 +143,21 @@ describe('the Filters sheet of Search', () => {
               salary_period: 'year',
               workplace: 'remote',
             }),
-            job(2, {}),
+            // Only the upper end: the older text, as the job's page reads it.
+            job(2, { workplace: 'hybrid' }),
+            job(3, {}),
+            job(4, { salary_disclosed: false, salary_from: 55000, salary_currency: 'EUR' }),
+            job(5, { salary_to: null }),
           ],
           next: null,
         },
       },
     });
     expect(screen.getByTestId('job-row-1')).toHaveTextContent(/€55,000–€70,000 a year · Remote/);
-    expect(within(screen.getByTestId('job-row-2')).queryByTestId('row-detail')).toBeNull();
+    expect(screen.getByTestId('job-row-2')).toHaveTextContent(/Salary: 70000 · Hybrid/);
+    expect(screen.getByTestId('job-row-3')).toHaveTextContent(/Salary: 70000/);
+    for (const hidden of ['job-row-4', 'job-row-5'])
+      expect(within(screen.getByTestId(hidden)).queryByTestId('row-detail')).toBeNull();
   });
 
   it('belongs to Jobs alone: Companies and Channels search by text and country only', async () => {
