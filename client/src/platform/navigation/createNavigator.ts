@@ -51,6 +51,9 @@ export function createNavigator(
     setTitle({ title }) {
       hooks.setTitle(title);
     },
+    setParams(params) {
+      navigation.setParams(params);
+    },
     setOnNavigatorEvent(handler) {
       hooks.setHandler(handler);
     },
