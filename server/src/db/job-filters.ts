@@ -13,18 +13,12 @@ export function postedSince(filters: JobFilters, now: Date): string | null {
 }
 
 /**
- * The part of a pay filter that the pay index holds: shown pay in the
- * filter's currency and period. A search with a pay filter walks that index
- * newest first (see openJobsSearchPage), so it must stay the index's range.
+ * Whether the filters leave few jobs, so that a search with them is best
+ * served from an index of the filters or from the few matches of rare words
+ * (see openJobsSearchPage): a pay filter does.
  */
-export function withPayRange<Q extends SelectQueryBuilder<Database, 'jobs', object>>(
-  query: Q,
-  filters: JobFilters,
-): Q {
-  return (query as SelectQueryBuilder<Database, 'jobs', object>)
-    .where('jobs.salary_disclosed', '=', 1)
-    .where('jobs.salary_currency', '=', filters.salary_currency)
-    .where('jobs.salary_period', '=', filters.salary_period) as unknown as Q;
+export function narrowsMuch(filters: JobFilters): boolean {
+  return filters.salary_min !== null;
 }
 
 /**
@@ -45,9 +39,12 @@ export function withJobFilters<Q extends SelectQueryBuilder<Database, 'jobs', ob
       q.where('jobs.employment_type', 'in', filters.employment_type),
     )
     .$if(filters.salary_min !== null, (q) =>
-      withPayRange(q, filters).where(
-        sql<SqlBool>`coalesce(jobs.salary_to, jobs.salary_from) >= ${filters.salary_min}`,
-      ),
+      q
+        .where('jobs.salary_disclosed', '=', 1)
+        .where('jobs.salary_currency', '=', filters.salary_currency)
+        .where('jobs.salary_period', '=', filters.salary_period)
+        // The very expression of the pay index's column (migration 0022).
+        .where(sql<SqlBool>`coalesce(jobs.salary_to, jobs.salary_from) >= ${filters.salary_min}`),
     )
     .$if(since !== null, (q) => q.where('jobs.created_at', '>=', since!)) as unknown as Q;
 }
