@@ -21,4 +21,21 @@ test.describe('The application timeline', () => {
     const row = page.getByTestId(`application-row-${talent.applicationId}`);
     await expect(row).toContainText('Shortlisted just now');
   });
+
+  test('Back from an application, even after a reload, returns to the segment it was opened from', async ({
+    page,
+    request,
+  }) => {
+    const talent = await registerApplicant(request);
+    await openLoggedIn(page, talent.token, '/profile');
+    await page.getByTestId('applications-button').click();
+    await page.getByTestId('applications-segment-submitted').click();
+    await page.getByTestId(`application-row-${talent.applicationId}`).click();
+    await expect(page).toHaveURL(new RegExp(`/profile/applications/${talent.applicationId}$`));
+    await page.reload();
+    await expect(page.getByTestId('application-screen')).toBeVisible();
+    await page.goBack();
+    await expect(page).toHaveURL(/\/profile\/applications\?segment=submitted$/);
+    await expect(page.getByTestId(`application-row-${talent.applicationId}`)).toBeVisible();
+  });
 });
