@@ -51,11 +51,11 @@ export function createNavigator(
     setTitle({ title }) {
       hooks.setTitle(title);
     },
-    setParams(params) {
-      navigation.setParams(params);
-    },
     setOnNavigatorEvent(handler) {
       hooks.setHandler(handler);
+    },
+    setParams(params) {
+      navigation.setParams(params);
     },
   };
 }

@@ -44,15 +44,16 @@ export interface Navigator {
   setStyle(style: NavigatorStyle): void;
   /** The navigation bar's title, for a screen that knows it only once it has loaded (or was opened from its address). */
   setTitle(options: { title: string }): void;
-  /**
-   * Values of the screen's own that its web address carries (its query), so
-   * a reload or a shared link opens it with them; merged into the ones it
-   * has, undefined dropping one. The address is replaced, not added to the
-   * history: Back leaves the screen as it would have before.
-   */
-  setParams(params: Record<string, string | number | undefined>): void;
   /** One handler per screen; a later call replaces the earlier one. */
   setOnNavigatorEvent(handler: NavigatorEventHandler): void;
+  /**
+   * Plain values the screen is showing with (a chosen segment, the filters
+   * applied), kept among its props and, on the web, in its address, so a
+   * reload, a shared link or Back shows it as it was. Merged into the ones it
+   * has, undefined dropping one; the address is replaced, not added to the
+   * history, so Back leaves the screen as it would have before.
+   */
+  setParams(params: Record<string, string | number | boolean | undefined>): void;
 }
 
 export interface ScreenProps {
