@@ -13,12 +13,21 @@ export function postedSince(filters: JobFilters, now: Date): string | null {
 }
 
 /**
- * Whether the filters leave few jobs, so that a search with them is best
- * served from an index of the filters or from the few matches of rare words
- * (see openJobsSearchPage): a pay filter does.
+ * For a pay filter, which leaves few jobs: its minimum once more, written
+ * in the expression of the pay range index alone (migration 0022), for the
+ * searches that should AND that index with the text index's matches (see
+ * openJobsSearchPage). Null for other filters. The condition adds nothing
+ * to withJobFilters' own.
  */
-export function narrowsMuch(filters: JobFilters): boolean {
-  return filters.salary_min !== null;
+export function payRangeIndexed(
+  filters: JobFilters,
+): (<Q extends SelectQueryBuilder<Database, 'jobs', object>>(query: Q) => Q) | null {
+  if (filters.salary_min === null) return null;
+  const min = filters.salary_min;
+  return (query) =>
+    (query as SelectQueryBuilder<Database, 'jobs', object>).where(
+      sql<SqlBool>`coalesce(jobs.salary_to, jobs.salary_from) + 0 >= ${min}`,
+    ) as typeof query;
 }
 
 /**

@@ -13,11 +13,15 @@ import { engineOf } from '../connect.ts';
  * thousand or more, and a list in one country no longer lets the planner
  * prefer sorting every job with that pay.
  *
- * A third index holds the pay ranges alone, by their top: the jobs that
- * reach a minimum are one short range of it, which the planner ANDs with
- * the text index's matches for rarer words (a fifth of a millisecond for
- * ten thousand jobs, against three in the wider indexes, whose whole range
- * of the currency it would read).
+ * A third index holds the pay ranges by their top, the same terms behind:
+ * the jobs that reach a minimum are one short range of it, whose entries
+ * that pass the terms the planner ANDs with the text index's matches for
+ * rarer words (half a millisecond for the 13,500 jobs at 50,000 EUR a year
+ * or more on the scale data set, against three in the wider indexes, whose
+ * whole range of the currency it would read). Its top of the range is an
+ * expression of its own ("+ 0"), which only that search writes: given the
+ * same one, the planner would take this index for the walks too, reading
+ * and sorting the whole range where a walk stops after a page.
  *
  * SQLite's searches are driven by its text index, and keep the indexes of
  * migration 0015.
@@ -53,7 +57,8 @@ export const payTerms: Migration = {
       await db.schema.dropIndex(old).execute();
     }
     await sql`create index jobs_pay_range on jobs
-      (is_open, salary_currency, salary_period, (coalesce(salary_to, salary_from)))
+      (is_open, salary_currency, salary_period, (coalesce(salary_to, salary_from) + 0),
+        workplace, employment_type, country)
       where salary_disclosed = 1`.execute(db);
   },
 

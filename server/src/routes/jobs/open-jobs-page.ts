@@ -97,8 +97,8 @@ const FEW_MATCHES = 500;
  * A search with words and filters that narrow much, on PostgreSQL, where
  * the planner sees each index's cost but not how the text's matches lie
  * among the filters': taken by walkedPage or textFirstPage as the words'
- * guessed matches say, or null for the whole search as the planner plans it
- * (the middle, where it ANDs the text index with the pay range index).
+ * guessed matches say, or null for the whole search with the pay range
+ * index (the middle, where the planner ANDs it with the text index).
  */
 async function narrowSearchPage(
   app: FastifyInstance,
@@ -175,9 +175,9 @@ async function textFirstPage(
 /**
  * A page of open jobs that match search words, in the text index's order
  * (newest listed first, by id), narrowed by the caller's conditions; without
- * words, the newest-first page above. `narrowing` tells that the conditions
- * hold filters that leave few jobs, which PostgreSQL may search its own
- * way (narrowSearchPage).
+ * words, the newest-first page above. `ranged`, when given, is a filter
+ * that leaves few jobs, as the condition of the pay range index: PostgreSQL
+ * then searches its own way (narrowSearchPage), else with that index.
  */
 export async function openJobsSearchPage(
   app: FastifyInstance,
@@ -187,7 +187,7 @@ export async function openJobsSearchPage(
   search: string | undefined,
   narrow: (query: JobsQuery) => JobsQuery,
   listedSince: string | null = null,
-  narrowing = false,
+  ranged: ((query: JobsQuery) => JobsQuery) | null = null,
 ) {
   const matching = jobSearch(app.db, search);
   if (!matching) return openJobsPage(app, request, context, page, narrow);
@@ -195,10 +195,12 @@ export async function openJobsSearchPage(
   const before = after?.[0] ?? null;
   const from = listedSince === null ? null : await firstIdListedSince(app, listedSince);
   const limit = page.page_size + 1;
-  const searched = (query: JobsQuery) => matching(narrow(query), before, from);
+  const postgres = engineOf(app.db) === 'postgres';
+  const searched = (query: JobsQuery) =>
+    matching(narrow(ranged && postgres ? ranged(query) : query), before, from);
   const narrowed =
     // With no job listed in the age window there is nothing to walk.
-    narrowing && from !== MaxId && engineOf(app.db) === 'postgres'
+    ranged && from !== MaxId && postgres
       ? await narrowSearchPage(app, search, matching, narrow, before, from, limit)
       : null;
   const rows =
