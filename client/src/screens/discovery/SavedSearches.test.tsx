@@ -21,12 +21,16 @@ const alertRecord = (id: number, search: string, location: string | null, new_jo
 });
 const emptyPage = { status: 200, body: { results: [], next: null } };
 
-async function showSearch(answers: Record<string, StubAnswer | StubAnswer[]>, saved?: string) {
+async function showSearch(
+  answers: Record<string, StubAnswer | StubAnswer[]>,
+  saved?: string,
+  navigator = navigatorStub().navigator,
+) {
   const stub = stubFetch({
     'GET jobs?page_size=20&search=&location=All&featured=true': emptyPage,
     ...answers,
   });
-  render(<SearchScreen navigator={navigatorStub().navigator} saved={saved} />);
+  render(<SearchScreen navigator={navigator} saved={saved} />);
   await act(settle);
   return stub;
 }
@@ -100,6 +104,28 @@ describe('saved searches', () => {
     expect(screen.getByTestId('saved-search-4-new')).toHaveTextContent('3 new');
     const opened = sent.filter((request) => request.path === 'talent/alerts/5');
     expect(opened).toHaveLength(1);
+  });
+
+  it('one opened from the address leaves it, so a later segment, filter or reload is not undone', async () => {
+    const navigator = navigatorStub().navigator;
+    const { sent } = await showSearch(
+      {
+        'GET talent/alerts': { status: 200, body: [alertRecord(5, 'nurse', null, 2)] },
+        'PATCH talent/alerts/5': { status: 200, body: alertRecord(5, 'nurse', null, 0) },
+        'GET jobs?page_size=20&search=nurse&location=All': emptyPage,
+        'GET companies?page_size=20&search=nurse&location=All': emptyPage,
+      },
+      '5',
+      navigator,
+    );
+    const written = navigator.setParams.mock.calls.map(([params]) => params);
+    expect(written.some((params) => 'saved' in params && params.saved === undefined)).toBe(true);
+
+    // The list's header, the saved searches with it, is drawn anew for another segment.
+    fireEvent.press(screen.getByTestId('segment-companies'));
+    await act(settle);
+    expect(screen.getByTestId('segment-companies')).toBeSelected();
+    expect(sent.filter((request) => request.path === 'talent/alerts/5')).toHaveLength(1);
   });
 
   it('the control beside the field saves the search as typed, and a refusal says why', async () => {

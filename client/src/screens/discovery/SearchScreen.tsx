@@ -124,7 +124,17 @@ export function SearchScreen({
   };
 
   const saved = useRef<SavedSearchesHandle>(null);
+  // The saved search the address names opens once: once opened it leaves the
+  // address, so that a reload keeps what the talent changed since, and the
+  // list's header, drawn anew for each segment, does not open it again.
+  const [addressSaved, setAddressSaved] = useState(() =>
+    typeof savedId === 'string' || typeof savedId === 'number' ? String(savedId) : undefined,
+  );
   const openSaved = (text: string, country: CountryValue, savedFilters: JobFilters) => {
+    if (addressSaved !== undefined) {
+      setAddressSaved(undefined);
+      navigator.setParams({ saved: undefined });
+    }
     setIndex(0);
     setSearch(text);
     chooseLocation(country);
@@ -194,13 +204,7 @@ export function SearchScreen({
       {index === 0 ? (
         <FiltersBar filters={filters} onOpen={() => setFiltersOpen(true)} onChange={applyFilters} />
       ) : null}
-      <SavedSearches
-        ref={saved}
-        onOpen={openSaved}
-        openId={
-          typeof savedId === 'string' || typeof savedId === 'number' ? String(savedId) : undefined
-        }
-      />
+      <SavedSearches ref={saved} onOpen={openSaved} openId={addressSaved} />
       <TouchableOpacity
         style={SharedStyles.searchButton}
         onPress={searchPressed}
