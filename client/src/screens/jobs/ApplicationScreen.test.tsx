@@ -161,4 +161,18 @@ describe('ApplicationScreen', () => {
     expect(screen.getByText('This application no longer exists')).toBeTruthy();
     expect(screen.queryByTestId('load-retry')).toBeNull();
   });
+
+  it.each(['abc', '0', '7x', ''])(
+    'says an address naming no application (%p) is gone, without asking',
+    async (applicationId) => {
+      const { sent } = stubFetch({});
+      render(
+        <ApplicationScreen navigator={navigatorStub().navigator} applicationId={applicationId} />,
+      );
+      await act(settle);
+      expect(screen.getByText('This application no longer exists')).toBeTruthy();
+      expect(screen.queryByTestId('load-retry')).toBeNull();
+      expect(sent).toEqual([]);
+    },
+  );
 });

@@ -51,6 +51,19 @@ function readApplication(body: unknown): ApplicationDetail | null {
 export function ApplicationScreen({ navigator, applicationId }: Props) {
   useScreenTitle(navigator, 'Application');
   const id = String(applicationId ?? '');
+  // An address edited by hand may name no application at all: the service
+  // would refuse it, and a Retry could never help.
+  if (!/^[1-9]\d*$/.test(id))
+    return (
+      <LoadFailure
+        message="This application no longer exists"
+        onBack={() => navigator.pop({ animated: true })}
+      />
+    );
+  return <ApplicationDetails navigator={navigator} id={id} />;
+}
+
+function ApplicationDetails({ navigator, id }: ScreenProps & { id: string }) {
   const { load, retry } = useLoad(
     applicationKey(id),
     () => ApiClient.get(`${Api.BaseUrl}${ApiPaths.Applications}/${encodeURIComponent(id)}`),
