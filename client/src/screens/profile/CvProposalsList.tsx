@@ -6,6 +6,7 @@ import { Text, TextInput, TouchableOpacity, View } from 'react-native';
 import { Api, Colors, Palette, themedStyles } from '../../config';
 import { ApiClient } from '../../core/ApiClient';
 import { useSubmit } from '../../core/useSubmit';
+import { toggleKeys } from '../../platform/toggleKeys';
 import { BusyButton } from '../../widgets/BusyButton';
 import { yearsText } from './cvText';
 import { ProfileStyles } from './ProfileStyles';
@@ -57,6 +58,12 @@ function proposalsOf(body: CvProposals): Proposal[] {
 }
 
 const orNull = (text: string) => (text.trim() === '' ? null : text.trim());
+
+/** The tick's name for a screen reader, which sees only an icon: "Add Welder, Acme Ltd to my bio". */
+function tickLabel(entry: Proposal): string {
+  const texts = [entry.first, entry.second].map((text) => text.trim()).filter(Boolean);
+  return `Add ${texts.join(', ') || 'this entry'} to my bio`;
+}
 
 /** Sends the ticked proposals: each entry on its own, the skills added to those the bio holds. */
 async function addToBio(ticked: Proposal[]): Promise<void> {
@@ -148,8 +155,10 @@ export function CvProposalsList({ onAdded }: { onAdded(): void }) {
         <View key={entry.key} style={styles.row} testID={`cv-proposal-${entry.key}`}>
           <TouchableOpacity
             onPress={() => change(entry.key, { ticked: !entry.ticked })}
+            {...toggleKeys(() => change(entry.key, { ticked: !entry.ticked }))}
             accessibilityRole="checkbox"
             accessibilityState={{ checked: entry.ticked }}
+            accessibilityLabel={tickLabel(entry)}
             testID={`cv-proposal-${entry.key}-tick`}
           >
             <MaterialCommunityIcons

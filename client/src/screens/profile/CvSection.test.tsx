@@ -132,6 +132,21 @@ describe('CvSection', () => {
 });
 
 describe('CV proposals', () => {
+  it('names each tick by its entry, as an icon alone says nothing to a screen reader', async () => {
+    stubFetch({ 'GET talent/cv/proposals': ok(proposals) });
+    show(uploaded);
+    await act(settle);
+    expect(screen.getByLabelText('Add Welder, Acme Ltd to my bio')).toBe(
+      screen.getByTestId('cv-proposal-experience-0-tick'),
+    );
+    expect(screen.getByLabelText('Add Trinity to my bio')).toBe(
+      screen.getByTestId('cv-proposal-education-0-tick'),
+    );
+    expect(screen.getByLabelText('Add MIG to my bio')).toBe(
+      screen.getByTestId('cv-proposal-skill-1-tick'),
+    );
+  });
+
   it('adds only what is ticked, as edited, and nothing before "Add to my bio"', async () => {
     const stub = stubFetch({
       'GET talent/cv/proposals': ok(proposals),

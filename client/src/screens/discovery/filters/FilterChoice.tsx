@@ -1,6 +1,7 @@
 import { Pressable, Text } from 'react-native';
 
 import { Colors, FixedColors, Palette, themedStyles } from '../../../config';
+import { toggleKeys } from '../../../platform/toggleKeys';
 
 interface Props {
   label: string;
@@ -20,6 +21,7 @@ export function FilterChoice({ label, selected, kind, onPress, testID }: Props) 
       accessibilityRole={kind}
       accessibilityState={{ checked: selected }}
       aria-checked={selected}
+      {...toggleKeys(onPress)}
       style={[styles.choice, { borderColor: accent }, selected && { backgroundColor: accent }]}
       testID={testID}
     >

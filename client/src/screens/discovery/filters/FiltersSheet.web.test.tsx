@@ -91,6 +91,27 @@ describe('the Filters sheet in the browser', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 
+  it('toggles a checkbox and picks a radio with Space, as the keyboard alone would', () => {
+    const onApply = jest.fn();
+    render(<Opener onApply={onApply} />);
+    open();
+    const hybrid = screen.getByRole('checkbox', { name: 'Hybrid' });
+    hybrid.focus();
+    // fireEvent answers false when the default, scrolling the page, was prevented.
+    expect(fireEvent.keyDown(hybrid, { key: ' ' })).toBe(false);
+    expect(hybrid.getAttribute('aria-checked')).toBe('true');
+    fireEvent.keyDown(hybrid, { key: ' ' });
+    expect(hybrid.getAttribute('aria-checked')).toBe('false');
+    fireEvent.keyDown(hybrid, { key: ' ' });
+    fireEvent.keyDown(screen.getByRole('radio', { name: 'Past month' }), { key: ' ' });
+    fireEvent.click(screen.getByText('Apply'));
+    expect(onApply).toHaveBeenCalledWith({
+      ...NoJobFilters,
+      workplace: ['hybrid'],
+      posted_within: 30,
+    });
+  });
+
   it('closes on a click beside it without applying', () => {
     const onApply = jest.fn();
     render(<Opener onApply={onApply} />);
