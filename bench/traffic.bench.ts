@@ -17,6 +17,7 @@ import {
   residentMemory,
   type Running,
   type RunningService,
+  startBaseline,
   startBytesCluster,
   startHello,
   startService,
@@ -60,6 +61,8 @@ const engines = (process.env.BENCH_ENGINES || 'sqlite,postgres').split(',');
 /** Requests per page in "one uncached page"; `BENCH_UNCACHED_ONLY=1` measures that phase alone. */
 const uncachedCount = Number(process.env.BENCH_UNCACHED || 300);
 const uncachedOnly = process.env.BENCH_UNCACHED_ONLY === '1';
+/** A revision (a commit, a branch) whose uncached pages are measured beside this tree's, in turns. */
+const uncachedBaseline = process.env.BENCH_UNCACHED_BASELINE || '';
 const Connections = 100;
 const WrkThreads = 2;
 /** Of all requests in the mix with writes: 5 % writes and 0.5 % catalog changes, the rest reads. */
@@ -112,6 +115,8 @@ interface UncachedFigure {
   engine: string;
   workers: number;
   pages: Record<UncachedPage, Spread>;
+  /** The same pages of the revision named by BENCH_UNCACHED_BASELINE, asked in turns with them. */
+  baseline?: Record<UncachedPage, Spread>;
   hello: Spread;
   statuses: Record<string, number>;
   load: string;
@@ -150,6 +155,44 @@ function workerMemory(service: RunningService): number[] {
 
 const mib = (values: number[]) => values.map((value) => value.toFixed(0)).join('+');
 
+/** Each page's p50 and p99 from its sorted times. */
+const spreads = (pages: Record<UncachedPage, number[]>) =>
+  Object.fromEntries(UncachedPages.map((page) => [page, spreadOf(pages[page])])) as Record<
+    UncachedPage,
+    Spread
+  >;
+
+/** "One uncached page", beside the revision that BENCH_UNCACHED_BASELINE names when it does. */
+async function measureUncached(
+  engine: string,
+  workers: number,
+  database: Record<string, string>,
+  serviceUrl: string,
+  helloUrl: string,
+  talents: Talent[],
+  catalog: Catalog,
+): Promise<UncachedFigure> {
+  const before = uncachedBaseline
+    ? await startBaseline(uncachedBaseline, { ...LiftedLimits, ...database })
+    : null;
+  try {
+    const bases = before ? [serviceUrl, before.url] : [serviceUrl];
+    await oneUncachedPage(bases, helloUrl, talents, catalog, 20, 1_000_000); // warm-up
+    const times = await oneUncachedPage(bases, helloUrl, talents, catalog, uncachedCount);
+    return {
+      engine,
+      workers,
+      pages: spreads(times.services[0]),
+      ...(before ? { baseline: spreads(times.services[1]) } : {}),
+      hello: spreadOf(times.hello),
+      statuses: times.statuses,
+      load: load(),
+    };
+  } finally {
+    await before?.stop();
+  }
+}
+
 async function measureService(
   engine: string,
   workers: number,
@@ -178,19 +221,15 @@ async function measureService(
 
     // One uncached page alone, on one connection (a worker serves a connection, so once per engine).
     if (!run.uncached.some((figure) => figure.engine === engine)) {
-      await oneUncachedPage(service.url, hello.url, talents, catalog, 20, 1_000_000); // warm-up
-      const times = await oneUncachedPage(service.url, hello.url, talents, catalog, uncachedCount);
-      const pages = Object.fromEntries(
-        UncachedPages.map((page) => [page, spreadOf(times.pages[page])]),
-      ) as Record<UncachedPage, Spread>;
-      const figure = {
+      const figure = await measureUncached(
         engine,
         workers,
-        pages,
-        hello: spreadOf(times.hello),
-        statuses: times.statuses,
-        load: load(),
-      };
+        database,
+        service.url,
+        hello.url,
+        talents,
+        catalog,
+      );
       run.uncached.push(figure);
       console.log(uncachedLine(figure));
     }
@@ -327,7 +366,8 @@ const ms = (value: number) => value.toFixed(2);
 
 function uncachedLine(figure: UncachedFigure): string {
   const pages = UncachedPages.map(
-    (page) => `${page} ${ms(figure.pages[page].p50)} (p99 ${ms(figure.pages[page].p99)})`,
+    (page) =>
+      `${page} ${ms(figure.pages[page].p50)} (p99 ${ms(figure.pages[page].p99)}${figure.baseline ? `; before ${ms(figure.baseline[page].p50)}, p99 ${ms(figure.baseline[page].p99)}` : ''})`,
   ).join(', ');
   const statuses = Object.keys(figure.statuses).length
     ? `  NOT 200: ${JSON.stringify(figure.statuses)}`
@@ -396,6 +436,15 @@ async function machineCeiling(bytes: number): Promise<number> {
   }
 }
 
+function uncachedRow(
+  figure: UncachedFigure,
+  label: string,
+  pages: Record<UncachedPage, Spread>,
+): string {
+  const cells = UncachedPages.map((page) => `${ms(pages[page].p50)} (${ms(pages[page].p99)})`);
+  return `| ${label} | ${figure.workers} | ${cells.join(' | ')} | ${ms(figure.hello.p50)} (${ms(figure.hello.p99)}) | ${figure.load} |`;
+}
+
 function table(run: EngineRun, ceiling: number | null): string {
   const lines = [
     '| Engine | Workers | Phase | req/s | of hello-world | p99 ms (× hello) | failed | writes p99 ms | writes failed | load |',
@@ -437,10 +486,12 @@ function table(run: EngineRun, ceiling: number | null): string {
       '',
       `| Engine | Workers | ${UncachedPages.join(' | ')} | hello-world | load |`,
       `|---|---:|${UncachedPages.map(() => '---:|').join('')}---:|---|`,
-      ...run.uncached.map(
-        (figure) =>
-          `| ${figure.engine} | ${figure.workers} | ${UncachedPages.map((page) => `${ms(figure.pages[page].p50)} (${ms(figure.pages[page].p99)})`).join(' | ')} | ${ms(figure.hello.p50)} (${ms(figure.hello.p99)}) | ${figure.load} |`,
-      ),
+      ...run.uncached.flatMap((figure) => [
+        uncachedRow(figure, figure.engine, figure.pages),
+        ...(figure.baseline
+          ? [uncachedRow(figure, `${figure.engine} (${uncachedBaseline})`, figure.baseline)]
+          : []),
+      ]),
       '',
     );
   for (const arrivals of run.newConnections)

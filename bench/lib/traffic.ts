@@ -502,11 +502,11 @@ export const UncachedPages = [
 export type UncachedPage = (typeof UncachedPages)[number];
 
 export interface OneConnectionTimes {
-  /** Per page, each request's time in ms, sorted. */
-  pages: Record<UncachedPage, number[]>;
+  /** Per service asked (in the order given), per page, each request's time in ms, sorted. */
+  services: Record<UncachedPage, number[]>[];
   /** A bare hello-world asked on its own one connection between the pages' requests, sorted. */
   hello: number[];
-  /** Answers other than 200, by page and status. */
+  /** Answers other than 200, by service, page and status. */
   statuses: Record<string, number>;
 }
 
@@ -587,26 +587,33 @@ export class OneConnection {
 const Block = 10;
 
 /**
- * Each of the four pages asked `count` times on one connection, one request
- * at a time, with nothing kept: each request comes from the next talent, a
- * search has the next word and country, a job page is the next job, and every
- * address carries a value of its own (`uncached=`, which no route reads), so
- * no kept page's key matches. A hello-world on a connection of its own is
- * asked in blocks between theirs, so both see the same moments of the machine.
+ * Each of the four pages asked `count` times of each service in `bases` (a
+ * revision before a change beside it, say), each on one connection, one
+ * request at a time, with nothing kept: each request comes from the next
+ * talent, a search has the next word and country, a job page is the next
+ * job, and every address carries a value of its own (`uncached=`, which no
+ * route reads), so no kept page's key matches. The services take turns in
+ * blocks, and a hello-world on a connection of its own is asked in blocks
+ * between them, so all see the same moments of the machine.
  */
 export async function oneUncachedPage(
-  base: string,
+  bases: string[],
   helloBase: string,
   talents: Talent[],
   catalog: Catalog,
   count: number,
   round = 0,
 ): Promise<OneConnectionTimes> {
-  const service = new OneConnection(new URL(base));
+  const services = bases.map((base) => new OneConnection(new URL(base)));
   const hello = new OneConnection(new URL(helloBase));
   const countries = Countries.filter((country) => country !== 'All');
   const times: OneConnectionTimes = {
-    pages: { feed: [], 'search with a country': [], 'job page': [], conversations: [] },
+    services: bases.map(() => ({
+      feed: [],
+      'search with a country': [],
+      'job page': [],
+      conversations: [],
+    })),
     hello: [],
     statuses: {},
   };
@@ -632,21 +639,29 @@ export async function oneUncachedPage(
       const size = Math.min(Block, count - block);
       for (let index = 0; index < size; index++) times.hello.push((await hello.get('/')).ms);
       for (const page of UncachedPages)
-        for (let index = block; index < block + size; index++) {
-          const at = round * count + index;
-          const path = pathOf(page, at);
-          const { status, ms } = await service.get(
-            `/api/${path}${path.includes('?') ? '&' : '?'}uncached=${round}-${index}`,
-            talents[at % talents.length].token,
-          );
-          if (status === 200) times.pages[page].push(ms);
-          else times.statuses[`${page} ${status}`] = (times.statuses[`${page} ${status}`] ?? 0) + 1;
+        for (let turn = 0; turn < services.length; turn++) {
+          const which = (turn + block / Block) % services.length;
+          for (let index = block; index < block + size; index++) {
+            const at = round * count + index;
+            const path = pathOf(page, at);
+            const { status, ms } = await services[which].get(
+              `/api/${path}${path.includes('?') ? '&' : '?'}uncached=${round}-${which}-${index}`,
+              talents[at % talents.length].token,
+            );
+            if (status === 200) times.services[which][page].push(ms);
+            else {
+              const key = `${which} ${page} ${status}`;
+              times.statuses[key] = (times.statuses[key] ?? 0) + 1;
+            }
+          }
         }
     }
   } finally {
-    service.close();
+    for (const service of services) service.close();
     hello.close();
   }
-  for (const list of [...Object.values(times.pages), times.hello]) list.sort((a, b) => a - b);
+  for (const pages of times.services)
+    for (const list of Object.values(pages)) list.sort((x, y) => x - y);
+  times.hello.sort((x, y) => x - y);
   return times;
 }
