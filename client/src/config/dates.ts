@@ -24,9 +24,14 @@ export function timeAgo(at: Date, now: Date): string {
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
+/** "5 Jan 2030" in the phone's own time zone: the day something happened. */
+export function dateText(at: Date): string {
+  return `${at.getDate()} ${MONTHS[at.getMonth()]} ${at.getFullYear()}`;
+}
+
 /** "5 Jan 2030, 14:05" in the phone's own time zone: when something happened, to the minute. */
 export function dateTimeText(at: Date): string {
   const minutes = String(at.getMinutes()).padStart(2, '0');
   const hours = String(at.getHours()).padStart(2, '0');
-  return `${at.getDate()} ${MONTHS[at.getMonth()]} ${at.getFullYear()}, ${hours}:${minutes}`;
+  return `${dateText(at)}, ${hours}:${minutes}`;
 }

@@ -1,7 +1,7 @@
 export { Api } from './Api';
 export { CloudFront } from './CloudFront';
 export { Colors, getRandomLogoColor } from './Colors';
-export { dateTimeText, timeAgo } from './dates';
+export { dateText, dateTimeText, timeAgo } from './dates';
 export * from './jobTerms';
 export { FixedColors, Palette } from './Palette';
 export { AppSettings, fillRegistries } from './registries';

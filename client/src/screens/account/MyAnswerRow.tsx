@@ -2,7 +2,7 @@ import type { MyAnswer, Question } from '@quillo/contract';
 import { useRef, useState } from 'react';
 import { Text, TouchableOpacity, View } from 'react-native';
 
-import { Palette, SharedStyles, themedStyles } from '../../config';
+import { dateText, Palette, SharedStyles, themedStyles } from '../../config';
 import { useSubmit } from '../../core/useSubmit';
 import { BusyButton } from '../../widgets/BusyButton';
 import { QuestionInput } from '../../widgets/QuestionInput';
@@ -25,7 +25,7 @@ const questionOf = (answer: MyAnswer): Question => ({
 
 function lastUsed(at: string): string {
   const date = new Date(at);
-  return Number.isNaN(date.getTime()) ? '' : `Last used ${date.toLocaleDateString()}`;
+  return Number.isNaN(date.getTime()) ? '' : `Last used ${dateText(date)}`;
 }
 
 /**

@@ -61,6 +61,8 @@ describe('MyAnswersScreen', () => {
     expect(screen.getByTestId('my-answer-2-edit')).toBeTruthy();
     expect(screen.queryByTestId('my-answer-3-edit')).toBeNull();
     expect(screen.getByTestId('my-answer-3-remove')).toBeTruthy();
+    // In the app's own words for a day, whatever the browser's language.
+    expect(screen.getAllByText('Last used 1 Jan 2030')).toHaveLength(2);
   });
 
   it("edits through the question's own input, starting from the answer, and reads the list again", async () => {
