@@ -1,6 +1,6 @@
 /**
- * Extra properties for a pressable drawn as a checkbox or a radio. In the
- * browser such a control toggles with Space, as every checkbox does, while
+ * Extra properties for a pressable drawn as a checkbox, a radio or a tab. In
+ * the browser such a control is chosen with Space, as every checkbox is, while
  * react-native-web turns only Enter into a press for anything but a button;
  * on phones a screen reader's activation is a press already.
  */

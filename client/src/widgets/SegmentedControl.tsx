@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Colors, FixedColors } from '../config';
+import { toggleKeys } from '../platform/toggleKeys';
 
 interface Props {
   values: readonly string[];
@@ -24,12 +25,14 @@ export function SegmentedControl({
     <View style={[styles.control, { borderColor: accent }]} accessibilityRole="tablist">
       {values.map((caption, index) => {
         const selected = index === selectedIndex;
+        const choose = () => {
+          if (!selected) onChange(index);
+        };
         return (
           <Pressable
             key={caption}
-            onPress={() => {
-              if (!selected) onChange(index);
-            }}
+            onPress={choose}
+            {...toggleKeys(choose)}
             accessibilityRole="tab"
             accessibilityState={{ selected }}
             style={[
