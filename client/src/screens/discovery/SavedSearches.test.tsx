@@ -106,7 +106,7 @@ describe('saved searches', () => {
     expect(opened).toHaveLength(1);
   });
 
-  it('one opened from the address leaves it, so a later segment, filter or reload is not undone', async () => {
+  it('one opened from the address is not opened again by another segment, and leaves the address at a search of its own', async () => {
     const navigator = navigatorStub().navigator;
     const { sent } = await showSearch(
       {
@@ -118,14 +118,21 @@ describe('saved searches', () => {
       '5',
       navigator,
     );
-    const written = navigator.setParams.mock.calls.map(([params]) => params);
-    expect(written.some((params) => 'saved' in params && params.saved === undefined)).toBe(true);
+    const leftSaved = () =>
+      navigator.setParams.mock.calls.some(([params]) => 'saved' in params && !params.saved);
+    // A reload right after the mailed link opens the same saved search.
+    expect(leftSaved()).toBe(false);
 
     // The list's header, the saved searches with it, is drawn anew for another segment.
     fireEvent.press(screen.getByTestId('segment-companies'));
     await act(settle);
     expect(screen.getByTestId('segment-companies')).toBeSelected();
     expect(sent.filter((request) => request.path === 'talent/alerts/5')).toHaveLength(1);
+
+    // Searching anew makes the address the talent's own, so a reload keeps it.
+    fireEvent.press(screen.getByTestId('search-button'));
+    await act(settle);
+    expect(leftSaved()).toBe(true);
   });
 
   it('the control beside the field saves the search as typed, and a refusal says why', async () => {

@@ -114,27 +114,30 @@ export function SearchScreen({
     setSearchResultsTerm(text);
     setSearches((count) => count + 1);
   };
-  const searchPressed = () => runSearch(search);
+  // A search of the talent's own is no longer the saved one the address may name.
+  const leaveSaved = () => navigator.setParams({ saved: undefined });
+  const searchPressed = () => {
+    leaveSaved();
+    runSearch(search);
+  };
 
   const [filtersOpen, setFiltersOpen] = useState(false);
   const applyFilters = (next: JobFilters) => {
+    leaveSaved();
     setFilters(next);
     setFiltersOpen(false);
     runSearch(search);
   };
 
   const saved = useRef<SavedSearchesHandle>(null);
-  // The saved search the address names opens once: once opened it leaves the
-  // address, so that a reload keeps what the talent changed since, and the
-  // list's header, drawn anew for each segment, does not open it again.
+  // The saved search the address names opens once: the list's header, drawn
+  // anew for each segment, must not open it again. It stays in the address,
+  // so a reload opens it again, until the talent searches or filters anew.
   const [addressSaved, setAddressSaved] = useState(() =>
     typeof savedId === 'string' || typeof savedId === 'number' ? String(savedId) : undefined,
   );
   const openSaved = (text: string, country: CountryValue, savedFilters: JobFilters) => {
-    if (addressSaved !== undefined) {
-      setAddressSaved(undefined);
-      navigator.setParams({ saved: undefined });
-    }
+    setAddressSaved(undefined);
     setIndex(0);
     setSearch(text);
     chooseLocation(country);
