@@ -135,6 +135,29 @@ describe('saved searches', () => {
     expect(leftSaved()).toBe(true);
   });
 
+  it('another saved search tapped after the mailed one leaves the address too', async () => {
+    const navigator = navigatorStub().navigator;
+    await showSearch(
+      {
+        'GET talent/alerts': {
+          status: 200,
+          body: [alertRecord(4, 'welder', 'GB', 3), alertRecord(5, 'nurse', null, 2)],
+        },
+        'PATCH talent/alerts/4': { status: 200, body: alertRecord(4, 'welder', 'GB', 0) },
+        'PATCH talent/alerts/5': { status: 200, body: alertRecord(5, 'nurse', null, 0) },
+        'GET jobs?page_size=20&search=nurse&location=All': emptyPage,
+        'GET jobs?page_size=20&search=welder&location=UK': emptyPage,
+      },
+      '5',
+      navigator,
+    );
+    fireEvent.press(screen.getByTestId('saved-search-4'));
+    await act(settle);
+    expect(
+      navigator.setParams.mock.calls.some(([params]) => 'saved' in params && !params.saved),
+    ).toBe(true);
+  });
+
   it('the control beside the field saves the search as typed, and a refusal says why', async () => {
     const { sent, jsonBody } = await showSearch({
       'GET talent/alerts': [

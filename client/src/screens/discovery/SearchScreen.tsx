@@ -137,6 +137,8 @@ export function SearchScreen({
     typeof savedId === 'string' || typeof savedId === 'number' ? String(savedId) : undefined,
   );
   const openSaved = (text: string, country: CountryValue, savedFilters: JobFilters) => {
+    // Only the first opening can be the address's own; a later one is another tapped.
+    if (addressSaved === undefined) leaveSaved();
     setAddressSaved(undefined);
     setIndex(0);
     setSearch(text);
