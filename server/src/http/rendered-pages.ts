@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 
 import { CatalogOwner } from '../db/migrations/0008_page_versions.ts';
+import type { TalentPart } from '../db/page-versions.ts';
 import { preparedQuery } from '../db/prepared.ts';
 import { type PageScope, scopeKey } from '../db/scope-versions.ts';
 import { SharedLookups } from '../db/shared-lookups.ts';
@@ -26,7 +27,8 @@ import { optionalViewer, recordContext, talentIdOf } from './viewer.ts';
  * The versions live in the database (the page_versions and scope_versions
  * tables, raised by triggers on every table that a list shows; see their
  * migrations). A caller's token lookup reads the catalog's and the talent's
- * own in the same query; without a token one indexed lookup reads the
+ * own (one per part: follows, applications, conversations, profile) in the
+ * same query; without a token one indexed lookup reads the
  * catalog's. Each page also names the scopes of the catalog it shows (a
  * company, the job lists of a country, the channels a talent follows), read
  * in one more lookup beside the token's, so a job posted at one company
@@ -58,24 +60,34 @@ async function catalogVersionOf(db: Kysely<Database>): Promise<number> {
 }
 
 /**
- * The key part that names the versions a page was rendered at: the catalog's
- * and, for a talent, the talent's own. A caller with a token brings them
- * from the token lookup; for anyone else one indexed lookup reads the catalog's.
+ * A talent's own page: whose it is, and which parts of the talent's own
+ * records it shows, so that a change to another part (a message sent, for
+ * the feed) leaves it standing.
  */
-async function versionsKey(app: FastifyInstance, viewer: AuthUser | null): Promise<string> {
-  const talentId = talentIdOf(viewer);
-  if (viewer === null) return String(await catalogVersionOf(app.db));
-  const { catalog, own } = viewer.pageVersions;
-  return talentId === null ? `${catalog}` : `${catalog}.${talentId}.${own}`;
+export interface OwnPage {
+  talent: AuthUser;
+  shows: readonly TalentPart[];
 }
 
-/** The key of a page: its viewer's versions and its scope's. */
+/**
+ * The key part that names the versions a page was rendered at: the catalog's
+ * and, for a talent's own page, those of the parts it shows. A caller with a
+ * token brings them from the token lookup; for a page of everyone's one
+ * indexed lookup reads the catalog's.
+ */
+async function versionsKey(app: FastifyInstance, own: OwnPage | null): Promise<string> {
+  if (own === null) return String(await catalogVersionOf(app.db));
+  const { catalog, talent } = own.talent.pageVersions;
+  return [catalog, own.talent.id, ...own.shows.map((part) => talent[part])].join('.');
+}
+
+/** The key of a page: its owner's versions and its scope's. */
 async function pageKey(
   app: FastifyInstance,
-  viewer: AuthUser | null,
+  own: OwnPage | null,
   scope: PageScope,
 ): Promise<string> {
-  const [versions, scoped] = await Promise.all([versionsKey(app, viewer), scopeKey(app.db, scope)]);
+  const [versions, scoped] = await Promise.all([versionsKey(app, own), scopeKey(app.db, scope)]);
   return `${versions}:${scoped}`;
 }
 
@@ -148,22 +160,22 @@ const sendBytes = (reply: FastifyReply, bytes: Buffer) =>
 
 /**
  * Sends the page that `build` makes for this request, or the same bytes as
- * before while nothing it shows has changed. `viewer` is the caller as its
- * token names it (null without one): a talent's pages are its own, anyone
- * else's are everyone's. `scope` names what of the catalog it shows beyond
- * companies, channels and people. A page whose `lifetime` says it turns
- * false at some time is built again from then on.
+ * before while nothing it shows has changed. `own` names the talent whose
+ * page it is and the parts of the talent's records it shows; null for a
+ * page that is the same for everyone. `scope` names what of the catalog it
+ * shows beyond companies, channels and people. A page whose `lifetime` says
+ * it turns false at some time is built again from then on.
  */
 export async function sendRenderedPage(
   app: FastifyInstance,
   request: FastifyRequest,
   reply: FastifyReply,
-  viewer: AuthUser | null,
+  own: OwnPage | null,
   scope: PageScope,
   build: () => Promise<unknown>,
   lifetime?: PageLifetime,
 ): Promise<FastifyReply> {
-  const key = await pageKey(app, viewer, scope);
+  const key = await pageKey(app, own, scope);
   const kept = await keptPage(app, request, reply, key, build, lifetime);
   return sendBytes(reply, kept.bytes);
 }

@@ -32,7 +32,9 @@ const talentFeed: FastifyPluginAsyncTypebox = async (app) => {
       const talentId = request.user!.id;
       // The followed channels' items, each job with its company's content.
       const scope = { following: talentId, named: [ScopeName.jobContent] };
-      return sendRenderedPage(app, request, reply, request.user, scope, async () => {
+      // Jobs show whether the talent applied; messages and the profile show nowhere on it.
+      const own = { talent: request.user!, shows: ['follows', 'applications'] as const };
+      return sendRenderedPage(app, request, reply, own, scope, async () => {
         const keys = await feedPage(
           app.db,
           await followedScope(app.db, talentId),
