@@ -413,12 +413,21 @@ export interface Database {
   page_versions: PageVersionsTable;
   scope_versions: ScopeVersionsTable;
   talent_versions: TalentVersionsTable;
+  feed_items: FeedItemsTable;
 }
 
 /** The catalog's version (owner 0), raised by triggers: what every kept page depends on. */
 export interface PageVersionsTable {
   owner_id: number;
   version: number;
+}
+
+/** One item of one channel's feed, kept by triggers in feed order. */
+export interface FeedItemsTable {
+  channel_id: number;
+  created_at: string;
+  kind: 'job' | 'content';
+  item_id: number;
 }
 
 /** A talent's own versions, one per part of what its kept pages show, raised by triggers. */

@@ -9,7 +9,7 @@ import {
 } from '@quillo/contract/schemas';
 import type { FastifyInstance } from 'fastify';
 
-import { channelScope, feedPage } from '../../db/feed.ts';
+import { feedPage } from '../../db/feed.ts';
 import { detailError, Messages } from '../../http/errors.ts';
 import { Security } from '../../http/openapi.ts';
 import { PageOf, pageOf, PageQuery, readCursor } from '../../http/paging.ts';
@@ -67,7 +67,7 @@ const channelDetail: FastifyPluginAsyncTypebox = async (app) => {
       const { page_size, cursor } = request.query;
       const after = readCursor(cursor, ['string', 'string', 'number']);
       const channel = await channelBySlug(app, request.params.slug);
-      const keys = await feedPage(app.db, channelScope(channel), after, page_size + 1);
+      const keys = await feedPage(app.db, { channel: channel.id }, after, page_size + 1);
       const context = await viewerContext(app, request);
       return pageOf(
         request,

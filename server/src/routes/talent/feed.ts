@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ApiPaths } from '@quillo/contract';
 import { Detail, failures, FeedItemRecord } from '@quillo/contract/schemas';
 
-import { feedPage, followedScope } from '../../db/feed.ts';
+import { feedPage } from '../../db/feed.ts';
 import { ScopeName } from '../../db/scope-versions.ts';
 import { Security } from '../../http/openapi.ts';
 import { PageOf, pageOf, PageQuery, readCursor } from '../../http/paging.ts';
@@ -35,12 +35,7 @@ const talentFeed: FastifyPluginAsyncTypebox = async (app) => {
       // Jobs show whether the talent applied; messages and the profile show nowhere on it.
       const own = { talent: request.user!, shows: ['follows', 'applications'] as const };
       return sendRenderedPage(app, request, reply, own, scope, async () => {
-        const keys = await feedPage(
-          app.db,
-          await followedScope(app.db, talentId),
-          after,
-          page_size + 1,
-        );
+        const keys = await feedPage(app.db, { following: talentId }, after, page_size + 1);
         const context = recordContext(app, request, talentId);
         return pageOf(
           request,
