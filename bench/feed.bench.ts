@@ -33,6 +33,8 @@ import { makeTalents, readCatalog } from './lib/traffic.ts';
 
 const Talents = Number(process.env.BENCH_FEED_TALENTS || 300);
 const PageSize = 20;
+/** Which parts to run: `cost` (the feed page's), `kept` (kept pages under writes), or both. */
+const Phases = (process.env.BENCH_FEED_PHASES || 'cost,kept').split(',');
 
 const percentile = (sorted: number[], share: number) =>
   sorted[Math.min(sorted.length - 1, Math.ceil(sorted.length * share) - 1)];
@@ -204,12 +206,12 @@ async function main() {
   const sqlite = openDatabase({ kind: 'sqlite', file: benchSqliteFile });
   try {
     await migrateToLatest(sqlite);
-    await feedCost('SQLite', sqlite);
-    await keptUnderWrites(sqlite);
+    if (Phases.includes('cost')) await feedCost('SQLite', sqlite);
+    if (Phases.includes('kept')) await keptUnderWrites(sqlite);
   } finally {
     await sqlite.destroy();
   }
-  if (await postgresAnswers(benchPostgresUrl)) {
+  if (Phases.includes('cost') && (await postgresAnswers(benchPostgresUrl))) {
     const postgres = openDatabase({ kind: 'postgres', url: benchPostgresUrl });
     try {
       await migrateToLatest(postgres);

@@ -18,6 +18,8 @@ import { engineOf } from '../connect.ts';
  */
 const Kinds = { job: 'job', content: 'content' } as const;
 
+type Row = 'new' | 'old';
+
 /** The rows of one job (its id an SQL expression; null fills nothing). */
 const jobRows = (id: string) => `
   select ch.id as channel_id, j.created_at, '${Kinds.job}' as kind, j.id as item_id
@@ -59,6 +61,16 @@ const channelRows = (id: string | null) => {
     where ci.content_id is not null and ch.company_id is null and ci.created_at is not null${which('ch.id')}`;
 };
 
+/** The row of one new tag, if its channel is a topic and its item shows (a tag names one item). */
+const tagRows = (tag: Row) => `
+  select ch.id as channel_id, ${tag}.created_at, '${Kinds.job}' as kind, j.id as item_id
+    from channels ch join jobs j on j.id = ${tag}.job_id
+    where ch.id = ${tag}.channel_id and ch.company_id is null and j.is_open = 1 and ${tag}.created_at is not null
+  union all
+  select ch.id, ${tag}.created_at, '${Kinds.content}', ${tag}.content_id
+    from channels ch
+    where ch.id = ${tag}.channel_id and ch.company_id is null and ${tag}.content_id is not null and ${tag}.created_at is not null`;
+
 const fill = (rows: string) =>
   `insert into feed_items (channel_id, created_at, kind, item_id) select * from (${rows}) as feed_rows where true on conflict do nothing;`;
 const clearItem = (kind: keyof typeof Kinds, id: string) =>
@@ -67,7 +79,6 @@ const refreshJob = (id: string) => clearItem('job', id) + fill(jobRows(id));
 const refreshContent = (id: string) => clearItem('content', id) + fill(contentRows(id));
 const clearChannel = (id: string) => `delete from feed_items where channel_id = ${id};`;
 
-type Row = 'new' | 'old';
 type Event = 'insert' | 'update' | 'delete';
 
 /** Per table, the columns whose change moves the table's rows in feeds, and what each event runs. */
@@ -91,7 +102,8 @@ const triggers: Record<string, { columns: string[]; events: Record<Event, string
   channel_items: {
     columns: ['channel_id', 'job_id', 'content_id', 'created_at'],
     events: {
-      insert: refreshJob('new.job_id') + refreshContent('new.content_id'),
+      // A new tag adds its one row; the others of its item stand (a bulk load tags thousands).
+      insert: fill(tagRows('new')),
       update: (['old', 'new'] as Row[])
         .map((row) => refreshJob(`${row}.job_id`) + refreshContent(`${row}.content_id`))
         .join(''),
