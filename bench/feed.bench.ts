@@ -10,8 +10,10 @@
 // - kept pages under a talent's own writes (SQLite): talents each read their
 //   own pages (feed, applications, conversations, badges), make one write of
 //   the traffic mix's (apply, message, follow, unfollow, profile edit), and
-//   read them again; the share of those reads that a kept page answered. The
-//   writes stay in the data set, as the traffic bench's do.
+//   read them again; the share of those reads that a kept page answered, and
+//   the cost of each talent's first feed page through the route (in process,
+//   token lookup and serialising included). The writes stay in the data set,
+//   as the traffic bench's do.
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -160,11 +162,16 @@ async function keptUnderWrites(db: Kysely<Database>): Promise<void> {
       payload: body as object,
     });
   const writes: Record<string, number> = {};
+  const built: number[] = [];
   try {
     for (let round = 0; round < 5; round++) {
       for (const talent of talents) {
         counting = round > 0;
-        for (const page of pages) await request(talent.token, 'GET', page);
+        for (const page of pages) {
+          const [, ms] = await elapsed(() => request(talent.token, 'GET', page));
+          // A talent's first read of its feed finds nothing kept: the route's whole cost.
+          if (round === 0 && page === pages[0]) built.push(ms);
+        }
         counting = false;
         const channel = { channel_id: rng.pick(catalog.topicChannels).id };
         // The traffic mix's writes by weight.
@@ -193,6 +200,9 @@ async function keptUnderWrites(db: Kysely<Database>): Promise<void> {
     await app.close();
     rmSync(dataDir, { recursive: true, force: true });
   }
+  console.log(
+    `SQLite: the feed's route, nothing kept (in process, ${built.length} talents): ${summary(built)}`,
+  );
   console.log(
     `SQLite: kept pages under a talent's own writes: ${hits} of ${reads} reads kept (${((hits / reads) * 100).toFixed(1)} %); writes ${JSON.stringify(writes)}`,
   );
