@@ -1,8 +1,6 @@
 import type { FeedItem } from '@quillo/contract';
-import { sql } from 'kysely';
 
-import { columns, jsonRows, rowsOf } from '../db/json-rows.ts';
-import { ContentColumns, contentRecord, type ContentRow } from './content.ts';
+import { contentRecord, type ContentRow } from './content.ts';
 import type { RecordContext } from './context.ts';
 import { jobRecords, type JobRow } from './job.ts';
 
@@ -13,42 +11,24 @@ export interface FeedKey {
   created_at: string;
 }
 
-// The columns a page's job rows travel in, as JSON arrays.
-const JobColumns = [
-  'id',
-  'company_id',
-  'slug',
-  'title',
-  'description',
-  'country',
-  'address',
-  'salary_disclosed',
-  'salary_to',
-  'featured',
-  'is_open',
-  'created_at',
-] as const;
-
-/** The job rows and content rows a page of the feed shows, in one query. */
+/**
+ * The job rows and content rows a page of the feed shows, whole (a list of
+ * columns to pick would miss the next column a Job record gains), the two
+ * queries side by side.
+ */
 async function itemRows(
   context: RecordContext,
   jobIds: number[],
   contentIds: number[],
 ): Promise<{ jobs: JobRow[]; content: ContentRow[] }> {
-  const { array, aggregate } = jsonRows(context.db);
-  const list = (table: 'jobs' | 'content_items', names: readonly string[], ids: number[]) =>
-    ids.length
-      ? sql`(select ${aggregate(array(...columns(...names)), sql`id`)} from ${sql.table(table)} where id in (${sql.join(ids)}))`
-      : sql`null`;
-  const query = sql<{
-    jobs: unknown;
-    content: unknown;
-  }>`select ${list('jobs', JobColumns, jobIds)} as jobs, ${list('content_items', ContentColumns, contentIds)} as content`;
-  const [row] = (await query.execute(context.db)).rows;
-  return {
-    jobs: rowsOf<JobRow>(JobColumns, row.jobs),
-    content: rowsOf<ContentRow>(ContentColumns, row.content),
-  };
+  const { db } = context;
+  const [jobs, content] = await Promise.all([
+    jobIds.length ? db.selectFrom('jobs').selectAll().where('id', 'in', jobIds).execute() : [],
+    contentIds.length
+      ? db.selectFrom('content_items').selectAll().where('id', 'in', contentIds).execute()
+      : [],
+  ]);
+  return { jobs, content };
 }
 
 /** Feed item records in the order of the keys; ids carry the kind, since jobs and content items number apart. */
