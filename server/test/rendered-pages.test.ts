@@ -405,6 +405,39 @@ const changes: {
     after: ['Data Analyst', 'Backend Engineer'],
   },
   {
+    name: "a job tagged to a topic: the topic channel's feed",
+    path: () => 'channels/data-science/feed',
+    shown: feedJobTitles,
+    change: (w) =>
+      w.db
+        .insertInto('channel_items')
+        .values({ channel_id: w.catalog.channels.data, job_id: w.catalog.jobs.engineer })
+        .execute(),
+    before: ['Data Analyst'],
+    after: ['Data Analyst', 'Backend Engineer'],
+  },
+  {
+    name: "a job retitled: its company channel's feed",
+    path: () => 'channels/birch/feed',
+    shown: feedJobTitles,
+    change: (w) => retitle(w, w.catalog.jobs.engineer, 'Platform Engineer'),
+    before: ['Backend Engineer'],
+    after: ['Platform Engineer'],
+  },
+  {
+    name: "an application: the job in a channel's feed, for that talent",
+    path: () => 'channels/design/feed',
+    viewer: 'ann',
+    shown: (page) =>
+      page.results!.flatMap((item) =>
+        item.job ? [(item.job as { application_status: string | null }).application_status] : [],
+      ),
+    change: (w) =>
+      send(w.app, 'POST', `jobs/${w.catalog.jobs.designer}/applications`, {}, w.people.ann.token),
+    before: [null],
+    after: ['draft'],
+  },
+  {
     name: "new content at the company of a job in a followed topic: the feed's job carries it",
     path: () => 'talent/feed',
     viewer: 'bob',
@@ -582,6 +615,7 @@ onEachEngine('rendered pages', {}, (context) => {
       ['jobs?search=&location=IE', undefined],
       ['talent/feed', 'bob'],
       ['channels?type=topic', 'bob'],
+      ['channels/birch/feed', 'ann'],
     ] as const;
     const readAll = async () =>
       Promise.all(pages.map(async ([path, viewer]) => (await read(world, path, viewer)).body));
@@ -727,6 +761,22 @@ onEachEngine('rendered pages', {}, (context) => {
     for (const job of forAnn.results!)
       Object.assign(job, { has_applied: false, application_status: null });
     assert.deepEqual(forAnn, forBob);
+
+    // A channel's feed too, its jobs nested in the feed's items.
+    const feed = 'channels/design/feed';
+    const feedStatuses = async (viewer?: 'ann' | 'bob') =>
+      (await read(world, feed, viewer))
+        .json()
+        .results!.flatMap((item: Record<string, unknown>) =>
+          item.job ? [(item.job as { application_status: string | null }).application_status] : [],
+        );
+    const beforeFeed = context.app.renderedPages.bytes;
+    assert.deepEqual(await feedStatuses('bob'), [null]);
+    const keptFeed = context.app.renderedPages.bytes;
+    assert.ok(keptFeed > beforeFeed, 'the feed is kept');
+    assert.deepEqual(await feedStatuses('ann'), ['draft']);
+    assert.deepEqual(await feedStatuses(), [null]);
+    assert.equal(context.app.renderedPages.bytes, keptFeed);
 
     // The same for channels and what the talent follows.
     const followed = await send(

@@ -111,7 +111,7 @@ export const keptPageBytes = (page: KeptPage) =>
   page.bytes.length + (page.jobIds.length + page.channelIds.length) * 8;
 
 /** The records of a built page (its results, or the page itself when it is one record) that have the field. */
-function recordsWith<T extends { id: number }>(page: unknown, field: keyof T & string): T[] {
+function recordsWith<T extends object>(page: unknown, field: keyof T & string): T[] {
   const results = (page as { results?: unknown }).results;
   const records = Array.isArray(results) ? results : [page];
   return records.filter(
@@ -119,7 +119,11 @@ function recordsWith<T extends { id: number }>(page: unknown, field: keyof T & s
   );
 }
 
-const jobRecordsIn = (page: unknown) => recordsWith<Job>(page, 'has_applied');
+/** The page's Job records: its results or itself, and the jobs of a feed's items. */
+const jobRecordsIn = (page: unknown) => [
+  ...recordsWith<Job>(page, 'has_applied'),
+  ...recordsWith<{ job: Job | null }>(page, 'job').flatMap((item) => (item.job ? [item.job] : [])),
+];
 const channelRecordsIn = (page: unknown) => recordsWith<Channel>(page, 'is_following');
 
 /**
