@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import type { Kysely } from 'kysely';
+import { type Kysely, sql } from 'kysely';
 
 import { catalogFeedRows } from '../src/db/migrations/0024_feed_items.ts';
 import type { Database } from '../src/db/types.ts';
@@ -139,4 +139,14 @@ onEachEngine('feed items', {}, (context) => {
       });
     }
   });
+
+  if (context.engine === 'postgres') {
+    test('emptying a table of the catalog leaves the feed rows of what is left', async () => {
+      await createCatalog(context.db);
+      await sql`truncate channel_items`.execute(context.db);
+      const kept = await context.db.selectFrom('feed_items').selectAll().execute();
+      assert.deepEqual(sorted(kept), sorted((await catalogFeedRows.execute(context.db)).rows));
+      assert.ok(kept.length > 0, "the companies' rows stay");
+    });
+  }
 });

@@ -137,6 +137,19 @@ async function createSqliteTriggers(db: Kysely<unknown>): Promise<void> {
 }
 
 async function createPostgresTriggers(db: Kysely<unknown>): Promise<void> {
+  // Emptying a table names no rows: the whole table is filled again from what is left.
+  await sql
+    .raw(
+      `create function feed_items_truncate() returns trigger language plpgsql as $$
+       begin delete from feed_items; ${fill(channelRows(null))} return null; end $$`,
+    )
+    .execute(db);
+  for (const table of Object.keys(triggers))
+    await sql
+      .raw(
+        `create trigger feed_items_${table}_truncate after truncate on ${table} for each statement execute function feed_items_truncate()`,
+      )
+      .execute(db);
   for (const table of Object.keys(triggers))
     for (const event of events) {
       await sql
@@ -198,6 +211,11 @@ export const feedItems: Migration = {
           .execute(db);
         if (postgres) await sql.raw(`drop function feed_items_${table}_${event}()`).execute(db);
       }
+    if (postgres) {
+      for (const table of Object.keys(triggers))
+        await sql.raw(`drop trigger feed_items_${table}_truncate on ${table}`).execute(db);
+      await sql`drop function feed_items_truncate()`.execute(db);
+    }
     await db.schema.dropTable('feed_items').execute();
   },
 };
