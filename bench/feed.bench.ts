@@ -6,7 +6,9 @@
 //   catalog's own tables, bench/lib/feed-union.ts), alternating talent by
 //   talent on the same database, checked to give the same keys; then the
 //   whole page with its records. Medians and p99 of 300 talents' first and
-//   second pages, on SQLite and, when reachable, PostgreSQL.
+//   second pages, on SQLite and, when reachable, PostgreSQL; and the page's
+//   records read as today (the jobs' children beside the item rows) and as
+//   before (after them), taking turns.
 // - kept pages under a talent's own writes (SQLite): talents each read their
 //   own pages (feed, applications, conversations, badges), make one write of
 //   the traffic mix's (apply, message, follow, unfollow, profile edit), and
@@ -26,7 +28,10 @@ import { openDatabase } from '../server/src/db/connect.ts';
 import { feedPage } from '../server/src/db/feed.ts';
 import { migrateToLatest } from '../server/src/db/migrate.ts';
 import type { Database } from '../server/src/db/types.ts';
+import { contentRecord } from '../server/src/records/content.ts';
+import type { RecordContext } from '../server/src/records/context.ts';
 import { type FeedKey, feedRecords } from '../server/src/records/feed.ts';
+import { jobRecords } from '../server/src/records/job.ts';
 import { loadSettings } from '../server/src/settings.ts';
 import { random } from './lib/dataset.ts';
 import { unionFeedPage, unionScope } from './lib/feed-union.ts';
@@ -53,11 +58,37 @@ const elapsed = async <T>(run: () => Promise<T>): Promise<[T, number]> => {
 const keysOf = (keys: FeedKey[]) =>
   keys.map((key) => `${key.created_at} ${key.kind} ${Number(key.item_id)}`).join();
 
+/** A page's records as they were read before: the item rows, then the jobs' children. */
+async function recordsAfterRows(context: RecordContext, keys: FeedKey[]) {
+  const ids = (kind: string) => keys.filter((key) => key.kind === kind).map((key) => key.item_id);
+  const [jobs, content] = await Promise.all([
+    ids('job').length
+      ? context.db.selectFrom('jobs').selectAll().where('id', 'in', ids('job')).execute()
+      : [],
+    ids('content').length
+      ? context.db
+          .selectFrom('content_items')
+          .selectAll()
+          .where('id', 'in', ids('content'))
+          .execute()
+      : [],
+  ]);
+  return [
+    await jobRecords(context, jobs),
+    content.map((row) => contentRecord(row, context.publicUrl)),
+  ];
+}
+
 /** Talents spread over the data set: each follows its own ten channels. */
 const talentAt = (index: number) => 2 + Math.floor((index * 49_000) / Talents);
 
 async function feedCost(engine: string, db: Kysely<Database>): Promise<void> {
-  const times = { before: [] as number[], now: [] as number[], page: [] as number[] };
+  const times = {
+    before: [] as number[],
+    now: [] as number[],
+    page: [] as number[],
+    after: [] as number[],
+  };
   let differ = 0;
   for (let round = 0; round < 2; round++) {
     for (let index = 0; index < Talents; index++) {
@@ -84,14 +115,20 @@ async function feedCost(engine: string, db: Kysely<Database>): Promise<void> {
       const [keysA, keysB] = [await a(), await b()];
       if (keysOf(keysA) !== keysOf(keysB)) differ += 1;
       const context = { db, publicUrl: 'http://127.0.0.1', talentId };
-      times.page.push(
-        (
-          await elapsed(async () => {
-            const keys = await feedPage(db, scope, null, PageSize + 1);
-            return feedRecords(context, keys.slice(0, PageSize));
-          })
-        )[1],
-      );
+      // The whole page, and the same with the jobs' children read after the rows, taking turns.
+      const pages = [
+        async () => {
+          const keys = await feedPage(db, scope, null, PageSize + 1);
+          times.page.push((await elapsed(() => feedRecords(context, keys.slice(0, PageSize))))[1]);
+        },
+        async () => {
+          const keys = await feedPage(db, scope, null, PageSize + 1);
+          times.after.push(
+            (await elapsed(() => recordsAfterRows(context, keys.slice(0, PageSize))))[1],
+          );
+        },
+      ];
+      for (const page of (index + round) % 2 ? pages : [pages[1], pages[0]]) await page();
     }
   }
   const ratio =
@@ -106,7 +143,8 @@ async function feedCost(engine: string, db: Kysely<Database>): Promise<void> {
   console.log(`${engine}: one feed page, ${Talents} talents, two pages each`);
   console.log(`  statement before (twenty streams)  ${summary(times.before)}`);
   console.log(`  statement now (feed_items)         ${summary(times.now)}  (x${ratio.toFixed(2)})`);
-  console.log(`  whole page now, records included   ${summary(times.page)}`);
+  console.log(`  records, children beside the rows  ${summary(times.page)}`);
+  console.log(`  records, children after the rows   ${summary(times.after)}`);
   console.log(`  pages whose keys differ: ${differ} of ${times.now.length}`);
 }
 

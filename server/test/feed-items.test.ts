@@ -8,10 +8,19 @@ import type { Database } from '../src/db/types.ts';
 import { type Catalog, createCatalog } from './catalog-fixture.ts';
 import { onEachEngine } from './harness.ts';
 
-type Row = { channel_id: number; created_at: string; kind: string; item_id: number };
+type Row = {
+  channel_id: number;
+  created_at: string;
+  kind: string;
+  item_id: number;
+  company_id: number;
+};
 const sorted = (rows: Row[]) =>
   rows
-    .map((row) => `${row.channel_id} ${row.created_at} ${row.kind} ${Number(row.item_id)}`)
+    .map(
+      (row) =>
+        `${row.channel_id} ${row.created_at} ${row.kind} ${Number(row.item_id)} ${Number(row.company_id)}`,
+    )
     .sort();
 
 const at = '2029-08-01T00:00:00.000Z';

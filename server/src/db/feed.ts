@@ -95,7 +95,7 @@ function sqliteStatement(db: Kysely<Database>, channels: number, cursor: boolean
     // Each stream is wrapped as a subquery, since SQLite takes no ORDER BY or LIMIT on the arms of a UNION itself.
     const arms = Array.from(
       { length: channels },
-      () => sql`select * from (select created_at, kind, item_id from feed_items
+      () => sql`select * from (select created_at, kind, item_id, company_id from feed_items
         where channel_id = ${0} ${afterCursor(cursor)} ${order} limit ${0}) as stream`,
     );
     // The ORDER BY and LIMIT belong to the compound itself, not to a query around it.
@@ -115,9 +115,9 @@ function postgresStatement(db: Kysely<Database>, channel: boolean, cursor: boole
     const channels = channel
       ? sql`(select ${0}::integer as channel_id)`
       : sql`(select channel_id from follows where talent_id = ${0})`;
-    return sql<FeedKey>`select distinct stream.created_at, stream.kind, stream.item_id
+    return sql<FeedKey>`select distinct stream.created_at, stream.kind, stream.item_id, stream.company_id
       from ${channels} as followed
-      cross join lateral (select created_at, kind, item_id from feed_items
+      cross join lateral (select created_at, kind, item_id, company_id from feed_items
         where channel_id = followed.channel_id ${afterCursor(cursor)} ${order} limit ${0}) as stream
       ${order} limit ${0}`;
   });

@@ -428,6 +428,7 @@ export interface FeedItemsTable {
   created_at: string;
   kind: 'job' | 'content';
   item_id: number;
+  company_id: number;
 }
 
 /** A talent's own versions, one per part of what its kept pages show, raised by triggers. */

@@ -1,14 +1,16 @@
-import type { FeedItem } from '@quillo/contract';
+import type { FeedItem, Job } from '@quillo/contract';
 
 import { contentRecord, type ContentRow } from './content.ts';
 import type { RecordContext } from './context.ts';
-import { jobRecords, type JobRow } from './job.ts';
+import { jobRecords, jobRecordsOf, type JobRow } from './job.ts';
+import { jobChildren } from './job-children.ts';
 
-/** One row of a feed query: which item, and the time it sorts by. */
+/** One row of a feed query: which item, the time it sorts by, and the item's company. */
 export interface FeedKey {
   kind: 'job' | 'content';
   item_id: number;
   created_at: string;
+  company_id: number;
 }
 
 /**
@@ -31,13 +33,41 @@ async function itemRows(
   return { jobs, content };
 }
 
+/**
+ * The page's item rows and its Job records. The keys name each item's
+ * company, so the jobs' children (companies, questions, content, the
+ * talent's applications) are read beside the rows instead of after them: one
+ * round trip fewer on PostgreSQL. Should a job have moved to another company
+ * between the two reads, its records are read again after its row.
+ */
+async function readItems(
+  context: RecordContext,
+  keys: FeedKey[],
+  jobIds: number[],
+  contentIds: number[],
+): Promise<{ rows: { jobs: JobRow[]; content: ContentRow[] }; jobRecords: Job[] }> {
+  const companyIds = [
+    ...new Set(keys.filter((key) => key.kind === 'job').map((key) => key.company_id)),
+  ];
+  const [rows, children] = await Promise.all([
+    itemRows(context, jobIds, contentIds),
+    jobIds.length ? jobChildren(context, jobIds, companyIds) : null,
+  ]);
+  const known = new Set(companyIds);
+  const records =
+    children && rows.jobs.every((job) => known.has(job.company_id))
+      ? jobRecordsOf(context, rows.jobs, children)
+      : await jobRecords(context, rows.jobs);
+  return { rows, jobRecords: records };
+}
+
 /** Feed item records in the order of the keys; ids carry the kind, since jobs and content items number apart. */
 export async function feedRecords(context: RecordContext, keys: FeedKey[]): Promise<FeedItem[]> {
   if (!keys.length) return [];
   const jobIds = keys.filter((key) => key.kind === 'job').map((key) => key.item_id);
   const contentIds = keys.filter((key) => key.kind === 'content').map((key) => key.item_id);
-  const rows = await itemRows(context, jobIds, contentIds);
-  const jobs = new Map((await jobRecords(context, rows.jobs)).map((job) => [job.id, job]));
+  const { rows, jobRecords: records } = await readItems(context, keys, jobIds, contentIds);
+  const jobs = new Map(records.map((job) => [job.id, job]));
   const content = new Map(
     rows.content.map((row) => [row.id, contentRecord(row, context.publicUrl)]),
   );

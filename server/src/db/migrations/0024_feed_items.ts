@@ -9,7 +9,8 @@ import { engineOf } from '../connect.ts';
  * whether a tagged job is still open, no second stream per channel for
  * content, and every column it needs in the index itself.
  *
- * A company channel shows its company's open jobs and its content items, at
+ * Each row also names its item's company. A company channel shows its
+ * company's open jobs and its content items, at
  * the item's time; a topic channel the open jobs and the content items
  * tagged to it, at the tag's time. Triggers keep the rows, so no writer can
  * forget them: each change of a job (its company, time or whether it is
@@ -22,57 +23,57 @@ type Row = 'new' | 'old';
 
 /** The rows of one job (its id an SQL expression; null fills nothing). */
 const jobRows = (id: string) => `
-  select ch.id as channel_id, j.created_at, '${Kinds.job}' as kind, j.id as item_id
+  select ch.id as channel_id, j.created_at, '${Kinds.job}' as kind, j.id as item_id, j.company_id
     from jobs j join channels ch on ch.company_id = j.company_id
     where j.id = ${id} and j.is_open = 1
   union
-  select ci.channel_id, ci.created_at, '${Kinds.job}', ci.job_id
+  select ci.channel_id, ci.created_at, '${Kinds.job}', ci.job_id, j.company_id
     from channel_items ci join channels ch on ch.id = ci.channel_id join jobs j on j.id = ci.job_id
     where ci.job_id = ${id} and ch.company_id is null and j.is_open = 1 and ci.created_at is not null`;
 
 /** The rows of one content item. */
 const contentRows = (id: string) => `
-  select ch.id as channel_id, c.created_at, '${Kinds.content}' as kind, c.id as item_id
+  select ch.id as channel_id, c.created_at, '${Kinds.content}' as kind, c.id as item_id, c.company_id
     from content_items c join channels ch on ch.company_id = c.company_id
     where c.id = ${id}
   union
-  select ci.channel_id, ci.created_at, '${Kinds.content}', ci.content_id
-    from channel_items ci join channels ch on ch.id = ci.channel_id
+  select ci.channel_id, ci.created_at, '${Kinds.content}', ci.content_id, c.company_id
+    from channel_items ci join channels ch on ch.id = ci.channel_id join content_items c on c.id = ci.content_id
     where ci.content_id = ${id} and ch.company_id is null and ci.created_at is not null`;
 
 /** The rows of one channel, or of every channel when `id` is null (the first fill). */
 const channelRows = (id: string | null) => {
   const which = (column: string) => (id === null ? '' : ` and ${column} = ${id}`);
   return `
-  select ch.id as channel_id, j.created_at, '${Kinds.job}' as kind, j.id as item_id
+  select ch.id as channel_id, j.created_at, '${Kinds.job}' as kind, j.id as item_id, j.company_id
     from channels ch join jobs j on j.company_id = ch.company_id
     where j.is_open = 1${which('ch.id')}
   union all
-  select ch.id, c.created_at, '${Kinds.content}', c.id
+  select ch.id, c.created_at, '${Kinds.content}', c.id, c.company_id
     from channels ch join content_items c on c.company_id = ch.company_id
     where true${which('ch.id')}
   union all
-  select ci.channel_id, ci.created_at, '${Kinds.job}', ci.job_id
+  select ci.channel_id, ci.created_at, '${Kinds.job}', ci.job_id, j.company_id
     from channel_items ci join channels ch on ch.id = ci.channel_id join jobs j on j.id = ci.job_id
     where ch.company_id is null and j.is_open = 1 and ci.created_at is not null${which('ch.id')}
   union all
-  select ci.channel_id, ci.created_at, '${Kinds.content}', ci.content_id
-    from channel_items ci join channels ch on ch.id = ci.channel_id
+  select ci.channel_id, ci.created_at, '${Kinds.content}', ci.content_id, c.company_id
+    from channel_items ci join channels ch on ch.id = ci.channel_id join content_items c on c.id = ci.content_id
     where ci.content_id is not null and ch.company_id is null and ci.created_at is not null${which('ch.id')}`;
 };
 
 /** The row of one new tag, if its channel is a topic and its item shows (a tag names one item). */
 const tagRows = (tag: Row) => `
-  select ch.id as channel_id, ${tag}.created_at, '${Kinds.job}' as kind, j.id as item_id
+  select ch.id as channel_id, ${tag}.created_at, '${Kinds.job}' as kind, j.id as item_id, j.company_id
     from channels ch join jobs j on j.id = ${tag}.job_id
     where ch.id = ${tag}.channel_id and ch.company_id is null and j.is_open = 1 and ${tag}.created_at is not null
   union all
-  select ch.id, ${tag}.created_at, '${Kinds.content}', ${tag}.content_id
-    from channels ch
+  select ch.id, ${tag}.created_at, '${Kinds.content}', c.id, c.company_id
+    from channels ch join content_items c on c.id = ${tag}.content_id
     where ch.id = ${tag}.channel_id and ch.company_id is null and ${tag}.content_id is not null and ${tag}.created_at is not null`;
 
 const fill = (rows: string) =>
-  `insert into feed_items (channel_id, created_at, kind, item_id) select * from (${rows}) as feed_rows where true on conflict do nothing;`;
+  `insert into feed_items (channel_id, created_at, kind, item_id, company_id) select * from (${rows}) as feed_rows where true on conflict do nothing;`;
 const clearItem = (kind: keyof typeof Kinds, id: string) =>
   `delete from feed_items where kind = '${Kinds[kind]}' and item_id = ${id};`;
 const refreshJob = (id: string) => clearItem('job', id) + fill(jobRows(id));
@@ -172,10 +173,11 @@ export const catalogFeedRows = sql<{
   created_at: string;
   kind: string;
   item_id: number;
+  company_id: number;
 }>`${sql.raw(channelRows(null))}`;
 
 /** Fills the table from the catalog: the migration's first fill, and a bulk load's (the bench's data set). */
-export const fillFeedItems = sql`insert into feed_items (channel_id, created_at, kind, item_id)
+export const fillFeedItems = sql`insert into feed_items (channel_id, created_at, kind, item_id, company_id)
   select * from (${catalogFeedRows}) as feed_rows where true on conflict do nothing`;
 
 export const feedItems: Migration = {
@@ -187,10 +189,26 @@ export const feedItems: Migration = {
       .addColumn('created_at', 'text', (c) => c.notNull())
       .addColumn('kind', 'text', (c) => c.notNull())
       .addColumn('item_id', 'integer', (c) => c.notNull())
-      // In feed order within a channel: a page is one range of it, and the rows live in the index.
-      .addPrimaryKeyConstraint('feed_items_pk', ['channel_id', 'created_at', 'kind', 'item_id'])
-      .$call((table) => (postgres ? table : table.modifyEnd(sql`without rowid`)))
+      // The item's company, so a page's Job records can be read beside its rows.
+      .addColumn('company_id', 'integer', (c) => c.notNull())
+      // In feed order within a channel: a page is one range of it, and the rows live in the index
+      // (SQLite keeps the table in its key; PostgreSQL's key index carries the company too, below).
+      .$call((table) =>
+        postgres
+          ? table
+          : table
+              .addPrimaryKeyConstraint('feed_items_pk', [
+                'channel_id',
+                'created_at',
+                'kind',
+                'item_id',
+              ])
+              .modifyEnd(sql`without rowid`),
+      )
       .execute();
+    if (postgres)
+      await sql`alter table feed_items add constraint feed_items_pk
+        primary key (channel_id, created_at, kind, item_id) include (company_id)`.execute(db);
     // Clearing an item's rows finds them by the item.
     await db.schema
       .createIndex('feed_items_item')
