@@ -17,6 +17,7 @@ import {
   residentMemory,
   type Running,
   type RunningService,
+  startBaseline,
   startBytesCluster,
   startHello,
   startService,
@@ -37,11 +38,14 @@ import {
   coldFile,
   makeTalents,
   newConnections,
+  oneUncachedPage,
   percentileOf,
   readCatalog,
   readMixFile,
   restoreCatalog,
   type Talent,
+  type UncachedPage,
+  UncachedPages,
   walkFeeds,
   writeLoad,
   type WriteReport,
@@ -54,6 +58,11 @@ const seconds = Number(process.env.BENCH_SECONDS || 5);
 const rounds = Number(process.env.BENCH_ROUNDS || 3);
 const workerCounts = (process.env.BENCH_WORKERS || '1,4').split(',').map(Number);
 const engines = (process.env.BENCH_ENGINES || 'sqlite,postgres').split(',');
+/** Requests per page in "one uncached page"; `BENCH_UNCACHED_ONLY=1` measures that phase alone. */
+const uncachedCount = Number(process.env.BENCH_UNCACHED || 300);
+const uncachedOnly = process.env.BENCH_UNCACHED_ONLY === '1';
+/** A revision (a commit, a branch) whose uncached pages are measured beside this tree's, in turns. */
+const uncachedBaseline = process.env.BENCH_UNCACHED_BASELINE || '';
 const Connections = 100;
 const WrkThreads = 2;
 /** Of all requests in the mix with writes: 5 % writes and 0.5 % catalog changes, the rest reads. */
@@ -100,9 +109,28 @@ interface Figure {
   catalog?: { made: number; failed: number };
 }
 
+type Spread = { p50: number; p99: number };
+
+interface UncachedFigure {
+  engine: string;
+  workers: number;
+  pages: Record<UncachedPage, Spread>;
+  /** The same pages of the revision named by BENCH_UNCACHED_BASELINE, asked in turns with them. */
+  baseline?: Record<UncachedPage, Spread>;
+  hello: Spread;
+  statuses: Record<string, number>;
+  load: string;
+}
+
+const spreadOf = (sorted: number[]): Spread => ({
+  p50: percentileOf(sorted, 0.5),
+  p99: percentileOf(sorted, 0.99),
+});
+
 interface EngineRun {
   figures: Figure[];
   newConnections: { engine: string; workers: number; p50: number; max: number; openP99: number }[];
+  uncached: UncachedFigure[];
   memory: { engine: string; workers: number; warm: number[]; end: number[] }[];
   bytesPerAnswer: number;
 }
@@ -126,6 +154,44 @@ function workerMemory(service: RunningService): number[] {
 }
 
 const mib = (values: number[]) => values.map((value) => value.toFixed(0)).join('+');
+
+/** Each page's p50 and p99 from its sorted times. */
+const spreads = (pages: Record<UncachedPage, number[]>) =>
+  Object.fromEntries(UncachedPages.map((page) => [page, spreadOf(pages[page])])) as Record<
+    UncachedPage,
+    Spread
+  >;
+
+/** "One uncached page", beside the revision that BENCH_UNCACHED_BASELINE names when it does. */
+async function measureUncached(
+  engine: string,
+  workers: number,
+  database: Record<string, string>,
+  serviceUrl: string,
+  helloUrl: string,
+  talents: Talent[],
+  catalog: Catalog,
+): Promise<UncachedFigure> {
+  const before = uncachedBaseline
+    ? await startBaseline(uncachedBaseline, { ...LiftedLimits, ...database })
+    : null;
+  try {
+    const bases = before ? [serviceUrl, before.url] : [serviceUrl];
+    await oneUncachedPage(bases, helloUrl, talents, catalog, 20, 1_000_000); // warm-up
+    const times = await oneUncachedPage(bases, helloUrl, talents, catalog, uncachedCount);
+    return {
+      engine,
+      workers,
+      pages: spreads(times.services[0]),
+      ...(before ? { baseline: spreads(times.services[1]) } : {}),
+      hello: spreadOf(times.hello),
+      statuses: times.statuses,
+      load: load(),
+    };
+  } finally {
+    await before?.stop();
+  }
+}
 
 async function measureService(
   engine: string,
@@ -152,6 +218,22 @@ async function measureService(
       console.log(line(row));
       return row;
     };
+
+    // One uncached page alone, on one connection (a worker serves a connection, so once per engine).
+    if (!run.uncached.some((figure) => figure.engine === engine)) {
+      const figure = await measureUncached(
+        engine,
+        workers,
+        database,
+        service.url,
+        hello.url,
+        talents,
+        catalog,
+      );
+      run.uncached.push(figure);
+      console.log(uncachedLine(figure));
+    }
+    if (uncachedOnly) return;
 
     // The read mix.
     const [helloRead, read] = await sideBySide(
@@ -280,6 +362,19 @@ function mergeWrites(reports: WriteReport[]): WriteReport {
   return merged;
 }
 
+const ms = (value: number) => value.toFixed(2);
+
+function uncachedLine(figure: UncachedFigure): string {
+  const pages = UncachedPages.map(
+    (page) =>
+      `${page} ${ms(figure.pages[page].p50)} (p99 ${ms(figure.pages[page].p99)}${figure.baseline ? `; before ${ms(figure.baseline[page].p50)}, p99 ${ms(figure.baseline[page].p99)}` : ''})`,
+  ).join(', ');
+  const statuses = Object.keys(figure.statuses).length
+    ? `  NOT 200: ${JSON.stringify(figure.statuses)}`
+    : '';
+  return `  ${figure.engine.padEnd(8)} one uncached page, one connection, p50 ms: ${pages}; hello-world ${ms(figure.hello.p50)} (p99 ${ms(figure.hello.p99)})${statuses}  [load ${figure.load}]`;
+}
+
 const pct = (value: number) => `${(value * 100).toFixed(1)} %`;
 
 function line(figure: Figure): string {
@@ -341,6 +436,15 @@ async function machineCeiling(bytes: number): Promise<number> {
   }
 }
 
+function uncachedRow(
+  figure: UncachedFigure,
+  label: string,
+  pages: Record<UncachedPage, Spread>,
+): string {
+  const cells = UncachedPages.map((page) => `${ms(pages[page].p50)} (${ms(pages[page].p99)})`);
+  return `| ${label} | ${figure.workers} | ${cells.join(' | ')} | ${ms(figure.hello.p50)} (${ms(figure.hello.p99)}) | ${figure.load} |`;
+}
+
 function table(run: EngineRun, ceiling: number | null): string {
   const lines = [
     '| Engine | Workers | Phase | req/s | of hello-world | p99 ms (× hello) | failed | writes p99 ms | writes failed | load |',
@@ -375,6 +479,21 @@ function table(run: EngineRun, ceiling: number | null): string {
           `- ${engine}, ${phase}: four workers ×${(four.service.rps / one.service.rps).toFixed(2)} of one${ceiling ? ` (bare Fastify at ${Math.round(run.bytesPerAnswer)} B: ×${ceiling.toFixed(2)}, so ${pct(four.service.rps / one.service.rps / ceiling)} of the machine's ceiling)` : ''}`,
         );
     }
+  if (run.uncached.length)
+    lines.push(
+      '',
+      'One uncached page alone, on one connection: p50 ms (p99 ms)',
+      '',
+      `| Engine | Workers | ${UncachedPages.join(' | ')} | hello-world | load |`,
+      `|---|---:|${UncachedPages.map(() => '---:|').join('')}---:|---|`,
+      ...run.uncached.flatMap((figure) => [
+        uncachedRow(figure, figure.engine, figure.pages),
+        ...(figure.baseline
+          ? [uncachedRow(figure, `${figure.engine} (${uncachedBaseline})`, figure.baseline)]
+          : []),
+      ]),
+      '',
+    );
   for (const arrivals of run.newConnections)
     lines.push(
       `- ${arrivals.engine}, ${arrivals.workers} worker(s): 100 new connections under load, first answers p50 ${arrivals.p50.toFixed(0)} ms, last ${arrivals.max.toFixed(0)} ms (×${(arrivals.max / arrivals.openP99).toFixed(1)} the open connections' p99 of ${arrivals.openP99.toFixed(0)} ms)`,
@@ -398,7 +517,13 @@ async function main(): Promise<void> {
   console.log(
     'The load comes from one loopback address, so the measured services run with the per-client and per-address limits lifted (RATE_LIMIT_PER_CLIENT, RATE_LIMIT_PER_ADDRESS, RATE_LIMIT_PER_ACCOUNT and MESSAGE_RATE_PER_MINUTE set to 1,000,000).',
   );
-  const run: EngineRun = { figures: [], newConnections: [], memory: [], bytesPerAnswer: 0 };
+  const run: EngineRun = {
+    figures: [],
+    newConnections: [],
+    uncached: [],
+    memory: [],
+    bytesPerAnswer: 0,
+  };
   let measured = false;
   if (engines.includes('sqlite')) {
     const db = openDatabase({ kind: 'sqlite', file: benchSqliteFile });
@@ -441,7 +566,7 @@ async function main(): Promise<void> {
   }
   if (!measured) return;
   const ceiling =
-    workerCounts.includes(4) && workerCounts.includes(1)
+    workerCounts.includes(4) && workerCounts.includes(1) && !uncachedOnly
       ? await machineCeiling(run.bytesPerAnswer)
       : null;
   const summary = table(run, ceiling);

@@ -5,6 +5,7 @@
 // made beside them through the service's database code.
 import { writeFileSync } from 'node:fs';
 import http from 'node:http';
+import { createConnection, type Socket } from 'node:net';
 
 import type { Kysely } from 'kysely';
 
@@ -490,3 +491,177 @@ export async function newConnections(
 }
 
 export { percentileOf };
+
+/** The pages that "one uncached page" times, each asked so that no kept page can answer it. */
+export const UncachedPages = [
+  'feed',
+  'search with a country',
+  'job page',
+  'conversations',
+] as const;
+export type UncachedPage = (typeof UncachedPages)[number];
+
+export interface OneConnectionTimes {
+  /** Per service asked (in the order given), per page, each request's time in ms, sorted. */
+  services: Record<UncachedPage, number[]>[];
+  /** A bare hello-world asked on its own one connection between the pages' requests, sorted. */
+  hello: number[];
+  /** Answers other than 200, by service, page and status. */
+  statuses: Record<string, number>;
+}
+
+/**
+ * One keep-alive connection that sends a GET and reads its answer with as
+ * little work as the measuring side can do: a prebuilt request written to the
+ * socket, the answer counted by its length. Node's own client costs about half
+ * a millisecond a request here, which would hide most of a page's time.
+ */
+export class OneConnection {
+  private socket: Socket | null = null;
+  private buffered: Buffer = Buffer.alloc(0);
+  private waiting: ((answer: { status: number } | Error) => void) | null = null;
+
+  constructor(private readonly url: URL) {}
+
+  private connect(): Promise<Socket> {
+    return new Promise((resolve, reject) => {
+      const socket = createConnection({ host: this.url.hostname, port: Number(this.url.port) });
+      socket.setNoDelay(true);
+      socket.once('connect', () => resolve(socket));
+      socket.once('error', reject);
+      socket.on('data', (chunk: Buffer) => this.heard(chunk));
+      socket.on('close', () => {
+        this.socket = null;
+        this.waiting?.(new Error('closed'));
+      });
+    });
+  }
+
+  /** Calls back once a whole answer (headers, and a body of content-length or chunked) is in. */
+  private heard(chunk: Buffer): void {
+    this.buffered = this.buffered.length ? Buffer.concat([this.buffered, chunk]) : chunk;
+    const headEnd = this.buffered.indexOf('\r\n\r\n');
+    if (headEnd < 0 || !this.waiting) return;
+    const head = this.buffered.subarray(0, headEnd).toString('latin1');
+    const length = /\r\ncontent-length: *(\d+)/i.exec(head);
+    const bodyStart = headEnd + 4;
+    const complete = length
+      ? this.buffered.length >= bodyStart + Number(length[1])
+      : this.buffered.subarray(bodyStart).includes('\r\n0\r\n\r\n') ||
+        this.buffered.subarray(bodyStart).indexOf('0\r\n\r\n') === 0;
+    if (!complete) return;
+    this.buffered = Buffer.alloc(0);
+    const done = this.waiting;
+    this.waiting = null;
+    done({ status: Number(head.slice(9, 12)) });
+  }
+
+  async get(path: string, token?: string): Promise<{ status: number | string; ms: number }> {
+    const request = `GET ${path} HTTP/1.1\r\nhost: ${this.url.host}\r\n${token ? `authorization: Bearer ${token}\r\n` : ''}\r\n`;
+    this.socket ??= await this.connect();
+    const started = performance.now();
+    const answer = await new Promise<{ status: number } | Error>((resolve) => {
+      const timer = setTimeout(() => resolve(new Error('timeout')), 10_000);
+      this.waiting = (result) => {
+        clearTimeout(timer);
+        resolve(result);
+      };
+      this.socket!.write(request);
+    });
+    const ms = performance.now() - started;
+    if (answer instanceof Error) {
+      this.close();
+      return { status: answer.message, ms };
+    }
+    return { status: answer.status, ms };
+  }
+
+  close(): void {
+    this.socket?.destroy();
+    this.socket = null;
+    this.buffered = Buffer.alloc(0);
+  }
+}
+
+/** Requests of one kind in a row in "one uncached page". */
+const Block = 10;
+
+/**
+ * Each of the four pages asked `count` times of each service in `bases` (a
+ * revision before a change beside it, say), each on one connection, one
+ * request at a time, with nothing kept: each request comes from the next
+ * talent, a search has the next word and country, a job page is the next
+ * job, and every address carries a value of its own (`uncached=`, which no
+ * route reads), so no kept page's key matches. The services take turns in
+ * blocks, and a hello-world on a connection of its own is asked in blocks
+ * between them, so all see the same moments of the machine.
+ */
+export async function oneUncachedPage(
+  bases: string[],
+  helloBase: string,
+  talents: Talent[],
+  catalog: Catalog,
+  count: number,
+  round = 0,
+): Promise<OneConnectionTimes> {
+  const services = bases.map((base) => new OneConnection(new URL(base)));
+  const hello = new OneConnection(new URL(helloBase));
+  const countries = Countries.filter((country) => country !== 'All');
+  const times: OneConnectionTimes = {
+    services: bases.map(() => ({
+      feed: [],
+      'search with a country': [],
+      'job page': [],
+      conversations: [],
+    })),
+    hello: [],
+    statuses: {},
+  };
+  const pathOf = (page: UncachedPage, at: number): string => {
+    switch (page) {
+      case 'feed':
+        return 'talent/feed?page_size=20';
+      case 'search with a country':
+        return search(
+          catalog.words[at % catalog.words.length],
+          countries[Math.floor(at / catalog.words.length + at) % countries.length],
+        );
+      case 'job page':
+        return catalog.jobs[at % catalog.jobs.length].path;
+      case 'conversations':
+        return 'conversations?page_size=20';
+    }
+  };
+  try {
+    // In blocks of ten of one kind, hello-world's too: a process woken once per request after
+    // sleeping through another's answers the first request late, which would be counted to it.
+    for (let block = 0; block < count; block += Block) {
+      const size = Math.min(Block, count - block);
+      for (let index = 0; index < size; index++) times.hello.push((await hello.get('/')).ms);
+      for (const page of UncachedPages)
+        for (let turn = 0; turn < services.length; turn++) {
+          const which = (turn + block / Block) % services.length;
+          for (let index = block; index < block + size; index++) {
+            const at = round * count + index;
+            const path = pathOf(page, at);
+            const { status, ms } = await services[which].get(
+              `/api/${path}${path.includes('?') ? '&' : '?'}uncached=${round}-${which}-${index}`,
+              talents[at % talents.length].token,
+            );
+            if (status === 200) times.services[which][page].push(ms);
+            else {
+              const key = `${which} ${page} ${status}`;
+              times.statuses[key] = (times.statuses[key] ?? 0) + 1;
+            }
+          }
+        }
+    }
+  } finally {
+    for (const service of services) service.close();
+    hello.close();
+  }
+  for (const pages of times.services)
+    for (const list of Object.values(pages)) list.sort((x, y) => x - y);
+  times.hello.sort((x, y) => x - y);
+  return times;
+}

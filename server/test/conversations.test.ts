@@ -754,6 +754,10 @@ onEachEngine('conversations', {}, (t) => {
       );
       if (name === 'one') t.advance(10);
     }
+    // The newest one has a message too, so the page that holds its row only as the extra one,
+    // which says a next page exists, reads its writers beside the rows shown.
+    t.advance(10);
+    await postJson(t.app, `conversations/${started[2]}/messages`, { text: 'Hello!' }, ada);
     // The oldest conversation gets a new message, which brings it to the top.
     t.advance(10);
     await postJson(

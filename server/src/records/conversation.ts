@@ -1,4 +1,4 @@
-import { type Kysely, type Selectable, sql } from 'kysely';
+import { type Kysely, type RawBuilder, type Selectable, sql } from 'kysely';
 
 import { columns, decodeRows, jsonRows } from '../db/json-rows.ts';
 import type { ConversationsTable, Database } from '../db/types.ts';
@@ -53,29 +53,36 @@ export interface MessageRecord {
 }
 
 /**
+ * Where the children's statement finds the listed conversations' ids, their
+ * talents, the users they name (talents and starters) and their companies:
+ * SQL lists of values, or selects of them.
+ */
+export interface ConversationSources {
+  ids: RawBuilder<unknown>;
+  talentIds: RawBuilder<unknown>;
+  knownUserIds: RawBuilder<unknown>;
+  companyIds: RawBuilder<unknown>;
+}
+
+/**
  * Per conversation, how many messages of the other side the viewer has not
  * read. Only the listed conversations' messages are read, through the index
  * by conversation and sender: the other side of a talent is every sender but
  * the talent; the other side of a company member is the conversations'
  * talents (a talent writes only in its own conversations).
  */
-function unreadCounts(
-  db: Kysely<Database>,
-  viewer: Viewer,
-  conversationIds: number[],
-  talentIds: number[],
-) {
+function unreadCounts(db: Kysely<Database>, viewer: Viewer, from: ConversationSources) {
   return db
     .selectFrom('messages as m')
     .leftJoin('message_reads as r', (join) =>
       join.onRef('r.message_id', '=', 'm.id').on('r.user_id', '=', viewer.userId),
     )
-    .where('m.conversation_id', 'in', conversationIds)
+    .where(sql<boolean>`m.conversation_id in (${from.ids})`)
     .where('r.message_id', 'is', null)
     .$call((query) =>
       viewer.side === 'talent'
         ? query.where('m.sender_id', '!=', viewer.userId)
-        : query.where('m.sender_id', 'in', talentIds),
+        : query.where(sql<boolean>`m.sender_id in (${from.talentIds})`),
     )
     .select((eb) => ['m.conversation_id', eb.fn.countAll().as('unread')])
     .groupBy('m.conversation_id');
@@ -86,48 +93,57 @@ type WriterTuple = [number, number];
 type UserTuple = [number, string, string, string, string | null];
 type CompanyTuple = [number, string, string | null];
 
+/** The columns of the children's statement: each a JSON list of rows. */
+export interface ConversationChildrenRow {
+  unread: unknown;
+  writers: unknown;
+  users: unknown;
+  companies: unknown;
+}
+
 /**
- * Everything the records of some conversations carry besides their rows, in
- * one query of JSON lists: the unread counts, the writers kept per
- * conversation as messages arrive (conversation_writers) in the order they
- * first wrote, the users who may appear (talents, starters and writers) and
- * the companies.
+ * Everything the records of some conversations carry besides their rows, as
+ * the select list of one statement of JSON lists: the unread counts, the
+ * writers kept per conversation as messages arrive (conversation_writers) in
+ * the order they first wrote, the users who may appear (talents, starters
+ * and writers) and the companies.
  *
  * The users are one list of ids (a union) rather than two conditions joined
  * by `or`: PostgreSQL cannot seek an index for `id in (…) or id in (select …)`
  * and reads the whole users table instead.
  */
-async function conversationChildren(
+export function conversationChildrenColumns(
   db: Kysely<Database>,
   viewer: Viewer,
-  conversations: ConversationRow[],
+  from: ConversationSources,
 ) {
   const { array, aggregate } = jsonRows(db);
-  const ids = conversations.map((conversation) => conversation.id);
-  const talentIds = [...new Set(conversations.map((conversation) => conversation.talent_id))];
-  const knownUserIds = [
-    ...new Set(
-      conversations.flatMap((conversation) => [
-        conversation.talent_id,
-        ...(conversation.started_by === null ? [] : [conversation.started_by]),
-      ]),
-    ),
-  ];
-  const companyIds = [...new Set(conversations.map((conversation) => conversation.company_id))];
-  const writers = sql`select user_id from conversation_writers where conversation_id in (${sql.join(ids)})`;
-  const query = sql<{
-    unread: unknown;
-    writers: unknown;
-    users: unknown;
-    companies: unknown;
-  }>`select
-    (select ${aggregate(array(...columns('conversation_id', 'unread')), sql`conversation_id`)} from (${unreadCounts(db, viewer, ids, talentIds)}) counts) as unread,
+  const writers = sql`select user_id from conversation_writers where conversation_id in (${from.ids})`;
+  return sql`
+    (select ${aggregate(array(...columns('conversation_id', 'unread')), sql`conversation_id`)} from (${unreadCounts(db, viewer, from)}) counts) as unread,
     (select ${aggregate(array(...columns('conversation_id', 'user_id')), sql`first_message_id`)}
-       from conversation_writers where conversation_id in (${sql.join(ids)})) as writers,
+       from conversation_writers where conversation_id in (${from.ids})) as writers,
     (select ${aggregate(array(...columns('id', 'role', 'first_name', 'last_name', 'avatar')), sql`id`)}
-       from users where id in (${writers} union all select id from users where id in (${sql.join(knownUserIds)}))) as users,
-    (select ${aggregate(array(...columns('id', 'name', 'logo')), sql`id`)} from companies where id in (${sql.join(companyIds)})) as companies`;
-  const [row] = (await query.execute(db)).rows;
+       from users where id in (${writers} union all select id from users where id in (${from.knownUserIds}))) as users,
+    (select ${aggregate(array(...columns('id', 'name', 'logo')), sql`id`)} from companies where id in (${from.companyIds})) as companies`;
+}
+
+/** What the records of some conversations carry besides their rows. */
+export interface ConversationChildren {
+  unread: Map<number, number>;
+  writers: WriterTuple[];
+  users: {
+    id: number;
+    role: string;
+    first_name: string;
+    last_name: string;
+    avatar: string | null;
+  }[];
+  companies: { id: number; name: string; logo: string | null }[];
+}
+
+/** The children's JSON lists as what conversationRecordsOf reads. */
+export function decodeConversationChildren(row: ConversationChildrenRow): ConversationChildren {
   return {
     // PostgreSQL counts in bigint; inside JSON they are plain numbers, but Number() keeps both engines alike.
     unread: new Map(
@@ -149,6 +165,29 @@ async function conversationChildren(
   };
 }
 
+/** The children of some conversation rows, in one query. */
+async function conversationChildren(
+  db: Kysely<Database>,
+  viewer: Viewer,
+  conversations: ConversationRow[],
+): Promise<ConversationChildren> {
+  const unique = (values: number[]) => sql.join([...new Set(values)]);
+  const from: ConversationSources = {
+    ids: unique(conversations.map((conversation) => conversation.id)),
+    talentIds: unique(conversations.map((conversation) => conversation.talent_id)),
+    knownUserIds: unique(
+      conversations.flatMap((conversation) => [
+        conversation.talent_id,
+        ...(conversation.started_by === null ? [] : [conversation.started_by]),
+      ]),
+    ),
+    companyIds: unique(conversations.map((conversation) => conversation.company_id)),
+  };
+  const query = sql<ConversationChildrenRow>`select ${conversationChildrenColumns(db, viewer, from)}`;
+  const [row] = (await query.execute(db)).rows;
+  return decodeConversationChildren(row);
+}
+
 /**
  * The company's side of each conversation: the member who started it, then
  * every other member who wrote in it, in the order they first wrote.
@@ -164,8 +203,10 @@ function companySides(
   for (const conversation of conversations)
     sides.set(conversation.id, conversation.started_by === null ? [] : [conversation.started_by]);
   for (const [conversationId, userId] of writers) {
-    const side = sides.get(conversationId)!;
-    if (userId !== talentOf.get(conversationId) && !side.includes(userId)) side.push(userId);
+    // The children may have been read for more conversations than are shown (a page's extra row).
+    const side = sides.get(conversationId);
+    if (side && userId !== talentOf.get(conversationId) && !side.includes(userId))
+      side.push(userId);
   }
   return sides;
 }
@@ -178,11 +219,19 @@ export async function conversationRecords(
   publicUrl: string,
 ): Promise<ConversationRecord[]> {
   if (!conversations.length) return [];
-  const { unread, writers, users, companies } = await conversationChildren(
-    db,
-    viewer,
+  return conversationRecordsOf(
     conversations,
+    await conversationChildren(db, viewer, conversations),
+    publicUrl,
   );
+}
+
+/** The Conversation records of some rows, from their children read beside them. */
+export function conversationRecordsOf(
+  conversations: ConversationRow[],
+  { unread, writers, users, companies }: ConversationChildren,
+  publicUrl: string,
+): ConversationRecord[] {
   const sides = companySides(conversations, writers);
   const userById = new Map(users.map((user) => [user.id, user]));
   const companyById = new Map(

@@ -1,14 +1,24 @@
 /** English names of the countries that places are stored under by their ISO code. */
 const regionNames = new Intl.DisplayNames(['en'], { type: 'region', fallback: 'code' });
 
+/** Names already looked up: every job and company record asks, and Intl's lookup is slow. */
+const names = new Map<string, string>();
+/** Codes come from stored rows, which hold a few hundred; a flood of odd texts stops being kept. */
+const MaxNames = 1000;
+
 /** "GB" → "United Kingdom"; a text that is no region code is shown as it is. */
 export function countryName(code: string | null): string | null {
   if (!code) return null;
-  try {
-    return regionNames.of(code.toUpperCase()) ?? code;
-  } catch {
-    return code;
+  let name = names.get(code);
+  if (name === undefined) {
+    try {
+      name = regionNames.of(code.toUpperCase()) ?? code;
+    } catch {
+      name = code;
+    }
+    if (names.size < MaxNames) names.set(code, name);
   }
+  return name;
 }
 
 /**

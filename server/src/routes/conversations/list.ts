@@ -1,9 +1,16 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { sql } from 'kysely';
 
+import { engineOf } from '../../db/connect.ts';
+import { columns, jsonRows, rowsOf } from '../../db/json-rows.ts';
 import { type Key, pageOf, type PageQueryType, readCursor } from '../../http/paging.ts';
 import {
+  conversationChildrenColumns,
+  type ConversationChildrenRow,
   conversationRecords,
+  conversationRecordsOf,
   type ConversationRow,
+  decodeConversationChildren,
   type Viewer,
 } from '../../records/conversation.ts';
 
@@ -44,6 +51,17 @@ export async function conversationPage(
 ) {
   const { page_size, cursor } = request.query;
   const after = readCursor(cursor, ['string', 'number', 'number', 'string', 'number']);
+  if (after === null && engineOf(app.db) === 'postgres') {
+    const { start, rows, children } = await firstPageWithChildren(
+      app,
+      owner,
+      viewer,
+      page_size + 1,
+    );
+    return pageOf(request, rows, page_size, keyOf(start), (shown) =>
+      conversationRecordsOf(shown, children, request.publicOrigin),
+    );
+  }
   const { start, rows } =
     after === null
       ? await firstPage(app, owner, page_size + 1)
@@ -54,24 +72,25 @@ export async function conversationPage(
           [after[3], after[4]],
           page_size + 1,
         );
-  return pageOf(
-    request,
-    rows,
-    page_size,
-    (row): Key => [
-      start.since,
-      start.lastMessageId,
-      start.lastConversationId,
-      row.placed_at,
-      row.id,
-    ],
-    (shown) => conversationRecords(app.db, viewer, shown, request.publicOrigin),
+  return pageOf(request, rows, page_size, keyOf(start), (shown) =>
+    conversationRecords(app.db, viewer, shown, request.publicOrigin),
   );
 }
 
-/** The newest conversations, and the walk's start read in the same statement, so both see one state. */
-async function firstPage(app: FastifyInstance, owner: ConversationOwner, limit: number) {
-  const rows = await app.db
+/** A row's cursor: the walk's start and the row's place in it. */
+const keyOf =
+  (start: WalkStart) =>
+  (row: Placed): Key => [
+    start.since,
+    start.lastMessageId,
+    start.lastConversationId,
+    row.placed_at,
+    row.id,
+  ];
+
+/** The newest conversations with the walk's start beside each (see firstPage). */
+function firstPageQuery(app: FastifyInstance, owner: ConversationOwner, limit: number) {
+  return app.db
     .selectFrom('conversations')
     .selectAll()
     .select((eb) => [
@@ -87,8 +106,16 @@ async function firstPage(app: FastifyInstance, owner: ConversationOwner, limit: 
     .where(owner.column, '=', owner.id)
     .orderBy('last_message_at', 'desc')
     .orderBy('id', 'desc')
-    .limit(limit)
-    .execute();
+    .limit(limit);
+}
+
+type FirstPageRow = ConversationRow & {
+  last_message_id: number | string | null;
+  last_conversation_id: number | string | null;
+};
+
+/** The walk's start from the first page's rows, and the rows placed where they stand now. */
+function startOf(app: FastifyInstance, rows: FirstPageRow[]) {
   const start: WalkStart = {
     since: new Date(app.clock().getTime() - CommitLeewayMs).toISOString(),
     lastMessageId: Number(rows[0]?.last_message_id ?? 0),
@@ -100,6 +127,56 @@ async function firstPage(app: FastifyInstance, owner: ConversationOwner, limit: 
       ...row,
       placed_at: row.last_message_at,
     })),
+  };
+}
+
+/** The newest conversations, and the walk's start read in the same statement, so both see one state. */
+async function firstPage(app: FastifyInstance, owner: ConversationOwner, limit: number) {
+  return startOf(app, await firstPageQuery(app, owner, limit).execute());
+}
+
+/** The columns of a first page's rows, in the order they travel inside a JSON list. */
+const FirstPageColumns = [
+  'id',
+  'company_id',
+  'talent_id',
+  'job_id',
+  'started_by',
+  'created_at',
+  'last_message_at',
+  'version',
+  'last_message_id',
+  'last_conversation_id',
+] as const;
+
+/**
+ * PostgreSQL: the first page and everything its records carry in one
+ * statement, since every statement costs a round trip. The page's query runs
+ * once, materialised inside it; its rows come back as a JSON list beside the
+ * children's lists, which read the page's ids from it.
+ */
+async function firstPageWithChildren(
+  app: FastifyInstance,
+  owner: ConversationOwner,
+  viewer: Viewer,
+  limit: number,
+) {
+  const { array, aggregate } = jsonRows(app.db);
+  const query = sql<
+    ConversationChildrenRow & { rows: unknown }
+  >`with page as materialized ${firstPageQuery(app, owner, limit)}
+    select
+      (select ${aggregate(array(...columns(...FirstPageColumns)), sql`last_message_at desc, id desc`)} from page) as rows,
+      ${conversationChildrenColumns(app.db, viewer, {
+        ids: sql`select id from page`,
+        talentIds: sql`select talent_id from page`,
+        knownUserIds: sql`select talent_id from page union all select started_by from page`,
+        companyIds: sql`select company_id from page`,
+      })}`;
+  const [row] = (await query.execute(app.db)).rows;
+  return {
+    ...startOf(app, rowsOf<FirstPageRow>(FirstPageColumns, row.rows)),
+    children: decodeConversationChildren(row),
   };
 }
 

@@ -1,14 +1,30 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ApiPaths } from '@quillo/contract';
 import { Detail, failures, JobRecord, JobSlugParams } from '@quillo/contract/schemas';
+import { sql } from 'kysely';
 
 import { detailError, Messages } from '../../http/errors.ts';
 import { Security } from '../../http/openapi.ts';
 import { sendPublicPage } from '../../http/rendered-pages.ts';
-import { jobRecords } from '../../records/job.ts';
+import { jobRecordsOf } from '../../records/job.ts';
+import { preparedJobPage } from '../../records/job-children.ts';
 
 /** GET jobs/<company slug>/<job slug>: one open job, with the caller's application state when a talent asks. */
 const jobDetail: FastifyPluginAsyncTypebox = async (app) => {
+  // Built for a visitor, as public pages are (the viewer's own state is laid over them).
+  const jobPage = preparedJobPage(
+    app.db,
+    (companySlug: string, jobSlug: string) =>
+      app.db
+        .selectFrom('jobs')
+        .innerJoin('companies', 'companies.id', 'jobs.company_id')
+        .selectAll('jobs')
+        .where('companies.slug', '=', companySlug)
+        .where('jobs.slug', '=', jobSlug)
+        .where('jobs.is_open', '=', 1),
+    ['company slug', 'job slug'],
+    sql`id`,
+  );
   app.get(
     `/${ApiPaths.Jobs}/:companySlug/:jobSlug`,
     {
@@ -26,17 +42,13 @@ const jobDetail: FastifyPluginAsyncTypebox = async (app) => {
     async (request, reply) => {
       const scope = { companySlug: request.params.companySlug };
       return sendPublicPage(app, request, reply, scope, async (context) => {
-        const job = await app.db
-          .selectFrom('jobs')
-          .innerJoin('companies', 'companies.id', 'jobs.company_id')
-          .selectAll('jobs')
-          .where('companies.slug', '=', request.params.companySlug)
-          .where('jobs.slug', '=', request.params.jobSlug)
-          .where('jobs.is_open', '=', 1)
-          .executeTakeFirst();
-        if (!job) throw detailError(404, Messages.notFound);
-        const [record] = await jobRecords(context, [job]);
-        return record;
+        const { jobs, children } = await jobPage(
+          context.publicUrl,
+          request.params.companySlug,
+          request.params.jobSlug,
+        );
+        if (!jobs.length) throw detailError(404, Messages.notFound);
+        return jobRecordsOf(context, jobs, children)[0];
       });
     },
   );
