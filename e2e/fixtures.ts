@@ -78,4 +78,11 @@ export async function openLoggedIn(page: Page, token: string, path: string): Pro
   await openAsReturningVisitor(page, path);
 }
 
+/** Opens the talent's Applications from Profile, as a talent does, on one segment. */
+export async function openApplications(page: Page, token: string, segment: string): Promise<void> {
+  await openLoggedIn(page, token, '/profile');
+  await page.getByTestId('applications-button').click();
+  await page.getByTestId(`applications-segment-${segment}`).click();
+}
+
 export { expect };

@@ -2,31 +2,16 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 import { DemoAccounts } from '../server/src/db/demo.ts';
 import { DemoFacts } from '../server/src/db/demo/facts.ts';
-import { type Account, bearer, logInThroughService, registerApplicant } from './accounts';
-import { expect, holdRequests, openLoggedIn, test } from './fixtures';
+import { registerApplicant } from './accounts';
+import { memberMoves, memberWrites } from './company';
+import { expect, holdRequests, openApplications, openLoggedIn, test } from './fixtures';
 import { type OwnService, startOwnService } from './ownService';
 
 const conversationRows = (page: Page) => page.locator('[data-testid^="conversation-row-"]');
-
-/** The demo company's member starts the conversation with the talent (or finds it) and writes in it. */
-async function memberWrites(request: APIRequestContext, talent: Account, text: string) {
-  const member = await logInThroughService(request, DemoAccounts.companyMember);
-  const started = await request.post('/api/company/conversations', {
-    headers: bearer(member),
-    data: { talent_id: talent.userId },
-  });
-  expect(started.ok()).toBe(true);
-  const conversation = await started.json();
-  const sent = await request.post(`/api/company/conversations/${conversation.id}/messages`, {
-    headers: bearer(member),
-    data: { text },
-  });
-  expect(sent.status()).toBe(201);
-}
 
 test.describe('lists that follow the service', () => {
   test('a message posted while the live stream is held back shows once the stream opens', async ({
@@ -54,18 +39,11 @@ test.describe('lists that follow the service', () => {
     request,
   }) => {
     const talent = await registerApplicant(request);
-    await openLoggedIn(page, talent.token, '/profile');
-    await page.getByTestId('applications-button').click();
-    await page.getByTestId('applications-segment-submitted').click();
+    await openApplications(page, talent.token, 'submitted');
     const row = page.getByTestId(`application-row-${talent.applicationId}`);
     await expect(row).toBeVisible();
 
-    const member = await logInThroughService(request, DemoAccounts.companyMember);
-    const moved = await request.patch(`/api/company/applications/${talent.applicationId}`, {
-      headers: bearer(member),
-      data: { status: 'shortlisted' },
-    });
-    expect(moved.ok()).toBe(true);
+    await memberMoves(request, talent.applicationId, 'shortlisted');
 
     await expect(row).toHaveCount(0);
     await page.getByTestId('applications-segment-shortlisted').click();

@@ -1,33 +1,14 @@
-import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
 import { DemoAccounts } from '../server/src/db/demo.ts';
 import { DemoFacts } from '../server/src/db/demo/facts.ts';
-import { type Account, bearer, logInThroughService, registerApplicant } from './accounts';
+import { type Account, registerApplicant } from './accounts';
+import { memberWrites } from './company';
 import { expect, openAsReturningVisitor, openLoggedIn as openPageLoggedIn, test } from './fixtures';
 
 const password = process.env.DEMO_PASSWORD ?? 'Quillo-demo-1';
 const conversationRows = (page: Page) => page.locator('[data-testid^="conversation-row-"]');
 const composer = (page: Page) => page.getByPlaceholder('Type a message...');
-
-/** The demo company's member starts the conversation with the talent (or finds it) and writes in it. */
-async function memberWrites(
-  request: APIRequestContext,
-  talent: Account,
-  text: string,
-): Promise<void> {
-  const member = await logInThroughService(request, DemoAccounts.companyMember);
-  const started = await request.post('/api/company/conversations', {
-    headers: bearer(member),
-    data: { talent_id: talent.userId },
-  });
-  expect(started.ok()).toBe(true);
-  const conversation = await started.json();
-  const sent = await request.post(`/api/company/conversations/${conversation.id}/messages`, {
-    headers: bearer(member),
-    data: { text },
-  });
-  expect(sent.status()).toBe(201);
-}
 
 /** Opens a tab already logged in with the talent's token, as after an earlier visit. */
 function openLoggedIn(page: Page, talent: Account, path: string): Promise<void> {

@@ -6,23 +6,14 @@ import { test } from 'node:test';
 
 import { sql } from 'kysely';
 
-import { type UserColumnName, UserColumns } from '../src/account/user-columns.ts';
+import { UserColumns } from '../src/account/user-columns.ts';
 import { goodPassword, onEachEngine, postJson, type TestContext } from './harness.ts';
-import {
-  acmeMember,
-  createCatalog,
-  fillTalentData,
-  rowsPerColumn,
-  userIdColumns,
-} from './talent-data.ts';
+import { rowsPerColumn, twoTalents, userColumnNames, userIdColumns } from './talent-data.ts';
 
-const columns = Object.keys(UserColumns) as UserColumnName[];
+const columns = userColumnNames;
 
 async function setup(t: TestContext) {
-  const catalog = await createCatalog(t.db);
-  const memberId = await acmeMember(t, catalog);
-  const ada = await fillTalentData(t, catalog, memberId, 'ada');
-  const eve = await fillTalentData(t, catalog, memberId, 'eve');
+  const { ada, eve } = await twoTalents(t);
   const photo = `avatars/ada-${randomBytes(4).toString('hex')}.jpg`;
   await t.app.storage.put(photo, Buffer.from('photo'));
   await t.db.updateTable('users').set({ avatar: photo }).where('id', '=', ada.talentId).execute();

@@ -155,6 +155,24 @@ onEachEngine('demo data', {}, (t) => {
       feed.results.some((item: Row) => item.job) && feed.results.some((item: Row) => item.content),
     );
 
+    // Each demo application carries its own history, so a move adds a step rather than replacing one.
+    const [shortlisted] = (
+      await getJson(t.app, 'talent/applications?status=shortlisted', token)
+    ).json().results;
+    const memberToken = await t.logIn(DemoAccounts.companyMember, t.settings.demoPassword);
+    const moved = await t.api(
+      'PATCH',
+      `company/applications/${shortlisted.id}`,
+      { status: 'passed' },
+      memberToken,
+    );
+    assert.equal(moved.statusCode, 200);
+    const history = (await getJson(t.app, `talent/applications/${shortlisted.id}`, token)).json();
+    assert.deepEqual(
+      history.status_changes.map((change: { status: string }) => change.status),
+      ['draft', 'submitted', 'shortlisted', 'passed'],
+    );
+
     const conversations = (await getJson(t.app, 'conversations', token)).json();
     assert.equal(conversations.results.length, 1);
     const [conversation] = conversations.results;

@@ -270,3 +270,19 @@ export async function fillTalentData(
 }
 
 export { createCatalog };
+
+/** Every column of the account records, by name. */
+export const userColumnNames = Object.keys(UserColumns) as UserColumnName[];
+
+/**
+ * Two talents, ada and eve, with everything an account can hold, each
+ * applying to and writing with the same company member, so a test of one
+ * account's data can check that the other's is left as it was.
+ */
+export async function twoTalents(t: TestContext) {
+  const catalog = await createCatalog(t.db);
+  const memberId = await acmeMember(t, catalog);
+  const ada = await fillTalentData(t, catalog, memberId, 'ada');
+  const eve = await fillTalentData(t, catalog, memberId, 'eve');
+  return { ada, eve };
+}

@@ -16,6 +16,7 @@ export function navigatorStub() {
     setButtons: jest.fn(),
     setStyle: jest.fn(),
     setTitle: jest.fn(),
+    setParams: jest.fn(),
     setOnNavigatorEvent: jest.fn((next: NavigatorEventHandler) => {
       handler = next;
     }),

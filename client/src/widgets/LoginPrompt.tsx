@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { Platform, StyleSheet, Text, TouchableOpacity } from 'react-native';
+import { StyleSheet, Text, TouchableOpacity } from 'react-native';
 
 import { Screens, SharedStyles } from '../config';
 import { type FailureReport, Session } from '../core/Session';
@@ -7,6 +7,7 @@ import { useSubmit } from '../core/useSubmit';
 import { alert, type Navigator } from '../platform';
 import { BusyButton } from './BusyButton';
 import { FormBackdrop } from './FormBackdrop';
+import { PasswordPrompt } from './PasswordPrompt';
 import { ValidatedInput, type ValidatedInputHandle } from './ValidatedInput';
 
 const DEFAULT_LOGIN_TEXT =
@@ -63,15 +64,10 @@ export function LoginPrompt({ navigator, onLoggedIn, loginText }: Props) {
         onChangeText={setEmail}
         testID="login-email"
       />
-      <ValidatedInput
+      <PasswordPrompt
         ref={passwordField}
-        icon="lock"
-        placeholder="Password"
-        secureTextEntry
-        validate={false}
-        containerStyle={SharedStyles.inputStyle}
         onChangeText={setPassword}
-        onSubmitEditing={Platform.OS === 'web' ? onLoginPressed : undefined}
+        onSubmit={onLoginPressed}
         testID="login-password"
       />
       <TouchableOpacity

@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 
+import { EmptyTalentFields } from '../db/talent-row.ts';
 import { splitColumn, type UserColumnName, UserColumns } from './user-columns.ts';
 
 /** What every record shows for a deleted account. */
@@ -59,18 +60,7 @@ export async function deleteTalentAccount(app: FastifyInstance, talentId: number
       .execute();
     await trx
       .updateTable('talents')
-      .set({
-        current_title: null,
-        current_company: null,
-        introduction: null,
-        address: null,
-        city: null,
-        country: null,
-        country_short: null,
-        source: null,
-        signup_job_id: null,
-        signup_channel_slug: null,
-      })
+      .set(EmptyTalentFields)
       .where('user_id', '=', talentId)
       .execute();
     await trx

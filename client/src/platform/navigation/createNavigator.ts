@@ -54,5 +54,8 @@ export function createNavigator(
     setOnNavigatorEvent(handler) {
       hooks.setHandler(handler);
     },
+    setParams(params) {
+      navigation.setParams(params);
+    },
   };
 }

@@ -46,6 +46,11 @@ export interface Navigator {
   setTitle(options: { title: string }): void;
   /** One handler per screen; a later call replaces the earlier one. */
   setOnNavigatorEvent(handler: NavigatorEventHandler): void;
+  /**
+   * Plain values the screen is showing with (a chosen segment), kept among its
+   * props and, on the web, in its address, so a reload or Back shows it as it was.
+   */
+  setParams(params: Record<string, string | number | boolean>): void;
 }
 
 export interface ScreenProps {

@@ -1,6 +1,6 @@
 import { ApiPaths, type DeleteAccount } from '@quillo/contract';
 import { useState } from 'react';
-import { Platform, StyleSheet, Text, TouchableOpacity } from 'react-native';
+import { StyleSheet, Text, TouchableOpacity } from 'react-native';
 
 import { SEARCH_TAB } from '../../app/startApp';
 import { Api, SharedStyles } from '../../config';
@@ -10,8 +10,8 @@ import { useSubmit } from '../../core/useSubmit';
 import { alert, type ScreenProps } from '../../platform';
 import { BusyButton } from '../../widgets/BusyButton';
 import { FormBackdrop } from '../../widgets/FormBackdrop';
+import { PasswordPrompt } from '../../widgets/PasswordPrompt';
 import { useScreenTitle } from '../../widgets/useScreenTitle';
-import { ValidatedInput } from '../../widgets/ValidatedInput';
 
 export const DELETE_ACCOUNT_TEXT =
   'Deleting your account removes your profile, experience, education, skills, follows, saved searches, remembered answers and drafts. Companies keep the applications you sent them and your conversations with them, shown from "Deleted user". This cannot be undone.';
@@ -60,14 +60,9 @@ export function DeleteAccountScreen({ navigator }: ScreenProps) {
   return (
     <FormBackdrop testID="delete-account-screen">
       <Text style={SharedStyles.centeredHeaderText}>{DELETE_ACCOUNT_TEXT}</Text>
-      <ValidatedInput
-        icon="lock"
-        placeholder="Password"
-        secureTextEntry
-        validate={false}
-        containerStyle={SharedStyles.inputStyle}
+      <PasswordPrompt
         onChangeText={setPassword}
-        onSubmitEditing={Platform.OS === 'web' ? onDeletePressed : undefined}
+        onSubmit={onDeletePressed}
         testID="delete-account-password"
       />
       <BusyButton

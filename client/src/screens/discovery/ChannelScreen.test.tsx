@@ -1,10 +1,10 @@
 import type { Channel } from '@quillo/contract';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Alert, type AlertButton } from 'react-native';
+import { Alert } from 'react-native';
 
 import { CloudFront, Screens } from '../../config';
 import { resetSessionForTests } from '../../core/Session';
-import { spyOnAlert } from '../../test/alertSpy';
+import { lastAlert, spyOnAlert } from '../../test/alertSpy';
 import { setConnected } from '../../test/connection';
 import {
   holdAnswer,
@@ -54,24 +54,6 @@ const press = async () => {
 };
 const follows = (sent: { method: string; path: string }[]) =>
   sent.filter((request) => request.path === 'talent/following').map((request) => request.method);
-
-function lastAlert() {
-  const calls = (Alert.alert as jest.Mock).mock.calls;
-  const [title, message, buttons = [], options = {}] = calls[calls.length - 1] as [
-    string,
-    string,
-    AlertButton[],
-    { onDismiss?: () => void },
-  ];
-  return {
-    title,
-    message,
-    cancelable: (options as { cancelable?: boolean }).cancelable,
-    buttons: buttons.map((entry) => entry.text),
-    press: (text: string) => act(() => buttons.find((entry) => entry.text === text)?.onPress?.()),
-    dismiss: () => act(() => options.onDismiss?.()),
-  };
-}
 
 beforeAll(fillTestRegistries);
 beforeEach(() => {

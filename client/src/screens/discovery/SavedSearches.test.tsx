@@ -1,10 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Alert, type AlertButton } from 'react-native';
 
 import { resetSessionForTests } from '../../core/Session';
 import type { MemoryStore } from '../../platform/__mocks__/memoryStore';
 import { storage } from '../../platform/storage';
-import { spyOnAlert } from '../../test/alertSpy';
+import { lastAlert, spyOnAlert } from '../../test/alertSpy';
 import { settle, type StubAnswer, stubFetch } from '../../test/fetchStub';
 import { navigatorStub } from '../../test/navigatorStub';
 import { fillTestRegistries } from '../../test/registries';
@@ -30,20 +29,6 @@ async function showSearch(answers: Record<string, StubAnswer | StubAnswer[]>, sa
   render(<SearchScreen navigator={navigatorStub().navigator} saved={saved} />);
   await act(settle);
   return stub;
-}
-
-function lastAlert() {
-  const calls = (Alert.alert as jest.Mock).mock.calls;
-  const [title, message, buttons = []] = calls[calls.length - 1] as [string, string, AlertButton[]];
-  return {
-    title,
-    message,
-    press: (text: string) =>
-      act(async () => {
-        buttons.find((button) => button.text === text)?.onPress?.();
-        await settle();
-      }),
-  };
 }
 
 beforeAll(fillTestRegistries);
@@ -153,11 +138,11 @@ describe('saved searches', () => {
     });
     fireEvent.press(screen.getByTestId('saved-search-4-remove'));
     expect(lastAlert().title).toBe('Are you sure?');
-    await lastAlert().press('Cancel');
+    await lastAlert().pressAndSettle('Cancel');
     expect(screen.getByTestId('saved-search-4')).toBeTruthy();
 
     fireEvent.press(screen.getByTestId('saved-search-4-remove'));
-    await lastAlert().press('Remove');
+    await lastAlert().pressAndSettle('Remove');
     expect(
       sent.filter((request) => request.method === 'DELETE').map((request) => request.path),
     ).toEqual(['talent/alerts/4']);

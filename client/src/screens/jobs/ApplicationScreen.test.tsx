@@ -1,9 +1,8 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { Alert, type AlertButton } from 'react-native';
 
 import { Screens } from '../../config';
 import { resetSessionForTests } from '../../core/Session';
-import { spyOnAlert } from '../../test/alertSpy';
+import { lastAlert, spyOnAlert } from '../../test/alertSpy';
 import { settle, type StubAnswer, stubFetch } from '../../test/fetchStub';
 import { navigatorStub } from '../../test/navigatorStub';
 import { fillTestRegistries } from '../../test/registries';
@@ -54,22 +53,6 @@ async function showApplication(answers: Record<string, StubAnswer | StubAnswer[]
   render(<ApplicationScreen navigator={nav.navigator} applicationId={7} />);
   await act(settle);
   return { ...stub, ...nav };
-}
-
-function lastAlert() {
-  const calls = (Alert.alert as jest.Mock).mock.calls;
-  const [title, message, buttons = []] = calls[calls.length - 1] as [string, string, AlertButton[]];
-  return {
-    title,
-    message,
-    buttons: buttons.map((button) => button.text),
-    press: async (text: string) => {
-      await act(async () => {
-        buttons.find((button) => button.text === text)?.onPress?.();
-        await settle();
-      });
-    },
-  };
 }
 
 const timeline = () =>
@@ -136,11 +119,11 @@ describe('ApplicationScreen', () => {
     fireEvent.press(screen.getByTestId('withdraw-button'));
     expect(lastAlert().title).toBe('Are you sure?');
     expect(lastAlert().buttons).toEqual(['Cancel', 'Withdraw']);
-    await lastAlert().press('Cancel');
+    await lastAlert().pressAndSettle('Cancel');
     expect(withdrawals(sent)).toHaveLength(0);
 
     fireEvent.press(screen.getByTestId('withdraw-button'));
-    await lastAlert().press('Withdraw');
+    await lastAlert().pressAndSettle('Withdraw');
     expect(withdrawals(sent)).toHaveLength(1);
     expect(screen.getByTestId('application-state')).toHaveTextContent(/^Withdrawn/);
     expect(timeline()[0]).toBe('Withdrawn');
@@ -163,7 +146,7 @@ describe('ApplicationScreen', () => {
     };
     await showApplication({ [GET]: [ok(application), ok(passed)], [WITHDRAW]: refusal });
     fireEvent.press(screen.getByTestId('withdraw-button'));
-    await lastAlert().press('Withdraw');
+    await lastAlert().pressAndSettle('Withdraw');
     expect(lastAlert()).toMatchObject({
       title: 'Ooops',
       message: 'This application can no longer be withdrawn.',

@@ -17,9 +17,9 @@ const job = (id: number, title: string) => ({
 });
 const empty = { status: 200, body: { results: [], next: null } };
 
-async function showApplications() {
+async function showApplications(segment?: unknown) {
   const stub = navigatorStub();
-  render(<ApplicationsScreen navigator={stub.navigator} />);
+  render(<ApplicationsScreen navigator={stub.navigator} segment={segment} />);
   await act(settle);
   return stub;
 }
@@ -81,6 +81,29 @@ describe('ApplicationsScreen', () => {
       'talent/applications?status=submitted',
       'talent/applications?status=draft',
     ]);
+  });
+});
+
+describe('ApplicationsScreen in its address', () => {
+  it.each([
+    ['submitted', 'submitted'],
+    ['closed', 'withdrawn,closed'],
+    ['nonsense', 'draft'],
+    [['submitted'], 'draft'],
+  ])('opened with segment %j loads %s', async (segment, filter) => {
+    const { sent } = stubFetch({ [`GET talent/applications?status=${filter}`]: empty });
+    await showApplications(segment);
+    expect(sent.map((request) => request.path)).toEqual([`talent/applications?status=${filter}`]);
+  });
+
+  it('names the chosen segment, so Back from an application or a reload returns to it', async () => {
+    stubFetch({
+      'GET talent/applications?status=draft': empty,
+      'GET talent/applications?status=shortlisted': empty,
+    });
+    const { navigator } = await showApplications();
+    await choose('shortlisted');
+    expect(navigator.setParams).toHaveBeenLastCalledWith({ segment: 'shortlisted' });
   });
 });
 

@@ -11,7 +11,10 @@ import { ApplicationListItem } from '../../widgets/rows';
 import { SegmentedControl } from '../../widgets/SegmentedControl';
 import { useScreenTitle } from '../../widgets/useScreenTitle';
 
-/** The segments: `status` is the list's filter, `word` what its empty list calls its applications. */
+/**
+ * The segments: `status` is the list's filter, `word` what its empty list
+ * calls its applications and the name the screen's address gives the segment.
+ */
 const segments: readonly { label: string; status: string; word: string }[] = [
   { label: 'Draft', status: 'draft', word: 'draft' },
   { label: 'Submitted', status: 'submitted', word: 'submitted' },
@@ -27,11 +30,25 @@ export function emptyStateMessage(word: string): string {
   return `You have no ${word} applications`;
 }
 
+/** The segment an address names; Draft for none or one it does not know. */
+function segmentIndex(segment: unknown): number {
+  return Math.max(
+    0,
+    segments.findIndex((entry) => entry.word === segment),
+  );
+}
+
 /** The talent's applications of one status at a time, chosen by a segmented control. */
-export function ApplicationsScreen({ navigator }: ScreenProps) {
+export function ApplicationsScreen({ navigator, segment }: ScreenProps & { segment?: unknown }) {
   useScreenTitle(navigator, 'Applications');
-  const [index, setIndex] = useState(0);
+  const [index, setIndex] = useState(() => segmentIndex(segment));
   const { status, word } = segments[index];
+  // The segment goes into the address, so that Back from an application, or a
+  // reload, comes back to the list it was opened from.
+  const choose = (next: number) => {
+    setIndex(next);
+    navigator.setParams({ segment: segments[next].word });
+  };
 
   // Seeing the lists is seeing the changes the Profile tab's badge counts, and
   // those that come while they are shown.
@@ -49,7 +66,7 @@ export function ApplicationsScreen({ navigator }: ScreenProps) {
         <SegmentedControl
           values={labels}
           selectedIndex={index}
-          onChange={setIndex}
+          onChange={choose}
           testIDPrefix="applications-segment"
         />
       </View>

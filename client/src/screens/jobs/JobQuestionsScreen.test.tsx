@@ -1,8 +1,8 @@
 import type { Job } from '@quillo/contract';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Alert, type AlertButton } from 'react-native';
+import { Alert } from 'react-native';
 
-import { spyOnAlert } from '../../test/alertSpy';
+import { lastAlert, spyOnAlert } from '../../test/alertSpy';
 import { holdAnswer, settle, type StubAnswer, stubFetch } from '../../test/fetchStub';
 import { navigatorStub } from '../../test/navigatorStub';
 import { fillTestRegistries } from '../../test/registries';
@@ -63,23 +63,6 @@ const pickFirst = () => {
   fireEvent.press(screen.getByTestId('question-9-open'));
   fireEvent(screen.getByTestId('question-9-input'), 'valueChange', 0, 1);
 };
-
-function lastAlert() {
-  const calls = (Alert.alert as jest.Mock).mock.calls;
-  const [title, message, buttons = [], options] = calls[calls.length - 1] as [
-    string,
-    string,
-    AlertButton[],
-    object,
-  ];
-  return {
-    title,
-    message,
-    options,
-    buttons: buttons.map((button) => button.text),
-    press: (text: string) => act(() => buttons.find((button) => button.text === text)?.onPress?.()),
-  };
-}
 
 beforeAll(fillTestRegistries);
 beforeEach(() => spyOnAlert());

@@ -1,10 +1,9 @@
 import type { Job } from '@quillo/contract';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Alert, type AlertButton } from 'react-native';
 
 import { Screens } from '../../config';
 import { resetSessionForTests, Session } from '../../core/Session';
-import { spyOnAlert } from '../../test/alertSpy';
+import { lastAlert, spyOnAlert } from '../../test/alertSpy';
 import { type SentRequest, settle, type StubAnswer, stubFetch } from '../../test/fetchStub';
 import { navigatorStub } from '../../test/navigatorStub';
 import { fillTestRegistries } from '../../test/registries';
@@ -43,24 +42,6 @@ async function showJob(answers: Record<string, StubAnswer | StubAnswer[]>, props
   );
   await act(settle);
   return { ...stub, ...nav };
-}
-
-/** The buttons of the last alert; pressing one runs it as the platform would. */
-function lastAlert() {
-  const calls = (Alert.alert as jest.Mock).mock.calls;
-  const [title, message, buttons = [], options] = calls[calls.length - 1] as [
-    string,
-    string,
-    AlertButton[],
-    object,
-  ];
-  return {
-    title,
-    message,
-    options,
-    buttons: buttons.map((button) => button.text),
-    press: (text: string) => act(() => buttons.find((button) => button.text === text)?.onPress?.()),
-  };
 }
 
 const applyRequests = (sent: SentRequest[]) =>

@@ -202,17 +202,42 @@ async function insertApplications(
     ),
     status: 'submitted' as const,
   }));
-  await trx
+  const rows = [...mine, ...others].map((application, index) => {
+    const created_at = minutesBefore(now, 60 * 24 * 10 - index * 60);
+    const submitted_at =
+      application.status === 'draft' ? null : minutesBefore(now, 60 * 24 * 9 - index * 60);
+    // A company's move comes a few days after the application was sent.
+    const moved_at = minutesBefore(now, 60 * 24 * 6 - index * 60);
+    const updated_at = isMoved(application.status) ? moved_at : (submitted_at ?? created_at);
+    return { ...application, created_at, submitted_at, updated_at };
+  });
+  const inserted = await trx
     .insertInto('applications')
-    .values(
-      [...mine, ...others].map((application, index) => {
-        const created_at = minutesBefore(now, 60 * 24 * 10 - index * 60);
-        const submitted_at =
-          application.status === 'draft' ? null : minutesBefore(now, 60 * 24 * 9 - index * 60);
-        return { ...application, created_at, submitted_at, updated_at: submitted_at ?? created_at };
-      }),
-    )
+    .values(rows)
+    .returning(['id', 'status', 'created_at', 'submitted_at', 'updated_at'])
     .execute();
+  await trx.insertInto('application_status_changes').values(inserted.flatMap(historyOf)).execute();
+}
+
+const isMoved = (status: ApplicationStatus) => status !== 'draft' && status !== 'submitted';
+
+/**
+ * The steps an application went through, recorded as the service records
+ * them, so a later move adds to the demo's history rather than replacing it.
+ */
+function historyOf(row: {
+  id: number;
+  status: ApplicationStatus;
+  created_at: string;
+  submitted_at: string | null;
+  updated_at: string;
+}) {
+  const steps: { status: ApplicationStatus; changed_at: string }[] = [
+    { status: 'draft', changed_at: row.created_at },
+  ];
+  if (row.submitted_at) steps.push({ status: 'submitted', changed_at: row.submitted_at });
+  if (isMoved(row.status)) steps.push({ status: row.status, changed_at: row.updated_at });
+  return steps.map((step) => ({ application_id: row.id, ...step }));
 }
 
 async function insertConversation(

@@ -16,9 +16,10 @@ import { engineOf } from '../../db/connect.ts';
 import { isUniqueViolation } from '../../db/errors.ts';
 import { searchWords } from '../../db/search.ts';
 import type { JobAlertsTable } from '../../db/types.ts';
-import { detailError, fieldErrors, Messages, requestError } from '../../http/errors.ts';
+import { fieldErrors, requestError } from '../../http/errors.ts';
 import { countryFilter } from '../../http/location.ts';
 import { Security } from '../../http/openapi.ts';
+import { ownRow } from './own-row.ts';
 
 export const TooManyAlerts = `You can keep up to ${MaxJobAlerts} saved searches. Remove one to save another.`;
 
@@ -38,16 +39,7 @@ const alerts: FastifyPluginAsyncTypebox = async (app) => {
     ...filtersOfKey(row.filters),
   });
 
-  const alertOf = async (talentId: number, id: number) => {
-    const row = await app.db
-      .selectFrom('job_alerts')
-      .selectAll()
-      .where('id', '=', id)
-      .where('talent_id', '=', talentId)
-      .executeTakeFirst();
-    if (!row) throw detailError(404, Messages.notFound);
-    return row;
-  };
+  const alertOf = (talentId: number, id: number) => ownRow(app.db, 'job_alerts', talentId, id);
 
   app.get(
     `/${ApiPaths.Alerts}`,

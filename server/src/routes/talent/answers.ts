@@ -23,6 +23,7 @@ import { pageOf, readCursor } from '../../http/paging.ts';
 import { recordContext } from '../../http/viewer.ts';
 import { questionsOf } from '../../records/job.ts';
 import { checkAnswer } from '../jobs/answers.ts';
+import { ownRow } from './own-row.ts';
 
 const MaxQuestions = 200;
 
@@ -117,16 +118,8 @@ const rememberedAnswers: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
-  const ownAnswer = async (talentId: number, id: number) => {
-    const row = await app.db
-      .selectFrom('remembered_answers')
-      .selectAll()
-      .where('id', '=', id)
-      .where('talent_id', '=', talentId)
-      .executeTakeFirst();
-    if (!row) throw detailError(404, Messages.notFound);
-    return row;
-  };
+  const ownAnswer = (talentId: number, id: number) =>
+    ownRow(app.db, 'remembered_answers', talentId, id);
 
   app.patch(
     `/${ApiPaths.RememberedAnswers}/:answerId`,

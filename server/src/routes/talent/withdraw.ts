@@ -3,9 +3,10 @@ import { WithdrawableStatuses } from '@quillo/contract/schemas';
 import type { FastifyInstance } from 'fastify';
 
 import type { ApplicationStatus } from '../../db/types.ts';
-import { detailError, Messages, requestError } from '../../http/errors.ts';
+import { requestError } from '../../http/errors.ts';
 import type { ApplicationRow } from '../../records/application.ts';
 import { recordStatusChange } from '../../records/status-changes.ts';
+import { ownRow } from './own-row.ts';
 
 /** Why an application of each status that cannot be withdrawn is refused, in the talent's words. */
 export const NotWithdrawable: Record<
@@ -30,14 +31,7 @@ export async function talentApplication(
   talentId: number,
   applicationId: number,
 ): Promise<ApplicationRow> {
-  const row = await app.db
-    .selectFrom('applications')
-    .selectAll()
-    .where('id', '=', applicationId)
-    .where('talent_id', '=', talentId)
-    .executeTakeFirst();
-  if (!row) throw detailError(404, Messages.notFound);
-  return row;
+  return ownRow(app.db, 'applications', talentId, applicationId);
 }
 
 /**

@@ -1,4 +1,7 @@
+import type { FastifyReply } from 'fastify';
+
 import { escapeHtml } from '../../util/escape-html.ts';
+import { serverPageCsp } from './headers.ts';
 
 export { escapeHtml };
 
@@ -28,4 +31,25 @@ ${body}
 </main></body>
 </html>
 `;
+}
+
+/**
+ * Sends one of those pages. Their addresses hold a token (a reset or an
+ * unsubscribe link), so they stay out of caches and of other sites' logs.
+ */
+export function sendPage(
+  reply: FastifyReply,
+  status: number,
+  title: string,
+  body: string,
+): FastifyReply {
+  return reply
+    .code(status)
+    .headers({
+      'content-type': 'text/html; charset=utf-8',
+      'content-security-policy': serverPageCsp,
+      'cache-control': 'no-store',
+      'referrer-policy': 'no-referrer',
+    })
+    .send(page(title, body));
 }

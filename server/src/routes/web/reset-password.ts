@@ -1,13 +1,11 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { PasswordMinLength, ResetPasswordPagePath } from '@quillo/contract';
-import type { FastifyReply } from 'fastify';
 import { Type } from 'typebox';
 
 import { passwordProblem } from '../../auth/rules.ts';
 import { detailError, Messages } from '../../http/errors.ts';
 import { acceptFormBodies } from './form-body.ts';
-import { serverPageCsp } from './headers.ts';
-import { escapeHtml, page } from './html.ts';
+import { escapeHtml, sendPage } from './html.ts';
 
 const invalidLink =
   'This link has expired or has already been used. Ask for a new one from the app with "Forgot Password?".';
@@ -26,19 +24,6 @@ function form(token: string, error?: string): string {
 <p class="hint">At least ${PasswordMinLength} characters, with a number, an upper-case and a lower-case letter, and a special character.</p>
 <button type="submit">Set new password</button>
 </form>`;
-}
-
-function sendPage(reply: FastifyReply, status: number, title: string, body: string): FastifyReply {
-  return reply
-    .code(status)
-    .headers({
-      'content-type': 'text/html; charset=utf-8',
-      'content-security-policy': serverPageCsp,
-      // The address holds the token: keep it out of caches and of other sites' logs.
-      'cache-control': 'no-store',
-      'referrer-policy': 'no-referrer',
-    })
-    .send(page(title, body));
 }
 
 /** The page that a reset mail links to: a form for the new password, usable once. */

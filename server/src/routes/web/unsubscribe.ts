@@ -5,8 +5,7 @@ import { Type } from 'typebox';
 
 import { unsubscribe, unsubscribeTalent } from '../../alerts/unsubscribe.ts';
 import { acceptFormBodies } from './form-body.ts';
-import { serverPageCsp } from './headers.ts';
-import { escapeHtml, page } from './html.ts';
+import { escapeHtml, sendPage } from './html.ts';
 
 export const StopsText =
   'Unsubscribing stops the daily mail about new jobs for your saved searches. Your saved searches stay in the app.';
@@ -17,18 +16,6 @@ export const TurnBackOnText =
 export const InvalidUnsubscribeText =
   'This link is not valid. Use the link of a digest mail exactly as it came.';
 export const UnsubscribeButtonText = 'Unsubscribe';
-
-function sendPage(reply: FastifyReply, status: number, title: string, body: string): FastifyReply {
-  return reply
-    .code(status)
-    .headers({
-      'content-type': 'text/html; charset=utf-8',
-      'content-security-policy': serverPageCsp,
-      'cache-control': 'no-store',
-      'referrer-policy': 'no-referrer',
-    })
-    .send(page(title, body));
-}
 
 const paragraph = (text: string, className?: string) =>
   `<p${className ? ` class="${className}"` : ''}>${escapeHtml(text)}</p>`;
