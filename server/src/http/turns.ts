@@ -10,9 +10,11 @@ import type { FastifyInstance, FastifyRequest, HookHandlerDoneFunction } from 'f
  * requests, so connections opened meanwhile wait in the kernel's queue for
  * seconds, a hundred turns in all. Requests that find the turn's share spent
  * wait in the process instead, and start a few at a time, each turn: the
- * loop goes round every millisecond or so, taking a new connection each time.
+ * loop goes round every two milliseconds or so, taking a new connection each
+ * time. At one millisecond PostgreSQL with four workers served about 5 % less
+ * (measured side by side); at two, as much as without the budget.
  */
-export const TurnBudgetMs = 1;
+export const TurnBudgetMs = 2;
 
 /** The most requests one turn starts from the queue, however cheap they have been. */
 const MaxPerTurn = 64;
@@ -106,8 +108,8 @@ export function startInTurns(app: FastifyInstance, budgetMs = TurnBudgetMs): voi
   let turnStarted = 0;
   let lastDrain: number | null = null;
   let lastStarted = 0;
-  // What one queued start has cost lately (a moving average), in milliseconds; a first guess of
-  // one uncached page.
+  // What one queued start has cost lately (a moving average), in milliseconds; the first guess
+  // is an uncached page.
   let costPerStart = 1;
 
   const drain = () => {
