@@ -118,14 +118,18 @@ export function startInTurns(app: FastifyInstance, budgetMs = TurnBudgetMs): voi
       costPerStart = 0.8 * costPerStart + (0.2 * (now - lastDrain)) / lastStarted;
     const fits = Math.floor(budgetMs / Math.max(costPerStart, 0.001));
     const count = Math.min(queue.size, MaxPerTurn, Math.max(1, fits));
-    for (let started = 0; started < count; started++) queue.startNext();
-    if (queue.size) {
-      lastDrain = now;
-      lastStarted = count;
-      setImmediate(drain);
-    } else {
-      turnOpen = false;
-      lastDrain = null;
+    try {
+      for (let started = 0; started < count; started++) queue.startNext();
+    } finally {
+      // Even if a start threw, the requests behind it must get their turns.
+      if (queue.size) {
+        lastDrain = now;
+        lastStarted = count;
+        setImmediate(drain);
+      } else {
+        turnOpen = false;
+        lastDrain = null;
+      }
     }
   };
 
