@@ -31,8 +31,9 @@ const pairs: [string, string][] = [
   ['search=designer&location=All', 'posted_within=7'],
   ['search=engineer&location=IE', `workplace=remote&${eurYear(50_000)}`],
   ['search=analyst&location=All', `${eurYear(50_000)}&posted_within=30`],
-  // Words too rare to fill a page among the newest jobs with that pay.
+  // Rarer words: 3 %, 1.4 % and 0.3 % of the jobs.
   ['search=paralegal&location=All', `workplace=remote&${eurYear(50_000)}`],
+  ['search=mobile&location=All', `workplace=remote&${eurYear(50_000)}`],
   ['search=novapeak&location=All', eurYear(50_000)],
 ];
 

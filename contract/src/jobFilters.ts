@@ -252,6 +252,48 @@ function readPay(input: JobFilterInput, filters: JobFilters, errors: FilterError
   filters.salary_period = period as SalaryPeriod;
 }
 
+/** The query names of the filters, as `GET jobs` and the Search screen's address take them. */
+export const JobFilterNames = [
+  'workplace',
+  'salary_min',
+  'salary_currency',
+  'salary_period',
+  'posted_within',
+  'employment_type',
+] as const satisfies readonly (keyof JobFilterInput)[];
+
+const PayFilterNames: readonly (keyof JobFilterInput)[] = [
+  'salary_min',
+  'salary_currency',
+  'salary_period',
+];
+
+/**
+ * The filters an address holds, each bad one left out instead of refusing
+ * them all (the pay filter's three fields go together): a link edited by
+ * hand or cut short still opens with the filters it holds intact.
+ */
+export function readAddressFilters(input: JobFilterInput): JobFilters {
+  const read = readJobFilters(input);
+  if (!read.errors) return read.filters;
+  const bad = new Set<string>(Object.keys(read.errors));
+  if (PayFilterNames.some((name) => bad.has(name)))
+    for (const name of PayFilterNames) bad.add(name);
+  const good = Object.fromEntries(
+    JobFilterNames.filter((name) => !bad.has(name)).map((name) => [name, input[name]]),
+  );
+  return readJobFilters(good).filters ?? NoJobFilters;
+}
+
+/**
+ * Every filter name with its value in an address, undefined for a filter
+ * not set, so that writing it over an address's earlier values drops theirs.
+ */
+export function filterAddress(filters: JobFilters): Record<string, string | number | undefined> {
+  const params = filterParams(filters);
+  return Object.fromEntries(JobFilterNames.map((name) => [name, params[name]]));
+}
+
 /**
  * The filters as one text, the same for the same filters however they were
  * given: what a saved search keeps and tells its duplicates apart by.

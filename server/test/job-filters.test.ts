@@ -285,17 +285,19 @@ onEachEngine('filtering jobs by pay, place and age', {}, (context) => {
       assert.deepEqual(seen, expected);
     });
 
-  test('a search with a pay filter pages through a long run of pay jobs that do not match', async () => {
+  test('a search with a pay filter pages through a long run of pay jobs that do not match, and through a rare word', async () => {
     await createJobs(context.db);
     const { id: company } = await context.db
       .selectFrom('companies')
       .select('id')
       .executeTakeFirstOrThrow();
-    // Oldest first: many matching designers, then more non-matching jobs with the same pay
-    // than a search walks newest first before it asks the whole search, then three designers.
+    // Oldest first: matching designers, too many for a search to test one by one, then more
+    // non-matching jobs with the same pay than it walks newest first before it asks the whole
+    // search, then three designers.
+    // A few curators among the clerks: a word too rare to walk for.
     const rows = [
-      ...Array.from({ length: 150 }, (_, n) => `Designer ${n}`),
-      ...Array.from({ length: 2100 }, (_, n) => `Clerk ${n}`),
+      ...Array.from({ length: 600 }, (_, n) => `Designer ${n}`),
+      ...Array.from({ length: 2100 }, (_, n) => (n % 700 ? `Clerk ${n}` : `Curator ${n}`)),
       ...['Designer A', 'Designer B', 'Designer C'],
     ].map((title, n): Insertable<JobsTable> => ({
       company_id: company,
@@ -313,23 +315,42 @@ onEachEngine('filtering jobs by pay, place and age', {}, (context) => {
         .insertInto('jobs')
         .values(rows.slice(start, start + 250))
         .execute();
-    // So that PostgreSQL's planner knows how common the word is, as it does in use.
+    // Newest of all, two curators that the pay filter leaves out.
+    await context.db
+      .insertInto('jobs')
+      .values(
+        [
+          { title: 'Curator Unpaid', salary_disclosed: 0 },
+          { title: 'Curator Pound', salary_currency: 'GBP' },
+        ].map((terms, n) => ({
+          ...rows[0],
+          slug: `curator-extra-${n}`,
+          created_at: new Date(startOfTests.getTime() - 1000 + n).toISOString(),
+          ...terms,
+        })),
+      )
+      .execute();
+    // So that PostgreSQL's planner knows how common the words are, as it does in use.
     if (context.engine === 'postgres') await sql`analyze jobs`.execute(context.db);
-    const seen: string[] = [];
-    let next: string | null =
-      `jobs?search=designer&workplace=remote&page_size=2&${eurYear(50_000)}`;
-    while (next) {
-      const page: { results: { title: string }[]; next: string | null } = (
-        await getJson(context.app, next.replace(/^.*\/api\//, ''))
-      ).json();
-      seen.push(...titles(page));
-      next = page.next;
-    }
-    assert.deepEqual(seen, [
+    const pageThrough = async (search: string) => {
+      const seen: string[] = [];
+      let next: string | null =
+        `jobs?search=${search}&workplace=remote&page_size=2&${eurYear(50_000)}`;
+      while (next) {
+        const page: { results: { title: string }[]; next: string | null } = (
+          await getJson(context.app, next.replace(/^.*\/api\//, ''))
+        ).json();
+        seen.push(...titles(page));
+        next = page.next;
+      }
+      return seen;
+    };
+    assert.deepEqual(await pageThrough('curator'), ['Curator 1400', 'Curator 700', 'Curator 0']);
+    assert.deepEqual(await pageThrough('designer'), [
       'Designer C',
       'Designer B',
       'Designer A',
-      ...Array.from({ length: 150 }, (_, n) => `Designer ${149 - n}`),
+      ...Array.from({ length: 600 }, (_, n) => `Designer ${599 - n}`),
       'Fresh Remote Designer',
       'Old Remote Designer',
     ]);

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Colors, FixedColors, Palette, themedStyles } from '../config';
 import type { AlertButton, AlertModule, AlertOptions } from './alert.types';
 import { useDialogFocus } from './dialogFocus';
+import { dialogLayerStyles } from './dialogLayer';
 
 export type { AlertButton, AlertOptions } from './alert.types';
 
@@ -138,17 +139,7 @@ function AlertDialog({ alert: shown }: { alert: ShownAlert }) {
 }
 
 const styles = themedStyles(() => ({
-  layer: {
-    position: 'fixed' as 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
-    alignItems: 'center',
-    justifyContent: 'center',
-    zIndex: 1000,
-  },
-  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: FixedColors.Scrim, cursor: 'auto' },
+  ...dialogLayerStyles('alert'),
   dialog: {
     width: '80%',
     maxWidth: 320,

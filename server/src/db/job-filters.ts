@@ -13,18 +13,21 @@ export function postedSince(filters: JobFilters, now: Date): string | null {
 }
 
 /**
- * The part of a pay filter that the pay index holds: shown pay in the
- * filter's currency and period. A search with a pay filter walks that index
- * newest first (see openJobsSearchPage), so it must stay the index's range.
+ * For a pay filter, which leaves few jobs: its minimum once more, written
+ * in the expression of the pay range index alone (migration 0022), for the
+ * searches that should AND that index with the text index's matches (see
+ * openJobsSearchPage). Null for other filters. The condition adds nothing
+ * to withJobFilters' own.
  */
-export function withPayRange<Q extends SelectQueryBuilder<Database, 'jobs', object>>(
-  query: Q,
+export function payRangeIndexed(
   filters: JobFilters,
-): Q {
-  return (query as SelectQueryBuilder<Database, 'jobs', object>)
-    .where('jobs.salary_disclosed', '=', 1)
-    .where('jobs.salary_currency', '=', filters.salary_currency)
-    .where('jobs.salary_period', '=', filters.salary_period) as unknown as Q;
+): (<Q extends SelectQueryBuilder<Database, 'jobs', object>>(query: Q) => Q) | null {
+  if (filters.salary_min === null) return null;
+  const min = filters.salary_min;
+  return (query) =>
+    (query as SelectQueryBuilder<Database, 'jobs', object>).where(
+      sql<SqlBool>`coalesce(jobs.salary_to, jobs.salary_from) + 0 >= ${min}`,
+    ) as typeof query;
 }
 
 /**
@@ -45,9 +48,12 @@ export function withJobFilters<Q extends SelectQueryBuilder<Database, 'jobs', ob
       q.where('jobs.employment_type', 'in', filters.employment_type),
     )
     .$if(filters.salary_min !== null, (q) =>
-      withPayRange(q, filters).where(
-        sql<SqlBool>`coalesce(jobs.salary_to, jobs.salary_from) >= ${filters.salary_min}`,
-      ),
+      q
+        .where('jobs.salary_disclosed', '=', 1)
+        .where('jobs.salary_currency', '=', filters.salary_currency)
+        .where('jobs.salary_period', '=', filters.salary_period)
+        // The very expression of the pay index's column (migration 0022).
+        .where(sql<SqlBool>`coalesce(jobs.salary_to, jobs.salary_from) >= ${filters.salary_min}`),
     )
     .$if(since !== null, (q) => q.where('jobs.created_at', '>=', since!)) as unknown as Q;
 }

@@ -28,6 +28,7 @@ import { answerIds } from './migrations/0017_answer_ids.ts';
 import { cvs } from './migrations/0018_cvs.ts';
 import { scopeVersions } from './migrations/0019_scope_versions.ts';
 import { replyRates } from './migrations/0021_reply_rates.ts';
+import { payTerms } from './migrations/0022_pay_terms.ts';
 import type { Database } from './types.ts';
 
 /** Every migration, in order; names sort in the order they must run. */
@@ -52,6 +53,7 @@ const migrations: Record<string, Migration> = {
   '0018_cvs': cvs,
   '0019_scope_versions': scopeVersions,
   '0021_reply_rates': replyRates,
+  '0022_pay_terms': payTerms,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -110,17 +110,49 @@ export function jobSearch(db: Kysely<Database>, text: string | undefined) {
       .orderBy('jobs.id', 'desc') as unknown as Q;
 }
 
+/** The planner's guess at how many jobs match search words, and their share (0 to 1) of all jobs. */
+export interface MatchGuess {
+  matches: number;
+  share: number;
+}
+
+/** How long a guess is kept: the planner's statistics change only as the catalog does. */
+const GuessLifetimeMs = 10 * 60 * 1000;
+
+/** How many word sets' guesses a database keeps; the oldest guessed is dropped first. */
+const GuessesKept = 2000;
+
+const keptGuesses = new WeakMap<Kysely<Database>, Map<string, MatchGuess & { at: number }>>();
+
 /**
- * PostgreSQL: the planner's guess at the share of all jobs (0 to 1) that
- * match the words, read from its statistics without running the search.
- * Null when the text has no words.
+ * PostgreSQL: the planner's guess at how many jobs match the words, read
+ * from its statistics without running the search. Null when the text has
+ * no words or the table no statistics yet (never analysed), and asked again
+ * then. Each guess is an EXPLAIN and a catalog read, about a quarter of
+ * a millisecond, on a search that costs a few: it is kept per word set for
+ * a while, as the same words come back often.
  */
-export async function jobMatchShare(
+export async function jobMatchGuess(
   db: Kysely<Database>,
   text: string | undefined,
-): Promise<number | null> {
+): Promise<MatchGuess | null> {
   const words = searchWords(text);
   if (!words.length) return null;
+  const now = Date.now();
+  const key = words.join(' ');
+  let kept = keptGuesses.get(db);
+  if (!kept) keptGuesses.set(db, (kept = new Map()));
+  const known = kept.get(key);
+  if (known && now - known.at < GuessLifetimeMs) return known;
+  const guess = await guessMatches(db, words);
+  if (guess === null) return null;
+  kept.delete(key);
+  kept.set(key, { ...guess, at: now });
+  if (kept.size > GuessesKept) kept.delete(kept.keys().next().value!);
+  return guess;
+}
+
+async function guessMatches(db: Kysely<Database>, words: string[]): Promise<MatchGuess | null> {
   const [plan, table] = await Promise.all([
     sql<{
       'QUERY PLAN': [{ Plan: { 'Plan Rows': number } }];
@@ -133,5 +165,5 @@ export async function jobMatchShare(
   ]);
   const matches = plan.rows[0]?.['QUERY PLAN'][0].Plan['Plan Rows'] ?? 0;
   const all = Number(table.rows[0]?.rows ?? 0);
-  return all > 0 ? matches / all : 0;
+  return all > 0 ? { matches, share: matches / all } : null;
 }

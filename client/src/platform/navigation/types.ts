@@ -47,10 +47,13 @@ export interface Navigator {
   /** One handler per screen; a later call replaces the earlier one. */
   setOnNavigatorEvent(handler: NavigatorEventHandler): void;
   /**
-   * Plain values the screen is showing with (a chosen segment), kept among its
-   * props and, on the web, in its address, so a reload or Back shows it as it was.
+   * Plain values the screen is showing with (a chosen segment, the filters
+   * applied), kept among its props and, on the web, in its address, so a
+   * reload, a shared link or Back shows it as it was. Merged into the ones it
+   * has, undefined dropping one; the address is replaced, not added to the
+   * history, so Back leaves the screen as it would have before.
    */
-  setParams(params: Record<string, string | number | boolean>): void;
+  setParams(params: Record<string, string | number | boolean | undefined>): void;
 }
 
 export interface ScreenProps {

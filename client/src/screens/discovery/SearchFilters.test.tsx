@@ -121,7 +121,7 @@ describe('the Filters sheet of Search', () => {
     expect(screen.queryByTestId('filters-count')).toBeNull();
   });
 
-  it('shows each job’s pay and workplace on its row, and nothing more for a job that states neither', async () => {
+  it('shows each job’s pay and workplace on its row as its page does, and nothing more for a job that shows neither', async () => {
     const job = (id: number, terms: object) => ({
       id,
       slug: `job-${id}`,
@@ -143,14 +143,21 @@ describe('the Filters sheet of Search', () => {
               salary_period: 'year',
               workplace: 'remote',
             }),
-            job(2, {}),
+            // Only the upper end: the older text, as the job's page reads it.
+            job(2, { workplace: 'hybrid' }),
+            job(3, {}),
+            job(4, { salary_disclosed: false, salary_from: 55000, salary_currency: 'EUR' }),
+            job(5, { salary_to: null }),
           ],
           next: null,
         },
       },
     });
     expect(screen.getByTestId('job-row-1')).toHaveTextContent(/€55,000–€70,000 a year · Remote/);
-    expect(within(screen.getByTestId('job-row-2')).queryByTestId('row-detail')).toBeNull();
+    expect(screen.getByTestId('job-row-2')).toHaveTextContent(/Salary: 70000 · Hybrid/);
+    expect(screen.getByTestId('job-row-3')).toHaveTextContent(/Salary: 70000/);
+    for (const hidden of ['job-row-4', 'job-row-5'])
+      expect(within(screen.getByTestId(hidden)).queryByTestId('row-detail')).toBeNull();
   });
 
   it('belongs to Jobs alone: Companies and Channels search by text and country only', async () => {
@@ -162,6 +169,94 @@ describe('the Filters sheet of Search', () => {
     await press('segment-jobs');
     expect(paths().at(-1)).toBe(`GET jobs?page_size=20&search=&location=All&${REMOTE_EURO}`);
   });
+});
+
+describe('the filters in the address of Search', () => {
+  const noFilters = {
+    workplace: undefined,
+    salary_min: undefined,
+    salary_currency: undefined,
+    salary_period: undefined,
+    posted_within: undefined,
+    employment_type: undefined,
+  };
+
+  async function openAt(address: Record<string, unknown>) {
+    const stub = stubFetch({ 'GET talent/alerts': { status: 200, body: [] } });
+    const { navigator } = navigatorStub();
+    render(<SearchScreen navigator={navigator} {...address} />);
+    await act(settle);
+    return { navigator, paths: () => stub.sent.map((request) => request.path) };
+  }
+
+  it('follow each change of the filters, every name written so a removed one leaves it', async () => {
+    const { navigator } = await openAt({});
+    expect(navigator.setParams).not.toHaveBeenCalled();
+    await applyRemoteEuro();
+    expect(navigator.setParams).toHaveBeenLastCalledWith({
+      ...noFilters,
+      workplace: 'remote',
+      salary_min: 50000,
+      salary_currency: 'EUR',
+      salary_period: 'year',
+    });
+    await press('filter-chip-workplace-remote');
+    await press('filter-chip-salary');
+    expect(navigator.setParams).toHaveBeenLastCalledWith(noFilters);
+  });
+
+  it.each<[string, Record<string, unknown>, string, Record<string, unknown>]>([
+    [
+      'every filter',
+      { ...Object.fromEntries(new URLSearchParams(REMOTE_EURO)), employment_type: 'contract' },
+      `${REMOTE_EURO}&employment_type=contract`,
+      {
+        workplace: 'remote',
+        salary_min: 50000,
+        salary_currency: 'EUR',
+        salary_period: 'year',
+        employment_type: 'contract',
+      },
+    ],
+    // Repeated names, as a hand-made link may give them, count as a list.
+    [
+      'a list given twice and a bad age',
+      { workplace: ['hybrid', 'remote'], posted_within: '3' },
+      'workplace=hybrid%2Cremote',
+      { workplace: 'hybrid,remote' },
+    ],
+    [
+      'an unknown workplace beside a good age',
+      { workplace: 'remote,moon', posted_within: '7' },
+      'posted_within=7',
+      { posted_within: 7 },
+    ],
+    [
+      'a pay without its currency',
+      { salary_min: '50000', salary_period: 'year', employment_type: 'internship' },
+      'employment_type=internship',
+      { employment_type: 'internship' },
+    ],
+    [
+      'a pay that is no number',
+      { salary_min: 'lots', salary_currency: 'EUR', salary_period: 'year' },
+      '',
+      {},
+    ],
+  ])(
+    'open with %s: the good filters applied, the bad left out of the search and the address',
+    async (_case, address, query, written) => {
+      const { navigator, paths } = await openAt(address);
+      const jobs = paths().filter((path) => path.startsWith('jobs?'));
+      // With no filter left the screen opens as it always did, on the featured jobs.
+      expect(jobs).toEqual([
+        `jobs?page_size=20&search=&location=All${query ? `&${query}` : '&featured=true'}`,
+      ]);
+      expect(navigator.setParams).toHaveBeenCalledTimes(1);
+      expect(navigator.setParams).toHaveBeenCalledWith({ ...noFilters, ...written });
+      if (query) expect(screen.getByTestId('results-banner')).toHaveTextContent('Results: ');
+    },
+  );
 });
 
 describe('saved searches with filters', () => {

@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import type { Channel, Company, Job, JobFilters } from '@quillo/contract';
-import { filterParams, NoJobFilters } from '@quillo/contract';
+import type { Channel, Company, Job, JobFilterInput, JobFilters } from '@quillo/contract';
+import { activeFilterCount, filterParams } from '@quillo/contract';
 import { type ReactElement, useEffect, useRef, useState } from 'react';
 import { Text, TextInput, TouchableOpacity, View } from 'react-native';
 
@@ -24,6 +24,7 @@ import { type CountryValue, isCountryValue } from './countries';
 import { CountryPicker } from './CountryPicker';
 import { FiltersBar } from './filters/FiltersBar';
 import { FiltersSheet } from './filters/FiltersSheet';
+import { useAddressFilters } from './filters/useAddressFilters';
 import { SavedSearches, type SavedSearchesHandle } from './SavedSearches';
 
 export const SEARCH_LOCATION_KEY = 'searchLocation';
@@ -80,14 +81,22 @@ const captions = segments.map((segment) => segment.caption);
 
 /**
  * The Search tab: jobs, companies and topic channels by text and country,
- * the featured ones until the first search. Works without a login.
+ * the featured ones until the first search. Works without a login. The job
+ * filters applied are in its address (`/search?workplace=remote`), and an
+ * address with filters opens it as a search with them.
  */
-export function SearchScreen({ navigator, saved: savedId }: ScreenProps & { saved?: unknown }) {
+export function SearchScreen({
+  navigator,
+  saved: savedId,
+  ...address
+}: ScreenProps & { saved?: unknown } & JobFilterInput) {
   useNavBarLogo(navigator);
+  // The job filters applied, on the Jobs segment only; the sheet changes them on Apply.
+  const [filters, setFilters] = useAddressFilters(navigator, address);
   const [index, setIndex] = useState(0);
   const [search, setSearch] = useState('');
   const [searchResultsTerm, setSearchResultsTerm] = useState('');
-  const [hasSearched, setHasSearched] = useState(false);
+  const [hasSearched, setHasSearched] = useState(() => activeFilterCount(filters) > 0);
   const [location, setLocation] = useState('All');
   const loadingLocation = useStoredLocation(setLocation);
   const list = useRef<PaginatedListHandle>(null);
@@ -107,8 +116,6 @@ export function SearchScreen({ navigator, saved: savedId }: ScreenProps & { save
   };
   const searchPressed = () => runSearch(search);
 
-  // The job filters applied, on the Jobs segment only; the sheet changes them on Apply.
-  const [filters, setFilters] = useState<JobFilters>(NoJobFilters);
   const [filtersOpen, setFiltersOpen] = useState(false);
   const applyFilters = (next: JobFilters) => {
     setFilters(next);

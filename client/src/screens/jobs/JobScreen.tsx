@@ -9,7 +9,15 @@ import { MinBioCompletion } from '@quillo/contract';
 import { type ReactElement, useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { Api, Colors, formatPay, Screens, SharedStyles, WorkplaceLabels } from '../../config';
+import {
+  Api,
+  Colors,
+  payLine,
+  plainSalary,
+  Screens,
+  SharedStyles,
+  WorkplaceLabels,
+} from '../../config';
 import { ApiClient } from '../../core/ApiClient';
 import { listOf, recordOf, textOf } from '../../core/recordFields';
 import { Session } from '../../core/Session';
@@ -57,11 +65,10 @@ export function getJobSubtitle(
     Partial<Pick<Job, 'salary_from' | 'salary_currency' | 'salary_period' | 'workplace'>>,
   locale?: string,
 ): string {
-  let subtitle = '';
-  const pay = formatPay(job, locale);
-  if (pay) subtitle += `\n${pay}`;
-  else if (job.salary_disclosed) subtitle += `\nSalary: ${job.salary_to}`;
-  else subtitle += '\nSalary Not Disclosed';
+  // A shown pay without an upper end still reads "Salary: " and the value as it comes.
+  const pay =
+    payLine(job, locale) ?? (job.salary_disclosed ? plainSalary(job) : 'Salary Not Disclosed');
+  let subtitle = `\n${pay}`;
   const workplace = job.workplace ? WorkplaceLabels[job.workplace] : null;
   if (!workplace) {
     if (job.location) subtitle += `\n${job.location.address}`;

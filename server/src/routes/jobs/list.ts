@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ApiPaths, type Job, readJobFilters } from '@quillo/contract';
 import { failures, JobRecord, JobsQuery } from '@quillo/contract/schemas';
 
-import { postedSince, withJobFilters, withPayRange } from '../../db/job-filters.ts';
+import { payRangeIndexed, postedSince, withJobFilters } from '../../db/job-filters.ts';
 import { ScopeName } from '../../db/scope-versions.ts';
 import { fieldErrors } from '../../http/errors.ts';
 import { countryFilter } from '../../http/location.ts';
@@ -71,7 +71,7 @@ const listJobs: FastifyPluginAsyncTypebox = async (app) => {
                 now,
               ),
             listedSince,
-            filters.salary_min === null ? null : (query) => withPayRange(query, filters),
+            payRangeIndexed(filters),
           ),
         listedSince === null ? undefined : ageWindowEnd(filters.posted_within!),
       );

@@ -1,8 +1,9 @@
 import { useRef } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 
 import { FixedColors, themedStyles } from '../../../config';
 import { useDialogFocus } from '../../../platform/dialogFocus';
+import { dialogLayerStyles } from '../../../platform/dialogLayer';
 import type { FiltersSheetProps } from './FiltersSheet.types';
 import { FiltersSheetHeader, FiltersTitleId } from './FiltersSheetHeader';
 import { JobFiltersForm } from './JobFiltersForm';
@@ -50,17 +51,7 @@ function FiltersDialog({
 }
 
 const styles = themedStyles(() => ({
-  layer: {
-    position: 'fixed' as 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
-    alignItems: 'center',
-    justifyContent: 'center',
-    zIndex: 900,
-  },
-  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: FixedColors.Scrim, cursor: 'auto' },
+  ...dialogLayerStyles('sheet'),
   dialog: {
     width: '92%',
     maxWidth: 480,
