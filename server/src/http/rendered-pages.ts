@@ -12,6 +12,7 @@ import type { AuthUser } from '../plugins/auth.ts';
 import { followedAmong } from '../records/channel.ts';
 import type { RecordContext } from '../records/context.ts';
 import { applicationStatuses } from '../records/job.ts';
+import { ownedBytes } from './rendered-cache.ts';
 import { optionalViewer, recordContext, talentIdOf } from './viewer.ts';
 
 /**
@@ -146,10 +147,7 @@ async function keptPage(
     // The route's own serialiser, so the kept bytes are what an answer built afresh would be.
     const serialised = reply.serialize(page);
     kept = {
-      bytes:
-        typeof serialised === 'string'
-          ? Buffer.from(serialised)
-          : Buffer.from(serialised as Uint8Array),
+      bytes: ownedBytes(serialised as string | Uint8Array),
       jobIds: jobRecordsIn(page).map((job) => job.id),
       channelIds: channelRecordsIn(page).map((channel) => channel.id),
       until: lifetime?.(page) ?? null,
