@@ -3,7 +3,7 @@ import { test } from 'node:test';
 
 import { type Kysely, sql } from 'kysely';
 
-import { catalogFeedRows } from '../src/db/migrations/0024_feed_items.ts';
+import { catalogFeedRows } from '../src/db/migrations/0023_feed_items.ts';
 import type { Database } from '../src/db/types.ts';
 import { type Catalog, createCatalog } from './catalog-fixture.ts';
 import { onEachEngine } from './harness.ts';
