@@ -16,6 +16,7 @@ import {
 } from './http/framework-errors.ts';
 import { acceptEmptyJson } from './http/json.ts';
 import { loggerOptions, logRequest } from './http/logging.ts';
+import { startInTurns } from './http/turns.ts';
 import { validatorCompiler } from './http/validators.ts';
 import type { Mailer } from './mail/index.ts';
 import auth from './plugins/auth.ts';
@@ -101,6 +102,8 @@ export async function buildApp(
     ...timeLimits(settings.limits),
   });
   limitConnections(app, settings.limits.connectionsPerClient, settings.trustProxy !== false);
+  // Before any other work of a request, so a busy process keeps taking new connections.
+  startInTurns(app);
   cutSlowRequestsOnClose(app, settings.limits.requestTimeoutMs);
   refuseWhileClosing(app);
   app.addHook('onResponse', logRequest);

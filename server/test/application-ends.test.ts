@@ -374,14 +374,14 @@ for (const engine of selectedEngines().engines) {
       const version = async () =>
         (
           await db
-            .selectFrom('page_versions')
-            .select('version')
-            .where('owner_id', '=', userId)
+            .selectFrom('talent_versions')
+            .select('applications')
+            .where('talent_id', '=', userId)
             .executeTakeFirst()
-        )?.version ?? 0;
+        )?.applications ?? 0;
       const before = await version();
       await db.updateTable('applications').set({ status: 'withdrawn' }).execute();
-      assert.ok((await version()) > before, "the talent's page version is still raised");
+      assert.ok((await version()) > before, "the talent's applications version is still raised");
       await assert.rejects(
         db
           .updateTable('applications')

@@ -345,6 +345,40 @@ onEachEngine('following and the talent feed', {}, (context) => {
     );
   });
 
+  test("a job in the feeds is the job's own record, its pay and terms included", async () => {
+    catalog = await createCatalog(context.db);
+    people = await createPeople(
+      context.app,
+      context.db,
+      catalog.companies.acme,
+      catalog.companies.birch,
+    );
+    await context.db
+      .updateTable('jobs')
+      .set({
+        salary_disclosed: 1,
+        salary_from: 50_000,
+        salary_to: 70_000,
+        salary_currency: 'EUR',
+        salary_period: 'year',
+        workplace: 'hybrid',
+        employment_type: 'contract',
+      })
+      .where('id', '=', catalog.jobs.designer)
+      .execute();
+    await follow(catalog.channels.design);
+    const token = people.ann.token;
+    const page = (await getJson(context.app, 'jobs/acme/senior-product-designer', token)).json();
+    assert.equal(page.workplace, 'hybrid');
+    for (const path of ['talent/feed', 'channels/acme/feed']) {
+      const { results } = (await getJson(context.app, path, token)).json();
+      const job = results.find(
+        (item: { job: { id: number } | null }) => item.job?.id === catalog.jobs.designer,
+      ).job;
+      assert.deepEqual(job, page, path);
+    }
+  });
+
   test('talent routes: 401 without a token, 403 for a company member', async () => {
     catalog = await createCatalog(context.db);
     people = await createPeople(

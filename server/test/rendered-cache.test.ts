@@ -6,7 +6,7 @@ import pg from 'pg';
 import { openDatabase, withPreparedStatements } from '../src/db/connect.ts';
 import { preparedQuery } from '../src/db/prepared.ts';
 import { SharedLookups } from '../src/db/shared-lookups.ts';
-import { RenderedCache } from '../src/http/rendered-cache.ts';
+import { ownedBytes, RenderedCache } from '../src/http/rendered-cache.ts';
 
 test('the kept pages stay within their limit, keys counted, dropping the least recently used first', () => {
   const cache = new RenderedCache(1000);
@@ -27,6 +27,16 @@ test('the kept pages stay within their limit, keys counted, dropping the least r
   assert.ok(cache.bytes <= 1000, `${cache.bytes} bytes kept`);
   cache.set('too big', Buffer.alloc(2000));
   assert.equal(cache.get('too big'), undefined);
+});
+
+test('kept bytes of a small answer hold no memory but their own', () => {
+  // Buffer.from would cut each of these out of an 8 KiB slab shared with other buffers, and the
+  // kept slice would hold the whole slab.
+  for (const source of ['{"results":[]}', Buffer.from('{"results":[]}'), 'é'.repeat(100)]) {
+    const bytes = ownedBytes(source);
+    assert.equal(bytes.toString(), source.toString());
+    assert.equal(bytes.buffer.byteLength, bytes.length);
+  }
 });
 
 test("a prepared query runs with each run's values in the places of its stand-ins, and refuses a stand-in it cannot place", async () => {

@@ -357,6 +357,30 @@ const changes: {
     after: ['Lovelace', 'Renamed'],
   },
   {
+    name: "an application: the feed's job shows it",
+    path: () => 'talent/feed',
+    viewer: 'bob',
+    given: (w) => follow(w, 'bob', w.catalog.channels.design),
+    shown: (page) =>
+      page.results!.flatMap((item) =>
+        item.job ? [(item.job as { has_applied: boolean }).has_applied] : [],
+      ),
+    change: (w) =>
+      send(w.app, 'POST', `jobs/${w.catalog.jobs.designer}/applications`, {}, w.people.bob.token),
+    before: [false],
+    after: [true],
+  },
+  {
+    name: "a draft started: the talent's badge",
+    path: () => 'talent/notifications',
+    viewer: 'ann',
+    shown: (page) => page.draft_applications,
+    change: (w) =>
+      send(w.app, 'POST', `jobs/${w.catalog.jobs.designer}/applications`, {}, w.people.ann.token),
+    before: 0,
+    after: 1,
+  },
+  {
     name: "a job retitled in a followed topic, at a company not followed: the talent's feed",
     path: () => 'talent/feed',
     viewer: 'bob',
@@ -379,6 +403,39 @@ const changes: {
         .execute(),
     before: ['Data Analyst'],
     after: ['Data Analyst', 'Backend Engineer'],
+  },
+  {
+    name: "a job tagged to a topic: the topic channel's feed",
+    path: () => 'channels/data-science/feed',
+    shown: feedJobTitles,
+    change: (w) =>
+      w.db
+        .insertInto('channel_items')
+        .values({ channel_id: w.catalog.channels.data, job_id: w.catalog.jobs.engineer })
+        .execute(),
+    before: ['Data Analyst'],
+    after: ['Data Analyst', 'Backend Engineer'],
+  },
+  {
+    name: "a job retitled: its company channel's feed",
+    path: () => 'channels/birch/feed',
+    shown: feedJobTitles,
+    change: (w) => retitle(w, w.catalog.jobs.engineer, 'Platform Engineer'),
+    before: ['Backend Engineer'],
+    after: ['Platform Engineer'],
+  },
+  {
+    name: "an application: the job in a channel's feed, for that talent",
+    path: () => 'channels/design/feed',
+    viewer: 'ann',
+    shown: (page) =>
+      page.results!.flatMap((item) =>
+        item.job ? [(item.job as { application_status: string | null }).application_status] : [],
+      ),
+    change: (w) =>
+      send(w.app, 'POST', `jobs/${w.catalog.jobs.designer}/applications`, {}, w.people.ann.token),
+    before: [null],
+    after: ['draft'],
   },
   {
     name: "new content at the company of a job in a followed topic: the feed's job carries it",
@@ -558,6 +615,7 @@ onEachEngine('rendered pages', {}, (context) => {
       ['jobs?search=&location=IE', undefined],
       ['talent/feed', 'bob'],
       ['channels?type=topic', 'bob'],
+      ['channels/birch/feed', 'ann'],
     ] as const;
     const readAll = async () =>
       Promise.all(pages.map(async ([path, viewer]) => (await read(world, path, viewer)).body));
@@ -584,6 +642,68 @@ onEachEngine('rendered pages', {}, (context) => {
     assert.equal(context.app.renderedPages.bytes, kept);
     await read(world, 'jobs?search=&location=IE');
     assert.ok(context.app.renderedPages.bytes > kept);
+  });
+
+  test("a talent's own write leaves the talent's kept pages that do not show it standing", async (t) => {
+    const ownWrites: {
+      name: string;
+      write: (w: World) => Promise<{ statusCode: number; body: string } | unknown>;
+      standing: string[];
+    }[] = [
+      {
+        name: 'a message sent',
+        write: (w) =>
+          send(
+            w.app,
+            'POST',
+            `conversations/${w.conversationId}/messages`,
+            { text: 'Hello back' },
+            w.people.ann.token,
+          ),
+        standing: ['talent/feed', 'talent/applications', 'talent/notifications'],
+      },
+      {
+        name: 'an application',
+        write: (w) =>
+          send(
+            w.app,
+            'POST',
+            `jobs/${w.catalog.jobs.engineer}/applications`,
+            {},
+            w.people.ann.token,
+          ),
+        standing: ['conversations'],
+      },
+      {
+        name: 'a follow',
+        write: (w) => follow(w, 'ann', w.catalog.channels.data),
+        standing: ['conversations', 'talent/applications', 'talent/notifications'],
+      },
+      {
+        name: 'a profile edit',
+        write: (w) =>
+          w.db
+            .updateTable('users')
+            .set({ first_name: 'Annie' })
+            .where('id', '=', w.people.ann.id)
+            .execute(),
+        standing: ['talent/feed', 'talent/applications', 'talent/notifications'],
+      },
+    ];
+    for (const own of ownWrites) {
+      await t.test(own.name, async () => {
+        const world = await createWorld(context);
+        assert.equal((await follow(world, 'ann', world.catalog.channels.design)).statusCode, 200);
+        const readAll = () =>
+          Promise.all(own.standing.map(async (path) => (await read(world, path, 'ann')).body));
+        const before = await readAll();
+        const kept = context.app.renderedPages.bytes;
+        const written = (await own.write(world)) as { statusCode?: number; body?: string };
+        if (written?.statusCode !== undefined) assert.ok(written.statusCode < 300, written.body);
+        assert.deepEqual(await readAll(), before);
+        assert.equal(context.app.renderedPages.bytes, kept, 'no page was built again');
+      });
+    }
   });
 
   test("a talent's profile edit leaves the pages kept for everyone else standing; a member's does not", async () => {
@@ -641,6 +761,22 @@ onEachEngine('rendered pages', {}, (context) => {
     for (const job of forAnn.results!)
       Object.assign(job, { has_applied: false, application_status: null });
     assert.deepEqual(forAnn, forBob);
+
+    // A channel's feed too, its jobs nested in the feed's items.
+    const feed = 'channels/design/feed';
+    const feedStatuses = async (viewer?: 'ann' | 'bob') =>
+      (await read(world, feed, viewer))
+        .json()
+        .results!.flatMap((item: Record<string, unknown>) =>
+          item.job ? [(item.job as { application_status: string | null }).application_status] : [],
+        );
+    const beforeFeed = context.app.renderedPages.bytes;
+    assert.deepEqual(await feedStatuses('bob'), [null]);
+    const keptFeed = context.app.renderedPages.bytes;
+    assert.ok(keptFeed > beforeFeed, 'the feed is kept');
+    assert.deepEqual(await feedStatuses('ann'), ['draft']);
+    assert.deepEqual(await feedStatuses(), [null]);
+    assert.equal(context.app.renderedPages.bytes, keptFeed);
 
     // The same for channels and what the talent follows.
     const followed = await send(

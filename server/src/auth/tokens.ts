@@ -4,7 +4,12 @@ import { type Compilable, type Kysely, sql } from 'kysely';
 
 import { engineOf } from '../db/connect.ts';
 import { CatalogOwner } from '../db/migrations/0008_page_versions.ts';
-import { catalogVersion, type PageVersions, pageVersionsOf } from '../db/page-versions.ts';
+import {
+  catalogVersion,
+  type PageVersions,
+  pageVersionsOf,
+  type VersionColumns,
+} from '../db/page-versions.ts';
 import { preparedQuery } from '../db/prepared.ts';
 import { SharedLookups } from '../db/shared-lookups.ts';
 import type { Database, Role } from '../db/types.ts';
@@ -36,16 +41,14 @@ export interface TokenOwner {
 }
 
 /** A row of the token lookup. */
-interface FoundToken {
+type FoundToken = VersionColumns & {
   hash: string;
   tokenId: number;
   chain: string | null;
   userId: number;
   role: Role;
   companyId: number | null;
-  catalogVersion: number | null;
-  ownVersion: number | null;
-}
+};
 
 const addSeconds = (date: Date, seconds: number): Date => new Date(date.getTime() + seconds * 1000);
 
@@ -76,9 +79,10 @@ export function tokenLookup(
         (select users.role from users where users.id = tokens.user_id) as role,
         (select users.company_id from users where users.id = tokens.user_id) as "companyId",
         (select version from page_versions where owner_id = ${CatalogOwner}) as "catalogVersion",
-        (select version from page_versions where owner_id = tokens.user_id) as "ownVersion"
+        own.follows, own.applications, own.conversations, own.profile
       from json_each(${hashes}) as wanted
       cross join tokens indexed by sqlite_autoindex_tokens_1
+      left join talent_versions as own on own.talent_id = tokens.user_id
       where tokens.token_hash = wanted.value
         and tokens.revoked_at is null
         and tokens.expires_at > ${now}
@@ -88,6 +92,7 @@ export function tokenLookup(
   return db
     .selectFrom('tokens')
     .innerJoin('users', 'users.id', 'tokens.user_id')
+    .leftJoin('talent_versions', 'talent_versions.talent_id', 'users.id')
     .select([
       'tokens.token_hash as hash',
       'tokens.id as tokenId',
@@ -95,15 +100,12 @@ export function tokenLookup(
       'users.id as userId',
       'users.role',
       'users.company_id as companyId',
+      'talent_versions.follows',
+      'talent_versions.applications',
+      'talent_versions.conversations',
+      'talent_versions.profile',
     ])
-    .select((eb) => [
-      catalogVersion(eb).as('catalogVersion'),
-      eb
-        .selectFrom('page_versions as own')
-        .select('own.version')
-        .whereRef('own.owner_id', '=', 'users.id')
-        .as('ownVersion'),
-    ])
+    .select((eb) => [catalogVersion(eb).as('catalogVersion')])
     .where('tokens.token_hash', '=', sql<string>`any(${hashes})`)
     .where('tokens.revoked_at', 'is', null)
     .where('tokens.expires_at', '>', now)

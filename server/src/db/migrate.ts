@@ -29,6 +29,8 @@ import { cvs } from './migrations/0018_cvs.ts';
 import { scopeVersions } from './migrations/0019_scope_versions.ts';
 import { replyRates } from './migrations/0021_reply_rates.ts';
 import { payTerms } from './migrations/0022_pay_terms.ts';
+import { feedItems } from './migrations/0023_feed_items.ts';
+import { talentParts } from './migrations/0024_talent_parts.ts';
 import type { Database } from './types.ts';
 
 /** Every migration, in order; names sort in the order they must run. */
@@ -54,6 +56,8 @@ const migrations: Record<string, Migration> = {
   '0019_scope_versions': scopeVersions,
   '0021_reply_rates': replyRates,
   '0022_pay_terms': payTerms,
+  '0023_feed_items': feedItems,
+  '0024_talent_parts': talentParts,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

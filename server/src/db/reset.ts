@@ -4,6 +4,7 @@ import type { Database } from './types.ts';
 
 /** Children before parents, so foreign keys never block a delete. */
 const tablesInDeleteOrder = [
+  'feed_items',
   'application_status_changes',
   'application_cvs',
   'talent_cvs',

@@ -17,17 +17,20 @@ export const ScopeName = {
 /**
  * What a kept page shows of the catalog beyond what the catalog's own
  * version covers: scopes named outright, the company that the address names
- * by slug (a job page), or the channels a talent follows (the feed).
+ * by slug (a job page), the channel it names by slug (a channel's feed), or
+ * the channels a talent follows (the feed).
  */
 export interface PageScope {
   named?: string[];
   companySlug?: string;
+  channelSlug?: string;
   following?: number;
 }
 
 interface Lookups {
   named: SharedLookups<string, number>;
   companySlug: SharedLookups<string, number>;
+  channelSlug: SharedLookups<string, number>;
   following: SharedLookups<number, number>;
 }
 
@@ -63,6 +66,10 @@ function lookupOf<Key extends string | number>(
   });
 }
 
+/** The scope of what a channel `ch` shows: a company channel its company's, a topic channel its own. */
+const channelScope = sql`case when ch.company_id is null
+  then ${sql.lit(ScopePrefix.channel)} || ch.id else ${sql.lit(ScopePrefix.company)} || ch.company_id end`;
+
 const lookups = new WeakMap<Kysely<Database>, Lookups>();
 
 function lookupsOf(db: Kysely<Database>): Lookups {
@@ -86,6 +93,14 @@ function lookupsOf(db: Kysely<Database>): Lookups {
         where ${matches('c.slug', list)}`,
       'slug' as string,
     ),
+    channelSlug: lookupOf(
+      db,
+      (list) => sql<VersionRow>`
+        select ch.slug as key, v.version from channels ch
+        left join scope_versions v on v.scope = ${channelScope}
+        where ${matches('ch.slug', list)}`,
+      'slug' as string,
+    ),
     // Versions only rise and the talent's own version covers the set of follows, so the sum
     // changes whenever anything the feed shows does.
     following: lookupOf(
@@ -93,8 +108,7 @@ function lookupsOf(db: Kysely<Database>): Lookups {
       (list) => sql<VersionRow>`
         select f.talent_id as key, sum(v.version) as version from follows f
         join channels ch on ch.id = f.channel_id
-        join scope_versions v on v.scope = case when ch.company_id is null
-          then ${sql.lit(ScopePrefix.channel)} || ch.id else ${sql.lit(ScopePrefix.company)} || ch.company_id end
+        join scope_versions v on v.scope = ${channelScope}
         where ${matches('f.talent_id', list)}
         group by f.talent_id`,
       0 as number,
@@ -106,10 +120,11 @@ function lookupsOf(db: Kysely<Database>): Lookups {
 
 /** The versions of a page's scope, as a part of its key; missing scopes read as 0. */
 export async function scopeKey(db: Kysely<Database>, scope: PageScope): Promise<string> {
-  const { named, companySlug, following } = lookupsOf(db);
+  const { named, companySlug, channelSlug, following } = lookupsOf(db);
   const versions = await Promise.all([
     ...(scope.named ?? []).map((name) => named.get(name)),
     scope.companySlug === undefined ? undefined : companySlug.get(scope.companySlug),
+    scope.channelSlug === undefined ? undefined : channelSlug.get(scope.channelSlug),
     scope.following === undefined ? undefined : following.get(scope.following),
   ]);
   return versions.map((version) => version ?? 0).join('.');

@@ -412,12 +412,32 @@ export interface Database {
   application_status_changes: ApplicationStatusChangesTable;
   page_versions: PageVersionsTable;
   scope_versions: ScopeVersionsTable;
+  talent_versions: TalentVersionsTable;
+  feed_items: FeedItemsTable;
 }
 
-/** What rendered pages depend on, raised by triggers: owner 0 the catalog, else a talent's user id. */
+/** The catalog's version (owner 0), raised by triggers: what every kept page depends on. */
 export interface PageVersionsTable {
   owner_id: number;
   version: number;
+}
+
+/** One item of one channel's feed, kept by triggers in feed order. */
+export interface FeedItemsTable {
+  channel_id: number;
+  created_at: string;
+  kind: 'job' | 'content';
+  item_id: number;
+  company_id: number;
+}
+
+/** A talent's own versions, one per part of what its kept pages show, raised by triggers. */
+export interface TalentVersionsTable {
+  talent_id: number;
+  follows: Generated<number>;
+  applications: Generated<number>;
+  conversations: Generated<number>;
+  profile: Generated<number>;
 }
 
 /** Versions of parts of the catalog, raised by triggers (see migration 0019_scope_versions). */

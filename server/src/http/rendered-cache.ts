@@ -1,4 +1,18 @@
 /**
+ * The bytes of an answer in memory of their own size. Node cuts small
+ * buffers (under 4 KiB) out of shared 8 KiB slabs, and one kept slice holds
+ * its whole slab: a cache of small answers counted by their length would
+ * hold many times its limit. Bytes that are kept go through here.
+ */
+export function ownedBytes(source: string | Uint8Array): Buffer {
+  const length = typeof source === 'string' ? Buffer.byteLength(source) : source.length;
+  const bytes = Buffer.allocUnsafeSlow(length);
+  if (typeof source === 'string') bytes.write(source);
+  else bytes.set(source);
+  return bytes;
+}
+
+/**
  * Rendered answers (serialised JSON bytes) kept in this process, least
  * recently used out first once their total size passes the limit. The size
  * counts each key too (two bytes a character, as V8 may hold it): keys hold

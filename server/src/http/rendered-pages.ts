@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 
 import { CatalogOwner } from '../db/migrations/0008_page_versions.ts';
+import type { TalentPart } from '../db/page-versions.ts';
 import { preparedQuery } from '../db/prepared.ts';
 import { type PageScope, scopeKey } from '../db/scope-versions.ts';
 import { SharedLookups } from '../db/shared-lookups.ts';
@@ -11,6 +12,7 @@ import type { AuthUser } from '../plugins/auth.ts';
 import { followedAmong } from '../records/channel.ts';
 import type { RecordContext } from '../records/context.ts';
 import { applicationStatuses } from '../records/job.ts';
+import { ownedBytes } from './rendered-cache.ts';
 import { optionalViewer, recordContext, talentIdOf } from './viewer.ts';
 
 /**
@@ -26,7 +28,8 @@ import { optionalViewer, recordContext, talentIdOf } from './viewer.ts';
  * The versions live in the database (the page_versions and scope_versions
  * tables, raised by triggers on every table that a list shows; see their
  * migrations). A caller's token lookup reads the catalog's and the talent's
- * own in the same query; without a token one indexed lookup reads the
+ * own (one per part: follows, applications, conversations, profile) in the
+ * same query; without a token one indexed lookup reads the
  * catalog's. Each page also names the scopes of the catalog it shows (a
  * company, the job lists of a country, the channels a talent follows), read
  * in one more lookup beside the token's, so a job posted at one company
@@ -58,24 +61,34 @@ async function catalogVersionOf(db: Kysely<Database>): Promise<number> {
 }
 
 /**
- * The key part that names the versions a page was rendered at: the catalog's
- * and, for a talent, the talent's own. A caller with a token brings them
- * from the token lookup; for anyone else one indexed lookup reads the catalog's.
+ * A talent's own page: whose it is, and which parts of the talent's own
+ * records it shows, so that a change to another part (a message sent, for
+ * the feed) leaves it standing.
  */
-async function versionsKey(app: FastifyInstance, viewer: AuthUser | null): Promise<string> {
-  const talentId = talentIdOf(viewer);
-  if (viewer === null) return String(await catalogVersionOf(app.db));
-  const { catalog, own } = viewer.pageVersions;
-  return talentId === null ? `${catalog}` : `${catalog}.${talentId}.${own}`;
+export interface OwnPage {
+  talent: AuthUser;
+  shows: readonly TalentPart[];
 }
 
-/** The key of a page: its viewer's versions and its scope's. */
+/**
+ * The key part that names the versions a page was rendered at: the catalog's
+ * and, for a talent's own page, those of the parts it shows. A caller with a
+ * token brings them from the token lookup; for a page of everyone's one
+ * indexed lookup reads the catalog's.
+ */
+async function versionsKey(app: FastifyInstance, own: OwnPage | null): Promise<string> {
+  if (own === null) return String(await catalogVersionOf(app.db));
+  const { catalog, talent } = own.talent.pageVersions;
+  return [catalog, own.talent.id, ...own.shows.map((part) => talent[part])].join('.');
+}
+
+/** The key of a page: its owner's versions and its scope's. */
 async function pageKey(
   app: FastifyInstance,
-  viewer: AuthUser | null,
+  own: OwnPage | null,
   scope: PageScope,
 ): Promise<string> {
-  const [versions, scoped] = await Promise.all([versionsKey(app, viewer), scopeKey(app.db, scope)]);
+  const [versions, scoped] = await Promise.all([versionsKey(app, own), scopeKey(app.db, scope)]);
   return `${versions}:${scoped}`;
 }
 
@@ -99,7 +112,7 @@ export const keptPageBytes = (page: KeptPage) =>
   page.bytes.length + (page.jobIds.length + page.channelIds.length) * 8;
 
 /** The records of a built page (its results, or the page itself when it is one record) that have the field. */
-function recordsWith<T extends { id: number }>(page: unknown, field: keyof T & string): T[] {
+function recordsWith<T extends object>(page: unknown, field: keyof T & string): T[] {
   const results = (page as { results?: unknown }).results;
   const records = Array.isArray(results) ? results : [page];
   return records.filter(
@@ -107,7 +120,11 @@ function recordsWith<T extends { id: number }>(page: unknown, field: keyof T & s
   );
 }
 
-const jobRecordsIn = (page: unknown) => recordsWith<Job>(page, 'has_applied');
+/** The page's Job records: its results or itself, and the jobs of a feed's items. */
+const jobRecordsIn = (page: unknown) => [
+  ...recordsWith<Job>(page, 'has_applied'),
+  ...recordsWith<{ job: Job | null }>(page, 'job').flatMap((item) => (item.job ? [item.job] : [])),
+];
 const channelRecordsIn = (page: unknown) => recordsWith<Channel>(page, 'is_following');
 
 /**
@@ -130,10 +147,7 @@ async function keptPage(
     // The route's own serialiser, so the kept bytes are what an answer built afresh would be.
     const serialised = reply.serialize(page);
     kept = {
-      bytes:
-        typeof serialised === 'string'
-          ? Buffer.from(serialised)
-          : Buffer.from(serialised as Uint8Array),
+      bytes: ownedBytes(serialised as string | Uint8Array),
       jobIds: jobRecordsIn(page).map((job) => job.id),
       channelIds: channelRecordsIn(page).map((channel) => channel.id),
       until: lifetime?.(page) ?? null,
@@ -148,22 +162,22 @@ const sendBytes = (reply: FastifyReply, bytes: Buffer) =>
 
 /**
  * Sends the page that `build` makes for this request, or the same bytes as
- * before while nothing it shows has changed. `viewer` is the caller as its
- * token names it (null without one): a talent's pages are its own, anyone
- * else's are everyone's. `scope` names what of the catalog it shows beyond
- * companies, channels and people. A page whose `lifetime` says it turns
- * false at some time is built again from then on.
+ * before while nothing it shows has changed. `own` names the talent whose
+ * page it is and the parts of the talent's records it shows; null for a
+ * page that is the same for everyone. `scope` names what of the catalog it
+ * shows beyond companies, channels and people. A page whose `lifetime` says
+ * it turns false at some time is built again from then on.
  */
 export async function sendRenderedPage(
   app: FastifyInstance,
   request: FastifyRequest,
   reply: FastifyReply,
-  viewer: AuthUser | null,
+  own: OwnPage | null,
   scope: PageScope,
   build: () => Promise<unknown>,
   lifetime?: PageLifetime,
 ): Promise<FastifyReply> {
-  const key = await pageKey(app, viewer, scope);
+  const key = await pageKey(app, own, scope);
   const kept = await keptPage(app, request, reply, key, build, lifetime);
   return sendBytes(reply, kept.bytes);
 }

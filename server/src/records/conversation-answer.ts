@@ -2,6 +2,7 @@ import { WholeConversationLimits } from '@quillo/contract';
 import type { Kysely } from 'kysely';
 
 import type { Database } from '../db/types.ts';
+import { ownedBytes } from '../http/rendered-cache.ts';
 import {
   type ConversationRow,
   type MessageRecord,
@@ -61,5 +62,5 @@ export async function wholeConversation(
 /** The answer in a buffer of its own size, so a kept answer holds no unused room. */
 function finish(out: Buffer, length: number, older: boolean): WholeConversation {
   length += out.write(']', length);
-  return { bytes: Buffer.from(out.subarray(0, length)), older };
+  return { bytes: ownedBytes(out.subarray(0, length)), older };
 }

@@ -9,10 +9,12 @@ import {
 } from '@quillo/contract/schemas';
 import type { FastifyInstance } from 'fastify';
 
-import { channelScope, feedPage } from '../../db/feed.ts';
+import { feedPage } from '../../db/feed.ts';
+import { ScopeName } from '../../db/scope-versions.ts';
 import { detailError, Messages } from '../../http/errors.ts';
 import { Security } from '../../http/openapi.ts';
 import { PageOf, pageOf, PageQuery, readCursor } from '../../http/paging.ts';
+import { sendPublicPage } from '../../http/rendered-pages.ts';
 import { viewerContext } from '../../http/viewer.ts';
 import { channelRecords } from '../../records/channel.ts';
 import { feedRecords } from '../../records/feed.ts';
@@ -63,19 +65,24 @@ const channelDetail: FastifyPluginAsyncTypebox = async (app) => {
         response: { 200: PageOf(FeedItemRecord), 404: Detail, ...failures },
       },
     },
-    async (request) => {
-      const { page_size, cursor } = request.query;
-      const after = readCursor(cursor, ['string', 'string', 'number']);
-      const channel = await channelBySlug(app, request.params.slug);
-      const keys = await feedPage(app.db, channelScope(channel), after, page_size + 1);
-      const context = await viewerContext(app, request);
-      return pageOf(
-        request,
-        keys,
-        page_size,
-        (key) => [key.created_at, key.kind, key.item_id],
-        (shown) => feedRecords(context, shown),
-      );
+    // Kept once for every viewer, the talent's own state on its jobs laid over: what the channel
+    // shows, each job with its company's content.
+    async (request, reply) => {
+      const { slug } = request.params;
+      const scope = { channelSlug: slug, named: [ScopeName.jobContent] };
+      return sendPublicPage(app, request, reply, scope, async (context) => {
+        const { page_size, cursor } = request.query;
+        const after = readCursor(cursor, ['string', 'string', 'number']);
+        const channel = await channelBySlug(app, slug);
+        const keys = await feedPage(app.db, { channel: channel.id }, after, page_size + 1);
+        return pageOf(
+          request,
+          keys,
+          page_size,
+          (key) => [key.created_at, key.kind, key.item_id],
+          (shown) => feedRecords(context, shown),
+        );
+      });
     },
   );
 };

@@ -32,13 +32,20 @@ const talentConversations: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request, reply) =>
-      sendRenderedPage(app, request, reply, request.user, {}, () =>
-        conversationPage(
-          app,
-          request,
-          { column: 'talent_id', id: request.user!.id },
-          viewerOf(request),
-        ),
+      // The talent's own name shows beside its messages.
+      sendRenderedPage(
+        app,
+        request,
+        reply,
+        { talent: request.user!, shows: ['conversations', 'profile'] },
+        {},
+        () =>
+          conversationPage(
+            app,
+            request,
+            { column: 'talent_id', id: request.user!.id },
+            viewerOf(request),
+          ),
       ),
   );
 

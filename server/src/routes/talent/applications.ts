@@ -68,7 +68,7 @@ const talentApplications: FastifyPluginAsyncTypebox = async (app) => {
         app,
         request,
         reply,
-        request.user,
+        { talent: request.user!, shows: ['applications'] },
         appliedJobs,
         async () => {
           const { page_size, cursor } = request.query;
@@ -181,15 +181,24 @@ const talentApplications: FastifyPluginAsyncTypebox = async (app) => {
         response: { 200: NotificationsRecord, 403: Detail, ...failures },
       },
     },
-    async (request) => {
-      const row = await app.db
-        .selectFrom('applications')
-        .select((eb) => eb.fn.countAll<number | string>().as('count'))
-        .where('talent_id', '=', request.user!.id)
-        .where('status', '=', 'draft')
-        .executeTakeFirstOrThrow();
-      return { draft_applications: Number(row.count) };
-    },
+    // Kept until the talent's applications change: a badge asked on every screen.
+    async (request, reply) =>
+      sendRenderedPage(
+        app,
+        request,
+        reply,
+        { talent: request.user!, shows: ['applications'] },
+        {},
+        async () => {
+          const row = await app.db
+            .selectFrom('applications')
+            .select((eb) => eb.fn.countAll<number | string>().as('count'))
+            .where('talent_id', '=', request.user!.id)
+            .where('status', '=', 'draft')
+            .executeTakeFirstOrThrow();
+          return { draft_applications: Number(row.count) };
+        },
+      ),
   );
 };
 

@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ApiPaths } from '@quillo/contract';
 import { Detail, failures, FeedItemRecord } from '@quillo/contract/schemas';
 
-import { feedPage, followedScope } from '../../db/feed.ts';
+import { feedPage } from '../../db/feed.ts';
 import { ScopeName } from '../../db/scope-versions.ts';
 import { Security } from '../../http/openapi.ts';
 import { PageOf, pageOf, PageQuery, readCursor } from '../../http/paging.ts';
@@ -32,13 +32,10 @@ const talentFeed: FastifyPluginAsyncTypebox = async (app) => {
       const talentId = request.user!.id;
       // The followed channels' items, each job with its company's content.
       const scope = { following: talentId, named: [ScopeName.jobContent] };
-      return sendRenderedPage(app, request, reply, request.user, scope, async () => {
-        const keys = await feedPage(
-          app.db,
-          await followedScope(app.db, talentId),
-          after,
-          page_size + 1,
-        );
+      // Jobs show whether the talent applied; messages and the profile show nowhere on it.
+      const own = { talent: request.user!, shows: ['follows', 'applications'] as const };
+      return sendRenderedPage(app, request, reply, own, scope, async () => {
+        const keys = await feedPage(app.db, { following: talentId }, after, page_size + 1);
         const context = recordContext(app, request, talentId);
         return pageOf(
           request,
