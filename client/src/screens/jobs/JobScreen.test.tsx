@@ -73,6 +73,7 @@ describe('getJobSubtitle', () => {
       '\nSalary: 55000\nDublin 2',
     ],
     [{ salary_disclosed: true, salary_to: 1234.5, location: null }, '\nSalary: 1234.5'],
+    [{ salary_disclosed: true, salary_to: null, location: null }, '\nSalary Not Disclosed'],
     [
       { salary_disclosed: false, salary_to: null, location: { country: null, address: 'Remote' } },
       '\nSalary Not Disclosed\nRemote',

@@ -9,15 +9,7 @@ import { MinBioCompletion } from '@quillo/contract';
 import { type ReactElement, useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import {
-  Api,
-  Colors,
-  payLine,
-  plainSalary,
-  Screens,
-  SharedStyles,
-  WorkplaceLabels,
-} from '../../config';
+import { Api, Colors, payLine, Screens, SharedStyles, WorkplaceLabels } from '../../config';
 import { ApiClient } from '../../core/ApiClient';
 import { listOf, recordOf, textOf } from '../../core/recordFields';
 import { Session } from '../../core/Session';
@@ -65,9 +57,8 @@ export function getJobSubtitle(
     Partial<Pick<Job, 'salary_from' | 'salary_currency' | 'salary_period' | 'workplace'>>,
   locale?: string,
 ): string {
-  // A shown pay without an upper end still reads "Salary: " and the value as it comes.
-  const pay =
-    payLine(job, locale) ?? (job.salary_disclosed ? plainSalary(job) : 'Salary Not Disclosed');
+  // Shown pay without any figure says so as hidden pay does, rather than "Salary: null".
+  const pay = payLine(job, locale) ?? 'Salary Not Disclosed';
   let subtitle = `\n${pay}`;
   const workplace = job.workplace ? WorkplaceLabels[job.workplace] : null;
   if (!workplace) {
