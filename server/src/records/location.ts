@@ -6,6 +6,24 @@ const names = new Map<string, string>();
 /** Codes come from stored rows, which hold a few hundred; a flood of odd texts stops being kept. */
 const MaxNames = 1000;
 
+const knownRegions = new Intl.DisplayNames(['en'], { type: 'region', fallback: 'none' });
+
+/**
+ * Codes the runtime names but that are no country: ISO 3166's private-use
+ * codes (Kosovo's XK aside, which is used as a country's), and groupings.
+ */
+const NotCountries = /^(AA|Q[M-Z]|X[A-JL-Z]|ZZ|EU|EZ|UN)$/;
+
+/** Whether a job or company may be placed in this upper-case two-letter code. */
+export function isKnownCountry(code: string): boolean {
+  if (!/^[A-Z]{2}$/.test(code) || NotCountries.test(code)) return false;
+  try {
+    return knownRegions.of(code) !== undefined;
+  } catch {
+    return false;
+  }
+}
+
 /** "GB" → "United Kingdom"; a text that is no region code is shown as it is. */
 export function countryName(code: string | null): string | null {
   if (!code) return null;

@@ -22,6 +22,7 @@ import { Security } from '../../http/openapi.ts';
 import { recordContext } from '../../http/viewer.ts';
 import { tellTalents } from '../../notices/application-changes.ts';
 import { jobRecords, questionsOf } from '../../records/job.ts';
+import { isKnownCountry } from '../../records/location.ts';
 import { closeOpenApplications } from './close-job.ts';
 import { answeredQuestions, applyQuestionPlan, planQuestions } from './job-questions.ts';
 import { companyOf } from './member.ts';
@@ -67,8 +68,8 @@ function jobColumns(body: NewJob | JobUpdate): JobColumns {
   if (body.description !== undefined) columns.description = cleanHtml(body.description);
   if (body.location !== undefined) {
     const code = countryFilter(body.location?.country_code ?? undefined);
-    if (code !== null && !/^[A-Z]{2}$/.test(code))
-      throw fieldErrors({ location: ['"country_code" must be a two-letter country code.'] });
+    if (code !== null && !isKnownCountry(code))
+      throw fieldErrors({ location: ['"country_code" must be the two-letter code of a country.'] });
     columns.country = code;
     columns.address = body.location?.address?.trim() || null;
   }
