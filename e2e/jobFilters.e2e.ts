@@ -49,25 +49,20 @@ test.describe('Search filters', () => {
         /€\d{2,3},\d{3}–€\d{2,3},\d{3} a year · Remote/,
       );
 
-    // The filters are in the address: a reload keeps them, and so does Back from a job.
+    // The words and the filters are in the address: a reload keeps them, and so does Back from a job.
     const address =
-      /\/search\?workplace=remote&salary_min=50000&salary_currency=EUR&salary_period=year$/;
+      /\/search\?search=designer&workplace=remote&salary_min=50000&salary_currency=EUR&salary_period=year$/;
     await expect(page).toHaveURL(address);
     await page.reload();
     await expect(page.getByRole('button', { name: 'Filters, 2 applied' })).toBeVisible();
-    await expect(page.getByTestId('results-banner')).toHaveText('Results: ');
-    // Every remote job paid in euros by the year, a range or an upper end alone.
-    await expect(rows.first()).toContainText('· Remote');
-    for (const row of await rows.allTextContents())
-      expect(row).toMatch(/(€[\d,]+ a year|Salary: \d+) · Remote/);
+    await expect(page.getByTestId('search-input')).toHaveValue('designer');
+    await expect(page.getByTestId('results-banner')).toHaveText('Results: designer');
+    await expect(rows).toHaveCount(expected.length);
     await rows.first().click();
     await expect(page).toHaveURL(/\/jobs\//);
     await page.goBack();
     await expect(page).toHaveURL(address);
     await expect(page.getByRole('button', { name: 'Filters, 2 applied' })).toBeVisible();
-    // The words are not in the address; the reload searched the filters alone.
-    await page.getByTestId('search-input').fill('designer');
-    await page.getByTestId('search-button').click();
     await expect(rows).toHaveCount(expected.length);
 
     await page.getByTestId('search-save').click();

@@ -257,6 +257,34 @@ describe('the filters in the address of Search', () => {
       if (query) expect(screen.getByTestId('results-banner')).toHaveTextContent('Results: ');
     },
   );
+
+  it('keep the text searched too, written only when it changes, and open a search with it', async () => {
+    const { navigator, paths } = await openAt({ search: 'designer', workplace: 'remote' });
+    expect(paths().filter((path) => path.startsWith('jobs?'))).toEqual([
+      'jobs?page_size=20&search=designer&location=All&workplace=remote',
+    ]);
+    expect(screen.getByTestId('search-input')).toHaveProp('value', 'designer');
+    expect(screen.getByTestId('results-banner')).toHaveTextContent('Results: designer');
+
+    navigator.setParams.mockClear();
+    await press('search-button');
+    const textWrites = () =>
+      navigator.setParams.mock.calls.filter(([params]) => 'search' in params);
+    expect(textWrites()).toEqual([]);
+    fireEvent.changeText(screen.getByTestId('search-input'), 'welder');
+    await press('search-button');
+    expect(navigator.setParams).toHaveBeenLastCalledWith({ search: 'welder' });
+    fireEvent.changeText(screen.getByTestId('search-input'), '');
+    await press('search-button');
+    expect(navigator.setParams).toHaveBeenLastCalledWith({ search: undefined });
+  });
+
+  it('ignore a text that is no single string', async () => {
+    const { paths } = await openAt({ search: ['a', 'b'] });
+    expect(paths().filter((path) => path.startsWith('jobs?'))).toEqual([
+      'jobs?page_size=20&search=&location=All&featured=true',
+    ]);
+  });
 });
 
 describe('saved searches with filters', () => {

@@ -79,24 +79,34 @@ const segments: readonly Segment[] = [
 
 const captions = segments.map((segment) => segment.caption);
 
+/** The text an address gives to search for: a string, cut to what the search box takes. */
+function addressText(value: unknown): string {
+  return typeof value === 'string' ? value.slice(0, SEARCH_MAX_LENGTH) : '';
+}
+
 /**
  * The Search tab: jobs, companies and topic channels by text and country,
  * the featured ones until the first search. Works without a login. The job
- * filters applied are in its address (`/search?workplace=remote`), and an
- * address with filters opens it as a search with them.
+ * filters applied and the text searched are in its address
+ * (`/search?search=designer&workplace=remote`), and an address with either
+ * opens it as a search with them.
  */
 export function SearchScreen({
   navigator,
   saved: savedId,
+  search: addressSearch,
   ...address
-}: ScreenProps & { saved?: unknown } & JobFilterInput) {
+}: ScreenProps & { saved?: unknown; search?: unknown } & JobFilterInput) {
   useNavBarLogo(navigator);
   // The job filters applied, on the Jobs segment only; the sheet changes them on Apply.
   const [filters, setFilters] = useAddressFilters(navigator, address);
   const [index, setIndex] = useState(0);
-  const [search, setSearch] = useState('');
-  const [searchResultsTerm, setSearchResultsTerm] = useState('');
-  const [hasSearched, setHasSearched] = useState(() => activeFilterCount(filters) > 0);
+  const [searchedText] = useState(() => addressText(addressSearch));
+  const [search, setSearch] = useState(searchedText);
+  const [searchResultsTerm, setSearchResultsTerm] = useState(searchedText);
+  const [hasSearched, setHasSearched] = useState(
+    () => activeFilterCount(filters) > 0 || searchedText !== '',
+  );
   const [location, setLocation] = useState('All');
   const loadingLocation = useStoredLocation(setLocation);
   const list = useRef<PaginatedListHandle>(null);
@@ -109,7 +119,14 @@ export function SearchScreen({
     if (searches > 0) list.current?.refresh();
   }, [searches]);
 
+  // The text searched goes into the address beside the filters, so a reload
+  // keeps both; it is written only when it changes.
+  const addressedText = useRef(searchedText);
   const runSearch = (text: string) => {
+    if (text !== addressedText.current) {
+      addressedText.current = text;
+      navigator.setParams({ search: text || undefined });
+    }
     setHasSearched(true);
     setSearchResultsTerm(text);
     setSearches((count) => count + 1);
