@@ -38,6 +38,16 @@ beforeEach(() => {
 });
 
 describe('the Filters sheet of Search', () => {
+  it('applies with Enter in the minimum pay', async () => {
+    await showSearch({});
+    await press('filters-button');
+    fireEvent.changeText(screen.getByTestId('filter-salary-min'), '50,000');
+    fireEvent(screen.getByTestId('filter-salary-min'), 'submitEditing');
+    await act(settle);
+    expect(screen.queryByTestId('filters-apply')).toBeNull();
+    expect(screen.getByTestId('filter-chip-salary')).toBeTruthy();
+  });
+
   it('applies the chosen filters to the jobs search, counts them on the button and shows them as chips', async () => {
     const { paths } = await showSearch({});
     expect(screen.getByLabelText('Filters')).toBe(screen.getByTestId('filters-button'));

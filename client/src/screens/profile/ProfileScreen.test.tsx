@@ -110,7 +110,7 @@ describe('ProfileScreen without a session', () => {
     ).toBeTruthy();
     expect(fetch.sent.map((sent) => sent.path)).toEqual(['talent/notifications']);
     expect(navigator.setButtons).toHaveBeenCalledWith({
-      rightButtons: [{ id: 'settings', icon: expect.anything() }],
+      rightButtons: [{ id: 'settings', title: 'Settings', icon: expect.anything() }],
     });
 
     const handler = navigator.setOnNavigatorEvent.mock.calls.at(-1)![0];

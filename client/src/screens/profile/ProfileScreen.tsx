@@ -51,7 +51,9 @@ export function ProfileScreen({ navigator }: ScreenProps) {
   }, [refetch]);
 
   useEffect(() => {
-    navigator.setButtons({ rightButtons: [{ id: 'settings', icon: settingsIcon }] });
+    navigator.setButtons({
+      rightButtons: [{ id: 'settings', title: 'Settings', icon: settingsIcon }],
+    });
     navigator.setOnNavigatorEvent((event) => {
       if (event.type === 'NavBarButtonPress' && event.id === 'settings') {
         navigator.push({ screen: Screens.Settings, title: 'Settings' });

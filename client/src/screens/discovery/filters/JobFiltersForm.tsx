@@ -118,6 +118,8 @@ export function JobFiltersForm({ applied, location, onApply }: JobFiltersFormPro
             placeholder="Any"
             placeholderTextColor={Colors.Placeholder}
             accessibilityLabel="Minimum pay"
+            // Enter in the one text field applies, as in any form.
+            onSubmitEditing={apply}
             maxLength={12}
             testID="filter-salary-min"
           />
