@@ -138,6 +138,15 @@ onEachEngine('job, channel and company pages', {}, (context) => {
 onEachEngine('following and the talent feed', {}, (context) => {
   let catalog: Catalog;
   let people: People;
+  async function setUp() {
+    catalog = await createCatalog(context.db);
+    people = await createPeople(
+      context.app,
+      context.db,
+      catalog.companies.acme,
+      catalog.companies.birch,
+    );
+  }
   const follow = (channel: number | string, token = people.ann.token) =>
     send(context.app, 'POST', 'talent/following', { channel_id: channel }, token);
   const unfollow = (channel: number, token = people.ann.token) =>
@@ -148,13 +157,7 @@ onEachEngine('following and the talent feed', {}, (context) => {
       .results.map((row: { name: string }) => row.name);
 
   test('follow and unfollow are idempotent and show in is_following and the following lists', async () => {
-    catalog = await createCatalog(context.db);
-    people = await createPeople(
-      context.app,
-      context.db,
-      catalog.companies.acme,
-      catalog.companies.birch,
-    );
+    await setUp();
     for (let round = 0; round < 2; round++) {
       const response = await follow(catalog.channels.design);
       assert.equal(response.statusCode, 200, response.body);
@@ -201,13 +204,7 @@ onEachEngine('following and the talent feed', {}, (context) => {
   });
 
   test('an unknown channel is 404; a bad id or a missing type is 400', async () => {
-    catalog = await createCatalog(context.db);
-    people = await createPeople(
-      context.app,
-      context.db,
-      catalog.companies.acme,
-      catalog.companies.birch,
-    );
+    await setUp();
     assert.equal((await follow(999999)).statusCode, 404);
     assert.equal((await unfollow(999999)).statusCode, 404);
     assert.equal((await follow('design')).statusCode, 400);
@@ -226,13 +223,7 @@ onEachEngine('following and the talent feed', {}, (context) => {
   });
 
   test('the feed brings followed companies\u2019 jobs and content and followed topics\u2019 items, newest first, once each', async () => {
-    catalog = await createCatalog(context.db);
-    people = await createPeople(
-      context.app,
-      context.db,
-      catalog.companies.acme,
-      catalog.companies.birch,
-    );
+    await setUp();
     assert.deepEqual((await getJson(context.app, 'talent/feed', people.ann.token)).json(), {
       results: [],
       next: null,
@@ -263,13 +254,7 @@ onEachEngine('following and the talent feed', {}, (context) => {
   });
 
   test('paging the feed in small steps gives the one-page order, each item once, while items are added', async () => {
-    catalog = await createCatalog(context.db);
-    people = await createPeople(
-      context.app,
-      context.db,
-      catalog.companies.acme,
-      catalog.companies.birch,
-    );
+    await setUp();
     // Jobs and content of one instant, so the order must fall back on kind and id; one job is also tagged to a followed topic.
     const tie = '2029-06-01T10:00:00.000Z';
     const acme = catalog.companies.acme;
@@ -326,13 +311,7 @@ onEachEngine('following and the talent feed', {}, (context) => {
   });
 
   test('closing a job takes it out of feeds', async () => {
-    catalog = await createCatalog(context.db);
-    people = await createPeople(
-      context.app,
-      context.db,
-      catalog.companies.acme,
-      catalog.companies.birch,
-    );
+    await setUp();
     await follow(catalog.channels.data);
     await context.db
       .updateTable('jobs')
@@ -346,13 +325,7 @@ onEachEngine('following and the talent feed', {}, (context) => {
   });
 
   test("a job in the feeds is the job's own record, its pay and terms included", async () => {
-    catalog = await createCatalog(context.db);
-    people = await createPeople(
-      context.app,
-      context.db,
-      catalog.companies.acme,
-      catalog.companies.birch,
-    );
+    await setUp();
     await context.db
       .updateTable('jobs')
       .set({
@@ -380,13 +353,7 @@ onEachEngine('following and the talent feed', {}, (context) => {
   });
 
   test('talent routes: 401 without a token, 403 for a company member', async () => {
-    catalog = await createCatalog(context.db);
-    people = await createPeople(
-      context.app,
-      context.db,
-      catalog.companies.acme,
-      catalog.companies.birch,
-    );
+    await setUp();
     const calls: ['GET' | 'POST' | 'DELETE', string, unknown][] = [
       ['GET', 'talent/feed', undefined],
       ['GET', 'talent/following?type=topic', undefined],

@@ -120,6 +120,25 @@ async function createJobs(db: Kysely<Database>): Promise<void> {
 
 const titles = (body: { results: { title: string }[] }) => body.results.map((job) => job.title);
 
+/** Every title of a search, page by page through its `next` links; `between` runs after each page. */
+async function pagedTitles(
+  app: Parameters<typeof getJson>[0],
+  first: string,
+  between: () => Promise<unknown> = async () => undefined,
+): Promise<string[]> {
+  const seen: string[] = [];
+  let next: string | null = first;
+  while (next) {
+    const page: { results: { title: string }[]; next: string | null } = (
+      await getJson(app, next.replace(/^.*\/api\//, ''))
+    ).json();
+    seen.push(...titles(page));
+    next = page.next;
+    await between();
+  }
+  return seen;
+}
+
 const eurYear = (min: number) => `salary_min=${min}&salary_currency=EUR&salary_period=year`;
 
 onEachEngine('filtering jobs by pay, place and age', {}, (context) => {
@@ -263,17 +282,12 @@ onEachEngine('filtering jobs by pay, place and age', {}, (context) => {
           .execute();
       for (let n = 0; n < 12; n += 1) await remote(n);
       let listed = 100;
-      const seen: string[] = [];
-      let next: string | null = `jobs?workplace=remote&page_size=2&search=${search}`;
-      while (next) {
-        const page: { results: { title: string }[]; next: string | null } = (
-          await getJson(context.app, next.replace(/^.*\/api\//, ''))
-        ).json();
-        seen.push(...titles(page));
-        next = page.next;
-        // A newer matching job between pages lands before the cursor, never inside the walk.
-        await remote(listed++);
-      }
+      // A newer matching job between pages lands before the cursor, never inside the walk.
+      const seen = await pagedTitles(
+        context.app,
+        `jobs?workplace=remote&page_size=2&search=${search}`,
+        () => remote(listed++),
+      );
       const expected = [
         ...[11, 9, 7, 5, 3, 1].map((n) => `Remote Designer ${n}`),
         'Fresh Remote Designer',
@@ -332,19 +346,11 @@ onEachEngine('filtering jobs by pay, place and age', {}, (context) => {
       .execute();
     // So that PostgreSQL's planner knows how common the words are, as it does in use.
     if (context.engine === 'postgres') await sql`analyze jobs`.execute(context.db);
-    const pageThrough = async (search: string) => {
-      const seen: string[] = [];
-      let next: string | null =
-        `jobs?search=${search}&workplace=remote&page_size=2&${eurYear(50_000)}`;
-      while (next) {
-        const page: { results: { title: string }[]; next: string | null } = (
-          await getJson(context.app, next.replace(/^.*\/api\//, ''))
-        ).json();
-        seen.push(...titles(page));
-        next = page.next;
-      }
-      return seen;
-    };
+    const pageThrough = (search: string) =>
+      pagedTitles(
+        context.app,
+        `jobs?search=${search}&workplace=remote&page_size=2&${eurYear(50_000)}`,
+      );
     assert.deepEqual(await pageThrough('curator'), ['Curator 1400', 'Curator 700', 'Curator 0']);
     assert.deepEqual(await pageThrough('designer'), [
       'Designer C',

@@ -65,6 +65,8 @@ const feedJobTitles = (page: Json) =>
 
 const follow = (w: World, who: 'ann' | 'bob', channelId: number) =>
   send(w.app, 'POST', 'talent/following', { channel_id: channelId }, w.people[who].token);
+const tag = (w: World, channelId: number, jobId: number) =>
+  w.db.insertInto('channel_items').values({ channel_id: channelId, job_id: jobId }).execute();
 const retitle = (w: World, jobId: number, title: string) =>
   w.db.updateTable('jobs').set({ title }).where('id', '=', jobId).execute();
 const postContent = (w: World, companyId: number) =>
@@ -396,11 +398,7 @@ const changes: {
     viewer: 'bob',
     given: (w) => follow(w, 'bob', w.catalog.channels.data),
     shown: feedJobTitles,
-    change: (w) =>
-      w.db
-        .insertInto('channel_items')
-        .values({ channel_id: w.catalog.channels.data, job_id: w.catalog.jobs.engineer })
-        .execute(),
+    change: (w) => tag(w, w.catalog.channels.data, w.catalog.jobs.engineer),
     before: ['Data Analyst'],
     after: ['Data Analyst', 'Backend Engineer'],
   },
@@ -408,11 +406,7 @@ const changes: {
     name: "a job tagged to a topic: the topic channel's feed",
     path: () => 'channels/data-science/feed',
     shown: feedJobTitles,
-    change: (w) =>
-      w.db
-        .insertInto('channel_items')
-        .values({ channel_id: w.catalog.channels.data, job_id: w.catalog.jobs.engineer })
-        .execute(),
+    change: (w) => tag(w, w.catalog.channels.data, w.catalog.jobs.engineer),
     before: ['Data Analyst'],
     after: ['Data Analyst', 'Backend Engineer'],
   },

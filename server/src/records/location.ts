@@ -1,12 +1,10 @@
-/** English names of the countries that places are stored under by their ISO code. */
-const regionNames = new Intl.DisplayNames(['en'], { type: 'region', fallback: 'code' });
+/** English names of the countries that places are stored under by their ISO code; none for an unknown code. */
+const regionNames = new Intl.DisplayNames(['en'], { type: 'region', fallback: 'none' });
 
 /** Names already looked up: every job and company record asks, and Intl's lookup is slow. */
 const names = new Map<string, string>();
 /** Codes come from stored rows, which hold a few hundred; a flood of odd texts stops being kept. */
 const MaxNames = 1000;
-
-const knownRegions = new Intl.DisplayNames(['en'], { type: 'region', fallback: 'none' });
 
 /**
  * Codes the runtime names but that are no country: ISO 3166's private-use
@@ -18,7 +16,7 @@ const NotCountries = /^(AA|Q[M-Z]|X[A-JL-Z]|ZZ|EU|EZ|UN)$/;
 export function isKnownCountry(code: string): boolean {
   if (!/^[A-Z]{2}$/.test(code) || NotCountries.test(code)) return false;
   try {
-    return knownRegions.of(code) !== undefined;
+    return regionNames.of(code) !== undefined;
   } catch {
     return false;
   }

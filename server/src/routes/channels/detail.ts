@@ -9,15 +9,14 @@ import {
 } from '@quillo/contract/schemas';
 import type { FastifyInstance } from 'fastify';
 
-import { feedPage } from '../../db/feed.ts';
 import { ScopeName } from '../../db/scope-versions.ts';
 import { detailError, Messages } from '../../http/errors.ts';
 import { Security } from '../../http/openapi.ts';
-import { PageOf, pageOf, PageQuery, readCursor } from '../../http/paging.ts';
+import { PageOf, PageQuery } from '../../http/paging.ts';
 import { sendPublicPage } from '../../http/rendered-pages.ts';
 import { viewerContext } from '../../http/viewer.ts';
 import { channelRecords } from '../../records/channel.ts';
-import { feedRecords } from '../../records/feed.ts';
+import { feedPageOf } from '../feed-page.ts';
 
 async function channelBySlug(app: FastifyInstance, slug: string) {
   const channel = await app.db
@@ -71,17 +70,8 @@ const channelDetail: FastifyPluginAsyncTypebox = async (app) => {
       const { slug } = request.params;
       const scope = { channelSlug: slug, named: [ScopeName.jobContent] };
       return sendPublicPage(app, request, reply, scope, async (context) => {
-        const { page_size, cursor } = request.query;
-        const after = readCursor(cursor, ['string', 'string', 'number']);
         const channel = await channelBySlug(app, slug);
-        const keys = await feedPage(app.db, { channel: channel.id }, after, page_size + 1);
-        return pageOf(
-          request,
-          keys,
-          page_size,
-          (key) => [key.created_at, key.kind, key.item_id],
-          (shown) => feedRecords(context, shown),
-        );
+        return feedPageOf(request, context, { channel: channel.id }, request.query);
       });
     },
   );

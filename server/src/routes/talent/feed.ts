@@ -2,13 +2,12 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ApiPaths } from '@quillo/contract';
 import { Detail, failures, FeedItemRecord } from '@quillo/contract/schemas';
 
-import { feedPage } from '../../db/feed.ts';
 import { ScopeName } from '../../db/scope-versions.ts';
 import { Security } from '../../http/openapi.ts';
-import { PageOf, pageOf, PageQuery, readCursor } from '../../http/paging.ts';
+import { PageOf, PageQuery } from '../../http/paging.ts';
 import { sendRenderedPage } from '../../http/rendered-pages.ts';
 import { recordContext } from '../../http/viewer.ts';
-import { feedRecords } from '../../records/feed.ts';
+import { feedPageOf } from '../feed-page.ts';
 
 /** GET talent/feed: newest first, the jobs and content of followed companies and of followed topic channels. */
 const talentFeed: FastifyPluginAsyncTypebox = async (app) => {
@@ -27,24 +26,19 @@ const talentFeed: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request, reply) => {
-      const { page_size, cursor } = request.query;
-      const after = readCursor(cursor, ['string', 'string', 'number']);
       const talentId = request.user!.id;
       // The followed channels' items, each job with its company's content.
       const scope = { following: talentId, named: [ScopeName.jobContent] };
       // Jobs show whether the talent applied; messages and the profile show nowhere on it.
       const own = { talent: request.user!, shows: ['follows', 'applications'] as const };
-      return sendRenderedPage(app, request, reply, own, scope, async () => {
-        const keys = await feedPage(app.db, { following: talentId }, after, page_size + 1);
-        const context = recordContext(app, request, talentId);
-        return pageOf(
+      return sendRenderedPage(app, request, reply, own, scope, () =>
+        feedPageOf(
           request,
-          keys,
-          page_size,
-          (key) => [key.created_at, key.kind, key.item_id],
-          (shown) => feedRecords(context, shown),
-        );
-      });
+          recordContext(app, request, talentId),
+          { following: talentId },
+          request.query,
+        ),
+      );
     },
   );
 };
