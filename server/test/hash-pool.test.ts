@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { buildApp } from '../src/app.ts';
-import { hashPoolSize } from '../src/auth/hash-pool.ts';
+import { HashPool, hashPoolSize } from '../src/auth/hash-pool.ts';
 import { createAccount, getJson, onEachEngine, postJson } from './harness.ts';
 
 test('the hashing threads of all service processes together stay within half the cores', () => {
@@ -17,6 +17,29 @@ test('the hashing threads of all service processes together stay within half the
     const size = hashPoolSize(workers, cores);
     assert.equal(size.threads, threads, `${workers} workers on ${cores} cores`);
     assert.ok(size.queue >= size.threads);
+  }
+});
+
+test('hashes asked in the same turn still find the queue full: one runs, one waits, the rest are refused', async () => {
+  const pool = new HashPool({ threads: 1, queue: 1 });
+  try {
+    const task = {
+      password: 'Sturdy-pass-1',
+      salt: new Uint8Array(16),
+      N: 2 ** 10,
+      r: 8,
+      p: 1,
+      keyLength: 32,
+    };
+    const answers = await Promise.allSettled(Array.from({ length: 4 }, () => pool.derive(task)));
+    const statuses = answers.map((answer) =>
+      answer.status === 'fulfilled'
+        ? 'hashed'
+        : (answer.reason as { statusCode: number }).statusCode,
+    );
+    assert.deepEqual(statuses, ['hashed', 'hashed', 503, 503]);
+  } finally {
+    await pool.close();
   }
 });
 

@@ -105,24 +105,34 @@ export class HashPool {
     return queue.length < this.size.queue ? queue : null;
   }
 
-  /** Refuses, after the hold, when the hash's queue is full: for routes that would hash, before they do any other work. */
-  async ensureRoom(lane: HashLane = {}): Promise<void> {
-    if (this.goodLane(lane) !== null || this.general.length < this.size.queue) return;
+  private hasRoom(lane: HashLane): boolean {
+    return this.goodLane(lane) !== null || this.general.length < this.size.queue;
+  }
+
+  /** Refuses after the hold: a client asking again at once gets nothing sooner. */
+  private async refuse(): Promise<never> {
     await new Promise((resolve) => setTimeout(resolve, busyHoldMs));
     throw detailError(503, BusyMessage, { 'retry-after': String(busyRetryAfterSeconds) });
   }
 
-  async derive(task: HashTask, lane: HashLane = {}): Promise<Buffer> {
-    await this.ensureRoom(lane);
+  /** Refuses, after the hold, when the hash's queue is full: for routes that would hash, before they do any other work. */
+  async ensureRoom(lane: HashLane = {}): Promise<void> {
+    if (!this.hasRoom(lane)) await this.refuse();
+  }
+
+  derive(task: HashTask, lane: HashLane = {}): Promise<Buffer> {
+    // The check and the place taken in the queue happen in one step: with an
+    // await between them, hashes asked in the same turn all saw room and all
+    // queued, and a full queue was never refused.
+    if (!this.hasRoom(lane)) return this.refuse();
     const good = this.goodLane(lane);
     const client = good ? lane.goodStanding!.client : null;
-    const key = await new Promise<Uint8Array>((resolve, reject) => {
+    return new Promise<Uint8Array>((resolve, reject) => {
       const waiting = { task, client, resolve, reject };
       if (client !== null) this.goodClients.add(client);
       (good ?? this.general).push(waiting);
       this.startNext();
-    });
-    return Buffer.from(key);
+    }).then((key) => Buffer.from(key));
   }
 
   private startNext(): void {
