@@ -4,7 +4,7 @@ import { test } from 'node:test';
 
 import Fastify, { type FastifyInstance } from 'fastify';
 
-import { startInTurns, TurnQueue } from '../src/http/turns.ts';
+import { type Line, startInTurns, TurnQueue } from '../src/http/turns.ts';
 
 /** Keeps the process busy, as building an uncached page does. */
 function spin(ms: number) {
@@ -12,11 +12,25 @@ function spin(ms: number) {
   while (performance.now() < until);
 }
 
+/** Turns of the event loop counted so far, while `countTurns` runs: once per check phase, where queued requests start. */
+let loopTurns = 0;
+function countTurns() {
+  let counting = true;
+  const tick = () => {
+    loopTurns += 1;
+    if (counting) setImmediate(tick);
+  };
+  tick();
+  return () => (counting = false);
+}
+
 /** A bare service with the turn budget in front and routes that record the order they start in. */
 async function serve(budgetMs?: number, workMs = 0) {
   const app: FastifyInstance = Fastify();
   startInTurns(app, budgetMs);
   const started: string[] = [];
+  /** The turn each request of `/after-await` started in. */
+  const turnOf = new Map<string, number>();
   const answer = (label: string) => {
     started.push(label);
     spin(workMs);
@@ -28,9 +42,17 @@ async function serve(budgetMs?: number, workMs = 0) {
   app.post<{ Params: { label: string } }>('/change/:label', async (request) =>
     answer(request.params.label),
   );
+  // As a route on SQLite works: its queries run after an await, once the hook that started it has returned.
+  app.get<{ Params: { label: string } }>('/after-await/:label', async (request) => {
+    await null;
+    started.push(request.params.label);
+    turnOf.set(request.params.label, loopTurns);
+    spin(5);
+    return request.params.label;
+  });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = app.server.address() as { port: number };
-  return { app, port, started };
+  return { app, port, started, turnOf };
 }
 
 /** A raw connection that counts the answers it has read (each body is its request's label). */
@@ -64,18 +86,28 @@ async function open(port: number) {
   };
 }
 
-test('waiting requests start urgent and read lines in turns, each line first come first served', () => {
+test('waiting requests start by lines in turns, each line first come first served', () => {
   const queue = new TurnQueue();
   const order: string[] = [];
-  const add = (label: string, urgent: boolean) =>
-    queue.add({ connection: { queued: false, behind: [] }, urgent, go: () => order.push(label) });
-  add('read 1', false);
-  add('read 2', false);
-  add('read 3', false);
-  add('change 1', true);
-  add('change 2', true);
+  const add = (label: string, line: Line) =>
+    queue.add({ connection: { queued: false, behind: [] }, line, go: () => order.push(label) });
+  for (const label of ['read 1', 'read 2', 'read 3']) add(label, 'read');
+  // A crowd of new connections does not hold the changes back.
+  for (const label of ['first 1', 'first 2', 'first 3', 'first 4']) add(label, 'first');
+  add('change 1', 'change');
+  add('change 2', 'change');
   while (queue.size) queue.startNext();
-  assert.deepEqual(order, ['change 1', 'read 1', 'change 2', 'read 2', 'read 3']);
+  assert.deepEqual(order, [
+    'change 1',
+    'first 1',
+    'read 1',
+    'change 2',
+    'first 2',
+    'read 2',
+    'first 3',
+    'read 3',
+    'first 4',
+  ]);
 });
 
 test('pipelined requests of one connection start and are answered in the order sent', async () => {
@@ -128,6 +160,39 @@ test('a connection opened while the process is saturated is answered within a fe
     stopped = true;
     await Promise.all(loops);
     for (const client of clients) client.socket.destroy();
+    await app.close();
+  }
+});
+
+test('a turn stops starting once its starts have spent the budget, however cheap the starts before them were', async () => {
+  const { app, port, turnOf } = await serve();
+  const stopCounting = countTurns();
+  try {
+    // Opened first: the loop takes one new connection a turn, which would space their requests out.
+    const slow = await Promise.all(Array.from({ length: 20 }, () => open(port)));
+    // Many cheap pipelined starts teach the queue that a start costs little.
+    const cheap = await Promise.all(Array.from({ length: 20 }, () => open(port)));
+    await Promise.all(
+      cheap.map((client, index) =>
+        client.send(
+          ...Array.from(
+            { length: 50 },
+            (_, n) => ['GET', `/read/cheap${index}-${n}`] as [string, string],
+          ),
+        ),
+      ),
+    );
+    // Then requests that each cost more than a whole turn's budget arrive together.
+    await Promise.all(
+      slow.map((client, index) => client.send(['GET', `/after-await/slow${index}`])),
+    );
+    const perTurn = new Map<number, number>();
+    for (const at of turnOf.values()) perTurn.set(at, (perTurn.get(at) ?? 0) + 1);
+    const most = Math.max(...perTurn.values());
+    assert.ok(most <= 2, `${most} starts of 5 ms each began in one turn`);
+    for (const client of [...cheap, ...slow]) client.socket.destroy();
+  } finally {
+    stopCounting();
     await app.close();
   }
 });

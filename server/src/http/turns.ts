@@ -19,10 +19,16 @@ export const TurnBudgetMs = 2;
 /** The most requests one turn starts from the queue, however cheap they have been. */
 const MaxPerTurn = 64;
 
+/**
+ * The lines a waiting request can stand in: a change (apply, send, edit), a
+ * connection's first request, or any other read.
+ */
+export type Line = 'change' | 'first' | 'read';
+
 /** A request that waits for its turn. */
 interface Waiting {
   connection: Connection;
-  urgent: boolean;
+  line: Line;
   go: HookHandlerDoneFunction;
 }
 
@@ -57,36 +63,44 @@ class Fifo<T> {
 const readsOnly = new Set(['GET', 'HEAD', 'OPTIONS']);
 
 /**
- * The requests that wait for a turn, in two lines. A connection's first
- * request and a change (apply, send, edit) go in the urgent line: a new
- * connection would otherwise wait a whole round of the busy ones behind the
- * kernel's queue it has just left, and a change is someone's action, a small
- * share of the traffic. When both lines wait they take turns, so a flood of
- * changes still leaves every other request half the starts.
+ * The requests that wait for a turn, in three lines that take turns while
+ * more than one holds requests, each first come first served. A change is
+ * someone's action and a small share of the traffic; a connection's first
+ * request would otherwise wait a whole round of the busy ones behind the
+ * kernel's queue it has just left. They stand apart because new connections
+ * come in crowds (a load balancer's or a client's whole pool at once), and a
+ * change behind such a crowd would wait as long as a read. Taking turns
+ * leaves the reads a third of the starts however many of the others come.
  */
 export class TurnQueue {
-  private readonly urgent = new Fifo<Waiting>();
-  private readonly reads = new Fifo<Waiting>();
-  private urgentLast = false;
+  private readonly lines: Record<Line, Fifo<Waiting>> = {
+    change: new Fifo(),
+    first: new Fifo(),
+    read: new Fifo(),
+  };
+  private readonly order: Line[] = ['change', 'first', 'read'];
+  /** Where the next look for a request begins: the line after the one served last. */
+  private next = 0;
 
   get size() {
-    return this.urgent.size + this.reads.size;
+    return this.lines.change.size + this.lines.first.size + this.lines.read.size;
   }
 
   add(waiting: Waiting): void {
     waiting.connection.queued = true;
-    (waiting.urgent ? this.urgent : this.reads).push(waiting);
+    this.lines[waiting.line].push(waiting);
   }
 
   /** Starts the next request; the caller checks that one waits. */
   startNext(): void {
-    const fromUrgent = this.urgent.size > 0 && (!this.urgentLast || this.reads.size === 0);
-    this.urgentLast = fromUrgent;
-    const waiting = (fromUrgent ? this.urgent : this.reads).take();
+    let index = this.next;
+    while (this.lines[this.order[index]].size === 0) index = (index + 1) % this.order.length;
+    this.next = (index + 1) % this.order.length;
+    const waiting = this.lines[this.order[index]].take();
     const { connection } = waiting;
     connection.queued = false;
-    const next = connection.behind.shift();
-    if (next) this.add(next);
+    const behind = connection.behind.shift();
+    if (behind) this.add(behind);
     waiting.go();
   }
 }
@@ -95,49 +109,78 @@ export class TurnQueue {
  * Lets each event-loop turn start requests for about `budgetMs`, and queues
  * the rest for the following turns (see TurnBudgetMs). A request that finds
  * the turn's budget left and nobody waiting starts at once, so a service that
- * keeps up never defers one. Queued requests start from a setImmediate
- * callback, which runs after the turn's reads, and as many of them each turn
- * as the budget holds, judged by what a start has cost lately: the time
- * between two such callbacks (the loop's whole turn, answers of the database
- * included) shared out over the requests the first one started.
+ * keeps up never defers one.
+ *
+ * Queued requests start in the check phase, each from a setImmediate callback
+ * of its own. A route's work runs after its first await, in the microtasks
+ * that Node runs between two such callbacks, so each callback sees what the
+ * starts before it really cost and stops once the turn's budget is spent: an
+ * estimate alone would let a burst of expensive pages (after a catalog change,
+ * say) start at the rate the cheap ones before it had earned. Work that comes
+ * back later, a PostgreSQL answer, is not seen there; for it the number of
+ * starts a turn is also held to what a start has cost lately, judged by the
+ * time between two turns (the loop's whole turn, database answers included)
+ * shared out over the requests the first one started.
  */
 export function startInTurns(app: FastifyInstance, budgetMs = TurnBudgetMs): void {
   const queue = new TurnQueue();
   const connections = new WeakMap<object, Connection>();
   let turnOpen = false;
   let turnStarted = 0;
-  let lastDrain: number | null = null;
-  let lastStarted = 0;
+  // When the last turn's first callback ran (null once the queue ran dry) and what it started.
+  let lastTurn: number | null = null;
+  let startedThisTurn = 0;
+  let fits = 1;
   // What one queued start has cost lately (a moving average), in milliseconds; the first guess
   // is an uncached page.
   let costPerStart = 1;
 
-  const drain = () => {
+  /** The first of a turn's callbacks: learns from the turn before, and opens this one's account. */
+  const beginTurn = (now: number) => {
+    if (lastTurn !== null && startedThisTurn > 0)
+      costPerStart = 0.8 * costPerStart + (0.2 * (now - lastTurn)) / startedThisTurn;
+    fits = Math.max(1, Math.floor(budgetMs / Math.max(costPerStart, 0.001)));
+    lastTurn = now;
+    startedThisTurn = 0;
+  };
+
+  const startOne = (first: boolean, last: boolean) => {
     const now = performance.now();
-    if (lastDrain !== null && lastStarted > 0)
-      costPerStart = 0.8 * costPerStart + (0.2 * (now - lastDrain)) / lastStarted;
-    const fits = Math.floor(budgetMs / Math.max(costPerStart, 0.001));
-    const count = Math.min(queue.size, MaxPerTurn, Math.max(1, fits));
+    if (first) beginTurn(now);
     try {
-      for (let started = 0; started < count; started++) queue.startNext();
+      const spent = startedThisTurn > 0 && (startedThisTurn >= fits || now - lastTurn! >= budgetMs);
+      if (queue.size && !spent) {
+        startedThisTurn += 1;
+        queue.startNext();
+      }
     } finally {
       // Even if a start threw, the requests behind it must get their turns.
-      if (queue.size) {
-        lastDrain = now;
-        lastStarted = count;
-        setImmediate(drain);
-      } else {
-        turnOpen = false;
-        lastDrain = null;
+      if (last) {
+        if (queue.size) scheduleTurn();
+        else {
+          turnOpen = false;
+          lastTurn = null;
+        }
       }
     }
+  };
+
+  /**
+   * Callbacks for the next check phase: as many as could start, the last of
+   * them scheduling the turn after. Callbacks that find the budget spent do
+   * nothing, which costs a microsecond or so each.
+   */
+  const scheduleTurn = () => {
+    const callbacks = Math.max(1, Math.min(queue.size, MaxPerTurn));
+    for (let index = 0; index < callbacks; index++)
+      setImmediate(startOne, index === 0, index === callbacks - 1);
   };
 
   const mayStartNow = () => {
     if (!turnOpen) {
       turnOpen = true;
       turnStarted = performance.now();
-      setImmediate(drain);
+      scheduleTurn();
       return true;
     }
     return queue.size === 0 && performance.now() - turnStarted < budgetMs;
@@ -149,7 +192,8 @@ export function startInTurns(app: FastifyInstance, budgetMs = TurnBudgetMs): voi
     let connection = connections.get(socket);
     const first = connection === undefined;
     if (!connection) connections.set(socket, (connection = { queued: false, behind: [] }));
-    const waiting = { connection, urgent: first || !readsOnly.has(request.method), go: done };
+    const line: Line = !readsOnly.has(request.method) ? 'change' : first ? 'first' : 'read';
+    const waiting = { connection, line, go: done };
     if (connection.queued) connection.behind.push(waiting);
     else if (mayStartNow()) done();
     else queue.add(waiting);
