@@ -82,12 +82,13 @@ const LiftedLimits = {
   DIGEST_HOUR_UTC: 'off',
 };
 
-/** The service as `npm start` runs it on the prepared data set, with the limits above lifted. */
-const startMeasured = (database: Record<string, string>, workers: number) =>
+/** The service as `npm start` runs it on the prepared data set, with the limits above lifted; without a worker count, `npm start`'s own. */
+const startMeasured = (database: Record<string, string>, workers?: number) =>
   startService({
     ...LiftedLimits,
     ...database,
-    WORKERS: String(workers),
+    // Empty is unset to the service, which then picks its default for the machine.
+    WORKERS: workers === undefined ? '' : String(workers),
     SEED_DEMO: 'false',
     LOG_LEVEL: 'info',
     PLACES_SERVICE: 'off',
@@ -131,7 +132,7 @@ interface EngineRun {
   figures: Figure[];
   newConnections: { engine: string; workers: number; p50: number; max: number; openP99: number }[];
   uncached: UncachedFigure[];
-  memory: { engine: string; workers: number; warm: number[]; end: number[] }[];
+  memory: { engine: string; workers: number; warm: number[]; end: number[]; byDefault?: boolean }[];
   bytesPerAnswer: number;
 }
 
@@ -336,6 +337,38 @@ async function measureService(
   }
 }
 
+/**
+ * The memory of the service as `npm start` runs it, with its default worker
+ * count for this machine: after the warm-up, and after a read mix and a round
+ * of cold addresses.
+ */
+async function measureDefaultMemory(
+  engine: string,
+  database: Record<string, string>,
+  talents: Talent[],
+  catalog: Catalog,
+  dir: string,
+  run: EngineRun,
+): Promise<void> {
+  const service = await startMeasured(database);
+  try {
+    const readFile = readMixFile(join(dir, 'read.txt'), talents, catalog);
+    await wrkMix(`${service.url}/`, readFile, 2);
+    const warm = workerMemory(service);
+    await wrkMix(`${service.url}/`, readFile, seconds);
+    await wrkMix(`${service.url}/`, coldFile(join(dir, 'cold.txt'), 99, talents, catalog), seconds);
+    const end = workerMemory(service);
+    run.memory.push({ engine, workers: end.length, warm, end, byDefault: true });
+    console.log(
+      `    default worker count (${end.length}): ${mib(warm)} MiB after warm-up, ${mib(end)} MiB after a read mix and cold addresses, ${total(end)} MiB in all`,
+    );
+  } finally {
+    await service.stop();
+  }
+}
+
+const total = (values: number[]) => values.reduce((a, b) => a + b, 0).toFixed(0);
+
 function mergeWrites(reports: WriteReport[]): WriteReport {
   const merged: WriteReport = {
     sent: 0,
@@ -412,6 +445,7 @@ async function runEngine(
     );
     for (const workers of workerCounts)
       await measureService(engine, workers, database, db, hello, talents, catalog, dir, run);
+    if (!uncachedOnly) await measureDefaultMemory(engine, database, talents, catalog, dir, run);
   } finally {
     await hello.stop();
     await forget();
@@ -500,7 +534,7 @@ function table(run: EngineRun, ceiling: number | null): string {
     );
   for (const memory of run.memory)
     lines.push(
-      `- ${memory.engine}, ${memory.workers} worker(s): resident memory per worker ${mib(memory.warm)} MiB after warm-up, ${mib(memory.end)} MiB at the end (×${Math.max(...memory.end.map((end, index) => end / memory.warm[index])).toFixed(2)} at most), ${memory.end.reduce((a, b) => a + b, 0).toFixed(0)} MiB in all`,
+      `- ${memory.engine}, ${memory.workers} worker(s)${memory.byDefault ? ' (the default for this machine; after a read mix and cold addresses)' : ''}: resident memory per worker ${mib(memory.warm)} MiB after warm-up, ${mib(memory.end)} MiB at the end (×${Math.max(...memory.end.map((end, index) => end / memory.warm[index])).toFixed(2)} at most), ${total(memory.end)} MiB in all`,
     );
   return lines.join('\n');
 }

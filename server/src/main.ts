@@ -7,6 +7,7 @@ import { openDatabase } from './db/connect.ts';
 import { migrateToLatest } from './db/migrate.ts';
 import { seedDemoIfEmpty } from './db/seed.ts';
 import { RelayBus } from './events/bus.ts';
+import { boundHeapGrowth } from './heap-growth.ts';
 import { loadSettings, type Settings, SettingsError } from './settings.ts';
 
 function readSettings(): Settings {
@@ -21,6 +22,7 @@ function readSettings(): Settings {
   }
 }
 
+boundHeapGrowth();
 const settings = readSettings();
 const shownHost = ['0.0.0.0', '::'].includes(settings.host) ? 'localhost' : settings.host;
 const serving = (workers: string) =>
