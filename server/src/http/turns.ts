@@ -168,10 +168,12 @@ export function startInTurns(app: FastifyInstance, budgetMs = TurnBudgetMs): voi
   /**
    * Callbacks for the next check phase: as many as could start, the last of
    * them scheduling the turn after. Callbacks that find the budget spent do
-   * nothing, which costs a microsecond or so each.
+   * nothing; twice the recent estimate, and one, leaves room for starts that
+   * turn out cheaper without a saturated process scheduling dozens of
+   * callbacks a turn to start one or two.
    */
   const scheduleTurn = () => {
-    const callbacks = Math.max(1, Math.min(queue.size, MaxPerTurn));
+    const callbacks = Math.max(1, Math.min(queue.size, MaxPerTurn, 2 * fits + 1));
     for (let index = 0; index < callbacks; index++)
       setImmediate(startOne, index === 0, index === callbacks - 1);
   };
