@@ -119,8 +119,7 @@ async function searchWay(
   }
   if (!filters.fewPass) return { terms: [], walk: false };
   const guess = await jobMatchGuess(app.db, words);
-  if (guess && guess.share >= WALK_SHARE) return { terms: filters.terms, walk: true };
-  return { terms: filters.terms, walk: false };
+  return { terms: filters.terms, walk: (guess?.share ?? 0) >= WALK_SHARE };
 }
 
 /**
