@@ -81,10 +81,12 @@ const WALK_ROWS = 2000;
 
 /**
  * The least share of all jobs a search's words must match (as the planner
- * guesses it) for walkedPage to be tried: a page needs 21 matches, some
- * 1,000 jobs walked at 2 % and more below, which the index's terms beat.
+ * guesses it) for walkedPage to be tried: a page needs 21 matches, some 400
+ * jobs walked at 5 % and more below, which the index's terms beat (for
+ * words matching 3 % of the scale data set the walk cost 1.45 times the
+ * terms' way, for 7 % the terms' way 2.4 times the walk).
  */
-const WALK_SHARE = 0.02;
+const WALK_SHARE = 0.05;
 
 /** What a search's filters ask of the text index: their terms, and whether they leave few jobs (pay). */
 export interface SearchTerms {
