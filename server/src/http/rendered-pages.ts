@@ -1,17 +1,25 @@
-import type { Channel, Job } from '@quillo/contract';
+import type { Channel } from '@quillo/contract';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 
 import { CatalogOwner } from '../db/migrations/0008_page_versions.ts';
 import type { TalentPart } from '../db/page-versions.ts';
 import { preparedQuery } from '../db/prepared.ts';
-import { type PageScope, scopeKey } from '../db/scope-versions.ts';
+import { type PageScope, scopeKey, ScopeName, scopeVersions } from '../db/scope-versions.ts';
 import { SharedLookups } from '../db/shared-lookups.ts';
-import type { Database } from '../db/types.ts';
+import type { ApplicationStatus, Database } from '../db/types.ts';
 import type { AuthUser } from '../plugins/auth.ts';
 import { followedAmong } from '../records/channel.ts';
 import type { RecordContext } from '../records/context.ts';
 import { applicationStatuses } from '../records/job.ts';
+import {
+  buildRecords,
+  type PagePlan,
+  type RecordBytes,
+  recordKey,
+  type RecordRef,
+  withStatus,
+} from './kept-records.ts';
 import { ownedBytes } from './rendered-cache.ts';
 import { optionalViewer, recordContext, talentIdOf } from './viewer.ts';
 
@@ -92,24 +100,58 @@ async function pageKey(
   return `${versions}:${scoped}`;
 }
 
-/**
- * A kept answer: the bytes sent, and for a public page the ids of the jobs
- * and channels whose viewer's own fields it shows (see sendPublicPage).
- */
+/** A kept answer: the bytes sent, and for a public page the ids of the channels whose viewer's own fields it shows. */
 export interface KeptPage {
+  kind: 'page';
   bytes: Buffer;
-  jobIds: number[];
   channelIds: number[];
   /** When the page stops being true with no change to its versions (ms since the epoch), if ever. */
   until: number | null;
 }
 
+/**
+ * A page kept as the text around its records, which are kept once apart
+ * from it (see kept-records.ts): a page of twenty jobs holds some 2 KB
+ * instead of some 30.
+ */
+export interface AssembledPage {
+  kind: 'assembled';
+  /** The plan's pieces one after the other, and where each ends. */
+  text: Buffer;
+  ends: number[];
+  refs: RecordRef[];
+  /** Each record's key, under the versions read before the page was built. */
+  keys: string[];
+  /** On a talent's own page, the talent's statuses of its jobs, true under the page's versions. */
+  statuses: Map<number, ApplicationStatus> | null;
+  until: number | null;
+}
+
+/** One record's bytes as a visitor sees them. */
+export interface KeptRecord extends RecordBytes {
+  kind: 'record';
+}
+
+export type KeptEntry = KeptPage | AssembledPage | KeptRecord;
+
+/** What an entry holds in memory, beyond its key (which the cache counts itself). */
+export function keptEntryBytes(entry: KeptEntry): number {
+  switch (entry.kind) {
+    case 'page':
+      return entry.bytes.length + entry.channelIds.length * 8;
+    case 'record':
+      return entry.bytes.length;
+    case 'assembled': {
+      const keys = entry.keys.reduce((sum, key) => sum + key.length * 2 + 16, 0);
+      // A ref is an object of three fields; a status an entry of a map.
+      const statuses = (entry.statuses?.size ?? 0) * 32;
+      return entry.text.length + entry.ends.length * 8 + entry.refs.length * 48 + keys + statuses;
+    }
+  }
+}
+
 /** When a built page turns false by time alone (a label that shows after so many days), or null. */
 export type PageLifetime = (page: unknown) => number | null;
-
-/** What a kept page holds in memory. */
-export const keptPageBytes = (page: KeptPage) =>
-  page.bytes.length + (page.jobIds.length + page.channelIds.length) * 8;
 
 /** The records of a built page (its results, or the page itself when it is one record) that have the field. */
 function recordsWith<T extends object>(page: unknown, field: keyof T & string): T[] {
@@ -120,12 +162,14 @@ function recordsWith<T extends object>(page: unknown, field: keyof T & string): 
   );
 }
 
-/** The page's Job records: its results or itself, and the jobs of a feed's items. */
-const jobRecordsIn = (page: unknown) => [
-  ...recordsWith<Job>(page, 'has_applied'),
-  ...recordsWith<{ job: Job | null }>(page, 'job').flatMap((item) => (item.job ? [item.job] : [])),
-];
 const channelRecordsIn = (page: unknown) => recordsWith<Channel>(page, 'is_following');
+
+/** The cache key of a page: its versions, the public address its media follow and its own address. */
+const addressKey = (request: FastifyRequest, versions: string) =>
+  `${versions} ${request.publicOrigin} ${request.protocol}://${request.host}${request.url}`;
+
+const isLive = (app: FastifyInstance, entry: { until: number | null }) =>
+  entry.until === null || app.clock().getTime() < entry.until;
 
 /**
  * The page that `build` makes for this request, or the same one as before
@@ -140,21 +184,20 @@ async function keptPage(
   build: () => Promise<unknown>,
   lifetime?: PageLifetime,
 ): Promise<KeptPage> {
-  const key = `${versions} ${request.publicOrigin} ${request.protocol}://${request.host}${request.url}`;
-  let kept = app.renderedPages.get(key);
-  if (kept === undefined || (kept.until !== null && app.clock().getTime() >= kept.until)) {
-    const page = await build();
-    // The route's own serialiser, so the kept bytes are what an answer built afresh would be.
-    const serialised = reply.serialize(page);
-    kept = {
-      bytes: ownedBytes(serialised as string | Uint8Array),
-      jobIds: jobRecordsIn(page).map((job) => job.id),
-      channelIds: channelRecordsIn(page).map((channel) => channel.id),
-      until: lifetime?.(page) ?? null,
-    };
-    app.renderedPages.set(key, kept);
-  }
-  return kept;
+  const key = addressKey(request, versions);
+  const kept = app.renderedPages.get(key);
+  if (kept?.kind === 'page' && isLive(app, kept)) return kept;
+  const page = await build();
+  // The route's own serialiser, so the kept bytes are what an answer built afresh would be.
+  const serialised = reply.serialize(page);
+  const fresh: KeptPage = {
+    kind: 'page',
+    bytes: ownedBytes(serialised as string | Uint8Array),
+    channelIds: channelRecordsIn(page).map((channel) => channel.id),
+    until: lifetime?.(page) ?? null,
+  };
+  app.renderedPages.set(key, fresh);
+  return fresh;
 }
 
 const sendBytes = (reply: FastifyReply, bytes: Buffer) =>
@@ -183,16 +226,12 @@ export async function sendRenderedPage(
 }
 
 /**
- * A public page (a list of jobs or channels, a job page). It is built and
- * kept once for everyone, as a visitor sees it, under the catalog's version
- * and its scope's alone, so a thousand talents asking for one search share
- * one page. A
- * talent's own state on it (has_applied and application_status on jobs,
- * is_following on channels) is then read for the page's records in one
- * indexed query each and laid over: most pages hold none of it and go out
- * as the shared bytes; the others are decoded, given the talent's state and
- * serialised again. A page whose `lifetime` says it turns false at some time
- * is built again from then on.
+ * A public page of channels. It is built and kept once for everyone, as a
+ * visitor sees it, under the catalog's version and its scope's alone, so a
+ * thousand talents share one page. The channels a talent follows among
+ * them are then read in one indexed query and laid over: most pages hold
+ * none and go out as the shared bytes; the others are decoded, given the
+ * talent's state and serialised again.
  */
 export async function sendPublicPage(
   app: FastifyInstance,
@@ -200,38 +239,241 @@ export async function sendPublicPage(
   reply: FastifyReply,
   scope: PageScope,
   build: (context: RecordContext) => Promise<unknown>,
-  lifetime?: PageLifetime,
 ): Promise<FastifyReply> {
   const [viewer, scoped] = await Promise.all([
     optionalViewer(app, request),
     scopeKey(app.db, scope),
   ]);
   const catalog = viewer === null ? await catalogVersionOf(app.db) : viewer.pageVersions.catalog;
-  const shared = await keptPage(
-    app,
-    request,
-    reply,
-    `${catalog}:${scoped}`,
-    () => build(recordContext(app, request, null)),
-    lifetime,
+  const shared = await keptPage(app, request, reply, `${catalog}:${scoped}`, () =>
+    build(recordContext(app, request, null)),
   );
   const talentId = talentIdOf(viewer);
-  if (talentId === null) return sendBytes(reply, shared.bytes);
-  const [statuses, followed] = await Promise.all([
-    shared.jobIds.length
-      ? applicationStatuses(app.db, talentId, shared.jobIds)
-      : new Map<number, never>(),
-    shared.channelIds.length
-      ? followedAmong(app.db, talentId, shared.channelIds)
-      : new Set<number>(),
-  ]);
-  if (!statuses.size && !followed.size) return sendBytes(reply, shared.bytes);
+  if (talentId === null || !shared.channelIds.length) return sendBytes(reply, shared.bytes);
+  const followed = await followedAmong(app.db, talentId, shared.channelIds);
+  if (!followed.size) return sendBytes(reply, shared.bytes);
   const page: unknown = JSON.parse(shared.bytes.toString());
-  for (const job of jobRecordsIn(page)) {
-    const status = statuses.get(job.id) ?? null;
-    job.has_applied = status !== null;
-    job.application_status = status;
-  }
   for (const channel of channelRecordsIn(page)) channel.is_following = followed.has(channel.id);
   return reply.type('application/json; charset=utf-8').send(page);
+}
+
+/** The versions a page is asked under: its key's, the catalog's (a Job record's key names it) and its scope's. */
+interface AskedVersions {
+  key: string;
+  catalog: number;
+  scoped: string;
+  /** The talent whose own state the answer shows, if any. */
+  talentId: number | null;
+}
+
+async function askedVersions(
+  app: FastifyInstance,
+  request: FastifyRequest,
+  own: OwnPage | null,
+  scope: PageScope,
+): Promise<AskedVersions> {
+  if (own !== null) {
+    const [versions, scoped] = await Promise.all([versionsKey(app, own), scopeKey(app.db, scope)]);
+    const { catalog } = own.talent.pageVersions;
+    return { key: `${versions}:${scoped}`, catalog, scoped, talentId: own.talent.id };
+  }
+  const [viewer, scoped] = await Promise.all([
+    optionalViewer(app, request),
+    scopeKey(app.db, scope),
+  ]);
+  const catalog = viewer === null ? await catalogVersionOf(app.db) : viewer.pageVersions.catalog;
+  return { key: `${catalog}:${scoped}`, catalog, scoped, talentId: talentIdOf(viewer) };
+}
+
+/**
+ * The version of a scope of one company, from its key: a scope key holds the
+ * versions of its parts, the first part first (see scopeKey).
+ */
+function firstVersion(scoped: string): number {
+  const version = Number(scoped.split('.')[0]);
+  if (!Number.isInteger(version)) throw new Error(`no version in the scope key ${scoped}`);
+  return version;
+}
+
+/**
+ * The keys of a plan's records. Each company's version is read now, after
+ * the versions the page is keyed by and before any record is built; a
+ * page whose scope is one company's has that version in its key already.
+ */
+async function recordKeys(
+  app: FastifyInstance,
+  request: FastifyRequest,
+  plan: PagePlan,
+  asked: AskedVersions,
+): Promise<string[]> {
+  const companies = [...new Set(plan.refs.map((ref) => ref.companyId))].filter(
+    (id) => id !== plan.scopeCompany,
+  );
+  const read = await scopeVersions(app.db, companies.map(ScopeName.company));
+  const versions = new Map(companies.map((id, at) => [id, read[at]]));
+  if (plan.scopeCompany !== undefined) versions.set(plan.scopeCompany, firstVersion(asked.scoped));
+  return plan.refs.map((ref) =>
+    recordKey(ref, asked.catalog, versions.get(ref.companyId)!, request.publicOrigin),
+  );
+}
+
+/** A plan as it is kept: its text in one buffer, its records by key. */
+function keptPlan(plan: PagePlan, keys: string[]): AssembledPage {
+  const ends: number[] = [];
+  let length = 0;
+  for (const piece of plan.pieces.slice(0, -1)) ends.push((length += Buffer.byteLength(piece)));
+  return {
+    kind: 'assembled',
+    text: ownedBytes(plan.pieces.join('')),
+    ends,
+    refs: plan.refs,
+    keys,
+    statuses: null,
+    until: plan.until ?? null,
+  };
+}
+
+/**
+ * The page's records' bytes, by position: those kept, and the others built
+ * in one round of queries and kept (`plan` is the page's when it was just
+ * built, with what its statement read). A record that is gone is undefined.
+ */
+async function recordsOf(
+  app: FastifyInstance,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  page: AssembledPage,
+  plan: PagePlan | null,
+): Promise<(RecordBytes | undefined)[]> {
+  const records = page.keys.map((key): RecordBytes | undefined => {
+    const kept = app.renderedPages.get(key);
+    return kept?.kind === 'record' ? kept : undefined;
+  });
+  const missing = records.flatMap((record, at) => (record === undefined ? [at] : []));
+  if (!missing.length) return records;
+  // What the page's statement read can make only the records keyed by the page's own versions.
+  const ownScope = (companyId: number) => companyId === plan?.scopeCompany;
+  const built = await buildRecords(
+    recordContext(app, request, null),
+    reply,
+    missing.map((at) => page.refs[at]),
+    {
+      rows: plan?.rows?.filter((row) => ownScope(row.company_id)),
+      jobs: plan?.jobs?.filter((job) => ownScope(job.company.id)),
+    },
+  );
+  built.forEach((record, at) => {
+    if (record === undefined) return;
+    records[missing[at]] = record;
+    app.renderedPages.set(page.keys[missing[at]], { kind: 'record', ...record });
+  });
+  return plan ? withRowsOfGone(app, request, reply, plan, records) : records;
+}
+
+/**
+ * A job that a list's statement read but that is gone by the time its
+ * record is read (deleted in between) is shown as the statement read it,
+ * as a list built in one go would have: from its row, and not kept.
+ */
+async function withRowsOfGone(
+  app: FastifyInstance,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  plan: PagePlan,
+  records: (RecordBytes | undefined)[],
+): Promise<(RecordBytes | undefined)[]> {
+  const rows = new Map((plan.rows ?? []).map((row) => [row.id, row]));
+  const gone = records.flatMap((record, at) =>
+    record === undefined && plan.refs[at].kind === 'job' && rows.has(plan.refs[at].id) ? [at] : [],
+  );
+  if (!gone.length) return records;
+  const refs = gone.map((at) => plan.refs[at]);
+  const built = await buildRecords(recordContext(app, request, null), reply, refs, {
+    rows: refs.map((ref) => rows.get(ref.id)!),
+  });
+  built.forEach((bytes, at) => (records[gone[at]] = bytes));
+  return records;
+}
+
+const nullBytes = Buffer.from('null');
+
+/** The answer: the page's text around its records, a talent's own state laid over its jobs. */
+function assemble(
+  page: AssembledPage,
+  records: (RecordBytes | undefined)[],
+  statuses: Map<number, ApplicationStatus> | null,
+): Buffer {
+  const parts: Buffer[] = [];
+  let from = 0;
+  page.refs.forEach((ref, at) => {
+    parts.push(page.text.subarray(from, page.ends[at]));
+    from = page.ends[at];
+    const record = records[at];
+    const status = ref.kind === 'job' ? statuses?.get(ref.id) : undefined;
+    if (record === undefined) parts.push(nullBytes);
+    else if (status === undefined) parts.push(record.bytes);
+    else parts.push(...withStatus(record, status));
+  });
+  parts.push(page.text.subarray(from));
+  return Buffer.concat(parts);
+}
+
+const jobIdsOf = (page: AssembledPage) =>
+  page.refs.filter((ref) => ref.kind === 'job').map((ref) => ref.id);
+
+/** The page kept under `key`, or built now from `build`'s plan and kept. */
+async function assembledPage(
+  app: FastifyInstance,
+  request: FastifyRequest,
+  asked: AskedVersions,
+  own: boolean,
+  build: (context: RecordContext) => Promise<PagePlan>,
+  rebuild: boolean,
+): Promise<{ page: AssembledPage; plan: PagePlan | null }> {
+  const key = addressKey(request, asked.key);
+  const kept = rebuild ? undefined : app.renderedPages.get(key);
+  if (kept?.kind === 'assembled' && isLive(app, kept)) return { page: kept, plan: null };
+  const plan = await build(recordContext(app, request, null));
+  const page = keptPlan(plan, await recordKeys(app, request, plan, asked));
+  const jobIds = jobIdsOf(page);
+  if (own && asked.talentId !== null && jobIds.length)
+    page.statuses = await applicationStatuses(app.db, asked.talentId, jobIds);
+  app.renderedPages.set(key, page);
+  return { page, plan };
+}
+
+/**
+ * Sends a page of Job records or feed items that `build` plans (see
+ * PagePlan), assembled from records kept once for every page and viewer.
+ * The page itself is kept as on sendRenderedPage: for the talent `own`
+ * names, under the versions of the parts of its records it shows, with the
+ * talent's statuses read once; or, with `own` null, once for everyone, the
+ * viewing talent's statuses read for its jobs in one indexed query on each
+ * request. Either way they are laid over the records' bytes without
+ * decoding them. A record missing from the cache is built again; a page
+ * kept with a record that is gone since (a job deleted) is built again.
+ */
+export async function sendAssembledPage(
+  app: FastifyInstance,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  own: OwnPage | null,
+  scope: PageScope,
+  build: (context: RecordContext) => Promise<PagePlan>,
+): Promise<FastifyReply> {
+  const asked = await askedVersions(app, request, own, scope);
+  let { page, plan } = await assembledPage(app, request, asked, own !== null, build, false);
+  let records = await recordsOf(app, request, reply, page, plan);
+  if (plan === null && records.includes(undefined)) {
+    ({ page, plan } = await assembledPage(app, request, asked, own !== null, build, true));
+    records = await recordsOf(app, request, reply, page, plan);
+  }
+  const jobIds = jobIdsOf(page);
+  const statuses =
+    own !== null
+      ? page.statuses
+      : asked.talentId !== null && jobIds.length
+        ? await applicationStatuses(app.db, asked.talentId, jobIds)
+        : null;
+  return sendBytes(reply, assemble(page, records, statuses));
 }

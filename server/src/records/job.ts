@@ -97,6 +97,29 @@ export async function jobRecords(context: RecordContext, jobs: JobRow[]): Promis
   return jobRecordsOf(context, jobs, await jobChildren(context, jobIds, companyIds));
 }
 
+/**
+ * Job records of jobs known by their ids, in no particular order, each job's
+ * row read beside its children (the caller names the jobs' companies, so both
+ * queries go at once: one round trip on PostgreSQL). Should a job have moved
+ * to another company meanwhile, its records are read again after its row.
+ * A job that is gone has no record.
+ */
+export async function jobRecordsByIds(
+  context: RecordContext,
+  jobIds: number[],
+  companyIds: number[],
+): Promise<Job[]> {
+  if (!jobIds.length) return [];
+  const [jobs, children] = await Promise.all([
+    context.db.selectFrom('jobs').selectAll().where('id', 'in', jobIds).execute(),
+    jobChildren(context, jobIds, companyIds),
+  ]);
+  const known = new Set(companyIds);
+  return jobs.every((job) => known.has(job.company_id))
+    ? jobRecordsOf(context, jobs, children)
+    : jobRecords(context, jobs);
+}
+
 /** The pay range and its terms: a company that does not disclose its pay shows none of it. */
 function payTerms(job: JobRow) {
   const disclosed = job.salary_disclosed === 1;
