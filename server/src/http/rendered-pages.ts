@@ -434,10 +434,15 @@ async function assembledPage(
   const kept = rebuild ? undefined : app.renderedPages.get(key);
   if (kept?.kind === 'assembled' && isLive(app, kept)) return { page: kept, plan: null };
   const plan = await build(recordContext(app, request, null));
-  const page = keptPlan(plan, await recordKeys(app, request, plan, asked));
-  const jobIds = jobIdsOf(page);
-  if (own && asked.talentId !== null && jobIds.length)
-    page.statuses = await applicationStatuses(app.db, asked.talentId, jobIds);
+  const jobIds = plan.refs.filter((ref) => ref.kind === 'job').map((ref) => ref.id);
+  const talentId = own ? asked.talentId : null;
+  // Side by side: each is read after the versions the page is keyed by, and neither needs the other.
+  const [keys, statuses] = await Promise.all([
+    recordKeys(app, request, plan, asked),
+    talentId !== null && jobIds.length ? applicationStatuses(app.db, talentId, jobIds) : null,
+  ]);
+  const page = keptPlan(plan, keys);
+  page.statuses = statuses;
   app.renderedPages.set(key, page);
   return { page, plan };
 }

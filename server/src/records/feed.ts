@@ -1,5 +1,6 @@
 import type { ContentItem } from '@quillo/contract';
 
+import { rowsByIds } from '../db/json-rows.ts';
 import { contentRecord } from './content.ts';
 import type { RecordContext } from './context.ts';
 
@@ -21,10 +22,6 @@ export async function contentRecordsByIds(
   contentIds: number[],
 ): Promise<Map<number, ContentItem>> {
   if (!contentIds.length) return new Map();
-  const rows = await context.db
-    .selectFrom('content_items')
-    .selectAll()
-    .where('id', 'in', contentIds)
-    .execute();
+  const rows = await rowsByIds(context.db, 'content_items')(contentIds);
   return new Map(rows.map((row) => [row.id, contentRecord(row, context.publicUrl)]));
 }

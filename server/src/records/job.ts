@@ -2,6 +2,7 @@ import type { Job, Question } from '@quillo/contract';
 import { type Kysely, type Selectable, sql } from 'kysely';
 
 import { engineOf } from '../db/connect.ts';
+import { rowsByIds } from '../db/json-rows.ts';
 import { preparedQuery } from '../db/prepared.ts';
 import type { ApplicationStatus, Database, JobsTable } from '../db/types.ts';
 import { companyRef } from './company.ts';
@@ -111,7 +112,7 @@ export async function jobRecordsByIds(
 ): Promise<Job[]> {
   if (!jobIds.length) return [];
   const [jobs, children] = await Promise.all([
-    context.db.selectFrom('jobs').selectAll().where('id', 'in', jobIds).execute(),
+    rowsByIds(context.db, 'jobs')(jobIds),
     jobChildren(context, jobIds, companyIds),
   ]);
   const known = new Set(companyIds);
