@@ -111,21 +111,26 @@ export interface KeptPage {
 
 /**
  * A page kept as the text around its records, which are kept once apart
- * from it (see kept-records.ts): a page of twenty jobs holds some 2 KB
- * instead of some 30.
+ * from it (see kept-records.ts): a feed page of twenty items holds some 2 KB
+ * instead of some 40, a page of jobs less than 1 KB. The records are named
+ * by numbers in one typed array, since a thousand talents' feeds are many
+ * thousand pages and an object per record would cost more than the text.
  */
 export interface AssembledPage {
   kind: 'assembled';
-  /** The plan's pieces one after the other, and where each ends. */
+  /** The plan's pieces one after the other. */
   text: Buffer;
-  ends: number[];
-  refs: RecordRef[];
-  /** Each record's key, under the versions read before the page was built. */
-  keys: string[];
+  /** RecordFields numbers per record, in order (see keptPlan). */
+  records: Float64Array;
+  /** The catalog's version the page was built under, which its Job records' keys name. */
+  catalog: number;
   /** On a talent's own page, the talent's statuses of its jobs, true under the page's versions. */
   statuses: Map<number, ApplicationStatus> | null;
   until: number | null;
 }
+
+/** Per record of an AssembledPage: its id (negated for a content item), its company, that company's version, where the text before it ends. */
+const RecordFields = 4;
 
 /** One record's bytes as a visitor sees them. */
 export interface KeptRecord extends RecordBytes {
@@ -140,12 +145,11 @@ export function keptEntryBytes(entry: KeptEntry): number {
     case 'page':
       return entry.bytes.length + entry.channelIds.length * 8;
     case 'record':
-      return entry.bytes.length;
+      return entry.bytes.length + 200;
     case 'assembled': {
-      const keys = entry.keys.reduce((sum, key) => sum + key.length * 2 + 16, 0);
-      // A ref is an object of three fields; a status an entry of a map.
-      const statuses = (entry.statuses?.size ?? 0) * 32;
-      return entry.text.length + entry.ends.length * 8 + entry.refs.length * 48 + keys + statuses;
+      // A buffer and a typed array cost some 200 bytes of objects each; a status is an entry of a map.
+      const statuses = entry.statuses ? 200 + entry.statuses.size * 32 : 0;
+      return entry.text.length + entry.records.byteLength + 400 + statuses;
     }
   }
 }
@@ -296,42 +300,69 @@ function firstVersion(scoped: string): number {
 }
 
 /**
- * The keys of a plan's records. Each company's version is read now, after
- * the versions the page is keyed by and before any record is built; a
- * page whose scope is one company's has that version in its key already.
+ * The version of each record's company, which its key names. Each is read
+ * now, after the versions the page is keyed by and before any record is
+ * built; a page whose scope is one company's has that version in its key
+ * already.
  */
-async function recordKeys(
+async function companyVersions(
   app: FastifyInstance,
-  request: FastifyRequest,
   plan: PagePlan,
   asked: AskedVersions,
-): Promise<string[]> {
+): Promise<number[]> {
   const companies = [...new Set(plan.refs.map((ref) => ref.companyId))].filter(
     (id) => id !== plan.scopeCompany,
   );
   const read = await scopeVersions(app.db, companies.map(ScopeName.company));
   const versions = new Map(companies.map((id, at) => [id, read[at]]));
   if (plan.scopeCompany !== undefined) versions.set(plan.scopeCompany, firstVersion(asked.scoped));
-  return plan.refs.map((ref) =>
-    recordKey(ref, asked.catalog, versions.get(ref.companyId)!, request.publicOrigin),
-  );
+  return plan.refs.map((ref) => versions.get(ref.companyId)!);
 }
 
-/** A plan as it is kept: its text in one buffer, its records by key. */
-function keptPlan(plan: PagePlan, keys: string[]): AssembledPage {
-  const ends: number[] = [];
-  let length = 0;
-  for (const piece of plan.pieces.slice(0, -1)) ends.push((length += Buffer.byteLength(piece)));
+/** A plan as it is kept: its text in one buffer, its records as numbers. */
+function keptPlan(plan: PagePlan, versions: number[], catalog: number): AssembledPage {
+  const records = new Float64Array(plan.refs.length * RecordFields);
+  let end = 0;
+  plan.refs.forEach((ref, at) => {
+    end += Buffer.byteLength(plan.pieces[at]);
+    records.set(
+      [ref.kind === 'job' ? ref.id : -ref.id, ref.companyId, versions[at], end],
+      at * RecordFields,
+    );
+  });
   return {
     kind: 'assembled',
     text: ownedBytes(plan.pieces.join('')),
-    ends,
-    refs: plan.refs,
-    keys,
+    records,
+    catalog,
     statuses: null,
     until: plan.until ?? null,
   };
 }
+
+/** The records a kept page shows. */
+function refsOf(page: AssembledPage): RecordRef[] {
+  const refs: RecordRef[] = [];
+  for (let at = 0; at < page.records.length; at += RecordFields) {
+    const id = page.records[at];
+    refs.push({
+      kind: id > 0 ? 'job' : 'content',
+      id: Math.abs(id),
+      companyId: page.records[at + 1],
+    });
+  }
+  return refs;
+}
+
+/** The keys of a kept page's records, in order. */
+function keysOf(page: AssembledPage, refs: RecordRef[], publicOrigin: string): string[] {
+  return refs.map((ref, at) =>
+    recordKey(ref, page.catalog, page.records[at * RecordFields + 2], publicOrigin),
+  );
+}
+
+/** Where the text before each of a kept page's records ends. */
+const endOf = (page: AssembledPage, at: number) => page.records[at * RecordFields + 3];
 
 /**
  * The page's records' bytes, by position: those kept, and the others built
@@ -343,9 +374,11 @@ async function recordsOf(
   request: FastifyRequest,
   reply: FastifyReply,
   page: AssembledPage,
+  refs: RecordRef[],
   plan: PagePlan | null,
 ): Promise<(RecordBytes | undefined)[]> {
-  const records = page.keys.map((key): RecordBytes | undefined => {
+  const keys = keysOf(page, refs, request.publicOrigin);
+  const records = keys.map((key): RecordBytes | undefined => {
     const kept = app.renderedPages.get(key);
     return kept?.kind === 'record' ? kept : undefined;
   });
@@ -356,7 +389,7 @@ async function recordsOf(
   const built = await buildRecords(
     recordContext(app, request, null),
     reply,
-    missing.map((at) => page.refs[at]),
+    missing.map((at) => refs[at]),
     {
       rows: plan?.rows?.filter((row) => ownScope(row.company_id)),
       jobs: plan?.jobs?.filter((job) => ownScope(job.company.id)),
@@ -365,7 +398,7 @@ async function recordsOf(
   built.forEach((record, at) => {
     if (record === undefined) return;
     records[missing[at]] = record;
-    app.renderedPages.set(page.keys[missing[at]], { kind: 'record', ...record });
+    app.renderedPages.set(keys[missing[at]], { kind: 'record', ...record });
   });
   return plan ? withRowsOfGone(app, request, reply, plan, records) : records;
 }
@@ -400,14 +433,15 @@ const nullBytes = Buffer.from('null');
 /** The answer: the page's text around its records, a talent's own state laid over its jobs. */
 function assemble(
   page: AssembledPage,
+  refs: RecordRef[],
   records: (RecordBytes | undefined)[],
   statuses: Map<number, ApplicationStatus> | null,
 ): Buffer {
   const parts: Buffer[] = [];
   let from = 0;
-  page.refs.forEach((ref, at) => {
-    parts.push(page.text.subarray(from, page.ends[at]));
-    from = page.ends[at];
+  refs.forEach((ref, at) => {
+    parts.push(page.text.subarray(from, endOf(page, at)));
+    from = endOf(page, at);
     const record = records[at];
     const status = ref.kind === 'job' ? statuses?.get(ref.id) : undefined;
     if (record === undefined) parts.push(nullBytes);
@@ -418,8 +452,8 @@ function assemble(
   return Buffer.concat(parts);
 }
 
-const jobIdsOf = (page: AssembledPage) =>
-  page.refs.filter((ref) => ref.kind === 'job').map((ref) => ref.id);
+const jobIdsOf = (refs: RecordRef[]) =>
+  refs.filter((ref) => ref.kind === 'job').map((ref) => ref.id);
 
 /** The page kept under `key`, or built now from `build`'s plan and kept. */
 async function assembledPage(
@@ -434,15 +468,16 @@ async function assembledPage(
   const kept = rebuild ? undefined : app.renderedPages.get(key);
   if (kept?.kind === 'assembled' && isLive(app, kept)) return { page: kept, plan: null };
   const plan = await build(recordContext(app, request, null));
-  const jobIds = plan.refs.filter((ref) => ref.kind === 'job').map((ref) => ref.id);
+  const jobIds = jobIdsOf(plan.refs);
   const talentId = own ? asked.talentId : null;
   // Side by side: each is read after the versions the page is keyed by, and neither needs the other.
-  const [keys, statuses] = await Promise.all([
-    recordKeys(app, request, plan, asked),
+  const [versions, statuses] = await Promise.all([
+    companyVersions(app, plan, asked),
     talentId !== null && jobIds.length ? applicationStatuses(app.db, talentId, jobIds) : null,
   ]);
-  const page = keptPlan(plan, keys);
-  page.statuses = statuses;
+  const page = keptPlan(plan, versions, asked.catalog);
+  // Most talents applied to none of a page's jobs: no map to hold then.
+  page.statuses = statuses?.size ? statuses : null;
   app.renderedPages.set(key, page);
   return { page, plan };
 }
@@ -468,17 +503,19 @@ export async function sendAssembledPage(
 ): Promise<FastifyReply> {
   const asked = await askedVersions(app, request, own, scope);
   let { page, plan } = await assembledPage(app, request, asked, own !== null, build, false);
-  let records = await recordsOf(app, request, reply, page, plan);
+  let refs = plan?.refs ?? refsOf(page);
+  let records = await recordsOf(app, request, reply, page, refs, plan);
   if (plan === null && records.includes(undefined)) {
     ({ page, plan } = await assembledPage(app, request, asked, own !== null, build, true));
-    records = await recordsOf(app, request, reply, page, plan);
+    refs = plan!.refs;
+    records = await recordsOf(app, request, reply, page, refs, plan);
   }
-  const jobIds = jobIdsOf(page);
+  const jobIds = jobIdsOf(refs);
   const statuses =
     own !== null
       ? page.statuses
       : asked.talentId !== null && jobIds.length
         ? await applicationStatuses(app.db, asked.talentId, jobIds)
         : null;
-  return sendBytes(reply, assemble(page, records, statuses));
+  return sendBytes(reply, assemble(page, refs, records, statuses));
 }
