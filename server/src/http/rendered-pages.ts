@@ -28,10 +28,13 @@ import { optionalViewer, recordContext, talentIdOf } from './viewer.ts';
  *
  * A list page (a page of jobs, companies, a feed, conversations, a job page)
  * costs several queries and some 30 KB of serialising, while the same page is
- * asked for again and again until something it shows changes. So each answer
- * is kept as the bytes that were sent, under a key that names the route and
- * its query, the address it was asked at (image and next-page addresses
- * follow it), the viewer, and the versions of what it shows.
+ * asked for again and again until something it shows changes. So each page
+ * is kept under a key that names the route and its query, the address it
+ * was asked at (image and next-page addresses follow it), the viewer, and
+ * the versions of what it shows: as the bytes that were sent, or, for pages
+ * of Job records and feed items, as the text around its records, which are
+ * kept once for every page and viewer (see kept-records.ts and
+ * sendAssembledPage).
  *
  * The versions live in the database (the page_versions and scope_versions
  * tables, raised by triggers on every table that a list shows; see their
