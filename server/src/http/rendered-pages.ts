@@ -12,6 +12,7 @@ import type { AuthUser } from '../plugins/auth.ts';
 import { followedAmong } from '../records/channel.ts';
 import type { RecordContext } from '../records/context.ts';
 import { applicationStatuses } from '../records/job.ts';
+import { sendParts } from './answer-buffers.ts';
 import {
   buildRecords,
   type PagePlan,
@@ -433,13 +434,13 @@ async function withRowsOfGone(
 
 const nullBytes = Buffer.from('null');
 
-/** The answer: the page's text around its records, a talent's own state laid over its jobs. */
+/** The answer's parts: the page's text around its records, a talent's own state laid over its jobs. */
 function assemble(
   page: AssembledPage,
   refs: RecordRef[],
   records: (RecordBytes | undefined)[],
   statuses: Map<number, ApplicationStatus> | null,
-): Buffer {
+): Buffer[] {
   const parts: Buffer[] = [];
   let from = 0;
   refs.forEach((ref, at) => {
@@ -452,7 +453,7 @@ function assemble(
     else parts.push(...withStatus(record, status));
   });
   parts.push(page.text.subarray(from));
-  return Buffer.concat(parts);
+  return parts;
 }
 
 const jobIdsOf = (refs: RecordRef[]) =>
@@ -520,5 +521,8 @@ export async function sendAssembledPage(
       : asked.talentId !== null && jobIds.length
         ? await applicationStatuses(app.db, asked.talentId, jobIds)
         : null;
-  return sendBytes(reply, assemble(page, refs, records, statuses));
+  return sendParts(
+    reply.type('application/json; charset=utf-8'),
+    assemble(page, refs, records, statuses),
+  );
 }
