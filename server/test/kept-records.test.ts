@@ -1,4 +1,6 @@
 import assert from 'node:assert/strict';
+import { once } from 'node:events';
+import { connect } from 'node:net';
 import { test } from 'node:test';
 
 import { FeedItemRecord, JobRecord, PageOf } from '@quillo/contract/schemas';
@@ -262,5 +264,42 @@ onEachEngine('kept records', {}, (context) => {
     } finally {
       context.app.renderedPages = wide;
     }
+  });
+
+  test('answers queued on a socket that is not read yet keep their own bytes', async () => {
+    const world = await createWorld(context);
+    const asked = pages(world).filter((page) => page.viewer === 'bob');
+    const expected = await Promise.all(asked.map(({ path }) => read(world, path, 'bob')));
+    const address = new URL(await context.app.listen({ port: 0, host: '127.0.0.1' }));
+    // Pipelined on one connection that reads nothing until all are asked, so answers wait in
+    // the process, each holding its bytes, while the next ones are written.
+    const count = 300;
+    const socket = connect(Number(address.port), address.hostname);
+    await once(socket, 'connect');
+    for (let at = 0; at < count; at++)
+      socket.write(
+        `GET /api/${asked[at % asked.length].path} HTTP/1.1\r\nhost: ${address.host}\r\n` +
+          `authorization: Bearer ${world.people.bob.token}\r\n\r\n`,
+      );
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    let received = Buffer.alloc(0);
+    const bodies: string[] = [];
+    for await (const chunk of socket) {
+      received = Buffer.concat([received, chunk as Buffer]);
+      for (;;) {
+        const headEnd = received.indexOf('\r\n\r\n');
+        const length = /content-length: (\d+)/i.exec(received.subarray(0, headEnd).toString());
+        if (headEnd < 0 || !length || received.length < headEnd + 4 + Number(length[1])) break;
+        const end = headEnd + 4 + Number(length[1]);
+        bodies.push(received.subarray(headEnd + 4, end).toString());
+        received = received.subarray(end);
+      }
+      if (bodies.length === count) break;
+    }
+    socket.destroy();
+    assert.deepEqual(
+      bodies,
+      Array.from({ length: count }, (_, at) => expected[at % asked.length]),
+    );
   });
 });
