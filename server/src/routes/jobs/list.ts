@@ -2,7 +2,8 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ApiPaths, readJobFilters } from '@quillo/contract';
 import { failures, JobRecord, JobsQuery } from '@quillo/contract/schemas';
 
-import { payRangeIndexed, postedSince, withJobFilters } from '../../db/job-filters.ts';
+import { filterTermQuery } from '../../db/filter-terms.ts';
+import { postedSince, withJobFilters } from '../../db/job-filters.ts';
 import { ScopeName } from '../../db/scope-versions.ts';
 import { fieldErrors } from '../../http/errors.ts';
 import { jobListPlan } from '../../http/kept-records.ts';
@@ -65,7 +66,10 @@ const listJobs: FastifyPluginAsyncTypebox = async (app) => {
               now,
             ),
           listedSince,
-          payRangeIndexed(filters),
+          {
+            terms: filterTermQuery(filters, country, featured === true),
+            fewPass: filters.salary_min !== null,
+          },
         );
         const until =
           listedSince === null ? null : ageWindowEnd(page.results, filters.posted_within!);
