@@ -11,7 +11,7 @@ import type { ApplicationStatus, Database } from '../db/types.ts';
 import type { AuthUser } from '../plugins/auth.ts';
 import { followedAmong } from '../records/channel.ts';
 import type { RecordContext } from '../records/context.ts';
-import { applicationStatuses } from '../records/job.ts';
+import { allApplicationStatuses } from '../records/job.ts';
 import { sendParts } from './answer-buffers.ts';
 import {
   buildRecords,
@@ -21,7 +21,7 @@ import {
   type RecordRef,
   withStatus,
 } from './kept-records.ts';
-import { ownedBytes } from './rendered-cache.ts';
+import { ownedBytes, RenderedCache } from './rendered-cache.ts';
 import { optionalViewer, recordContext, talentIdOf } from './viewer.ts';
 
 /**
@@ -128,8 +128,6 @@ export interface AssembledPage {
   records: Float64Array;
   /** The catalog's version the page was built under, which its Job records' keys name. */
   catalog: number;
-  /** On a talent's own page, the talent's statuses of its jobs, true under the page's versions. */
-  statuses: Map<number, ApplicationStatus> | null;
   until: number | null;
 }
 
@@ -150,11 +148,9 @@ export function keptEntryBytes(entry: KeptEntry): number {
       return entry.bytes.length + entry.channelIds.length * 8;
     case 'record':
       return entry.bytes.length + 200;
-    case 'assembled': {
-      // A buffer and a typed array cost some 200 bytes of objects each; a status is an entry of a map.
-      const statuses = entry.statuses ? 200 + entry.statuses.size * 32 : 0;
-      return entry.text.length + entry.records.byteLength + 400 + statuses;
-    }
+    case 'assembled':
+      // A buffer and a typed array cost some 200 bytes of objects each.
+      return entry.text.length + entry.records.byteLength + 400;
   }
 }
 
@@ -271,7 +267,7 @@ interface AskedVersions {
   catalog: number;
   scoped: string;
   /** The talent whose own state the answer shows, if any. */
-  talentId: number | null;
+  talent: AuthUser | null;
 }
 
 async function askedVersions(
@@ -283,14 +279,15 @@ async function askedVersions(
   if (own !== null) {
     const [versions, scoped] = await Promise.all([versionsKey(app, own), scopeKey(app.db, scope)]);
     const { catalog } = own.talent.pageVersions;
-    return { key: `${versions}:${scoped}`, catalog, scoped, talentId: own.talent.id };
+    return { key: `${versions}:${scoped}`, catalog, scoped, talent: own.talent };
   }
   const [viewer, scoped] = await Promise.all([
     optionalViewer(app, request),
     scopeKey(app.db, scope),
   ]);
   const catalog = viewer === null ? await catalogVersionOf(app.db) : viewer.pageVersions.catalog;
-  return { key: `${catalog}:${scoped}`, catalog, scoped, talentId: talentIdOf(viewer) };
+  const talent = talentIdOf(viewer) === null ? null : viewer;
+  return { key: `${catalog}:${scoped}`, catalog, scoped, talent };
 }
 
 /**
@@ -339,7 +336,6 @@ function keptPlan(plan: PagePlan, versions: number[], catalog: number): Assemble
     text: ownedBytes(plan.pieces.join('')),
     records,
     catalog,
-    statuses: null,
     until: plan.until ?? null,
   };
 }
@@ -456,15 +452,11 @@ function assemble(
   return parts;
 }
 
-const jobIdsOf = (refs: RecordRef[]) =>
-  refs.filter((ref) => ref.kind === 'job').map((ref) => ref.id);
-
 /** The page kept under `key`, or built now from `build`'s plan and kept. */
 async function assembledPage(
   app: FastifyInstance,
   request: FastifyRequest,
   asked: AskedVersions,
-  own: boolean,
   build: (context: RecordContext) => Promise<PagePlan>,
   rebuild: boolean,
 ): Promise<{ page: AssembledPage; plan: PagePlan | null }> {
@@ -472,30 +464,50 @@ async function assembledPage(
   const kept = rebuild ? undefined : app.renderedPages.get(key);
   if (kept?.kind === 'assembled' && isLive(app, kept)) return { page: kept, plan: null };
   const plan = await build(recordContext(app, request, null));
-  const jobIds = jobIdsOf(plan.refs);
-  const talentId = own ? asked.talentId : null;
-  // Side by side: each is read after the versions the page is keyed by, and neither needs the other.
-  const [versions, statuses] = await Promise.all([
-    companyVersions(app, plan, asked),
-    talentId !== null && jobIds.length ? applicationStatuses(app.db, talentId, jobIds) : null,
-  ]);
-  const page = keptPlan(plan, versions, asked.catalog);
-  // Most talents applied to none of a page's jobs: no map to hold then.
-  page.statuses = statuses?.size ? statuses : null;
+  const page = keptPlan(plan, await companyVersions(app, plan, asked), asked.catalog);
   app.renderedPages.set(key, page);
   return { page, plan };
+}
+
+type Statuses = Map<number, ApplicationStatus>;
+
+/** A few hundred bytes a talent: room for tens of thousands of talents. */
+const StatusesBytes = 8 * 1024 * 1024;
+const keptStatuses = new WeakMap<FastifyInstance, RenderedCache<Statuses>>();
+
+/**
+ * The talent's statuses of all its applications, so that the pages a
+ * talent reads lay them over with no query of their own: kept under the
+ * talent's applications version (which came with the token; triggers raise
+ * it on every change of the talent's applications) and read in one query
+ * when that version is new. Read after the version, so they can only be
+ * newer than it says. Apart from the pages, so that a talent's own state
+ * never takes a page's room.
+ */
+async function talentStatuses(app: FastifyInstance, talent: AuthUser): Promise<Statuses> {
+  let cache = keptStatuses.get(app);
+  if (!cache) {
+    cache = new RenderedCache<Statuses>(StatusesBytes, (statuses) => 200 + statuses.size * 32);
+    keptStatuses.set(app, cache);
+  }
+  const key = `${talent.id} ${talent.pageVersions.talent.applications}`;
+  let statuses = cache.get(key);
+  if (!statuses) {
+    statuses = await allApplicationStatuses(app.db, talent.id);
+    cache.set(key, statuses);
+  }
+  return statuses;
 }
 
 /**
  * Sends a page of Job records or feed items that `build` plans (see
  * PagePlan), assembled from records kept once for every page and viewer.
  * The page itself is kept as on sendRenderedPage: for the talent `own`
- * names, under the versions of the parts of its records it shows, with the
- * talent's statuses read once; or, with `own` null, once for everyone, the
- * viewing talent's statuses read for its jobs in one indexed query on each
- * request. Either way they are laid over the records' bytes without
- * decoding them. A record missing from the cache is built again; a page
- * kept with a record that is gone since (a job deleted) is built again.
+ * names, under the versions of the parts of its records it shows, or, with
+ * `own` null, once for everyone. The viewing talent's statuses (see
+ * talentStatuses) are laid over the records' bytes without decoding them.
+ * A record missing from the cache is built again; a page kept with a
+ * record that is gone since (a job deleted) is built again.
  */
 export async function sendAssembledPage(
   app: FastifyInstance,
@@ -506,21 +518,18 @@ export async function sendAssembledPage(
   build: (context: RecordContext) => Promise<PagePlan>,
 ): Promise<FastifyReply> {
   const asked = await askedVersions(app, request, own, scope);
-  let { page, plan } = await assembledPage(app, request, asked, own !== null, build, false);
+  let { page, plan } = await assembledPage(app, request, asked, build, false);
   let refs = plan?.refs ?? refsOf(page);
   let records = await recordsOf(app, request, reply, page, refs, plan);
   if (plan === null && records.includes(undefined)) {
-    ({ page, plan } = await assembledPage(app, request, asked, own !== null, build, true));
+    ({ page, plan } = await assembledPage(app, request, asked, build, true));
     refs = plan!.refs;
     records = await recordsOf(app, request, reply, page, refs, plan);
   }
-  const jobIds = jobIdsOf(refs);
   const statuses =
-    own !== null
-      ? page.statuses
-      : asked.talentId !== null && jobIds.length
-        ? await applicationStatuses(app.db, asked.talentId, jobIds)
-        : null;
+    asked.talent !== null && refs.some((ref) => ref.kind === 'job')
+      ? await talentStatuses(app, asked.talent)
+      : null;
   return sendParts(
     reply.type('application/json; charset=utf-8'),
     assemble(page, refs, records, statuses),

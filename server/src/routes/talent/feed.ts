@@ -28,8 +28,9 @@ const talentFeed: FastifyPluginAsyncTypebox = async (app) => {
       const talentId = request.user!.id;
       // The followed channels' items, each job with its company's content.
       const scope = { following: talentId, named: [ScopeName.jobContent] };
-      // Jobs show whether the talent applied; messages and the profile show nowhere on it.
-      const own = { talent: request.user!, shows: ['follows', 'applications'] as const };
+      // What the talent follows. Its jobs show whether the talent applied, which is laid over the
+      // kept page on every request; messages and the profile show nowhere on it.
+      const own = { talent: request.user!, shows: ['follows'] as const };
       return sendAssembledPage(app, request, reply, own, scope, (context) =>
         feedPageOf(request, context, { following: talentId }, request.query),
       );
