@@ -3,7 +3,7 @@ import { test } from 'node:test';
 
 import { CompiledQuery } from 'kysely';
 
-import { tokenLookup } from '../src/auth/tokens.ts';
+import { requestLookup } from '../src/auth/tokens.ts';
 import { openTestDatabase } from './databases.ts';
 import { createAccount, getJson, onEachEngine, postJson } from './harness.ts';
 
@@ -124,7 +124,19 @@ test('on SQLite the token lookup seeks each hash in the index, even with statist
       .execute();
     // Statistics of a one-row table are what a long-lived database holds after its first logins.
     await db.executeQuery(CompiledQuery.raw('analyze'));
-    const { sql, parameters } = tokenLookup(db, '["x"]', now, now).compile();
+    const lists = {
+      followers: '[]',
+      appliers: '[]',
+      named: '[]',
+      companySlugs: '[]',
+      channelSlugs: '[]',
+    };
+    const { sql, parameters } = requestLookup(db, {
+      hashes: '["x"]',
+      now,
+      graceStart: now,
+      ...lists,
+    }).compile();
     const plan = await db.executeQuery<{ detail: string }>(
       CompiledQuery.raw(`explain query plan ${sql}`, [...parameters]),
     );

@@ -1,19 +1,15 @@
 import type { Channel, Job } from '@quillo/contract';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { Kysely } from 'kysely';
 
-import { CatalogOwner } from '../db/migrations/0008_page_versions.ts';
 import type { TalentPart } from '../db/page-versions.ts';
-import { preparedQuery } from '../db/prepared.ts';
-import { type PageScope, scopeKey } from '../db/scope-versions.ts';
-import { SharedLookups } from '../db/shared-lookups.ts';
-import type { Database } from '../db/types.ts';
-import type { AuthUser } from '../plugins/auth.ts';
+import type { PageScope } from '../db/scope-versions.ts';
+import type { ApplicationStatus } from '../db/types.ts';
+import { type AuthUser, pageLookup } from '../plugins/auth.ts';
 import { followedAmong } from '../records/channel.ts';
 import type { RecordContext } from '../records/context.ts';
 import { applicationStatuses } from '../records/job.ts';
 import { ownedBytes } from './rendered-cache.ts';
-import { optionalViewer, recordContext, talentIdOf } from './viewer.ts';
+import { recordContext, talentIdOf } from './viewer.ts';
 
 /**
  * Rendered list pages, reused.
@@ -27,38 +23,20 @@ import { optionalViewer, recordContext, talentIdOf } from './viewer.ts';
  *
  * The versions live in the database (the page_versions and scope_versions
  * tables, raised by triggers on every table that a list shows; see their
- * migrations). A caller's token lookup reads the catalog's and the talent's
- * own (one per part: follows, applications, conversations, profile) in the
- * same query; without a token one indexed lookup reads the
- * catalog's. Each page also names the scopes of the catalog it shows (a
- * company, the job lists of a country, the channels a talent follows), read
- * in one more lookup beside the token's, so a job posted at one company
- * leaves the other companies' pages standing. Every lookup is shared between
- * waiting requests (see db/shared-lookups.ts). We chose that over invalidating through
+ * migrations). Each page also names the scopes of the catalog it shows (a
+ * company, the job lists of a country, the channels a talent follows), so
+ * a job posted at one company leaves the other companies' pages standing.
+ * The request's token lookup reads them all in one statement: the catalog's,
+ * the talent's own (one per part: follows, applications, conversations,
+ * profile) and the scope's, and a caller without a token has the same
+ * statement without a token in it. It is shared between waiting requests
+ * (see db/shared-lookups.ts). We chose that over invalidating through
  * the event bus because it is never late: a change committed through any
  * worker, another instance or a script is seen by the very next request,
  * where a notice relayed between processes could arrive after a reader has
  * already been served the old page. A kept page is thus never stale, only
  * unused, and old entries age out of the cache by themselves.
  */
-
-/** The catalog's version for callers without a token, one lookup shared by the requests waiting for it. */
-const catalogReaders = new WeakMap<Kysely<Database>, SharedLookups<number, number>>();
-async function catalogVersionOf(db: Kysely<Database>): Promise<number> {
-  let reader = catalogReaders.get(db);
-  if (!reader) {
-    const lookup = preparedQuery(
-      db,
-      () => db.selectFrom('page_versions').select('version').where('owner_id', '=', CatalogOwner),
-      [],
-    );
-    reader = new SharedLookups(
-      async () => new Map((await lookup()).map((row) => [CatalogOwner, row.version])),
-    );
-    catalogReaders.set(db, reader);
-  }
-  return (await reader.get(CatalogOwner)) ?? 0;
-}
 
 /**
  * A talent's own page: whose it is, and which parts of the talent's own
@@ -71,25 +49,21 @@ export interface OwnPage {
 }
 
 /**
- * The key part that names the versions a page was rendered at: the catalog's
- * and, for a talent's own page, those of the parts it shows. A caller with a
- * token brings them from the token lookup; for a page of everyone's one
- * indexed lookup reads the catalog's.
+ * The key of a page: the versions it was rendered at, the catalog's and, for
+ * a talent's own page, those of the parts it shows, and its scope's. All
+ * come from the request's token lookup (a caller without a token gets the
+ * catalog's and the scope's in the same statement).
  */
-async function versionsKey(app: FastifyInstance, own: OwnPage | null): Promise<string> {
-  if (own === null) return String(await catalogVersionOf(app.db));
-  const { catalog, talent } = own.talent.pageVersions;
-  return [catalog, own.talent.id, ...own.shows.map((part) => talent[part])].join('.');
-}
-
-/** The key of a page: its owner's versions and its scope's. */
 async function pageKey(
   app: FastifyInstance,
+  request: FastifyRequest,
   own: OwnPage | null,
   scope: PageScope,
 ): Promise<string> {
-  const [versions, scoped] = await Promise.all([versionsKey(app, own), scopeKey(app.db, scope)]);
-  return `${versions}:${scoped}`;
+  const { catalog, scopeKey } = await pageLookup(app, request, { scope });
+  if (own === null) return `${catalog}:${scopeKey}`;
+  const { talent } = own.talent.pageVersions;
+  return `${[catalog, own.talent.id, ...own.shows.map((part) => talent[part])].join('.')}:${scopeKey}`;
 }
 
 /**
@@ -177,9 +151,30 @@ export async function sendRenderedPage(
   build: () => Promise<unknown>,
   lifetime?: PageLifetime,
 ): Promise<FastifyReply> {
-  const key = await pageKey(app, own, scope);
+  const key = await pageKey(app, request, own, scope);
   const kept = await keptPage(app, request, reply, key, build, lifetime);
   return sendBytes(reply, kept.bytes);
+}
+
+/**
+ * The talent's application states on a page's jobs: from those its token
+ * lookup brought, or read for the page's jobs when it brought none (too
+ * many to carry).
+ */
+async function statusesOf(
+  app: FastifyInstance,
+  talentId: number,
+  brought: Map<number, ApplicationStatus> | null,
+  jobIds: number[],
+): Promise<Map<number, ApplicationStatus>> {
+  if (!jobIds.length) return new Map();
+  if (brought === null) return applicationStatuses(app.db, talentId, jobIds);
+  const statuses = new Map<number, ApplicationStatus>();
+  for (const id of jobIds) {
+    const status = brought.get(id);
+    if (status !== undefined) statuses.set(id, status);
+  }
+  return statuses;
 }
 
 /**
@@ -188,8 +183,9 @@ export async function sendRenderedPage(
  * and its scope's alone, so a thousand talents asking for one search share
  * one page. A
  * talent's own state on it (has_applied and application_status on jobs,
- * is_following on channels) is then read for the page's records in one
- * indexed query each and laid over: most pages hold none of it and go out
+ * is_following on channels) is then laid over: the application states
+ * come with the token, the follows in one indexed query for the page's
+ * channels; most pages hold none of it and go out
  * as the shared bytes; the others are decoded, given the talent's state and
  * serialised again. A page whose `lifetime` says it turns false at some time
  * is built again from then on.
@@ -202,25 +198,19 @@ export async function sendPublicPage(
   build: (context: RecordContext) => Promise<unknown>,
   lifetime?: PageLifetime,
 ): Promise<FastifyReply> {
-  const [viewer, scoped] = await Promise.all([
-    optionalViewer(app, request),
-    scopeKey(app.db, scope),
-  ]);
-  const catalog = viewer === null ? await catalogVersionOf(app.db) : viewer.pageVersions.catalog;
+  const found = await pageLookup(app, request, { scope, applications: true });
   const shared = await keptPage(
     app,
     request,
     reply,
-    `${catalog}:${scoped}`,
+    `${found.catalog}:${found.scopeKey}`,
     () => build(recordContext(app, request, null)),
     lifetime,
   );
-  const talentId = talentIdOf(viewer);
+  const talentId = talentIdOf(found.viewer);
   if (talentId === null) return sendBytes(reply, shared.bytes);
   const [statuses, followed] = await Promise.all([
-    shared.jobIds.length
-      ? applicationStatuses(app.db, talentId, shared.jobIds)
-      : new Map<number, never>(),
+    statusesOf(app, talentId, found.applications, shared.jobIds),
     shared.channelIds.length
       ? followedAmong(app.db, talentId, shared.channelIds)
       : new Set<number>(),

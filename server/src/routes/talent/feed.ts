@@ -9,12 +9,17 @@ import { sendRenderedPage } from '../../http/rendered-pages.ts';
 import { recordContext } from '../../http/viewer.ts';
 import { feedPageOf } from '../feed-page.ts';
 
+/** The followed channels' items, each job with its company's content. */
+const scope = { viewerFollows: true, named: [ScopeName.jobContent] };
+
 /** GET talent/feed: newest first, the jobs and content of followed companies and of followed topic channels. */
 const talentFeed: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     `/${ApiPaths.Feed}`,
     {
       preHandler: app.requireTalent,
+      // Read with the token, so the page's key costs no lookup of its own.
+      config: { pageScope: scope },
       schema: {
         operationId: 'getTalentFeed',
         summary: "The talent's feed: jobs and content of the channels followed",
@@ -27,8 +32,6 @@ const talentFeed: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request, reply) => {
       const talentId = request.user!.id;
-      // The followed channels' items, each job with its company's content.
-      const scope = { following: talentId, named: [ScopeName.jobContent] };
       // Jobs show whether the talent applied; messages and the profile show nowhere on it.
       const own = { talent: request.user!, shows: ['follows', 'applications'] as const };
       return sendRenderedPage(app, request, reply, own, scope, () =>
