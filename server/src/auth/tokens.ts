@@ -155,7 +155,7 @@ export function requestLookup(
         where tokens.token_hash = wanted.value`
     : sql`tokens join users on users.id = tokens.user_id
         left join talent_versions as own on own.talent_id = tokens.user_id
-        where tokens.token_hash = any(${hashes})`;
+        where ${amongList(db, hash, hashes)}`;
   const query = sql<LookupRow>`select
     (select ${aggregate(tuple, hash)} from ${tokens}
       and tokens.revoked_at is null

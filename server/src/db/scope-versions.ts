@@ -49,13 +49,21 @@ export function scopeListsOf(scopes: PageScope[]): ScopeLists {
 }
 
 /**
- * Whether a column is among a list that travels as one parameter: an array
- * on PostgreSQL, a JSON list on SQLite, so the statement's text is the same
- * however long the list.
+ * Whether a text column is among a list that travels as one parameter: an
+ * array on PostgreSQL, a JSON list on SQLite, so the statement's text is the
+ * same however long the list.
+ *
+ * On PostgreSQL the array is read through a subquery, so the planner never
+ * sees its length. A prepared statement is planned afresh for its values
+ * until a plan for any values costs no more than those; given the values it
+ * counts one key where a plan for any values counts ten per list, and the
+ * token lookup's statement then stayed planned afresh on every run (0.4 ms
+ * of planning against 0.1 of running). Hidden, both count ten and the one
+ * plan for any values is kept after five runs.
  */
 export function amongList(db: Kysely<Database>, value: RawBuilder<unknown>, list: unknown) {
   return engineOf(db) === 'postgres'
-    ? sql<boolean>`${value} = any(${list})`
+    ? sql<boolean>`${value} = any((select ${list}::text[])::text[])`
     : sql<boolean>`${value} in (select value from json_each(${list}))`;
 }
 
