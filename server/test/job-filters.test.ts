@@ -1,9 +1,14 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
+import { NoJobFilters } from '@quillo/contract';
 import { type Insertable, type Kysely, sql } from 'kysely';
 
+import { filterTermQuery } from '../src/db/filter-terms.ts';
+import { migrateToLatest, migrateUpTo } from '../src/db/migrate.ts';
+import { jobSearch } from '../src/db/search.ts';
 import type { Database, JobsTable } from '../src/db/types.ts';
+import { openBareDatabase, selectedEngines } from './databases.ts';
 import { getJson, onEachEngine, startOfTests } from './harness.ts';
 
 const DayMs = 24 * 60 * 60 * 1000;
@@ -140,6 +145,8 @@ async function pagedTitles(
 }
 
 const eurYear = (min: number) => `salary_min=${min}&salary_currency=EUR&salary_period=year`;
+const euroYear = (min: number) =>
+  ({ salary_min: min, salary_currency: 'EUR', salary_period: 'year' }) as const;
 
 onEachEngine('filtering jobs by pay, place and age', {}, (context) => {
   const cases: [string, string[]][] = [
@@ -362,3 +369,132 @@ onEachEngine('filtering jobs by pay, place and age', {}, (context) => {
     ]);
   });
 });
+
+/** The top of each fixture job's yearly euro pay, on each side of the index's pay buckets. */
+const tops = [9_999, 10_000, 52_000, 99_999, 100_000, 1_000_000];
+
+/**
+ * Jobs that all match the word "bucket", oldest first: one per top, every
+ * other remote, every third outside Ireland, and a newest one with only the
+ * lower end of its range.
+ */
+function bucketJobs(): JobTerms[] {
+  const paid = tops.map((top, n): JobTerms => ({
+    title: `Bucket ${top}`,
+    workplace: n % 2 ? 'remote' : 'hybrid',
+    country: n % 3 ? 'IE' : 'GB',
+    salary_disclosed: 1,
+    salary_from: Math.floor(top / 2),
+    salary_to: top,
+    salary_currency: 'EUR',
+    salary_period: 'year',
+    created_at: daysAgo(10 - n),
+  }));
+  return [
+    ...paid,
+    {
+      title: 'Bucket From Only',
+      workplace: 'remote',
+      country: 'IE',
+      salary_disclosed: 1,
+      salary_from: 60_000,
+      salary_currency: 'EUR',
+      salary_period: 'year',
+      created_at: daysAgo(1),
+    },
+  ];
+}
+
+async function createBucketJobs(db: Kysely<Database>): Promise<JobTerms[]> {
+  const { id } = await db
+    .insertInto('companies')
+    .values({ name: 'Pay Co', slug: 'pay-co', created_at: daysAgo(100) })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const made = bucketJobs();
+  for (const job of made)
+    await db
+      .insertInto('jobs')
+      .values({ ...job, company_id: id, slug: job.title!.toLowerCase().replaceAll(' ', '-') })
+      .execute();
+  return made;
+}
+
+onEachEngine('searching with the filters held in the text index', {}, (context) => {
+  test('a minimum finds every range whose top reaches it, on each side of a bucket', async () => {
+    const made = await createBucketJobs(context.db);
+    const mins = [0, 1, 9_999, 10_000, 10_001, 52_000, 52_001, 60_000, 99_999, 100_000, 100_001];
+    const places: [string, (job: JobTerms) => boolean][] = [
+      ['', () => true],
+      ['&workplace=remote', (job) => job.workplace === 'remote'],
+      ['&workplace=remote,hybrid&location=IE', (job) => job.country === 'IE'],
+    ];
+    for (const min of [...mins, 1_000_000, 1_000_001])
+      for (const [place, passes] of places) {
+        const query = `jobs?search=bucket&${eurYear(min)}${place}`;
+        const expected = made
+          .filter((job) => (job.salary_to ?? job.salary_from)! >= min && passes(job))
+          .map((job) => job.title)
+          .reverse();
+        assert.deepEqual(titles((await getJson(context.app, query)).json()), expected, query);
+      }
+  });
+
+  test("a search's words never match the filter terms", async () => {
+    await createBucketJobs(context.db);
+    for (const search of ['wremote', 'whybrid', 'cie', 'peuryear', 'peuryear5e4', 'efulltime'])
+      assert.deepEqual(titles((await getJson(context.app, `jobs?search=${search}`)).json()), []);
+  });
+
+  test('a job edited to other terms is found by its new ones only', async () => {
+    await createBucketJobs(context.db);
+    const edit = (values: Partial<Insertable<JobsTable>>) =>
+      context.db.updateTable('jobs').set(values).where('title', '=', 'Bucket 52000').execute();
+    const found = async (query: string) =>
+      titles((await getJson(context.app, `jobs?search=bucket&${query}`)).json()).includes(
+        'Bucket 52000',
+      );
+    await edit({ workplace: 'on_site', country: 'US', salary_to: 48_000 });
+    assert.deepEqual(
+      [
+        await found(`workplace=hybrid&${eurYear(50_000)}`),
+        await found(`workplace=on_site&location=US&${eurYear(48_000)}`),
+        await found(`workplace=on_site&${eurYear(48_001)}`),
+      ],
+      [false, true, false],
+    );
+    await edit({ salary_currency: 'GBP', salary_period: 'month', salary_to: 4_000 });
+    assert.deepEqual(
+      [
+        await found(eurYear(1)),
+        await found('salary_min=4000&salary_currency=GBP&salary_period=month'),
+      ],
+      [false, true],
+    );
+    await edit({ salary_disclosed: 0 });
+    assert.equal(await found('salary_min=0&salary_currency=GBP&salary_period=month'), false);
+  });
+});
+
+for (const engine of selectedEngines().engines)
+  test(`[${engine}] the migration to filter terms indexes the jobs already there`, async () => {
+    const opened = await openBareDatabase(engine);
+    try {
+      await migrateUpTo(opened.db, '0024_talent_parts');
+      await createBucketJobs(opened.db);
+      await migrateToLatest(opened.db);
+      const terms = filterTermQuery(
+        { ...NoJobFilters, workplace: ['remote'], ...euroYear(50_000) },
+        null,
+        false,
+      );
+      const search = jobSearch(opened.db, 'bucket', terms)!;
+      const rows = await search(opened.db.selectFrom('jobs').select('jobs.title'), null).execute();
+      assert.deepEqual(
+        rows.map((row) => row.title),
+        ['Bucket From Only', 'Bucket 1000000', 'Bucket 99999'],
+      );
+    } finally {
+      await opened.close();
+    }
+  });

@@ -13,24 +13,6 @@ export function postedSince(filters: JobFilters, now: Date): string | null {
 }
 
 /**
- * For a pay filter, which leaves few jobs: its minimum once more, written
- * in the expression of the pay range index alone (migration 0022), for the
- * searches that should AND that index with the text index's matches (see
- * openJobsSearchPage). Null for other filters. The condition adds nothing
- * to withJobFilters' own.
- */
-export function payRangeIndexed(
-  filters: JobFilters,
-): (<Q extends SelectQueryBuilder<Database, 'jobs', object>>(query: Q) => Q) | null {
-  if (filters.salary_min === null) return null;
-  const min = filters.salary_min;
-  return (query) =>
-    (query as SelectQueryBuilder<Database, 'jobs', object>).where(
-      sql<SqlBool>`coalesce(jobs.salary_to, jobs.salary_from) + 0 >= ${min}`,
-    ) as typeof query;
-}
-
-/**
  * Narrows a jobs query to the jobs that pass the filters. A pay filter keeps
  * only pay that is shown, in its currency and for its period, whose range
  * reaches the minimum (its upper end, or its lower one where a job gives only

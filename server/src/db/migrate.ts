@@ -31,6 +31,7 @@ import { replyRates } from './migrations/0021_reply_rates.ts';
 import { payTerms } from './migrations/0022_pay_terms.ts';
 import { feedItems } from './migrations/0023_feed_items.ts';
 import { talentParts } from './migrations/0024_talent_parts.ts';
+import { filterTerms } from './migrations/0025_filter_terms.ts';
 import type { Database } from './types.ts';
 
 /** Every migration, in order; names sort in the order they must run. */
@@ -58,6 +59,7 @@ const migrations: Record<string, Migration> = {
   '0022_pay_terms': payTerms,
   '0023_feed_items': feedItems,
   '0024_talent_parts': talentParts,
+  '0025_filter_terms': filterTerms,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -1,6 +1,7 @@
 import { type Expression, type Kysely, type SelectQueryBuilder, sql, type SqlBool } from 'kysely';
 
 import { engineOf } from './connect.ts';
+import type { TermQuery } from './filter-terms.ts';
 import { foldAccents } from './search-text.ts';
 import type { Database } from './types.ts';
 
@@ -20,6 +21,24 @@ export function searchWords(text: string | undefined): string[] {
 /** FTS5: every word must occur; the last may be the start of a word, as the user is still typing it. */
 function fts5Query(words: string[]): string {
   return words.map((word, index) => `"${word}"${index === words.length - 1 ? '*' : ''}`).join(' ');
+}
+
+/**
+ * FTS5 over a job's document: the words in its text columns only, never in
+ * its filter terms (db/filter-terms.ts), then every group of terms, each
+ * met by one of its terms. The terms hold only letters and digits.
+ */
+function jobFts5Query(words: string[], terms: TermQuery): string {
+  const text = `{title company description} : (${fts5Query(words)})`;
+  return [text, ...terms.map((group) => `terms : (${group.join(' OR ')})`)].join(' AND ');
+}
+
+/** PostgreSQL: the terms' tsquery, read as written (a vector of terms is never parsed either). */
+function termsQueryOf(terms: TermQuery) {
+  const text = terms
+    .map((group) => `(${group.map((term) => `'${term}'`).join(' | ')})`)
+    .join(' & ');
+  return sql`${sql.lit(text)}::tsquery`;
 }
 
 /** PostgreSQL tsquery text in the same sense; the words hold no operator characters. */
@@ -59,7 +78,8 @@ export function searchCondition(
   const id = sql.ref(`${target}.id`);
   if (engineOf(db) === 'sqlite') {
     const index = sql.table(`${target}_fts`);
-    return sql<SqlBool>`${id} in (select rowid from ${index} where ${index} match ${fts5Query(words)})`;
+    const query = target === 'jobs' ? jobFts5Query(words, []) : fts5Query(words);
+    return sql<SqlBool>`${id} in (select rowid from ${index} where ${index} match ${query})`;
   }
   const query = tsQueryOf(words);
   if (target === 'jobs') return sql<SqlBool>`jobs.search_vector @@ ${query}`;
@@ -68,18 +88,19 @@ export function searchCondition(
 }
 
 /**
- * Narrows a jobs query to the jobs that match all words of `text`, in the
- * order of the text index: newest listed (highest id) first, resumed below
- * the id `before` and stopping at the id `from` (when given), so a search of
- * recent jobs reads only the index entries of their ids. Null when the text
- * has no words.
+ * Narrows a jobs query to the jobs that match all words of `text`, and carry
+ * the filter terms `terms`, in the order of the text index: newest listed
+ * (highest id) first, resumed below the id `before` and stopping at the id
+ * `from` (when given), so a search of recent jobs reads only the index
+ * entries of their ids. Null when the text has no words. The terms only
+ * narrow what the index hands over: the caller still tests its filters.
  *
  * On SQLite the query is driven by the FTS5 table, whose matches come out in
  * rowid order, so a page stops after its rows instead of sorting every match.
  * Job ids rise with the time a job was listed, so this is the newest-first
  * order of the other job lists.
  */
-export function jobSearch(db: Kysely<Database>, text: string | undefined) {
+export function jobSearch(db: Kysely<Database>, text: string | undefined, terms: TermQuery = []) {
   const words = searchWords(text);
   if (!words.length) return null;
   if (engineOf(db) === 'sqlite') {
@@ -92,7 +113,7 @@ export function jobSearch(db: Kysely<Database>, text: string | undefined) {
         .innerJoin(sql<{ rowid: number }>`jobs_fts`.as('jobs_fts'), (join) =>
           join.on(sql<SqlBool>`jobs_fts.rowid = jobs.id`),
         )
-        .where(sql<SqlBool>`jobs_fts match ${fts5Query(words)}`)
+        .where(sql<SqlBool>`jobs_fts match ${jobFts5Query(words, terms)}`)
         .$if(before !== null, (q) => q.where(sql<SqlBool>`jobs_fts.rowid < ${before}`))
         .$if(from !== null, (q) => q.where(sql<SqlBool>`jobs_fts.rowid >= ${from}`))
         .orderBy(sql`jobs_fts.rowid`, 'desc') as unknown as Q;
@@ -105,6 +126,9 @@ export function jobSearch(db: Kysely<Database>, text: string | undefined) {
   ): Q =>
     q
       .where(sql<SqlBool>`jobs.search_vector @@ ${query}`)
+      .$if(terms.length > 0, (b) =>
+        b.where(sql<SqlBool>`jobs.search_terms @@ ${termsQueryOf(terms)}`),
+      )
       .$if(before !== null, (b) => b.where('jobs.id', '<', before!))
       .$if(from !== null, (b) => b.where('jobs.id', '>=', from!))
       .orderBy('jobs.id', 'desc') as unknown as Q;
@@ -116,21 +140,42 @@ export interface MatchGuess {
   share: number;
 }
 
-/** How long a guess is kept: the planner's statistics change only as the catalog does. */
+/** How long a guess or a count is kept: they change only as the catalog does, and slowly. */
 const GuessLifetimeMs = 10 * 60 * 1000;
 
-/** How many word sets' guesses a database keeps; the oldest guessed is dropped first. */
+/** How many guesses or counts a database keeps; the oldest asked is dropped first. */
 const GuessesKept = 2000;
 
-const keptGuesses = new WeakMap<Kysely<Database>, Map<string, MatchGuess & { at: number }>>();
+const keptGuesses = new WeakMap<Kysely<Database>, Map<string, { value: unknown; at: number }>>();
+
+/**
+ * A figure about the catalog, asked once per key and kept for a while, as
+ * the same words and filters come back often. Null answers are not kept.
+ */
+async function kept<T>(
+  db: Kysely<Database>,
+  key: string,
+  ask: () => Promise<T | null>,
+): Promise<T | null> {
+  const now = Date.now();
+  let figures = keptGuesses.get(db);
+  if (!figures) keptGuesses.set(db, (figures = new Map()));
+  const known = figures.get(key);
+  if (known && now - known.at < GuessLifetimeMs) return known.value as T;
+  const value = await ask();
+  if (value === null) return null;
+  figures.delete(key);
+  figures.set(key, { value, at: now });
+  if (figures.size > GuessesKept) figures.delete(figures.keys().next().value!);
+  return value;
+}
 
 /**
  * PostgreSQL: the planner's guess at how many jobs match the words, read
  * from its statistics without running the search. Null when the text has
  * no words or the table no statistics yet (never analysed), and asked again
  * then. Each guess is an EXPLAIN and a catalog read, about a quarter of
- * a millisecond, on a search that costs a few: it is kept per word set for
- * a while, as the same words come back often.
+ * a millisecond, on a search that costs a few: it is kept per word set.
  */
 export async function jobMatchGuess(
   db: Kysely<Database>,
@@ -138,18 +183,7 @@ export async function jobMatchGuess(
 ): Promise<MatchGuess | null> {
   const words = searchWords(text);
   if (!words.length) return null;
-  const now = Date.now();
-  const key = words.join(' ');
-  let kept = keptGuesses.get(db);
-  if (!kept) keptGuesses.set(db, (kept = new Map()));
-  const known = kept.get(key);
-  if (known && now - known.at < GuessLifetimeMs) return known;
-  const guess = await guessMatches(db, words);
-  if (guess === null) return null;
-  kept.delete(key);
-  kept.set(key, { ...guess, at: now });
-  if (kept.size > GuessesKept) kept.delete(kept.keys().next().value!);
-  return guess;
+  return kept(db, `guess ${words.join(' ')}`, () => guessMatches(db, words));
 }
 
 async function guessMatches(db: Kysely<Database>, words: string[]): Promise<MatchGuess | null> {
@@ -166,4 +200,60 @@ async function guessMatches(db: Kysely<Database>, words: string[]): Promise<Matc
   const matches = plan.rows[0]?.['QUERY PLAN'][0].Plan['Plan Rows'] ?? 0;
   const all = Number(table.rows[0]?.rows ?? 0);
   return all > 0 ? { matches, share: matches / all } : null;
+}
+
+/** SQLite: how many jobs an FTS5 query matches, counted in the index. */
+function ftsCount(db: Kysely<Database>, query: string): Promise<number | null> {
+  return kept(db, `count ${query}`, async () => {
+    const row = await sql<{
+      count: number;
+    }>`select count(*) as count from jobs_fts where jobs_fts match ${query}`.execute(db);
+    return Number(row.rows[0]?.count ?? 0);
+  });
+}
+
+/**
+ * SQLite: what a match tested on its row costs, in index entries read. A
+ * job's row is read from its table, past its description to the filter
+ * columns behind it; an entry is a few bytes of a list read in a run.
+ */
+const EntriesPerRow = 20;
+
+/**
+ * SQLite: whether a search should hand its filter terms to the text index,
+ * or test its filters on the rows of its words' matches. The index reads
+ * every entry of each term's list that it walks (FTS5 does not skip ahead
+ * in a list read newest first), which is cheap for a list of the jobs that
+ * pass a pay filter and its workplace but dear for a common value beside a
+ * rare word: `novapeak`'s 300 matches are cheaper tested row by row than
+ * met against the 13,500 jobs paid 50,000 EUR a year. The words and each
+ * group of terms are counted in the index (kept a while), and the way that
+ * reads less is taken: the terms' entries, or the word matches walked until
+ * a page of `limit` passes (at most all of them).
+ */
+export async function termsPayOff(
+  db: Kysely<Database>,
+  text: string | undefined,
+  terms: TermQuery,
+  limit: number,
+): Promise<boolean> {
+  const words = searchWords(text);
+  if (!words.length || !terms.length) return false;
+  const [all, matches, ...groups] = await Promise.all([
+    kept(db, 'jobs', async () => {
+      const row = await db
+        .selectFrom('jobs')
+        .select((eb) => eb.fn.countAll<number>().as('count'))
+        .executeTakeFirst();
+      return Number(row?.count ?? 0);
+    }),
+    ftsCount(db, jobFts5Query(words, [])),
+    ...terms.map((group) => ftsCount(db, `terms : (${group.join(' OR ')})`)),
+  ]);
+  if (!all || matches === null || groups.some((count) => count === null)) return false;
+  const counts = groups as number[];
+  const passing = Math.min(...counts) / all;
+  const walked = passing > 0 ? Math.min(matches, limit / passing) : matches;
+  const entries = counts.reduce((sum, count) => sum + count, 0);
+  return entries < walked * EntriesPerRow;
 }

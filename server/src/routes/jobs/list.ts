@@ -2,7 +2,8 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ApiPaths, type Job, readJobFilters } from '@quillo/contract';
 import { failures, JobRecord, JobsQuery } from '@quillo/contract/schemas';
 
-import { payRangeIndexed, postedSince, withJobFilters } from '../../db/job-filters.ts';
+import { filterTermQuery } from '../../db/filter-terms.ts';
+import { postedSince, withJobFilters } from '../../db/job-filters.ts';
 import { ScopeName } from '../../db/scope-versions.ts';
 import { fieldErrors } from '../../http/errors.ts';
 import { countryFilter } from '../../http/location.ts';
@@ -71,7 +72,10 @@ const listJobs: FastifyPluginAsyncTypebox = async (app) => {
                 now,
               ),
             listedSince,
-            payRangeIndexed(filters),
+            {
+              terms: filterTermQuery(filters, country, featured === true),
+              fewPass: filters.salary_min !== null,
+            },
           ),
         listedSince === null ? undefined : ageWindowEnd(filters.posted_within!),
       );

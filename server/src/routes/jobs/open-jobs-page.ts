@@ -3,7 +3,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { type Selectable, type SelectQueryBuilder, sql } from 'kysely';
 
 import { engineOf } from '../../db/connect.ts';
-import { jobMatchGuess, jobSearch, searchCondition } from '../../db/search.ts';
+import type { TermQuery } from '../../db/filter-terms.ts';
+import { jobMatchGuess, jobSearch, termsPayOff } from '../../db/search.ts';
 import type { Database, JobsTable } from '../../db/types.ts';
 import {
   type KeyPart,
@@ -80,47 +81,54 @@ const WALK_ROWS = 2000;
 
 /**
  * The least share of all jobs a search's words must match (as the planner
- * guesses it) for walkedPage to be tried: a page needs 21 matches, some
- * 1,000 jobs walked at 2 % and more below, which the whole search beats.
+ * guesses it) for walkedPage to be tried: a page needs 21 matches, some 400
+ * jobs walked at 5 % and more below, which the index's terms beat (for
+ * words matching 3 % of the scale data set the walk cost 1.45 times the
+ * terms' way, for 7 % the terms' way 2.4 times the walk).
  */
-const WALK_SHARE = 0.02;
+const WALK_SHARE = 0.05;
+
+/** What a search's filters ask of the text index: their terms, and whether they leave few jobs (pay). */
+export interface SearchTerms {
+  terms: TermQuery;
+  fewPass: boolean;
+}
+
+const NoSearchTerms: SearchTerms = { terms: [], fewPass: false };
 
 /**
- * Up to this many jobs matching the words (as the planner guesses it), a
- * search tests each of them against its filters (textFirstPage): a few
- * hundred row reads, against the tens of thousands of index entries the
- * planner would AND with them for a pay filter.
+ * How a search with words takes its page: the filter terms it hands to the
+ * text index (none: the filters are tested on the rows of the words'
+ * matches), and on PostgreSQL whether it first walks the newest jobs that
+ * pass the filters (walkedPage).
+ *
+ * SQLite counts what each way reads (termsPayOff). PostgreSQL's GIN index
+ * intersects the words with a pay filter's terms, cheaper than its own
+ * plans for rarer words (it used to AND a pay range index); for a common
+ * word the walk is cheaper still, as the newest jobs paid so hold a page
+ * after a few hundred rows. Filters without pay leave many jobs, among
+ * which the planner's walk of the words' matches finds a page soonest.
  */
-const FEW_MATCHES = 500;
-
-/**
- * A search with words and filters that narrow much, on PostgreSQL, where
- * the planner sees each index's cost but not how the text's matches lie
- * among the filters': taken by walkedPage or textFirstPage as the words'
- * guessed matches say, or null for the whole search with the pay range
- * index (the middle, where the planner ANDs it with the text index).
- */
-async function narrowSearchPage(
+async function searchWay(
   app: FastifyInstance,
   words: string | undefined,
-  matching: SearchOf,
-  narrow: (query: JobsQuery) => JobsQuery,
-  before: number | null,
-  from: number | null,
+  filters: SearchTerms,
   limit: number,
-) {
+): Promise<{ terms: TermQuery; walk: boolean }> {
+  if (engineOf(app.db) === 'sqlite') {
+    const pays = await termsPayOff(app.db, words, filters.terms, limit);
+    return { terms: pays ? filters.terms : [], walk: false };
+  }
+  if (!filters.fewPass) return { terms: [], walk: false };
   const guess = await jobMatchGuess(app.db, words);
-  if (!guess) return null;
-  if (guess.matches <= FEW_MATCHES) return textFirstPage(app, words, narrow, before, from, limit);
-  if (guess.share >= WALK_SHARE) return walkedPage(app, matching, narrow, before, from, limit);
-  return null;
+  return { terms: filters.terms, walk: (guess?.share ?? 0) >= WALK_SHARE };
 }
 
 /**
  * The page taken from the newest WALK_ROWS jobs that pass the filters (in id
  * order, below the cursor and down to `from`), or null when they hold less
  * than a full page. Left to itself the planner ANDs a common word's
- * thousands of matches with the pay range index and sorts the result, a few
+ * thousands of matches with a filter's entries and sorts the result, a few
  * times the cost of the unfiltered search; the LIMIT inside keeps it walking
  * an index of the filters newest first (the pay index in id order holds the
  * pay, workplace, type and country, so only rows that pass them are
@@ -147,37 +155,12 @@ async function walkedPage(
 }
 
 /**
- * Every job that matches the words (below the cursor and down to `from`),
- * then the filters tested on those few rows. The OFFSET 0 keeps the planner
- * from taking the filters into the text match, where it would AND the text
- * index with a filter's index of many thousands of entries.
- */
-async function textFirstPage(
-  app: FastifyInstance,
-  words: string | undefined,
-  narrow: (query: JobsQuery) => JobsQuery,
-  before: number | null,
-  from: number | null,
-  limit: number,
-) {
-  const matches = app.db
-    .selectFrom('jobs')
-    .selectAll('jobs')
-    .where('jobs.is_open', '=', 1)
-    .where(searchCondition(app.db, 'jobs', words)!)
-    .$if(before !== null, (q) => q.where('jobs.id', '<', before!))
-    .$if(from !== null, (q) => q.where('jobs.id', '>=', from!))
-    .offset(0);
-  const matched = app.db.selectFrom(matches.as('jobs')).selectAll('jobs') as unknown as JobsQuery;
-  return narrow(matched).orderBy('jobs.id', 'desc').limit(limit).execute();
-}
-
-/**
  * A page of open jobs that match search words, in the text index's order
  * (newest listed first, by id), narrowed by the caller's conditions; without
- * words, the newest-first page above. `ranged`, when given, is a filter
- * that leaves few jobs, as the condition of the pay range index: PostgreSQL
- * then searches its own way (narrowSearchPage), else with that index.
+ * words, the newest-first page above. `filters` are the terms of those
+ * conditions that the text index holds (db/filter-terms.ts): a superset of
+ * what the conditions keep, which searchWay hands to the index where that
+ * reads less.
  */
 export async function openJobsSearchPage(
   app: FastifyInstance,
@@ -187,27 +170,16 @@ export async function openJobsSearchPage(
   search: string | undefined,
   narrow: (query: JobsQuery) => JobsQuery,
   listedSince: string | null = null,
-  ranged: ((query: JobsQuery) => JobsQuery) | null = null,
+  filters: SearchTerms = NoSearchTerms,
 ) {
-  const matching = jobSearch(app.db, search);
-  if (!matching) return openJobsPage(app, request, context, page, narrow);
+  const words = jobSearch(app.db, search);
+  if (!words) return openJobsPage(app, request, context, page, narrow);
   const after = readCursorOrRestart(page.cursor, SEARCH_KEY, LIST_KEY);
   const before = after?.[0] ?? null;
   const from = listedSince === null ? null : await firstIdListedSince(app, listedSince);
   const limit = page.page_size + 1;
-  const postgres = engineOf(app.db) === 'postgres';
-  const searched = (query: JobsQuery) =>
-    matching(narrow(ranged && postgres ? ranged(query) : query), before, from);
-  const narrowed =
-    // With no job listed in the age window there is nothing to walk.
-    ranged && from !== MaxId && postgres
-      ? await narrowSearchPage(app, search, matching, narrow, before, from, limit)
-      : null;
   const rows =
-    narrowed ??
-    (await searched(app.db.selectFrom('jobs').selectAll('jobs').where('jobs.is_open', '=', 1))
-      .limit(limit)
-      .execute());
+    from === MaxId ? [] : await searchedRows(app, search, narrow, filters, before, from, limit);
   return pageOf(
     request,
     rows,
@@ -215,4 +187,31 @@ export async function openJobsSearchPage(
     (row) => [row.id],
     (shown) => jobRecords(context, shown),
   );
+}
+
+/** The rows of a search's page (see openJobsSearchPage); `from` is never MaxId, when no job is that recent. */
+async function searchedRows(
+  app: FastifyInstance,
+  search: string | undefined,
+  narrow: (query: JobsQuery) => JobsQuery,
+  filters: SearchTerms,
+  before: number | null,
+  from: number | null,
+  limit: number,
+) {
+  const way = await searchWay(app, search, filters, limit);
+  const walked = way.walk
+    ? await walkedPage(app, jobSearch(app.db, search)!, narrow, before, from, limit)
+    : null;
+  if (walked) return walked;
+  const matching = jobSearch(app.db, search, way.terms)!;
+  const open = app.db.selectFrom('jobs').selectAll('jobs').where('jobs.is_open', '=', 1);
+  if (engineOf(app.db) === 'postgres' && way.terms.length) {
+    // The OFFSET 0 keeps the planner from ANDing the filters' own btree indexes (thousands of
+    // entries) with the text index, which already holds the filters as terms.
+    const fenced = matching(open, before, from).offset(0);
+    const matched = app.db.selectFrom(fenced.as('jobs')).selectAll('jobs') as unknown as JobsQuery;
+    return narrow(matched).orderBy('jobs.id', 'desc').limit(limit).execute();
+  }
+  return matching(narrow(open), before, from).limit(limit).execute();
 }
