@@ -831,7 +831,8 @@ onEachEngine('rendered pages', {}, (context) => {
       const page = 'jobs/acme/senior-product-designer';
       assert.equal((await read(world, page, 'ann')).json().application_status, 'submitted');
       assert.equal((await read(world, page, 'bob')).json().application_status, null);
-      const list = (await read(world, 'jobs?search=&location=All', 'ann')).json();
+      // The fillers are the newest jobs, so the first page of all jobs is theirs, every one applied to.
+      const list: Json = (await read(world, 'jobs?search=&location=All', 'ann')).json();
       const shown = list.results!.filter((job) => job.has_applied).length;
       assert.equal(shown, list.results!.length, 'every job on the page was applied to');
     });
