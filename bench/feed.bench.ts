@@ -30,8 +30,8 @@ import { migrateToLatest } from '../server/src/db/migrate.ts';
 import type { Database } from '../server/src/db/types.ts';
 import { contentRecord } from '../server/src/records/content.ts';
 import type { RecordContext } from '../server/src/records/context.ts';
-import { type FeedKey, feedRecords } from '../server/src/records/feed.ts';
-import { jobRecords } from '../server/src/records/job.ts';
+import { contentRecordsByIds, type FeedKey } from '../server/src/records/feed.ts';
+import { jobRecords, jobRecordsByIds } from '../server/src/records/job.ts';
 import { loadSettings } from '../server/src/settings.ts';
 import { random } from './lib/dataset.ts';
 import { unionFeedPage, unionScope } from './lib/feed-union.ts';
@@ -57,6 +57,20 @@ const elapsed = async <T>(run: () => Promise<T>): Promise<[T, number]> => {
 
 const keysOf = (keys: FeedKey[]) =>
   keys.map((key) => `${key.created_at} ${key.kind} ${Number(key.item_id)}`).join();
+
+/** A page's records as the service reads them: the job rows beside the jobs' children. */
+async function recordsBesideRows(context: RecordContext, keys: FeedKey[]) {
+  const jobs = keys.filter((key) => key.kind === 'job');
+  const contentIds = keys.filter((key) => key.kind === 'content').map((key) => key.item_id);
+  return Promise.all([
+    jobRecordsByIds(
+      context,
+      jobs.map((key) => key.item_id),
+      [...new Set(jobs.map((key) => key.company_id))],
+    ),
+    contentRecordsByIds(context, contentIds),
+  ]);
+}
 
 /** A page's records as they were read before: the item rows, then the jobs' children. */
 async function recordsAfterRows(context: RecordContext, keys: FeedKey[]) {
@@ -119,7 +133,9 @@ async function feedCost(engine: string, db: Kysely<Database>): Promise<void> {
       const pages = [
         async () => {
           const keys = await feedPage(db, scope, null, PageSize + 1);
-          times.page.push((await elapsed(() => feedRecords(context, keys.slice(0, PageSize))))[1]);
+          times.page.push(
+            (await elapsed(() => recordsBesideRows(context, keys.slice(0, PageSize))))[1],
+          );
         },
         async () => {
           const keys = await feedPage(db, scope, null, PageSize + 1);

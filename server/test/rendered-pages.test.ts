@@ -666,7 +666,8 @@ onEachEngine('rendered pages', {}, (context) => {
             {},
             w.people.ann.token,
           ),
-        standing: ['conversations'],
+        // The feed's statuses are laid over it, so a job not on it leaves it standing.
+        standing: ['conversations', 'talent/feed'],
       },
       {
         name: 'a follow',

@@ -1,6 +1,7 @@
-import { type Kysely, type RawBuilder, sql } from 'kysely';
+import { type Kysely, type RawBuilder, type Selectable, sql } from 'kysely';
 
 import { engineOf } from './connect.ts';
+import { preparedQuery } from './prepared.ts';
 import type { Database } from './types.ts';
 
 /**
@@ -43,4 +44,38 @@ export function rowsOf<Row>(names: readonly string[], value: unknown): Row[] {
     rows[at] = row as Row;
   }
   return rows;
+}
+
+/** The tables whose whole rows records are built from, by id. */
+type RecordTable = 'jobs' | 'content_items';
+type RowsByIds<T extends RecordTable> = (ids: number[]) => Promise<Selectable<Database[T]>[]>;
+
+const rowsByIdsStatements = new WeakMap<Kysely<Database>, Map<RecordTable, unknown>>();
+
+/**
+ * A table's whole rows by a list of ids, compiled once per database and
+ * table: the list travels as one parameter (an array on PostgreSQL, a JSON
+ * list on SQLite), so the statement's text is the same for any list and no
+ * request pays for building it. The rows come in no particular order.
+ */
+export function rowsByIds<T extends RecordTable>(db: Kysely<Database>, table: T): RowsByIds<T> {
+  let byTable = rowsByIdsStatements.get(db);
+  if (!byTable) rowsByIdsStatements.set(db, (byTable = new Map()));
+  let statement = byTable.get(table) as RowsByIds<T> | undefined;
+  if (!statement) {
+    const postgres = engineOf(db) === 'postgres';
+    const run = preparedQuery(
+      db,
+      (ids: unknown) => {
+        const query = sql<Selectable<Database[T]>>`select * from ${sql.table(table)} where ${
+          postgres ? sql`id = any(${ids})` : sql`id in (select value from json_each(${ids}))`
+        }`;
+        return { compile: () => query.compile(db) };
+      },
+      [postgres ? [-1] : '[-1]'] as [unknown],
+    );
+    statement = (ids) => run(postgres ? ids : JSON.stringify(ids));
+    byTable.set(table, statement);
+  }
+  return statement;
 }

@@ -118,7 +118,7 @@ function lookupsOf(db: Kysely<Database>): Lookups {
   return found;
 }
 
-/** The versions of a page's scope, as a part of its key; missing scopes read as 0. */
+/** The versions of a page's scope, as a part of its key, dot-separated in the order of PageScope's fields; missing scopes read as 0. */
 export async function scopeKey(db: Kysely<Database>, scope: PageScope): Promise<string> {
   const { named, companySlug, channelSlug, following } = lookupsOf(db);
   const versions = await Promise.all([
@@ -128,4 +128,10 @@ export async function scopeKey(db: Kysely<Database>, scope: PageScope): Promise<
     scope.following === undefined ? undefined : following.get(scope.following),
   ]);
   return versions.map((version) => version ?? 0).join('.');
+}
+
+/** The versions of named scopes, in the order of the names; missing scopes read as 0. */
+export async function scopeVersions(db: Kysely<Database>, names: string[]): Promise<number[]> {
+  const { named } = lookupsOf(db);
+  return Promise.all(names.map(async (name) => (await named.get(name)) ?? 0));
 }

@@ -6,7 +6,7 @@ import { createPasswordHasher, type PasswordHasher, type ScryptCost } from '../a
 import { RateLimiter } from '../auth/rate-limiter.ts';
 import { TokenStore } from '../auth/tokens.ts';
 import { RenderedCache } from '../http/rendered-cache.ts';
-import { type KeptPage, keptPageBytes } from '../http/rendered-pages.ts';
+import { type KeptEntry, keptEntryBytes } from '../http/rendered-pages.ts';
 import { createMailer, type Mail, type Mailer } from '../mail/index.ts';
 import type { Settings } from '../settings.ts';
 
@@ -27,7 +27,7 @@ declare module 'fastify' {
     /** Resolves once every mail and every work after an answer begun so far has ended. */
     backgroundSettled(): Promise<void>;
     /** List pages as sent, reused while the versions they were rendered at stand (http/rendered-pages.ts). */
-    renderedPages: RenderedCache<KeptPage>;
+    renderedPages: RenderedCache<KeptEntry>;
   }
 }
 
@@ -78,7 +78,7 @@ export default fp<ServicesOptions>(
     app.decorate('tokens', tokens);
     app.decorate('passwordResets', new PasswordResets(app.db, tokens, clock));
     app.decorate('rateLimiter', new RateLimiter(app.db, settings.rateLimits, clock));
-    app.decorate('renderedPages', new RenderedCache<KeptPage>(RenderedPagesBytes, keptPageBytes));
+    app.decorate('renderedPages', new RenderedCache<KeptEntry>(RenderedPagesBytes, keptEntryBytes));
 
     const mailer = options.mailer ?? createMailer(settings);
     app.decorate('mailer', mailer);

@@ -1,7 +1,7 @@
 import type { Job, Question } from '@quillo/contract';
-import { type Kysely, type Selectable, sql } from 'kysely';
+import type { Kysely, Selectable } from 'kysely';
 
-import { engineOf } from '../db/connect.ts';
+import { rowsByIds } from '../db/json-rows.ts';
 import { preparedQuery } from '../db/prepared.ts';
 import type { ApplicationStatus, Database, JobsTable } from '../db/types.ts';
 import { companyRef } from './company.ts';
@@ -40,48 +40,30 @@ export async function questionsOf(
   return questionsByJob(rows);
 }
 
-type StatusLookup = (talentId: number, jobIds: unknown) => Promise<StatusRow[]>;
 interface StatusRow {
   job_id: number;
   status: ApplicationStatus;
 }
 
-/** Laid over every public page a talent reads, kept or not: compiled once per database. */
-const statusLookups = new WeakMap<Kysely<Database>, StatusLookup>();
+type AllStatusesLookup = (talentId: number) => Promise<StatusRow[]>;
+const allStatusesLookups = new WeakMap<Kysely<Database>, AllStatusesLookup>();
 
-function statusLookup(db: Kysely<Database>): StatusLookup {
-  let lookup = statusLookups.get(db);
-  if (!lookup) {
-    // The job ids travel as one parameter (an array on PostgreSQL, a JSON list on SQLite), so
-    // the statement's text is the same for any page.
-    const postgres = engineOf(db) === 'postgres';
-    lookup = preparedQuery(
-      db,
-      (talentId: number, jobIds: unknown) =>
-        db
-          .selectFrom('applications')
-          .select(['job_id', 'status'])
-          .where('talent_id', '=', talentId)
-          .where((eb) =>
-            postgres
-              ? eb('job_id', '=', sql<number>`any(${jobIds})`)
-              : eb('job_id', 'in', sql<number>`(select value from json_each(${jobIds}))`),
-          ),
-      [-1, (postgres ? [-2] : '[-2]') as unknown],
-    );
-    statusLookups.set(db, lookup);
-  }
-  return lookup;
-}
-
-/** The talent's application status for each of the jobs that it applied to. */
-export async function applicationStatuses(
+/** The talent's application status for every job that it applied to. */
+export async function allApplicationStatuses(
   db: Kysely<Database>,
   talentId: number,
-  jobIds: number[],
 ): Promise<Map<number, ApplicationStatus>> {
-  const list = engineOf(db) === 'postgres' ? jobIds : JSON.stringify(jobIds);
-  const rows = await statusLookup(db)(talentId, list);
+  let lookup = allStatusesLookups.get(db);
+  if (!lookup) {
+    lookup = preparedQuery(
+      db,
+      (talent: number) =>
+        db.selectFrom('applications').select(['job_id', 'status']).where('talent_id', '=', talent),
+      [-1],
+    );
+    allStatusesLookups.set(db, lookup);
+  }
+  const rows = await lookup(talentId);
   return new Map(rows.map((row) => [row.job_id, row.status]));
 }
 
@@ -95,6 +77,29 @@ export async function jobRecords(context: RecordContext, jobs: JobRow[]): Promis
   const jobIds = jobs.map((job) => job.id);
   const companyIds = [...new Set(jobs.map((job) => job.company_id))];
   return jobRecordsOf(context, jobs, await jobChildren(context, jobIds, companyIds));
+}
+
+/**
+ * Job records of jobs known by their ids, in no particular order, each job's
+ * row read beside its children (the caller names the jobs' companies, so both
+ * queries go at once: one round trip on PostgreSQL). Should a job have moved
+ * to another company meanwhile, its records are read again after its row.
+ * A job that is gone has no record.
+ */
+export async function jobRecordsByIds(
+  context: RecordContext,
+  jobIds: number[],
+  companyIds: number[],
+): Promise<Job[]> {
+  if (!jobIds.length) return [];
+  const [jobs, children] = await Promise.all([
+    rowsByIds(context.db, 'jobs')(jobIds),
+    jobChildren(context, jobIds, companyIds),
+  ]);
+  const known = new Set(companyIds);
+  return jobs.every((job) => known.has(job.company_id))
+    ? jobRecordsOf(context, jobs, children)
+    : jobRecords(context, jobs);
 }
 
 /** The pay range and its terms: a company that does not disclose its pay shows none of it. */

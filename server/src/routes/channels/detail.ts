@@ -13,7 +13,7 @@ import { ScopeName } from '../../db/scope-versions.ts';
 import { detailError, Messages } from '../../http/errors.ts';
 import { Security } from '../../http/openapi.ts';
 import { PageOf, PageQuery } from '../../http/paging.ts';
-import { sendPublicPage } from '../../http/rendered-pages.ts';
+import { sendAssembledPage } from '../../http/rendered-pages.ts';
 import { viewerContext } from '../../http/viewer.ts';
 import { channelRecords } from '../../records/channel.ts';
 import { feedPageOf } from '../feed-page.ts';
@@ -69,7 +69,7 @@ const channelDetail: FastifyPluginAsyncTypebox = async (app) => {
     async (request, reply) => {
       const { slug } = request.params;
       const scope = { channelSlug: slug, named: [ScopeName.jobContent] };
-      return sendPublicPage(app, request, reply, scope, async (context) => {
+      return sendAssembledPage(app, request, reply, null, scope, async (context) => {
         const channel = await channelBySlug(app, slug);
         return feedPageOf(request, context, { channel: channel.id }, request.query);
       });

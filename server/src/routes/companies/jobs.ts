@@ -4,9 +4,10 @@ import { CompanyParams, Detail, failures, JobRecord } from '@quillo/contract/sch
 
 import { ScopeName } from '../../db/scope-versions.ts';
 import { detailError, Messages } from '../../http/errors.ts';
+import { jobListPlan } from '../../http/kept-records.ts';
 import { Security } from '../../http/openapi.ts';
 import { PageOf, PageQuery } from '../../http/paging.ts';
-import { sendPublicPage } from '../../http/rendered-pages.ts';
+import { sendAssembledPage } from '../../http/rendered-pages.ts';
 import { openJobsPage } from '../jobs/open-jobs-page.ts';
 
 /** GET companies/<company id>/jobs: the company's open jobs, newest first. */
@@ -26,17 +27,19 @@ const companyJobs: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request, reply) => {
+      // The company's scope is the whole of the page's, so its records are keyed by the page's versions.
       const scope = { named: [ScopeName.company(request.params.companyId)] };
-      return sendPublicPage(app, request, reply, scope, async (context) => {
+      return sendAssembledPage(app, request, reply, null, scope, async () => {
         const company = await app.db
           .selectFrom('companies')
           .select('id')
           .where('id', '=', request.params.companyId)
           .executeTakeFirst();
         if (!company) throw detailError(404, Messages.notFound);
-        return openJobsPage(app, request, context, request.query, (query) =>
+        const page = await openJobsPage(app, request, request.query, (query) =>
           query.where('company_id', '=', company.id),
         );
+        return { ...jobListPlan(page), scopeCompany: company.id };
       });
     },
   );

@@ -4,8 +4,9 @@ import { Detail, failures, JobRecord, JobSlugParams } from '@quillo/contract/sch
 import { sql } from 'kysely';
 
 import { detailError, Messages } from '../../http/errors.ts';
+import { jobPlan } from '../../http/kept-records.ts';
 import { Security } from '../../http/openapi.ts';
-import { sendPublicPage } from '../../http/rendered-pages.ts';
+import { sendAssembledPage } from '../../http/rendered-pages.ts';
 import { jobRecordsOf } from '../../records/job.ts';
 import { preparedJobPage } from '../../records/job-children.ts';
 
@@ -41,14 +42,15 @@ const jobDetail: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request, reply) => {
       const scope = { companySlug: request.params.companySlug };
-      return sendPublicPage(app, request, reply, scope, async (context) => {
+      return sendAssembledPage(app, request, reply, null, scope, async (context) => {
         const { jobs, children } = await jobPage(
           context.publicUrl,
           request.params.companySlug,
           request.params.jobSlug,
         );
         if (!jobs.length) throw detailError(404, Messages.notFound);
-        return jobRecordsOf(context, jobs, children)[0];
+        // The company's scope is the whole of the page's, so its record is keyed by the page's versions.
+        return jobPlan(jobRecordsOf(context, jobs, children)[0], jobs[0].company_id);
       });
     },
   );

@@ -1,15 +1,17 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { ApiPaths, type Job, readJobFilters } from '@quillo/contract';
+import { ApiPaths, readJobFilters } from '@quillo/contract';
 import { failures, JobRecord, JobsQuery } from '@quillo/contract/schemas';
 
 import { filterTermQuery } from '../../db/filter-terms.ts';
 import { postedSince, withJobFilters } from '../../db/job-filters.ts';
 import { ScopeName } from '../../db/scope-versions.ts';
 import { fieldErrors } from '../../http/errors.ts';
+import { jobListPlan } from '../../http/kept-records.ts';
 import { countryFilter } from '../../http/location.ts';
 import { Security } from '../../http/openapi.ts';
 import { PageOf } from '../../http/paging.ts';
-import { type PageLifetime, sendPublicPage } from '../../http/rendered-pages.ts';
+import { sendAssembledPage } from '../../http/rendered-pages.ts';
+import type { JobRow } from '../../records/job.ts';
 import { openJobsSearchPage } from './open-jobs-page.ts';
 
 const DayMs = 24 * 60 * 60 * 1000;
@@ -19,12 +21,10 @@ const DayMs = 24 * 60 * 60 * 1000;
  * job leaves the window: it is built again from then, as the catalog has not
  * changed. (A newer job listed meanwhile changes the catalog's version.)
  */
-const ageWindowEnd =
-  (days: number): PageLifetime =>
-  (page) => {
-    const times = (page as { results: Job[] }).results.map((job) => Date.parse(job.created_at));
-    return times.length ? Math.min(...times) + days * DayMs : null;
-  };
+function ageWindowEnd(jobs: JobRow[], days: number): number | null {
+  const times = jobs.map((job) => Date.parse(job.created_at));
+  return times.length ? Math.min(...times) + days * DayMs : null;
+}
 
 /** GET jobs: open jobs, newest first (a search: newest listed first), by search words, country, featured and the job filters. */
 const listJobs: FastifyPluginAsyncTypebox = async (app) => {
@@ -51,34 +51,30 @@ const listJobs: FastifyPluginAsyncTypebox = async (app) => {
       const now = app.clock();
       const listedSince = postedSince(filters, now);
       const scope = { named: [ScopeName.jobLists(country), ScopeName.jobContent] };
-      return sendPublicPage(
-        app,
-        request,
-        reply,
-        scope,
-        (context) =>
-          openJobsSearchPage(
-            app,
-            request,
-            context,
-            request.query,
-            search,
-            (query) =>
-              withJobFilters(
-                query
-                  .$if(country !== null, (q) => q.where('jobs.country', '=', country!))
-                  .$if(featured === true, (q) => q.where('jobs.featured', '=', 1)),
-                filters,
-                now,
-              ),
-            listedSince,
-            {
-              terms: filterTermQuery(filters, country, featured === true),
-              fewPass: filters.salary_min !== null,
-            },
-          ),
-        listedSince === null ? undefined : ageWindowEnd(filters.posted_within!),
-      );
+      return sendAssembledPage(app, request, reply, null, scope, async () => {
+        const page = await openJobsSearchPage(
+          app,
+          request,
+          request.query,
+          search,
+          (query) =>
+            withJobFilters(
+              query
+                .$if(country !== null, (q) => q.where('jobs.country', '=', country!))
+                .$if(featured === true, (q) => q.where('jobs.featured', '=', 1)),
+              filters,
+              now,
+            ),
+          listedSince,
+          {
+            terms: filterTermQuery(filters, country, featured === true),
+            fewPass: filters.salary_min !== null,
+          },
+        );
+        const until =
+          listedSince === null ? null : ageWindowEnd(page.results, filters.posted_within!);
+        return { ...jobListPlan(page), until };
+      });
     },
   );
 };

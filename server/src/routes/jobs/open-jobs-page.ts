@@ -12,8 +12,6 @@ import {
   type PageQueryType,
   readCursorOrRestart,
 } from '../../http/paging.ts';
-import type { RecordContext } from '../../records/context.ts';
-import { jobRecords } from '../../records/job.ts';
 
 // The two keys the open jobs are paged on: a plain list by date, a search by index order.
 const LIST_KEY = ['string', 'number'] as const satisfies readonly KeyPart[];
@@ -26,12 +24,11 @@ type SearchOf = NonNullable<ReturnType<typeof jobSearch>>;
 
 /**
  * A page of open jobs, newest first, narrowed by the caller's conditions, as
- * Job records for the context's viewer (a talent sees has_applied and its status).
+ * the jobs' rows (their records are kept apart: see http/kept-records.ts).
  */
 export async function openJobsPage(
   app: FastifyInstance,
   request: FastifyRequest,
-  context: RecordContext,
   page: PageQueryType,
   narrow: (query: JobsQuery) => JobsQuery,
 ) {
@@ -49,7 +46,7 @@ export async function openJobsPage(
     rows,
     page.page_size,
     (row) => [row.created_at, row.id],
-    (shown) => jobRecords(context, shown),
+    (shown) => shown,
   );
 }
 
@@ -183,7 +180,6 @@ async function walkedPage(
 export async function openJobsSearchPage(
   app: FastifyInstance,
   request: FastifyRequest,
-  context: RecordContext,
   page: PageQueryType,
   search: string | undefined,
   narrow: (query: JobsQuery) => JobsQuery,
@@ -191,7 +187,7 @@ export async function openJobsSearchPage(
   filters: SearchTerms = NoSearchTerms,
 ) {
   const words = jobSearch(app.db, search);
-  if (!words) return openJobsPage(app, request, context, page, narrow);
+  if (!words) return openJobsPage(app, request, page, narrow);
   const after = readCursorOrRestart(page.cursor, SEARCH_KEY, LIST_KEY);
   const before = after?.[0] ?? null;
   const from = listedSince === null ? null : await firstIdListedSince(app, listedSince);
@@ -203,7 +199,7 @@ export async function openJobsSearchPage(
     rows,
     page.page_size,
     (row) => [row.id],
-    (shown) => jobRecords(context, shown),
+    (shown) => shown,
   );
 }
 

@@ -5,8 +5,7 @@ import { Detail, failures, FeedItemRecord } from '@quillo/contract/schemas';
 import { ScopeName } from '../../db/scope-versions.ts';
 import { Security } from '../../http/openapi.ts';
 import { PageOf, PageQuery } from '../../http/paging.ts';
-import { sendRenderedPage } from '../../http/rendered-pages.ts';
-import { recordContext } from '../../http/viewer.ts';
+import { sendAssembledPage } from '../../http/rendered-pages.ts';
 import { feedPageOf } from '../feed-page.ts';
 
 /** GET talent/feed: newest first, the jobs and content of followed companies and of followed topic channels. */
@@ -29,15 +28,11 @@ const talentFeed: FastifyPluginAsyncTypebox = async (app) => {
       const talentId = request.user!.id;
       // The followed channels' items, each job with its company's content.
       const scope = { following: talentId, named: [ScopeName.jobContent] };
-      // Jobs show whether the talent applied; messages and the profile show nowhere on it.
-      const own = { talent: request.user!, shows: ['follows', 'applications'] as const };
-      return sendRenderedPage(app, request, reply, own, scope, () =>
-        feedPageOf(
-          request,
-          recordContext(app, request, talentId),
-          { following: talentId },
-          request.query,
-        ),
+      // What the talent follows. Its jobs show whether the talent applied, which is laid over the
+      // kept page on every request; messages and the profile show nowhere on it.
+      const own = { talent: request.user!, shows: ['follows'] as const };
+      return sendAssembledPage(app, request, reply, own, scope, (context) =>
+        feedPageOf(request, context, { following: talentId }, request.query),
       );
     },
   );
