@@ -474,6 +474,58 @@ onEachEngine('searching with the filters held in the text index', {}, (context) 
     await edit({ salary_disclosed: 0 });
     assert.equal(await found('salary_min=0&salary_currency=GBP&salary_period=month'), false);
   });
+
+  test("a rare word in a country pages through that country's open matches, the text index answering the country", async () => {
+    const { id: company } = await context.db
+      .insertInto('companies')
+      .values({ name: 'Rare Co', slug: 'rare-co', created_at: daysAgo(100) })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    // Oldest first, among a thousand clerks: curators in Ireland (one closed, one hybrid),
+    // in Britain and nowhere, so the words match well under 1 % of the jobs.
+    const curators: [string, Partial<JobTerms>][] = [
+      ['Curator IE 1', { country: 'IE' }],
+      ['Curator GB 1', { country: 'GB' }],
+      ['Curator IE Closed', { country: 'IE', is_open: 0 }],
+      ['Curator Nowhere', { country: null }],
+      ['Curator IE Hybrid', { country: 'IE', workplace: 'hybrid' }],
+      ['Curator GB 2', { country: 'GB' }],
+      ['Curator IE 2', { country: 'IE' }],
+    ];
+    const rows = [
+      ...Array.from({ length: 1000 }, (_, n): [string, Partial<JobTerms>] => [
+        `Clerk ${n}`,
+        { country: n % 2 ? 'IE' : 'GB' },
+      ]),
+      ...curators,
+    ].map(([title, terms], n): Insertable<JobsTable> => ({
+      company_id: company,
+      slug: title.toLowerCase().replaceAll(' ', '-'),
+      title,
+      workplace: 'remote',
+      is_open: 1,
+      created_at: new Date(startOfTests.getTime() - 10_000_000 + n * 1000).toISOString(),
+      ...terms,
+    }));
+    for (let start = 0; start < rows.length; start += 250)
+      await context.db
+        .insertInto('jobs')
+        .values(rows.slice(start, start + 250))
+        .execute();
+    if (context.engine === 'postgres') await sql`analyze jobs`.execute(context.db);
+    const pageThrough = (query: string) => pagedTitles(context.app, `jobs?page_size=2&${query}`);
+    assert.deepEqual(await pageThrough('search=curat&location=IE'), [
+      'Curator IE 2',
+      'Curator IE Hybrid',
+      'Curator IE 1',
+    ]);
+    assert.deepEqual(await pageThrough('search=curator&location=IE&workplace=remote'), [
+      'Curator IE 2',
+      'Curator IE 1',
+    ]);
+    assert.deepEqual(await pageThrough('search=curator%20ie&location=GB'), []);
+    assert.deepEqual(await pageThrough('search=curator%202&location=GB'), ['Curator GB 2']);
+  });
 });
 
 for (const engine of selectedEngines().engines)

@@ -71,15 +71,17 @@ test("a prepared query runs with each run's values in the places of its stand-in
     assert.deepEqual(await named('IE', 0), [{ name: 'Acme' }, { name: 'Birch' }]);
     assert.deepEqual(await named('IE', 1), [{ name: 'Birch' }]);
     assert.deepEqual(await named('FR', 0), [{ name: 'Cedar' }]);
+    // A value the query uses twice takes the run's value in both places.
+    const only = preparedQuery(
+      db,
+      (id: number) =>
+        db.selectFrom('companies').select('name').where('id', '>=', id).where('id', '<=', id),
+      [-7],
+    );
+    assert.deepEqual(await only(2), [{ name: 'Birch' }]);
     assert.throws(
-      () =>
-        preparedQuery(
-          db,
-          (id: number) =>
-            db.selectFrom('companies').select('name').where('id', '>', id).where('id', '<', id),
-          [7],
-        ),
-      /appears 2 times/,
+      () => preparedQuery(db, (_id: number) => db.selectFrom('companies').select('name'), [7]),
+      /is not a parameter/,
     );
   } finally {
     await db.destroy();

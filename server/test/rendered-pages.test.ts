@@ -4,6 +4,7 @@ import { test } from 'node:test';
 import type { Kysely } from 'kysely';
 
 import { buildApp } from '../src/app.ts';
+import { ApplicationsInLookup } from '../src/auth/tokens.ts';
 import { openDatabase, postgresConfigOf } from '../src/db/connect.ts';
 import type { Database } from '../src/db/types.ts';
 import { createPeople, type People, send } from './catalog-access.ts';
@@ -794,6 +795,49 @@ onEachEngine('rendered pages', {}, (context) => {
     assert.deepEqual(await following(), []);
     assert.equal(context.app.renderedPages.bytes, keptChannels);
   });
+
+  // The token lookup brings a talent's states up to a bound; past it the page reads its own jobs' states.
+  for (const others of [ApplicationsInLookup - 1, ApplicationsInLookup]) {
+    test(`a job's state shows for a talent with ${others + 1} applications`, async () => {
+      const world = await createWorld(context);
+      const at = '2029-08-01T00:00:00.000Z';
+      const application = (jobId: number, status: 'draft' | 'submitted') => ({
+        talent_id: world.people.ann.id,
+        job_id: jobId,
+        status,
+        created_at: at,
+        updated_at: at,
+        submitted_at: status === 'draft' ? null : at,
+      });
+      const fillers = await context.db
+        .insertInto('jobs')
+        .values(
+          Array.from({ length: others }, (_, n) => ({
+            company_id: world.catalog.companies.birch,
+            slug: `filler-${n}`,
+            title: `Filler ${n}`,
+            created_at: at,
+          })),
+        )
+        .returning('id')
+        .execute();
+      // Drafts first in the index by talent and status, so a list cut at the bound leaves out the designer's.
+      await context.db
+        .insertInto('applications')
+        .values([
+          ...fillers.map((job) => application(job.id, 'draft')),
+          application(world.catalog.jobs.designer, 'submitted'),
+        ])
+        .execute();
+      const page = 'jobs/acme/senior-product-designer';
+      assert.equal((await read(world, page, 'ann')).json().application_status, 'submitted');
+      assert.equal((await read(world, page, 'bob')).json().application_status, null);
+      // The fillers are the newest jobs, so the first page of all jobs is theirs, every one applied to.
+      const list: Json = (await read(world, 'jobs?search=&location=All', 'ann')).json();
+      const shown = list.results!.filter((job) => job.has_applied).length;
+      assert.equal(shown, list.results!.length, 'every job on the page was applied to');
+    });
+  }
 
   test("one viewer's page is never sent to another, nor to another address", async () => {
     const world = await createWorld(context);

@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { CompiledQuery } from 'kysely';
+import { CompiledQuery, sql } from 'kysely';
 
-import { tokenLookup } from '../src/auth/tokens.ts';
+import { requestLookup, TokenStore } from '../src/auth/tokens.ts';
 import { openTestDatabase } from './databases.ts';
 import { createAccount, getJson, onEachEngine, postJson } from './harness.ts';
 
@@ -124,7 +124,19 @@ test('on SQLite the token lookup seeks each hash in the index, even with statist
       .execute();
     // Statistics of a one-row table are what a long-lived database holds after its first logins.
     await db.executeQuery(CompiledQuery.raw('analyze'));
-    const { sql, parameters } = tokenLookup(db, '["x"]', now, now).compile();
+    const lists = {
+      followers: '[]',
+      appliers: '[]',
+      named: '[]',
+      companySlugs: '[]',
+      channelSlugs: '[]',
+    };
+    const { sql, parameters } = requestLookup(db, {
+      hashes: '["x"]',
+      now,
+      graceStart: now,
+      ...lists,
+    }).compile();
     const plan = await db.executeQuery<{ detail: string }>(
       CompiledQuery.raw(`explain query plan ${sql}`, [...parameters]),
     );
@@ -138,3 +150,41 @@ test('on SQLite the token lookup seeks each hash in the index, even with statist
     await close();
   }
 });
+
+test(
+  'on PostgreSQL the token lookup is planned once for any values, not again on every run',
+  { skip: !process.env.TEST_DATABASE_URL && 'PostgreSQL only: TEST_DATABASE_URL is not set' },
+  async () => {
+    const { db, close } = await openTestDatabase('postgres');
+    try {
+      // A catalog of some size, analysed, so the planner costs each key of a list as it does in service.
+      const n = sql.raw('generate_series(1, 5000) n');
+      await sql`insert into companies (name, slug, created_at)
+        select 'C' || n, 'c-' || n, '2030-01-01' from ${n}`.execute(db);
+      await sql`insert into channels (type, name, slug, created_at)
+        select 'topic', 'T' || n, 't-' || n, '2030-01-01' from ${n}`.execute(db);
+      await sql`insert into scope_versions (scope, version)
+        select 'x' || n, 1 from ${n} on conflict do nothing`.execute(db);
+      await sql`analyze`.execute(db);
+      const store = new TokenStore(db, { ttlDays: 30, graceSeconds: 300 }, () => new Date());
+      const token = await store.issue(await createAccount(db, { email: 'ada@example.com' }));
+      const asks = [
+        { scope: {} },
+        { scope: { named: ['k', 'jIE'] }, applications: true },
+        { scope: { companySlug: 'acme', channelSlug: 'design', viewerFollows: true } },
+      ];
+      // One run at a time, so each takes the same pooled connection, whose statements the view shows.
+      for (let run = 0; run < 9; run++)
+        assert.ok((await store.lookup(token, asks[run % asks.length])).owner);
+      const { rows } = await sql<{ generic_plans: string; custom_plans: string }>`
+        select generic_plans::text, custom_plans::text from pg_prepared_statements
+        where strpos(statement, ${'"tokens"."token_hash"'}) > 0 and statement like 'select%'`.execute(
+        db,
+      );
+      assert.equal(rows.length, 1);
+      assert.ok(Number(rows[0].generic_plans) >= 3, JSON.stringify(rows[0]));
+    } finally {
+      await close();
+    }
+  },
+);

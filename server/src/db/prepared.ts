@@ -9,9 +9,11 @@ import type { Database } from './types.ts';
  * SQLite needs to run it; with the statement caches of connect.ts the text
  * that reaches the engine is the same as before.
  *
- * `build` is called once with the stand-in values; each must end up as
- * exactly one parameter of the compiled query. A run's values then take the
- * stand-ins' places. Other parameters of the query (constants) stay as built.
+ * `build` is called once with the stand-in values; each must end up as one
+ * or more parameters of the compiled query (a value the query uses twice),
+ * so stand-ins must differ from each other and from the query's constants.
+ * A run's values then take the stand-ins' places. Other parameters of the
+ * query (constants) stay as built.
  */
 export function preparedQuery<Row, Args extends unknown[]>(
   db: Kysely<Database>,
@@ -23,15 +25,15 @@ export function preparedQuery<Row, Args extends unknown[]>(
     const found = compiled.parameters.flatMap((parameter, index) =>
       parameter === standIn ? [index] : [],
     );
-    if (found.length !== 1)
-      throw new Error(
-        `stand-in ${String(standIn)} appears ${found.length} times in: ${compiled.sql}`,
-      );
-    return found[0];
+    if (!found.length)
+      throw new Error(`stand-in ${String(standIn)} is not a parameter of: ${compiled.sql}`);
+    return found;
   });
   return async (...args: Args) => {
     const parameters = [...compiled.parameters];
-    slots.forEach((slot, index) => (parameters[slot] = args[index]));
+    slots.forEach((found, index) => {
+      for (const slot of found) parameters[slot] = args[index];
+    });
     const query: CompiledQuery<Row> = { ...compiled, parameters };
     return (await db.executeQuery(query)).rows;
   };

@@ -229,7 +229,12 @@ const EntriesPerRow = 20;
  * met against the 13,500 jobs paid 50,000 EUR a year. The words and each
  * group of terms are counted in the index (kept a while), and the way that
  * reads less is taken: the terms' entries, or the word matches walked until
- * a page of `limit` passes (at most all of them).
+ * a page of `limit` passes (at most all of them). The words are counted
+ * only when the terms alone do not settle it: a walk never reads more than
+ * a page's worth of the jobs that pass, so terms whose entries outnumber
+ * that (a country or a workplace, a fifth of all jobs or more) never pay off,
+ * whatever the words match, and a search of new words skips counting them
+ * (up to 1.8 ms for a common word).
  */
 export async function termsPayOff(
   db: Kysely<Database>,
@@ -239,7 +244,7 @@ export async function termsPayOff(
 ): Promise<boolean> {
   const words = searchWords(text);
   if (!words.length || !terms.length) return false;
-  const [all, matches, ...groups] = await Promise.all([
+  const [all, ...groups] = await Promise.all([
     kept(db, 'jobs', async () => {
       const row = await db
         .selectFrom('jobs')
@@ -247,13 +252,15 @@ export async function termsPayOff(
         .executeTakeFirst();
       return Number(row?.count ?? 0);
     }),
-    ftsCount(db, jobFts5Query(words, [])),
     ...terms.map((group) => ftsCount(db, `terms : (${group.join(' OR ')})`)),
   ]);
-  if (!all || matches === null || groups.some((count) => count === null)) return false;
+  if (!all || groups.some((count) => count === null)) return false;
   const counts = groups as number[];
   const passing = Math.min(...counts) / all;
-  const walked = passing > 0 ? Math.min(matches, limit / passing) : matches;
   const entries = counts.reduce((sum, count) => sum + count, 0);
-  return entries < walked * EntriesPerRow;
+  const longestWalk = passing > 0 ? limit / passing : Infinity;
+  if (entries >= longestWalk * EntriesPerRow) return false;
+  const matches = await ftsCount(db, jobFts5Query(words, []));
+  if (matches === null) return false;
+  return entries < Math.min(matches, longestWalk) * EntriesPerRow;
 }

@@ -1,14 +1,10 @@
 import type { Channel } from '@quillo/contract';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { Kysely } from 'kysely';
 
-import { CatalogOwner } from '../db/migrations/0008_page_versions.ts';
 import type { TalentPart } from '../db/page-versions.ts';
-import { preparedQuery } from '../db/prepared.ts';
-import { type PageScope, scopeKey, ScopeName, scopeVersions } from '../db/scope-versions.ts';
-import { SharedLookups } from '../db/shared-lookups.ts';
-import type { ApplicationStatus, Database } from '../db/types.ts';
-import type { AuthUser } from '../plugins/auth.ts';
+import { type PageScope, ScopeName, scopeVersions } from '../db/scope-versions.ts';
+import type { ApplicationStatus } from '../db/types.ts';
+import { type AuthUser, pageLookup } from '../plugins/auth.ts';
 import { followedAmong } from '../records/channel.ts';
 import type { RecordContext } from '../records/context.ts';
 import { allApplicationStatuses } from '../records/job.ts';
@@ -22,7 +18,7 @@ import {
   withStatus,
 } from './kept-records.ts';
 import { ownedBytes, RenderedCache } from './rendered-cache.ts';
-import { optionalViewer, recordContext, talentIdOf } from './viewer.ts';
+import { recordContext, talentIdOf } from './viewer.ts';
 
 /**
  * Rendered list pages, reused.
@@ -39,38 +35,20 @@ import { optionalViewer, recordContext, talentIdOf } from './viewer.ts';
  *
  * The versions live in the database (the page_versions and scope_versions
  * tables, raised by triggers on every table that a list shows; see their
- * migrations). A caller's token lookup reads the catalog's and the talent's
- * own (one per part: follows, applications, conversations, profile) in the
- * same query; without a token one indexed lookup reads the
- * catalog's. Each page also names the scopes of the catalog it shows (a
- * company, the job lists of a country, the channels a talent follows), read
- * in one more lookup beside the token's, so a job posted at one company
- * leaves the other companies' pages standing. Every lookup is shared between
- * waiting requests (see db/shared-lookups.ts). We chose that over invalidating through
+ * migrations). Each page also names the scopes of the catalog it shows (a
+ * company, the job lists of a country, the channels a talent follows), so
+ * a job posted at one company leaves the other companies' pages standing.
+ * The request's token lookup reads them all in one statement: the catalog's,
+ * the talent's own (one per part: follows, applications, conversations,
+ * profile) and the scope's, and a caller without a token has the same
+ * statement without a token in it. It is shared between waiting requests
+ * (see db/shared-lookups.ts). We chose that over invalidating through
  * the event bus because it is never late: a change committed through any
  * worker, another instance or a script is seen by the very next request,
  * where a notice relayed between processes could arrive after a reader has
  * already been served the old page. A kept page is thus never stale, only
  * unused, and old entries age out of the cache by themselves.
  */
-
-/** The catalog's version for callers without a token, one lookup shared by the requests waiting for it. */
-const catalogReaders = new WeakMap<Kysely<Database>, SharedLookups<number, number>>();
-async function catalogVersionOf(db: Kysely<Database>): Promise<number> {
-  let reader = catalogReaders.get(db);
-  if (!reader) {
-    const lookup = preparedQuery(
-      db,
-      () => db.selectFrom('page_versions').select('version').where('owner_id', '=', CatalogOwner),
-      [],
-    );
-    reader = new SharedLookups(
-      async () => new Map((await lookup()).map((row) => [CatalogOwner, row.version])),
-    );
-    catalogReaders.set(db, reader);
-  }
-  return (await reader.get(CatalogOwner)) ?? 0;
-}
 
 /**
  * A talent's own page: whose it is, and which parts of the talent's own
@@ -83,25 +61,21 @@ export interface OwnPage {
 }
 
 /**
- * The key part that names the versions a page was rendered at: the catalog's
- * and, for a talent's own page, those of the parts it shows. A caller with a
- * token brings them from the token lookup; for a page of everyone's one
- * indexed lookup reads the catalog's.
+ * The key of a page: the versions it was rendered at, the catalog's and, for
+ * a talent's own page, those of the parts it shows, and its scope's. All
+ * come from the request's token lookup (a caller without a token gets the
+ * catalog's and the scope's in the same statement).
  */
-async function versionsKey(app: FastifyInstance, own: OwnPage | null): Promise<string> {
-  if (own === null) return String(await catalogVersionOf(app.db));
-  const { catalog, talent } = own.talent.pageVersions;
-  return [catalog, own.talent.id, ...own.shows.map((part) => talent[part])].join('.');
-}
-
-/** The key of a page: its owner's versions and its scope's. */
 async function pageKey(
   app: FastifyInstance,
+  request: FastifyRequest,
   own: OwnPage | null,
   scope: PageScope,
 ): Promise<string> {
-  const [versions, scoped] = await Promise.all([versionsKey(app, own), scopeKey(app.db, scope)]);
-  return `${versions}:${scoped}`;
+  const { catalog, scopeKey } = await pageLookup(app, request, { scope });
+  if (own === null) return `${catalog}:${scopeKey}`;
+  const { talent } = own.talent.pageVersions;
+  return `${[catalog, own.talent.id, ...own.shows.map((part) => talent[part])].join('.')}:${scopeKey}`;
 }
 
 /** A kept answer: the bytes sent, and for a public page the ids of the channels whose viewer's own fields it shows. */
@@ -224,7 +198,7 @@ export async function sendRenderedPage(
   build: () => Promise<unknown>,
   lifetime?: PageLifetime,
 ): Promise<FastifyReply> {
-  const key = await pageKey(app, own, scope);
+  const key = await pageKey(app, request, own, scope);
   const kept = await keptPage(app, request, reply, key, build, lifetime);
   return sendBytes(reply, kept.bytes);
 }
@@ -244,15 +218,11 @@ export async function sendPublicPage(
   scope: PageScope,
   build: (context: RecordContext) => Promise<unknown>,
 ): Promise<FastifyReply> {
-  const [viewer, scoped] = await Promise.all([
-    optionalViewer(app, request),
-    scopeKey(app.db, scope),
-  ]);
-  const catalog = viewer === null ? await catalogVersionOf(app.db) : viewer.pageVersions.catalog;
-  const shared = await keptPage(app, request, reply, `${catalog}:${scoped}`, () =>
+  const found = await pageLookup(app, request, { scope });
+  const shared = await keptPage(app, request, reply, `${found.catalog}:${found.scopeKey}`, () =>
     build(recordContext(app, request, null)),
   );
-  const talentId = talentIdOf(viewer);
+  const talentId = talentIdOf(found.viewer);
   if (talentId === null || !shared.channelIds.length) return sendBytes(reply, shared.bytes);
   const followed = await followedAmong(app.db, talentId, shared.channelIds);
   if (!followed.size) return sendBytes(reply, shared.bytes);
@@ -268,6 +238,8 @@ interface AskedVersions {
   scoped: string;
   /** The talent whose own state the answer shows, if any. */
   talent: AuthUser | null;
+  /** That talent's application states, when they came with the token (see talentStatuses). */
+  applications: Map<number, ApplicationStatus> | null;
 }
 
 async function askedVersions(
@@ -276,18 +248,23 @@ async function askedVersions(
   own: OwnPage | null,
   scope: PageScope,
 ): Promise<AskedVersions> {
+  // A public page asks for the talent's application states with the token; a talent's own page
+  // asks exactly what its route's guard asked, so the guard's lookup serves it.
+  const found = await pageLookup(app, request, { scope, applications: own === null });
+  const { catalog, scopeKey: scoped } = found;
   if (own !== null) {
-    const [versions, scoped] = await Promise.all([versionsKey(app, own), scopeKey(app.db, scope)]);
-    const { catalog } = own.talent.pageVersions;
-    return { key: `${versions}:${scoped}`, catalog, scoped, talent: own.talent };
+    const { talent } = own.talent.pageVersions;
+    const versions = [catalog, own.talent.id, ...own.shows.map((part) => talent[part])].join('.');
+    return {
+      key: `${versions}:${scoped}`,
+      catalog,
+      scoped,
+      talent: own.talent,
+      applications: null,
+    };
   }
-  const [viewer, scoped] = await Promise.all([
-    optionalViewer(app, request),
-    scopeKey(app.db, scope),
-  ]);
-  const catalog = viewer === null ? await catalogVersionOf(app.db) : viewer.pageVersions.catalog;
-  const talent = talentIdOf(viewer) === null ? null : viewer;
-  return { key: `${catalog}:${scoped}`, catalog, scoped, talent };
+  const talent = talentIdOf(found.viewer) === null ? null : found.viewer;
+  return { key: `${catalog}:${scoped}`, catalog, scoped, talent, applications: found.applications };
 }
 
 /**
@@ -528,7 +505,7 @@ export async function sendAssembledPage(
   }
   const statuses =
     asked.talent !== null && refs.some((ref) => ref.kind === 'job')
-      ? await talentStatuses(app, asked.talent)
+      ? (asked.applications ?? (await talentStatuses(app, asked.talent)))
       : null;
   return sendParts(
     reply.type('application/json; charset=utf-8'),

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import { accountOfToken, type AuthUser, bearerToken } from '../plugins/auth.ts';
+import { type AuthUser, pageLookup } from '../plugins/auth.ts';
 import type { ApplicationContext, RecordContext } from '../records/context.ts';
 
 /**
@@ -13,8 +13,7 @@ export async function optionalViewer(
   app: FastifyInstance,
   request: FastifyRequest,
 ): Promise<AuthUser | null> {
-  const token = bearerToken(request);
-  return token ? accountOfToken(app, token) : null;
+  return (await pageLookup(app, request, { scope: {} })).viewer;
 }
 
 /** The talent's user id when the viewer is a talent; other roles see public state only. */

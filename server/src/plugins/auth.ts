@@ -1,7 +1,9 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 
+import type { LookupAsk, LookupFound } from '../auth/tokens.ts';
 import type { PageVersions } from '../db/page-versions.ts';
+import type { PageScope } from '../db/scope-versions.ts';
 import type { Role } from '../db/types.ts';
 import { detailError, Messages } from '../http/errors.ts';
 
@@ -17,11 +19,24 @@ export interface AuthUser {
   pageVersions: PageVersions;
 }
 
+/** What a request's token lookup found, with the caller as an account. */
+export type PageLookup = Omit<LookupFound, 'owner'> & { viewer: AuthUser | null };
+
 type Guard = (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
 
 declare module 'fastify' {
   interface FastifyRequest {
     user: AuthUser | null;
+    /** The request's token lookup, by what it asked, so that the guard's serves the page too. */
+    tokenLookup: { asked: string; found: Promise<PageLookup> } | null;
+  }
+  interface FastifyContextConfig {
+    /**
+     * The scope of the kept page that a guarded route sends (see
+     * http/rendered-pages.ts), so that the guard reads its versions with
+     * the token, in the same statement.
+     */
+    pageScope?: PageScope;
   }
   interface FastifyInstance {
     /** preHandler: any logged-in account. */
@@ -39,12 +54,8 @@ export function bearerToken(request: FastifyRequest): string | null {
   return match ? match[1] : null;
 }
 
-/** The account a bearer token belongs to, or null when the token is unknown, expired or revoked. */
-export async function accountOfToken(
-  app: FastifyInstance,
-  token: string,
-): Promise<AuthUser | null> {
-  const owner = await app.tokens.find(token);
+function accountOf(found: LookupFound): AuthUser | null {
+  const { owner } = found;
   return (
     owner && {
       id: owner.userId,
@@ -57,15 +68,46 @@ export async function accountOfToken(
   );
 }
 
+/** The account a bearer token belongs to, or null when the token is unknown, expired or revoked. */
+export async function accountOfToken(
+  app: FastifyInstance,
+  token: string,
+): Promise<AuthUser | null> {
+  return accountOf(await app.tokens.lookup(token));
+}
+
+/**
+ * The caller of this request (null without a valid token) with the
+ * catalog's version and what the request asks for its page, in one lookup.
+ * The request keeps it, so a page that asks what its guard asked costs no
+ * second lookup.
+ */
+export function pageLookup(
+  app: FastifyInstance,
+  request: FastifyRequest,
+  ask: LookupAsk,
+): Promise<PageLookup> {
+  const token = bearerToken(request);
+  const asked = JSON.stringify([token, ask.scope, ask.applications === true]);
+  if (request.tokenLookup?.asked === asked) return request.tokenLookup.found;
+  const found = app.tokens.lookup(token, ask).then((answer) => {
+    const { owner: _owner, ...versions } = answer;
+    return { ...versions, viewer: accountOf(answer) };
+  });
+  request.tokenLookup = { asked, found };
+  return found;
+}
+
 /** The request guard: `request.user` from the bearer token, and preHandlers that demand it. */
 export default fp(
   async (app) => {
     app.decorateRequest('user', null);
+    app.decorateRequest('tokenLookup', null);
 
     const requireUser: Guard = async (request) => {
-      const token = bearerToken(request);
-      if (!token) throw detailError(401, Messages.notAuthenticated);
-      request.user = await accountOfToken(app, token);
+      if (!bearerToken(request)) throw detailError(401, Messages.notAuthenticated);
+      const scope = request.routeOptions.config.pageScope ?? {};
+      request.user = (await pageLookup(app, request, { scope })).viewer;
       if (!request.user) throw detailError(401, Messages.invalidToken);
     };
 

@@ -1,8 +1,10 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { sql } from 'kysely';
+import { type Kysely, sql } from 'kysely';
 
 import { engineOf } from '../../db/connect.ts';
 import { columns, jsonRows, rowsOf } from '../../db/json-rows.ts';
+import { preparedQuery } from '../../db/prepared.ts';
+import type { Database } from '../../db/types.ts';
 import { type Key, pageOf, type PageQueryType, readCursor } from '../../http/paging.ts';
 import {
   conversationChildrenColumns,
@@ -149,31 +151,69 @@ const FirstPageColumns = [
   'last_conversation_id',
 ] as const;
 
+type FirstPageWithChildrenRow = ConversationChildrenRow & { rows: unknown };
+type FirstPageStatement = (
+  ownerId: number,
+  viewerId: number,
+  limit: number,
+) => Promise<FirstPageWithChildrenRow[]>;
+
+/** Compiled once per side of the list and of the viewer: nearly every uncached conversations page is one. */
+const firstPageStatements = new WeakMap<Kysely<Database>, Map<string, FirstPageStatement>>();
+
 /**
  * PostgreSQL: the first page and everything its records carry in one
  * statement, since every statement costs a round trip. The page's query runs
  * once, materialised inside it; its rows come back as a JSON list beside the
- * children's lists, which read the page's ids from it.
+ * children's lists, which read the page's ids from it. Building and compiling
+ * it cost about as much as running it, so it is compiled once per shape.
  */
+function firstPageStatement(
+  app: FastifyInstance,
+  owner: ConversationOwner,
+  viewer: Viewer,
+): FirstPageStatement {
+  let kept = firstPageStatements.get(app.db);
+  if (!kept) firstPageStatements.set(app.db, (kept = new Map()));
+  const shape = `${owner.column} ${viewer.side}`;
+  let statement = kept.get(shape);
+  if (!statement) {
+    const { array, aggregate } = jsonRows(app.db);
+    statement = preparedQuery(
+      app.db,
+      (ownerId: number, viewerId: number, limit: number) => {
+        const page = firstPageQuery(app, { column: owner.column, id: ownerId }, limit);
+        const children = conversationChildrenColumns(
+          app.db,
+          { userId: viewerId, side: viewer.side },
+          {
+            ids: sql`select id from page`,
+            talentIds: sql`select talent_id from page`,
+            knownUserIds: sql`select talent_id from page union all select started_by from page`,
+            companyIds: sql`select company_id from page`,
+          },
+        );
+        const query = sql<FirstPageWithChildrenRow>`with page as materialized ${page}
+          select
+            (select ${aggregate(array(...columns(...FirstPageColumns)), sql`last_message_at desc, id desc`)} from page) as rows,
+            ${children}`;
+        return { compile: () => query.compile(app.db) };
+      },
+      // Stand-ins no id or page size takes.
+      [-1001, -1002, -1003],
+    );
+    kept.set(shape, statement);
+  }
+  return statement;
+}
+
 async function firstPageWithChildren(
   app: FastifyInstance,
   owner: ConversationOwner,
   viewer: Viewer,
   limit: number,
 ) {
-  const { array, aggregate } = jsonRows(app.db);
-  const query = sql<
-    ConversationChildrenRow & { rows: unknown }
-  >`with page as materialized ${firstPageQuery(app, owner, limit)}
-    select
-      (select ${aggregate(array(...columns(...FirstPageColumns)), sql`last_message_at desc, id desc`)} from page) as rows,
-      ${conversationChildrenColumns(app.db, viewer, {
-        ids: sql`select id from page`,
-        talentIds: sql`select talent_id from page`,
-        knownUserIds: sql`select talent_id from page union all select started_by from page`,
-        companyIds: sql`select company_id from page`,
-      })}`;
-  const [row] = (await query.execute(app.db)).rows;
+  const [row] = await firstPageStatement(app, owner, viewer)(owner.id, viewer.userId, limit);
   return {
     ...startOf(app, rowsOf<FirstPageRow>(FirstPageColumns, row.rows)),
     children: decodeConversationChildren(row),

@@ -4,7 +4,7 @@ import { type Selectable, type SelectQueryBuilder, sql } from 'kysely';
 
 import { engineOf } from '../../db/connect.ts';
 import type { TermQuery } from '../../db/filter-terms.ts';
-import { jobMatchGuess, jobSearch, termsPayOff } from '../../db/search.ts';
+import { jobMatchGuess, jobSearch, type MatchGuess, termsPayOff } from '../../db/search.ts';
 import type { Database, JobsTable } from '../../db/types.ts';
 import {
   type KeyPart,
@@ -85,6 +85,18 @@ const WALK_ROWS = 2000;
  */
 const WALK_SHARE = 0.05;
 
+/**
+ * PostgreSQL: the share of all jobs below which a search's words are rare
+ * enough that the text index should answer its filters too (a country, a
+ * workplace). Below about this share the planner stops walking the country's
+ * index newest first and instead ANDs the words' few matches with that
+ * index's whole range (19,000 entries for one country of the scale data set,
+ * 3 ms); the text index with the country's term reads only the matches
+ * (1,300 matches of one word: 1.5 against 4 to 6 ms). Above it, the walk
+ * finds a page within a few hundred rows.
+ */
+const TERMS_SHARE = 0.015;
+
 /** What a search's filters ask of the text index: their terms, and whether they leave few jobs (pay). */
 export interface SearchTerms {
   terms: TermQuery;
@@ -104,7 +116,9 @@ const NoSearchTerms: SearchTerms = { terms: [], fewPass: false };
  * plans for rarer words (it used to AND a pay range index); for a common
  * word the walk is cheaper still, as the newest jobs paid so hold a page
  * after a few hundred rows. Filters without pay leave many jobs, among
- * which the planner's walk of the words' matches finds a page soonest.
+ * which the planner's walk of the words' matches finds a page soonest,
+ * unless the words are rare (TERMS_SHARE): then the GIN index answers the
+ * filters' terms beside them.
  */
 async function searchWay(
   app: FastifyInstance,
@@ -116,10 +130,14 @@ async function searchWay(
     const pays = await termsPayOff(app.db, words, filters.terms, limit);
     return { terms: pays ? filters.terms : [], walk: false };
   }
-  if (!filters.fewPass) return { terms: [], walk: false };
+  if (!filters.terms.length) return { terms: [], walk: false };
   const guess = await jobMatchGuess(app.db, words);
+  if (!filters.fewPass) return { terms: rare(guess) ? filters.terms : [], walk: false };
   return { terms: filters.terms, walk: (guess?.share ?? 0) >= WALK_SHARE };
 }
+
+/** Whether the planner's guess puts the words below TERMS_SHARE; no guess (no statistics) is not rare. */
+const rare = (guess: MatchGuess | null) => guess !== null && guess.share < TERMS_SHARE;
 
 /**
  * The page taken from the newest WALK_ROWS jobs that pass the filters (in id

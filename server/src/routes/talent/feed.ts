@@ -8,12 +8,17 @@ import { PageOf, PageQuery } from '../../http/paging.ts';
 import { sendAssembledPage } from '../../http/rendered-pages.ts';
 import { feedPageOf } from '../feed-page.ts';
 
+/** The followed channels' items, each job with its company's content. */
+const scope = { viewerFollows: true, named: [ScopeName.jobContent] };
+
 /** GET talent/feed: newest first, the jobs and content of followed companies and of followed topic channels. */
 const talentFeed: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     `/${ApiPaths.Feed}`,
     {
       preHandler: app.requireTalent,
+      // Read with the token, so the page's key costs no lookup of its own.
+      config: { pageScope: scope },
       schema: {
         operationId: 'getTalentFeed',
         summary: "The talent's feed: jobs and content of the channels followed",
@@ -26,8 +31,6 @@ const talentFeed: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request, reply) => {
       const talentId = request.user!.id;
-      // The followed channels' items, each job with its company's content.
-      const scope = { following: talentId, named: [ScopeName.jobContent] };
       // What the talent follows. Its jobs show whether the talent applied, which is laid over the
       // kept page on every request; messages and the profile show nowhere on it.
       const own = { talent: request.user!, shows: ['follows'] as const };
