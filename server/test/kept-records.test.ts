@@ -7,6 +7,7 @@ import { FeedItemRecord, JobRecord, PageOf } from '@quillo/contract/schemas';
 import Fastify from 'fastify';
 import type { Kysely } from 'kysely';
 
+import { resetDatabase } from '../src/db/reset.ts';
 import type { Database } from '../src/db/types.ts';
 import { RenderedCache } from '../src/http/rendered-cache.ts';
 import { keptEntryBytes } from '../src/http/rendered-pages.ts';
@@ -174,20 +175,8 @@ onEachEngine('kept records', {}, (context) => {
           shownAfter,
           shownBefore.map((value) => (value === undefined ? undefined : kind.after)),
         );
-        await context.db.deleteFrom('follows').execute();
-        await context.db.deleteFrom('tokens').execute();
-        for (const table of [
-          'channel_items',
-          'content_items',
-          'question_options',
-          'questions',
-          'jobs',
-          'channels',
-          'talents',
-          'users',
-          'companies',
-        ] as const)
-          await context.db.deleteFrom(table).execute();
+        // A fresh world per kind: the harness empties the database only between tests.
+        await resetDatabase(context.db);
       });
     }
   });
