@@ -446,6 +446,22 @@ onEachEngine('searching with the filters held in the text index', {}, (context) 
       assert.deepEqual(titles((await getJson(context.app, `jobs?search=${search}`)).json()), []);
   });
 
+  test('a location that is no country code finds nothing, with words and filters too', async () => {
+    await createBucketJobs(context.db);
+    for (const location of ['-5', "i'e", 'i e', 'ie*'])
+      for (const filters of [
+        '',
+        '&workplace=remote&salary_min=50000&salary_currency=EUR&salary_period=year',
+      ]) {
+        const answer = await getJson(
+          context.app,
+          `jobs?search=0&location=${encodeURIComponent(location)}${filters}`,
+        );
+        assert.equal(answer.statusCode, 200, `${location}${filters}: ${answer.body}`);
+        assert.deepEqual(titles(answer.json()), []);
+      }
+  });
+
   test('a job edited to other terms is found by its new ones only', async () => {
     await createBucketJobs(context.db);
     const edit = (values: Partial<Insertable<JobsTable>>) =>

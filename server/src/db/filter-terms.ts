@@ -65,7 +65,9 @@ export function filterTermQuery(
 ): TermQuery {
   const groups: TermQuery = [];
   const places = filters.workplace.map(workplaceTerm);
-  const countries = country === null ? [] : [countryTerm(country)];
+  // A location that is no code of letters and digits names no stored country, and would not be one
+  // term of the index's query language: its row test alone leaves the page empty.
+  const countries = country === null || !/^[a-z0-9]+$/i.test(country) ? [] : [countryTerm(country)];
   if (filters.salary_min !== null && filters.salary_currency && filters.salary_period) {
     const pay = payTerms(filters.salary_min, filters.salary_currency, filters.salary_period);
     groups.push(
