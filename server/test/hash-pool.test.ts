@@ -54,7 +54,7 @@ onEachEngine('a login flood', {}, (t) => {
     });
     try {
       await createAccount(t.db, { email: 'ada@example.com' });
-      const logins = Array.from({ length: 8 }, (_, n) =>
+      const logins = Array.from({ length: 32 }, (_, n) =>
         app.inject({
           method: 'POST',
           url: '/api/user/login',
